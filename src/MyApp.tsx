@@ -1,0 +1,90 @@
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { AppContextHolder, type AppContext } from './app/appContext';
+import { handleDirectionalFocus } from './app/directionalFocus';
+import { MessageBar } from './app/MessageBar';
+import { NavigatorView } from './app/NavigatorView';
+import { RootScale } from './app/RootScale';
+import { themeStyle } from './app/themeStyle';
+import {
+  AppLocalizationsDelegate,
+  resolveLocale,
+} from './helpers/localizations/appLocalizationsDelegate';
+import { Language } from './helpers/localizations/language';
+import { AppTheme } from './helpers/theme/appTheme';
+import type { AppNotifier } from './helpers/theme/appNotifier';
+import type { MessageQueue } from './platform/messages';
+import type { NavigatorStack } from './platform/navigator';
+import { remoteKeyOf } from './platform/remoteKeys';
+
+export interface MyAppProps {
+  readonly context: AppContext;
+  readonly navigator: NavigatorStack;
+  readonly messages: MessageQueue;
+  readonly notifier: AppNotifier;
+  /** The device's preferred languages. */
+  readonly preferredLanguages: () => readonly string[];
+}
+
+/** The root: rebuilt on every notification of the app-wide notifier. */
+export function MyApp({ context, navigator, messages, notifier, preferredLanguages }: MyAppProps) {
+  useSyncExternalStore(notifier.subscribe, notifier.getSnapshot);
+  // A new source per build, as the root makes one; loads follow locale changes only.
+  const delegate = new AppLocalizationsDelegate(() => notifier);
+  useDeviceLocale(delegate, preferredLanguages);
+  const rootRef = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.defaultPrevented) return;
+      if (remoteKeyOf(event) === 'back') {
+        if (navigator.pop()) event.preventDefault();
+        return;
+      }
+      const screen = rootRef.current?.querySelector<HTMLElement>('.route:not([hidden])') ?? null;
+      handleDirectionalFocus(event, screen);
+    };
+    // Bubble phase: the screens' own handlers run first and may claim the key.
+    window.addEventListener('keydown', onKeyDown);
+    return () => window.removeEventListener('keydown', onKeyDown);
+  }, [navigator]);
+
+  const theme = AppTheme.theme;
+  return (
+    <AppContextHolder.Provider value={context}>
+      <RootScale>
+        <div
+          ref={rootRef}
+          className="app-root"
+          dir={AppTheme.textDirection}
+          style={themeStyle(theme)}
+        >
+          <NavigatorView navigator={navigator} />
+          <MessageBar queue={messages} />
+        </div>
+      </RootScale>
+    </AppContextHolder.Provider>
+  );
+}
+
+/** Loads the device's language at start and again when the browser's languages change. */
+function useDeviceLocale(
+  delegate: AppLocalizationsDelegate,
+  preferredLanguages: () => readonly string[],
+) {
+  const delegateRef = useRef(delegate);
+  useEffect(() => {
+    delegateRef.current = delegate;
+  });
+  const loaded = useRef<string | null>(null);
+  useEffect(() => {
+    const load = () => {
+      const locale = resolveLocale(preferredLanguages(), Language.getLocales());
+      if (locale === loaded.current || !delegateRef.current.isSupported(locale)) return;
+      loaded.current = locale;
+      void delegateRef.current.load(locale);
+    };
+    load();
+    window.addEventListener('languagechange', load);
+    return () => window.removeEventListener('languagechange', load);
+  }, [preferredLanguages]);
+}

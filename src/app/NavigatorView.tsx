@@ -1,0 +1,28 @@
+import { useSyncExternalStore } from 'react';
+import type { NavigatorStack } from '../platform/navigator';
+
+/**
+ * Draws the navigation stack. Routes below the top stay mounted (their state lives on,
+ * as on a native stack) but are hidden and inert; only the top one takes input.
+ */
+export function NavigatorView({ navigator }: { navigator: NavigatorStack }) {
+  const stack = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  return (
+    <>
+      {stack.map((entry, index) => {
+        const isTop = index === stack.length - 1;
+        return (
+          <div
+            key={entry.id}
+            className="route"
+            data-route={entry.name ?? ''}
+            hidden={!isTop}
+            inert={!isTop}
+          >
+            {entry.build()}
+          </div>
+        );
+      })}
+    </>
+  );
+}

@@ -1,0 +1,33 @@
+import { createContext, useContext } from 'react';
+import type { HttpClient } from '../platform/http';
+import type { LinkLauncher } from '../platform/linkLauncher';
+import type { Log } from '../platform/log';
+import type { Messenger } from '../platform/messages';
+import type { AppNavigator } from '../platform/navigator';
+import type { PreferencesStore } from '../platform/preferences';
+import type { SecureStore } from '../platform/secureStore';
+import type { Settings } from '../platform/settings';
+import type { SystemUi } from '../platform/systemUi';
+import type { VideoPlayerFactory } from '../platform/videoPlayer';
+
+/** Everything a screen's state reaches outside itself. Tests pass fakes; the app the real adapters. */
+export interface AppContext {
+  readonly navigator: AppNavigator;
+  readonly messages: Messenger;
+  readonly preferences: PreferencesStore;
+  readonly secureStore: SecureStore;
+  readonly http: HttpClient;
+  readonly log: Log;
+  readonly settings: Settings;
+  readonly players: VideoPlayerFactory;
+  readonly links: LinkLauncher;
+  readonly systemUi: SystemUi;
+}
+
+export const AppContextHolder = createContext<AppContext | null>(null);
+
+export function useAppContext(): AppContext {
+  const context = useContext(AppContextHolder);
+  if (context === null) throw new Error('useAppContext outside the app root');
+  return context;
+}

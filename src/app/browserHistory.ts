@@ -1,0 +1,42 @@
+import type { NavigatorStack } from '../platform/navigator';
+
+/** The route named in an address's hash ("#/register"), or null. */
+export function routeFromHash(hash: string): string | null {
+  const name = decodeURIComponent(hash.replace(/^#/, ''));
+  return name.startsWith('/') ? name : null;
+}
+
+/**
+ * Ties the navigator to the browser: the hash mirrors the top named route, a route name
+ * typed into the address bar is pushed, and the browser's Back pops a route when one lies
+ * below and otherwise does nothing (a guard entry keeps the page from being left).
+ */
+export function bindBrowserHistory(navigator: NavigatorStack, win: Window = window): () => void {
+  const hashOfTop = () => `#${navigator.topName ?? '/'}`;
+  const mirror = () => {
+    if (win.location.hash !== hashOfTop()) win.history.replaceState({ app: true }, '', hashOfTop());
+  };
+  win.history.replaceState({ guard: true }, '', hashOfTop());
+  win.history.pushState({ app: true }, '', hashOfTop());
+
+  const onPopState = () => {
+    navigator.pop();
+    win.history.pushState({ app: true }, '', hashOfTop());
+  };
+  const onHashChange = () => {
+    const name = routeFromHash(win.location.hash);
+    if (name !== null && name !== navigator.topName && navigator.hasRoute(name)) {
+      navigator.pushNamed(name);
+    } else {
+      mirror();
+    }
+  };
+  const unsubscribe = navigator.subscribe(mirror);
+  win.addEventListener('popstate', onPopState);
+  win.addEventListener('hashchange', onHashChange);
+  return () => {
+    unsubscribe();
+    win.removeEventListener('popstate', onPopState);
+    win.removeEventListener('hashchange', onHashChange);
+  };
+}

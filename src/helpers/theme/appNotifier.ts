@@ -1,0 +1,48 @@
+import type { PreferencesStore } from '../../platform/preferences';
+import { StringExtension } from '../extensions/stringExtension';
+import { Language } from '../localizations/language';
+import type { Translator } from '../localizations/translator';
+import { AppTheme } from './appTheme';
+import type { ThemeType } from './themeType';
+
+/** The app-wide state object: its switches end in a notification that rebuilds listeners. */
+export class AppNotifier {
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+
+  constructor(
+    private readonly preferences: PreferencesStore,
+    private readonly translator: Translator,
+  ) {}
+
+  /** Applies the stored theme choice. A store that cannot be read keeps the start-up theme. */
+  async init(): Promise<void> {
+    const stored = (await this.preferences.getString('theme_mode')) ?? 'null';
+    this._changeTheme(StringExtension.toThemeType(stored));
+    this.notifyListeners();
+  }
+
+  _changeTheme(themeType: ThemeType): void {
+    AppTheme.themeType = themeType;
+    AppTheme.customTheme = AppTheme.getCustomTheme(themeType);
+    AppTheme.theme = AppTheme.getTheme(themeType);
+  }
+
+  async changeLanguage(language: Language): Promise<void> {
+    AppTheme.textDirection = language.isRTL ? 'rtl' : 'ltr';
+    await Language.changeLanguage(language, this.translator, this.preferences);
+    this.notifyListeners();
+  }
+
+  notifyListeners(): void {
+    this.version++;
+    for (const listener of this.listeners) listener();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): number => this.version;
+}

@@ -1,0 +1,57 @@
+import { CustomTheme } from './customTheme';
+import { buildTheme, type ThemeData } from './themeData';
+import { ThemeType } from './themeType';
+import { MyTextStyle } from '../ui_kit/myTextStyle';
+
+export type TextDirection = 'ltr' | 'rtl';
+
+/** The process-wide appearance. Themes are built on first use and kept. */
+export class AppTheme {
+  static themeType: ThemeType = ThemeType.dark;
+  /** Right to left until the first language is chosen. */
+  static textDirection: TextDirection = 'rtl';
+
+  private static _theme: ThemeData | null = null;
+  private static _customTheme: CustomTheme | null = null;
+  private static _lightTheme: ThemeData | null = null;
+  private static _darkTheme: ThemeData | null = null;
+
+  static get lightTheme(): ThemeData {
+    return (AppTheme._lightTheme ??= buildTheme(0xff35029d));
+  }
+
+  static get darkTheme(): ThemeData {
+    return (AppTheme._darkTheme ??= buildTheme(0xff000000));
+  }
+
+  static get theme(): ThemeData {
+    return (AppTheme._theme ??= AppTheme.getTheme());
+  }
+
+  static set theme(value: ThemeData) {
+    AppTheme._theme = value;
+  }
+
+  static get customTheme(): CustomTheme {
+    return (AppTheme._customTheme ??= AppTheme.getCustomTheme());
+  }
+
+  static set customTheme(value: CustomTheme) {
+    AppTheme._customTheme = value;
+  }
+
+  static getTheme(themeType: ThemeType = AppTheme.themeType): ThemeData {
+    return themeType === ThemeType.light ? AppTheme.lightTheme : AppTheme.darkTheme;
+  }
+
+  static getCustomTheme(themeType: ThemeType = AppTheme.themeType): CustomTheme {
+    return themeType === ThemeType.light
+      ? CustomTheme.lightCustomTheme
+      : CustomTheme.darkCustomTheme;
+  }
+
+  /** Fills the kit's text-style tables; called once before the first screen. */
+  static initTextStyle(): void {
+    MyTextStyle.initTextStyle();
+  }
+}

@@ -1,0 +1,74 @@
+import { createRoot } from 'react-dom/client';
+import '@fontsource/ibm-plex-sans/100.css';
+import '@fontsource/ibm-plex-sans/200.css';
+import '@fontsource/ibm-plex-sans/300.css';
+import '@fontsource/ibm-plex-sans/400.css';
+import '@fontsource/ibm-plex-sans/500.css';
+import '@fontsource/ibm-plex-sans/600.css';
+import '@fontsource/ibm-plex-sans/700.css';
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/700.css';
+import './app/app.css';
+import type { AppContext } from './app/appContext';
+import { bindBrowserHistory, routeFromHash } from './app/browserHistory';
+import { Translator } from './helpers/localizations/translator';
+import { AppNotifier } from './helpers/theme/appNotifier';
+import { AppTheme } from './helpers/theme/appTheme';
+import { ThemeType } from './helpers/theme/themeType';
+import { MyApp } from './MyApp';
+import { FetchHttpClient } from './platform/http';
+import { WindowLinkLauncher } from './platform/linkLauncher';
+import { consoleLog } from './platform/log';
+import { MessageQueue } from './platform/messages';
+import { NavigatorStack } from './platform/navigator';
+import { LocalStoragePreferences } from './platform/preferences';
+import { WebCryptoSecureStore } from './platform/secureStore';
+import { loadSettings } from './platform/settings';
+import { BrowserSystemUi } from './platform/systemUi';
+import { createVideoPlayer } from './platform/videoPlayerFactory';
+import { initialRoute, routeTable } from './routes';
+
+async function main(): Promise<void> {
+  AppTheme.themeType = ThemeType.dark;
+  AppTheme.initTextStyle();
+  const log = consoleLog;
+  const systemUi = new BrowserSystemUi(log);
+  await systemUi.lockLandscape();
+  const settings = await loadSettings(window.location.href, log);
+
+  const typed = routeFromHash(window.location.hash);
+  const navigator = new NavigatorStack(
+    routeTable,
+    typed !== null && Object.hasOwn(routeTable, typed) ? typed : initialRoute,
+  );
+  bindBrowserHistory(navigator);
+  const messages = new MessageQueue();
+  const preferences = new LocalStoragePreferences();
+  const context: AppContext = {
+    navigator,
+    messages,
+    preferences,
+    secureStore: new WebCryptoSecureStore(),
+    http: new FetchHttpClient(),
+    log,
+    settings,
+    players: createVideoPlayer,
+    links: new WindowLinkLauncher(),
+    systemUi,
+  };
+  // The holder: one notifier for the process; its theme read starts without being awaited.
+  const notifier = new AppNotifier(preferences, new Translator());
+  notifier.init().catch((error: unknown) => log(`Theme: ${String(error)}`));
+
+  createRoot(document.getElementById('root')!).render(
+    <MyApp
+      context={context}
+      navigator={navigator}
+      messages={messages}
+      notifier={notifier}
+      preferredLanguages={() => window.navigator.languages}
+    />,
+  );
+}
+
+void main();

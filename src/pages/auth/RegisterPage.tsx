@@ -1,0 +1,4 @@
+/** The registration screen. */
+export function RegisterPage() {
+  return <div className="screen" data-screen="RegisterPage" />;
+}

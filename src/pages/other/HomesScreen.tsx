@@ -1,0 +1,4 @@
+/** The home screen. */
+export function HomesScreen() {
+  return <div className="screen" data-screen="HomesScreen" />;
+}

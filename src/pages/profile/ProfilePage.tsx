@@ -1,0 +1,4 @@
+/** The profile page. */
+export function ProfilePage() {
+  return <div className="screen" data-screen="ProfilePage" />;
+}

@@ -1,0 +1,104 @@
+import type { ReactNode } from 'react';
+
+/** One entry of the navigation stack. Named routes come from the route table. */
+export interface RouteEntry {
+  readonly id: number;
+  readonly name: string | null;
+  readonly build: () => ReactNode;
+}
+
+export type RouteTable = Readonly<Record<string, () => ReactNode>>;
+
+/** Named-route navigation, as the screens use it. */
+export interface AppNavigator {
+  pushNamed(name: string): void;
+  /** Pushes a named route and removes every route below it. */
+  pushNamedAndRemoveAll(name: string): void;
+  /** Pushes an unnamed page and removes every route below it. */
+  pushAndRemoveAll(build: () => ReactNode): void;
+  /** Pops the top route when one lies below it; answers whether it did. */
+  pop(): boolean;
+  canPop(): boolean;
+}
+
+export class UnknownRouteError extends Error {
+  constructor(name: string) {
+    super(`No route named "${name}"`);
+    this.name = 'UnknownRouteError';
+  }
+}
+
+/** The app-owned stack. Plain TypeScript: the root view subscribes to it. */
+export class NavigatorStack implements AppNavigator {
+  private entries: readonly RouteEntry[] = [];
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly routes: RouteTable,
+    initialRoute: string,
+  ) {
+    this.entries = [this.entry(initialRoute)];
+  }
+
+  private entry(name: string): RouteEntry {
+    const build = this.routes[name];
+    if (!build) throw new UnknownRouteError(name);
+    return { id: this.nextId++, name, build };
+  }
+
+  private set(entries: readonly RouteEntry[]) {
+    this.entries = entries;
+    for (const listener of this.listeners) listener();
+  }
+
+  get stack(): readonly RouteEntry[] {
+    return this.entries;
+  }
+
+  get top(): RouteEntry {
+    return this.entries[this.entries.length - 1]!;
+  }
+
+  /** The name of the topmost named route, for the address bar. */
+  get topName(): string | null {
+    for (let i = this.entries.length - 1; i >= 0; i--) {
+      const name = this.entries[i]!.name;
+      if (name !== null) return name;
+    }
+    return null;
+  }
+
+  hasRoute(name: string): boolean {
+    return Object.hasOwn(this.routes, name);
+  }
+
+  pushNamed(name: string): void {
+    this.set([...this.entries, this.entry(name)]);
+  }
+
+  pushNamedAndRemoveAll(name: string): void {
+    this.set([this.entry(name)]);
+  }
+
+  pushAndRemoveAll(build: () => ReactNode): void {
+    this.set([{ id: this.nextId++, name: null, build }]);
+  }
+
+  canPop(): boolean {
+    return this.entries.length > 1;
+  }
+
+  pop(): boolean {
+    if (!this.canPop()) return false;
+    this.set(this.entries.slice(0, -1));
+    return true;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): readonly RouteEntry[] => this.entries;
+}

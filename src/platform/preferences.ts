@@ -1,0 +1,151 @@
+/**
+ * The preferences store: texts and lists of texts under keys.
+ * Every operation is asynchronous and fails visibly: a full or disabled storage,
+ * a corrupt entry or a value of the other type reject the promise.
+ */
+export interface PreferencesStore {
+  getString(key: string): Promise<string | null>;
+  getStringList(key: string): Promise<string[] | null>;
+  setString(key: string, value: string): Promise<void>;
+  setStringList(key: string, value: readonly string[]): Promise<void>;
+  remove(key: string): Promise<void>;
+  /** Removes every entry of this store (and nothing else of the origin). */
+  clear(): Promise<void>;
+  keys(): Promise<string[]>;
+}
+
+export class PreferenceTypeError extends Error {
+  constructor(key: string, expected: string) {
+    super(`The preference "${key}" is not a ${expected}`);
+    this.name = 'PreferenceTypeError';
+  }
+}
+
+export class CorruptPreferenceError extends Error {
+  constructor(key: string) {
+    super(`The preference "${key}" cannot be read`);
+    this.name = 'CorruptPreferenceError';
+  }
+}
+
+type StoredValue = string | string[];
+
+function decode(key: string, raw: string): StoredValue {
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    throw new CorruptPreferenceError(key);
+  }
+  if (typeof value === 'string') return value;
+  if (Array.isArray(value) && value.every((item) => typeof item === 'string')) return value;
+  throw new CorruptPreferenceError(key);
+}
+
+function readString(key: string, value: StoredValue | null): string | null {
+  if (value === null) return null;
+  if (typeof value !== 'string') throw new PreferenceTypeError(key, 'text');
+  return value;
+}
+
+function readList(key: string, value: StoredValue | null): string[] | null {
+  if (value === null) return null;
+  if (!Array.isArray(value)) throw new PreferenceTypeError(key, 'list of texts');
+  return [...value];
+}
+
+/** Minimal surface of the Web Storage API, so tests can hand in a fake. */
+export interface WebStorage {
+  readonly length: number;
+  key(index: number): string | null;
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+/**
+ * One localStorage entry per key, under a prefix so that clearing never touches
+ * what other pages of the same origin keep. Values are JSON: a string or an array of strings.
+ */
+export class LocalStoragePreferences implements PreferencesStore {
+  static readonly prefix = 'tv.';
+
+  constructor(private readonly storage: () => WebStorage = () => window.localStorage) {}
+
+  private read(key: string): StoredValue | null {
+    const raw = this.storage().getItem(LocalStoragePreferences.prefix + key);
+    return raw === null ? null : decode(key, raw);
+  }
+
+  private write(key: string, value: StoredValue): void {
+    this.storage().setItem(LocalStoragePreferences.prefix + key, JSON.stringify(value));
+  }
+
+  async getString(key: string) {
+    return readString(key, this.read(key));
+  }
+  async getStringList(key: string) {
+    return readList(key, this.read(key));
+  }
+  async setString(key: string, value: string) {
+    this.write(key, value);
+  }
+  async setStringList(key: string, value: readonly string[]) {
+    this.write(key, [...value]);
+  }
+  async remove(key: string) {
+    this.storage().removeItem(LocalStoragePreferences.prefix + key);
+  }
+  async keys() {
+    const storage = this.storage();
+    const keys: string[] = [];
+    for (let i = 0; i < storage.length; i++) {
+      const name = storage.key(i);
+      if (name?.startsWith(LocalStoragePreferences.prefix)) {
+        keys.push(name.slice(LocalStoragePreferences.prefix.length));
+      }
+    }
+    return keys;
+  }
+  async clear() {
+    for (const key of await this.keys()) await this.remove(key);
+  }
+}
+
+/** An in-memory store with the same typing rules, for tests. `fail` makes every call reject. */
+export class MemoryPreferences implements PreferencesStore {
+  readonly entries = new Map<string, StoredValue>();
+  fail: Error | null = null;
+
+  private check() {
+    if (this.fail) throw this.fail;
+  }
+  async getString(key: string) {
+    this.check();
+    return readString(key, this.entries.get(key) ?? null);
+  }
+  async getStringList(key: string) {
+    this.check();
+    return readList(key, this.entries.get(key) ?? null);
+  }
+  async setString(key: string, value: string) {
+    this.check();
+    this.entries.set(key, value);
+  }
+  async setStringList(key: string, value: readonly string[]) {
+    this.check();
+    this.entries.set(key, [...value]);
+  }
+  async remove(key: string) {
+    this.check();
+    this.entries.delete(key);
+  }
+  async keys() {
+    this.check();
+    return [...this.entries.keys()];
+  }
+  async clear() {
+    this.check();
+    this.entries.clear();
+  }
+}

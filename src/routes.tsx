@@ -1,0 +1,25 @@
+import type { RouteTable } from './platform/navigator';
+import { AuthMiddleware } from './services/AuthMiddleware';
+import { FirstScreen } from './pages/auth/FirstScreen';
+import { LoginScreen } from './pages/auth/LoginScreen';
+import { PlaylistScreen } from './pages/auth/PlaylistScreen';
+import { RegisterPage } from './pages/auth/RegisterPage';
+import { HomesScreen } from './pages/other/HomesScreen';
+import { PackagesPage } from './pages/packages/PackagesPage';
+import { ProfilePage } from './pages/profile/ProfilePage';
+
+/** The initial screen's route name. */
+export const initialRoute = '/';
+
+/** Each push builds its screen afresh, so a gated route validates the token again. */
+export const routeTable: RouteTable = {
+  [initialRoute]: () => <AuthMiddleware child={() => <HomesScreen />} />,
+  '/mainscreen': () => <AuthMiddleware child={() => <HomesScreen />} />,
+  '/login': () => <LoginScreen />,
+  '/register': () => <RegisterPage />,
+  '/home': () => <AuthMiddleware child={() => <HomesScreen />} />,
+  '/packages': () => <AuthMiddleware child={() => <PackagesPage />} />,
+  '/profile': () => <AuthMiddleware child={() => <ProfilePage />} />,
+  '/welcome': () => <FirstScreen />,
+  '/playlist': () => <PlaylistScreen />,
+};

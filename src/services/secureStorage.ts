@@ -1,0 +1,20 @@
+import type { SecureStore } from '../platform/secureStore';
+
+const tokenKey = 'token';
+
+/** The sign-in token in the secure store. Failures reach the caller. */
+export class SecureStorage {
+  constructor(private readonly store: SecureStore) {}
+
+  saveToken(token: string): Promise<void> {
+    return this.store.write(tokenKey, token);
+  }
+
+  getToken(): Promise<string | null> {
+    return this.store.read(tokenKey);
+  }
+
+  deleteToken(): Promise<void> {
+    return this.store.delete(tokenKey);
+  }
+}

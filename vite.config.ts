@@ -1,0 +1,17 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+export default defineConfig({
+  plugins: [react()],
+  base: './',
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    sourcemap: false,
+    // The start-up bundle has a budget (scripts/check-size.mjs); engines are split out.
+    chunkSizeWarningLimit: 900,
+  },
+  server: {
+    port: 5173,
+  },
+});
