@@ -10,10 +10,25 @@ export interface ServerOptions {
   readonly appDir: string | null;
 }
 
+export interface NewUser {
+  readonly username: string;
+  readonly password: string;
+  readonly email?: string;
+  /** The address answered under meta.m3u_file. */
+  readonly playlistUrl?: string;
+}
+
+/** Account administration, for the command line and for tests. */
+export interface Accounts {
+  addUser(user: NewUser): void;
+  setPlaylist(username: string, playlistUrl: string): void;
+}
+
 export interface RunningServer {
   /** The root address, ending with "/". */
   readonly url: string;
   readonly app: FastifyInstance;
+  readonly accounts: Accounts;
   close(): Promise<void>;
 }
 
@@ -32,6 +47,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   return {
     url: `http://${host}:${port}/`,
     app,
+    accounts: {
+      addUser: () => {
+        throw new Error('Accounts are not stored yet');
+      },
+      setPlaylist: () => {
+        throw new Error('Accounts are not stored yet');
+      },
+    },
     close: () => app.close(),
   };
 }

@@ -1,0 +1,89 @@
+import type { Page } from '@playwright/test';
+
+/**
+ * Seeds the app's stores from a test, in the app's own formats: preferences are
+ * localStorage entries under "tv." holding JSON (a string or an array of strings); the
+ * token is AES-GCM ciphertext in the "secure-store" IndexedDB, under a non-extractable key.
+ * The page must be on the app's origin (any address of it) before seeding.
+ */
+export async function seedPreferences(
+  page: Page,
+  entries: Readonly<Record<string, string | readonly string[]>>,
+): Promise<void> {
+  await page.evaluate((values) => {
+    for (const [key, value] of Object.entries(values)) {
+      localStorage.setItem(`tv.${key}`, JSON.stringify(value));
+    }
+  }, entries);
+}
+
+export async function readPreferences(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(() => {
+    const values: Record<string, unknown> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const name = localStorage.key(i)!;
+      if (name.startsWith('tv.')) values[name.slice(3)] = JSON.parse(localStorage.getItem(name)!);
+    }
+    return values;
+  });
+}
+
+export async function seedToken(page: Page, token: string): Promise<void> {
+  await page.evaluate(async (value) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('secure-store', 1);
+      req.onupgradeneeded = () => {
+        req.result.createObjectStore('keys');
+        req.result.createObjectStore('entries');
+      };
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const done = (req: IDBRequest) =>
+      new Promise((resolve, reject) => {
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+    let key = (await done(db.transaction('keys').objectStore('keys').get('master'))) as
+      CryptoKey | undefined;
+    if (!key) {
+      key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
+      await done(db.transaction('keys', 'readwrite').objectStore('keys').put(key, 'master'));
+    }
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      key,
+      new TextEncoder().encode(value),
+    );
+    await done(
+      db.transaction('entries', 'readwrite').objectStore('entries').put({ iv, data }, 'token'),
+    );
+    db.close();
+  }, token);
+}
+
+/** True when a token entry exists (its value stays encrypted). */
+export async function hasStoredToken(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('secure-store', 1);
+      req.onupgradeneeded = () => {
+        req.result.createObjectStore('keys');
+        req.result.createObjectStore('entries');
+      };
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const count = await new Promise<number>((resolve, reject) => {
+      const req = db.transaction('entries').objectStore('entries').count('token');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    db.close();
+    return count > 0;
+  });
+}
