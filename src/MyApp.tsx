@@ -12,6 +12,7 @@ import {
 import { Language } from './helpers/localizations/language';
 import { AppTheme } from './helpers/theme/appTheme';
 import type { AppNotifier } from './helpers/theme/appNotifier';
+import { themeTypeText } from './helpers/theme/themeType';
 import type { MessageQueue } from './platform/messages';
 import type { NavigatorStack } from './platform/navigator';
 import { remoteKeyOf } from './platform/remoteKeys';
@@ -55,6 +56,7 @@ export function MyApp({ context, navigator, messages, notifier, preferredLanguag
         <div
           ref={rootRef}
           className="app-root"
+          data-theme={themeTypeText(AppTheme.themeType)}
           dir={AppTheme.textDirection}
           style={themeStyle(theme)}
         >
