@@ -42,7 +42,8 @@ export function MyApp({ context, navigator, messages, notifier, preferredLanguag
         return;
       }
       const screen = rootRef.current?.querySelector<HTMLElement>('.route:not([hidden])') ?? null;
-      handleDirectionalFocus(event, screen);
+      const rotated = window.innerHeight > window.innerWidth;
+      handleDirectionalFocus(event, screen, rotated);
     };
     // Bubble phase: the screens' own handlers run first and may claim the key.
     window.addEventListener('keydown', onKeyDown);

@@ -74,15 +74,29 @@ function caretKeepsKey(element: Element, direction: Direction): boolean {
   return towardsStart ? selectionStart > 0 : selectionEnd < value.length;
 }
 
+// A portrait window shows the interface turned a quarter clockwise: map the interface's
+// directions onto the screen's, where the boxes are measured.
+const onRotatedScreen: Record<Direction, Direction> = {
+  down: 'left',
+  up: 'right',
+  right: 'down',
+  left: 'up',
+};
+
 /**
  * Moves the focus with the arrow keys between the focusable controls of the current
  * screen, by their position on screen. Screens that use the arrows themselves call
  * preventDefault() on the event, and this leaves it alone.
  */
-export function handleDirectionalFocus(event: KeyboardEvent, screen: HTMLElement | null): void {
+export function handleDirectionalFocus(
+  event: KeyboardEvent,
+  screen: HTMLElement | null,
+  rotated: boolean,
+): void {
   if (event.defaultPrevented || screen === null) return;
   const key = remoteKeyOf(event);
   if (key !== 'up' && key !== 'down' && key !== 'left' && key !== 'right') return;
+  const screenDirection = rotated ? onRotatedScreen[key] : key;
   const active = document.activeElement;
   const candidates = [...screen.querySelectorAll<HTMLElement>(focusableSelector)].filter(
     (element) => element !== active && isVisible(element),
@@ -98,7 +112,7 @@ export function handleDirectionalFocus(event: KeyboardEvent, screen: HTMLElement
   let best: HTMLElement | null = null;
   let bestDistance = Infinity;
   for (const candidate of candidates) {
-    const distance = directionalDistance(from, candidate.getBoundingClientRect(), key);
+    const distance = directionalDistance(from, candidate.getBoundingClientRect(), screenDirection);
     if (distance !== null && distance < bestDistance) {
       best = candidate;
       bestDistance = distance;
