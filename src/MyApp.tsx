@@ -4,6 +4,7 @@ import { handleDirectionalFocus } from './app/directionalFocus';
 import { MessageBar } from './app/MessageBar';
 import { NavigatorView } from './app/NavigatorView';
 import { RootScale } from './app/RootScale';
+import { rootLayout } from './app/rootScale';
 import { themeStyle } from './app/themeStyle';
 import {
   AppLocalizationsDelegate,
@@ -42,8 +43,11 @@ export function MyApp({ context, navigator, messages, notifier, preferredLanguag
         return;
       }
       const screen = rootRef.current?.querySelector<HTMLElement>('.route:not([hidden])') ?? null;
-      const rotated = window.innerHeight > window.innerWidth;
-      handleDirectionalFocus(event, screen, rotated);
+      handleDirectionalFocus(
+        event,
+        screen,
+        rootLayout(window.innerWidth, window.innerHeight).rotated,
+      );
     };
     // Bubble phase: the screens' own handlers run first and may claim the key.
     window.addEventListener('keydown', onKeyDown);
