@@ -4,7 +4,7 @@ import { handleDirectionalFocus } from './app/directionalFocus';
 import { MessageBar } from './app/MessageBar';
 import { NavigatorView } from './app/NavigatorView';
 import { RootScale } from './app/RootScale';
-import { rootLayout } from './app/rootScale';
+import { rootLayout } from './app/rootLayout';
 import { themeStyle } from './app/themeStyle';
 import {
   AppLocalizationsDelegate,

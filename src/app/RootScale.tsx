@@ -1,5 +1,5 @@
 import { useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
-import { rootLayout } from './rootScale';
+import { rootLayout } from './rootLayout';
 
 function subscribeResize(listener: () => void) {
   window.addEventListener('resize', listener);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rootLayout } from './rootScale';
+import { rootLayout } from './rootLayout';
 
 describe('rootLayout', () => {
   it.each([
