@@ -1,7 +1,35 @@
+import type { Channel } from '../models/channel';
 import { userModelFromJson, type UserModel } from '../models/userModel';
 import type { PreferencesStore } from '../platform/preferences';
 
 const userKey = 'user';
+const favoritesKey = 'favorites';
+
+/** A stored favourite that is not a JSON object of texts. The entry is left as it is. */
+export class CorruptFavoriteError extends Error {
+  constructor(index: number, reason: string) {
+    super(`Favorite ${index + 1} cannot be read: ${reason}`);
+    this.name = 'CorruptFavoriteError';
+  }
+}
+
+function favoriteFromJson(text: string, index: number): Channel {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new CorruptFavoriteError(index, 'not valid JSON');
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new CorruptFavoriteError(index, 'not a JSON object');
+  }
+  for (const [member, memberValue] of Object.entries(value)) {
+    if (typeof memberValue !== 'string') {
+      throw new CorruptFavoriteError(index, `"${member}" is not a text`);
+    }
+  }
+  return value as Channel;
+}
 
 /**
  * Access to the preferences store for the user record and the wipe at logout.
@@ -21,5 +49,19 @@ export class ManageSharedPreferences {
 
   clearSharedPrefs(): Promise<void> {
     return this._prefs.clear();
+  }
+
+  /** The stored favourites in order; fails on the first unreadable one, repairing nothing. */
+  async getFavoriteChannels(): Promise<Channel[]> {
+    const texts = (await this._prefs.getStringList(favoritesKey)) ?? [];
+    return texts.map(favoriteFromJson);
+  }
+
+  /** Replaces the stored list; an empty list stays stored as an empty list. */
+  saveFavoriteChannels(list: readonly Channel[]): Promise<void> {
+    return this._prefs.setStringList(
+      favoritesKey,
+      list.map((record) => JSON.stringify(record)),
+    );
   }
 }
