@@ -1,0 +1,210 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HtmlVideoPlayer } from './htmlVideoPlayer';
+import { defaultPlayerOptions } from './playerOptions';
+import type { EngineAttacher, FatalErrorListener } from './streamEngines';
+
+/** The part of a <video> element the player uses, driven by the test. */
+class FakeVideoElement extends EventTarget {
+  paused = true;
+  ended = false;
+  currentTime = 0;
+  muted = false;
+  error: { code: number; message: string } | null = null;
+  refusePlay: string | null = null;
+  removed: string[] = [];
+  loads = 0;
+
+  play(): Promise<void> {
+    if (this.refusePlay !== null) {
+      const name = this.refusePlay;
+      this.refusePlay = null;
+      return Promise.reject(Object.assign(new Error(name), { name }));
+    }
+    this.paused = false;
+    this.dispatchEvent(new Event('play'));
+    return Promise.resolve();
+  }
+  pause(): void {
+    this.paused = true;
+    this.dispatchEvent(new Event('pause'));
+  }
+  load(): void {
+    this.loads++;
+  }
+  removeAttribute(name: string): void {
+    this.removed.push(name);
+  }
+  emit(type: string): void {
+    this.dispatchEvent(new Event(type));
+  }
+}
+
+const options = { ...defaultPlayerOptions, openTimeoutMs: 5_000, stallTimeoutMs: 3_000 };
+
+function setup(kindOf = 'http://host/live/1.ts') {
+  const video = new FakeVideoElement();
+  let onFatal: FatalErrorListener = () => {};
+  const engine = { destroy: vi.fn() };
+  const attach = vi.fn<EngineAttacher>((_kind, _video, _url, _options, fatal) => {
+    onFatal = fatal;
+    return Promise.resolve(engine);
+  });
+  const player = new HtmlVideoPlayer(
+    video as unknown as HTMLVideoElement,
+    new URL(kindOf),
+    options,
+    attach,
+  );
+  const notified = vi.fn();
+  player.addListener(notified);
+  const opening = player.initialize();
+  const outcome = opening.then(
+    () => 'ready',
+    (error: Error) => `failed: ${error.message}`,
+  );
+  return { video, player, engine, attach, notified, outcome, fatal: (d: string) => onFatal(d) };
+}
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+describe('HtmlVideoPlayer', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('attaches the engine of the stream kind and is ready at the first picture', async () => {
+    const { video, player, attach, notified, outcome } = setup('http://host/a/index.m3u8');
+    await flush();
+    expect(attach.mock.calls[0]?.[0]).toBe('hls');
+    expect(player.initialized).toBe(false);
+    video.emit('loadeddata');
+    expect(await outcome).toBe('ready');
+    expect(player.initialized).toBe(true);
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+
+  it('follows play and pause, and notifies each change once', async () => {
+    const { video, player, notified } = setup();
+    await flush();
+    video.emit('loadeddata');
+    player.play();
+    expect(player.playing).toBe(true);
+    video.emit('playing');
+    player.pause();
+    expect(player.playing).toBe(false);
+    expect(notified).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    [
+      'an engine fatal error',
+      (s: ReturnType<typeof setup>) => s.fatal('networkError: x'),
+      'networkError: x',
+    ],
+    [
+      'the element error',
+      (s: ReturnType<typeof setup>) => {
+        s.video.error = { code: 4, message: 'Format error' };
+        s.video.emit('error');
+      },
+      'MEDIA_ERR_SRC_NOT_SUPPORTED (4): Format error',
+    ],
+  ])('fails the opening on %s', async (_name, trigger, description) => {
+    const s = setup();
+    await flush();
+    trigger(s);
+    expect(await s.outcome).toBe(`failed: ${description}`);
+    expect(s.player.errorDescription).toBe(description);
+    expect(s.player.initialized).toBe(false);
+    expect(s.engine.destroy).toHaveBeenCalled();
+    expect(s.notified).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails when the engine cannot be loaded', async () => {
+    const video = new FakeVideoElement();
+    const player = new HtmlVideoPlayer(
+      video as unknown as HTMLVideoElement,
+      new URL('http://host/a.m3u8'),
+      options,
+      () => Promise.reject(new Error('HLS cannot be played on this device')),
+    );
+    await expect(player.initialize()).rejects.toThrow('HLS cannot be played on this device');
+    expect(player.errorDescription).toBe('HLS cannot be played on this device');
+  });
+
+  it('fails when no picture comes in time', async () => {
+    const { player, outcome } = setup();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(await outcome).toBe('failed: no picture after 5 s');
+    expect(player.errorDescription).toBe('no picture after 5 s');
+  });
+
+  it('turns an error after the start into an uninitialised player with a description', async () => {
+    const { video, player, notified } = setup();
+    await flush();
+    video.emit('loadeddata');
+    player.play();
+    video.error = { code: 3, message: '' };
+    video.emit('error');
+    expect(player.errorDescription).toBe('MEDIA_ERR_DECODE (3)');
+    expect([player.initialized, player.playing]).toEqual([false, false]);
+    video.emit('error');
+    expect(notified).toHaveBeenCalledTimes(3);
+  });
+
+  it('reports a stall while playing, but not while paused or ended', async () => {
+    const { video, player } = setup();
+    await flush();
+    video.emit('loadeddata');
+    player.play();
+    for (let t = 1; t <= 4; t++) {
+      video.currentTime = t;
+      await vi.advanceTimersByTimeAsync(1_000);
+    }
+    player.pause();
+    await vi.advanceTimersByTimeAsync(10_000);
+    video.ended = true;
+    video.paused = false;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(player.errorDescription).toBeNull();
+    video.ended = false;
+    await vi.advanceTimersByTimeAsync(3_500);
+    expect(player.errorDescription).toBe('stalled: no progress for 3 s');
+  });
+
+  it('plays muted when the browser refuses sound', async () => {
+    const { video, player } = setup();
+    await flush();
+    video.emit('loadeddata');
+    video.refusePlay = 'NotAllowedError';
+    player.play();
+    await flush();
+    expect(video.muted).toBe(true);
+    expect(player.playing).toBe(true);
+  });
+
+  it('release stops the engine and the element and notifies nothing more', async () => {
+    const { video, player, engine, notified, outcome } = setup();
+    await flush();
+    player.release();
+    expect(engine.destroy).toHaveBeenCalledTimes(1);
+    expect(video.removed).toEqual(['src']);
+    expect(video.loads).toBe(1);
+    video.emit('loadeddata');
+    video.emit('error');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(notified).not.toHaveBeenCalled();
+    const settled = await Promise.race([outcome, Promise.resolve('pending')]);
+    expect(settled).toBe('pending');
+  });
+
+  it('destroys an engine that arrives after the release', async () => {
+    const { player, engine } = setup();
+    player.release();
+    await flush();
+    expect(engine.destroy).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,34 @@
+/** Timing of the video player; tests shorten them through the page's query parameters. */
+export interface PlayerOptions {
+  /** Longest wait for the first picture before the stream counts as failed. */
+  readonly openTimeoutMs: number;
+  /** No progress for this long while the video should play counts as a playback error. */
+  readonly stallTimeoutMs: number;
+  /** hls.js retries of a failed manifest, playlist or segment load. */
+  readonly hlsMaxRetries: number;
+  /** First delay between those retries; later ones grow up to 4 times as long. */
+  readonly hlsRetryDelayMs: number;
+}
+
+export const defaultPlayerOptions: PlayerOptions = {
+  openTimeoutMs: 20_000,
+  stallTimeoutMs: 10_000,
+  hlsMaxRetries: 3,
+  hlsRetryDelayMs: 1_000,
+};
+
+const names = Object.keys(defaultPlayerOptions) as (keyof PlayerOptions)[];
+
+/**
+ * Reads overrides such as `?stallTimeoutMs=2000&hlsMaxRetries=0` from a query string.
+ * Values that are not whole non-negative numbers keep their default.
+ */
+export function playerOptionsFromQuery(search: string): PlayerOptions {
+  const query = new URLSearchParams(search);
+  const options: Record<keyof PlayerOptions, number> = { ...defaultPlayerOptions };
+  for (const name of names) {
+    const text = query.get(name);
+    if (text !== null && /^\d{1,9}$/.test(text)) options[name] = Number(text);
+  }
+  return options;
+}
