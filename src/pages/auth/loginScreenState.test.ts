@@ -1,0 +1,196 @@
+import { describe, expect, it } from 'vitest';
+import { createTestContext } from '../../app/testContext';
+import { argb } from '../../helpers/theme/colors';
+import { FakeAuthClients } from '../../services/fakeAuthClient';
+import {
+  loginFailedMessage,
+  LoginScreenState,
+  passwordMissingMessage,
+  savedUsernameKey,
+  usernameMissingMessage,
+} from './loginScreenState';
+
+function setup() {
+  const test = createTestContext();
+  const clients = new FakeAuthClients();
+  const state = new LoginScreenState(test.context, clients.factory);
+  return { ...test, state, clients };
+}
+
+describe('LoginScreenState fields', () => {
+  it('the password toggle keeps the typed password', () => {
+    const { state } = setup();
+    state.setPassword('secret');
+    state.togglePasswordVisibility();
+    expect(state.showPassword).toBe(true);
+    state.togglePasswordVisibility();
+    expect(state.showPassword).toBe(false);
+    expect(state.password).toBe('secret');
+  });
+
+  it.each([
+    ['', '', usernameMissingMessage, passwordMissingMessage],
+    ['', 'secret', usernameMissingMessage, null],
+    ['alice', '', null, passwordMissingMessage],
+  ])(
+    'user %j, password %j: messages under the fields and nothing sent',
+    async (user, password, userError, passwordError) => {
+      const { state, clients } = setup();
+      state.setUsername(user);
+      state.setPassword(password);
+      await state.handleLogin();
+      expect(state.usernameError).toBe(userError);
+      expect(state.passwordError).toBe(passwordError);
+      expect(state.busy).toBe(false);
+      expect(clients.calls).toEqual([]);
+    },
+  );
+
+  it('tests nothing while typing, and texts of spaces pass', () => {
+    const { state, clients } = setup();
+    state.setUsername('');
+    expect(state.usernameError).toBeNull();
+    state.setUsername(' ');
+    state.setPassword('  ');
+    void state.handleLogin();
+    expect(state.usernameError).toBeNull();
+    expect(state.passwordError).toBeNull();
+    expect(clients.last.args).toEqual([' ', '  ']);
+  });
+
+  it('clears a field message once the field passes at the next press', async () => {
+    const { state } = setup();
+    await state.handleLogin();
+    state.setUsername('alice');
+    expect(state.usernameError).toBe(usernameMissingMessage);
+    void state.handleLogin();
+    expect(state.usernameError).toBeNull();
+    expect(state.passwordError).toBe(passwordMissingMessage);
+  });
+});
+
+describe('LoginScreenState login', () => {
+  it('is busy while the request runs, then saves the name and replaces the stack', async () => {
+    const { state, clients, navigator, preferences, messages } = setup();
+    state.setUsername(' alice ');
+    state.setPassword('secret');
+    const done = state.handleLogin();
+    expect(state.busy).toBe(true);
+    expect(clients.last.operation).toBe('loginToWordPress');
+    expect(clients.last.args).toEqual([' alice ', 'secret']);
+    clients.last.resolve(true);
+    await done;
+    expect(state.busy).toBe(false);
+    expect(preferences.entries.get(savedUsernameKey)).toBe(' alice ');
+    expect(navigator.calls).toEqual(['replaceAll /mainscreen']);
+    expect(messages.shown).toEqual([]);
+  });
+
+  it('saves the text of the field when the answer arrives', async () => {
+    const { state, clients, preferences } = setup();
+    state.setUsername('alice');
+    state.setPassword('secret');
+    const done = state.handleLogin();
+    state.setUsername('alice2');
+    clients.last.resolve(true);
+    await done;
+    expect(preferences.entries.get(savedUsernameKey)).toBe('alice2');
+  });
+
+  it.each([
+    ['the client answers no', (call: FakeAuthClients['last']) => call.resolve(false)],
+    ['the client throws', (call: FakeAuthClients['last']) => call.reject(new Error('boom'))],
+  ])('when %s: the red message, the fields kept, no navigation', async (_, answer) => {
+    const { state, clients, navigator, preferences, messages } = setup();
+    state.setUsername('alice');
+    state.setPassword('wrong');
+    const done = state.handleLogin();
+    answer(clients.last);
+    await done;
+    expect(state.busy).toBe(false);
+    expect(messages.shown).toEqual([{ text: loginFailedMessage, background: argb(0xfff44336) }]);
+    expect(state.username).toBe('alice');
+    expect(state.password).toBe('wrong');
+    expect(navigator.calls).toEqual([]);
+    expect(preferences.entries.has(savedUsernameKey)).toBe(false);
+  });
+
+  it.each([true, false])(
+    'changes nothing once the screen has closed (login result %s)',
+    async (result) => {
+      const { state, clients, navigator, preferences, messages } = setup();
+      state.setUsername('alice');
+      state.setPassword('secret');
+      const done = state.handleLogin();
+      state.dispose();
+      clients.last.resolve(result);
+      await done;
+      expect(state.busy).toBe(true);
+      expect(messages.shown).toEqual([]);
+      expect(navigator.calls).toEqual([]);
+      expect(preferences.entries.has(savedUsernameKey)).toBe(false);
+    },
+  );
+
+  it('still navigates when the name cannot be remembered', async () => {
+    const { state, clients, navigator, preferences, log } = setup();
+    state.setUsername('alice');
+    state.setPassword('secret');
+    const done = state.handleLogin();
+    preferences.fail = new Error('storage full');
+    clients.last.resolve(true);
+    await done;
+    expect(navigator.calls).toEqual(['replaceAll /mainscreen']);
+    expect(log.lines).toEqual(['User name cannot be saved: storage full']);
+  });
+
+  it('never writes the password to the log', async () => {
+    const { state, clients, log } = setup();
+    state.setUsername('alice');
+    state.setPassword('p4ssw0rd');
+    const done = state.handleLogin();
+    clients.last.reject(new Error('boom'));
+    await done;
+    expect(log.lines.join('\n')).not.toContain('p4ssw0rd');
+  });
+
+  it('a second press while busy starts another attempt', () => {
+    const { state, clients } = setup();
+    state.setUsername('alice');
+    state.setPassword('secret');
+    void state.handleLogin();
+    void state.handleLogin();
+    expect(clients.calls).toHaveLength(2);
+  });
+});
+
+describe('LoginScreenState saved user name', () => {
+  it.each([
+    ['no entry', null, ''],
+    ['an entry', 'bob', 'bob'],
+  ])('with %s the field holds %j', async (_, saved, expected) => {
+    const { state, preferences } = setup();
+    if (saved !== null) preferences.entries.set(savedUsernameKey, saved);
+    await state._loadSavedUsername();
+    expect(state.username).toBe(expected);
+  });
+
+  it('keeps what the user typed before the read came back', async () => {
+    const { state, preferences } = setup();
+    preferences.entries.set(savedUsernameKey, 'bob');
+    const loading = state._loadSavedUsername();
+    state.setUsername('al');
+    await loading;
+    expect(state.username).toBe('al');
+  });
+
+  it('leaves the field empty and logs when the entry cannot be read', async () => {
+    const { state, preferences, log } = setup();
+    preferences.entries.set(savedUsernameKey, ['not', 'a', 'text']);
+    await state._loadSavedUsername();
+    expect(state.username).toBe('');
+    expect(log.lines).toEqual([
+      'Saved user name cannot be read: The preference "savedUsername" is not a text',
+    ]);
+  });
+});

@@ -1,0 +1,107 @@
+import type { AppContext } from '../../app/appContext';
+import { StateObject } from '../../helpers/stateObject';
+import { argb } from '../../helpers/theme/colors';
+import type { AuthClientFactory } from '../../services/authClient';
+import { errorText } from '../../services/errorText';
+
+export const savedUsernameKey = 'savedUsername';
+export const usernameMissingMessage = 'ENTREZ NOM UTILISATEUR';
+export const passwordMissingMessage = 'ENTRER MOT DE PASE';
+export const loginFailedMessage = 'ERREUR CONNEXION (UTILISATEUR OU MOT DE PASSE INCORRECTE)';
+
+/** The login screen's state: the two fields, the toggle, the busy flag and the login itself. */
+export class LoginScreenState extends StateObject {
+  username = '';
+  password = '';
+  showPassword = false;
+  busy = false;
+  /** Set by the field tests when the button is pressed; typing does not clear them. */
+  usernameError: string | null = null;
+  passwordError: string | null = null;
+  private usernameTyped = false;
+
+  constructor(
+    private readonly context: AppContext,
+    private readonly createClient: AuthClientFactory,
+  ) {
+    super();
+  }
+
+  setUsername(text: string): void {
+    this.setState(() => {
+      this.username = text;
+      this.usernameTyped = true;
+    });
+  }
+
+  setPassword(text: string): void {
+    this.setState(() => {
+      this.password = text;
+    });
+  }
+
+  togglePasswordVisibility(): void {
+    this.setState(() => {
+      this.showPassword = !this.showPassword;
+    });
+  }
+
+  async _loadSavedUsername(): Promise<void> {
+    let saved: string | null;
+    try {
+      saved = await this.context.preferences.getString(savedUsernameKey);
+    } catch (error) {
+      this.context.log(`Saved user name cannot be read: ${errorText(error)}`);
+      return;
+    }
+    // What the user typed before the read came back wins over the remembered name.
+    if (this.usernameTyped) return;
+    this.setState(() => {
+      this.username = saved ?? '';
+    });
+  }
+
+  _saveUsername(name: string): Promise<void> {
+    return this.context.preferences.setString(savedUsernameKey, name);
+  }
+
+  private validateFields(): boolean {
+    this.setState(() => {
+      this.usernameError = this.username === '' ? usernameMissingMessage : null;
+      this.passwordError = this.password === '' ? passwordMissingMessage : null;
+    });
+    return this.usernameError === null && this.passwordError === null;
+  }
+
+  async handleLogin(): Promise<void> {
+    if (!this.validateFields()) return;
+    this.setState(() => {
+      this.busy = true;
+    });
+    let loggedIn = false;
+    try {
+      loggedIn = await this.createClient(this.context).loginToWordPress(
+        this.username,
+        this.password,
+      );
+    } catch (error) {
+      this.context.log(`Login: ${errorText(error)}`);
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.busy = false;
+    });
+    if (!loggedIn) {
+      this.context.messages.show({ text: loginFailedMessage, background: argb(0xfff44336) });
+      return;
+    }
+    try {
+      await this._saveUsername(this.username);
+    } catch (error) {
+      // The token is stored: a name that cannot be remembered must not hold the user here.
+      this.context.log(`User name cannot be saved: ${errorText(error)}`);
+    }
+    if (!this.mounted) return;
+    this.context.navigator.pushNamedAndRemoveAll('/mainscreen');
+  }
+}

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { createTestContext } from '../../app/testContext';
+import { logout } from './logout';
+
+function setup() {
+  const test = createTestContext();
+  test.preferences.entries.set('savedUsername', 'alice');
+  test.preferences.entries.set('favorites', ['{"name":"A"}']);
+  test.preferences.entries.set('user', '{"id":7}');
+  test.preferences.entries.set('theme_mode', 'ThemeType.light');
+  test.secureStore.entries.set('token', 'abc');
+  return test;
+}
+
+describe('logout', () => {
+  it('wipes the preferences and the token, then lands on the login screen alone', async () => {
+    const { context, preferences, secureStore, navigator, messages } = setup();
+    await logout(context);
+    expect([...preferences.entries.keys()]).toEqual([]);
+    expect(secureStore.entries.has('token')).toBe(false);
+    expect(navigator.calls).toEqual(['replaceAll /login']);
+    expect(messages.shown).toEqual([]);
+  });
+
+  it('completes with nothing stored', async () => {
+    const { context, navigator } = createTestContext();
+    await logout(context);
+    expect(navigator.calls).toEqual(['replaceAll /login']);
+  });
+
+  it('stops at a failing preferences store: token kept, user stays, a log line', async () => {
+    const { context, preferences, secureStore, navigator, log, messages } = setup();
+    preferences.fail = new Error('storage disabled');
+    await logout(context);
+    expect(secureStore.entries.get('token')).toBe('abc');
+    expect(navigator.calls).toEqual([]);
+    expect(messages.shown).toEqual([]);
+    expect(log.lines).toEqual(['Logout failed: storage disabled']);
+  });
+
+  it('stays when the token cannot be removed, with the preferences already wiped', async () => {
+    const { context, preferences, secureStore, navigator } = setup();
+    secureStore.fail = new Error('locked');
+    await logout(context);
+    expect([...preferences.entries.keys()]).toEqual([]);
+    expect(navigator.calls).toEqual([]);
+  });
+});

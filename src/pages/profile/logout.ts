@@ -1,0 +1,22 @@
+import type { AppContext } from '../../app/appContext';
+import { errorText } from '../../services/errorText';
+import { ManageSharedPreferences } from '../../services/manageSharedPreferences';
+import { SecureStorage } from '../../services/secureStorage';
+
+/**
+ * Ends the sign-in on this device: wipes the preferences, the user record and the token,
+ * in that order, then leaves for the login screen with nothing below. A failing step
+ * stops the rest and keeps the user where they are; the failure goes to the log.
+ */
+export async function logout(context: AppContext): Promise<void> {
+  const preferences = new ManageSharedPreferences(context.preferences);
+  try {
+    await preferences.clearSharedPrefs();
+    await preferences.clearUserModel();
+    await new SecureStorage(context.secureStore).deleteToken();
+  } catch (error) {
+    context.log(`Logout failed: ${errorText(error)}`);
+    return;
+  }
+  context.navigator.pushNamedAndRemoveAll('/login');
+}

@@ -1,0 +1,42 @@
+import type { AppContext } from '../app/appContext';
+import { StateObject } from '../helpers/stateObject';
+import type { AuthClientFactory } from './authClient';
+import { errorText } from './errorText';
+
+/** The sign-in gate's state: one validation in its life, then the protected screen or login. */
+export class AuthMiddlewareState extends StateObject {
+  isValid = false;
+  private started = false;
+
+  constructor(
+    private readonly context: AppContext,
+    private readonly createClient: AuthClientFactory,
+  ) {
+    super();
+  }
+
+  async validateToken(): Promise<void> {
+    // A rebuild of the gate must not ask the server again.
+    if (this.started) return;
+    this.started = true;
+    let valid = false;
+    try {
+      valid = await this.createClient(this.context).validateUserToken();
+    } catch (error) {
+      // The client answers yes or no; should it throw all the same, the gate must not hang.
+      this.context.log(`Sign-in gate: ${errorText(error)}`);
+    }
+    if (!this.mounted) return;
+    if (valid) {
+      this.setState(() => {
+        this.isValid = true;
+      });
+    } else {
+      this.navigateToLoginPage();
+    }
+  }
+
+  navigateToLoginPage(): void {
+    this.context.navigator.pushNamedAndRemoveAll('/login');
+  }
+}
