@@ -1,0 +1,102 @@
+import type { AppContext } from '../../app/appContext';
+import { decodeByContentType, decodeBytes } from '../../platform/charset';
+import type { HttpResponse } from '../../platform/http';
+import { SecureStorage } from '../../services/secureStorage';
+import { ChannelList } from './channelList';
+import { parseM3U } from './m3uParser';
+
+/** The screen state that receives the channel list. */
+export interface ChannelListTarget {
+  readonly mounted: boolean;
+  /** One-step update: the parsed, sorted list; select `list.initialSelection()`. */
+  applyChannelList(list: ChannelList): void;
+  /** The fetch failed (after its log line); the screen offers to try again. */
+  channelListFailed(): void;
+}
+
+const playlistAddressPath = 'wp-json/custom/v1/user-meta';
+
+/** A failure whose message is safe for the log: it never quotes an address or a body. */
+class ChannelListError extends Error {
+  override name = 'ChannelListError';
+}
+
+/**
+ * Asks the account server for the subscriber's playlist address, downloads the playlist and
+ * hands the parsed list to the screen. Every failure is logged and reported to the screen;
+ * nothing reaches a screen that has been closed.
+ */
+export async function fetchChannelList(
+  context: AppContext,
+  target: ChannelListTarget,
+): Promise<void> {
+  const { log } = context;
+  let token: string | null;
+  try {
+    token = await new SecureStorage(context.secureStore).getToken();
+  } catch {
+    // The store reports its own trouble; the screen still needs its way out.
+    if (target.mounted) target.channelListFailed();
+    return;
+  }
+  try {
+    const addressAnswer = await context.http.send({
+      method: 'GET',
+      url: context.settings.serverBaseUrl + playlistAddressPath,
+      // Without a token there is nothing to send: the server refuses, and that is logged.
+      headers: token === null ? {} : { Authorization: `Bearer ${token}` },
+    });
+    if (addressAnswer.status !== 200) {
+      log('Failed to fetch M3U file URL');
+      if (target.mounted) target.channelListFailed();
+      return;
+    }
+    const address = playlistAddress(addressAnswer);
+    const playlistAnswer = await context.http.send({ method: 'GET', url: address });
+    if (playlistAnswer.status !== 200) {
+      log('Failed to load M3U file');
+      if (target.mounted) target.channelListFailed();
+      return;
+    }
+    if (!target.mounted) return;
+    const list = ChannelList.fromCatalog(parseM3U(decodeBytes(playlistAnswer.body, 'utf-8')));
+    target.applyChannelList(list);
+  } catch (error) {
+    log(`Error: ${describe(error)}`);
+    if (target.mounted) target.channelListFailed();
+  }
+}
+
+/** The playlist address under "meta" / "m3u_file" of the answer, checked to be a web address. */
+function playlistAddress(answer: HttpResponse): string {
+  const text = decodeByContentType(answer.body, answer.header('content-type'));
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    throw new ChannelListError('The playlist address answer is not JSON');
+  }
+  const meta = isObject(body) ? body['meta'] : undefined;
+  if (!isObject(meta)) throw new ChannelListError('The answer holds no "meta" object');
+  const address = meta['m3u_file'];
+  if (typeof address !== 'string') throw new ChannelListError('"m3u_file" is not a text');
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    throw new ChannelListError('"m3u_file" is not a valid address');
+  }
+  // Only web addresses: the playlist must not come from data:, file: or script URLs.
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ChannelListError('"m3u_file" is not an http or https address');
+  }
+  return address;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
