@@ -1,0 +1,62 @@
+import type { AppContext } from '../../app/appContext';
+import { argb } from '../../helpers/theme/colors';
+import { StateObject } from '../../helpers/stateObject';
+import { decodeByContentType } from '../../platform/charset';
+import { errorText } from '../../services/errorText';
+import { playlistRequest } from './playlistAddress';
+import { playlistPreferenceKey } from './playlistPreference';
+
+export const downloadFailedText = "Erreur lors du téléchargement de l'URL";
+
+const messageBackground = argb(0xff323232);
+
+/** The welcome screen: the address field and the import of a playlist from it. */
+export class _FirstScreenState extends StateObject {
+  /** The text of the address field. */
+  url = '';
+
+  constructor(private readonly context: AppContext) {
+    super();
+  }
+
+  setUrl(text: string): void {
+    this.setState(() => {
+      this.url = text;
+    });
+  }
+
+  openLogin(): void {
+    this.context.navigator.pushNamed('/login');
+  }
+
+  async savePlaylist(lines: readonly string[]): Promise<void> {
+    await this.context.preferences.setStringList(playlistPreferenceKey, lines);
+  }
+
+  /** Starts an import without waiting for it; each press runs its own. */
+  addByUrl(): void {
+    void this.importByUrl();
+  }
+
+  /** Downloads the typed address and stores its lines. Never rejects: failures become messages. */
+  async importByUrl(): Promise<void> {
+    try {
+      const response = await this.context.http.send(playlistRequest(this.url));
+      if (response.status !== 200) {
+        this.showMessage(downloadFailedText);
+        return;
+      }
+      const body = decodeByContentType(response.body, response.header('content-type'));
+      // Nothing is trimmed: a carriage return stays on its line, a final line feed gives an empty line.
+      await this.savePlaylist(body.split('\n'));
+      // A closed screen keeps what was stored but neither navigates nor speaks.
+      if (this.mounted) this.context.navigator.pushNamed('/playlist');
+    } catch (error) {
+      this.showMessage(`Erreur: ${errorText(error)}`);
+    }
+  }
+
+  private showMessage(text: string): void {
+    if (this.mounted) this.context.messages.show({ text, background: messageBackground });
+  }
+}

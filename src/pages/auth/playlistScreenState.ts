@@ -1,0 +1,44 @@
+import type { PreferencesStore } from '../../platform/preferences';
+import { StateObject } from '../../helpers/stateObject';
+import { errorText } from '../../services/errorText';
+import { playlistPreferenceKey } from './playlistPreference';
+
+export type PlaylistRead =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'failed'; readonly description: string }
+  | { readonly kind: 'lines'; readonly lines: readonly string[] };
+
+/**
+ * The playlist screen keeps nothing of its own: this is only the latest read of the stored
+ * lines, started anew at every build, as a display that follows an asynchronous result.
+ */
+export class _PlaylistScreenState extends StateObject {
+  read: PlaylistRead = { kind: 'loading' };
+  private reads = 0;
+
+  constructor(private readonly preferences: PreferencesStore) {
+    super();
+  }
+
+  async loadPlaylist(): Promise<string[]> {
+    return (await this.preferences.getStringList(playlistPreferenceKey)) ?? [];
+  }
+
+  /** Reads the preference again; an older read that ends later is ignored. */
+  build(): void {
+    const read = ++this.reads;
+    const settle = (result: PlaylistRead) => {
+      if (read !== this.reads) return;
+      this.setState(() => {
+        this.read = result;
+      });
+    };
+    this.setState(() => {
+      this.read = { kind: 'loading' };
+    });
+    this.loadPlaylist().then(
+      (lines) => settle({ kind: 'lines', lines }),
+      (error: unknown) => settle({ kind: 'failed', description: errorText(error) }),
+    );
+  }
+}
