@@ -1,4 +1,32 @@
-/** The home screen. */
+import { LogOut } from 'lucide-react';
+import { useAppContext } from '../../app/appContext';
+import { logout } from '../profile/logout';
+import { TabhomePage } from '../tabs/TabhomePage';
+import { AppBar } from './AppBar';
+import { brandLogo } from './brandLogo';
+import './homesScreen.css';
+
+/** What a signed-in user sees first: the brand, the logout button and the launcher. */
 export function HomesScreen() {
-  return <div className="screen" data-screen="HomesScreen" />;
+  const context = useAppContext();
+  return (
+    <div className="screen homes-screen">
+      <AppBar
+        background={0xff000000}
+        title={<img className="homes-screen-logo" src={brandLogo} alt="ZELVANO+" />}
+        actions={
+          <button
+            type="button"
+            className="app-bar-icon-button"
+            aria-label="Logout"
+            title="Logout"
+            onClick={() => void logout(context)}
+          >
+            <LogOut size={24} color="#fff" aria-hidden />
+          </button>
+        }
+      />
+      <TabhomePage />
+    </div>
+  );
 }

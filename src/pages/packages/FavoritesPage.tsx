@@ -1,0 +1,99 @@
+import { Trash2 } from 'lucide-react';
+import { useEffect, useRef, useState, type SyntheticEvent } from 'react';
+import { useAppContext } from '../../app/appContext';
+import { useStateObject } from '../../helpers/useStateObject';
+import type { Channel } from '../../models/channel';
+import { AppBar } from '../other/AppBar';
+import { brandLogo } from '../other/brandLogo';
+import {
+  _FavoritesPageState,
+  readFailedText,
+  type FavoritesUpdateCallback,
+} from './favoritesPageState';
+import './favoritesPage.css';
+
+export interface FavoritesPageProps {
+  readonly favorites: readonly Channel[];
+  readonly onUpdate: FavoritesUpdateCallback;
+  readonly loadFailure?: string | null;
+}
+
+/** The stored favourites, each with a delete button; nothing here plays a channel. */
+export function FavoritesPage({ favorites, onUpdate, loadFailure = null }: FavoritesPageProps) {
+  const context = useAppContext();
+  const state = useStateObject(
+    () => new _FavoritesPageState(context, favorites, onUpdate, loadFailure),
+  );
+  const list = useRef<HTMLUListElement>(null);
+  const refocusAt = useRef<number | null>(null);
+
+  // The pressed button is gone: a remote user keeps a focus in the list.
+  useEffect(() => {
+    const index = refocusAt.current;
+    refocusAt.current = null;
+    if (index === null) return;
+    const buttons = list.current?.querySelectorAll<HTMLElement>('button') ?? [];
+    buttons[Math.min(index, buttons.length - 1)]?.focus();
+  }, [state.favorites]);
+
+  const remove = (record: Channel, index: number) => {
+    if (list.current?.contains(document.activeElement)) refocusAt.current = index;
+    state.removeFavorite(record);
+  };
+
+  return (
+    <div className="screen favorites-page">
+      <AppBar background={0xff320095} title="Favorite Channels" />
+      {state.loadFailure !== null ? (
+        <div className="favorites-page-centre" role="alert">
+          <p>{readFailedText}</p>
+          <p className="favorites-page-detail">{state.loadFailure}</p>
+        </div>
+      ) : state.favorites.length === 0 ? (
+        <div className="favorites-page-centre">No favorite channels yet.</div>
+      ) : (
+        <ul className="favorites-page-list" ref={list}>
+          {state.favorites.map((record, index) => {
+            const name = record['name'] ?? 'Unnamed Channel';
+            return (
+              // Records may repeat: the position keeps the keys apart.
+              <li className="favorites-page-row" key={index}>
+                <FavoriteLogo logo={record['logo']} />
+                <span className="favorites-page-name">{name}</span>
+                <button
+                  type="button"
+                  className="favorites-page-delete"
+                  aria-label={`Delete ${name}`}
+                  onClick={() => remove(record, index)}
+                >
+                  <Trash2 size={24} color="#f44336" aria-hidden />
+                </button>
+              </li>
+            );
+          })}
+        </ul>
+      )}
+    </div>
+  );
+}
+
+/** The channel's network logo, or the brand image when it has none or it cannot be loaded. */
+function FavoriteLogo({ logo }: { logo: string | undefined }) {
+  const [failed, setFailed] = useState(false);
+  const source = logo && !failed ? logo : brandLogo;
+  const onError = (event: SyntheticEvent<HTMLImageElement>) => {
+    if (event.currentTarget.getAttribute('src') !== brandLogo) setFailed(true);
+  };
+  return (
+    <img
+      className="favorites-page-logo"
+      src={source}
+      alt=""
+      width={60}
+      height={60}
+      loading="lazy"
+      referrerPolicy="no-referrer"
+      onError={onError}
+    />
+  );
+}

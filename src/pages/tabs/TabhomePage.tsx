@@ -1,0 +1,55 @@
+import { Headset, Heart, Tv, type LucideIcon } from 'lucide-react';
+import { useEffect, useRef } from 'react';
+import { useAppContext } from '../../app/appContext';
+import { MySpacing, padding } from '../../helpers/ui_kit/mySpacing';
+import { useStateObject } from '../../helpers/useStateObject';
+import { FocusableHoverableSinglePageItem } from './FocusableHoverableSinglePageItem';
+import { _TabhomePageState } from './tabhomePageState';
+import './tabhomePage.css';
+
+interface PageTile {
+  readonly title: string;
+  readonly icon: LucideIcon;
+  readonly open: (state: _TabhomePageState) => void;
+}
+
+const tiles: readonly PageTile[] = [
+  { title: 'CHANNELS', icon: Tv, open: (state) => state.openChannels() },
+  { title: 'FAVORIS', icon: Heart, open: (state) => state.openFavorites() },
+  { title: 'SUPPORT', icon: Headset, open: (state) => state.openSupport() },
+];
+
+/** The launcher of three page tiles; each replaces the whole stack with its screen. */
+export function TabhomePage() {
+  const context = useAppContext();
+  const state = useStateObject(
+    () => new _TabhomePageState(context),
+    (created) => void created._loadFavorites(),
+  );
+  const firstTile = useRef<HTMLButtonElement>(null);
+
+  // At every build, a frame with nothing focused takes the focus, so the remote works at once.
+  useEffect(() => {
+    const active = document.activeElement;
+    if (active === null || active === document.body || !active.isConnected) {
+      firstTile.current?.focus();
+    }
+  });
+
+  return (
+    <div className="tabhome-page" style={padding(MySpacing.fromLTRB(20, 0, 20, 80))}>
+      <div style={MySpacing.height(20)} />
+      <div className="tabhome-page-grid" style={padding(MySpacing.zero)}>
+        {tiles.map((tile, index) => (
+          <FocusableHoverableSinglePageItem
+            key={tile.title}
+            ref={index === 0 ? firstTile : undefined}
+            icon={tile.icon}
+            title={tile.title}
+            onTap={() => tile.open(state)}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}

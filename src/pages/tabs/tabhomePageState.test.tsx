@@ -1,0 +1,148 @@
+import { isValidElement, type ReactNode } from 'react';
+import { describe, expect, it } from 'vitest';
+import { createTestContext } from '../../app/testContext';
+import type { AppNavigator } from '../../platform/navigator';
+import { MemoryPreferences } from '../../platform/preferences';
+import { FavoritesPage, type FavoritesPageProps } from '../packages/FavoritesPage';
+import { PackagesPage } from '../packages/PackagesPage';
+import { SupportScreen } from '../profile/SupportScreen';
+import { _TabhomePageState } from './tabhomePageState';
+
+/** Keeps each pushed page's builder, so a test can build it when the stack would. */
+class StackNavigator implements AppNavigator {
+  pages: (() => ReactNode)[] = [];
+  pushNamed(): void {
+    throw new Error('The launcher pushes no named route');
+  }
+  pushNamedAndRemoveAll(): void {
+    throw new Error('The launcher pushes no named route');
+  }
+  pushAndRemoveAll(build: () => ReactNode): void {
+    this.pages = [build];
+  }
+  pop(): boolean {
+    return false;
+  }
+  canPop(): boolean {
+    return this.pages.length > 1;
+  }
+  built() {
+    const page = this.pages[0]?.();
+    if (!isValidElement(page)) throw new Error('No page was pushed');
+    return page;
+  }
+}
+
+function setup(stored?: string[]) {
+  const preferences = new MemoryPreferences();
+  if (stored !== undefined) preferences.entries.set('favorites', stored);
+  const navigator = new StackNavigator();
+  const fakes = createTestContext({ preferences, navigator });
+  const state = new _TabhomePageState(fakes.context);
+  let redraws = 0;
+  state.subscribe(() => redraws++);
+  const favoritesProps = () => navigator.built().props as FavoritesPageProps;
+  return { ...fakes, preferences, navigator, state, favoritesProps, redraws: () => redraws };
+}
+
+const a = { name: 'A', url: 'http://x/a.ts', logo: '' };
+const b = { name: 'B', url: 'http://x/b.ts', logo: 'http://x/b.png' };
+
+describe('the tiles', () => {
+  it.each([
+    ['CHANNELS', (state: _TabhomePageState) => state.openChannels(), PackagesPage],
+    ['FAVORIS', (state: _TabhomePageState) => state.openFavorites(), FavoritesPage],
+    ['SUPPORT', (state: _TabhomePageState) => state.openSupport(), SupportScreen],
+  ])('%s replaces the whole stack with its screen', (_, open, screen) => {
+    const { state, navigator } = setup();
+    open(state);
+    expect(navigator.pages).toHaveLength(1);
+    expect(navigator.canPop()).toBe(false);
+    expect(navigator.built().type).toBe(screen);
+  });
+});
+
+describe('_loadFavorites', () => {
+  it('hands the stored favourites to the favourites page', async () => {
+    const { state, favoritesProps, redraws } = setup([JSON.stringify(a), JSON.stringify(b)]);
+    await state._loadFavorites();
+    expect(redraws()).toBe(1);
+    state.openFavorites();
+    expect(favoritesProps().favorites).toEqual([a, b]);
+    expect(favoritesProps().loadFailure).toBeNull();
+  });
+
+  it.each([
+    ['nothing is stored', undefined],
+    ['the empty list is stored', []],
+  ])('hands the empty list when %s', async (_, stored) => {
+    const { state, favoritesProps } = setup(stored);
+    await state._loadFavorites();
+    state.openFavorites();
+    expect(favoritesProps().favorites).toEqual([]);
+  });
+
+  it('hands the empty list when FAVORIS is pressed before the load is done', async () => {
+    const { state, favoritesProps } = setup([JSON.stringify(a)]);
+    const loading = state._loadFavorites();
+    state.openFavorites();
+    expect(favoritesProps().favorites).toEqual([]);
+    await loading;
+  });
+
+  it('reads the list when the page is built, not when the tile is pressed', async () => {
+    const { state, navigator } = setup([JSON.stringify(a)]);
+    state.openFavorites();
+    await state._loadFavorites();
+    expect((navigator.built().props as FavoritesPageProps).favorites).toEqual([a]);
+  });
+
+  it('on a corrupt entry keeps the empty list, says why, and leaves the entry alone', async () => {
+    const stored = [JSON.stringify(a), '{"name":'];
+    const { state, favoritesProps, log, preferences } = setup(stored);
+    await state._loadFavorites();
+    state.openFavorites();
+    expect(favoritesProps().favorites).toEqual([]);
+    expect(favoritesProps().loadFailure).toBe('Favorite 2 cannot be read: not valid JSON');
+    expect(log.lines).toEqual([
+      'Failed to load favorites: CorruptFavoriteError: Favorite 2 cannot be read: not valid JSON',
+    ]);
+    expect(preferences.entries.get('favorites')).toEqual(stored);
+  });
+
+  it('stores the result but does not redraw a frame that was closed meanwhile', async () => {
+    const { state, redraws } = setup([JSON.stringify(a)]);
+    const loading = state._loadFavorites();
+    state.dispose();
+    await loading;
+    expect(state.favorites).toEqual([a]);
+    expect(redraws()).toBe(0);
+  });
+});
+
+describe('_handleFavoritesUpdate', () => {
+  it('saves the reduced list although the frame is gone', async () => {
+    const { state, favoritesProps, preferences } = setup([JSON.stringify(a), JSON.stringify(b)]);
+    await state._loadFavorites();
+    state.openFavorites();
+    const { onUpdate } = favoritesProps();
+    state.dispose();
+    await onUpdate([b]);
+    expect(preferences.entries.get('favorites')).toEqual([JSON.stringify(b)]);
+    expect(state.favorites).toEqual([a, b]);
+  });
+
+  it('replaces and redraws the list of a frame still shown', async () => {
+    const { state, preferences, redraws } = setup();
+    await state._handleFavoritesUpdate([a]);
+    expect(state.favorites).toEqual([a]);
+    expect(redraws()).toBe(1);
+    expect(preferences.entries.get('favorites')).toEqual([JSON.stringify(a)]);
+  });
+
+  it('fails when the store cannot save', async () => {
+    const { state, preferences } = setup();
+    preferences.fail = new Error('quota exceeded');
+    await expect(state._handleFavoritesUpdate([a])).rejects.toThrow('quota exceeded');
+  });
+});
