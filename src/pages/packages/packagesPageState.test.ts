@@ -1,0 +1,359 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestContext } from '../../app/testContext';
+import { createFakePlayerFactory } from '../../platform/fakeVideoPlayer';
+import { ChannelList } from './channelList';
+import { parseM3U } from './m3uParser';
+import { channelName, okPressWindowMs, _PackagesPageState } from './packagesPageState';
+
+const playlist = [
+  '#EXTM3U',
+  '#EXTINF:-1,FR| B',
+  'http://s/fr-b.ts',
+  '#EXTINF:-1,FR| A',
+  'http://s/fr-a.ts',
+  '#EXTINF:-1,FR| C',
+  'http://s/fr-c.m3u8',
+  '#EXTINF:-1,UK| X',
+  'http://s/uk-x.ts',
+  '#EXTINF:-1,UK| Y',
+  'http://s/uk-y.ts',
+  '#EXTINF:-1,DE| Z',
+  'http://s/de-z.ts',
+].join('\n');
+
+type Key = 'ArrowUp' | 'ArrowDown' | 'ArrowLeft' | 'ArrowRight' | 'Enter' | ' ' | 'Escape' | 'a';
+
+/** A loaded screen whose view redraws after every state update, unless told not to. */
+function setup({ text = playlist, redraw = true } = {}) {
+  const players = createFakePlayerFactory();
+  const { context, log, systemUi } = createTestContext({ players });
+  const state = new _PackagesPageState(context);
+  let redraws = redraw;
+  state.subscribe(() => {
+    if (redraws) state.build();
+  });
+  state.build();
+  state.applyChannelList(ChannelList.fromCatalog(parseM3U(text)));
+  const press = (key: Key, repeat = false) => state.handleKey({ type: 'keydown', key, repeat });
+  const where = () => [state.selectedGroupIndex, state.selectedChannelIndex];
+  const urls = () => players.made.map((player) => player.url.href);
+  const pauseRedraws = () => {
+    redraws = false;
+  };
+  /** OK, then a wait past the double-press window (fake timers only). */
+  const ok = () => {
+    press('Enter');
+    vi.advanceTimersByTime(okPressWindowMs);
+  };
+  return { state, players, log, systemUi, press, ok, where, urls, pauseRedraws };
+}
+
+/** Puts the selection at (group, channel) and forgets the scroll requests that took. */
+function selectAt(state: _PackagesPageState, group: number, channel: number) {
+  state.onGroupSelected(group);
+  state.onChannelSelected(channel);
+  state.groupScroller.target = null;
+  state.channelScroller.target = null;
+}
+
+describe('_PackagesPageState loading', () => {
+  it('selects the first group and its first channel and keeps the brand text', () => {
+    const { state } = setup();
+    expect(state.loading).toBe(false);
+    expect([
+      state.selectedGroupIndex,
+      state.selectedGroupTitle,
+      state.selectedChannelIndex,
+    ]).toEqual([0, 'FR', 0]);
+    expect(state.build().visibleChannels.map(channelName)).toEqual(['FR| A', 'FR| B', 'FR| C']);
+    expect(state.selectedChannelName()).toBe('FR| A');
+    expect(state.playerArea).toBe('brand');
+  });
+
+  it('does nothing with the keys while loading', () => {
+    const players = createFakePlayerFactory();
+    const { context } = createTestContext({ players });
+    const state = new _PackagesPageState(context);
+    state.build();
+    for (const key of ['ArrowDown', 'ArrowRight', 'Enter', ' '] as const) {
+      state.handleKey({ type: 'keydown', key, repeat: false });
+    }
+    expect(players.made).toEqual([]);
+    expect([state.selectedGroupIndex, state.selectedChannelIndex, state.isFullScreen]).toEqual([
+      null,
+      null,
+      false,
+    ]);
+  });
+
+  it('selects nothing after an empty playlist, and the keys do nothing', () => {
+    const { state, press, players } = setup({ text: '#EXTM3U\n' });
+    expect(state.loading).toBe(false);
+    press('ArrowDown');
+    press('Enter');
+    press(' ');
+    expect([state.selectedGroupIndex, state.selectedChannelIndex]).toEqual([null, null]);
+    expect(players.made).toEqual([]);
+    expect(state.selectedChannelName()).toBe('');
+  });
+
+  it('reports a failed fetch and fetches again on retry', async () => {
+    const { context, log } = createTestContext();
+    const state = new _PackagesPageState(context);
+    state.start();
+    await vi.waitFor(() => expect(state.loadFailed).toBe(true));
+    expect(state.loading).toBe(true);
+    expect(log.lines.filter((line) => line.startsWith('Error: '))).toHaveLength(1);
+    state.retryChannelList();
+    expect(state.loadFailed).toBe(false);
+    await vi.waitFor(() => expect(state.loadFailed).toBe(true));
+    expect(log.lines.filter((line) => line.startsWith('Error: '))).toHaveLength(2);
+  });
+});
+
+describe('_PackagesPageState keys', () => {
+  it.each<[string, [number, number], Key, [number, number], number | null, number | null]>([
+    ['DOWN moves to the next channel', [0, 0], 'ArrowDown', [0, 1], null, 25],
+    ['UP moves to the previous channel', [0, 2], 'ArrowUp', [0, 1], null, 25],
+    ['DOWN on the last channel runs over', [0, 2], 'ArrowDown', [1, 0], 40, null],
+    ['UP on the first channel runs over to the first', [2, 0], 'ArrowUp', [1, 0], 40, null],
+    ['UP on the very first channel does nothing', [0, 0], 'ArrowUp', [0, 0], null, null],
+    ['DOWN on the very last channel does nothing', [2, 0], 'ArrowDown', [2, 0], null, null],
+    ['RIGHT changes group without scrolling', [0, 2], 'ArrowRight', [1, 0], null, null],
+    ['LEFT changes group without scrolling', [1, 1], 'ArrowLeft', [0, 0], null, null],
+    ['LEFT on the first group does nothing', [0, 1], 'ArrowLeft', [0, 1], null, null],
+    ['RIGHT on the last group does nothing', [2, 0], 'ArrowRight', [2, 0], null, null],
+  ])('%s', (_name, [group, channel], key, expected, groupTarget, channelTarget) => {
+    const { state, press, where } = setup();
+    selectAt(state, group, channel);
+    press(key);
+    expect(where()).toEqual(expected);
+    expect(state.selectedGroupTitle).toBe(['FR', 'UK', 'DE'][expected[0]]);
+    expect(state.groupScroller.target).toBe(groupTarget);
+    expect(state.channelScroller.target).toBe(channelTarget);
+  });
+
+  it('claims the remote keys it handles and leaves Back and others to the root', () => {
+    const { state } = setup();
+    const claims = (key: string) => state.handleKey({ type: 'keydown', key, repeat: false });
+    expect(['ArrowUp', 'ArrowLeft', 'Enter', ' '].map(claims)).toEqual([true, true, true, true]);
+    expect(['Escape', 'a', 'Tab'].map(claims)).toEqual([false, false, false]);
+  });
+
+  it('ignores key repeats and key-up events, but still claims them', () => {
+    const { state, press, where, players } = setup();
+    press('Enter');
+    expect(press('Enter', true)).toBe(true);
+    expect(press('ArrowDown', true)).toBe(true);
+    expect(state.handleKey({ type: 'keyup', key: 'ArrowDown', repeat: false })).toBe(true);
+    expect(where()).toEqual([0, 0]);
+    expect(players.made).toHaveLength(1);
+    expect(state.isFullScreen).toBe(false);
+  });
+
+  it('acts on the lists of the last drawing', () => {
+    const { state, press, pauseRedraws, urls } = setup();
+    selectAt(state, 0, 2);
+    pauseRedraws();
+    press('ArrowRight');
+    press('Enter');
+    expect(state.selectedGroupTitle).toBe('UK');
+    expect(urls()).toEqual(['http://s/fr-a.ts']);
+  });
+
+  it('taps select a group, and select and play a channel', () => {
+    const { state, urls, where } = setup();
+    state.onGroupTap(2);
+    expect(where()).toEqual([2, 0]);
+    expect(state.groupScroller.target).toBe(50);
+    state.onGroupTap(1);
+    const channel = state.build().visibleChannels[1]!;
+    state.onChannelTap(1, channel);
+    expect(where()).toEqual([1, 1]);
+    expect(state.channelScroller.target).toBe(25);
+    expect(urls()).toEqual(['http://s/uk-y.ts']);
+    expect(state.isFullScreen).toBe(false);
+  });
+});
+
+describe('_PackagesPageState OK window', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('goes full screen on a second OK within 300 ms', () => {
+    const { state, press, players, systemUi } = setup();
+    press('Enter');
+    vi.advanceTimersByTime(200);
+    press('Enter');
+    expect(players.made.map((p) => p.url.href)).toEqual([
+      'http://s/fr-a.ts',
+      'http://s/fr-a.ts',
+      'http://s/fr-a.ts',
+    ]);
+    expect(players.made.map((p) => p.released)).toEqual([true, true, false]);
+    expect(state.isFullScreen).toBe(true);
+    expect(systemUi.leanBackRequests).toBe(1);
+  });
+
+  it('stays windowed for two OK presses 400 ms apart, and starts a new window each time', () => {
+    const { state, press, players, systemUi } = setup();
+    press('Enter');
+    vi.advanceTimersByTime(400);
+    press('Enter');
+    expect(players.made).toHaveLength(2);
+    expect(state.isFullScreen).toBe(false);
+    vi.advanceTimersByTime(250);
+    press('Enter');
+    expect(state.isFullScreen).toBe(true);
+    expect(systemUi.leanBackRequests).toBe(1);
+  });
+
+  it('plays full screen at once on Space', () => {
+    const { state, press, players, systemUi } = setup();
+    selectAt(state, 1, 1);
+    press(' ');
+    expect(players.made.map((p) => p.url.href)).toEqual(['http://s/uk-y.ts']);
+    expect(state.isFullScreen).toBe(true);
+    expect(systemUi.leanBackRequests).toBe(1);
+  });
+});
+
+describe('_PackagesPageState playback', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('shows nothing until the stream is ready, then the video, and plays it', async () => {
+    const { state, ok, players, log } = setup();
+    ok();
+    const player = players.made[0]!;
+    expect(state.player).toBe(player);
+    expect(state.playerArea).toBe('brand');
+    await player.succeed();
+    expect(state.playerArea).toBe('video');
+    expect(player.playCalls).toBe(1);
+    expect(log.lines).toEqual(['Jouer la chaîne : http://s/fr-a.ts']);
+  });
+
+  it('shows "Reprendre la vidéo" after a failure, and the button replays the selected channel', async () => {
+    const { state, press, ok, players, log } = setup();
+    press('ArrowDown');
+    ok();
+    await players.made[0]!.failToOpen('HTTP 404');
+    expect(state.playerArea).toBe('resume');
+    expect(log.lines).toEqual([
+      'Jouer la chaîne : http://s/fr-b.ts',
+      'Erreur de lecture : HTTP 404',
+      "Erreur lors de l'initialisation du contrôleur vidéo : HTTP 404",
+    ]);
+    state.resumeVideo();
+    expect(state.playbackError).toBe(false);
+    expect(state.playerArea).toBe('nothing');
+    expect(players.made.map((p) => p.url.href)).toEqual(['http://s/fr-b.ts', 'http://s/fr-b.ts']);
+    await players.made[1]!.succeed();
+    expect(state.playerArea).toBe('video');
+  });
+
+  it('keeps the error shown while another channel opens, until its video is ready', async () => {
+    const { state, press, ok, players } = setup();
+    ok();
+    await players.made[0]!.succeed();
+    players.made[0]!.reportError('MEDIA_ERR_DECODE (3)');
+    expect(state.playerArea).toBe('resume');
+    press('ArrowDown');
+    ok();
+    expect(state.playerArea).toBe('resume');
+    await players.made[1]!.succeed();
+    expect(state.playerArea).toBe('video');
+    expect(state.playbackError).toBe(true);
+  });
+
+  it('long press on another tile plays it full screen once ready, leaving the selection', async () => {
+    const { state, players, where, systemUi } = setup();
+    const other = state.build().visibleChannels[2]!;
+    state.onChannelLongPress(other);
+    expect(state.isFullScreen).toBe(false);
+    await players.made[0]!.succeed();
+    expect(state.isFullScreen).toBe(true);
+    expect(where()).toEqual([0, 0]);
+    expect(systemUi.leanBackRequests).toBe(0);
+  });
+
+  it('stays windowed when a long-pressed stream fails', async () => {
+    const { state, players } = setup();
+    state.onChannelLongPress(state.build().visibleChannels[1]!);
+    await players.made[0]!.failToOpen();
+    expect(state.isFullScreen).toBe(false);
+    expect(state.playerArea).toBe('resume');
+  });
+
+  it('the play button starts a paused video and pauses a playing one', async () => {
+    const { state, ok, players } = setup();
+    ok();
+    const player = players.made[0]!;
+    await player.succeed();
+    player.pause();
+    state.togglePlayback();
+    expect(player.playing).toBe(true);
+    state.togglePlayback();
+    expect(player.playing).toBe(false);
+  });
+
+  it('turns an address that is not a URI into a playback error, holding no player', async () => {
+    const { state, players, log } = setup({ text: '#EXTINF:-1,FR| Bad\nhttp://exa mple\n' });
+    state.handleKey({ type: 'keydown', key: 'Enter', repeat: false });
+    expect(players.made).toEqual([]);
+    expect(state.player).toBeNull();
+    expect(state.playerArea).toBe('resume');
+    expect(log.lines[0]).toBe('Jouer la chaîne : http://exa mple');
+    expect(log.lines[1]).toMatch(/^Erreur de lecture : /);
+    state.resumeVideo();
+    expect(state.playerArea).toBe('resume');
+  });
+
+  it('releases the player it replaces and the last one when the screen closes', async () => {
+    const { state, press, ok, players } = setup();
+    ok();
+    press('ArrowDown');
+    ok();
+    expect(players.made.map((p) => p.released)).toEqual([true, false]);
+    state.dispose();
+    expect(players.made.map((p) => p.released)).toEqual([true, true]);
+    expect(state.player).toBeNull();
+  });
+
+  it('changes nothing when a stream opens after the screen closed, but still logs failures', async () => {
+    const { state, press, ok, players, log } = setup();
+    const redraws = vi.fn();
+    ok();
+    press('ArrowDown');
+    ok();
+    state.subscribe(redraws);
+    const [first, second] = players.made;
+    state.dispose();
+    await second!.succeed();
+    await first!.failToOpen('late');
+    expect(second!.playCalls).toBe(0);
+    expect(state.placeholder).toBe(true);
+    expect(redraws).not.toHaveBeenCalled();
+    expect(log.lines.at(-1)).toBe("Erreur lors de l'initialisation du contrôleur vidéo : late");
+  });
+
+  it('starts the newer player when an older one opens after it was replaced', async () => {
+    const { press, ok, players } = setup();
+    ok();
+    press('ArrowDown');
+    ok();
+    const [older, newer] = players.made;
+    await older!.succeed();
+    expect(older!.playCalls).toBe(0);
+    expect(newer!.playCalls).toBe(1);
+  });
+});

@@ -1,0 +1,317 @@
+import type { AppContext } from '../../app/appContext';
+import { StateObject } from '../../helpers/stateObject';
+import type { Channel, ChannelCatalog } from '../../models/channel';
+import { remoteKeyOf, type KeyLike, type RemoteKey } from '../../platform/remoteKeys';
+import type { VideoPlayer } from '../../platform/videoPlayer';
+import { ChannelList } from './channelList';
+import { fetchChannelList, type ChannelListTarget } from './fetchChannelList';
+import { ScrollController } from './scrollController';
+
+export const okPressWindowMs = 300;
+export const scrollDurationMs = 300;
+const channelRowOffset = 25;
+const groupRowOffset = 25;
+const groupRunOverOffset = 40;
+
+/** The two lists a drawing of the screen shows; key and tap handlers act on the last one. */
+export interface PackagesDrawing {
+  readonly groupTitles: readonly string[];
+  readonly visibleChannels: readonly Channel[];
+}
+
+/** What the player frame shows, by the first case that applies. */
+export type PlayerArea = 'brand' | 'nothing' | 'resume' | 'video';
+
+/** A key event as the screen sees it. */
+export interface KeyEventLike extends KeyLike {
+  readonly type: string;
+  readonly repeat: boolean;
+}
+
+const emptyDrawing: PackagesDrawing = { groupTitles: [], visibleChannels: [] };
+
+/** A record's name as the tiles and the help panel show it. */
+export function channelName(channel: Channel): string {
+  return channel['name'] ?? 'Unnamed Channel';
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The channels screen: channel list, selection, remote keys and the one player. */
+export class _PackagesPageState extends StateObject implements ChannelListTarget {
+  channelList: ChannelList = ChannelList.empty;
+  loading = true;
+  /** The last fetch failed: the progress indicator shows an error and a retry button. */
+  loadFailed = false;
+  selectedGroupTitle: string | null = null;
+  selectedGroupIndex: number | null = null;
+  selectedChannelIndex: number | null = null;
+
+  readonly groupScroller = new ScrollController();
+  readonly channelScroller = new ScrollController();
+
+  player: VideoPlayer | null = null;
+  placeholder = true;
+  isFullScreen = false;
+  playbackError = false;
+
+  private okPressTimer: ReturnType<typeof setTimeout> | null = null;
+  private lastDrawing: PackagesDrawing = emptyDrawing;
+
+  constructor(private readonly context: AppContext) {
+    super();
+  }
+
+  get catalog(): ChannelCatalog {
+    return this.channelList.catalog;
+  }
+
+  /** Starts the playlist fetch; the screen does not wait for it. */
+  start(): void {
+    void fetchChannelList(this.context, this);
+  }
+
+  applyChannelList(list: ChannelList): void {
+    this.setState(() => {
+      const selection = list.initialSelection();
+      this.channelList = list;
+      this.loading = false;
+      this.loadFailed = false;
+      this.selectedGroupIndex = selection.groupIndex ?? null;
+      this.selectedGroupTitle = selection.groupTitle ?? null;
+      this.selectedChannelIndex = selection.channelIndex ?? null;
+    });
+  }
+
+  channelListFailed(): void {
+    this.setState(() => {
+      this.loadFailed = true;
+    });
+  }
+
+  retryChannelList(): void {
+    this.setState(() => {
+      this.loadFailed = false;
+    });
+    this.start();
+  }
+
+  visibleChannels(): readonly Channel[] {
+    return this.channelList.visibleChannels(this.selectedGroupTitle);
+  }
+
+  /** Computes the lists of a drawing and keeps them for the handlers that follow. */
+  build(): PackagesDrawing {
+    this.lastDrawing = {
+      groupTitles: this.channelList.groupTitles,
+      visibleChannels: this.visibleChannels(),
+    };
+    return this.lastDrawing;
+  }
+
+  /** The help panel's first line: the selected channel's name; empty when none is selected. */
+  selectedChannelName(): string {
+    const index = this.selectedChannelIndex;
+    const channel = index === null ? undefined : this.lastDrawing.visibleChannels[index];
+    if (channel === undefined) return '';
+    return channelName(channel);
+  }
+
+  get playerArea(): PlayerArea {
+    if (this.placeholder) return 'brand';
+    if (this.player === null || !this.player.initialized) {
+      return this.playbackError ? 'resume' : 'nothing';
+    }
+    return 'video';
+  }
+
+  /**
+   * The key listener: acts on key-down only, a held key once. Answers whether the key
+   * belongs to this screen, so that the view keeps the root's focus traversal off it.
+   */
+  handleKey(event: KeyEventLike): boolean {
+    const key = remoteKeyOf(event);
+    if (key === null || key === 'back') return false;
+    if (event.type === 'keydown' && !event.repeat) this.keyActions[key]();
+    return true;
+  }
+
+  private readonly keyActions: Record<Exclude<RemoteKey, 'back'>, () => void> = {
+    up: () => {
+      const channel = this.selectedChannelIndex;
+      if (channel !== null && channel > 0) this.onChannelSelected(channel - 1);
+      else if (this.selectedGroupIndex !== null && this.selectedGroupIndex > 0) {
+        this.moveGroup(-1, true);
+      }
+    },
+    down: () => {
+      const channel = this.selectedChannelIndex;
+      const { visibleChannels, groupTitles } = this.lastDrawing;
+      if (channel !== null && channel < visibleChannels.length - 1) {
+        this.onChannelSelected(channel + 1);
+      } else if (
+        this.selectedGroupIndex !== null &&
+        this.selectedGroupIndex < groupTitles.length - 1
+      ) {
+        this.moveGroup(1, true);
+      }
+    },
+    left: () => {
+      if (this.selectedGroupIndex !== null && this.selectedGroupIndex > 0) this.moveGroup(-1);
+    },
+    right: () => {
+      const group = this.selectedGroupIndex;
+      if (group !== null && group < this.lastDrawing.groupTitles.length - 1) this.moveGroup(1);
+    },
+    ok: () => {
+      if (this.selectedChannelIndex === null) return;
+      const channels = this.lastDrawing.visibleChannels;
+      const channel = channels[this.selectedChannelIndex];
+      if (channel !== undefined) this.playChannel(channel['url'] ?? '');
+      this._handleSingleClick(channels);
+    },
+    space: () => this._handleLongPress(this.lastDrawing.visibleChannels),
+  };
+
+  /** Previous (-1) or next (+1) group; UP and DOWN also scroll the group column. */
+  private moveGroup(step: -1 | 1, runOver = false): void {
+    const index = (this.selectedGroupIndex ?? 0) + step;
+    this.setState(() => {
+      this.selectedGroupIndex = index;
+      this.selectedGroupTitle = this.lastDrawing.groupTitles[index] ?? null;
+      this.selectedChannelIndex = 0;
+    });
+    if (runOver) this.groupScroller.animateTo(index * groupRunOverOffset, scrollDurationMs);
+  }
+
+  onChannelSelected(index: number): void {
+    this.setState(() => {
+      this.selectedChannelIndex = index;
+    });
+    this.channelScroller.animateTo(index * channelRowOffset, scrollDurationMs);
+  }
+
+  onGroupSelected(index: number): void {
+    this.setState(() => {
+      this.selectedGroupTitle = this.lastDrawing.groupTitles[index] ?? null;
+      this.selectedGroupIndex = index;
+      this.selectedChannelIndex = 0;
+    });
+    this.groupScroller.animateTo(index * groupRowOffset, scrollDurationMs);
+  }
+
+  /** A second OK within the window plays full screen. */
+  _handleSingleClick(channels: readonly Channel[]): void {
+    if (this.okPressTimer !== null) {
+      clearTimeout(this.okPressTimer);
+      this.okPressTimer = null;
+      this._handleLongPress(channels);
+      return;
+    }
+    this.okPressTimer = setTimeout(() => {
+      this.okPressTimer = null;
+    }, okPressWindowMs);
+  }
+
+  _handleLongPress(channels: readonly Channel[]): void {
+    const index = this.selectedChannelIndex;
+    if (index === null || index >= channels.length) return;
+    this.playChannel(channels[index]?.['url'] ?? '', true);
+    this.setState(() => {
+      this.isFullScreen = true;
+      this.context.systemUi.enterLeanBack();
+    });
+  }
+
+  onGroupTap(index: number): void {
+    this.onGroupSelected(index);
+  }
+
+  onChannelTap(index: number, channel: Channel): void {
+    this.onChannelSelected(index);
+    this.playChannel(channel['url'] ?? '');
+  }
+
+  onChannelLongPress(channel: Channel): void {
+    this.playChannel(channel['url'] ?? '', true);
+  }
+
+  /** Releases the current player and starts the stream at `url`; returns at once. */
+  playChannel(url: string, isFullScreen = false): void {
+    const { log } = this.context;
+    log(`Jouer la chaîne : ${url}`);
+    this.player?.release();
+    this.player = null;
+    let player: VideoPlayer;
+    try {
+      player = this.context.players(new URL(url));
+    } catch (error) {
+      // An unusable address is a playback error, not a released player left on screen.
+      log(`Erreur de lecture : ${describe(error)}`);
+      this.setState(() => {
+        this.placeholder = false;
+        this.playbackError = true;
+      });
+      return;
+    }
+    player.initialize().then(
+      () => {
+        if (!this.mounted) return;
+        this.setState(() => {
+          this.placeholder = false;
+          if (isFullScreen) this.isFullScreen = true;
+        });
+        this.player?.play();
+      },
+      (error: unknown) => {
+        log(`Erreur lors de l'initialisation du contrôleur vidéo : ${describe(error)}`);
+      },
+    );
+    this.player = player;
+    player.addListener(() => {
+      const current = this.player;
+      if (current?.initialized && this.mounted) {
+        this.setState(() => {
+          this.placeholder = false;
+        });
+      }
+      const description = current?.errorDescription;
+      if (description) {
+        log(`Erreur de lecture : ${description}`);
+        this.setState(() => {
+          this.placeholder = false;
+          this.playbackError = true;
+        });
+      }
+    });
+  }
+
+  /** The button "Reprendre la vidéo": plays the selected channel again. */
+  resumeVideo(): void {
+    const index = this.selectedChannelIndex;
+    const channel = index === null ? undefined : this.lastDrawing.visibleChannels[index];
+    // Cleared first, so that an address that fails at once shows its error again.
+    this.setState(() => {
+      this.playbackError = false;
+    });
+    if (channel !== undefined) this.playChannel(channel['url'] ?? '');
+  }
+
+  /** The play button over a paused video. */
+  togglePlayback(): void {
+    this.setState(() => {
+      if (this.player?.playing) this.player.pause();
+      else this.player?.play();
+    });
+  }
+
+  override dispose(): void {
+    this.player?.release();
+    this.player = null;
+    this.groupScroller.dispose();
+    this.channelScroller.dispose();
+    super.dispose();
+  }
+}
