@@ -1,6 +1,15 @@
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { AccountStore } from './accountStore';
+import { ensureDemoAccount, type DemoAccount } from './demoAccount';
+import { registerDemoContent } from './demoContent';
+import { registerBodyParsers } from './requestParams';
+import { registerRestApi } from './restApi';
+import { SiteAccounts, type Accounts } from './siteAccounts';
+import { loadSigningSecret } from './signingSecret';
+
+export type { Accounts, NewUser } from './siteAccounts';
 
 export interface ServerOptions {
   readonly host: string;
@@ -8,20 +17,16 @@ export interface ServerOptions {
   readonly port: number;
   /** The built app (dist/); not served when null. */
   readonly appDir: string | null;
-}
-
-export interface NewUser {
-  readonly username: string;
-  readonly password: string;
-  readonly email?: string;
-  /** The address answered under meta.m3u_file. */
-  readonly playlistUrl?: string;
-}
-
-/** Account administration, for the command line and for tests. */
-export interface Accounts {
-  addUser(user: NewUser): void;
-  setPlaylist(username: string, playlistUrl: string): void;
+  /** Where users and the generated signing secret are kept. */
+  readonly dataDir: string;
+  /** The demo playlists and streams, served under /demo/; server/demo when absent. */
+  readonly demoDir?: string | null;
+  /** The token signing secret; generated once and kept in dataDir when absent. */
+  readonly secret?: string;
+  /** The site's own address (the tokens' issuer); the listening address when absent. */
+  readonly siteUrl?: string;
+  /** Created when missing; its password is reset to this one at every start. */
+  readonly demoAccount?: DemoAccount;
 }
 
 export interface RunningServer {
@@ -32,29 +37,40 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+const defaultDemoDir = path.join(import.meta.dirname, 'demo');
+
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const app = Fastify({ logger: false });
-  if (options.appDir !== null) {
-    await app.register(fastifyStatic, {
-      root: path.resolve(options.appDir),
-      index: ['index.html'],
-    });
+  const store = new AccountStore(options.dataDir);
+  const accounts = new SiteAccounts(store);
+  const app = Fastify({ logger: false, routerOptions: { ignoreTrailingSlash: true } });
+  app.addHook('onClose', async () => store.close());
+  try {
+    if (options.demoAccount !== undefined) ensureDemoAccount(accounts, options.demoAccount);
+    const secret = loadSigningSecret(options.dataDir, options.secret);
+    let url = '';
+    const issuer = () => (options.siteUrl ?? url).replace(/\/+$/, '');
+    const fallbackSite = () => `${issuer()}/`;
+
+    await registerBodyParsers(app);
+    await registerRestApi(app, { accounts, secret, issuer, fallbackSite });
+    const demoDir = options.demoDir === undefined ? defaultDemoDir : options.demoDir;
+    if (demoDir !== null) await registerDemoContent(app, { root: demoDir, fallbackSite });
+    if (options.appDir !== null) {
+      await app.register(fastifyStatic, {
+        root: path.resolve(options.appDir),
+        index: ['index.html'],
+        decorateReply: false,
+      });
+    }
+
+    await app.listen({ host: options.host, port: options.port });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address !== null ? address.port : options.port;
+    const host = options.host.includes(':') ? `[${options.host}]` : options.host;
+    url = `http://${host}:${port}/`;
+    return { url, app, accounts, close: () => app.close() };
+  } catch (error) {
+    await app.close();
+    throw error;
   }
-  await app.listen({ host: options.host, port: options.port });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address !== null ? address.port : options.port;
-  const host = options.host.includes(':') ? `[${options.host}]` : options.host;
-  return {
-    url: `http://${host}:${port}/`,
-    app,
-    accounts: {
-      addUser: () => {
-        throw new Error('Accounts are not stored yet');
-      },
-      setPlaylist: () => {
-        throw new Error('Accounts are not stored yet');
-      },
-    },
-    close: () => app.close(),
-  };
 }

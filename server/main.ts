@@ -1,7 +1,32 @@
+import path from 'node:path';
 import { startServer } from './app';
+import { readServerSettings } from './settings';
 
-const host = process.env.HOST ?? '127.0.0.1';
-const port = Number(process.env.PORT ?? 8080);
+const settings = readServerSettings(process.env);
+const server = await startServer({
+  host: settings.host,
+  port: settings.port,
+  appDir: 'dist',
+  dataDir: settings.dataDir,
+  secret: settings.secret,
+  siteUrl: settings.siteUrl,
+  demoAccount: { username: settings.demoUser, password: settings.demoPassword },
+});
 
-const server = await startServer({ host, port, appDir: 'dist' });
+console.log(
+  `Settings: HOST=${settings.host} PORT=${settings.port} DATA_DIR=${path.resolve(settings.dataDir)}`,
+);
+console.log(
+  settings.secret === undefined
+    ? 'Signing secret: generated, kept in DATA_DIR (set JWT_AUTH_SECRET_KEY to choose one)'
+    : 'Signing secret: from JWT_AUTH_SECRET_KEY',
+);
 console.log(`App and account server: ${server.url}`);
+console.log(`Demo user: ${settings.demoUser}`);
+console.log(`Demo password: ${settings.demoPassword}`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void server.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,177 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { StoredUser } from './accountStore';
+import { bearerToken, claimsBearer } from './bearerHeader';
+import { assertValidBody, textParam } from './requestParams';
+import { RegistrationRefused, type SiteAccounts } from './siteAccounts';
+import { fillSitePlaceholder, siteAddressOf } from './siteAddress';
+import { issueToken, verifyToken } from './tokens';
+import { WpError, sendWpError, sendWpJson } from './wpError';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The user a valid bearer token names; null for anonymous requests. */
+    siteUser: StoredUser | null;
+  }
+}
+
+export interface RestApiOptions {
+  readonly accounts: SiteAccounts;
+  readonly secret: Uint8Array;
+  /** The site's address, without the trailing slash: the tokens' "iss". */
+  readonly issuer: () => string;
+  readonly fallbackSite: () => string;
+}
+
+const validatePath = '/jwt-auth/v1/token/validate';
+
+const routeTable = [
+  { namespace: 'jwt-auth/v1', path: '/jwt-auth/v1/token', method: 'POST' },
+  { namespace: 'jwt-auth/v1', path: validatePath, method: 'POST' },
+  { namespace: 'jwt-auth/v1', path: '/jwt-auth/v1/register', method: 'POST' },
+  { namespace: 'custom/v1', path: '/custom/v1/user-meta', method: 'GET' },
+] as const;
+
+const noRoute = new WpError(
+  404,
+  'rest_no_route',
+  'No route was found matching the URL and request method.',
+);
+const forbidden = new WpError(401, 'rest_forbidden', 'Sorry, you are not allowed to do that.');
+
+function setCorsHeaders(request: FastifyRequest, reply: FastifyReply): void {
+  reply.header(
+    'Access-Control-Allow-Headers',
+    'Authorization, X-WP-Nonce, Content-Disposition, Content-MD5, Content-Type',
+  );
+  reply.header('Access-Control-Expose-Headers', 'X-WP-Total, X-WP-TotalPages, Link');
+  reply.header('X-Content-Type-Options', 'nosniff');
+  reply.header('X-Robots-Tag', 'noindex');
+  const origin = request.headers.origin;
+  if (origin !== undefined) {
+    reply.header('Access-Control-Allow-Origin', origin);
+    reply.header('Access-Control-Allow-Methods', 'OPTIONS, GET, POST, PUT, PATCH, DELETE');
+    reply.header('Access-Control-Allow-Credentials', 'true');
+    reply.header('Vary', 'Origin');
+  }
+  if (request.siteUser !== null)
+    reply.header('Cache-Control', 'no-cache, must-revalidate, max-age=0');
+}
+
+/** The REST routes under /wp-json/, answering as the site and its sign-in plug-in do. */
+export async function registerRestApi(
+  app: FastifyInstance,
+  options: RestApiOptions,
+): Promise<void> {
+  const { accounts, secret } = options;
+  app.decorateRequest('siteUser', null);
+
+  await app.register(
+    async (api) => {
+      // A present but invalid bearer token fails every route, before any route runs.
+      api.addHook('onRequest', async (request) => {
+        const header = request.headers.authorization;
+        if (request.method === 'OPTIONS' || !claimsBearer(header)) return;
+        if (request.routeOptions.url === `/wp-json${validatePath}`) return;
+        const token = bearerToken(header);
+        if (token instanceof WpError) throw token;
+        const verified = verifyToken(token, secret, options.issuer());
+        if (verified instanceof WpError) throw verified;
+        const id = Number(verified.userId);
+        request.siteUser = Number.isSafeInteger(id) ? accounts.findById(id) : null;
+      });
+
+      api.addHook('onSend', async (request, reply) => setCorsHeaders(request, reply));
+
+      api.setErrorHandler((error, request, reply) => {
+        if (error instanceof WpError) return sendWpError(reply, error);
+        const status = (error as { statusCode?: number }).statusCode ?? 500;
+        if (status < 500)
+          return sendWpError(
+            reply,
+            new WpError(status, 'rest_invalid_request', (error as Error).message),
+          );
+        request.log.error(error);
+        return sendWpError(
+          reply,
+          new WpError(
+            500,
+            'internal_server_error',
+            'There has been a critical error on this website.',
+          ),
+        );
+      });
+
+      // Catch-alls inside /wp-json/, so that no other part of the site answers there.
+      api.options('/*', async (_request, reply) => sendWpJson(reply, 200, []));
+      api.route({
+        method: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+        url: '/*',
+        handler: async () => {
+          throw noRoute;
+        },
+      });
+
+      for (const route of routeTable) {
+        api.options(route.path, async (_request, reply) => {
+          reply.header('Allow', route.method);
+          return sendWpJson(reply, 200, {
+            namespace: route.namespace,
+            methods: [route.method],
+            endpoints: [{ methods: [route.method], args: [] }],
+          });
+        });
+      }
+
+      api.post('/jwt-auth/v1/token', async (request, reply) => {
+        const user = await accounts.authenticate(
+          textParam(request, 'username'),
+          textParam(request, 'password'),
+        );
+        if (user instanceof WpError) throw user;
+        return sendWpJson(reply, 200, {
+          token: await issueToken(secret, options.issuer(), user.id),
+          user_email: user.email,
+          user_nicename: user.nicename,
+          user_display_name: user.displayName,
+        });
+      });
+
+      api.post(validatePath, async (request, reply) => {
+        assertValidBody(request);
+        const token = bearerToken(request.headers.authorization);
+        if (token instanceof WpError) throw token;
+        const verified = verifyToken(token, secret, options.issuer());
+        if (verified instanceof WpError) throw verified;
+        return sendWpJson(reply, 200, { code: 'jwt_auth_valid_token', data: { status: 200 } });
+      });
+
+      api.post('/jwt-auth/v1/register', async (request, reply) => {
+        const form = {
+          username: textParam(request, 'username'),
+          password: textParam(request, 'password'),
+          email: textParam(request, 'email'),
+        };
+        try {
+          const user = await accounts.register(form);
+          return sendWpJson(reply, 200, {
+            status: 'success',
+            message: `User "${user.login}" registered. You can now log in.`,
+          });
+        } catch (error) {
+          if (error instanceof RegistrationRefused)
+            return sendWpJson(reply, 200, { status: 'error', message: error.message });
+          throw error;
+        }
+      });
+
+      api.get('/custom/v1/user-meta', async (request, reply) => {
+        assertValidBody(request);
+        if (request.siteUser === null) throw forbidden;
+        const playlist = accounts.playlistOf(request.siteUser.id);
+        const site = siteAddressOf(request, options.fallbackSite());
+        return sendWpJson(reply, 200, { meta: { m3u_file: fillSitePlaceholder(playlist, site) } });
+      });
+    },
+    { prefix: '/wp-json' },
+  );
+}
