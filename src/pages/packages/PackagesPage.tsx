@@ -1,4 +1,188 @@
-/** The channels screen. */
+import { Play } from 'lucide-react';
+import { useEffect, useRef, type KeyboardEvent } from 'react';
+import { useAppContext } from '../../app/appContext';
+import { argb } from '../../helpers/theme/colors';
+import { AppTheme } from '../../helpers/theme/appTheme';
+import { useStateObject } from '../../helpers/useStateObject';
+import { channelName, _PackagesPageState } from './packagesPageState';
+import { TileList } from './TileList';
+import { VideoView } from './VideoView';
+import './packagesPage.css';
+
+const selectedGroupColor = argb(0xfff204ff);
+const selectedChannelColor = argb(0xff448aff);
+const black = argb(0xff000000);
+const groupRowHeight = 22;
+const channelRowHeight = 27;
+
+/** The channels screen: groups, the selected group's channels, the player and its help. */
 export function PackagesPage() {
-  return <div className="screen" data-screen="PackagesPage" />;
+  const context = useAppContext();
+  const state = useStateObject(
+    () => new _PackagesPageState(context),
+    (created) => created.start(),
+  );
+  const { groupTitles, visibleChannels } = state.build();
+  const focusNode = useRef<HTMLDivElement>(null);
+  const retryButton = useRef<HTMLButtonElement>(null);
+
+  // The remote must work at once: the screen takes the focus when it opens.
+  useEffect(() => {
+    focusNode.current?.focus({ preventScroll: true });
+  }, []);
+  useEffect(() => {
+    if (state.loadFailed) retryButton.current?.focus();
+  }, [state.loadFailed]);
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (state.handleKey(event.nativeEvent)) event.preventDefault();
+  };
+
+  let body;
+  if (state.loading) {
+    body = (
+      <div className="packages-loading">
+        <div className="packages-progress" role="progressbar" aria-label="Chargement" />
+        {state.loadFailed && (
+          <div className="packages-load-failed" role="alert">
+            <p>Impossible de charger la liste des chaînes</p>
+            <button
+              ref={retryButton}
+              type="button"
+              className="packages-raised-button"
+              onClick={() => state.retryChannelList()}
+            >
+              Réessayer
+            </button>
+          </div>
+        )}
+      </div>
+    );
+  } else {
+    const channelTextColor = argb(AppTheme.theme.colorScheme.onSurface);
+    body = (
+      <div className="packages-columns">
+        {!state.isFullScreen && (
+          <section className="packages-column packages-groups">
+            <h2 className="packages-header">Groupes</h2>
+            <TileList
+              label="Groupes"
+              count={groupTitles.length}
+              rowHeight={groupRowHeight}
+              scroller={state.groupScroller}
+              onTap={(index) => state.onGroupTap(index)}
+              renderTile={(index) => (
+                <div
+                  className="packages-tile packages-group-tile"
+                  aria-selected={index === state.selectedGroupIndex}
+                  style={{
+                    background: index === state.selectedGroupIndex ? selectedGroupColor : black,
+                  }}
+                >
+                  {groupTitles[index]}
+                </div>
+              )}
+            />
+          </section>
+        )}
+        {!state.isFullScreen && (
+          <section className="packages-column packages-channels">
+            <h2 className="packages-header">Chaînes</h2>
+            <TileList
+              label="Chaînes"
+              count={visibleChannels.length}
+              rowHeight={channelRowHeight}
+              scroller={state.channelScroller}
+              onTap={(index) => {
+                const channel = visibleChannels[index];
+                if (channel !== undefined) state.onChannelTap(index, channel);
+              }}
+              onLongPress={(index) => {
+                const channel = visibleChannels[index];
+                if (channel !== undefined) state.onChannelLongPress(channel);
+              }}
+              renderTile={(index) => {
+                const channel = visibleChannels[index];
+                const selected = index === state.selectedChannelIndex;
+                return (
+                  <div
+                    className="packages-tile packages-channel-tile"
+                    aria-selected={selected}
+                    style={{
+                      background: selected ? selectedChannelColor : black,
+                      color: channelTextColor,
+                    }}
+                  >
+                    {channel === undefined ? '' : channelName(channel)}
+                  </div>
+                );
+              }}
+            />
+          </section>
+        )}
+        <section
+          className="packages-column packages-player-column"
+          style={{ flexGrow: state.isFullScreen ? 12 : 6 }}
+        >
+          <PlayerFrame state={state} />
+          {!state.isFullScreen && (
+            <div className="packages-help">
+              <p>{state.selectedChannelName()}</p>
+              <p>HOLD OK BUTTON TO PLAY FULL SCREEN</p>
+              <p>UP / DOWN TO CHANGE CHANNEL</p>
+              <p>LEFT / RIGHT TO CHANGE GROUP</p>
+              <p>HAVE PROBLEMS ? {context.settings.supportPhoneNumber}</p>
+            </div>
+          )}
+        </section>
+      </div>
+    );
+  }
+
+  return (
+    <div
+      className="screen packages-page"
+      data-screen="PackagesPage"
+      data-full-screen={state.isFullScreen}
+      ref={focusNode}
+      tabIndex={-1}
+      onKeyDown={onKeyDown}
+    >
+      {body}
+    </div>
+  );
+}
+
+function PlayerFrame({ state }: { state: _PackagesPageState }) {
+  const area = state.playerArea;
+  const player = state.player;
+  return (
+    <div className="packages-player-frame" data-area={area}>
+      {area === 'brand' && <span className="packages-brand">ZELVANO+ ...</span>}
+      {area === 'resume' && (
+        <button
+          type="button"
+          className="packages-raised-button"
+          onClick={() => state.resumeVideo()}
+        >
+          Reprendre la vidéo
+        </button>
+      )}
+      {area === 'video' && player !== null && (
+        <>
+          <VideoView player={player} />
+          {!player.playing && (
+            <button
+              type="button"
+              className="packages-play-button"
+              aria-label="Lecture"
+              onClick={() => state.togglePlayback()}
+            >
+              <Play size={24} color="#fff" fill="#fff" />
+            </button>
+          )}
+        </>
+      )}
+    </div>
+  );
 }

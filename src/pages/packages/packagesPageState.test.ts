@@ -76,7 +76,7 @@ describe('_PackagesPageState loading', () => {
     const state = new _PackagesPageState(context);
     state.build();
     for (const key of ['ArrowDown', 'ArrowRight', 'Enter', ' '] as const) {
-      state.handleKey({ type: 'keydown', key, repeat: false });
+      expect(state.handleKey({ type: 'keydown', key, repeat: false })).toBe(false);
     }
     expect(players.made).toEqual([]);
     expect([state.selectedGroupIndex, state.selectedChannelIndex, state.isFullScreen]).toEqual([

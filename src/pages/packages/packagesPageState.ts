@@ -130,10 +130,11 @@ export class _PackagesPageState extends StateObject implements ChannelListTarget
   /**
    * The key listener: acts on key-down only, a held key once. Answers whether the key
    * belongs to this screen, so that the view keeps the root's focus traversal off it.
+   * While loading the keys do nothing here and stay free for the retry button.
    */
   handleKey(event: KeyEventLike): boolean {
     const key = remoteKeyOf(event);
-    if (key === null || key === 'back') return false;
+    if (key === null || key === 'back' || this.loading) return false;
     if (event.type === 'keydown' && !event.repeat) this.keyActions[key]();
     return true;
   }
