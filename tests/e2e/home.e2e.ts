@@ -1,0 +1,82 @@
+import { test, expect } from './fixtures';
+import { hasStoredToken, readPreferences } from './support/seed';
+import { openSignedIn } from './support/signedIn';
+
+test.describe('home screen', () => {
+  test.beforeEach(async ({ page, server }) => {
+    await openSignedIn(page, server, { savedUsername: 'demo', theme_mode: 'ThemeType.dark' });
+    await expect(page.getByRole('button', { name: 'CHANNELS' })).toBeVisible();
+  });
+
+  test('shows the logo, the logout button and the three tiles', async ({ page }) => {
+    await expect(page.getByRole('banner').getByRole('img', { name: 'ZELVANO+' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
+    for (const title of ['CHANNELS', 'FAVORIS', 'SUPPORT']) {
+      await expect(page.getByRole('button', { name: title })).toBeVisible();
+    }
+    const logo = page.getByRole('banner').getByRole('img', { name: 'ZELVANO+' });
+    expect(await logo.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
+    expect((await logo.boundingBox())?.height).toBeCloseTo(40, 0);
+  });
+
+  test('a remote reaches every tile and the logout button, with a visible focus', async ({
+    page,
+    remote,
+  }) => {
+    const channels = page.getByRole('button', { name: 'CHANNELS' });
+    await expect(channels).toBeFocused();
+    const ring = await channels.evaluate((element) => getComputedStyle(element).outlineStyle);
+    expect(ring).toBe('solid');
+    // The layout may run right to left until a language is chosen: walk towards FAVORIS.
+    const [channelsBox, favorisBox] = await Promise.all([
+      channels.boundingBox(),
+      page.getByRole('button', { name: 'FAVORIS' }).boundingBox(),
+    ]);
+    const onwards = favorisBox!.x > channelsBox!.x ? 'right' : 'left';
+    await remote.press(onwards);
+    await expect(page.getByRole('button', { name: 'FAVORIS' })).toBeFocused();
+    await remote.press(onwards);
+    await expect(page.getByRole('button', { name: 'SUPPORT' })).toBeFocused();
+    await remote.press('up');
+    await expect(page.getByRole('button', { name: 'Logout' })).toBeFocused();
+    await remote.press('down');
+    await expect(page.getByRole('button', { name: 'SUPPORT' })).toBeFocused();
+    await remote.press('ok');
+    await expect(page.getByRole('button', { name: 'Call' })).toBeVisible();
+  });
+
+  for (const [tile, screenText] of [
+    ['CHANNELS', null],
+    ['FAVORIS', 'Favorite Channels'],
+    ['SUPPORT', 'SUPPORT'],
+  ] as const) {
+    test(`${tile} opens its screen with no route below it`, async ({ page, remote }) => {
+      const target = page.getByRole('button', { name: tile });
+      await target.focus();
+      await remote.press('ok');
+      await expect(page.locator('.route')).toHaveCount(1);
+      await expect(page.getByRole('button', { name: 'Logout' })).toHaveCount(0);
+      if (screenText !== null) {
+        await expect(page.getByRole('banner').getByText(screenText, { exact: true })).toBeVisible();
+      }
+      await remote.press('back');
+      await page.goBack();
+      await expect(page.locator('.route')).toHaveCount(1);
+      await expect(page.getByRole('button', { name: 'Logout' })).toHaveCount(0);
+    });
+  }
+
+  test('logout lands on the login screen with nothing below and nothing stored', async ({
+    page,
+    remote,
+  }) => {
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await expect(page.locator('.route[data-route="/login"]')).toBeVisible();
+    await expect(page.locator('.route')).toHaveCount(1);
+    expect(await readPreferences(page)).toEqual({});
+    expect(await hasStoredToken(page)).toBe(false);
+    await remote.press('back');
+    await expect(page.locator('.route')).toHaveCount(1);
+    await expect(page.locator('.route[data-route="/login"]')).toBeVisible();
+  });
+});
