@@ -32,7 +32,7 @@ function favoriteFromJson(text: string, index: number): Channel {
 }
 
 /**
- * Access to the preferences store for the user record and the wipe at logout.
+ * Access to the preferences store for the user record, the favourites and the wipe at logout.
  * Every failure of the store reaches the caller.
  */
 export class ManageSharedPreferences {
