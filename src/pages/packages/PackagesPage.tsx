@@ -70,11 +70,11 @@ export function PackagesPage() {
               count={groupTitles.length}
               rowHeight={groupRowHeight}
               scroller={state.groupScroller}
+              selectedIndex={state.selectedGroupIndex}
               onTap={(index) => state.onGroupTap(index)}
               renderTile={(index) => (
                 <div
                   className="packages-tile packages-group-tile"
-                  aria-selected={index === state.selectedGroupIndex}
                   style={{
                     background: index === state.selectedGroupIndex ? selectedGroupColor : black,
                   }}
@@ -93,6 +93,7 @@ export function PackagesPage() {
               count={visibleChannels.length}
               rowHeight={channelRowHeight}
               scroller={state.channelScroller}
+              selectedIndex={state.selectedChannelIndex}
               onTap={(index) => {
                 const channel = visibleChannels[index];
                 if (channel !== undefined) state.onChannelTap(index, channel);
@@ -107,7 +108,6 @@ export function PackagesPage() {
                 return (
                   <div
                     className="packages-tile packages-channel-tile"
-                    aria-selected={selected}
                     style={{
                       background: selected ? selectedChannelColor : black,
                       color: channelTextColor,

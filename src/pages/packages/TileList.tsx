@@ -9,6 +9,7 @@ export interface TileListProps extends TilePressHandlers {
   /** Height of a row: the tile plus its margins. */
   readonly rowHeight: number;
   readonly scroller: ScrollController;
+  readonly selectedIndex: number | null;
   readonly label: string;
   readonly renderTile: (index: number) => ReactNode;
 }
@@ -18,6 +19,7 @@ export function TileList({
   count,
   rowHeight,
   scroller,
+  selectedIndex,
   label,
   renderTile,
   ...press
@@ -38,12 +40,13 @@ export function TileList({
   const handlers = useTilePress(press);
 
   return (
-    <div className="tile-list" ref={element} role="list" aria-label={label} {...handlers}>
+    <div className="tile-list" ref={element} role="listbox" aria-label={label} {...handlers}>
       <div className="tile-list-content" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((row) => (
           <div
             key={row.index}
-            role="listitem"
+            role="option"
+            aria-selected={row.index === selectedIndex}
             className="tile-list-row"
             data-index={row.index}
             style={{ height: rowHeight, transform: `translateY(${row.start}px)` }}

@@ -1,0 +1,218 @@
+import type { Page } from '@playwright/test';
+import type { RunningServer } from '../../server/app';
+import { expect, test } from './fixtures';
+import { seedToken } from './support/seed';
+import { fetchToken, testUser } from './support/testServer';
+
+// Short player timings, so that a broken stream fails within a test's time.
+const fastFailure = '?openTimeoutMs=8000&stallTimeoutMs=3000&hlsMaxRetries=0';
+
+async function openChannels(page: Page, server: RunningServer): Promise<string[]> {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await page.goto('/config.json');
+  await seedToken(page, await fetchToken(server, testUser.username, testUser.password));
+  await page.goto(`/${fastFailure}#/packages`);
+  await expect(page.getByText('ZELVANO+ ...')).toBeVisible();
+  return lines;
+}
+
+const groups = (page: Page) => page.getByRole('listbox', { name: 'Groupes' });
+const channels = (page: Page) => page.getByRole('listbox', { name: 'Chaînes' });
+const selectedGroup = (page: Page) => groups(page).getByRole('option', { selected: true });
+const selectedChannel = (page: Page) => channels(page).getByRole('option', { selected: true });
+const videoTime = (page: Page) =>
+  page.evaluate(() => document.querySelector('video')?.currentTime ?? -1);
+const resumeButton = (page: Page) => page.getByRole('button', { name: 'Reprendre la vidéo' });
+
+async function expectWindowed(page: Page) {
+  await expect(page.getByText('Groupes', { exact: true })).toBeVisible();
+  await expect(page.getByText('UP / DOWN TO CHANGE CHANNEL')).toBeVisible();
+}
+
+async function expectFullScreen(page: Page) {
+  await expect(page.getByText('Groupes', { exact: true })).toHaveCount(0);
+  await expect(page.getByText('Chaînes', { exact: true })).toHaveCount(0);
+  await expect(page.getByText('UP / DOWN TO CHANGE CHANNEL')).toHaveCount(0);
+  const frame = page.locator('.packages-player-frame');
+  await expect(frame).toHaveCSS('border-top-width', '0px');
+  await expect(frame).toHaveCSS('border-top-left-radius', '0px');
+}
+
+test('after loading, the first group and channel are highlighted under the brand text', async ({
+  page,
+  server,
+}) => {
+  await openChannels(page, server);
+  await expect(groups(page).getByRole('option')).toHaveText(['FR', 'SPORT', 'KIDS', 'NEWS']);
+  await expect(selectedGroup(page)).toHaveText('FR');
+  await expect(selectedGroup(page).locator('.packages-tile')).toHaveCSS(
+    'background-color',
+    'rgb(242, 4, 255)',
+  );
+  await expect(selectedChannel(page)).toHaveText('FR| Mire HLS');
+  await expect(selectedChannel(page).locator('.packages-tile')).toHaveCSS(
+    'background-color',
+    'rgb(68, 138, 255)',
+  );
+  await expect(channels(page).getByRole('option')).toHaveText([
+    'FR| Mire HLS',
+    'FR| Mire MP4',
+    'FR| Mire TS',
+    'FR| Mire absente',
+  ]);
+  await expect(page.locator('.packages-help p').first()).toHaveText('FR| Mire HLS');
+  await expect(page.getByText(/^HAVE PROBLEMS \? \S/)).toBeVisible();
+});
+
+test('DOWN twice and OK plays the third channel, and its time advances', async ({
+  page,
+  server,
+  remote,
+}) => {
+  const lines = await openChannels(page, server);
+  await remote.press('down', 2);
+  await expect(selectedChannel(page)).toHaveText('FR| Mire TS');
+  await remote.press('ok');
+  await expect(page.getByText('ZELVANO+ ...')).toHaveCount(0);
+  await expect(page.locator('video')).toHaveCount(1);
+  await expect.poll(() => videoTime(page)).toBeGreaterThan(1);
+  expect(lines).toContain(`Jouer la chaîne : ${server.url}demo/streams/live.ts`);
+  await expectWindowed(page);
+});
+
+test.describe('each kind of stream plays', () => {
+  for (const [downs, name] of [
+    [0, 'FR| Mire HLS'],
+    [1, 'FR| Mire MP4'],
+  ] as const) {
+    test(name, async ({ page, server, remote }) => {
+      await openChannels(page, server);
+      await remote.press('down', downs);
+      await remote.press('ok');
+      await expect.poll(() => videoTime(page)).toBeGreaterThan(1);
+    });
+  }
+});
+
+test('two OK presses 200 ms apart go full screen', async ({ page, server, remote }) => {
+  await openChannels(page, server);
+  await remote.press('ok');
+  await page.waitForTimeout(200);
+  await remote.press('ok');
+  await expectFullScreen(page);
+  await expect.poll(() => videoTime(page)).toBeGreaterThan(0.5);
+});
+
+test('two OK presses 400 ms apart stay windowed', async ({ page, server, remote }) => {
+  const lines = await openChannels(page, server);
+  await remote.press('ok');
+  await page.waitForTimeout(400);
+  await remote.press('ok');
+  await expect.poll(() => videoTime(page)).toBeGreaterThan(0.5);
+  await expectWindowed(page);
+  expect(lines.filter((line) => line.startsWith('Jouer la chaîne : '))).toHaveLength(2);
+});
+
+test('Space goes full screen at once', async ({ page, server, remote }) => {
+  await openChannels(page, server);
+  await remote.press('down');
+  await remote.press('space');
+  await expectFullScreen(page);
+  await expect.poll(() => videoTime(page)).toBeGreaterThan(0.5);
+});
+
+test('DOWN on the last channel of a group runs over into the next group', async ({
+  page,
+  server,
+  remote,
+}) => {
+  await openChannels(page, server);
+  await remote.press('down', 3);
+  await expect(selectedChannel(page)).toHaveText('FR| Mire absente');
+  await remote.press('down');
+  await expect(selectedGroup(page)).toHaveText('SPORT');
+  await expect(selectedChannel(page)).toHaveText('SPORT| Sport 1');
+  await remote.press('up');
+  await expect(selectedGroup(page)).toHaveText('FR');
+  await expect(selectedChannel(page)).toHaveText('FR| Mire HLS');
+});
+
+test('LEFT on the first group and RIGHT on the last do nothing', async ({
+  page,
+  server,
+  remote,
+}) => {
+  await openChannels(page, server);
+  await remote.press('left');
+  await expect(selectedGroup(page)).toHaveText('FR');
+  await remote.press('right', 3);
+  await expect(selectedGroup(page)).toHaveText('NEWS');
+  await remote.press('right');
+  await expect(selectedGroup(page)).toHaveText('NEWS');
+  await expect(selectedChannel(page)).toHaveText('NEWS| Info continue');
+});
+
+test('a failing stream shows "Reprendre la vidéo", and pressing it replays', async ({
+  page,
+  server,
+  remote,
+}) => {
+  const lines = await openChannels(page, server);
+  await remote.press('down', 3);
+  await remote.press('ok');
+  await expect(resumeButton(page)).toBeVisible();
+  expect(lines.some((line) => line.startsWith('Erreur de lecture : '))).toBe(true);
+  const plays = () => lines.filter((line) => line.startsWith('Jouer la chaîne : ')).length;
+  expect(plays()).toBe(1);
+  await resumeButton(page).click();
+  await expect.poll(plays).toBe(2);
+  // Still broken: the error comes back, and the screen is still there.
+  await expect(resumeButton(page)).toBeVisible();
+  await expect(selectedChannel(page)).toHaveText('FR| Mire absente');
+});
+
+test('a stream that breaks while playing shows "Reprendre la vidéo"', async ({
+  page,
+  server,
+  remote,
+}) => {
+  await openChannels(page, server);
+  await remote.press('right');
+  await remote.press('down', 2);
+  await expect(selectedChannel(page)).toHaveText('SPORT| Sport coupure');
+  await remote.press('ok');
+  await expect.poll(() => videoTime(page)).toBeGreaterThan(0.5);
+  await expect(resumeButton(page)).toBeVisible({ timeout: 15_000 });
+});
+
+test('the play button resumes a paused video', async ({ page, server, remote }) => {
+  await openChannels(page, server);
+  await remote.press('down');
+  await remote.press('ok');
+  await expect.poll(() => videoTime(page)).toBeGreaterThan(0.5);
+  const playButton = page.getByRole('button', { name: 'Lecture' });
+  await expect(playButton).toHaveCount(0);
+  await page.evaluate(() => document.querySelector('video')?.pause());
+  await expect(playButton).toBeVisible();
+  const pausedAt = await videoTime(page);
+  await playButton.click();
+  await expect(playButton).toHaveCount(0);
+  await expect.poll(() => videoTime(page)).toBeGreaterThan(pausedAt + 0.5);
+});
+
+test('a held key acts once', async ({ page, server }) => {
+  const lines = await openChannels(page, server);
+  await page.keyboard.down('ArrowDown');
+  await page.keyboard.down('ArrowDown');
+  await page.keyboard.down('ArrowDown');
+  await page.keyboard.up('ArrowDown');
+  await expect(selectedChannel(page)).toHaveText('FR| Mire MP4');
+  await page.keyboard.down('Enter');
+  await page.keyboard.down('Enter');
+  await page.keyboard.down('Enter');
+  await page.keyboard.up('Enter');
+  await expect.poll(() => videoTime(page)).toBeGreaterThan(0.5);
+  await expectWindowed(page);
+  expect(lines.filter((line) => line.startsWith('Jouer la chaîne : '))).toHaveLength(1);
+});
