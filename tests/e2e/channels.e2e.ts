@@ -172,18 +172,20 @@ test('a failing stream shows "Reprendre la vidéo", and pressing it replays', as
   await expect(selectedChannel(page)).toHaveText('FR| Mire absente');
 });
 
-test('a stream that breaks while playing shows "Reprendre la vidéo"', async ({
+// hls.js loads ahead, so the missing segment may fail the stream before or after its first
+// picture; either way it must end in the error, never in a frozen picture.
+test('a stream with a missing segment shows "Reprendre la vidéo"', async ({
   page,
   server,
   remote,
 }) => {
-  await openChannels(page, server);
+  const lines = await openChannels(page, server);
   await remote.press('right');
   await remote.press('down', 2);
   await expect(selectedChannel(page)).toHaveText('SPORT| Sport coupure');
   await remote.press('ok');
-  await expect.poll(() => videoTime(page)).toBeGreaterThan(0.5);
   await expect(resumeButton(page)).toBeVisible({ timeout: 15_000 });
+  expect(lines.some((line) => line.startsWith('Erreur de lecture : '))).toBe(true);
 });
 
 test('the play button resumes a paused video', async ({ page, server, remote }) => {
