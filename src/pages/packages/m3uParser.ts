@@ -37,10 +37,13 @@ function trimmedSlice(text: string, start: number, end: number): string {
 /**
  * A copy of `part` that does not share the memory of the text it was cut from. Engines
  * represent slices as views on their parent, so a catalogue of slices would keep the whole
- * downloaded playlist alive; flattening a fresh concatenation copies only the part.
+ * downloaded playlist alive. Without a "%", URI decoding is the identity and returns a
+ * fresh, compact string (one byte per character when it can); otherwise flattening a
+ * fresh concatenation copies the part.
  */
 function detached(part: string): string {
-  return part.length < 13 ? part : (' ' + part).slice(1);
+  if (part.length < 13) return part;
+  return part.includes('%') ? (' ' + part).slice(1) : decodeURIComponent(part);
 }
 
 /**

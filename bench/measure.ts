@@ -1,0 +1,40 @@
+/** Timing and heap figures for benchmarks. Run node with --expose-gc for heap figures. */
+
+const collect = (globalThis as { gc?: () => void }).gc;
+
+export const canMeasureHeap = collect !== undefined;
+
+function settle(): void {
+  collect?.();
+  collect?.();
+}
+
+/** The median wall time of `runs` calls, in milliseconds; memory is settled before each. */
+export function medianMs(runs: number, work: () => unknown): number {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    settle();
+    const start = performance.now();
+    work();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)]!;
+}
+
+let keptAlive: unknown;
+
+/**
+ * The heap, in bytes, that the result of `build` keeps once everything else it made is garbage;
+ * null without --expose-gc.
+ */
+export function retainedBytes(build: () => unknown): number | null {
+  if (!canMeasureHeap) return null;
+  settle();
+  const before = process.memoryUsage().heapUsed;
+  keptAlive = build();
+  settle();
+  const after = process.memoryUsage().heapUsed;
+  keptAlive = undefined;
+  return after - before;
+}

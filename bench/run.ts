@@ -1,0 +1,97 @@
+/**
+ * The playlist path on synthetic subscriber playlists: decode, parse, flatten + sort, bytes to
+ * channel list, and the heap the channel list keeps, beside three published parsers and the
+ * split + startsWith floor. Figures are medians over several runs in this one process.
+ *
+ *   npm run bench            (BENCH_RUNS=n sets the runs, BENCH_SIZES=100000,300000 the sizes)
+ */
+import { decodeBytes } from '../src/platform/charset';
+import { ChannelList } from '../src/pages/packages/channelList';
+import { compareByName, flattenChannels, parseM3U } from '../src/pages/packages/m3uParser';
+import { canMeasureHeap, medianMs, retainedBytes } from './measure';
+import { peerParsers, splitAndStartsWith } from './peerParsers';
+import { syntheticPlaylistBytes } from './syntheticPlaylist';
+
+const runs = Number(process.env['BENCH_RUNS'] ?? 5);
+const sizes = (process.env['BENCH_SIZES'] ?? '100000,300000').split(',').map(Number);
+
+interface Row {
+  readonly name: string;
+  readonly parseMs: number;
+  readonly flattenSortMs?: number;
+  readonly wholePathMs?: number;
+  readonly retained?: number | null;
+}
+
+const decode = (bytes: Uint8Array) => decodeBytes(bytes, 'utf-8');
+
+/** Bytes to the state the channels screen keeps, with the first group's column worked out. */
+function channelListFromBytes(bytes: Uint8Array): ChannelList {
+  const list = ChannelList.fromCatalog(parseM3U(decode(bytes)));
+  list.visibleChannels(list.initialSelection().groupTitle);
+  return list;
+}
+
+function benchmarkSize(entries: number): void {
+  const bytes = syntheticPlaylistBytes(entries);
+  const text = decode(bytes);
+  const catalog = parseM3U(text);
+  const list = ChannelList.fromCatalog(catalog);
+
+  const decodeMs = medianMs(runs, () => decode(bytes));
+  const rows: Row[] = [
+    {
+      name: 'ours (parseM3U)',
+      parseMs: medianMs(runs, () => parseM3U(text)),
+      flattenSortMs: medianMs(runs, () => flattenChannels(catalog).sort(compareByName)),
+      wholePathMs: medianMs(runs, () => channelListFromBytes(bytes)),
+      retained: retainedBytes(() => channelListFromBytes(bytes)),
+    },
+    { name: 'floor: split + startsWith', parseMs: medianMs(runs, () => splitAndStartsWith(text)) },
+  ];
+  for (const peer of peerParsers) {
+    rows.push({
+      name: peer.name,
+      parseMs: medianMs(runs, () => peer.parse(text)),
+      retained: retainedBytes(() => peer.parse(decode(bytes))),
+    });
+    process.stderr.write(`  ${peer.name} done\n`);
+  }
+
+  const ours = rows[0]!;
+  console.log(
+    `\n${entries.toLocaleString('en')} entries: ${(bytes.length / 1e6).toFixed(1)} MB, ` +
+      `${list.channels.length.toLocaleString('en')} channels, ${catalog.size} groups ` +
+      `(${list.groupTitles.length} in the group column); UTF-8 decode ${ms(decodeMs)} ms; ` +
+      `median of ${runs} runs`,
+  );
+  console.log(
+    '| parser | parse ms | ours/this | flatten + sort ms | bytes → state ms | retained MB |',
+  );
+  console.log('|---|---:|---:|---:|---:|---:|');
+  for (const row of rows) {
+    const wholePath = row.wholePathMs ?? decodeMs + row.parseMs;
+    console.log(
+      `| ${row.name} | ${ms(row.parseMs)} | ${(ours.parseMs / row.parseMs).toFixed(2)} | ` +
+        `${row.flattenSortMs === undefined ? '–' : ms(row.flattenSortMs)} | ${ms(wholePath)} | ` +
+        `${megabytes(row.retained)} |`,
+    );
+  }
+}
+
+function ms(value: number): string {
+  return value.toFixed(0);
+}
+
+function megabytes(bytes: number | null | undefined): string {
+  if (bytes === undefined) return '–';
+  if (bytes === null) return 'n/a';
+  return (bytes / 1024 / 1024).toFixed(1);
+}
+
+if (!canMeasureHeap) console.log('(heap figures need node --expose-gc)');
+console.log(
+  'bytes → state: UTF-8 decode, parse, flatten, sort, group column and first group; ' +
+    'for the peers, decode + parse.',
+);
+for (const entries of sizes) benchmarkSize(entries);

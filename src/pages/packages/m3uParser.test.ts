@@ -1,0 +1,279 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import type { Channel, ChannelCatalog } from '../../models/channel';
+import { compareByName, flattenChannels, getGroupTitles, parseM3U } from './m3uParser';
+
+/** A catalogue as plain nested arrays, so that order is part of every comparison. */
+function entries(catalog: ChannelCatalog) {
+  return [...catalog].map(([group, channels]) => [
+    group,
+    [...channels].map(([name, { url, logo }]) => [name, url, logo]),
+  ]);
+}
+
+const hidden = '\u2726\u25CF\u2726';
+
+describe('parseM3U', () => {
+  it.each([
+    ['the empty text', '', []],
+    ['a text without #EXTINF lines', '#EXTM3U\nhttp://a/1\n# comment\n', []],
+    [
+      'a logo and a "FR|" name',
+      '#EXTM3U\n#EXTINF:-1 tvg-logo="L",FR| TF1\nhttp://a/1\n',
+      [['FR', [['FR| TF1', 'http://a/1', 'L']]]],
+    ],
+    [
+      'a line without "|" inherits the group; before any it is "Others"',
+      '#EXTINF:-1,Arte\nhttp://a/1\n#EXTINF:-1,FR| TF1\nhttp://a/2\n#EXTINF:-1,M6\nhttp://a/3\n',
+      [
+        ['Others', [['Arte', 'http://a/1', '']]],
+        [
+          'FR',
+          [
+            ['FR| TF1', 'http://a/2', ''],
+            ['M6', 'http://a/3', ''],
+          ],
+        ],
+      ],
+    ],
+    [
+      'the group-title attribute has no effect',
+      '#EXTINF:-1 group-title="News",UK| BBC\nhttp://a/1\n',
+      [['UK', [['UK| BBC', 'http://a/1', '']]]],
+    ],
+    [
+      'a "|" before the first comma is no group mark',
+      '#EXTINF:-1 tvg-name="A|B",Name\nhttp://a/1\n',
+      [['Others', [['Name', 'http://a/1', '']]]],
+    ],
+    [
+      'a line without comma leaves the stored name consumed: the next stream is skipped',
+      '#EXTINF:-1,FR| A\nhttp://a/1\n#EXTINF:-1 no comma\nhttp://a/2\n',
+      [['FR', [['FR| A', 'http://a/1', '']]]],
+    ],
+    [
+      'a line without comma keeps a pending name and updates the logo',
+      '#EXTINF:-1,FR| A\n#EXTINF:-1 tvg-logo="L2"\nhttp://a/1\n',
+      [['FR', [['FR| A', 'http://a/1', 'L2']]]],
+    ],
+    [
+      'a line ending with one comma stores the empty name',
+      '#EXTINF:-1,\nhttp://a/1\n',
+      [['Others', [['', 'http://a/1', '']]]],
+    ],
+    [
+      'the name is the second comma piece, trimmed',
+      '#EXTINF:-1 ,  DE| One , two\nhttp://a/1\n',
+      [['DE', [['DE| One', 'http://a/1', '']]]],
+    ],
+    [
+      'a "|" right after the first comma makes the empty group',
+      '#EXTINF:-1,| Plain\nhttp://a/1\n',
+      [['', [['| Plain', 'http://a/1', '']]]],
+    ],
+    [
+      'a second http line after one #EXTINF line is skipped',
+      '#EXTINF:-1,A\nhttp://a/1\nhttp://a/2\n',
+      [['Others', [['A', 'http://a/1', '']]]],
+    ],
+    [
+      'rtmp leaves the name pending for the next http line',
+      '#EXTINF:-1,A\nrtmp://a/1\nhttp://a/2\n',
+      [['Others', [['A', 'http://a/2', '']]]],
+    ],
+    [
+      'a repeated name replaces url and logo in its first place',
+      '#EXTINF:-1 tvg-logo="1",FR| A\nhttp://a/1\n#EXTINF:-1,FR| B\nhttp://a/2\n' +
+        '#EXTINF:-1 tvg-logo="3",FR| A\nhttp://a/3\n',
+      [
+        [
+          'FR',
+          [
+            ['FR| A', 'http://a/3', '3'],
+            ['FR| B', 'http://a/2', ''],
+          ],
+        ],
+      ],
+    ],
+    [
+      'HTTP in capitals, or a blank before http, is skipped',
+      '#EXTINF:-1,A\nHTTP://a/1\n http://a/2\nhttp://a/3\n',
+      [['Others', [['A', 'http://a/3', '']]]],
+    ],
+    [
+      'group keys are exact: FR and fr are two groups',
+      '#EXTINF:-1,FR| A\nhttp://a/1\n#EXTINF:-1,fr| B\nhttp://a/2\n',
+      [
+        ['FR', [['FR| A', 'http://a/1', '']]],
+        ['fr', [['fr| B', 'http://a/2', '']]],
+      ],
+    ],
+    [
+      'the logo is taken untrimmed; adjacent quotes give the empty logo',
+      '#EXTINF:-1 tvg-logo=" L ",A\nhttp://a/1\n#EXTINF:-1 tvg-logo="",B\nhttp://a/2\n',
+      [
+        [
+          'Others',
+          [
+            ['A', 'http://a/1', ' L '],
+            ['B', 'http://a/2', ''],
+          ],
+        ],
+      ],
+    ],
+    [
+      'an unclosed logo value gives the empty logo',
+      '#EXTINF:-1 tvg-logo="broken,A\nhttp://a/1\n',
+      [['Others', [['A', 'http://a/1', '']]]],
+    ],
+    [
+      'the whole white-space set is trimmed, U+0085 and U+3000 included',
+      '#EXTINF:-1,\u0085\u3000FR\u00a0| A\ufeff\u2028\nhttp://a/1\u0085\t\n',
+      [['FR', [['FR\u00a0| A', 'http://a/1', '']]]],
+    ],
+    ['lowercase #extinf is not a channel line', '#extinf:-1,A\nhttp://a/1\n', []],
+  ])('%s', (_case, text, expected) => {
+    expect(entries(parseM3U(text))).toEqual(expected);
+  });
+
+  it('reads CRLF lines like LF lines', () => {
+    const text =
+      '#EXTM3U\n#EXTINF:-1 tvg-logo="L",FR| TF1\nhttp://a/1\n#EXTINF:-1,UK| BBC\nhttp://b/2';
+    expect(entries(parseM3U(text.replaceAll('\n', '\r\n')))).toEqual(entries(parseM3U(text)));
+  });
+
+  it('keeps accents, emoji and "%" in names and addresses intact', () => {
+    const name = 'FR| Télé 🎬 100% Ciné ✦ long enough';
+    const url = 'http://a.example/live/%C3%A9t%C3%A9/caf%E9/123.ts';
+    const logo = 'http://logo.example/d%C3%A9part-ümlaut-🎬.png';
+    const catalog = parseM3U(`#EXTINF:-1 tvg-logo="${logo}",${name}\r\n${url}\r\n`);
+    expect(entries(catalog)).toEqual([['FR', [[name, url, logo]]]]);
+  });
+});
+
+describe('getGroupTitles', () => {
+  it('leaves out titles holding the hidden mark, keeping their channels in the flat list', () => {
+    const catalog = parseM3U(
+      `#EXTINF:-1,${hidden} FR ${hidden} | INFO\nhttp://a/0\n#EXTINF:-1,FR| A\nhttp://a/1\n`,
+    );
+    expect(getGroupTitles(catalog)).toEqual(['FR']);
+    expect(flattenChannels(catalog).map((c) => c['name'])).toEqual([
+      `${hidden} FR ${hidden} | INFO`,
+      'FR| A',
+    ]);
+  });
+
+  it('cuts titles of other catalogues before their first "|" and trims them', () => {
+    const catalog: ChannelCatalog = new Map([
+      [' FR | extra', new Map()],
+      ['UK', new Map()],
+    ]);
+    expect(getGroupTitles(catalog)).toEqual(['FR', 'UK']);
+  });
+
+  it('is empty for an empty catalogue', () => {
+    expect(getGroupTitles(new Map())).toEqual([]);
+    expect(flattenChannels(new Map())).toEqual([]);
+  });
+});
+
+describe('flattenChannels', () => {
+  it('yields one full record per channel, a name of two groups twice', () => {
+    const catalog = parseM3U(
+      '#EXTINF:-1 tvg-logo="L",FR| A\nhttp://a/1\n#EXTINF:-1,UK| B\nhttp://a/2\n' +
+        '#EXTINF:-1,X\nhttp://a/3\n#EXTINF:-1,FR| C\nhttp://a/4\n#EXTINF:-1,X\nhttp://a/5\n',
+    );
+    expect(flattenChannels(catalog)).toEqual([
+      { name: 'FR| A', url: 'http://a/1', logo: 'L' },
+      { name: 'FR| C', url: 'http://a/4', logo: '' },
+      { name: 'X', url: 'http://a/5', logo: '' },
+      { name: 'UK| B', url: 'http://a/2', logo: '' },
+      { name: 'X', url: 'http://a/3', logo: '' },
+    ]);
+  });
+});
+
+describe('compareByName', () => {
+  const sortNames = (names: string[]) =>
+    names
+      .map((name): Channel => ({ name }))
+      .sort(compareByName)
+      .map((c) => c['name']);
+
+  it.each([
+    [
+      ['a', 'B'],
+      ['B', 'a'],
+    ],
+    [
+      ['Channel 2', 'Channel 10'],
+      ['Channel 10', 'Channel 2'],
+    ],
+    [
+      ['ab', 'a', ''],
+      ['', 'a', 'ab'],
+    ],
+    [
+      ['é', 'z', '\u{1F3AC}', '\uFF21'],
+      ['z', 'é', '\u{1F3AC}', '\uFF21'],
+    ],
+  ])('sorts %j by code units as %j', (names, sorted) => {
+    expect(sortNames(names)).toEqual(sorted);
+  });
+
+  it('gives zero for equal names', () => {
+    expect(compareByName({ name: 'A' }, { name: 'A', url: 'x' })).toBe(0);
+  });
+});
+
+describe('parser invariants', () => {
+  // Playlist-like lines, so that random texts reach every branch, not just "skip".
+  const line = fc.oneof(
+    fc.string(),
+    fc.constantFrom('#EXTM3U', '', '\r', 'http://x/1', 'http://x/1\r', ' http://x', 'rtmp://x'),
+    fc
+      .tuple(fc.string(), fc.string(), fc.string(), fc.constantFrom('', '\r'))
+      .map(([attrs, group, name, end]) => `#EXTINF:-1 ${attrs},${group}|${name}${end}`),
+    fc
+      .tuple(fc.string(), fc.string())
+      .map(([logo, name]) => `#EXTINF:-1 tvg-logo="${logo}",${name}`),
+    fc.string().map((tail) => `http${tail}`),
+  );
+  const playlist = fc.oneof(
+    fc.string({ unit: 'binary' }),
+    fc.array(line).map((lines) => lines.join('\n')),
+  );
+  const edgeSpace = /^[\s\u0085]|[\s\u0085]$/;
+
+  it('never throws, and every catalogue keeps its invariants', () => {
+    fc.assert(
+      fc.property(playlist, (text) => {
+        const catalog = parseM3U(text);
+        for (const [group, channels] of catalog) {
+          expect(channels.size).toBeGreaterThan(0);
+          expect(group).not.toMatch(edgeSpace);
+          for (const [name, { url, logo }] of channels) {
+            expect(name).not.toMatch(edgeSpace);
+            expect(url).not.toMatch(edgeSpace);
+            expect(url.startsWith('http')).toBe(true);
+            expect(logo).not.toContain('"');
+          }
+        }
+        const records = flattenChannels(catalog);
+        const total = [...catalog.values()].reduce((sum, channels) => sum + channels.size, 0);
+        expect(records).toHaveLength(total);
+        for (const title of getGroupTitles(catalog)) expect(catalog.has(title)).toBe(true);
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('gives a CRLF playlist the catalogue of its LF form', () => {
+    fc.assert(
+      fc.property(fc.array(line), (lines) => {
+        const lf = lines.map((text) => text.replace(/\r$/, '')).join('\n');
+        expect(entries(parseM3U(lf.replaceAll('\n', '\r\n')))).toEqual(entries(parseM3U(lf)));
+      }),
+    );
+  });
+});
