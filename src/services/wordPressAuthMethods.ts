@@ -1,0 +1,227 @@
+import type { AppContext } from '../app/appContext';
+import { argb } from '../helpers/theme/colors';
+import { decodeByContentType, parseMediaType } from '../platform/charset';
+import type { HttpResponse } from '../platform/http';
+import { ManageSharedPreferences } from './manageSharedPreferences';
+import { SecureStorage } from './secureStorage';
+
+const apiPath = 'wp-json/jwt-auth/v1/';
+const blue = argb(0xff1075bb);
+const green = argb(0xff4caf50);
+const red = argb(0xfff44336);
+
+/** An answer outside 200–299, named by its status and the server's own message. */
+export class HttpStatusError extends Error {
+  constructor(
+    readonly status: number,
+    serverMessage: string | null,
+  ) {
+    super(serverMessage ? `HTTP ${status}: ${serverMessage}` : `HTTP ${status}`);
+    this.name = 'HttpStatusError';
+  }
+}
+
+class AnswerShapeError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AnswerShapeError';
+  }
+}
+
+interface Answer {
+  readonly status: number;
+  /** The parsed JSON when the answer is of a JSON type, else the text. */
+  readonly body: unknown;
+}
+
+function isJsonType(contentType: string | null): boolean {
+  if (contentType === null) return false;
+  const { type, subtype } = parseMediaType(contentType);
+  return type === 'application' && (subtype === 'json' || subtype.endsWith('+json'));
+}
+
+function decodeAnswer(response: HttpResponse): unknown {
+  const contentType = response.header('content-type');
+  const text = decodeByContentType(response.body, contentType);
+  return isJsonType(contentType) ? (JSON.parse(text) as unknown) : text;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function asObject(body: unknown): Record<string, unknown> {
+  if (!isObject(body)) throw new AnswerShapeError('The answer is not a JSON object');
+  return body;
+}
+
+const entities: Readonly<Record<string, string>> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: ' ',
+};
+
+/** The site's messages hold HTML ("<strong>Error:</strong> …"): keep only what a reader sees. */
+function plainText(html: string): string {
+  return html
+    .replace(/<[^>]*>/g, '')
+    .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
+      if (name.startsWith('#')) {
+        const code =
+          name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : Number(name.slice(1));
+        return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
+      }
+      return entities[name.toLowerCase()] ?? whole;
+    })
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/** The text form of an answer body, for messages and the log; a token in it never shows. */
+function bodyText(body: unknown): string {
+  if (typeof body === 'string') return body;
+  if (isObject(body) && typeof body.token === 'string') {
+    return JSON.stringify({ ...body, token: '[hidden]' });
+  }
+  return JSON.stringify(body);
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The serverMessage of a refused answer: its JSON "message", as plain text. */
+function serverMessage(response: HttpResponse): string | null {
+  try {
+    const body = decodeAnswer(response);
+    return isObject(body) && typeof body.message === 'string' ? plainText(body.message) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The account server's sign-in client: log in, register, validate the stored token.
+ * Every failure ends in the result false, with a red message (login, registration) or a
+ * log line (validation). One instance serves one operation.
+ */
+export class WordPressAuthMethods {
+  private readonly serverBaseUrl: string;
+  private readonly defaultHeaders: Record<string, string> = {};
+  private readonly secureStorage: SecureStorage;
+  private readonly preferences: ManageSharedPreferences;
+
+  constructor(private readonly context: AppContext) {
+    this.serverBaseUrl = context.settings.serverBaseUrl;
+    this.secureStorage = new SecureStorage(context.secureStore);
+    this.preferences = new ManageSharedPreferences(context.preferences);
+  }
+
+  _getEndpoint(name: string): string {
+    return this.serverBaseUrl + apiPath + name;
+  }
+
+  async loginToWordPress(username: string, password: string): Promise<boolean> {
+    try {
+      const answer = await this.post(
+        this._getEndpoint('token'),
+        credentialsBody(username, password),
+      );
+      const body = asObject(answer.body);
+      if (answer.status === 200 && body.token !== undefined && body.token !== null) {
+        if (typeof body.token !== 'string') throw new AnswerShapeError('The token is not a text');
+        await this.secureStorage.saveToken(body.token);
+        this.context.messages.show({ text: 'CONNEXION RUESSITE BIENVENUE', background: blue });
+        return true;
+      }
+      this._showErrorSnackbar(`Login failed: ${bodyText(answer.body)}`);
+      return false;
+    } catch (error) {
+      this._showErrorSnackbar(`Connection error: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  async registerToWordPress(username: string, password: string): Promise<boolean> {
+    try {
+      const answer = await this.post(
+        this._getEndpoint('register'),
+        credentialsBody(username, password),
+      );
+      const body = asObject(answer.body);
+      const message =
+        body.message === undefined || body.message === null ? 'null' : String(body.message);
+      if (answer.status === 200 && body.status === 'success') {
+        this.context.messages.show({
+          text: `Registration successful: ${message}`,
+          background: green,
+        });
+        return true;
+      }
+      this._showErrorSnackbar(`Registration failed: ${message}`);
+      return false;
+    } catch (error) {
+      this._showErrorSnackbar(`Connection error: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  async validateUserToken(): Promise<boolean> {
+    const { log } = this.context;
+    // The token read sits inside the guard too: an unreadable store must not break the gate.
+    try {
+      const token = await this.secureStorage.getToken();
+      if (token === null) {
+        log('No token found.');
+        return false;
+      }
+      this.defaultHeaders.Authorization = `Bearer ${token}`;
+      const answer = await this.post(this._getEndpoint('token/validate'));
+      log(`Status: ${bodyText(answer.body)}`);
+      const body = asObject(answer.body);
+      if (!isObject(body.data)) throw new AnswerShapeError('The answer has no "data" object');
+      if (body.data.status === 200 && body.code === 'jwt_auth_valid_token') {
+        log('Token is valid for user');
+        return true;
+      }
+      await this.clearUser();
+      log('Token is invalid.');
+      return false;
+    } catch (error) {
+      log(`Token validation error: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  async clearUser(): Promise<void> {
+    await this.secureStorage.deleteToken();
+    await this.preferences.clearUserModel();
+  }
+
+  _showErrorSnackbar(message: string): void {
+    this.context.messages.show({ text: message, background: red });
+  }
+
+  /** POSTs with the default headers; an answer outside 200–299 is a failure. */
+  private async post(url: string, json?: string): Promise<Answer> {
+    const headers: Record<string, string> = { ...this.defaultHeaders };
+    if (json !== undefined) headers['content-type'] = 'application/json';
+    const response = await this.context.http.send({
+      method: 'POST',
+      url,
+      headers,
+      body: json === undefined ? undefined : new TextEncoder().encode(json),
+    });
+    if (response.status < 200 || response.status > 299) {
+      throw new HttpStatusError(response.status, serverMessage(response));
+    }
+    return { status: response.status, body: decodeAnswer(response) };
+  }
+}
+
+function credentialsBody(username: string, password: string): string {
+  return JSON.stringify({ username, password });
+}
