@@ -22,8 +22,6 @@ export function medianMs(runs: number, work: () => unknown): number {
   return times[Math.floor(times.length / 2)]!;
 }
 
-let keptAlive: unknown;
-
 /**
  * The heap, in bytes, that the result of `build` keeps once everything else it made is garbage;
  * null without --expose-gc.
@@ -32,9 +30,9 @@ export function retainedBytes(build: () => unknown): number | null {
   if (!canMeasureHeap) return null;
   settle();
   const before = process.memoryUsage().heapUsed;
-  keptAlive = build();
+  const held = [build()];
   settle();
   const after = process.memoryUsage().heapUsed;
-  keptAlive = undefined;
+  held.length = 0;
   return after - before;
 }
