@@ -1,0 +1,100 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { ChannelList } from './channelList';
+import { parseM3U } from './m3uParser';
+
+const hidden = '\u2726\u25CF\u2726';
+
+function listOf(...channels: [name: string, url?: string][]): ChannelList {
+  const text = channels.map(([name, url = 'http://a/x']) => `#EXTINF:-1,${name}\n${url}`);
+  return ChannelList.fromCatalog(parseM3U(text.join('\n')));
+}
+
+const names = (channels: readonly Record<string, string>[]) => channels.map((c) => c['name']);
+
+describe('ChannelList', () => {
+  it('sorts every channel by name, not by playlist order', () => {
+    const list = listOf(['FR| b'], ['FR| B'], ['UK| A'], ['FR| Channel 10'], ['FR| Channel 2']);
+    expect(names(list.channels)).toEqual([
+      'FR| B',
+      'FR| Channel 10',
+      'FR| Channel 2',
+      'FR| b',
+      'UK| A',
+    ]);
+    expect(list.groupTitles).toEqual(['FR', 'UK']);
+  });
+
+  it.each([
+    ['FR', ['FR| A', 'FR| Z', 'X', 'X']],
+    ['UK', ['UK| M', 'X', 'X']],
+    ['', ['FR| A', 'FR| Z', 'UK| M', 'X', 'X', '| Y']],
+    [undefined, ['FR| A', 'FR| Z', 'UK| M', 'X', 'X', '| Y']],
+    [null, ['FR| A', 'FR| Z', 'UK| M', 'X', 'X', '| Y']],
+    ['DE', []],
+  ])('shows for group %j the channels %j', (title, expected) => {
+    // "X" stands in both FR and UK; "| Y" makes the group with the empty title.
+    const list = listOf(
+      ['FR| Z'],
+      ['X', 'http://fr/x'],
+      ['FR| A'],
+      ['UK| M'],
+      ['X', 'http://uk/x'],
+    );
+    const withEmpty = ChannelList.fromCatalog(
+      new Map([...list.catalog, ['', new Map([['| Y', { url: 'http://e/y', logo: '' }]])]]),
+    );
+    expect(names(withEmpty.visibleChannels(title))).toEqual(expected);
+  });
+
+  it('gives a name of two groups both records in each group, in sorted-list order', () => {
+    const list = listOf(['FR| A'], ['X', 'http://fr/x'], ['UK| B'], ['X', 'http://uk/x']);
+    const fr = list.visibleChannels('FR').filter((c) => c['name'] === 'X');
+    const uk = list.visibleChannels('UK').filter((c) => c['name'] === 'X');
+    expect(fr.map((c) => c['url']).sort()).toEqual(['http://fr/x', 'http://uk/x']);
+    expect(uk).toEqual(fr);
+    expect(fr).toEqual(list.channels.filter((c) => c['name'] === 'X'));
+  });
+
+  it('lists channels of a hidden group in groups sharing their names, not as a group', () => {
+    const list = listOf([`${hidden} FR ${hidden} | Info`], ['FR| Info'], ['X'], ['FR| A']);
+    expect(list.groupTitles).toEqual(['FR']);
+    expect(names(list.visibleChannels('FR'))).toEqual(['FR| A', 'FR| Info', 'X']);
+    expect(list.channels).toHaveLength(4);
+  });
+
+  it('returns the same array for a group each time', () => {
+    const list = listOf(['FR| A'], ['FR| B']);
+    expect(list.visibleChannels('FR')).toBe(list.visibleChannels('FR'));
+  });
+
+  describe('initialSelection', () => {
+    it.each([
+      [
+        'channels',
+        listOf(['UK| B'], ['FR| A']),
+        { groupIndex: 0, groupTitle: 'UK', channelIndex: 0 },
+      ],
+      ['an empty catalogue', ChannelList.empty, {}],
+      ['only hidden groups', listOf([`${hidden}| A`]), { channelIndex: 0 }],
+    ])('for %s', (_case, list, expected) => {
+      expect(list.initialSelection()).toEqual(expected);
+    });
+  });
+
+  it('matches a filter of the sorted list for every group of random playlists', () => {
+    const name = fc.constantFrom('FR| A', 'FR| B', 'UK| A', 'A', 'B', '| C', `${hidden}| D`);
+    fc.assert(
+      fc.property(fc.array(fc.tuple(name, fc.nat(3))), (picks) => {
+        const list = listOf(...picks.map(([n, i]): [string, string] => [n, `http://a/${i}`]));
+        for (const [title, channels] of list.catalog) {
+          const expected =
+            title === ''
+              ? list.channels
+              : list.channels.filter((c) => channels.has(c['name'] ?? ''));
+          expect(list.visibleChannels(title)).toEqual(expected);
+        }
+      }),
+    );
+  });
+});
