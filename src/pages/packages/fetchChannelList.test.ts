@@ -1,0 +1,262 @@
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createTestContext } from '../../app/testContext';
+import type { SecureStore } from '../../platform/secureStore';
+import type { ChannelList } from './channelList';
+import { fetchChannelList, type ChannelListTarget } from './fetchChannelList';
+
+const token = 'tok.en-123';
+const playlist = '#EXTM3U\r\n#EXTINF:-1,UK| B\r\nhttp://s/2\r\n#EXTINF:-1,FR| A\r\nhttp://s/1\r\n';
+
+interface Answer {
+  status?: number;
+  contentType?: string;
+  body: string | Uint8Array;
+  /** Resolves when the answer may go out. */
+  hold?: Promise<void>;
+}
+
+/** A local account server and playlist host whose answers each test sets. */
+let server: Server;
+let base: string;
+let answers: Map<string, Answer>;
+let received: IncomingMessage[];
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    received.push(request);
+    const answer = answers.get(request.url ?? '');
+    void (answer?.hold ?? Promise.resolve()).then(() => {
+      if (answer === undefined) {
+        response.writeHead(404).end();
+        return;
+      }
+      const headers =
+        answer.contentType === undefined ? {} : { 'content-type': answer.contentType };
+      response.writeHead(answer.status ?? 200, headers).end(answer.body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+});
+
+afterAll(async () => {
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(() => {
+  received = [];
+  answers = new Map([
+    ['/playlist.m3u', { body: playlist, contentType: 'text/plain; charset=iso-8859-1' }],
+  ]);
+});
+
+function addressAnswer(body: unknown, extra: Partial<Answer> = {}) {
+  answers.set('/wp-json/custom/v1/user-meta', {
+    body: typeof body === 'string' || body instanceof Uint8Array ? body : JSON.stringify(body),
+    contentType: 'application/json; charset=UTF-8',
+    ...extra,
+  });
+}
+
+class RecordingTarget implements ChannelListTarget {
+  mounted = true;
+  list: ChannelList | undefined;
+  failures = 0;
+  applyChannelList(list: ChannelList) {
+    this.list = list;
+  }
+  channelListFailed() {
+    this.failures++;
+  }
+}
+
+async function setup(overrides: { secureStore?: SecureStore; serverBaseUrl?: string } = {}) {
+  const test = createTestContext(
+    overrides.secureStore === undefined ? {} : { secureStore: overrides.secureStore },
+  );
+  const context = {
+    ...test.context,
+    settings: { ...test.context.settings, serverBaseUrl: overrides.serverBaseUrl ?? base },
+  };
+  if (overrides.secureStore === undefined) await test.secureStore.write('token', token);
+  const target = new RecordingTarget();
+  return { context, target, log: test.log.lines };
+}
+
+describe('fetchChannelList', () => {
+  it('asks with the bearer token, downloads the address and hands over the sorted list', async () => {
+    addressAnswer({ meta: { m3u_file: `${base}playlist.m3u`, other: 1 }, more: true });
+    const { context, target, log } = await setup();
+    await fetchChannelList(context, target);
+
+    expect(log).toEqual([]);
+    expect(target.failures).toBe(0);
+    expect(target.list?.channels.map((c) => c['name'])).toEqual(['FR| A', 'UK| B']);
+    expect(target.list?.groupTitles).toEqual(['UK', 'FR']);
+    expect(received.map((r) => [r.method, r.url, r.headers.authorization])).toEqual([
+      ['GET', '/wp-json/custom/v1/user-meta', `Bearer ${token}`],
+      ['GET', '/playlist.m3u', undefined],
+    ]);
+  });
+
+  it('hands over an empty catalogue as a success', async () => {
+    addressAnswer({ meta: { m3u_file: `${base}empty.m3u` } });
+    answers.set('/empty.m3u', { body: '#EXTM3U\nhttp://s/1\n' });
+    const { context, target, log } = await setup();
+    await fetchChannelList(context, target);
+
+    expect(log).toEqual([]);
+    expect(target.list?.isEmpty).toBe(true);
+    expect(target.list?.initialSelection()).toEqual({});
+  });
+
+  it.each([
+    ['the address answer is not 200', 'Failed to fetch M3U file URL', { status: 403 }, {}],
+    ['the playlist answer is not 200', 'Failed to load M3U file', {}, { status: 500 }],
+  ])('logs when %s', async (_case, line, addressExtra, playlistExtra) => {
+    addressAnswer({ meta: { m3u_file: `${base}playlist.m3u` } }, addressExtra);
+    answers.set('/playlist.m3u', { body: playlist, ...playlistExtra });
+    const { context, target, log } = await setup();
+    await fetchChannelList(context, target);
+
+    expect(log).toEqual([line]);
+    expect(target.failures).toBe(1);
+    expect(target.list).toBeUndefined();
+  });
+
+  it.each([
+    ['no "meta"', { m3u_file: 'http://x/p.m3u' }, 'The answer holds no "meta" object'],
+    ['"meta" without "m3u_file"', { meta: { m3u: 'x' } }, '"m3u_file" is not a text'],
+    ['a number under "m3u_file"', { meta: { m3u_file: 42 } }, '"m3u_file" is not a text'],
+    ['"meta" that is null', { meta: null }, 'The answer holds no "meta" object'],
+    ['an array', [{ meta: { m3u_file: 'http://x' } }], 'The answer holds no "meta" object'],
+    ['a body that is not JSON', '<html>oops</html>', 'The playlist address answer is not JSON'],
+    [
+      'an address that is no URI',
+      { meta: { m3u_file: 'not a uri' } },
+      '"m3u_file" is not a valid address',
+    ],
+    ['a relative address', { meta: { m3u_file: '/p.m3u' } }, '"m3u_file" is not a valid address'],
+    [
+      'a file address',
+      { meta: { m3u_file: 'file:///etc/passwd' } },
+      '"m3u_file" is not an http or https address',
+    ],
+  ])('logs an error for %s and downloads nothing', async (_case, body, description) => {
+    addressAnswer(body);
+    const { context, target, log } = await setup();
+    await fetchChannelList(context, target);
+
+    expect(log).toEqual([`Error: ${description}`]);
+    expect(target.failures).toBe(1);
+    expect(received).toHaveLength(1);
+  });
+
+  const latin1Answer = (address: string) =>
+    Uint8Array.from(`{"meta":{"m3u_file":"${address}"}}`, (ch) => ch.charCodeAt(0));
+
+  it('decodes an address answer without charset as Latin-1', async () => {
+    answers.set('/t%C3%A9l%C3%A9.m3u', { body: playlist });
+    addressAnswer(latin1Answer(`${base}t\u00e9l\u00e9.m3u`), { contentType: 'application/json' });
+    const { context, target, log } = await setup();
+    await fetchChannelList(context, target);
+
+    expect(log).toEqual([]);
+    expect(target.list?.channels).toHaveLength(2);
+  });
+
+  it.each([
+    [
+      'the same bytes declared as UTF-8',
+      'application/json; charset=utf-8',
+      'The body is not valid UTF-8',
+    ],
+    [
+      'them declared as US-ASCII',
+      'application/json; charset="us-ascii"',
+      'The body is not valid US-ASCII',
+    ],
+    [
+      'an unparsable content type',
+      'application/json; charset',
+      'Unparsable Content-Type: application/json; charset',
+    ],
+  ])('fails on %s', async (_case, contentType, description) => {
+    addressAnswer(latin1Answer(`${base}t\u00e9l\u00e9.m3u`), { contentType });
+    const { context, target, log } = await setup();
+    await fetchChannelList(context, target);
+
+    expect(log).toEqual([`Error: ${description}`]);
+    expect(target.failures).toBe(1);
+  });
+
+  it('fails on a Latin-1 playlist, whatever its content type says', async () => {
+    addressAnswer({ meta: { m3u_file: `${base}latin1.m3u` } });
+    const bytes = Uint8Array.from('#EXTINF:-1,FR| T\u00e9l\u00e9\nhttp://s/1\n', (ch) =>
+      ch.charCodeAt(0),
+    );
+    answers.set('/latin1.m3u', { body: bytes, contentType: 'audio/x-mpegurl; charset=iso-8859-1' });
+    const { context, target, log } = await setup();
+    await fetchChannelList(context, target);
+
+    expect(log).toEqual(['Error: The body is not valid UTF-8']);
+    expect(target.failures).toBe(1);
+    expect(target.list).toBeUndefined();
+  });
+
+  it('logs an error when the server cannot be reached', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    const { context, target, log } = await setup({ serverBaseUrl: `http://127.0.0.1:${port}/` });
+    await fetchChannelList(context, target);
+
+    expect(log).toHaveLength(1);
+    expect(log[0]).toMatch(/^Error: ./);
+    expect(target.failures).toBe(1);
+  });
+
+  it('changes nothing on a screen closed before the playlist arrives', async () => {
+    let release = () => {};
+    const hold = new Promise<void>((resolve) => (release = resolve));
+    addressAnswer({ meta: { m3u_file: `${base}playlist.m3u` } });
+    answers.set('/playlist.m3u', { body: playlist, hold });
+    const { context, target, log } = await setup();
+    const done = fetchChannelList(context, target);
+    await expect.poll(() => received.length).toBe(2);
+    target.mounted = false;
+    release();
+    await done;
+
+    expect(target.list).toBeUndefined();
+    expect(target.failures).toBe(0);
+    expect(log).toEqual([]);
+  });
+
+  it('reports a secure store that fails without logging', async () => {
+    const broken: SecureStore = {
+      read: () => Promise.reject(new Error('store locked')),
+      write: () => Promise.resolve(),
+      delete: () => Promise.resolve(),
+    };
+    const { context, target, log } = await setup({ secureStore: broken });
+    await fetchChannelList(context, target);
+
+    expect(log).toEqual([]);
+    expect(target.failures).toBe(1);
+    expect(received).toHaveLength(0);
+  });
+
+  it('sends no Authorization header when no token is stored', async () => {
+    addressAnswer({ meta: { m3u_file: `${base}playlist.m3u` } }, { status: 401 });
+    const { context, target } = await setup();
+    await context.secureStore.delete('token');
+    await fetchChannelList(context, target);
+
+    expect(received[0]?.headers.authorization).toBeUndefined();
+    expect(target.failures).toBe(1);
+  });
+});
