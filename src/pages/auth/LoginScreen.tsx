@@ -1,4 +1,148 @@
-/** The login screen. */
+import { Eye, EyeOff, Lock, User, type LucideIcon } from 'lucide-react';
+import type { CSSProperties, ReactNode } from 'react';
+import { useAppContext } from '../../app/appContext';
+import { CircularProgressIndicator } from '../../helpers/ui_kit/CircularProgressIndicator';
+import { MyButton } from '../../helpers/ui_kit/MyButton';
+import { MyContainer } from '../../helpers/ui_kit/MyContainer';
+import { MySpacing } from '../../helpers/ui_kit/mySpacing';
+import { MyText } from '../../helpers/ui_kit/MyText';
+import { MyTextStyle, MyTextType } from '../../helpers/ui_kit/myTextStyle';
+import { useStateObject } from '../../helpers/useStateObject';
+import { createAuthClient } from '../../services/createAuthClient';
+import { LoginScreenState } from './loginScreenState';
+import './loginScreen.css';
+
+/** The hint's text style, handed to the field's placeholder through custom properties. */
+function hintStyle(): CSSProperties {
+  const hint = MyTextStyle.titleSmall();
+  return {
+    '--hint-font-family': hint.fontFamily,
+    '--hint-font-size': `${String(hint.fontSize)}px`,
+    '--hint-font-weight': hint.fontWeight,
+    '--hint-letter-spacing': `${String(hint.letterSpacing)}px`,
+    '--hint-color': hint.color,
+  } as CSSProperties;
+}
+
+interface LoginFieldProps {
+  readonly id: string;
+  readonly hint: string;
+  readonly icon: LucideIcon;
+  readonly value: string;
+  readonly error: string | null;
+  readonly hidden?: boolean;
+  readonly autoComplete: string;
+  readonly onChange: (text: string) => void;
+  readonly trailing?: ReactNode;
+}
+
+/** A text field with a leading icon and a white underline; its hint is its accessible name. */
+function LoginField(props: LoginFieldProps) {
+  const errorId = `${props.id}-error`;
+  const Icon = props.icon;
+  return (
+    <div className="login-field">
+      <div className="login-field__row">
+        <Icon className="login-field__icon" aria-hidden size={24} color="#fff" />
+        <input
+          id={props.id}
+          className="login-field__input"
+          type={props.hidden ? 'password' : 'text'}
+          value={props.value}
+          placeholder={props.hint}
+          aria-label={props.hint}
+          aria-invalid={props.error !== null}
+          aria-describedby={props.error !== null ? errorId : undefined}
+          autoComplete={props.autoComplete}
+          autoCapitalize="off"
+          spellCheck={false}
+          style={{ ...MyTextStyle.bodyLarge(), ...hintStyle() }}
+          onChange={(event) => props.onChange(event.target.value)}
+        />
+        {props.trailing}
+      </div>
+      {props.error !== null && (
+        <div id={errorId} className="login-field__error">
+          {props.error}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** The login screen: the brand on the left, the form on the right. */
 export function LoginScreen() {
-  return <div className="screen" data-screen="LoginScreen" />;
+  const context = useAppContext();
+  const state = useStateObject(
+    () => new LoginScreenState(context, createAuthClient),
+    (login) => void login._loadSavedUsername(),
+  );
+  return (
+    <div className="screen login-screen" data-screen="LoginScreen">
+      <div className="login-screen__half">
+        <img className="login-screen__logo" src="assets/brand/logo.png" alt="" height={150} />
+      </div>
+      <div className="login-screen__half">
+        <div className="login-screen__panel">
+          <MyContainer>
+            <form noValidate className="login-screen__form" onSubmit={(e) => e.preventDefault()}>
+              <LoginField
+                id="login-username"
+                hint="UTILISATEUR"
+                icon={User}
+                value={state.username}
+                error={state.usernameError}
+                autoComplete="username"
+                onChange={(text) => state.setUsername(text)}
+              />
+              <div style={MySpacing.height(20)} />
+              <LoginField
+                id="login-password"
+                hint="MOT DE PASSE"
+                icon={Lock}
+                value={state.password}
+                error={state.passwordError}
+                hidden={!state.showPassword}
+                autoComplete="current-password"
+                onChange={(text) => state.setPassword(text)}
+                trailing={
+                  <button
+                    type="button"
+                    className="login-field__toggle"
+                    aria-label={
+                      state.showPassword ? 'Masquer le mot de passe' : 'Afficher le mot de passe'
+                    }
+                    aria-pressed={state.showPassword}
+                    onClick={() => state.togglePasswordVisibility()}
+                  >
+                    {state.showPassword ? (
+                      <Eye aria-hidden size={24} color="#fff" />
+                    ) : (
+                      <EyeOff aria-hidden size={24} color="#fff" />
+                    )}
+                  </button>
+                }
+              />
+              <div style={MySpacing.height(20)} />
+              <MyButton.outlined
+                onPressed={() => void state.handleLogin()}
+                padding={MySpacing.xy(10, 10)}
+              >
+                {state.busy ? (
+                  <CircularProgressIndicator color="#fff" size={20} label="Connexion en cours" />
+                ) : (
+                  <MyText
+                    text="CONNEXION"
+                    textType={MyTextType.bodyMedium}
+                    fontWeight={600}
+                    color={0xffffffff}
+                  />
+                )}
+              </MyButton.outlined>
+            </form>
+          </MyContainer>
+        </div>
+      </div>
+    </div>
+  );
 }

@@ -1,4 +1,121 @@
-/** The registration screen. */
+import { useAppContext } from '../../app/appContext';
+import { argb } from '../../helpers/theme/colors';
+import { CircularProgressIndicator } from '../../helpers/ui_kit/CircularProgressIndicator';
+import { MySpacing } from '../../helpers/ui_kit/mySpacing';
+import { useStateObject } from '../../helpers/useStateObject';
+import { AppFonts } from '../../helpers/utils/appFonts';
+import { createAuthClient } from '../../services/createAuthClient';
+import { RegisterPageState } from './registerPageState';
+import './registerPage.css';
+
+const nearBlack = 0xdd000000;
+const grey = 0x8a000000;
+
+interface RegisterFormProps {
+  readonly username: string;
+  readonly password: string;
+  readonly onUsernameChange: (text: string) => void;
+  readonly onPasswordChange: (text: string) => void;
+  readonly onSubmit: () => void;
+}
+
+/** The panel's form: holds no state, the page owns the texts and the action. */
+export function RegisterForm(props: RegisterFormProps) {
+  return (
+    <form noValidate className="register-form" onSubmit={(e) => e.preventDefault()}>
+      <label htmlFor="register-username" style={AppFonts.medium(nearBlack)}>
+        Username
+      </label>
+      <div style={MySpacing.height(10)} />
+      <input
+        id="register-username"
+        className="register-form__input"
+        type="text"
+        value={props.username}
+        autoComplete="username"
+        autoCapitalize="off"
+        spellCheck={false}
+        style={AppFonts.small(nearBlack)}
+        onChange={(event) => props.onUsernameChange(event.target.value)}
+      />
+      <div style={MySpacing.height(20)} />
+      <label htmlFor="register-password" style={AppFonts.medium(nearBlack)}>
+        Password
+      </label>
+      <div style={MySpacing.height(10)} />
+      <input
+        id="register-password"
+        className="register-form__input"
+        type="password"
+        value={props.password}
+        autoComplete="new-password"
+        style={AppFonts.small(grey)}
+        onChange={(event) => props.onPasswordChange(event.target.value)}
+      />
+      <div style={MySpacing.height(15)} />
+      <button
+        type="button"
+        className="register-form__button"
+        style={AppFonts.medium(0xffffffff)}
+        onClick={props.onSubmit}
+      >
+        Create Account
+      </button>
+    </form>
+  );
+}
+
+/** The bar that leads back to the login screen. */
+export function LoginLink({ onLogin }: { onLogin: () => void }) {
+  return (
+    <div className="login-link">
+      <span style={AppFonts.medium(0xff000000)}>Already have an account?</span>
+      <button type="button" className="login-link__button" onClick={onLogin}>
+        Login
+      </button>
+    </div>
+  );
+}
+
+/** The registration screen: a new account on the account server, then the login screen. */
 export function RegisterPage() {
-  return <div className="screen" data-screen="RegisterPage" />;
+  const context = useAppContext();
+  const state = useStateObject(() => new RegisterPageState(context, createAuthClient));
+  return (
+    <div
+      className="screen register-page"
+      data-screen="RegisterPage"
+      style={{ background: argb(0xffe53935) }}
+    >
+      {state.busy ? (
+        <div className="register-page__busy">
+          <CircularProgressIndicator color="var(--scheme-secondary)" label="Création du compte" />
+        </div>
+      ) : (
+        <div className="register-page__scroll">
+          <div className="register-page__column">
+            <div style={MySpacing.height(25)} />
+            <img src="assets/images/logo.png" alt="" width={75} />
+            <div style={MySpacing.height(15)} />
+            <h1 className="register-page__title" style={AppFonts.large()}>
+              Create an Account
+            </h1>
+            <div style={MySpacing.height(10)} />
+            <div className="register-page__panel">
+              <RegisterForm
+                username={state.username}
+                password={state.password}
+                onUsernameChange={(text) => state.setUsername(text)}
+                onPasswordChange={(text) => state.setPassword(text)}
+                onSubmit={() => void state.handleRegister()}
+              />
+            </div>
+            <div style={MySpacing.height(15)} />
+            <LoginLink onLogin={() => state.goToLogin()} />
+            <div style={MySpacing.height(25)} />
+          </div>
+        </div>
+      )}
+    </div>
+  );
 }
