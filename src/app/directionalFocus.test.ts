@@ -15,6 +15,8 @@ describe('directionalDistance', () => {
     ['the control above', box(0, 60), 'up', false],
     ['the toggle to the right', box(120, 0, 40), 'right', true],
     ['the toggle to the left', box(120, 0, 40), 'left', false],
+    ['a wider button below, to the right', box(-10, 60, 140), 'right', false],
+    ['a wider button below, to the left', box(-30, 60, 140), 'left', false],
   ] as const)('%s lies %s: %s', (_, to, direction, lies) => {
     expect(directionalDistance(field, to, direction) !== null).toBe(lies);
   });

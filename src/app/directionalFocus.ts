@@ -22,6 +22,10 @@ function centre(box: Box) {
   return { x: (box.left + box.right) / 2, y: (box.top + box.bottom) / 2 };
 }
 
+function sharesRow(a: Box, b: Box): boolean {
+  return b.top < a.bottom && b.bottom > a.top;
+}
+
 /**
  * Distance to a candidate in a direction, or null when it does not lie that way.
  * Off-axis distance weighs more, so a control straight ahead wins over a nearer one aside.
@@ -42,13 +46,15 @@ export function directionalDistance(from: Box, to: Box, direction: Direction): n
       along = b.y - a.y;
       aside = Math.abs(a.x - b.x);
       break;
+    // Sideways, a control that is not wholly beyond the edge must share the row: a wide
+    // button below a field is not to its right.
     case 'left':
-      if (to.right > from.left + 1 && b.x >= a.x) return null;
+      if (to.right > from.left + 1 && (b.x >= a.x || !sharesRow(from, to))) return null;
       along = a.x - b.x;
       aside = Math.abs(a.y - b.y);
       break;
     case 'right':
-      if (to.left < from.right - 1 && b.x <= a.x) return null;
+      if (to.left < from.right - 1 && (b.x <= a.x || !sharesRow(from, to))) return null;
       along = b.x - a.x;
       aside = Math.abs(a.y - b.y);
       break;
