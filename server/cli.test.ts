@@ -1,0 +1,70 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { AccountStore } from './accountStore';
+import { SiteAccounts } from './siteAccounts';
+import { WpError } from './wpError';
+
+const dataDir = mkdtempSync(path.join(tmpdir(), 'account-cli-test-'));
+const passwordFile = path.join(dataDir, 'password.txt');
+writeFileSync(passwordFile, 'from-a-file\n');
+
+function cli(...args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
+  return new Promise((resolve) => {
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', path.join(import.meta.dirname, 'cli.ts'), ...args],
+      { env: { ...process.env, DATA_DIR: dataDir } },
+      (error, stdout, stderr) =>
+        resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
+    );
+  });
+}
+
+async function signIn(username: string, password: string) {
+  const store = new AccountStore(dataDir);
+  try {
+    const accounts = new SiteAccounts(store);
+    const user = await accounts.authenticate(username, password);
+    return user instanceof WpError ? null : accounts.playlistOf(user.id);
+  } finally {
+    store.close();
+  }
+}
+
+afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+describe('account command line', () => {
+  it('adds a user with a password from a file, then changes the playlist', async () => {
+    const added = await cli(
+      'user',
+      'add',
+      'zoe',
+      '--password-file',
+      passwordFile,
+      '--playlist',
+      'http://x.test/z.m3u',
+    );
+    expect(added).toMatchObject({ code: 0, stdout: 'User "zoe" added\n' });
+    expect(added.stdout + added.stderr).not.toContain('from-a-file');
+    expect(await signIn('zoe', 'from-a-file')).toBe('http://x.test/z.m3u');
+
+    expect((await cli('user', 'playlist', 'zoe', 'https://y.test/z.m3u')).code).toBe(0);
+    expect(await signIn('zoe', 'from-a-file')).toBe('https://y.test/z.m3u');
+  });
+
+  it.each([
+    [['user', 'add', 'zoe', '--password-file', passwordFile], 'already exists'],
+    [['user', 'add', 'yann'], '--password-file is required'],
+    [['user', 'add', 'bad#name', '--password-file', passwordFile], 'not a valid user name'],
+    [['user', 'playlist', 'nobody', 'http://x.test/a.m3u'], 'No user named "nobody"'],
+    [['user', 'playlist', 'zoe', 'file:///etc/passwd'], 'must start with http:// or https://'],
+    [['user', 'frob', 'zoe'], 'Unknown command'],
+  ])('refuses %j with a clear message', async (args, message) => {
+    const result = await cli(...args);
+    expect(result.code).not.toBe(0);
+    expect(result.stderr).toContain(message);
+  });
+});
