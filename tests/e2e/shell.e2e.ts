@@ -1,9 +1,23 @@
 import { test, expect } from './fixtures';
-import { readPreferences, seedPreferences } from './support/seed';
+import { readPreferences, seedPreferences, seedToken } from './support/seed';
+import { fetchToken, testUser } from './support/testServer';
 
 test.describe('start-up', () => {
   for (const route of ['/login', '/register', '/welcome', '/playlist']) {
     test(`${route} opens by its address without the sign-in gate`, async ({ page }) => {
+      await page.goto(`/#${route}`);
+      await expect(page.locator(`.route[data-route="${route}"]`)).toBeVisible();
+      await expect(page).toHaveURL(new RegExp(`#${route}$`));
+    });
+  }
+
+  for (const route of ['/mainscreen', '/home', '/packages', '/profile']) {
+    test(`${route} goes through the sign-in gate`, async ({ page, server }) => {
+      await page.goto(`/#${route}`);
+      await expect(page).toHaveURL(/#\/login$/);
+
+      await page.goto('/config.json');
+      await seedToken(page, await fetchToken(server, testUser.username, testUser.password));
       await page.goto(`/#${route}`);
       await expect(page.locator(`.route[data-route="${route}"]`)).toBeVisible();
       await expect(page).toHaveURL(new RegExp(`#${route}$`));
@@ -76,4 +90,56 @@ test.describe('theme', () => {
       await expect(page.locator('.app-root')).toHaveAttribute('data-theme', theme);
     });
   }
+});
+
+test.describe('messages and Back', () => {
+  test('queued messages show one after the other, 4 s each, across a navigation', async ({
+    page,
+  }) => {
+    const start = new Date('2026-01-01T12:00:00Z');
+    await page.clock.install({ time: start });
+    await page.goto('/#/welcome');
+    // Only runFor moves the message timers from here on.
+    await page.clock.pauseAt(new Date(start.getTime() + 60_000));
+    const add = page.getByRole('button', { name: 'Ajouter par URL' });
+    await page.getByLabel("Entrez l'URL du fichier M3U").fill('not an address');
+    await add.click();
+    await page.getByLabel("Entrez l'URL du fichier M3U").fill('');
+    await add.click();
+    const bar = page.getByRole('status');
+    await expect(bar).toHaveCount(1);
+    const first = await bar.textContent();
+    expect(first).toMatch(/^Erreur: /);
+
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await expect(page).toHaveURL(/#\/login$/);
+    await expect(bar).toHaveText(first!);
+
+    await page.clock.runFor(3900);
+    await expect(bar).toHaveText(first!);
+    await page.clock.runFor(200);
+    await expect(bar).toHaveCount(1);
+    await expect(bar).not.toHaveText(first!);
+    await expect(bar).toHaveText(/^Erreur: /);
+    await page.clock.runFor(4100);
+    await expect(bar).toHaveCount(0);
+  });
+
+  test('Back pops a pushed route and does nothing with no route below', async ({
+    page,
+    remote,
+  }) => {
+    await page.goto('/#/welcome');
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await expect(page).toHaveURL(/#\/login$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/#\/welcome$/);
+    await expect(page.locator('.route[data-route="/welcome"]')).toBeVisible();
+
+    await page.locator('body').click({ position: { x: 5, y: 5 } });
+    await remote.press('back');
+    await page.goBack();
+    await expect(page).toHaveURL(/#\/welcome$/);
+    await expect(page.locator('.route[data-route="/welcome"]')).toBeVisible();
+  });
 });
