@@ -11,7 +11,7 @@ const green = argb(0xff4caf50);
 const red = argb(0xfff44336);
 
 /** An answer outside 200–299, named by its status and the server's own message. */
-export class HttpStatusError extends Error {
+class HttpStatusError extends Error {
   constructor(
     readonly status: number,
     serverMessage: string | null,
@@ -153,7 +153,7 @@ export class WordPressAuthMethods {
       );
       const body = asObject(answer.body);
       const message =
-        body.message === undefined || body.message === null ? 'null' : String(body.message);
+        typeof body.message === 'string' ? body.message : bodyText(body.message ?? null);
       if (answer.status === 200 && body.status === 'success') {
         this.context.messages.show({
           text: `Registration successful: ${message}`,
