@@ -3,6 +3,7 @@ import { ArrowLeft } from 'lucide-react';
 import { useEffect, useRef, type KeyboardEvent } from 'react';
 import { useAppContext } from '../../app/appContext';
 import { AppTheme } from '../../helpers/theme/appTheme';
+import { CircularProgressIndicator } from '../../helpers/ui_kit/CircularProgressIndicator';
 import { useStateObject } from '../../helpers/useStateObject';
 import { remoteKeyOf } from '../../platform/remoteKeys';
 import { AppBar } from '../other/AppBar';
@@ -41,7 +42,7 @@ export function PlaylistScreen() {
       <main className="playlist-body">
         {read.kind === 'loading' && (
           <div className="playlist-centre">
-            <div className="playlist-progress" role="progressbar" aria-label="Chargement" />
+            <CircularProgressIndicator />
           </div>
         )}
         {read.kind === 'failed' && (
