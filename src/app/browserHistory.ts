@@ -19,17 +19,25 @@ export function bindBrowserHistory(navigator: NavigatorStack, win: Window = wind
   win.history.replaceState({ guard: true }, '', hashOfTop());
   win.history.pushState({ app: true }, '', hashOfTop());
 
-  const onPopState = () => {
-    navigator.pop();
-    win.history.pushState({ app: true }, '', hashOfTop());
-  };
-  const onHashChange = () => {
+  // A route name typed into the address bar makes a new entry without our state.
+  const openTyped = () => {
     const name = routeFromHash(win.location.hash);
     if (name !== null && name !== navigator.topName && navigator.hasRoute(name)) {
       navigator.pushNamed(name);
     } else {
       mirror();
     }
+  };
+  const onPopState = (event: PopStateEvent) => {
+    if (event.state === null) {
+      openTyped();
+      return;
+    }
+    navigator.pop();
+    win.history.pushState({ app: true }, '', hashOfTop());
+  };
+  const onHashChange = () => {
+    if (win.history.state === null) openTyped();
   };
   const unsubscribe = navigator.subscribe(mirror);
   win.addEventListener('popstate', onPopState);

@@ -143,3 +143,13 @@ test.describe('messages and Back', () => {
     await expect(page.locator('.route[data-route="/welcome"]')).toBeVisible();
   });
 });
+
+test('a route name typed into the address bar opens that route', async ({ page }) => {
+  await page.goto('/#/welcome');
+  await expect(page.locator('.route[data-route="/welcome"]')).toBeVisible();
+  await page.goto('/#/register');
+  await expect(page.locator('.route[data-route="/register"]')).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('.route[data-route="/welcome"]')).toBeVisible();
+  await expect(page).toHaveURL(/#\/welcome$/);
+});
