@@ -34,7 +34,7 @@ export function FavoritesPage({ favorites, onUpdate, loadFailure = null }: Favor
     if (index === null) return;
     const buttons = list.current?.querySelectorAll<HTMLElement>('button') ?? [];
     buttons[Math.min(index, buttons.length - 1)]?.focus();
-  }, [state.favorites]);
+  }, [state.rows]);
 
   const remove = (record: Channel, index: number) => {
     if (list.current?.contains(document.activeElement)) refocusAt.current = index;
@@ -49,15 +49,14 @@ export function FavoritesPage({ favorites, onUpdate, loadFailure = null }: Favor
           <p>{readFailedText}</p>
           <p className="favorites-page-detail">{state.loadFailure}</p>
         </div>
-      ) : state.favorites.length === 0 ? (
+      ) : state.rows.length === 0 ? (
         <div className="favorites-page-centre">No favorite channels yet.</div>
       ) : (
         <ul className="favorites-page-list" ref={list}>
-          {state.favorites.map((record, index) => {
+          {state.rows.map(({ key, record }, index) => {
             const name = record['name'] ?? 'Unnamed Channel';
             return (
-              // Records may repeat: the position keeps the keys apart.
-              <li className="favorites-page-row" key={index}>
+              <li className="favorites-page-row" key={key}>
                 <FavoriteLogo logo={record['logo']} />
                 <span className="favorites-page-name">{name}</span>
                 <button
@@ -79,10 +78,11 @@ export function FavoritesPage({ favorites, onUpdate, loadFailure = null }: Favor
 
 /** The channel's network logo, or the brand image when it has none or it cannot be loaded. */
 function FavoriteLogo({ logo }: { logo: string | undefined }) {
-  const [failed, setFailed] = useState(false);
-  const source = logo && !failed ? logo : brandLogo;
+  const [failedLogo, setFailedLogo] = useState<string | null>(null);
+  const source = logo && logo !== failedLogo ? logo : brandLogo;
   const onError = (event: SyntheticEvent<HTMLImageElement>) => {
-    if (event.currentTarget.getAttribute('src') !== brandLogo) setFailed(true);
+    const failed = event.currentTarget.getAttribute('src');
+    if (failed !== brandLogo) setFailedLogo(failed);
   };
   return (
     <img

@@ -47,6 +47,18 @@ describe('removeFavorite', () => {
     expect(list).toEqual([a, b]);
   });
 
+  it('keeps each remaining row under its own key, repeated records included', () => {
+    const { state } = setup([a, b, b, aElsewhere], saved);
+    const keys = state.rows.map((row) => row.key);
+    expect(new Set(keys).size).toBe(4);
+    state.removeFavorite(a);
+    expect(state.rows).toEqual([
+      { key: keys[1], record: b },
+      { key: keys[2], record: b },
+      { key: keys[3], record: aElsewhere },
+    ]);
+  });
+
   it('each deletion hands on the list that remains after all earlier ones', () => {
     const { state, updates } = setup([a, b, aElsewhere], saved);
     state.removeFavorite(b);

@@ -13,8 +13,14 @@ function sameFavorite(a: Channel, b: Channel): boolean {
   return a['url'] === b['url'] && a['name'] === b['name'];
 }
 
+/** A shown record with a key of its own: the same record may be stored twice. */
+export interface FavoriteRow {
+  readonly key: number;
+  readonly record: Channel;
+}
+
 export class _FavoritesPageState extends StateObject {
-  private _favorites: readonly Channel[];
+  private _rows: readonly FavoriteRow[];
 
   constructor(
     private readonly context: AppContext,
@@ -24,20 +30,24 @@ export class _FavoritesPageState extends StateObject {
     readonly loadFailure: string | null = null,
   ) {
     super();
-    this._favorites = favorites;
+    this._rows = favorites.map((record, key) => ({ key, record }));
+  }
+
+  get rows(): readonly FavoriteRow[] {
+    return this._rows;
   }
 
   get favorites(): readonly Channel[] {
-    return this._favorites;
+    return this._rows.map((row) => row.record);
   }
 
   /** Removes every record with this one's url and name, and hands the rest on to be stored. */
   removeFavorite(record: Channel): void {
-    const remaining = this._favorites.filter((other) => !sameFavorite(other, record));
+    const rows = this._rows.filter((row) => !sameFavorite(row.record, record));
     this.setState(() => {
-      this._favorites = remaining;
+      this._rows = rows;
     });
-    this.onUpdate(remaining).catch((error: unknown) => {
+    this.onUpdate(rows.map((row) => row.record)).catch((error: unknown) => {
       this.context.log(`Failed to save favorites: ${String(error)}`);
       if (this.mounted) this.context.messages.show({ text: saveFailedText, background: '#b00020' });
     });
