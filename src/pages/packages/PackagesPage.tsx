@@ -11,9 +11,10 @@ import './packagesPage.css';
 
 const selectedGroupColor = argb(0xfff204ff);
 const selectedChannelColor = argb(0xff448aff);
-const black = argb(0xff000000);
+const white = argb(0xffffffff);
 const groupRowHeight = 22;
 const channelRowHeight = 27;
+const titleText = (title: string) => title;
 
 /** The channels screen: groups, the selected group's channels, the player and its help. */
 export function PackagesPage() {
@@ -59,7 +60,6 @@ export function PackagesPage() {
       </div>
     );
   } else {
-    const channelTextColor = argb(AppTheme.theme.colorScheme.onSurface);
     body = (
       <div className="packages-columns">
         {!state.isFullScreen && (
@@ -67,21 +67,15 @@ export function PackagesPage() {
             <h2 className="packages-header">Groupes</h2>
             <TileList
               label="Groupes"
-              count={groupTitles.length}
+              items={groupTitles}
+              textOf={titleText}
               rowHeight={groupRowHeight}
-              scroller={state.groupScroller}
+              tileClassName="packages-group-tile"
               selectedIndex={state.selectedGroupIndex}
-              onTap={(index) => state.onGroupTap(index)}
-              renderTile={(index) => (
-                <div
-                  className="packages-tile packages-group-tile"
-                  style={{
-                    background: index === state.selectedGroupIndex ? selectedGroupColor : black,
-                  }}
-                >
-                  {groupTitles[index]}
-                </div>
-              )}
+              selectedColor={selectedGroupColor}
+              textColor={white}
+              scroller={state.groupScroller}
+              onTap={state.onGroupTap}
             />
           </section>
         )}
@@ -90,33 +84,16 @@ export function PackagesPage() {
             <h2 className="packages-header">Chaînes</h2>
             <TileList
               label="Chaînes"
-              count={visibleChannels.length}
+              items={visibleChannels}
+              textOf={channelName}
               rowHeight={channelRowHeight}
-              scroller={state.channelScroller}
+              tileClassName="packages-channel-tile"
               selectedIndex={state.selectedChannelIndex}
-              onTap={(index) => {
-                const channel = visibleChannels[index];
-                if (channel !== undefined) state.onChannelTap(index, channel);
-              }}
-              onLongPress={(index) => {
-                const channel = visibleChannels[index];
-                if (channel !== undefined) state.onChannelLongPress(channel);
-              }}
-              renderTile={(index) => {
-                const channel = visibleChannels[index];
-                const selected = index === state.selectedChannelIndex;
-                return (
-                  <div
-                    className="packages-tile packages-channel-tile"
-                    style={{
-                      background: selected ? selectedChannelColor : black,
-                      color: channelTextColor,
-                    }}
-                  >
-                    {channel === undefined ? '' : channelName(channel)}
-                  </div>
-                );
-              }}
+              selectedColor={selectedChannelColor}
+              textColor={argb(AppTheme.theme.colorScheme.onSurface)}
+              scroller={state.channelScroller}
+              onTap={state.onChannelTap}
+              onLongPress={state.onChannelLongPress}
             />
           </section>
         )}

@@ -167,8 +167,7 @@ describe('_PackagesPageState keys', () => {
     expect(where()).toEqual([2, 0]);
     expect(state.groupScroller.target).toBe(50);
     state.onGroupTap(1);
-    const channel = state.build().visibleChannels[1]!;
-    state.onChannelTap(1, channel);
+    state.onChannelTap(1);
     expect(where()).toEqual([1, 1]);
     expect(state.channelScroller.target).toBe(25);
     expect(urls()).toEqual(['http://s/uk-y.ts']);
@@ -277,8 +276,7 @@ describe('_PackagesPageState playback', () => {
 
   it('long press on another tile plays it full screen once ready, leaving the selection', async () => {
     const { state, players, where, systemUi } = setup();
-    const other = state.build().visibleChannels[2]!;
-    state.onChannelLongPress(other);
+    state.onChannelLongPress(2);
     expect(state.isFullScreen).toBe(false);
     await players.made[0]!.succeed();
     expect(state.isFullScreen).toBe(true);
@@ -288,7 +286,7 @@ describe('_PackagesPageState playback', () => {
 
   it('stays windowed when a long-pressed stream fails', async () => {
     const { state, players } = setup();
-    state.onChannelLongPress(state.build().visibleChannels[1]!);
+    state.onChannelLongPress(1);
     await players.made[0]!.failToOpen();
     expect(state.isFullScreen).toBe(false);
     expect(state.playerArea).toBe('resume');

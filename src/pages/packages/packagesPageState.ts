@@ -226,18 +226,24 @@ export class _PackagesPageState extends StateObject implements ChannelListTarget
     });
   }
 
-  onGroupTap(index: number): void {
+  // Tap handlers are fields, so that the lists keep the same handlers from one drawing to
+  // the next; they act on the tiles of the last drawing.
+  readonly onGroupTap = (index: number): void => {
     this.onGroupSelected(index);
-  }
+  };
 
-  onChannelTap(index: number, channel: Channel): void {
+  readonly onChannelTap = (index: number): void => {
+    const channel = this.lastDrawing.visibleChannels[index];
+    if (channel === undefined) return;
     this.onChannelSelected(index);
     this.playChannel(channel['url'] ?? '');
-  }
+  };
 
-  onChannelLongPress(channel: Channel): void {
-    this.playChannel(channel['url'] ?? '', true);
-  }
+  /** Plays full screen; the selection and the system interface mode stay as they are. */
+  readonly onChannelLongPress = (index: number): void => {
+    const channel = this.lastDrawing.visibleChannels[index];
+    if (channel !== undefined) this.playChannel(channel['url'] ?? '', true);
+  };
 
   /** Releases the current player and starts the stream at `url`; returns at once. */
   playChannel(url: string, isFullScreen = false): void {

@@ -1,0 +1,250 @@
+/**
+ * The channels screen in Chromium on a 300,000-entry playlist: time from the playlist answer
+ * to the three columns drawn (and the longest main-thread task meanwhile), the time from a
+ * DOWN key to the next painted frame over 200 presses, and the time from OK to the first
+ * played frame of the local HLS demo stream; each at full speed and with 4x CPU throttling.
+ * Build the app first (`npm run build`), then:
+ *
+ *   npx tsx bench/channels-browser.ts     (BENCH_ENTRIES=n changes the playlist size)
+ */
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import type { RunningServer } from '../server/app';
+import { seedToken } from '../tests/e2e/support/seed';
+import { startTestServer, fetchToken, testUser } from '../tests/e2e/support/testServer';
+import { syntheticPlaylistBytes } from './syntheticPlaylist';
+
+const entries = Number(process.env['BENCH_ENTRIES'] ?? 300_000);
+const presses = 200;
+const playRuns = 5;
+const benchUser = { username: 'bench', password: 'bench-password' };
+
+/** Serves the playlist from its own origin, as a provider's panel would. */
+async function servePlaylist(bytes: Uint8Array): Promise<{ url: string; server: Server }> {
+  const server = createServer((_request, response) => {
+    response.writeHead(200, {
+      'content-type': 'audio/x-mpegurl',
+      'content-length': bytes.length,
+      'access-control-allow-origin': '*',
+    });
+    response.end(bytes);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}/playlist.m3u`, server };
+}
+
+// Runs in the page before the app: marks the first frame painted with the channel column,
+// collects long tasks, and times each DOWN key from its event to the frame after it.
+function installProbes(): void {
+  const probe = {
+    columnsPaintedAt: -1,
+    longTasks: [] as { start: number; duration: number }[],
+    keyToFrame: [] as number[],
+    okAt: -1,
+    firstFrameAt: -1,
+  };
+  (window as unknown as { probe: typeof probe }).probe = probe;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
+    }
+  }).observe({ type: 'longtask', buffered: true });
+  const afterPaint = (done: (now: number) => void) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => done(performance.now());
+      channel.port2.postMessage(null);
+    });
+  new MutationObserver((_records, observer) => {
+    if (document.querySelector('[role="listbox"][aria-label="Chaînes"] [role="option"]')) {
+      observer.disconnect();
+      afterPaint((now) => (probe.columnsPaintedAt = now));
+    }
+  }).observe(document, { childList: true, subtree: true });
+  window.addEventListener(
+    'keydown',
+    (event) => {
+      if (event.key === 'ArrowDown') {
+        afterPaint((now) => probe.keyToFrame.push(now - event.timeStamp));
+      } else if (event.key === 'Enter') {
+        probe.okAt = event.timeStamp;
+        new MutationObserver((_records, observer) => {
+          const video = document.querySelector('video');
+          if (video === null) return;
+          observer.disconnect();
+          video.requestVideoFrameCallback((now) => (probe.firstFrameAt = now));
+        }).observe(document, { childList: true, subtree: true });
+      }
+    },
+    true,
+  );
+}
+
+interface Probe {
+  columnsPaintedAt: number;
+  longTasks: { start: number; duration: number }[];
+  keyToFrame: number[];
+  okAt: number;
+  firstFrameAt: number;
+}
+
+const readProbe = (page: Page) =>
+  page.evaluate(() => (window as unknown as { probe: Probe }).probe);
+
+function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+async function openPage(
+  browser: Browser,
+  app: RunningServer,
+  user: { username: string; password: string },
+  throttle: number,
+): Promise<{ page: Page; cdp: CDPSession }> {
+  const page = await browser.newPage({ viewport: { width: 960, height: 540 } });
+  // tsx keeps function names with a helper that the page lacks.
+  await page.addInitScript({ content: 'globalThis.__name = (value) => value;' });
+  await page.addInitScript(installProbes);
+  await page.goto(`${app.url}config.json`);
+  const token = await fetchToken(app, user.username, user.password);
+  await page.evaluate(() => localStorage.clear());
+  await seedToken(page, token);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  return { page, cdp };
+}
+
+async function measureColumnsAndKeys(
+  browser: Browser,
+  app: RunningServer,
+  playlistUrl: string,
+  throttle: number,
+): Promise<void> {
+  const { page } = await openPage(browser, app, benchUser, throttle);
+  await page.goto(`${app.url}#/packages`);
+  await page.waitForFunction(
+    () => (window as unknown as { probe: Probe }).probe.columnsPaintedAt > 0,
+    null,
+    {
+      timeout: 180_000,
+    },
+  );
+  const answeredAt = await page.evaluate(
+    (url) => performance.getEntriesByName(url)[0] as PerformanceResourceTiming | undefined,
+    playlistUrl,
+  );
+  const probe = await readProbe(page);
+  const responseEnd = answeredAt?.responseEnd ?? NaN;
+  const during = probe.longTasks.filter(
+    (task) => task.start + task.duration > responseEnd && task.start < probe.columnsPaintedAt,
+  );
+  const longest = Math.max(0, ...during.map((task) => task.duration));
+  console.log(
+    `  playlist answer to columns drawn: ${ms(probe.columnsPaintedAt - responseEnd)}` +
+      ` (longest task meanwhile ${ms(longest)}, ${during.length} tasks over 50 ms)`,
+  );
+
+  const keyToFrame = await pressDown(page);
+  console.log(
+    `  DOWN key to next frame over ${keyToFrame.length} presses: median ${ms(percentile(keyToFrame, 50))},` +
+      ` p95 ${ms(percentile(keyToFrame, 95))}, max ${ms(Math.max(...keyToFrame))}`,
+  );
+  await page.close();
+}
+
+/** The same key-to-frame probe on a page that only changes one text: this browser's floor. */
+async function measureFloor(browser: Browser, throttle: number): Promise<void> {
+  const page = await browser.newPage({ viewport: { width: 960, height: 540 } });
+  await page.addInitScript({ content: 'globalThis.__name = (value) => value;' });
+  await page.addInitScript(installProbes);
+  await page.goto('about:blank');
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  await page.setContent('<p id="text">0</p>');
+  await page.evaluate(() => {
+    let count = 0;
+    window.addEventListener('keydown', () => {
+      document.getElementById('text')!.textContent = String(++count);
+    });
+  });
+  const keyToFrame = await pressDown(page);
+  console.log(
+    `  the same probe on a page that only changes a text (the floor): median ${ms(percentile(keyToFrame, 50))},` +
+      ` p95 ${ms(percentile(keyToFrame, 95))}`,
+  );
+  await page.close();
+}
+
+/** Presses DOWN one at a time, each after the frame of the one before; answers the times. */
+async function pressDown(page: Page): Promise<number[]> {
+  for (let i = 0; i < presses; i++) {
+    await page.keyboard.press('ArrowDown');
+    await page.waitForFunction(
+      (count) => (window as unknown as { probe: Probe }).probe.keyToFrame.length >= count,
+      i + 1,
+    );
+  }
+  return (await readProbe(page)).keyToFrame;
+}
+
+async function measureOkToFirstFrame(
+  browser: Browser,
+  app: RunningServer,
+  throttle: number,
+): Promise<void> {
+  const times: number[] = [];
+  for (let run = 0; run < playRuns; run++) {
+    const { page } = await openPage(browser, app, testUser, throttle);
+    await page.goto(`${app.url}#/packages`);
+    await page.getByRole('option', { name: 'FR| Mire HLS', selected: true }).waitFor();
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(
+      () => (window as unknown as { probe: Probe }).probe.firstFrameAt > 0,
+      null,
+      { timeout: 20_000 },
+    );
+    const probe = await readProbe(page);
+    times.push(probe.firstFrameAt - probe.okAt);
+    await page.close();
+  }
+  console.log(
+    `  OK to first played frame of the local HLS demo (${playRuns} runs, each a fresh page):` +
+      ` median ${ms(percentile(times, 50))}, max ${ms(Math.max(...times))}` +
+      ` [${times.map((t) => t.toFixed(0)).join(', ')}]`,
+  );
+}
+
+async function main(): Promise<void> {
+  const started = performance.now();
+  const bytes = syntheticPlaylistBytes(entries);
+  console.log(
+    `Playlist: ${entries.toLocaleString('en')} entries, ${(bytes.length / 1e6).toFixed(1)} MB` +
+      ` (made in ${ms(performance.now() - started)})`,
+  );
+  const playlist = await servePlaylist(bytes);
+  const app = await startTestServer();
+  app.accounts.addUser({ ...benchUser, playlistUrl: playlist.url });
+  const browser = await chromium.launch({
+    executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
+  });
+  try {
+    for (const throttle of [1, 4]) {
+      console.log(throttle === 1 ? 'Full speed:' : `CPU throttled ${throttle}x:`);
+      await measureColumnsAndKeys(browser, app, playlist.url, throttle);
+      await measureFloor(browser, throttle);
+      await measureOkToFirstFrame(browser, app, throttle);
+    }
+  } finally {
+    await browser.close();
+    await app.close();
+    playlist.server.close();
+  }
+}
+
+await main();
