@@ -18,10 +18,11 @@ encode() {
     -c:v libx264 -profile:v baseline -level 3.0 -pix_fmt yuv420p \
     -b:v 20k -maxrate 24k -bufsize 40k -g 10 -keyint_min 10 -sc_threshold 0 \
     -c:a aac -b:a 12k -ac 1 \
+    -threads 1 -fflags +bitexact -flags +bitexact \
     "$@"
 }
 
-rm -rf "$out/hls" "$out/hls-broken"
+rm -rf "$out/hls" "$out/hls-broken" "$out/hls-truncated"
 mkdir -p "$out/hls" "$out/hls-broken"
 
 # HLS in MPEG-TS segments of 2 s, a complete (VOD) playlist.
@@ -32,6 +33,11 @@ encode testsrc2 440 -f hls -hls_time 2 -hls_playlist_type vod \
 encode smptebars 550 -f hls -hls_time 2 -hls_playlist_type vod \
   -hls_segment_filename "$out/hls-broken/segment%02d.ts" "$out/hls-broken/index.m3u8"
 rm "$out/hls-broken/segment02.ts"
+
+# The first HLS stream whose third segment is cut short: the picture freezes there, and
+# only the <video> element (or a stall) tells.
+cp -r "$out/hls" "$out/hls-truncated"
+head -c 3008 "$out/hls/segment02.ts" >"$out/hls-truncated/segment02.ts"
 
 # A plain MPEG-TS file, as IPTV panels serve live channels.
 encode testsrc 660 -f mpegts "$out/live.ts"
