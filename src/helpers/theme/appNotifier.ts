@@ -1,3 +1,4 @@
+import { ChangeNotifier } from '../changeNotifier';
 import type { PreferencesStore } from '../../platform/preferences';
 import { StringExtension } from '../extensions/stringExtension';
 import { Language } from '../localizations/language';
@@ -6,14 +7,13 @@ import { AppTheme } from './appTheme';
 import type { ThemeType } from './themeType';
 
 /** The app-wide state object: its switches end in a notification that rebuilds listeners. */
-export class AppNotifier {
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
-
+export class AppNotifier extends ChangeNotifier {
   constructor(
     private readonly preferences: PreferencesStore,
     private readonly translator: Translator,
-  ) {}
+  ) {
+    super();
+  }
 
   /** Applies the stored theme choice. A store that cannot be read keeps the start-up theme. */
   async init(): Promise<void> {
@@ -33,16 +33,4 @@ export class AppNotifier {
     await Language.changeLanguage(language, this.translator, this.preferences);
     this.notifyListeners();
   }
-
-  notifyListeners(): void {
-    this.version++;
-    for (const listener of this.listeners) listener();
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): number => this.version;
 }

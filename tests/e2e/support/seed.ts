@@ -28,8 +28,11 @@ export async function readPreferences(page: Page): Promise<Record<string, unknow
   });
 }
 
-export async function seedToken(page: Page, token: string): Promise<void> {
-  await page.evaluate(async (value) => {
+type SecureStoreOperation = { kind: 'seed'; token: string } | { kind: 'count' };
+
+/** Runs in the page: opens the app's secure store as the app does and seeds or counts. */
+async function secureStore(page: Page, operation: SecureStoreOperation): Promise<number> {
+  return page.evaluate(async (op) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const req = indexedDB.open('secure-store', 1);
       req.onupgradeneeded = () => {
@@ -39,51 +42,45 @@ export async function seedToken(page: Page, token: string): Promise<void> {
       req.onsuccess = () => resolve(req.result);
       req.onerror = () => reject(req.error);
     });
-    const done = (req: IDBRequest) =>
-      new Promise((resolve, reject) => {
+    const done = <T>(req: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
         req.onsuccess = () => resolve(req.result);
         req.onerror = () => reject(req.error);
       });
-    let key = (await done(db.transaction('keys').objectStore('keys').get('master'))) as
-      CryptoKey | undefined;
-    if (!key) {
-      key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-        'encrypt',
-        'decrypt',
-      ]);
-      await done(db.transaction('keys', 'readwrite').objectStore('keys').put(key, 'master'));
+    try {
+      if (op.kind === 'count') {
+        return await done(db.transaction('entries').objectStore('entries').count('token'));
+      }
+      let key = (await done(db.transaction('keys').objectStore('keys').get('master'))) as
+        CryptoKey | undefined;
+      if (!key) {
+        key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+          'encrypt',
+          'decrypt',
+        ]);
+        await done(db.transaction('keys', 'readwrite').objectStore('keys').put(key, 'master'));
+      }
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv },
+        key,
+        new TextEncoder().encode(op.token),
+      );
+      await done(
+        db.transaction('entries', 'readwrite').objectStore('entries').put({ iv, data }, 'token'),
+      );
+      return 1;
+    } finally {
+      db.close();
     }
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv },
-      key,
-      new TextEncoder().encode(value),
-    );
-    await done(
-      db.transaction('entries', 'readwrite').objectStore('entries').put({ iv, data }, 'token'),
-    );
-    db.close();
-  }, token);
+  }, operation);
+}
+
+export async function seedToken(page: Page, token: string): Promise<void> {
+  await secureStore(page, { kind: 'seed', token });
 }
 
 /** True when a token entry exists (its value stays encrypted). */
 export async function hasStoredToken(page: Page): Promise<boolean> {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open('secure-store', 1);
-      req.onupgradeneeded = () => {
-        req.result.createObjectStore('keys');
-        req.result.createObjectStore('entries');
-      };
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const count = await new Promise<number>((resolve, reject) => {
-      const req = db.transaction('entries').objectStore('entries').count('token');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    db.close();
-    return count > 0;
-  });
+  return (await secureStore(page, { kind: 'count' })) > 0;
 }
