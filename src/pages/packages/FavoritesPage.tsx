@@ -1,5 +1,5 @@
 import { Trash2 } from 'lucide-react';
-import { useEffect, useRef, useState, type SyntheticEvent } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type SyntheticEvent } from 'react';
 import { useAppContext } from '../../app/appContext';
 import { useStateObject } from '../../helpers/useStateObject';
 import type { Channel } from '../../models/channel';
@@ -36,10 +36,15 @@ export function FavoritesPage({ favorites, onUpdate, loadFailure = null }: Favor
     buttons[Math.min(index, buttons.length - 1)]?.focus();
   }, [state.rows]);
 
-  const remove = (record: Channel, index: number) => {
-    if (list.current?.contains(document.activeElement)) refocusAt.current = index;
-    state.removeFavorite(record);
-  };
+  const remove = useCallback(
+    (record: Channel, row: HTMLElement) => {
+      if (row.contains(document.activeElement)) {
+        refocusAt.current = [...(row.parentElement?.children ?? [])].indexOf(row);
+      }
+      state.removeFavorite(record);
+    },
+    [state],
+  );
 
   return (
     <div className="screen favorites-page">
@@ -53,28 +58,39 @@ export function FavoritesPage({ favorites, onUpdate, loadFailure = null }: Favor
         <div className="favorites-page-centre">No favorite channels yet.</div>
       ) : (
         <ul className="favorites-page-list" ref={list}>
-          {state.rows.map(({ key, record }, index) => {
-            const name = record['name'] ?? 'Unnamed Channel';
-            return (
-              <li className="favorites-page-row" key={key}>
-                <FavoriteLogo logo={record['logo']} />
-                <span className="favorites-page-name">{name}</span>
-                <button
-                  type="button"
-                  className="favorites-page-delete"
-                  aria-label={`Delete ${name}`}
-                  onClick={() => remove(record, index)}
-                >
-                  <Trash2 size={24} color="#f44336" aria-hidden />
-                </button>
-              </li>
-            );
-          })}
+          {state.rows.map(({ key, record }) => (
+            <FavoriteRowView key={key} record={record} onRemove={remove} />
+          ))}
         </ul>
       )}
     </div>
   );
 }
+
+interface FavoriteRowViewProps {
+  readonly record: Channel;
+  readonly onRemove: (record: Channel, row: HTMLElement) => void;
+}
+
+/** One favourite; a deletion redraws only the rows it removes. */
+const FavoriteRowView = memo(function FavoriteRowView({ record, onRemove }: FavoriteRowViewProps) {
+  const name = record['name'] ?? 'Unnamed Channel';
+  const row = useRef<HTMLLIElement>(null);
+  return (
+    <li className="favorites-page-row" ref={row}>
+      <FavoriteLogo logo={record['logo']} />
+      <span className="favorites-page-name">{name}</span>
+      <button
+        type="button"
+        className="favorites-page-delete"
+        aria-label={`Delete ${name}`}
+        onClick={() => row.current && onRemove(record, row.current)}
+      >
+        <Trash2 size={24} color="#f44336" aria-hidden />
+      </button>
+    </li>
+  );
+});
 
 /** The channel's network logo, or the brand image when it has none or it cannot be loaded. */
 function FavoriteLogo({ logo }: { logo: string | undefined }) {
