@@ -45,6 +45,19 @@ test.describe('home screen', () => {
     await expect(page.getByRole('button', { name: 'Call' })).toBeVisible();
   });
 
+  test('a change of language rebuilds the screen and gives the focus back to a tile', async ({
+    page,
+  }) => {
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await expect(page.getByRole('button', { name: 'CHANNELS' })).not.toBeFocused();
+    await page.evaluate(() => {
+      Object.defineProperty(navigator, 'languages', { get: () => ['ar'] });
+      window.dispatchEvent(new Event('languagechange'));
+    });
+    await expect(page.locator('.app-root')).toHaveAttribute('dir', 'rtl');
+    await expect(page.getByRole('button', { name: 'CHANNELS' })).toBeFocused();
+  });
+
   for (const [tile, screenText] of [
     ['CHANNELS', null],
     ['FAVORIS', 'Favorite Channels'],
