@@ -16,6 +16,7 @@ function setup(favorites: readonly Channel[], save: (list: readonly Channel[]) =
 }
 
 const saved = () => Promise.resolve();
+const shown = (state: _FavoritesPageState) => state.rows.map((row) => row.record);
 
 describe('removeFavorite', () => {
   const a = { name: 'A', url: 'http://x/1.ts', logo: '' };
@@ -34,7 +35,7 @@ describe('removeFavorite', () => {
   ])('removes %s', async (_, list, record, remaining) => {
     const { state, updates, redraws } = setup(list, saved);
     state.removeFavorite(record);
-    expect(state.favorites).toEqual(remaining);
+    expect(shown(state)).toEqual(remaining);
     expect(updates).toEqual([remaining]);
     expect(redraws()).toBe(1);
   });
@@ -43,7 +44,7 @@ describe('removeFavorite', () => {
     const list = [a, b];
     const { state } = setup(list, () => new Promise<void>(() => {}));
     state.removeFavorite(a);
-    expect(state.favorites).toEqual([b]);
+    expect(shown(state)).toEqual([b]);
     expect(list).toEqual([a, b]);
   });
 

@@ -37,10 +37,6 @@ export class _FavoritesPageState extends StateObject {
     return this._rows;
   }
 
-  get favorites(): readonly Channel[] {
-    return this._rows.map((row) => row.record);
-  }
-
   /** Removes every record with this one's url and name, and hands the rest on to be stored. */
   removeFavorite(record: Channel): void {
     const rows = this._rows.filter((row) => !sameFavorite(row.record, record));
