@@ -34,10 +34,10 @@ encode smptebars 550 -f hls -hls_time 2 -hls_playlist_type vod \
   -hls_segment_filename "$out/hls-broken/segment%02d.ts" "$out/hls-broken/index.m3u8"
 rm "$out/hls-broken/segment02.ts"
 
-# The first HLS stream whose third segment is cut short: the picture freezes there, and
-# only the <video> element (or a stall) tells.
+# The first HLS stream whose third segment is cut short in the middle of a picture: the
+# decoder fails there, and only the <video> element tells (hls.js says nothing).
 cp -r "$out/hls" "$out/hls-truncated"
-head -c 3008 "$out/hls/segment02.ts" >"$out/hls-truncated/segment02.ts"
+head -c 7777 "$out/hls/segment02.ts" >"$out/hls-truncated/segment02.ts"
 
 # A plain MPEG-TS file, as IPTV panels serve live channels.
 encode testsrc 660 -f mpegts "$out/live.ts"

@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
 import type { RunningServer } from '../../server/app';
 import { expect, test } from './fixtures';
@@ -7,11 +9,15 @@ import { fetchToken, testUser } from './support/testServer';
 // Short player timings, so that a broken stream fails within a test's time.
 const fastFailure = '?openTimeoutMs=8000&stallTimeoutMs=3000&hlsMaxRetries=0';
 
-async function openChannels(page: Page, server: RunningServer): Promise<string[]> {
+async function openChannels(
+  page: Page,
+  server: RunningServer,
+  user: { username: string; password: string } = testUser,
+): Promise<string[]> {
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
   await page.goto('/config.json');
-  await seedToken(page, await fetchToken(server, testUser.username, testUser.password));
+  await seedToken(page, await fetchToken(server, user.username, user.password));
   await page.goto(`/${fastFailure}#/packages`);
   await expect(page.getByText('ZELVANO+ ...')).toBeVisible();
   return lines;
@@ -186,6 +192,77 @@ test('a stream with a missing segment shows "Reprendre la vidéo"', async ({
   await remote.press('ok');
   await expect(resumeButton(page)).toBeVisible({ timeout: 15_000 });
   expect(lines.some((line) => line.startsWith('Erreur de lecture : '))).toBe(true);
+});
+
+test('a stream whose segment is cut short shows "Reprendre la vidéo" instead of a frozen picture', async ({
+  page,
+  server,
+  remote,
+}) => {
+  await openChannels(page, server);
+  await remote.press('right');
+  await remote.press('down', 3);
+  await expect(selectedChannel(page)).toHaveText('SPORT| Sport figé');
+  await remote.press('ok');
+  await expect.poll(() => videoTime(page)).toBeGreaterThan(0.5);
+  await expect(resumeButton(page)).toBeVisible({ timeout: 15_000 });
+});
+
+test('a tap selects and plays a channel; a long press plays another full screen', async ({
+  page,
+  server,
+}) => {
+  const lines = await openChannels(page, server);
+  await groups(page).getByRole('option', { name: 'KIDS' }).click();
+  await expect(selectedGroup(page)).toHaveText('KIDS');
+  await channels(page).getByRole('option', { name: 'KIDS| Jeunesse' }).click();
+  await expect(selectedChannel(page)).toHaveText('KIDS| Jeunesse');
+  await expect.poll(() => videoTime(page)).toBeGreaterThan(0.5);
+  await expectWindowed(page);
+
+  const other = channels(page).getByRole('option', { name: 'KIDS| Dessins animés' });
+  await other.hover();
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  await expectFullScreen(page);
+  expect(lines.filter((line) => line.startsWith('Jouer la chaîne : '))).toEqual([
+    `Jouer la chaîne : ${server.url}demo/streams/hls/index.m3u8`,
+    `Jouer la chaîne : ${server.url}demo/streams/clip.mp4`,
+  ]);
+});
+
+test('only the rows in view exist, whatever the playlist size', async ({
+  page,
+  server,
+  remote,
+}) => {
+  const entries = 20_000;
+  const text = ['#EXTM3U'];
+  for (let i = 0; i < entries; i++) {
+    text.push(`#EXTINF:-1,G${Math.floor(i / 5000)}| Chaîne ${String(i).padStart(5, '0')}`);
+    text.push(`http://127.0.0.1:9/live/${i}.ts`);
+  }
+  const body = text.join('\n');
+  const playlists = createServer((_request, response) => {
+    response.writeHead(200, { 'access-control-allow-origin': '*' });
+    response.end(body);
+  });
+  await new Promise<void>((resolve) => playlists.listen(0, '127.0.0.1', resolve));
+  try {
+    const { port } = playlists.address() as AddressInfo;
+    const user = { username: 'many-channels', password: 'many-channels-password' };
+    server.accounts.addUser({ ...user, playlistUrl: `http://127.0.0.1:${port}/big.m3u` });
+    await openChannels(page, server, user);
+    await expect(selectedChannel(page)).toHaveText('G0| Chaîne 00000');
+    expect(await channels(page).getByRole('option').count()).toBeLessThan(60);
+    await remote.press('down', 30);
+    await expect(selectedChannel(page)).toHaveText('G0| Chaîne 00030');
+    await expect(selectedChannel(page)).toBeInViewport();
+    expect(await channels(page).getByRole('option').count()).toBeLessThan(60);
+  } finally {
+    playlists.close();
+  }
 });
 
 test('the play button resumes a paused video', async ({ page, server, remote }) => {
