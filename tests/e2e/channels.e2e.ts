@@ -278,6 +278,9 @@ test('the play button resumes a paused video', async ({ page, server, remote }) 
   await playButton.click();
   await expect(playButton).toHaveCount(0);
   await expect.poll(() => videoTime(page)).toBeGreaterThan(pausedAt + 0.5);
+  // The pressed button is gone; the remote still drives the screen.
+  await remote.press('down');
+  await expect(selectedChannel(page)).toHaveText('FR| Mire TS');
 });
 
 test('a held key acts once', async ({ page, server }) => {

@@ -34,6 +34,20 @@ export function PackagesPage() {
   useEffect(() => {
     if (state.loadFailed) retryButton.current?.focus();
   }, [state.loadFailed]);
+  // A pressed button that goes away (such as "Reprendre la vidéo") drops the focus to the
+  // body; the remote must still reach the screen, and the screen takes the focus back.
+  useEffect(() => {
+    const node = focusNode.current;
+    if (node === null) return;
+    const onStrayKey = (event: globalThis.KeyboardEvent) => {
+      if (event.target !== document.body || node.closest('[inert]') !== null) return;
+      node.focus({ preventScroll: true });
+      if (state.handleKey(event)) event.preventDefault();
+    };
+    // On the document, so that it runs before the root's handler on the window.
+    document.addEventListener('keydown', onStrayKey);
+    return () => document.removeEventListener('keydown', onStrayKey);
+  }, [state]);
 
   const onKeyDown = (event: KeyboardEvent) => {
     if (state.handleKey(event.nativeEvent)) event.preventDefault();
