@@ -120,7 +120,8 @@ test.describe('login screen', () => {
   }) => {
     await page.goto('/#/login');
     await expect(usernameField(page)).toBeVisible();
-    await remote.press('down');
+    // Tab is the browser's own, so the first move does not wait for the root's key handler.
+    await page.keyboard.press('Tab');
     await expect(usernameField(page)).toBeFocused();
     await page.keyboard.type(testUser.username);
     await remote.press('down');
