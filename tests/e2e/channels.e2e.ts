@@ -13,13 +13,14 @@ async function openChannels(
   page: Page,
   server: RunningServer,
   user: { username: string; password: string } = testUser,
+  { loads = true } = {},
 ): Promise<string[]> {
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
   await page.goto('/config.json');
   await seedToken(page, await fetchToken(server, user.username, user.password));
   await page.goto(`/${fastFailure}#/packages`);
-  await expect(page.getByText('ZELVANO+ ...')).toBeVisible();
+  if (loads) await expect(page.getByText('ZELVANO+ ...')).toBeVisible();
   return lines;
 }
 
@@ -263,6 +264,24 @@ test('only the rows in view exist, whatever the playlist size', async ({
   } finally {
     playlists.close();
   }
+});
+
+test('a playlist that fails to load offers to try again, and OK on "Réessayer" does', async ({
+  page,
+  server,
+  remote,
+}) => {
+  const user = { username: 'list-later', password: 'list-later-password' };
+  server.accounts.addUser({ ...user, playlistUrl: `${server.url}demo/pas-encore.m3u` });
+  const lines = await openChannels(page, server, user, { loads: false });
+  await expect(page.getByText('Impossible de charger la liste des chaînes')).toBeVisible();
+  await expect(page.getByRole('progressbar')).toBeVisible();
+  expect(lines).toContain('Failed to load M3U file');
+  server.accounts.setPlaylist(user.username, '{{SITE}}demo/playlist.m3u');
+  await remote.press('ok');
+  await expect(selectedChannel(page)).toHaveText('FR| Mire HLS');
+  await remote.press('down');
+  await expect(selectedChannel(page)).toHaveText('FR| Mire MP4');
 });
 
 test('the play button resumes a paused video', async ({ page, server, remote }) => {
