@@ -210,6 +210,16 @@ test.describe('registration screen', () => {
     await expect(page.getByRole('textbox', { name: 'Username' })).toHaveValue(testUser.username);
   });
 
+  test('"Login" returns to the screen beneath', async ({ page }) => {
+    await page.goto('/#/login');
+    await usernameField(page).fill('typed before');
+    await page.evaluate(() => (window.location.hash = '#/register'));
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(page).toHaveURL(/#\/login$/);
+    // The same login screen, not a new one: what was typed is still there.
+    await expect(usernameField(page)).toHaveValue('typed before');
+  });
+
   test('"Login" opens the login screen when the page was opened by its address', async ({
     page,
   }) => {
