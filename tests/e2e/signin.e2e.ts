@@ -247,6 +247,12 @@ test.describe('profile', () => {
     const marker = page.locator('[data-part="marker"]');
     await expect(marker).toHaveAttribute('href', 'assets/other/person_walking.gif');
     await expect(marker).toHaveAttribute('href', 'assets/other/person_walking.png');
+
+    // 0.68 of the screen width, in logical pixels, and again after a resize.
+    const gauge = page.getByRole('img', { name: '8456 / 12000' });
+    await expect(gauge).toHaveAttribute('width', String(960 * 0.68));
+    await page.setViewportSize({ width: 1200, height: 540 });
+    await expect(gauge).toHaveAttribute('width', String(1200 * 0.68));
   });
 });
 
