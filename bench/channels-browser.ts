@@ -160,12 +160,11 @@ async function measureColumnsAndKeys(
 /** The same key-to-frame probe on a page that only changes one text: this browser's floor. */
 async function measureFloor(browser: Browser, throttle: number): Promise<void> {
   const page = await browser.newPage({ viewport: { width: 960, height: 540 } });
-  await page.addInitScript({ content: 'globalThis.__name = (value) => value;' });
-  await page.addInitScript(installProbes);
-  await page.goto('about:blank');
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   await page.setContent('<p id="text">0</p>');
+  await page.evaluate('globalThis.__name = (value) => value;');
+  await page.evaluate(installProbes);
   await page.evaluate(() => {
     let count = 0;
     window.addEventListener('keydown', () => {
