@@ -201,6 +201,16 @@ describe('HtmlVideoPlayer', () => {
     expect(settled).toBe('pending');
   });
 
+  it('releases even when the engine throws while it stops', async () => {
+    const { video, player, engine } = setup();
+    await flush();
+    engine.destroy.mockImplementation(() => {
+      throw new Error('already detached');
+    });
+    expect(() => player.release()).not.toThrow();
+    expect(video.loads).toBe(1);
+  });
+
   it('destroys an engine that arrives after the release', async () => {
     const { player, engine } = setup();
     player.release();

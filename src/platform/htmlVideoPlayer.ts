@@ -83,8 +83,8 @@ export class HtmlVideoPlayer implements VideoPlayer {
       this.fail(description),
     ).then(
       (engine) => {
-        if (this.released || this._errorDescription !== null) engine.destroy();
-        else this.engine = engine;
+        this.engine = engine;
+        if (this.released || this._errorDescription !== null) this.stopEngine();
       },
       (error: unknown) => this.fail(describe(error)),
     );
@@ -115,8 +115,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
     this.listeners.clear();
     this.stopTimers();
     for (const type of elementEvents) this.element.removeEventListener(type, this.onElementEvent);
-    this.engine?.destroy();
-    this.engine = null;
+    this.stopEngine();
     this.element.pause();
     this.element.removeAttribute('src');
     this.element.load();
@@ -162,8 +161,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
   private fail(description: string): void {
     if (this.released || this._errorDescription !== null) return;
     this.stopTimers();
-    this.engine?.destroy();
-    this.engine = null;
+    this.stopEngine();
     this.update(() => {
       this._errorDescription = description;
       this._initialized = false;
@@ -178,6 +176,17 @@ export class HtmlVideoPlayer implements VideoPlayer {
     const after = [this._initialized, this._playing, this._errorDescription].join('|');
     if (before === after) return;
     for (const listener of [...this.listeners]) listener();
+  }
+
+  /** An engine that throws while it stops must not take the screen's key handler with it. */
+  private stopEngine(): void {
+    const engine = this.engine;
+    this.engine = null;
+    try {
+      engine?.destroy();
+    } catch {
+      // The element is reset right after; what the engine left behind goes with it.
+    }
   }
 
   private stopTimers(): void {
