@@ -86,6 +86,16 @@ test('DOWN twice and OK plays the third channel, and its time advances', async (
   await expect.poll(() => videoTime(page)).toBeGreaterThan(1);
   expect(lines).toContain(`Jouer la chaîne : ${server.url}demo/streams/live.ts`);
   await expectWindowed(page);
+  // Another channel replaces this player: one video at a time, and it plays.
+  await remote.press('up');
+  await remote.press('ok');
+  await expect.poll(() => videoTime(page)).toBeLessThan(1);
+  await expect.poll(() => videoTime(page)).toBeGreaterThan(1);
+  await expect(page.locator('video')).toHaveCount(1);
+  // The browser plays MP4 itself.
+  expect(await page.evaluate(() => document.querySelector('video')?.currentSrc)).toBe(
+    `${server.url}demo/streams/clip.mp4`,
+  );
 });
 
 test.describe('each kind of stream plays', () => {
