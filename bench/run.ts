@@ -3,17 +3,19 @@
  * channel list, and the heap the channel list keeps, beside three published parsers and the
  * split + startsWith floor. Figures are medians over several runs in this one process.
  *
- *   npm run bench            (BENCH_RUNS=n sets the runs, BENCH_SIZES=100000,300000 the sizes)
+ *   npm run bench            (BENCH_RUNS=n sets the runs, BENCH_SIZES=100000,300000 the sizes,
+ *                             BENCH_PEERS=0 leaves out the published parsers)
  */
 import { decodeBytes } from '../src/platform/charset';
-import { ChannelList } from '../src/pages/packages/channelList';
-import { compareByName, flattenChannels, parseM3U } from '../src/pages/packages/m3uParser';
+import { ChannelList, sortedByName } from '../src/pages/packages/channelList';
+import { flattenChannels, parseM3U } from '../src/pages/packages/m3uParser';
 import { canMeasureHeap, medianMs, retainedBytes } from './measure';
 import { peerParsers, splitAndStartsWith } from './peerParsers';
 import { syntheticPlaylistBytes } from './syntheticPlaylist';
 
 const runs = Number(process.env['BENCH_RUNS'] ?? 5);
 const sizes = (process.env['BENCH_SIZES'] ?? '100000,300000').split(',').map(Number);
+const withPeers = process.env['BENCH_PEERS'] !== '0';
 
 interface Row {
   readonly name: string;
@@ -43,13 +45,13 @@ function benchmarkSize(entries: number): void {
     {
       name: 'ours (parseM3U)',
       parseMs: medianMs(runs, () => parseM3U(text)),
-      flattenSortMs: medianMs(runs, () => flattenChannels(catalog).sort(compareByName)),
+      flattenSortMs: medianMs(runs, () => sortedByName(flattenChannels(catalog))),
       wholePathMs: medianMs(runs, () => channelListFromBytes(bytes)),
       retained: retainedBytes(() => channelListFromBytes(bytes)),
     },
     { name: 'floor: split + startsWith', parseMs: medianMs(runs, () => splitAndStartsWith(text)) },
   ];
-  for (const peer of peerParsers) {
+  for (const peer of withPeers ? peerParsers : []) {
     rows.push({
       name: peer.name,
       parseMs: medianMs(runs, () => peer.parse(text)),

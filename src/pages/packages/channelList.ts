@@ -1,11 +1,85 @@
 import type { Channel, ChannelCatalog } from '../../models/channel';
-import { compareByName, flattenChannels, getGroupTitles } from './m3uParser';
+import { flattenChannels, getGroupTitles } from './m3uParser';
 
 /** What is selected when a channel list arrives; absent members mean nothing selected. */
 export interface ChannelSelection {
   readonly groupIndex?: number;
   readonly groupTitle?: string;
   readonly channelIndex?: number;
+}
+
+/** Ranges this short are sorted by insertion; the radix steps cost more than they save. */
+const insertionLimit = 12;
+
+/**
+ * The records sorted by the name order (UTF-16 code units, no locale; equal names in any
+ * order). A three-way radix quicksort on the code unit at a growing depth: names that share a
+ * long prefix, as "FR| " names do, are compared one code unit at a time instead of from the
+ * start at every comparison. An explicit stack keeps deep or skewed inputs off the call stack.
+ */
+export function sortedByName(records: readonly Channel[]): Channel[] {
+  const names = records.map((record) => record['name'] ?? '');
+  const order = new Uint32Array(names.length);
+  for (let i = 0; i < order.length; i++) order[i] = i;
+  const codeAt = (index: number, depth: number): number => {
+    const name = names[order[index]!]!;
+    return depth < name.length ? name.charCodeAt(depth) : -1;
+  };
+  const swap = (a: number, b: number): void => {
+    const held = order[a]!;
+    order[a] = order[b]!;
+    order[b] = held;
+  };
+
+  // Ranges still to sort, as (start, end, depth) triples: names in a range agree before depth.
+  const pending = [0, order.length, 0];
+  while (pending.length > 0) {
+    let depth = pending.pop()!;
+    let end = pending.pop()!;
+    let start = pending.pop()!;
+    while (end - start > insertionLimit) {
+      const pivot = medianOfThree(
+        codeAt(start, depth),
+        codeAt((start + end) >>> 1, depth),
+        codeAt(end - 1, depth),
+      );
+      let less = start;
+      let greater = end;
+      let i = start;
+      while (i < greater) {
+        const code = codeAt(i, depth);
+        if (code < pivot) swap(less++, i++);
+        else if (code > pivot) swap(i, --greater);
+        else i++;
+      }
+      if (less - start > 1) pending.push(start, less, depth);
+      if (end - greater > 1) pending.push(greater, end, depth);
+      // The middle names agree up to depth; when they all end there, they are equal.
+      if (pivot < 0) {
+        start = end;
+        break;
+      }
+      start = less;
+      end = greater;
+      depth++;
+    }
+    for (let i = start + 1; i < end; i++) {
+      const moving = order[i]!;
+      const name = names[moving]!;
+      let j = i;
+      while (j > start && names[order[j - 1]!]! > name) {
+        order[j] = order[j - 1]!;
+        j--;
+      }
+      order[j] = moving;
+    }
+  }
+  return Array.from(order, (index) => records[index]!);
+}
+
+function medianOfThree(a: number, b: number, c: number): number {
+  if (a < b) return b < c ? b : a < c ? c : a;
+  return a < c ? a : b < c ? c : b;
 }
 
 /**
@@ -30,7 +104,7 @@ export class ChannelList {
 
   private constructor(readonly catalog: ChannelCatalog) {
     this.inCatalogOrder = flattenChannels(catalog);
-    this.channels = this.inCatalogOrder.slice().sort(compareByName);
+    this.channels = sortedByName(this.inCatalogOrder);
     this.groupTitles = getGroupTitles(catalog);
 
     let start = 0;
@@ -77,7 +151,7 @@ export class ChannelList {
   private computeVisible(groupTitle: string): readonly Channel[] {
     const range = this.groupRanges.get(groupTitle);
     if (range === undefined) return [];
-    const own = this.inCatalogOrder.slice(range.start, range.end).sort(compareByName);
+    const own = sortedByName(this.inCatalogOrder.slice(range.start, range.end));
     if (this.sharedNames.size === 0) return own;
     return own.flatMap((record) => this.sharedNames.get(record['name'] ?? '') ?? [record]);
   }

@@ -27,23 +27,120 @@ function isSpace(code: number): boolean {
   );
 }
 
+/** The first position of `text` in [start, end) that is not white space, or `end`. */
+function skipSpaceForward(text: string, start: number, end: number): number {
+  while (start < end && isSpace(text.charCodeAt(start))) start++;
+  return start;
+}
+
+/** The position after the last character of `text` in [start, end) that is not white space. */
+function skipSpaceBackward(text: string, start: number, end: number): number {
+  while (end > start && isSpace(text.charCodeAt(end - 1))) end--;
+  return end;
+}
+
 /** `text.slice(start, end)` without the white space at both ends. */
 function trimmedSlice(text: string, start: number, end: number): string {
-  while (start < end && isSpace(text.charCodeAt(start))) start++;
-  while (end > start && isSpace(text.charCodeAt(end - 1))) end--;
-  return text.slice(start, end);
+  const from = skipSpaceForward(text, start, end);
+  return text.slice(from, skipSpaceBackward(text, from, end));
 }
 
 /**
  * A copy of `part` that does not share the memory of the text it was cut from. Engines
  * represent slices as views on their parent, so a catalogue of slices would keep the whole
- * downloaded playlist alive. Without a "%", URI decoding is the identity and returns a
- * fresh, compact string (one byte per character when it can); otherwise flattening a
- * fresh concatenation copies the part.
+ * downloaded playlist alive. Flattening a fresh concatenation copies the part.
  */
 function detached(part: string): string {
-  if (part.length < 13) return part;
-  return part.includes('%') ? (' ' + part).slice(1) : decodeURIComponent(part);
+  return part.length < 13 ? part : (' ' + part).slice(1);
+}
+
+// A leading U+FEFF is a character of the first text, not a byte order mark.
+const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
+
+/**
+ * The texts the catalogue keeps of one kind (names, addresses, logos), gathered as ranges of
+ * the playlist and copied side by side into one compact block; each text is then a slice of
+ * the block. The block holds only kept characters, so the playlist text can be released, and
+ * one bulk copy costs far less than a copy per text. The copy goes through UTF-8 bytes so
+ * that a block of Latin-1 characters, as addresses are, takes one byte per character even
+ * when the playlist holds emoji elsewhere.
+ */
+class FieldBlock {
+  private readonly bounds: number[] = [];
+  private length = 0;
+
+  add(start: number, end: number): void {
+    this.bounds.push(start, end);
+    this.length += end - start;
+  }
+
+  texts(source: string): string[] {
+    let bytes = new Uint8Array(this.length + 64);
+    let written = 0;
+    // Texts with a lone surrogate, which UTF-8 cannot carry, are joined into a block of their own.
+    const exact: string[] = [];
+    const inExact: boolean[] = [];
+    for (let i = 0; i < this.bounds.length; i += 2) {
+      const start = this.bounds[i]!;
+      const end = this.bounds[i + 1]!;
+      if (bytes.length - written < (end - start) * 3) {
+        const larger = new Uint8Array(Math.max(bytes.length * 2, written + (end - start) * 3));
+        larger.set(bytes.subarray(0, written));
+        bytes = larger;
+      }
+      const after = writeUtf8(source, start, end, bytes, written);
+      if (after < 0) exact.push(source.slice(start, end));
+      else written = after;
+      inExact.push(after < 0);
+    }
+    const block = decoder.decode(bytes.subarray(0, written));
+    const exactBlock = exact.join('');
+
+    const texts: string[] = [];
+    let position = 0;
+    let exactPosition = 0;
+    for (let i = 0; i < this.bounds.length; i += 2) {
+      const length = this.bounds[i + 1]! - this.bounds[i]!;
+      if (inExact[i >> 1]) {
+        texts.push(exactBlock.slice(exactPosition, exactPosition + length));
+        exactPosition += length;
+      } else {
+        texts.push(block.slice(position, position + length));
+        position += length;
+      }
+    }
+    return texts;
+  }
+}
+
+/**
+ * Writes `source` from `start` to `end` as UTF-8 into `bytes` at `at`, which has room for
+ * three bytes per code unit. The position after the text, or -1 for a lone surrogate.
+ */
+function writeUtf8(source: string, start: number, end: number, bytes: Uint8Array, at: number) {
+  for (let i = start; i < end; i++) {
+    const code = source.charCodeAt(i);
+    if (code < 0x80) {
+      bytes[at++] = code;
+    } else if (code < 0x800) {
+      bytes[at++] = 0xc0 | (code >> 6);
+      bytes[at++] = 0x80 | (code & 0x3f);
+    } else if (code < 0xd800 || code > 0xdfff) {
+      bytes[at++] = 0xe0 | (code >> 12);
+      bytes[at++] = 0x80 | ((code >> 6) & 0x3f);
+      bytes[at++] = 0x80 | (code & 0x3f);
+    } else {
+      const low = i + 1 < end ? source.charCodeAt(i + 1) : 0;
+      if (code > 0xdbff || low < 0xdc00 || low > 0xdfff) return -1;
+      const point = 0x10000 + ((code - 0xd800) << 10) + (low - 0xdc00);
+      bytes[at++] = 0xf0 | (point >> 18);
+      bytes[at++] = 0x80 | ((point >> 12) & 0x3f);
+      bytes[at++] = 0x80 | ((point >> 6) & 0x3f);
+      bytes[at++] = 0x80 | (point & 0x3f);
+      i++;
+    }
+  }
+  return at;
 }
 
 /**
@@ -54,9 +151,17 @@ function detached(part: string): string {
  */
 export function parseM3U(text: string): ChannelCatalog {
   const catalog: ChannelCatalog = new Map();
+  const names = new FieldBlock();
+  const urls = new FieldBlock();
+  const logos = new FieldBlock();
+  // The group of each stored channel, in playlist order.
+  const groupOf: Map<string, ChannelAttributes>[] = [];
   let group: string | undefined;
-  let name: string | undefined;
-  let logo: string | undefined;
+  // The pending name and the current logo, as ranges of the text.
+  let nameStart = -1;
+  let nameEnd = -1;
+  let logoStart = 0;
+  let logoEnd = 0;
   let channelsKey: string | undefined;
   let channels: Map<string, ChannelAttributes> | undefined;
 
@@ -74,12 +179,18 @@ export function parseM3U(text: string): ChannelCatalog {
         const pipe = line.indexOf('|', comma + 1);
         if (pipe >= 0) group = trimmedSlice(line, comma + 1, pipe);
         const nextComma = line.indexOf(',', comma + 1);
-        name = trimmedSlice(line, comma + 1, nextComma < 0 ? line.length : nextComma);
+        nameStart = skipSpaceForward(
+          text,
+          start + comma + 1,
+          nextComma < 0 ? end : start + nextComma,
+        );
+        nameEnd = skipSpaceBackward(text, nameStart, nextComma < 0 ? end : start + nextComma);
       }
       const marker = line.indexOf(logoMarker);
       const quote = marker < 0 ? -1 : line.indexOf('"', marker + logoMarker.length);
-      logo = quote < 0 ? '' : line.slice(marker + logoMarker.length, quote);
-    } else if (first === smallH && name !== undefined && text.startsWith(streamPrefix, start)) {
+      logoStart = quote < 0 ? 0 : start + marker + logoMarker.length;
+      logoEnd = quote < 0 ? 0 : start + quote;
+    } else if (first === smallH && nameStart >= 0 && text.startsWith(streamPrefix, start)) {
       const key = group ?? defaultGroup;
       if (channels === undefined || key !== channelsKey) {
         channels = catalog.get(key);
@@ -89,16 +200,23 @@ export function parseM3U(text: string): ChannelCatalog {
         }
         channelsKey = key;
       }
-      const attributes: ChannelAttributes = {
-        url: detached(trimmedSlice(text, start, end)),
-        logo: logo === undefined ? '' : detached(logo),
-      };
-      // A repeated name keeps its first key (and place); only the attributes change.
-      channels.set(channels.has(name) ? name : detached(name), attributes);
-      name = undefined;
-      logo = undefined;
+      groupOf.push(channels);
+      names.add(nameStart, nameEnd);
+      urls.add(start, skipSpaceBackward(text, start, end));
+      logos.add(logoStart, logoEnd);
+      nameStart = -1;
+      logoStart = 0;
+      logoEnd = 0;
     }
     start = end + 1;
+  }
+
+  const nameTexts = names.texts(text);
+  const urlTexts = urls.texts(text);
+  const logoTexts = logos.texts(text);
+  for (let i = 0; i < groupOf.length; i++) {
+    // A repeated name keeps its first place; only the attributes change.
+    groupOf[i]!.set(nameTexts[i]!, { url: urlTexts[i]!, logo: logoTexts[i]! });
   }
   return catalog;
 }
