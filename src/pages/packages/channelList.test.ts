@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { ChannelList } from './channelList';
-import { parseM3U } from './m3uParser';
+import type { Channel } from '../../models/channel';
+import { ChannelList, sortedByName } from './channelList';
+import { compareByName, parseM3U } from './m3uParser';
 
 const hidden = '\u2726\u25CF\u2726';
 
@@ -94,6 +95,30 @@ describe('ChannelList', () => {
               : list.channels.filter((c) => channels.has(c['name'] ?? ''));
           expect(list.visibleChannels(title)).toEqual(expected);
         }
+      }),
+    );
+  });
+});
+
+describe('sortedByName', () => {
+  // Few distinct code units and shared prefixes, so that long equal runs and prefixes occur.
+  const name = fc.oneof(
+    fc.string({ unit: fc.constantFrom('A', 'a', 'B', '|', ' ', '\u00e9', '\ud83c', '\udfac') }),
+    fc.constantFrom('', 'FR| A', 'FR| AB', 'FR| B'),
+  );
+
+  it('orders like the name order, keeping every record once', () => {
+    fc.assert(
+      fc.property(fc.array(name, { maxLength: 200 }), (names) => {
+        const records = names.map((n, i): Channel => ({ name: n, url: `http://a/${i}` }));
+        const sorted = sortedByName(records);
+        expect(sorted.map((c) => c['name'])).toEqual(
+          records
+            .slice()
+            .sort(compareByName)
+            .map((c) => c['name']),
+        );
+        expect(new Set(sorted)).toEqual(new Set(records));
       }),
     );
   });

@@ -132,6 +132,20 @@ describe('parseM3U', () => {
       [['FR', [['FR\u00a0| A', 'http://a/1', '']]]],
     ],
     ['lowercase #extinf is not a channel line', '#extinf:-1,A\nhttp://a/1\n', []],
+    [
+      'lone surrogates and a leading U+FEFF logo are kept exactly, beside plain texts',
+      '#EXTINF:-1 tvg-logo="\ufeffL",A \ud800 name\nhttp://a/\udc00/1\n' +
+        '#EXTINF:-1 tvg-logo="L2",B Ciné 🎬\nhttp://a/2\n',
+      [
+        [
+          'Others',
+          [
+            ['A \ud800 name', 'http://a/\udc00/1', '\ufeffL'],
+            ['B Ciné 🎬', 'http://a/2', 'L2'],
+          ],
+        ],
+      ],
+    ],
   ])('%s', (_case, text, expected) => {
     expect(entries(parseM3U(text))).toEqual(expected);
   });
