@@ -1,6 +1,7 @@
 import type { AppContext } from '../../app/appContext';
 import { StateObject } from '../../helpers/stateObject';
 import type { Channel, ChannelCatalog } from '../../models/channel';
+import { addressForLog } from '../../platform/addressForLog';
 import { remoteKeyOf, type KeyLike, type RemoteKey } from '../../platform/remoteKeys';
 import type { VideoPlayer } from '../../platform/videoPlayer';
 import { ChannelList } from './channelList';
@@ -248,7 +249,7 @@ export class _PackagesPageState extends StateObject implements ChannelListTarget
   /** Releases the current player and starts the stream at `url`; returns at once. */
   playChannel(url: string, isFullScreen = false): void {
     const { log } = this.context;
-    log(`Jouer la chaîne : ${url}`);
+    log(`Jouer la chaîne : ${addressForLog(url)}`);
     this.player?.release();
     this.player = null;
     let player: VideoPlayer;
