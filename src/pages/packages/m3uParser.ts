@@ -67,31 +67,35 @@ const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
  */
 class FieldBlock {
   private readonly bounds: number[] = [];
-  private length = 0;
 
   add(start: number, end: number): void {
     this.bounds.push(start, end);
-    this.length += end - start;
   }
 
   texts(source: string): string[] {
-    let bytes = new Uint8Array(this.length + 64);
+    const bounds = this.bounds;
+    let length = 0;
+    for (let i = 0; i < bounds.length; i += 2) length += bounds[i + 1]! - bounds[i]!;
+    let bytes = new Uint8Array(length + 64);
     let written = 0;
     // Texts with a lone surrogate, which UTF-8 cannot carry, are joined into a block of their own.
     const exact: string[] = [];
-    const inExact: boolean[] = [];
-    for (let i = 0; i < this.bounds.length; i += 2) {
-      const start = this.bounds[i]!;
-      const end = this.bounds[i + 1]!;
+    const exactAt: number[] = [];
+    for (let i = 0; i < bounds.length; i += 2) {
+      const start = bounds[i]!;
+      const end = bounds[i + 1]!;
       if (bytes.length - written < (end - start) * 3) {
         const larger = new Uint8Array(Math.max(bytes.length * 2, written + (end - start) * 3));
         larger.set(bytes.subarray(0, written));
         bytes = larger;
       }
       const after = writeUtf8(source, start, end, bytes, written);
-      if (after < 0) exact.push(source.slice(start, end));
-      else written = after;
-      inExact.push(after < 0);
+      if (after >= 0) {
+        written = after;
+      } else {
+        exact.push(source.slice(start, end));
+        exactAt.push(i);
+      }
     }
     const block = decoder.decode(bytes.subarray(0, written));
     const exactBlock = exact.join('');
@@ -99,11 +103,13 @@ class FieldBlock {
     const texts: string[] = [];
     let position = 0;
     let exactPosition = 0;
-    for (let i = 0; i < this.bounds.length; i += 2) {
-      const length = this.bounds[i + 1]! - this.bounds[i]!;
-      if (inExact[i >> 1]) {
+    let nextExact = 0;
+    for (let i = 0; i < bounds.length; i += 2) {
+      const length = bounds[i + 1]! - bounds[i]!;
+      if (exactAt[nextExact] === i) {
         texts.push(exactBlock.slice(exactPosition, exactPosition + length));
         exactPosition += length;
+        nextExact++;
       } else {
         texts.push(block.slice(position, position + length));
         position += length;
