@@ -28,7 +28,7 @@ export function PlaylistScreen() {
             {navigator.canPop() && (
               <button
                 type="button"
-                className="app-bar-icon-button playlist-back"
+                className="icon-button playlist-back"
                 aria-label="Retour"
                 onClick={() => navigator.pop()}
               >

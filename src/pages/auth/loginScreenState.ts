@@ -1,8 +1,6 @@
-import type { AppContext } from '../../app/appContext';
-import { StateObject } from '../../helpers/stateObject';
 import { argb } from '../../helpers/theme/colors';
-import type { AuthClientFactory } from '../../services/authClient';
 import { errorText } from '../../services/errorText';
+import { CredentialsFormState } from './credentialsFormState';
 
 export const savedUsernameKey = 'savedUsername';
 export const usernameMissingMessage = 'ENTREZ NOM UTILISATEUR';
@@ -10,34 +8,16 @@ export const passwordMissingMessage = 'ENTRER MOT DE PASE';
 export const loginFailedMessage = 'ERREUR CONNEXION (UTILISATEUR OU MOT DE PASSE INCORRECTE)';
 
 /** The login screen's state: the two fields, the toggle, the busy flag and the login itself. */
-export class LoginScreenState extends StateObject {
-  username = '';
-  password = '';
+export class LoginScreenState extends CredentialsFormState {
   showPassword = false;
-  busy = false;
   /** Set by the field tests when the button is pressed; typing does not clear them. */
   usernameError: string | null = null;
   passwordError: string | null = null;
   private usernameTyped = false;
 
-  constructor(
-    private readonly context: AppContext,
-    private readonly createClient: AuthClientFactory,
-  ) {
-    super();
-  }
-
-  setUsername(text: string): void {
-    this.setState(() => {
-      this.username = text;
-      this.usernameTyped = true;
-    });
-  }
-
-  setPassword(text: string): void {
-    this.setState(() => {
-      this.password = text;
-    });
+  override setUsername(text: string): void {
+    this.usernameTyped = true;
+    super.setUsername(text);
   }
 
   togglePasswordVisibility(): void {
@@ -75,22 +55,10 @@ export class LoginScreenState extends StateObject {
 
   async handleLogin(): Promise<void> {
     if (!this.validateFields()) return;
-    this.setState(() => {
-      this.busy = true;
-    });
-    let loggedIn = false;
-    try {
-      loggedIn = await this.createClient(this.context).loginToWordPress(
-        this.username,
-        this.password,
-      );
-    } catch (error) {
-      this.context.log(`Login: ${errorText(error)}`);
-    }
-    if (!this.mounted) return;
-    this.setState(() => {
-      this.busy = false;
-    });
+    const loggedIn = await this.whileBusy('Login', (client) =>
+      client.loginToWordPress(this.username, this.password),
+    );
+    if (loggedIn === null) return;
     if (!loggedIn) {
       this.context.messages.show({ text: loginFailedMessage, background: argb(0xfff44336) });
       return;

@@ -17,7 +17,7 @@ export function HomesScreen() {
         actions={
           <button
             type="button"
-            className="app-bar-icon-button"
+            className="icon-button"
             aria-label="Logout"
             title="Logout"
             onClick={() => void logout(context)}

@@ -82,7 +82,7 @@ const FavoriteRowView = memo(function FavoriteRowView({ record, onRemove }: Favo
       <span className="favorites-page-name">{name}</span>
       <button
         type="button"
-        className="favorites-page-delete"
+        className="icon-button favorites-page-delete"
         aria-label={`Delete ${name}`}
         onClick={() => row.current && onRemove(record, row.current)}
       >

@@ -1,0 +1,54 @@
+import type { AppContext } from '../../app/appContext';
+import { StateObject } from '../../helpers/stateObject';
+import type { AuthClient, AuthClientFactory } from '../../services/authClient';
+import { errorText } from '../../services/errorText';
+
+/** A form that sends a user name and a password, as typed, to the account server. */
+export abstract class CredentialsFormState extends StateObject {
+  username = '';
+  password = '';
+  busy = false;
+
+  constructor(
+    protected readonly context: AppContext,
+    private readonly createClient: AuthClientFactory,
+  ) {
+    super();
+  }
+
+  setUsername(text: string): void {
+    this.setState(() => {
+      this.username = text;
+    });
+  }
+
+  setPassword(text: string): void {
+    this.setState(() => {
+      this.password = text;
+    });
+  }
+
+  /**
+   * Runs one call of a new client with the busy flag set. A client that throws answers no;
+   * null means the screen closed meanwhile and nothing more may happen.
+   */
+  protected async whileBusy(
+    label: string,
+    call: (client: AuthClient) => Promise<boolean>,
+  ): Promise<boolean | null> {
+    this.setState(() => {
+      this.busy = true;
+    });
+    let answer = false;
+    try {
+      answer = await call(this.createClient(this.context));
+    } catch (error) {
+      this.context.log(`${label}: ${errorText(error)}`);
+    }
+    if (!this.mounted) return null;
+    this.setState(() => {
+      this.busy = false;
+    });
+    return answer;
+  }
+}
