@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { Channel, ChannelCatalog } from '../../models/channel';
-import { compareByName, flattenChannels, getGroupTitles, parseM3U } from './m3uParser';
+import { compareByName, flattenChannels, getGroupTitles, M3UParser, parseM3U } from './m3uParser';
 
 /** A catalogue as plain nested arrays, so that order is part of every comparison. */
 function entries(catalog: ChannelCatalog) {
@@ -289,5 +289,47 @@ describe('parser invariants', () => {
         expect(entries(parseM3U(lf.replaceAll('\n', '\r\n')))).toEqual(entries(parseM3U(lf)));
       }),
     );
+  });
+
+  it('gives a text cut into pieces anywhere the catalogue of the whole text', () => {
+    const cuts = fc.array(fc.nat(), { maxLength: 8 });
+    fc.assert(
+      fc.property(playlist, cuts, (text, at) => {
+        const bounds = [...new Set(at.map((n) => n % (text.length + 1)))].sort((a, b) => a - b);
+        const parser = new M3UParser();
+        let from = 0;
+        for (const bound of [...bounds, text.length]) {
+          parser.push(text.slice(from, bound));
+          from = bound;
+        }
+        expect(entries(parser.end())).toEqual(entries(parseM3U(text)));
+      }),
+      { numRuns: 500 },
+    );
+  });
+});
+
+describe('M3UParser', () => {
+  const text = '#EXTINF:-1 tvg-logo="L",FR| A\r\n#EXTM3U\r\nhttp://a/1\r\n#EXTINF:-1,B\nhttp://a/2';
+
+  it.each([
+    [
+      'a pending name and logo carried over a cut',
+      ['#EXTINF:-1 tvg-logo="L",FR| A\r\n#EX', text.slice(34)],
+    ],
+    ['one code unit at a time', [...text]],
+    ['a last line without a break', [text]],
+  ])('%s', (_case, pieces) => {
+    const parser = new M3UParser();
+    for (const piece of pieces) parser.push(piece);
+    expect(entries(parser.end())).toEqual([
+      [
+        'FR',
+        [
+          ['FR| A', 'http://a/1', 'L'],
+          ['B', 'http://a/2', ''],
+        ],
+      ],
+    ]);
   });
 });

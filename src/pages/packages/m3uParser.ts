@@ -63,50 +63,43 @@ const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
  * the block. The block holds only kept characters, so the playlist text can be released, and
  * one bulk copy costs far less than a copy per text. The copy goes through UTF-8 bytes so
  * that a block of Latin-1 characters, as addresses are, takes one byte per character even
- * when the playlist holds emoji elsewhere.
+ * when the playlist holds emoji elsewhere. A playlist read piece by piece makes one block per
+ * piece: ranges are copied out before the text they point into changes.
  */
 class FieldBlock {
+  private source = '';
+  /** Ranges of `source` not copied yet. */
   private readonly bounds: number[] = [];
+  private bytes: Uint8Array = new Uint8Array(0);
+  private written = 0;
+  /** The length of each text copied since the last block was made. */
+  private lengths: number[] = [];
+  // Texts with a lone surrogate, which UTF-8 cannot carry, are joined into a block of their own.
+  private exact: string[] = [];
+  private exactAt: number[] = [];
+
+  /** Ranges added from now on are ranges of `source`. */
+  useSource(source: string): void {
+    this.copyPending();
+    this.source = source;
+  }
 
   add(start: number, end: number): void {
     this.bounds.push(start, end);
   }
 
-  texts(source: string): string[] {
-    const bounds = this.bounds;
-    let length = 0;
-    for (let i = 0; i < bounds.length; i += 2) length += bounds[i + 1]! - bounds[i]!;
-    let bytes = new Uint8Array(length + 64);
-    let written = 0;
-    // Texts with a lone surrogate, which UTF-8 cannot carry, are joined into a block of their own.
-    const exact: string[] = [];
-    const exactAt: number[] = [];
-    for (let i = 0; i < bounds.length; i += 2) {
-      const start = bounds[i]!;
-      const end = bounds[i + 1]!;
-      if (bytes.length - written < (end - start) * 3) {
-        const larger = new Uint8Array(Math.max(bytes.length * 2, written + (end - start) * 3));
-        larger.set(bytes.subarray(0, written));
-        bytes = larger;
-      }
-      const after = writeUtf8(source, start, end, bytes, written);
-      if (after >= 0) {
-        written = after;
-      } else {
-        exact.push(source.slice(start, end));
-        exactAt.push(i);
-      }
-    }
-    const block = decoder.decode(bytes.subarray(0, written));
-    const exactBlock = exact.join('');
-
+  /** The texts added since the last call, in order, as slices of fresh blocks. */
+  takeTexts(): string[] {
+    this.copyPending();
+    const block = decoder.decode(this.bytes.subarray(0, this.written));
+    const exactBlock = this.exact.join('');
     const texts: string[] = [];
     let position = 0;
     let exactPosition = 0;
     let nextExact = 0;
-    for (let i = 0; i < bounds.length; i += 2) {
-      const length = bounds[i + 1]! - bounds[i]!;
-      if (exactAt[nextExact] === i) {
+    for (let i = 0; i < this.lengths.length; i++) {
+      const length = this.lengths[i]!;
+      if (this.exactAt[nextExact] === i) {
         texts.push(exactBlock.slice(exactPosition, exactPosition + length));
         exactPosition += length;
         nextExact++;
@@ -115,7 +108,48 @@ class FieldBlock {
         position += length;
       }
     }
+    this.written = 0;
+    this.lengths = [];
+    this.exact = [];
+    this.exactAt = [];
     return texts;
+  }
+
+  private copyPending(): void {
+    const { bounds, source } = this;
+    if (bounds.length === 0) return;
+    let length = 0;
+    for (let i = 0; i < bounds.length; i += 2) length += bounds[i + 1]! - bounds[i]!;
+    let bytes = this.bytes;
+    if (bytes.length - this.written < length + 64) {
+      bytes = this.grown(this.written + length + 64);
+    }
+    let written = this.written;
+    for (let i = 0; i < bounds.length; i += 2) {
+      const start = bounds[i]!;
+      const end = bounds[i + 1]!;
+      if (bytes.length - written < (end - start) * 3) {
+        this.written = written;
+        bytes = this.grown(Math.max(bytes.length * 2, written + (end - start) * 3));
+      }
+      const after = writeUtf8(source, start, end, bytes, written);
+      if (after >= 0) {
+        written = after;
+      } else {
+        this.exactAt.push(this.lengths.length);
+        this.exact.push(source.slice(start, end));
+      }
+      this.lengths.push(end - start);
+    }
+    this.written = written;
+    bounds.length = 0;
+  }
+
+  private grown(size: number): Uint8Array {
+    const larger = new Uint8Array(size);
+    larger.set(this.bytes.subarray(0, this.written));
+    this.bytes = larger;
+    return larger;
   }
 }
 
@@ -156,75 +190,159 @@ function writeUtf8(source: string, start: number, end: number, bytes: Uint8Array
  * the quoted tvg-logo value; the next line that begins with "http" is the stream.
  */
 export function parseM3U(text: string): ChannelCatalog {
-  const catalog: ChannelCatalog = new Map();
-  const names = new FieldBlock();
-  const urls = new FieldBlock();
-  const logos = new FieldBlock();
-  // The group of each stored channel, in playlist order.
-  const groupOf: Map<string, ChannelAttributes>[] = [];
-  let group: string | undefined;
-  // The pending name and the current logo, as ranges of the text.
-  let nameStart = -1;
-  let nameEnd = -1;
-  let logoStart = 0;
-  let logoEnd = 0;
-  let channelsKey: string | undefined;
-  let channels: Map<string, ChannelAttributes> | undefined;
+  const parser = new M3UParser();
+  parser.push(text);
+  return parser.end();
+}
 
-  const length = text.length;
-  let start = 0;
-  while (start < length) {
-    let end = text.indexOf('\n', start);
-    if (end < 0) end = length;
-    const first = text.charCodeAt(start);
-    if (first === hash && text.startsWith(extinfPrefix, start)) {
-      // Searches run on the line alone so that a missing mark never scans the rest of the text.
-      const line = text.slice(start, end);
-      const comma = line.indexOf(',');
-      if (comma >= 0) {
-        const pipe = line.indexOf('|', comma + 1);
-        if (pipe >= 0) group = trimmedSlice(line, comma + 1, pipe);
-        const nextComma = line.indexOf(',', comma + 1);
-        nameStart = skipSpaceForward(
-          text,
-          start + comma + 1,
-          nextComma < 0 ? end : start + nextComma,
-        );
-        nameEnd = skipSpaceBackward(text, nameStart, nextComma < 0 ? end : start + nextComma);
-      }
-      const marker = line.indexOf(logoMarker);
-      const quote = marker < 0 ? -1 : line.indexOf('"', marker + logoMarker.length);
-      logoStart = quote < 0 ? 0 : start + marker + logoMarker.length;
-      logoEnd = quote < 0 ? 0 : start + quote;
-    } else if (first === smallH && nameStart >= 0 && text.startsWith(streamPrefix, start)) {
-      const key = group ?? defaultGroup;
-      if (channels === undefined || key !== channelsKey) {
-        channels = catalog.get(key);
-        if (channels === undefined) {
-          channels = new Map();
-          catalog.set(detached(key), channels);
-        }
-        channelsKey = key;
-      }
-      groupOf.push(channels);
-      names.add(nameStart, nameEnd);
-      urls.add(start, skipSpaceBackward(text, start, end));
-      logos.add(logoStart, logoEnd);
-      nameStart = -1;
-      logoStart = 0;
-      logoEnd = 0;
+/**
+ * The parser of `parseM3U`, fed the playlist piece by piece (cut anywhere, even inside a
+ * line or a surrogate pair): the catalogue of the whole text, whatever the pieces.
+ */
+export class M3UParser {
+  private readonly catalog: ChannelCatalog = new Map();
+  private readonly names = new FieldBlock();
+  private readonly urls = new FieldBlock();
+  private readonly logos = new FieldBlock();
+  /** The group of each channel whose texts are still in the field blocks, in playlist order. */
+  private groupOf: Map<string, ChannelAttributes>[] = [];
+  /** The text after the last line break: the start of a line that has not ended yet. */
+  private unfinished: string[] = [];
+  private source = '';
+  private group: string | undefined;
+  // The pending name and the current logo, as ranges of `source`.
+  private nameStart = -1;
+  private nameEnd = -1;
+  private logoStart = 0;
+  private logoEnd = 0;
+  private channelsKey: string | undefined;
+  private channels: Map<string, ChannelAttributes> | undefined;
+
+  /** Parses the whole lines that `piece` completes. */
+  push(piece: string): void {
+    const lastBreak = piece.lastIndexOf('\n');
+    if (lastBreak < 0) {
+      if (piece.length > 0) this.unfinished.push(piece);
+      return;
     }
-    start = end + 1;
+    const from = this.startSource(piece);
+    const limit = this.source.length - (piece.length - lastBreak - 1);
+    this.parseLines(from, limit);
+    this.unfinished = limit < this.source.length ? [this.source.slice(limit)] : [];
+    this.storeChannels();
   }
 
-  const nameTexts = names.texts(text);
-  const urlTexts = urls.texts(text);
-  const logoTexts = logos.texts(text);
-  for (let i = 0; i < groupOf.length; i++) {
-    // A repeated name keeps its first place; only the attributes change.
-    groupOf[i]!.set(nameTexts[i]!, { url: urlTexts[i]!, logo: logoTexts[i]! });
+  /** Parses the last line and answers the catalogue of everything pushed. */
+  end(): ChannelCatalog {
+    if (this.unfinished.length > 0) {
+      const from = this.startSource('');
+      this.unfinished = [];
+      this.parseLines(from, this.source.length);
+    }
+    this.storeChannels();
+    this.source = '';
+    return this.catalog;
   }
-  return catalog;
+
+  /**
+   * Makes the unfinished line and `piece` the text to parse, and answers where its lines
+   * start. A pending name and logo are carried over in front of them, out of the line scan.
+   */
+  private startSource(piece: string): number {
+    const old = this.source;
+    const carried =
+      this.nameStart < 0
+        ? ''
+        : old.slice(this.nameStart, this.nameEnd) + old.slice(this.logoStart, this.logoEnd);
+    if (this.nameStart >= 0) {
+      const nameLength = this.nameEnd - this.nameStart;
+      this.logoEnd = nameLength + this.logoEnd - this.logoStart;
+      this.logoStart = nameLength;
+      this.nameStart = 0;
+      this.nameEnd = nameLength;
+    } else {
+      this.logoStart = 0;
+      this.logoEnd = 0;
+    }
+    this.source = carried + this.unfinished.join('') + piece;
+    this.names.useSource(this.source);
+    this.urls.useSource(this.source);
+    this.logos.useSource(this.source);
+    return carried.length;
+  }
+
+  /** Parses the lines of `source` from `from` to `limit`, which ends a line or the text. */
+  private parseLines(from: number, limit: number): void {
+    const { catalog, names, urls, logos, groupOf } = this;
+    const text = this.source;
+    // The state lives in locals while the lines run: the loop is the hot path.
+    let { group, nameStart, nameEnd, logoStart, logoEnd, channelsKey, channels } = this;
+
+    let start = from;
+    while (start < limit) {
+      let end = text.indexOf('\n', start);
+      if (end < 0) end = limit;
+      const first = text.charCodeAt(start);
+      if (first === hash && text.startsWith(extinfPrefix, start)) {
+        // Searches run on the line alone so that a missing mark never scans the rest of the text.
+        const line = text.slice(start, end);
+        const comma = line.indexOf(',');
+        if (comma >= 0) {
+          const pipe = line.indexOf('|', comma + 1);
+          if (pipe >= 0) group = trimmedSlice(line, comma + 1, pipe);
+          const nextComma = line.indexOf(',', comma + 1);
+          nameStart = skipSpaceForward(
+            text,
+            start + comma + 1,
+            nextComma < 0 ? end : start + nextComma,
+          );
+          nameEnd = skipSpaceBackward(text, nameStart, nextComma < 0 ? end : start + nextComma);
+        }
+        const marker = line.indexOf(logoMarker);
+        const quote = marker < 0 ? -1 : line.indexOf('"', marker + logoMarker.length);
+        logoStart = quote < 0 ? 0 : start + marker + logoMarker.length;
+        logoEnd = quote < 0 ? 0 : start + quote;
+      } else if (first === smallH && nameStart >= 0 && text.startsWith(streamPrefix, start)) {
+        const key = group ?? defaultGroup;
+        if (channels === undefined || key !== channelsKey) {
+          channels = catalog.get(key);
+          if (channels === undefined) {
+            channels = new Map();
+            catalog.set(detached(key), channels);
+          }
+          channelsKey = key;
+        }
+        groupOf.push(channels);
+        names.add(nameStart, nameEnd);
+        urls.add(start, skipSpaceBackward(text, start, end));
+        logos.add(logoStart, logoEnd);
+        nameStart = -1;
+        logoStart = 0;
+        logoEnd = 0;
+      }
+      start = end + 1;
+    }
+    this.group = group;
+    this.nameStart = nameStart;
+    this.nameEnd = nameEnd;
+    this.logoStart = logoStart;
+    this.logoEnd = logoEnd;
+    this.channelsKey = channelsKey;
+    this.channels = channels;
+  }
+
+  /** Puts the channels parsed so far into their groups. */
+  private storeChannels(): void {
+    const nameTexts = this.names.takeTexts();
+    const urlTexts = this.urls.takeTexts();
+    const logoTexts = this.logos.takeTexts();
+    const groupOf = this.groupOf;
+    for (let i = 0; i < groupOf.length; i++) {
+      // A repeated name keeps its first place; only the attributes change.
+      groupOf[i]!.set(nameTexts[i]!, { url: urlTexts[i]!, logo: logoTexts[i]! });
+    }
+    this.groupOf = [];
+  }
 }
 
 /** The titles of the group column: hidden groups left out, each cut before its first "|". */

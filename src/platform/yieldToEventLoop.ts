@@ -1,0 +1,69 @@
+/**
+ * Long work split into slices, so that the page paints and takes keys between them. The work
+ * is a generator that yields at points where it may pause; it yields often (a fraction of a
+ * millisecond apart) and the runner decides how many of those points go into one slice.
+ */
+
+/** Work that may pause at each `yield` and finally answers its result. */
+export type SlicedWork<T> = Generator<void, T, void>;
+
+interface PostTaskScheduler {
+  yield?: () => Promise<void>;
+}
+
+const waiting: (() => void)[] = [];
+let channel: MessageChannel | undefined;
+
+/**
+ * Resolves in a new task of the event loop: `scheduler.yield()` where the browser has it,
+ * else a message to ourselves, which (unlike a timeout) is never clamped to 4 ms.
+ */
+export function yieldToEventLoop(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: PostTaskScheduler }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  if (channel === undefined) {
+    channel = new MessageChannel();
+    channel.port1.onmessage = () => waiting.shift()?.();
+    // Node keeps running while a port listens; a pending yield must not be what holds it.
+    (channel.port1 as { unref?: () => void }).unref?.();
+  }
+  const port = channel.port2;
+  return new Promise((resolve) => {
+    waiting.push(resolve);
+    port.postMessage(null);
+  });
+}
+
+/** Runs the work at once, without pausing. */
+export function runToEnd<T>(work: SlicedWork<T>): T {
+  for (;;) {
+    const step = work.next();
+    if (step.done === true) return step.value;
+  }
+}
+
+export interface SliceOptions {
+  /** How long one slice may run before the page gets its turn. */
+  readonly budgetMs: number;
+  /** Asked after each pause; false abandons the work. */
+  readonly stillWanted: () => boolean;
+}
+
+/** The result of work run in slices; not done when it was no longer wanted. */
+export type SlicedResult<T> = { readonly done: true; readonly value: T } | { readonly done: false };
+
+/** Runs the work in slices of about `budgetMs`, yielding to the event loop between them. */
+export async function runInSlices<T>(
+  work: SlicedWork<T>,
+  { budgetMs, stillWanted }: SliceOptions,
+): Promise<SlicedResult<T>> {
+  let sliceStart = performance.now();
+  for (;;) {
+    const step = work.next();
+    if (step.done === true) return { done: true, value: step.value };
+    if (performance.now() - sliceStart < budgetMs) continue;
+    await yieldToEventLoop();
+    if (!stillWanted()) return { done: false };
+    sliceStart = performance.now();
+  }
+}
