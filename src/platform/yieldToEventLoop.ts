@@ -11,6 +11,12 @@ interface PostTaskScheduler {
   yield?: () => Promise<void>;
 }
 
+/** Node's ports can stop holding the process open; a browser's have no such methods. */
+interface NodeLikePort {
+  ref?: () => void;
+  unref?: () => void;
+}
+
 const waiting: (() => void)[] = [];
 let channel: MessageChannel | undefined;
 
@@ -23,14 +29,18 @@ export function yieldToEventLoop(): Promise<void> {
   if (typeof scheduler?.yield === 'function') return scheduler.yield();
   if (channel === undefined) {
     channel = new MessageChannel();
-    channel.port1.onmessage = () => waiting.shift()?.();
-    // Node keeps running while a port listens; a pending yield must not be what holds it.
-    (channel.port1 as { unref?: () => void }).unref?.();
+    const listening = channel.port1 as MessagePort & NodeLikePort;
+    listening.onmessage = () => {
+      waiting.shift()?.();
+      // In Node a listening port keeps the process running: only while a yield waits.
+      if (waiting.length === 0) listening.unref?.();
+    };
   }
-  const port = channel.port2;
+  const { port1, port2 } = channel;
   return new Promise((resolve) => {
     waiting.push(resolve);
-    port.postMessage(null);
+    (port1 as MessagePort & NodeLikePort).ref?.();
+    port2.postMessage(null);
   });
 }
 

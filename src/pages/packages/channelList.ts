@@ -1,5 +1,6 @@
 import type { Channel, ChannelCatalog } from '../../models/channel';
-import { flattenChannels, getGroupTitles } from './m3uParser';
+import { runToEnd, type SlicedWork } from '../../platform/yieldToEventLoop';
+import { flattenInSteps, getGroupTitles } from './m3uParser';
 
 /** What is selected when a channel list arrives; absent members mean nothing selected. */
 export interface ChannelSelection {
@@ -11,6 +12,9 @@ export interface ChannelSelection {
 /** Ranges this short are sorted by insertion; the radix steps cost more than they save. */
 const insertionLimit = 12;
 
+/** About how many records are handled between two points where sliced work may pause. */
+const pauseEvery = 8192;
+
 /**
  * The records sorted by the name order (UTF-16 code units, no locale; equal names in any
  * order). A three-way radix quicksort on the code unit at a growing depth: names that share a
@@ -18,9 +22,18 @@ const insertionLimit = 12;
  * start at every comparison. An explicit stack keeps deep or skewed inputs off the call stack.
  */
 export function sortedByName(records: readonly Channel[]): Channel[] {
-  const names = records.map((record) => record['name'] ?? '');
-  const order = new Uint32Array(names.length);
-  for (let i = 0; i < order.length; i++) order[i] = i;
+  return runToEnd(sortByName(records));
+}
+
+/** `sortedByName` as work that pauses now and then. */
+function* sortByName(records: readonly Channel[]): SlicedWork<Channel[]> {
+  const names: string[] = [];
+  const order = new Uint32Array(records.length);
+  for (let i = 0; i < records.length; i++) {
+    names.push(records[i]!['name'] ?? '');
+    order[i] = i;
+    if (i % pauseEvery === 0) yield;
+  }
   const codeAt = (index: number, depth: number): number => {
     const name = names[order[index]!]!;
     return depth < name.length ? name.charCodeAt(depth) : -1;
@@ -33,6 +46,7 @@ export function sortedByName(records: readonly Channel[]): Channel[] {
 
   // Ranges still to sort, as (start, end, depth) triples: names in a range agree before depth.
   const pending = [0, order.length, 0];
+  let sincePause = 0;
   while (pending.length > 0) {
     let depth = pending.pop()!;
     let end = pending.pop()!;
@@ -47,6 +61,10 @@ export function sortedByName(records: readonly Channel[]): Channel[] {
       let greater = end;
       let i = start;
       while (i < greater) {
+        if (++sincePause > pauseEvery) {
+          sincePause = 0;
+          yield;
+        }
         const code = codeAt(i, depth);
         if (code < pivot) swap(less++, i++);
         else if (code > pivot) swap(i, --greater);
@@ -73,8 +91,15 @@ export function sortedByName(records: readonly Channel[]): Channel[] {
       }
       order[j] = moving;
     }
+    sincePause += end - start;
   }
-  return Array.from(order, (index) => records[index]!);
+  yield;
+  const sorted: Channel[] = [];
+  for (let i = 0; i < order.length; i++) {
+    sorted.push(records[order[i]!]!);
+    if (i % pauseEvery === 0) yield;
+  }
+  return sorted;
 }
 
 function medianOfThree(a: number, b: number, c: number): number {
@@ -95,37 +120,48 @@ export class ChannelList {
   /** The group column's titles. */
   readonly groupTitles: readonly string[];
 
-  private readonly inCatalogOrder: readonly Channel[];
-  /** Where each group's records stand in catalogue order. */
-  private readonly groupRanges = new Map<string, { start: number; end: number }>();
-  /** All records of each name that occurs more than once, in sorted order. */
-  private readonly sharedNames = new Map<string, Channel[]>();
   private readonly visibleByGroup = new Map<string, readonly Channel[]>();
 
-  private constructor(readonly catalog: ChannelCatalog) {
-    this.inCatalogOrder = flattenChannels(catalog);
-    this.channels = sortedByName(this.inCatalogOrder);
+  private constructor(
+    readonly catalog: ChannelCatalog,
+    private readonly inCatalogOrder: readonly Channel[],
+    sorted: readonly Channel[],
+    /** Where each group's records stand in catalogue order. */
+    private readonly groupRanges: ReadonlyMap<string, { start: number; end: number }>,
+    /** All records of each name that occurs more than once, in sorted order. */
+    private readonly sharedNames: ReadonlyMap<string, Channel[]>,
+  ) {
+    this.channels = sorted;
     this.groupTitles = getGroupTitles(catalog);
-
-    let start = 0;
-    for (const [title, channels] of catalog) {
-      this.groupRanges.set(title, { start, end: start + channels.size });
-      start += channels.size;
-    }
-    // Equal names sit side by side once sorted, so one comparison per neighbour finds them.
-    for (let i = 1; i < this.channels.length; i++) {
-      const previous = this.channels[i - 1]!;
-      const current = this.channels[i]!;
-      if (previous['name'] !== current['name']) continue;
-      const name = current['name'] ?? '';
-      const run = this.sharedNames.get(name);
-      if (run === undefined) this.sharedNames.set(name, [previous, current]);
-      else run.push(current);
-    }
   }
 
   static fromCatalog(catalog: ChannelCatalog): ChannelList {
-    return new ChannelList(catalog);
+    return runToEnd(ChannelList.build(catalog));
+  }
+
+  /** `fromCatalog` as work that pauses now and then, for a caller that runs it in slices. */
+  static *build(catalog: ChannelCatalog): SlicedWork<ChannelList> {
+    const inCatalogOrder = yield* flattenInSteps(catalog);
+    const groupRanges = new Map<string, { start: number; end: number }>();
+    let start = 0;
+    for (const [title, channels] of catalog) {
+      groupRanges.set(title, { start, end: start + channels.size });
+      start += channels.size;
+    }
+    const sorted = yield* sortByName(inCatalogOrder);
+    // Equal names sit side by side once sorted, so one comparison per neighbour finds them.
+    const sharedNames = new Map<string, Channel[]>();
+    for (let i = 1; i < sorted.length; i++) {
+      if (i % pauseEvery === 0) yield;
+      const previous = sorted[i - 1]!;
+      const current = sorted[i]!;
+      if (previous['name'] !== current['name']) continue;
+      const name = current['name'] ?? '';
+      const run = sharedNames.get(name);
+      if (run === undefined) sharedNames.set(name, [previous, current]);
+      else run.push(current);
+    }
+    return new ChannelList(catalog, inCatalogOrder, sorted, groupRanges, sharedNames);
   }
 
   get isEmpty(): boolean {

@@ -1,9 +1,10 @@
 import type { AppContext } from '../../app/appContext';
-import { decodeByContentType, decodeBytes } from '../../platform/charset';
+import { decodeByContentType } from '../../platform/charset';
 import type { HttpResponse } from '../../platform/http';
+import { runInSlices, type SlicedWork } from '../../platform/yieldToEventLoop';
 import { SecureStorage } from '../../services/secureStorage';
 import { ChannelList } from './channelList';
-import { parseM3U } from './m3uParser';
+import { parseUtf8InSteps } from './m3uParser';
 
 /** The screen state that receives the channel list. */
 export interface ChannelListTarget {
@@ -15,6 +16,15 @@ export interface ChannelListTarget {
 }
 
 const playlistAddressPath = 'wp-json/custom/v1/user-meta';
+
+/**
+ * How long the playlist work may hold the page at a time. A huge playlist takes seconds on a
+ * TV box; in slices this short the page still paints and answers keys meanwhile.
+ */
+const sliceBudgetMs = 10;
+
+/** Playlist bytes decoded at a time: well under a slice, even on a slow box. */
+const decodedPerStep = 128 * 1024;
 
 /** A failure whose message is safe for the log: it never quotes an address or a body. */
 class ChannelListError extends Error {
@@ -59,12 +69,22 @@ export async function fetchChannelList(
       return;
     }
     if (!target.mounted) return;
-    const list = ChannelList.fromCatalog(parseM3U(decodeBytes(playlistAnswer.body, 'utf-8')));
-    target.applyChannelList(list);
+    // A screen closed meanwhile stops the work at the next pause; nothing reaches it.
+    const built = await runInSlices(channelListFromBytes(playlistAnswer.body), {
+      budgetMs: sliceBudgetMs,
+      stillWanted: () => target.mounted,
+    });
+    if (built.done) target.applyChannelList(built.value);
   } catch (error) {
     log(`Error: ${describe(error)}`);
     if (target.mounted) target.channelListFailed();
   }
+}
+
+/** The playlist, always UTF-8 (malformed bytes are a failure), parsed and sorted. */
+function* channelListFromBytes(bytes: Uint8Array): SlicedWork<ChannelList> {
+  const catalog = yield* parseUtf8InSteps(bytes, decodedPerStep);
+  return yield* ChannelList.build(catalog);
 }
 
 /** The playlist address under "meta" / "m3u_file" of the answer, checked to be a web address. */

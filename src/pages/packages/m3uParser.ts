@@ -1,4 +1,6 @@
 import type { Channel, ChannelAttributes, ChannelCatalog } from '../../models/channel';
+import { MalformedBodyError } from '../../platform/charset';
+import { runToEnd, type SlicedWork } from '../../platform/yieldToEventLoop';
 
 const extinfPrefix = '#EXTINF:';
 const streamPrefix = 'http';
@@ -345,6 +347,34 @@ export class M3UParser {
   }
 }
 
+/**
+ * `parseM3U` of UTF-8 bytes, decoded and parsed `bytesPerStep` at a time, pausing after each
+ * step. Malformed bytes throw MalformedBodyError. A leading U+FEFF is a character of the
+ * first text, not a byte order mark.
+ */
+export function* parseUtf8InSteps(
+  bytes: Uint8Array,
+  bytesPerStep: number,
+): SlicedWork<ChannelCatalog> {
+  const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  const parser = new M3UParser();
+  for (let at = 0; at < bytes.length; at += bytesPerStep) {
+    parser.push(decodeUtf8(utf8, bytes.subarray(at, at + bytesPerStep)));
+    yield;
+  }
+  parser.push(decodeUtf8(utf8));
+  return parser.end();
+}
+
+/** The next piece of a streamed decode; without bytes, the end of the stream. */
+function decodeUtf8(utf8: TextDecoder, bytes?: Uint8Array): string {
+  try {
+    return bytes === undefined ? utf8.decode() : utf8.decode(bytes, { stream: true });
+  } catch {
+    throw new MalformedBodyError('utf-8');
+  }
+}
+
 /** The titles of the group column: hidden groups left out, each cut before its first "|". */
 export function getGroupTitles(catalog: ChannelCatalog): string[] {
   const titles: string[] = [];
@@ -358,10 +388,15 @@ export function getGroupTitles(catalog: ChannelCatalog): string[] {
 
 /** One record per channel of the catalogue, group by group, in catalogue order. */
 export function flattenChannels(catalog: ChannelCatalog): Channel[] {
+  return runToEnd(flattenInSteps(catalog));
+}
+
+/** `flattenChannels` as work that pauses every few thousand records. */
+export function* flattenInSteps(catalog: ChannelCatalog): SlicedWork<Channel[]> {
   const records: Channel[] = [];
   for (const channels of catalog.values()) {
     for (const [name, attributes] of channels) {
-      records.push({ name, url: attributes.url, logo: attributes.logo });
+      if (records.push({ name, url: attributes.url, logo: attributes.logo }) % 8192 === 0) yield;
     }
   }
   return records;
