@@ -4,8 +4,9 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createTestContext } from '../../app/testContext';
 import type { SecureStore } from '../../platform/secureStore';
-import type { ChannelList } from './channelList';
+import { ChannelList } from './channelList';
 import { fetchChannelList, type ChannelListTarget } from './fetchChannelList';
+import { parseM3U } from './m3uParser';
 
 const token = 'tok.en-123';
 const playlist = '#EXTM3U\r\n#EXTINF:-1,UK| B\r\nhttp://s/2\r\n#EXTINF:-1,FR| A\r\nhttp://s/1\r\n';
@@ -259,5 +260,57 @@ describe('fetchChannelList', () => {
 
     expect(received[0]?.headers.authorization).toBeUndefined();
     expect(target.failures).toBe(1);
+  });
+
+  /** A playlist of several megabytes, read in many pieces, with accents and emoji throughout. */
+  const largePlaylist = (() => {
+    const lines = ['#EXTM3U'];
+    for (let i = 0; i < 30_000; i++) {
+      lines.push(
+        `#EXTINF:-1 tvg-logo="http://l/${i % 7}.png",G${i % 40}| Télé ${i % 997} \u{1F3AC}`,
+      );
+      lines.push(`http://s/${i}`);
+    }
+    return lines.join('\r\n');
+  })();
+
+  it('hands over the list of a large playlist as the whole text gives it', async () => {
+    addressAnswer({ meta: { m3u_file: `${base}large.m3u` } });
+    answers.set('/large.m3u', { body: largePlaylist });
+    const { context, target, log } = await setup();
+    await fetchChannelList(context, target);
+
+    const expected = ChannelList.fromCatalog(parseM3U(largePlaylist));
+    expect(log).toEqual([]);
+    expect(target.list?.channels).toEqual(expected.channels);
+    expect(target.list?.groupTitles).toEqual(expected.groupTitles);
+    expect([...(target.list?.catalog ?? [])]).toEqual([...expected.catalog]);
+  });
+
+  it('stops building the list once the screen closes, and hands over nothing', async () => {
+    addressAnswer({ meta: { m3u_file: `${base}large.m3u` } });
+    answers.set('/large.m3u', { body: largePlaylist });
+    const { context, target, log } = await setup();
+    // Open when the answer arrives, closed at the first pause of the work.
+    let reads = 0;
+    Object.defineProperty(target, 'mounted', { get: () => ++reads < 2 });
+    await fetchChannelList(context, target);
+
+    expect(reads).toBe(2);
+    expect(target.list).toBeUndefined();
+    expect(target.failures).toBe(0);
+    expect(log).toEqual([]);
+  });
+
+  it('fails on a playlist that ends inside a character', async () => {
+    addressAnswer({ meta: { m3u_file: `${base}cut.m3u` } });
+    const bytes = new TextEncoder().encode('#EXTINF:-1,FR| \u20ac\nhttp://s/1\n\u20ac');
+    answers.set('/cut.m3u', { body: bytes.subarray(0, bytes.length - 1) });
+    const { context, target, log } = await setup();
+    await fetchChannelList(context, target);
+
+    expect(log).toEqual(['Error: The body is not valid UTF-8']);
+    expect(target.failures).toBe(1);
+    expect(target.list).toBeUndefined();
   });
 });

@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest';
+import { runInSlices, runToEnd, yieldToEventLoop, type SlicedWork } from './yieldToEventLoop';
+
+/** Work of `steps` pauses that records each step and answers the count. */
+function* counting(steps: number, done: number[]): SlicedWork<number> {
+  for (let i = 0; i < steps; i++) {
+    done.push(i);
+    yield;
+  }
+  return steps;
+}
+
+describe('yieldToEventLoop', () => {
+  it('resolves in a later task, after every pending microtask', async () => {
+    const order: string[] = [];
+    let chain = Promise.resolve();
+    for (let i = 0; i < 100; i++) chain = chain.then(() => void order.push('microtask'));
+    await yieldToEventLoop();
+    order.push('after');
+    expect(order).toHaveLength(101);
+    expect(order.at(-1)).toBe('after');
+  });
+
+  it('resolves every one of many yields that wait at once', async () => {
+    await expect(Promise.all(Array.from({ length: 50 }, yieldToEventLoop))).resolves.toHaveLength(
+      50,
+    );
+  });
+});
+
+describe('runToEnd', () => {
+  it('runs every step and answers the result', () => {
+    const done: number[] = [];
+    expect(runToEnd(counting(3, done))).toBe(3);
+    expect(done).toEqual([0, 1, 2]);
+  });
+});
+
+describe('runInSlices', () => {
+  it('answers the result of work that is wanted to the end', async () => {
+    const done: number[] = [];
+    let asked = 0;
+    const result = await runInSlices(counting(4, done), {
+      budgetMs: 0,
+      stillWanted: () => ++asked > 0,
+    });
+    expect(result).toEqual({ done: true, value: 4 });
+    expect(done).toEqual([0, 1, 2, 3]);
+    // With no budget, the work pauses at every point it offers.
+    expect(asked).toBe(4);
+  });
+
+  it('stops at the first pause after the work is no longer wanted', async () => {
+    const done: number[] = [];
+    let wanted = true;
+    const running = runInSlices(counting(10, done), {
+      budgetMs: 0,
+      stillWanted: () => wanted,
+    });
+    wanted = false;
+    expect(await running).toEqual({ done: false });
+    expect(done).toEqual([0]);
+  });
+
+  it('passes on what the work throws', async () => {
+    function* failing(): SlicedWork<never> {
+      yield;
+      throw new Error('bad input');
+    }
+    await expect(runInSlices(failing(), { budgetMs: 0, stillWanted: () => true })).rejects.toThrow(
+      'bad input',
+    );
+  });
+});
