@@ -8,7 +8,9 @@
  */
 import { decodeBytes } from '../src/platform/charset';
 import { ChannelList, sortedByName } from '../src/pages/packages/channelList';
+import { channelListFromBytes as channelListSteps } from '../src/pages/packages/fetchChannelList';
 import { flattenChannels, parseM3U } from '../src/pages/packages/m3uParser';
+import { runToEnd } from '../src/platform/yieldToEventLoop';
 import { canMeasureHeap, medianMs, retainedBytes } from './measure';
 import { peerParsers, splitAndStartsWith } from './peerParsers';
 import { syntheticPlaylistBytes } from './syntheticPlaylist';
@@ -34,6 +36,13 @@ function channelListFromBytes(bytes: Uint8Array): ChannelList {
   return list;
 }
 
+/** The same, as the channels screen builds it: in steps, here run without pausing. */
+function channelListInSteps(bytes: Uint8Array): ChannelList {
+  const list = runToEnd(channelListSteps(bytes));
+  list.visibleChannels(list.initialSelection().groupTitle);
+  return list;
+}
+
 function benchmarkSize(entries: number): void {
   const bytes = syntheticPlaylistBytes(entries);
   const text = decode(bytes);
@@ -48,6 +57,12 @@ function benchmarkSize(entries: number): void {
       flattenSortMs: medianMs(runs, () => sortedByName(flattenChannels(catalog))),
       wholePathMs: medianMs(runs, () => channelListFromBytes(bytes)),
       retained: retainedBytes(() => channelListFromBytes(bytes)),
+    },
+    {
+      name: 'ours in steps (the screen path)',
+      parseMs: NaN,
+      wholePathMs: medianMs(runs, () => channelListInSteps(bytes)),
+      retained: retainedBytes(() => channelListInSteps(bytes)),
     },
     { name: 'floor: split + startsWith', parseMs: medianMs(runs, () => splitAndStartsWith(text)) },
   ];
@@ -74,7 +89,7 @@ function benchmarkSize(entries: number): void {
   for (const row of rows) {
     const wholePath = row.wholePathMs ?? decodeMs + row.parseMs;
     console.log(
-      `| ${row.name} | ${ms(row.parseMs)} | ${(ours.parseMs / row.parseMs).toFixed(2)} | ` +
+      `| ${row.name} | ${ms(row.parseMs)} | ${ratio(ours.parseMs, row.parseMs)} | ` +
         `${row.flattenSortMs === undefined ? '–' : ms(row.flattenSortMs)} | ${ms(wholePath)} | ` +
         `${megabytes(row.retained)} |`,
     );
@@ -82,7 +97,11 @@ function benchmarkSize(entries: number): void {
 }
 
 function ms(value: number): string {
-  return value.toFixed(0);
+  return Number.isNaN(value) ? '–' : value.toFixed(0);
+}
+
+function ratio(ours: number, theirs: number): string {
+  return Number.isNaN(theirs) ? '–' : (ours / theirs).toFixed(2);
 }
 
 function megabytes(bytes: number | null | undefined): string {

@@ -24,7 +24,7 @@ const playlistAddressPath = 'wp-json/custom/v1/user-meta';
 const sliceBudgetMs = 10;
 
 /** Playlist bytes decoded at a time: well under a slice, even on a slow box. */
-const decodedPerStep = 128 * 1024;
+const decodedPerStep = 64 * 1024;
 
 /** A failure whose message is safe for the log: it never quotes an address or a body. */
 class ChannelListError extends Error {
@@ -82,7 +82,7 @@ export async function fetchChannelList(
 }
 
 /** The playlist, always UTF-8 (malformed bytes are a failure), parsed and sorted. */
-function* channelListFromBytes(bytes: Uint8Array): SlicedWork<ChannelList> {
+export function* channelListFromBytes(bytes: Uint8Array): SlicedWork<ChannelList> {
   const catalog = yield* parseUtf8InSteps(bytes, decodedPerStep);
   return yield* ChannelList.build(catalog);
 }
