@@ -1,6 +1,6 @@
 import type { Channel, ChannelCatalog } from '../../models/channel';
 import { runToEnd, type SlicedWork } from '../../platform/yieldToEventLoop';
-import { flattenInSteps, getGroupTitles } from './m3uParser';
+import { flattenInSteps, getGroupTitles, recordsBetweenPauses } from './m3uParser';
 
 /** What is selected when a channel list arrives; absent members mean nothing selected. */
 export interface ChannelSelection {
@@ -11,9 +11,6 @@ export interface ChannelSelection {
 
 /** Ranges this short are sorted by insertion; the radix steps cost more than they save. */
 const insertionLimit = 12;
-
-/** About how many records are handled between two points where sliced work may pause. */
-const pauseEvery = 8192;
 
 /**
  * The records sorted by the name order (UTF-16 code units, no locale; equal names in any
@@ -32,7 +29,7 @@ function* sortByName(records: readonly Channel[]): SlicedWork<Channel[]> {
   for (let i = 0; i < records.length; i++) {
     names.push(records[i]!['name'] ?? '');
     order[i] = i;
-    if (i % pauseEvery === 0) yield;
+    if (i % recordsBetweenPauses === 0) yield;
   }
   const codeAt = (index: number, depth: number): number => {
     const name = names[order[index]!]!;
@@ -61,7 +58,7 @@ function* sortByName(records: readonly Channel[]): SlicedWork<Channel[]> {
       let greater = end;
       let i = start;
       while (i < greater) {
-        if (++sincePause > pauseEvery) {
+        if (++sincePause > recordsBetweenPauses) {
           sincePause = 0;
           yield;
         }
@@ -97,7 +94,7 @@ function* sortByName(records: readonly Channel[]): SlicedWork<Channel[]> {
   const sorted: Channel[] = [];
   for (let i = 0; i < order.length; i++) {
     sorted.push(records[order[i]!]!);
-    if (i % pauseEvery === 0) yield;
+    if (i % recordsBetweenPauses === 0) yield;
   }
   return sorted;
 }
@@ -152,7 +149,7 @@ export class ChannelList {
     // Equal names sit side by side once sorted, so one comparison per neighbour finds them.
     const sharedNames = new Map<string, Channel[]>();
     for (let i = 1; i < sorted.length; i++) {
-      if (i % pauseEvery === 0) yield;
+      if (i % recordsBetweenPauses === 0) yield;
       const previous = sorted[i - 1]!;
       const current = sorted[i]!;
       if (previous['name'] !== current['name']) continue;

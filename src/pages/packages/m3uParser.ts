@@ -391,12 +391,20 @@ export function flattenChannels(catalog: ChannelCatalog): Channel[] {
   return runToEnd(flattenInSteps(catalog));
 }
 
+/** About how many records sliced work handles between two points where it may pause. */
+export const recordsBetweenPauses = 8192;
+
 /** `flattenChannels` as work that pauses every few thousand records. */
 export function* flattenInSteps(catalog: ChannelCatalog): SlicedWork<Channel[]> {
   const records: Channel[] = [];
   for (const channels of catalog.values()) {
     for (const [name, attributes] of channels) {
-      if (records.push({ name, url: attributes.url, logo: attributes.logo }) % 8192 === 0) yield;
+      if (
+        records.push({ name, url: attributes.url, logo: attributes.logo }) %
+          recordsBetweenPauses ===
+        0
+      )
+        yield;
     }
   }
   return records;
