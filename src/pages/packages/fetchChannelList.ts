@@ -21,7 +21,7 @@ const playlistAddressPath = 'wp-json/custom/v1/user-meta';
  * How long the playlist work may hold the page at a time. A huge playlist takes seconds on a
  * TV box; in slices this short the page still paints and answers keys meanwhile.
  */
-const sliceBudgetMs = 10;
+const sliceBudgetMs = 16;
 
 /** Playlist bytes decoded at a time: well under a slice, even on a slow box. */
 const decodedPerStep = 64 * 1024;
