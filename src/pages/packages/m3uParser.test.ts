@@ -174,6 +174,18 @@ describe('parseM3U', () => {
   });
 });
 
+it('keeps every text of a playlist with many thousand channels, odd characters included', () => {
+  const odd = ['é', '🎬', '\ud800', '\udc00', ''];
+  const expected = Array.from({ length: 20_000 }, (_, i) => {
+    const mark = odd[i % odd.length]!;
+    return [`G| Name ${i}${mark}`, `http://a/${i}${mark}`, `L${i}${mark}`];
+  });
+  const text = expected
+    .map(([name, url, logo]) => `#EXTINF:-1 tvg-logo="${logo}",${name}\n${url}\n`)
+    .join('');
+  expect(entries(parseM3U(text))).toEqual([['G', expected]]);
+});
+
 describe('getGroupTitles', () => {
   it('leaves out titles holding the hidden mark, keeping their channels in the flat list', () => {
     const catalog = parseM3U(

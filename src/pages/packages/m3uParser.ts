@@ -8,6 +8,12 @@ const logoMarker = 'tvg-logo="';
 const defaultGroup = 'Others';
 const hiddenGroupMark = '\u2726\u25CF\u2726';
 
+/**
+ * How many channels share one block of texts. Short runs let the slices that feed a block die
+ * young, instead of surviving into the old generation until the end of the playlist.
+ */
+const channelsPerBlock = 4096;
+
 const hash = 0x23;
 const smallH = 0x68;
 
@@ -58,131 +64,43 @@ function detached(part: string): string {
 
 // A leading U+FEFF is a character of the first text, not a byte order mark.
 const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
+const encoder = new TextEncoder();
 
 /**
- * The texts the catalogue keeps of one kind (names, addresses, logos), gathered as ranges of
- * the playlist and copied side by side into one compact block; each text is then a slice of
+ * The texts the catalogue keeps of one kind (names, addresses, logos), gathered as slices of
+ * the playlist and joined side by side into one compact block; each text is then a slice of
  * the block. The block holds only kept characters, so the playlist text can be released, and
- * one bulk copy costs far less than a copy per text. The copy goes through UTF-8 bytes so
- * that a block of Latin-1 characters, as addresses are, takes one byte per character even
- * when the playlist holds emoji elsewhere. A playlist read piece by piece makes one block per
- * piece: ranges are copied out before the text they point into changes.
+ * one bulk copy costs far less than a copy per text. A round trip through UTF-8 gives a block
+ * of Latin-1 characters, as addresses are, one byte per character even when the playlist
+ * holds emoji elsewhere.
  */
 class FieldBlock {
-  private source = '';
-  /** Ranges of `source` not copied yet. */
-  private readonly bounds: number[] = [];
-  private bytes: Uint8Array = new Uint8Array(0);
-  private written = 0;
-  /** The length of each text copied since the last block was made. */
-  private lengths: number[] = [];
-  // Texts with a lone surrogate, which UTF-8 cannot carry, are joined into a block of their own.
-  private exact: string[] = [];
-  private exactAt: number[] = [];
+  private parts: string[] = [];
 
-  /** Ranges added from now on are ranges of `source`. */
-  useSource(source: string): void {
-    this.copyPending();
-    this.source = source;
+  add(source: string, start: number, end: number): void {
+    this.parts.push(source.slice(start, end));
   }
 
-  add(start: number, end: number): void {
-    this.bounds.push(start, end);
-  }
-
-  /** The texts added since the last call, in order, as slices of fresh blocks. */
+  /** The texts added since the last call, in order, as slices of a fresh block. */
   takeTexts(): string[] {
-    this.copyPending();
-    const block = decoder.decode(this.bytes.subarray(0, this.written));
-    const exactBlock = this.exact.join('');
-    const texts: string[] = [];
+    const texts = this.parts;
+    this.parts = [];
+    const block = compacted(texts.join(''));
     let position = 0;
-    let exactPosition = 0;
-    let nextExact = 0;
-    for (let i = 0; i < this.lengths.length; i++) {
-      const length = this.lengths[i]!;
-      if (this.exactAt[nextExact] === i) {
-        texts.push(exactBlock.slice(exactPosition, exactPosition + length));
-        exactPosition += length;
-        nextExact++;
-      } else {
-        texts.push(block.slice(position, position + length));
-        position += length;
-      }
+    for (let i = 0; i < texts.length; i++) {
+      const length = texts[i]!.length;
+      texts[i] = block.slice(position, position + length);
+      position += length;
     }
-    this.written = 0;
-    this.lengths = [];
-    this.exact = [];
-    this.exactAt = [];
     return texts;
-  }
-
-  private copyPending(): void {
-    const { bounds, source } = this;
-    if (bounds.length === 0) return;
-    let length = 0;
-    for (let i = 0; i < bounds.length; i += 2) length += bounds[i + 1]! - bounds[i]!;
-    let bytes = this.bytes;
-    if (bytes.length - this.written < length + 64) {
-      bytes = this.grown(this.written + length + 64);
-    }
-    let written = this.written;
-    for (let i = 0; i < bounds.length; i += 2) {
-      const start = bounds[i]!;
-      const end = bounds[i + 1]!;
-      if (bytes.length - written < (end - start) * 3) {
-        this.written = written;
-        bytes = this.grown(Math.max(bytes.length * 2, written + (end - start) * 3));
-      }
-      const after = writeUtf8(source, start, end, bytes, written);
-      if (after >= 0) {
-        written = after;
-      } else {
-        this.exactAt.push(this.lengths.length);
-        this.exact.push(source.slice(start, end));
-      }
-      this.lengths.push(end - start);
-    }
-    this.written = written;
-    bounds.length = 0;
-  }
-
-  private grown(size: number): Uint8Array {
-    const larger = new Uint8Array(size);
-    larger.set(this.bytes.subarray(0, this.written));
-    this.bytes = larger;
-    return larger;
   }
 }
 
-/**
- * Writes `source` from `start` to `end` as UTF-8 into `bytes` at `at`, which has room for
- * three bytes per code unit. The position after the text, or -1 for a lone surrogate.
- */
-function writeUtf8(source: string, start: number, end: number, bytes: Uint8Array, at: number) {
-  for (let i = start; i < end; i++) {
-    const code = source.charCodeAt(i);
-    if (code < 0x80) {
-      bytes[at++] = code;
-    } else if (code < 0x800) {
-      bytes[at++] = 0xc0 | (code >> 6);
-      bytes[at++] = 0x80 | (code & 0x3f);
-    } else if (code < 0xd800 || code > 0xdfff) {
-      bytes[at++] = 0xe0 | (code >> 12);
-      bytes[at++] = 0x80 | ((code >> 6) & 0x3f);
-      bytes[at++] = 0x80 | (code & 0x3f);
-    } else {
-      const low = i + 1 < end ? source.charCodeAt(i + 1) : 0;
-      if (code > 0xdbff || low < 0xdc00 || low > 0xdfff) return -1;
-      const point = 0x10000 + ((code - 0xd800) << 10) + (low - 0xdc00);
-      bytes[at++] = 0xf0 | (point >> 18);
-      bytes[at++] = 0x80 | ((point >> 12) & 0x3f);
-      bytes[at++] = 0x80 | ((point >> 6) & 0x3f);
-      bytes[at++] = 0x80 | (point & 0x3f);
-      i++;
-    }
-  }
-  return at;
+/** `block` in its narrowest representation: the UTF-8 round trip, unless that changes it. */
+function compacted(block: string): string {
+  const narrow = decoder.decode(encoder.encode(block));
+  // A lone surrogate, which UTF-8 cannot carry, keeps the joined block as it is.
+  return narrow === block ? narrow : block;
 }
 
 /**
@@ -207,7 +125,7 @@ export class M3UParser {
   private readonly urls = new FieldBlock();
   private readonly logos = new FieldBlock();
   /** The group of each channel whose texts are still in the field blocks, in playlist order. */
-  private groupOf: Map<string, ChannelAttributes>[] = [];
+  private readonly groupOf: Map<string, ChannelAttributes>[] = [];
   /** The text after the last line break: the start of a line that has not ended yet. */
   private unfinished: string[] = [];
   private source = '';
@@ -267,9 +185,6 @@ export class M3UParser {
       this.logoEnd = 0;
     }
     this.source = carried + this.unfinished.join('') + piece;
-    this.names.useSource(this.source);
-    this.urls.useSource(this.source);
-    this.logos.useSource(this.source);
     return carried.length;
   }
 
@@ -314,10 +229,10 @@ export class M3UParser {
           }
           channelsKey = key;
         }
-        groupOf.push(channels);
-        names.add(nameStart, nameEnd);
-        urls.add(start, skipSpaceBackward(text, start, end));
-        logos.add(logoStart, logoEnd);
+        names.add(text, nameStart, nameEnd);
+        urls.add(text, start, skipSpaceBackward(text, start, end));
+        logos.add(text, logoStart, logoEnd);
+        if (groupOf.push(channels) === channelsPerBlock) this.storeChannels();
         nameStart = -1;
         logoStart = 0;
         logoEnd = 0;
@@ -343,7 +258,7 @@ export class M3UParser {
       // A repeated name keeps its first place; only the attributes change.
       groupOf[i]!.set(nameTexts[i]!, { url: urlTexts[i]!, logo: logoTexts[i]! });
     }
-    this.groupOf = [];
+    groupOf.length = 0;
   }
 }
 
