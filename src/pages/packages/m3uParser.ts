@@ -64,43 +64,66 @@ function detached(part: string): string {
 
 // A leading U+FEFF is a character of the first text, not a byte order mark.
 const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
-const encoder = new TextEncoder();
 
 /**
- * The texts the catalogue keeps of one kind (names, addresses, logos), gathered as slices of
- * the playlist and joined side by side into one compact block; each text is then a slice of
- * the block. The block holds only kept characters, so the playlist text can be released, and
- * one bulk copy costs far less than a copy per text. A round trip through UTF-8 gives a block
- * of Latin-1 characters, as addresses are, one byte per character even when the playlist
- * holds emoji elsewhere.
+ * The texts the catalogue keeps of one kind (names, addresses, logos), copied side by side
+ * into compact blocks; each text is then a slice of a block. The blocks hold only kept
+ * characters, so the playlist text can be released, and one bulk copy costs far less than a
+ * copy per text. ASCII texts, as addresses nearly always are, go through bytes so that their
+ * block takes one byte per character even when the playlist holds emoji elsewhere; the others
+ * are joined as they stand, which keeps lone surrogates exact.
  */
 class FieldBlock {
-  private parts: string[] = [];
+  private bytes = new Uint8Array(1 << 16);
+  private written = 0;
+  /** Per text in order: the length of an ASCII text, or the complement of another's length. */
+  private readonly lengths = new Int32Array(channelsPerBlock);
+  private count = 0;
+  private wide: string[] = [];
 
   add(source: string, start: number, end: number): void {
-    this.parts.push(source.slice(start, end));
+    if (this.bytes.length - this.written < end - start) this.grow(end - start);
+    const bytes = this.bytes;
+    let at = this.written;
+    for (let i = start; i < end; i++) {
+      const code = source.charCodeAt(i);
+      if (code >= 0x80) {
+        this.wide.push(source.slice(start, end));
+        this.lengths[this.count++] = ~(end - start);
+        return;
+      }
+      bytes[at++] = code;
+    }
+    this.written = at;
+    this.lengths[this.count++] = end - start;
   }
 
-  /** The texts added since the last call, in order, as slices of a fresh block. */
+  /** The texts added since the last call, in order, as slices of fresh blocks. */
   takeTexts(): string[] {
-    const texts = this.parts;
-    this.parts = [];
-    const block = compacted(texts.join(''));
-    let position = 0;
-    for (let i = 0; i < texts.length; i++) {
-      const length = texts[i]!.length;
-      texts[i] = block.slice(position, position + length);
-      position += length;
+    const ascii = decoder.decode(this.bytes.subarray(0, this.written));
+    const wide = this.wide.join('');
+    const texts: string[] = [];
+    let asciiAt = 0;
+    let wideAt = 0;
+    for (let i = 0; i < this.count; i++) {
+      const length = this.lengths[i]!;
+      if (length >= 0) {
+        texts.push(ascii.slice(asciiAt, (asciiAt += length)));
+      } else {
+        texts.push(wide.slice(wideAt, (wideAt += ~length)));
+      }
     }
+    this.written = 0;
+    this.count = 0;
+    this.wide = [];
     return texts;
   }
-}
 
-/** `block` in its narrowest representation: the UTF-8 round trip, unless that changes it. */
-function compacted(block: string): string {
-  const narrow = decoder.decode(encoder.encode(block));
-  // A lone surrogate, which UTF-8 cannot carry, keeps the joined block as it is.
-  return narrow === block ? narrow : block;
+  private grow(room: number): void {
+    const larger = new Uint8Array(Math.max(this.bytes.length * 2, this.written + room));
+    larger.set(this.bytes.subarray(0, this.written));
+    this.bytes = larger;
+  }
 }
 
 /**
