@@ -229,7 +229,14 @@ export class M3UParser {
         const comma = line.indexOf(',');
         if (comma >= 0) {
           const pipe = line.indexOf('|', comma + 1);
-          if (pipe >= 0) group = trimmedSlice(line, comma + 1, pipe);
+          if (pipe >= 0) {
+            const from = skipSpaceForward(line, comma + 1, pipe);
+            const to = skipSpaceBackward(line, from, pipe);
+            // Runs of channels share a group: a new text only when it changes.
+            if (group?.length !== to - from || !line.startsWith(group, from)) {
+              group = line.slice(from, to);
+            }
+          }
           const nextComma = line.indexOf(',', comma + 1);
           nameStart = skipSpaceForward(
             text,
