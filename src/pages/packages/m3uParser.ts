@@ -207,7 +207,11 @@ export class M3UParser {
       this.logoStart = 0;
       this.logoEnd = 0;
     }
-    this.source = carried + this.unfinished.join('') + piece;
+    // A flat text: the line scan reads it by character, which is slower on a concatenation.
+    this.source =
+      carried.length + this.unfinished.length === 0
+        ? piece
+        : [carried, ...this.unfinished, piece].join('');
     return carried.length;
   }
 
