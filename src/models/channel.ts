@@ -10,5 +10,18 @@ export interface ChannelAttributes {
   readonly logo: string;
 }
 
-/** Group title to (channel name to attributes); both maps keep first-insertion order. */
-export type ChannelCatalog = Map<string, Map<string, ChannelAttributes>>;
+/** A read-only map that keeps first-insertion order; a `Map` is one. */
+export interface OrderedMap<K, V> extends Iterable<[K, V]> {
+  readonly size: number;
+  get(key: K): V | undefined;
+  has(key: K): boolean;
+  keys(): IterableIterator<K>;
+  values(): IterableIterator<V>;
+  entries(): IterableIterator<[K, V]>;
+}
+
+/** The channels of one group: channel name to attributes. */
+export type ChannelGroup = OrderedMap<string, ChannelAttributes>;
+
+/** Group title to the channels of that group. */
+export type ChannelCatalog = OrderedMap<string, ChannelGroup>;

@@ -1,6 +1,7 @@
 import type { Channel, ChannelCatalog } from '../../models/channel';
 import { runToEnd, type SlicedWork } from '../../platform/yieldToEventLoop';
-import { flattenInSteps, getGroupTitles, recordsBetweenPauses } from './m3uParser';
+import { flattenInSteps, getGroupTitles } from './m3uParser';
+import { PlaylistCatalog, recordsBetweenPauses } from './playlistCatalog';
 
 /** What is selected when a channel list arrives; absent members mean nothing selected. */
 export interface ChannelSelection {
@@ -138,6 +139,8 @@ export class ChannelList {
 
   /** `fromCatalog` as work that pauses now and then, for a caller that runs it in slices. */
   static *build(catalog: ChannelCatalog): SlicedWork<ChannelList> {
+    // The list outlives the playlist text: its texts must not keep that text alive.
+    if (catalog instanceof PlaylistCatalog) catalog.compact();
     const inCatalogOrder = yield* flattenInSteps(catalog);
     const groupRanges = new Map<string, { start: number; end: number }>();
     let start = 0;

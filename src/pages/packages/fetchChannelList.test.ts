@@ -1,9 +1,10 @@
 /// <reference types="node" />
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '../../app/testContext';
 import type { SecureStore } from '../../platform/secureStore';
+import { catalogEntries } from './catalogEntries';
 import { ChannelList } from './channelList';
 import { fetchChannelList, type ChannelListTarget } from './fetchChannelList';
 import { parseM3U } from './m3uParser';
@@ -45,6 +46,10 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 beforeEach(() => {
@@ -284,14 +289,19 @@ describe('fetchChannelList', () => {
     expect(log).toEqual([]);
     expect(target.list?.channels).toEqual(expected.channels);
     expect(target.list?.groupTitles).toEqual(expected.groupTitles);
-    expect([...(target.list?.catalog ?? [])]).toEqual([...expected.catalog]);
+    expect(catalogEntries(target.list?.catalog ?? new Map())).toEqual(
+      catalogEntries(expected.catalog),
+    );
   });
 
   it('stops building the list once the screen closes, and hands over nothing', async () => {
     addressAnswer({ meta: { m3u_file: `${base}large.m3u` } });
     answers.set('/large.m3u', { body: largePlaylist });
     const { context, target, log } = await setup();
-    // Open when the answer arrives, closed at the first pause of the work.
+    // Open when the answer arrives, closed at the first pause of the work; every step of the
+    // work outlasts a slice, however fast the machine.
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (clock += 20));
     let reads = 0;
     Object.defineProperty(target, 'mounted', { get: () => ++reads < 2 });
     await fetchChannelList(context, target);

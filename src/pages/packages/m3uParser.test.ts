@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Channel, ChannelCatalog } from '../../models/channel';
 import { MalformedBodyError } from '../../platform/charset';
 import { runToEnd } from '../../platform/yieldToEventLoop';
+import { catalogEntries as entries } from './catalogEntries';
 import {
   compareByName,
   flattenChannels,
@@ -11,14 +12,6 @@ import {
   parseM3U,
   parseUtf8InSteps,
 } from './m3uParser';
-
-/** A catalogue as plain nested arrays, so that order is part of every comparison. */
-function entries(catalog: ChannelCatalog) {
-  return [...catalog].map(([group, channels]) => [
-    group,
-    [...channels].map(([name, { url, logo }]) => [name, url, logo]),
-  ]);
-}
 
 const hidden = '\u2726\u25CF\u2726';
 

@@ -1,6 +1,8 @@
-import type { Channel, ChannelAttributes, ChannelCatalog } from '../../models/channel';
+import type { Channel, ChannelCatalog } from '../../models/channel';
 import { MalformedBodyError } from '../../platform/charset';
 import { runToEnd, type SlicedWork } from '../../platform/yieldToEventLoop';
+import { PlaylistCatalog, recordsBetweenPauses, type ChannelTexts } from './playlistCatalog';
+import { grown, TextColumn } from './textColumn';
 
 const extinfPrefix = '#EXTINF:';
 const streamPrefix = 'http';
@@ -8,11 +10,12 @@ const logoMarker = 'tvg-logo="';
 const defaultGroup = 'Others';
 const hiddenGroupMark = '\u2726\u25CF\u2726';
 
-/**
- * How many channels share one block of texts. Short runs let the slices that feed a block die
- * young, instead of surviving into the old generation until the end of the playlist.
- */
-const channelsPerBlock = 4096;
+/** Room for this many channels at least before the parser's arrays grow. */
+const minimumRoom = 1024;
+/** About the shortest entry of a real playlist, in characters. */
+const charactersPerChannel = 192;
+/** Slots of a new group's name table. */
+const initialSlots = 64;
 
 const hash = 0x23;
 const smallH = 0x68;
@@ -62,104 +65,86 @@ function detached(part: string): string {
   return part.length < 13 ? part : (' ' + part).slice(1);
 }
 
-// A leading U+FEFF is a character of the first text, not a byte order mark.
-const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
-
-/**
- * The texts the catalogue keeps of one kind (names, addresses, logos), copied side by side
- * into compact blocks; each text is then a slice of a block. The blocks hold only kept
- * characters, so the playlist text can be released, and one bulk copy costs far less than a
- * copy per text. ASCII texts, as addresses nearly always are, go through bytes so that their
- * block takes one byte per character even when the playlist holds emoji elsewhere; the others
- * are joined as they stand, which keeps lone surrogates exact.
- */
-class FieldBlock {
-  private bytes = new Uint8Array(1 << 16);
-  private written = 0;
-  /** Per text in order: the length of an ASCII text, or the complement of another's length. */
-  private readonly lengths = new Int32Array(channelsPerBlock);
-  private count = 0;
-  private wide: string[] = [];
-
-  add(source: string, start: number, end: number): void {
-    if (this.bytes.length - this.written < end - start) this.grow(end - start);
-    const bytes = this.bytes;
-    let at = this.written;
-    for (let i = start; i < end; i++) {
-      const code = source.charCodeAt(i);
-      if (code >= 0x80) {
-        this.wide.push(source.slice(start, end));
-        this.lengths[this.count++] = ~(end - start);
-        return;
-      }
-      bytes[at++] = code;
-    }
-    this.written = at;
-    this.lengths[this.count++] = end - start;
-  }
-
-  /** The texts added since the last call, in order, as slices of fresh blocks. */
-  takeTexts(): string[] {
-    const ascii = decoder.decode(this.bytes.subarray(0, this.written));
-    const wide = this.wide.join('');
-    const texts: string[] = [];
-    let asciiAt = 0;
-    let wideAt = 0;
-    for (let i = 0; i < this.count; i++) {
-      const length = this.lengths[i]!;
-      if (length >= 0) {
-        texts.push(ascii.slice(asciiAt, (asciiAt += length)));
-      } else {
-        texts.push(wide.slice(wideAt, (wideAt += ~length)));
-      }
-    }
-    this.written = 0;
-    this.count = 0;
-    this.wide = [];
-    return texts;
-  }
-
-  private grow(room: number): void {
-    const larger = new Uint8Array(Math.max(this.bytes.length * 2, this.written + room));
-    larger.set(this.bytes.subarray(0, this.written));
-    this.bytes = larger;
-  }
-}
-
 /**
  * Parses an M3U playlist into its catalogue, in one pass over the lines. Never throws.
  * The group is the text between the first comma and the next "|" of an "#EXTINF:" line
  * (inherited when the line has none), the name the second comma-separated piece, the logo
  * the quoted tvg-logo value; the next line that begins with "http" is the stream.
  */
-export function parseM3U(text: string): ChannelCatalog {
-  const parser = new M3UParser();
+export function parseM3U(text: string): PlaylistCatalog {
+  const parser = new M3UParser(text.length);
   parser.push(text);
   return parser.end();
 }
 
 /**
+ * The first `search` in `text` at or after `from`, given `known`: an earlier answer for a
+ * position at or before `from` (-1: none), or -2. Searches run over the whole text instead
+ * of one line, and each answer serves the lines before it: every character is read about
+ * once, and a mark missing from a line never makes each line scan the rest of the text.
+ */
+function indexFrom(text: string, search: string, from: number, known: number): number {
+  return known === -1 || known >= from ? known : text.indexOf(search, from);
+}
+
+/** FNV-1a over the UTF-16 code units of `text` in [start, end). */
+function hashOf(text: string, start: number, end: number): number {
+  let hash = 0x811c9dc5 | 0;
+  for (let i = start; i < end; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
+  return hash;
+}
+
+/**
  * The parser of `parseM3U`, fed the playlist piece by piece (cut anywhere, even inside a
  * line or a surrogate pair): the catalogue of the whole text, whatever the pieces.
+ *
+ * Every stored stream is an entry: its name, address and logo go into text columns. A
+ * channel is a group and a name; a hash table over both finds the channel that a repeated
+ * name replaces, which then points at the newer entry's address and logo.
  */
 export class M3UParser {
-  private readonly catalog: ChannelCatalog = new Map();
-  private readonly names = new FieldBlock();
-  private readonly urls = new FieldBlock();
-  private readonly logos = new FieldBlock();
-  /** The group of each channel whose texts are still in the field blocks, in playlist order. */
-  private readonly groupOf: Map<string, ChannelAttributes>[] = [];
+  private readonly texts: ChannelTexts;
+  private readonly titles: string[] = [];
+  private readonly groupIds = new Map<string, number>();
+  private channelCount = 0;
+  // Per channel, in the order channels first appear.
+  private channelGroup: Int32Array;
+  private channelName: Int32Array;
+  private channelAttributes: Int32Array;
+  private channelHash: Int32Array;
+  /**
+   * Per group, open addressing over the names of its channels: channel index + 1, or 0 for a
+   * free slot. A group's table is small and its channels come in runs, so lookups stay in
+   * the processor's cache.
+   */
+  private readonly groupSlots: Int32Array[] = [];
+  private readonly groupSizes: number[] = [];
+
   /** The text after the last line break: the start of a line that has not ended yet. */
   private unfinished: string[] = [];
   private source = '';
   private group: string | undefined;
+  private storedGroup: string | undefined;
+  private storedGroupId = -1;
   // The pending name and the current logo, as ranges of `source`.
   private nameStart = -1;
   private nameEnd = -1;
   private logoStart = 0;
   private logoEnd = 0;
-  private channelsKey: string | undefined;
-  private channels: Map<string, ChannelAttributes> | undefined;
+
+  /** `expectedLength`: about how long the whole playlist is, so that arrays rarely grow. */
+  constructor(expectedLength = 0) {
+    const room = Math.max(minimumRoom, Math.ceil(expectedLength / charactersPerChannel));
+    this.channelGroup = new Int32Array(room);
+    this.channelName = new Int32Array(room);
+    this.channelAttributes = new Int32Array(room);
+    this.channelHash = new Int32Array(room);
+    this.texts = {
+      names: new TextColumn(room),
+      urls: new TextColumn(room),
+      logos: new TextColumn(room),
+    };
+  }
 
   /** Parses the whole lines that `piece` completes. */
   push(piece: string): void {
@@ -172,19 +157,25 @@ export class M3UParser {
     const limit = this.source.length - (piece.length - lastBreak - 1);
     this.parseLines(from, limit);
     this.unfinished = limit < this.source.length ? [this.source.slice(limit)] : [];
-    this.storeChannels();
   }
 
   /** Parses the last line and answers the catalogue of everything pushed. */
-  end(): ChannelCatalog {
+  end(): PlaylistCatalog {
     if (this.unfinished.length > 0) {
       const from = this.startSource('');
       this.unfinished = [];
       this.parseLines(from, this.source.length);
     }
-    this.storeChannels();
     this.source = '';
-    return this.catalog;
+    return this.catalog();
+  }
+
+  /** Copies the texts of the channels so far out of the pieces they were found in. */
+  compact(): void {
+    const { names, urls, logos } = this.texts;
+    names.compact();
+    urls.compact();
+    logos.compact();
   }
 
   /**
@@ -217,10 +208,13 @@ export class M3UParser {
 
   /** Parses the lines of `source` from `from` to `limit`, which ends a line or the text. */
   private parseLines(from: number, limit: number): void {
-    const { catalog, names, urls, logos, groupOf } = this;
     const text = this.source;
     // The state lives in locals while the lines run: the loop is the hot path.
-    let { group, nameStart, nameEnd, logoStart, logoEnd, channelsKey, channels } = this;
+    let { group, nameStart, nameEnd, logoStart, logoEnd } = this;
+    let comma = -2;
+    let pipe = -2;
+    let marker = -2;
+    let quote = -2;
 
     let start = from;
     while (start < limit) {
@@ -228,45 +222,45 @@ export class M3UParser {
       if (end < 0) end = limit;
       const first = text.charCodeAt(start);
       if (first === hash && text.startsWith(extinfPrefix, start)) {
-        // Searches run on the line alone so that a missing mark never scans the rest of the text.
-        const line = text.slice(start, end);
-        const comma = line.indexOf(',');
-        if (comma >= 0) {
-          const pipe = line.indexOf('|', comma + 1);
-          if (pipe >= 0) {
-            const from = skipSpaceForward(line, comma + 1, pipe);
-            const to = skipSpaceBackward(line, from, pipe);
+        comma = indexFrom(text, ',', start, comma);
+        if (comma >= 0 && comma < end) {
+          const firstComma = comma;
+          pipe = indexFrom(text, '|', firstComma + 1, pipe);
+          if (pipe >= 0 && pipe < end) {
+            const from = skipSpaceForward(text, firstComma + 1, pipe);
+            const to = skipSpaceBackward(text, from, pipe);
             // Runs of channels share a group: a new text only when it changes.
-            if (group?.length !== to - from || !line.startsWith(group, from)) {
-              group = line.slice(from, to);
+            if (group?.length !== to - from || !text.startsWith(group, from)) {
+              group = text.slice(from, to);
             }
           }
-          const nextComma = line.indexOf(',', comma + 1);
-          nameStart = skipSpaceForward(
-            text,
-            start + comma + 1,
-            nextComma < 0 ? end : start + nextComma,
-          );
-          nameEnd = skipSpaceBackward(text, nameStart, nextComma < 0 ? end : start + nextComma);
+          comma = indexFrom(text, ',', firstComma + 1, comma);
+          const nameLimit = comma >= 0 && comma < end ? comma : end;
+          nameStart = skipSpaceForward(text, firstComma + 1, nameLimit);
+          nameEnd = skipSpaceBackward(text, nameStart, nameLimit);
         }
-        const marker = line.indexOf(logoMarker);
-        const quote = marker < 0 ? -1 : line.indexOf('"', marker + logoMarker.length);
-        logoStart = quote < 0 ? 0 : start + marker + logoMarker.length;
-        logoEnd = quote < 0 ? 0 : start + quote;
+        marker = indexFrom(text, logoMarker, start, marker);
+        if (marker >= 0 && marker < end) {
+          quote = indexFrom(text, '"', marker + logoMarker.length, quote);
+        }
+        const found = marker >= 0 && marker < end && quote >= 0 && quote < end;
+        logoStart = found ? marker + logoMarker.length : 0;
+        logoEnd = found ? quote : 0;
       } else if (first === smallH && nameStart >= 0 && text.startsWith(streamPrefix, start)) {
         const key = group ?? defaultGroup;
-        if (channels === undefined || key !== channelsKey) {
-          channels = catalog.get(key);
-          if (channels === undefined) {
-            channels = new Map();
-            catalog.set(detached(key), channels);
-          }
-          channelsKey = key;
+        if (key !== this.storedGroup) {
+          this.storedGroup = key;
+          this.storedGroupId = this.groupId(key);
         }
-        names.add(text, nameStart, nameEnd);
-        urls.add(text, start, skipSpaceBackward(text, start, end));
-        logos.add(text, logoStart, logoEnd);
-        if (groupOf.push(channels) === channelsPerBlock) this.storeChannels();
+        this.store(
+          text,
+          nameStart,
+          nameEnd,
+          start,
+          skipSpaceBackward(text, start, end),
+          logoStart,
+          logoEnd,
+        );
         nameStart = -1;
         logoStart = 0;
         logoEnd = 0;
@@ -278,21 +272,101 @@ export class M3UParser {
     this.nameEnd = nameEnd;
     this.logoStart = logoStart;
     this.logoEnd = logoEnd;
-    this.channelsKey = channelsKey;
-    this.channels = channels;
   }
 
-  /** Puts the channels parsed so far into their groups. */
-  private storeChannels(): void {
-    const nameTexts = this.names.takeTexts();
-    const urlTexts = this.urls.takeTexts();
-    const logoTexts = this.logos.takeTexts();
-    const groupOf = this.groupOf;
-    for (let i = 0; i < groupOf.length; i++) {
-      // A repeated name keeps its first place; only the attributes change.
-      groupOf[i]!.set(nameTexts[i]!, { url: urlTexts[i]!, logo: logoTexts[i]! });
+  /** The index of the group `title`, appended to the catalogue when new. */
+  private groupId(title: string): number {
+    let id = this.groupIds.get(title);
+    if (id === undefined) {
+      id = this.titles.push(detached(title)) - 1;
+      this.groupIds.set(this.titles[id]!, id);
+      this.groupSlots.push(new Int32Array(initialSlots));
+      this.groupSizes.push(0);
     }
-    groupOf.length = 0;
+    return id;
+  }
+
+  /** Stores one stream of the current group: a new channel, or new attributes of one. */
+  private store(
+    text: string,
+    nameStart: number,
+    nameEnd: number,
+    urlStart: number,
+    urlEnd: number,
+    logoStart: number,
+    logoEnd: number,
+  ): void {
+    const { names, urls, logos } = this.texts;
+    const entry = names.size;
+    names.add(text, nameStart, nameEnd);
+    urls.add(text, urlStart, urlEnd);
+    logos.add(text, logoStart, logoEnd);
+
+    const group = this.storedGroupId;
+    const hash = hashOf(text, nameStart, nameEnd);
+    const slots = this.groupSlots[group]!;
+    const mask = slots.length - 1;
+    let slot = hash & mask;
+    for (let held = slots[slot]!; held !== 0; held = slots[slot]!) {
+      const channel = held - 1;
+      if (
+        this.channelHash[channel] === hash &&
+        names.equals(this.channelName[channel]!, text, nameStart, nameEnd)
+      ) {
+        // A repeated name keeps its first place; only the attributes change.
+        this.channelAttributes[channel] = entry;
+        return;
+      }
+      slot = (slot + 1) & mask;
+    }
+    const channel = this.channelCount++;
+    if (channel === this.channelGroup.length) this.growChannels();
+    this.channelGroup[channel] = group;
+    this.channelName[channel] = entry;
+    this.channelAttributes[channel] = entry;
+    this.channelHash[channel] = hash;
+    slots[slot] = channel + 1;
+    if (2 * ++this.groupSizes[group]! > slots.length) this.growSlots(group);
+  }
+
+  private growChannels(): void {
+    this.channelGroup = grown(this.channelGroup);
+    this.channelName = grown(this.channelName);
+    this.channelAttributes = grown(this.channelAttributes);
+    this.channelHash = grown(this.channelHash);
+  }
+
+  private growSlots(group: number): void {
+    const old = this.groupSlots[group]!;
+    const slots = new Int32Array(old.length * 4);
+    const mask = slots.length - 1;
+    for (const held of old) {
+      if (held === 0) continue;
+      let slot = this.channelHash[held - 1]! & mask;
+      while (slots[slot] !== 0) slot = (slot + 1) & mask;
+      slots[slot] = held;
+    }
+    this.groupSlots[group] = slots;
+  }
+
+  /** The channels put in catalogue order, group by group, each group in first-seen order. */
+  private catalog(): PlaylistCatalog {
+    const count = this.channelCount;
+    const groupStarts = new Int32Array(this.titles.length + 1);
+    for (let channel = 0; channel < count; channel++)
+      groupStarts[this.channelGroup[channel]! + 1]++;
+    for (let group = 1; group < groupStarts.length; group++) {
+      groupStarts[group] = groupStarts[group]! + groupStarts[group - 1]!;
+    }
+    const next = groupStarts.slice(0, -1);
+    const nameAt = new Int32Array(count);
+    const attributesAt = new Int32Array(count);
+    for (let channel = 0; channel < count; channel++) {
+      const position = next[this.channelGroup[channel]!]++;
+      nameAt[position] = this.channelName[channel]!;
+      attributesAt[position] = this.channelAttributes[channel]!;
+    }
+    return new PlaylistCatalog(this.titles, this.texts, nameAt, attributesAt, groupStarts);
   }
 }
 
@@ -304,11 +378,13 @@ export class M3UParser {
 export function* parseUtf8InSteps(
   bytes: Uint8Array,
   bytesPerStep: number,
-): SlicedWork<ChannelCatalog> {
+): SlicedWork<PlaylistCatalog> {
   const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-  const parser = new M3UParser();
+  const parser = new M3UParser(bytes.length);
   for (let at = 0; at < bytes.length; at += bytesPerStep) {
     parser.push(decodeUtf8(utf8, bytes.subarray(at, at + bytesPerStep)));
+    // Only the kept texts outlive each piece: the whole text is never held at once.
+    parser.compact();
     yield;
   }
   parser.push(decodeUtf8(utf8));
@@ -340,11 +416,10 @@ export function flattenChannels(catalog: ChannelCatalog): Channel[] {
   return runToEnd(flattenInSteps(catalog));
 }
 
-/** About how many records sliced work handles between two points where it may pause. */
-export const recordsBetweenPauses = 8192;
-
 /** `flattenChannels` as work that pauses every few thousand records. */
 export function* flattenInSteps(catalog: ChannelCatalog): SlicedWork<Channel[]> {
+  // A parsed playlist reads its records straight from its columns.
+  if (catalog instanceof PlaylistCatalog) return yield* catalog.records();
   const records: Channel[] = [];
   for (const channels of catalog.values()) {
     for (const [name, attributes] of channels) {

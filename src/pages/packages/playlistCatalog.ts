@@ -1,0 +1,170 @@
+import type {
+  Channel,
+  ChannelAttributes,
+  ChannelCatalog,
+  ChannelGroup,
+  OrderedMap,
+} from '../../models/channel';
+import type { SlicedWork } from '../../platform/yieldToEventLoop';
+import type { TextColumn } from './textColumn';
+
+/** About how many records sliced work handles between two points where it may pause. */
+export const recordsBetweenPauses = 8192;
+
+/** Where a parsed playlist keeps its channels' texts. */
+export interface ChannelTexts {
+  readonly names: TextColumn;
+  readonly urls: TextColumn;
+  readonly logos: TextColumn;
+}
+
+/**
+ * The catalogue of a parsed playlist, held as columns rather than as a map per group: one
+ * entry per channel in catalogue order (group by group), pointing into the text columns.
+ * Texts, attributes and a group's name index are only made when they are read, so a
+ * playlist of hundreds of thousands of channels costs a few arrays, not millions of objects.
+ */
+export class PlaylistCatalog implements ChannelCatalog {
+  private readonly groupIndex: Map<string, number>;
+  private readonly groups: (PlaylistGroup | undefined)[];
+
+  constructor(
+    private readonly titles: readonly string[],
+    private readonly texts: ChannelTexts,
+    /** Per channel in catalogue order: the index of its name in `texts.names`. */
+    private readonly nameAt: Int32Array,
+    /** Per channel in catalogue order: the index of its address and logo. */
+    private readonly attributesAt: Int32Array,
+    /** Where each group's channels start in catalogue order, and the end of the last. */
+    private readonly groupStarts: Int32Array,
+  ) {
+    this.groupIndex = new Map(titles.map((title, index) => [title, index]));
+    this.groups = new Array<PlaylistGroup | undefined>(titles.length);
+  }
+
+  get size(): number {
+    return this.titles.length;
+  }
+
+  get(title: string): ChannelGroup | undefined {
+    const index = this.groupIndex.get(title);
+    return index === undefined ? undefined : this.group(index);
+  }
+
+  has(title: string): boolean {
+    return this.groupIndex.has(title);
+  }
+
+  keys(): IterableIterator<string> {
+    return this.titles.values();
+  }
+
+  *values(): IterableIterator<ChannelGroup> {
+    for (let i = 0; i < this.titles.length; i++) yield this.group(i);
+  }
+
+  *entries(): IterableIterator<[string, ChannelGroup]> {
+    for (let i = 0; i < this.titles.length; i++) yield [this.titles[i]!, this.group(i)];
+  }
+
+  [Symbol.iterator](): IterableIterator<[string, ChannelGroup]> {
+    return this.entries();
+  }
+
+  /**
+   * Copies the texts out of the playlist text they were found in, so that the catalogue no
+   * longer keeps that text alive. Records made afterwards share the copies.
+   */
+  compact(): void {
+    const { names, urls, logos } = this.texts;
+    names.compact();
+    urls.compact();
+    logos.compact();
+  }
+
+  /** The number of channels in all groups together. */
+  get channelCount(): number {
+    return this.nameAt.length;
+  }
+
+  name(position: number): string {
+    return this.texts.names.text(this.nameAt[position]!);
+  }
+
+  attributes(position: number): ChannelAttributes {
+    const at = this.attributesAt[position]!;
+    return { url: this.texts.urls.text(at), logo: this.texts.logos.text(at) };
+  }
+
+  /** One record per channel in catalogue order, pausing every few thousand records. */
+  *records(): SlicedWork<Channel[]> {
+    const { names, urls, logos } = this.texts;
+    const { nameAt, attributesAt } = this;
+    const records: Channel[] = [];
+    for (let i = 0; i < nameAt.length; i++) {
+      const at = attributesAt[i]!;
+      records.push({ name: names.text(nameAt[i]!), url: urls.text(at), logo: logos.text(at) });
+      if ((i + 1) % recordsBetweenPauses === 0) yield;
+    }
+    return records;
+  }
+
+  private group(index: number): PlaylistGroup {
+    let group = this.groups[index];
+    if (group === undefined) {
+      group = new PlaylistGroup(this, this.groupStarts[index]!, this.groupStarts[index + 1]!);
+      this.groups[index] = group;
+    }
+    return group;
+  }
+}
+
+/** The channels of one group of a `PlaylistCatalog`: a range of its catalogue order. */
+class PlaylistGroup implements OrderedMap<string, ChannelAttributes> {
+  private byName: Map<string, number> | undefined;
+
+  constructor(
+    private readonly catalog: PlaylistCatalog,
+    private readonly start: number,
+    private readonly end: number,
+  ) {}
+
+  get size(): number {
+    return this.end - this.start;
+  }
+
+  get(name: string): ChannelAttributes | undefined {
+    const position = this.positionOf(name);
+    return position === undefined ? undefined : this.catalog.attributes(position);
+  }
+
+  has(name: string): boolean {
+    return this.positionOf(name) !== undefined;
+  }
+
+  *keys(): IterableIterator<string> {
+    for (let i = this.start; i < this.end; i++) yield this.catalog.name(i);
+  }
+
+  *values(): IterableIterator<ChannelAttributes> {
+    for (let i = this.start; i < this.end; i++) yield this.catalog.attributes(i);
+  }
+
+  *entries(): IterableIterator<[string, ChannelAttributes]> {
+    for (let i = this.start; i < this.end; i++) {
+      yield [this.catalog.name(i), this.catalog.attributes(i)];
+    }
+  }
+
+  [Symbol.iterator](): IterableIterator<[string, ChannelAttributes]> {
+    return this.entries();
+  }
+
+  private positionOf(name: string): number | undefined {
+    if (this.byName === undefined) {
+      this.byName = new Map();
+      for (let i = this.start; i < this.end; i++) this.byName.set(this.catalog.name(i), i);
+    }
+    return this.byName.get(name);
+  }
+}

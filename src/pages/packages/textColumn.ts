@@ -1,0 +1,85 @@
+/**
+ * Texts of one kind (names, addresses, logos) in the order they were added, held as ranges of
+ * the texts they were found in: adding costs no copy, and a text is only made when it is read.
+ * Ranges of a playlist keep the whole playlist alive, so `compact` copies the texts added so
+ * far side by side into one block, in one bulk join, and lets their sources go.
+ */
+export class TextColumn {
+  /** The blocks of compacted texts, then the sources of the texts added since. */
+  private sources: string[] = [];
+  private blockCount = 0;
+  private lastSource: string | undefined;
+  private sourceOf: Int32Array;
+  private starts: Int32Array;
+  private ends: Int32Array;
+  private count = 0;
+  private compactedCount = 0;
+
+  /** `room`: how many texts fit before the arrays grow. */
+  constructor(room: number) {
+    this.sourceOf = new Int32Array(room);
+    this.starts = new Int32Array(room);
+    this.ends = new Int32Array(room);
+  }
+
+  get size(): number {
+    return this.count;
+  }
+
+  /** Adds `source.slice(start, end)`. */
+  add(source: string, start: number, end: number): void {
+    if (source !== this.lastSource) {
+      this.sources.push(source);
+      this.lastSource = source;
+    }
+    if (this.count === this.starts.length) this.grow();
+    this.sourceOf[this.count] = this.sources.length - 1;
+    this.starts[this.count] = start;
+    this.ends[this.count++] = end;
+  }
+
+  /** The text at `index`, in the order of `add`. */
+  text(index: number): string {
+    return this.sources[this.sourceOf[index]!]!.slice(this.starts[index], this.ends[index]);
+  }
+
+  /** Whether the text at `index` equals `source.slice(start, end)`. */
+  equals(index: number, source: string, start: number, end: number): boolean {
+    if (this.ends[index]! - this.starts[index]! !== end - start) return false;
+    return source.startsWith(this.text(index), start);
+  }
+
+  /** Copies the texts added since the last call into a block of their own. */
+  compact(): void {
+    const first = this.compactedCount;
+    if (first === this.count) return;
+    const parts: string[] = [];
+    for (let i = first; i < this.count; i++) parts.push(this.text(i));
+    const block = parts.join('');
+    let at = 0;
+    for (let i = first; i < this.count; i++) {
+      const length = this.ends[i]! - this.starts[i]!;
+      this.sourceOf[i] = this.blockCount;
+      this.starts[i] = at;
+      this.ends[i] = at += length;
+    }
+    this.sources.length = this.blockCount;
+    this.sources.push(block);
+    this.blockCount++;
+    this.lastSource = undefined;
+    this.compactedCount = this.count;
+  }
+
+  private grow(): void {
+    this.sourceOf = grown(this.sourceOf);
+    this.starts = grown(this.starts);
+    this.ends = grown(this.ends);
+  }
+}
+
+/** A copy of `values` with twice the room. */
+export function grown(values: Int32Array): Int32Array {
+  const larger = new Int32Array(values.length * 2);
+  larger.set(values);
+  return larger;
+}
