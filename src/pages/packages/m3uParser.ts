@@ -122,11 +122,12 @@ export class M3UParser {
 
   /** The text after the last line break: the start of a line that has not ended yet. */
   private unfinished: string[] = [];
-  private source = '';
   private group: string | undefined;
   private storedGroup: string | undefined;
   private storedGroupId = -1;
-  // The pending name and the current logo, as ranges of `source`.
+  // The pending name and the current logo, as ranges of the texts they were found in.
+  private nameSource = '';
+  private logoSource = '';
   private nameStart = -1;
   private nameEnd = -1;
   private logoStart = 0;
@@ -153,20 +154,27 @@ export class M3UParser {
       if (piece.length > 0) this.unfinished.push(piece);
       return;
     }
-    const from = this.startSource(piece);
-    const limit = this.source.length - (piece.length - lastBreak - 1);
-    this.parseLines(from, limit);
-    this.unfinished = limit < this.source.length ? [this.source.slice(limit)] : [];
+    let from = 0;
+    if (this.unfinished.length > 0) {
+      // The one line that spans pieces gets a short text of its own; the piece is not copied.
+      from = piece.indexOf('\n') + 1;
+      this.unfinished.push(piece.slice(0, from));
+      const line = this.unfinished.join('');
+      this.parseLines(line, 0, line.length);
+    }
+    this.parseLines(piece, from, lastBreak + 1);
+    this.unfinished = lastBreak + 1 < piece.length ? [piece.slice(lastBreak + 1)] : [];
   }
 
   /** Parses the last line and answers the catalogue of everything pushed. */
   end(): PlaylistCatalog {
     if (this.unfinished.length > 0) {
-      const from = this.startSource('');
+      const line = this.unfinished.join('');
       this.unfinished = [];
-      this.parseLines(from, this.source.length);
+      this.parseLines(line, 0, line.length);
     }
-    this.source = '';
+    this.nameSource = '';
+    this.logoSource = '';
     return this.catalog();
   }
 
@@ -178,39 +186,10 @@ export class M3UParser {
     logos.compact();
   }
 
-  /**
-   * Makes the unfinished line and `piece` the text to parse, and answers where its lines
-   * start. A pending name and logo are carried over in front of them, out of the line scan.
-   */
-  private startSource(piece: string): number {
-    const old = this.source;
-    const carried =
-      this.nameStart < 0
-        ? ''
-        : old.slice(this.nameStart, this.nameEnd) + old.slice(this.logoStart, this.logoEnd);
-    if (this.nameStart >= 0) {
-      const nameLength = this.nameEnd - this.nameStart;
-      this.logoEnd = nameLength + this.logoEnd - this.logoStart;
-      this.logoStart = nameLength;
-      this.nameStart = 0;
-      this.nameEnd = nameLength;
-    } else {
-      this.logoStart = 0;
-      this.logoEnd = 0;
-    }
-    // A flat text: the line scan reads it by character, which is slower on a concatenation.
-    this.source =
-      carried.length + this.unfinished.length === 0
-        ? piece
-        : [carried, ...this.unfinished, piece].join('');
-    return carried.length;
-  }
-
-  /** Parses the lines of `source` from `from` to `limit`, which ends a line or the text. */
-  private parseLines(from: number, limit: number): void {
-    const text = this.source;
-    // The state lives in locals while the lines run: the loop is the hot path.
-    let { group, nameStart, nameEnd, logoStart, logoEnd } = this;
+  /** Parses the lines of `text` from `from` to `limit`, which ends a line or the text. */
+  private parseLines(text: string, from: number, limit: number): void {
+    // The group lives in a local while the lines run: it is read on every line.
+    let group = this.group;
     let comma = -2;
     let pipe = -2;
     let marker = -2;
@@ -236,42 +215,29 @@ export class M3UParser {
           }
           comma = indexFrom(text, ',', firstComma + 1, comma);
           const nameLimit = comma >= 0 && comma < end ? comma : end;
-          nameStart = skipSpaceForward(text, firstComma + 1, nameLimit);
-          nameEnd = skipSpaceBackward(text, nameStart, nameLimit);
+          this.nameSource = text;
+          this.nameStart = skipSpaceForward(text, firstComma + 1, nameLimit);
+          this.nameEnd = skipSpaceBackward(text, this.nameStart, nameLimit);
         }
         marker = indexFrom(text, logoMarker, start, marker);
         if (marker >= 0 && marker < end) {
           quote = indexFrom(text, '"', marker + logoMarker.length, quote);
         }
         const found = marker >= 0 && marker < end && quote >= 0 && quote < end;
-        logoStart = found ? marker + logoMarker.length : 0;
-        logoEnd = found ? quote : 0;
-      } else if (first === smallH && nameStart >= 0 && text.startsWith(streamPrefix, start)) {
+        this.logoSource = text;
+        this.logoStart = found ? marker + logoMarker.length : 0;
+        this.logoEnd = found ? quote : 0;
+      } else if (first === smallH && this.nameStart >= 0 && text.startsWith(streamPrefix, start)) {
         const key = group ?? defaultGroup;
         if (key !== this.storedGroup) {
           this.storedGroup = key;
           this.storedGroupId = this.groupId(key);
         }
-        this.store(
-          text,
-          nameStart,
-          nameEnd,
-          start,
-          skipSpaceBackward(text, start, end),
-          logoStart,
-          logoEnd,
-        );
-        nameStart = -1;
-        logoStart = 0;
-        logoEnd = 0;
+        this.store(text, start, skipSpaceBackward(text, start, end));
       }
       start = end + 1;
     }
     this.group = group;
-    this.nameStart = nameStart;
-    this.nameEnd = nameEnd;
-    this.logoStart = logoStart;
-    this.logoEnd = logoEnd;
   }
 
   /** The index of the group `title`, appended to the catalogue when new. */
@@ -286,24 +252,23 @@ export class M3UParser {
     return id;
   }
 
-  /** Stores one stream of the current group: a new channel, or new attributes of one. */
-  private store(
-    text: string,
-    nameStart: number,
-    nameEnd: number,
-    urlStart: number,
-    urlEnd: number,
-    logoStart: number,
-    logoEnd: number,
-  ): void {
+  /**
+   * Stores the stream at [urlStart, urlEnd) of `text` under the pending name and logo, in the
+   * current group: a new channel, or new attributes of one. The name and logo are then used.
+   */
+  private store(text: string, urlStart: number, urlEnd: number): void {
     const { names, urls, logos } = this.texts;
+    const { nameSource, nameStart, nameEnd } = this;
     const entry = names.size;
-    names.add(text, nameStart, nameEnd);
+    names.add(nameSource, nameStart, nameEnd);
     urls.add(text, urlStart, urlEnd);
-    logos.add(text, logoStart, logoEnd);
+    logos.add(this.logoSource, this.logoStart, this.logoEnd);
+    this.nameStart = -1;
+    this.logoStart = 0;
+    this.logoEnd = 0;
 
     const group = this.storedGroupId;
-    const hash = hashOf(text, nameStart, nameEnd);
+    const hash = hashOf(nameSource, nameStart, nameEnd);
     const slots = this.groupSlots[group]!;
     const mask = slots.length - 1;
     let slot = hash & mask;
@@ -311,7 +276,7 @@ export class M3UParser {
       const channel = held - 1;
       if (
         this.channelHash[channel] === hash &&
-        names.equals(this.channelName[channel]!, text, nameStart, nameEnd)
+        names.equals(this.channelName[channel]!, nameSource, nameStart, nameEnd)
       ) {
         // A repeated name keeps its first place; only the attributes change.
         this.channelAttributes[channel] = entry;
