@@ -13,19 +13,11 @@ export interface ChannelSelection {
 /** Ranges this short are sorted by insertion; the radix steps cost more than they save. */
 const insertionLimit = 12;
 
-/** How many leading code units the first, counting sort orders names by. */
-const prefixLength = 8;
-
-/** Counting buckets: one per code unit, one before them all for "the name has ended". */
-const digitBuckets = 0x10001;
-
 /**
  * The records sorted by the name order (UTF-16 code units, no locale; equal names in any
- * order). First a least-significant-digit counting sort on the first code units of every
- * name, each unit one digit: a few linear passes over small arrays instead of comparisons that
- * wander over the heap. Then each run of names that share that whole prefix is finished by a
- * three-way radix quicksort from there on. An explicit stack keeps deep or skewed inputs off
- * the call stack.
+ * order). A three-way radix quicksort on the code unit at a growing depth: names that share a
+ * long prefix, as "FR| " names do, are compared one code unit at a time instead of from the
+ * start at every comparison. An explicit stack keeps deep or skewed inputs off the call stack.
  */
 export function sortedByName(records: readonly Channel[]): Channel[] {
   return runToEnd(sortByName(records));
@@ -33,38 +25,13 @@ export function sortedByName(records: readonly Channel[]): Channel[] {
 
 /** `sortedByName` as work that pauses now and then. */
 function* sortByName(records: readonly Channel[]): SlicedWork<Channel[]> {
-  const count = records.length;
   const names: string[] = [];
-  // Per prefix position, the digit of every name: its code unit + 1, or 0 past its end.
-  const digits: Int32Array[] = [];
-  for (let depth = 0; depth < prefixLength; depth++) digits.push(new Int32Array(count));
-  for (let i = 0; i < count; i++) {
-    const name = records[i]!['name'] ?? '';
-    names.push(name);
-    const known = Math.min(name.length, prefixLength);
-    for (let depth = 0; depth < known; depth++) digits[depth]![i] = name.charCodeAt(depth) + 1;
+  const order = new Uint32Array(records.length);
+  for (let i = 0; i < records.length; i++) {
+    names.push(records[i]!['name'] ?? '');
+    order[i] = i;
     if (i % recordsBetweenPauses === 0) yield;
   }
-
-  let order = new Uint32Array(count);
-  for (let i = 0; i < count; i++) order[i] = i;
-  let spare = new Uint32Array(count);
-  const bucketStarts = new Uint32Array(digitBuckets + 1);
-  for (let depth = prefixLength - 1; depth >= 0; depth--) {
-    const column = digits[depth]!;
-    bucketStarts.fill(0);
-    for (let i = 0; i < count; i++) bucketStarts[column[i]! + 1]++;
-    for (let digit = 1; digit <= digitBuckets; digit++) {
-      bucketStarts[digit] = bucketStarts[digit]! + bucketStarts[digit - 1]!;
-    }
-    for (let i = 0; i < count; i++) {
-      const index = order[i]!;
-      spare[bucketStarts[column[index]!]!++] = index;
-      if (i % recordsBetweenPauses === 0) yield;
-    }
-    [order, spare] = [spare, order];
-  }
-
   const codeAt = (index: number, depth: number): number => {
     const name = names[order[index]!]!;
     return depth < name.length ? name.charCodeAt(depth) : -1;
@@ -74,25 +41,9 @@ function* sortByName(records: readonly Channel[]): SlicedWork<Channel[]> {
     order[a] = order[b]!;
     order[b] = held;
   };
-  const samePrefix = (a: number, b: number): boolean => {
-    for (let depth = 0; depth < prefixLength; depth++) {
-      if (digits[depth]![a] !== digits[depth]![b]) return false;
-    }
-    return true;
-  };
 
   // Ranges still to sort, as (start, end, depth) triples: names in a range agree before depth.
-  // Names that end within the prefix and share it are equal: their runs are done.
-  const pending: number[] = [];
-  for (let start = 0; start < count;) {
-    let end = start + 1;
-    while (end < count && samePrefix(order[start]!, order[end]!)) end++;
-    if (end - start > 1 && names[order[start]!]!.length > prefixLength) {
-      pending.push(start, end, prefixLength);
-    }
-    start = end;
-    if (start % recordsBetweenPauses === 0) yield;
-  }
+  const pending = [0, order.length, 0];
   let sincePause = 0;
   while (pending.length > 0) {
     let depth = pending.pop()!;
