@@ -323,6 +323,113 @@ describe('parser invariants', () => {
   });
 });
 
+describe('parseM3U against a plain reading of the rules', () => {
+  const space = /^[\s\u0085]+|[\s\u0085]+$/g;
+  const trim = (text: string) => text.replace(space, '');
+
+  /** The rules read line by line, with a regular expression and nested maps. */
+  function reference(text: string): [string, [string, string, string][]][] {
+    const catalog = new Map<string, Map<string, { url: string; logo: string }>>();
+    let group: string | undefined;
+    let name: string | undefined;
+    let logo = '';
+    for (const line of text.split('\n')) {
+      if (line.startsWith('#EXTINF:')) {
+        const groupMatch = /,([^|]*)\|/.exec(line);
+        if (groupMatch) group = trim(groupMatch[1]!);
+        const logoMatch = /tvg-logo="([^"]*)"/.exec(line);
+        logo = logoMatch ? logoMatch[1]! : '';
+        const pieces = line.split(',');
+        if (pieces.length >= 2) name = trim(pieces[1]!);
+      } else if (line.startsWith('http') && name !== undefined) {
+        const key = group ?? 'Others';
+        if (!catalog.has(key)) catalog.set(key, new Map());
+        catalog.get(key)!.set(name, { url: trim(line), logo });
+        name = undefined;
+        logo = '';
+      }
+    }
+    return [...catalog].map(([title, channels]) => [
+      title,
+      [...channels].map(([key, attributes]) => [key, attributes.url, attributes.logo]),
+    ]);
+  }
+
+  // Few groups and names, so that groups come back and names repeat within and across them.
+  const entry = fc
+    .tuple(
+      fc.constantFrom('FR|', 'UK |', ' FR |', '', '|'),
+      fc.constantFrom('A', 'B', ' A ', 'Télé 🎬', ''),
+      fc.constantFrom('', ' tvg-logo="L"', ' tvg-logo="M"', ' tvg-logo=""'),
+      fc.nat(99),
+      fc.constantFrom('\n', '\r\n'),
+    )
+    .map(
+      ([group, name, logo, n, end]) =>
+        `#EXTINF:-1${logo},${group}${name}${end}` +
+        (n % 7 === 0 ? `rtmp://s/${n}${end}` : '') +
+        `http://s/${n}${end}`,
+    );
+
+  it('gives the catalogue that the rules give, line for line', () => {
+    fc.assert(
+      fc.property(fc.array(entry, { maxLength: 60 }), (items) => {
+        const text = items.join('');
+        expect(entries(parseM3U(text))).toEqual(reference(text));
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('keeps the first place and the last attributes of names repeated in a large group', () => {
+    const count = 30_000;
+    const lines: string[] = [];
+    for (let round = 0; round < 2; round++) {
+      for (let i = 0; i < count; i++) lines.push(`#EXTINF:-1,G| N${i}`, `http://s/${round}/${i}`);
+    }
+    const text = lines.join('\n');
+    expect(entries(parseM3U(text))).toEqual(reference(text));
+    expect(parseM3U(text).get('G')?.size).toBe(count);
+  });
+});
+
+describe('the parsed catalogue as an ordered map', () => {
+  const catalog = parseM3U(
+    '#EXTINF:-1 tvg-logo="L1",FR| A\nhttp://a/1\n#EXTINF:-1,UK| B\nhttp://b/1\n' +
+      '#EXTINF:-1,FR| C\nhttp://a/2\n#EXTINF:-1 tvg-logo="L2",FR| A\nhttp://a/3\n',
+  );
+
+  it('answers size, get, has, keys, values and entries as its iteration does', () => {
+    expect(catalog.size).toBe(2);
+    expect([...catalog.keys()]).toEqual(['FR', 'UK']);
+    expect([...catalog.values()].map((group) => group.size)).toEqual([2, 1]);
+    expect([...catalog.entries()].map(([title]) => title)).toEqual(['FR', 'UK']);
+    expect(catalog.has('FR')).toBe(true);
+    expect(catalog.has('fr')).toBe(false);
+    expect(catalog.get('DE')).toBeUndefined();
+  });
+
+  it("answers a group's channels by name, a repeated name with its last attributes", () => {
+    const group = catalog.get('FR')!;
+    expect(group.get('FR| A')).toEqual({ url: 'http://a/3', logo: 'L2' });
+    expect(group.has('FR| C')).toBe(true);
+    expect(group.has('UK| B')).toBe(false);
+    expect(group.get('')).toBeUndefined();
+    expect([...group.keys()]).toEqual(['FR| A', 'FR| C']);
+    expect([...group.values()].map(({ url }) => url)).toEqual(['http://a/3', 'http://a/2']);
+  });
+
+  it('keeps every text when it lets go of the playlist text, however often', () => {
+    const before = entries(catalog);
+    catalog.compact();
+    catalog.compact();
+    expect(entries(catalog)).toEqual(before);
+    expect(flattenChannels(catalog)).toEqual(
+      before.flatMap(([, channels]) => channels.map(([name, url, logo]) => ({ name, url, logo }))),
+    );
+  });
+});
+
 describe('M3UParser', () => {
   const text = '#EXTINF:-1 tvg-logo="L",FR| A\r\n#EXTM3U\r\nhttp://a/1\r\n#EXTINF:-1,B\nhttp://a/2';
 
@@ -335,7 +442,11 @@ describe('M3UParser', () => {
     ['a last line without a break', [text]],
   ])('%s', (_case, pieces) => {
     const parser = new M3UParser();
-    for (const piece of pieces) parser.push(piece);
+    for (const piece of pieces) {
+      parser.push(piece);
+      // Texts copied out between pieces still find the channel that a repeated name replaces.
+      parser.compact();
+    }
     expect(entries(parser.end())).toEqual([
       [
         'FR',
@@ -346,6 +457,22 @@ describe('M3UParser', () => {
       ],
     ]);
   });
+});
+
+it('replaces a channel whose texts were copied out before its name came again', () => {
+  const parser = new M3UParser();
+  parser.push('#EXTINF:-1 tvg-logo="L",FR| Télé 🎬\nhttp://a/1\n#EXTINF:-1,FR| B\nhttp://a/2\n');
+  parser.compact();
+  parser.push('#EXTINF:-1,FR| Télé 🎬\nhttp://a/3\n');
+  expect(entries(parser.end())).toEqual([
+    [
+      'FR',
+      [
+        ['FR| Télé 🎬', 'http://a/3', ''],
+        ['FR| B', 'http://a/2', ''],
+      ],
+    ],
+  ]);
 });
 
 describe('parseUtf8InSteps', () => {

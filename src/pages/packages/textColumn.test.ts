@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { TextColumn } from './textColumn';
+
+describe('TextColumn', () => {
+  const first = 'xx Télé 🎬 yy http://a/1 zz';
+  const second = '\ud800 lone | http://b/2';
+  /** [source, start, end] of each text added, in order. */
+  const added: [string, number, number][] = [
+    [first, 3, 10],
+    [first, 14, 24],
+    [first, 0, 0],
+    [second, 0, 1],
+    [second, 9, 22],
+  ];
+  const texts = added.map(([source, start, end]) => source.slice(start, end));
+
+  function filled(compactAfter: number[]): TextColumn {
+    const column = new TextColumn(2);
+    added.forEach(([source, start, end], index) => {
+      column.add(source, start, end);
+      if (compactAfter.includes(index)) column.compact();
+    });
+    return column;
+  }
+
+  it.each([
+    ['never copied out', []],
+    ['copied out at the end', [4]],
+    ['copied out between sources and twice in a row', [1, 2, 4]],
+  ])('reads back every text exactly when %s', (_case, compactAfter) => {
+    const column = filled(compactAfter);
+    expect(column.size).toBe(texts.length);
+    expect(texts.map((_, index) => column.text(index))).toEqual(texts);
+  });
+
+  it.each([
+    ['the same text in another source', 0, 'Télé 🎬', 0, 7, true],
+    ['a text at an offset', 1, '>> http://a/1', 3, 13, true],
+    ['a longer range', 1, 'http://a/12', 0, 11, false],
+    ['the same length, another text', 1, 'http://a/2', 0, 10, false],
+    ['the empty text', 2, 'abc', 1, 1, true],
+    ['a lone surrogate', 3, '\ud800', 0, 1, true],
+  ])('tells whether it holds %s', (_case, index, source, start, end, equal) => {
+    for (const compactAfter of [[], [4]]) {
+      expect(filled(compactAfter).equals(index, source, start, end)).toBe(equal);
+    }
+  });
+});
