@@ -1,7 +1,12 @@
 import type { Channel, ChannelCatalog } from '../../models/channel';
 import { MalformedBodyError } from '../../platform/charset';
 import { runToEnd, type SlicedWork } from '../../platform/yieldToEventLoop';
-import { PlaylistCatalog, recordsBetweenPauses, type ChannelTexts } from './playlistCatalog';
+import {
+  compactTexts,
+  PlaylistCatalog,
+  recordsBetweenPauses,
+  type ChannelTexts,
+} from './playlistCatalog';
 import { grown, TextColumn } from './textColumn';
 
 const extinfPrefix = '#EXTINF:';
@@ -70,6 +75,7 @@ function detached(part: string): string {
  * The group is the text between the first comma and the next "|" of an "#EXTINF:" line
  * (inherited when the line has none), the name the second comma-separated piece, the logo
  * the quoted tvg-logo value; the next line that begins with "http" is the stream.
+ * The catalogue's texts are ranges of `text`, which it keeps alive until its `compact`.
  */
 export function parseM3U(text: string): PlaylistCatalog {
   const parser = new M3UParser(text.length);
@@ -99,7 +105,7 @@ function hashOf(text: string, start: number, end: number): number {
  * line or a surrogate pair): the catalogue of the whole text, whatever the pieces.
  *
  * Every stored stream is an entry: its name, address and logo go into text columns. A
- * channel is a group and a name; a hash table over both finds the channel that a repeated
+ * channel is a group and a name; a hash table per group finds the channel that a repeated
  * name replaces, which then points at the newer entry's address and logo.
  */
 export class M3UParser {
@@ -180,10 +186,7 @@ export class M3UParser {
 
   /** Copies the texts of the channels so far out of the pieces they were found in. */
   compact(): void {
-    const { names, urls, logos } = this.texts;
-    names.compact();
-    urls.compact();
-    logos.compact();
+    compactTexts(this.texts);
   }
 
   /** Parses the lines of `text` from `from` to `limit`, which ends a line or the text. */

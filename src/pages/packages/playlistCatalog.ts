@@ -18,6 +18,13 @@ export interface ChannelTexts {
   readonly logos: TextColumn;
 }
 
+/** Copies the texts added so far out of the texts they were found in. */
+export function compactTexts({ names, urls, logos }: ChannelTexts): void {
+  names.compact();
+  urls.compact();
+  logos.compact();
+}
+
 /**
  * The catalogue of a parsed playlist, held as columns rather than as a map per group: one
  * entry per channel in catalogue order (group by group), pointing into the text columns.
@@ -76,10 +83,7 @@ export class PlaylistCatalog implements ChannelCatalog {
    * longer keeps that text alive. Records made afterwards share the copies.
    */
   compact(): void {
-    const { names, urls, logos } = this.texts;
-    names.compact();
-    urls.compact();
-    logos.compact();
+    compactTexts(this.texts);
   }
 
   /** The number of channels in all groups together. */
