@@ -321,8 +321,10 @@ export class M3UParser {
   private catalog(): PlaylistCatalog {
     const count = this.channelCount;
     const groupStarts = new Int32Array(this.titles.length + 1);
-    for (let channel = 0; channel < count; channel++)
-      groupStarts[this.channelGroup[channel]! + 1]++;
+    for (let channel = 0; channel < count; channel++) {
+      const after = this.channelGroup[channel]! + 1;
+      groupStarts[after] = groupStarts[after]! + 1;
+    }
     for (let group = 1; group < groupStarts.length; group++) {
       groupStarts[group] = groupStarts[group]! + groupStarts[group - 1]!;
     }
@@ -330,7 +332,9 @@ export class M3UParser {
     const nameAt = new Int32Array(count);
     const attributesAt = new Int32Array(count);
     for (let channel = 0; channel < count; channel++) {
-      const position = next[this.channelGroup[channel]!]++;
+      const group = this.channelGroup[channel]!;
+      const position = next[group]!;
+      next[group] = position + 1;
       nameAt[position] = this.channelName[channel]!;
       attributesAt[position] = this.channelAttributes[channel]!;
     }
