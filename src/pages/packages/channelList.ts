@@ -32,64 +32,19 @@ function* sortByName(records: readonly Channel[]): SlicedWork<Channel[]> {
     order[i] = i;
     if (i % recordsBetweenPauses === 0) yield;
   }
-  const codeAt = (index: number, depth: number): number => {
-    const name = names[order[index]!]!;
-    return depth < name.length ? name.charCodeAt(depth) : -1;
-  };
-  const swap = (a: number, b: number): void => {
-    const held = order[a]!;
-    order[a] = order[b]!;
-    order[b] = held;
-  };
-
   // Ranges still to sort, as (start, end, depth) triples: names in a range agree before depth.
   const pending = [0, order.length, 0];
   let sincePause = 0;
   while (pending.length > 0) {
-    let depth = pending.pop()!;
-    let end = pending.pop()!;
-    let start = pending.pop()!;
-    while (end - start > insertionLimit) {
-      const pivot = medianOfThree(
-        codeAt(start, depth),
-        codeAt((start + end) >>> 1, depth),
-        codeAt(end - 1, depth),
-      );
-      let less = start;
-      let greater = end;
-      let i = start;
-      while (i < greater) {
-        if (++sincePause > recordsBetweenPauses) {
-          sincePause = 0;
-          yield;
-        }
-        const code = codeAt(i, depth);
-        if (code < pivot) swap(less++, i++);
-        else if (code > pivot) swap(i, --greater);
-        else i++;
-      }
-      if (less - start > 1) pending.push(start, less, depth);
-      if (end - greater > 1) pending.push(greater, end, depth);
-      // The middle names agree up to depth; when they all end there, they are equal.
-      if (pivot < 0) {
-        start = end;
-        break;
-      }
-      start = less;
-      end = greater;
-      depth++;
-    }
-    for (let i = start + 1; i < end; i++) {
-      const moving = order[i]!;
-      const name = names[moving]!;
-      let j = i;
-      while (j > start && names[order[j - 1]!]! > name) {
-        order[j] = order[j - 1]!;
-        j--;
-      }
-      order[j] = moving;
-    }
+    const depth = pending.pop()!;
+    const end = pending.pop()!;
+    const start = pending.pop()!;
+    sortStep(order, names, start, end, depth, pending);
     sincePause += end - start;
+    if (sincePause > recordsBetweenPauses) {
+      sincePause = 0;
+      yield;
+    }
   }
   yield;
   const sorted: Channel[] = [];
@@ -98,6 +53,73 @@ function* sortByName(records: readonly Channel[]): SlicedWork<Channel[]> {
     if (i % recordsBetweenPauses === 0) yield;
   }
   return sorted;
+}
+
+/** The code unit of `name` at `depth`, or -1 past its end, which sorts before every unit. */
+function codeAt(name: string, depth: number): number {
+  return depth < name.length ? name.charCodeAt(depth) : -1;
+}
+
+/**
+ * One step of the sort on the range [start, end) of `order`, whose names agree before
+ * `depth`: a short range is sorted by insertion; a longer one is split into the names below,
+ * at and above a pivot code unit at `depth`, and the three parts are pushed onto `pending`
+ * (the middle one a unit deeper; when its names all end there, they are equal and done).
+ */
+function sortStep(
+  order: Uint32Array,
+  names: readonly string[],
+  start: number,
+  end: number,
+  depth: number,
+  pending: number[],
+): void {
+  if (end - start <= insertionLimit) {
+    insertionSort(order, names, start, end);
+    return;
+  }
+  const pivot = medianOfThree(
+    codeAt(names[order[start]!]!, depth),
+    codeAt(names[order[(start + end) >>> 1]!]!, depth),
+    codeAt(names[order[end - 1]!]!, depth),
+  );
+  let less = start;
+  let greater = end;
+  let i = start;
+  while (i < greater) {
+    const index = order[i]!;
+    const code = codeAt(names[index]!, depth);
+    if (code < pivot) {
+      order[i++] = order[less]!;
+      order[less++] = index;
+    } else if (code > pivot) {
+      order[i] = order[--greater]!;
+      order[greater] = index;
+    } else {
+      i++;
+    }
+  }
+  if (less - start > 1) pending.push(start, less, depth);
+  if (end - greater > 1) pending.push(greater, end, depth);
+  if (pivot >= 0 && greater - less > 1) pending.push(less, greater, depth + 1);
+}
+
+function insertionSort(
+  order: Uint32Array,
+  names: readonly string[],
+  start: number,
+  end: number,
+): void {
+  for (let i = start + 1; i < end; i++) {
+    const moving = order[i]!;
+    const name = names[moving]!;
+    let j = i;
+    while (j > start && names[order[j - 1]!]! > name) {
+      order[j] = order[j - 1]!;
+      j--;
+    }
+    order[j] = moving;
+  }
 }
 
 function medianOfThree(a: number, b: number, c: number): number {
