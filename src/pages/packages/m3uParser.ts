@@ -125,6 +125,8 @@ export class M3UParser {
    */
   private readonly groupSlots: Int32Array[] = [];
   private readonly groupSizes: number[] = [];
+  /** Whether the channels so far came group by group, each group in one run. */
+  private inGroupRuns = true;
 
   /** The text after the last line break: the start of a line that has not ended yet. */
   private unfinished: string[] = [];
@@ -289,6 +291,10 @@ export class M3UParser {
     }
     const channel = this.channelCount++;
     if (channel === this.channelGroup.length) this.growChannels();
+    // A group that comes back after another one breaks the runs.
+    if (channel > 0 && group !== this.channelGroup[channel - 1] && this.groupSizes[group]! > 0) {
+      this.inGroupRuns = false;
+    }
     this.channelGroup[channel] = group;
     this.channelName[channel] = entry;
     this.channelAttributes[channel] = entry;
@@ -321,12 +327,18 @@ export class M3UParser {
   private catalog(): PlaylistCatalog {
     const count = this.channelCount;
     const groupStarts = new Int32Array(this.titles.length + 1);
-    for (let channel = 0; channel < count; channel++) {
-      const after = this.channelGroup[channel]! + 1;
-      groupStarts[after] = groupStarts[after]! + 1;
-    }
-    for (let group = 1; group < groupStarts.length; group++) {
-      groupStarts[group] = groupStarts[group]! + groupStarts[group - 1]!;
+    this.groupSizes.forEach((size, group) => {
+      groupStarts[group + 1] = groupStarts[group]! + size;
+    });
+    // Playlists nearly always list each group in one run: then first-seen order is the order.
+    if (this.inGroupRuns) {
+      return new PlaylistCatalog(
+        this.titles,
+        this.texts,
+        this.channelName.slice(0, count),
+        this.channelAttributes.slice(0, count),
+        groupStarts,
+      );
     }
     const next = groupStarts.slice(0, -1);
     const nameAt = new Int32Array(count);
