@@ -22,17 +22,23 @@ export function medianMs(runs: number, work: () => unknown): number {
   return times[Math.floor(times.length / 2)]!;
 }
 
+/** The heap and the memory of array buffers (typed arrays), which the heap does not count. */
+function usedBytes(): number {
+  const { heapUsed, arrayBuffers } = process.memoryUsage();
+  return heapUsed + arrayBuffers;
+}
+
 /**
- * The heap, in bytes, that the result of `build` keeps once everything else it made is garbage;
- * null without --expose-gc.
+ * The memory, in bytes, that the result of `build` keeps once everything else it made is
+ * garbage: heap and array buffers; null without --expose-gc.
  */
 export function retainedBytes(build: () => unknown): number | null {
   if (!canMeasureHeap) return null;
   settle();
-  const before = process.memoryUsage().heapUsed;
+  const before = usedBytes();
   const held = [build()];
   settle();
-  const after = process.memoryUsage().heapUsed;
+  const after = usedBytes();
   held.length = 0;
   return after - before;
 }

@@ -1,3 +1,24 @@
+const beyondLatin1 = /[^\0-\xff]/;
+const encoder = new TextEncoder();
+// A leading U+FEFF is a character of the text, not a byte order mark.
+const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
+/** Room for the UTF-8 form of the blocks of a playlist read in pieces, kept between blocks. */
+const scratch = new Uint8Array(1 << 20);
+
+/**
+ * `block` with one byte per character when it has no character beyond U+00FF. A join of
+ * slices of a playlist that holds one emoji anywhere takes two bytes per character, even for
+ * addresses; a UTF-8 round trip, exact without surrogates, gives the compact form.
+ */
+function narrowed(block: string): string {
+  if (beyondLatin1.test(block)) return block;
+  // Latin-1 takes at most two UTF-8 bytes per character. A larger block, as one playlist text
+  // compacted at once gives, gets room of its own that goes with it.
+  const room = 2 * block.length <= scratch.length ? scratch : new Uint8Array(2 * block.length);
+  const { written } = encoder.encodeInto(block, room);
+  return decoder.decode(room.subarray(0, written));
+}
+
 /**
  * Texts of one kind (names, addresses, logos) in the order they were added, held as ranges of
  * the texts they were found in: adding costs no copy, and a text is only made when it is read.
@@ -55,7 +76,7 @@ export class TextColumn {
     if (first === this.count) return;
     const parts: string[] = [];
     for (let i = first; i < this.count; i++) parts.push(this.text(i));
-    const block = parts.join('');
+    const block = narrowed(parts.join(''));
     let at = 0;
     for (let i = first; i < this.count; i++) {
       const length = this.ends[i]! - this.starts[i]!;
