@@ -4,13 +4,16 @@ import { TextColumn } from './textColumn';
 describe('TextColumn', () => {
   const first = 'xx Télé 🎬 yy http://a/1 zz';
   const second = '\ud800 lone | http://b/2';
+  // Latin-1 beyond ASCII: compacted on its own, its block narrows to one byte per character.
+  const third = 'café ÿ\u0080\u00a0 fin';
   /** [source, start, end] of each text added, in order. */
   const added: [string, number, number][] = [
     [first, 3, 10],
     [first, 14, 24],
     [first, 0, 0],
     [second, 0, 1],
-    [second, 9, 22],
+    [second, 9, 19],
+    [third, 0, 10],
   ];
   const texts = added.map(([source, start, end]) => source.slice(start, end));
 
@@ -25,8 +28,8 @@ describe('TextColumn', () => {
 
   it.each([
     ['never copied out', []],
-    ['copied out at the end', [4]],
-    ['copied out between sources and twice in a row', [1, 2, 4]],
+    ['copied out at the end', [5]],
+    ['copied out between sources and twice in a row', [1, 2, 4, 5]],
   ])('reads back every text exactly when %s', (_case, compactAfter) => {
     const column = filled(compactAfter);
     expect(column.size).toBe(texts.length);
@@ -41,7 +44,7 @@ describe('TextColumn', () => {
     ['the empty text', 2, 'abc', 1, 1, true],
     ['a lone surrogate', 3, '\ud800', 0, 1, true],
   ])('tells whether it holds %s', (_case, index, source, start, end, equal) => {
-    for (const compactAfter of [[], [4]]) {
+    for (const compactAfter of [[], [5]]) {
       expect(filled(compactAfter).equals(index, source, start, end)).toBe(equal);
     }
   });
