@@ -168,15 +168,20 @@ describe('parseM3U', () => {
 });
 
 it('keeps every text of a playlist with many thousand channels, odd characters included', () => {
-  const odd = ['é', '🎬', '\ud800', '\udc00', ''];
+  const odd = ['é', '🎬', '\ud800', '\udc00', '', 'ÿ'];
   const expected = Array.from({ length: 20_000 }, (_, i) => {
     const mark = odd[i % odd.length]!;
-    return [`G| Name ${i}${mark}`, `http://a/${i}${mark}`, `L${i}${mark}`];
+    // Odd names, Latin-1 logos, ASCII addresses: blocks of every width.
+    return [`G| Name ${i}${mark}`, `http://a/${i}`, `L${i}${i % 2 === 0 ? 'é' : 'ÿ'}`];
   });
   const text = expected
     .map(([name, url, logo]) => `#EXTINF:-1 tvg-logo="${logo}",${name}\n${url}\n`)
     .join('');
-  expect(entries(parseM3U(text))).toEqual([['G', expected]]);
+  const catalog = parseM3U(text);
+  expect(entries(catalog)).toEqual([['G', expected]]);
+  // Copied out in several blocks of each kind.
+  catalog.compact();
+  expect(entries(catalog)).toEqual([['G', expected]]);
 });
 
 describe('getGroupTitles', () => {

@@ -2,7 +2,10 @@ const beyondLatin1 = /[^\0-\xff]/;
 const encoder = new TextEncoder();
 // A leading U+FEFF is a character of the text, not a byte order mark.
 const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
-/** Room for the UTF-8 form of the blocks of a playlist read in pieces, kept between blocks. */
+/** Texts copied into one block at most. */
+const textsPerBlock = 4096;
+
+/** Room for the UTF-8 form of a block while it is narrowed, kept between blocks. */
 const scratch = new Uint8Array(1 << 20);
 
 /**
@@ -12,8 +15,8 @@ const scratch = new Uint8Array(1 << 20);
  */
 function narrowed(block: string): string {
   if (beyondLatin1.test(block)) return block;
-  // Latin-1 takes at most two UTF-8 bytes per character. A larger block, as one playlist text
-  // compacted at once gives, gets room of its own that goes with it.
+  // Latin-1 takes at most two UTF-8 bytes per character; a block of unusually long texts gets
+  // room of its own that goes with it.
   const room = 2 * block.length <= scratch.length ? scratch : new Uint8Array(2 * block.length);
   const { written } = encoder.encodeInto(block, room);
   return decoder.decode(room.subarray(0, written));
@@ -70,23 +73,29 @@ export class TextColumn {
     return source.startsWith(this.text(index), start);
   }
 
-  /** Copies the texts added since the last call into a block of their own. */
+  /**
+   * Copies the texts added since the last call into blocks of their own, a few thousand texts
+   * a block: the copy of a block reads from the cache what the one before it just loaded.
+   */
   compact(): void {
-    const first = this.compactedCount;
-    if (first === this.count) return;
-    const parts: string[] = [];
-    for (let i = first; i < this.count; i++) parts.push(this.text(i));
-    const block = narrowed(parts.join(''));
-    let at = 0;
-    for (let i = first; i < this.count; i++) {
-      const length = this.ends[i]! - this.starts[i]!;
-      this.sourceOf[i] = this.blockCount;
-      this.starts[i] = at;
-      this.ends[i] = at += length;
+    const blocks: string[] = [];
+    for (let first = this.compactedCount; first < this.count; first += textsPerBlock) {
+      const end = Math.min(first + textsPerBlock, this.count);
+      const parts: string[] = [];
+      for (let i = first; i < end; i++) parts.push(this.text(i));
+      // Texts later in this call still read their sources: the blocks take their place after.
+      let at = 0;
+      for (let i = first; i < end; i++) {
+        const length = this.ends[i]! - this.starts[i]!;
+        this.sourceOf[i] = this.blockCount + blocks.length;
+        this.starts[i] = at;
+        this.ends[i] = at += length;
+      }
+      blocks.push(narrowed(parts.join('')));
     }
     this.sources.length = this.blockCount;
-    this.sources.push(block);
-    this.blockCount++;
+    for (const block of blocks) this.sources.push(block);
+    this.blockCount = this.sources.length;
     this.lastSource = undefined;
     this.compactedCount = this.count;
   }
