@@ -22,8 +22,8 @@ const charactersPerChannel = 192;
 /** Slots of a new group's name table. */
 const initialSlots = 64;
 
-const hash = 0x23;
-const smallH = 0x68;
+const numberSign = 0x23;
+const smallLetterH = 0x68;
 
 /** The white space that trimming removes: String.prototype.trim's set plus U+0085. */
 function isSpace(code: number): boolean {
@@ -205,7 +205,7 @@ export class M3UParser {
       let end = text.indexOf('\n', start);
       if (end < 0) end = limit;
       const first = text.charCodeAt(start);
-      if (first === hash && text.startsWith(extinfPrefix, start)) {
+      if (first === numberSign && text.startsWith(extinfPrefix, start)) {
         comma = indexFrom(text, ',', start, comma);
         if (comma >= 0 && comma < end) {
           const firstComma = comma;
@@ -232,7 +232,11 @@ export class M3UParser {
         this.logoSource = text;
         this.logoStart = found ? marker + logoMarker.length : 0;
         this.logoEnd = found ? quote : 0;
-      } else if (first === smallH && this.nameStart >= 0 && text.startsWith(streamPrefix, start)) {
+      } else if (
+        first === smallLetterH &&
+        this.nameStart >= 0 &&
+        text.startsWith(streamPrefix, start)
+      ) {
         const key = group ?? defaultGroup;
         if (key !== this.storedGroup) {
           this.storedGroup = key;
