@@ -1,3 +1,4 @@
+import { errorText } from './errorText';
 import type { PlayerOptions } from './playerOptions';
 import type { EngineAttacher, StreamEngine } from './streamEngines';
 import { streamKindOf } from './streamKind';
@@ -14,10 +15,6 @@ function describeMediaError(error: MediaError | null): string {
   if (error === null) return 'media error';
   const name = mediaErrorNames[error.code] ?? 'MEDIA_ERR';
   return error.message ? `${name} (${error.code}): ${error.message}` : `${name} (${error.code})`;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 const watchdogPeriodMs = 500;
@@ -86,7 +83,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
         this.engine = engine;
         if (this.released || this._errorDescription !== null) this.stopEngine();
       },
-      (error: unknown) => this.fail(describe(error)),
+      (error: unknown) => this.fail(errorText(error)),
     );
     return this.opening;
   }
@@ -100,7 +97,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
         this.element.muted = true;
         this.play();
       } else if (!(error instanceof Error && error.name === 'AbortError')) {
-        this.fail(describe(error));
+        this.fail(errorText(error));
       }
     });
   }

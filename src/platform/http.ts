@@ -37,3 +37,15 @@ export class FetchHttpClient implements HttpClient {
     };
   }
 }
+
+/** `text` as an address the client may fetch (http or https), or why it is not one. */
+export function webAddress(text: string): URL | 'malformed' | 'not-web' {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return 'malformed';
+  }
+  // Never data:, file: or script addresses.
+  return url.protocol === 'http:' || url.protocol === 'https:' ? url : 'not-web';
+}

@@ -1,7 +1,7 @@
 import type { AppContext } from '../app/appContext';
 import { StateObject } from '../helpers/stateObject';
 import type { AuthClientFactory } from './authClient';
-import { errorText } from './errorText';
+import { errorText } from '../platform/errorText';
 
 /** The sign-in gate's state: one validation in its life, then the protected screen or login. */
 export class AuthMiddlewareState extends StateObject {

@@ -1,7 +1,9 @@
 import type { AppContext } from '../app/appContext';
 import { argb } from '../helpers/theme/colors';
 import { decodeByContentType, parseMediaType } from '../platform/charset';
+import { errorText } from '../platform/errorText';
 import type { HttpResponse } from '../platform/http';
+import { isObject } from '../platform/jsonValue';
 import { ManageSharedPreferences } from './manageSharedPreferences';
 import { SecureStorage } from './secureStorage';
 
@@ -46,10 +48,6 @@ function decodeAnswer(response: HttpResponse): unknown {
   return isJsonType(contentType) ? (JSON.parse(text) as unknown) : text;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function asObject(body: unknown): Record<string, unknown> {
   if (!isObject(body)) throw new AnswerShapeError('The answer is not a JSON object');
   return body;
@@ -87,10 +85,6 @@ function bodyText(body: unknown): string {
     return JSON.stringify({ ...body, token: '[hidden]' });
   }
   return JSON.stringify(body);
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The serverMessage of a refused answer: its JSON "message", as plain text. */

@@ -1,7 +1,7 @@
 import type { AppContext } from '../../app/appContext';
 import { StateObject } from '../../helpers/stateObject';
 import type { AuthClient, AuthClientFactory } from '../../services/authClient';
-import { errorText } from '../../services/errorText';
+import { errorText } from '../../platform/errorText';
 
 /** A form that sends a user name and a password, as typed, to the account server. */
 export abstract class CredentialsFormState extends StateObject {

@@ -2,7 +2,7 @@ import type { AppContext } from '../../app/appContext';
 import { argb } from '../../helpers/theme/colors';
 import { StateObject } from '../../helpers/stateObject';
 import { decodeByContentType } from '../../platform/charset';
-import { errorText } from '../../services/errorText';
+import { errorText } from '../../platform/errorText';
 import { playlistRequest } from './playlistAddress';
 import { playlistPreferenceKey } from './playlistPreference';
 

@@ -1,5 +1,5 @@
 import { argb } from '../../helpers/theme/colors';
-import { errorText } from '../../services/errorText';
+import { errorText } from '../../platform/errorText';
 import { CredentialsFormState } from './credentialsFormState';
 
 export const savedUsernameKey = 'savedUsername';

@@ -1,4 +1,4 @@
-import type { HttpRequest } from '../../platform/http';
+import { webAddress, type HttpRequest } from '../../platform/http';
 
 /** A typed address that cannot be downloaded. The message never repeats the address. */
 export class PlaylistAddressError extends Error {
@@ -30,13 +30,9 @@ function basicCredentials(username: string, password: string): string {
  */
 export function playlistRequest(text: string): HttpRequest {
   if (text.trim() === '') throw new PlaylistAddressError('No address was entered');
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    throw new PlaylistAddressError('The text is not a valid address');
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+  const url = webAddress(text);
+  if (url === 'malformed') throw new PlaylistAddressError('The text is not a valid address');
+  if (url === 'not-web') {
     throw new PlaylistAddressError('Only http and https addresses can be downloaded');
   }
   if (url.username === '' && url.password === '') return { method: 'GET', url: url.href };

@@ -1,6 +1,6 @@
 import type { PreferencesStore } from '../../platform/preferences';
 import { StateObject } from '../../helpers/stateObject';
-import { errorText } from '../../services/errorText';
+import { errorText } from '../../platform/errorText';
 import { playlistPreferenceKey } from './playlistPreference';
 
 export type PlaylistRead =

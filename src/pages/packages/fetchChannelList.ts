@@ -1,6 +1,8 @@
 import type { AppContext } from '../../app/appContext';
 import { decodeByContentType } from '../../platform/charset';
-import type { HttpResponse } from '../../platform/http';
+import { errorText } from '../../platform/errorText';
+import { webAddress, type HttpResponse } from '../../platform/http';
+import { isObject } from '../../platform/jsonValue';
 import { runInSlices, type SlicedWork } from '../../platform/yieldToEventLoop';
 import { SecureStorage } from '../../services/secureStorage';
 import { ChannelList } from './channelList';
@@ -76,7 +78,7 @@ export async function fetchChannelList(
     });
     if (built.done) target.applyChannelList(built.value);
   } catch (error) {
-    log(`Error: ${describe(error)}`);
+    log(`Error: ${errorText(error)}`);
     if (target.mounted) target.channelListFailed();
   }
 }
@@ -100,23 +102,8 @@ function playlistAddress(answer: HttpResponse): string {
   if (!isObject(meta)) throw new ChannelListError('The answer holds no "meta" object');
   const address = meta['m3u_file'];
   if (typeof address !== 'string') throw new ChannelListError('"m3u_file" is not a text');
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    throw new ChannelListError('"m3u_file" is not a valid address');
-  }
-  // Only web addresses: the playlist must not come from data:, file: or script URLs.
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new ChannelListError('"m3u_file" is not an http or https address');
-  }
+  const url = webAddress(address);
+  if (url === 'malformed') throw new ChannelListError('"m3u_file" is not a valid address');
+  if (url === 'not-web') throw new ChannelListError('"m3u_file" is not an http or https address');
   return address;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -2,6 +2,7 @@ import type { AppContext } from '../../app/appContext';
 import { StateObject } from '../../helpers/stateObject';
 import type { Channel, ChannelCatalog } from '../../models/channel';
 import { addressForLog } from '../../platform/addressForLog';
+import { errorText } from '../../platform/errorText';
 import { remoteKeyOf, type KeyLike, type RemoteKey } from '../../platform/remoteKeys';
 import type { VideoPlayer } from '../../platform/videoPlayer';
 import { ChannelList } from './channelList';
@@ -34,10 +35,6 @@ const emptyDrawing: PackagesDrawing = { groupTitles: [], visibleChannels: [] };
 /** A record's name as the tiles and the help panel show it. */
 export function channelName(channel: Channel): string {
   return channel['name'] ?? 'Unnamed Channel';
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The channels screen: channel list, selection, remote keys and the one player. */
@@ -257,7 +254,7 @@ export class _PackagesPageState extends StateObject implements ChannelListTarget
       player = this.context.players(new URL(url));
     } catch (error) {
       // An unusable address is a playback error, not a released player left on screen.
-      log(`Erreur de lecture : ${describe(error)}`);
+      log(`Erreur de lecture : ${errorText(error)}`);
       this.setState(() => {
         this.placeholder = false;
         this.playbackError = true;
@@ -274,7 +271,7 @@ export class _PackagesPageState extends StateObject implements ChannelListTarget
         this.player?.play();
       },
       (error: unknown) => {
-        log(`Erreur lors de l'initialisation du contrôleur vidéo : ${describe(error)}`);
+        log(`Erreur lors de l'initialisation du contrôleur vidéo : ${errorText(error)}`);
       },
     );
     this.player = player;

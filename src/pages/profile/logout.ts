@@ -1,5 +1,5 @@
 import type { AppContext } from '../../app/appContext';
-import { errorText } from '../../services/errorText';
+import { errorText } from '../../platform/errorText';
 import { ManageSharedPreferences } from '../../services/manageSharedPreferences';
 import { SecureStorage } from '../../services/secureStorage';
 

@@ -1,7 +1,7 @@
 import type { AppContext } from '../../app/appContext';
 import { StateObject } from '../../helpers/stateObject';
 import type { UserModel } from '../../models/userModel';
-import { errorText } from '../../services/errorText';
+import { errorText } from '../../platform/errorText';
 import { ManageSharedPreferences } from '../../services/manageSharedPreferences';
 
 /** The profile page's state: the user record, read once when the page opens. */

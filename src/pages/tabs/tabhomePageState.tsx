@@ -1,6 +1,7 @@
 import type { AppContext } from '../../app/appContext';
 import { StateObject } from '../../helpers/stateObject';
 import type { Channel } from '../../models/channel';
+import { errorText } from '../../platform/errorText';
 import { ManageSharedPreferences } from '../../services/manageSharedPreferences';
 import { FavoritesPage } from '../packages/FavoritesPage';
 import { PackagesPage } from '../packages/PackagesPage';
@@ -25,7 +26,7 @@ export class _TabhomePageState extends StateObject {
     } catch (error) {
       // The entry stays as stored; the favourites page says it cannot be read.
       this.context.log(`Failed to load favorites: ${String(error)}`);
-      this.favoritesFailure = error instanceof Error ? error.message : String(error);
+      this.favoritesFailure = errorText(error);
     }
     this.setState();
   }
