@@ -334,16 +334,29 @@ export class M3UParser {
     this.groupSizes.forEach((size, group) => {
       groupStarts[group + 1] = groupStarts[group]! + size;
     });
-    // Playlists nearly always list each group in one run: then first-seen order is the order.
-    if (this.inGroupRuns) {
-      return new PlaylistCatalog(
-        this.titles,
-        this.texts,
-        this.channelName.slice(0, count),
-        this.channelAttributes.slice(0, count),
-        groupStarts,
-      );
-    }
+    const { nameAt, attributesAt } = this.inGroupRuns
+      ? // Playlists nearly always list each group in one run: then first-seen order is the order.
+        {
+          nameAt: this.channelName.slice(0, count),
+          attributesAt: this.channelAttributes.slice(0, count),
+        }
+      : this.inCatalogOrder(groupStarts);
+    return new PlaylistCatalog(
+      this.titles,
+      this.groupIds,
+      this.texts,
+      nameAt,
+      attributesAt,
+      groupStarts,
+    );
+  }
+
+  /** The channels' name and attribute indexes moved group by group, by counting. */
+  private inCatalogOrder(groupStarts: Int32Array): {
+    nameAt: Int32Array;
+    attributesAt: Int32Array;
+  } {
+    const count = this.channelCount;
     const next = groupStarts.slice(0, -1);
     const nameAt = new Int32Array(count);
     const attributesAt = new Int32Array(count);
@@ -354,7 +367,7 @@ export class M3UParser {
       nameAt[position] = this.channelName[channel]!;
       attributesAt[position] = this.channelAttributes[channel]!;
     }
-    return new PlaylistCatalog(this.titles, this.texts, nameAt, attributesAt, groupStarts);
+    return { nameAt, attributesAt };
   }
 }
 

@@ -32,11 +32,12 @@ export function compactTexts({ names, urls, logos }: ChannelTexts): void {
  * playlist of hundreds of thousands of channels costs a few arrays, not millions of objects.
  */
 export class PlaylistCatalog implements ChannelCatalog {
-  private readonly groupIndex: Map<string, number>;
   private readonly groups: (PlaylistGroup | undefined)[];
 
   constructor(
     private readonly titles: readonly string[],
+    /** Each title's place in `titles`. */
+    private readonly groupIndex: ReadonlyMap<string, number>,
     private readonly texts: ChannelTexts,
     /** Per channel in catalogue order: the index of its name in `texts.names`. */
     private readonly nameAt: Int32Array,
@@ -45,7 +46,6 @@ export class PlaylistCatalog implements ChannelCatalog {
     /** Where each group's channels start in catalogue order, and the end of the last. */
     private readonly groupStarts: Int32Array,
   ) {
-    this.groupIndex = new Map(titles.map((title, index) => [title, index]));
     this.groups = new Array<PlaylistGroup | undefined>(titles.length);
   }
 
