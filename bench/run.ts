@@ -7,9 +7,9 @@
  *                             BENCH_PEERS=0 leaves out the published parsers)
  */
 import { decodeBytes } from '../src/platform/charset';
-import { ChannelList, sortedByName } from '../src/pages/packages/channelList';
-import { channelListFromBytes as channelListSteps } from '../src/pages/packages/fetchChannelList';
-import { flattenChannels, parseM3U } from '../src/pages/packages/m3uParser';
+import { ChannelList, sortedByName } from '../src/channels/channelList';
+import { channelListFromBytes as channelListSteps } from '../src/channels/fetchChannelList';
+import { flattenChannels, parseM3U } from '../src/channels/m3uParser';
 import { runToEnd } from '../src/platform/yieldToEventLoop';
 import { canMeasureHeap, medianMs, retainedBytes } from './measure';
 import { peerParsers, splitAndStartsWith } from './peerParsers';

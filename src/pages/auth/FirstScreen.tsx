@@ -1,13 +1,13 @@
 import { useId } from 'react';
 import { useAppContext } from '../../app/appContext';
 import { useStateObject } from '../../helpers/useStateObject';
-import { _FirstScreenState } from './firstScreenState';
+import { FirstScreenState } from './firstScreenState';
 import './firstScreen.css';
 
 /** The welcome screen: a way to the login screen and the import of a playlist by its address. */
 export function FirstScreen() {
   const context = useAppContext();
-  const state = useStateObject(() => new _FirstScreenState(context));
+  const state = useStateObject(() => new FirstScreenState(context));
   const fieldId = useId();
   return (
     <div className="screen first-screen" data-screen="FirstScreen">

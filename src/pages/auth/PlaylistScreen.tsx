@@ -7,7 +7,7 @@ import { CircularProgressIndicator } from '../../helpers/ui_kit/CircularProgress
 import { useStateObject } from '../../helpers/useStateObject';
 import { remoteKeyOf } from '../../platform/remoteKeys';
 import { AppBar } from '../other/AppBar';
-import { _PlaylistScreenState } from './playlistScreenState';
+import { PlaylistScreenState } from './playlistScreenState';
 import './playlistScreen.css';
 
 /** A one-line row's height; rows with a long line wrap and are measured. */
@@ -16,7 +16,7 @@ const rowHeight = 56;
 /** The stored lines of the imported playlist, one row each, read afresh at every build. */
 export function PlaylistScreen() {
   const { preferences, navigator } = useAppContext();
-  const state = useStateObject(() => new _PlaylistScreenState(preferences));
+  const state = useStateObject(() => new PlaylistScreenState(preferences));
   useReadAtEveryBuild(state);
   const read = state.read;
   return (
@@ -60,7 +60,7 @@ export function PlaylistScreen() {
  * Starts a new read at each build asked by the screen's parent (a rebuild of the root or of
  * the route stack), but not at the redraws that a read itself causes.
  */
-function useReadAtEveryBuild(state: _PlaylistScreenState) {
+function useReadAtEveryBuild(state: PlaylistScreenState) {
   const version = state.getSnapshot();
   const lastDrawn = useRef<number | null>(null);
   useEffect(() => {

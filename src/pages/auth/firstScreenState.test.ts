@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestContext, RecordingNavigator } from '../../app/testContext';
 import type { AppContext } from '../../app/appContext';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http';
-import { _FirstScreenState, downloadFailedText } from './firstScreenState';
+import { FirstScreenState, downloadFailedText } from './firstScreenState';
 
 const address = 'http://127.0.0.1:8080/list.m3u';
 
@@ -40,7 +40,7 @@ function setup(
 ) {
   const http = new FakeHttp(reply);
   const test = createTestContext({ http, ...overrides });
-  const state = new _FirstScreenState(test.context);
+  const state = new FirstScreenState(test.context);
   state.setUrl(address);
   const texts = () => test.messages.shown.map((message) => message.text);
   const stored = () => test.preferences.entries.get('playlist');
@@ -223,7 +223,7 @@ describe('the welcome screen', () => {
 
   it('starts with an empty field and never stores the typed text', async () => {
     const { context, preferences } = createTestContext();
-    const state = new _FirstScreenState(context);
+    const state = new FirstScreenState(context);
     expect(state.url).toBe('');
     state.setUrl('http://example.com/x.m3u');
     expect(await preferences.keys()).toEqual([]);

@@ -11,7 +11,7 @@ export const downloadFailedText = "Erreur lors du téléchargement de l'URL";
 const messageBackground = argb(0xff323232);
 
 /** The welcome screen: the address field and the import of a playlist from it. */
-export class _FirstScreenState extends StateObject {
+export class FirstScreenState extends StateObject {
   /** The text of the address field. */
   url = '';
 

@@ -4,7 +4,7 @@ import {
   MemoryPreferences,
   type WebStorage,
 } from '../../platform/preferences';
-import { _PlaylistScreenState, type PlaylistRead } from './playlistScreenState';
+import { PlaylistScreenState, type PlaylistRead } from './playlistScreenState';
 
 /** Web Storage over a map, holding raw entries as a browser would. */
 class MapStorage implements WebStorage {
@@ -31,7 +31,7 @@ class MapStorage implements WebStorage {
 
 function setup() {
   const preferences = new MemoryPreferences();
-  const state = new _PlaylistScreenState(preferences);
+  const state = new PlaylistScreenState(preferences);
   const seen: PlaylistRead[] = [];
   state.subscribe(() => seen.push(state.read));
   return { preferences, state, seen };
@@ -58,7 +58,7 @@ describe('the playlist screen', () => {
     ['a text', '"#EXTM3U"', 'The preference "playlist" is not a list of texts'],
   ])('shows the error for an entry holding %s, and leaves it as stored', async (_, raw, text) => {
     const storage = new MapStorage({ 'tv.playlist': raw });
-    const state = new _PlaylistScreenState(new LocalStoragePreferences(() => storage));
+    const state = new PlaylistScreenState(new LocalStoragePreferences(() => storage));
     state.build();
     await settled();
     expect(state.read).toEqual({ kind: 'failed', description: text });

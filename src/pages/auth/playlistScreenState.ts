@@ -12,7 +12,7 @@ export type PlaylistRead =
  * The playlist screen keeps nothing of its own: this is only the latest read of the stored
  * lines, started anew at every build, as a display that follows an asynchronous result.
  */
-export class _PlaylistScreenState extends StateObject {
+export class PlaylistScreenState extends StateObject {
   read: PlaylistRead = { kind: 'loading' };
   private reads = 0;
 

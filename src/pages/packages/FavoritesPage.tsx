@@ -6,7 +6,7 @@ import type { Channel } from '../../models/channel';
 import { AppBar } from '../other/AppBar';
 import { brandLogo } from '../other/brandLogo';
 import {
-  _FavoritesPageState,
+  FavoritesPageState,
   readFailedText,
   type FavoritesUpdateCallback,
 } from './favoritesPageState';
@@ -22,7 +22,7 @@ export interface FavoritesPageProps {
 export function FavoritesPage({ favorites, onUpdate, loadFailure = null }: FavoritesPageProps) {
   const context = useAppContext();
   const state = useStateObject(
-    () => new _FavoritesPageState(context, favorites, onUpdate, loadFailure),
+    () => new FavoritesPageState(context, favorites, onUpdate, loadFailure),
   );
   const list = useRef<HTMLUListElement>(null);
   const refocusAt = useRef<number | null>(null);

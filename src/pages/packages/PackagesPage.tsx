@@ -4,7 +4,7 @@ import { useAppContext } from '../../app/appContext';
 import { argb } from '../../helpers/theme/colors';
 import { AppTheme } from '../../helpers/theme/appTheme';
 import { useStateObject } from '../../helpers/useStateObject';
-import { channelName, _PackagesPageState } from './packagesPageState';
+import { channelName, PackagesPageState } from './packagesPageState';
 import { TileList } from './TileList';
 import { VideoView } from './VideoView';
 import './packagesPage.css';
@@ -20,7 +20,7 @@ const titleText = (title: string) => title;
 export function PackagesPage() {
   const context = useAppContext();
   const state = useStateObject(
-    () => new _PackagesPageState(context),
+    () => new PackagesPageState(context),
     (created) => created.start(),
   );
   const { groupTitles, visibleChannels } = state.build();
@@ -144,7 +144,7 @@ export function PackagesPage() {
   );
 }
 
-function PlayerFrame({ state }: { state: _PackagesPageState }) {
+function PlayerFrame({ state }: { state: PackagesPageState }) {
   const area = state.playerArea;
   const player = state.player;
   return (

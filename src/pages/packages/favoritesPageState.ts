@@ -19,7 +19,7 @@ export interface FavoriteRow {
   readonly record: Channel;
 }
 
-export class _FavoritesPageState extends StateObject {
+export class FavoritesPageState extends StateObject {
   private _rows: readonly FavoriteRow[];
 
   constructor(

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '../../app/testContext';
 import { createFakePlayerFactory } from '../../platform/fakeVideoPlayer';
-import { ChannelList } from './channelList';
-import { parseM3U } from './m3uParser';
-import { channelName, okPressWindowMs, _PackagesPageState } from './packagesPageState';
+import { ChannelList } from '../../channels/channelList';
+import { parseM3U } from '../../channels/m3uParser';
+import { channelName, okPressWindowMs, PackagesPageState } from './packagesPageState';
 
 const playlist = [
   '#EXTM3U',
@@ -27,7 +27,7 @@ type Key = 'ArrowUp' | 'ArrowDown' | 'ArrowLeft' | 'ArrowRight' | 'Enter' | ' ' 
 function setup({ text = playlist, redraw = true } = {}) {
   const players = createFakePlayerFactory();
   const { context, log, systemUi } = createTestContext({ players });
-  const state = new _PackagesPageState(context);
+  const state = new PackagesPageState(context);
   let redraws = redraw;
   state.subscribe(() => {
     if (redraws) state.build();
@@ -49,14 +49,14 @@ function setup({ text = playlist, redraw = true } = {}) {
 }
 
 /** Puts the selection at (group, channel) and forgets the scroll requests that took. */
-function selectAt(state: _PackagesPageState, group: number, channel: number) {
+function selectAt(state: PackagesPageState, group: number, channel: number) {
   state.onGroupSelected(group);
   state.onChannelSelected(channel);
   state.groupScroller.target = null;
   state.channelScroller.target = null;
 }
 
-describe('_PackagesPageState loading', () => {
+describe('PackagesPageState loading', () => {
   it('selects the first group and its first channel and keeps the brand text', () => {
     const { state } = setup();
     expect(state.loading).toBe(false);
@@ -73,7 +73,7 @@ describe('_PackagesPageState loading', () => {
   it('does nothing with the keys while loading', () => {
     const players = createFakePlayerFactory();
     const { context } = createTestContext({ players });
-    const state = new _PackagesPageState(context);
+    const state = new PackagesPageState(context);
     state.build();
     for (const key of ['ArrowDown', 'ArrowRight', 'Enter', ' '] as const) {
       expect(state.handleKey({ type: 'keydown', key, repeat: false })).toBe(false);
@@ -99,7 +99,7 @@ describe('_PackagesPageState loading', () => {
 
   it('reports a failed fetch and fetches again on retry', async () => {
     const { context, log } = createTestContext();
-    const state = new _PackagesPageState(context);
+    const state = new PackagesPageState(context);
     state.start();
     await vi.waitFor(() => expect(state.loadFailed).toBe(true));
     expect(state.loading).toBe(true);
@@ -111,7 +111,7 @@ describe('_PackagesPageState loading', () => {
   });
 });
 
-describe('_PackagesPageState keys', () => {
+describe('PackagesPageState keys', () => {
   it.each<[string, [number, number], Key, [number, number], number | null, number | null]>([
     ['DOWN moves to the next channel', [0, 0], 'ArrowDown', [0, 1], null, 25],
     ['UP moves to the previous channel', [0, 2], 'ArrowUp', [0, 1], null, 25],
@@ -175,7 +175,7 @@ describe('_PackagesPageState keys', () => {
   });
 });
 
-describe('_PackagesPageState OK window', () => {
+describe('PackagesPageState OK window', () => {
   beforeEach(() => {
     vi.useFakeTimers();
   });
@@ -221,7 +221,7 @@ describe('_PackagesPageState OK window', () => {
   });
 });
 
-describe('_PackagesPageState playback', () => {
+describe('PackagesPageState playback', () => {
   beforeEach(() => {
     vi.useFakeTimers();
   });

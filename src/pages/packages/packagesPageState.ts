@@ -5,8 +5,8 @@ import { addressForLog } from '../../platform/addressForLog';
 import { errorText } from '../../platform/errorText';
 import { remoteKeyOf, type KeyLike, type RemoteKey } from '../../platform/remoteKeys';
 import type { VideoPlayer } from '../../platform/videoPlayer';
-import { ChannelList } from './channelList';
-import { fetchChannelList, type ChannelListTarget } from './fetchChannelList';
+import { ChannelList } from '../../channels/channelList';
+import { fetchChannelList, type ChannelListTarget } from '../../channels/fetchChannelList';
 import { ScrollController } from './scrollController';
 
 export const okPressWindowMs = 300;
@@ -38,7 +38,7 @@ export function channelName(channel: Channel): string {
 }
 
 /** The channels screen: channel list, selection, remote keys and the one player. */
-export class _PackagesPageState extends StateObject implements ChannelListTarget {
+export class PackagesPageState extends StateObject implements ChannelListTarget {
   channelList: ChannelList = ChannelList.empty;
   loading = true;
   /** The last fetch failed: the progress indicator shows an error and a retry button. */

@@ -17,7 +17,7 @@ import { useStateObject } from '../../helpers/useStateObject';
 import { remoteKeyOf } from '../../platform/remoteKeys';
 import { AppBar } from '../other/AppBar';
 import { brandLogo } from '../other/brandLogo';
-import { _SupportScreenState, type FocusNode, type SupportService } from './supportScreenState';
+import { SupportScreenState, type FocusNode, type SupportService } from './supportScreenState';
 import './supportScreen.css';
 
 const iconSize = 26;
@@ -45,7 +45,7 @@ function TileIcon({ service }: { service: SupportService }) {
 export function SupportScreen() {
   const context = useAppContext();
   const state = useStateObject(
-    () => new _SupportScreenState(context),
+    () => new SupportScreenState(context),
     (created) => created.start(),
   );
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../../app/testContext';
 import type { RemoteKey } from '../../platform/remoteKeys';
 import { defaultSettings, type Settings } from '../../platform/settings';
-import { _SupportScreenState, supportTiles, tileKeyAction } from './supportScreenState';
+import { SupportScreenState, supportTiles, tileKeyAction } from './supportScreenState';
 
 const settings: Settings = {
   ...defaultSettings,
@@ -19,7 +19,7 @@ const settings: Settings = {
 /** A state whose tiles record focus requests in place of buttons. */
 function setup(overrides: Partial<Settings> = {}) {
   const fakes = createTestContext({ settings: { ...settings, ...overrides } });
-  const state = new _SupportScreenState(fakes.context);
+  const state = new SupportScreenState(fakes.context);
   const focusRequests: number[] = [];
   state.focusNodes.forEach((node, index) => {
     node.element = {
@@ -85,7 +85,7 @@ describe('tileKeyAction', () => {
   });
 });
 
-describe('_SupportScreenState', () => {
+describe('SupportScreenState', () => {
   it('gives "Call" the focus and its highlight at start', () => {
     const { state, focusRequests } = setup();
     expect(state.hoveredIndex).toBe(-1);

@@ -68,7 +68,7 @@ export class FocusNode {
   }
 }
 
-export class _SupportScreenState extends StateObject {
+export class SupportScreenState extends StateObject {
   readonly tiles: readonly SupportTile[];
   readonly focusNodes: readonly FocusNode[];
   hoveredIndex = -1;

@@ -4,13 +4,13 @@ import { useAppContext } from '../../app/appContext';
 import { MySpacing, padding } from '../../helpers/ui_kit/mySpacing';
 import { useStateObject } from '../../helpers/useStateObject';
 import { FocusableHoverableSinglePageItem } from './FocusableHoverableSinglePageItem';
-import { _TabhomePageState } from './tabhomePageState';
+import { TabhomePageState } from './tabhomePageState';
 import './tabhomePage.css';
 
 interface PageTile {
   readonly title: string;
   readonly icon: LucideIcon;
-  readonly open: (state: _TabhomePageState) => void;
+  readonly open: (state: TabhomePageState) => void;
 }
 
 const tiles: readonly PageTile[] = [
@@ -23,7 +23,7 @@ const tiles: readonly PageTile[] = [
 export function TabhomePage() {
   const context = useAppContext();
   const state = useStateObject(
-    () => new _TabhomePageState(context),
+    () => new TabhomePageState(context),
     (created) => void created._loadFavorites(),
   );
   const firstTile = useRef<HTMLButtonElement>(null);

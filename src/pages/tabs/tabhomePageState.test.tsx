@@ -6,7 +6,7 @@ import { MemoryPreferences } from '../../platform/preferences';
 import { FavoritesPage, type FavoritesPageProps } from '../packages/FavoritesPage';
 import { PackagesPage } from '../packages/PackagesPage';
 import { SupportScreen } from '../profile/SupportScreen';
-import { _TabhomePageState } from './tabhomePageState';
+import { TabhomePageState } from './tabhomePageState';
 
 /** Keeps each pushed page's builder, so a test can build it when the stack would. */
 class StackNavigator implements AppNavigator {
@@ -38,7 +38,7 @@ function setup(stored?: string[]) {
   if (stored !== undefined) preferences.entries.set('favorites', stored);
   const navigator = new StackNavigator();
   const fakes = createTestContext({ preferences, navigator });
-  const state = new _TabhomePageState(fakes.context);
+  const state = new TabhomePageState(fakes.context);
   let redraws = 0;
   state.subscribe(() => redraws++);
   const favoritesProps = () => navigator.built().props as FavoritesPageProps;
@@ -50,9 +50,9 @@ const b = { name: 'B', url: 'http://x/b.ts', logo: 'http://x/b.png' };
 
 describe('the tiles', () => {
   it.each([
-    ['CHANNELS', (state: _TabhomePageState) => state.openChannels(), PackagesPage],
-    ['FAVORIS', (state: _TabhomePageState) => state.openFavorites(), FavoritesPage],
-    ['SUPPORT', (state: _TabhomePageState) => state.openSupport(), SupportScreen],
+    ['CHANNELS', (state: TabhomePageState) => state.openChannels(), PackagesPage],
+    ['FAVORIS', (state: TabhomePageState) => state.openFavorites(), FavoritesPage],
+    ['SUPPORT', (state: TabhomePageState) => state.openSupport(), SupportScreen],
   ])('%s replaces the whole stack with its screen', (_, open, screen) => {
     const { state, navigator } = setup();
     open(state);

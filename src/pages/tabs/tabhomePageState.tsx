@@ -8,7 +8,7 @@ import { PackagesPage } from '../packages/PackagesPage';
 import { SupportScreen } from '../profile/SupportScreen';
 
 /** The launcher's state: the favourites it hands on, and the three ways out of it. */
-export class _TabhomePageState extends StateObject {
+export class TabhomePageState extends StateObject {
   favorites: readonly Channel[] = [];
   /** Why the stored favourites could not be read; the list then stays empty. */
   favoritesFailure: string | null = null;

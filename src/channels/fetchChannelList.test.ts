@@ -2,8 +2,8 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestContext } from '../../app/testContext';
-import type { SecureStore } from '../../platform/secureStore';
+import { createTestContext } from '../app/testContext';
+import type { SecureStore } from '../platform/secureStore';
 import { catalogEntries } from './catalogEntries';
 import { ChannelList } from './channelList';
 import { fetchChannelList, type ChannelListTarget } from './fetchChannelList';

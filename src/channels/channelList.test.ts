@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import type { Channel } from '../../models/channel';
+import type { Channel } from '../models/channel';
 import { ChannelList, sortedByName } from './channelList';
 import { compareByName, parseM3U } from './m3uParser';
 

@@ -1,4 +1,4 @@
-import type { ChannelCatalog } from '../../models/channel';
+import type { ChannelCatalog } from '../models/channel';
 
 /** A catalogue as plain nested arrays, so that order is part of every comparison. */
 export function catalogEntries(catalog: ChannelCatalog): [string, [string, string, string][]][] {

@@ -1,6 +1,6 @@
-import type { Channel, ChannelCatalog } from '../../models/channel';
-import { MalformedBodyError } from '../../platform/charset';
-import { runToEnd, type SlicedWork } from '../../platform/yieldToEventLoop';
+import type { Channel, ChannelCatalog } from '../models/channel';
+import { MalformedBodyError } from '../platform/charset';
+import { runToEnd, type SlicedWork } from '../platform/yieldToEventLoop';
 import {
   compactTexts,
   PlaylistCatalog,

@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import type { Channel, ChannelCatalog } from '../../models/channel';
-import { MalformedBodyError } from '../../platform/charset';
-import { runToEnd } from '../../platform/yieldToEventLoop';
+import type { Channel, ChannelCatalog } from '../models/channel';
+import { MalformedBodyError } from '../platform/charset';
+import { runToEnd } from '../platform/yieldToEventLoop';
 import { catalogEntries as entries } from './catalogEntries';
 import {
   compareByName,

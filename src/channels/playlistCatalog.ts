@@ -4,8 +4,8 @@ import type {
   ChannelCatalog,
   ChannelGroup,
   OrderedMap,
-} from '../../models/channel';
-import type { SlicedWork } from '../../platform/yieldToEventLoop';
+} from '../models/channel';
+import type { SlicedWork } from '../platform/yieldToEventLoop';
 import type { TextColumn } from './textColumn';
 
 /** About how many records sliced work handles between two points where it may pause. */

@@ -1,10 +1,10 @@
-import type { AppContext } from '../../app/appContext';
-import { decodeByContentType } from '../../platform/charset';
-import { errorText } from '../../platform/errorText';
-import { webAddress, type HttpResponse } from '../../platform/http';
-import { isObject } from '../../platform/jsonValue';
-import { runInSlices, type SlicedWork } from '../../platform/yieldToEventLoop';
-import { SecureStorage } from '../../services/secureStorage';
+import type { AppContext } from '../app/appContext';
+import { decodeByContentType } from '../platform/charset';
+import { errorText } from '../platform/errorText';
+import { webAddress, type HttpResponse } from '../platform/http';
+import { isObject } from '../platform/jsonValue';
+import { runInSlices, type SlicedWork } from '../platform/yieldToEventLoop';
+import { SecureStorage } from '../services/secureStorage';
 import { ChannelList } from './channelList';
 import { parseUtf8InSteps } from './m3uParser';
 

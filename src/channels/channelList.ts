@@ -1,5 +1,5 @@
-import type { Channel, ChannelCatalog } from '../../models/channel';
-import { runToEnd, type SlicedWork } from '../../platform/yieldToEventLoop';
+import type { Channel, ChannelCatalog } from '../models/channel';
+import { runToEnd, type SlicedWork } from '../platform/yieldToEventLoop';
 import { flattenInSteps, getGroupTitles } from './m3uParser';
 import { PlaylistCatalog, recordsBetweenPauses } from './playlistCatalog';
 
