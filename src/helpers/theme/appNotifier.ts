@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../changeNotifier';
 import type { PreferencesStore } from '../../platform/preferences';
 import { StringExtension } from '../extensions/stringExtension';
+import { takeTextsFrom } from '../localizations/appTexts';
 import { Language } from '../localizations/language';
 import type { Translator } from '../localizations/translator';
 import { AppTheme } from './appTheme';
@@ -31,6 +32,7 @@ export class AppNotifier extends ChangeNotifier {
   async changeLanguage(language: Language): Promise<void> {
     AppTheme.textDirection = language.isRTL ? 'rtl' : 'ltr';
     await Language.changeLanguage(language, this.translator, this.preferences);
+    takeTextsFrom(this.translator);
     this.notifyListeners();
   }
 }
