@@ -44,6 +44,9 @@ async function main(): Promise<void> {
   bindBrowserHistory(navigator);
   const messages = new MessageQueue();
   const preferences = new LocalStoragePreferences();
+  const notifier = new AppNotifier(preferences, new Translator());
+  // The viewer's chosen language, if any, is the first one loaded.
+  await notifier.loadLanguageChoice().catch((error: unknown) => log(`Language: ${String(error)}`));
   const context: AppContext = {
     navigator,
     messages,
@@ -55,9 +58,9 @@ async function main(): Promise<void> {
     players: createVideoPlayer,
     links: new WindowLinkLauncher(),
     systemUi,
+    notifier,
   };
   // The holder: one notifier for the process; its theme read starts without being awaited.
-  const notifier = new AppNotifier(preferences, new Translator());
   notifier.init().catch((error: unknown) => log(`Theme: ${String(error)}`));
 
   createRoot(document.getElementById('root')!).render(

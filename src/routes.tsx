@@ -7,6 +7,7 @@ import { RegisterPage } from './pages/auth/RegisterPage';
 import { HomesScreen } from './pages/other/HomesScreen';
 import { PackagesPage } from './pages/packages/PackagesPage';
 import { ProfilePage } from './pages/profile/ProfilePage';
+import { SettingsPage } from './pages/settings/SettingsPage';
 
 /** The initial screen's route name. */
 export const initialRoute = '/';
@@ -22,4 +23,5 @@ export const routeTable: RouteTable = {
   '/profile': () => <AuthMiddleware child={() => <ProfilePage />} />,
   '/welcome': () => <FirstScreen />,
   '/playlist': () => <PlaylistScreen />,
+  '/settings': () => <AuthMiddleware child={() => <SettingsPage />} />,
 };

@@ -1,4 +1,6 @@
 import type { AppContext } from './appContext';
+import { Translator } from '../helpers/localizations/translator';
+import { AppNotifier } from '../helpers/theme/appNotifier';
 import { FetchHttpClient } from '../platform/http';
 import { RecordingLinkLauncher } from '../platform/linkLauncher';
 import { createMemoryLog } from '../platform/log';
@@ -55,6 +57,7 @@ export function createTestContext(overrides: Partial<AppContext> = {}) {
     players: (): VideoPlayer => {
       throw new Error('No video player in this test');
     },
+    notifier: new AppNotifier(fakes.preferences, new Translator(async () => '{}')),
     ...overrides,
   };
   return { context, ...fakes };
