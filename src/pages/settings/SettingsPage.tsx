@@ -1,9 +1,10 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { useAppContext } from '../../app/appContext';
 import { channelTextSizes, type ChannelTextSize } from '../../channels/viewerSettings';
 import { appText, type TextKey } from '../../helpers/localizations/appTexts';
 import { ThemeType } from '../../helpers/theme/themeType';
 import { useStateObject } from '../../helpers/useStateObject';
+import { remoteKeyOf } from '../../platform/remoteKeys';
 import { AppBar } from '../other/AppBar';
 import { deviceLanguageChoice, SettingsPageState } from './settingsPageState';
 import './settingsPage.css';
@@ -40,7 +41,7 @@ export function SettingsPage() {
   return (
     <div className="screen settings-page" data-screen="SettingsPage" ref={page}>
       <AppBar background={0xff000000} title={appText('settings')} />
-      <div className="settings-page-body">
+      <div className="settings-page-body" onKeyDown={moveBetweenRows}>
         <ChoiceRow label={appText('language')}>
           <Choice
             pressed={state.language === deviceLanguageChoice}
@@ -98,6 +99,21 @@ export function SettingsPage() {
       </div>
     </div>
   );
+}
+
+/**
+ * UP and DOWN go to the row above or below, onto its chosen button, wherever the rows' buttons
+ * stand; LEFT and RIGHT stay with the root's focus traversal along the row.
+ */
+function moveBetweenRows(event: KeyboardEvent<HTMLElement>): void {
+  const key = remoteKeyOf(event.nativeEvent);
+  if (key !== 'up' && key !== 'down') return;
+  const rows = [...event.currentTarget.querySelectorAll<HTMLElement>('.settings-page-row')];
+  const from = rows.findIndex((row) => row.contains(document.activeElement));
+  const to = rows[from + (key === 'down' ? 1 : -1)];
+  if (from < 0 || to === undefined) return;
+  event.preventDefault();
+  (to.querySelector<HTMLElement>('[aria-pressed="true"]') ?? to.querySelector('button'))?.focus();
 }
 
 function ChoiceRow({ label, children }: { label: string; children: ReactNode }) {
