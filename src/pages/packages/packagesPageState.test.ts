@@ -26,13 +26,16 @@ type Key = 'ArrowUp' | 'ArrowDown' | 'ArrowLeft' | 'ArrowRight' | 'Enter' | ' ' 
 /** A loaded screen whose view redraws after every state update, unless told not to. */
 function setup({ text = playlist, redraw = true } = {}) {
   const players = createFakePlayerFactory();
-  const { context, log, systemUi } = createTestContext({ players });
+  // The fetch never answers: the test hands the list in itself.
+  const http = { send: () => new Promise<never>(() => {}) };
+  const { context, log, systemUi, navigator } = createTestContext({ players, http });
   const state = new PackagesPageState(context);
   let redraws = redraw;
   state.subscribe(() => {
     if (redraws) state.build();
   });
   state.build();
+  state.start();
   state.applyChannelList(ChannelList.fromCatalog(parseM3U(text)));
   const press = (key: Key, repeat = false) => state.handleKey({ type: 'keydown', key, repeat });
   const where = () => [state.selectedGroupIndex, state.selectedChannelIndex];
@@ -45,7 +48,7 @@ function setup({ text = playlist, redraw = true } = {}) {
     press('Enter');
     vi.advanceTimersByTime(okPressWindowMs);
   };
-  return { state, players, log, systemUi, press, ok, where, urls, pauseRedraws };
+  return { state, players, log, systemUi, navigator, press, ok, where, urls, pauseRedraws };
 }
 
 /** Puts the selection at (group, channel) and forgets the scroll requests that took. */
@@ -218,6 +221,33 @@ describe('PackagesPageState OK window', () => {
     expect(players.made.map((p) => p.url.href)).toEqual(['http://s/uk-y.ts']);
     expect(state.isFullScreen).toBe(true);
     expect(systemUi.leanBackRequests).toBe(1);
+  });
+});
+
+describe('PackagesPageState Back', () => {
+  it.each([
+    ['the remote', (fakes: ReturnType<typeof setup>) => fakes.navigator.back()],
+    ['the browser', (fakes: ReturnType<typeof setup>) => fakes.systemUi.leaveByOtherMeans()],
+  ])(
+    'leaves full screen by %s, keeping the player, and then leaves Back to the navigator',
+    (_how, back) => {
+      const fakes = setup();
+      const { state, press, players, systemUi, navigator } = fakes;
+      press(' ');
+      expect(systemUi.leanBack).toBe(true);
+      back(fakes);
+      expect(state.isFullScreen).toBe(false);
+      expect(systemUi.leanBack).toBe(false);
+      expect(players.made.map((p) => p.released)).toEqual([false]);
+      expect(navigator.back()).toBe(false);
+    },
+  );
+
+  it('no longer answers Back once the screen is closed', () => {
+    const { state, press, navigator } = setup();
+    press(' ');
+    state.dispose();
+    expect(navigator.back()).toBe(false);
   });
 });
 

@@ -57,6 +57,7 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
 
   private okPressTimer: ReturnType<typeof setTimeout> | null = null;
   private lastDrawing: PackagesDrawing = emptyDrawing;
+  private readonly releases: (() => void)[] = [];
 
   constructor(private readonly context: AppContext) {
     super();
@@ -66,8 +67,17 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
     return this.channelList.catalog;
   }
 
-  /** Starts the playlist fetch; the screen does not wait for it. */
+  /** Starts the playlist fetch (the screen does not wait for it) and takes Back while open. */
   start(): void {
+    const { navigator, systemUi } = this.context;
+    this.releases.push(
+      navigator.addBackHandler(() => this.leaveFullScreen()),
+      systemUi.onLeanBackExit(() => this.leaveFullScreen()),
+    );
+    this.fetchChannelList();
+  }
+
+  private fetchChannelList(): void {
     void fetchChannelList(this.context, this);
   }
 
@@ -93,7 +103,7 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
     this.setState(() => {
       this.loadFailed = false;
     });
-    this.start();
+    this.fetchChannelList();
   }
 
   visibleChannels(): readonly Channel[] {
@@ -224,6 +234,16 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
     });
   }
 
+  /** Back in full screen: the columns come back, the stream plays on. */
+  leaveFullScreen(): boolean {
+    if (!this.isFullScreen) return false;
+    this.setState(() => {
+      this.isFullScreen = false;
+    });
+    this.context.systemUi.exitLeanBack();
+    return true;
+  }
+
   // Tap handlers are fields, so that the lists keep the same handlers from one drawing to
   // the next; they act on the tiles of the last drawing.
   readonly onGroupTap = (index: number): void => {
@@ -313,6 +333,7 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
   }
 
   override dispose(): void {
+    for (const release of this.releases.splice(0)) release();
     this.player?.release();
     this.player = null;
     this.groupScroller.dispose();

@@ -1,0 +1,47 @@
+import { expect, test } from './fixtures';
+import {
+  expectFullScreen,
+  expectWindowed,
+  openChannels,
+  selectedChannel,
+  videoTime,
+} from './support/channelsScreen';
+
+test.describe('Back', () => {
+  test('in full screen brings the columns back while the video plays on', async ({
+    page,
+    server,
+    remote,
+  }) => {
+    await openChannels(page, server);
+    await remote.press('space');
+    await expectFullScreen(page);
+    await expect.poll(() => videoTime(page)).toBeGreaterThan(0.5);
+    await remote.press('back');
+    await expectWindowed(page);
+    const leftAt = await videoTime(page);
+    await expect.poll(() => videoTime(page)).toBeGreaterThan(leftAt + 0.5);
+    await expect(page.locator('video')).toHaveCount(1);
+    // Windowed, Back leaves the screen for a new home screen.
+    await remote.press('back');
+    await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
+    await expect(page.locator('video')).toHaveCount(0);
+  });
+
+  test("the browser's back button does what the remote's Back does", async ({
+    page,
+    server,
+    remote,
+  }) => {
+    await openChannels(page, server);
+    await remote.press('down');
+    await remote.press('space');
+    await expectFullScreen(page);
+    await page.goBack();
+    await expectWindowed(page);
+    await expect(selectedChannel(page)).toHaveText('FR| Mire MP4');
+    await page.goBack();
+    await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
+    await expect(page).toHaveURL(/#\/home$/);
+  });
+});
