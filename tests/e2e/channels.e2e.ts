@@ -87,14 +87,18 @@ test('two OK presses 200 ms apart go full screen', async ({ page, server, remote
   await expect.poll(() => videoTime(page)).toBeGreaterThan(0.5);
 });
 
-test('two OK presses 400 ms apart stay windowed', async ({ page, server, remote }) => {
+test('two OK presses 400 ms apart stay windowed and start the stream once', async ({
+  page,
+  server,
+  remote,
+}) => {
   const lines = await openChannels(page, server);
   await remote.press('ok');
   await page.waitForTimeout(400);
   await remote.press('ok');
   await expect.poll(() => videoTime(page)).toBeGreaterThan(0.5);
   await expectWindowed(page);
-  expect(lines.filter((line) => line.startsWith('Jouer la chaîne : '))).toHaveLength(2);
+  expect(lines.filter((line) => line.startsWith('Jouer la chaîne : '))).toHaveLength(1);
 });
 
 test('Space goes full screen at once', async ({ page, server, remote }) => {

@@ -3,6 +3,7 @@ import {
   expectFullScreen,
   expectWindowed,
   openChannels,
+  plays,
   selectedChannel,
   videoTime,
 } from './support/channelsScreen';
@@ -44,4 +45,18 @@ test.describe('Back', () => {
     await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
     await expect(page).toHaveURL(/#\/home$/);
   });
+});
+
+test('a double OK starts the stream once and goes full screen with it', async ({
+  page,
+  server,
+  remote,
+}) => {
+  const lines = await openChannels(page, server);
+  await remote.press('down');
+  await remote.press('ok');
+  await remote.press('ok');
+  await expectFullScreen(page);
+  await expect.poll(() => videoTime(page)).toBeGreaterThan(0.5);
+  expect(plays(lines)).toEqual([`Jouer la chaîne : ${server.url}demo/streams/clip.mp4`]);
 });

@@ -191,12 +191,8 @@ describe('PackagesPageState OK window', () => {
     press('Enter');
     vi.advanceTimersByTime(200);
     press('Enter');
-    expect(players.made.map((p) => p.url.href)).toEqual([
-      'http://s/fr-a.ts',
-      'http://s/fr-a.ts',
-      'http://s/fr-a.ts',
-    ]);
-    expect(players.made.map((p) => p.released)).toEqual([true, true, false]);
+    expect(players.made.map((p) => p.url.href)).toEqual(['http://s/fr-a.ts']);
+    expect(players.made.map((p) => p.released)).toEqual([false]);
     expect(state.isFullScreen).toBe(true);
     expect(systemUi.leanBackRequests).toBe(1);
   });
@@ -206,7 +202,7 @@ describe('PackagesPageState OK window', () => {
     press('Enter');
     vi.advanceTimersByTime(400);
     press('Enter');
-    expect(players.made).toHaveLength(2);
+    expect(players.made).toHaveLength(1);
     expect(state.isFullScreen).toBe(false);
     vi.advanceTimersByTime(250);
     press('Enter');
@@ -302,6 +298,35 @@ describe('PackagesPageState playback', () => {
     await players.made[1]!.succeed();
     expect(state.playerArea).toBe('video');
     expect(state.playbackError).toBe(true);
+  });
+
+  it.each<[string, (fakes: ReturnType<typeof setup>) => Promise<void> | void, number]>([
+    ['OK on the playing channel keeps its player', ({ ok }) => ok(), 1],
+    ['a tap on the playing channel keeps its player', ({ state }) => state.onChannelTap(0), 1],
+    ['OK on another channel starts it', ({ press, ok }) => (press('ArrowDown'), ok()), 2],
+    [
+      'OK on the same channel after an error starts it again',
+      ({ players, ok }) => (players.made[0]!.reportError(), ok()),
+      2,
+    ],
+  ])('%s', async (_case, act, made) => {
+    const fakes = setup();
+    fakes.ok();
+    await fakes.players.made[0]!.succeed();
+    await act(fakes);
+    expect(fakes.players.made).toHaveLength(made);
+    expect(fakes.players.made.at(-1)!.released).toBe(false);
+  });
+
+  it('a long press on the playing tile goes full screen with the same player', async () => {
+    const { state, ok, players } = setup();
+    ok();
+    state.onChannelLongPress(0);
+    expect(state.isFullScreen).toBe(false);
+    await players.made[0]!.succeed();
+    await Promise.resolve();
+    expect(state.isFullScreen).toBe(true);
+    expect(players.made).toHaveLength(1);
   });
 
   it('long press on another tile plays it full screen once ready, leaving the selection', async () => {

@@ -51,6 +51,8 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
   readonly channelScroller = new ScrollController();
 
   player: VideoPlayer | null = null;
+  /** The channel the user last started; its player is kept while it plays without error. */
+  playingChannel: Channel | null = null;
   placeholder = true;
   isFullScreen = false;
   playbackError = false;
@@ -178,7 +180,7 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
       if (this.selectedChannelIndex === null) return;
       const channels = this.lastDrawing.visibleChannels;
       const channel = channels[this.selectedChannelIndex];
-      if (channel !== undefined) this.playChannel(channel['url'] ?? '');
+      if (channel !== undefined) this.startChannel(channel);
       this._handleSingleClick(channels);
     },
     space: () => this._handleLongPress(this.lastDrawing.visibleChannels),
@@ -226,8 +228,9 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
 
   _handleLongPress(channels: readonly Channel[]): void {
     const index = this.selectedChannelIndex;
-    if (index === null || index >= channels.length) return;
-    this.playChannel(channels[index]?.['url'] ?? '', true);
+    const channel = index === null ? undefined : channels[index];
+    if (channel === undefined) return;
+    this.startChannel(channel, true);
     this.setState(() => {
       this.isFullScreen = true;
       this.context.systemUi.enterLeanBack();
@@ -254,14 +257,41 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
     const channel = this.lastDrawing.visibleChannels[index];
     if (channel === undefined) return;
     this.onChannelSelected(index);
-    this.playChannel(channel['url'] ?? '');
+    this.startChannel(channel);
   };
 
   /** Plays full screen; the selection and the system interface mode stay as they are. */
   readonly onChannelLongPress = (index: number): void => {
     const channel = this.lastDrawing.visibleChannels[index];
-    if (channel !== undefined) this.playChannel(channel['url'] ?? '', true);
+    if (channel !== undefined) this.startChannel(channel, true);
   };
+
+  /**
+   * Plays a channel, unless it is the one playing without error: its player is then kept
+   * (a second OK, or a long press, changes nothing but the full-screen mode).
+   */
+  startChannel(channel: Channel, isFullScreen = false): void {
+    const player = this.player;
+    if (channel !== this.playingChannel || player === null || player.errorDescription !== null) {
+      this.restartChannel(channel, isFullScreen);
+    } else if (isFullScreen) {
+      player.initialize().then(
+        () => {
+          if (this.player !== player) return;
+          this.setState(() => {
+            this.isFullScreen = true;
+          });
+        },
+        // The player's own continuations report the failure.
+        () => {},
+      );
+    }
+  }
+
+  private restartChannel(channel: Channel, isFullScreen = false): void {
+    this.playingChannel = channel;
+    this.playChannel(channel['url'] ?? '', isFullScreen);
+  }
 
   /** Releases the current player and starts the stream at `url`; returns at once. */
   playChannel(url: string, isFullScreen = false): void {
@@ -321,7 +351,7 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
     this.setState(() => {
       this.playbackError = false;
     });
-    if (channel !== undefined) this.playChannel(channel['url'] ?? '');
+    if (channel !== undefined) this.restartChannel(channel);
   }
 
   /** The play button over a paused video. */
