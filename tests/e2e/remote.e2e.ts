@@ -5,6 +5,7 @@ import {
   openChannels,
   plays,
   selectedChannel,
+  selectedGroup,
   videoTime,
 } from './support/channelsScreen';
 
@@ -59,4 +60,28 @@ test('a double OK starts the stream once and goes full screen with it', async ({
   await expectFullScreen(page);
   await expect.poll(() => videoTime(page)).toBeGreaterThan(0.5);
   expect(plays(lines)).toEqual([`Jouer la chaîne : ${server.url}demo/streams/clip.mp4`]);
+});
+
+test('DOWN in full screen plays the next channel, across the end of a group', async ({
+  page,
+  server,
+  remote,
+}) => {
+  const lines = await openChannels(page, server);
+  await remote.press('down', 2);
+  await remote.press('space');
+  await expectFullScreen(page);
+  await remote.press('down', 2);
+  await expect
+    .poll(() => plays(lines))
+    .toEqual([
+      `Jouer la chaîne : ${server.url}demo/streams/live.ts`,
+      `Jouer la chaîne : ${server.url}demo/streams/absente.m3u8`,
+      `Jouer la chaîne : ${server.url}demo/streams/live.ts`,
+    ]);
+  await expect.poll(() => videoTime(page)).toBeGreaterThan(0.5);
+  await expectFullScreen(page);
+  await remote.press('back');
+  await expect(selectedGroup(page)).toHaveText('SPORT');
+  await expect(selectedChannel(page)).toHaveText('SPORT| Sport 1');
 });

@@ -21,7 +21,17 @@ const playlist = [
   'http://s/de-z.ts',
 ].join('\n');
 
-type Key = 'ArrowUp' | 'ArrowDown' | 'ArrowLeft' | 'ArrowRight' | 'Enter' | ' ' | 'Escape' | 'a';
+type Key =
+  | 'ArrowUp'
+  | 'ArrowDown'
+  | 'ArrowLeft'
+  | 'ArrowRight'
+  | 'Enter'
+  | ' '
+  | 'Escape'
+  | 'a'
+  | 'ChannelUp'
+  | 'ChannelDown';
 
 /** A loaded screen whose view redraws after every state update, unless told not to. */
 function setup({ text = playlist, redraw = true } = {}) {
@@ -217,6 +227,50 @@ describe('PackagesPageState OK window', () => {
     expect(players.made.map((p) => p.url.href)).toEqual(['http://s/uk-y.ts']);
     expect(state.isFullScreen).toBe(true);
     expect(systemUi.leanBackRequests).toBe(1);
+  });
+});
+
+describe('PackagesPageState zapping', () => {
+  it('plays the next channel on DOWN in full screen, across a group end, moving the selection', () => {
+    const { state, press, where, urls } = setup();
+    selectAt(state, 0, 1);
+    press(' ');
+    press('ArrowDown');
+    expect(where()).toEqual([0, 2]);
+    press('ArrowDown');
+    expect(where()).toEqual([1, 0]);
+    press('ArrowUp');
+    expect(where()).toEqual([0, 0]);
+    expect(urls()).toEqual([
+      'http://s/fr-b.ts',
+      'http://s/fr-c.m3u8',
+      'http://s/uk-x.ts',
+      'http://s/fr-a.ts',
+    ]);
+    expect(state.isFullScreen).toBe(true);
+  });
+
+  it('does nothing past either end of the list, nor on LEFT, RIGHT and OK in full screen', () => {
+    const { state, press, where, players } = setup();
+    press(' ');
+    for (const key of ['ArrowUp', 'ArrowLeft', 'ArrowRight', 'Enter'] as const) press(key);
+    expect(where()).toEqual([0, 0]);
+    selectAt(state, 2, 0);
+    press('ArrowDown');
+    expect(where()).toEqual([2, 0]);
+    expect(players.made).toHaveLength(1);
+  });
+
+  it('zaps windowed with the channel keys, and the arrows only move the selection', () => {
+    const { press, where, urls, state } = setup();
+    press('ChannelDown');
+    press('ChannelDown');
+    expect(where()).toEqual([0, 2]);
+    press('ArrowUp');
+    press('ChannelUp');
+    expect(where()).toEqual([0, 0]);
+    expect(urls()).toEqual(['http://s/fr-b.ts', 'http://s/fr-c.m3u8', 'http://s/fr-a.ts']);
+    expect(state.isFullScreen).toBe(false);
   });
 });
 

@@ -150,41 +150,61 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
   }
 
   private readonly keyActions: Record<Exclude<RemoteKey, 'back'>, () => void> = {
-    up: () => {
-      const channel = this.selectedChannelIndex;
-      if (channel !== null && channel > 0) this.onChannelSelected(channel - 1);
-      else if (this.selectedGroupIndex !== null && this.selectedGroupIndex > 0) {
-        this.moveGroup(-1, true);
-      }
-    },
-    down: () => {
-      const channel = this.selectedChannelIndex;
-      const { visibleChannels, groupTitles } = this.lastDrawing;
-      if (channel !== null && channel < visibleChannels.length - 1) {
-        this.onChannelSelected(channel + 1);
-      } else if (
-        this.selectedGroupIndex !== null &&
-        this.selectedGroupIndex < groupTitles.length - 1
-      ) {
-        this.moveGroup(1, true);
-      }
-    },
+    up: () => (this.isFullScreen ? this.zap(-1) : this.walk(-1, this.lastDrawing)),
+    down: () => (this.isFullScreen ? this.zap(1) : this.walk(1, this.lastDrawing)),
     left: () => {
+      if (this.isFullScreen) return;
       if (this.selectedGroupIndex !== null && this.selectedGroupIndex > 0) this.moveGroup(-1);
     },
     right: () => {
       const group = this.selectedGroupIndex;
-      if (group !== null && group < this.lastDrawing.groupTitles.length - 1) this.moveGroup(1);
+      if (this.isFullScreen || group === null) return;
+      if (group < this.lastDrawing.groupTitles.length - 1) this.moveGroup(1);
     },
     ok: () => {
-      if (this.selectedChannelIndex === null) return;
+      if (this.isFullScreen || this.selectedChannelIndex === null) return;
       const channels = this.lastDrawing.visibleChannels;
       const channel = channels[this.selectedChannelIndex];
       if (channel !== undefined) this.startChannel(channel);
       this._handleSingleClick(channels);
     },
     space: () => this._handleLongPress(this.lastDrawing.visibleChannels),
+    channelUp: () => this.zap(-1),
+    channelDown: () => this.zap(1),
   };
+
+  /**
+   * UP (-1) or DOWN (+1) over the given lists: the neighbouring channel, or at either end
+   * of the group the neighbouring group's first channel. Answers whether the selection moved.
+   */
+  private walk(direction: -1 | 1, { visibleChannels, groupTitles }: PackagesDrawing): boolean {
+    const canMove = (index: number | null, length: number): index is number =>
+      index !== null && (direction < 0 ? index > 0 : index < length - 1);
+    const channel = this.selectedChannelIndex;
+    if (canMove(channel, visibleChannels.length)) {
+      this.onChannelSelected(channel + direction);
+      return true;
+    }
+    if (canMove(this.selectedGroupIndex, groupTitles.length)) {
+      this.moveGroup(direction, true);
+      return true;
+    }
+    return false;
+  }
+
+  /** Plays the previous or next channel in the order of the walk, moving the selection. */
+  private zap(direction: -1 | 1): void {
+    // The lists as they stand now: a zap plays what it selects, before any redraw.
+    if (!this.walk(direction, this.build())) return;
+    const channel = this.selectedChannel();
+    if (channel !== undefined) this.startChannel(channel);
+  }
+
+  /** The selected channel in the current lists. */
+  private selectedChannel(): Channel | undefined {
+    const index = this.selectedChannelIndex;
+    return index === null ? undefined : this.visibleChannels()[index];
+  }
 
   /** Previous (-1) or next (+1) group; UP and DOWN also scroll the group column. */
   private moveGroup(step: -1 | 1, runOver = false): void {
