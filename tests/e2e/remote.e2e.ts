@@ -1,11 +1,14 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
+  channels,
   expectFullScreen,
   expectWindowed,
   openChannels,
   plays,
   selectedChannel,
   selectedGroup,
+  servePlaylistFor,
   videoTime,
 } from './support/channelsScreen';
 
@@ -84,4 +87,45 @@ test('DOWN in full screen plays the next channel, across the end of a group', as
   await remote.press('back');
   await expect(selectedGroup(page)).toHaveText('SPORT');
   await expect(selectedChannel(page)).toHaveText('SPORT| Sport 1');
+});
+
+/** A playlist of `count` channels "G<n>| Chaîne <i>", `perGroup` to a group, on a dead port. */
+function numberedPlaylist(count: number, perGroup = count): string {
+  const lines = ['#EXTM3U'];
+  for (let i = 0; i < count; i++) {
+    const name = `G${Math.floor(i / perGroup)}| Chaîne ${String(i).padStart(4, '0')}`;
+    lines.push(`#EXTINF:-1,${name}`, `http://127.0.0.1:9/live/${i}.ts`);
+  }
+  return lines.join('\n');
+}
+
+/** Whether the selected channel row lies wholly inside the channel column. */
+async function selectedRowInColumn(page: Page): Promise<boolean> {
+  const row = await selectedChannel(page).boundingBox();
+  const column = await channels(page).boundingBox();
+  if (row === null || column === null) return false;
+  return row.y >= column.y - 0.5 && row.y + row.height <= column.y + column.height + 0.5;
+}
+
+test('the selected row stays within the column after 300 DOWN presses', async ({
+  page,
+  server,
+  remote,
+}) => {
+  const user = { username: 'thousand', password: 'thousand-password' };
+  const playlists = await servePlaylistFor(server, user, numberedPlaylist(1000));
+  try {
+    await openChannels(page, server, user);
+    await remote.press('down', 300);
+    await expect(selectedChannel(page)).toHaveText('G0| Chaîne 0300');
+    await expect.poll(() => selectedRowInColumn(page)).toBe(true);
+    // Back up by one: the row is in view, so the column does not move.
+    const before = await channels(page).evaluate((list) => list.scrollTop);
+    await remote.press('up');
+    await expect(selectedChannel(page)).toHaveText('G0| Chaîne 0299');
+    await page.waitForTimeout(400);
+    expect(await channels(page).evaluate((list) => list.scrollTop)).toBe(before);
+  } finally {
+    playlists.close();
+  }
 });

@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useLayoutEffect, useRef } from 'react';
-import { elementScrollAnimator } from './scrollAnimation';
+import { elementScrollView } from './scrollAnimation';
 import type { ScrollController } from './scrollController';
 import { useTilePress, type TilePressHandlers } from './tilePress';
 
@@ -75,8 +75,8 @@ function TileListView<T>({
   });
   useLayoutEffect(() => {
     if (element.current === null) return;
-    return scroller.attach(elementScrollAnimator(element.current));
-  }, [scroller]);
+    return scroller.attach(elementScrollView(element.current, rowHeight));
+  }, [scroller, rowHeight]);
   const handlers = useTilePress(press);
 
   return (

@@ -61,12 +61,12 @@ function setup({ text = playlist, redraw = true } = {}) {
   return { state, players, log, systemUi, navigator, press, ok, where, urls, pauseRedraws };
 }
 
-/** Puts the selection at (group, channel) and forgets the scroll requests that took. */
+/** Puts the selection at (group, channel) and forgets the rows it asked to show. */
 function selectAt(state: PackagesPageState, group: number, channel: number) {
   state.onGroupSelected(group);
   state.onChannelSelected(channel);
-  state.groupScroller.target = null;
-  state.channelScroller.target = null;
+  state.groupScroller.revealedRow = null;
+  state.channelScroller.revealedRow = null;
 }
 
 describe('PackagesPageState loading', () => {
@@ -126,24 +126,24 @@ describe('PackagesPageState loading', () => {
 
 describe('PackagesPageState keys', () => {
   it.each<[string, [number, number], Key, [number, number], number | null, number | null]>([
-    ['DOWN moves to the next channel', [0, 0], 'ArrowDown', [0, 1], null, 25],
-    ['UP moves to the previous channel', [0, 2], 'ArrowUp', [0, 1], null, 25],
-    ['DOWN on the last channel runs over', [0, 2], 'ArrowDown', [1, 0], 40, null],
-    ['UP on the first channel runs over to the first', [2, 0], 'ArrowUp', [1, 0], 40, null],
+    ['DOWN moves to the next channel', [0, 0], 'ArrowDown', [0, 1], null, 1],
+    ['UP moves to the previous channel', [0, 2], 'ArrowUp', [0, 1], null, 1],
+    ['DOWN on the last channel runs over', [0, 2], 'ArrowDown', [1, 0], 1, 0],
+    ['UP on the first channel runs over to the first', [2, 0], 'ArrowUp', [1, 0], 1, 0],
     ['UP on the very first channel does nothing', [0, 0], 'ArrowUp', [0, 0], null, null],
     ['DOWN on the very last channel does nothing', [2, 0], 'ArrowDown', [2, 0], null, null],
-    ['RIGHT changes group without scrolling', [0, 2], 'ArrowRight', [1, 0], null, null],
-    ['LEFT changes group without scrolling', [1, 1], 'ArrowLeft', [0, 0], null, null],
+    ['RIGHT changes group, showing both new rows', [0, 2], 'ArrowRight', [1, 0], 1, 0],
+    ['LEFT changes group, showing both new rows', [1, 1], 'ArrowLeft', [0, 0], 0, 0],
     ['LEFT on the first group does nothing', [0, 1], 'ArrowLeft', [0, 1], null, null],
     ['RIGHT on the last group does nothing', [2, 0], 'ArrowRight', [2, 0], null, null],
-  ])('%s', (_name, [group, channel], key, expected, groupTarget, channelTarget) => {
+  ])('%s', (_name, [group, channel], key, expected, groupRow, channelRow) => {
     const { state, press, where } = setup();
     selectAt(state, group, channel);
     press(key);
     expect(where()).toEqual(expected);
     expect(state.selectedGroupTitle).toBe(['FR', 'UK', 'DE'][expected[0]]);
-    expect(state.groupScroller.target).toBe(groupTarget);
-    expect(state.channelScroller.target).toBe(channelTarget);
+    expect(state.groupScroller.revealedRow).toBe(groupRow);
+    expect(state.channelScroller.revealedRow).toBe(channelRow);
   });
 
   it('claims the remote keys it handles and leaves Back and others to the root', () => {
@@ -178,11 +178,11 @@ describe('PackagesPageState keys', () => {
     const { state, urls, where } = setup();
     state.onGroupTap(2);
     expect(where()).toEqual([2, 0]);
-    expect(state.groupScroller.target).toBe(50);
+    expect(state.groupScroller.revealedRow).toBe(2);
     state.onGroupTap(1);
     state.onChannelTap(1);
     expect(where()).toEqual([1, 1]);
-    expect(state.channelScroller.target).toBe(25);
+    expect(state.channelScroller.revealedRow).toBe(1);
     expect(urls()).toEqual(['http://s/uk-y.ts']);
     expect(state.isFullScreen).toBe(false);
   });

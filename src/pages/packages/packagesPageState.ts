@@ -11,9 +11,6 @@ import { ScrollController } from './scrollController';
 
 export const okPressWindowMs = 300;
 export const scrollDurationMs = 300;
-const channelRowOffset = 25;
-const groupRowOffset = 25;
-const groupRunOverOffset = 40;
 
 /** The two lists a drawing of the screen shows; key and tap handlers act on the last one. */
 export interface PackagesDrawing {
@@ -93,6 +90,7 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
       this.selectedGroupTitle = selection.groupTitle ?? null;
       this.selectedChannelIndex = selection.channelIndex ?? null;
     });
+    this.revealSelection(0);
   }
 
   channelListFailed(): void {
@@ -186,7 +184,7 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
       return true;
     }
     if (canMove(this.selectedGroupIndex, groupTitles.length)) {
-      this.moveGroup(direction, true);
+      this.moveGroup(direction);
       return true;
     }
     return false;
@@ -206,22 +204,16 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
     return index === null ? undefined : this.visibleChannels()[index];
   }
 
-  /** Previous (-1) or next (+1) group; UP and DOWN also scroll the group column. */
-  private moveGroup(step: -1 | 1, runOver = false): void {
-    const index = (this.selectedGroupIndex ?? 0) + step;
-    this.setState(() => {
-      this.selectedGroupIndex = index;
-      this.selectedGroupTitle = this.lastDrawing.groupTitles[index] ?? null;
-      this.selectedChannelIndex = 0;
-    });
-    if (runOver) this.groupScroller.animateTo(index * groupRunOverOffset, scrollDurationMs);
+  /** Previous (-1) or next (+1) group. */
+  private moveGroup(step: -1 | 1): void {
+    this.onGroupSelected((this.selectedGroupIndex ?? 0) + step);
   }
 
   onChannelSelected(index: number): void {
     this.setState(() => {
       this.selectedChannelIndex = index;
     });
-    this.channelScroller.animateTo(index * channelRowOffset, scrollDurationMs);
+    this.channelScroller.revealRow(index, scrollDurationMs);
   }
 
   onGroupSelected(index: number): void {
@@ -230,7 +222,17 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
       this.selectedGroupIndex = index;
       this.selectedChannelIndex = 0;
     });
-    this.groupScroller.animateTo(index * groupRowOffset, scrollDurationMs);
+    this.revealSelection();
+  }
+
+  /** Scrolls both columns just enough to show the selected rows whole. */
+  private revealSelection(durationMs = scrollDurationMs): void {
+    if (this.selectedGroupIndex !== null) {
+      this.groupScroller.revealRow(this.selectedGroupIndex, durationMs);
+    }
+    if (this.selectedChannelIndex !== null) {
+      this.channelScroller.revealRow(this.selectedChannelIndex, durationMs);
+    }
   }
 
   /** A second OK within the window plays full screen. */
