@@ -230,6 +230,42 @@ describe('PackagesPageState OK window', () => {
   });
 });
 
+describe('PackagesPageState rows', () => {
+  it('numbers each row by its place in the whole sorted list, in every group', () => {
+    const { state } = setup();
+    const rows = () => state.build().visibleChannels.map(state.channelRowOf);
+    expect(rows().map((row) => [row.number, row.text])).toEqual([
+      [2, 'FR| A'],
+      [3, 'FR| B'],
+      [4, 'FR| C'],
+    ]);
+    state.onGroupSelected(2);
+    expect(rows().map((row) => [row.number, row.text])).toEqual([[1, 'DE| Z']]);
+  });
+
+  it('marks the playing row whatever is selected, and names it in the help panel', () => {
+    const { state, press } = setup();
+    const before = state.channelRowOf;
+    expect(state.helpChannelName()).toBe('FR| A');
+    press('ArrowDown');
+    press('Enter');
+    expect(state.channelRowOf).not.toBe(before);
+    press('ArrowDown');
+    const marks = state.build().visibleChannels.map((c) => state.channelRowOf(c).playing);
+    expect(marks).toEqual([false, true, false]);
+    expect(state.helpChannelName()).toBe('FR| B');
+    expect(state.selectedChannelName()).toBe('FR| C');
+  });
+
+  it('keeps the same row function while no mark changes, so rows are not drawn again', () => {
+    const { state, press } = setup();
+    const before = state.channelRowOf;
+    press('ArrowDown');
+    press('ArrowRight');
+    expect(state.channelRowOf).toBe(before);
+  });
+});
+
 describe('PackagesPageState zapping', () => {
   it('plays the next channel on DOWN in full screen, across a group end, moving the selection', () => {
     const { state, press, where, urls } = setup();

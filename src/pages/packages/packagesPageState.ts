@@ -8,6 +8,7 @@ import type { VideoPlayer } from '../../platform/videoPlayer';
 import { ChannelList } from '../../channels/channelList';
 import { fetchChannelList, type ChannelListTarget } from '../../channels/fetchChannelList';
 import { ScrollController } from './scrollController';
+import type { TileRowModel } from './tileRow';
 
 export const okPressWindowMs = 300;
 export const scrollDurationMs = 300;
@@ -34,6 +35,9 @@ export function channelName(channel: Channel): string {
   return channel['name'] ?? 'Unnamed Channel';
 }
 
+/** A group row shows its title only. */
+export const groupRowOf = (title: string): TileRowModel => ({ text: title });
+
 /** The channels screen: channel list, selection, remote keys and the one player. */
 export class PackagesPageState extends StateObject implements ChannelListTarget {
   channelList: ChannelList = ChannelList.empty;
@@ -53,6 +57,12 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
   placeholder = true;
   isFullScreen = false;
   playbackError = false;
+
+  /**
+   * What a channel row shows. A new function whenever a row's marks change (the playing
+   * channel, a new list), so that the list draws its rows again; the same one otherwise.
+   */
+  channelRowOf: (channel: Channel) => TileRowModel = this.makeChannelRowOf();
 
   private okPressTimer: ReturnType<typeof setTimeout> | null = null;
   private lastDrawing: PackagesDrawing = emptyDrawing;
@@ -89,8 +99,23 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
       this.selectedGroupIndex = selection.groupIndex ?? null;
       this.selectedGroupTitle = selection.groupTitle ?? null;
       this.selectedChannelIndex = selection.channelIndex ?? null;
+      this.rowsChanged();
     });
     this.revealSelection(0);
+  }
+
+  private makeChannelRowOf(): (channel: Channel) => TileRowModel {
+    const { channelList, playingChannel } = this;
+    return (channel) => ({
+      text: channelName(channel),
+      number: channelList.numberOf(channel),
+      playing: channel === playingChannel,
+    });
+  }
+
+  /** To be called inside the state update that changes what a channel row shows. */
+  protected rowsChanged(): void {
+    this.channelRowOf = this.makeChannelRowOf();
   }
 
   channelListFailed(): void {
@@ -125,6 +150,13 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
     const channel = index === null ? undefined : this.lastDrawing.visibleChannels[index];
     if (channel === undefined) return '';
     return channelName(channel);
+  }
+
+  /** The channel the help panel names: the one playing, or the selected one when none plays. */
+  helpChannelName(): string {
+    return this.playingChannel === null
+      ? this.selectedChannelName()
+      : channelName(this.playingChannel);
   }
 
   get playerArea(): PlayerArea {
@@ -311,7 +343,10 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
   }
 
   private restartChannel(channel: Channel, isFullScreen = false): void {
-    this.playingChannel = channel;
+    this.setState(() => {
+      this.playingChannel = channel;
+      this.rowsChanged();
+    });
     this.playChannel(channel['url'] ?? '', isFullScreen);
   }
 
