@@ -129,3 +129,29 @@ test('the selected row stays within the column after 300 DOWN presses', async ({
     playlists.close();
   }
 });
+
+test('digits select and play that channel, with its group; a number past the list is refused', async ({
+  page,
+  server,
+}) => {
+  const lines = await openChannels(page, server);
+  await expect(selectedChannel(page)).toHaveAccessibleName(/^1\b/);
+  await page.keyboard.press('1');
+  await page.keyboard.press('0');
+  await expect(page.getByRole('status')).toHaveText('10');
+  await expect(selectedGroup(page)).toHaveText('SPORT');
+  await expect(selectedChannel(page)).toHaveText('SPORT| Sport 2');
+  await expect(page.getByRole('status')).toHaveCount(0);
+  await expect.poll(() => videoTime(page)).toBeGreaterThan(0.5);
+  expect(plays(lines)).toEqual([`Jouer la chaîne : ${server.url}demo/streams/hls/index.m3u8`]);
+  await expect(channels(page).locator('[role="option"][aria-current="true"]')).toHaveText(
+    'SPORT| Sport 2',
+  );
+
+  await page.keyboard.press('Numpad9');
+  await page.keyboard.press('Numpad9');
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('status')).toHaveText('Chaîne introuvable');
+  await expect(selectedChannel(page)).toHaveText('SPORT| Sport 2');
+  expect(plays(lines)).toHaveLength(1);
+});

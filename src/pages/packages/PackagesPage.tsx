@@ -139,6 +139,18 @@ export function PackagesPage() {
       onKeyDown={onKeyDown}
     >
       {body}
+      <NumberOverlay state={state} />
+    </div>
+  );
+}
+
+/** The corner that shows a channel number as it is typed, or why it was refused. */
+function NumberOverlay({ state }: { state: PackagesPageState }) {
+  const text = state.typedNumber !== '' ? state.typedNumber : state.numberMessage;
+  if (text === null) return null;
+  return (
+    <div className="packages-number" role="status" aria-live="polite">
+      {text}
     </div>
   );
 }

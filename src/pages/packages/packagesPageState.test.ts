@@ -3,7 +3,13 @@ import { createTestContext } from '../../app/testContext';
 import { createFakePlayerFactory } from '../../platform/fakeVideoPlayer';
 import { ChannelList } from '../../channels/channelList';
 import { parseM3U } from '../../channels/m3uParser';
-import { channelName, okPressWindowMs, PackagesPageState } from './packagesPageState';
+import {
+  channelName,
+  numberEntryMs,
+  numberMessageMs,
+  okPressWindowMs,
+  PackagesPageState,
+} from './packagesPageState';
 
 const playlist = [
   '#EXTM3U',
@@ -31,7 +37,13 @@ type Key =
   | 'Escape'
   | 'a'
   | 'ChannelUp'
-  | 'ChannelDown';
+  | 'ChannelDown'
+  | '0'
+  | '1'
+  | '2'
+  | '4'
+  | '6'
+  | '7';
 
 /** A loaded screen whose view redraws after every state update, unless told not to. */
 function setup({ text = playlist, redraw = true } = {}) {
@@ -263,6 +275,75 @@ describe('PackagesPageState rows', () => {
     press('ArrowDown');
     press('ArrowRight');
     expect(state.channelRowOf).toBe(before);
+  });
+});
+
+describe('PackagesPageState channel numbers', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  // Sorted: 1 DE| Z, 2 FR| A, 3 FR| B, 4 FR| C, 5 UK| X, 6 UK| Y.
+  it('selects and plays the typed channel, with its group, after the last digit', () => {
+    const { state, press, where, urls } = setup();
+    press('6');
+    expect(state.typedNumber).toBe('6');
+    vi.advanceTimersByTime(numberEntryMs - 1);
+    expect(urls()).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(where()).toEqual([1, 1]);
+    expect(state.selectedGroupTitle).toBe('UK');
+    expect(urls()).toEqual(['http://s/uk-y.ts']);
+    expect(state.typedNumber).toBe('');
+    expect(state.groupScroller.revealedRow).toBe(1);
+    expect(state.channelScroller.revealedRow).toBe(1);
+  });
+
+  it('takes the number at OK, and OK then plays nothing more', () => {
+    const { state, press, where, urls } = setup();
+    press('0');
+    press('1');
+    press('Enter');
+    expect(where()).toEqual([2, 0]);
+    expect(urls()).toEqual(['http://s/de-z.ts']);
+    vi.advanceTimersByTime(numberEntryMs);
+    expect(urls()).toHaveLength(1);
+    expect(state.isFullScreen).toBe(false);
+  });
+
+  it('stays full screen', () => {
+    const { state, press, urls } = setup();
+    press(' ');
+    press('4');
+    vi.advanceTimersByTime(numberEntryMs);
+    expect(urls()).toEqual(['http://s/fr-a.ts', 'http://s/fr-c.m3u8']);
+    expect(state.isFullScreen).toBe(true);
+  });
+
+  it.each([['7'], ['0'], ['2', '2']])(
+    'refuses %j past the list, changing nothing, for a while',
+    (...digits) => {
+      const { state, press, where, urls } = setup();
+      selectAt(state, 0, 1);
+      for (const digit of digits) press(digit as Key);
+      vi.advanceTimersByTime(numberEntryMs);
+      expect(state.numberMessage).toBe('Chaîne introuvable');
+      expect(where()).toEqual([0, 1]);
+      expect(urls()).toEqual([]);
+      vi.advanceTimersByTime(numberMessageMs);
+      expect(state.numberMessage).toBeNull();
+    },
+  );
+
+  it('forgets a number typed when the screen closes', () => {
+    const { state, press, urls } = setup();
+    press('1');
+    state.dispose();
+    vi.advanceTimersByTime(numberEntryMs);
+    expect(urls()).toEqual([]);
   });
 });
 

@@ -3,15 +3,21 @@ import { StateObject } from '../../helpers/stateObject';
 import type { Channel, ChannelCatalog } from '../../models/channel';
 import { addressForLog } from '../../platform/addressForLog';
 import { errorText } from '../../platform/errorText';
-import { remoteKeyOf, type KeyLike, type RemoteKey } from '../../platform/remoteKeys';
+import { digitOf, remoteKeyOf, type KeyLike, type RemoteKey } from '../../platform/remoteKeys';
 import type { VideoPlayer } from '../../platform/videoPlayer';
-import { ChannelList } from '../../channels/channelList';
+import { ChannelList, type ChannelSelection } from '../../channels/channelList';
 import { fetchChannelList, type ChannelListTarget } from '../../channels/fetchChannelList';
 import { ScrollController } from './scrollController';
 import type { TileRowModel } from './tileRow';
 
 export const okPressWindowMs = 300;
 export const scrollDurationMs = 300;
+/** A typed channel number is taken this long after its last digit. */
+export const numberEntryMs = 1500;
+/** How long "Chaîne introuvable" stays. */
+export const numberMessageMs = 2000;
+const maxNumberDigits = 6;
+export const channelNotFoundText = 'Chaîne introuvable';
 
 /** The two lists a drawing of the screen shows; key and tap handlers act on the last one. */
 export interface PackagesDrawing {
@@ -64,7 +70,13 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
    */
   channelRowOf: (channel: Channel) => TileRowModel = this.makeChannelRowOf();
 
+  /** The digits of a channel number being typed; empty when none. */
+  typedNumber = '';
+  /** A short message in the number's corner, such as a number past the list. */
+  numberMessage: string | null = null;
+
   private okPressTimer: ReturnType<typeof setTimeout> | null = null;
+  private numberTimer: ReturnType<typeof setTimeout> | null = null;
   private lastDrawing: PackagesDrawing = emptyDrawing;
   private readonly releases: (() => void)[] = [];
 
@@ -92,16 +104,20 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
 
   applyChannelList(list: ChannelList): void {
     this.setState(() => {
-      const selection = list.initialSelection();
       this.channelList = list;
       this.loading = false;
       this.loadFailed = false;
-      this.selectedGroupIndex = selection.groupIndex ?? null;
-      this.selectedGroupTitle = selection.groupTitle ?? null;
-      this.selectedChannelIndex = selection.channelIndex ?? null;
+      this.select(list.initialSelection());
       this.rowsChanged();
     });
     this.revealSelection(0);
+  }
+
+  /** Sets the selection, inside a state update. */
+  private select(selection: ChannelSelection): void {
+    this.selectedGroupIndex = selection.groupIndex ?? null;
+    this.selectedGroupTitle = selection.groupTitle ?? null;
+    this.selectedChannelIndex = selection.channelIndex ?? null;
   }
 
   private makeChannelRowOf(): (channel: Channel) => TileRowModel {
@@ -173,10 +189,62 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
    * While loading the keys do nothing here and stay free for the retry button.
    */
   handleKey(event: KeyEventLike): boolean {
+    if (this.loading) return false;
+    const acts = event.type === 'keydown' && !event.repeat;
+    const digit = digitOf(event);
+    if (digit !== null) {
+      if (acts) this.typeDigit(digit);
+      return true;
+    }
     const key = remoteKeyOf(event);
-    if (key === null || key === 'back' || this.loading) return false;
-    if (event.type === 'keydown' && !event.repeat) this.keyActions[key]();
+    if (key === null || key === 'back') return false;
+    if (acts) {
+      if (key === 'ok' && this.typedNumber !== '') this.takeTypedNumber();
+      else this.keyActions[key]();
+    }
     return true;
+  }
+
+  /** A digit of a channel number: the number is taken a while after its last digit. */
+  typeDigit(digit: number): void {
+    if (this.typedNumber.length >= maxNumberDigits) return;
+    this.setState(() => {
+      this.typedNumber += String(digit);
+      this.numberMessage = null;
+    });
+    this.setNumberTimer(numberEntryMs, () => this.takeTypedNumber());
+  }
+
+  /**
+   * Selects the channel of the typed number, with its group, and plays it (full screen stays
+   * full screen); a number past the list changes nothing but says so.
+   */
+  takeTypedNumber(): void {
+    const number = Number(this.typedNumber);
+    const channel = number >= 1 ? this.channelList.channels[number - 1] : undefined;
+    const selection = channel === undefined ? null : this.channelList.selectionOf(channel);
+    this.setState(() => {
+      this.typedNumber = '';
+      this.numberMessage = selection === null ? channelNotFoundText : null;
+      if (selection !== null) this.select(selection);
+    });
+    if (channel === undefined || selection === null) {
+      this.setNumberTimer(numberMessageMs, () => this.setState(() => (this.numberMessage = null)));
+      return;
+    }
+    this.setNumberTimer(0, null);
+    this.revealSelection();
+    this.startChannel(channel);
+  }
+
+  private setNumberTimer(delayMs: number, action: (() => void) | null): void {
+    if (this.numberTimer !== null) clearTimeout(this.numberTimer);
+    this.numberTimer = null;
+    if (action === null) return;
+    this.numberTimer = setTimeout(() => {
+      this.numberTimer = null;
+      action();
+    }, delayMs);
   }
 
   private readonly keyActions: Record<Exclude<RemoteKey, 'back'>, () => void> = {
@@ -421,6 +489,7 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
 
   override dispose(): void {
     for (const release of this.releases.splice(0)) release();
+    this.setNumberTimer(0, null);
     this.player?.release();
     this.player = null;
     this.groupScroller.dispose();
