@@ -2,6 +2,11 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { AccountStore } from './accountStore';
+import {
+  defaultConnectionLimits,
+  timeLimitOptions,
+  type ConnectionLimits,
+} from './connectionLimits';
 import { ensureDemoAccount, type DemoAccount } from './demoAccount';
 import { registerDemoContent } from './demoContent';
 import { registerBodyParsers } from './requestParams';
@@ -27,6 +32,8 @@ export interface ServerOptions {
   readonly siteUrl?: string;
   /** Created when missing; its password is reset to this one at every start. */
   readonly demoAccount?: DemoAccount;
+  /** Time limits and the connection cap; the defaults suit a public server. */
+  readonly connectionLimits?: Partial<ConnectionLimits>;
 }
 
 export interface RunningServer {
@@ -42,7 +49,13 @@ const defaultDemoDir = path.join(import.meta.dirname, 'demo');
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const store = new AccountStore(options.dataDir);
   const accounts = new SiteAccounts(store);
-  const app = Fastify({ logger: false, routerOptions: { ignoreTrailingSlash: true } });
+  const limits = { ...defaultConnectionLimits, ...options.connectionLimits };
+  const app = Fastify({
+    logger: false,
+    routerOptions: { ignoreTrailingSlash: true },
+    ...timeLimitOptions(limits),
+  });
+  app.server.maxConnections = limits.maxConnections;
   app.addHook('onClose', async () => store.close());
   try {
     if (options.demoAccount !== undefined) ensureDemoAccount(accounts, options.demoAccount);
