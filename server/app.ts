@@ -11,6 +11,7 @@ import { ensureDemoAccount, type DemoAccount } from './demoAccount';
 import { registerDemoContent } from './demoContent';
 import { registerBodyParsers } from './requestParams';
 import { registerRestApi } from './restApi';
+import { SignInLimiter, defaultSignInLimits, type SignInLimits } from './signInLimits';
 import { SiteAccounts, type Accounts } from './siteAccounts';
 import { loadSigningSecret } from './signingSecret';
 
@@ -34,6 +35,8 @@ export interface ServerOptions {
   readonly demoAccount?: DemoAccount;
   /** Time limits and the connection cap; the defaults suit a public server. */
   readonly connectionLimits?: Partial<ConnectionLimits>;
+  /** Failed sign-in limits and the password hashing share. */
+  readonly signInLimits?: Partial<SignInLimits>;
 }
 
 export interface RunningServer {
@@ -48,7 +51,10 @@ const defaultDemoDir = path.join(import.meta.dirname, 'demo');
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const store = new AccountStore(options.dataDir);
-  const accounts = new SiteAccounts(store);
+  const accounts = new SiteAccounts(
+    store,
+    new SignInLimiter({ ...defaultSignInLimits, ...options.signInLimits }),
+  );
   const limits = { ...defaultConnectionLimits, ...options.connectionLimits };
   const app = Fastify({
     logger: false,
