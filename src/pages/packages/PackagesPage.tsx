@@ -4,6 +4,7 @@ import { useAppContext } from '../../app/appContext';
 import { argb } from '../../helpers/theme/colors';
 import { AppTheme } from '../../helpers/theme/appTheme';
 import { useStateObject } from '../../helpers/useStateObject';
+import type { Channel } from '../../models/channel';
 import { groupRowOf, PackagesPageState } from './packagesPageState';
 import { TileList } from './TileList';
 import { VideoView } from './VideoView';
@@ -15,11 +16,16 @@ const white = argb(0xffffffff);
 const groupRowHeight = 22;
 const channelRowHeight = 27;
 
+export interface PackagesPageProps {
+  /** A channel to select and play once the list is in. */
+  readonly startChannel?: Channel;
+}
+
 /** The channels screen: groups, the selected group's channels, the player and its help. */
-export function PackagesPage() {
+export function PackagesPage({ startChannel }: PackagesPageProps = {}) {
   const context = useAppContext();
   const state = useStateObject(
-    () => new PackagesPageState(context),
+    () => new PackagesPageState(context, startChannel),
     (created) => created.start(),
   );
   const { groupTitles, visibleChannels } = state.build();

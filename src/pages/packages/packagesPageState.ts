@@ -1,4 +1,5 @@
 import type { AppContext } from '../../app/appContext';
+import { appText } from '../../helpers/localizations/appTexts';
 import { StateObject } from '../../helpers/stateObject';
 import type { Channel, ChannelCatalog } from '../../models/channel';
 import { addressForLog } from '../../platform/addressForLog';
@@ -80,7 +81,11 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
   private lastDrawing: PackagesDrawing = emptyDrawing;
   private readonly releases: (() => void)[] = [];
 
-  constructor(private readonly context: AppContext) {
+  constructor(
+    private readonly context: AppContext,
+    /** A channel to select and play once the list is in, such as a favourite. */
+    private readonly openingChannel: Channel | null = null,
+  ) {
     super();
   }
 
@@ -111,6 +116,24 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
       this.rowsChanged();
     });
     this.revealSelection(0);
+    if (this.openingChannel !== null) this.playOpeningChannel(this.openingChannel);
+  }
+
+  /**
+   * Selects the opening channel with its group and plays it; one no longer in the list still
+   * plays by its address, and the viewer is told so.
+   */
+  private playOpeningChannel(wanted: Channel): void {
+    const found = this.channelList.find(wanted['name'] ?? '', wanted['url'] ?? '');
+    const selection = found === undefined ? null : this.channelList.selectionOf(found);
+    if (found === undefined || selection === null) {
+      this.context.messages.show({ text: appText('favoriteNotInList'), background: '#323232' });
+      this.startChannel(wanted);
+      return;
+    }
+    this.setState(() => this.select(selection));
+    this.revealSelection(0);
+    this.startChannel(found);
   }
 
   /** Sets the selection, inside a state update. */
