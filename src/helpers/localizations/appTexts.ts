@@ -5,6 +5,7 @@ import type { Translator } from './translator';
  * while no file is loaded or when the loaded one lacks the key.
  */
 export const defaultTexts = {
+  favorite: 'Favori',
   favoriteAdded: 'Ajouté aux favoris',
   favoriteRemoved: 'Retiré des favoris',
   favoriteToggleFailed: 'Les favoris ne peuvent pas être modifiés',

@@ -1,9 +1,11 @@
-import { Play } from 'lucide-react';
+import { Play, Search, Star } from 'lucide-react';
 import { useEffect, useRef, type KeyboardEvent } from 'react';
 import { useAppContext } from '../../app/appContext';
 import { argb } from '../../helpers/theme/colors';
 import { AppTheme } from '../../helpers/theme/appTheme';
 import { useStateObject } from '../../helpers/useStateObject';
+import type { ChannelTextSize } from '../../channels/viewerSettings';
+import { appText } from '../../helpers/localizations/appTexts';
 import type { Channel } from '../../models/channel';
 import { groupRowOf, PackagesPageState } from './packagesPageState';
 import { TileList } from './TileList';
@@ -13,8 +15,13 @@ import './packagesPage.css';
 const selectedGroupColor = argb(0xfff204ff);
 const selectedChannelColor = argb(0xff448aff);
 const white = argb(0xffffffff);
-const groupRowHeight = 22;
-const channelRowHeight = 27;
+/** Row heights (tile and margins) for each text size: the normal ones, then for a TV seen from afar. */
+const groupRowHeights: Record<ChannelTextSize, number> = { normal: 22, large: 29, extraLarge: 38 };
+const channelRowHeights: Record<ChannelTextSize, number> = {
+  normal: 27,
+  large: 36,
+  extraLarge: 46,
+};
 
 export interface PackagesPageProps {
   /** A channel to select and play once the list is in. */
@@ -88,7 +95,7 @@ export function PackagesPage({ startChannel }: PackagesPageProps = {}) {
               label="Groupes"
               items={groupTitles}
               rowOf={groupRowOf}
-              rowHeight={groupRowHeight}
+              rowHeight={groupRowHeights[state.textSize]}
               tileClassName="packages-group-tile"
               selectedIndex={state.selectedGroupIndex}
               selectedColor={selectedGroupColor}
@@ -101,11 +108,15 @@ export function PackagesPage({ startChannel }: PackagesPageProps = {}) {
         {!state.isFullScreen && (
           <section className="packages-column packages-channels">
             <h2 className="packages-header">Chaînes</h2>
+            {state.search.active && <SearchField state={state} />}
+            {state.search.active && visibleChannels.length === 0 && (
+              <p className="packages-no-results">{appText('noSearchResults')}</p>
+            )}
             <TileList
               label="Chaînes"
               items={visibleChannels}
               rowOf={state.channelRowOf}
-              rowHeight={channelRowHeight}
+              rowHeight={channelRowHeights[state.textSize]}
               tileClassName="packages-channel-tile"
               selectedIndex={state.selectedChannelIndex}
               selectedColor={selectedChannelColor}
@@ -118,9 +129,10 @@ export function PackagesPage({ startChannel }: PackagesPageProps = {}) {
         )}
         <section
           className="packages-column packages-player-column"
-          style={{ flexGrow: state.isFullScreen ? 12 : 6 }}
+          style={state.isFullScreen ? { flexGrow: 12 } : undefined}
         >
           <PlayerFrame state={state} />
+          {!state.isFullScreen && <TouchActions state={state} />}
           {!state.isFullScreen && (
             <div className="packages-help">
               <p>{state.helpChannelName()}</p>
@@ -140,12 +152,76 @@ export function PackagesPage({ startChannel }: PackagesPageProps = {}) {
       className="screen packages-page"
       data-screen="PackagesPage"
       data-full-screen={state.isFullScreen}
+      data-text-size={state.textSize}
       ref={focusNode}
       tabIndex={-1}
       onKeyDown={onKeyDown}
     >
       {body}
       <NumberOverlay state={state} />
+    </div>
+  );
+}
+
+/** The search's text field: it has the focus while the search is open, and takes the typing. */
+function SearchField({ state }: { state: PackagesPageState }) {
+  const field = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    const input = field.current;
+    if (input === null) return;
+    input.focus({ preventScroll: true });
+    // The letter that opened the search stands before the caret.
+    input.setSelectionRange(input.value.length, input.value.length);
+    // The screen takes the focus back when the search closes.
+    return () => input.closest<HTMLElement>('.packages-page')?.focus({ preventScroll: true });
+  }, []);
+  return (
+    <input
+      ref={field}
+      className="packages-search-field"
+      type="search"
+      enterKeyHint="search"
+      autoComplete="off"
+      spellCheck={false}
+      aria-label={appText('searchChannels')}
+      placeholder={appText('searchChannels')}
+      value={state.search.query ?? ''}
+      onChange={(event) => state.typeSearch(event.target.value)}
+    />
+  );
+}
+
+/** For a touch screen: the star toggles the selected channel's favourite, the lens opens a search. */
+function TouchActions({ state }: { state: PackagesPageState }) {
+  const favorite = state.selectedIsFavorite();
+  const label = appText(favorite ? 'removeFavorite' : 'addFavorite');
+  // Out of the remote's way: the screen keeps the focus, and its keys do the same.
+  const keepFocus = (event: { preventDefault: () => void }) => event.preventDefault();
+  return (
+    <div className="packages-touch-actions">
+      <button
+        type="button"
+        className="icon-button"
+        tabIndex={-1}
+        aria-label={label}
+        aria-pressed={favorite}
+        title={label}
+        onMouseDown={keepFocus}
+        onClick={() => state.toggleFavorite()}
+      >
+        <Star size={22} color="#ffc107" fill={favorite ? '#ffc107' : 'none'} aria-hidden />
+      </button>
+      <button
+        type="button"
+        className="icon-button"
+        tabIndex={-1}
+        aria-label={appText('search')}
+        title={appText('search')}
+        onMouseDown={keepFocus}
+        onClick={() => (state.search.active ? state.typeSearch('') : state.openSearch(''))}
+      >
+        <Search size={22} color="#fff" aria-hidden />
+      </button>
     </div>
   );
 }

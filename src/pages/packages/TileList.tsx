@@ -1,6 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { Play } from 'lucide-react';
+import { Play, Star } from 'lucide-react';
 import { memo, useLayoutEffect, useRef } from 'react';
+import { appText } from '../../helpers/localizations/appTexts';
 import { elementScrollView } from './scrollAnimation';
 import type { ScrollController } from './scrollController';
 import type { TileRowModel } from './tileRow';
@@ -49,7 +50,15 @@ const TileRow = memo(function TileRow(row: TileRowProps) {
         data-number={row.number ?? undefined}
         style={{ background: row.selected ? row.selectedColor : '#000', color: row.textColor }}
       >
-        <span className="tile-text">{row.text}</span>
+        <TileText text={row.text} matched={row.matched} />
+        {row.favorite === true && (
+          <Star
+            className="tile-favorite-mark"
+            size={8}
+            fill="currentColor"
+            aria-label={appText('favorite')}
+          />
+        )}
         {row.playing === true && (
           <Play
             className="tile-playing-mark"
@@ -62,6 +71,18 @@ const TileRow = memo(function TileRow(row: TileRowProps) {
     </div>
   );
 });
+
+/** A row's text, with the part a search matched marked. */
+function TileText({ text, matched }: Pick<TileRowModel, 'text' | 'matched'>) {
+  if (matched === undefined || matched === null) return <span className="tile-text">{text}</span>;
+  return (
+    <span className="tile-text">
+      {text.slice(0, matched.start)}
+      <mark className="tile-matched">{text.slice(matched.start, matched.end)}</mark>
+      {text.slice(matched.end)}
+    </span>
+  );
+}
 
 /**
  * A vertically scrolling, virtualised column of tiles, driven by its scroll controller: only

@@ -8,7 +8,14 @@ import { digitOf, remoteKeyOf, type KeyLike, type RemoteKey } from '../../platfo
 import type { VideoPlayer } from '../../platform/videoPlayer';
 import { ChannelList, type ChannelSelection } from '../../channels/channelList';
 import { fetchChannelList, type ChannelListTarget } from '../../channels/fetchChannelList';
+import { FavoriteToggle } from '../../channels/favoriteToggle';
+import { SearchIndex } from '../../channels/searchIndex';
+import { matchedRange } from '../../channels/searchText';
+import { ViewerSettings, type ChannelTextSize } from '../../channels/viewerSettings';
+import { channelScreenKeyOf, letterOf } from '../../platform/channelScreenKeys';
+import { ManageSharedPreferences } from '../../services/manageSharedPreferences';
 import { ScrollController } from './scrollController';
+import { SearchMode } from './searchMode';
 import type { TileRowModel } from './tileRow';
 
 export const okPressWindowMs = 300;
@@ -65,11 +72,18 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
   isFullScreen = false;
   playbackError = false;
 
+  /** The search over the whole list; while it is open, the channel column shows its results. */
+  readonly search = new SearchMode();
+
   /**
    * What a channel row shows. A new function whenever a row's marks change (the playing
    * channel, a new list), so that the list draws its rows again; the same one otherwise.
    */
   channelRowOf: (channel: Channel) => TileRowModel = this.makeChannelRowOf();
+
+  /** The viewer's text size for this screen. */
+  textSize: ChannelTextSize = 'normal';
+  private readonly favorites: FavoriteToggle;
 
   /** The digits of a channel number being typed; empty when none. */
   typedNumber = '';
@@ -87,6 +101,7 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
     private readonly openingChannel: Channel | null = null,
   ) {
     super();
+    this.favorites = new FavoriteToggle(new ManageSharedPreferences(context.preferences));
   }
 
   get catalog(): ChannelCatalog {
@@ -97,10 +112,24 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
   start(): void {
     const { navigator, systemUi } = this.context;
     this.releases.push(
-      navigator.addBackHandler(() => this.leaveFullScreen()),
+      navigator.addBackHandler(() => this.closeSearch() || this.leaveFullScreen()),
       systemUi.onLeanBackExit(() => this.leaveFullScreen()),
     );
     this.fetchChannelList();
+    this.loadViewerChoices();
+  }
+
+  /** The stars of the favourites and the text size; without them the screen works as it is. */
+  private loadViewerChoices(): void {
+    const { log, preferences } = this.context;
+    this.favorites.load().then(
+      () => this.setState(() => this.rowsChanged()),
+      (error: unknown) => log(`Favorites could not be read: ${errorText(error)}`),
+    );
+    new ViewerSettings(preferences).channelTextSize().then(
+      (size) => this.setState(() => (this.textSize = size)),
+      (error: unknown) => log(`Text size could not be read: ${errorText(error)}`),
+    );
   }
 
   private fetchChannelList(): void {
@@ -117,6 +146,8 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
     });
     this.revealSelection(0);
     if (this.openingChannel !== null) this.playOpeningChannel(this.openingChannel);
+    // Ready before the first search key, built between frames.
+    void SearchIndex.prepare(list, () => this.mounted && this.channelList === list);
   }
 
   /**
@@ -145,11 +176,18 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
 
   private makeChannelRowOf(): (channel: Channel) => TileRowModel {
     const { channelList, playingChannel } = this;
-    return (channel) => ({
-      text: channelName(channel),
-      number: channelList.numberOf(channel),
-      playing: channel === playingChannel,
-    });
+    const foldedQuery = this.search.active ? this.search.foldedQuery : '';
+    return (channel) => {
+      const text = channelName(channel);
+      return {
+        text,
+        number: channelList.numberOf(channel),
+        playing: channel === playingChannel,
+        // Read when a row is drawn: the first of these functions is made before the toggle.
+        favorite: this.favorites.isFavorite(channel),
+        matched: foldedQuery === '' ? null : matchedRange(text, foldedQuery),
+      };
+    };
   }
 
   /** To be called inside the state update that changes what a channel row shows. */
@@ -171,13 +209,14 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
   }
 
   visibleChannels(): readonly Channel[] {
+    if (this.search.active) return this.search.results;
     return this.channelList.visibleChannels(this.selectedGroupTitle);
   }
 
   /** Computes the lists of a drawing and keeps them for the handlers that follow. */
   build(): PackagesDrawing {
     this.lastDrawing = {
-      groupTitles: this.channelList.groupTitles,
+      groupTitles: this.search.active ? [appText('search')] : this.channelList.groupTitles,
       visibleChannels: this.visibleChannels(),
     };
     return this.lastDrawing;
@@ -214,6 +253,17 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
   handleKey(event: KeyEventLike): boolean {
     if (this.loading) return false;
     const acts = event.type === 'keydown' && !event.repeat;
+    if (this.search.active) return this.handleSearchKey(event, acts);
+    const screenKey = channelScreenKeyOf(event);
+    if (screenKey === 'favorite') {
+      if (acts) this.toggleFavorite();
+      return true;
+    }
+    const letter = letterOf(event);
+    if ((screenKey === 'search' || letter !== null) && !this.isFullScreen) {
+      if (acts) this.openSearch(letter ?? '');
+      return true;
+    }
     const digit = digitOf(event);
     if (digit !== null) {
       if (acts) this.typeDigit(digit);
@@ -226,6 +276,100 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
       else this.keyActions[key]();
     }
     return true;
+  }
+
+  /**
+   * Keys while the search is open: the field takes the text (letters, digits, space, "*");
+   * UP/DOWN/OK act on the results as on a group, Back closes the search.
+   */
+  private handleSearchKey(event: KeyEventLike, acts: boolean): boolean {
+    const key = remoteKeyOf(event);
+    if (key === 'back') {
+      if (acts) this.closeSearch();
+      return true;
+    }
+    if (key === 'up' || key === 'down' || key === 'ok') {
+      if (acts) this.keyActions[key]();
+      return true;
+    }
+    if (event.key !== '*' && channelScreenKeyOf(event) === 'favorite') {
+      if (acts) this.toggleFavorite();
+      return true;
+    }
+    return false;
+  }
+
+  /** Opens the search with `text` typed; the selection before it comes back when it closes. */
+  openSearch(text: string): void {
+    const before: ChannelSelection = {
+      groupIndex: this.selectedGroupIndex ?? undefined,
+      groupTitle: this.selectedGroupTitle ?? undefined,
+      channelIndex: this.selectedChannelIndex ?? undefined,
+    };
+    this.setState(() => {
+      this.search.open(this.channelList, text, before);
+      this.selectedGroupIndex = 0;
+      this.selectedGroupTitle = null;
+      this.showSearchResults();
+    });
+    this.groupScroller.revealRow(0, 0);
+  }
+
+  /** The search field's text changed. */
+  typeSearch(text: string): void {
+    if (!this.search.active) return;
+    this.setState(() => {
+      this.search.type(this.channelList, text);
+      this.showSearchResults();
+    });
+  }
+
+  private showSearchResults(): void {
+    this.selectedChannelIndex = this.search.results.length > 0 ? 0 : null;
+    this.rowsChanged();
+    this.channelScroller.revealRow(0, 0);
+  }
+
+  /**
+   * Closes the search; the group and row selected before it are selected again. Answers
+   * whether a search was open.
+   */
+  closeSearch(): boolean {
+    if (!this.search.active) return false;
+    this.setState(() => {
+      this.select(this.search.close());
+      this.rowsChanged();
+    });
+    this.revealSelection(0);
+    return true;
+  }
+
+  /** Whether the selected channel is a favourite: what the star button offers to change. */
+  selectedIsFavorite(): boolean {
+    const channel = this.selectedChannel();
+    return channel !== undefined && this.favorites.isFavorite(channel);
+  }
+
+  /** Adds the selected channel to the favourites, or removes it; a short message says which. */
+  toggleFavorite(): void {
+    const channel = this.selectedChannel();
+    if (channel === undefined) return;
+    const { log, messages } = this.context;
+    this.favorites.toggle(channel).then(
+      (change) => {
+        this.setState(() => this.rowsChanged());
+        const text = appText(change === 'added' ? 'favoriteAdded' : 'favoriteRemoved');
+        messages.show({ text, background: '#323232' });
+      },
+      (error: unknown) => {
+        // The stored list is left as it was: nothing of it is lost.
+        log(`Favorite not changed: ${errorText(error)}`);
+        messages.show({
+          text: `${appText('favoriteToggleFailed')} (${errorText(error)})`,
+          background: '#b00020',
+        });
+      },
+    );
   }
 
   /** A digit of a channel number: the number is taken a while after its last digit. */
