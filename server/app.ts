@@ -5,6 +5,7 @@ import { AccountStore } from './accountStore';
 import { ensureDemoAccount, type DemoAccount } from './demoAccount';
 import { registerDemoContent } from './demoContent';
 import { registerBodyParsers } from './requestParams';
+import { setUpRelay, type RelaySettings } from './relay/setup';
 import { registerRestApi } from './restApi';
 import { SiteAccounts, type Accounts } from './siteAccounts';
 import { loadSigningSecret } from './signingSecret';
@@ -27,6 +28,8 @@ export interface ServerOptions {
   readonly siteUrl?: string;
   /** Created when missing; its password is reset to this one at every start. */
   readonly demoAccount?: DemoAccount;
+  /** The relay for providers' playlists and streams under /relay/; off when absent. */
+  readonly relay?: RelaySettings;
 }
 
 export interface RunningServer {
@@ -53,6 +56,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
     await registerBodyParsers(app);
     await registerRestApi(app, { accounts, secret, issuer, fallbackSite });
+    if (options.relay !== undefined) {
+      await setUpRelay(app, options.relay, {
+        secret,
+        secretConfigured: options.secret !== undefined && options.secret !== '',
+        issuer,
+        userExists: (id) => /^\d+$/.test(id) && accounts.findById(Number(id)) !== null,
+      });
+    }
     const demoDir = options.demoDir === undefined ? defaultDemoDir : options.demoDir;
     if (demoDir !== null) await registerDemoContent(app, { root: demoDir, fallbackSite });
     if (options.appDir !== null) {
