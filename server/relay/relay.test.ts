@@ -201,7 +201,7 @@ describe('relay', () => {
     ['expired', new TicketSigner(new TextEncoder().encode(secret)).issue('1', 1000).ticket],
   ])('refuses a %s ticket', async (_name, bad) => {
     const answer = await fetch(relayed(relay.server, bad, at('provider.test', '/clip.mp4')));
-    expect([403, 404]).toContain(answer.status);
+    expect([401, 404]).toContain(answer.status);
     expect(provider.seen.some((entry) => entry.path === '/clip.mp4' && !entry.headers.range)).toBe(
       false,
     );

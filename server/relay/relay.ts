@@ -133,7 +133,10 @@ export async function registerRelay(app: FastifyInstance, options: RelayOptions)
         async function relay(request: FastifyRequest, reply: FastifyReply) {
           const { ticket } = request.params as { ticket: string };
           if (signer.verify(ticket, nowSeconds()) === null) {
-            return sendFailure(reply, new RelayFailure(403, 'relay_bad_ticket', 'Bad ticket'));
+            return sendFailure(
+              reply,
+              new RelayFailure(401, 'relay_bad_ticket', 'Bad or expired ticket'),
+            );
           }
           const query = request.query as RelayQuery;
           const target = optionalText(query.url);
