@@ -124,7 +124,7 @@ export async function startProviderServer(): Promise<ProviderServer> {
     };
     const segment = /^\/(hls|live|direct)\/seg(\d+)\.ts$/.exec(route);
     if (route === '/playlist.m3u') {
-      send('audio/x-mpegurl', playlist(root));
+      send('audio/x-mpegurl; charset=utf-8', playlist(root));
     } else if (route === '/hls/master.m3u8') {
       send(
         'application/vnd.apple.mpegurl',
