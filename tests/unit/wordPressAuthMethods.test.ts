@@ -381,7 +381,8 @@ describe('validateUserToken', () => {
 
   it('answers false, logging it, when the token cannot be read', async () => {
     const { client, log, secureStore } = setup(site.url);
-    secureStore.fail = new Error('The secure entry "token" cannot be decrypted');
+    secureStore.entries.set('token', 'x.y.z');
+    secureStore.spoil('token');
     expect(await client().validateUserToken()).toBe(false);
     expect(log.lines).toEqual([
       'Token validation error: The secure entry "token" cannot be decrypted',
