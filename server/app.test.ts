@@ -6,7 +6,7 @@ import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer, type ServerOptions } from './app';
 
-const secret = 'test-signing-secret';
+const secret = 'test-signing-secret-of-32-bytes-at-least';
 const alice = { username: 'alice', password: 'alice-pw', email: 'alice@example.test' };
 
 function tempDir(): string {

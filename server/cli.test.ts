@@ -49,7 +49,7 @@ async function signIn(username: string, password: string) {
   const store = new AccountStore(dataDir);
   try {
     const accounts = new SiteAccounts(store);
-    const user = await accounts.authenticate(username, password);
+    const user = await accounts.authenticate(username, password, 'local');
     return user instanceof WpError ? null : accounts.playlistOf(user.id);
   } finally {
     store.close();

@@ -26,7 +26,7 @@ import { WebCryptoSecureStore } from './platform/secureStore';
 import { loadSettings } from './platform/settings';
 import { BrowserSystemUi } from './platform/systemUi';
 import { createVideoPlayer } from './platform/videoPlayerFactory';
-import { initialRoute, routeTable } from './routes';
+import { backTargets, initialRoute, routeTable } from './routes';
 
 async function main(): Promise<void> {
   AppTheme.themeType = ThemeType.dark;
@@ -40,6 +40,7 @@ async function main(): Promise<void> {
   const navigator = new NavigatorStack(
     routeTable,
     typed !== null && Object.hasOwn(routeTable, typed) ? typed : initialRoute,
+    backTargets,
   );
   bindBrowserHistory(navigator);
   const messages = new MessageQueue();

@@ -1,4 +1,5 @@
-import type { RouteTable } from './platform/navigator';
+import type { BackTargets, RouteTable } from './platform/navigator';
+import { homeRoute } from './routeNames';
 import { AuthMiddleware } from './services/AuthMiddleware';
 import { FirstScreen } from './pages/auth/FirstScreen';
 import { LoginScreen } from './pages/auth/LoginScreen';
@@ -17,9 +18,15 @@ export const routeTable: RouteTable = {
   '/mainscreen': () => <AuthMiddleware child={() => <HomesScreen />} />,
   '/login': () => <LoginScreen />,
   '/register': () => <RegisterPage />,
-  '/home': () => <AuthMiddleware child={() => <HomesScreen />} />,
+  [homeRoute]: () => <AuthMiddleware child={() => <HomesScreen />} />,
   '/packages': () => <AuthMiddleware child={() => <PackagesPage />} />,
   '/profile': () => <AuthMiddleware child={() => <ProfilePage />} />,
   '/welcome': () => <FirstScreen />,
   '/playlist': () => <PlaylistScreen />,
+};
+
+/** On the web there is no app to leave: Back from these screens opens a new home screen. */
+export const backTargets: BackTargets = {
+  '/packages': homeRoute,
+  '/profile': homeRoute,
 };

@@ -43,8 +43,10 @@ export class RecordingNavigator implements AppNavigator {
     this.calls.push(`replaceAll ${name}`);
     this.depth = 1;
   }
-  pushAndRemoveAll() {
-    this.calls.push('replaceAll <page>');
+  pushAndRemoveAll(_build?: unknown, options: { backTo?: string } = {}) {
+    this.calls.push(
+      options.backTo ? `replaceAll <page> back to ${options.backTo}` : 'replaceAll <page>',
+    );
     this.depth = 1;
   }
   pop() {
@@ -55,6 +57,17 @@ export class RecordingNavigator implements AppNavigator {
   }
   canPop() {
     return this.depth > 1;
+  }
+  private backHandlers: (() => boolean)[] = [];
+  back() {
+    if (this.backHandlers.some((handler) => handler())) return true;
+    return this.pop();
+  }
+  addBackHandler(handler: () => boolean) {
+    this.backHandlers.unshift(handler);
+    return () => {
+      this.backHandlers = this.backHandlers.filter((other) => other !== handler);
+    };
   }
 }
 

@@ -11,7 +11,7 @@ import { defaultSettings } from '../../src/platform/settings';
 import { WordPressAuthMethods } from '../../src/services/wordPressAuthMethods';
 
 const red = argb(0xfff44336);
-const secret = 'client-test-secret';
+const secret = 'client-test-secret-of-32-bytes-at-least';
 const alice = { username: 'alice', password: 'alice-pw' };
 
 interface Seen {
