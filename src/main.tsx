@@ -59,6 +59,9 @@ async function main(): Promise<void> {
     log,
     window.location.protocol,
   );
+  const notifier = new AppNotifier(preferences, new Translator());
+  // The viewer's chosen language, if any, is the first one loaded.
+  await notifier.loadLanguageChoice().catch((error: unknown) => log(`Language: ${String(error)}`));
   const context: AppContext = {
     navigator,
     messages,
@@ -70,9 +73,9 @@ async function main(): Promise<void> {
     players: createVideoPlayerFactory(addressPolicy),
     links: new WindowLinkLauncher(),
     systemUi,
+    notifier,
   };
   // The holder: one notifier for the process; its theme read starts without being awaited.
-  const notifier = new AppNotifier(preferences, new Translator());
   notifier.init().catch((error: unknown) => log(`Theme: ${String(error)}`));
 
   createRoot(document.getElementById('root')!).render(
