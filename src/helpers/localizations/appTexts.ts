@@ -2,7 +2,8 @@ import type { Translator } from './translator';
 
 /**
  * The texts that the screens take from the translation files, by key, with the text shown
- * while no file is loaded or when the loaded one lacks the key.
+ * while no file is loaded or when the loaded one lacks the key: the screen's own text, French
+ * for messages and labels, English for the help panel's key lines as the panel has them.
  */
 export const defaultTexts = {
   favorite: 'Favori',
@@ -29,6 +30,21 @@ export const defaultTexts = {
   textSizeLarge: 'Grande',
   textSizeExtraLarge: 'Très grande',
   settingsSaveFailed: 'Le réglage ne peut pas être enregistré',
+  channelNotFound: 'Chaîne introuvable',
+  nowPlaying: 'En lecture',
+  currentChannel: 'Chaîne en cours',
+  streamInterrupted: 'Flux interrompu',
+  formatNotSupported: 'Format non pris en charge',
+  noPictureReceived: 'Aucune image reçue',
+  streamAddressInvalid: 'Adresse du flux invalide',
+  streamUnreachable: 'Flux injoignable',
+  playbackFailed: 'Lecture impossible',
+  createAccount: 'Créer un compte',
+  helpFullScreen: 'DOUBLE OK OR SPACE TO PLAY FULL SCREEN',
+  helpBack: 'BACK TO LEAVE FULL SCREEN OR GO HOME',
+  helpDigits: 'DIGITS TO GO TO A CHANNEL NUMBER',
+  helpFavorite: 'MENU, YELLOW OR * TO ADD / REMOVE A FAVOURITE',
+  helpSearch: 'LETTERS, / OR BLUE TO SEARCH FOR A CHANNEL',
 } as const;
 
 export type TextKey = keyof typeof defaultTexts;
