@@ -120,6 +120,10 @@ test.describe('search on the channels screen', () => {
     await page.keyboard.type('FIGE');
     await expect(channels(page).getByRole('option')).toHaveText(['SPORT| Sport figé']);
     await expect(channels(page).locator('mark')).toHaveText('figé');
+    // A tap on a result plays it; the typing still goes to the field.
+    await channels(page).getByRole('option').first().click();
+    await page.keyboard.press('Backspace');
+    await expect(page.getByRole('searchbox')).toHaveValue('FIG');
   });
 });
 

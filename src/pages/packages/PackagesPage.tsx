@@ -187,6 +187,8 @@ function SearchField({ state }: { state: PackagesPageState }) {
       placeholder={appText('searchChannels')}
       value={state.search.query ?? ''}
       onChange={(event) => state.typeSearch(event.target.value)}
+      // A tap on a result takes the focus away; the typing must still reach the field.
+      onBlur={() => requestAnimationFrame(() => field.current?.focus({ preventScroll: true }))}
     />
   );
 }
