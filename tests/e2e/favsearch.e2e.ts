@@ -118,6 +118,10 @@ test.describe('search on the channels screen', () => {
     await expect(page.getByRole('searchbox')).toBeFocused();
     await expect(page.getByRole('searchbox')).toHaveValue('');
     await page.keyboard.type('FIGE');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowLeft');
+    await expect(page.getByRole('searchbox')).toBeFocused();
+    await page.keyboard.press('End');
     await expect(channels(page).getByRole('option')).toHaveText(['SPORT| Sport figé']);
     await expect(channels(page).locator('mark')).toHaveText('figé');
     // A tap on a result plays it; the typing still goes to the field.

@@ -7,6 +7,7 @@ import { useStateObject } from '../../helpers/useStateObject';
 import type { ChannelTextSize } from '../../channels/viewerSettings';
 import { appText } from '../../helpers/localizations/appTexts';
 import type { Channel } from '../../models/channel';
+import { remoteKeyOf } from '../../platform/remoteKeys';
 import { groupRowOf, PackagesPageState } from './packagesPageState';
 import { TileList } from './TileList';
 import { VideoView } from './VideoView';
@@ -187,6 +188,11 @@ function SearchField({ state }: { state: PackagesPageState }) {
       placeholder={appText('searchChannels')}
       value={state.search.query ?? ''}
       onChange={(event) => state.typeSearch(event.target.value)}
+      // LEFT/RIGHT move the caret, never the focus out of the field.
+      onKeyDown={(event) => {
+        const key = remoteKeyOf(event.nativeEvent);
+        if (key === 'left' || key === 'right') event.stopPropagation();
+      }}
       // A tap on a result takes the focus away; the typing must still reach the field.
       onBlur={() => requestAnimationFrame(() => field.current?.focus({ preventScroll: true }))}
     />
