@@ -10,8 +10,11 @@ const separator = '\n';
 const separatorUnit = 0x0a;
 /** Recent queries whose results are kept, so that erasing a letter costs nothing. */
 const keptQueries = 16;
-/** Below this share of all channels, a longer query checks the names of a shorter one's results. */
-const narrowingShare = 1 / 8;
+/**
+ * Below this share of all channels, checking each result of a shorter query that the longer one
+ * holds costs less than one scan of the whole text (measured: a name checked ≈ 40 names scanned).
+ */
+const narrowingShare = 1 / 32;
 /** How long one slice of a build in the background may hold the page. */
 const sliceBudgetMs = 8;
 /** About the folded length of a name with its separator; the text grows when names are longer. */
