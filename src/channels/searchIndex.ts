@@ -12,7 +12,7 @@ const separatorUnit = 0x0a;
 const keptQueries = 16;
 /**
  * Below this share of all channels, checking each result of a shorter query that the longer one
- * holds costs less than one scan of the whole text (measured: a name checked ≈ 40 names scanned).
+ * holds costs less than one scan of the whole text (one name checked costs about forty scanned).
  */
 const narrowingShare = 1 / 32;
 /** How long one slice of a build in the background may hold the page. */
