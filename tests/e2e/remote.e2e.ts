@@ -155,3 +155,30 @@ test('digits select and play that channel, with its group; a number past the lis
   await expect(selectedChannel(page)).toHaveText('SPORT| Sport 2');
   expect(plays(lines)).toHaveLength(1);
 });
+
+test('a reload selects and plays the channel last played', async ({ page, server, remote }) => {
+  const lines = await openChannels(page, server);
+  await remote.press('right');
+  await remote.press('down');
+  await remote.press('ok');
+  await expect.poll(() => videoTime(page)).toBeGreaterThan(0.5);
+  await page.reload();
+  await expect(selectedGroup(page)).toHaveText('SPORT');
+  await expect(selectedChannel(page)).toHaveText('SPORT| Sport 2');
+  await expect.poll(() => videoTime(page)).toBeGreaterThan(0.5);
+  await expectWindowed(page);
+  const sport2 = `Jouer la chaîne : ${server.url}demo/streams/hls/index.m3u8`;
+  expect(plays(lines)).toEqual([sport2, sport2]);
+});
+
+test('a corrupt last channel is ignored and logged; the first channel is selected', async ({
+  page,
+  server,
+}) => {
+  const lines = await openChannels(page, server, undefined, {
+    preferences: { last_channel: '{"name": "SPORT| Sport 2"' },
+  });
+  await expect(selectedChannel(page)).toHaveText('FR| Mire HLS');
+  await expect(page.getByText('ZELVANO+ ...')).toBeVisible();
+  expect(lines).toContain('Last channel ignored: the entry is not JSON');
+});

@@ -1,6 +1,7 @@
 import { Play } from 'lucide-react';
 import { useEffect, useRef, type KeyboardEvent } from 'react';
 import { useAppContext } from '../../app/appContext';
+import type { StartChannel } from '../../channels/lastChannel';
 import { argb } from '../../helpers/theme/colors';
 import { AppTheme } from '../../helpers/theme/appTheme';
 import { useStateObject } from '../../helpers/useStateObject';
@@ -15,11 +16,16 @@ const white = argb(0xffffffff);
 const groupRowHeight = 22;
 const channelRowHeight = 27;
 
+export interface PackagesPageProps {
+  /** The channel to open the screen with, selected and playing; else the one last played. */
+  readonly startChannel?: StartChannel;
+}
+
 /** The channels screen: groups, the selected group's channels, the player and its help. */
-export function PackagesPage() {
+export function PackagesPage({ startChannel }: PackagesPageProps) {
   const context = useAppContext();
   const state = useStateObject(
-    () => new PackagesPageState(context),
+    () => new PackagesPageState(context, { startChannel }),
     (created) => created.start(),
   );
   const { groupTitles, visibleChannels } = state.build();

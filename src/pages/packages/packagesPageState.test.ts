@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '../../app/testContext';
 import { createFakePlayerFactory } from '../../platform/fakeVideoPlayer';
+import { MemoryPreferences } from '../../platform/preferences';
+import { lastChannelKey, type StartChannel } from '../../channels/lastChannel';
 import { ChannelList } from '../../channels/channelList';
 import { parseM3U } from '../../channels/m3uParser';
 import {
@@ -46,12 +48,17 @@ type Key =
   | '7';
 
 /** A loaded screen whose view redraws after every state update, unless told not to. */
-function setup({ text = playlist, redraw = true } = {}) {
+function setup({
+  text = playlist,
+  redraw = true,
+  preferences = new MemoryPreferences(),
+  startChannel = undefined as StartChannel | undefined,
+} = {}) {
   const players = createFakePlayerFactory();
   // The fetch never answers: the test hands the list in itself.
   const http = { send: () => new Promise<never>(() => {}) };
-  const { context, log, systemUi, navigator } = createTestContext({ players, http });
-  const state = new PackagesPageState(context);
+  const { context, log, systemUi, navigator } = createTestContext({ players, http, preferences });
+  const state = new PackagesPageState(context, { startChannel });
   let redraws = redraw;
   state.subscribe(() => {
     if (redraws) state.build();
@@ -275,6 +282,56 @@ describe('PackagesPageState rows', () => {
     press('ArrowDown');
     press('ArrowRight');
     expect(state.channelRowOf).toBe(before);
+  });
+});
+
+describe('PackagesPageState start channel', () => {
+  const stored = (entry: string) => {
+    const preferences = new MemoryPreferences();
+    preferences.entries.set(lastChannelKey, entry);
+    return preferences;
+  };
+  const ukY = JSON.stringify({ name: 'UK| Y', url: 'http://s/uk-y.ts' });
+
+  it('selects the channel last played, with its group, and plays it windowed', async () => {
+    const { state, where, urls, log } = setup({ preferences: stored(ukY) });
+    await vi.waitFor(() => expect(urls()).toEqual(['http://s/uk-y.ts']));
+    expect(where()).toEqual([1, 1]);
+    expect(state.selectedGroupTitle).toBe('UK');
+    expect(state.isFullScreen).toBe(false);
+    expect(state.channelScroller.revealedRow).toBe(1);
+    expect(log.lines).toEqual(['Jouer la chaîne : http://s/uk-y.ts']);
+  });
+
+  it.each([
+    ['a channel the list does not hold', JSON.stringify({ name: 'UK| Y', url: 'http://s/old.ts' })],
+    ['a corrupt entry', '{"name"'],
+  ])('keeps the first selection for %s', async (_case, entry) => {
+    const { where, urls, state } = setup({ preferences: stored(entry) });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(where()).toEqual([0, 0]);
+    expect(urls()).toEqual([]);
+    expect(state.playerArea).toBe('brand');
+  });
+
+  it('opens with the channel it is given, before the one last played', async () => {
+    const startChannel = { name: 'DE| Z', url: 'http://s/de-z.ts' };
+    const { where, urls } = setup({ preferences: stored(ukY), startChannel });
+    await vi.waitFor(() => expect(urls()).toEqual(['http://s/de-z.ts']));
+    expect(where()).toEqual([2, 0]);
+  });
+
+  it('keeps each channel the user starts as the last played', async () => {
+    const preferences = new MemoryPreferences();
+    const { press } = setup({ preferences });
+    press('ArrowDown');
+    press('Enter');
+    await vi.waitFor(() =>
+      expect(preferences.entries.get(lastChannelKey)).toBe(
+        JSON.stringify({ name: 'FR| B', url: 'http://s/fr-b.ts' }),
+      ),
+    );
   });
 });
 

@@ -7,6 +7,7 @@ import { digitOf, remoteKeyOf, type KeyLike, type RemoteKey } from '../../platfo
 import type { VideoPlayer } from '../../platform/videoPlayer';
 import { ChannelList, type ChannelSelection } from '../../channels/channelList';
 import { fetchChannelList, type ChannelListTarget } from '../../channels/fetchChannelList';
+import { readLastChannel, saveLastChannel, type StartChannel } from '../../channels/lastChannel';
 import { ScrollController } from './scrollController';
 import type { TileRowModel } from './tileRow';
 
@@ -44,6 +45,11 @@ export function channelName(channel: Channel): string {
 /** A group row shows its title only. */
 export const groupRowOf = (title: string): TileRowModel => ({ text: title });
 
+export interface PackagesPageOptions {
+  /** The channel to select and play when the list holds it; else the channel last played. */
+  readonly startChannel?: StartChannel;
+}
+
 /** The channels screen: channel list, selection, remote keys and the one player. */
 export class PackagesPageState extends StateObject implements ChannelListTarget {
   channelList: ChannelList = ChannelList.empty;
@@ -79,8 +85,14 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
   private numberTimer: ReturnType<typeof setTimeout> | null = null;
   private lastDrawing: PackagesDrawing = emptyDrawing;
   private readonly releases: (() => void)[] = [];
+  /** The start channel once known (null for none), until the list it is looked up in is shown. */
+  private wantedStart: StartChannel | null | undefined = undefined;
+  private startChannelOpened = false;
 
-  constructor(private readonly context: AppContext) {
+  constructor(
+    private readonly context: AppContext,
+    private readonly options: PackagesPageOptions = {},
+  ) {
     super();
   }
 
@@ -95,7 +107,34 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
       navigator.addBackHandler(() => this.leaveFullScreen()),
       systemUi.onLeanBackExit(() => this.leaveFullScreen()),
     );
+    const { startChannel } = this.options;
+    const read = startChannel ? Promise.resolve(startChannel) : this.readLastChannel();
+    void read.then((channel) => {
+      this.wantedStart = channel;
+      this.openStartChannel();
+    });
     this.fetchChannelList();
+  }
+
+  private readLastChannel(): Promise<StartChannel | null> {
+    return readLastChannel(this.context.preferences, this.context.log);
+  }
+
+  /**
+   * Once both the start channel and the list are known: selects the start channel with its
+   * group and plays it windowed. A channel the list does not hold leaves the first selection.
+   */
+  private openStartChannel(): void {
+    const wanted = this.wantedStart;
+    if (wanted === undefined || this.loading || this.startChannelOpened || !this.mounted) return;
+    this.startChannelOpened = true;
+    if (wanted === null) return;
+    const channel = this.channelList.find(wanted.name, wanted.url);
+    const selection = channel === undefined ? null : this.channelList.selectionOf(channel);
+    if (channel === undefined || selection === null) return;
+    this.setState(() => this.select(selection));
+    this.revealSelection(0);
+    this.startChannel(channel);
   }
 
   private fetchChannelList(): void {
@@ -111,6 +150,7 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
       this.rowsChanged();
     });
     this.revealSelection(0);
+    this.openStartChannel();
   }
 
   /** Sets the selection, inside a state update. */
@@ -415,6 +455,7 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
       this.playingChannel = channel;
       this.rowsChanged();
     });
+    void saveLastChannel(this.context.preferences, channel, this.context.log);
     this.playChannel(channel['url'] ?? '', isFullScreen);
   }
 
