@@ -84,7 +84,12 @@ test('DOWN in full screen plays the next channel, across the end of a group', as
     ]);
   await expect.poll(() => videoTime(page)).toBeGreaterThan(0.5);
   await expectFullScreen(page);
+  const banner = page.getByRole('status', { name: 'Chaîne en cours' });
+  await expect(banner).toContainText('9');
+  await expect(banner).toContainText('SPORT| Sport 1');
+  await expect(banner).toContainText('SPORT');
   await remote.press('back');
+  await expect(banner).toHaveCount(0);
   await expect(selectedGroup(page)).toHaveText('SPORT');
   await expect(selectedChannel(page)).toHaveText('SPORT| Sport 1');
 });

@@ -5,7 +5,7 @@ import type { StartChannel } from '../../channels/lastChannel';
 import { argb } from '../../helpers/theme/colors';
 import { AppTheme } from '../../helpers/theme/appTheme';
 import { useStateObject } from '../../helpers/useStateObject';
-import { groupRowOf, PackagesPageState } from './packagesPageState';
+import { groupRowOf, PackagesPageState, type ChannelBanner } from './packagesPageState';
 import { TileList } from './TileList';
 import { VideoView } from './VideoView';
 import './packagesPage.css';
@@ -166,6 +166,7 @@ function PlayerFrame({ state }: { state: PackagesPageState }) {
   const player = state.player;
   return (
     <div className="packages-player-frame" data-area={area}>
+      {state.banner !== null && <ChannelBannerView banner={state.banner} />}
       {area === 'brand' && <span className="packages-brand">ZELVANO+ ...</span>}
       {area === 'resume' && (
         <button
@@ -191,6 +192,20 @@ function PlayerFrame({ state }: { state: PackagesPageState }) {
           )}
         </>
       )}
+    </div>
+  );
+}
+
+/** What plays now, over the full-screen video. */
+function ChannelBannerView({ banner }: { banner: ChannelBanner }) {
+  return (
+    <div className="packages-banner" role="status" aria-label="Chaîne en cours">
+      {banner.logo !== null && <img className="packages-banner-logo" src={banner.logo} alt="" />}
+      {banner.number !== null && <span className="packages-banner-number">{banner.number}</span>}
+      <span className="packages-banner-text">
+        <span className="packages-banner-name">{banner.name}</span>
+        <span className="packages-banner-group">{banner.group}</span>
+      </span>
     </div>
   );
 }

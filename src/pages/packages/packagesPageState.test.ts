@@ -6,6 +6,7 @@ import { lastChannelKey, type StartChannel } from '../../channels/lastChannel';
 import { ChannelList } from '../../channels/channelList';
 import { parseM3U } from '../../channels/m3uParser';
 import {
+  bannerMs,
   channelName,
   numberEntryMs,
   numberMessageMs,
@@ -445,6 +446,55 @@ describe('PackagesPageState zapping', () => {
     expect(where()).toEqual([0, 0]);
     expect(urls()).toEqual(['http://s/fr-b.ts', 'http://s/fr-c.m3u8', 'http://s/fr-a.ts']);
     expect(state.isFullScreen).toBe(false);
+  });
+});
+
+describe('PackagesPageState banner', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const logoPlaylist =
+    '#EXTM3U\n#EXTINF:-1 tvg-logo="http://s/a.png",FR| A\nhttp://s/a.ts\n' +
+    '#EXTINF:-1,FR| B\nhttp://s/b.ts\n';
+
+  it('shows for 4 s when a channel starts full screen, and again on each zap and OK', () => {
+    const { state, press } = setup({ text: logoPlaylist });
+    press('ArrowDown');
+    expect(state.banner).toBeNull();
+    press('ArrowUp');
+    press(' ');
+    expect(state.banner).toEqual({ number: 1, name: 'FR| A', group: 'FR', logo: 'http://s/a.png' });
+    vi.advanceTimersByTime(bannerMs - 1000);
+    press('ArrowDown');
+    expect(state.banner).toEqual({ number: 2, name: 'FR| B', group: 'FR', logo: null });
+    vi.advanceTimersByTime(bannerMs - 1);
+    expect(state.banner).not.toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(state.banner).toBeNull();
+    press('Enter');
+    expect(state.banner?.name).toBe('FR| B');
+  });
+
+  it('never shows windowed, and goes with full screen', () => {
+    const { state, press } = setup();
+    press('ChannelDown');
+    expect(state.banner).toBeNull();
+    press(' ');
+    expect(state.banner).not.toBeNull();
+    state.leaveFullScreen();
+    expect(state.banner).toBeNull();
+  });
+
+  it('shows when a long-pressed stream goes full screen', async () => {
+    const { state, players } = setup();
+    state.onChannelLongPress(1);
+    expect(state.banner).toBeNull();
+    await players.made[0]!.succeed();
+    expect(state.banner?.name).toBe('FR| B');
   });
 });
 

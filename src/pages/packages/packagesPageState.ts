@@ -8,6 +8,7 @@ import type { VideoPlayer } from '../../platform/videoPlayer';
 import { ChannelList, type ChannelSelection } from '../../channels/channelList';
 import { fetchChannelList, type ChannelListTarget } from '../../channels/fetchChannelList';
 import { readLastChannel, saveLastChannel, type StartChannel } from '../../channels/lastChannel';
+import { OneShotTimer } from './oneShotTimer';
 import { ScrollController } from './scrollController';
 import type { TileRowModel } from './tileRow';
 
@@ -19,6 +20,17 @@ export const numberEntryMs = 1500;
 export const numberMessageMs = 2000;
 const maxNumberDigits = 6;
 export const channelNotFoundText = 'Chaîne introuvable';
+/** How long the channel banner stays over the full-screen video. */
+export const bannerMs = 4000;
+
+/** The banner over the full-screen video: what plays now. */
+export interface ChannelBanner {
+  readonly number: number | null;
+  readonly name: string;
+  readonly group: string;
+  /** The record's logo address; null when it has none. */
+  readonly logo: string | null;
+}
 
 /** The two lists a drawing of the screen shows; key and tap handlers act on the last one. */
 export interface PackagesDrawing {
@@ -81,8 +93,12 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
   /** A short message in the number's corner, such as a number past the list. */
   numberMessage: string | null = null;
 
+  /** Shown over the full-screen video for a while when a channel starts or is zapped to. */
+  banner: ChannelBanner | null = null;
+
   private okPressTimer: ReturnType<typeof setTimeout> | null = null;
-  private numberTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly numberTimer = new OneShotTimer();
+  private readonly bannerTimer = new OneShotTimer();
   private lastDrawing: PackagesDrawing = emptyDrawing;
   private readonly releases: (() => void)[] = [];
   /** The start channel once known (null for none), until the list it is looked up in is shown. */
@@ -252,7 +268,7 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
       this.typedNumber += String(digit);
       this.numberMessage = null;
     });
-    this.setNumberTimer(numberEntryMs, () => this.takeTypedNumber());
+    this.numberTimer.start(numberEntryMs, () => this.takeTypedNumber());
   }
 
   /**
@@ -269,22 +285,36 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
       if (selection !== null) this.select(selection);
     });
     if (channel === undefined || selection === null) {
-      this.setNumberTimer(numberMessageMs, () => this.setState(() => (this.numberMessage = null)));
+      this.numberTimer.start(numberMessageMs, () => {
+        this.setState(() => {
+          this.numberMessage = null;
+        });
+      });
       return;
     }
-    this.setNumberTimer(0, null);
+    this.numberTimer.cancel();
     this.revealSelection();
     this.startChannel(channel);
+    this.showBanner();
   }
 
-  private setNumberTimer(delayMs: number, action: (() => void) | null): void {
-    if (this.numberTimer !== null) clearTimeout(this.numberTimer);
-    this.numberTimer = null;
-    if (action === null) return;
-    this.numberTimer = setTimeout(() => {
-      this.numberTimer = null;
-      action();
-    }, delayMs);
+  /** Shows the banner of the playing channel, in full screen only, for a while. */
+  showBanner(): void {
+    const channel = this.playingChannel;
+    if (!this.isFullScreen || channel === null) return;
+    this.setState(() => {
+      this.banner = {
+        number: this.channelList.numberOf(channel),
+        name: channelName(channel),
+        group: this.selectedGroupTitle ?? '',
+        logo: channel['logo'] || null,
+      };
+    });
+    this.bannerTimer.start(bannerMs, () => {
+      this.setState(() => {
+        this.banner = null;
+      });
+    });
   }
 
   private readonly keyActions: Record<Exclude<RemoteKey, 'back'>, () => void> = {
@@ -300,7 +330,11 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
       if (group < this.lastDrawing.groupTitles.length - 1) this.moveGroup(1);
     },
     ok: () => {
-      if (this.isFullScreen || this.selectedChannelIndex === null) return;
+      if (this.isFullScreen) {
+        this.showBanner();
+        return;
+      }
+      if (this.selectedChannelIndex === null) return;
       const channels = this.lastDrawing.visibleChannels;
       const channel = channels[this.selectedChannelIndex];
       if (channel !== undefined) this.startChannel(channel);
@@ -335,7 +369,9 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
     // The lists as they stand now: a zap plays what it selects, before any redraw.
     if (!this.walk(direction, this.build())) return;
     const channel = this.selectedChannel();
-    if (channel !== undefined) this.startChannel(channel);
+    if (channel === undefined) return;
+    this.startChannel(channel);
+    this.showBanner();
   }
 
   /** The selected channel in the current lists. */
@@ -397,13 +433,16 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
       this.isFullScreen = true;
       this.context.systemUi.enterLeanBack();
     });
+    this.showBanner();
   }
 
   /** Back in full screen: the columns come back, the stream plays on. */
   leaveFullScreen(): boolean {
     if (!this.isFullScreen) return false;
+    this.bannerTimer.cancel();
     this.setState(() => {
       this.isFullScreen = false;
+      this.banner = null;
     });
     this.context.systemUi.exitLeanBack();
     return true;
@@ -443,6 +482,7 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
           this.setState(() => {
             this.isFullScreen = true;
           });
+          this.showBanner();
         },
         // The player's own continuations report the failure.
         () => {},
@@ -484,6 +524,7 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
           this.placeholder = false;
           if (isFullScreen) this.isFullScreen = true;
         });
+        if (isFullScreen) this.showBanner();
         this.player?.play();
       },
       (error: unknown) => {
@@ -530,7 +571,8 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
 
   override dispose(): void {
     for (const release of this.releases.splice(0)) release();
-    this.setNumberTimer(0, null);
+    this.numberTimer.cancel();
+    this.bannerTimer.cancel();
     this.player?.release();
     this.player = null;
     this.groupScroller.dispose();
