@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { digitOf, remoteKeyOf } from './remoteKeys';
 
@@ -25,6 +26,20 @@ describe('remoteKeyOf', () => {
     [{ key: 'Unidentified', keyCode: 999 }, null],
   ] as const)('%j is %s', (event, key) => {
     expect(remoteKeyOf(event)).toBe(key);
+  });
+
+  it.each([
+    ['<input>', false],
+    ['<input type="search">', false],
+    ['<textarea></textarea>', false],
+    ['<div contenteditable="true"></div>', false],
+    ['<button>OK</button>', true],
+    ['<div tabindex="0"></div>', true],
+  ])('Backspace in %s is Back: %s', (html, isBack) => {
+    document.body.innerHTML = html;
+    const target = document.body.firstElementChild;
+    expect(remoteKeyOf({ key: 'Backspace', target })).toBe(isBack ? 'back' : null);
+    expect(remoteKeyOf({ key: 'Escape', target })).toBe('back');
   });
 });
 

@@ -649,6 +649,15 @@ describe('PackagesPageState playback', () => {
     expect(state.playerArea).toBe('resume');
   });
 
+  it('logs the address it plays with the credentials in it masked', () => {
+    const { ok, urls, log } = setup({
+      text: '#EXTINF:-1,FR| A\nhttp://joe:pw1@s/1.ts?password=pw2&x=1\n',
+    });
+    ok();
+    expect(urls()).toEqual(['http://joe:pw1@s/1.ts?password=pw2&x=1']);
+    expect(log.lines).toEqual(['Jouer la chaîne : http://***@s/1.ts?password=***&x=1']);
+  });
+
   it('releases the player it replaces and the last one when the screen closes', async () => {
     const { state, press, ok, players } = setup();
     ok();
@@ -660,30 +669,33 @@ describe('PackagesPageState playback', () => {
     expect(state.player).toBeNull();
   });
 
-  it('changes nothing when a stream opens after the screen closed, but still logs failures', async () => {
+  // A released player answers nothing more: only an answer given in the moment it goes comes late.
+  it('changes nothing when a stream opens as the screen closes, but still logs failures', async () => {
     const { state, press, ok, players, log } = setup();
     const redraws = vi.fn();
     ok();
+    const failed = players.made[0]!.failToOpen('late');
     press('ArrowDown');
     ok();
-    state.subscribe(redraws);
     const [first, second] = players.made;
+    const opened = second!.succeed();
+    state.subscribe(redraws);
     state.dispose();
-    await second!.succeed();
-    await first!.failToOpen('late');
+    await Promise.all([opened, failed]);
+    expect([first!.released, second!.released]).toEqual([true, true]);
     expect(second!.playCalls).toBe(0);
-    expect(state.placeholder).toBe(true);
     expect(redraws).not.toHaveBeenCalled();
     expect(log.lines.at(-1)).toBe("Erreur lors de l'initialisation du contrôleur vidéo : late");
   });
 
-  it('starts the newer player when an older one opens after it was replaced', async () => {
+  it('starts the newer player when an older one opens as it is replaced', async () => {
     const { press, ok, players } = setup();
     ok();
+    const opened = players.made[0]!.succeed();
     press('ArrowDown');
     ok();
+    await opened;
     const [older, newer] = players.made;
-    await older!.succeed();
     expect(older!.playCalls).toBe(0);
     expect(newer!.playCalls).toBe(1);
   });
