@@ -316,6 +316,15 @@ describe('PackagesPageState start channel', () => {
     expect(state.playerArea).toBe('brand');
   });
 
+  it('keeps the first selection when the viewer chose not to have the last channel back', async () => {
+    const preferences = stored(ukY);
+    await preferences.setString('play_last_channel', 'false');
+    const { where, urls } = setup({ preferences });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(where()).toEqual([0, 0]);
+    expect(urls()).toEqual([]);
+  });
+
   it('opens with the channel it is given, before the one last played', async () => {
     const startChannel = { name: 'DE| Z', url: 'http://s/de-z.ts' };
     const { where, urls } = setup({ preferences: stored(ukY), startChannel });

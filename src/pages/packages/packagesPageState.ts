@@ -9,6 +9,7 @@ import { channelHeadersOf } from '../../channels/channelHeaders';
 import { ChannelList, type ChannelSelection } from '../../channels/channelList';
 import { fetchChannelList, type ChannelListTarget } from '../../channels/fetchChannelList';
 import { readLastChannel, saveLastChannel, type StartChannel } from '../../channels/lastChannel';
+import { ViewerSettings } from '../../channels/viewerSettings';
 import { OneShotTimer } from './oneShotTimer';
 import { ScrollController } from './scrollController';
 import type { TileRowModel } from './tileRow';
@@ -133,8 +134,11 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
     this.fetchChannelList();
   }
 
-  private readLastChannel(): Promise<StartChannel | null> {
-    return readLastChannel(this.context.preferences, this.context.log);
+  /** The channel last played, unless the viewer chose not to have it back. */
+  private async readLastChannel(): Promise<StartChannel | null> {
+    const { preferences, log } = this.context;
+    const wanted = await new ViewerSettings(preferences).playLastChannel().catch(() => true);
+    return wanted ? readLastChannel(preferences, log) : null;
   }
 
   /**
