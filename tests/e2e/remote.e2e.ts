@@ -6,6 +6,7 @@ import {
   expectWindowed,
   openChannels,
   plays,
+  resumeButton,
   selectedChannel,
   selectedGroup,
   servePlaylistFor,
@@ -186,4 +187,26 @@ test('a corrupt last channel is ignored and logged; the first channel is selecte
   await expect(selectedChannel(page)).toHaveText('FR| Mire HLS');
   await expect(page.getByText('ZELVANO+ ...')).toBeVisible();
   expect(lines).toContain('Last channel ignored: the entry is not JSON');
+});
+
+test('"Reprendre la vidéo" takes the focus, says why the stream stopped, and OK presses it', async ({
+  page,
+  server,
+  remote,
+}) => {
+  const lines = await openChannels(page, server);
+  await remote.press('down', 3);
+  await remote.press('ok');
+  await expect(resumeButton(page)).toBeFocused();
+  await expect(page.getByText('Erreur HTTP 404')).toBeVisible();
+  await remote.press('ok');
+  await expect.poll(() => plays(lines)).toHaveLength(2);
+  await expect(resumeButton(page)).toBeFocused();
+  // Arrows still move the selection, and OK then plays the channel chosen.
+  await remote.press('up');
+  await expect(selectedChannel(page)).toHaveText('FR| Mire TS');
+  await remote.press('ok');
+  await expect(resumeButton(page)).toHaveCount(0);
+  await expect.poll(() => videoTime(page)).toBeGreaterThan(0.5);
+  expect(plays(lines).at(-1)).toBe(`Jouer la chaîne : ${server.url}demo/streams/live.ts`);
 });

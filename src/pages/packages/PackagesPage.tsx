@@ -168,15 +168,7 @@ function PlayerFrame({ state }: { state: PackagesPageState }) {
     <div className="packages-player-frame" data-area={area}>
       {state.banner !== null && <ChannelBannerView banner={state.banner} />}
       {area === 'brand' && <span className="packages-brand">ZELVANO+ ...</span>}
-      {area === 'resume' && (
-        <button
-          type="button"
-          className="packages-raised-button"
-          onClick={() => state.resumeVideo()}
-        >
-          Reprendre la vidéo
-        </button>
-      )}
+      {area === 'resume' && <ResumeButton state={state} />}
       {area === 'video' && player !== null && (
         <>
           <VideoView player={player} />
@@ -211,6 +203,27 @@ function ChannelBannerView({ banner }: { banner: ChannelBanner }) {
         <span className="packages-banner-name">{banner.name}</span>
         <span className="packages-banner-group">{banner.group}</span>
       </span>
+    </div>
+  );
+}
+
+/** Why the stream stopped, and the button that plays it again; it takes the focus when shown. */
+function ResumeButton({ state }: { state: PackagesPageState }) {
+  const button = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    button.current?.focus({ preventScroll: true });
+  }, []);
+  return (
+    <div className="packages-resume">
+      {state.stopReason !== null && <p className="packages-stop-reason">{state.stopReason}</p>}
+      <button
+        ref={button}
+        type="button"
+        className="packages-raised-button"
+        onClick={() => state.resumeVideo()}
+      >
+        Reprendre la vidéo
+      </button>
     </div>
   );
 }

@@ -573,18 +573,22 @@ describe('PackagesPageState playback', () => {
     expect(state.playerArea).toBe('video');
   });
 
-  it('keeps the error shown while another channel opens, until its video is ready', async () => {
+  it('OK presses "Reprendre la vidéo" when it shows: the selected channel plays, the error goes', async () => {
     const { state, press, ok, players } = setup();
     ok();
     await players.made[0]!.succeed();
     players.made[0]!.reportError('MEDIA_ERR_DECODE (3)');
     expect(state.playerArea).toBe('resume');
+    expect(state.stopReason).toBe('Format non pris en charge');
     press('ArrowDown');
     ok();
-    expect(state.playerArea).toBe('resume');
+    expect(players.made.map((p) => p.url.href)).toEqual(['http://s/fr-a.ts', 'http://s/fr-b.ts']);
+    expect(state.playerArea).toBe('nothing');
+    expect(state.stopReason).toBeNull();
+    ok();
+    expect(players.made).toHaveLength(2);
     await players.made[1]!.succeed();
     expect(state.playerArea).toBe('video');
-    expect(state.playbackError).toBe(true);
   });
 
   it.each<[string, (fakes: ReturnType<typeof setup>) => Promise<void> | void, number]>([
@@ -603,6 +607,18 @@ describe('PackagesPageState playback', () => {
     await act(fakes);
     expect(fakes.players.made).toHaveLength(made);
     expect(fakes.players.made.at(-1)!.released).toBe(false);
+  });
+
+  it('keeps the error shown while another channel opens by a tap, until its video is ready', async () => {
+    const { state, ok, players } = setup();
+    ok();
+    await players.made[0]!.failToOpen('networkError: manifestLoadError (HTTP 404)');
+    expect(state.stopReason).toBe('Erreur HTTP 404');
+    state.onChannelTap(1);
+    expect(state.playerArea).toBe('resume');
+    await players.made[1]!.succeed();
+    expect(state.playerArea).toBe('video');
+    expect(state.playbackError).toBe(true);
   });
 
   it('a long press on the playing tile goes full screen with the same player', async () => {

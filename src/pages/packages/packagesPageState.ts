@@ -11,6 +11,7 @@ import { fetchChannelList, type ChannelListTarget } from '../../channels/fetchCh
 import { readLastChannel, saveLastChannel, type StartChannel } from '../../channels/lastChannel';
 import { ViewerSettings } from '../../channels/viewerSettings';
 import { OneShotTimer } from './oneShotTimer';
+import { stopReasonOf } from './stopReason';
 import { ScrollController } from './scrollController';
 import type { TileRowModel } from './tileRow';
 
@@ -83,6 +84,8 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
   placeholder = true;
   isFullScreen = false;
   playbackError = false;
+  /** What the player said when it stopped; null while playback error is clear. */
+  playbackFailure: string | null = null;
 
   /**
    * What a channel row shows. A new function whenever a row's marks change (the playing
@@ -236,6 +239,11 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
       : channelName(this.playingChannel);
   }
 
+  /** Why the stream stopped, in one short line above "Reprendre la vidéo". */
+  get stopReason(): string | null {
+    return this.playbackFailure === null ? null : stopReasonOf(this.playbackFailure);
+  }
+
   get playerArea(): PlayerArea {
     if (this.placeholder) return 'brand';
     if (this.player === null || !this.player.initialized) {
@@ -335,6 +343,11 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
       if (group < this.lastDrawing.groupTitles.length - 1) this.moveGroup(1);
     },
     ok: () => {
+      // OK presses "Reprendre la vidéo" whenever it shows, as the button has the focus.
+      if (this.playerArea === 'resume') {
+        this.resumeVideo();
+        return;
+      }
       if (this.isFullScreen) {
         this.showBanner();
         return;
@@ -521,6 +534,7 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
       this.setState(() => {
         this.placeholder = false;
         this.playbackError = true;
+        this.playbackFailure = errorText(error);
       });
       return;
     }
@@ -552,6 +566,7 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
         this.setState(() => {
           this.placeholder = false;
           this.playbackError = true;
+          this.playbackFailure = description;
         });
       }
     });
@@ -564,6 +579,7 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
     // Cleared first, so that an address that fails at once shows its error again.
     this.setState(() => {
       this.playbackError = false;
+      this.playbackFailure = null;
     });
     if (channel !== undefined) this.restartChannel(channel);
   }
