@@ -210,3 +210,56 @@ test('"Reprendre la vidéo" takes the focus, says why the stream stopped, and OK
   await expect.poll(() => videoTime(page)).toBeGreaterThan(0.5);
   expect(plays(lines).at(-1)).toBe(`Jouer la chaîne : ${server.url}demo/streams/live.ts`);
 });
+
+/** The colour of the screenshot's pixels at the given points, read back in a page of its own. */
+async function pixelsAt(page: Page, points: readonly [number, number][]): Promise<number[][]> {
+  const png = (await page.screenshot()).toString('base64');
+  const reader = await page.context().newPage();
+  try {
+    return await reader.evaluate(
+      async ({ png, points }) => {
+        const image = new Image();
+        image.src = `data:image/png;base64,${png}`;
+        await image.decode();
+        const canvas = new OffscreenCanvas(image.width, image.height);
+        const context = canvas.getContext('2d')!;
+        context.drawImage(image, 0, 0);
+        return points.map(([x, y]) => [...context.getImageData(x, y, 1, 1).data.slice(0, 3)]);
+      },
+      { png, points },
+    );
+  } finally {
+    await reader.close();
+  }
+}
+
+const brightness = ([r = 0, g = 0, b = 0]: number[]) => Math.max(r, g, b);
+
+test.describe('in a 20:9 window', () => {
+  test.use({ viewport: { width: 1400, height: 630 } });
+
+  test('the full-screen video keeps its shape, between black bars', async ({
+    page,
+    server,
+    remote,
+  }) => {
+    await openChannels(page, server);
+    await remote.press('down');
+    await remote.press('space');
+    await expectFullScreen(page);
+    await expect.poll(() => videoTime(page)).toBeGreaterThan(0.5);
+    const size = await page.evaluate(() => {
+      const video = document.querySelector('video')!;
+      return { width: video.videoWidth, height: video.videoHeight };
+    });
+    expect(size.width / size.height).toBeCloseTo(16 / 9, 2);
+    // A 16:9 picture 630 high is 1120 wide: 140 black on each side. The test picture is
+    // brightest at its right edge, so a stretched one would be bright where the bar is.
+    const [inBar, inPicture] = await pixelsAt(page, [
+      [1400 - 60, 315],
+      [1400 - 140 - 30, 315],
+    ]);
+    expect(brightness(inBar!)).toBeLessThan(20);
+    expect(brightness(inPicture!)).toBeGreaterThan(100);
+  });
+});

@@ -13,6 +13,14 @@ import './packagesPage.css';
 const selectedGroupColor = argb(0xfff204ff);
 const selectedChannelColor = argb(0xff448aff);
 const white = argb(0xffffffff);
+/** The keys that work on this screen, as the help panel lists them. */
+const helpLines = [
+  'DOUBLE OK OR SPACE TO PLAY FULL SCREEN',
+  'UP / DOWN TO CHANGE CHANNEL',
+  'LEFT / RIGHT TO CHANGE GROUP',
+  'DIGITS TO GO TO A CHANNEL NUMBER',
+  'BACK TO LEAVE FULL SCREEN OR GO HOME',
+];
 const groupRowHeight = 22;
 const channelRowHeight = 27;
 
@@ -124,9 +132,9 @@ export function PackagesPage({ startChannel }: PackagesPageProps) {
           {!state.isFullScreen && (
             <div className="packages-help">
               <p>{state.helpChannelName()}</p>
-              <p>HOLD OK BUTTON TO PLAY FULL SCREEN</p>
-              <p>UP / DOWN TO CHANGE CHANNEL</p>
-              <p>LEFT / RIGHT TO CHANGE GROUP</p>
+              {helpLines.map((line) => (
+                <p key={line}>{line}</p>
+              ))}
               <p>HAVE PROBLEMS ? {context.settings.supportPhoneNumber}</p>
             </div>
           )}
