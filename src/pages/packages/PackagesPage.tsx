@@ -4,7 +4,7 @@ import { useAppContext } from '../../app/appContext';
 import { argb } from '../../helpers/theme/colors';
 import { AppTheme } from '../../helpers/theme/appTheme';
 import { useStateObject } from '../../helpers/useStateObject';
-import { channelName, PackagesPageState } from './packagesPageState';
+import { channelName, PackagesPageState, sessionExpiredMessage } from './packagesPageState';
 import { TileList } from './TileList';
 import { VideoView } from './VideoView';
 import './packagesPage.css';
@@ -58,6 +58,11 @@ export function PackagesPage() {
     body = (
       <div className="packages-loading">
         <div className="packages-progress" role="progressbar" aria-label="Chargement" />
+        {state.sessionEnded && (
+          <div className="packages-load-failed" role="alert">
+            <p>{sessionExpiredMessage}</p>
+          </div>
+        )}
         {state.loadFailed && (
           <div className="packages-load-failed" role="alert">
             <p>Impossible de charger la liste des chaînes</p>

@@ -1,5 +1,6 @@
 import type { AppContext } from '../../app/appContext';
 import { StateObject } from '../../helpers/stateObject';
+import { argb } from '../../helpers/theme/colors';
 import type { Channel, ChannelCatalog } from '../../models/channel';
 import { addressForLog } from '../../platform/addressForLog';
 import { errorText } from '../../platform/errorText';
@@ -9,6 +10,7 @@ import { ChannelList } from '../../channels/channelList';
 import { fetchChannelList, type ChannelListTarget } from '../../channels/fetchChannelList';
 import { ScrollController } from './scrollController';
 
+export const sessionExpiredMessage = 'Session expirée, veuillez vous reconnecter';
 export const okPressWindowMs = 300;
 export const scrollDurationMs = 300;
 const channelRowOffset = 25;
@@ -43,6 +45,8 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
   loading = true;
   /** The last fetch failed: the progress indicator shows an error and a retry button. */
   loadFailed = false;
+  /** The account server refused the token: no retry, the user signs in again. */
+  sessionEnded = false;
   selectedGroupTitle: string | null = null;
   selectedGroupIndex: number | null = null;
   selectedChannelIndex: number | null = null;
@@ -87,6 +91,14 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
     this.setState(() => {
       this.loadFailed = true;
     });
+  }
+
+  sessionExpired(): void {
+    this.setState(() => {
+      this.sessionEnded = true;
+    });
+    this.context.messages.show({ text: sessionExpiredMessage, background: argb(0xfff44336) });
+    this.context.navigator.pushNamedAndRemoveAll('/login');
   }
 
   retryChannelList(): void {
