@@ -180,24 +180,38 @@ export class WebCryptoSecureStore implements SecureStore {
   }
 }
 
-/** In-memory secure store for tests; `fail` makes every call reject. */
+/**
+ * In-memory secure store for tests; `fail` makes every call reject, `spoil` one entry
+ * unreadable as an entry the real store cannot decrypt.
+ */
 export class MemorySecureStore implements SecureStore {
   readonly entries = new Map<string, string>();
   fail: Error | null = null;
+  private readonly spoilt = new Set<string>();
+
+  /** The entry stays, but reading it fails until it is written again or deleted. */
+  spoil(key: string): void {
+    this.spoilt.add(key);
+  }
 
   private check() {
     if (this.fail) throw this.fail;
   }
   async read(key: string) {
     this.check();
+    if (this.spoilt.has(key) && this.entries.has(key)) {
+      throw new SecureStoreError(`The secure entry "${key}" cannot be decrypted`);
+    }
     return this.entries.get(key) ?? null;
   }
   async write(key: string, value: string) {
     this.check();
+    this.spoilt.delete(key);
     this.entries.set(key, value);
   }
   async delete(key: string) {
     this.check();
+    this.spoilt.delete(key);
     this.entries.delete(key);
   }
 }

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { SignJWT } from 'jose';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../server/app';
-import { createTestContext } from '../../src/app/testContext';
+import { createTestContext, downServerUrl } from '../../src/app/testContext';
 import { argb } from '../../src/helpers/theme/colors';
 import { defaultSettings } from '../../src/platform/settings';
 import { WordPressAuthMethods } from '../../src/services/wordPressAuthMethods';
@@ -68,8 +68,7 @@ function setup(serverBaseUrl: string) {
 let site: RunningServer;
 let dataDir: string;
 const canned = new CannedServer();
-// A port that nothing listens on: the server down.
-const deadUrl = 'http://127.0.0.1:9/';
+const deadUrl = downServerUrl();
 
 beforeAll(async () => {
   dataDir = mkdtempSync(path.join(tmpdir(), 'auth-client-test-'));
@@ -386,7 +385,8 @@ describe('validateUserToken', () => {
 
   it('answers false, logging it, when the token cannot be read', async () => {
     const { client, log, secureStore } = setup(site.url);
-    secureStore.fail = new Error('The secure entry "token" cannot be decrypted');
+    secureStore.entries.set('token', 'x.y.z');
+    secureStore.spoil('token');
     expect(await client().validateUserToken()).toBe(false);
     expect(log.lines).toEqual([
       'Token validation error: The secure entry "token" cannot be decrypted',
