@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
+import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../app';
 import type { Resolver } from './destinations';
@@ -52,6 +53,12 @@ async function startProvider(): Promise<Provider> {
     } else if (url === '/live/low/index.m3u8') {
       response.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl' });
       response.end('#EXTM3U\n#EXT-X-KEY:METHOD=AES-128,URI="../key.bin"\n#EXTINF:2,\nseg0.ts\n');
+    } else if (url === '/gzipped.m3u8') {
+      response.writeHead(200, {
+        'content-type': 'application/vnd.apple.mpegurl',
+        'content-encoding': 'gzip',
+      });
+      response.end(gzipSync('#EXTM3U\n#EXTINF:2,\nseg0.ts\n'));
     } else if (url === '/list.m3u') {
       response.writeHead(200, { 'content-type': 'audio/x-mpegurl' });
       response.end('#EXTM3U\n#EXTINF:-1,One\nhttp://example.test/one.ts\n');
@@ -262,6 +269,12 @@ describe('relay', () => {
     const segment = mediaText.trim().split('\n').pop()!;
     const segmentAnswer = await fetch(new URL(segment, media.url));
     expect(await segmentAnswer.text()).toBe('at /live/low/seg0.ts');
+  });
+
+  it('rewrites a compressed HLS playlist', async () => {
+    const answer = await fetch(relayed(relay.server, ticket, at('provider.test', '/gzipped.m3u8')));
+    expect(answer.headers.get('content-encoding')).toBeNull();
+    expect((await answer.text()).split('\n')[2]).toMatch(/^stream\?url=/);
   });
 
   it('passes a playlist download through untouched', async () => {
