@@ -1,6 +1,6 @@
 /**
  * The relay under load, on loopback: the account server (with its relay) and a provider's
- * host each run in their own process; autocannon drives them from this one. Prints segments/s
+ * host each run in their own process; 50 clients in this one fetch segments back to back. Prints segments/s
  * and MB/s for 50 concurrent clients, direct and through the relay, and the time to the first
  * byte of a segment one request at a time, direct and relayed.
  *
@@ -9,7 +9,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import autocannon from 'autocannon';
 import { Agent, request } from 'undici';
 import { fetchToken } from '../tests/e2e/support/testServer';
 import { startProcess, startServerProcess } from './serverProcess';
@@ -28,13 +27,33 @@ async function ticketOf(serverUrl: string, token: string): Promise<string> {
   return ((await answer.json()) as { ticket: string }).ticket;
 }
 
+/**
+ * Segments fetched back to back by `connections` clients for `seconds`, each body read to its
+ * end (autocannon reads large bodies too slowly to measure a relay by).
+ */
 async function load(title: string, url: string) {
-  const result = await autocannon({ url, connections, duration: seconds });
-  const failures = result.errors + result.timeouts + result.non2xx;
+  const agent = new Agent({ connections });
+  const until = performance.now() + seconds * 1000;
+  let segments = 0;
+  let bytes = 0;
+  let failed = 0;
+  try {
+    await Promise.all(
+      Array.from({ length: connections }, async () => {
+        while (performance.now() < until) {
+          const answer = await request(url, { dispatcher: agent });
+          if (answer.statusCode !== 200) failed++;
+          for await (const chunk of answer.body) bytes += (chunk as Buffer).length;
+          segments++;
+        }
+      }),
+    );
+  } finally {
+    await agent.close();
+  }
   console.log(
-    `${title.padEnd(30)} ${result.requests.average.toFixed(0).padStart(6)} segments/s  ` +
-      `${(result.throughput.average / 1e6).toFixed(1).padStart(7)} MB/s  ` +
-      `latency p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms  ${failures} failed`,
+    `${title.padEnd(22)} ${(segments / seconds).toFixed(0).padStart(6)} segments/s  ` +
+      `${(bytes / 1e6 / seconds).toFixed(1).padStart(7)} MB/s  ${failed} failed`,
   );
 }
 

@@ -19,6 +19,8 @@ const clip = Buffer.from('0123456789abcdefghijklmnopqrstuvwxyz');
 interface Provider {
   readonly port: number;
   readonly connections: () => number;
+  /** How many 1 GB answers ended before their end. */
+  readonly cutShort: () => number;
   readonly seen: { path: string; headers: IncomingHttpHeaders }[];
   close(): Promise<void>;
 }
@@ -26,6 +28,7 @@ interface Provider {
 async function startProvider(): Promise<Provider> {
   const seen: Provider['seen'] = [];
   let connections = 0;
+  let cutShort = 0;
   const server: Server = createServer((request, response) => {
     const url = request.url ?? '/';
     seen.push({ path: url, headers: request.headers });
@@ -66,6 +69,9 @@ async function startProvider(): Promise<Provider> {
       const chunk = Buffer.alloc(64 * 1024, 0x47);
       let left = 1024 * 1024 * 1024;
       response.writeHead(200, { 'content-type': 'video/mp2t' });
+      response.once('close', () => {
+        if (!response.writableFinished) cutShort++;
+      });
       Readable.from(
         (function* () {
           while (left > 0) {
@@ -84,6 +90,7 @@ async function startProvider(): Promise<Provider> {
   return {
     port,
     connections: () => connections,
+    cutShort: () => cutShort,
     seen,
     close: () =>
       new Promise<void>((resolve) => {
@@ -290,6 +297,17 @@ describe('relay', () => {
     expect(answer.status).toBe(502);
     expect(lines.length).toBeGreaterThan(0);
     expect(lines.join('\n')).not.toContain('hunter2');
+  });
+
+  it("stops the provider's answer when the subscriber goes away", async () => {
+    const before = provider.cutShort();
+    const stop = new AbortController();
+    const answer = await fetch(relayed(relay.server, ticket, at('provider.test', '/huge')), {
+      signal: stop.signal,
+    });
+    await answer.body!.getReader().read();
+    stop.abort();
+    await expect.poll(() => provider.cutShort()).toBe(before + 1);
   });
 
   it('streams 1 GB with flat memory', async () => {

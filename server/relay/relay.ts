@@ -175,7 +175,10 @@ export async function registerRelay(app: FastifyInstance, options: RelayOptions)
           if (range !== undefined) headers.range = range;
 
           const aborted = new AbortController();
-          reply.raw.once('close', () => aborted.abort());
+          // Only a reply cut before its end stops the provider's answer (an abort costs an error).
+          reply.raw.once('close', () => {
+            if (!reply.raw.writableFinished) aborted.abort();
+          });
           let answer;
           try {
             answer = await upstream.get(target, headers, aborted.signal);
