@@ -314,6 +314,7 @@ describe('relay', () => {
     const answer = await fetch(relayed(relay.server, ticket, at('provider.test', '/huge')));
     const baseline = process.memoryUsage().rss;
     let peak = baseline;
+    let peakAtFirstQuarter = 0;
     let bytes = 0;
     const reader = answer.body!.getReader();
     for (;;) {
@@ -321,8 +322,11 @@ describe('relay', () => {
       if (done) break;
       bytes += value.length;
       if ((bytes & 0xfffff) < value.length) peak = Math.max(peak, process.memoryUsage().rss);
+      if (peakAtFirstQuarter === 0 && bytes >= 256 * 1024 * 1024) peakAtFirstQuarter = peak;
     }
     expect(bytes).toBe(1024 * 1024 * 1024);
+    // Buffers settle within the first quarter; the other three add next to nothing.
+    expect(peak - peakAtFirstQuarter).toBeLessThan(16 * 1024 * 1024);
     expect(peak - baseline).toBeLessThan(96 * 1024 * 1024);
   }, 60_000);
 });
