@@ -30,7 +30,7 @@ import { RelayingHttpClient } from './platform/relayingHttpClient';
 import { RelayTickets } from './platform/relayTickets';
 import { createVideoPlayerFactory } from './platform/videoPlayerFactory';
 import { SecureStorage } from './services/secureStorage';
-import { initialRoute, routeTable } from './routes';
+import { backTargets, initialRoute, routeTable } from './routes';
 
 async function main(): Promise<void> {
   AppTheme.themeType = ThemeType.dark;
@@ -44,6 +44,7 @@ async function main(): Promise<void> {
   const navigator = new NavigatorStack(
     routeTable,
     typed !== null && Object.hasOwn(routeTable, typed) ? typed : initialRoute,
+    backTargets,
   );
   bindBrowserHistory(navigator);
   const messages = new MessageQueue();
@@ -58,6 +59,9 @@ async function main(): Promise<void> {
     log,
     window.location.protocol,
   );
+  const notifier = new AppNotifier(preferences, new Translator());
+  // The viewer's chosen language, if any, is the first one loaded.
+  await notifier.loadLanguageChoice().catch((error: unknown) => log(`Language: ${String(error)}`));
   const context: AppContext = {
     navigator,
     messages,
@@ -69,9 +73,9 @@ async function main(): Promise<void> {
     players: createVideoPlayerFactory(addressPolicy),
     links: new WindowLinkLauncher(),
     systemUi,
+    notifier,
   };
   // The holder: one notifier for the process; its theme read starts without being awaited.
-  const notifier = new AppNotifier(preferences, new Translator());
   notifier.init().catch((error: unknown) => log(`Theme: ${String(error)}`));
 
   createRoot(document.getElementById('root')!).render(

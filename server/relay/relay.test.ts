@@ -11,7 +11,7 @@ import type { Resolver } from './destinations';
 import type { RelaySettings } from './setup';
 import { TicketSigner } from './tickets';
 
-const secret = 'relay-test-secret';
+const secret = 'relay-test-secret-of-at-least-32-bytes';
 const user = { username: 'viewer', password: 'viewer-pw' };
 const clip = Buffer.from('0123456789abcdefghijklmnopqrstuvwxyz');
 

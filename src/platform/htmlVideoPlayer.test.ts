@@ -174,6 +174,31 @@ describe('HtmlVideoPlayer', () => {
     expect(notified).toHaveBeenCalledTimes(3);
   });
 
+  it('keeps the first error: a later one changes nothing and notifies nobody', async () => {
+    const s = setup();
+    await flush();
+    s.fatal('networkError: manifestLoadError');
+    s.video.error = { code: 3, message: 'decode' };
+    s.video.emit('error');
+    s.fatal('mediaError: other');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(await s.outcome).toBe('failed: networkError: manifestLoadError');
+    expect(s.player.errorDescription).toBe('networkError: manifestLoadError');
+    expect(s.notified).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not play after an error', async () => {
+    const { video, player, notified, fatal } = setup();
+    await flush();
+    video.emit('loadeddata');
+    fatal('networkError: x');
+    player.play();
+    await flush();
+    expect(video.paused).toBe(true);
+    expect([player.playing, player.errorDescription]).toEqual([false, 'networkError: x']);
+    expect(notified).toHaveBeenCalledTimes(2);
+  });
+
   it('reports a stall while playing, but not while paused or ended', async () => {
     const { video, player } = setup();
     await flush();
