@@ -571,6 +571,9 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
         this.setState(() => {
           this.placeholder = false;
         });
+      } else if (current?.reconnecting && this.mounted) {
+        // The frame's "Reconnexion…" mark, before a first picture too.
+        this.setState();
       }
       const description = current?.errorDescription;
       if (description) {
