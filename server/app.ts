@@ -10,6 +10,7 @@ import {
 import { ensureDemoAccount, type DemoAccount } from './demoAccount';
 import { registerDemoContent } from './demoContent';
 import { registerBodyParsers } from './requestParams';
+import { setUpRelay, type RelaySettings } from './relay/setup';
 import { registerRestApi } from './restApi';
 import { assertNotServed, realLocation, staysInside } from './servedFolders';
 import { SignInLimiter, defaultSignInLimits, type SignInLimits } from './signInLimits';
@@ -40,6 +41,8 @@ export interface ServerOptions {
   readonly warn?: (line: string) => void;
   /** Failed sign-in limits and the password hashing share. */
   readonly signInLimits?: Partial<SignInLimits>;
+  /** The relay for providers' playlists and streams under /relay/; off when absent. */
+  readonly relay?: RelaySettings;
 }
 
 export interface RunningServer {
@@ -77,6 +80,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
     await registerBodyParsers(app);
     await registerRestApi(app, { accounts, secret, issuer, fallbackSite });
+    if (options.relay !== undefined) {
+      await setUpRelay(app, options.relay, {
+        secret,
+        secretConfigured: options.secret !== undefined && options.secret !== '',
+        issuer,
+        userExists: (id) => /^\d+$/.test(id) && accounts.findById(Number(id)) !== null,
+      });
+    }
     if (demoDir !== null) await registerDemoContent(app, { root: demoDir, fallbackSite });
     if (options.appDir !== null) {
       const root = path.resolve(options.appDir);

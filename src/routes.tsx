@@ -8,6 +8,7 @@ import { RegisterPage } from './pages/auth/RegisterPage';
 import { HomesScreen } from './pages/other/HomesScreen';
 import { PackagesPage } from './pages/packages/PackagesPage';
 import { ProfilePage } from './pages/profile/ProfilePage';
+import { SettingsPage } from './pages/settings/SettingsPage';
 
 /** The initial screen's route name. */
 export const initialRoute = '/';
@@ -23,6 +24,7 @@ export const routeTable: RouteTable = {
   '/profile': () => <AuthMiddleware child={() => <ProfilePage />} />,
   '/welcome': () => <FirstScreen />,
   '/playlist': () => <PlaylistScreen />,
+  '/settings': () => <AuthMiddleware child={() => <SettingsPage />} />,
 };
 
 /** On the web there is no app to leave: Back from these screens opens a new home screen. */

@@ -1,5 +1,7 @@
 import { inject } from 'vitest';
 import type { AppContext } from './appContext';
+import { Translator } from '../helpers/localizations/translator';
+import { AppNotifier } from '../helpers/theme/appNotifier';
 import { FetchHttpClient } from '../platform/http';
 import { RecordingLinkLauncher } from '../platform/linkLauncher';
 import { createMemoryLog } from '../platform/log';
@@ -89,6 +91,7 @@ export function createTestContext(overrides: Partial<AppContext> = {}) {
     players: (): VideoPlayer => {
       throw new Error('No video player in this test');
     },
+    notifier: new AppNotifier(fakes.preferences, new Translator(async () => '{}')),
     ...overrides,
   };
   return { context, ...fakes };

@@ -45,6 +45,11 @@ export class PlaylistCatalog implements ChannelCatalog {
     private readonly attributesAt: Int32Array,
     /** Where each group's channels start in catalogue order, and the end of the last. */
     private readonly groupStarts: Int32Array,
+    /** The request headers ("user-agent", "referrer") of the few entries that have some. */
+    private readonly entryHeaders: ReadonlyMap<
+      number,
+      Readonly<Record<string, string>>
+    > = new Map(),
   ) {
     this.groups = new Array<PlaylistGroup | undefined>(titles.length);
   }
@@ -107,7 +112,9 @@ export class PlaylistCatalog implements ChannelCatalog {
     const records: Channel[] = [];
     for (let i = 0; i < nameAt.length; i++) {
       const at = attributesAt[i]!;
-      records.push({ name: names.text(nameAt[i]!), url: urls.text(at), logo: logos.text(at) });
+      const record = { name: names.text(nameAt[i]!), url: urls.text(at), logo: logos.text(at) };
+      const headers = this.entryHeaders.size === 0 ? undefined : this.entryHeaders.get(at);
+      records.push(headers === undefined ? record : { ...record, ...headers });
       if ((i + 1) % recordsBetweenPauses === 0) yield;
     }
     return records;

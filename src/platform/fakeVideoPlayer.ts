@@ -9,6 +9,7 @@ export class FakeVideoPlayer implements VideoPlayer {
   readonly element = null;
   initialized = false;
   playing = false;
+  reconnecting = false;
   errorDescription: string | null = null;
   released = false;
   playCalls = 0;

@@ -173,6 +173,9 @@ export class PreferenceEntries {
   get size(): number {
     return this.keys().length;
   }
+  *[Symbol.iterator](): IterableIterator<[string, StoredValue]> {
+    for (const key of this.keys()) yield [key, this.get(key)!];
+  }
 }
 
 /**

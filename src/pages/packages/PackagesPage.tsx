@@ -185,6 +185,11 @@ function PlayerFrame({ state }: { state: PackagesPageState }) {
           )}
         </>
       )}
+      {player?.reconnecting === true && (
+        <span className="packages-reconnecting" role="status">
+          Reconnexion…
+        </span>
+      )}
     </div>
   );
 }

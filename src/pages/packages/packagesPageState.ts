@@ -5,6 +5,7 @@ import { addressForLog } from '../../platform/addressForLog';
 import { errorText } from '../../platform/errorText';
 import { digitOf, remoteKeyOf, type KeyLike, type RemoteKey } from '../../platform/remoteKeys';
 import type { VideoPlayer } from '../../platform/videoPlayer';
+import { channelHeadersOf } from '../../channels/channelHeaders';
 import { ChannelList, type ChannelSelection } from '../../channels/channelList';
 import { fetchChannelList, type ChannelListTarget } from '../../channels/fetchChannelList';
 import { ScrollController } from './scrollController';
@@ -426,7 +427,9 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
     this.player = null;
     let player: VideoPlayer;
     try {
-      player = this.context.players(new URL(url));
+      // A channel's own request headers come with it from the playlist.
+      const channel = this.playingChannel?.['url'] === url ? this.playingChannel : undefined;
+      player = this.context.players(new URL(url), channelHeadersOf(channel));
     } catch (error) {
       // An unusable address is a playback error, not a released player left on screen.
       log(`Erreur de lecture : ${errorText(error)}`);
