@@ -16,13 +16,16 @@ export interface ChannelTexts {
   readonly names: TextColumn;
   readonly urls: TextColumn;
   readonly logos: TextColumn;
+  /** The tvg-id of each entry, empty when its line has none. */
+  readonly guideIds: TextColumn;
 }
 
 /** Copies the texts added so far out of the texts they were found in. */
-export function compactTexts({ names, urls, logos }: ChannelTexts): void {
+export function compactTexts({ names, urls, logos, guideIds }: ChannelTexts): void {
   names.compact();
   urls.compact();
   logos.compact();
+  guideIds.compact();
 }
 
 /**
@@ -45,6 +48,8 @@ export class PlaylistCatalog implements ChannelCatalog {
     private readonly attributesAt: Int32Array,
     /** Where each group's channels start in catalogue order, and the end of the last. */
     private readonly groupStarts: Int32Array,
+    /** The programme guide addresses that the playlist's header names. */
+    readonly guideAddresses: readonly string[] = [],
   ) {
     this.groups = new Array<PlaylistGroup | undefined>(titles.length);
   }
@@ -102,12 +107,17 @@ export class PlaylistCatalog implements ChannelCatalog {
 
   /** One record per channel in catalogue order, pausing every few thousand records. */
   *records(): SlicedWork<Channel[]> {
-    const { names, urls, logos } = this.texts;
+    const { names, urls, logos, guideIds } = this.texts;
     const { nameAt, attributesAt } = this;
     const records: Channel[] = [];
     for (let i = 0; i < nameAt.length; i++) {
       const at = attributesAt[i]!;
-      records.push({ name: names.text(nameAt[i]!), url: urls.text(at), logo: logos.text(at) });
+      const name = names.text(nameAt[i]!);
+      const url = urls.text(at);
+      const logo = logos.text(at);
+      const guideId = guideIds.text(at);
+      // The guide's id only where the playlist gives one: other records keep their shape.
+      records.push(guideId === '' ? { name, url, logo } : { name, url, logo, 'tvg-id': guideId });
       if ((i + 1) % recordsBetweenPauses === 0) yield;
     }
     return records;
