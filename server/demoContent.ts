@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { gzip } from 'node:zlib';
@@ -5,6 +6,7 @@ import { promisify } from 'node:util';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { demoGuideXml, readDemoGuideTemplate } from './demoGuide';
+import { realLocation, staysInside } from './servedFolders';
 import { fillSitePlaceholder, siteAddressOf } from './siteAddress';
 
 const gzipped = promisify(gzip);
@@ -23,13 +25,17 @@ function allowAnyOrigin(reply: FastifyReply): void {
   reply.header('Access-Control-Expose-Headers', 'Content-Length, Content-Range, Accept-Ranges');
 }
 
-/** The path below `root` that `relative` names, or null when it leaves it or names a dot file. */
+/**
+ * The path below `root` that `relative` names, or null when it leaves it, names a dot file
+ * or goes through a symbolic link that leads out of the folder.
+ */
 function insideRoot(root: string, relative: string): string | null {
   if (relative.includes('\0')) return null;
   const resolved = path.resolve(root, relative);
   if (!resolved.startsWith(root + path.sep)) return null;
   const parts = path.relative(root, resolved).split(path.sep);
-  return parts.some((part) => part.startsWith('.')) ? null : resolved;
+  if (parts.some((part) => part.startsWith('.'))) return null;
+  return staysInside(realLocation(root), resolved) ? resolved : null;
 }
 
 /**
@@ -72,7 +78,7 @@ export async function registerDemoContent(
       if (file === null) return reply.callNotFound();
       const guide = guideRequest.exec(relative);
       const template = guide === null ? null : insideRoot(root, `${guide[1]}.json`);
-      if (guide !== null && template !== null) {
+      if (guide !== null && template !== null && existsSync(template)) {
         // Made on each request around the current time, so that something is always on.
         let xml: string;
         try {

@@ -1,4 +1,5 @@
 import { createContext, useContext } from 'react';
+import type { AppNotifier } from '../helpers/theme/appNotifier';
 import type { HttpClient } from '../platform/http';
 import type { LinkLauncher } from '../platform/linkLauncher';
 import type { Log } from '../platform/log';
@@ -22,6 +23,8 @@ export interface AppContext {
   readonly players: VideoPlayerFactory;
   readonly links: LinkLauncher;
   readonly systemUi: SystemUi;
+  /** The app-wide language and theme switches. */
+  readonly notifier: AppNotifier;
 }
 
 export const AppContextHolder = createContext<AppContext | null>(null);

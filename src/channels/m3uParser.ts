@@ -10,6 +10,7 @@ import {
 import { grown, TextColumn } from './textColumn';
 
 const extinfPrefix = '#EXTINF:';
+const vlcOptionPrefix = '#EXTVLCOPT:';
 const streamPrefix = 'http';
 const logoMarker = 'tvg-logo="';
 const guideIdMarker = 'tvg-id="';
@@ -18,6 +19,13 @@ const headerPrefix = '#EXTM3U';
 const guideAddressAttribute = /(?:^|\s)(?:url-tvg|x-tvg-url)="([^"]*)"/g;
 const defaultGroup = 'Others';
 const hiddenGroupMark = '\u2726\u25CF\u2726';
+
+/** The channel record members that "#EXTVLCOPT:" options become. */
+const channelHeaderMembers: Readonly<Record<string, string>> = {
+  'http-user-agent': 'user-agent',
+  'http-referrer': 'referrer',
+  'http-referer': 'referrer',
+};
 
 /** Room for this many channels at least before the parser's arrays grow. */
 const minimumRoom = 1024;
@@ -197,6 +205,9 @@ export class M3UParser {
   private guideIdSource = '';
   private guideIdStart = 0;
   private guideIdEnd = 0;
+  /** "#EXTVLCOPT:" request headers for the next stream, and those of the entries that had some. */
+  private pendingHeaders: Record<string, string> | null = null;
+  private readonly entryHeaders = new Map<number, Readonly<Record<string, string>>>();
 
   /** `expectedLength`: about how long the whole playlist is, so that arrays rarely grow. */
   constructor(expectedLength = 0) {
@@ -299,6 +310,8 @@ export class M3UParser {
         for (const address of guideAddressesOf(text.slice(start, end))) {
           this.guideAddresses.add(address);
         }
+      } else if (first === numberSign && text.startsWith(vlcOptionPrefix, start)) {
+        this.readVlcOption(text.slice(start + vlcOptionPrefix.length, end));
       } else if (
         first === smallLetterH &&
         this.nameStart >= 0 &&
@@ -314,6 +327,15 @@ export class M3UParser {
       start = end + 1;
     }
     this.group = group;
+  }
+
+  /** The user agent and referrer options of provider playlists; the others are not kept. */
+  private readVlcOption(option: string): void {
+    const equals = option.indexOf('=');
+    const member = channelHeaderMembers[option.slice(0, equals).trim().toLowerCase()];
+    const value = option.slice(equals + 1).trim();
+    if (equals < 0 || member === undefined || value === '') return;
+    this.pendingHeaders = { ...this.pendingHeaders, [member]: value };
   }
 
   /** The index of the group `title`, appended to the catalogue when new. */
@@ -345,6 +367,10 @@ export class M3UParser {
     this.logoEnd = 0;
     this.guideIdStart = 0;
     this.guideIdEnd = 0;
+    if (this.pendingHeaders !== null) {
+      this.entryHeaders.set(entry, this.pendingHeaders);
+      this.pendingHeaders = null;
+    }
 
     const group = this.storedGroupId;
     const hash = hashOf(nameSource, nameStart, nameEnd);
@@ -418,6 +444,7 @@ export class M3UParser {
       nameAt,
       attributesAt,
       groupStarts,
+      this.entryHeaders,
       [...this.guideAddresses],
     );
   }

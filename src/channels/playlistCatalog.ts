@@ -48,6 +48,11 @@ export class PlaylistCatalog implements ChannelCatalog {
     private readonly attributesAt: Int32Array,
     /** Where each group's channels start in catalogue order, and the end of the last. */
     private readonly groupStarts: Int32Array,
+    /** The request headers ("user-agent", "referrer") of the few entries that have some. */
+    private readonly entryHeaders: ReadonlyMap<
+      number,
+      Readonly<Record<string, string>>
+    > = new Map(),
     /** The programme guide addresses that the playlist's header names. */
     readonly guideAddresses: readonly string[] = [],
   ) {
@@ -117,7 +122,10 @@ export class PlaylistCatalog implements ChannelCatalog {
       const logo = logos.text(at);
       const guideId = guideIds.text(at);
       // The guide's id only where the playlist gives one: other records keep their shape.
-      records.push(guideId === '' ? { name, url, logo } : { name, url, logo, 'tvg-id': guideId });
+      const record: Channel =
+        guideId === '' ? { name, url, logo } : { name, url, logo, 'tvg-id': guideId };
+      const headers = this.entryHeaders.size === 0 ? undefined : this.entryHeaders.get(at);
+      records.push(headers === undefined ? record : { ...record, ...headers });
       if ((i + 1) % recordsBetweenPauses === 0) yield;
     }
     return records;
