@@ -306,3 +306,38 @@ test.describe('every screen by remote', () => {
     await expect(page.locator('.route')).toHaveCount(1);
   });
 });
+
+test.describe('start-up', () => {
+  for (const fragment of ['#%', '#/%E0']) {
+    test(`the unreadable fragment ${fragment} opens the initial screen and is logged`, async ({
+      page,
+    }) => {
+      const lines: string[] = [];
+      page.on('console', (message) => lines.push(message.text()));
+      await page.goto(`/${fragment}`);
+      // No token here: the initial screen's gate sends the user to the login screen.
+      await expect(page.getByRole('textbox', { name: 'UTILISATEUR' })).toBeVisible();
+      expect(lines).toContain(`Unreadable address fragment ignored: ${JSON.stringify(fragment)}`);
+    });
+  }
+
+  test('the first drawing already runs left to right for a left-to-right language', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { directions: string[] }).directions = seen;
+      new MutationObserver(() => {
+        const root = document.querySelector('.app-root');
+        const dir = root?.getAttribute('dir');
+        if (dir && seen.at(-1) !== dir) seen.push(dir);
+      }).observe(document, { subtree: true, childList: true, attributes: true });
+    });
+    await page.goto('/#/welcome');
+    await expect(page.locator('.app-root')).toHaveAttribute('dir', 'ltr');
+    const directions = await page.evaluate(
+      () => (window as unknown as { directions: string[] }).directions,
+    );
+    expect(directions).toEqual(['ltr']);
+  });
+});
