@@ -159,9 +159,23 @@ export class HtmlVideoPlayer implements VideoPlayer {
     const generation = ++this.generation;
     const current = () => generation === this.generation && !this.released;
     this.streamOpen = true;
+    const { openTimeoutMs, reconnectForMs } = this.options;
+    // A new open gets what is left of the reconnection time, so that the whole stays near it.
+    const timeout =
+      this.reconnectingSince === null
+        ? openTimeoutMs
+        : Math.min(openTimeoutMs, this.reconnectingSince + reconnectForMs - Date.now());
     this.openTimer = setTimeout(
-      () => this.failed(retryable(`no picture after ${this.options.openTimeoutMs / 1000} s`)),
-      this.options.openTimeoutMs,
+      () => {
+        const description = `no picture after ${Math.round(timeout / 100) / 10} s`;
+        // A stream that never showed a picture is not one that dropped out.
+        this.failed(
+          this._initialized
+            ? retryable(description)
+            : { description, retryable: false, noAnswer: false },
+        );
+      },
+      Math.max(0, timeout),
     );
     address()
       .then((url) => {
