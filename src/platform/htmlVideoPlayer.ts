@@ -218,6 +218,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
     this.lastProgressAt = Date.now();
     this.watchdog ??= setInterval(this.checkProgress, watchdogPeriodMs);
     const first = !this._initialized;
+    if (this.element.poster) this.element.removeAttribute('poster');
     this.update(() => {
       this._initialized = true;
       this._reconnecting = false;
@@ -244,6 +245,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
     this.streamOpen = false;
     this.generation++;
     this.stopTimers();
+    if (this._initialized) this.keepLastPicture();
     this.stopEngine();
     if (failure.noAnswer && !this.triedRelay) {
       this.triedRelay = true;
@@ -294,6 +296,21 @@ export class HtmlVideoPlayer implements VideoPlayer {
       this._reconnecting = false;
     });
     this.settleOpening?.reject(new Error(description));
+  }
+
+  /** The last picture stays on screen while the stream is opened again, not a black box. */
+  private keepLastPicture(): void {
+    const { videoWidth, videoHeight } = this.element;
+    if (!(videoWidth > 0 && videoHeight > 0)) return;
+    try {
+      const canvas = document.createElement('canvas');
+      canvas.width = videoWidth;
+      canvas.height = videoHeight;
+      canvas.getContext('2d')?.drawImage(this.element, 0, 0);
+      this.element.poster = canvas.toDataURL('image/jpeg', 0.8);
+    } catch {
+      // A picture from another origin cannot be read back; the box stays dark then.
+    }
   }
 
   private update(change: () => void): void {
