@@ -89,11 +89,11 @@ function outboundHeaders(request: FastifyRequest, channel: Channel): Record<stri
 }
 
 /** A relay address for `target`, relative to a relayed playlist: it keeps the ticket. */
-function relayReference(mode: 'stream' | 'fetch', target: string, headers: Channel): string {
+function relayReference(target: string, headers: Channel): string {
   const query = new URLSearchParams({ url: target });
   if (headers.ua !== undefined) query.set('ua', headers.ua);
   if (headers.referer !== undefined) query.set('referer', headers.referer);
-  return `${mode}?${query.toString()}`;
+  return `stream?${query.toString()}`;
 }
 
 async function readCapped(body: AsyncIterable<Buffer>, cap: number): Promise<Buffer | null> {
@@ -248,7 +248,7 @@ export async function registerRelay(app: FastifyInstance, options: RelayOptions)
         const text = bytes.toString('utf8');
         if (!isHlsPlaylist(text)) return reply.send(bytes);
         const rewritten = rewriteHlsPlaylist(text, answer.url, (absolute) =>
-          relayReference('stream', absolute, channel),
+          relayReference(absolute, channel),
         );
         return reply.removeHeader('etag').type(hlsType).send(rewritten);
       }
