@@ -1,29 +1,17 @@
-import { mkdtempSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from './app';
+import type { RunningServer } from './app';
+import { startScratchServer } from './scratchServer';
 
 let server: RunningServer;
-let dataDir: string;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(path.join(tmpdir(), 'connection-limits-'));
-  server = await startServer({
-    host: '127.0.0.1',
-    port: 0,
-    appDir: null,
-    demoDir: null,
-    dataDir,
+  server = await startScratchServer({
     connectionLimits: { requestMs: 400, headersMs: 300, keepAliveMs: 300, maxConnections: 4 },
   });
 });
 
-afterAll(async () => {
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => server.close());
 
 /** A raw connection that sends `text` and then nothing; resolves with what came back once closed. */
 function holdOpen(text: string): { socket: Socket; closed: Promise<string> } {

@@ -1,10 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from './app';
+import type { RunningServer } from './app';
 import { FairQueue } from './fairQueue';
+import { startScratchServer } from './scratchServer';
 import { SignInLimiter, TooManySignIns, defaultSignInLimits } from './signInLimits';
 
 describe('FairQueue', () => {
@@ -83,25 +81,13 @@ describe('SignInLimiter', () => {
 
 describe('sign-in limits on the server', () => {
   let server: RunningServer;
-  let dataDir: string;
 
   beforeAll(async () => {
-    dataDir = mkdtempSync(path.join(tmpdir(), 'sign-in-limits-'));
-    server = await startServer({
-      host: '127.0.0.1',
-      port: 0,
-      appDir: null,
-      demoDir: null,
-      dataDir,
-      signInLimits: { perAddress: 3, perAccount: 2 },
-    });
+    server = await startScratchServer({ signInLimits: { perAddress: 3, perAccount: 2 } });
     server.accounts.addUser({ username: 'alice', password: 'alice-pw' });
   });
 
-  afterAll(async () => {
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  afterAll(() => server.close());
 
   /** Signs in from a loopback address of our choosing, as distinct clients do. */
   function signIn(from: string, username: string, password: string) {

@@ -1,5 +1,6 @@
 import type { OutgoingHttpHeaders } from 'node:http';
 import { pipeline } from 'node:stream/promises';
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { bearerToken } from '../bearerHeader';
 import { nowSeconds } from '../tokens';
@@ -25,6 +26,7 @@ export const relayPrefix = '/relay/';
 
 const providerHeaders = [
   'content-type',
+  'content-encoding',
   'content-length',
   'content-range',
   'accept-ranges',
@@ -63,7 +65,7 @@ function optionalText(value: unknown): string | undefined {
 }
 
 /** A relay address for `target`, relative to a relayed playlist: it keeps the ticket. */
-export function relayReference(
+function relayReference(
   mode: 'stream' | 'fetch',
   target: string,
   headers: { ua?: string; referer?: string },
@@ -83,6 +85,27 @@ async function readCapped(body: AsyncIterable<Buffer>, cap: number): Promise<Buf
     chunks.push(chunk);
   }
   return Buffer.concat(chunks);
+}
+
+/** A body in its content coding undone, or null when it is larger than `cap` decoded. */
+function decoded(bytes: Buffer | null, encoding: string, cap: number): Buffer | null {
+  if (bytes === null) return null;
+  const options = { maxOutputLength: cap };
+  try {
+    switch (encoding.trim().toLowerCase()) {
+      case 'gzip':
+      case 'x-gzip':
+        return gunzipSync(bytes, options);
+      case 'deflate':
+        return inflateSync(bytes, options);
+      case 'br':
+        return brotliDecompressSync(bytes, options);
+      default:
+        return bytes;
+    }
+  } catch {
+    return null;
+  }
 }
 
 function looksLikeHls(contentType: string | undefined, url: URL): boolean {
@@ -145,14 +168,17 @@ export async function registerRelay(app: FastifyInstance, options: RelayOptions)
           }
           const ua = optionalText(query.ua);
           const referer = optionalText(query.referer);
-          const headers: Record<string, string> = { accept: '*/*' };
+          const headers: Record<string, string> = { accept: '*/*', 'accept-encoding': 'identity' };
           headers['user-agent'] = ua ?? request.headers['user-agent'] ?? 'Mozilla/5.0';
           if (referer !== undefined) headers.referer = referer;
           const range = request.headers.range;
           if (range !== undefined) headers.range = range;
 
           const aborted = new AbortController();
-          reply.raw.once('close', () => aborted.abort());
+          // Only a reply cut before its end stops the provider's answer (an abort costs an error).
+          reply.raw.once('close', () => {
+            if (!reply.raw.writableFinished) aborted.abort();
+          });
           let answer;
           try {
             answer = await upstream.get(target, headers, aborted.signal);
@@ -169,9 +195,19 @@ export async function registerRelay(app: FastifyInstance, options: RelayOptions)
           const contentType = answer.headers['content-type'];
           const type = typeof contentType === 'string' ? contentType : undefined;
           if (mode === 'stream' && answer.status === 200 && looksLikeHls(type, answer.url)) {
-            const bytes = await readCapped(answer.body, maxPlaylistBytes);
+            const encoding = answer.headers['content-encoding'];
+            const bytes = decoded(
+              await readCapped(answer.body, maxPlaylistBytes),
+              typeof encoding === 'string' ? encoding : 'identity',
+              maxPlaylistBytes,
+            );
+            reply.removeHeader('content-encoding');
             if (bytes === null) {
-              const failure = new RelayFailure(502, 'relay_too_large', 'Playlist too large');
+              const failure = new RelayFailure(
+                502,
+                'relay_bad_playlist',
+                'Playlist too large or undecodable',
+              );
               log(`Relay: ${failure.code}: ${answer.url.host}`);
               return sendFailure(reply.removeHeader('content-length'), failure);
             }

@@ -6,6 +6,7 @@ import {
   expectWindowed,
   openChannels,
   plays,
+  resumeButton,
   selectedChannel,
   selectedGroup,
   servePlaylistFor,
@@ -84,7 +85,12 @@ test('DOWN in full screen plays the next channel, across the end of a group', as
     ]);
   await expect.poll(() => videoTime(page)).toBeGreaterThan(0.5);
   await expectFullScreen(page);
+  const banner = page.getByRole('status', { name: 'Chaîne en cours' });
+  await expect(banner).toContainText('9');
+  await expect(banner).toContainText('SPORT| Sport 1');
+  await expect(banner).toContainText('SPORT');
   await remote.press('back');
+  await expect(banner).toHaveCount(0);
   await expect(selectedGroup(page)).toHaveText('SPORT');
   await expect(selectedChannel(page)).toHaveText('SPORT| Sport 1');
 });
@@ -154,4 +160,106 @@ test('digits select and play that channel, with its group; a number past the lis
   await expect(page.getByRole('status')).toHaveText('Chaîne introuvable');
   await expect(selectedChannel(page)).toHaveText('SPORT| Sport 2');
   expect(plays(lines)).toHaveLength(1);
+});
+
+test('a reload selects and plays the channel last played', async ({ page, server, remote }) => {
+  const lines = await openChannels(page, server);
+  await remote.press('right');
+  await remote.press('down');
+  await remote.press('ok');
+  await expect.poll(() => videoTime(page)).toBeGreaterThan(0.5);
+  await page.reload();
+  await expect(selectedGroup(page)).toHaveText('SPORT');
+  await expect(selectedChannel(page)).toHaveText('SPORT| Sport 2');
+  await expect.poll(() => videoTime(page)).toBeGreaterThan(0.5);
+  await expectWindowed(page);
+  const sport2 = `Jouer la chaîne : ${server.url}demo/streams/hls/index.m3u8`;
+  expect(plays(lines)).toEqual([sport2, sport2]);
+});
+
+test('a corrupt last channel is ignored and logged; the first channel is selected', async ({
+  page,
+  server,
+}) => {
+  const lines = await openChannels(page, server, undefined, {
+    preferences: { last_channel: '{"name": "SPORT| Sport 2"' },
+  });
+  await expect(selectedChannel(page)).toHaveText('FR| Mire HLS');
+  await expect(page.getByText('ZELVANO+ ...')).toBeVisible();
+  expect(lines).toContain('Last channel ignored: the entry is not JSON');
+});
+
+test('"Reprendre la vidéo" takes the focus, says why the stream stopped, and OK presses it', async ({
+  page,
+  server,
+  remote,
+}) => {
+  const lines = await openChannels(page, server);
+  await remote.press('down', 3);
+  await remote.press('ok');
+  await expect(resumeButton(page)).toBeFocused();
+  await expect(page.getByText('Erreur HTTP 404')).toBeVisible();
+  await remote.press('ok');
+  await expect.poll(() => plays(lines)).toHaveLength(2);
+  await expect(resumeButton(page)).toBeFocused();
+  // Arrows still move the selection, and OK then plays the channel chosen.
+  await remote.press('up');
+  await expect(selectedChannel(page)).toHaveText('FR| Mire TS');
+  await remote.press('ok');
+  await expect(resumeButton(page)).toHaveCount(0);
+  await expect.poll(() => videoTime(page)).toBeGreaterThan(0.5);
+  expect(plays(lines).at(-1)).toBe(`Jouer la chaîne : ${server.url}demo/streams/live.ts`);
+});
+
+/** The colour of the screenshot's pixels at the given points, read back in a page of its own. */
+async function pixelsAt(page: Page, points: readonly [number, number][]): Promise<number[][]> {
+  const png = (await page.screenshot()).toString('base64');
+  const reader = await page.context().newPage();
+  try {
+    return await reader.evaluate(
+      async ({ png, points }) => {
+        const image = new Image();
+        image.src = `data:image/png;base64,${png}`;
+        await image.decode();
+        const canvas = new OffscreenCanvas(image.width, image.height);
+        const context = canvas.getContext('2d')!;
+        context.drawImage(image, 0, 0);
+        return points.map(([x, y]) => [...context.getImageData(x, y, 1, 1).data.slice(0, 3)]);
+      },
+      { png, points },
+    );
+  } finally {
+    await reader.close();
+  }
+}
+
+const brightness = ([r = 0, g = 0, b = 0]: number[]) => Math.max(r, g, b);
+
+test.describe('in a 20:9 window', () => {
+  test.use({ viewport: { width: 1400, height: 630 } });
+
+  test('the full-screen video keeps its shape, between black bars', async ({
+    page,
+    server,
+    remote,
+  }) => {
+    await openChannels(page, server);
+    await remote.press('down');
+    await remote.press('space');
+    await expectFullScreen(page);
+    await expect.poll(() => videoTime(page)).toBeGreaterThan(0.5);
+    const size = await page.evaluate(() => {
+      const video = document.querySelector('video')!;
+      return { width: video.videoWidth, height: video.videoHeight };
+    });
+    expect(size.width / size.height).toBeCloseTo(16 / 9, 2);
+    // A 16:9 picture 630 high is 1120 wide: 140 black on each side. The test picture is
+    // brightest at its right edge, so a stretched one would be bright where the bar is.
+    const [inBar, inPicture] = await pixelsAt(page, [
+      [1400 - 60, 315],
+      [1400 - 140 - 30, 315],
+    ]);
+    expect(brightness(inBar!)).toBeLessThan(20);
+    expect(brightness(inPicture!)).toBeGreaterThan(100);
+  });
 });

@@ -347,6 +347,7 @@ describe('validateUserToken', () => {
       'Token validation error: The answer has no "data" object',
     ],
     ['a 2xx text answer', 200, 'fine', 'Token validation error: The answer is not a JSON object'],
+    ['a 500 answer', 500, '{"message":"down"}', 'Token validation error: HTTP 500: down'],
   ])('keeps the token on %s', async (_case, status, body, line) => {
     canned.reply(status, body, body.startsWith('{') ? undefined : 'text/plain');
     const { client, log, secureStore } = await signedIn(canned.url);
@@ -355,7 +356,7 @@ describe('validateUserToken', () => {
     expect(log.lines.at(-1)).toBe(line);
   });
 
-  it('keeps the token when the server refuses it with 403', async () => {
+  it('removes the token and the user record when the server refuses it with 403', async () => {
     const { client, log, secureStore, preferences } = setup(site.url);
     const expired = await new SignJWT({
       iss: site.url.slice(0, -1),
@@ -367,9 +368,12 @@ describe('validateUserToken', () => {
     secureStore.entries.set('token', expired);
     preferences.entries.set('user', '{}');
     expect(await client().validateUserToken()).toBe(false);
-    expect(log.lines).toEqual(['Token validation error: HTTP 403: Expired token']);
-    expect(secureStore.entries.get('token')).toBe(expired);
-    expect(preferences.entries.has('user')).toBe(true);
+    expect(log.lines).toEqual([
+      'Token validation error: HTTP 403: Expired token',
+      'Token is invalid.',
+    ]);
+    expect(secureStore.entries.has('token')).toBe(false);
+    expect(preferences.entries.has('user')).toBe(false);
   });
 
   it('keeps the token when the server is down', async () => {

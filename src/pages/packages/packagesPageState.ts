@@ -1,5 +1,6 @@
 import type { AppContext } from '../../app/appContext';
 import { StateObject } from '../../helpers/stateObject';
+import { argb } from '../../helpers/theme/colors';
 import type { Channel, ChannelCatalog } from '../../models/channel';
 import { addressForLog } from '../../platform/addressForLog';
 import { errorText } from '../../platform/errorText';
@@ -8,9 +9,14 @@ import type { VideoPlayer } from '../../platform/videoPlayer';
 import { channelHeadersOf } from '../../channels/channelHeaders';
 import { ChannelList, type ChannelSelection } from '../../channels/channelList';
 import { fetchChannelList, type ChannelListTarget } from '../../channels/fetchChannelList';
+import { readLastChannel, saveLastChannel, type StartChannel } from '../../channels/lastChannel';
+import { ViewerSettings } from '../../channels/viewerSettings';
+import { OneShotTimer } from './oneShotTimer';
+import { stopReasonOf } from './stopReason';
 import { ScrollController } from './scrollController';
 import type { TileRowModel } from './tileRow';
 
+export const sessionExpiredMessage = 'Session expirée, veuillez vous reconnecter';
 export const okPressWindowMs = 300;
 export const scrollDurationMs = 300;
 /** A typed channel number is taken this long after its last digit. */
@@ -19,6 +25,17 @@ export const numberEntryMs = 1500;
 export const numberMessageMs = 2000;
 const maxNumberDigits = 6;
 export const channelNotFoundText = 'Chaîne introuvable';
+/** How long the channel banner stays over the full-screen video. */
+export const bannerMs = 4000;
+
+/** The banner over the full-screen video: what plays now. */
+export interface ChannelBanner {
+  readonly number: number | null;
+  readonly name: string;
+  readonly group: string;
+  /** The record's logo address; null when it has none. */
+  readonly logo: string | null;
+}
 
 /** The two lists a drawing of the screen shows; key and tap handlers act on the last one. */
 export interface PackagesDrawing {
@@ -45,12 +62,19 @@ export function channelName(channel: Channel): string {
 /** A group row shows its title only. */
 export const groupRowOf = (title: string): TileRowModel => ({ text: title });
 
+export interface PackagesPageOptions {
+  /** The channel to select and play when the list holds it; else the channel last played. */
+  readonly startChannel?: StartChannel;
+}
+
 /** The channels screen: channel list, selection, remote keys and the one player. */
 export class PackagesPageState extends StateObject implements ChannelListTarget {
   channelList: ChannelList = ChannelList.empty;
   loading = true;
   /** The last fetch failed: the progress indicator shows an error and a retry button. */
   loadFailed = false;
+  /** The account server refused the token: no retry, the user signs in again. */
+  sessionEnded = false;
   selectedGroupTitle: string | null = null;
   selectedGroupIndex: number | null = null;
   selectedChannelIndex: number | null = null;
@@ -64,6 +88,8 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
   placeholder = true;
   isFullScreen = false;
   playbackError = false;
+  /** What the player said when it stopped; null while playback error is clear. */
+  playbackFailure: string | null = null;
 
   /**
    * What a channel row shows. A new function whenever a row's marks change (the playing
@@ -76,12 +102,22 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
   /** A short message in the number's corner, such as a number past the list. */
   numberMessage: string | null = null;
 
+  /** Shown over the full-screen video for a while when a channel starts or is zapped to. */
+  banner: ChannelBanner | null = null;
+
   private okPressTimer: ReturnType<typeof setTimeout> | null = null;
-  private numberTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly numberTimer = new OneShotTimer();
+  private readonly bannerTimer = new OneShotTimer();
   private lastDrawing: PackagesDrawing = emptyDrawing;
   private readonly releases: (() => void)[] = [];
+  /** The start channel once known (null for none), until the list it is looked up in is shown. */
+  private wantedStart: StartChannel | null | undefined = undefined;
+  private startChannelOpened = false;
 
-  constructor(private readonly context: AppContext) {
+  constructor(
+    private readonly context: AppContext,
+    private readonly options: PackagesPageOptions = {},
+  ) {
     super();
   }
 
@@ -96,7 +132,37 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
       navigator.addBackHandler(() => this.leaveFullScreen()),
       systemUi.onLeanBackExit(() => this.leaveFullScreen()),
     );
+    const { startChannel } = this.options;
+    const read = startChannel ? Promise.resolve(startChannel) : this.readLastChannel();
+    void read.then((channel) => {
+      this.wantedStart = channel;
+      this.openStartChannel();
+    });
     this.fetchChannelList();
+  }
+
+  /** The channel last played, unless the viewer chose not to have it back. */
+  private async readLastChannel(): Promise<StartChannel | null> {
+    const { preferences, log } = this.context;
+    const wanted = await new ViewerSettings(preferences).playLastChannel().catch(() => true);
+    return wanted ? readLastChannel(preferences, log) : null;
+  }
+
+  /**
+   * Once both the start channel and the list are known: selects the start channel with its
+   * group and plays it windowed. A channel the list does not hold leaves the first selection.
+   */
+  private openStartChannel(): void {
+    const wanted = this.wantedStart;
+    if (wanted === undefined || this.loading || this.startChannelOpened || !this.mounted) return;
+    this.startChannelOpened = true;
+    if (wanted === null) return;
+    const channel = this.channelList.find(wanted.name, wanted.url);
+    const selection = channel === undefined ? null : this.channelList.selectionOf(channel);
+    if (channel === undefined || selection === null) return;
+    this.setState(() => this.select(selection));
+    this.revealSelection(0);
+    this.startChannel(channel);
   }
 
   private fetchChannelList(): void {
@@ -112,6 +178,7 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
       this.rowsChanged();
     });
     this.revealSelection(0);
+    this.openStartChannel();
   }
 
   /** Sets the selection, inside a state update. */
@@ -139,6 +206,14 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
     this.setState(() => {
       this.loadFailed = true;
     });
+  }
+
+  sessionExpired(): void {
+    this.setState(() => {
+      this.sessionEnded = true;
+    });
+    this.context.messages.show({ text: sessionExpiredMessage, background: argb(0xfff44336) });
+    this.context.navigator.pushNamedAndRemoveAll('/login');
   }
 
   retryChannelList(): void {
@@ -174,6 +249,11 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
     return this.playingChannel === null
       ? this.selectedChannelName()
       : channelName(this.playingChannel);
+  }
+
+  /** Why the stream stopped, in one short line above "Reprendre la vidéo". */
+  get stopReason(): string | null {
+    return this.playbackFailure === null ? null : stopReasonOf(this.playbackFailure);
   }
 
   get playerArea(): PlayerArea {
@@ -213,7 +293,7 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
       this.typedNumber += String(digit);
       this.numberMessage = null;
     });
-    this.setNumberTimer(numberEntryMs, () => this.takeTypedNumber());
+    this.numberTimer.start(numberEntryMs, () => this.takeTypedNumber());
   }
 
   /**
@@ -230,22 +310,36 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
       if (selection !== null) this.select(selection);
     });
     if (channel === undefined || selection === null) {
-      this.setNumberTimer(numberMessageMs, () => this.setState(() => (this.numberMessage = null)));
+      this.numberTimer.start(numberMessageMs, () => {
+        this.setState(() => {
+          this.numberMessage = null;
+        });
+      });
       return;
     }
-    this.setNumberTimer(0, null);
+    this.numberTimer.cancel();
     this.revealSelection();
     this.startChannel(channel);
+    this.showBanner();
   }
 
-  private setNumberTimer(delayMs: number, action: (() => void) | null): void {
-    if (this.numberTimer !== null) clearTimeout(this.numberTimer);
-    this.numberTimer = null;
-    if (action === null) return;
-    this.numberTimer = setTimeout(() => {
-      this.numberTimer = null;
-      action();
-    }, delayMs);
+  /** Shows the banner of the playing channel, in full screen only, for a while. */
+  showBanner(): void {
+    const channel = this.playingChannel;
+    if (!this.isFullScreen || channel === null) return;
+    this.setState(() => {
+      this.banner = {
+        number: this.channelList.numberOf(channel),
+        name: channelName(channel),
+        group: this.selectedGroupTitle ?? '',
+        logo: channel['logo'] || null,
+      };
+    });
+    this.bannerTimer.start(bannerMs, () => {
+      this.setState(() => {
+        this.banner = null;
+      });
+    });
   }
 
   private readonly keyActions: Record<Exclude<RemoteKey, 'back'>, () => void> = {
@@ -261,7 +355,16 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
       if (group < this.lastDrawing.groupTitles.length - 1) this.moveGroup(1);
     },
     ok: () => {
-      if (this.isFullScreen || this.selectedChannelIndex === null) return;
+      // OK presses "Reprendre la vidéo" whenever it shows, as the button has the focus.
+      if (this.playerArea === 'resume') {
+        this.resumeVideo();
+        return;
+      }
+      if (this.isFullScreen) {
+        this.showBanner();
+        return;
+      }
+      if (this.selectedChannelIndex === null) return;
       const channels = this.lastDrawing.visibleChannels;
       const channel = channels[this.selectedChannelIndex];
       if (channel !== undefined) this.startChannel(channel);
@@ -296,7 +399,9 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
     // The lists as they stand now: a zap plays what it selects, before any redraw.
     if (!this.walk(direction, this.build())) return;
     const channel = this.selectedChannel();
-    if (channel !== undefined) this.startChannel(channel);
+    if (channel === undefined) return;
+    this.startChannel(channel);
+    this.showBanner();
   }
 
   /** The selected channel in the current lists. */
@@ -358,13 +463,16 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
       this.isFullScreen = true;
       this.context.systemUi.enterLeanBack();
     });
+    this.showBanner();
   }
 
   /** Back in full screen: the columns come back, the stream plays on. */
   leaveFullScreen(): boolean {
     if (!this.isFullScreen) return false;
+    this.bannerTimer.cancel();
     this.setState(() => {
       this.isFullScreen = false;
+      this.banner = null;
     });
     this.context.systemUi.exitLeanBack();
     return true;
@@ -404,6 +512,7 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
           this.setState(() => {
             this.isFullScreen = true;
           });
+          this.showBanner();
         },
         // The player's own continuations report the failure.
         () => {},
@@ -416,6 +525,7 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
       this.playingChannel = channel;
       this.rowsChanged();
     });
+    void saveLastChannel(this.context.preferences, channel, this.context.log);
     this.playChannel(channel['url'] ?? '', isFullScreen);
   }
 
@@ -436,6 +546,7 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
       this.setState(() => {
         this.placeholder = false;
         this.playbackError = true;
+        this.playbackFailure = errorText(error);
       });
       return;
     }
@@ -446,6 +557,7 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
           this.placeholder = false;
           if (isFullScreen) this.isFullScreen = true;
         });
+        if (isFullScreen) this.showBanner();
         this.player?.play();
       },
       (error: unknown) => {
@@ -459,6 +571,9 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
         this.setState(() => {
           this.placeholder = false;
         });
+      } else if (current?.reconnecting && this.mounted) {
+        // The frame's "Reconnexion…" mark, before a first picture too.
+        this.setState();
       }
       const description = current?.errorDescription;
       if (description) {
@@ -466,6 +581,7 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
         this.setState(() => {
           this.placeholder = false;
           this.playbackError = true;
+          this.playbackFailure = description;
         });
       }
     });
@@ -478,6 +594,7 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
     // Cleared first, so that an address that fails at once shows its error again.
     this.setState(() => {
       this.playbackError = false;
+      this.playbackFailure = null;
     });
     if (channel !== undefined) this.restartChannel(channel);
   }
@@ -492,7 +609,8 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
 
   override dispose(): void {
     for (const release of this.releases.splice(0)) release();
-    this.setNumberTimer(0, null);
+    this.numberTimer.cancel();
+    this.bannerTimer.cancel();
     this.player?.release();
     this.player = null;
     this.groupScroller.dispose();
