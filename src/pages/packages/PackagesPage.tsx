@@ -1,14 +1,19 @@
 import { Play, Search, Star } from 'lucide-react';
 import { useEffect, useRef, type KeyboardEvent } from 'react';
 import { useAppContext } from '../../app/appContext';
+import type { StartChannel } from '../../channels/lastChannel';
 import { argb } from '../../helpers/theme/colors';
 import { AppTheme } from '../../helpers/theme/appTheme';
 import { useStateObject } from '../../helpers/useStateObject';
 import type { ChannelTextSize } from '../../channels/viewerSettings';
-import { appText } from '../../helpers/localizations/appTexts';
-import type { Channel } from '../../models/channel';
+import { appText, defaultTexts, type TextKey } from '../../helpers/localizations/appTexts';
 import { remoteKeyOf } from '../../platform/remoteKeys';
-import { groupRowOf, PackagesPageState } from './packagesPageState';
+import {
+  groupRowOf,
+  PackagesPageState,
+  sessionExpiredMessage,
+  type ChannelBanner,
+} from './packagesPageState';
 import { TileList } from './TileList';
 import { VideoView } from './VideoView';
 import './packagesPage.css';
@@ -16,6 +21,21 @@ import './packagesPage.css';
 const selectedGroupColor = argb(0xfff204ff);
 const selectedChannelColor = argb(0xff448aff);
 const white = argb(0xffffffff);
+/**
+ * The keys that work on this screen, as the help panel lists them: the lines the screen has
+ * always had as they stand, the newer ones in the viewer's language.
+ */
+const helpLines: readonly (string | TextKey)[] = [
+  'helpFullScreen',
+  'UP / DOWN TO CHANGE CHANNEL',
+  'LEFT / RIGHT TO CHANGE GROUP',
+  'helpDigits',
+  'helpFavorite',
+  'helpSearch',
+  'helpBack',
+];
+const helpText = (line: string | TextKey) =>
+  line in defaultTexts ? appText(line as TextKey) : line;
 /** Row heights (tile and margins) for each text size: the normal ones, then for a TV seen from afar. */
 const groupRowHeights: Record<ChannelTextSize, number> = { normal: 22, large: 29, extraLarge: 38 };
 const channelRowHeights: Record<ChannelTextSize, number> = {
@@ -25,15 +45,15 @@ const channelRowHeights: Record<ChannelTextSize, number> = {
 };
 
 export interface PackagesPageProps {
-  /** A channel to select and play once the list is in. */
-  readonly startChannel?: Channel;
+  /** The channel to open the screen with, selected and playing; else the one last played. */
+  readonly startChannel?: StartChannel;
 }
 
 /** The channels screen: groups, the selected group's channels, the player and its help. */
-export function PackagesPage({ startChannel }: PackagesPageProps = {}) {
+export function PackagesPage({ startChannel }: PackagesPageProps) {
   const context = useAppContext();
   const state = useStateObject(
-    () => new PackagesPageState(context, startChannel),
+    () => new PackagesPageState(context, { startChannel }),
     (created) => created.start(),
   );
   const { groupTitles, visibleChannels } = state.build();
@@ -71,6 +91,11 @@ export function PackagesPage({ startChannel }: PackagesPageProps = {}) {
     body = (
       <div className="packages-loading">
         <div className="packages-progress" role="progressbar" aria-label="Chargement" />
+        {state.sessionEnded && (
+          <div className="packages-load-failed" role="alert">
+            <p>{sessionExpiredMessage}</p>
+          </div>
+        )}
         {state.loadFailed && (
           <div className="packages-load-failed" role="alert">
             <p>Impossible de charger la liste des chaînes</p>
@@ -137,9 +162,9 @@ export function PackagesPage({ startChannel }: PackagesPageProps = {}) {
           {!state.isFullScreen && (
             <div className="packages-help">
               <p>{state.helpChannelName()}</p>
-              <p>HOLD OK BUTTON TO PLAY FULL SCREEN</p>
-              <p>UP / DOWN TO CHANGE CHANNEL</p>
-              <p>LEFT / RIGHT TO CHANGE GROUP</p>
+              {helpLines.map((line) => (
+                <p key={line}>{helpText(line)}</p>
+              ))}
               <p>HAVE PROBLEMS ? {context.settings.supportPhoneNumber}</p>
             </div>
           )}
@@ -250,16 +275,9 @@ function PlayerFrame({ state }: { state: PackagesPageState }) {
   const player = state.player;
   return (
     <div className="packages-player-frame" data-area={area}>
+      {state.banner !== null && <ChannelBannerView banner={state.banner} />}
       {area === 'brand' && <span className="packages-brand">ZELVANO+ ...</span>}
-      {area === 'resume' && (
-        <button
-          type="button"
-          className="packages-raised-button"
-          onClick={() => state.resumeVideo()}
-        >
-          Reprendre la vidéo
-        </button>
-      )}
+      {area === 'resume' && <ResumeButton state={state} />}
       {area === 'video' && player !== null && (
         <>
           <VideoView player={player} />
@@ -280,6 +298,41 @@ function PlayerFrame({ state }: { state: PackagesPageState }) {
           Reconnexion…
         </span>
       )}
+    </div>
+  );
+}
+
+/** What plays now, over the full-screen video. */
+function ChannelBannerView({ banner }: { banner: ChannelBanner }) {
+  return (
+    <div className="packages-banner" role="status" aria-label="Chaîne en cours">
+      {banner.logo !== null && <img className="packages-banner-logo" src={banner.logo} alt="" />}
+      {banner.number !== null && <span className="packages-banner-number">{banner.number}</span>}
+      <span className="packages-banner-text">
+        <span className="packages-banner-name">{banner.name}</span>
+        <span className="packages-banner-group">{banner.group}</span>
+      </span>
+    </div>
+  );
+}
+
+/** Why the stream stopped, and the button that plays it again; it takes the focus when shown. */
+function ResumeButton({ state }: { state: PackagesPageState }) {
+  const button = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    button.current?.focus({ preventScroll: true });
+  }, []);
+  return (
+    <div className="packages-resume">
+      {state.stopReason !== null && <p className="packages-stop-reason">{state.stopReason}</p>}
+      <button
+        ref={button}
+        type="button"
+        className="packages-raised-button"
+        onClick={() => state.resumeVideo()}
+      >
+        Reprendre la vidéo
+      </button>
     </div>
   );
 }

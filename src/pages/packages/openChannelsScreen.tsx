@@ -4,7 +4,8 @@ import { homeRoute } from '../../routeNames';
 import { PackagesPage } from './PackagesPage';
 
 /** Opens the channels screen as the only screen, with a channel to select and play. */
-export function openChannelsScreen(navigator: AppNavigator, startChannel: Channel): void {
+export function openChannelsScreen(navigator: AppNavigator, channel: Channel): void {
+  const startChannel = { name: channel['name'] ?? '', url: channel['url'] ?? '' };
   navigator.pushAndRemoveAll(() => <PackagesPage startChannel={startChannel} />, {
     backTo: homeRoute,
   });

@@ -1,6 +1,7 @@
 import type { AppContext } from '../../app/appContext';
 import { appText } from '../../helpers/localizations/appTexts';
 import { StateObject } from '../../helpers/stateObject';
+import { argb } from '../../helpers/theme/colors';
 import type { Channel, ChannelCatalog } from '../../models/channel';
 import { addressForLog } from '../../platform/addressForLog';
 import { errorText } from '../../platform/errorText';
@@ -10,15 +11,19 @@ import { channelHeadersOf } from '../../channels/channelHeaders';
 import { ChannelList, type ChannelSelection } from '../../channels/channelList';
 import { fetchChannelList, type ChannelListTarget } from '../../channels/fetchChannelList';
 import { FavoriteToggle } from '../../channels/favoriteToggle';
+import { readLastChannel, saveLastChannel, type StartChannel } from '../../channels/lastChannel';
 import { SearchIndex } from '../../channels/searchIndex';
 import { matchedRange } from '../../channels/searchText';
 import { ViewerSettings, type ChannelTextSize } from '../../channels/viewerSettings';
 import { channelScreenKeyOf, letterOf } from '../../platform/channelScreenKeys';
 import { ManageSharedPreferences } from '../../services/manageSharedPreferences';
+import { OneShotTimer } from './oneShotTimer';
+import { stopReasonOf } from './stopReason';
 import { ScrollController } from './scrollController';
 import { SearchMode } from './searchMode';
 import type { TileRowModel } from './tileRow';
 
+export const sessionExpiredMessage = 'Session expirée, veuillez vous reconnecter';
 export const okPressWindowMs = 300;
 export const scrollDurationMs = 300;
 /** A typed channel number is taken this long after its last digit. */
@@ -27,6 +32,19 @@ export const numberEntryMs = 1500;
 export const numberMessageMs = 2000;
 const maxNumberDigits = 6;
 export const channelNotFoundText = 'Chaîne introuvable';
+/** A Back this soon after the browser ended full screen is the one that ended it. */
+const leanBackBackMs = 1000;
+/** How long the channel banner stays over the full-screen video. */
+export const bannerMs = 4000;
+
+/** The banner over the full-screen video: what plays now. */
+export interface ChannelBanner {
+  readonly number: number | null;
+  readonly name: string;
+  readonly group: string;
+  /** The record's logo address; null when it has none. */
+  readonly logo: string | null;
+}
 
 /** The two lists a drawing of the screen shows; key and tap handlers act on the last one. */
 export interface PackagesDrawing {
@@ -53,12 +71,19 @@ export function channelName(channel: Channel): string {
 /** A group row shows its title only. */
 export const groupRowOf = (title: string): TileRowModel => ({ text: title });
 
+export interface PackagesPageOptions {
+  /** The channel to select and play when the list holds it; else the channel last played. */
+  readonly startChannel?: StartChannel;
+}
+
 /** The channels screen: channel list, selection, remote keys and the one player. */
 export class PackagesPageState extends StateObject implements ChannelListTarget {
   channelList: ChannelList = ChannelList.empty;
   loading = true;
   /** The last fetch failed: the progress indicator shows an error and a retry button. */
   loadFailed = false;
+  /** The account server refused the token: no retry, the user signs in again. */
+  sessionEnded = false;
   selectedGroupTitle: string | null = null;
   selectedGroupIndex: number | null = null;
   selectedChannelIndex: number | null = null;
@@ -72,6 +97,8 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
   placeholder = true;
   isFullScreen = false;
   playbackError = false;
+  /** What the player said when it stopped; null while playback error is clear. */
+  playbackFailure: string | null = null;
 
   /** The search over the whole list; while it is open, the channel column shows its results. */
   readonly search = new SearchMode();
@@ -91,15 +118,25 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
   /** A short message in the number's corner, such as a number past the list. */
   numberMessage: string | null = null;
 
+  /** Shown over the full-screen video for a while when a channel starts or is zapped to. */
+  banner: ChannelBanner | null = null;
+
   private okPressTimer: ReturnType<typeof setTimeout> | null = null;
-  private numberTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly numberTimer = new OneShotTimer();
+  private readonly bannerTimer = new OneShotTimer();
   private lastDrawing: PackagesDrawing = emptyDrawing;
   private readonly releases: (() => void)[] = [];
+  /** The start channel once known (null for none), until the list it is looked up in is shown. */
+  private wantedStart: StartChannel | null | undefined = undefined;
+  private startChannelOpened = false;
+  /** When the browser itself last ended full screen (its back button does so first). */
+  private leanBackLeftAt = -Infinity;
+  /** The current player, once ready, goes full screen (a long press, or Space before ready). */
+  private fullScreenOnReady = false;
 
   constructor(
     private readonly context: AppContext,
-    /** A channel to select and play once the list is in, such as a favourite. */
-    private readonly openingChannel: Channel | null = null,
+    private readonly options: PackagesPageOptions = {},
   ) {
     super();
     this.favorites = new FavoriteToggle(new ManageSharedPreferences(context.preferences));
@@ -113,9 +150,19 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
   start(): void {
     const { navigator, systemUi } = this.context;
     this.releases.push(
-      navigator.addBackHandler(() => this.closeSearch() || this.leaveFullScreen()),
-      systemUi.onLeanBackExit(() => this.leaveFullScreen()),
+      navigator.addBackHandler(
+        () => this.closeSearch() || this.leaveFullScreen() || this.justLeftLeanBack(),
+      ),
+      systemUi.onLeanBackExit(() => {
+        if (this.leaveFullScreen()) this.leanBackLeftAt = Date.now();
+      }),
     );
+    const { startChannel } = this.options;
+    const read = startChannel ? Promise.resolve(startChannel) : this.readLastChannel();
+    void read.then((channel) => {
+      this.wantedStart = channel;
+      this.openStartChannel();
+    });
     this.fetchChannelList();
     this.loadViewerChoices();
   }
@@ -133,6 +180,37 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
     );
   }
 
+  /** The channel last played, unless the viewer chose not to have it back. */
+  private async readLastChannel(): Promise<StartChannel | null> {
+    const { preferences, log } = this.context;
+    const wanted = await new ViewerSettings(preferences).playLastChannel().catch(() => true);
+    return wanted ? readLastChannel(preferences, log) : null;
+  }
+
+  /**
+   * Once both the start channel and the list are known: selects the start channel with its
+   * group and plays it windowed. A last channel the list does not hold leaves the first
+   * selection; a start channel asked for (a favourite) still plays by its address, and the
+   * viewer is told so.
+   */
+  private openStartChannel(): void {
+    const wanted = this.wantedStart;
+    if (wanted === undefined || this.loading || this.startChannelOpened || !this.mounted) return;
+    this.startChannelOpened = true;
+    if (wanted === null) return;
+    const channel = this.channelList.find(wanted.name, wanted.url);
+    const selection = channel === undefined ? null : this.channelList.selectionOf(channel);
+    if ((channel === undefined || selection === null) && wanted === this.options.startChannel) {
+      this.context.messages.show({ text: appText('favoriteNotInList'), background: '#323232' });
+      this.startChannel({ name: wanted.name, url: wanted.url });
+      return;
+    }
+    if (channel === undefined || selection === null) return;
+    this.setState(() => this.select(selection));
+    this.revealSelection(0);
+    this.startChannel(channel);
+  }
+
   private fetchChannelList(): void {
     void fetchChannelList(this.context, this);
   }
@@ -146,26 +224,9 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
       this.rowsChanged();
     });
     this.revealSelection(0);
-    if (this.openingChannel !== null) this.playOpeningChannel(this.openingChannel);
+    this.openStartChannel();
     // Ready before the first search key, built between frames.
     void SearchIndex.prepare(list, () => this.mounted && this.channelList === list);
-  }
-
-  /**
-   * Selects the opening channel with its group and plays it; one no longer in the list still
-   * plays by its address, and the viewer is told so.
-   */
-  private playOpeningChannel(wanted: Channel): void {
-    const found = this.channelList.find(wanted['name'] ?? '', wanted['url'] ?? '');
-    const selection = found === undefined ? null : this.channelList.selectionOf(found);
-    if (found === undefined || selection === null) {
-      this.context.messages.show({ text: appText('favoriteNotInList'), background: '#323232' });
-      this.startChannel(wanted);
-      return;
-    }
-    this.setState(() => this.select(selection));
-    this.revealSelection(0);
-    this.startChannel(found);
   }
 
   /** Sets the selection, inside a state update. */
@@ -202,6 +263,14 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
     });
   }
 
+  sessionExpired(): void {
+    this.setState(() => {
+      this.sessionEnded = true;
+    });
+    this.context.messages.show({ text: sessionExpiredMessage, background: argb(0xfff44336) });
+    this.context.navigator.pushNamedAndRemoveAll('/login');
+  }
+
   retryChannelList(): void {
     this.setState(() => {
       this.loadFailed = false;
@@ -236,6 +305,11 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
     return this.playingChannel === null
       ? this.selectedChannelName()
       : channelName(this.playingChannel);
+  }
+
+  /** Why the stream stopped, in one short line above "Reprendre la vidéo". */
+  get stopReason(): string | null {
+    return this.playbackFailure === null ? null : stopReasonOf(this.playbackFailure);
   }
 
   get playerArea(): PlayerArea {
@@ -380,7 +454,7 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
       this.typedNumber += String(digit);
       this.numberMessage = null;
     });
-    this.setNumberTimer(numberEntryMs, () => this.takeTypedNumber());
+    this.numberTimer.start(numberEntryMs, () => this.takeTypedNumber());
   }
 
   /**
@@ -397,22 +471,36 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
       if (selection !== null) this.select(selection);
     });
     if (channel === undefined || selection === null) {
-      this.setNumberTimer(numberMessageMs, () => this.setState(() => (this.numberMessage = null)));
+      this.numberTimer.start(numberMessageMs, () => {
+        this.setState(() => {
+          this.numberMessage = null;
+        });
+      });
       return;
     }
-    this.setNumberTimer(0, null);
+    this.numberTimer.cancel();
     this.revealSelection();
     this.startChannel(channel);
+    this.showBanner();
   }
 
-  private setNumberTimer(delayMs: number, action: (() => void) | null): void {
-    if (this.numberTimer !== null) clearTimeout(this.numberTimer);
-    this.numberTimer = null;
-    if (action === null) return;
-    this.numberTimer = setTimeout(() => {
-      this.numberTimer = null;
-      action();
-    }, delayMs);
+  /** Shows the banner of the playing channel, in full screen only, for a while. */
+  showBanner(): void {
+    const channel = this.playingChannel;
+    if (!this.isFullScreen || channel === null) return;
+    this.setState(() => {
+      this.banner = {
+        number: this.channelList.numberOf(channel),
+        name: channelName(channel),
+        group: this.selectedGroupTitle ?? '',
+        logo: channel['logo'] || null,
+      };
+    });
+    this.bannerTimer.start(bannerMs, () => {
+      this.setState(() => {
+        this.banner = null;
+      });
+    });
   }
 
   private readonly keyActions: Record<Exclude<RemoteKey, 'back'>, () => void> = {
@@ -428,7 +516,16 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
       if (group < this.lastDrawing.groupTitles.length - 1) this.moveGroup(1);
     },
     ok: () => {
-      if (this.isFullScreen || this.selectedChannelIndex === null) return;
+      // OK presses "Reprendre la vidéo" whenever it shows, as the button has the focus.
+      if (this.playerArea === 'resume') {
+        this.resumeVideo();
+        return;
+      }
+      if (this.isFullScreen) {
+        this.showBanner();
+        return;
+      }
+      if (this.selectedChannelIndex === null) return;
       const channels = this.lastDrawing.visibleChannels;
       const channel = channels[this.selectedChannelIndex];
       if (channel !== undefined) this.startChannel(channel);
@@ -463,7 +560,9 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
     // The lists as they stand now: a zap plays what it selects, before any redraw.
     if (!this.walk(direction, this.build())) return;
     const channel = this.selectedChannel();
-    if (channel !== undefined) this.startChannel(channel);
+    if (channel === undefined) return;
+    this.startChannel(channel);
+    this.showBanner();
   }
 
   /** The selected channel in the current lists. */
@@ -525,13 +624,28 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
       this.isFullScreen = true;
       this.context.systemUi.enterLeanBack();
     });
+    this.showBanner();
+  }
+
+  /**
+   * The browser's back button ends its full screen before the page hears of the Back: that
+   * Back has been spent on leaving full screen, and must not leave the screen too.
+   */
+  private justLeftLeanBack(): boolean {
+    const spent = Date.now() - this.leanBackLeftAt < leanBackBackMs;
+    this.leanBackLeftAt = -Infinity;
+    return spent;
   }
 
   /** Back in full screen: the columns come back, the stream plays on. */
   leaveFullScreen(): boolean {
+    // Full screen asked for the stream when it is ready is taken back too.
+    this.fullScreenOnReady = false;
     if (!this.isFullScreen) return false;
+    this.bannerTimer.cancel();
     this.setState(() => {
       this.isFullScreen = false;
+      this.banner = null;
     });
     this.context.systemUi.exitLeanBack();
     return true;
@@ -564,17 +678,13 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
     const player = this.player;
     if (channel !== this.playingChannel || player === null || player.errorDescription !== null) {
       this.restartChannel(channel, isFullScreen);
+    } else if (isFullScreen && player.initialized) {
+      this.setState(() => {
+        this.isFullScreen = true;
+      });
+      this.showBanner();
     } else if (isFullScreen) {
-      player.initialize().then(
-        () => {
-          if (this.player !== player) return;
-          this.setState(() => {
-            this.isFullScreen = true;
-          });
-        },
-        // The player's own continuations report the failure.
-        () => {},
-      );
+      this.fullScreenOnReady = true;
     }
   }
 
@@ -583,6 +693,7 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
       this.playingChannel = channel;
       this.rowsChanged();
     });
+    void saveLastChannel(this.context.preferences, channel, this.context.log);
     this.playChannel(channel['url'] ?? '', isFullScreen);
   }
 
@@ -603,16 +714,20 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
       this.setState(() => {
         this.placeholder = false;
         this.playbackError = true;
+        this.playbackFailure = errorText(error);
       });
       return;
     }
+    this.fullScreenOnReady = isFullScreen;
     player.initialize().then(
       () => {
         if (!this.mounted) return;
+        const goFullScreen = this.player === player && this.fullScreenOnReady;
         this.setState(() => {
           this.placeholder = false;
-          if (isFullScreen) this.isFullScreen = true;
+          if (goFullScreen) this.isFullScreen = true;
         });
+        if (goFullScreen) this.showBanner();
         this.player?.play();
       },
       (error: unknown) => {
@@ -626,6 +741,9 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
         this.setState(() => {
           this.placeholder = false;
         });
+      } else if (current?.reconnecting && this.mounted) {
+        // The frame's "Reconnexion…" mark, before a first picture too.
+        this.setState();
       }
       const description = current?.errorDescription;
       if (description) {
@@ -633,6 +751,7 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
         this.setState(() => {
           this.placeholder = false;
           this.playbackError = true;
+          this.playbackFailure = description;
         });
       }
     });
@@ -645,6 +764,7 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
     // Cleared first, so that an address that fails at once shows its error again.
     this.setState(() => {
       this.playbackError = false;
+      this.playbackFailure = null;
     });
     if (channel !== undefined) this.restartChannel(channel);
   }
@@ -659,7 +779,8 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
 
   override dispose(): void {
     for (const release of this.releases.splice(0)) release();
-    this.setNumberTimer(0, null);
+    this.numberTimer.cancel();
+    this.bannerTimer.cancel();
     this.player?.release();
     this.player = null;
     this.groupScroller.dispose();
