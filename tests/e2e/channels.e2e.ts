@@ -41,6 +41,8 @@ test('after loading, the first group and channel are highlighted under the brand
     'UP / DOWN TO CHANGE CHANNEL',
     'LEFT / RIGHT TO CHANGE GROUP',
     'DIGITS TO GO TO A CHANNEL NUMBER',
+    'MENU, YELLOW OR * TO ADD / REMOVE A FAVOURITE',
+    'LETTERS, / OR BLUE TO SEARCH FOR A CHANNEL',
     'BACK TO LEAVE FULL SCREEN OR GO HOME',
     /^HAVE PROBLEMS \? \S/,
   ]);
