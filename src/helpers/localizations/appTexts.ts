@@ -39,6 +39,7 @@ export const defaultTexts = {
   streamAddressInvalid: 'Adresse du flux invalide',
   streamUnreachable: 'Flux injoignable',
   playbackFailed: 'Lecture impossible',
+  httpError: 'Erreur HTTP',
   createAccount: 'Créer un compte',
   helpFullScreen: 'DOUBLE OK OR SPACE TO PLAY FULL SCREEN',
   helpBack: 'BACK TO LEAVE FULL SCREEN OR GO HOME',

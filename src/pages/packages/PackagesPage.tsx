@@ -305,7 +305,7 @@ function PlayerFrame({ state }: { state: PackagesPageState }) {
 /** What plays now, over the full-screen video. */
 function ChannelBannerView({ banner }: { banner: ChannelBanner }) {
   return (
-    <div className="packages-banner" role="status" aria-label="Chaîne en cours">
+    <div className="packages-banner" role="status" aria-label={appText('currentChannel')}>
       {banner.logo !== null && <img className="packages-banner-logo" src={banner.logo} alt="" />}
       {banner.number !== null && <span className="packages-banner-number">{banner.number}</span>}
       <span className="packages-banner-text">

@@ -64,7 +64,7 @@ const TileRow = memo(function TileRow(row: TileRowProps) {
             className="tile-playing-mark"
             size={8}
             fill="currentColor"
-            aria-label="En lecture"
+            aria-label={appText('nowPlaying')}
           />
         )}
       </div>

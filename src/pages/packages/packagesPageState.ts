@@ -28,10 +28,9 @@ export const okPressWindowMs = 300;
 export const scrollDurationMs = 300;
 /** A typed channel number is taken this long after its last digit. */
 export const numberEntryMs = 1500;
-/** How long "Chaîne introuvable" stays. */
+/** How long "Chaîne introuvable" (in the viewer's language) stays. */
 export const numberMessageMs = 2000;
 const maxNumberDigits = 6;
-export const channelNotFoundText = 'Chaîne introuvable';
 /** A Back this soon after the browser ended full screen is the one that ended it. */
 const leanBackBackMs = 1000;
 /** How long the channel banner stays over the full-screen video. */
@@ -467,7 +466,7 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
     const selection = channel === undefined ? null : this.channelList.selectionOf(channel);
     this.setState(() => {
       this.typedNumber = '';
-      this.numberMessage = selection === null ? channelNotFoundText : null;
+      this.numberMessage = selection === null ? appText('channelNotFound') : null;
       if (selection !== null) this.select(selection);
     });
     if (channel === undefined || selection === null) {
