@@ -47,23 +47,30 @@ function postSignIn(url: string, password: string, agent?: Agent): Promise<numbe
   });
 }
 
+/** Flood connections come from this many loopback addresses, each within its connection share. */
+const floodAddresses = 10;
+
 /**
  * Wrong passwords for the bench account on `floodConnections` kept-alive connections from
- * 127.0.0.2, while an honest sign-in from 127.0.0.1 is timed every two seconds.
+ * 127.0.0.2 to 127.0.0.11, while an honest sign-in from 127.0.0.1 is timed every two seconds.
  */
 async function signInDuringFlood(url: string) {
-  const agent = new Agent({
-    keepAlive: true,
-    maxSockets: floodConnections,
-    localAddress: '127.0.0.2',
-  });
+  const agents = Array.from(
+    { length: floodAddresses },
+    (_, i) =>
+      new Agent({
+        keepAlive: true,
+        maxSockets: Math.ceil(floodConnections / floodAddresses),
+        localAddress: `127.0.0.${2 + i}`,
+      }),
+  );
   const statuses = new Map<number | string, number>();
   const count = (status: number | string) => statuses.set(status, (statuses.get(status) ?? 0) + 1);
   const endAt = Date.now() + floodSeconds * 1000;
   const flood = Array.from({ length: floodConnections }, async (_, i) => {
     for (let guess = 0; Date.now() < endAt; guess++) {
       try {
-        count(await postSignIn(url, `wrong-${i}-${guess}`, agent));
+        count(await postSignIn(url, `wrong-${i}-${guess}`, agents[i % floodAddresses]));
       } catch (error) {
         count((error as NodeJS.ErrnoException).code ?? 'error');
       }
@@ -77,9 +84,10 @@ async function signInDuringFlood(url: string) {
     latencies.push(`${(performance.now() - start).toFixed(0)} ms (${status})`);
   }
   await Promise.all(flood);
-  agent.destroy();
+  for (const agent of agents) agent.destroy();
   console.log(
-    `Honest sign-in during ${floodConnections} connections of wrong passwords: ${latencies.join(', ')}`,
+    `Honest sign-in during ${floodConnections} connections of wrong passwords from ` +
+      `${floodAddresses} addresses: ${latencies.join(', ')}`,
   );
   console.log(
     `  wrong guesses answered: ${[...statuses].map(([status, n]) => `${status} x${n}`).join(', ')}`,

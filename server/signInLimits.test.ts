@@ -71,12 +71,20 @@ describe('SignInLimiter', () => {
     expect(limiter.refusalOf('b')).toBeNull();
   });
 
-  it('counts checks under way, so a burst cannot overrun the limit', async () => {
-    const { attempt, hashed } = setup();
-    const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => attempt('a', i, false)));
-    expect(answers.filter((answer) => answer === false)).toHaveLength(3);
-    expect(hashed()).toBe(3);
-  });
+  it.each([
+    ['one address, many accounts', (i: number) => ['a', i] as const, 3],
+    ['many addresses, one account', (i: number) => [`a${i}`, 1] as const, 2],
+  ])(
+    'counts checks under way, so a burst from %s cannot overrun a limit',
+    async (_case, of, limit) => {
+      const { attempt, hashed } = setup();
+      const answers = await Promise.all(
+        Array.from({ length: 10 }, (_, i) => attempt(...of(i), false)),
+      );
+      expect(answers.filter((answer) => answer === false)).toHaveLength(limit);
+      expect(hashed()).toBe(limit);
+    },
+  );
 });
 
 describe('sign-in limits on the server', () => {

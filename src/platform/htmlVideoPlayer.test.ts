@@ -316,17 +316,38 @@ describe('HtmlVideoPlayer reconnecting', () => {
     expect(s.player.reconnecting).toBe(false);
   });
 
-  it.each([['an address refused', { description: 'HTTP 404', retryable: false, noAnswer: false }]])(
-    'ends at once on %s',
-    async (_name, failure) => {
-      const s = setup(undefined, reconnecting);
-      await flush();
-      s.fail(failure);
-      expect(await s.outcome).toBe('failed: HTTP 404');
-      await vi.advanceTimersByTimeAsync(10_000);
-      expect(s.attach).toHaveBeenCalledTimes(1);
-    },
-  );
+  it('gives up within the reconnection time when new opens show no picture', async () => {
+    const { video, player } = setup(undefined, reconnecting);
+    await flush();
+    video.emit('loadeddata');
+    player.play();
+    const start = Date.now();
+    let endedAfter = -1;
+    player.addListener(() => {
+      if (player.errorDescription !== null && endedAfter < 0) endedAfter = Date.now() - start;
+    });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(player.errorDescription).toMatch(/^no picture after/);
+    // The stall is seen after 3 to 3.5 s; then 30 s of reconnection at the most.
+    expect(endedAfter).toBeGreaterThan(30_000);
+    expect(endedAfter).toBeLessThan(34_000);
+  });
+
+  it('ends a stream that never showed a picture when its time is up', async () => {
+    const { player, attach } = setup(undefined, reconnecting);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(player.errorDescription).toBe('no picture after 5 s');
+    expect(attach).toHaveBeenCalledTimes(1);
+  });
+
+  it('ends at once on an address refused', async () => {
+    const s = setup(undefined, reconnecting);
+    await flush();
+    s.fail({ description: 'HTTP 404', retryable: false, noAnswer: false });
+    expect(await s.outcome).toBe('failed: HTTP 404');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(s.attach).toHaveBeenCalledTimes(1);
+  });
 
   it('ends at once on a decode error of the element', async () => {
     const s = setup(undefined, reconnecting);

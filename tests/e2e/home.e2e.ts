@@ -41,6 +41,8 @@ test.describe('home screen', () => {
     await remote.press('up');
     await expect(page.getByRole('button', { name: 'Settings' })).toBeFocused();
     await remote.press(onwards);
+    await expect(page.getByRole('button', { name: 'Profil' })).toBeFocused();
+    await remote.press(onwards);
     await expect(page.getByRole('button', { name: 'Logout' })).toBeFocused();
     await remote.press('down');
     await expect(page.getByRole('button', { name: 'SUPPORT' })).toBeFocused();

@@ -12,6 +12,7 @@ import {
   servePlaylistFor,
   videoTime,
 } from './support/channelsScreen';
+import { openSignedIn } from './support/signedIn';
 
 test.describe('Back', () => {
   test('in full screen brings the columns back while the video plays on', async ({
@@ -261,5 +262,82 @@ test.describe('in a 20:9 window', () => {
     ]);
     expect(brightness(inBar!)).toBeLessThan(20);
     expect(brightness(inPicture!)).toBeGreaterThan(100);
+  });
+});
+
+test.describe('every screen by remote', () => {
+  test('the login screen leads to the registration screen, and Back returns', async ({
+    page,
+    remote,
+  }) => {
+    await page.goto('/#/login');
+    await expect(page.getByRole('textbox', { name: 'UTILISATEUR' })).toBeVisible();
+    await page.keyboard.press('Tab');
+    await remote.press('down', 3);
+    const link = page.getByRole('button', { name: 'Créer un compte' });
+    await expect(link).toBeFocused();
+    const ring = await link.evaluate((element) => getComputedStyle(element).outlineStyle);
+    expect(ring).toBe('solid');
+    await remote.press('ok');
+    await expect(page).toHaveURL(/#\/register$/);
+    await expect(page.getByText('Create an Account')).toBeVisible();
+    await remote.press('back');
+    await expect(page).toHaveURL(/#\/login$/);
+  });
+
+  test('the home screen leads to the profile, and Back opens a new home screen', async ({
+    page,
+    server,
+    remote,
+  }) => {
+    await openSignedIn(page, server);
+    await expect(page.getByRole('button', { name: 'CHANNELS' })).toBeFocused();
+    await remote.press('right', 2);
+    await remote.press('up');
+    await remote.press('right');
+    const profile = page.getByRole('button', { name: 'Profil' });
+    await expect(profile).toBeFocused();
+    await remote.press('ok');
+    await expect(page.getByRole('heading', { name: 'PROFIL' })).toBeVisible();
+    await expect(page).toHaveURL(/#\/profile$/);
+    await remote.press('back');
+    await expect(page).toHaveURL(/#\/home$/);
+    await expect(page.getByRole('button', { name: 'CHANNELS' })).toBeFocused();
+    await expect(page.locator('.route')).toHaveCount(1);
+  });
+});
+
+test.describe('start-up', () => {
+  for (const fragment of ['#%', '#/%E0']) {
+    test(`the unreadable fragment ${fragment} opens the initial screen and is logged`, async ({
+      page,
+    }) => {
+      const lines: string[] = [];
+      page.on('console', (message) => lines.push(message.text()));
+      await page.goto(`/${fragment}`);
+      // No token here: the initial screen's gate sends the user to the login screen.
+      await expect(page.getByRole('textbox', { name: 'UTILISATEUR' })).toBeVisible();
+      expect(lines).toContain(`Unreadable address fragment ignored: ${JSON.stringify(fragment)}`);
+    });
+  }
+
+  test('the first drawing already runs left to right for a left-to-right language', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { directions: string[] }).directions = seen;
+      new MutationObserver(() => {
+        const root = document.querySelector('.app-root');
+        const dir = root?.getAttribute('dir');
+        if (dir && seen.at(-1) !== dir) seen.push(dir);
+      }).observe(document, { subtree: true, childList: true, attributes: true });
+    });
+    await page.goto('/#/welcome');
+    await expect(page.locator('.app-root')).toHaveAttribute('dir', 'ltr');
+    const directions = await page.evaluate(
+      () => (window as unknown as { directions: string[] }).directions,
+    );
+    expect(directions).toEqual(['ltr']);
   });
 });

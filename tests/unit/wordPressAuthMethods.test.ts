@@ -5,6 +5,7 @@ import path from 'node:path';
 import { SignJWT } from 'jose';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../server/app';
+import { TooManySignIns } from '../../server/signInLimits';
 import { createTestContext, downServerUrl } from '../../src/app/testContext';
 import { argb } from '../../src/helpers/theme/colors';
 import { defaultSettings } from '../../src/platform/settings';
@@ -195,6 +196,13 @@ describe('loginToWordPress', () => {
       'Connection error: HTTP 500: Down & out',
     ],
     ['a 502 without JSON', 502, 'Bad gateway', 'text/plain', 'Connection error: HTTP 502'],
+    [
+      'the refusal of too many failed sign-ins',
+      429,
+      JSON.stringify(new TooManySignIns(900).toJson()),
+      undefined,
+      'Connection error: HTTP 429: Error: Too many failed login attempts. Please try again in 15 minutes.',
+    ],
   ])('answers %s with false and a red message', async (_case, status, body, type, text) => {
     canned.reply(status, body, type);
     const { client, secureStore, messages } = setup(canned.url);

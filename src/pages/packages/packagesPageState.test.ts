@@ -539,9 +539,29 @@ describe('PackagesPageState Back', () => {
       expect(state.isFullScreen).toBe(false);
       expect(systemUi.leanBack).toBe(false);
       expect(players.made.map((p) => p.released)).toEqual([false]);
+      vi.spyOn(Date, 'now').mockReturnValue(Date.now() + 5000);
       expect(navigator.back()).toBe(false);
+      vi.restoreAllMocks();
     },
   );
+
+  it('stays windowed when the stream left by Back becomes ready', async () => {
+    const { state, press, players, navigator } = setup();
+    press(' ');
+    navigator.back();
+    await players.made[0]!.succeed();
+    expect(state.isFullScreen).toBe(false);
+    expect(players.made[0]!.playCalls).toBe(1);
+  });
+
+  it('spends a Back that follows at once the browser ending full screen', () => {
+    const { state, press, systemUi, navigator } = setup();
+    press(' ');
+    systemUi.leaveByOtherMeans();
+    expect(state.isFullScreen).toBe(false);
+    expect(navigator.back()).toBe(true);
+    expect(navigator.back()).toBe(false);
+  });
 
   it('no longer answers Back once the screen is closed', () => {
     const { state, press, navigator } = setup();

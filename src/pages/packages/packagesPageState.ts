@@ -25,6 +25,8 @@ export const numberEntryMs = 1500;
 export const numberMessageMs = 2000;
 const maxNumberDigits = 6;
 export const channelNotFoundText = 'Chaîne introuvable';
+/** A Back this soon after the browser ended full screen is the one that ended it. */
+const leanBackBackMs = 1000;
 /** How long the channel banner stays over the full-screen video. */
 export const bannerMs = 4000;
 
@@ -113,6 +115,10 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
   /** The start channel once known (null for none), until the list it is looked up in is shown. */
   private wantedStart: StartChannel | null | undefined = undefined;
   private startChannelOpened = false;
+  /** When the browser itself last ended full screen (its back button does so first). */
+  private leanBackLeftAt = -Infinity;
+  /** The current player, once ready, goes full screen (a long press, or Space before ready). */
+  private fullScreenOnReady = false;
 
   constructor(
     private readonly context: AppContext,
@@ -129,8 +135,10 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
   start(): void {
     const { navigator, systemUi } = this.context;
     this.releases.push(
-      navigator.addBackHandler(() => this.leaveFullScreen()),
-      systemUi.onLeanBackExit(() => this.leaveFullScreen()),
+      navigator.addBackHandler(() => this.leaveFullScreen() || this.justLeftLeanBack()),
+      systemUi.onLeanBackExit(() => {
+        if (this.leaveFullScreen()) this.leanBackLeftAt = Date.now();
+      }),
     );
     const { startChannel } = this.options;
     const read = startChannel ? Promise.resolve(startChannel) : this.readLastChannel();
@@ -466,8 +474,20 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
     this.showBanner();
   }
 
+  /**
+   * The browser's back button ends its full screen before the page hears of the Back: that
+   * Back has been spent on leaving full screen, and must not leave the screen too.
+   */
+  private justLeftLeanBack(): boolean {
+    const spent = Date.now() - this.leanBackLeftAt < leanBackBackMs;
+    this.leanBackLeftAt = -Infinity;
+    return spent;
+  }
+
   /** Back in full screen: the columns come back, the stream plays on. */
   leaveFullScreen(): boolean {
+    // Full screen asked for the stream when it is ready is taken back too.
+    this.fullScreenOnReady = false;
     if (!this.isFullScreen) return false;
     this.bannerTimer.cancel();
     this.setState(() => {
@@ -505,18 +525,13 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
     const player = this.player;
     if (channel !== this.playingChannel || player === null || player.errorDescription !== null) {
       this.restartChannel(channel, isFullScreen);
+    } else if (isFullScreen && player.initialized) {
+      this.setState(() => {
+        this.isFullScreen = true;
+      });
+      this.showBanner();
     } else if (isFullScreen) {
-      player.initialize().then(
-        () => {
-          if (this.player !== player) return;
-          this.setState(() => {
-            this.isFullScreen = true;
-          });
-          this.showBanner();
-        },
-        // The player's own continuations report the failure.
-        () => {},
-      );
+      this.fullScreenOnReady = true;
     }
   }
 
@@ -550,14 +565,16 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
       });
       return;
     }
+    this.fullScreenOnReady = isFullScreen;
     player.initialize().then(
       () => {
         if (!this.mounted) return;
+        const goFullScreen = this.player === player && this.fullScreenOnReady;
         this.setState(() => {
           this.placeholder = false;
-          if (isFullScreen) this.isFullScreen = true;
+          if (goFullScreen) this.isFullScreen = true;
         });
-        if (isFullScreen) this.showBanner();
+        if (goFullScreen) this.showBanner();
         this.player?.play();
       },
       (error: unknown) => {
