@@ -139,11 +139,12 @@ test('LEFT on the first group and RIGHT on the last do nothing', async ({
   remote,
 }) => {
   await openChannels(page, server);
-  await remote.press('left');
+  await remote.pressHandled('left');
   await expect(selectedGroup(page)).toHaveText('FR');
+  await expect(selectedChannel(page)).toHaveText('FR| Mire HLS');
   await remote.press('right', 3);
   await expect(selectedGroup(page)).toHaveText('NEWS');
-  await remote.press('right');
+  await remote.pressHandled('right');
   await expect(selectedGroup(page)).toHaveText('NEWS');
   await expect(selectedChannel(page)).toHaveText('NEWS| Info continue');
 });

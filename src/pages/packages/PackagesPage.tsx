@@ -5,7 +5,12 @@ import type { StartChannel } from '../../channels/lastChannel';
 import { argb } from '../../helpers/theme/colors';
 import { AppTheme } from '../../helpers/theme/appTheme';
 import { useStateObject } from '../../helpers/useStateObject';
-import { groupRowOf, PackagesPageState, type ChannelBanner } from './packagesPageState';
+import {
+  groupRowOf,
+  PackagesPageState,
+  sessionExpiredMessage,
+  type ChannelBanner,
+} from './packagesPageState';
 import { TileList } from './TileList';
 import { VideoView } from './VideoView';
 import './packagesPage.css';
@@ -71,6 +76,11 @@ export function PackagesPage({ startChannel }: PackagesPageProps) {
     body = (
       <div className="packages-loading">
         <div className="packages-progress" role="progressbar" aria-label="Chargement" />
+        {state.sessionEnded && (
+          <div className="packages-load-failed" role="alert">
+            <p>{sessionExpiredMessage}</p>
+          </div>
+        )}
         {state.loadFailed && (
           <div className="packages-load-failed" role="alert">
             <p>Impossible de charger la liste des chaînes</p>

@@ -5,6 +5,7 @@ import { MemoryPreferences } from '../../platform/preferences';
 import { lastChannelKey, type StartChannel } from '../../channels/lastChannel';
 import { ChannelList } from '../../channels/channelList';
 import { parseM3U } from '../../channels/m3uParser';
+import { argb } from '../../helpers/theme/colors';
 import {
   bannerMs,
   channelName,
@@ -12,6 +13,7 @@ import {
   numberMessageMs,
   okPressWindowMs,
   PackagesPageState,
+  sessionExpiredMessage,
 } from './packagesPageState';
 
 const playlist = [
@@ -141,6 +143,21 @@ describe('PackagesPageState loading', () => {
     expect(state.loadFailed).toBe(false);
     await vi.waitFor(() => expect(state.loadFailed).toBe(true));
     expect(log.lines.filter((line) => line.startsWith('Error: '))).toHaveLength(2);
+  });
+
+  it('ends the session when the server refuses the token: message, then login alone', async () => {
+    const refusing = {
+      send: async () => ({ status: 401, header: () => null, body: new Uint8Array() }),
+    };
+    const { context, navigator, messages, secureStore } = createTestContext({ http: refusing });
+    await secureStore.write('token', 'revoked');
+    const state = new PackagesPageState(context);
+    state.build();
+    state.start();
+    await vi.waitFor(() => expect(navigator.calls).toEqual(['replaceAll /login']));
+    expect(messages.shown).toEqual([{ text: sessionExpiredMessage, background: argb(0xfff44336) }]);
+    expect([state.sessionEnded, state.loadFailed]).toEqual([true, false]);
+    expect(secureStore.entries.has('token')).toBe(false);
   });
 });
 

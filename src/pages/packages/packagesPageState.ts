@@ -1,5 +1,6 @@
 import type { AppContext } from '../../app/appContext';
 import { StateObject } from '../../helpers/stateObject';
+import { argb } from '../../helpers/theme/colors';
 import type { Channel, ChannelCatalog } from '../../models/channel';
 import { addressForLog } from '../../platform/addressForLog';
 import { errorText } from '../../platform/errorText';
@@ -15,6 +16,7 @@ import { stopReasonOf } from './stopReason';
 import { ScrollController } from './scrollController';
 import type { TileRowModel } from './tileRow';
 
+export const sessionExpiredMessage = 'Session expirée, veuillez vous reconnecter';
 export const okPressWindowMs = 300;
 export const scrollDurationMs = 300;
 /** A typed channel number is taken this long after its last digit. */
@@ -73,6 +75,8 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
   loading = true;
   /** The last fetch failed: the progress indicator shows an error and a retry button. */
   loadFailed = false;
+  /** The account server refused the token: no retry, the user signs in again. */
+  sessionEnded = false;
   selectedGroupTitle: string | null = null;
   selectedGroupIndex: number | null = null;
   selectedChannelIndex: number | null = null;
@@ -210,6 +214,14 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
     this.setState(() => {
       this.loadFailed = true;
     });
+  }
+
+  sessionExpired(): void {
+    this.setState(() => {
+      this.sessionEnded = true;
+    });
+    this.context.messages.show({ text: sessionExpiredMessage, background: argb(0xfff44336) });
+    this.context.navigator.pushNamedAndRemoveAll('/login');
   }
 
   retryChannelList(): void {
@@ -576,6 +588,9 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
         this.setState(() => {
           this.placeholder = false;
         });
+      } else if (current?.reconnecting && this.mounted) {
+        // The frame's "Reconnexion…" mark, before a first picture too.
+        this.setState();
       }
       const description = current?.errorDescription;
       if (description) {
