@@ -2,7 +2,9 @@
  * The channels screen in Chromium on a 300,000-entry playlist: time from the playlist answer
  * to the three columns drawn (and the longest main-thread task meanwhile), the time from a
  * DOWN key to the next painted frame over 200 presses, and the time from OK to the first
- * played frame of the local HLS demo stream; each at full speed and with 4x CPU throttling.
+ * played frame of the local HLS demo stream, the zap time in full screen (DOWN to the first
+ * frame of the next local channel) and the time from a digit key to the frame that shows the
+ * number typed; each at full speed and with 4x CPU throttling.
  * Build the app first (`npm run build`), then:
  *
  *   npx tsx bench/channels-browser.ts     (BENCH_ENTRIES=n changes the playlist size)
@@ -18,7 +20,21 @@ import { syntheticPlaylistBytes } from './syntheticPlaylist';
 const entries = Number(process.env['BENCH_ENTRIES'] ?? 300_000);
 const presses = 200;
 const playRuns = 5;
+const zaps = 12;
+const digitRounds = 8;
 const benchUser = { username: 'bench', password: 'bench-password' };
+const zapUser = { username: 'bench-zap', password: 'bench-zap-password' };
+
+/** One group of local demo channels, HLS, MP4 and MPEG-TS in turn, for zapping through. */
+function zapPlaylist(site: string): Uint8Array {
+  const streams = ['hls/index.m3u8', 'clip.mp4', 'live.ts'];
+  const lines = ['#EXTM3U'];
+  for (let i = 0; i <= zaps; i++) {
+    const name = `Z| Chaîne ${String(i + 1).padStart(2, '0')}`;
+    lines.push(`#EXTINF:-1,${name}`, `${site}demo/streams/${streams[i % streams.length]}`);
+  }
+  return new TextEncoder().encode(lines.join('\n'));
+}
 
 /** Serves the playlist from its own origin, as a provider's panel would. */
 async function servePlaylist(bytes: Uint8Array): Promise<{ url: string; server: Server }> {
@@ -42,10 +58,23 @@ function installProbes(): void {
     columnsPaintedAt: -1,
     longTasks: [] as { start: number; duration: number }[],
     keyToFrame: [] as number[],
+    digitToFrame: [] as number[],
+    zapToFrame: [] as number[],
+    zapping: false,
     okAt: -1,
     firstFrameAt: -1,
   };
   (window as unknown as { probe: typeof probe }).probe = probe;
+  /** Calls `shown` with the time of the first frame of the next <video> other than the one there now. */
+  const nextVideoFrame = (shown: (now: number) => void) => {
+    const before = document.querySelector('video');
+    new MutationObserver((_records, observer) => {
+      const video = document.querySelector('video');
+      if (video === null || video === before) return;
+      observer.disconnect();
+      video.requestVideoFrameCallback((now) => shown(now));
+    }).observe(document, { childList: true, subtree: true });
+  };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
@@ -66,16 +95,15 @@ function installProbes(): void {
   window.addEventListener(
     'keydown',
     (event) => {
-      if (event.key === 'ArrowDown') {
+      if (event.key === 'ArrowDown' && probe.zapping) {
+        nextVideoFrame((now) => probe.zapToFrame.push(now - event.timeStamp));
+      } else if (event.key === 'ArrowDown') {
         afterPaint((now) => probe.keyToFrame.push(now - event.timeStamp));
+      } else if (/^[0-9]$/.test(event.key)) {
+        afterPaint((now) => probe.digitToFrame.push(now - event.timeStamp));
       } else if (event.key === 'Enter') {
         probe.okAt = event.timeStamp;
-        new MutationObserver((_records, observer) => {
-          const video = document.querySelector('video');
-          if (video === null) return;
-          observer.disconnect();
-          video.requestVideoFrameCallback((now) => (probe.firstFrameAt = now));
-        }).observe(document, { childList: true, subtree: true });
+        nextVideoFrame((now) => (probe.firstFrameAt = now));
       }
     },
     true,
@@ -86,6 +114,9 @@ interface Probe {
   columnsPaintedAt: number;
   longTasks: { start: number; duration: number }[];
   keyToFrame: number[];
+  digitToFrame: number[];
+  zapToFrame: number[];
+  zapping: boolean;
   okAt: number;
   firstFrameAt: number;
 }
@@ -153,6 +184,61 @@ async function measureColumnsAndKeys(
   console.log(
     `  DOWN key to next frame over ${keyToFrame.length} presses: median ${ms(percentile(keyToFrame, 50))},` +
       ` p95 ${ms(percentile(keyToFrame, 95))}, max ${ms(Math.max(...keyToFrame))}`,
+  );
+  const digitToFrame = await typeNumbers(page);
+  console.log(
+    `  digit key to the frame with the number overlay over ${digitToFrame.length} presses:` +
+      ` median ${ms(percentile(digitToFrame, 50))}, p95 ${ms(percentile(digitToFrame, 95))},` +
+      ` max ${ms(Math.max(...digitToFrame))}`,
+  );
+  await page.close();
+}
+
+/**
+ * Types six-digit numbers past the list, each digit after the frame of the one before, and
+ * OK after each (refused, so nothing plays); answers the digit-to-frame times.
+ */
+async function typeNumbers(page: Page): Promise<number[]> {
+  let count = 0;
+  for (let round = 0; round < digitRounds; round++) {
+    for (let digit = 0; digit < 6; digit++) {
+      await page.keyboard.press('9');
+      count++;
+      await page.waitForFunction(
+        (wanted) => (window as unknown as { probe: Probe }).probe.digitToFrame.length >= wanted,
+        count,
+      );
+    }
+    await page.keyboard.press('Enter');
+  }
+  return (await readProbe(page)).digitToFrame;
+}
+
+/** Full screen on the zap playlist, then DOWN after DOWN: each to the next channel's first frame. */
+async function measureZap(browser: Browser, app: RunningServer, throttle: number): Promise<void> {
+  const { page } = await openPage(browser, app, zapUser, throttle);
+  await page.goto(`${app.url}#/packages`);
+  await page.getByRole('option', { name: 'Z| Chaîne 01', selected: true }).waitFor();
+  await page.keyboard.press(' ');
+  await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0, null, {
+    timeout: 20_000,
+  });
+  await page.evaluate(() => ((window as unknown as { probe: Probe }).probe.zapping = true));
+  for (let i = 0; i < zaps; i++) {
+    await page.keyboard.press('ArrowDown');
+    await page.waitForFunction(
+      (wanted) => (window as unknown as { probe: Probe }).probe.zapToFrame.length >= wanted,
+      i + 1,
+      { timeout: 20_000 },
+    );
+    // A viewer looks for a moment before the next zap.
+    await page.waitForTimeout(300);
+  }
+  const times = (await readProbe(page)).zapToFrame;
+  console.log(
+    `  zap in full screen, DOWN to the first frame of the next local channel (${times.length} zaps,` +
+      ` HLS, MP4 and MPEG-TS in turn): median ${ms(percentile(times, 50))},` +
+      ` p95 ${ms(percentile(times, 95))}, max ${ms(Math.max(...times))}`,
   );
   await page.close();
 }
@@ -228,6 +314,8 @@ async function main(): Promise<void> {
   const playlist = await servePlaylist(bytes);
   const app = await startTestServer();
   app.accounts.addUser({ ...benchUser, playlistUrl: playlist.url });
+  const zapList = await servePlaylist(zapPlaylist(app.url));
+  app.accounts.addUser({ ...zapUser, playlistUrl: zapList.url });
   const browser = await chromium.launch({
     executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',
     args: ['--disable-gpu', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
@@ -238,11 +326,13 @@ async function main(): Promise<void> {
       await measureColumnsAndKeys(browser, app, playlist.url, throttle);
       await measureFloor(browser, throttle);
       await measureOkToFirstFrame(browser, app, throttle);
+      await measureZap(browser, app, throttle);
     }
   } finally {
     await browser.close();
     await app.close();
     playlist.server.close();
+    zapList.server.close();
   }
 }
 

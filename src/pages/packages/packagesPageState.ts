@@ -115,7 +115,7 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
   /** The start channel once known (null for none), until the list it is looked up in is shown. */
   private wantedStart: StartChannel | null | undefined = undefined;
   private startChannelOpened = false;
-  /** When the browser itself last ended full screen (its back button does so first). */
+  /** When the browser itself last ended full screen (some end it on their back button). */
   private leanBackLeftAt = -Infinity;
   /** The current player, once ready, goes full screen (a long press, or Space before ready). */
   private fullScreenOnReady = false;
