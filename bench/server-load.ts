@@ -7,42 +7,19 @@
  *   npx tsx bench/server-load.ts      (LOAD_SECONDS=n, LOAD_CONNECTIONS=n change the run;
  *                                      FLOOD_CONNECTIONS=n, FLOOD_SECONDS=n the flood)
  */
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
 import autocannon from 'autocannon';
 import { fetchToken } from '../tests/e2e/support/testServer';
+import { startServerProcess } from './serverProcess';
 
 const seconds = Number(process.env['LOAD_SECONDS'] ?? 20);
 const connections = Number(process.env['LOAD_CONNECTIONS'] ?? 50);
 const floodConnections = Number(process.env['FLOOD_CONNECTIONS'] ?? 500);
 const floodSeconds = Number(process.env['FLOOD_SECONDS'] ?? 12);
 const demo = { username: 'load', password: 'load-password' };
-
-async function startServerProcess(dataDir: string) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATA_DIR: dataDir,
-      DEMO_USER: demo.username,
-      DEMO_PASSWORD: demo.password,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`The server exited (${code})`)));
-    createInterface({ input: child.stdout }).on('line', (line) => {
-      const match = /^App and account server: (\S+)$/.exec(line);
-      if (match?.[1]) resolve(match[1]);
-    });
-  });
-  return { url, stop: () => child.kill('SIGTERM') };
-}
 
 async function load(title: string, options: autocannon.Options) {
   const result = await autocannon({ connections, duration: seconds, ...options });
@@ -118,7 +95,7 @@ async function signInDuringFlood(url: string) {
 }
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'server-load-'));
-const server = await startServerProcess(dataDir);
+const server = await startServerProcess(dataDir, demo);
 try {
   const token = await fetchToken(server, demo.username, demo.password);
   const authorization = `Bearer ${token}`;

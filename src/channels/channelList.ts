@@ -219,6 +219,11 @@ export class ChannelList {
     return new ChannelList(catalog, inCatalogOrder, sorted, groupRanges, sharedNames);
   }
 
+  /** The programme guide addresses that the playlist's header names. */
+  get guideAddresses(): readonly string[] {
+    return this.catalog instanceof PlaylistCatalog ? this.catalog.guideAddresses : [];
+  }
+
   get isEmpty(): boolean {
     return this.catalog.size === 0;
   }

@@ -16,13 +16,16 @@ export interface ChannelTexts {
   readonly names: TextColumn;
   readonly urls: TextColumn;
   readonly logos: TextColumn;
+  /** The tvg-id of each entry, empty when its line has none. */
+  readonly guideIds: TextColumn;
 }
 
 /** Copies the texts added so far out of the texts they were found in. */
-export function compactTexts({ names, urls, logos }: ChannelTexts): void {
+export function compactTexts({ names, urls, logos, guideIds }: ChannelTexts): void {
   names.compact();
   urls.compact();
   logos.compact();
+  guideIds.compact();
 }
 
 /**
@@ -50,6 +53,8 @@ export class PlaylistCatalog implements ChannelCatalog {
       number,
       Readonly<Record<string, string>>
     > = new Map(),
+    /** The programme guide addresses that the playlist's header names. */
+    readonly guideAddresses: readonly string[] = [],
   ) {
     this.groups = new Array<PlaylistGroup | undefined>(titles.length);
   }
@@ -107,12 +112,18 @@ export class PlaylistCatalog implements ChannelCatalog {
 
   /** One record per channel in catalogue order, pausing every few thousand records. */
   *records(): SlicedWork<Channel[]> {
-    const { names, urls, logos } = this.texts;
+    const { names, urls, logos, guideIds } = this.texts;
     const { nameAt, attributesAt } = this;
     const records: Channel[] = [];
     for (let i = 0; i < nameAt.length; i++) {
       const at = attributesAt[i]!;
-      const record = { name: names.text(nameAt[i]!), url: urls.text(at), logo: logos.text(at) };
+      const name = names.text(nameAt[i]!);
+      const url = urls.text(at);
+      const logo = logos.text(at);
+      const guideId = guideIds.text(at);
+      // The guide's id only where the playlist gives one: other records keep their shape.
+      const record: Channel =
+        guideId === '' ? { name, url, logo } : { name, url, logo, 'tvg-id': guideId };
       const headers = this.entryHeaders.size === 0 ? undefined : this.entryHeaders.get(at);
       records.push(headers === undefined ? record : { ...record, ...headers });
       if ((i + 1) % recordsBetweenPauses === 0) yield;
