@@ -5,6 +5,7 @@ import { argb } from '../../helpers/theme/colors';
 import { AppTheme } from '../../helpers/theme/appTheme';
 import { useStateObject } from '../../helpers/useStateObject';
 import { groupRowOf, PackagesPageState } from './packagesPageState';
+import { ProgrammeLines } from './ProgrammeLines';
 import { TileList } from './TileList';
 import { VideoView } from './VideoView';
 import './packagesPage.css';
@@ -118,6 +119,9 @@ export function PackagesPage() {
           {!state.isFullScreen && (
             <div className="packages-help">
               <p>{state.helpChannelName()}</p>
+              {state.expectsGuide && (
+                <ProgrammeLines programmes={state.helpProgrammes()} time={state.guideTime} />
+              )}
               <p>HOLD OK BUTTON TO PLAY FULL SCREEN</p>
               <p>UP / DOWN TO CHANGE CHANNEL</p>
               <p>LEFT / RIGHT TO CHANGE GROUP</p>

@@ -8,6 +8,10 @@ import type { VideoPlayer } from '../../platform/videoPlayer';
 import { channelHeadersOf } from '../../channels/channelHeaders';
 import { ChannelList, type ChannelSelection } from '../../channels/channelList';
 import { fetchChannelList, type ChannelListTarget } from '../../channels/fetchChannelList';
+import { ChannelGuide } from '../../guide/channelGuide';
+import { guideStoreOfPage } from '../../guide/guideStore';
+import type { NowAndNext } from '../../guide/guideWindow';
+import { loadProgrammeGuide, type GuideTarget } from '../../guide/loadProgrammeGuide';
 import { ScrollController } from './scrollController';
 import type { TileRowModel } from './tileRow';
 
@@ -19,6 +23,8 @@ export const numberEntryMs = 1500;
 export const numberMessageMs = 2000;
 const maxNumberDigits = 6;
 export const channelNotFoundText = 'Chaîne introuvable';
+/** Now and next move on this often while a guide is shown. */
+export const guideClockMs = 30_000;
 
 /** The two lists a drawing of the screen shows; key and tap handlers act on the last one. */
 export interface PackagesDrawing {
@@ -46,7 +52,7 @@ export function channelName(channel: Channel): string {
 export const groupRowOf = (title: string): TileRowModel => ({ text: title });
 
 /** The channels screen: channel list, selection, remote keys and the one player. */
-export class PackagesPageState extends StateObject implements ChannelListTarget {
+export class PackagesPageState extends StateObject implements ChannelListTarget, GuideTarget {
   channelList: ChannelList = ChannelList.empty;
   loading = true;
   /** The last fetch failed: the progress indicator shows an error and a retry button. */
@@ -75,6 +81,12 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
   typedNumber = '';
   /** A short message in the number's corner, such as a number past the list. */
   numberMessage: string | null = null;
+
+  /** The programme guide of the list; empty until one is read. */
+  guide: ChannelGuide = ChannelGuide.empty;
+  /** The moment that now and next are shown for. */
+  guideTime = Date.now();
+  private guideClock: ReturnType<typeof setInterval> | null = null;
 
   private okPressTimer: ReturnType<typeof setTimeout> | null = null;
   private numberTimer: ReturnType<typeof setTimeout> | null = null;
@@ -112,6 +124,48 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
       this.rowsChanged();
     });
     this.revealSelection(0);
+    this.loadGuide(list);
+  }
+
+  /** Reads the guides that the playlist names, without waiting; the screen works without. */
+  private loadGuide(list: ChannelList): void {
+    if (list.guideAddresses.length === 0) return;
+    const { http, log } = this.context;
+    const sources = { http, log, store: guideStoreOfPage() };
+    void loadProgrammeGuide(sources, list.guideAddresses, list.channels, this);
+  }
+
+  applyGuide(guide: ChannelGuide): void {
+    this.setState(() => {
+      this.guide = guide;
+      this.guideTime = Date.now();
+      this.rowsChanged();
+    });
+    this.guideClock ??= setInterval(() => {
+      this.setState(() => {
+        this.guideTime = Date.now();
+        this.rowsChanged();
+      });
+    }, guideClockMs);
+  }
+
+  /**
+   * Whether the playlist names a guide: its rows and help panel then keep room for the
+   * programmes from the start, so that nothing moves when the guide arrives.
+   */
+  get expectsGuide(): boolean {
+    return this.channelList.guideAddresses.length > 0;
+  }
+
+  /** What is on the channel now and next; undefined when no guide knows it. */
+  nowAndNext(channel: Channel): NowAndNext | undefined {
+    return this.guide.nowAndNext(channel, this.guideTime);
+  }
+
+  /** Now and next of the channel the help panel names. */
+  helpProgrammes(): NowAndNext | undefined {
+    const channel = this.playingChannel ?? this.selectedChannel();
+    return channel === undefined ? undefined : this.nowAndNext(channel);
   }
 
   /** Sets the selection, inside a state update. */
@@ -122,11 +176,13 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
   }
 
   private makeChannelRowOf(): (channel: Channel) => TileRowModel {
-    const { channelList, playingChannel } = this;
+    const { channelList, playingChannel, guide, guideTime } = this;
+    const expectsGuide = this.expectsGuide;
     return (channel) => ({
       text: channelName(channel),
       number: channelList.numberOf(channel),
       playing: channel === playingChannel,
+      detail: expectsGuide ? (guide.nowAndNext(channel, guideTime)?.now?.title ?? '') : undefined,
     });
   }
 
@@ -492,6 +548,7 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
 
   override dispose(): void {
     for (const release of this.releases.splice(0)) release();
+    if (this.guideClock !== null) clearInterval(this.guideClock);
     this.setNumberTimer(0, null);
     this.player?.release();
     this.player = null;
