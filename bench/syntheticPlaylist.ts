@@ -22,8 +22,8 @@ const words = [
 const decorations = ['', '', '', '', '', ' ⚽', ' 🎬', ' 🇫🇷', ' ★', ' 📺'];
 const sections = ['GÉNÉRALISTES', 'SPORTS', 'CINÉMA', 'DOCUMENTAIRES', 'JEUNESSE', 'MUSIQUE'];
 
-/** A small seeded generator (mulberry32), so every run sees the same playlist. */
-function seededRandom(seed: number): () => number {
+/** A small seeded generator (mulberry32), so every run sees the same text. */
+export function seededRandom(seed: number): () => number {
   let state = seed >>> 0;
   return () => {
     state = (state + 0x6d2b79f5) >>> 0;
