@@ -18,6 +18,8 @@ const insertionLimit = 12;
  * order). A three-way radix quicksort on the code unit at a growing depth: names that share a
  * long prefix, as "FR| " names do, are compared one code unit at a time instead of from the
  * start at every comparison. An explicit stack keeps deep or skewed inputs off the call stack.
+ * A range that needs more partition passes at one depth than balanced pivots would (names
+ * ordered against the pivot choice) is sorted by comparisons instead, so no input is quadratic.
  */
 export function sortedByName(records: readonly Channel[]): Channel[] {
   return runToEnd(sortByName(records));
@@ -32,14 +34,16 @@ function* sortByName(records: readonly Channel[]): SlicedWork<Channel[]> {
     order[i] = i;
     if (i % recordsBetweenPauses === 0) yield;
   }
-  // Ranges still to sort, as (start, end, depth) triples: names in a range agree before depth.
-  const pending = [0, order.length, 0];
+  // Ranges still to sort, as (start, end, depth, passes left at that depth) quadruples:
+  // names in a range agree before depth.
+  const pending = [0, order.length, 0, passBudget(order.length)];
   let sincePause = 0;
   while (pending.length > 0) {
+    const passes = pending.pop()!;
     const depth = pending.pop()!;
     const end = pending.pop()!;
     const start = pending.pop()!;
-    sortStep(order, names, start, end, depth, pending);
+    sortStep(order, names, start, end, depth, passes, pending);
     sincePause += end - start;
     if (sincePause > recordsBetweenPauses) {
       sincePause = 0;
@@ -60,11 +64,17 @@ function codeAt(name: string, depth: number): number {
   return depth < name.length ? name.charCodeAt(depth) : -1;
 }
 
+/** Partition passes a range may take at one depth: twice what balanced pivots need. */
+function passBudget(size: number): number {
+  return 2 * (32 - Math.clz32(size));
+}
+
 /**
  * One step of the sort on the range [start, end) of `order`, whose names agree before
- * `depth`: a short range is sorted by insertion; a longer one is split into the names below,
- * at and above a pivot code unit at `depth`, and the three parts are pushed onto `pending`
- * (the middle one a unit deeper; when its names all end there, they are equal and done).
+ * `depth`: a short range is sorted by insertion, one out of passes by comparisons; a longer
+ * one is split into the names below, at and above a pivot code unit at `depth`, and the three
+ * parts are pushed onto `pending` (the middle one a unit deeper; when its names all end
+ * there, they are equal and done).
  */
 function sortStep(
   order: Uint32Array,
@@ -72,10 +82,15 @@ function sortStep(
   start: number,
   end: number,
   depth: number,
+  passes: number,
   pending: number[],
 ): void {
   if (end - start <= insertionLimit) {
     insertionSort(order, names, start, end);
+    return;
+  }
+  if (passes === 0) {
+    comparisonSort(order, names, start, end);
     return;
   }
   const pivot = medianOfThree(
@@ -99,9 +114,27 @@ function sortStep(
       i++;
     }
   }
-  if (less - start > 1) pending.push(start, less, depth);
-  if (end - greater > 1) pending.push(greater, end, depth);
-  if (pivot >= 0 && greater - less > 1) pending.push(less, greater, depth + 1);
+  if (less - start > 1) pending.push(start, less, depth, passes - 1);
+  if (end - greater > 1) pending.push(greater, end, depth, passes - 1);
+  if (pivot >= 0 && greater - less > 1) {
+    pending.push(less, greater, depth + 1, passBudget(greater - less));
+  }
+}
+
+/** A merge-based sort (the engine's, O(n log n) at worst) of whole names, for a hostile range. */
+function comparisonSort(
+  order: Uint32Array,
+  names: readonly string[],
+  start: number,
+  end: number,
+): void {
+  const part = Array.from(order.subarray(start, end));
+  part.sort((a, b) => {
+    const first = names[a]!;
+    const second = names[b]!;
+    return first < second ? -1 : first > second ? 1 : 0;
+  });
+  order.set(part, start);
 }
 
 function insertionSort(

@@ -8,6 +8,7 @@ import {
   type ChannelTexts,
 } from './playlistCatalog';
 import { grown, TextColumn } from './textColumn';
+import { nameHash } from './nameHash';
 
 const extinfPrefix = '#EXTINF:';
 const vlcOptionPrefix = '#EXTVLCOPT:';
@@ -151,13 +152,6 @@ class QuotedAttribute {
     this.end = this.quoteAt;
     return true;
   }
-}
-
-/** FNV-1a over the UTF-16 code units of `text` in [start, end). */
-function hashOf(text: string, start: number, end: number): number {
-  let hash = 0x811c9dc5 | 0;
-  for (let i = start; i < end; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
-  return hash;
 }
 
 /**
@@ -373,7 +367,7 @@ export class M3UParser {
     }
 
     const group = this.storedGroupId;
-    const hash = hashOf(nameSource, nameStart, nameEnd);
+    const hash = nameHash(nameSource, nameStart, nameEnd);
     const slots = this.groupSlots[group]!;
     const mask = slots.length - 1;
     let slot = hash & mask;
