@@ -188,7 +188,7 @@ function PlayerFrame({ state }: { state: PackagesPageState }) {
   const player = state.player;
   return (
     <div className="packages-player-frame" data-area={area}>
-      {state.banner !== null && <ChannelBannerView banner={state.banner} />}
+      {state.banner !== null && <ChannelBannerView banner={state.banner} time={state.guideTime} />}
       {area === 'brand' && <span className="packages-brand">ZELVANO+ ...</span>}
       {area === 'resume' && <ResumeButton state={state} />}
       {area === 'video' && player !== null && (
@@ -216,7 +216,7 @@ function PlayerFrame({ state }: { state: PackagesPageState }) {
 }
 
 /** What plays now, over the full-screen video. */
-function ChannelBannerView({ banner }: { banner: ChannelBanner }) {
+function ChannelBannerView({ banner, time }: { banner: ChannelBanner; time: number }) {
   return (
     <div className="packages-banner" role="status" aria-label="Chaîne en cours">
       {banner.logo !== null && <img className="packages-banner-logo" src={banner.logo} alt="" />}
@@ -224,6 +224,9 @@ function ChannelBannerView({ banner }: { banner: ChannelBanner }) {
       <span className="packages-banner-text">
         <span className="packages-banner-name">{banner.name}</span>
         <span className="packages-banner-group">{banner.group}</span>
+        {banner.programmes !== undefined && (
+          <ProgrammeLines programmes={banner.programmes} time={time} />
+        )}
       </span>
     </div>
   );

@@ -43,6 +43,8 @@ export interface ChannelBanner {
   readonly group: string;
   /** The record's logo address; null when it has none. */
   readonly logo: string | null;
+  /** What is on now and next; undefined when no guide knows the channel. */
+  readonly programmes?: NowAndNext;
 }
 
 /** The two lists a drawing of the screen shows; key and tap handlers act on the last one. */
@@ -396,6 +398,7 @@ export class PackagesPageState extends StateObject implements ChannelListTarget,
         name: channelName(channel),
         group: this.selectedGroupTitle ?? '',
         logo: channel['logo'] || null,
+        programmes: this.nowAndNext(channel),
       };
     });
     this.bannerTimer.start(bannerMs, () => {
