@@ -7,7 +7,8 @@ const timeOf = (ms: number) => timeFormat.format(ms);
 /**
  * The help panel's programmes of one channel: the one on now with its times and a bar of its
  * progress, then the next one. Its lines keep their room while empty, so that nothing moves
- * when the guide arrives or a channel without one is selected.
+ * when the guide arrives or a channel without one is selected; they are not paragraphs, so
+ * that the help panel's own lines stay as they were.
  */
 export function ProgrammeLines({
   programmes,
@@ -21,7 +22,7 @@ export function ProgrammeLines({
   const progress = now === undefined ? 0 : progressOf(now, time);
   return (
     <div className="packages-programmes">
-      <p className="packages-programme-now">
+      <div className="packages-programme-line packages-programme-now">
         {now !== undefined && (
           <>
             <span className="packages-programme-time">
@@ -30,7 +31,7 @@ export function ProgrammeLines({
             {now.title}
           </>
         )}
-      </p>
+      </div>
       <div className="packages-programme-track">
         {now !== undefined && (
           <div
@@ -44,13 +45,13 @@ export function ProgrammeLines({
           />
         )}
       </div>
-      <p className="packages-programme-next">
+      <div className="packages-programme-line packages-programme-next">
         {next !== undefined && (
           <>
             <span className="packages-programme-time">{timeOf(next.start)}</span> {next.title}
           </>
         )}
-      </p>
+      </div>
     </div>
   );
 }
