@@ -11,6 +11,7 @@ import {
   sessionExpiredMessage,
   type ChannelBanner,
 } from './packagesPageState';
+import { ProgrammeLines } from './ProgrammeLines';
 import { TileList } from './TileList';
 import { VideoView } from './VideoView';
 import './packagesPage.css';
@@ -142,6 +143,9 @@ export function PackagesPage({ startChannel }: PackagesPageProps) {
           {!state.isFullScreen && (
             <div className="packages-help">
               <p>{state.helpChannelName()}</p>
+              {state.expectsGuide && (
+                <ProgrammeLines programmes={state.helpProgrammes()} time={state.guideTime} />
+              )}
               {helpLines.map((line) => (
                 <p key={line}>{line}</p>
               ))}
@@ -184,7 +188,7 @@ function PlayerFrame({ state }: { state: PackagesPageState }) {
   const player = state.player;
   return (
     <div className="packages-player-frame" data-area={area}>
-      {state.banner !== null && <ChannelBannerView banner={state.banner} />}
+      {state.banner !== null && <ChannelBannerView banner={state.banner} time={state.guideTime} />}
       {area === 'brand' && <span className="packages-brand">ZELVANO+ ...</span>}
       {area === 'resume' && <ResumeButton state={state} />}
       {area === 'video' && player !== null && (
@@ -212,7 +216,7 @@ function PlayerFrame({ state }: { state: PackagesPageState }) {
 }
 
 /** What plays now, over the full-screen video. */
-function ChannelBannerView({ banner }: { banner: ChannelBanner }) {
+function ChannelBannerView({ banner, time }: { banner: ChannelBanner; time: number }) {
   return (
     <div className="packages-banner" role="status" aria-label="Chaîne en cours">
       {banner.logo !== null && <img className="packages-banner-logo" src={banner.logo} alt="" />}
@@ -220,6 +224,9 @@ function ChannelBannerView({ banner }: { banner: ChannelBanner }) {
       <span className="packages-banner-text">
         <span className="packages-banner-name">{banner.name}</span>
         <span className="packages-banner-group">{banner.group}</span>
+        {banner.programmes !== undefined && (
+          <ProgrammeLines programmes={banner.programmes} time={time} />
+        )}
       </span>
     </div>
   );
