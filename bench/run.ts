@@ -8,7 +8,7 @@
  */
 import { decodeBytes } from '../src/platform/charset';
 import { ChannelList, sortedByName } from '../src/channels/channelList';
-import { channelListFromBytes as channelListSteps } from '../src/channels/fetchChannelList';
+import { channelListFromBytes as channelListSteps } from '../src/channels/streamedPlaylist';
 import { flattenChannels, parseM3U } from '../src/channels/m3uParser';
 import { runToEnd } from '../src/platform/yieldToEventLoop';
 import { canMeasureHeap, medianMs, retainedBytes } from './measure';

@@ -20,11 +20,11 @@ const insertionLimit = 12;
  * start at every comparison. An explicit stack keeps deep or skewed inputs off the call stack.
  */
 export function sortedByName(records: readonly Channel[]): Channel[] {
-  return runToEnd(sortByName(records));
+  return runToEnd(inOrder(records, runToEnd(nameOrderOf(records))));
 }
 
-/** `sortedByName` as work that pauses now and then. */
-function* sortByName(records: readonly Channel[]): SlicedWork<Channel[]> {
+/** The positions of `records` in the name order, as work that pauses now and then. */
+function* nameOrderOf(records: readonly Channel[]): SlicedWork<Uint32Array> {
   const names: string[] = [];
   const order = new Uint32Array(records.length);
   for (let i = 0; i < records.length; i++) {
@@ -32,6 +32,12 @@ function* sortByName(records: readonly Channel[]): SlicedWork<Channel[]> {
     order[i] = i;
     if (i % recordsBetweenPauses === 0) yield;
   }
+  yield* sortByName(order, names);
+  return order;
+}
+
+/** Sorts `order`, positions in `names`, by the name order, pausing now and then. */
+export function* sortByName(order: Uint32Array, names: readonly string[]): SlicedWork<void> {
   // Ranges still to sort, as (start, end, depth) triples: names in a range agree before depth.
   const pending = [0, order.length, 0];
   let sincePause = 0;
@@ -46,6 +52,10 @@ function* sortByName(records: readonly Channel[]): SlicedWork<Channel[]> {
       yield;
     }
   }
+}
+
+/** The records at the positions of `order`, in that order. */
+function* inOrder(records: readonly Channel[], order: Uint32Array): SlicedWork<Channel[]> {
   yield;
   const sorted: Channel[] = [];
   for (let i = 0; i < order.length; i++) {
@@ -146,6 +156,8 @@ export class ChannelList {
     readonly catalog: ChannelCatalog,
     private readonly inCatalogOrder: readonly Channel[],
     sorted: readonly Channel[],
+    /** The catalogue position of each channel of `channels`. */
+    readonly nameOrder: Uint32Array,
     /** Where each group's records stand in catalogue order. */
     private readonly groupRanges: ReadonlyMap<string, { start: number; end: number }>,
     /** All records of each name that occurs more than once, in sorted order. */
@@ -164,13 +176,26 @@ export class ChannelList {
     // The list outlives the playlist text: its texts must not keep that text alive.
     if (catalog instanceof PlaylistCatalog) catalog.compact();
     const inCatalogOrder = yield* flattenInSteps(catalog);
+    const nameOrder = yield* nameOrderOf(inCatalogOrder);
+    return yield* ChannelList.assemble(catalog, inCatalogOrder, nameOrder);
+  }
+
+  /**
+   * The list of a catalogue whose records and name order are already made: `nameOrder`
+   * holds the catalogue positions of the records in the name order.
+   */
+  static *assemble(
+    catalog: ChannelCatalog,
+    inCatalogOrder: readonly Channel[],
+    nameOrder: Uint32Array,
+  ): SlicedWork<ChannelList> {
+    const sorted = yield* inOrder(inCatalogOrder, nameOrder);
     const groupRanges = new Map<string, { start: number; end: number }>();
     let start = 0;
     for (const [title, channels] of catalog) {
       groupRanges.set(title, { start, end: start + channels.size });
       start += channels.size;
     }
-    const sorted = yield* sortByName(inCatalogOrder);
     // Equal names sit side by side once sorted, so one comparison per neighbour finds them.
     const sharedNames = new Map<string, Channel[]>();
     for (let i = 1; i < sorted.length; i++) {
@@ -183,7 +208,7 @@ export class ChannelList {
       if (run === undefined) sharedNames.set(name, [previous, current]);
       else run.push(current);
     }
-    return new ChannelList(catalog, inCatalogOrder, sorted, groupRanges, sharedNames);
+    return new ChannelList(catalog, inCatalogOrder, sorted, nameOrder, groupRanges, sharedNames);
   }
 
   get isEmpty(): boolean {

@@ -6,7 +6,11 @@ import { createTestContext } from '../app/testContext';
 import type { SecureStore } from '../platform/secureStore';
 import { catalogEntries } from './catalogEntries';
 import { ChannelList } from './channelList';
-import { fetchChannelList, type ChannelListTarget } from './fetchChannelList';
+import {
+  fetchChannelList,
+  type ChannelListTarget,
+  type PlaylistProgress,
+} from './fetchChannelList';
 import { parseM3U } from './m3uParser';
 
 const token = 'tok.en-123';
@@ -18,6 +22,10 @@ interface Answer {
   body: string | Uint8Array;
   /** Resolves when the answer may go out. */
   hold?: Promise<void>;
+  /** The end of the body, sent once `hold` of its own resolves. */
+  rest?: { body: string; hold: Promise<void> };
+  /** Sent as the Content-Length. */
+  length?: number;
 }
 
 /** A local account server and playlist host whose answers each test sets. */
@@ -35,9 +43,17 @@ beforeAll(async () => {
         response.writeHead(404).end();
         return;
       }
-      const headers =
+      const headers: Record<string, string | number> =
         answer.contentType === undefined ? {} : { 'content-type': answer.contentType };
-      response.writeHead(answer.status ?? 200, headers).end(answer.body);
+      if (answer.length !== undefined) headers['content-length'] = answer.length;
+      response.writeHead(answer.status ?? 200, headers);
+      const { rest } = answer;
+      if (rest === undefined) {
+        response.end(answer.body);
+        return;
+      }
+      response.write(answer.body);
+      void rest.hold.then(() => response.end(rest.body));
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -71,6 +87,10 @@ class RecordingTarget implements ChannelListTarget {
   mounted = true;
   list: ChannelList | undefined;
   failures = 0;
+  progress: PlaylistProgress[] = [];
+  channelListProgress(progress: PlaylistProgress) {
+    this.progress.push(progress);
+  }
   applyChannelList(list: ChannelList) {
     this.list = list;
   }
@@ -310,6 +330,32 @@ describe('fetchChannelList', () => {
     expect(target.list).toBeUndefined();
     expect(target.failures).toBe(0);
     expect(log).toEqual([]);
+  });
+
+  it('parses the playlist while it arrives and reports how far it has come', async () => {
+    const cut = largePlaylist.indexOf('#EXTINF', largePlaylist.length / 2);
+    const [head, tail] = [largePlaylist.slice(0, cut), largePlaylist.slice(cut)];
+    let release = () => {};
+    const hold = new Promise<void>((resolve) => (release = resolve));
+    const length = new TextEncoder().encode(largePlaylist).length;
+    addressAnswer({ meta: { m3u_file: `${base}large.m3u` } });
+    answers.set('/large.m3u', { body: head, rest: { body: tail, hold }, length });
+    const { context, target } = await setup();
+    const done = fetchChannelList(context, target);
+    const headBytes = new TextEncoder().encode(head).length;
+    await expect
+      .poll(() => target.progress.at(-1)?.receivedBytes, { timeout: 5000 })
+      .toBe(headBytes);
+
+    const halfway = target.progress.at(-1)!;
+    expect(halfway.totalBytes).toBe(length);
+    expect(halfway.channelsFound).toBeGreaterThan(10_000);
+    expect(target.progress[0]).toEqual({ receivedBytes: 0, totalBytes: length, channelsFound: 0 });
+    expect(target.list).toBeUndefined();
+    release();
+    await done;
+    expect(target.progress.at(-1)).toMatchObject({ receivedBytes: length, totalBytes: length });
+    expect(target.list?.channels).toHaveLength(30_000);
   });
 
   it('fails on a playlist that ends inside a character', async () => {

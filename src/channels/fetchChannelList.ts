@@ -1,12 +1,20 @@
 import type { AppContext } from '../app/appContext';
 import { decodeByContentType } from '../platform/charset';
 import { errorText } from '../platform/errorText';
-import { webAddress, type HttpResponse } from '../platform/http';
+import { webAddress, type HttpResponse, type HttpStreamedResponse } from '../platform/http';
 import { isObject } from '../platform/jsonValue';
-import { runInSlices, type SlicedWork } from '../platform/yieldToEventLoop';
+import { SliceClock, type SlicedResult } from '../platform/yieldToEventLoop';
 import { SecureStorage } from '../services/secureStorage';
-import { ChannelList } from './channelList';
-import { parseUtf8InSteps } from './m3uParser';
+import type { ChannelList } from './channelList';
+import { StreamedPlaylist } from './streamedPlaylist';
+
+/** How far a playlist download has come. */
+export interface PlaylistProgress {
+  readonly receivedBytes: number;
+  /** The whole playlist's length, when its answer tells it. */
+  readonly totalBytes: number | null;
+  readonly channelsFound: number;
+}
 
 /** The screen state that receives the channel list. */
 export interface ChannelListTarget {
@@ -15,6 +23,8 @@ export interface ChannelListTarget {
   applyChannelList(list: ChannelList): void;
   /** The fetch failed (after its log line); the screen offers to try again. */
   channelListFailed(): void;
+  /** The playlist is arriving: how far it has come, now and then while it does. */
+  channelListProgress(progress: PlaylistProgress): void;
 }
 
 const playlistAddressPath = 'wp-json/custom/v1/user-meta';
@@ -25,8 +35,8 @@ const playlistAddressPath = 'wp-json/custom/v1/user-meta';
  */
 const sliceBudgetMs = 16;
 
-/** Playlist bytes decoded at a time: well under a slice, even on a slow box. */
-const decodedPerStep = 64 * 1024;
+/** The least time between two progress reports: a redraw each is plenty. */
+const progressIntervalMs = 100;
 
 /** A failure whose message is safe for the log: it never quotes an address or a body. */
 class ChannelListError extends Error {
@@ -64,18 +74,15 @@ export async function fetchChannelList(
       return;
     }
     const address = playlistAddress(addressAnswer);
-    const playlistAnswer = await context.http.send({ method: 'GET', url: address });
+    const playlistAnswer = await context.http.stream({ method: 'GET', url: address });
     if (playlistAnswer.status !== 200) {
       log('Failed to load M3U file');
       if (target.mounted) target.channelListFailed();
       return;
     }
     if (!target.mounted) return;
-    // A screen closed meanwhile stops the work at the next pause; nothing reaches it.
-    const built = await runInSlices(channelListFromBytes(playlistAnswer.body), {
-      budgetMs: sliceBudgetMs,
-      stillWanted: () => target.mounted,
-    });
+    // A screen closed meanwhile stops the work and the download; nothing reaches it.
+    const built = await channelListArriving(playlistAnswer, target);
     if (built.done) target.applyChannelList(built.value);
   } catch (error) {
     log(`Error: ${errorText(error)}`);
@@ -83,10 +90,74 @@ export async function fetchChannelList(
   }
 }
 
-/** The playlist, always UTF-8 (malformed bytes are a failure), parsed and sorted. */
-export function* channelListFromBytes(bytes: Uint8Array): SlicedWork<ChannelList> {
-  const catalog = yield* parseUtf8InSteps(bytes, decodedPerStep);
-  return yield* ChannelList.build(catalog);
+/**
+ * The playlist, always UTF-8 (malformed bytes are a failure), decoded, parsed and sorted
+ * piece by piece as it arrives, with progress reports to the screen.
+ */
+async function channelListArriving(
+  answer: HttpStreamedResponse,
+  target: ChannelListTarget,
+): Promise<SlicedResult<ChannelList>> {
+  const totalBytes = declaredLength(answer);
+  const playlist = new StreamedPlaylist(totalBytes ?? 0);
+  const clock = new SliceClock({ budgetMs: sliceBudgetMs, stillWanted: () => target.mounted });
+  let receivedBytes = 0;
+  const progress = new Throttled(progressIntervalMs, () =>
+    target.channelListProgress({
+      receivedBytes,
+      // A compressed answer declares fewer bytes than it brings.
+      totalBytes: totalBytes !== null && receivedBytes <= totalBytes ? totalBytes : null,
+      channelsFound: playlist.channelsFound,
+    }),
+  );
+  try {
+    progress.now();
+    for await (const piece of answer.body) {
+      const step = await clock.run(playlist.push(piece));
+      if (!step.done || !target.mounted) return { done: false };
+      receivedBytes += piece.length;
+      progress.soon();
+    }
+    progress.now();
+  } finally {
+    progress.cancel();
+  }
+  return clock.run(playlist.end());
+}
+
+/** Calls `action` at most once per `intervalMs`; a call asked meanwhile comes at its end. */
+class Throttled {
+  private lastAt = -Infinity;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly intervalMs: number,
+    private readonly action: () => void,
+  ) {}
+
+  now(): void {
+    this.cancel();
+    this.lastAt = performance.now();
+    this.action();
+  }
+
+  soon(): void {
+    if (this.timer !== undefined) return;
+    const wait = this.lastAt + this.intervalMs - performance.now();
+    if (wait <= 0) this.now();
+    else this.timer = setTimeout(() => this.now(), wait);
+  }
+
+  cancel(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+}
+
+/** The body length that an answer declares, if any. */
+function declaredLength(answer: HttpStreamedResponse): number | null {
+  const value = answer.header('content-length');
+  return value !== null && /^\d+$/.test(value.trim()) ? Number(value) : null;
 }
 
 /** The playlist address under "meta" / "m3u_file" of the answer, checked to be a web address. */

@@ -25,6 +25,15 @@ export function compactTexts({ names, urls, logos }: ChannelTexts): void {
   logos.compact();
 }
 
+/** The record of the channel named by entry `nameAt` with the attributes of entry `attributesAt`. */
+export function recordOf(
+  { names, urls, logos }: ChannelTexts,
+  nameAt: number,
+  attributesAt: number,
+): Channel {
+  return { name: names.text(nameAt), url: urls.text(attributesAt), logo: logos.text(attributesAt) };
+}
+
 /**
  * The catalogue of a parsed playlist, held as columns rather than as a map per group: one
  * entry per channel in catalogue order (group by group), pointing into the text columns.
@@ -102,12 +111,10 @@ export class PlaylistCatalog implements ChannelCatalog {
 
   /** One record per channel in catalogue order, pausing every few thousand records. */
   *records(): SlicedWork<Channel[]> {
-    const { names, urls, logos } = this.texts;
-    const { nameAt, attributesAt } = this;
+    const { texts, nameAt, attributesAt } = this;
     const records: Channel[] = [];
     for (let i = 0; i < nameAt.length; i++) {
-      const at = attributesAt[i]!;
-      records.push({ name: names.text(nameAt[i]!), url: urls.text(at), logo: logos.text(at) });
+      records.push(recordOf(texts, nameAt[i]!, attributesAt[i]!));
       if ((i + 1) % recordsBetweenPauses === 0) yield;
     }
     return records;

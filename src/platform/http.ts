@@ -13,9 +13,23 @@ export interface HttpRequest {
   readonly body?: string | Uint8Array;
 }
 
+/** An HTTP answer whose body is read piece by piece, as it arrives. */
+export interface HttpStreamedResponse {
+  readonly status: number;
+  /** Header lookup by name, case-insensitive; null when absent. */
+  header(name: string): string | null;
+  /**
+   * The body's pieces in order; rejects when the connection breaks. Leaving the loop early
+   * stops the download.
+   */
+  readonly body: AsyncIterable<Uint8Array>;
+}
+
 /** GET and POST with caller-set headers. Rejects only when no answer arrives. */
 export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
+  /** `send` that answers once the headers are in, so that the body can be used as it comes. */
+  stream(request: HttpRequest): Promise<HttpStreamedResponse>;
 }
 
 export class FetchHttpClient implements HttpClient {
@@ -35,6 +49,38 @@ export class FetchHttpClient implements HttpClient {
       header: (name) => answer.headers.get(name),
       body,
     };
+  }
+
+  async stream(request: HttpRequest): Promise<HttpStreamedResponse> {
+    const answer = await this.fetchImpl(request.url, {
+      method: request.method,
+      headers: request.headers,
+      body: request.body as BodyInit | undefined,
+      credentials: 'omit',
+      redirect: 'follow',
+    });
+    return {
+      status: answer.status,
+      header: (name) => answer.headers.get(name),
+      body: piecesOf(answer.body),
+    };
+  }
+}
+
+/** The pieces of a fetched body; an early exit cancels the rest. */
+async function* piecesOf(body: ReadableStream<Uint8Array> | null): AsyncGenerator<Uint8Array> {
+  if (body === null) return;
+  const reader = body.getReader();
+  let finished = false;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      yield value;
+    }
+    finished = true;
+  } finally {
+    if (!finished) void reader.cancel().catch(() => undefined);
   }
 }
 

@@ -24,6 +24,9 @@ class FakeHttp implements HttpClient {
     this.requests.push(request);
     return this.reply(request);
   }
+  stream(): Promise<never> {
+    return Promise.reject(new Error('The import reads whole answers'));
+  }
 }
 
 function deferred<T>() {

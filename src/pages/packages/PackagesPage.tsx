@@ -5,6 +5,7 @@ import { argb } from '../../helpers/theme/colors';
 import { AppTheme } from '../../helpers/theme/appTheme';
 import { useStateObject } from '../../helpers/useStateObject';
 import { channelName, PackagesPageState } from './packagesPageState';
+import { PlaylistProgressLine } from './PlaylistProgressLine';
 import { TileList } from './TileList';
 import { VideoView } from './VideoView';
 import './packagesPage.css';
@@ -58,6 +59,9 @@ export function PackagesPage() {
     body = (
       <div className="packages-loading">
         <div className="packages-progress" role="progressbar" aria-label="Chargement" />
+        {state.progress !== null && !state.loadFailed && (
+          <PlaylistProgressLine progress={state.progress} />
+        )}
         {state.loadFailed && (
           <div className="packages-load-failed" role="alert">
             <p>Impossible de charger la liste des chaînes</p>

@@ -6,7 +6,11 @@ import { errorText } from '../../platform/errorText';
 import { remoteKeyOf, type KeyLike, type RemoteKey } from '../../platform/remoteKeys';
 import type { VideoPlayer } from '../../platform/videoPlayer';
 import { ChannelList } from '../../channels/channelList';
-import { fetchChannelList, type ChannelListTarget } from '../../channels/fetchChannelList';
+import {
+  fetchChannelList,
+  type ChannelListTarget,
+  type PlaylistProgress,
+} from '../../channels/fetchChannelList';
 import { ScrollController } from './scrollController';
 
 export const okPressWindowMs = 300;
@@ -43,6 +47,8 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
   loading = true;
   /** The last fetch failed: the progress indicator shows an error and a retry button. */
   loadFailed = false;
+  /** How far the playlist download has come while loading; null before it starts. */
+  progress: PlaylistProgress | null = null;
   selectedGroupTitle: string | null = null;
   selectedGroupIndex: number | null = null;
   selectedChannelIndex: number | null = null;
@@ -80,6 +86,12 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
       this.selectedGroupIndex = selection.groupIndex ?? null;
       this.selectedGroupTitle = selection.groupTitle ?? null;
       this.selectedChannelIndex = selection.channelIndex ?? null;
+    });
+  }
+
+  channelListProgress(progress: PlaylistProgress): void {
+    this.setState(() => {
+      this.progress = progress;
     });
   }
 
