@@ -16,6 +16,7 @@ import { AppNotifier } from './helpers/theme/appNotifier';
 import { AppTheme } from './helpers/theme/appTheme';
 import { ThemeType } from './helpers/theme/themeType';
 import { MyApp } from './MyApp';
+import { PlaylistKeeper } from './channels/keptPlaylist';
 import { FetchHttpClient } from './platform/http';
 import { WindowLinkLauncher } from './platform/linkLauncher';
 import { consoleLog } from './platform/log';
@@ -55,6 +56,7 @@ async function main(): Promise<void> {
     players: createVideoPlayer,
     links: new WindowLinkLauncher(),
     systemUi,
+    keptPlaylists: new PlaylistKeeper(log),
   };
   // The holder: one notifier for the process; its theme read starts without being awaited.
   const notifier = new AppNotifier(preferences, new Translator());

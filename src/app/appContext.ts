@@ -1,4 +1,5 @@
 import { createContext, useContext } from 'react';
+import type { PlaylistKeeper } from '../channels/keptPlaylist';
 import type { HttpClient } from '../platform/http';
 import type { LinkLauncher } from '../platform/linkLauncher';
 import type { Log } from '../platform/log';
@@ -22,6 +23,8 @@ export interface AppContext {
   readonly players: VideoPlayerFactory;
   readonly links: LinkLauncher;
   readonly systemUi: SystemUi;
+  /** The signed-in user's parsed playlist, kept for the session and across restarts. */
+  readonly keptPlaylists: PlaylistKeeper;
 }
 
 export const AppContextHolder = createContext<AppContext | null>(null);

@@ -1,4 +1,5 @@
 import type { AppContext } from './appContext';
+import { PlaylistKeeper } from '../channels/keptPlaylist';
 import { FetchHttpClient } from '../platform/http';
 import { RecordingLinkLauncher } from '../platform/linkLauncher';
 import { createMemoryLog } from '../platform/log';
@@ -55,6 +56,7 @@ export function createTestContext(overrides: Partial<AppContext> = {}) {
     players: (): VideoPlayer => {
       throw new Error('No video player in this test');
     },
+    keptPlaylists: new PlaylistKeeper(fakes.log),
     ...overrides,
   };
   return { context, ...fakes };

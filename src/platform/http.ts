@@ -23,6 +23,8 @@ export interface HttpStreamedResponse {
    * stops the download.
    */
   readonly body: AsyncIterable<Uint8Array>;
+  /** Drops the body unread, such as one the caller already has. */
+  cancel(): void;
 }
 
 /** GET and POST with caller-set headers. Rejects only when no answer arrives. */
@@ -59,18 +61,21 @@ export class FetchHttpClient implements HttpClient {
       credentials: 'omit',
       redirect: 'follow',
     });
+    const reader = answer.body?.getReader();
     return {
       status: answer.status,
       header: (name) => answer.headers.get(name),
-      body: piecesOf(answer.body),
+      body: piecesOf(reader),
+      cancel: () => void reader?.cancel().catch(() => undefined),
     };
   }
 }
 
-/** The pieces of a fetched body; an early exit cancels the rest. */
-async function* piecesOf(body: ReadableStream<Uint8Array> | null): AsyncGenerator<Uint8Array> {
-  if (body === null) return;
-  const reader = body.getReader();
+/** The pieces a body's reader gives; an early exit cancels the rest. */
+async function* piecesOf(
+  reader: ReadableStreamDefaultReader<Uint8Array> | undefined,
+): AsyncGenerator<Uint8Array> {
+  if (reader === undefined) return;
   let finished = false;
   try {
     for (;;) {

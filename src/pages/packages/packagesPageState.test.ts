@@ -355,3 +355,43 @@ describe('PackagesPageState playback', () => {
     expect(newer!.playCalls).toBe(1);
   });
 });
+
+describe('PackagesPageState replaceChannelList', () => {
+  const listOf = (...entries: string[]) =>
+    ChannelList.fromCatalog(
+      parseM3U(
+        ['#EXTM3U', ...entries.flatMap((name, i) => [`#EXTINF:-1,${name}`, `http://n/${i}`])].join(
+          '\n',
+        ),
+      ),
+    );
+
+  it.each<[string, ChannelList, [string | null, number | null, string]]>([
+    [
+      'the selected channel at its new place in its group',
+      listOf('DE| Z', 'UK| W', 'UK| X', 'UK| Y'),
+      ['UK', 2, 'UK| Y'],
+    ],
+    [
+      'the first channel of the group when the channel is gone',
+      listOf('UK| X', 'DE| Z'),
+      ['UK', 0, 'UK| X'],
+    ],
+    ['the first group when the group is gone', listOf('DE| Z', 'IT| Q'), ['DE', 0, 'DE| Z']],
+    ['nothing for an empty playlist', listOf(), [null, null, '']],
+  ])('keeps %s', (_case, list, [title, channel, name]) => {
+    const { state } = setup();
+    selectAt(state, 1, 1);
+    expect(state.selectedChannelName()).toBe('UK| Y');
+    state.playChannel('http://s/uk-y.ts');
+    const player = state.player;
+    state.replaceChannelList(list);
+
+    expect(state.loading).toBe(false);
+    expect(state.channelList).toBe(list);
+    expect([state.selectedGroupTitle, state.selectedChannelIndex]).toEqual([title, channel]);
+    expect(state.selectedGroupIndex).toBe(title === null ? null : list.groupTitles.indexOf(title));
+    expect(state.selectedChannelName()).toBe(name);
+    expect(state.player).toBe(player);
+  });
+});

@@ -89,6 +89,31 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
     });
   }
 
+  /**
+   * A changed playlist in place of the one shown, in one step: the selected group and channel
+   * stay selected where the new list still has them, else the list starts as a new one does.
+   */
+  replaceChannelList(list: ChannelList): void {
+    const index = this.selectedChannelIndex;
+    const selected = index === null ? undefined : this.visibleChannels()[index];
+    const groupTitle = this.selectedGroupTitle;
+    this.setState(() => {
+      this.channelList = list;
+      const groupIndex = groupTitle === null ? -1 : list.groupTitles.indexOf(groupTitle);
+      const { groupIndex: firstGroup, groupTitle: firstTitle } = list.initialSelection();
+      if (groupIndex >= 0 || (groupTitle === null && firstTitle === undefined)) {
+        this.selectedGroupIndex = groupIndex >= 0 ? groupIndex : null;
+      } else {
+        this.selectedGroupIndex = firstGroup ?? null;
+        this.selectedGroupTitle = firstTitle ?? null;
+      }
+      const visible = this.visibleChannels();
+      const same = (record: Channel) => record['name'] === selected?.['name'];
+      const kept = selected === undefined ? -1 : visible.findIndex(same);
+      this.selectedChannelIndex = kept >= 0 ? kept : visible.length > 0 ? 0 : null;
+    });
+  }
+
   channelListProgress(progress: PlaylistProgress): void {
     this.setState(() => {
       this.progress = progress;

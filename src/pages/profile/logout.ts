@@ -4,14 +4,15 @@ import { ManageSharedPreferences } from '../../services/manageSharedPreferences'
 import { SecureStorage } from '../../services/secureStorage';
 
 /**
- * Ends the sign-in on this device: wipes the preferences, the user record and the token,
- * in that order, then leaves for the login screen with nothing below. A failing step
- * stops the rest and keeps the user where they are; the failure goes to the log.
+ * Ends the sign-in on this device: wipes the preferences, the kept playlist, the user record
+ * and the token, in that order, then leaves for the login screen with nothing below. A
+ * failing step stops the rest and keeps the user where they are; the failure goes to the log.
  */
 export async function logout(context: AppContext): Promise<void> {
   const preferences = new ManageSharedPreferences(context.preferences);
   try {
     await preferences.clearSharedPrefs();
+    await context.keptPlaylists.forget();
     await preferences.clearUserModel();
     await new SecureStorage(context.secureStore).deleteToken();
   } catch (error) {
