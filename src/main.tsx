@@ -16,6 +16,7 @@ import { AppNotifier } from './helpers/theme/appNotifier';
 import { AppTheme } from './helpers/theme/appTheme';
 import { ThemeType } from './helpers/theme/themeType';
 import { MyApp } from './MyApp';
+import { IndexedDbPlaylistStore } from './channels/indexedDbPlaylistStore';
 import { PlaylistKeeper } from './channels/keptPlaylist';
 import { FetchHttpClient } from './platform/http';
 import { WindowLinkLauncher } from './platform/linkLauncher';
@@ -56,7 +57,10 @@ async function main(): Promise<void> {
     players: createVideoPlayer,
     links: new WindowLinkLauncher(),
     systemUi,
-    keptPlaylists: new PlaylistKeeper(log),
+    keptPlaylists: new PlaylistKeeper(
+      log,
+      typeof indexedDB === 'undefined' ? null : new IndexedDbPlaylistStore(),
+    ),
   };
   // The holder: one notifier for the process; its theme read starts without being awaited.
   const notifier = new AppNotifier(preferences, new Translator());

@@ -1,6 +1,7 @@
 import type { Log } from '../platform/log';
 import { errorText } from '../platform/errorText';
 import type { ChannelList } from './channelList';
+import { UnreadableStoredPlaylistError } from './storedPlaylist';
 
 /** What a playlist answer said about its version, for asking later whether it changed. */
 export interface PlaylistValidators {
@@ -34,12 +35,14 @@ export interface KeptPlaylistStore {
  */
 export class PlaylistKeeper {
   private kept: KeptPlaylist | null = null;
+  private saveTimer: ReturnType<typeof setTimeout> | undefined;
   /** The last write to the store, so that a logout waits for it before clearing. */
   private saving: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly log: Log,
     private readonly store: KeptPlaylistStore | null = null,
+    private readonly saveDelayMs = 2000,
   ) {}
 
   /**
@@ -53,27 +56,38 @@ export class PlaylistKeeper {
       const stored = await this.store.load(owner);
       // A playlist kept for this user while the store was read is the newer one.
       if (stored !== null && this.kept?.owner !== owner) this.kept = stored;
-      return stored;
+      return this.kept?.owner === owner ? this.kept : null;
     } catch (error) {
+      if (!(error instanceof UnreadableStoredPlaylistError)) {
+        this.log(`Kept playlist not read: ${errorText(error)}`);
+        return null;
+      }
       this.log(`Kept playlist dropped: ${errorText(error)}`);
       await this.store.remove(owner).catch(() => undefined);
       return null;
     }
   }
 
-  /** Keeps `playlist` in place of any other, in memory at once and in the store soon. */
+  /**
+   * Keeps `playlist` in place of any other: in memory at once, and in the store `saveDelayMs`
+   * later, once the screen has drawn it, since copying it there holds the page for a moment.
+   */
   keep(playlist: KeptPlaylist): void {
     this.kept = playlist;
     const store = this.store;
     if (store === null) return;
-    this.saving = this.saving
-      .then(() => (this.kept === playlist ? store.save(playlist) : undefined))
-      .catch((error: unknown) => this.log(`Kept playlist not stored: ${errorText(error)}`));
+    clearTimeout(this.saveTimer);
+    this.saveTimer = setTimeout(() => {
+      this.saving = this.saving
+        .then(() => store.save(playlist))
+        .catch((error: unknown) => this.log(`Kept playlist not stored: ${errorText(error)}`));
+    }, this.saveDelayMs);
   }
 
   /** Drops every kept playlist, in memory and in the store (at logout). */
   async forget(): Promise<void> {
     this.kept = null;
+    clearTimeout(this.saveTimer);
     await this.saving;
     await this.store?.remove();
   }

@@ -6,7 +6,7 @@ import type {
   OrderedMap,
 } from '../models/channel';
 import type { SlicedWork } from '../platform/yieldToEventLoop';
-import type { TextColumn } from './textColumn';
+import { TextColumn, type StoredTextColumn } from './textColumn';
 
 /** About how many records sliced work handles between two points where it may pause. */
 export const recordsBetweenPauses = 8192;
@@ -16,6 +16,23 @@ export interface ChannelTexts {
   readonly names: TextColumn;
   readonly urls: TextColumn;
   readonly logos: TextColumn;
+}
+
+/** A catalogue as a stored playlist holds it; its text columns are named, as in `ChannelTexts`. */
+export interface StoredCatalog {
+  readonly titles: readonly string[];
+  readonly columns: readonly ({ readonly name: string } & StoredTextColumn)[];
+  readonly nameAt: Int32Array;
+  readonly attributesAt: Int32Array;
+  readonly groupStarts: Int32Array;
+}
+
+/** Whether `columns` holds every column of `ChannelTexts`. */
+function isChannelTexts(
+  columns: Record<string, TextColumn>,
+): columns is Record<string, TextColumn> & ChannelTexts {
+  const required: Record<keyof ChannelTexts, true> = { names: true, urls: true, logos: true };
+  return Object.keys(required).every((name) => columns[name] instanceof TextColumn);
 }
 
 /** Copies the texts added so far out of the texts they were found in. */
@@ -93,6 +110,53 @@ export class PlaylistCatalog implements ChannelCatalog {
    */
   compact(): void {
     compactTexts(this.texts);
+  }
+
+  /** The catalogue as a stored playlist holds it: text columns and typed arrays. */
+  stored(): StoredCatalog {
+    return {
+      titles: [...this.titles],
+      columns: Object.entries(this.texts).map(([name, column]: [string, TextColumn]) => ({
+        name,
+        ...column.stored(),
+      })),
+      nameAt: this.nameAt,
+      attributesAt: this.attributesAt,
+      groupStarts: this.groupStarts,
+    };
+  }
+
+  /** The catalogue that `stored` gave; throws on one that does not hold together. */
+  static fromStored({
+    titles,
+    columns,
+    nameAt,
+    attributesAt,
+    groupStarts,
+  }: StoredCatalog): PlaylistCatalog {
+    const texts = Object.fromEntries(
+      columns.map(({ name, ...column }) => [name, TextColumn.fromStored(column)]),
+    );
+    if (!isChannelTexts(texts)) throw new Error('A text column is missing');
+    const entries = texts.names.size;
+    if (Object.values(texts).some((column) => column.size !== entries)) {
+      throw new Error('Text columns out of step');
+    }
+    const groupIndex = new Map(titles.map((title, index) => [title, index]));
+    const count = nameAt.length;
+    if (
+      groupIndex.size !== titles.length ||
+      attributesAt.length !== count ||
+      groupStarts.length !== titles.length + 1 ||
+      groupStarts[0] !== 0 ||
+      groupStarts[titles.length] !== count ||
+      groupStarts.some((start, i) => i > 0 && start < groupStarts[i - 1]!) ||
+      nameAt.some((entry) => entry < 0 || entry >= entries) ||
+      attributesAt.some((entry) => entry < 0 || entry >= entries)
+    ) {
+      throw new Error('The channels do not match their groups and texts');
+    }
+    return new PlaylistCatalog(titles, groupIndex, texts, nameAt, attributesAt, groupStarts);
   }
 
   /** The number of channels in all groups together. */
