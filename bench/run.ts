@@ -10,6 +10,7 @@ import { decodeBytes } from '../src/platform/charset';
 import { ChannelList, sortedByName } from '../src/channels/channelList';
 import { channelListFromBytes as channelListSteps } from '../src/channels/streamedPlaylist';
 import { flattenChannels, parseM3U } from '../src/channels/m3uParser';
+import { SearchIndex } from '../src/channels/searchIndex';
 import { runToEnd } from '../src/platform/yieldToEventLoop';
 import { canMeasureHeap, medianMs, retainedBytes } from './measure';
 import { peerParsers, splitAndStartsWith } from './peerParsers';
@@ -96,6 +97,52 @@ function benchmarkSize(entries: number): void {
   }
 }
 
+/** Words typed letter by letter in the search, each into a new index. */
+const typedWords = ['sport', 'météo', 'cuisi'];
+
+/**
+ * The channels screen's search on one list: building the index, the heap it keeps, and key →
+ * results (the search and the channel column's records) after the 1st, 2nd and 5th letter.
+ */
+function benchmarkSearch(entries: number): void {
+  const list = ChannelList.fromCatalog(parseM3U(decode(syntheticPlaylistBytes(entries))));
+  const buildMs = medianMs(runs, () => SearchIndex.fromChannels(list.channels));
+  const retained = retainedBytes(() => SearchIndex.fromChannels(list.channels));
+  const keyMs: number[][] = [[], [], []];
+  const found: number[][] = [[], [], []];
+  for (let run = 0; run < runs; run++) {
+    for (const word of typedWords) {
+      const index = SearchIndex.fromChannels(list.channels);
+      for (let letters = 1; letters <= word.length; letters++) {
+        const start = performance.now();
+        const results = index.search(word.slice(0, letters));
+        index.channelsOf(results);
+        const took = performance.now() - start;
+        const row = [1, 2, 5].indexOf(letters);
+        if (row < 0) continue;
+        keyMs[row]!.push(took);
+        found[row]!.push(results.positions.length);
+      }
+    }
+  }
+  console.log(
+    `
+Search on ${list.channels.length.toLocaleString('en')} channels: index build ` +
+      `${ms(buildMs)} ms (median of ${runs}), index heap ${megabytes(retained)} MB; ` +
+      `key → results for "${typedWords.join('", "')}" typed letter by letter, ${runs} runs each`,
+  );
+  console.log('| letters typed | median ms | worst ms | results (median) |');
+  console.log('|---:|---:|---:|---:|');
+  [1, 2, 5].forEach((letters, row) => {
+    const times = keyMs[row]!.toSorted((a, b) => a - b);
+    const counts = found[row]!.toSorted((a, b) => a - b);
+    console.log(
+      `| ${letters} | ${times[times.length >> 1]!.toFixed(1)} | ${times.at(-1)!.toFixed(1)} | ` +
+        `${counts[counts.length >> 1]!.toLocaleString('en')} |`,
+    );
+  });
+}
+
 function ms(value: number): string {
   return Number.isNaN(value) ? '–' : value.toFixed(0);
 }
@@ -116,3 +163,4 @@ console.log(
     'for the peers, decode + parse.',
 );
 for (const entries of sizes) benchmarkSize(entries);
+benchmarkSearch(Math.max(...sizes));

@@ -1,12 +1,15 @@
 /**
  * Load on the account server's authenticated routes: the server runs in its own process on
  * loopback (fresh data folder), autocannon drives it from this one. Prints requests per second,
- * latency and every error or non-2xx answer.
+ * latency and every error or non-2xx answer. Then a flood of wrong passwords from another
+ * loopback address, and the time an honest sign-in takes meanwhile.
  *
- *   npx tsx bench/server-load.ts      (LOAD_SECONDS=n, LOAD_CONNECTIONS=n change the run)
+ *   npx tsx bench/server-load.ts      (LOAD_SECONDS=n, LOAD_CONNECTIONS=n change the run;
+ *                                      FLOOD_CONNECTIONS=n, FLOOD_SECONDS=n the flood)
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
@@ -15,6 +18,8 @@ import { fetchToken } from '../tests/e2e/support/testServer';
 
 const seconds = Number(process.env['LOAD_SECONDS'] ?? 20);
 const connections = Number(process.env['LOAD_CONNECTIONS'] ?? 50);
+const floodConnections = Number(process.env['FLOOD_CONNECTIONS'] ?? 500);
+const floodSeconds = Number(process.env['FLOOD_SECONDS'] ?? 12);
 const demo = { username: 'load', password: 'load-password' };
 
 async function startServerProcess(dataDir: string) {
@@ -49,6 +54,61 @@ async function load(title: string, options: autocannon.Options) {
   );
 }
 
+function postSignIn(url: string, password: string, agent?: Agent): Promise<number> {
+  const body = JSON.stringify({ username: demo.username, password });
+  return new Promise((resolve, reject) => {
+    const outgoing = request(
+      `${url}wp-json/jwt-auth/v1/token`,
+      { method: 'POST', agent, headers: { 'content-type': 'application/json' } },
+      (answer) => {
+        answer.resume();
+        answer.on('end', () => resolve(answer.statusCode ?? 0));
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(body);
+  });
+}
+
+/**
+ * Wrong passwords for the bench account on `floodConnections` kept-alive connections from
+ * 127.0.0.2, while an honest sign-in from 127.0.0.1 is timed every two seconds.
+ */
+async function signInDuringFlood(url: string) {
+  const agent = new Agent({
+    keepAlive: true,
+    maxSockets: floodConnections,
+    localAddress: '127.0.0.2',
+  });
+  const statuses = new Map<number | string, number>();
+  const count = (status: number | string) => statuses.set(status, (statuses.get(status) ?? 0) + 1);
+  const endAt = Date.now() + floodSeconds * 1000;
+  const flood = Array.from({ length: floodConnections }, async (_, i) => {
+    for (let guess = 0; Date.now() < endAt; guess++) {
+      try {
+        count(await postSignIn(url, `wrong-${i}-${guess}`, agent));
+      } catch (error) {
+        count((error as NodeJS.ErrnoException).code ?? 'error');
+      }
+    }
+  });
+  const latencies: string[] = [];
+  while (Date.now() + 2000 < endAt) {
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    const start = performance.now();
+    const status = await postSignIn(url, demo.password);
+    latencies.push(`${(performance.now() - start).toFixed(0)} ms (${status})`);
+  }
+  await Promise.all(flood);
+  agent.destroy();
+  console.log(
+    `Honest sign-in during ${floodConnections} connections of wrong passwords: ${latencies.join(', ')}`,
+  );
+  console.log(
+    `  wrong guesses answered: ${[...statuses].map(([status, n]) => `${status} x${n}`).join(', ')}`,
+  );
+}
+
 const dataDir = mkdtempSync(path.join(tmpdir(), 'server-load-'));
 const server = await startServerProcess(dataDir);
 try {
@@ -66,6 +126,7 @@ try {
     url: `${server.url}wp-json/custom/v1/user-meta`,
     headers: { authorization },
   });
+  await signInDuringFlood(server.url);
 } finally {
   server.stop();
   rmSync(dataDir, { recursive: true, force: true });

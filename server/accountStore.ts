@@ -1,6 +1,7 @@
-import { mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { ensureDataDir, ownerOnlyFile } from './dataFiles';
 import { lookupKey } from './userNames';
 
 export interface StoredUser {
@@ -80,15 +81,27 @@ function isUniqueViolation(error: unknown): error is Error & { message: string }
   return error instanceof Database.SqliteError && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
-/** Users and their meta in SQLite, in DATA_DIR/accounts.sqlite. Every query is prepared. */
+const databaseFile = 'accounts.sqlite';
+
+/**
+ * Users and their meta in SQLite, in DATA_DIR/accounts.sqlite, owner-only (SQLite gives its
+ * -wal and -shm files the database file's mode). Every query is prepared. Each write is
+ * synced to disk before it is acknowledged: account writes are rare, and a registration
+ * answered as done must survive a power cut.
+ */
 export class AccountStore {
   private readonly db: Database.Database;
   private readonly statements;
 
   constructor(dataDir: string) {
-    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-    this.db = new Database(path.join(dataDir, 'accounts.sqlite'));
+    ensureDataDir(dataDir);
+    const file = path.join(dataDir, databaseFile);
+    for (const suffix of ['', '-wal', '-shm']) {
+      if (suffix === '' || existsSync(file + suffix)) ownerOnlyFile(file + suffix);
+    }
+    this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = FULL');
     this.db.pragma('foreign_keys = ON');
     this.db.exec(schema);
     const columns = 'id, login, email, nicename, display_name, password_hash';

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -6,15 +6,24 @@ import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer, type ServerOptions } from './app';
 
-const secret = 'test-signing-secret';
+const secret = 'test-signing-secret-of-32-bytes-at-least';
 const alice = { username: 'alice', password: 'alice-pw', email: 'alice@example.test' };
 
 function tempDir(): string {
   return mkdtempSync(path.join(tmpdir(), 'account-server-test-'));
 }
 
+/** What the files that must never be served hold. */
+const hidden = 'NOT-FOR-THE-CLIENT';
+
+/** The demo folder, inside a folder that also holds files it must never serve. */
 function demoFixture(): string {
-  const dir = tempDir();
+  const outside = tempDir();
+  writeFileSync(path.join(outside, 'secret.m3u'), `#EXTM3U\n#EXTINF:-1,${hidden}\nhttp://a/\n`);
+  writeFileSync(path.join(outside, 'secret.txt'), hidden);
+  const dir = path.join(outside, 'demo');
+  mkdirSync(dir);
+  writeFileSync(path.join(dir, '.hidden.m3u'), `#EXTM3U\n#EXTINF:-1,${hidden}\nhttp://a/\n`);
   writeFileSync(path.join(dir, 'playlist.m3u'), '#EXTM3U\n#EXTINF:-1,One\n{{SITE}}demo/a.ts\n');
   writeFileSync(path.join(dir, 'index.m3u8'), '#EXTM3U\n#EXT-X-ENDLIST\n');
   writeFileSync(path.join(dir, 'clip.mp4'), Buffer.from('0123456789abcdef'));
@@ -120,7 +129,7 @@ describe('account server', () => {
   afterAll(async () => {
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
-    rmSync(demoDir, { recursive: true, force: true });
+    rmSync(path.dirname(demoDir), { recursive: true, force: true });
   });
 
   describe('POST token', () => {
@@ -585,13 +594,45 @@ describe('account server', () => {
       expect(answer.headers.get('content-range')).toBe('bytes 2-5/16');
     });
 
+    /** GETs the request target exactly as written: fetch would resolve dot segments first. */
+    function rawGet(target: string): Promise<{ status: number; text: string }> {
+      const { hostname, port } = new URL(server.url);
+      return new Promise((resolve, reject) => {
+        const req = httpRequest({ hostname, port, path: target }, (res) => {
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk: string) => (text += chunk));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+        });
+        req.on('error', reject);
+        req.end();
+      });
+    }
+
     it.each([
-      'demo/missing.m3u',
-      'demo/.hidden',
-      'demo/%2e%2e/%2e%2e/etc/passwd',
-      'demo/..%2fapp.test.ts',
-    ])('answers 404 to %s', async (route) => {
-      expect((await call(server, route)).status).toBe(404);
+      '/demo/missing.m3u',
+      '/demo/.hidden',
+      '/demo/.hidden.m3u',
+      '/demo/%2ehidden.m3u',
+      '/demo/../secret.m3u',
+      '/demo/../secret.txt',
+      '/demo/%2e%2e/secret.m3u',
+      '/demo/%2E%2E/secret.txt',
+      '/demo/..%2fsecret.m3u',
+      '/demo/%2e%2e%2fsecret.txt',
+      '/demo/a/../../secret.m3u',
+      '/demo/a/%2e%2e/%2e%2e/secret.m3u',
+      '/demo/..%5csecret.m3u',
+      '/demo//etc/passwd',
+      '/demo/%2fetc%2fpasswd',
+      '/demo/%2e%2e/%2e%2e/etc/passwd',
+      '/demo/..%2fapp.test.ts',
+      '/demo/playlist.m3u%00',
+      '/demo/playlist.m3u%00.m3u',
+    ])('answers 404 to %s, with nothing of the file', async (target) => {
+      const answer = await rawGet(target);
+      expect(answer.status).toBe(404);
+      expect(answer.text).not.toMatch(new RegExp(`${hidden}|root:`));
     });
   });
 });

@@ -2,10 +2,18 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { AccountStore } from './accountStore';
+import {
+  defaultConnectionLimits,
+  timeLimitOptions,
+  type ConnectionLimits,
+} from './connectionLimits';
 import { ensureDemoAccount, type DemoAccount } from './demoAccount';
 import { registerDemoContent } from './demoContent';
 import { registerBodyParsers } from './requestParams';
+import { setUpRelay, type RelaySettings } from './relay/setup';
 import { registerRestApi } from './restApi';
+import { assertNotServed, realLocation, staysInside } from './servedFolders';
+import { SignInLimiter, defaultSignInLimits, type SignInLimits } from './signInLimits';
 import { SiteAccounts, type Accounts } from './siteAccounts';
 import { loadSigningSecret } from './signingSecret';
 
@@ -27,6 +35,14 @@ export interface ServerOptions {
   readonly siteUrl?: string;
   /** Created when missing; its password is reset to this one at every start. */
   readonly demoAccount?: DemoAccount;
+  /** Time limits and the connection cap; the defaults suit a public server. */
+  readonly connectionLimits?: Partial<ConnectionLimits>;
+  /** Where start-up warnings go; the console when absent. */
+  readonly warn?: (line: string) => void;
+  /** Failed sign-in limits and the password hashing share. */
+  readonly signInLimits?: Partial<SignInLimits>;
+  /** The relay for providers' playlists and streams under /relay/; off when absent. */
+  readonly relay?: RelaySettings;
 }
 
 export interface RunningServer {
@@ -40,26 +56,47 @@ export interface RunningServer {
 const defaultDemoDir = path.join(import.meta.dirname, 'demo');
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const demoDir = options.demoDir === undefined ? defaultDemoDir : options.demoDir;
+  assertNotServed(options.dataDir, [options.appDir, demoDir]);
   const store = new AccountStore(options.dataDir);
-  const accounts = new SiteAccounts(store);
-  const app = Fastify({ logger: false, routerOptions: { ignoreTrailingSlash: true } });
+  const accounts = new SiteAccounts(
+    store,
+    new SignInLimiter({ ...defaultSignInLimits, ...options.signInLimits }),
+  );
+  const limits = { ...defaultConnectionLimits, ...options.connectionLimits };
+  const app = Fastify({
+    logger: false,
+    routerOptions: { ignoreTrailingSlash: true },
+    ...timeLimitOptions(limits),
+  });
+  app.server.maxConnections = limits.maxConnections;
   app.addHook('onClose', async () => store.close());
   try {
     if (options.demoAccount !== undefined) ensureDemoAccount(accounts, options.demoAccount);
-    const secret = loadSigningSecret(options.dataDir, options.secret);
+    const secret = loadSigningSecret(options.dataDir, options.secret, options.warn ?? console.warn);
     let url = '';
     const issuer = () => (options.siteUrl ?? url).replace(/\/+$/, '');
     const fallbackSite = () => `${issuer()}/`;
 
     await registerBodyParsers(app);
     await registerRestApi(app, { accounts, secret, issuer, fallbackSite });
-    const demoDir = options.demoDir === undefined ? defaultDemoDir : options.demoDir;
+    if (options.relay !== undefined) {
+      await setUpRelay(app, options.relay, {
+        secret,
+        secretConfigured: options.secret !== undefined && options.secret !== '',
+        issuer,
+        userExists: (id) => /^\d+$/.test(id) && accounts.findById(Number(id)) !== null,
+      });
+    }
     if (demoDir !== null) await registerDemoContent(app, { root: demoDir, fallbackSite });
     if (options.appDir !== null) {
+      const root = path.resolve(options.appDir);
+      const realRoot = realLocation(root);
       await app.register(fastifyStatic, {
-        root: path.resolve(options.appDir),
+        root,
         index: ['index.html'],
         decorateReply: false,
+        allowedPath: (pathName) => staysInside(realRoot, path.join(root, pathName)),
       });
     }
 

@@ -10,13 +10,35 @@ import { WpError } from './wpError';
 const dataDir = mkdtempSync(path.join(tmpdir(), 'account-cli-test-'));
 const passwordFile = path.join(dataDir, 'password.txt');
 writeFileSync(passwordFile, 'from-a-file\n');
+const folders = [dataDir];
+
+/** A data folder of its own, holding the named users (password "pw"). */
+function dataDirWith(usernames: readonly string[]): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'account-cli-test-'));
+  folders.push(dir);
+  const store = new AccountStore(dir);
+  try {
+    const accounts = new SiteAccounts(store);
+    for (const username of usernames) accounts.addUser({ username, password: 'pw' });
+  } finally {
+    store.close();
+  }
+  return dir;
+}
 
 function cli(...args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
+  return cliIn(dataDir, ...args);
+}
+
+function cliIn(
+  dir: string,
+  ...args: string[]
+): Promise<{ code: number; stdout: string; stderr: string }> {
   return new Promise((resolve) => {
     execFile(
       process.execPath,
       ['--import', 'tsx', path.join(import.meta.dirname, 'cli.ts'), ...args],
-      { env: { ...process.env, DATA_DIR: dataDir } },
+      { env: { ...process.env, DATA_DIR: dir } },
       (error, stdout, stderr) =>
         resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
     );
@@ -27,14 +49,16 @@ async function signIn(username: string, password: string) {
   const store = new AccountStore(dataDir);
   try {
     const accounts = new SiteAccounts(store);
-    const user = await accounts.authenticate(username, password);
+    const user = await accounts.authenticate(username, password, 'local');
     return user instanceof WpError ? null : accounts.playlistOf(user.id);
   } finally {
     store.close();
   }
 }
 
-afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+afterAll(() => {
+  for (const dir of folders) rmSync(dir, { recursive: true, force: true });
+});
 
 describe('account command line', () => {
   it('adds a user with a password from a file, then changes the playlist', async () => {
@@ -56,14 +80,18 @@ describe('account command line', () => {
   });
 
   it.each([
-    [['user', 'add', 'zoe', '--password-file', passwordFile], 'already exists'],
-    [['user', 'add', 'yann'], '--password-file is required'],
-    [['user', 'add', 'bad#name', '--password-file', passwordFile], 'not a valid user name'],
-    [['user', 'playlist', 'nobody', 'http://x.test/a.m3u'], 'No user named "nobody"'],
-    [['user', 'playlist', 'zoe', 'file:///etc/passwd'], 'must start with http:// or https://'],
-    [['user', 'frob', 'zoe'], 'Unknown command'],
-  ])('refuses %j with a clear message', async (args, message) => {
-    const result = await cli(...args);
+    [['user', 'add', 'zoe', '--password-file', passwordFile], ['zoe'], 'already exists'],
+    [['user', 'add', 'yann'], [], '--password-file is required'],
+    [['user', 'add', 'bad#name', '--password-file', passwordFile], [], 'not a valid user name'],
+    [['user', 'playlist', 'nobody', 'http://x.test/a.m3u'], ['zoe'], 'No user named "nobody"'],
+    [
+      ['user', 'playlist', 'zoe', 'file:///etc/passwd'],
+      ['zoe'],
+      'must start with http:// or https://',
+    ],
+    [['user', 'frob', 'zoe'], ['zoe'], 'Unknown command'],
+  ])('refuses %j (users: %j) with a clear message', async (args, users, message) => {
+    const result = await cliIn(dataDirWith(users), ...args);
     expect(result.code).not.toBe(0);
     expect(result.stderr).toContain(message);
   });

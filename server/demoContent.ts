@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { realLocation, staysInside } from './servedFolders';
 import { fillSitePlaceholder, siteAddressOf } from './siteAddress';
 
 const contentTypes: Readonly<Record<string, string>> = {
@@ -16,13 +17,17 @@ function allowAnyOrigin(reply: FastifyReply): void {
   reply.header('Access-Control-Expose-Headers', 'Content-Length, Content-Range, Accept-Ranges');
 }
 
-/** The path below `root` that `relative` names, or null when it leaves it or names a dot file. */
+/**
+ * The path below `root` that `relative` names, or null when it leaves it, names a dot file
+ * or goes through a symbolic link that leads out of the folder.
+ */
 function insideRoot(root: string, relative: string): string | null {
   if (relative.includes('\0')) return null;
   const resolved = path.resolve(root, relative);
   if (!resolved.startsWith(root + path.sep)) return null;
   const parts = path.relative(root, resolved).split(path.sep);
-  return parts.some((part) => part.startsWith('.')) ? null : resolved;
+  if (parts.some((part) => part.startsWith('.'))) return null;
+  return staysInside(realLocation(root), resolved) ? resolved : null;
 }
 
 /**

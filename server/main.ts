@@ -11,6 +11,7 @@ const server = await startServer({
   secret: settings.secret,
   siteUrl: settings.siteUrl,
   demoAccount: { username: settings.demoUser, password: settings.demoPassword },
+  relay: settings.relay === null ? undefined : { ...settings.relay, log: console.log },
 });
 
 console.log(
@@ -22,6 +23,14 @@ console.log(
     : 'Signing secret: from JWT_AUTH_SECRET_KEY',
 );
 console.log(`App and account server: ${server.url}`);
+console.log(
+  settings.relay === null
+    ? 'Relay: off (RELAY=off)'
+    : `Relay: ${server.url}relay/, private hosts allowed: ${settings.relay.allowedHosts.join(', ') || 'none'}` +
+        (settings.relay.accountSite === undefined
+          ? ''
+          : `, sign-ins of ${settings.relay.accountSite}`),
+);
 console.log(`Demo user: ${settings.demoUser}`);
 console.log(`Demo password: ${settings.demoPassword}`);
 

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { StoredUser } from './accountStore';
 import { bearerToken, claimsBearer } from './bearerHeader';
 import { assertValidBody, textParam } from './requestParams';
+import { TooManySignIns } from './signInLimits';
 import { RegistrationRefused, type SiteAccounts } from './siteAccounts';
 import { fillSitePlaceholder, siteAddressOf } from './siteAddress';
 import { issueToken, verifyToken } from './tokens';
@@ -126,7 +127,9 @@ export async function registerRestApi(
         const user = await accounts.authenticate(
           textParam(request, 'username'),
           textParam(request, 'password'),
+          request.ip,
         );
+        if (user instanceof TooManySignIns) reply.header('Retry-After', user.retryAfterSeconds);
         if (user instanceof WpError) throw user;
         return sendWpJson(reply, 200, {
           token: await issueToken(secret, options.issuer(), user.id),
@@ -152,7 +155,7 @@ export async function registerRestApi(
           email: textParam(request, 'email'),
         };
         try {
-          const user = await accounts.register(form);
+          const user = await accounts.register(form, request.ip);
           return sendWpJson(reply, 200, {
             status: 'success',
             message: `User "${user.login}" registered. You can now log in.`,

@@ -11,6 +11,7 @@ describe('readServerSettings', () => {
       demoPassword: 'demo',
       secret: undefined,
       siteUrl: undefined,
+      relay: { allowedHosts: ['127.0.0.1', 'localhost', '[::1]'], accountSite: undefined },
     });
   });
 
@@ -23,6 +24,8 @@ describe('readServerSettings', () => {
       DEMO_PASSWORD: 'guest pw',
       JWT_AUTH_SECRET_KEY: 's3cret',
       SITE_URL: 'https://tv.example.test',
+      RELAY_ALLOWED_HOSTS: 'iptv.lan, 192.168.1.20',
+      RELAY_ACCOUNT_SITE: 'https://shop.example.test/',
     });
     expect(settings).toEqual({
       port: 0,
@@ -32,7 +35,19 @@ describe('readServerSettings', () => {
       demoPassword: 'guest pw',
       secret: 's3cret',
       siteUrl: 'https://tv.example.test',
+      relay: {
+        allowedHosts: ['iptv.lan', '192.168.1.20'],
+        accountSite: 'https://shop.example.test/',
+      },
     });
+  });
+
+  it.each([
+    [{ HOST: '0.0.0.0' }, { allowedHosts: [], accountSite: undefined }],
+    [{ RELAY_ALLOWED_HOSTS: 'none' }, { allowedHosts: [], accountSite: undefined }],
+    [{ RELAY: 'off' }, null],
+  ])('reads the relay settings of %o', (env, relay) => {
+    expect(readServerSettings(env).relay).toEqual(relay);
   });
 
   it.each([
@@ -40,6 +55,8 @@ describe('readServerSettings', () => {
     [{ PORT: '65536' }, 'PORT'],
     [{ PORT: '-1' }, 'PORT'],
     [{ SITE_URL: 'tv.example.test' }, 'SITE_URL'],
+    [{ RELAY: 'yes' }, 'RELAY'],
+    [{ RELAY_ACCOUNT_SITE: 'shop' }, 'RELAY_ACCOUNT_SITE'],
   ])('refuses %o', (env, name) => {
     expect(() => readServerSettings(env)).toThrow(name);
   });

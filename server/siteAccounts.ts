@@ -1,5 +1,6 @@
 import { AccountExistsError, type AccountStore, type StoredUser } from './accountStore';
 import { hashPassword, hashPasswordSync, verifyPassword } from './passwords';
+import { SignInLimiter } from './signInLimits';
 import { looksLikeEmail, nicenameOf, sanitizeLogin, sanitizeNewLogin } from './userNames';
 import { WpError } from './wpError';
 
@@ -103,13 +104,21 @@ function createUser(store: AccountStore, user: CheckedNewUser, passwordHash: str
 
 /** The site's users: sign-in, registration and administration over one AccountStore. */
 export class SiteAccounts implements Accounts {
-  constructor(private readonly store: AccountStore) {}
+  constructor(
+    private readonly store: AccountStore,
+    private readonly limiter = new SignInLimiter(),
+  ) {}
 
   /**
    * Signs in with a login or an e-mail address, as the site does: the name is sanitised,
-   * the password trimmed, and each failure has its own code and HTML message.
+   * the password trimmed, and each failure has its own code and HTML message. Failures are
+   * limited per client address and per account.
    */
-  async authenticate(rawUsername: string, rawPassword: string): Promise<StoredUser | WpError> {
+  async authenticate(
+    rawUsername: string,
+    rawPassword: string,
+    clientAddress: string,
+  ): Promise<StoredUser | WpError> {
     const username = sanitizeLogin(rawUsername);
     const password = rawPassword.trim();
     if (username === '') {
@@ -118,12 +127,15 @@ export class SiteAccounts implements Accounts {
     if (password === '') {
       return loginError('empty_password', '<strong>Error:</strong> The password field is empty.');
     }
+    const refused = this.limiter.refusalOf(clientAddress);
+    if (refused !== null) return refused;
     const shown = `<strong>${escapeHtml(username)}</strong>`;
     let user = this.store.findByLogin(username);
     let wrongPassword = `<strong>Error:</strong> The password you entered for the username ${shown} is incorrect.`;
     if (user === null && looksLikeEmail(username)) {
       user = this.store.findByEmail(username);
       if (user === null) {
+        this.limiter.recordFailure(clientAddress);
         return loginError(
           'invalid_email',
           '<strong>Error:</strong> Unknown email address. Check again or try your username.',
@@ -132,21 +144,25 @@ export class SiteAccounts implements Accounts {
       wrongPassword = `<strong>Error:</strong> The password you entered for the email address ${shown} is incorrect.`;
     }
     if (user === null) {
+      this.limiter.recordFailure(clientAddress);
       return loginError(
         'invalid_username',
         `<strong>Error:</strong> The username ${shown} is not registered on this site. If you are unsure of your username, try your email address instead.`,
       );
     }
-    if (!(await verifyPassword(password, user.passwordHash))) {
-      return loginError('incorrect_password', wrongPassword);
-    }
-    return user;
+    const { passwordHash } = user;
+    const matches = await this.limiter.checkPassword(clientAddress, user.id, () =>
+      verifyPassword(password, passwordHash),
+    );
+    if (matches instanceof WpError) return matches;
+    return matches ? user : loginError('incorrect_password', wrongPassword);
   }
 
   /** Creates an account from the registration form; throws RegistrationRefused. */
-  async register(user: NewUser): Promise<StoredUser> {
+  async register(user: NewUser, clientAddress: string): Promise<StoredUser> {
     const checked = checkNewUser(this.store, user);
-    return createUser(this.store, checked, await hashPassword(checked.password));
+    const hash = await this.limiter.hash(clientAddress, () => hashPassword(checked.password));
+    return createUser(this.store, checked, hash);
   }
 
   findById(id: number): StoredUser | null {

@@ -39,7 +39,9 @@ export function MyApp({ context, navigator, messages, notifier, preferredLanguag
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.defaultPrevented) return;
       if (remoteKeyOf(event) === 'back') {
-        if (navigator.pop()) event.preventDefault();
+        // Never the browser's own meaning of the key: the page must not be left by a key.
+        event.preventDefault();
+        navigator.back();
         return;
       }
       const screen = rootRef.current?.querySelector<HTMLElement>('.route:not([hidden])') ?? null;

@@ -18,6 +18,7 @@ import { ThemeType } from './helpers/theme/themeType';
 import { MyApp } from './MyApp';
 import { IndexedDbPlaylistStore } from './channels/indexedDbPlaylistStore';
 import { PlaylistKeeper } from './channels/keptPlaylist';
+import { AddressPolicy } from './platform/addressPolicy';
 import { FetchHttpClient } from './platform/http';
 import { WindowLinkLauncher } from './platform/linkLauncher';
 import { consoleLog } from './platform/log';
@@ -27,8 +28,11 @@ import { LocalStoragePreferences } from './platform/preferences';
 import { WebCryptoSecureStore } from './platform/secureStore';
 import { loadSettings } from './platform/settings';
 import { BrowserSystemUi } from './platform/systemUi';
-import { createVideoPlayer } from './platform/videoPlayerFactory';
-import { initialRoute, routeTable } from './routes';
+import { RelayingHttpClient } from './platform/relayingHttpClient';
+import { RelayTickets } from './platform/relayTickets';
+import { createVideoPlayerFactory } from './platform/videoPlayerFactory';
+import { SecureStorage } from './services/secureStorage';
+import { backTargets, initialRoute, routeTable } from './routes';
 
 async function main(): Promise<void> {
   AppTheme.themeType = ThemeType.dark;
@@ -42,28 +46,42 @@ async function main(): Promise<void> {
   const navigator = new NavigatorStack(
     routeTable,
     typed !== null && Object.hasOwn(routeTable, typed) ? typed : initialRoute,
+    backTargets,
   );
   bindBrowserHistory(navigator);
   const messages = new MessageQueue();
   const preferences = new LocalStoragePreferences();
+  const secureStore = new WebCryptoSecureStore();
+  const directHttp = new FetchHttpClient();
+  const addressPolicy = new AddressPolicy(
+    settings.relayUrl,
+    new RelayTickets(`${settings.relayUrl}ticket`, directHttp, () =>
+      new SecureStorage(secureStore).getToken(),
+    ),
+    log,
+    window.location.protocol,
+  );
+  const notifier = new AppNotifier(preferences, new Translator());
+  // The viewer's chosen language, if any, is the first one loaded.
+  await notifier.loadLanguageChoice().catch((error: unknown) => log(`Language: ${String(error)}`));
   const context: AppContext = {
     navigator,
     messages,
     preferences,
-    secureStore: new WebCryptoSecureStore(),
-    http: new FetchHttpClient(),
+    secureStore,
+    http: new RelayingHttpClient(directHttp, addressPolicy),
     log,
     settings,
-    players: createVideoPlayer,
+    players: createVideoPlayerFactory(addressPolicy),
     links: new WindowLinkLauncher(),
     systemUi,
     keptPlaylists: new PlaylistKeeper(
       log,
       typeof indexedDB === 'undefined' ? null : new IndexedDbPlaylistStore(),
     ),
+    notifier,
   };
   // The holder: one notifier for the process; its theme read starts without being awaited.
-  const notifier = new AppNotifier(preferences, new Translator());
   notifier.init().catch((error: unknown) => log(`Theme: ${String(error)}`));
 
   createRoot(document.getElementById('root')!).render(

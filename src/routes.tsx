@@ -1,4 +1,5 @@
-import type { RouteTable } from './platform/navigator';
+import type { BackTargets, RouteTable } from './platform/navigator';
+import { homeRoute } from './routeNames';
 import { AuthMiddleware } from './services/AuthMiddleware';
 import { FirstScreen } from './pages/auth/FirstScreen';
 import { LoginScreen } from './pages/auth/LoginScreen';
@@ -7,6 +8,7 @@ import { RegisterPage } from './pages/auth/RegisterPage';
 import { HomesScreen } from './pages/other/HomesScreen';
 import { PackagesPage } from './pages/packages/PackagesPage';
 import { ProfilePage } from './pages/profile/ProfilePage';
+import { SettingsPage } from './pages/settings/SettingsPage';
 
 /** The initial screen's route name. */
 export const initialRoute = '/';
@@ -17,9 +19,16 @@ export const routeTable: RouteTable = {
   '/mainscreen': () => <AuthMiddleware child={() => <HomesScreen />} />,
   '/login': () => <LoginScreen />,
   '/register': () => <RegisterPage />,
-  '/home': () => <AuthMiddleware child={() => <HomesScreen />} />,
+  [homeRoute]: () => <AuthMiddleware child={() => <HomesScreen />} />,
   '/packages': () => <AuthMiddleware child={() => <PackagesPage />} />,
   '/profile': () => <AuthMiddleware child={() => <ProfilePage />} />,
   '/welcome': () => <FirstScreen />,
   '/playlist': () => <PlaylistScreen />,
+  '/settings': () => <AuthMiddleware child={() => <SettingsPage />} />,
+};
+
+/** On the web there is no app to leave: Back from these screens opens a new home screen. */
+export const backTargets: BackTargets = {
+  '/packages': homeRoute,
+  '/profile': homeRoute,
 };

@@ -1,5 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { PlaylistKeeper } from '../channels/keptPlaylist';
+import type { AppNotifier } from '../helpers/theme/appNotifier';
 import type { HttpClient } from '../platform/http';
 import type { LinkLauncher } from '../platform/linkLauncher';
 import type { Log } from '../platform/log';
@@ -25,6 +26,8 @@ export interface AppContext {
   readonly systemUi: SystemUi;
   /** The signed-in user's parsed playlist, kept for the session and across restarts. */
   readonly keptPlaylists: PlaylistKeeper;
+  /** The app-wide language and theme switches. */
+  readonly notifier: AppNotifier;
 }
 
 export const AppContextHolder = createContext<AppContext | null>(null);

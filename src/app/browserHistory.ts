@@ -8,8 +8,8 @@ export function routeFromHash(hash: string): string | null {
 
 /**
  * Ties the navigator to the browser: the hash mirrors the top named route, a route name
- * typed into the address bar is pushed, and the browser's Back pops a route when one lies
- * below and otherwise does nothing (a guard entry keeps the page from being left).
+ * typed into the address bar is pushed, and the browser's Back does what the remote's Back
+ * does (a guard entry keeps the page from being left).
  */
 export function bindBrowserHistory(navigator: NavigatorStack, win: Window = window): () => void {
   const hashOfTop = () => `#${navigator.topName ?? '/'}`;
@@ -33,7 +33,7 @@ export function bindBrowserHistory(navigator: NavigatorStack, win: Window = wind
       openTyped();
       return;
     }
-    navigator.pop();
+    navigator.back();
     win.history.pushState({ app: true }, '', hashOfTop());
   };
   const onHashChange = () => {

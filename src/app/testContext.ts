@@ -1,30 +1,55 @@
+import { inject } from 'vitest';
 import type { AppContext } from './appContext';
 import { PlaylistKeeper } from '../channels/keptPlaylist';
+import { Translator } from '../helpers/localizations/translator';
+import { AppNotifier } from '../helpers/theme/appNotifier';
 import { FetchHttpClient } from '../platform/http';
 import { RecordingLinkLauncher } from '../platform/linkLauncher';
 import { createMemoryLog } from '../platform/log';
 import { RecordingMessenger } from '../platform/messages';
-import type { AppNavigator } from '../platform/navigator';
+import { UnknownRouteError, type AppNavigator } from '../platform/navigator';
 import { MemoryPreferences } from '../platform/preferences';
 import { MemorySecureStore } from '../platform/secureStore';
 import { defaultSettings } from '../platform/settings';
 import { FakeSystemUi } from '../platform/systemUi';
 import type { VideoPlayer } from '../platform/videoPlayer';
+import { routeTable } from '../routes';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** A loopback port the test run opened and closed again: a server that is down. */
+    closedPort: number;
+  }
+}
+
+/** The address of a server that is down, as a test run's own closed port gives it. */
+export function downServerUrl(): string {
+  return `http://127.0.0.1:${inject('closedPort')}/`;
+}
+
+/** Throws on a name the route table lacks, as the real navigator does. */
+function checkRoute(name: string): void {
+  if (!Object.hasOwn(routeTable, name)) throw new UnknownRouteError(name);
+}
 
 /** Records navigation calls instead of drawing screens. */
 export class RecordingNavigator implements AppNavigator {
   readonly calls: string[] = [];
   depth = 1;
   pushNamed(name: string) {
+    checkRoute(name);
     this.calls.push(`push ${name}`);
     this.depth++;
   }
   pushNamedAndRemoveAll(name: string) {
+    checkRoute(name);
     this.calls.push(`replaceAll ${name}`);
     this.depth = 1;
   }
-  pushAndRemoveAll() {
-    this.calls.push('replaceAll <page>');
+  pushAndRemoveAll(_build?: unknown, options: { backTo?: string } = {}) {
+    this.calls.push(
+      options.backTo ? `replaceAll <page> back to ${options.backTo}` : 'replaceAll <page>',
+    );
     this.depth = 1;
   }
   pop() {
@@ -35,6 +60,17 @@ export class RecordingNavigator implements AppNavigator {
   }
   canPop() {
     return this.depth > 1;
+  }
+  private backHandlers: (() => boolean)[] = [];
+  back() {
+    if (this.backHandlers.some((handler) => handler())) return true;
+    return this.pop();
+  }
+  addBackHandler(handler: () => boolean) {
+    this.backHandlers.unshift(handler);
+    return () => {
+      this.backHandlers = this.backHandlers.filter((other) => other !== handler);
+    };
   }
 }
 
@@ -52,11 +88,12 @@ export function createTestContext(overrides: Partial<AppContext> = {}) {
   const context: AppContext = {
     ...fakes,
     http: new FetchHttpClient(),
-    settings: { ...defaultSettings, serverBaseUrl: 'http://127.0.0.1:9/' },
+    settings: { ...defaultSettings, serverBaseUrl: downServerUrl() },
     players: (): VideoPlayer => {
       throw new Error('No video player in this test');
     },
     keptPlaylists: new PlaylistKeeper(fakes.log),
+    notifier: new AppNotifier(fakes.preferences, new Translator(async () => '{}')),
     ...overrides,
   };
   return { context, ...fakes };

@@ -100,6 +100,48 @@ describe('ChannelList', () => {
   });
 });
 
+describe('ChannelList numbers and places', () => {
+  const list = listOf(['FR| Z'], ['X', 'http://fr/x'], ['FR| A'], ['UK| M'], ['X', 'http://uk/x']);
+
+  it('numbers every record by its place in the sorted list, whatever its group', () => {
+    const numbers = list.channels.map((channel) => list.numberOf(channel));
+    expect(numbers).toEqual([1, 2, 3, 4, 5]);
+    const uk = list.visibleChannels('UK');
+    expect(uk.map((channel) => list.numberOf(channel))).toEqual([3, 4, 5]);
+    expect(list.numberOf({ name: 'FR| A', url: 'http://a/x' })).toBeNull();
+  });
+
+  it.each([
+    ['FR| A', 'http://a/x', 'FR| A'],
+    ['X', 'http://uk/x', 'X'],
+    ['X', 'http://elsewhere/x', undefined],
+    ['Y', 'http://a/x', undefined],
+  ])('finds %s at %s', (name, url, found) => {
+    const record = list.find(name, url);
+    expect(record?.['name']).toBe(found);
+    if (record !== undefined) expect(record['url']).toBe(url);
+  });
+
+  it('selects a record in its own group, at its row there', () => {
+    const ukX = list.find('X', 'http://uk/x')!;
+    // Both records of "X" stand in both groups; each record is selected in its own.
+    const row = list.visibleChannels('UK').indexOf(ukX);
+    expect(list.selectionOf(ukX)).toEqual({ groupIndex: 1, groupTitle: 'UK', channelIndex: row });
+    expect(row).toBeGreaterThan(0);
+    const frZ = list.find('FR| Z', 'http://a/x')!;
+    expect(list.selectionOf(frZ)).toEqual({ groupIndex: 0, groupTitle: 'FR', channelIndex: 1 });
+  });
+
+  it('selects a record of a hidden group nowhere, and in the whole list without groups', () => {
+    const withHidden = listOf([`${hidden} FR ${hidden} | Info`], ['FR| A']);
+    const info = withHidden.find(`${hidden} FR ${hidden} | Info`, 'http://a/x')!;
+    expect(withHidden.selectionOf(info)).toBeNull();
+    const allHidden = listOf([`${hidden} FR ${hidden} | B`], [`${hidden} FR ${hidden} | A`]);
+    const second = allHidden.channels[1]!;
+    expect(allHidden.selectionOf(second)).toEqual({ channelIndex: 1 });
+  });
+});
+
 describe('sortedByName', () => {
   // Few distinct code units and shared prefixes, so that long equal runs and prefixes occur.
   const name = fc.oneof(

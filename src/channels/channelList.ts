@@ -239,6 +239,61 @@ export class ChannelList {
     return own.flatMap((record) => this.sharedNames.get(record['name'] ?? '') ?? [record]);
   }
 
+  /** The channel's number: its position, from 1, in the sorted list; null when not in it. */
+  numberOf(channel: Channel): number | null {
+    const name = channel['name'] ?? '';
+    const { channels } = this;
+    for (let i = this.firstIndexOfName(name); i < channels.length; i++) {
+      const other = channels[i]!;
+      if ((other['name'] ?? '') !== name) break;
+      if (other === channel) return i + 1;
+    }
+    return null;
+  }
+
+  /** The first record, in the sorted order, with this name and address. */
+  find(name: string, url: string): Channel | undefined {
+    const { channels } = this;
+    for (let i = this.firstIndexOfName(name); i < channels.length; i++) {
+      const other = channels[i]!;
+      if ((other['name'] ?? '') !== name) break;
+      if (other['url'] === url) return other;
+    }
+    return undefined;
+  }
+
+  /** Where the sorted records of a name begin (or would): a binary search. */
+  private firstIndexOfName(name: string): number {
+    let low = 0;
+    let high = this.channels.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if ((this.channels[middle]!['name'] ?? '') < name) low = middle + 1;
+      else high = middle;
+    }
+    return low;
+  }
+
+  /**
+   * The selection that shows a record of this list: its own group and its row there, or its
+   * row in the whole list when no group is in the column; null when its group is hidden.
+   */
+  selectionOf(channel: Channel): ChannelSelection | null {
+    if (this.groupTitles.length === 0) {
+      const index = this.channels.indexOf(channel);
+      return index < 0 ? null : { channelIndex: index };
+    }
+    const position = this.inCatalogOrder.indexOf(channel);
+    for (let groupIndex = 0; groupIndex < this.groupTitles.length; groupIndex++) {
+      const groupTitle = this.groupTitles[groupIndex]!;
+      const range = this.groupRanges.get(groupTitle);
+      if (range === undefined || position < range.start || position >= range.end) continue;
+      const channelIndex = this.visibleChannels(groupTitle).indexOf(channel);
+      return channelIndex < 0 ? null : { groupIndex, groupTitle, channelIndex };
+    }
+    return null;
+  }
+
   /**
    * The first group and its first channel. When every group is hidden from the group column,
    * no group is selected and the channel column shows the whole list.

@@ -143,6 +143,27 @@ describe('parseM3U', () => {
     expect(entries(parseM3U(text))).toEqual(expected);
   });
 
+  it("trims exactly String.prototype.trim's white space and U+0085, each character alone", () => {
+    // One channel per UTF-16 unit but the line ends and the comma, which shape the line itself.
+    const units = [...Array(0x10000).keys()]
+      .map((code) => String.fromCharCode(code))
+      .filter((c) => c !== '\n' && c !== '\r' && c !== ',');
+    const text = units.map((c, i) => `#EXTINF:-1,${c}<${i}>${c}\nhttp://a/${i}${c}\n`).join('');
+    const trimmed = new Set<string>();
+    const misread: string[][] = [];
+    const channels = flattenChannels(parseM3U(text));
+    for (const { name = '', url = '' } of channels) {
+      const i = Number(/<(\d+)>/.exec(name)?.[1]);
+      const c = units[i]!;
+      if (name === `<${i}>` && url === `http://a/${i}`) trimmed.add(c);
+      else if (name !== `${c}<${i}>${c}` || url !== `http://a/${i}${c}`) misread.push([name, url]);
+    }
+    expect(misread).toEqual([]);
+    expect(channels).toHaveLength(units.length);
+    const space = /^[\s\u0085]$/;
+    expect([...trimmed].join('')).toBe(units.filter((c) => space.test(c)).join(''));
+  });
+
   it('reads CRLF lines like LF lines', () => {
     const text =
       '#EXTM3U\n#EXTINF:-1 tvg-logo="L",FR| TF1\nhttp://a/1\n#EXTINF:-1,UK| BBC\nhttp://b/2';

@@ -10,10 +10,18 @@ import {
 import { grown, TextColumn } from './textColumn';
 
 const extinfPrefix = '#EXTINF:';
+const vlcOptionPrefix = '#EXTVLCOPT:';
 const streamPrefix = 'http';
 const logoMarker = 'tvg-logo="';
 const defaultGroup = 'Others';
 const hiddenGroupMark = '\u2726\u25CF\u2726';
+
+/** The channel record members that "#EXTVLCOPT:" options become. */
+const channelHeaderMembers: Readonly<Record<string, string>> = {
+  'http-user-agent': 'user-agent',
+  'http-referrer': 'referrer',
+  'http-referer': 'referrer',
+};
 
 /** Room for this many channels at least before the parser's arrays grow. */
 const minimumRoom = 1024;
@@ -142,6 +150,9 @@ export class M3UParser {
   private nameEnd = -1;
   private logoStart = 0;
   private logoEnd = 0;
+  /** "#EXTVLCOPT:" request headers for the next stream, and those of the entries that had some. */
+  private pendingHeaders: Record<string, string> | null = null;
+  private readonly entryHeaders = new Map<number, Readonly<Record<string, string>>>();
 
   /** `expectedLength`: about how long the whole playlist is, so that arrays rarely grow. */
   constructor(expectedLength = 0) {
@@ -200,7 +211,12 @@ export class M3UParser {
 
   /** The record of channel number `channel`, with the attributes it has so far. */
   recordOf(channel: number): Channel {
-    return recordOf(this.texts, this.channelName[channel]!, this.channelAttributes[channel]!);
+    return recordOf(
+      this.texts,
+      this.entryHeaders,
+      this.channelName[channel]!,
+      this.channelAttributes[channel]!,
+    );
   }
 
   /** The channels given newer attributes by a repeated name since the last call. */
@@ -268,6 +284,8 @@ export class M3UParser {
         this.logoSource = text;
         this.logoStart = found ? marker + logoMarker.length : 0;
         this.logoEnd = found ? quote : 0;
+      } else if (first === numberSign && text.startsWith(vlcOptionPrefix, start)) {
+        this.readVlcOption(text.slice(start + vlcOptionPrefix.length, end));
       } else if (
         first === smallLetterH &&
         this.nameStart >= 0 &&
@@ -283,6 +301,15 @@ export class M3UParser {
       start = end + 1;
     }
     this.group = group;
+  }
+
+  /** The user agent and referrer options of provider playlists; the others are not kept. */
+  private readVlcOption(option: string): void {
+    const equals = option.indexOf('=');
+    const member = channelHeaderMembers[option.slice(0, equals).trim().toLowerCase()];
+    const value = option.slice(equals + 1).trim();
+    if (equals < 0 || member === undefined || value === '') return;
+    this.pendingHeaders = { ...this.pendingHeaders, [member]: value };
   }
 
   /** The index of the group `title`, appended to the catalogue when new. */
@@ -311,6 +338,10 @@ export class M3UParser {
     this.nameStart = -1;
     this.logoStart = 0;
     this.logoEnd = 0;
+    if (this.pendingHeaders !== null) {
+      this.entryHeaders.set(entry, this.pendingHeaders);
+      this.pendingHeaders = null;
+    }
 
     const group = this.storedGroupId;
     const hash = hashOf(nameSource, nameStart, nameEnd);
@@ -385,6 +416,7 @@ export class M3UParser {
       nameAt,
       attributesAt,
       groupStarts,
+      this.entryHeaders,
     );
   }
 

@@ -25,6 +25,16 @@ export interface StoredCatalog {
   readonly nameAt: Int32Array;
   readonly attributesAt: Int32Array;
   readonly groupStarts: Int32Array;
+  readonly entryHeaders: EntryHeaders;
+}
+
+/** Whether `value` is an object of texts only. */
+function isTexts(value: unknown): boolean {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    Object.values(value).every((member) => typeof member === 'string')
+  );
 }
 
 /** Whether `columns` holds every column of `ChannelTexts`. */
@@ -42,13 +52,23 @@ export function compactTexts({ names, urls, logos }: ChannelTexts): void {
   logos.compact();
 }
 
+/** Request headers ("user-agent", "referrer") by entry, for the few entries that have some. */
+export type EntryHeaders = ReadonlyMap<number, Readonly<Record<string, string>>>;
+
 /** The record of the channel named by entry `nameAt` with the attributes of entry `attributesAt`. */
 export function recordOf(
   { names, urls, logos }: ChannelTexts,
+  entryHeaders: EntryHeaders,
   nameAt: number,
   attributesAt: number,
 ): Channel {
-  return { name: names.text(nameAt), url: urls.text(attributesAt), logo: logos.text(attributesAt) };
+  const record = {
+    name: names.text(nameAt),
+    url: urls.text(attributesAt),
+    logo: logos.text(attributesAt),
+  };
+  const headers = entryHeaders.size === 0 ? undefined : entryHeaders.get(attributesAt);
+  return headers === undefined ? record : { ...record, ...headers };
 }
 
 /**
@@ -71,6 +91,11 @@ export class PlaylistCatalog implements ChannelCatalog {
     private readonly attributesAt: Int32Array,
     /** Where each group's channels start in catalogue order, and the end of the last. */
     private readonly groupStarts: Int32Array,
+    /** The request headers ("user-agent", "referrer") of the few entries that have some. */
+    private readonly entryHeaders: ReadonlyMap<
+      number,
+      Readonly<Record<string, string>>
+    > = new Map(),
   ) {
     this.groups = new Array<PlaylistGroup | undefined>(titles.length);
   }
@@ -123,6 +148,7 @@ export class PlaylistCatalog implements ChannelCatalog {
       nameAt: this.nameAt,
       attributesAt: this.attributesAt,
       groupStarts: this.groupStarts,
+      entryHeaders: this.entryHeaders,
     };
   }
 
@@ -133,6 +159,7 @@ export class PlaylistCatalog implements ChannelCatalog {
     nameAt,
     attributesAt,
     groupStarts,
+    entryHeaders,
   }: StoredCatalog): PlaylistCatalog {
     const texts = Object.fromEntries(
       columns.map(({ name, ...column }) => [name, TextColumn.fromStored(column)]),
@@ -152,11 +179,22 @@ export class PlaylistCatalog implements ChannelCatalog {
       groupStarts[titles.length] !== count ||
       groupStarts.some((start, i) => i > 0 && start < groupStarts[i - 1]!) ||
       nameAt.some((entry) => entry < 0 || entry >= entries) ||
-      attributesAt.some((entry) => entry < 0 || entry >= entries)
+      attributesAt.some((entry) => entry < 0 || entry >= entries) ||
+      [...entryHeaders].some(
+        ([entry, headers]) => !(entry >= 0 && entry < entries) || !isTexts(headers),
+      )
     ) {
       throw new Error('The channels do not match their groups and texts');
     }
-    return new PlaylistCatalog(titles, groupIndex, texts, nameAt, attributesAt, groupStarts);
+    return new PlaylistCatalog(
+      titles,
+      groupIndex,
+      texts,
+      nameAt,
+      attributesAt,
+      groupStarts,
+      entryHeaders,
+    );
   }
 
   /** The number of channels in all groups together. */
@@ -175,10 +213,10 @@ export class PlaylistCatalog implements ChannelCatalog {
 
   /** One record per channel in catalogue order, pausing every few thousand records. */
   *records(): SlicedWork<Channel[]> {
-    const { texts, nameAt, attributesAt } = this;
+    const { texts, entryHeaders, nameAt, attributesAt } = this;
     const records: Channel[] = [];
     for (let i = 0; i < nameAt.length; i++) {
-      records.push(recordOf(texts, nameAt[i]!, attributesAt[i]!));
+      records.push(recordOf(texts, entryHeaders, nameAt[i]!, attributesAt[i]!));
       if ((i + 1) % recordsBetweenPauses === 0) yield;
     }
     return records;

@@ -22,6 +22,7 @@ const playlist = [
   '#EXTINF:-1,UK| Alpha',
   'http://s/4',
   '#EXTINF:-1,FR| Télé',
+  '#EXTVLCOPT:http-user-agent=Box/1.0',
   'http://s/5',
 ].join('\r\n');
 
@@ -53,6 +54,9 @@ describe('the stored form of a kept playlist', () => {
     const back = read(storedCopy(original));
     expect(shown(back.list)).toEqual(shown(original.list));
     expect([...back.list.nameOrder]).toEqual([...original.list.nameOrder]);
+    expect(back.list.channels.find((channel) => channel['url'] === 'http://s/5')).toMatchObject({
+      'user-agent': 'Box/1.0',
+    });
     expect({ ...back, list: null }).toEqual({ ...original, list: null });
   });
 
@@ -98,6 +102,7 @@ describe('the stored form of a kept playlist', () => {
       (s) => ({ ...s, groupStarts: s.groupStarts.map(() => 0) }),
     ],
     ['a name order that repeats a channel', (s) => ({ ...s, nameOrder: s.nameOrder.map(() => 0) })],
+    ['headers of an entry that is not there', (s) => ({ ...s, entryHeaders: new Map([[99, {}]]) })],
     ['a name order that is short', (s) => ({ ...s, nameOrder: s.nameOrder.subarray(1) })],
   ])('refuses a copy with %s', (_case, change) => {
     expect(() => read(change(storedCopy(kept())))).toThrow(UnreadableStoredPlaylistError);

@@ -95,6 +95,7 @@ function checkedShape(value: unknown, owner: string): StoredPlaylist {
   if (!isTextList(value['titles'])) throw fail('group titles that are not texts');
   if (arrays.some((key) => !(value[key] instanceof Int32Array))) throw fail('a missing array');
   if (!(value['nameOrder'] instanceof Uint32Array)) throw fail('no name order');
+  if (!(value['entryHeaders'] instanceof Map)) throw fail('no request headers');
   const columns = value['columns'];
   if (!Array.isArray(columns) || !columns.every(isStoredColumn)) throw fail('a broken text column');
   return value as unknown as StoredPlaylist;

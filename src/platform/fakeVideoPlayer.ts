@@ -1,10 +1,15 @@
 import type { VideoPlayer, VideoPlayerFactory } from './videoPlayer';
 
-/** A player driven by the test: it succeeds, fails or errs when told to. */
+/**
+ * A player driven by the test: it succeeds, fails or errs when told to, within the rules of
+ * the real player. The first error wins; after an error or a release, play() does nothing;
+ * a released player settles nothing and notifies nobody.
+ */
 export class FakeVideoPlayer implements VideoPlayer {
   readonly element = null;
   initialized = false;
   playing = false;
+  reconnecting = false;
   errorDescription: string | null = null;
   released = false;
   playCalls = 0;
@@ -23,37 +28,44 @@ export class FakeVideoPlayer implements VideoPlayer {
 
   /** The stream is ready: as a real player, it notifies, then completes initialize(). */
   async succeed(): Promise<void> {
-    this.initialized = true;
-    this.notify();
+    if (this.released || this.initialized || this.errorDescription !== null) return;
+    this.update(() => {
+      this.initialized = true;
+    });
     this.settle?.resolve();
     await Promise.resolve();
   }
 
   /** The stream cannot be opened: an error description, then initialize() fails. */
   async failToOpen(description = 'cannot open'): Promise<void> {
-    this.errorDescription = description;
-    this.notify();
-    this.settle?.reject(new Error(description));
+    this.reportError(description);
     await Promise.resolve().then(() => undefined);
   }
 
-  /** An error while playing. */
+  /** An error while playing (or opening, which it fails). */
   reportError(description = 'decode error'): void {
-    this.errorDescription = description;
-    this.initialized = false;
-    this.playing = false;
-    this.notify();
+    if (this.released || this.errorDescription !== null) return;
+    this.update(() => {
+      this.errorDescription = description;
+      this.initialized = false;
+      this.playing = false;
+    });
+    this.settle?.reject(new Error(description));
   }
 
   play(): void {
     this.playCalls++;
-    this.playing = true;
-    this.notify();
+    if (this.released || this.errorDescription !== null) return;
+    this.update(() => {
+      this.playing = true;
+    });
   }
 
   pause(): void {
-    this.playing = false;
-    this.notify();
+    if (this.released) return;
+    this.update(() => {
+      this.playing = false;
+    });
   }
 
   release(): void {
@@ -66,8 +78,11 @@ export class FakeVideoPlayer implements VideoPlayer {
     return () => this.listeners.delete(listener);
   }
 
-  private notify(): void {
-    if (this.released) return;
+  /** Notifies only when the state changed, as the real player does. */
+  private update(change: () => void): void {
+    const before = [this.initialized, this.playing, this.errorDescription].join('|');
+    change();
+    if ([this.initialized, this.playing, this.errorDescription].join('|') === before) return;
     for (const listener of [...this.listeners]) listener();
   }
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HtmlVideoPlayer } from './htmlVideoPlayer';
-import { defaultPlayerOptions } from './playerOptions';
-import type { EngineAttacher, FatalErrorListener } from './streamEngines';
+import { HtmlVideoPlayer, type StreamRoute } from './htmlVideoPlayer';
+import { defaultPlayerOptions, type PlayerOptions } from './playerOptions';
+import type { EngineAttacher, FatalErrorListener, StreamFailure } from './streamEngines';
 
 /** The part of a <video> element the player uses, driven by the test. */
 class FakeVideoElement extends EventTarget {
@@ -39,9 +39,18 @@ class FakeVideoElement extends EventTarget {
   }
 }
 
-const options = { ...defaultPlayerOptions, openTimeoutMs: 5_000, stallTimeoutMs: 3_000 };
+const options = {
+  ...defaultPlayerOptions,
+  openTimeoutMs: 5_000,
+  stallTimeoutMs: 3_000,
+  reconnectForMs: 0,
+};
 
-function setup(kindOf = 'http://host/live/1.ts') {
+function setup(
+  kindOf = 'http://host/live/1.ts',
+  overrides: Partial<PlayerOptions> = {},
+  route?: StreamRoute,
+) {
   const video = new FakeVideoElement();
   let onFatal: FatalErrorListener = () => {};
   const engine = { destroy: vi.fn() };
@@ -52,8 +61,9 @@ function setup(kindOf = 'http://host/live/1.ts') {
   const player = new HtmlVideoPlayer(
     video as unknown as HTMLVideoElement,
     new URL(kindOf),
-    options,
+    { ...options, ...overrides },
     attach,
+    route,
   );
   const notified = vi.fn();
   player.addListener(notified);
@@ -62,7 +72,16 @@ function setup(kindOf = 'http://host/live/1.ts') {
     () => 'ready',
     (error: Error) => `failed: ${error.message}`,
   );
-  return { video, player, engine, attach, notified, outcome, fatal: (d: string) => onFatal(d) };
+  return {
+    video,
+    player,
+    engine,
+    attach,
+    notified,
+    outcome,
+    fatal: (d: string) => onFatal({ description: d, retryable: false, noAnswer: false }),
+    fail: (failure: StreamFailure) => onFatal(failure),
+  };
 }
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
@@ -155,6 +174,31 @@ describe('HtmlVideoPlayer', () => {
     expect(notified).toHaveBeenCalledTimes(3);
   });
 
+  it('keeps the first error: a later one changes nothing and notifies nobody', async () => {
+    const s = setup();
+    await flush();
+    s.fatal('networkError: manifestLoadError');
+    s.video.error = { code: 3, message: 'decode' };
+    s.video.emit('error');
+    s.fatal('mediaError: other');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(await s.outcome).toBe('failed: networkError: manifestLoadError');
+    expect(s.player.errorDescription).toBe('networkError: manifestLoadError');
+    expect(s.notified).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not play after an error', async () => {
+    const { video, player, notified, fatal } = setup();
+    await flush();
+    video.emit('loadeddata');
+    fatal('networkError: x');
+    player.play();
+    await flush();
+    expect(video.paused).toBe(true);
+    expect([player.playing, player.errorDescription]).toEqual([false, 'networkError: x']);
+    expect(notified).toHaveBeenCalledTimes(2);
+  });
+
   it('reports a stall while playing, but not while paused or ended', async () => {
     const { video, player } = setup();
     await flush();
@@ -211,10 +255,104 @@ describe('HtmlVideoPlayer', () => {
     expect(video.loads).toBe(1);
   });
 
-  it('destroys an engine that arrives after the release', async () => {
-    const { player, engine } = setup();
+  it('leaves no engine running after a release during the opening', async () => {
+    const { player, engine, attach } = setup();
     player.release();
     await flush();
-    expect(engine.destroy).toHaveBeenCalledTimes(1);
+    expect(engine.destroy).toHaveBeenCalledTimes(attach.mock.calls.length);
+  });
+});
+
+describe('HtmlVideoPlayer reconnecting', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const reconnecting = { reconnectForMs: 30_000, reconnectDelayMs: 1_000 };
+  const lost: StreamFailure = {
+    description: 'networkError: fragLoadError',
+    retryable: true,
+    noAnswer: false,
+  };
+
+  it('opens a stalled stream again after a second, and plays on', async () => {
+    const { video, player, attach, notified } = setup(undefined, reconnecting);
+    await flush();
+    video.emit('loadeddata');
+    player.play();
+    await vi.advanceTimersByTimeAsync(3_500);
+    expect(player.reconnecting).toBe(true);
+    expect(player.initialized).toBe(true);
+    expect(player.errorDescription).toBeNull();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(attach).toHaveBeenCalledTimes(2);
+    video.paused = true;
+    video.emit('loadeddata');
+    expect(player.reconnecting).toBe(false);
+    expect(video.paused).toBe(false);
+    expect(notified.mock.calls.length).toBeGreaterThanOrEqual(3);
+  });
+
+  it('waits 1, 2, 4, 8, 8 s between opens, and gives up after about 30 s', async () => {
+    const s = setup(undefined, reconnecting);
+    await flush();
+    s.video.emit('loadeddata');
+    const opens: number[] = [];
+    s.attach.mockImplementation((_kind, _video, _url, _options, fatal) => {
+      opens.push(Date.now());
+      queueMicrotask(() => fatal(lost));
+      return Promise.resolve(s.engine);
+    });
+    const start = Date.now();
+    s.fail(lost);
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(opens.map((time) => (time - start) / 1000)).toEqual([1, 3, 7, 15, 23]);
+    expect(s.player.errorDescription).toBe(lost.description);
+    expect(s.player.reconnecting).toBe(false);
+  });
+
+  it.each([['an address refused', { description: 'HTTP 404', retryable: false, noAnswer: false }]])(
+    'ends at once on %s',
+    async (_name, failure) => {
+      const s = setup(undefined, reconnecting);
+      await flush();
+      s.fail(failure);
+      expect(await s.outcome).toBe('failed: HTTP 404');
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(s.attach).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('ends at once on a decode error of the element', async () => {
+    const s = setup(undefined, reconnecting);
+    await flush();
+    s.video.emit('loadeddata');
+    s.video.error = { code: 3, message: '' };
+    s.video.emit('error');
+    expect(s.player.errorDescription).toBe('MEDIA_ERR_DECODE (3)');
+    expect(s.player.reconnecting).toBe(false);
+  });
+
+  it('opens a stream that got no answer through the relay at once, keeping its kind', async () => {
+    const relayed = new URL('http://app/relay/T/stream?url=x');
+    const route: StreamRoute = {
+      open: () => Promise.resolve(new URL('http://host/live/index.m3u8')),
+      fallback: vi.fn(() => Promise.resolve(relayed)),
+    };
+    const s = setup('http://host/live/index.m3u8', reconnecting, route);
+    await flush();
+    s.fail({ description: 'networkError: manifestLoadError', retryable: true, noAnswer: true });
+    await flush();
+    expect(s.attach).toHaveBeenCalledTimes(2);
+    expect(s.attach.mock.calls[1]?.[0]).toBe('hls');
+    expect(s.attach.mock.calls[1]?.[2]).toBe(relayed);
+    expect(s.player.reconnecting).toBe(false);
+    s.fail({ description: 'again', retryable: true, noAnswer: true });
+    await flush();
+    expect(route.fallback).toHaveBeenCalledTimes(1);
+    expect(s.player.reconnecting).toBe(true);
   });
 });

@@ -1,7 +1,7 @@
 import { errorText } from './errorText';
 import type { PlayerOptions } from './playerOptions';
-import type { EngineAttacher, StreamEngine } from './streamEngines';
-import { streamKindOf } from './streamKind';
+import type { EngineAttacher, StreamEngine, StreamFailure } from './streamEngines';
+import { streamKindOf, type StreamKind } from './streamKind';
 import type { VideoPlayer } from './videoPlayer';
 
 const mediaErrorNames: Record<number, string> = {
@@ -11,30 +11,67 @@ const mediaErrorNames: Record<number, string> = {
   4: 'MEDIA_ERR_SRC_NOT_SUPPORTED',
 };
 
-function describeMediaError(error: MediaError | null): string {
-  if (error === null) return 'media error';
+function mediaFailure(error: MediaError | null): StreamFailure {
+  if (error === null) return { description: 'media error', retryable: false, noAnswer: false };
   const name = mediaErrorNames[error.code] ?? 'MEDIA_ERR';
-  return error.message ? `${name} (${error.code}): ${error.message}` : `${name} (${error.code})`;
+  const description = error.message
+    ? `${name} (${error.code}): ${error.message}`
+    : `${name} (${error.code})`;
+  // Only a lost network may come back; a stream the element cannot decode will not.
+  return { description, retryable: error.code === 2, noAnswer: false };
 }
+
+/** Where a stream is opened: its own address, or the relay's once it got no answer. */
+export interface StreamRoute {
+  /** The address to open now. */
+  open(): Promise<URL>;
+  /** The relay's address after a load without answer; null when there is none to try. */
+  fallback(): Promise<URL | null>;
+}
+
+/** Always the stream's own address. */
+export function directRoute(url: URL): StreamRoute {
+  return { open: () => Promise.resolve(url), fallback: () => Promise.resolve(null) };
+}
+
+const retryable = (description: string): StreamFailure => ({
+  description,
+  retryable: true,
+  noAnswer: false,
+});
 
 const watchdogPeriodMs = 500;
 const elementEvents = ['loadeddata', 'play', 'playing', 'pause', 'ended', 'error'] as const;
+const maxDelayFactor = 8;
 
 /**
  * The player of one stream over a <video> element: the engine for the address feeds it
- * (hls.js, mpegts.js or the browser itself), and every way the stream can fail (an engine's
- * fatal error, the element's own error, no picture in time, a stall) ends in one error
- * description. Listeners hear of changes of `initialized`, `playing` and `errorDescription`.
+ * (hls.js, mpegts.js or the browser itself). A stream that stalls or loses its network is
+ * opened again by itself, with a growing wait, for a while (`reconnecting` meanwhile); a load
+ * without answer is tried once through the relay at once. What cannot be mended (an engine's
+ * fatal error, the element's decode error, a refused address) or lasts too long ends in one
+ * error description. Listeners hear of changes of `initialized`, `playing`, `reconnecting`
+ * and `errorDescription`.
  */
 export class HtmlVideoPlayer implements VideoPlayer {
   private _initialized = false;
   private _playing = false;
+  private _reconnecting = false;
   private _errorDescription: string | null = null;
   private released = false;
+  private readonly kind: StreamKind;
+  /** Bumped at every open, so that what an older open reports is ignored. */
+  private generation = 0;
+  private streamOpen = false;
+  private triedRelay = false;
+  private playRequested = false;
+  private reconnectingSince: number | null = null;
+  private reconnectAttempts = 0;
   private engine: StreamEngine | null = null;
   private opening: Promise<void> | null = null;
   private settleOpening: { resolve: () => void; reject: (error: Error) => void } | null = null;
   private openTimer: ReturnType<typeof setTimeout> | null = null;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private watchdog: ReturnType<typeof setInterval> | null = null;
   private lastTime = -1;
   private lastProgressAt = 0;
@@ -42,10 +79,13 @@ export class HtmlVideoPlayer implements VideoPlayer {
 
   constructor(
     readonly element: HTMLVideoElement,
-    private readonly url: URL,
+    url: URL,
     private readonly options: PlayerOptions,
     private readonly attach: EngineAttacher,
-  ) {}
+    private readonly route: StreamRoute = directRoute(url),
+  ) {
+    this.kind = streamKindOf(url);
+  }
 
   get initialized(): boolean {
     return this._initialized;
@@ -53,6 +93,10 @@ export class HtmlVideoPlayer implements VideoPlayer {
 
   get playing(): boolean {
     return this._playing;
+  }
+
+  get reconnecting(): boolean {
+    return this._reconnecting;
   }
 
   get errorDescription(): string | null {
@@ -72,24 +116,15 @@ export class HtmlVideoPlayer implements VideoPlayer {
     });
     if (this.released) return this.opening;
     for (const type of elementEvents) this.element.addEventListener(type, this.onElementEvent);
-    this.openTimer = setTimeout(
-      () => this.fail(`no picture after ${this.options.openTimeoutMs / 1000} s`),
-      this.options.openTimeoutMs,
-    );
-    this.attach(streamKindOf(this.url), this.element, this.url, this.options, (description) =>
-      this.fail(description),
-    ).then(
-      (engine) => {
-        this.engine = engine;
-        if (this.released || this._errorDescription !== null) this.stopEngine();
-      },
-      (error: unknown) => this.fail(errorText(error)),
-    );
+    this.openStream(() => this.route.open());
     return this.opening;
   }
 
   play(): void {
     if (this.released || this._errorDescription !== null) return;
+    this.playRequested = true;
+    // Between two opens the element has no stream: it plays at the next picture.
+    if (!this.streamOpen) return;
     this.element.play().catch((error: unknown) => {
       if (this.released) return;
       // Autoplay rules may refuse sound without a fresh gesture; a muted picture beats none.
@@ -97,13 +132,15 @@ export class HtmlVideoPlayer implements VideoPlayer {
         this.element.muted = true;
         this.play();
       } else if (!(error instanceof Error && error.name === 'AbortError')) {
-        this.fail(errorText(error));
+        this.end(errorText(error));
       }
     });
   }
 
   pause(): void {
-    if (!this.released) this.element.pause();
+    if (this.released) return;
+    this.playRequested = false;
+    this.element.pause();
   }
 
   release(): void {
@@ -118,10 +155,37 @@ export class HtmlVideoPlayer implements VideoPlayer {
     this.element.load();
   }
 
+  private openStream(address: () => Promise<URL>): void {
+    const generation = ++this.generation;
+    const current = () => generation === this.generation && !this.released;
+    this.streamOpen = true;
+    this.openTimer = setTimeout(
+      () => this.failed(retryable(`no picture after ${this.options.openTimeoutMs / 1000} s`)),
+      this.options.openTimeoutMs,
+    );
+    address()
+      .then((url) => {
+        if (!current()) return null;
+        return this.attach(this.kind, this.element, url, this.options, (failure) => {
+          if (current()) this.failed(failure);
+        });
+      })
+      .then(
+        (engine) => {
+          if (engine === null) return;
+          if (current()) this.engine = engine;
+          else stopQuietly(engine);
+        },
+        (error: unknown) => {
+          if (current()) this.end(errorText(error));
+        },
+      );
+  }
+
   private readonly onElementEvent = (event: Event): void => {
-    if (this.released) return;
+    if (this.released || !this.streamOpen) return;
     if (event.type === 'error') {
-      this.fail(describeMediaError(this.element.error));
+      this.failed(mediaFailure(this.element.error));
     } else if (event.type === 'loadeddata') {
       this.opened();
     } else {
@@ -132,15 +196,20 @@ export class HtmlVideoPlayer implements VideoPlayer {
   };
 
   private opened(): void {
-    if (this._initialized || this._errorDescription !== null) return;
+    if (this._errorDescription !== null) return;
     if (this.openTimer !== null) clearTimeout(this.openTimer);
     this.openTimer = null;
+    this.reconnectingSince = null;
+    this.reconnectAttempts = 0;
     this.lastProgressAt = Date.now();
-    this.watchdog = setInterval(this.checkProgress, watchdogPeriodMs);
+    this.watchdog ??= setInterval(this.checkProgress, watchdogPeriodMs);
+    const first = !this._initialized;
     this.update(() => {
       this._initialized = true;
+      this._reconnecting = false;
     });
-    this.settleOpening?.resolve();
+    if (first) this.settleOpening?.resolve();
+    else if (this.playRequested) this.play();
   }
 
   /** A frozen picture while the video should play is an error the engines may never report. */
@@ -151,45 +220,98 @@ export class HtmlVideoPlayer implements VideoPlayer {
       this.lastTime = time;
       this.lastProgressAt = now;
     } else if (now - this.lastProgressAt >= this.options.stallTimeoutMs) {
-      this.fail(`stalled: no progress for ${this.options.stallTimeoutMs / 1000} s`);
+      this.failed(retryable(`stalled: no progress for ${this.options.stallTimeoutMs / 1000} s`));
     }
   };
 
-  private fail(description: string): void {
+  /** The open stream failed: through the relay, again after a wait, or the end. */
+  private failed(failure: StreamFailure): void {
+    if (this.released || this._errorDescription !== null || !this.streamOpen) return;
+    this.streamOpen = false;
+    this.generation++;
+    this.stopTimers();
+    this.stopEngine();
+    if (failure.noAnswer && !this.triedRelay) {
+      this.triedRelay = true;
+      const generation = this.generation;
+      this.route.fallback().then(
+        (url) => {
+          if (this.released || generation !== this.generation) return;
+          if (url === null) this.retryOrEnd(failure);
+          else this.openStream(() => Promise.resolve(url));
+        },
+        () => this.retryOrEnd(failure),
+      );
+      return;
+    }
+    this.retryOrEnd(failure);
+  }
+
+  private retryOrEnd(failure: StreamFailure): void {
+    const now = Date.now();
+    const { reconnectForMs, reconnectDelayMs } = this.options;
+    const since = this.reconnectingSince ?? now;
+    const delay = reconnectDelayMs * Math.min(2 ** this.reconnectAttempts, maxDelayFactor);
+    if (!failure.retryable || now + delay - since > reconnectForMs) {
+      this.end(failure.description);
+      return;
+    }
+    this.reconnectingSince = since;
+    this.reconnectAttempts++;
+    this.update(() => {
+      this._reconnecting = true;
+    });
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      this.openStream(() => this.route.open());
+    }, delay);
+  }
+
+  private end(description: string): void {
     if (this.released || this._errorDescription !== null) return;
+    this.streamOpen = false;
+    this.generation++;
     this.stopTimers();
     this.stopEngine();
     this.update(() => {
       this._errorDescription = description;
       this._initialized = false;
       this._playing = false;
+      this._reconnecting = false;
     });
     this.settleOpening?.reject(new Error(description));
   }
 
   private update(change: () => void): void {
-    const before = [this._initialized, this._playing, this._errorDescription].join('|');
+    const state = () =>
+      [this._initialized, this._playing, this._reconnecting, this._errorDescription].join('|');
+    const before = state();
     change();
-    const after = [this._initialized, this._playing, this._errorDescription].join('|');
-    if (before === after) return;
+    if (before === state()) return;
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** An engine that throws while it stops must not take the screen's key handler with it. */
   private stopEngine(): void {
     const engine = this.engine;
     this.engine = null;
-    try {
-      engine?.destroy();
-    } catch {
-      // The element is reset right after; what the engine left behind goes with it.
-    }
+    if (engine !== null) stopQuietly(engine);
   }
 
   private stopTimers(): void {
     if (this.openTimer !== null) clearTimeout(this.openTimer);
+    if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
     if (this.watchdog !== null) clearInterval(this.watchdog);
     this.openTimer = null;
+    this.reconnectTimer = null;
     this.watchdog = null;
+  }
+}
+
+/** An engine that throws while it stops must not take the screen's key handler with it. */
+function stopQuietly(engine: StreamEngine): void {
+  try {
+    engine.destroy();
+  } catch {
+    // The element is reset right after; what the engine left behind goes with it.
   }
 }

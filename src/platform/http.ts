@@ -34,17 +34,52 @@ export interface HttpClient {
   stream(request: HttpRequest): Promise<HttpStreamedResponse>;
 }
 
+/** No answer arrived. The message never quotes the address, which may hold a password. */
+export class NetworkError extends Error {
+  constructor(reason: string) {
+    super(`No answer from the server (${reason})`);
+    this.name = 'NetworkError';
+  }
+}
+
+function decodeComponent(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+function basicCredentials(username: string, password: string): string {
+  const bytes = new TextEncoder().encode(
+    `${decodeComponent(username)}:${decodeComponent(password)}`,
+  );
+  return `Basic ${btoa(String.fromCharCode(...bytes))}`;
+}
+
+/**
+ * The request with the user name and password of its address (http://user:pass@host/…, as
+ * providers hand them out) moved into a Basic Authorization header, as a native HTTP client
+ * sends them: the browser refuses such an address outright, and its refusal quotes the
+ * password. An Authorization header set by the caller wins.
+ */
+export function credentialsAsHeader(request: HttpRequest): HttpRequest {
+  const url = webAddress(request.url);
+  if (typeof url === 'string' || (url.username === '' && url.password === '')) return request;
+  const headers = { ...request.headers };
+  if (!Object.keys(headers).some((name) => name.toLowerCase() === 'authorization')) {
+    headers['authorization'] = basicCredentials(url.username, url.password);
+  }
+  url.username = '';
+  url.password = '';
+  return { ...request, url: url.href, headers };
+}
+
 export class FetchHttpClient implements HttpClient {
   constructor(private readonly fetchImpl: typeof fetch = (...args) => fetch(...args)) {}
 
   async send(request: HttpRequest): Promise<HttpResponse> {
-    const answer = await this.fetchImpl(request.url, {
-      method: request.method,
-      headers: request.headers,
-      body: request.body as BodyInit | undefined,
-      credentials: 'omit',
-      redirect: 'follow',
-    });
+    const answer = await this.fetchAnswer(request);
     const body = new Uint8Array(await answer.arrayBuffer());
     return {
       status: answer.status,
@@ -54,13 +89,7 @@ export class FetchHttpClient implements HttpClient {
   }
 
   async stream(request: HttpRequest): Promise<HttpStreamedResponse> {
-    const answer = await this.fetchImpl(request.url, {
-      method: request.method,
-      headers: request.headers,
-      body: request.body as BodyInit | undefined,
-      credentials: 'omit',
-      redirect: 'follow',
-    });
+    const answer = await this.fetchAnswer(request);
     const reader = answer.body?.getReader();
     return {
       status: answer.status,
@@ -68,6 +97,22 @@ export class FetchHttpClient implements HttpClient {
       body: piecesOf(reader),
       cancel: () => void reader?.cancel().catch(() => undefined),
     };
+  }
+
+  private async fetchAnswer(original: HttpRequest): Promise<Response> {
+    const request = credentialsAsHeader(original);
+    try {
+      return await this.fetchImpl(request.url, {
+        method: request.method,
+        headers: request.headers,
+        body: request.body as BodyInit | undefined,
+        credentials: 'omit',
+        redirect: 'follow',
+      });
+    } catch (error) {
+      // The engines' own texts may quote the address.
+      throw new NetworkError(error instanceof Error ? error.name : 'unknown failure');
+    }
   }
 }
 

@@ -53,4 +53,69 @@ describe('NavigatorStack', () => {
     navigator.pushNamedAndRemoveAll('/login');
     expect(navigator.top.id).not.toBe(first);
   });
+
+  describe('back', () => {
+    function setupBack() {
+      const routes = {
+        '/': () => 'home',
+        '/home': () => 'home',
+        '/login': () => 'login',
+        '/profile': () => 'profile',
+      };
+      const navigator = new NavigatorStack(routes, '/', { '/profile': '/home' });
+      const names = () => navigator.stack.map((entry) => entry.name);
+      return { navigator, names };
+    }
+
+    it('pops when a route lies below, and does nothing on a lone screen without a target', () => {
+      const { navigator, names } = setupBack();
+      navigator.pushNamed('/login');
+      expect(navigator.back()).toBe(true);
+      expect(names()).toEqual(['/']);
+      expect(navigator.back()).toBe(false);
+      expect(names()).toEqual(['/']);
+    });
+
+    it.each([
+      [
+        'a page replaced with a back target',
+        (n: NavigatorStack) => n.pushAndRemoveAll(() => 'x', { backTo: '/home' }),
+      ],
+      ['a route with a back target', (n: NavigatorStack) => n.pushNamedAndRemoveAll('/profile')],
+      ['a route with a back target above another', (n: NavigatorStack) => n.pushNamed('/profile')],
+    ])('leaves %s for a new screen of its target, alone', (_case, open) => {
+      const { navigator, names } = setupBack();
+      open(navigator);
+      const before = navigator.top.id;
+      expect(navigator.back()).toBe(true);
+      expect(names()).toEqual(['/home']);
+      expect(navigator.top.id).not.toBe(before);
+    });
+
+    it('asks the newest handler first, and acts itself only when none claims the press', () => {
+      const { navigator, names } = setupBack();
+      navigator.pushNamed('/login');
+      const asked: string[] = [];
+      let claim = true;
+      navigator.addBackHandler(() => {
+        asked.push('old');
+        return false;
+      });
+      const remove = navigator.addBackHandler(() => {
+        asked.push('new');
+        return claim;
+      });
+      expect(navigator.back()).toBe(true);
+      expect(asked).toEqual(['new']);
+      expect(names()).toEqual(['/', '/login']);
+      claim = false;
+      navigator.back();
+      expect(asked).toEqual(['new', 'new', 'old']);
+      expect(names()).toEqual(['/']);
+      remove();
+      navigator.pushNamed('/login');
+      navigator.back();
+      expect(asked).toEqual(['new', 'new', 'old', 'old']);
+    });
+  });
 });

@@ -5,9 +5,22 @@ export interface RouteEntry {
   readonly id: number;
   readonly name: string | null;
   readonly build: () => ReactNode;
+  /** Where Back leads from this entry when it replaces the stack; null to pop as usual. */
+  readonly backTo: string | null;
 }
 
 export type RouteTable = Readonly<Record<string, () => ReactNode>>;
+
+/** Routes that Back leaves for another route, replacing the stack (route name to target). */
+export type BackTargets = Readonly<Record<string, string>>;
+
+/** Claims a Back press before the navigator acts on it; answers whether it did. */
+export type BackHandler = () => boolean;
+
+export interface ReplaceOptions {
+  /** The named route that Back opens from this page, replacing the stack. */
+  readonly backTo?: string;
+}
 
 /** Named-route navigation, as the screens use it. */
 export interface AppNavigator {
@@ -15,10 +28,17 @@ export interface AppNavigator {
   /** Pushes a named route and removes every route below it. */
   pushNamedAndRemoveAll(name: string): void;
   /** Pushes an unnamed page and removes every route below it. */
-  pushAndRemoveAll(build: () => ReactNode): void;
+  pushAndRemoveAll(build: () => ReactNode, options?: ReplaceOptions): void;
   /** Pops the top route when one lies below it; answers whether it did. */
   pop(): boolean;
   canPop(): boolean;
+  /**
+   * The remote's or the browser's Back: a screen's handler first (such as leaving full
+   * screen), then the entry's back target, then a pop. Answers whether anything happened.
+   */
+  back(): boolean;
+  /** Registers a handler that Back asks first, newest first; returns the unregistering. */
+  addBackHandler(handler: BackHandler): () => void;
 }
 
 export class UnknownRouteError extends Error {
@@ -33,10 +53,12 @@ export class NavigatorStack implements AppNavigator {
   private entries: readonly RouteEntry[] = [];
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
+  private backHandlers: readonly BackHandler[] = [];
 
   constructor(
     private readonly routes: RouteTable,
     initialRoute: string,
+    private readonly backTargets: BackTargets = {},
   ) {
     this.entries = [this.entry(initialRoute)];
   }
@@ -44,7 +66,8 @@ export class NavigatorStack implements AppNavigator {
   private entry(name: string): RouteEntry {
     const build = this.routes[name];
     if (!build) throw new UnknownRouteError(name);
-    return { id: this.nextId++, name, build };
+    const backTo = Object.hasOwn(this.backTargets, name) ? this.backTargets[name]! : null;
+    return { id: this.nextId++, name, build, backTo };
   }
 
   private set(entries: readonly RouteEntry[]) {
@@ -81,8 +104,8 @@ export class NavigatorStack implements AppNavigator {
     this.set([this.entry(name)]);
   }
 
-  pushAndRemoveAll(build: () => ReactNode): void {
-    this.set([{ id: this.nextId++, name: null, build }]);
+  pushAndRemoveAll(build: () => ReactNode, options: ReplaceOptions = {}): void {
+    this.set([{ id: this.nextId++, name: null, build, backTo: options.backTo ?? null }]);
   }
 
   canPop(): boolean {
@@ -93,6 +116,23 @@ export class NavigatorStack implements AppNavigator {
     if (!this.canPop()) return false;
     this.set(this.entries.slice(0, -1));
     return true;
+  }
+
+  back(): boolean {
+    for (const handler of this.backHandlers) if (handler()) return true;
+    const target = this.top.backTo;
+    if (target !== null) {
+      this.pushNamedAndRemoveAll(target);
+      return true;
+    }
+    return this.pop();
+  }
+
+  addBackHandler(handler: BackHandler): () => void {
+    this.backHandlers = [handler, ...this.backHandlers];
+    return () => {
+      this.backHandlers = this.backHandlers.filter((other) => other !== handler);
+    };
   }
 
   subscribe = (listener: () => void): (() => void) => {

@@ -8,6 +8,10 @@ export interface PlayerOptions {
   readonly hlsMaxRetries: number;
   /** First delay between those retries; later ones grow up to 4 times as long. */
   readonly hlsRetryDelayMs: number;
+  /** How long a stream that stalls or loses its network is opened again before it fails. */
+  readonly reconnectForMs: number;
+  /** First wait before opening it again; each next one doubles, up to 8 times as long. */
+  readonly reconnectDelayMs: number;
 }
 
 export const defaultPlayerOptions: PlayerOptions = {
@@ -15,6 +19,8 @@ export const defaultPlayerOptions: PlayerOptions = {
   stallTimeoutMs: 10_000,
   hlsMaxRetries: 3,
   hlsRetryDelayMs: 1_000,
+  reconnectForMs: 30_000,
+  reconnectDelayMs: 1_000,
 };
 
 const names = Object.keys(defaultPlayerOptions) as (keyof PlayerOptions)[];

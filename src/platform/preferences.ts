@@ -112,40 +112,88 @@ export class LocalStoragePreferences implements PreferencesStore {
   }
 }
 
-/** An in-memory store with the same typing rules, for tests. `fail` makes every call reject. */
-export class MemoryPreferences implements PreferencesStore {
-  readonly entries = new Map<string, StoredValue>();
+/** Web storage in memory, in insertion order; `fail` makes every access through `open` throw. */
+export class MemoryWebStorage implements WebStorage {
+  private readonly items = new Map<string, string>();
   fail: Error | null = null;
 
-  private check() {
+  /** This storage, as `window.localStorage` hands it out: or the failure of a disabled one. */
+  open(): WebStorage {
     if (this.fail) throw this.fail;
+    return this;
   }
-  async getString(key: string) {
-    this.check();
-    return readString(key, this.entries.get(key) ?? null);
+  get length() {
+    return this.items.size;
   }
-  async getStringList(key: string) {
-    this.check();
-    return readList(key, this.entries.get(key) ?? null);
+  key(index: number) {
+    return [...this.items.keys()][index] ?? null;
   }
-  async setString(key: string, value: string) {
-    this.check();
-    this.entries.set(key, value);
+  getItem(key: string) {
+    return this.items.get(key) ?? null;
   }
-  async setStringList(key: string, value: readonly string[]) {
-    this.check();
-    this.entries.set(key, [...value]);
+  setItem(key: string, value: string) {
+    this.items.set(key, value);
   }
-  async remove(key: string) {
-    this.check();
-    this.entries.delete(key);
+  removeItem(key: string) {
+    this.items.delete(key);
   }
-  async keys() {
-    this.check();
-    return [...this.entries.keys()];
+}
+
+/** The app's entries of a web storage, decoded, for tests to seed and read. */
+export class PreferenceEntries {
+  constructor(private readonly storage: WebStorage) {}
+
+  private name(key: string) {
+    return LocalStoragePreferences.prefix + key;
   }
-  async clear() {
-    this.check();
-    this.entries.clear();
+  get(key: string): StoredValue | undefined {
+    const raw = this.storage.getItem(this.name(key));
+    return raw === null ? undefined : decode(key, raw);
+  }
+  set(key: string, value: StoredValue): this {
+    this.storage.setItem(this.name(key), JSON.stringify(value));
+    return this;
+  }
+  has(key: string): boolean {
+    return this.storage.getItem(this.name(key)) !== null;
+  }
+  delete(key: string): void {
+    this.storage.removeItem(this.name(key));
+  }
+  keys(): string[] {
+    const keys: string[] = [];
+    for (let i = 0; i < this.storage.length; i++) {
+      const name = this.storage.key(i);
+      if (name?.startsWith(LocalStoragePreferences.prefix)) {
+        keys.push(name.slice(LocalStoragePreferences.prefix.length));
+      }
+    }
+    return keys;
+  }
+  get size(): number {
+    return this.keys().length;
+  }
+  *[Symbol.iterator](): IterableIterator<[string, StoredValue]> {
+    for (const key of this.keys()) yield [key, this.get(key)!];
+  }
+}
+
+/**
+ * The real store over a storage in memory, for tests: `entries` are its keys, `origin` the
+ * whole storage (other pages' keys too); `fail` makes every call reject.
+ */
+export class MemoryPreferences extends LocalStoragePreferences {
+  readonly entries: PreferenceEntries;
+
+  constructor(readonly origin = new MemoryWebStorage()) {
+    super(() => origin.open());
+    this.entries = new PreferenceEntries(origin);
+  }
+
+  get fail(): Error | null {
+    return this.origin.fail;
+  }
+  set fail(error: Error | null) {
+    this.origin.fail = error;
   }
 }

@@ -1,5 +1,6 @@
 /** The keys of a TV remote, as the screens see them. */
-export type RemoteKey = 'up' | 'down' | 'left' | 'right' | 'ok' | 'space' | 'back';
+export type RemoteKey =
+  'up' | 'down' | 'left' | 'right' | 'ok' | 'space' | 'back' | 'channelUp' | 'channelDown';
 
 /** What a key event offers, so tests can pass plain objects. */
 export interface KeyLike {
@@ -27,6 +28,12 @@ const byKey: Record<string, RemoteKey> = {
   GoBack: 'back',
   BrowserBack: 'back',
   XF86Back: 'back',
+  ChannelUp: 'channelUp',
+  PageUp: 'channelUp',
+  MediaTrackPrevious: 'channelUp',
+  ChannelDown: 'channelDown',
+  PageDown: 'channelDown',
+  MediaTrackNext: 'channelDown',
 };
 
 // Key codes sent by TV browsers that leave `key` empty or "Unidentified".
@@ -49,6 +56,12 @@ const byKeyCode: Record<number, RemoteKey> = {
   166: 'back', // BrowserBack
   461: 'back', // webOS Back
   10009: 'back', // Tizen Return
+  33: 'channelUp', // PageUp
+  34: 'channelDown',
+  427: 'channelUp', // webOS and Tizen channel keys
+  428: 'channelDown',
+  10232: 'channelUp', // Tizen MediaTrackPrevious
+  10233: 'channelDown',
 };
 
 function isTextEntry(target: EventTarget | null | undefined): boolean {
@@ -65,5 +78,17 @@ export function remoteKeyOf(event: KeyLike): RemoteKey | null {
   if (event.key === '' || event.key === 'Unidentified' || event.key === undefined) {
     return event.keyCode === undefined ? null : (byKeyCode[event.keyCode] ?? null);
   }
+  return null;
+}
+
+/** The digit of a top-row or keypad digit key (keypad with Num Lock off too), else null. */
+export function digitOf(event: KeyLike): number | null {
+  if (/^[0-9]$/.test(event.key)) return Number(event.key);
+  const code = /^(?:Digit|Numpad)([0-9])$/.exec(event.code ?? '');
+  if (code !== null) return Number(code[1]);
+  if (event.key !== '' && event.key !== 'Unidentified') return null;
+  const keyCode = event.keyCode ?? -1;
+  if (keyCode >= 48 && keyCode <= 57) return keyCode - 48;
+  if (keyCode >= 96 && keyCode <= 105) return keyCode - 96;
   return null;
 }

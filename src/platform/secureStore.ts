@@ -1,3 +1,5 @@
+import { consoleLog, type Log } from './log';
+
 /** An encrypted key-value store for a few text entries. Failures reject. */
 export interface SecureStore {
   read(key: string): Promise<string | null>;
@@ -16,6 +18,8 @@ const databaseName = 'secure-store';
 const keyStoreName = 'keys';
 const entryStoreName = 'entries';
 const masterKeyId = 'master';
+const databaseVersion = 1;
+const storeNames = [keyStoreName, entryStoreName] as const;
 
 interface EncryptedEntry {
   iv: Uint8Array;
@@ -29,32 +33,102 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
+/** Settles once the transaction has committed (a write is only done then) or failed. */
+function committed(transaction: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    const fail = () =>
+      reject(transaction.error ?? new SecureStoreError('IndexedDB transaction failed'));
+    transaction.onerror = fail;
+    transaction.onabort = fail;
+  });
+}
+
+function openDatabase(): Promise<IDBDatabase> {
+  return new Promise<IDBDatabase>((resolve, reject) => {
+    const req = indexedDB.open(databaseName, databaseVersion);
+    req.onupgradeneeded = () => {
+      for (const name of storeNames) {
+        if (!req.result.objectStoreNames.contains(name)) req.result.createObjectStore(name);
+      }
+    };
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new SecureStoreError('Cannot open the secure store'));
+  });
+}
+
+function deleteDatabase(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.deleteDatabase(databaseName);
+    req.onsuccess = () => resolve();
+    req.onerror = () => reject(req.error ?? new SecureStoreError('Cannot remove the secure store'));
+  });
+}
+
+/** Whether the database has the shape this version made: its version and both stores. */
+function isWellShaped(db: IDBDatabase): boolean {
+  return (
+    db.version === databaseVersion && storeNames.every((name) => db.objectStoreNames.contains(name))
+  );
+}
+
 /**
  * AES-GCM over IndexedDB. The key is generated non-extractable and kept in IndexedDB
  * as a CryptoKey, so script can use it but never read its bytes; only ciphertext is stored.
+ * A database of another shape (a later version, or one missing a store) would fail every
+ * sign-in for ever: it is dropped and made anew, which loses only the token.
  */
 export class WebCryptoSecureStore implements SecureStore {
   private db: Promise<IDBDatabase> | null = null;
   private key: Promise<CryptoKey> | null = null;
 
+  constructor(private readonly log: Log = consoleLog) {}
+
   private open(): Promise<IDBDatabase> {
-    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open(databaseName, 1);
-      req.onupgradeneeded = () => {
-        req.result.createObjectStore(keyStoreName);
-        req.result.createObjectStore(entryStoreName);
-      };
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error ?? new SecureStoreError('Cannot open the secure store'));
-    }).catch((error: unknown) => {
+    this.db ??= this.openWellShaped().catch((error: unknown) => {
       this.db = null;
       throw error;
     });
     return this.db;
   }
 
+  private async openWellShaped(): Promise<IDBDatabase> {
+    let problem: string;
+    try {
+      const existing = await openDatabase();
+      if (isWellShaped(existing)) return this.watched(existing);
+      problem = `version ${existing.version} without its stores`;
+      existing.close();
+    } catch (error) {
+      if ((error as { name?: unknown } | null)?.name !== 'VersionError') throw error;
+      problem = 'a later version';
+    }
+    this.log(`Secure store: the database is ${problem}; it is made anew (the token is lost)`);
+    await deleteDatabase();
+    const db = await openDatabase();
+    if (!isWellShaped(db)) throw new SecureStoreError('The secure store cannot be made anew');
+    return this.watched(db);
+  }
+
+  /** Lets another tab's upgrade or removal of the database go ahead instead of blocking. */
+  private watched(db: IDBDatabase): IDBDatabase {
+    db.onversionchange = () => {
+      db.close();
+      this.db = null;
+      this.key = null;
+    };
+    return db;
+  }
+
   private async store(name: string, mode: IDBTransactionMode): Promise<IDBObjectStore> {
     return (await this.open()).transaction(name, mode).objectStore(name);
+  }
+
+  /** Runs one change and waits until it has committed. */
+  private async change(name: string, apply: (store: IDBObjectStore) => void): Promise<void> {
+    const store = await this.store(name, 'readwrite');
+    apply(store);
+    await committed(store.transaction);
   }
 
   private masterKey(): Promise<CryptoKey> {
@@ -65,7 +139,7 @@ export class WebCryptoSecureStore implements SecureStore {
         'encrypt',
         'decrypt',
       ]);
-      await request((await this.store(keyStoreName, 'readwrite')).put(created, masterKeyId));
+      await this.change(keyStoreName, (store) => store.put(created, masterKeyId));
       return created;
     })().catch((error: unknown) => {
       this.key = null;
@@ -98,32 +172,46 @@ export class WebCryptoSecureStore implements SecureStore {
       new TextEncoder().encode(value),
     );
     const entry: EncryptedEntry = { iv, data };
-    await request((await this.store(entryStoreName, 'readwrite')).put(entry, key));
+    await this.change(entryStoreName, (store) => store.put(entry, key));
   }
 
   async delete(key: string): Promise<void> {
-    await request((await this.store(entryStoreName, 'readwrite')).delete(key));
+    await this.change(entryStoreName, (store) => store.delete(key));
   }
 }
 
-/** In-memory secure store for tests; `fail` makes every call reject. */
+/**
+ * In-memory secure store for tests; `fail` makes every call reject, `spoil` one entry
+ * unreadable as an entry the real store cannot decrypt.
+ */
 export class MemorySecureStore implements SecureStore {
   readonly entries = new Map<string, string>();
   fail: Error | null = null;
+  private readonly spoilt = new Set<string>();
+
+  /** The entry stays, but reading it fails until it is written again or deleted. */
+  spoil(key: string): void {
+    this.spoilt.add(key);
+  }
 
   private check() {
     if (this.fail) throw this.fail;
   }
   async read(key: string) {
     this.check();
+    if (this.spoilt.has(key) && this.entries.has(key)) {
+      throw new SecureStoreError(`The secure entry "${key}" cannot be decrypted`);
+    }
     return this.entries.get(key) ?? null;
   }
   async write(key: string, value: string) {
     this.check();
+    this.spoilt.delete(key);
     this.entries.set(key, value);
   }
   async delete(key: string) {
     this.check();
+    this.spoilt.delete(key);
     this.entries.delete(key);
   }
 }

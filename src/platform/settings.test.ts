@@ -40,4 +40,13 @@ describe('mergeSettings', () => {
     expect(settings.youtubeUrl).toBe(defaultSettings.youtubeUrl);
     expect(log.lines[0]).toContain('youtubeUrl');
   });
+
+  it.each([
+    [undefined, ''],
+    ['', ''],
+    ['/relay/', 'http://box.local:8080/relay/'],
+    ['https://relay.example/r', 'https://relay.example/r/'],
+  ])('reads the relay address %j as %j', (relayUrl, expected) => {
+    expect(mergeSettings({ relayUrl }, page, () => {}).relayUrl).toBe(expected);
+  });
 });

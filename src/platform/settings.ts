@@ -13,6 +13,11 @@ export interface Settings {
   readonly telegramUrl: string;
   readonly youtubeUrl: string;
   readonly discordUrl: string;
+  /**
+   * The relay for providers' playlists and streams (ends with "/"), or "" for none: then
+   * hosts without CORS headers, and http media on an https page, cannot be played.
+   */
+  readonly relayUrl: string;
 }
 
 export const defaultSettings: Settings = {
@@ -26,6 +31,7 @@ export const defaultSettings: Settings = {
   telegramUrl: 'https://telegram.org/',
   youtubeUrl: 'https://www.youtube.com/',
   discordUrl: 'https://discord.com/',
+  relayUrl: '',
 };
 
 const keys = Object.keys(defaultSettings) as (keyof Settings)[];
@@ -46,17 +52,26 @@ export function mergeSettings(raw: unknown, pageUrl: string, log: Log): Settings
       else log(`Settings: "${key}" must be a text; the default stands`);
     }
   }
-  merged.serverBaseUrl = resolveBaseUrl(merged.serverBaseUrl, pageUrl, log);
+  merged.serverBaseUrl = resolveBaseUrl('serverBaseUrl', merged.serverBaseUrl, pageUrl, log);
+  if (merged.relayUrl !== '') {
+    merged.relayUrl = resolveBaseUrl('relayUrl', merged.relayUrl, pageUrl, log);
+  }
   return merged;
 }
 
-function resolveBaseUrl(value: string, pageUrl: string, log: Log): string {
+function resolveBaseUrl(
+  key: 'serverBaseUrl' | 'relayUrl',
+  value: string,
+  pageUrl: string,
+  log: Log,
+): string {
   try {
     const resolved = new URL(value, pageUrl).href;
     return resolved.endsWith('/') ? resolved : `${resolved}/`;
   } catch {
-    log(`Settings: "serverBaseUrl" is not an address; the default stands`);
-    return new URL(defaultSettings.serverBaseUrl, pageUrl).href;
+    log(`Settings: "${key}" is not an address; the default stands`);
+    const fallback = defaultSettings[key];
+    return fallback === '' ? '' : new URL(fallback, pageUrl).href;
   }
 }
 

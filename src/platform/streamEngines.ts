@@ -7,8 +7,22 @@ export interface StreamEngine {
   destroy(): void;
 }
 
-/** Called once with a description when the engine gives up on the stream. */
-export type FatalErrorListener = (description: string) => void;
+/** Why an engine gave up on a stream, and whether opening it again may help. */
+export interface StreamFailure {
+  readonly description: string;
+  /** False when a new open cannot mend it: an undecodable stream, an address refused (4xx). */
+  readonly retryable: boolean;
+  /** True when a load got no answer at all: what a missing CORS header or mixed content give. */
+  readonly noAnswer: boolean;
+}
+
+/** Called once when the engine gives up on the stream. */
+export type FatalErrorListener = (failure: StreamFailure) => void;
+
+/** A 4xx answer is the host saying no; a timeout, a rate limit or a stale relay ticket are not. */
+export function refusedStatus(status: number | undefined): boolean {
+  return status !== undefined && status >= 400 && status < 500 && ![401, 408, 429].includes(status);
+}
 
 export type EngineAttacher = (
   kind: StreamKind,
@@ -59,10 +73,31 @@ async function attachHls(
     fragLoadPolicy: loadPolicy(options, 10_000),
   };
   const hls = new Hls(config);
+  // hls.js's own recovery first: a media error is tried twice, a lost load once.
+  let mediaRecoveries = 0;
+  let loadRecovered = false;
   hls.on(Hls.Events.ERROR, (_event, data) => {
     if (!data.fatal) return;
     const status = data.response?.code;
-    onFatal(`${data.type}: ${data.details}${status ? ` (HTTP ${status})` : ''}`);
+    const description = `${data.type}: ${data.details}${status ? ` (HTTP ${status})` : ''}`;
+    if (data.type === Hls.ErrorTypes.MEDIA_ERROR && mediaRecoveries < 2) {
+      mediaRecoveries++;
+      if (mediaRecoveries === 2) hls.swapAudioCodec();
+      hls.recoverMediaError();
+      return;
+    }
+    if (data.type !== Hls.ErrorTypes.NETWORK_ERROR) {
+      onFatal({ description, retryable: false, noAnswer: false });
+      return;
+    }
+    const noAnswer = !status;
+    const manifest = data.details === Hls.ErrorDetails.MANIFEST_LOAD_ERROR;
+    if (!noAnswer && !manifest && !refusedStatus(status) && !loadRecovered) {
+      loadRecovered = true;
+      hls.startLoad();
+      return;
+    }
+    onFatal({ description, retryable: !refusedStatus(status), noAnswer });
   });
   hls.loadSource(url.href);
   hls.attachMedia(video);
@@ -82,8 +117,14 @@ async function attachMpegts(
     { type: kind, isLive: true, url: url.href },
     { enableWorker: false, lazyLoad: false, liveBufferLatencyChasing: false },
   );
-  player.on(mpegts.Events.ERROR, (type: string, detail: string) => {
-    onFatal(`${type}: ${detail}`);
+  player.on(mpegts.Events.ERROR, (type: string, detail: string, info?: { code?: number }) => {
+    const status =
+      detail === mpegts.ErrorDetails.NETWORK_STATUS_CODE_INVALID ? info?.code : undefined;
+    onFatal({
+      description: `${type}: ${detail}${status ? ` (HTTP ${status})` : ''}`,
+      retryable: type === mpegts.ErrorTypes.NETWORK_ERROR && !refusedStatus(status),
+      noAnswer: detail === mpegts.ErrorDetails.NETWORK_EXCEPTION,
+    });
   });
   player.attachMediaElement(video);
   player.load();

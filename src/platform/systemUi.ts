@@ -5,6 +5,10 @@ export interface SystemUi {
   lockLandscape(): Promise<void>;
   /** Hides the browser's and the system's bars; called from the key or tap that asks for it. */
   enterLeanBack(): void;
+  /** Shows the bars again; nothing when they are not hidden. */
+  exitLeanBack(): void;
+  /** Calls the listener when the bars come back by other means (the browser's own keys). */
+  onLeanBackExit(listener: () => void): () => void;
 }
 
 export class BrowserSystemUi implements SystemUi {
@@ -30,13 +34,42 @@ export class BrowserSystemUi implements SystemUi {
       this.log(`Full screen refused: ${String(error)}`);
     });
   }
+
+  exitLeanBack(): void {
+    if (!document.fullscreenElement) return;
+    document.exitFullscreen().catch((error: unknown) => {
+      this.log(`Full screen kept: ${String(error)}`);
+    });
+  }
+
+  onLeanBackExit(listener: () => void): () => void {
+    const onChange = () => {
+      if (!document.fullscreenElement) listener();
+    };
+    document.addEventListener('fullscreenchange', onChange);
+    return () => document.removeEventListener('fullscreenchange', onChange);
+  }
 }
 
-/** Counts requests, for tests. */
+/** Counts requests, for tests; `leaveByOtherMeans` plays the browser's own exit. */
 export class FakeSystemUi implements SystemUi {
   leanBackRequests = 0;
+  leanBack = false;
+  private readonly exitListeners = new Set<() => void>();
   async lockLandscape() {}
   enterLeanBack() {
     this.leanBackRequests++;
+    this.leanBack = true;
+  }
+  exitLeanBack() {
+    this.leanBack = false;
+  }
+  onLeanBackExit(listener: () => void) {
+    this.exitListeners.add(listener);
+    return () => this.exitListeners.delete(listener);
+  }
+  leaveByOtherMeans() {
+    this.leanBack = false;
+    for (const listener of [...this.exitListeners]) listener();
   }
 }

@@ -1,3 +1,5 @@
+import type { ChannelHeaders } from './addressPolicy';
+
 /**
  * A player of one network stream. It owns its <video> element; the video view shows it.
  * After release() it notifies nothing more.
@@ -10,6 +12,8 @@ export interface VideoPlayer {
   release(): void;
   readonly initialized: boolean;
   readonly playing: boolean;
+  /** True while a stream that stalled or lost its network is being opened again. */
+  readonly reconnecting: boolean;
   /** A text once the player has met an error, else null. */
   readonly errorDescription: string | null;
   /** The listener is called after every change of state; returns the unsubscribe. */
@@ -18,5 +22,8 @@ export interface VideoPlayer {
   readonly element: HTMLVideoElement | null;
 }
 
-/** Creates a player for an address, with no extra headers; nothing is loaded yet. */
-export type VideoPlayerFactory = (url: URL) => VideoPlayer;
+/**
+ * Creates a player for an address, with the request headers its channel asks for (none for
+ * most); nothing is loaded yet.
+ */
+export type VideoPlayerFactory = (url: URL, headers?: ChannelHeaders) => VideoPlayer;

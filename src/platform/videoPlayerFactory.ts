@@ -1,15 +1,24 @@
+import type { AddressPolicy } from './addressPolicy';
 import { HtmlVideoPlayer } from './htmlVideoPlayer';
 import { playerOptionsFromQuery, type PlayerOptions } from './playerOptions';
 import { attachStreamEngine } from './streamEngines';
-import type { VideoPlayer } from './videoPlayer';
+import type { VideoPlayerFactory } from './videoPlayer';
 
 let pageOptions: PlayerOptions | null = null;
 
-/** Creates the player for a stream address; nothing is loaded before initialize(). */
-export function createVideoPlayer(url: URL): VideoPlayer {
-  pageOptions ??= playerOptionsFromQuery(window.location.search);
-  const video = document.createElement('video');
-  video.playsInline = true;
-  video.preload = 'auto';
-  return new HtmlVideoPlayer(video, url, pageOptions, attachStreamEngine);
+/** Players for stream addresses, direct or through the relay as `policy` decides. */
+export function createVideoPlayerFactory(policy: AddressPolicy): VideoPlayerFactory {
+  return (url, headers) => {
+    pageOptions ??= playerOptionsFromQuery(window.location.search);
+    const video = document.createElement('video');
+    video.playsInline = true;
+    video.preload = 'auto';
+    return new HtmlVideoPlayer(
+      video,
+      url,
+      pageOptions,
+      attachStreamEngine,
+      policy.streamRoute(url, headers),
+    );
+  };
 }

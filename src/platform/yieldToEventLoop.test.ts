@@ -21,9 +21,18 @@ describe('yieldToEventLoop', () => {
     expect(order.at(-1)).toBe('after');
   });
 
-  it('resolves every one of many yields that wait at once', async () => {
-    await expect(Promise.all(Array.from({ length: 50 }, yieldToEventLoop))).resolves.toHaveLength(
-      50,
+  it('resolves many yields that wait at once in their order, each in a task of its own', async () => {
+    const order: string[] = [];
+    await Promise.all(
+      Array.from({ length: 50 }, async (_, i) => {
+        await yieldToEventLoop();
+        order.push(`resumed ${i}`);
+        // Runs before the next yield resolves only when that one waits for a later task.
+        queueMicrotask(() => order.push(`microtask ${i}`));
+      }),
+    );
+    expect(order).toEqual(
+      Array.from({ length: 50 }, (_, i) => [`resumed ${i}`, `microtask ${i}`]).flat(),
     );
   });
 });

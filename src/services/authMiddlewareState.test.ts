@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../app/testContext';
 import { AuthMiddlewareState } from './authMiddlewareState';
-import { FakeAuthClients } from './fakeAuthClient';
+import type { AuthClientFactory } from './authClient';
+import { FakeAuthClients, throwingAuthClient } from './fakeAuthClient';
 
-function setup() {
+function setup(createClient?: AuthClientFactory) {
   const test = createTestContext();
   const clients = new FakeAuthClients();
-  const state = new AuthMiddlewareState(test.context, clients.factory);
+  const state = new AuthMiddlewareState(test.context, createClient ?? clients.factory);
   return { ...test, state, clients };
 }
 
@@ -40,11 +41,17 @@ describe('AuthMiddlewareState', () => {
     expect(navigator.calls).toEqual(['replaceAll /login']);
   });
 
-  it('leads to login, with a log line, should the client throw', async () => {
-    const { state, clients, navigator, log } = setup();
+  it('leads to login when the server cannot be reached', async () => {
+    const { state, clients, navigator } = setup();
     const done = state.validateToken();
-    clients.last.reject(new Error('boom'));
+    clients.last.failToConnect();
     await done;
+    expect(navigator.calls).toEqual(['replaceAll /login']);
+  });
+
+  it('leads to login, with a log line, should the client throw', async () => {
+    const { state, navigator, log } = setup(throwingAuthClient);
+    await state.validateToken();
     expect(navigator.calls).toEqual(['replaceAll /login']);
     expect(log.lines).toEqual(['Sign-in gate: boom']);
   });

@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { UserModel } from '../models/userModel';
 import { MemoryPreferences } from '../platform/preferences';
-import { MemorySecureStore } from '../platform/secureStore';
 import { ManageSharedPreferences } from './manageSharedPreferences';
-import { SecureStorage } from './secureStorage';
 
 function setup(entries: Record<string, string | string[]> = {}) {
   const prefs = new MemoryPreferences();
@@ -47,7 +45,8 @@ describe('ManageSharedPreferences', () => {
     expect([...prefs.entries.keys()]).toEqual(['savedUsername']);
   });
 
-  it('clears every preference and leaves the token in the secure store', async () => {
+  // The token lies in the secure store, which the manager is never given.
+  it("clears every preference, and nothing else the page's origin keeps", async () => {
     const { prefs, manager } = setup({
       user: '{}',
       savedUsername: 'alice',
@@ -56,12 +55,11 @@ describe('ManageSharedPreferences', () => {
       theme_mode: 'ThemeType.dark',
       lang_code: 'fr',
     });
-    const secure = new SecureStorage(new MemorySecureStore());
-    await secure.saveToken('t');
+    prefs.origin.setItem('other-page', 'kept');
     await manager.clearSharedPrefs();
     expect(prefs.entries.size).toBe(0);
     expect(await manager.getUser()).toBeNull();
-    expect(await secure.getToken()).toBe('t');
+    expect(prefs.origin.getItem('other-page')).toBe('kept');
   });
 
   it('lets a store failure reach the caller', async () => {

@@ -13,6 +13,12 @@ export class CorruptFavoriteError extends Error {
   }
 }
 
+/** A stored favourite: its text as stored and the record read from it. */
+export interface FavoriteEntry {
+  readonly text: string;
+  readonly record: Channel;
+}
+
 function favoriteFromJson(text: string, index: number): Channel {
   let value: unknown;
   try {
@@ -55,6 +61,20 @@ export class ManageSharedPreferences {
   async getFavoriteChannels(): Promise<Channel[]> {
     const texts = (await this._prefs.getStringList(favoritesKey)) ?? [];
     return texts.map(favoriteFromJson);
+  }
+
+  /**
+   * The stored favourites, each with its text exactly as stored, so that a change can write the
+   * others back byte for byte; fails on the first unreadable one, repairing nothing.
+   */
+  async getFavoriteEntries(): Promise<FavoriteEntry[]> {
+    const texts = (await this._prefs.getStringList(favoritesKey)) ?? [];
+    return texts.map((text, index) => ({ text, record: favoriteFromJson(text, index) }));
+  }
+
+  /** Replaces the stored list with these texts, in order. */
+  saveFavoriteTexts(texts: readonly string[]): Promise<void> {
+    return this._prefs.setStringList(favoritesKey, texts);
   }
 
   /** Replaces the stored list; an empty list stays stored as an empty list. */

@@ -32,8 +32,19 @@ describe('SecureStorage', () => {
     'lets a store failure of %s reach the caller',
     async (operation) => {
       const { store, storage } = setup();
-      store.fail = new Error('The secure entry "token" cannot be decrypted');
-      await expect(storage[operation]('t')).rejects.toThrow('cannot be decrypted');
+      store.fail = new Error('The secure store cannot be opened');
+      await expect(storage[operation]('t')).rejects.toThrow('cannot be opened');
     },
   );
+
+  it('lets a token that cannot be decrypted reach the caller, until a new one is saved', async () => {
+    const { store, storage } = setup();
+    await storage.saveToken('t');
+    store.spoil('token');
+    await expect(storage.getToken()).rejects.toThrow(
+      'The secure entry "token" cannot be decrypted',
+    );
+    await storage.saveToken('u');
+    expect(await storage.getToken()).toBe('u');
+  });
 });

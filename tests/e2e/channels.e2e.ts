@@ -1,50 +1,16 @@
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import type { Page } from '@playwright/test';
-import type { RunningServer } from '../../server/app';
 import { expect, test } from './fixtures';
-import { seedToken } from './support/seed';
-import { fetchToken, testUser } from './support/testServer';
-
-// Short player timings, so that a broken stream fails within a test's time.
-const fastFailure = '?openTimeoutMs=8000&stallTimeoutMs=3000&hlsMaxRetries=0';
-
-async function openChannels(
-  page: Page,
-  server: RunningServer,
-  user: { username: string; password: string } = testUser,
-  { loads = true } = {},
-): Promise<string[]> {
-  const lines: string[] = [];
-  page.on('console', (message) => lines.push(message.text()));
-  await page.goto('/config.json');
-  await seedToken(page, await fetchToken(server, user.username, user.password));
-  await page.goto(`/${fastFailure}#/packages`);
-  if (loads) await expect(page.getByText('ZELVANO+ ...')).toBeVisible();
-  return lines;
-}
-
-const groups = (page: Page) => page.getByRole('listbox', { name: 'Groupes' });
-const channels = (page: Page) => page.getByRole('listbox', { name: 'Chaînes' });
-const selectedGroup = (page: Page) => groups(page).getByRole('option', { selected: true });
-const selectedChannel = (page: Page) => channels(page).getByRole('option', { selected: true });
-const videoTime = (page: Page) =>
-  page.evaluate(() => document.querySelector('video')?.currentTime ?? -1);
-const resumeButton = (page: Page) => page.getByRole('button', { name: 'Reprendre la vidéo' });
-
-async function expectWindowed(page: Page) {
-  await expect(page.getByText('Groupes', { exact: true })).toBeVisible();
-  await expect(page.getByText('UP / DOWN TO CHANGE CHANNEL')).toBeVisible();
-}
-
-async function expectFullScreen(page: Page) {
-  await expect(page.getByText('Groupes', { exact: true })).toHaveCount(0);
-  await expect(page.getByText('Chaînes', { exact: true })).toHaveCount(0);
-  await expect(page.getByText('UP / DOWN TO CHANGE CHANNEL')).toHaveCount(0);
-  const frame = page.locator('.packages-player-frame');
-  await expect(frame).toHaveCSS('border-top-width', '0px');
-  await expect(frame).toHaveCSS('border-top-left-radius', '0px');
-}
+import {
+  channels,
+  expectFullScreen,
+  expectWindowed,
+  groups,
+  openChannels,
+  resumeButton,
+  selectedChannel,
+  selectedGroup,
+  servePlaylistFor,
+  videoTime,
+} from './support/channelsScreen';
 
 test('after loading, the first group and channel are highlighted under the brand text', async ({
   page,
@@ -121,14 +87,18 @@ test('two OK presses 200 ms apart go full screen', async ({ page, server, remote
   await expect.poll(() => videoTime(page)).toBeGreaterThan(0.5);
 });
 
-test('two OK presses 400 ms apart stay windowed', async ({ page, server, remote }) => {
+test('two OK presses 400 ms apart stay windowed and start the stream once', async ({
+  page,
+  server,
+  remote,
+}) => {
   const lines = await openChannels(page, server);
   await remote.press('ok');
   await page.waitForTimeout(400);
   await remote.press('ok');
   await expect.poll(() => videoTime(page)).toBeGreaterThan(0.5);
   await expectWindowed(page);
-  expect(lines.filter((line) => line.startsWith('Jouer la chaîne : '))).toHaveLength(2);
+  expect(lines.filter((line) => line.startsWith('Jouer la chaîne : '))).toHaveLength(1);
 });
 
 test('Space goes full screen at once', async ({ page, server, remote }) => {
@@ -254,16 +224,9 @@ test('only the rows in view exist, whatever the playlist size', async ({
     text.push(`#EXTINF:-1,G${Math.floor(i / 5000)}| Chaîne ${String(i).padStart(5, '0')}`);
     text.push(`http://127.0.0.1:9/live/${i}.ts`);
   }
-  const body = text.join('\n');
-  const playlists = createServer((_request, response) => {
-    response.writeHead(200, { 'access-control-allow-origin': '*' });
-    response.end(body);
-  });
-  await new Promise<void>((resolve) => playlists.listen(0, '127.0.0.1', resolve));
+  const user = { username: 'many-channels', password: 'many-channels-password' };
+  const playlists = await servePlaylistFor(server, user, text.join('\n'));
   try {
-    const { port } = playlists.address() as AddressInfo;
-    const user = { username: 'many-channels', password: 'many-channels-password' };
-    server.accounts.addUser({ ...user, playlistUrl: `http://127.0.0.1:${port}/big.m3u` });
     await openChannels(page, server, user);
     await expect(selectedChannel(page)).toHaveText('G0| Chaîne 00000');
     expect(await channels(page).getByRole('option').count()).toBeLessThan(60);

@@ -38,6 +38,8 @@ test.describe('home screen', () => {
     await remote.press(onwards);
     await expect(page.getByRole('button', { name: 'SUPPORT' })).toBeFocused();
     await remote.press('up');
+    await expect(page.getByRole('button', { name: 'Settings' })).toBeFocused();
+    await remote.press(onwards);
     await expect(page.getByRole('button', { name: 'Logout' })).toBeFocused();
     await remote.press('down');
     await expect(page.getByRole('button', { name: 'SUPPORT' })).toBeFocused();
@@ -63,7 +65,10 @@ test.describe('home screen', () => {
     ['FAVORIS', 'Favorite Channels'],
     ['SUPPORT', 'SUPPORT'],
   ] as const) {
-    test(`${tile} opens its screen with no route below it`, async ({ page, remote }) => {
+    test(`${tile} opens its screen with no route below it, and Back opens a new home screen`, async ({
+      page,
+      remote,
+    }) => {
       const target = page.getByRole('button', { name: tile });
       await target.focus();
       await remote.press('ok');
@@ -73,9 +78,15 @@ test.describe('home screen', () => {
         await expect(page.getByRole('banner').getByText(screenText, { exact: true })).toBeVisible();
       }
       await remote.press('back');
-      await page.goBack();
+      await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
       await expect(page.locator('.route')).toHaveCount(1);
-      await expect(page.getByRole('button', { name: 'Logout' })).toHaveCount(0);
+      await expect(page).toHaveURL(/#\/home$/);
+      await expect(page.getByRole('button', { name: 'CHANNELS' })).toBeFocused();
+      // Back on the home screen does nothing, and the page is never left.
+      await remote.press('back');
+      await page.goBack();
+      await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
+      await expect(page).toHaveURL(/#\/home$/);
     });
   }
 

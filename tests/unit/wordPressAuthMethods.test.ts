@@ -5,13 +5,13 @@ import path from 'node:path';
 import { SignJWT } from 'jose';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../server/app';
-import { createTestContext } from '../../src/app/testContext';
+import { createTestContext, downServerUrl } from '../../src/app/testContext';
 import { argb } from '../../src/helpers/theme/colors';
 import { defaultSettings } from '../../src/platform/settings';
 import { WordPressAuthMethods } from '../../src/services/wordPressAuthMethods';
 
 const red = argb(0xfff44336);
-const secret = 'client-test-secret';
+const secret = 'client-test-secret-of-32-bytes-at-least';
 const alice = { username: 'alice', password: 'alice-pw' };
 
 interface Seen {
@@ -68,8 +68,7 @@ function setup(serverBaseUrl: string) {
 let site: RunningServer;
 let dataDir: string;
 const canned = new CannedServer();
-// A port that nothing listens on: the server down.
-const deadUrl = 'http://127.0.0.1:9/';
+const deadUrl = downServerUrl();
 
 beforeAll(async () => {
   dataDir = mkdtempSync(path.join(tmpdir(), 'auth-client-test-'));
@@ -382,7 +381,8 @@ describe('validateUserToken', () => {
 
   it('answers false, logging it, when the token cannot be read', async () => {
     const { client, log, secureStore } = setup(site.url);
-    secureStore.fail = new Error('The secure entry "token" cannot be decrypted');
+    secureStore.entries.set('token', 'x.y.z');
+    secureStore.spoil('token');
     expect(await client().validateUserToken()).toBe(false);
     expect(log.lines).toEqual([
       'Token validation error: The secure entry "token" cannot be decrypted',

@@ -16,10 +16,10 @@ export class AppLocalizationsDelegate {
     return this._load(locale);
   }
 
-  /** Starts the language change and completes at once. */
+  /** Starts the language change (to the viewer's chosen language, if any) and completes at once. */
   async _load(locale: string): Promise<void> {
     const language = Language.getLanguageFromCode(languageCodeOf(locale));
-    void this.findNotifier().changeLanguage(language);
+    void this.findNotifier().deviceLanguageChanged(language);
   }
 
   shouldReload(): boolean {

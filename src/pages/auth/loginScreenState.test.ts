@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../../app/testContext';
 import { argb } from '../../helpers/theme/colors';
-import { FakeAuthClients } from '../../services/fakeAuthClient';
+import type { AuthClientFactory } from '../../services/authClient';
+import { FakeAuthClients, throwingAuthClient } from '../../services/fakeAuthClient';
 import {
   loginFailedMessage,
   LoginScreenState,
@@ -10,10 +11,12 @@ import {
   usernameMissingMessage,
 } from './loginScreenState';
 
-function setup() {
+const red = argb(0xfff44336);
+
+function setup(createClient?: AuthClientFactory) {
   const test = createTestContext();
   const clients = new FakeAuthClients();
-  const state = new LoginScreenState(test.context, clients.factory);
+  const state = new LoginScreenState(test.context, createClient ?? clients.factory);
   return { ...test, state, clients };
 }
 
@@ -83,7 +86,9 @@ describe('LoginScreenState login', () => {
     expect(state.busy).toBe(false);
     expect(preferences.entries.get(savedUsernameKey)).toBe(' alice ');
     expect(navigator.calls).toEqual(['replaceAll /mainscreen']);
-    expect(messages.shown).toEqual([]);
+    expect(messages.shown).toEqual([
+      { text: 'CONNEXION RUESSITE BIENVENUE', background: argb(0xff1075bb) },
+    ]);
   });
 
   it('saves the text of the field when the answer arrives', async () => {
@@ -98,9 +103,17 @@ describe('LoginScreenState login', () => {
   });
 
   it.each([
-    ['the client answers no', (call: FakeAuthClients['last']) => call.resolve(false)],
-    ['the client throws', (call: FakeAuthClients['last']) => call.reject(new Error('boom'))],
-  ])('when %s: the red message, the fields kept, no navigation', async (_, answer) => {
+    [
+      'the client answers no',
+      (call: FakeAuthClients['last']) => call.resolve(false),
+      'Connection error: HTTP 403: refused by the test',
+    ],
+    [
+      'the server cannot be reached',
+      (call: FakeAuthClients['last']) => call.failToConnect(),
+      'Connection error: Failed to fetch',
+    ],
+  ])('when %s: the red messages, the fields kept, no navigation', async (_, answer, reason) => {
     const { state, clients, navigator, preferences, messages } = setup();
     state.setUsername('alice');
     state.setPassword('wrong');
@@ -108,7 +121,10 @@ describe('LoginScreenState login', () => {
     answer(clients.last);
     await done;
     expect(state.busy).toBe(false);
-    expect(messages.shown).toEqual([{ text: loginFailedMessage, background: argb(0xfff44336) }]);
+    expect(messages.shown).toEqual([
+      { text: reason, background: red },
+      { text: loginFailedMessage, background: red },
+    ]);
     expect(state.username).toBe('alice');
     expect(state.password).toBe('wrong');
     expect(navigator.calls).toEqual([]);
@@ -126,7 +142,9 @@ describe('LoginScreenState login', () => {
       clients.last.resolve(result);
       await done;
       expect(state.busy).toBe(true);
-      expect(messages.shown).toEqual([]);
+      // The client's own message only, none of the screen's.
+      expect(messages.shown).toHaveLength(1);
+      expect(messages.shown[0]?.text).not.toBe(loginFailedMessage);
       expect(navigator.calls).toEqual([]);
       expect(preferences.entries.has(savedUsernameKey)).toBe(false);
     },
@@ -144,13 +162,22 @@ describe('LoginScreenState login', () => {
     expect(log.lines).toEqual(['User name cannot be saved: storage full']);
   });
 
+  it('logs a client that throws, and shows the red message', async () => {
+    const { state, messages, log } = setup(throwingAuthClient);
+    state.setUsername('alice');
+    state.setPassword('secret');
+    await state.handleLogin();
+    expect(state.busy).toBe(false);
+    expect(log.lines).toEqual(['Login: boom']);
+    expect(messages.shown).toEqual([{ text: loginFailedMessage, background: red }]);
+  });
+
   it('never writes the password to the log', async () => {
-    const { state, clients, log } = setup();
+    const { state, log } = setup(throwingAuthClient);
     state.setUsername('alice');
     state.setPassword('p4ssw0rd');
-    const done = state.handleLogin();
-    clients.last.reject(new Error('boom'));
-    await done;
+    await state.handleLogin();
+    expect(log.lines).not.toEqual([]);
     expect(log.lines.join('\n')).not.toContain('p4ssw0rd');
   });
 

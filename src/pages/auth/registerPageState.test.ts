@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../../app/testContext';
-import { FakeAuthClients } from '../../services/fakeAuthClient';
+import type { AuthClientFactory } from '../../services/authClient';
+import { FakeAuthClients, throwingAuthClient } from '../../services/fakeAuthClient';
 import { RegisterPageState } from './registerPageState';
 
-function setup() {
+function setup(createClient?: AuthClientFactory) {
   const test = createTestContext();
   const clients = new FakeAuthClients();
-  const state = new RegisterPageState(test.context, clients.factory);
+  const state = new RegisterPageState(test.context, createClient ?? clients.factory);
   return { ...test, state, clients };
 }
 
@@ -37,7 +38,7 @@ describe('RegisterPageState', () => {
 
   it.each([
     ['refused', (call: FakeAuthClients['last']) => call.resolve(false)],
-    ['thrown', (call: FakeAuthClients['last']) => call.reject(new Error('boom'))],
+    ['unanswered', (call: FakeAuthClients['last']) => call.failToConnect()],
   ])('a %s registration keeps the page and its texts', async (_, answer) => {
     const { state, clients, navigator } = setup();
     state.setUsername('bob');
@@ -48,6 +49,14 @@ describe('RegisterPageState', () => {
     expect(state.busy).toBe(false);
     expect([state.username, state.password]).toEqual(['bob', 'pw']);
     expect(navigator.calls).toEqual([]);
+  });
+
+  it('keeps the page, with a log line, should the client throw', async () => {
+    const { state, navigator, log } = setup(throwingAuthClient);
+    await state.handleRegister();
+    expect(state.busy).toBe(false);
+    expect(navigator.calls).toEqual([]);
+    expect(log.lines).toEqual(['Registration: boom']);
   });
 
   it('does not navigate once the page has closed', async () => {

@@ -1,5 +1,6 @@
-import { LogOut } from 'lucide-react';
+import { LogOut, Settings } from 'lucide-react';
 import { useAppContext } from '../../app/appContext';
+import { appText } from '../../helpers/localizations/appTexts';
 import { logout } from '../profile/logout';
 import { TabhomePage } from '../tabs/TabhomePage';
 import { AppBar } from './AppBar';
@@ -15,15 +16,26 @@ export function HomesScreen() {
         background={0xff000000}
         title={<img className="homes-screen-logo" src={brandLogo} alt="ZELVANO+" />}
         actions={
-          <button
-            type="button"
-            className="icon-button"
-            aria-label="Logout"
-            title="Logout"
-            onClick={() => void logout(context)}
-          >
-            <LogOut size={24} color="#fff" aria-hidden />
-          </button>
+          <>
+            <button
+              type="button"
+              className="icon-button"
+              aria-label={appText('settings')}
+              title={appText('settings')}
+              onClick={() => context.navigator.pushNamed('/settings')}
+            >
+              <Settings size={24} color="#fff" aria-hidden />
+            </button>
+            <button
+              type="button"
+              className="icon-button"
+              aria-label="Logout"
+              title="Logout"
+              onClick={() => void logout(context)}
+            >
+              <LogOut size={24} color="#fff" aria-hidden />
+            </button>
+          </>
         }
       />
       <TabhomePage />

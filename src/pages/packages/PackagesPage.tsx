@@ -4,7 +4,7 @@ import { useAppContext } from '../../app/appContext';
 import { argb } from '../../helpers/theme/colors';
 import { AppTheme } from '../../helpers/theme/appTheme';
 import { useStateObject } from '../../helpers/useStateObject';
-import { channelName, PackagesPageState } from './packagesPageState';
+import { groupRowOf, PackagesPageState } from './packagesPageState';
 import { PlaylistProgressLine } from './PlaylistProgressLine';
 import { TileList } from './TileList';
 import { VideoView } from './VideoView';
@@ -15,7 +15,6 @@ const selectedChannelColor = argb(0xff448aff);
 const white = argb(0xffffffff);
 const groupRowHeight = 22;
 const channelRowHeight = 27;
-const titleText = (title: string) => title;
 
 /** The channels screen: groups, the selected group's channels, the player and its help. */
 export function PackagesPage() {
@@ -86,7 +85,7 @@ export function PackagesPage() {
             <TileList
               label="Groupes"
               items={groupTitles}
-              textOf={titleText}
+              rowOf={groupRowOf}
               rowHeight={groupRowHeight}
               tileClassName="packages-group-tile"
               selectedIndex={state.selectedGroupIndex}
@@ -103,7 +102,7 @@ export function PackagesPage() {
             <TileList
               label="Chaînes"
               items={visibleChannels}
-              textOf={channelName}
+              rowOf={state.channelRowOf}
               rowHeight={channelRowHeight}
               tileClassName="packages-channel-tile"
               selectedIndex={state.selectedChannelIndex}
@@ -122,7 +121,7 @@ export function PackagesPage() {
           <PlayerFrame state={state} />
           {!state.isFullScreen && (
             <div className="packages-help">
-              <p>{state.selectedChannelName()}</p>
+              <p>{state.helpChannelName()}</p>
               <p>HOLD OK BUTTON TO PLAY FULL SCREEN</p>
               <p>UP / DOWN TO CHANGE CHANNEL</p>
               <p>LEFT / RIGHT TO CHANGE GROUP</p>
@@ -144,6 +143,18 @@ export function PackagesPage() {
       onKeyDown={onKeyDown}
     >
       {body}
+      <NumberOverlay state={state} />
+    </div>
+  );
+}
+
+/** The corner that shows a channel number as it is typed, or why it was refused. */
+function NumberOverlay({ state }: { state: PackagesPageState }) {
+  const text = state.typedNumber !== '' ? state.typedNumber : state.numberMessage;
+  if (text === null) return null;
+  return (
+    <div className="packages-number" role="status" aria-live="polite">
+      {text}
     </div>
   );
 }
@@ -177,6 +188,11 @@ function PlayerFrame({ state }: { state: PackagesPageState }) {
             </button>
           )}
         </>
+      )}
+      {player?.reconnecting === true && (
+        <span className="packages-reconnecting" role="status">
+          Reconnexion…
+        </span>
       )}
     </div>
   );

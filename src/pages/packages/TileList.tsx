@@ -1,13 +1,18 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { Play } from 'lucide-react';
 import { memo, useLayoutEffect, useRef } from 'react';
-import { elementScrollAnimator } from './scrollAnimation';
+import { elementScrollView } from './scrollAnimation';
 import type { ScrollController } from './scrollController';
+import type { TileRowModel } from './tileRow';
 import { useTilePress, type TilePressHandlers } from './tilePress';
 
 export interface TileListProps<T> extends TilePressHandlers {
   readonly items: readonly T[];
-  /** The tile's text; a stable function, so that unchanged rows are not drawn again. */
-  readonly textOf: (item: T) => string;
+  /**
+   * What the item's row shows. A new function draws the rows in view again: the state
+   * hands a new one when what they show changes, the same one otherwise.
+   */
+  readonly rowOf: (item: T) => TileRowModel;
   /** Height of a row: the tile plus its margins. */
   readonly rowHeight: number;
   readonly tileClassName: string;
@@ -18,11 +23,10 @@ export interface TileListProps<T> extends TilePressHandlers {
   readonly label: string;
 }
 
-interface TileRowProps {
+interface TileRowProps extends TileRowModel {
   readonly index: number;
   readonly start: number;
   readonly height: number;
-  readonly text: string;
   readonly selected: boolean;
   readonly selectedColor: string;
   readonly textColor: string;
@@ -34,15 +38,26 @@ const TileRow = memo(function TileRow(row: TileRowProps) {
     <div
       role="option"
       aria-selected={row.selected}
+      aria-current={row.playing === true ? 'true' : undefined}
       className="tile-list-row"
       data-index={row.index}
       style={{ height: row.height, transform: `translateY(${row.start}px)` }}
     >
       <div
         className={`packages-tile ${row.tileClassName}`}
+        // The number is drawn by the style sheet: the row's text stays the channel's name.
+        data-number={row.number ?? undefined}
         style={{ background: row.selected ? row.selectedColor : '#000', color: row.textColor }}
       >
-        {row.text}
+        <span className="tile-text">{row.text}</span>
+        {row.playing === true && (
+          <Play
+            className="tile-playing-mark"
+            size={8}
+            fill="currentColor"
+            aria-label="En lecture"
+          />
+        )}
       </div>
     </div>
   );
@@ -54,7 +69,7 @@ const TileRow = memo(function TileRow(row: TileRowProps) {
  */
 function TileListView<T>({
   items,
-  textOf,
+  rowOf,
   rowHeight,
   tileClassName,
   selectedIndex,
@@ -75,8 +90,8 @@ function TileListView<T>({
   });
   useLayoutEffect(() => {
     if (element.current === null) return;
-    return scroller.attach(elementScrollAnimator(element.current));
-  }, [scroller]);
+    return scroller.attach(elementScrollView(element.current, rowHeight));
+  }, [scroller, rowHeight]);
   const handlers = useTilePress(press);
 
   return (
@@ -90,7 +105,7 @@ function TileListView<T>({
               index={row.index}
               start={row.start}
               height={rowHeight}
-              text={item === undefined ? '' : textOf(item)}
+              {...(item === undefined ? { text: '' } : rowOf(item))}
               selected={row.index === selectedIndex}
               selectedColor={selectedColor}
               textColor={textColor}

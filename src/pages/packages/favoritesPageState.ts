@@ -1,5 +1,6 @@
 import type { AppContext } from '../../app/appContext';
 import { StateObject } from '../../helpers/stateObject';
+import { sameFavorite } from '../../channels/favoriteToggle';
 import type { Channel } from '../../models/channel';
 
 /** Called with the complete list that remains after a deletion; resolves once it is stored. */
@@ -7,11 +8,6 @@ export type FavoritesUpdateCallback = (list: readonly Channel[]) => Promise<void
 
 export const saveFailedText = 'The favorites could not be saved.';
 export const readFailedText = 'The favorites could not be read.';
-
-function sameFavorite(a: Channel, b: Channel): boolean {
-  // A missing member equals only a missing member.
-  return a['url'] === b['url'] && a['name'] === b['name'];
-}
 
 /** A shown record with a key of its own: the same record may be stored twice. */
 export interface FavoriteRow {

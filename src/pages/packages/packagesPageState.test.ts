@@ -3,7 +3,13 @@ import { createTestContext } from '../../app/testContext';
 import { createFakePlayerFactory } from '../../platform/fakeVideoPlayer';
 import { ChannelList } from '../../channels/channelList';
 import { parseM3U } from '../../channels/m3uParser';
-import { channelName, okPressWindowMs, PackagesPageState } from './packagesPageState';
+import {
+  channelName,
+  numberEntryMs,
+  numberMessageMs,
+  okPressWindowMs,
+  PackagesPageState,
+} from './packagesPageState';
 
 const playlist = [
   '#EXTM3U',
@@ -21,18 +27,38 @@ const playlist = [
   'http://s/de-z.ts',
 ].join('\n');
 
-type Key = 'ArrowUp' | 'ArrowDown' | 'ArrowLeft' | 'ArrowRight' | 'Enter' | ' ' | 'Escape' | 'a';
+type Key =
+  | 'ArrowUp'
+  | 'ArrowDown'
+  | 'ArrowLeft'
+  | 'ArrowRight'
+  | 'Enter'
+  | ' '
+  | 'Escape'
+  | 'a'
+  | 'ChannelUp'
+  | 'ChannelDown'
+  | '0'
+  | '1'
+  | '2'
+  | '4'
+  | '6'
+  | '7';
 
 /** A loaded screen whose view redraws after every state update, unless told not to. */
 function setup({ text = playlist, redraw = true } = {}) {
   const players = createFakePlayerFactory();
-  const { context, log, systemUi } = createTestContext({ players });
+  // The fetch never answers: the test hands the list in itself.
+  const never = () => new Promise<never>(() => {});
+  const http = { send: never, stream: never };
+  const { context, log, systemUi, navigator } = createTestContext({ players, http });
   const state = new PackagesPageState(context);
   let redraws = redraw;
   state.subscribe(() => {
     if (redraws) state.build();
   });
   state.build();
+  state.start();
   state.applyChannelList(ChannelList.fromCatalog(parseM3U(text)));
   const press = (key: Key, repeat = false) => state.handleKey({ type: 'keydown', key, repeat });
   const where = () => [state.selectedGroupIndex, state.selectedChannelIndex];
@@ -45,15 +71,15 @@ function setup({ text = playlist, redraw = true } = {}) {
     press('Enter');
     vi.advanceTimersByTime(okPressWindowMs);
   };
-  return { state, players, log, systemUi, press, ok, where, urls, pauseRedraws };
+  return { state, players, log, systemUi, navigator, press, ok, where, urls, pauseRedraws };
 }
 
-/** Puts the selection at (group, channel) and forgets the scroll requests that took. */
+/** Puts the selection at (group, channel) and forgets the rows it asked to show. */
 function selectAt(state: PackagesPageState, group: number, channel: number) {
   state.onGroupSelected(group);
   state.onChannelSelected(channel);
-  state.groupScroller.target = null;
-  state.channelScroller.target = null;
+  state.groupScroller.revealedRow = null;
+  state.channelScroller.revealedRow = null;
 }
 
 describe('PackagesPageState loading', () => {
@@ -113,24 +139,24 @@ describe('PackagesPageState loading', () => {
 
 describe('PackagesPageState keys', () => {
   it.each<[string, [number, number], Key, [number, number], number | null, number | null]>([
-    ['DOWN moves to the next channel', [0, 0], 'ArrowDown', [0, 1], null, 25],
-    ['UP moves to the previous channel', [0, 2], 'ArrowUp', [0, 1], null, 25],
-    ['DOWN on the last channel runs over', [0, 2], 'ArrowDown', [1, 0], 40, null],
-    ['UP on the first channel runs over to the first', [2, 0], 'ArrowUp', [1, 0], 40, null],
+    ['DOWN moves to the next channel', [0, 0], 'ArrowDown', [0, 1], null, 1],
+    ['UP moves to the previous channel', [0, 2], 'ArrowUp', [0, 1], null, 1],
+    ['DOWN on the last channel runs over', [0, 2], 'ArrowDown', [1, 0], 1, 0],
+    ['UP on the first channel runs over to the first', [2, 0], 'ArrowUp', [1, 0], 1, 0],
     ['UP on the very first channel does nothing', [0, 0], 'ArrowUp', [0, 0], null, null],
     ['DOWN on the very last channel does nothing', [2, 0], 'ArrowDown', [2, 0], null, null],
-    ['RIGHT changes group without scrolling', [0, 2], 'ArrowRight', [1, 0], null, null],
-    ['LEFT changes group without scrolling', [1, 1], 'ArrowLeft', [0, 0], null, null],
+    ['RIGHT changes group, showing both new rows', [0, 2], 'ArrowRight', [1, 0], 1, 0],
+    ['LEFT changes group, showing both new rows', [1, 1], 'ArrowLeft', [0, 0], 0, 0],
     ['LEFT on the first group does nothing', [0, 1], 'ArrowLeft', [0, 1], null, null],
     ['RIGHT on the last group does nothing', [2, 0], 'ArrowRight', [2, 0], null, null],
-  ])('%s', (_name, [group, channel], key, expected, groupTarget, channelTarget) => {
+  ])('%s', (_name, [group, channel], key, expected, groupRow, channelRow) => {
     const { state, press, where } = setup();
     selectAt(state, group, channel);
     press(key);
     expect(where()).toEqual(expected);
     expect(state.selectedGroupTitle).toBe(['FR', 'UK', 'DE'][expected[0]]);
-    expect(state.groupScroller.target).toBe(groupTarget);
-    expect(state.channelScroller.target).toBe(channelTarget);
+    expect(state.groupScroller.revealedRow).toBe(groupRow);
+    expect(state.channelScroller.revealedRow).toBe(channelRow);
   });
 
   it('claims the remote keys it handles and leaves Back and others to the root', () => {
@@ -165,11 +191,11 @@ describe('PackagesPageState keys', () => {
     const { state, urls, where } = setup();
     state.onGroupTap(2);
     expect(where()).toEqual([2, 0]);
-    expect(state.groupScroller.target).toBe(50);
+    expect(state.groupScroller.revealedRow).toBe(2);
     state.onGroupTap(1);
     state.onChannelTap(1);
     expect(where()).toEqual([1, 1]);
-    expect(state.channelScroller.target).toBe(25);
+    expect(state.channelScroller.revealedRow).toBe(1);
     expect(urls()).toEqual(['http://s/uk-y.ts']);
     expect(state.isFullScreen).toBe(false);
   });
@@ -188,12 +214,8 @@ describe('PackagesPageState OK window', () => {
     press('Enter');
     vi.advanceTimersByTime(200);
     press('Enter');
-    expect(players.made.map((p) => p.url.href)).toEqual([
-      'http://s/fr-a.ts',
-      'http://s/fr-a.ts',
-      'http://s/fr-a.ts',
-    ]);
-    expect(players.made.map((p) => p.released)).toEqual([true, true, false]);
+    expect(players.made.map((p) => p.url.href)).toEqual(['http://s/fr-a.ts']);
+    expect(players.made.map((p) => p.released)).toEqual([false]);
     expect(state.isFullScreen).toBe(true);
     expect(systemUi.leanBackRequests).toBe(1);
   });
@@ -203,7 +225,7 @@ describe('PackagesPageState OK window', () => {
     press('Enter');
     vi.advanceTimersByTime(400);
     press('Enter');
-    expect(players.made).toHaveLength(2);
+    expect(players.made).toHaveLength(1);
     expect(state.isFullScreen).toBe(false);
     vi.advanceTimersByTime(250);
     press('Enter');
@@ -218,6 +240,182 @@ describe('PackagesPageState OK window', () => {
     expect(players.made.map((p) => p.url.href)).toEqual(['http://s/uk-y.ts']);
     expect(state.isFullScreen).toBe(true);
     expect(systemUi.leanBackRequests).toBe(1);
+  });
+});
+
+describe('PackagesPageState rows', () => {
+  it('numbers each row by its place in the whole sorted list, in every group', () => {
+    const { state } = setup();
+    const rows = () => state.build().visibleChannels.map(state.channelRowOf);
+    expect(rows().map((row) => [row.number, row.text])).toEqual([
+      [2, 'FR| A'],
+      [3, 'FR| B'],
+      [4, 'FR| C'],
+    ]);
+    state.onGroupSelected(2);
+    expect(rows().map((row) => [row.number, row.text])).toEqual([[1, 'DE| Z']]);
+  });
+
+  it('marks the playing row whatever is selected, and names it in the help panel', () => {
+    const { state, press } = setup();
+    const before = state.channelRowOf;
+    expect(state.helpChannelName()).toBe('FR| A');
+    press('ArrowDown');
+    press('Enter');
+    expect(state.channelRowOf).not.toBe(before);
+    press('ArrowDown');
+    const marks = state.build().visibleChannels.map((c) => state.channelRowOf(c).playing);
+    expect(marks).toEqual([false, true, false]);
+    expect(state.helpChannelName()).toBe('FR| B');
+    expect(state.selectedChannelName()).toBe('FR| C');
+  });
+
+  it('keeps the same row function while no mark changes, so rows are not drawn again', () => {
+    const { state, press } = setup();
+    const before = state.channelRowOf;
+    press('ArrowDown');
+    press('ArrowRight');
+    expect(state.channelRowOf).toBe(before);
+  });
+});
+
+describe('PackagesPageState channel numbers', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  // Sorted: 1 DE| Z, 2 FR| A, 3 FR| B, 4 FR| C, 5 UK| X, 6 UK| Y.
+  it('selects and plays the typed channel, with its group, after the last digit', () => {
+    const { state, press, where, urls } = setup();
+    press('6');
+    expect(state.typedNumber).toBe('6');
+    vi.advanceTimersByTime(numberEntryMs - 1);
+    expect(urls()).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(where()).toEqual([1, 1]);
+    expect(state.selectedGroupTitle).toBe('UK');
+    expect(urls()).toEqual(['http://s/uk-y.ts']);
+    expect(state.typedNumber).toBe('');
+    expect(state.groupScroller.revealedRow).toBe(1);
+    expect(state.channelScroller.revealedRow).toBe(1);
+  });
+
+  it('takes the number at OK, and OK then plays nothing more', () => {
+    const { state, press, where, urls } = setup();
+    press('0');
+    press('1');
+    press('Enter');
+    expect(where()).toEqual([2, 0]);
+    expect(urls()).toEqual(['http://s/de-z.ts']);
+    vi.advanceTimersByTime(numberEntryMs);
+    expect(urls()).toHaveLength(1);
+    expect(state.isFullScreen).toBe(false);
+  });
+
+  it('stays full screen', () => {
+    const { state, press, urls } = setup();
+    press(' ');
+    press('4');
+    vi.advanceTimersByTime(numberEntryMs);
+    expect(urls()).toEqual(['http://s/fr-a.ts', 'http://s/fr-c.m3u8']);
+    expect(state.isFullScreen).toBe(true);
+  });
+
+  it.each([['7'], ['0'], ['2', '2']])(
+    'refuses %j past the list, changing nothing, for a while',
+    (...digits) => {
+      const { state, press, where, urls } = setup();
+      selectAt(state, 0, 1);
+      for (const digit of digits) press(digit as Key);
+      vi.advanceTimersByTime(numberEntryMs);
+      expect(state.numberMessage).toBe('Chaîne introuvable');
+      expect(where()).toEqual([0, 1]);
+      expect(urls()).toEqual([]);
+      vi.advanceTimersByTime(numberMessageMs);
+      expect(state.numberMessage).toBeNull();
+    },
+  );
+
+  it('forgets a number typed when the screen closes', () => {
+    const { state, press, urls } = setup();
+    press('1');
+    state.dispose();
+    vi.advanceTimersByTime(numberEntryMs);
+    expect(urls()).toEqual([]);
+  });
+});
+
+describe('PackagesPageState zapping', () => {
+  it('plays the next channel on DOWN in full screen, across a group end, moving the selection', () => {
+    const { state, press, where, urls } = setup();
+    selectAt(state, 0, 1);
+    press(' ');
+    press('ArrowDown');
+    expect(where()).toEqual([0, 2]);
+    press('ArrowDown');
+    expect(where()).toEqual([1, 0]);
+    press('ArrowUp');
+    expect(where()).toEqual([0, 0]);
+    expect(urls()).toEqual([
+      'http://s/fr-b.ts',
+      'http://s/fr-c.m3u8',
+      'http://s/uk-x.ts',
+      'http://s/fr-a.ts',
+    ]);
+    expect(state.isFullScreen).toBe(true);
+  });
+
+  it('does nothing past either end of the list, nor on LEFT, RIGHT and OK in full screen', () => {
+    const { state, press, where, players } = setup();
+    press(' ');
+    for (const key of ['ArrowUp', 'ArrowLeft', 'ArrowRight', 'Enter'] as const) press(key);
+    expect(where()).toEqual([0, 0]);
+    selectAt(state, 2, 0);
+    press('ArrowDown');
+    expect(where()).toEqual([2, 0]);
+    expect(players.made).toHaveLength(1);
+  });
+
+  it('zaps windowed with the channel keys, and the arrows only move the selection', () => {
+    const { press, where, urls, state } = setup();
+    press('ChannelDown');
+    press('ChannelDown');
+    expect(where()).toEqual([0, 2]);
+    press('ArrowUp');
+    press('ChannelUp');
+    expect(where()).toEqual([0, 0]);
+    expect(urls()).toEqual(['http://s/fr-b.ts', 'http://s/fr-c.m3u8', 'http://s/fr-a.ts']);
+    expect(state.isFullScreen).toBe(false);
+  });
+});
+
+describe('PackagesPageState Back', () => {
+  it.each([
+    ['the remote', (fakes: ReturnType<typeof setup>) => fakes.navigator.back()],
+    ['the browser', (fakes: ReturnType<typeof setup>) => fakes.systemUi.leaveByOtherMeans()],
+  ])(
+    'leaves full screen by %s, keeping the player, and then leaves Back to the navigator',
+    (_how, back) => {
+      const fakes = setup();
+      const { state, press, players, systemUi, navigator } = fakes;
+      press(' ');
+      expect(systemUi.leanBack).toBe(true);
+      back(fakes);
+      expect(state.isFullScreen).toBe(false);
+      expect(systemUi.leanBack).toBe(false);
+      expect(players.made.map((p) => p.released)).toEqual([false]);
+      expect(navigator.back()).toBe(false);
+    },
+  );
+
+  it('no longer answers Back once the screen is closed', () => {
+    const { state, press, navigator } = setup();
+    press(' ');
+    state.dispose();
+    expect(navigator.back()).toBe(false);
   });
 });
 
@@ -274,6 +472,35 @@ describe('PackagesPageState playback', () => {
     expect(state.playbackError).toBe(true);
   });
 
+  it.each<[string, (fakes: ReturnType<typeof setup>) => Promise<void> | void, number]>([
+    ['OK on the playing channel keeps its player', ({ ok }) => ok(), 1],
+    ['a tap on the playing channel keeps its player', ({ state }) => state.onChannelTap(0), 1],
+    ['OK on another channel starts it', ({ press, ok }) => (press('ArrowDown'), ok()), 2],
+    [
+      'OK on the same channel after an error starts it again',
+      ({ players, ok }) => (players.made[0]!.reportError(), ok()),
+      2,
+    ],
+  ])('%s', async (_case, act, made) => {
+    const fakes = setup();
+    fakes.ok();
+    await fakes.players.made[0]!.succeed();
+    await act(fakes);
+    expect(fakes.players.made).toHaveLength(made);
+    expect(fakes.players.made.at(-1)!.released).toBe(false);
+  });
+
+  it('a long press on the playing tile goes full screen with the same player', async () => {
+    const { state, ok, players } = setup();
+    ok();
+    state.onChannelLongPress(0);
+    expect(state.isFullScreen).toBe(false);
+    await players.made[0]!.succeed();
+    await Promise.resolve();
+    expect(state.isFullScreen).toBe(true);
+    expect(players.made).toHaveLength(1);
+  });
+
   it('long press on another tile plays it full screen once ready, leaving the selection', async () => {
     const { state, players, where, systemUi } = setup();
     state.onChannelLongPress(2);
@@ -316,6 +543,15 @@ describe('PackagesPageState playback', () => {
     expect(state.playerArea).toBe('resume');
   });
 
+  it('logs the address it plays with the credentials in it masked', () => {
+    const { ok, urls, log } = setup({
+      text: '#EXTINF:-1,FR| A\nhttp://joe:pw1@s/1.ts?password=pw2&x=1\n',
+    });
+    ok();
+    expect(urls()).toEqual(['http://joe:pw1@s/1.ts?password=pw2&x=1']);
+    expect(log.lines).toEqual(['Jouer la chaîne : http://***@s/1.ts?password=***&x=1']);
+  });
+
   it('releases the player it replaces and the last one when the screen closes', async () => {
     const { state, press, ok, players } = setup();
     ok();
@@ -327,30 +563,33 @@ describe('PackagesPageState playback', () => {
     expect(state.player).toBeNull();
   });
 
-  it('changes nothing when a stream opens after the screen closed, but still logs failures', async () => {
+  // A released player answers nothing more: only an answer given in the moment it goes comes late.
+  it('changes nothing when a stream opens as the screen closes, but still logs failures', async () => {
     const { state, press, ok, players, log } = setup();
     const redraws = vi.fn();
     ok();
+    const failed = players.made[0]!.failToOpen('late');
     press('ArrowDown');
     ok();
-    state.subscribe(redraws);
     const [first, second] = players.made;
+    const opened = second!.succeed();
+    state.subscribe(redraws);
     state.dispose();
-    await second!.succeed();
-    await first!.failToOpen('late');
+    await Promise.all([opened, failed]);
+    expect([first!.released, second!.released]).toEqual([true, true]);
     expect(second!.playCalls).toBe(0);
-    expect(state.placeholder).toBe(true);
     expect(redraws).not.toHaveBeenCalled();
     expect(log.lines.at(-1)).toBe("Erreur lors de l'initialisation du contrôleur vidéo : late");
   });
 
-  it('starts the newer player when an older one opens after it was replaced', async () => {
+  it('starts the newer player when an older one opens as it is replaced', async () => {
     const { press, ok, players } = setup();
     ok();
+    const opened = players.made[0]!.succeed();
     press('ArrowDown');
     ok();
+    await opened;
     const [older, newer] = players.made;
-    await older!.succeed();
     expect(older!.playCalls).toBe(0);
     expect(newer!.playCalls).toBe(1);
   });

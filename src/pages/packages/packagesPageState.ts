@@ -3,21 +3,26 @@ import { StateObject } from '../../helpers/stateObject';
 import type { Channel, ChannelCatalog } from '../../models/channel';
 import { addressForLog } from '../../platform/addressForLog';
 import { errorText } from '../../platform/errorText';
-import { remoteKeyOf, type KeyLike, type RemoteKey } from '../../platform/remoteKeys';
+import { digitOf, remoteKeyOf, type KeyLike, type RemoteKey } from '../../platform/remoteKeys';
 import type { VideoPlayer } from '../../platform/videoPlayer';
-import { ChannelList } from '../../channels/channelList';
+import { channelHeadersOf } from '../../channels/channelHeaders';
+import { ChannelList, type ChannelSelection } from '../../channels/channelList';
 import {
   fetchChannelList,
   type ChannelListTarget,
   type PlaylistProgress,
 } from '../../channels/fetchChannelList';
 import { ScrollController } from './scrollController';
+import type { TileRowModel } from './tileRow';
 
 export const okPressWindowMs = 300;
 export const scrollDurationMs = 300;
-const channelRowOffset = 25;
-const groupRowOffset = 25;
-const groupRunOverOffset = 40;
+/** A typed channel number is taken this long after its last digit. */
+export const numberEntryMs = 1500;
+/** How long "Chaîne introuvable" stays. */
+export const numberMessageMs = 2000;
+const maxNumberDigits = 6;
+export const channelNotFoundText = 'Chaîne introuvable';
 
 /** The two lists a drawing of the screen shows; key and tap handlers act on the last one. */
 export interface PackagesDrawing {
@@ -36,10 +41,18 @@ export interface KeyEventLike extends KeyLike {
 
 const emptyDrawing: PackagesDrawing = { groupTitles: [], visibleChannels: [] };
 
+/** Whether two records stand for the same channel of a playlist that changed. */
+function sameChannel(a: Channel, b: Channel): boolean {
+  return a['name'] === b['name'];
+}
+
 /** A record's name as the tiles and the help panel show it. */
 export function channelName(channel: Channel): string {
   return channel['name'] ?? 'Unnamed Channel';
 }
+
+/** A group row shows its title only. */
+export const groupRowOf = (title: string): TileRowModel => ({ text: title });
 
 /** The channels screen: channel list, selection, remote keys and the one player. */
 export class PackagesPageState extends StateObject implements ChannelListTarget {
@@ -57,12 +70,27 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
   readonly channelScroller = new ScrollController();
 
   player: VideoPlayer | null = null;
+  /** The channel the user last started; its player is kept while it plays without error. */
+  playingChannel: Channel | null = null;
   placeholder = true;
   isFullScreen = false;
   playbackError = false;
 
+  /**
+   * What a channel row shows. A new function whenever a row's marks change (the playing
+   * channel, a new list), so that the list draws its rows again; the same one otherwise.
+   */
+  channelRowOf: (channel: Channel) => TileRowModel = this.makeChannelRowOf();
+
+  /** The digits of a channel number being typed; empty when none. */
+  typedNumber = '';
+  /** A short message in the number's corner, such as a number past the list. */
+  numberMessage: string | null = null;
+
   private okPressTimer: ReturnType<typeof setTimeout> | null = null;
+  private numberTimer: ReturnType<typeof setTimeout> | null = null;
   private lastDrawing: PackagesDrawing = emptyDrawing;
+  private readonly releases: (() => void)[] = [];
 
   constructor(private readonly context: AppContext) {
     super();
@@ -72,21 +100,50 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
     return this.channelList.catalog;
   }
 
-  /** Starts the playlist fetch; the screen does not wait for it. */
+  /** Starts the playlist fetch (the screen does not wait for it) and takes Back while open. */
   start(): void {
+    const { navigator, systemUi } = this.context;
+    this.releases.push(
+      navigator.addBackHandler(() => this.leaveFullScreen()),
+      systemUi.onLeanBackExit(() => this.leaveFullScreen()),
+    );
+    this.fetchChannelList();
+  }
+
+  private fetchChannelList(): void {
     void fetchChannelList(this.context, this);
   }
 
   applyChannelList(list: ChannelList): void {
     this.setState(() => {
-      const selection = list.initialSelection();
       this.channelList = list;
       this.loading = false;
       this.loadFailed = false;
-      this.selectedGroupIndex = selection.groupIndex ?? null;
-      this.selectedGroupTitle = selection.groupTitle ?? null;
-      this.selectedChannelIndex = selection.channelIndex ?? null;
+      this.select(list.initialSelection());
+      this.rowsChanged();
     });
+    this.revealSelection(0);
+  }
+
+  /** Sets the selection, inside a state update. */
+  private select(selection: ChannelSelection): void {
+    this.selectedGroupIndex = selection.groupIndex ?? null;
+    this.selectedGroupTitle = selection.groupTitle ?? null;
+    this.selectedChannelIndex = selection.channelIndex ?? null;
+  }
+
+  private makeChannelRowOf(): (channel: Channel) => TileRowModel {
+    const { channelList, playingChannel } = this;
+    return (channel) => ({
+      text: channelName(channel),
+      number: channelList.numberOf(channel),
+      playing: channel === playingChannel,
+    });
+  }
+
+  /** To be called inside the state update that changes what a channel row shows. */
+  protected rowsChanged(): void {
+    this.channelRowOf = this.makeChannelRowOf();
   }
 
   /**
@@ -100,18 +157,29 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
     this.setState(() => {
       this.channelList = list;
       const groupIndex = groupTitle === null ? -1 : list.groupTitles.indexOf(groupTitle);
-      const { groupIndex: firstGroup, groupTitle: firstTitle } = list.initialSelection();
-      if (groupIndex >= 0 || (groupTitle === null && firstTitle === undefined)) {
-        this.selectedGroupIndex = groupIndex >= 0 ? groupIndex : null;
-      } else {
-        this.selectedGroupIndex = firstGroup ?? null;
-        this.selectedGroupTitle = firstTitle ?? null;
-      }
+      const first = list.initialSelection();
+      const keepsGroup = groupIndex >= 0 || (groupTitle === null && first.groupTitle === undefined);
+      this.select(
+        keepsGroup
+          ? {
+              groupIndex: groupIndex >= 0 ? groupIndex : undefined,
+              groupTitle: groupTitle ?? undefined,
+            }
+          : first,
+      );
       const visible = this.visibleChannels();
-      const same = (record: Channel) => record['name'] === selected?.['name'];
-      const kept = selected === undefined ? -1 : visible.findIndex(same);
+      const kept =
+        selected === undefined ? -1 : visible.findIndex((record) => sameChannel(record, selected));
       this.selectedChannelIndex = kept >= 0 ? kept : visible.length > 0 ? 0 : null;
+      // The row of the playing channel keeps its mark: its record in the new list.
+      const playing = this.playingChannel;
+      if (playing !== null) {
+        this.playingChannel =
+          list.channels.find((record) => sameChannel(record, playing)) ?? playing;
+      }
+      this.rowsChanged();
     });
+    this.revealSelection(0);
   }
 
   channelListProgress(progress: PlaylistProgress): void {
@@ -130,7 +198,7 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
     this.setState(() => {
       this.loadFailed = false;
     });
-    this.start();
+    this.fetchChannelList();
   }
 
   visibleChannels(): readonly Channel[] {
@@ -154,6 +222,13 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
     return channelName(channel);
   }
 
+  /** The channel the help panel names: the one playing, or the selected one when none plays. */
+  helpChannelName(): string {
+    return this.playingChannel === null
+      ? this.selectedChannelName()
+      : channelName(this.playingChannel);
+  }
+
   get playerArea(): PlayerArea {
     if (this.placeholder) return 'brand';
     if (this.player === null || !this.player.initialized) {
@@ -168,65 +243,131 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
    * While loading the keys do nothing here and stay free for the retry button.
    */
   handleKey(event: KeyEventLike): boolean {
+    if (this.loading) return false;
+    const acts = event.type === 'keydown' && !event.repeat;
+    const digit = digitOf(event);
+    if (digit !== null) {
+      if (acts) this.typeDigit(digit);
+      return true;
+    }
     const key = remoteKeyOf(event);
-    if (key === null || key === 'back' || this.loading) return false;
-    if (event.type === 'keydown' && !event.repeat) this.keyActions[key]();
+    if (key === null || key === 'back') return false;
+    if (acts) {
+      if (key === 'ok' && this.typedNumber !== '') this.takeTypedNumber();
+      else this.keyActions[key]();
+    }
     return true;
   }
 
+  /** A digit of a channel number: the number is taken a while after its last digit. */
+  typeDigit(digit: number): void {
+    if (this.typedNumber.length >= maxNumberDigits) return;
+    this.setState(() => {
+      this.typedNumber += String(digit);
+      this.numberMessage = null;
+    });
+    this.setNumberTimer(numberEntryMs, () => this.takeTypedNumber());
+  }
+
+  /**
+   * Selects the channel of the typed number, with its group, and plays it (full screen stays
+   * full screen); a number past the list changes nothing but says so.
+   */
+  takeTypedNumber(): void {
+    const number = Number(this.typedNumber);
+    const channel = number >= 1 ? this.channelList.channels[number - 1] : undefined;
+    const selection = channel === undefined ? null : this.channelList.selectionOf(channel);
+    this.setState(() => {
+      this.typedNumber = '';
+      this.numberMessage = selection === null ? channelNotFoundText : null;
+      if (selection !== null) this.select(selection);
+    });
+    if (channel === undefined || selection === null) {
+      this.setNumberTimer(numberMessageMs, () => this.setState(() => (this.numberMessage = null)));
+      return;
+    }
+    this.setNumberTimer(0, null);
+    this.revealSelection();
+    this.startChannel(channel);
+  }
+
+  private setNumberTimer(delayMs: number, action: (() => void) | null): void {
+    if (this.numberTimer !== null) clearTimeout(this.numberTimer);
+    this.numberTimer = null;
+    if (action === null) return;
+    this.numberTimer = setTimeout(() => {
+      this.numberTimer = null;
+      action();
+    }, delayMs);
+  }
+
   private readonly keyActions: Record<Exclude<RemoteKey, 'back'>, () => void> = {
-    up: () => {
-      const channel = this.selectedChannelIndex;
-      if (channel !== null && channel > 0) this.onChannelSelected(channel - 1);
-      else if (this.selectedGroupIndex !== null && this.selectedGroupIndex > 0) {
-        this.moveGroup(-1, true);
-      }
-    },
-    down: () => {
-      const channel = this.selectedChannelIndex;
-      const { visibleChannels, groupTitles } = this.lastDrawing;
-      if (channel !== null && channel < visibleChannels.length - 1) {
-        this.onChannelSelected(channel + 1);
-      } else if (
-        this.selectedGroupIndex !== null &&
-        this.selectedGroupIndex < groupTitles.length - 1
-      ) {
-        this.moveGroup(1, true);
-      }
-    },
+    up: () => (this.isFullScreen ? this.zap(-1) : this.walk(-1, this.lastDrawing)),
+    down: () => (this.isFullScreen ? this.zap(1) : this.walk(1, this.lastDrawing)),
     left: () => {
+      if (this.isFullScreen) return;
       if (this.selectedGroupIndex !== null && this.selectedGroupIndex > 0) this.moveGroup(-1);
     },
     right: () => {
       const group = this.selectedGroupIndex;
-      if (group !== null && group < this.lastDrawing.groupTitles.length - 1) this.moveGroup(1);
+      if (this.isFullScreen || group === null) return;
+      if (group < this.lastDrawing.groupTitles.length - 1) this.moveGroup(1);
     },
     ok: () => {
-      if (this.selectedChannelIndex === null) return;
+      if (this.isFullScreen || this.selectedChannelIndex === null) return;
       const channels = this.lastDrawing.visibleChannels;
       const channel = channels[this.selectedChannelIndex];
-      if (channel !== undefined) this.playChannel(channel['url'] ?? '');
+      if (channel !== undefined) this.startChannel(channel);
       this._handleSingleClick(channels);
     },
     space: () => this._handleLongPress(this.lastDrawing.visibleChannels),
+    channelUp: () => this.zap(-1),
+    channelDown: () => this.zap(1),
   };
 
-  /** Previous (-1) or next (+1) group; UP and DOWN also scroll the group column. */
-  private moveGroup(step: -1 | 1, runOver = false): void {
-    const index = (this.selectedGroupIndex ?? 0) + step;
-    this.setState(() => {
-      this.selectedGroupIndex = index;
-      this.selectedGroupTitle = this.lastDrawing.groupTitles[index] ?? null;
-      this.selectedChannelIndex = 0;
-    });
-    if (runOver) this.groupScroller.animateTo(index * groupRunOverOffset, scrollDurationMs);
+  /**
+   * UP (-1) or DOWN (+1) over the given lists: the neighbouring channel, or at either end
+   * of the group the neighbouring group's first channel. Answers whether the selection moved.
+   */
+  private walk(direction: -1 | 1, { visibleChannels, groupTitles }: PackagesDrawing): boolean {
+    const canMove = (index: number | null, length: number): index is number =>
+      index !== null && (direction < 0 ? index > 0 : index < length - 1);
+    const channel = this.selectedChannelIndex;
+    if (canMove(channel, visibleChannels.length)) {
+      this.onChannelSelected(channel + direction);
+      return true;
+    }
+    if (canMove(this.selectedGroupIndex, groupTitles.length)) {
+      this.moveGroup(direction);
+      return true;
+    }
+    return false;
+  }
+
+  /** Plays the previous or next channel in the order of the walk, moving the selection. */
+  private zap(direction: -1 | 1): void {
+    // The lists as they stand now: a zap plays what it selects, before any redraw.
+    if (!this.walk(direction, this.build())) return;
+    const channel = this.selectedChannel();
+    if (channel !== undefined) this.startChannel(channel);
+  }
+
+  /** The selected channel in the current lists. */
+  private selectedChannel(): Channel | undefined {
+    const index = this.selectedChannelIndex;
+    return index === null ? undefined : this.visibleChannels()[index];
+  }
+
+  /** Previous (-1) or next (+1) group. */
+  private moveGroup(step: -1 | 1): void {
+    this.onGroupSelected((this.selectedGroupIndex ?? 0) + step);
   }
 
   onChannelSelected(index: number): void {
     this.setState(() => {
       this.selectedChannelIndex = index;
     });
-    this.channelScroller.animateTo(index * channelRowOffset, scrollDurationMs);
+    this.channelScroller.revealRow(index, scrollDurationMs);
   }
 
   onGroupSelected(index: number): void {
@@ -235,7 +376,17 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
       this.selectedGroupIndex = index;
       this.selectedChannelIndex = 0;
     });
-    this.groupScroller.animateTo(index * groupRowOffset, scrollDurationMs);
+    this.revealSelection();
+  }
+
+  /** Scrolls both columns just enough to show the selected rows whole. */
+  private revealSelection(durationMs = scrollDurationMs): void {
+    if (this.selectedGroupIndex !== null) {
+      this.groupScroller.revealRow(this.selectedGroupIndex, durationMs);
+    }
+    if (this.selectedChannelIndex !== null) {
+      this.channelScroller.revealRow(this.selectedChannelIndex, durationMs);
+    }
   }
 
   /** A second OK within the window plays full screen. */
@@ -253,12 +404,23 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
 
   _handleLongPress(channels: readonly Channel[]): void {
     const index = this.selectedChannelIndex;
-    if (index === null || index >= channels.length) return;
-    this.playChannel(channels[index]?.['url'] ?? '', true);
+    const channel = index === null ? undefined : channels[index];
+    if (channel === undefined) return;
+    this.startChannel(channel, true);
     this.setState(() => {
       this.isFullScreen = true;
       this.context.systemUi.enterLeanBack();
     });
+  }
+
+  /** Back in full screen: the columns come back, the stream plays on. */
+  leaveFullScreen(): boolean {
+    if (!this.isFullScreen) return false;
+    this.setState(() => {
+      this.isFullScreen = false;
+    });
+    this.context.systemUi.exitLeanBack();
+    return true;
   }
 
   // Tap handlers are fields, so that the lists keep the same handlers from one drawing to
@@ -271,14 +433,44 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
     const channel = this.lastDrawing.visibleChannels[index];
     if (channel === undefined) return;
     this.onChannelSelected(index);
-    this.playChannel(channel['url'] ?? '');
+    this.startChannel(channel);
   };
 
   /** Plays full screen; the selection and the system interface mode stay as they are. */
   readonly onChannelLongPress = (index: number): void => {
     const channel = this.lastDrawing.visibleChannels[index];
-    if (channel !== undefined) this.playChannel(channel['url'] ?? '', true);
+    if (channel !== undefined) this.startChannel(channel, true);
   };
+
+  /**
+   * Plays a channel, unless it is the one playing without error: its player is then kept
+   * (a second OK, or a long press, changes nothing but the full-screen mode).
+   */
+  startChannel(channel: Channel, isFullScreen = false): void {
+    const player = this.player;
+    if (channel !== this.playingChannel || player === null || player.errorDescription !== null) {
+      this.restartChannel(channel, isFullScreen);
+    } else if (isFullScreen) {
+      player.initialize().then(
+        () => {
+          if (this.player !== player) return;
+          this.setState(() => {
+            this.isFullScreen = true;
+          });
+        },
+        // The player's own continuations report the failure.
+        () => {},
+      );
+    }
+  }
+
+  private restartChannel(channel: Channel, isFullScreen = false): void {
+    this.setState(() => {
+      this.playingChannel = channel;
+      this.rowsChanged();
+    });
+    this.playChannel(channel['url'] ?? '', isFullScreen);
+  }
 
   /** Releases the current player and starts the stream at `url`; returns at once. */
   playChannel(url: string, isFullScreen = false): void {
@@ -288,7 +480,9 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
     this.player = null;
     let player: VideoPlayer;
     try {
-      player = this.context.players(new URL(url));
+      // A channel's own request headers come with it from the playlist.
+      const channel = this.playingChannel?.['url'] === url ? this.playingChannel : undefined;
+      player = this.context.players(new URL(url), channelHeadersOf(channel));
     } catch (error) {
       // An unusable address is a playback error, not a released player left on screen.
       log(`Erreur de lecture : ${errorText(error)}`);
@@ -338,7 +532,7 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
     this.setState(() => {
       this.playbackError = false;
     });
-    if (channel !== undefined) this.playChannel(channel['url'] ?? '');
+    if (channel !== undefined) this.restartChannel(channel);
   }
 
   /** The play button over a paused video. */
@@ -350,6 +544,8 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
   }
 
   override dispose(): void {
+    for (const release of this.releases.splice(0)) release();
+    this.setNumberTimer(0, null);
     this.player?.release();
     this.player = null;
     this.groupScroller.dispose();

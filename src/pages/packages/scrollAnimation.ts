@@ -1,4 +1,4 @@
-import type { ScrollAnimator } from './scrollController';
+import type { ScrollView } from './scrollController';
 
 /** The ease-in-out curve (cubic) at t in [0, 1]. */
 export function easeInOut(t: number): number {
@@ -6,25 +6,34 @@ export function easeInOut(t: number): number {
 }
 
 /**
- * Animates an element's scrollTop to an offset; a position beyond the end of the list
- * stops at its end. A new request takes over from the one under way.
+ * A scrolled element as a scroll view: animates its scrollTop to an offset (a position
+ * beyond the end of the list stops at its end; a new request takes over from the one under
+ * way) and reports where it is headed, so that quick moves add up instead of falling short.
  */
-export function elementScrollAnimator(element: HTMLElement): ScrollAnimator {
+export function elementScrollView(element: HTMLElement, rowHeight: number): ScrollView {
   let frame = 0;
-  return (offset, durationMs) => {
-    cancelAnimationFrame(frame);
-    const from = element.scrollTop;
-    const to = Math.max(0, Math.min(offset, element.scrollHeight - element.clientHeight));
-    if (durationMs <= 0 || from === to) {
-      element.scrollTop = to;
-      return;
-    }
-    const start = performance.now();
-    const step = (now: number) => {
-      const t = Math.min(1, (now - start) / durationMs);
-      element.scrollTop = from + (to - from) * easeInOut(t);
-      if (t < 1) frame = requestAnimationFrame(step);
-    };
-    frame = requestAnimationFrame(step);
+  let destination: number | null = null;
+  return {
+    rowHeight,
+    viewport: () => ({ top: destination ?? element.scrollTop, height: element.clientHeight }),
+    animateTo: (offset, durationMs) => {
+      cancelAnimationFrame(frame);
+      destination = null;
+      const from = element.scrollTop;
+      const to = Math.max(0, Math.min(offset, element.scrollHeight - element.clientHeight));
+      if (durationMs <= 0 || from === to) {
+        element.scrollTop = to;
+        return;
+      }
+      destination = to;
+      const start = performance.now();
+      const step = (now: number) => {
+        const t = Math.min(1, (now - start) / durationMs);
+        element.scrollTop = from + (to - from) * easeInOut(t);
+        if (t < 1) frame = requestAnimationFrame(step);
+        else destination = null;
+      };
+      frame = requestAnimationFrame(step);
+    },
   };
 }

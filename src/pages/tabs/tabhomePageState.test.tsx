@@ -1,7 +1,7 @@
 import { isValidElement, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../../app/testContext';
-import type { AppNavigator } from '../../platform/navigator';
+import type { AppNavigator, ReplaceOptions } from '../../platform/navigator';
 import { MemoryPreferences } from '../../platform/preferences';
 import { FavoritesPage, type FavoritesPageProps } from '../packages/FavoritesPage';
 import { PackagesPage } from '../packages/PackagesPage';
@@ -11,17 +11,25 @@ import { TabhomePageState } from './tabhomePageState';
 /** Keeps each pushed page's builder, so a test can build it when the stack would. */
 class StackNavigator implements AppNavigator {
   pages: (() => ReactNode)[] = [];
+  backTo: string | undefined;
   pushNamed(): void {
     throw new Error('The launcher pushes no named route');
   }
   pushNamedAndRemoveAll(): void {
     throw new Error('The launcher pushes no named route');
   }
-  pushAndRemoveAll(build: () => ReactNode): void {
+  pushAndRemoveAll(build: () => ReactNode, options: ReplaceOptions = {}): void {
     this.pages = [build];
+    this.backTo = options.backTo;
   }
   pop(): boolean {
     return false;
+  }
+  back(): boolean {
+    return false;
+  }
+  addBackHandler() {
+    return () => {};
   }
   canPop(): boolean {
     return this.pages.length > 1;
@@ -53,13 +61,17 @@ describe('the tiles', () => {
     ['CHANNELS', (state: TabhomePageState) => state.openChannels(), PackagesPage],
     ['FAVORIS', (state: TabhomePageState) => state.openFavorites(), FavoritesPage],
     ['SUPPORT', (state: TabhomePageState) => state.openSupport(), SupportScreen],
-  ])('%s replaces the whole stack with its screen', (_, open, screen) => {
-    const { state, navigator } = setup();
-    open(state);
-    expect(navigator.pages).toHaveLength(1);
-    expect(navigator.canPop()).toBe(false);
-    expect(navigator.built().type).toBe(screen);
-  });
+  ])(
+    '%s replaces the whole stack with its screen, which Back leaves for home',
+    (_, open, screen) => {
+      const { state, navigator } = setup();
+      open(state);
+      expect(navigator.pages).toHaveLength(1);
+      expect(navigator.canPop()).toBe(false);
+      expect(navigator.built().type).toBe(screen);
+      expect(navigator.backTo).toBe('/home');
+    },
+  );
 });
 
 describe('_loadFavorites', () => {

@@ -6,6 +6,9 @@ import { ManageSharedPreferences } from '../../services/manageSharedPreferences'
 import { FavoritesPage } from '../packages/FavoritesPage';
 import { PackagesPage } from '../packages/PackagesPage';
 import { SupportScreen } from '../profile/SupportScreen';
+import { homeRoute } from '../../routeNames';
+
+const backHome = { backTo: homeRoute };
 
 /** The launcher's state: the favourites it hands on, and the three ways out of it. */
 export class TabhomePageState extends StateObject {
@@ -40,21 +43,24 @@ export class TabhomePageState extends StateObject {
   };
 
   openChannels(): void {
-    this.context.navigator.pushAndRemoveAll(() => <PackagesPage />);
+    this.context.navigator.pushAndRemoveAll(() => <PackagesPage />, backHome);
   }
 
   openFavorites(): void {
     // Read when the page is built, not when the tile is pressed.
-    this.context.navigator.pushAndRemoveAll(() => (
-      <FavoritesPage
-        favorites={this.favorites}
-        loadFailure={this.favoritesFailure}
-        onUpdate={this._handleFavoritesUpdate}
-      />
-    ));
+    this.context.navigator.pushAndRemoveAll(
+      () => (
+        <FavoritesPage
+          favorites={this.favorites}
+          loadFailure={this.favoritesFailure}
+          onUpdate={this._handleFavoritesUpdate}
+        />
+      ),
+      backHome,
+    );
   }
 
   openSupport(): void {
-    this.context.navigator.pushAndRemoveAll(() => <SupportScreen />);
+    this.context.navigator.pushAndRemoveAll(() => <SupportScreen />, backHome);
   }
 }

@@ -19,6 +19,7 @@ export async function startTestServer(): Promise<RunningServer> {
       appDir: 'dist',
       dataDir,
       demoAccount: testUser,
+      relay: { allowedHosts: ['127.0.0.1'] },
     });
     return {
       ...server,

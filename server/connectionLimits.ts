@@ -1,0 +1,40 @@
+import type { ServerOptions } from 'node:http';
+
+/**
+ * Time limits and a connection cap, so that clients that send slowly, stop half-way or keep
+ * idle connections open cannot use up the server's sockets and file descriptors.
+ */
+export interface ConnectionLimits {
+  /** The whole request, headers and body, must arrive within this time. */
+  readonly requestMs: number;
+  /** The request headers must arrive within this time. */
+  readonly headersMs: number;
+  /** An idle kept-alive connection is closed after this time. */
+  readonly keepAliveMs: number;
+  /** Connections beyond this number are refused at once; kept well under a 1,024 file limit. */
+  readonly maxConnections: number;
+}
+
+export const defaultConnectionLimits: ConnectionLimits = {
+  requestMs: 30_000,
+  headersMs: 10_000,
+  keepAliveMs: 5_000,
+  maxConnections: 768,
+};
+
+/** The Fastify options that set the time limits; the cap is set on the server once created. */
+export function timeLimitOptions(limits: ConnectionLimits): {
+  requestTimeout: number;
+  keepAliveTimeout: number;
+  http: ServerOptions;
+} {
+  return {
+    requestTimeout: limits.requestMs,
+    keepAliveTimeout: limits.keepAliveMs,
+    http: {
+      headersTimeout: Math.min(limits.headersMs, limits.requestMs),
+      // Node checks the two limits above at this pace; its default (30 s) would let them slip.
+      connectionsCheckingInterval: Math.max(10, Math.min(1_000, limits.headersMs / 4)),
+    },
+  };
+}

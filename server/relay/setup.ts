@@ -1,0 +1,47 @@
+import type { FastifyInstance } from 'fastify';
+import { DestinationPolicy, type Resolver } from './destinations';
+import { registerRelay, type RelayOptions } from './relay';
+import { signedTokenCheck, siteTokenCheck, type SubscriberCheck } from './subscriberCheck';
+
+/** How the account server runs its relay. */
+export interface RelaySettings {
+  /** Hosts the relay may reach although they are loopback or private (as written in addresses). */
+  readonly allowedHosts?: readonly string[];
+  /**
+   * Another account site (a WordPress) whose sign-ins open the relay; its tokens are checked
+   * with the shared signing secret when one is configured, else through its validate route.
+   */
+  readonly accountSite?: string;
+  readonly resolver?: Resolver;
+  readonly log?: RelayOptions['log'];
+  readonly limits?: RelayOptions['limits'];
+}
+
+export interface RelayHost {
+  readonly secret: Uint8Array;
+  /** True when the secret was configured, so another site may share it. */
+  readonly secretConfigured: boolean;
+  readonly issuer: () => string;
+  readonly userExists: (userId: string) => boolean;
+}
+
+function subscriberCheckFor(settings: RelaySettings, host: RelayHost): SubscriberCheck {
+  const site = settings.accountSite;
+  if (site === undefined) return signedTokenCheck(host.secret, host.issuer, host.userExists);
+  if (host.secretConfigured) return signedTokenCheck(host.secret, () => site.replace(/\/+$/, ''));
+  return siteTokenCheck(site);
+}
+
+export function setUpRelay(
+  app: FastifyInstance,
+  settings: RelaySettings,
+  host: RelayHost,
+): Promise<void> {
+  return registerRelay(app, {
+    secret: host.secret,
+    checkSubscriber: subscriberCheckFor(settings, host),
+    policy: new DestinationPolicy(settings.allowedHosts, settings.resolver),
+    log: settings.log,
+    limits: settings.limits,
+  });
+}

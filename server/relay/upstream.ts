@@ -1,0 +1,125 @@
+import { Agent, type Dispatcher } from 'undici';
+import { DestinationRefused, type DestinationPolicy } from './destinations';
+
+export interface UpstreamLimits {
+  readonly maxRedirects: number;
+  /** Longest wait for the provider's status line and headers. */
+  readonly headersTimeoutMs: number;
+  /** Longest silence while the body comes in (a live stream has no total length). */
+  readonly bodyTimeoutMs: number;
+}
+
+export const defaultUpstreamLimits: UpstreamLimits = {
+  maxRedirects: 5,
+  headersTimeoutMs: 15_000,
+  bodyTimeoutMs: 30_000,
+};
+
+/** A failure of the relay itself (not an answer of the provider), with the code it sends. */
+export class RelayFailure extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'RelayFailure';
+  }
+}
+
+export interface UpstreamAnswer {
+  readonly status: number;
+  readonly headers: Readonly<Record<string, string | string[] | undefined>>;
+  readonly body: Dispatcher.ResponseData['body'];
+  /** The address that answered, after redirects: relative playlist entries resolve against it. */
+  readonly url: URL;
+}
+
+const redirectStatuses = new Set([301, 302, 303, 307, 308]);
+
+function credentialsHeader(url: URL): Record<string, string> {
+  if (url.username === '' && url.password === '') return {};
+  const pair = `${decodeURIComponent(url.username)}:${decodeURIComponent(url.password)}`;
+  return { authorization: `Basic ${Buffer.from(pair).toString('base64')}` };
+}
+
+/**
+ * GETs provider addresses for the relay: every hop of a redirect is checked by the destination
+ * policy before it is requested, and connections go to the addresses the policy's lookup
+ * checked. Only the headers given here are sent: nothing of the subscriber's own request.
+ */
+export class Upstream {
+  private readonly agent: Agent;
+
+  constructor(
+    private readonly policy: DestinationPolicy,
+    private readonly limits: UpstreamLimits = defaultUpstreamLimits,
+  ) {
+    this.agent = new Agent({
+      connect: { lookup: policy.lookup },
+      headersTimeout: limits.headersTimeoutMs,
+      bodyTimeout: limits.bodyTimeoutMs,
+    });
+  }
+
+  async get(
+    address: string,
+    headers: Readonly<Record<string, string>>,
+    signal: AbortSignal,
+  ): Promise<UpstreamAnswer> {
+    let url = this.checked(address);
+    for (let hop = 0; ; hop++) {
+      let answer: Dispatcher.ResponseData;
+      try {
+        answer = await this.agent.request({
+          origin: url.origin,
+          path: url.pathname + url.search,
+          method: 'GET',
+          // A provider's own user name and password go to its own host only.
+          headers: { ...headers, ...(hop === 0 ? credentialsHeader(url) : {}) },
+          signal,
+        });
+      } catch (error) {
+        const refusal = refusalIn(error);
+        if (refusal !== null) {
+          throw new RelayFailure(403, 'relay_destination_refused', refusal.message);
+        }
+        throw new RelayFailure(502, 'relay_upstream_failed', `${url.host}: ${describe(error)}`);
+      }
+      const location = answer.headers.location;
+      if (!redirectStatuses.has(answer.statusCode) || typeof location !== 'string') {
+        return { status: answer.statusCode, headers: answer.headers, body: answer.body, url };
+      }
+      await answer.body.dump().catch(() => undefined);
+      if (hop >= this.limits.maxRedirects) {
+        throw new RelayFailure(502, 'relay_too_many_redirects', `${url.host}: too many redirects`);
+      }
+      const next = new URL(location, url);
+      url = this.checked(next.href);
+    }
+  }
+
+  close(): Promise<void> {
+    return this.agent.close();
+  }
+
+  private checked(address: string): URL {
+    try {
+      return this.policy.checkAddress(address);
+    } catch (error) {
+      throw new RelayFailure(403, 'relay_destination_refused', (error as Error).message);
+    }
+  }
+}
+
+function refusalIn(error: unknown): DestinationRefused | null {
+  if (error instanceof DestinationRefused) return error;
+  const cause = error instanceof Error ? error.cause : undefined;
+  return cause instanceof DestinationRefused ? cause : null;
+}
+
+function describe(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const code = (error as NodeJS.ErrnoException).code;
+  return code === undefined ? error.message : `${code} ${error.message}`;
+}

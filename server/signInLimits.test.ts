@@ -1,0 +1,154 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from './app';
+import { FairQueue } from './fairQueue';
+import { SignInLimiter, TooManySignIns, defaultSignInLimits } from './signInLimits';
+
+describe('FairQueue', () => {
+  it('takes waiting tasks client by client, not in arrival order', async () => {
+    const queue = new FairQueue(1);
+    const order: string[] = [];
+    const task = (name: string) => async () => {
+      order.push(name);
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    };
+    const runs = ['a1', 'a2', 'a3', 'a4'].map((name) => queue.run('a', task(name)));
+    runs.push(queue.run('b', task('b1')));
+    await Promise.all(runs);
+    expect(order).toEqual(['a1', 'a2', 'b1', 'a3', 'a4']);
+  });
+
+  it('passes a failed task on and keeps going', async () => {
+    const queue = new FairQueue(1);
+    const failing = queue.run('a', () => Promise.reject(new Error('boom')));
+    const next = queue.run('a', async () => 'next');
+    await expect(failing).rejects.toThrow('boom');
+    expect(await next).toBe('next');
+  });
+});
+
+describe('SignInLimiter', () => {
+  const limits = { ...defaultSignInLimits, perAddress: 3, perAccount: 2, windowMs: 60_000 };
+
+  function setup() {
+    let now = 1_000_000;
+    let hashed = 0;
+    const limiter = new SignInLimiter(limits, () => now);
+    const attempt = (address: string, account: number, right: boolean) =>
+      limiter.checkPassword(address, account, async () => {
+        hashed++;
+        return right;
+      });
+    return { limiter, attempt, hashed: () => hashed, advance: (ms: number) => (now += ms) };
+  }
+
+  it('refuses an address past its failures, before hashing, until the window ends', async () => {
+    const { attempt, hashed, advance } = setup();
+    for (const account of [1, 2, 3]) expect(await attempt('a', account, false)).toBe(false);
+    const refused = await attempt('a', 4, true);
+    expect(refused).toBeInstanceOf(TooManySignIns);
+    expect((refused as TooManySignIns).retryAfterSeconds).toBe(60);
+    expect(hashed()).toBe(3);
+    advance(60_000);
+    expect(await attempt('a', 4, true)).toBe(true);
+  });
+
+  it('refuses an account past its failures, except from an address it signed in from', async () => {
+    const { attempt } = setup();
+    expect(await attempt('owner', 7, true)).toBe(true);
+    expect(await attempt('b', 7, false)).toBe(false);
+    expect(await attempt('c', 7, false)).toBe(false);
+    expect(await attempt('d', 7, true)).toBeInstanceOf(TooManySignIns);
+    expect(await attempt('owner', 7, true)).toBe(true);
+  });
+
+  it('counts unknown names against the address', async () => {
+    const { limiter, attempt } = setup();
+    for (let i = 0; i < 3; i++) limiter.recordFailure('a');
+    expect(limiter.refusalOf('a')).toBeInstanceOf(TooManySignIns);
+    expect(await attempt('a', 1, true)).toBeInstanceOf(TooManySignIns);
+    expect(limiter.refusalOf('b')).toBeNull();
+  });
+
+  it('counts checks under way, so a burst cannot overrun the limit', async () => {
+    const { attempt, hashed } = setup();
+    const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => attempt('a', i, false)));
+    expect(answers.filter((answer) => answer === false)).toHaveLength(3);
+    expect(hashed()).toBe(3);
+  });
+});
+
+describe('sign-in limits on the server', () => {
+  let server: RunningServer;
+  let dataDir: string;
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(path.join(tmpdir(), 'sign-in-limits-'));
+    server = await startServer({
+      host: '127.0.0.1',
+      port: 0,
+      appDir: null,
+      demoDir: null,
+      dataDir,
+      signInLimits: { perAddress: 3, perAccount: 2 },
+    });
+    server.accounts.addUser({ username: 'alice', password: 'alice-pw' });
+  });
+
+  afterAll(async () => {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  /** Signs in from a loopback address of our choosing, as distinct clients do. */
+  function signIn(from: string, username: string, password: string) {
+    return new Promise<{ status: number; retryAfter?: string; body: Record<string, unknown> }>(
+      (resolve, reject) => {
+        const outgoing = request(
+          `${server.url}wp-json/jwt-auth/v1/token`,
+          { method: 'POST', localAddress: from, headers: { 'content-type': 'application/json' } },
+          (answer) => {
+            let text = '';
+            answer.on('data', (chunk) => (text += chunk));
+            answer.on('end', () =>
+              resolve({
+                status: answer.statusCode!,
+                retryAfter: answer.headers['retry-after'],
+                body: JSON.parse(text) as Record<string, unknown>,
+              }),
+            );
+          },
+        );
+        outgoing.on('error', reject);
+        outgoing.end(JSON.stringify({ username, password }));
+      },
+    );
+  }
+
+  it('answers a refused guess as the site answers any refusal, with a message to show', async () => {
+    expect((await signIn('127.0.0.1', 'alice', 'alice-pw')).status).toBe(200);
+    expect((await signIn('127.0.0.2', 'alice', 'guess-1')).status).toBe(403);
+    expect((await signIn('127.0.0.3', 'alice', 'guess-2')).status).toBe(403);
+    const refused = await signIn('127.0.0.4', 'alice', 'alice-pw');
+    expect(refused.status).toBe(429);
+    expect(refused.body).toEqual({
+      code: '[jwt_auth] too_many_retries',
+      message:
+        '<strong>Error:</strong> Too many failed login attempts. Please try again in 15 minutes.',
+      data: { status: 429 },
+    });
+    expect(Number(refused.retryAfter)).toBeGreaterThan(800);
+    expect((await signIn('127.0.0.1', 'alice', 'alice-pw')).status).toBe(200);
+  });
+
+  it('refuses an address that keeps guessing names', async () => {
+    for (const name of ['bob', 'carol', 'dave']) {
+      expect((await signIn('127.0.0.5', name, 'pw')).status).toBe(403);
+    }
+    expect((await signIn('127.0.0.5', 'erin', 'pw')).status).toBe(429);
+    expect((await signIn('127.0.0.6', 'erin', 'pw')).status).toBe(403);
+  });
+});

@@ -1,0 +1,154 @@
+import { FairQueue } from './fairQueue';
+import { WpError } from './wpError';
+
+export interface SignInLimits {
+  /** Failed sign-ins one client address may make in a window. */
+  readonly perAddress: number;
+  /** Failed sign-ins one account may take in a window, from addresses it never signed in from. */
+  readonly perAccount: number;
+  readonly windowMs: number;
+  /** Password hashes computed at once; the rest wait their turn, client by client. */
+  readonly concurrentHashes: number;
+}
+
+export const defaultSignInLimits: SignInLimits = {
+  perAddress: 20,
+  perAccount: 10,
+  windowMs: 15 * 60_000,
+  // Of the four threads Node hashes on, two stay free for files and name lookups.
+  concurrentHashes: 2,
+};
+
+/** Past this many tracked keys, expired ones are dropped, so a spray of addresses cannot grow memory for ever. */
+const pruneAbove = 50_000;
+
+/** Counts per key in fixed windows. */
+class WindowCounts {
+  private readonly counts = new Map<string, { count: number; resetAt: number }>();
+
+  constructor(private readonly windowMs: number) {}
+
+  count(key: string, now: number): number {
+    const entry = this.counts.get(key);
+    return entry === undefined || entry.resetAt <= now ? 0 : entry.count;
+  }
+
+  /** When the window of `key` ends. */
+  resetAt(key: string): number {
+    return this.counts.get(key)?.resetAt ?? 0;
+  }
+
+  add(key: string, now: number): void {
+    const entry = this.counts.get(key);
+    if (entry !== undefined && entry.resetAt > now) {
+      entry.count++;
+      return;
+    }
+    if (this.counts.size >= pruneAbove) this.prune(now);
+    this.counts.set(key, { count: 1, resetAt: now + this.windowMs });
+  }
+
+  private prune(now: number): void {
+    for (const [key, entry] of this.counts) if (entry.resetAt <= now) this.counts.delete(key);
+  }
+}
+
+/** The refusal of a sign-in over its limit, in the shape of the site's other refusals. */
+export class TooManySignIns extends WpError {
+  constructor(readonly retryAfterSeconds: number) {
+    const minutes = Math.max(1, Math.ceil(retryAfterSeconds / 60));
+    super(
+      429,
+      '[jwt_auth] too_many_retries',
+      `<strong>Error:</strong> Too many failed login attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+    );
+  }
+}
+
+/**
+ * Failed sign-ins limited per client address and per account, and password hashes shared
+ * out fairly between clients. An attempt over a limit is refused before any hashing, so
+ * guesses past it cost the server nothing. Checks still under way count against the address,
+ * so a burst of guesses sent at once cannot overrun its limit. An account over its limit
+ * still lets in the addresses it has signed in from, so guessing cannot lock its owner out.
+ */
+export class SignInLimiter {
+  private readonly failuresByAddress: WindowCounts;
+  private readonly failuresByAccount: WindowCounts;
+  private readonly checking = new Map<string, number>();
+  private readonly knownAddresses = new Map<number, Set<string>>();
+  private readonly hashes: FairQueue;
+
+  constructor(
+    private readonly limits: SignInLimits = defaultSignInLimits,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.failuresByAddress = new WindowCounts(limits.windowMs);
+    this.failuresByAccount = new WindowCounts(limits.windowMs);
+    this.hashes = new FairQueue(limits.concurrentHashes);
+  }
+
+  /** The refusal of an attempt from `address` before its account is known, or null. */
+  refusalOf(address: string): TooManySignIns | null {
+    const now = this.now();
+    const used = this.failuresByAddress.count(address, now) + (this.checking.get(address) ?? 0);
+    return used >= this.limits.perAddress ? this.refusal(this.failuresByAddress, address) : null;
+  }
+
+  /** A sign-in that failed without a password check (an unknown name). */
+  recordFailure(address: string): void {
+    this.failuresByAddress.add(address, this.now());
+  }
+
+  /** Checks a password for `accountId` in its turn; a refusal when a limit is reached. */
+  async checkPassword(
+    address: string,
+    accountId: number,
+    check: () => Promise<boolean>,
+  ): Promise<boolean | TooManySignIns> {
+    const byAddress = this.refusalOf(address);
+    if (byAddress !== null) return byAddress;
+    const account = String(accountId);
+    const known = this.knownAddresses.get(accountId)?.has(address) === true;
+    if (!known && this.failuresByAccount.count(account, this.now()) >= this.limits.perAccount) {
+      return this.refusal(this.failuresByAccount, account);
+    }
+    this.checking.set(address, (this.checking.get(address) ?? 0) + 1);
+    let matches: boolean;
+    try {
+      matches = await this.hashes.run(address, check);
+    } finally {
+      const left = this.checking.get(address)! - 1;
+      if (left === 0) this.checking.delete(address);
+      else this.checking.set(address, left);
+    }
+    if (matches) this.remember(accountId, address);
+    else {
+      this.failuresByAddress.add(address, this.now());
+      this.failuresByAccount.add(account, this.now());
+    }
+    return matches;
+  }
+
+  /** Hashes a new password in its turn, so registrations cannot starve sign-ins either. */
+  hash<T>(address: string, task: () => Promise<T>): Promise<T> {
+    return this.hashes.run(address, task);
+  }
+
+  private remember(accountId: number, address: string): void {
+    let addresses = this.knownAddresses.get(accountId);
+    if (addresses === undefined) {
+      if (this.knownAddresses.size >= pruneAbove) this.knownAddresses.clear();
+      addresses = new Set();
+      this.knownAddresses.set(accountId, addresses);
+    }
+    // A few recent addresses per account are plenty for its owner's devices.
+    if (addresses.size >= 16) addresses.delete(addresses.values().next().value!);
+    addresses.add(address);
+  }
+
+  private refusal(counts: WindowCounts, key: string): TooManySignIns {
+    // Checks still under way have no window yet: try again in a moment.
+    return new TooManySignIns(Math.max(1, Math.ceil((counts.resetAt(key) - this.now()) / 1000)));
+  }
+}

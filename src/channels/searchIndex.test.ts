@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest';
+import type { Channel } from '../models/channel';
+import { ChannelList } from './channelList';
+import { parseM3U } from './m3uParser';
+import { SearchIndex } from './searchIndex';
+import { foldForSearch } from './searchText';
+
+const names = [
+  'FR| Mire HLS',
+  'FR| Mire MP4',
+  'FR| Télé Matin',
+  'DE| Straße TV',
+  'SPORT| Sport 1',
+  'SPORT| Mire mire mire',
+  'KIDS| Dessins animés',
+  '',
+];
+const channels: Channel[] = names.map((name, i) => ({ name, url: `http://tv.example/${i}.ts` }));
+
+const namesOf = (index: SearchIndex, query: string) =>
+  index.channelsOf(index.search(query)).map((channel) => channel['name']);
+
+describe('SearchIndex', () => {
+  const index = SearchIndex.fromChannels(channels);
+
+  it.each([
+    ['mire', ['FR| Mire HLS', 'FR| Mire MP4', 'SPORT| Mire mire mire']],
+    ['MIRE h', ['FR| Mire HLS']],
+    ['tele', ['FR| Télé Matin']],
+    ['strasse', ['DE| Straße TV']],
+    ['É', [0, 1, 2, 3, 5, 6].map((i) => names[i])],
+    ['z', []],
+    ['|', names.slice(0, 7)],
+  ])('%j finds the names that hold it, in the list order, each once', (query, found) => {
+    expect(namesOf(index, query)).toEqual(found);
+  });
+
+  it('finds every channel for an empty query', () => {
+    expect(namesOf(index, '')).toEqual(names);
+  });
+
+  it('never matches across two names', () => {
+    expect(namesOf(index, 'hls\nfr')).toEqual([]);
+    expect(namesOf(index, 'mp4fr')).toEqual([]);
+  });
+
+  it('gives the same results typed letter by letter as typed at once, and back again', () => {
+    const typed = SearchIndex.fromChannels(channels);
+    const query = 'sport| mire mire';
+    for (let end = 1; end <= query.length; end++) {
+      expect(namesOf(typed, query.slice(0, end))).toEqual(namesOf(index, query.slice(0, end)));
+    }
+    for (let end = query.length; end >= 0; end--) {
+      expect(namesOf(typed, query.slice(0, end))).toEqual(namesOf(index, query.slice(0, end)));
+    }
+  });
+
+  it('agrees with a plain filter on a generated list', () => {
+    const words = ['Télé', 'Sport', 'Ciné', 'Info', 'Straße', 'Kids', 'News', 'Météo'];
+    const generated: Channel[] = [];
+    for (let i = 0; i < 3000; i++) {
+      const name = `${words[i % 8]} ${words[(i * 7) % 8]} ${i % 97}`;
+      generated.push({ name, url: `http://tv.example/${i}` });
+    }
+    const big = SearchIndex.fromChannels(generated);
+    for (const query of ['t', 'te', 'tel', 'tele s', 's', 'ss', 'e 4', '9', '97', 'o m', 'xyz']) {
+      const expected = generated
+        .filter((channel) => foldForSearch(channel['name']!).includes(query))
+        .map((channel) => channel['name']);
+      expect(namesOf(big, query), query).toEqual(expected);
+    }
+  });
+
+  it('is built once per channel list', () => {
+    const list = ChannelList.fromCatalog(parseM3U('#EXTINF:-1,FR| Mire\nhttp://tv.example/1\n'));
+    expect(SearchIndex.of(list)).toBe(SearchIndex.of(list));
+    expect(namesOf(SearchIndex.of(list), 'mire')).toEqual(['FR| Mire']);
+  });
+
+  it('prepares the index of a list in slices, unless it is no longer wanted', async () => {
+    const list = ChannelList.fromCatalog(parseM3U('#EXTINF:-1,FR| Mire\nhttp://tv.example/1\n'));
+    const other = ChannelList.fromCatalog(parseM3U('#EXTINF:-1,FR| Mire\nhttp://tv.example/1\n'));
+    await SearchIndex.prepare(list, () => true);
+    await SearchIndex.prepare(other, () => false);
+    expect(namesOf(SearchIndex.of(list), 'mi')).toEqual(['FR| Mire']);
+    expect(namesOf(SearchIndex.of(other), 'mi')).toEqual(['FR| Mire']);
+  });
+});

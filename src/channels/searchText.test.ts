@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { foldForSearch, matchedRange } from './searchText';
+
+describe('foldForSearch', () => {
+  it.each([
+    ['Télé Matin', 'tele matin'],
+    ['STRAßE', 'strasse'],
+    ['Ⅻ ﬁlms', 'xii films'],
+    ['ＣＮＮ', 'cnn'],
+    ['ΟΔΥΣΣΕΥΣ', 'οδυσσευσ'],
+    ['e\u0301cole', 'ecole'],
+    ['قَناة', 'قناة'],
+    ['हिन्दी', 'हिन्दी'],
+    ['Sport ⚽ 🇫🇷', 'sport ⚽ 🇫🇷'],
+    ['\ud800x', '\ufffdx'],
+  ])('%j folds to %j', (text, folded) => {
+    expect(foldForSearch(text)).toBe(folded);
+  });
+});
+
+describe('matchedRange', () => {
+  it.each([
+    ['FR| Mire HLS', 'mire', 'Mire'],
+    ['Télé Matin', 'tele', 'Télé'],
+    ['Straße 1', 'ss', 'ß'],
+    ['Straße 1', 'sse', 'ße'],
+    ['e\u0301cole', 'e', 'e\u0301'],
+    ['🎬 Ciné', 'cine', 'Ciné'],
+    ['ＣＮＮ', 'nn', 'ＮＮ'],
+  ])('in %j, %j marks %j', (name, query, marked) => {
+    const range = matchedRange(name, query);
+    expect(range && name.slice(range.start, range.end)).toBe(marked);
+  });
+
+  it.each([
+    ['FR| Mire', 'sport'],
+    ['FR| Mire', ''],
+  ])('in %j, %j marks nothing', (name, query) => {
+    expect(matchedRange(name, query)).toBeNull();
+  });
+});

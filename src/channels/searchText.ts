@@ -1,0 +1,155 @@
+/**
+ * Names and queries folded alike for search: case ignored, accents dropped (é = e), compatibility
+ * forms joined (ß = ss, ﬁ = fi, full-width letters = ASCII). Each character folds on its own,
+ * so that a position in a folded name maps back to the name it came from.
+ */
+
+/**
+ * Accents and vowel marks that a viewer leaves out when typing: the combining diacritics blocks
+ * and the Arabic short vowels. Marks that make a letter of their own (Indic vowel signs) stay.
+ */
+const droppedMarks: readonly (readonly [number, number])[] = [
+  [0x0300, 0x036f],
+  [0x064b, 0x065f],
+  [0x0670, 0x0670],
+  [0x1ab0, 0x1aff],
+  [0x1dc0, 0x1dff],
+  [0x20d0, 0x20ff],
+  [0xfe20, 0xfe2f],
+];
+
+function isDroppedMark(code: number): boolean {
+  return droppedMarks.some(([first, last]) => code >= first && code <= last);
+}
+
+const capitalA = 0x41;
+const capitalZ = 0x5a;
+const toSmall = 0x20;
+
+/** Folded forms met so far: an array for the first plane, whose code points are most of them. */
+const foldedInFirstPlane = new Array<string | undefined>(0x10000).fill(undefined);
+const foldedBeyond = new Map<number, string>();
+
+/** The folded form of one code point beyond ASCII; empty for a lone accent. */
+function foldCodePoint(code: number): string {
+  const folded = code < 0x10000 ? foldedInFirstPlane[code] : foldedBeyond.get(code);
+  return folded ?? foldAndKeep(code);
+}
+
+function foldAndKeep(code: number): string {
+  // A lone surrogate is no character: it stands as the replacement character, as it reads.
+  const character = code >= 0xd800 && code <= 0xdfff ? '\ufffd' : String.fromCodePoint(code);
+  // Upper then lower case: ß becomes ss and final sigma a plain sigma, as in case folding.
+  const decomposed = character.normalize('NFKD').toUpperCase().toLowerCase().normalize('NFKD');
+  const folded = [...decomposed].filter((part) => !isDroppedMark(part.codePointAt(0)!)).join('');
+  if (code < 0x10000) foldedInFirstPlane[code] = folded;
+  else foldedBeyond.set(code, folded);
+  return folded;
+}
+
+const utf16 = new TextDecoder('utf-16le');
+
+/**
+ * Folded texts written one after another as UTF-16 code units: a playlist's names fold in one
+ * pass, without a text made for each name.
+ */
+export class FoldedTextWriter {
+  private buffer: Uint16Array;
+  private count = 0;
+
+  /** `room`: code units that fit before the buffer grows. */
+  constructor(room: number) {
+    this.buffer = new Uint16Array(Math.max(room, 16));
+  }
+
+  /** Code units written so far. */
+  get length(): number {
+    return this.count;
+  }
+
+  /** The code units written so far; valid until the next write. */
+  get units(): Uint16Array {
+    return this.buffer.subarray(0, this.count);
+  }
+
+  /** Appends `text` folded. */
+  append(text: string): void {
+    if (this.count + text.length > this.buffer.length) this.grow(text.length);
+    for (let at = 0; at < text.length; at++) {
+      let code = text.charCodeAt(at);
+      if (code < 0x80) {
+        this.buffer[this.count++] = code >= capitalA && code <= capitalZ ? code + toSmall : code;
+        continue;
+      }
+      if (code >= 0xd800 && code <= 0xdbff && at + 1 < text.length) {
+        const low = text.charCodeAt(at + 1);
+        if (low >= 0xdc00 && low <= 0xdfff) {
+          code = ((code - 0xd800) << 10) + (low - 0xdc00) + 0x10000;
+          at++;
+        }
+      }
+      const folded = foldCodePoint(code);
+      // A folded character may be longer than the rest of the text left room for.
+      if (this.count + folded.length + (text.length - at) > this.buffer.length) {
+        this.grow(folded.length + text.length - at);
+      }
+      for (let i = 0; i < folded.length; i++) this.buffer[this.count++] = folded.charCodeAt(i);
+    }
+  }
+
+  appendUnit(unit: number): void {
+    if (this.count === this.buffer.length) this.grow(1);
+    this.buffer[this.count++] = unit;
+  }
+
+  toString(): string {
+    return utf16.decode(this.units);
+  }
+
+  private grow(more: number): void {
+    const larger = new Uint16Array(Math.max(this.buffer.length * 2, this.count + more));
+    larger.set(this.units);
+    this.buffer = larger;
+  }
+}
+
+/** `text` folded for search. */
+export function foldForSearch(text: string): string {
+  const writer = new FoldedTextWriter(text.length);
+  writer.append(text);
+  return writer.toString();
+}
+
+/** A range of a text, in code units: [start, end). */
+export interface TextRange {
+  readonly start: number;
+  readonly end: number;
+}
+
+/**
+ * Where the folded query first stands in `name`, as a range of `name` itself: a folded letter
+ * that came from a longer character (ß, a surrogate pair, a letter and its dropped accent) covers
+ * all of it. Null when the query is empty or does not stand there.
+ */
+export function matchedRange(name: string, foldedQuery: string): TextRange | null {
+  if (foldedQuery === '') return null;
+  const pieces: string[] = [];
+  // sourceAt[i]: where the character that gave folded unit i starts in `name`.
+  const sourceAt: number[] = [];
+  let at = 0;
+  for (const character of name) {
+    const piece = foldForSearch(character);
+    pieces.push(piece);
+    for (let i = 0; i < piece.length; i++) sourceAt.push(at);
+    at += character.length;
+  }
+  const found = pieces.join('').indexOf(foldedQuery);
+  if (found === -1) return null;
+  const after = found + foldedQuery.length;
+  // The match ends where the character of the next folded unit starts, unless that unit comes
+  // from the last matched character too.
+  let end = sourceAt[after] ?? name.length;
+  const last = sourceAt[after - 1]!;
+  if (end === last) end = last + (name.codePointAt(last)! > 0xffff ? 2 : 1);
+  return { start: sourceAt[found]!, end };
+}

@@ -1,0 +1,35 @@
+import type { PreferencesStore } from '../platform/preferences';
+
+/** The size of the channels screen's texts: the normal sizes, or larger for a TV seen from afar. */
+export type ChannelTextSize = 'normal' | 'large' | 'extraLarge';
+
+export const channelTextSizes: readonly ChannelTextSize[] = ['normal', 'large', 'extraLarge'];
+
+const playLastChannelKey = 'play_last_channel';
+const channelTextSizeKey = 'channel_text_size';
+
+/**
+ * The viewer's choices for the channels screen, kept in the preferences store. A value that is
+ * missing or not one of the choices reads as the default; a store that fails passes it on.
+ */
+export class ViewerSettings {
+  constructor(private readonly preferences: PreferencesStore) {}
+
+  /** Whether the channel played last plays again when the channels screen opens; yes by default. */
+  async playLastChannel(): Promise<boolean> {
+    return (await this.preferences.getString(playLastChannelKey)) !== 'false';
+  }
+
+  setPlayLastChannel(play: boolean): Promise<void> {
+    return this.preferences.setString(playLastChannelKey, String(play));
+  }
+
+  async channelTextSize(): Promise<ChannelTextSize> {
+    const stored = await this.preferences.getString(channelTextSizeKey);
+    return channelTextSizes.find((size) => size === stored) ?? 'normal';
+  }
+
+  setChannelTextSize(size: ChannelTextSize): Promise<void> {
+    return this.preferences.setString(channelTextSizeKey, size);
+  }
+}

@@ -1,0 +1,8 @@
+/** What one row of a tile list shows. A new mark is a new member here and in TileList. */
+export interface TileRowModel {
+  readonly text: string;
+  /** Drawn before the text: the channel's number. */
+  readonly number?: number | null;
+  /** The row of what plays now, marked at its end. */
+  readonly playing?: boolean;
+}

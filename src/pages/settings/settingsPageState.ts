@@ -1,0 +1,94 @@
+import type { AppContext } from '../../app/appContext';
+import { ViewerSettings, type ChannelTextSize } from '../../channels/viewerSettings';
+import { appText } from '../../helpers/localizations/appTexts';
+import { Language } from '../../helpers/localizations/language';
+import { StateObject } from '../../helpers/stateObject';
+import { AppTheme } from '../../helpers/theme/appTheme';
+import type { ThemeType } from '../../helpers/theme/themeType';
+import { errorText } from '../../platform/errorText';
+
+/** The language choice that follows the device; the others are language codes. */
+export const deviceLanguageChoice = 'device';
+
+/** The settings screen: language, theme and the channels screen's choices, each applied at once. */
+export class SettingsPageState extends StateObject {
+  /** A language code, or `deviceLanguageChoice`. */
+  language: string;
+  themeType: ThemeType;
+  playLastChannel = true;
+  channelTextSize: ChannelTextSize = 'normal';
+  private readonly viewer: ViewerSettings;
+
+  constructor(private readonly context: AppContext) {
+    super();
+    this.viewer = new ViewerSettings(context.preferences);
+    this.language = context.notifier.languageChoice?.locale ?? deviceLanguageChoice;
+    this.themeType = AppTheme.themeType;
+  }
+
+  /** Reads the stored choices of the channels screen; unreadable ones keep their defaults. */
+  async load(): Promise<void> {
+    try {
+      const [play, size] = await Promise.all([
+        this.viewer.playLastChannel(),
+        this.viewer.channelTextSize(),
+      ]);
+      this.setState(() => {
+        this.playLastChannel = play;
+        this.channelTextSize = size;
+      });
+    } catch (error) {
+      this.context.log(`Settings could not be read: ${errorText(error)}`);
+    }
+  }
+
+  chooseLanguage(choice: string): void {
+    const language = choice === deviceLanguageChoice ? null : Language.getLanguageFromCode(choice);
+    this.apply(
+      () => (this.language = language?.locale ?? deviceLanguageChoice),
+      () => this.context.notifier.chooseLanguage(language),
+    );
+  }
+
+  chooseTheme(themeType: ThemeType): void {
+    this.apply(
+      () => (this.themeType = themeType),
+      () => this.context.notifier.chooseTheme(themeType),
+    );
+  }
+
+  choosePlayLastChannel(play: boolean): void {
+    this.apply(
+      () => (this.playLastChannel = play),
+      () => this.viewer.setPlayLastChannel(play),
+    );
+  }
+
+  chooseChannelTextSize(size: ChannelTextSize): void {
+    this.apply(
+      () => (this.channelTextSize = size),
+      () => this.viewer.setChannelTextSize(size),
+    );
+  }
+
+  /** Shows the choice at once; when it cannot be stored, says so and shows the previous one. */
+  private apply(show: () => void, store: () => Promise<void>): void {
+    const before = {
+      language: this.language,
+      themeType: this.themeType,
+      playLastChannel: this.playLastChannel,
+      channelTextSize: this.channelTextSize,
+    };
+    this.setState(show);
+    store().catch((error: unknown) => {
+      this.context.log(`Setting not saved: ${errorText(error)}`);
+      this.setState(() => Object.assign(this, before));
+      if (this.mounted) {
+        this.context.messages.show({
+          text: appText('settingsSaveFailed'),
+          background: '#b00020',
+        });
+      }
+    });
+  }
+}

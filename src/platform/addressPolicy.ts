@@ -1,0 +1,85 @@
+import type { StreamRoute } from './htmlVideoPlayer';
+import type { Log } from './log';
+import type { RelayTickets } from './relayTickets';
+
+/** Request headers a playlist line asks for a channel; a browser cannot set them itself. */
+export interface ChannelHeaders {
+  readonly userAgent?: string;
+  readonly referrer?: string;
+}
+
+/** "fetch" passes a body through untouched; "stream" also rewrites HLS playlists. */
+export type RelayMode = 'fetch' | 'stream';
+
+function hasHeaders(headers: ChannelHeaders | undefined): boolean {
+  return headers?.userAgent !== undefined || headers?.referrer !== undefined;
+}
+
+/**
+ * Decides, per host, whether the app reaches an address directly or through the relay. Direct
+ * first; a host that failed without an answer (what a missing CORS header or blocked mixed
+ * content look like) goes through the relay for the rest of the session, and so do http media
+ * on an https page and channels with their own request headers.
+ */
+export class AddressPolicy {
+  private readonly relayedHosts = new Set<string>();
+
+  constructor(
+    /** The relay's root, ending with "/"; "" for none. */
+    private readonly relayUrl: string,
+    private readonly tickets: RelayTickets | null,
+    private readonly log: Log,
+    private readonly pageProtocol: string,
+  ) {}
+
+  get hasRelay(): boolean {
+    return this.relayUrl !== '' && this.tickets !== null;
+  }
+
+  /** True when `url` should go through the relay from the first request on. */
+  relaysAtOnce(url: URL, headers?: ChannelHeaders): boolean {
+    if (!this.hasRelay || url.href.startsWith(this.relayUrl)) return false;
+    if (this.relayedHosts.has(url.host)) return true;
+    return (this.pageProtocol === 'https:' && url.protocol === 'http:') || hasHeaders(headers);
+  }
+
+  /** Sends this host through the relay from now on; says so once in the log. */
+  remember(url: URL): void {
+    if (this.relayedHosts.has(url.host)) return;
+    this.relayedHosts.add(url.host);
+    // URL.host holds no user name or password.
+    this.log(`Relais utilisé pour l'hôte ${url.host}`);
+  }
+
+  /** The relay address of `url`, or null when the relay cannot be used (none, no ticket). */
+  async relayed(url: URL, mode: RelayMode, headers?: ChannelHeaders): Promise<URL | null> {
+    if (!this.hasRelay) return null;
+    const ticket = await this.tickets!.ticket();
+    if (ticket === null) return null;
+    const query = new URLSearchParams({ url: url.href });
+    if (headers?.userAgent !== undefined) query.set('ua', headers.userAgent);
+    if (headers?.referrer !== undefined) query.set('referer', headers.referrer);
+    return new URL(`${encodeURIComponent(ticket)}/${mode}?${query.toString()}`, this.relayUrl);
+  }
+
+  /** Where a player opens a stream: as the policy says, the relay after a load without answer. */
+  streamRoute(url: URL, headers?: ChannelHeaders): StreamRoute {
+    let relayed = false;
+    return {
+      open: async () => {
+        if (!this.relaysAtOnce(url, headers)) return url;
+        const address = await this.relayed(url, 'stream', headers);
+        relayed ||= address !== null;
+        return address ?? url;
+      },
+      fallback: async () => {
+        if (relayed) return null;
+        const address = await this.relayed(url, 'stream', headers);
+        if (address === null) return null;
+        relayed = true;
+        this.remember(url);
+        return address;
+      },
+    };
+  }
+}

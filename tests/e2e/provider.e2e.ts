@@ -1,0 +1,105 @@
+import type { Page } from '@playwright/test';
+import { expect, test as base } from './fixtures';
+import { startProviderServer, type ProviderServer } from './support/providerServer';
+import { seedToken } from './support/seed';
+import { fetchToken } from './support/testServer';
+
+// A subscriber whose playlist and streams live on a provider's host: another port, plain
+// http, no CORS headers.
+const subscriber = { username: 'abonne', password: 'abonne-password' };
+
+const test = base.extend<object, { provider: ProviderServer }>({
+  provider: [
+    async ({ server }, use) => {
+      const provider = await startProviderServer();
+      server.accounts.addUser({ ...subscriber, playlistUrl: provider.playlistUrl });
+      await use(provider);
+      server.accounts.removeUser(subscriber.username);
+      await provider.close();
+    },
+    { scope: 'worker', auto: true },
+  ],
+});
+
+// Short reconnection waits, so that a five-second drop is mended within a test's time.
+const playerTimings = '?stallTimeoutMs=2000&reconnectDelayMs=500&reconnectForMs=20000';
+
+const channels = (page: Page) => page.getByRole('listbox', { name: 'Chaînes' });
+const videoTime = (page: Page) =>
+  page.evaluate(() => document.querySelector('video')?.currentTime ?? -1);
+
+async function signIn(page: Page, server: { url: string }): Promise<string[]> {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await page.goto('/config.json');
+  await seedToken(page, await fetchToken(server, subscriber.username, subscriber.password));
+  return lines;
+}
+
+async function openChannels(page: Page, server: { url: string }): Promise<string[]> {
+  const lines = await signIn(page, server);
+  await page.goto(`/${playerTimings}#/packages`);
+  await expect(page.getByText('ZELVANO+ ...')).toBeVisible();
+  return lines;
+}
+
+test("the channels screen lists the provider's playlist, through the relay", async ({
+  page,
+  server,
+  provider,
+}) => {
+  const lines = await openChannels(page, server);
+  await expect(channels(page).getByRole('option')).toHaveText([
+    'Fournisseur HLS chiffré',
+    'Fournisseur MP4',
+    'Fournisseur TS',
+    'Fournisseur direct',
+    'Fournisseur protégé',
+  ]);
+  const host = new URL(provider.url).host;
+  expect(lines).toContain(`Relais utilisé pour l'hôte ${host}`);
+  expect(lines.filter((line) => line.includes('Relais'))).toHaveLength(1);
+});
+
+for (const name of [
+  'Fournisseur HLS chiffré',
+  'Fournisseur TS',
+  'Fournisseur MP4',
+  'Fournisseur direct',
+  'Fournisseur protégé',
+]) {
+  test(`${name} plays`, async ({ page, server }) => {
+    await openChannels(page, server);
+    await channels(page).getByRole('option', { name }).click();
+    await expect.poll(() => videoTime(page), { timeout: 15_000 }).toBeGreaterThan(1);
+  });
+}
+
+test('a stream whose host drops for 5 s comes back by itself', async ({
+  page,
+  server,
+  provider,
+}) => {
+  test.setTimeout(60_000);
+  await openChannels(page, server);
+  await channels(page).getByRole('option', { name: 'Fournisseur direct' }).click();
+  await expect.poll(() => videoTime(page), { timeout: 15_000 }).toBeGreaterThan(1);
+  provider.dropFor(5_000);
+  await expect(page.getByText('Reconnexion…')).toBeVisible({ timeout: 15_000 });
+  const during = await videoTime(page);
+  await expect(page.getByText('Reconnexion…')).toHaveCount(0, { timeout: 25_000 });
+  await expect.poll(() => videoTime(page), { timeout: 15_000 }).toBeGreaterThan(during + 1);
+  await expect(page.getByRole('button', { name: 'Reprendre la vidéo' })).toHaveCount(0);
+});
+
+test('the import screen imports the provider playlist', async ({ page, server, provider }) => {
+  await signIn(page, server);
+  await page.goto('/#/welcome');
+  await page.getByLabel("Entrez l'URL du fichier M3U").fill(provider.playlistUrl);
+  await page.getByRole('button', { name: 'Ajouter par URL' }).click();
+  await expect(page.getByRole('heading', { name: 'Playlist' })).toBeVisible();
+  await expect(page.getByRole('listitem').first()).toHaveText('#EXTM3U');
+  await expect(page.getByRole('listitem').nth(1)).toHaveText(
+    '#EXTINF:-1 tvg-id="prov.hls" group-title="FOURNISSEUR",Fournisseur HLS chiffré',
+  );
+});

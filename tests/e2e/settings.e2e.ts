@@ -1,0 +1,87 @@
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, type Remote } from './fixtures';
+import { readPreferences } from './support/seed';
+import { openSignedIn } from './support/signedIn';
+
+const root = (page: Page) => page.locator('.app-root');
+
+/** Moves the focus sideways, one press at a time, until `target` has it. */
+async function walkTo(page: Page, remote: Remote, target: Locator): Promise<void> {
+  for (let presses = 0; presses < 8; presses++) {
+    if (await target.evaluate((element) => element === document.activeElement)) return;
+    const [focused, wanted] = await Promise.all([
+      page.evaluate(() => document.activeElement!.getBoundingClientRect().x),
+      target.boundingBox(),
+    ]);
+    await remote.press(wanted!.x > focused ? 'right' : 'left');
+  }
+  await expect(target).toBeFocused();
+}
+
+test.describe('settings', () => {
+  test('reached from the home app bar by remote; Arabic and the light theme hold after a reload', async ({
+    page,
+    server,
+    remote,
+  }) => {
+    await openSignedIn(page, server, { theme_mode: 'dark' });
+    await expect(page.getByRole('button', { name: 'CHANNELS' })).toBeFocused();
+    await remote.press('up');
+    await walkTo(page, remote, page.getByRole('button', { name: 'Settings' }));
+    await remote.press('ok');
+
+    const deviceLanguage = page.getByRole('button', { name: 'Device language' });
+    await expect(deviceLanguage).toBeFocused();
+    await expect(deviceLanguage).toHaveAttribute('aria-pressed', 'true');
+    await walkTo(page, remote, page.getByRole('button', { name: 'العربية' }));
+    await remote.press('ok');
+    await expect(root(page)).toHaveAttribute('dir', 'rtl');
+    // The screen's texts follow at once.
+    await expect(page.getByRole('banner')).toHaveText('الإعدادات');
+
+    await remote.press('down');
+    const light = page.getByRole('button', { name: 'فاتحة' });
+    await walkTo(page, remote, light);
+    await remote.press('ok');
+    await expect(root(page)).toHaveAttribute('data-theme', 'ThemeType.light');
+    await expect(light).toHaveAttribute('aria-pressed', 'true');
+
+    await remote.press('down');
+    await walkTo(page, remote, page.getByRole('button', { name: 'لا' }));
+    await remote.press('ok');
+    await remote.press('down');
+    await walkTo(page, remote, page.getByRole('button', { name: 'كبير جدًا' }));
+    await remote.press('ok');
+    await expect
+      .poll(() => readPreferences(page))
+      .toMatchObject({
+        lang_code: 'ar',
+        lang_follows_device: 'false',
+        theme_mode: 'light',
+        play_last_channel: 'false',
+        channel_text_size: 'extraLarge',
+      });
+
+    await page.reload();
+    await expect(root(page)).toHaveAttribute('dir', 'rtl');
+    await expect(root(page)).toHaveAttribute('data-theme', 'ThemeType.light');
+    await expect(page.getByRole('button', { name: 'العربية' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await expect(page.getByRole('button', { name: 'كبير جدًا' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+  });
+
+  test('the device language again follows the device', async ({ page, server }) => {
+    await openSignedIn(page, server, { lang_code: 'ar', lang_follows_device: 'false' });
+    await expect(root(page)).toHaveAttribute('dir', 'rtl');
+    await page.getByRole('button', { name: 'الإعدادات' }).click();
+    await page.getByRole('button', { name: 'لغة الجهاز' }).click();
+    await expect(root(page)).toHaveAttribute('dir', 'ltr');
+    await expect(page.getByRole('banner')).toHaveText('Settings');
+    await expect.poll(async () => (await readPreferences(page)).lang_code).toBe('en');
+  });
+});

@@ -1,0 +1,194 @@
+import { createCipheriv } from 'node:crypto';
+import { readFileSync, readdirSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import path from 'node:path';
+
+const streams = path.join(import.meta.dirname, '../../../server/demo/streams');
+const hlsSegments = readdirSync(path.join(streams, 'hls'))
+  .filter((name) => name.endsWith('.ts'))
+  .sort()
+  .map((name) => readFileSync(path.join(streams, 'hls', name)));
+const liveTs = readFileSync(path.join(streams, 'live.ts'));
+const clipMp4 = readFileSync(path.join(streams, 'clip.mp4'));
+const segmentSeconds = 2;
+
+/** The user agent the provider's protected channel insists on. */
+export const providerUserAgent = 'ProviderBox/1.0 (Linux; STB)';
+export const providerReferrer = 'http://portal.provider.test/';
+
+const aesKey = Buffer.from('000102030405060708090a0b0c0d0e0f', 'hex');
+const aesIv = Buffer.from('0f0e0d0c0b0a09080706050403020100', 'hex');
+const encryptedSegments = hlsSegments.map((segment) => {
+  const cipher = createCipheriv('aes-128-cbc', aesKey, aesIv);
+  return Buffer.concat([cipher.update(segment), cipher.final()]);
+});
+
+export interface ProviderServer {
+  /** The root address, ending with "/". */
+  readonly url: string;
+  /** The subscriber's playlist on this host. */
+  readonly playlistUrl: string;
+  /** Paths requested so far, with the user agent of each request. */
+  readonly requests: { path: string; userAgent: string | undefined }[];
+  /** Cuts every connection and refuses new ones for `ms`. */
+  dropFor(ms: number): void;
+  close(): Promise<void>;
+}
+
+function playlist(root: string): string {
+  return [
+    '#EXTM3U',
+    '#EXTINF:-1 tvg-id="prov.hls" group-title="FOURNISSEUR",Fournisseur HLS chiffré',
+    `${root}hls/master.m3u8`,
+    '#EXTINF:-1 tvg-id="prov.ts" group-title="FOURNISSEUR",Fournisseur TS',
+    `${root}live/1234.ts`,
+    '#EXTINF:-1 tvg-id="prov.mp4" group-title="FOURNISSEUR",Fournisseur MP4',
+    `${root}vod/clip.mp4`,
+    '#EXTINF:-1 tvg-id="prov.direct" group-title="FOURNISSEUR",Fournisseur direct',
+    `${root}direct/index.m3u8`,
+    '#EXTINF:-1 tvg-id="prov.ua" group-title="FOURNISSEUR",Fournisseur protégé',
+    `#EXTVLCOPT:http-user-agent=${providerUserAgent}`,
+    `#EXTVLCOPT:http-referrer=${providerReferrer}`,
+    `${root}protected/live.ts`,
+    '',
+  ].join('\n');
+}
+
+/** A media playlist that slides with the clock, looping the demo segments: a live channel. */
+function livePlaylist(startedAt: number, prefix: string): string {
+  const current = Math.floor((Date.now() - startedAt) / 1000 / segmentSeconds);
+  const first = Math.max(0, current - 2);
+  const lines = [
+    '#EXTM3U',
+    '#EXT-X-VERSION:3',
+    `#EXT-X-TARGETDURATION:${segmentSeconds}`,
+    `#EXT-X-MEDIA-SEQUENCE:${first}`,
+    `#EXT-X-DISCONTINUITY-SEQUENCE:${Math.floor(first / hlsSegments.length)}`,
+  ];
+  for (let sequence = first; sequence <= current; sequence++) {
+    if (sequence !== first && sequence % hlsSegments.length === 0) {
+      lines.push('#EXT-X-DISCONTINUITY');
+    }
+    lines.push(`#EXTINF:${segmentSeconds}.000000,`, `${prefix}${sequence % hlsSegments.length}.ts`);
+  }
+  return `${lines.join('\n')}\n`;
+}
+
+function sendRange(request: IncomingMessage, response: ServerResponse, body: Buffer, type: string) {
+  const range = /^bytes=(\d*)-(\d*)$/.exec(request.headers.range ?? '');
+  if (range === null) {
+    response.writeHead(200, {
+      'content-type': type,
+      'content-length': body.length,
+      'accept-ranges': 'bytes',
+    });
+    response.end(body);
+    return;
+  }
+  const start = range[1] === '' ? body.length - Number(range[2]) : Number(range[1]);
+  const end = range[1] !== '' && range[2] !== '' ? Number(range[2]) : body.length - 1;
+  if (start > end || start >= body.length) {
+    response.writeHead(416, { 'content-range': `bytes */${body.length}` }).end();
+    return;
+  }
+  const last = Math.min(end, body.length - 1);
+  response.writeHead(206, {
+    'content-type': type,
+    'content-length': last - start + 1,
+    'content-range': `bytes ${start}-${last}/${body.length}`,
+    'accept-ranges': 'bytes',
+  });
+  response.end(body.subarray(start, last + 1));
+}
+
+/**
+ * A provider's host, as subscribers meet them: plain http on its own port, no CORS headers,
+ * a playlist, an AES-128 HLS channel (master, media, key), a live HLS channel, plain TS, an
+ * MP4 served by ranges, a channel that refuses requests without its user agent, and
+ * connections that can drop for a while.
+ */
+export async function startProviderServer(): Promise<ProviderServer> {
+  const startedAt = Date.now();
+  const requests: ProviderServer['requests'] = [];
+  const sockets = new Set<Socket>();
+  let droppedUntil = 0;
+  let root = '';
+
+  const server = createServer((request, response) => {
+    const route = new URL(request.url ?? '/', 'http://provider').pathname;
+    const userAgent = request.headers['user-agent'];
+    requests.push({ path: route, userAgent });
+    const send = (type: string, body: string | Buffer) => {
+      response.writeHead(200, { 'content-type': type, 'cache-control': 'no-cache' }).end(body);
+    };
+    const segment = /^\/(hls|live|direct)\/seg(\d+)\.ts$/.exec(route);
+    if (route === '/playlist.m3u') {
+      send('audio/x-mpegurl; charset=utf-8', playlist(root));
+    } else if (route === '/hls/master.m3u8') {
+      send(
+        'application/vnd.apple.mpegurl',
+        '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=64000,RESOLUTION=320x180\nmedia.m3u8\n',
+      );
+    } else if (route === '/hls/media.m3u8') {
+      const lines = [
+        '#EXTM3U',
+        '#EXT-X-VERSION:3',
+        `#EXT-X-TARGETDURATION:${segmentSeconds}`,
+        '#EXT-X-PLAYLIST-TYPE:VOD',
+        `#EXT-X-KEY:METHOD=AES-128,URI="${root}keys/channel.key",IV=0x${aesIv.toString('hex')}`,
+        ...encryptedSegments.flatMap((_segment, index) => [
+          `#EXTINF:${segmentSeconds}.000000,`,
+          `seg${index}.ts`,
+        ]),
+        '#EXT-X-ENDLIST',
+      ];
+      send('application/vnd.apple.mpegurl', `${lines.join('\n')}\n`);
+    } else if (route === '/keys/channel.key') {
+      send('application/octet-stream', aesKey);
+    } else if (route === '/direct/index.m3u8') {
+      send('application/vnd.apple.mpegurl', livePlaylist(startedAt, '/direct/seg'));
+    } else if (segment !== null) {
+      const index = Number(segment[2]) % hlsSegments.length;
+      const body = segment[1] === 'hls' ? encryptedSegments[index] : hlsSegments[index];
+      send('video/mp2t', body!);
+    } else if (route === '/live/1234.ts') {
+      send('video/mp2t', liveTs);
+    } else if (route === '/protected/live.ts') {
+      if (userAgent !== providerUserAgent || request.headers.referer !== providerReferrer) {
+        response.writeHead(403, { 'content-type': 'text/plain' }).end('Forbidden');
+      } else {
+        send('video/mp2t', liveTs);
+      }
+    } else if (route === '/vod/clip.mp4') {
+      sendRange(request, response, clipMp4, 'video/mp4');
+    } else {
+      response.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
+    }
+  });
+  server.on('connection', (socket) => {
+    if (Date.now() < droppedUntil) {
+      socket.destroy();
+      return;
+    }
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  root = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+
+  return {
+    url: root,
+    playlistUrl: `${root}playlist.m3u`,
+    requests,
+    dropFor(ms) {
+      droppedUntil = Date.now() + ms;
+      for (const socket of sockets) socket.destroy();
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
