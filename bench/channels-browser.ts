@@ -372,6 +372,9 @@ async function measureOpenings(
     if (rate === Infinity) {
       const sentBefore = playlist.sent();
       console.log(`  second opening: ${await openChannelsFromHome(page, playlist.url)}`);
+      const storedAfter = performance.now();
+      await waitForStoredCopy(page);
+      console.log(`  (stored copy written ${ms(performance.now() - storedAfter)} after that)`);
       await page.reload();
       console.log(`  after a reload: ${await openChannelsFromHome(page, playlist.url)}`);
       console.log(`  (full playlist answers for those two: ${playlist.sent() - sentBefore})`);
@@ -381,6 +384,29 @@ async function measureOpenings(
 }
 
 const keptUser = { username: 'kept', password: 'kept-password' };
+
+/** Waits until the app has written its copy of the playlist to IndexedDB. */
+async function waitForStoredCopy(page: Page): Promise<void> {
+  for (;;) {
+    const count = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const request = indexedDB.open('kept-playlists');
+          request.onsuccess = () => {
+            const database = request.result;
+            const counting = database.transaction('playlists').objectStore('playlists').count();
+            counting.onsuccess = () => {
+              database.close();
+              resolve(counting.result);
+            };
+          };
+          request.onerror = () => resolve(0);
+        }),
+    );
+    if (count > 0) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
 
 async function main(): Promise<void> {
   const started = performance.now();

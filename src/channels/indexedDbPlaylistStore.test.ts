@@ -24,7 +24,7 @@ const names = (playlist: KeptPlaylist | null) =>
 
 /** The raw records of the app's database, as another page of the origin would see them. */
 async function rawRecords(): Promise<Record<string, unknown>> {
-  const database = await openDB('kept-playlists', 1);
+  const database = await openDB('kept-playlists');
   try {
     const keys = await database.getAllKeys('playlists');
     const values = await database.getAll('playlists');
@@ -60,19 +60,47 @@ describe('IndexedDbPlaylistStore', () => {
 });
 
 describe('PlaylistKeeper with the database', () => {
-  async function corrupt(owner: string) {
-    const database = await openDB('kept-playlists', 1);
-    await database.put('playlists', { format: 1, owner, columns: 'garbage' }, owner);
-    database.close();
-  }
-
-  it('drops a stored copy that cannot be read, with a log line', async () => {
-    await corrupt('site 7');
+  it.each([
+    [
+      'a header of another shape',
+      'The stored playlist has no parts',
+      async (owner: string) => {
+        const database = await openDB('kept-playlists');
+        await database.put('playlists', { format: 1, owner, columns: 'garbage' }, owner);
+        database.close();
+      },
+    ],
+    [
+      'a part missing',
+      'A part of the stored playlist is missing',
+      async (owner: string) => {
+        await new IndexedDbPlaylistStore().save(kept(owner));
+        const database = await openDB('kept-playlists');
+        const [key] = await database.getAllKeys('parts');
+        await database.delete('parts', key!);
+        database.close();
+      },
+    ],
+  ])('drops a stored copy with %s, with a log line', async (_case, reason, spoil) => {
+    await spoil('site 7');
     const log = createMemoryLog();
     const keeper = new PlaylistKeeper(log, new IndexedDbPlaylistStore());
     expect(await keeper.find('site 7')).toBeNull();
-    expect(log.lines).toEqual(['Kept playlist dropped: The stored playlist has no address']);
+    expect(log.lines).toEqual([`Kept playlist dropped: ${reason}`]);
     expect(await rawRecords()).toEqual({});
+  });
+
+  it('keeps no parts of the copies it replaced', async () => {
+    const store = new IndexedDbPlaylistStore();
+    await store.save(kept('site 7'));
+    const database = await openDB('kept-playlists');
+    const oneCopy = (await database.getAllKeys('parts')).length;
+    await store.save(kept('site 7'));
+    await store.save(kept('site 8'));
+    expect(await database.getAllKeys('parts')).toHaveLength(oneCopy);
+    await store.remove('site 8');
+    expect(await database.getAllKeys('parts')).toHaveLength(0);
+    database.close();
   });
 
   it('stores a kept playlist a moment later, for a restart to find, until logout', async () => {

@@ -105,7 +105,7 @@ const channelTiles = (page: Page) =>
 function keptRecords(page: Page, replacement?: unknown): Promise<string[]> {
   return page.evaluate(async (value) => {
     const database = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('kept-playlists', 1);
+      const request = indexedDB.open('kept-playlists');
       request.onupgradeneeded = () => request.result.createObjectStore('playlists');
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error);
