@@ -37,7 +37,7 @@ function* nameOrderOf(records: readonly Channel[]): SlicedWork<Uint32Array> {
 }
 
 /** Sorts `order`, positions in `names`, by the name order, pausing now and then. */
-export function* sortByName(order: Uint32Array, names: readonly string[]): SlicedWork<void> {
+function* sortByName(order: Uint32Array, names: readonly string[]): SlicedWork<void> {
   // Ranges still to sort, as (start, end, depth) triples: names in a range agree before depth.
   const pending = [0, order.length, 0];
   let sincePause = 0;

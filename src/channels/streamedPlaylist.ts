@@ -1,8 +1,9 @@
 import type { Channel } from '../models/channel';
 import { MalformedBodyError } from '../platform/charset';
 import type { SlicedWork } from '../platform/yieldToEventLoop';
-import { ChannelList, sortByName } from './channelList';
+import { ChannelList } from './channelList';
 import { M3UParser } from './m3uParser';
+import { PackedNames } from './packedNames';
 
 /** Playlist bytes decoded and parsed at a time: well under a slice, even on a slow box. */
 const bytesPerStep = 64 * 1024;
@@ -10,9 +11,9 @@ const bytesPerStep = 64 * 1024;
 /**
  * A playlist's channel list built while its UTF-8 bytes arrive, in pieces cut anywhere.
  * Each step decodes and parses a piece and makes records of the channels it brings, so that
- * the last byte leaves only the last line and the name sort. (Sorting each piece's channels
- * into a run and merging the runs as they came cost three times the one sort, and left about
- * as much work after the last byte.) Malformed bytes throw MalformedBodyError. A leading
+ * the last byte leaves only the last line and the name sort, on names packed side by side as
+ * they came. (Sorting each piece's channels into a run and merging the runs as they came cost
+ * three times the one sort, and left about as much work after the last byte.) Malformed bytes throw MalformedBodyError. A leading
  * U+FEFF is a character of the first line, not a byte order mark.
  */
 export class StreamedPlaylist {
@@ -20,7 +21,7 @@ export class StreamedPlaylist {
   private readonly parser: M3UParser;
   /** Per channel number: its record, and its name for the sort. */
   private readonly records: Channel[] = [];
-  private readonly names: string[] = [];
+  private readonly names = new PackedNames();
 
   /** `expectedBytes`: about how long the playlist is, when known, so arrays rarely grow. */
   constructor(expectedBytes = 0) {
@@ -49,10 +50,8 @@ export class StreamedPlaylist {
     const catalog = this.parser.end();
     catalog.compact();
     this.takeChannels();
-    const { records, names } = this;
-    const byName = new Uint32Array(records.length);
-    for (let channel = 0; channel < byName.length; channel++) byName[channel] = channel;
-    yield* sortByName(byName, names);
+    const { records } = this;
+    const byName = yield* this.names.sortedOrder();
     const places = this.parser.catalogPlaces();
     if (places === undefined) return yield* ChannelList.assemble(catalog, records, byName);
     // Groups that came back later: the catalogue holds each group's channels together.
@@ -74,7 +73,7 @@ export class StreamedPlaylist {
     for (let channel = records.length; channel < parser.channelsFound; channel++) {
       const record = parser.recordOf(channel);
       records.push(record);
-      names.push(record['name'] ?? '');
+      names.add(record['name'] ?? '');
     }
   }
 }
