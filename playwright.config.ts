@@ -8,7 +8,10 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   fullyParallel: true,
   workers: Math.max(2, Math.min(6, Math.floor(os.cpus().length / 2))),
+  // One retry in CI, so that a failure shows whether it repeats; but a test that passed only
+  // on its retry still fails the run, and the list reporter names it as flaky.
   retries: process.env.CI ? 1 : 0,
+  failOnFlakyTests: Boolean(process.env.CI),
   timeout: 30_000,
   expect: { timeout: 8_000 },
   reporter: [['list']],

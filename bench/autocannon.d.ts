@@ -17,6 +17,8 @@ declare module 'autocannon' {
     interface Result {
       requests: Histogram;
       latency: Histogram;
+      /** Bytes per second. */
+      throughput: Histogram;
       errors: number;
       timeouts: number;
       non2xx: number;

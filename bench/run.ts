@@ -2,9 +2,11 @@
  * The playlist path on synthetic subscriber playlists: decode, parse, flatten + sort, bytes to
  * channel list, and the heap the channel list keeps, beside three published parsers and the
  * split + startsWith floor. Figures are medians over several runs in this one process.
+ * Then hostile playlists: names that share one hash value, and names against the sort's pivot.
  *
  *   npm run bench            (BENCH_RUNS=n sets the runs, BENCH_SIZES=100000,300000 the sizes,
- *                             BENCH_PEERS=0 leaves out the published parsers)
+ *                             BENCH_PEERS=0 leaves out the published parsers,
+ *                             BENCH_HOSTILE=0 the hostile playlists)
  */
 import { decodeBytes } from '../src/platform/charset';
 import { ChannelList, sortedByName } from '../src/channels/channelList';
@@ -15,13 +17,15 @@ import { runToEnd } from '../src/platform/yieldToEventLoop';
 import { serialize } from 'node:v8';
 import type { KeptPlaylist } from '../src/channels/keptPlaylist';
 import { keptPlaylistFrom, storedPlaylistOf } from '../src/channels/storedPlaylist';
+import { fnvCollidingNames, medianOfThreeKillerNames, randomNames } from './adversarialNames';
 import { canMeasureHeap, medianMs, retainedBytes } from './measure';
 import { peerParsers, splitAndStartsWith } from './peerParsers';
-import { syntheticPlaylistBytes } from './syntheticPlaylist';
+import { seededRandom, syntheticPlaylistBytes } from './syntheticPlaylist';
 
 const runs = Number(process.env['BENCH_RUNS'] ?? 5);
 const sizes = (process.env['BENCH_SIZES'] ?? '100000,300000').split(',').map(Number);
 const withPeers = process.env['BENCH_PEERS'] !== '0';
+const withHostile = process.env['BENCH_HOSTILE'] !== '0';
 
 interface Row {
   readonly name: string;
@@ -98,6 +102,38 @@ function benchmarkSize(entries: number): void {
         `${megabytes(row.retained)} |`,
     );
   }
+}
+
+/** One group of channels under the given names, as a playlist text. */
+function playlistOfNames(names: readonly string[]): string {
+  return '#EXTM3U\n' + names.map((name, i) => `#EXTINF:-1,${name}\nhttp://h/${i}.ts\n`).join('');
+}
+
+/** Why hostile input must not cost more than ordinary input of the same size. */
+function benchmarkHostile(): void {
+  const blocks = 14;
+  const colliding = playlistOfNames(fnvCollidingNames('X| ', blocks));
+  const ordinary = playlistOfNames(randomNames('X| ', blocks, seededRandom(7)));
+  const hostileRuns = Math.min(runs, 3);
+  console.log(
+    `\nName table: ${(2 ** blocks).toLocaleString('en')} names in one group ` +
+      `(${(new TextEncoder().encode(colliding).length / 1e6).toFixed(1)} MB): ` +
+      `sharing one FNV-1a value ${ms(medianMs(hostileRuns, () => parseM3U(colliding)))} ms, ` +
+      `random names of the same shape ${ms(medianMs(hostileRuns, () => parseM3U(ordinary)))} ms ` +
+      `(parse, median of ${hostileRuns})`,
+  );
+  const count = 60_000;
+  const crafted = medianOfThreeKillerNames(count).map((name) => ({ name }));
+  const random = seededRandom(11);
+  const shuffled = crafted
+    .map((record) => ({ record, key: random() }))
+    .sort((a, b) => a.key - b.key)
+    .map(({ record }) => record);
+  console.log(
+    `Name sort: ${count.toLocaleString('en')} names crafted against its median-of-three pivot ` +
+      `${ms(medianMs(hostileRuns, () => sortedByName(crafted)))} ms, the same names shuffled ` +
+      `${ms(medianMs(hostileRuns, () => sortedByName(shuffled)))} ms (median of ${hostileRuns})`,
+  );
 }
 
 /** Words typed letter by letter in the search, each into a new index. */
@@ -206,3 +242,4 @@ console.log(
 for (const entries of sizes) benchmarkSize(entries);
 benchmarkKeptList(Math.max(...sizes));
 benchmarkSearch(Math.max(...sizes));
+if (withHostile) benchmarkHostile();

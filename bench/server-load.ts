@@ -7,42 +7,19 @@
  *   npx tsx bench/server-load.ts      (LOAD_SECONDS=n, LOAD_CONNECTIONS=n change the run;
  *                                      FLOOD_CONNECTIONS=n, FLOOD_SECONDS=n the flood)
  */
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
 import autocannon from 'autocannon';
 import { fetchToken } from '../tests/e2e/support/testServer';
+import { startServerProcess } from './serverProcess';
 
 const seconds = Number(process.env['LOAD_SECONDS'] ?? 20);
 const connections = Number(process.env['LOAD_CONNECTIONS'] ?? 50);
 const floodConnections = Number(process.env['FLOOD_CONNECTIONS'] ?? 500);
 const floodSeconds = Number(process.env['FLOOD_SECONDS'] ?? 12);
 const demo = { username: 'load', password: 'load-password' };
-
-async function startServerProcess(dataDir: string) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATA_DIR: dataDir,
-      DEMO_USER: demo.username,
-      DEMO_PASSWORD: demo.password,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`The server exited (${code})`)));
-    createInterface({ input: child.stdout }).on('line', (line) => {
-      const match = /^App and account server: (\S+)$/.exec(line);
-      if (match?.[1]) resolve(match[1]);
-    });
-  });
-  return { url, stop: () => child.kill('SIGTERM') };
-}
 
 async function load(title: string, options: autocannon.Options) {
   const result = await autocannon({ connections, duration: seconds, ...options });
@@ -70,23 +47,30 @@ function postSignIn(url: string, password: string, agent?: Agent): Promise<numbe
   });
 }
 
+/** Flood connections come from this many loopback addresses, each within its connection share. */
+const floodAddresses = 10;
+
 /**
  * Wrong passwords for the bench account on `floodConnections` kept-alive connections from
- * 127.0.0.2, while an honest sign-in from 127.0.0.1 is timed every two seconds.
+ * 127.0.0.2 to 127.0.0.11, while an honest sign-in from 127.0.0.1 is timed every two seconds.
  */
 async function signInDuringFlood(url: string) {
-  const agent = new Agent({
-    keepAlive: true,
-    maxSockets: floodConnections,
-    localAddress: '127.0.0.2',
-  });
+  const agents = Array.from(
+    { length: floodAddresses },
+    (_, i) =>
+      new Agent({
+        keepAlive: true,
+        maxSockets: Math.ceil(floodConnections / floodAddresses),
+        localAddress: `127.0.0.${2 + i}`,
+      }),
+  );
   const statuses = new Map<number | string, number>();
   const count = (status: number | string) => statuses.set(status, (statuses.get(status) ?? 0) + 1);
   const endAt = Date.now() + floodSeconds * 1000;
   const flood = Array.from({ length: floodConnections }, async (_, i) => {
     for (let guess = 0; Date.now() < endAt; guess++) {
       try {
-        count(await postSignIn(url, `wrong-${i}-${guess}`, agent));
+        count(await postSignIn(url, `wrong-${i}-${guess}`, agents[i % floodAddresses]));
       } catch (error) {
         count((error as NodeJS.ErrnoException).code ?? 'error');
       }
@@ -100,9 +84,10 @@ async function signInDuringFlood(url: string) {
     latencies.push(`${(performance.now() - start).toFixed(0)} ms (${status})`);
   }
   await Promise.all(flood);
-  agent.destroy();
+  for (const agent of agents) agent.destroy();
   console.log(
-    `Honest sign-in during ${floodConnections} connections of wrong passwords: ${latencies.join(', ')}`,
+    `Honest sign-in during ${floodConnections} connections of wrong passwords from ` +
+      `${floodAddresses} addresses: ${latencies.join(', ')}`,
   );
   console.log(
     `  wrong guesses answered: ${[...statuses].map(([status, n]) => `${status} x${n}`).join(', ')}`,
@@ -110,7 +95,7 @@ async function signInDuringFlood(url: string) {
 }
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'server-load-'));
-const server = await startServerProcess(dataDir);
+const server = await startServerProcess(dataDir, demo);
 try {
   const token = await fetchToken(server, demo.username, demo.password);
   const authorization = `Bearer ${token}`;

@@ -23,7 +23,7 @@ const decorations = ['', '', '', '', '', ' ⚽', ' 🎬', ' 🇫🇷', ' ★', '
 const sections = ['GÉNÉRALISTES', 'SPORTS', 'CINÉMA', 'DOCUMENTAIRES', 'JEUNESSE', 'MUSIQUE'];
 
 /** A small seeded generator (mulberry32), so every run sees the same playlist. */
-function seededRandom(seed: number): () => number {
+export function seededRandom(seed: number): () => number {
   let state = seed >>> 0;
   return () => {
     state = (state + 0x6d2b79f5) >>> 0;

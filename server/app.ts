@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { AccountStore } from './accountStore';
 import {
+  capConnectionsPerAddress,
   defaultConnectionLimits,
   timeLimitOptions,
   type ConnectionLimits,
@@ -70,6 +71,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     ...timeLimitOptions(limits),
   });
   app.server.maxConnections = limits.maxConnections;
+  capConnectionsPerAddress(app.server, limits.maxConnectionsPerAddress);
   app.addHook('onClose', async () => store.close());
   try {
     if (options.demoAccount !== undefined) ensureDemoAccount(accounts, options.demoAccount);

@@ -1,34 +1,25 @@
-import { mkdtempSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from './app';
+import type { RunningServer } from './app';
+import { startScratchServer } from './scratchServer';
 
 let server: RunningServer;
-let dataDir: string;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(path.join(tmpdir(), 'connection-limits-'));
-  server = await startServer({
-    host: '127.0.0.1',
-    port: 0,
-    appDir: null,
-    demoDir: null,
-    dataDir,
+  server = await startScratchServer({
     connectionLimits: { requestMs: 400, headersMs: 300, keepAliveMs: 300, maxConnections: 4 },
   });
 });
 
-afterAll(async () => {
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => server.close());
 
 /** A raw connection that sends `text` and then nothing; resolves with what came back once closed. */
-function holdOpen(text: string): { socket: Socket; closed: Promise<string> } {
-  const { port } = new URL(server.url);
-  const socket = connect(Number(port), '127.0.0.1');
+function holdOpen(
+  text: string,
+  { to = server, from = '127.0.0.1' } = {},
+): { socket: Socket; closed: Promise<string> } {
+  const port = Number(new URL(to.url).port);
+  const socket = connect({ port, host: '127.0.0.1', localAddress: from });
   socket.write(text);
   const closed = new Promise<string>((resolve) => {
     let answer = '';
@@ -68,5 +59,23 @@ describe('connection limits', () => {
       method: 'POST',
     });
     expect(answer.status).toBe(403);
+  });
+
+  it('lets one client address hold only its share of the connections', async () => {
+    const shared = await startScratchServer({
+      connectionLimits: { maxConnectionsPerAddress: 2, requestMs: 400, headersMs: 300 },
+    });
+    try {
+      const held = [holdOpen(halfRequest, { to: shared }), holdOpen(halfRequest, { to: shared })];
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const validate =
+        'POST /wp-json/jwt-auth/v1/token/validate HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n';
+      expect(await holdOpen(validate, { to: shared }).closed).toBe('');
+      const other = await holdOpen(validate, { to: shared, from: '127.0.0.2' }).closed;
+      expect(other).toMatch(/^HTTP\/1.1 403 /);
+      await Promise.all(held.map((connection) => connection.closed));
+    } finally {
+      await shared.close();
+    }
   });
 });

@@ -1,4 +1,5 @@
 import type { ServerOptions } from 'node:http';
+import type { Server } from 'node:net';
 
 /**
  * Time limits and a connection cap, so that clients that send slowly, stop half-way or keep
@@ -13,6 +14,8 @@ export interface ConnectionLimits {
   readonly keepAliveMs: number;
   /** Connections beyond this number are refused at once; kept well under a 1,024 file limit. */
   readonly maxConnections: number;
+  /** Connections one client address may hold, so that one client cannot take them all. */
+  readonly maxConnectionsPerAddress: number;
 }
 
 export const defaultConnectionLimits: ConnectionLimits = {
@@ -20,6 +23,7 @@ export const defaultConnectionLimits: ConnectionLimits = {
   headersMs: 10_000,
   keepAliveMs: 5_000,
   maxConnections: 768,
+  maxConnectionsPerAddress: 64,
 };
 
 /** The Fastify options that set the time limits; the cap is set on the server once created. */
@@ -37,4 +41,23 @@ export function timeLimitOptions(limits: ConnectionLimits): {
       connectionsCheckingInterval: Math.max(10, Math.min(1_000, limits.headersMs / 4)),
     },
   };
+}
+
+/** Closes at once a connection from an address that already holds `max` of them. */
+export function capConnectionsPerAddress(server: Server, max: number): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > max) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = open.get(address)! - 1;
+      if (left === 0) open.delete(address);
+      else open.set(address, left);
+    });
+  });
 }

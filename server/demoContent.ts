@@ -1,9 +1,17 @@
+import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
+import { gzip } from 'node:zlib';
+import { promisify } from 'node:util';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { demoGuideXml, readDemoGuideTemplate } from './demoGuide';
 import { realLocation, staysInside } from './servedFolders';
 import { fillSitePlaceholder, siteAddressOf } from './siteAddress';
+
+const gzipped = promisify(gzip);
+/** A guide asked for as "NAME.xml" or "NAME.xml.gz", made from the template "NAME.json". */
+const guideRequest = /^(.+)\.xml(\.gz)?$/i;
 
 const contentTypes: Readonly<Record<string, string>> = {
   '.m3u': 'audio/x-mpegurl; charset=utf-8',
@@ -32,8 +40,9 @@ function insideRoot(root: string, relative: string): string | null {
 
 /**
  * Serves the demo folder read-only under /demo/, open to any origin. Playlists (.m3u) get
- * every "{{SITE}}" replaced by the site root as the client reached it; other files go out
- * unchanged, with byte ranges.
+ * every "{{SITE}}" replaced by the site root as the client reached it; "NAME.xml" and
+ * "NAME.xml.gz" beside a guide template "NAME.json" are programme guides made around the
+ * current time; other files go out unchanged, with byte ranges.
  */
 export async function registerDemoContent(
   app: FastifyInstance,
@@ -67,6 +76,20 @@ export async function registerDemoContent(
       const relative = (request.params as { '*': string })['*'];
       const file = insideRoot(root, relative);
       if (file === null) return reply.callNotFound();
+      const guide = guideRequest.exec(relative);
+      const template = guide === null ? null : insideRoot(root, `${guide[1]}.json`);
+      if (guide !== null && template !== null && existsSync(template)) {
+        // Made on each request around the current time, so that something is always on.
+        let xml: string;
+        try {
+          xml = demoGuideXml(await readDemoGuideTemplate(template), Date.now());
+        } catch {
+          return reply.callNotFound();
+        }
+        reply.header('Cache-Control', 'no-cache');
+        if (guide[2] === undefined) return reply.type('application/xml; charset=utf-8').send(xml);
+        return reply.type('application/gzip').send(await gzipped(xml));
+      }
       if (path.extname(file).toLowerCase() !== '.m3u') return reply.sendFile(relative, root);
       let text: string;
       try {

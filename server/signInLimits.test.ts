@@ -1,10 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from './app';
+import type { RunningServer } from './app';
 import { FairQueue } from './fairQueue';
+import { startScratchServer } from './scratchServer';
 import { SignInLimiter, TooManySignIns, defaultSignInLimits } from './signInLimits';
 
 describe('FairQueue', () => {
@@ -73,35 +71,31 @@ describe('SignInLimiter', () => {
     expect(limiter.refusalOf('b')).toBeNull();
   });
 
-  it('counts checks under way, so a burst cannot overrun the limit', async () => {
-    const { attempt, hashed } = setup();
-    const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => attempt('a', i, false)));
-    expect(answers.filter((answer) => answer === false)).toHaveLength(3);
-    expect(hashed()).toBe(3);
-  });
+  it.each([
+    ['one address, many accounts', (i: number) => ['a', i] as const, 3],
+    ['many addresses, one account', (i: number) => [`a${i}`, 1] as const, 2],
+  ])(
+    'counts checks under way, so a burst from %s cannot overrun a limit',
+    async (_case, of, limit) => {
+      const { attempt, hashed } = setup();
+      const answers = await Promise.all(
+        Array.from({ length: 10 }, (_, i) => attempt(...of(i), false)),
+      );
+      expect(answers.filter((answer) => answer === false)).toHaveLength(limit);
+      expect(hashed()).toBe(limit);
+    },
+  );
 });
 
 describe('sign-in limits on the server', () => {
   let server: RunningServer;
-  let dataDir: string;
 
   beforeAll(async () => {
-    dataDir = mkdtempSync(path.join(tmpdir(), 'sign-in-limits-'));
-    server = await startServer({
-      host: '127.0.0.1',
-      port: 0,
-      appDir: null,
-      demoDir: null,
-      dataDir,
-      signInLimits: { perAddress: 3, perAccount: 2 },
-    });
+    server = await startScratchServer({ signInLimits: { perAddress: 3, perAccount: 2 } });
     server.accounts.addUser({ username: 'alice', password: 'alice-pw' });
   });
 
-  afterAll(async () => {
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  afterAll(() => server.close());
 
   /** Signs in from a loopback address of our choosing, as distinct clients do. */
   function signIn(from: string, username: string, password: string) {

@@ -68,13 +68,15 @@ export class TooManySignIns extends WpError {
 /**
  * Failed sign-ins limited per client address and per account, and password hashes shared
  * out fairly between clients. An attempt over a limit is refused before any hashing, so
- * guesses past it cost the server nothing. Checks still under way count against the address,
- * so a burst of guesses sent at once cannot overrun its limit. An account over its limit
- * still lets in the addresses it has signed in from, so guessing cannot lock its owner out.
+ * guesses past it cost the server nothing. Checks still under way count against the address
+ * and the account, so a burst of guesses sent at once cannot overrun a limit. An account over
+ * its limit still lets in the addresses it has signed in from, so guessing cannot lock its
+ * owner out.
  */
 export class SignInLimiter {
   private readonly failuresByAddress: WindowCounts;
   private readonly failuresByAccount: WindowCounts;
+  /** Password checks under way, by address and by account. */
   private readonly checking = new Map<string, number>();
   private readonly knownAddresses = new Map<number, Set<string>>();
   private readonly hashes: FairQueue;
@@ -91,7 +93,7 @@ export class SignInLimiter {
   /** The refusal of an attempt from `address` before its account is known, or null. */
   refusalOf(address: string): TooManySignIns | null {
     const now = this.now();
-    const used = this.failuresByAddress.count(address, now) + (this.checking.get(address) ?? 0);
+    const used = this.failuresByAddress.count(address, now) + this.underWay(address);
     return used >= this.limits.perAddress ? this.refusal(this.failuresByAddress, address) : null;
   }
 
@@ -108,19 +110,20 @@ export class SignInLimiter {
   ): Promise<boolean | TooManySignIns> {
     const byAddress = this.refusalOf(address);
     if (byAddress !== null) return byAddress;
-    const account = String(accountId);
+    const account = `#${accountId}`;
     const known = this.knownAddresses.get(accountId)?.has(address) === true;
-    if (!known && this.failuresByAccount.count(account, this.now()) >= this.limits.perAccount) {
+    const used = this.failuresByAccount.count(account, this.now()) + this.underWay(account);
+    if (!known && used >= this.limits.perAccount) {
       return this.refusal(this.failuresByAccount, account);
     }
-    this.checking.set(address, (this.checking.get(address) ?? 0) + 1);
+    this.countCheck(address, 1);
+    this.countCheck(account, 1);
     let matches: boolean;
     try {
       matches = await this.hashes.run(address, check);
     } finally {
-      const left = this.checking.get(address)! - 1;
-      if (left === 0) this.checking.delete(address);
-      else this.checking.set(address, left);
+      this.countCheck(address, -1);
+      this.countCheck(account, -1);
     }
     if (matches) this.remember(accountId, address);
     else {
@@ -133,6 +136,16 @@ export class SignInLimiter {
   /** Hashes a new password in its turn, so registrations cannot starve sign-ins either. */
   hash<T>(address: string, task: () => Promise<T>): Promise<T> {
     return this.hashes.run(address, task);
+  }
+
+  private underWay(key: string): number {
+    return this.checking.get(key) ?? 0;
+  }
+
+  private countCheck(key: string, change: 1 | -1): void {
+    const count = this.underWay(key) + change;
+    if (count === 0) this.checking.delete(key);
+    else this.checking.set(key, count);
   }
 
   private remember(accountId: number, address: string): void {

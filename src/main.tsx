@@ -18,6 +18,8 @@ import { ThemeType } from './helpers/theme/themeType';
 import { MyApp } from './MyApp';
 import { IndexedDbPlaylistStore } from './channels/indexedDbPlaylistStore';
 import { PlaylistKeeper } from './channels/keptPlaylist';
+import { resolveLocale } from './helpers/localizations/appLocalizationsDelegate';
+import { Language } from './helpers/localizations/language';
 import { AddressPolicy } from './platform/addressPolicy';
 import { FetchHttpClient } from './platform/http';
 import { WindowLinkLauncher } from './platform/linkLauncher';
@@ -42,7 +44,7 @@ async function main(): Promise<void> {
   await systemUi.lockLandscape();
   const settings = await loadSettings(window.location.href, log);
 
-  const typed = routeFromHash(window.location.hash);
+  const typed = routeFromHash(window.location.hash, log);
   const navigator = new NavigatorStack(
     routeTable,
     typed !== null && Object.hasOwn(routeTable, typed) ? typed : initialRoute,
@@ -64,6 +66,11 @@ async function main(): Promise<void> {
   const notifier = new AppNotifier(preferences, new Translator());
   // The viewer's chosen language, if any, is the first one loaded.
   await notifier.loadLanguageChoice().catch((error: unknown) => log(`Language: ${String(error)}`));
+  // The first drawing already has the direction of the language that is about to load.
+  const firstLanguage =
+    notifier.languageChoice ??
+    Language.getLanguageFromCode(resolveLocale(window.navigator.languages, Language.getLocales()));
+  AppTheme.textDirection = firstLanguage.isRTL ? 'rtl' : 'ltr';
   const context: AppContext = {
     navigator,
     messages,

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
+import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../app';
 import type { Resolver } from './destinations';
@@ -18,6 +19,8 @@ const clip = Buffer.from('0123456789abcdefghijklmnopqrstuvwxyz');
 interface Provider {
   readonly port: number;
   readonly connections: () => number;
+  /** How many 1 GB answers ended before their end. */
+  readonly cutShort: () => number;
   readonly seen: { path: string; headers: IncomingHttpHeaders }[];
   close(): Promise<void>;
 }
@@ -25,6 +28,7 @@ interface Provider {
 async function startProvider(): Promise<Provider> {
   const seen: Provider['seen'] = [];
   let connections = 0;
+  let cutShort = 0;
   const server: Server = createServer((request, response) => {
     const url = request.url ?? '/';
     seen.push({ path: url, headers: request.headers });
@@ -52,6 +56,12 @@ async function startProvider(): Promise<Provider> {
     } else if (url === '/live/low/index.m3u8') {
       response.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl' });
       response.end('#EXTM3U\n#EXT-X-KEY:METHOD=AES-128,URI="../key.bin"\n#EXTINF:2,\nseg0.ts\n');
+    } else if (url === '/gzipped.m3u8') {
+      response.writeHead(200, {
+        'content-type': 'application/vnd.apple.mpegurl',
+        'content-encoding': 'gzip',
+      });
+      response.end(gzipSync('#EXTM3U\n#EXTINF:2,\nseg0.ts\n'));
     } else if (url === '/list.m3u') {
       response.writeHead(200, { 'content-type': 'audio/x-mpegurl' });
       response.end('#EXTM3U\n#EXTINF:-1,One\nhttp://example.test/one.ts\n');
@@ -59,6 +69,9 @@ async function startProvider(): Promise<Provider> {
       const chunk = Buffer.alloc(64 * 1024, 0x47);
       let left = 1024 * 1024 * 1024;
       response.writeHead(200, { 'content-type': 'video/mp2t' });
+      response.once('close', () => {
+        if (!response.writableFinished) cutShort++;
+      });
       Readable.from(
         (function* () {
           while (left > 0) {
@@ -77,6 +90,7 @@ async function startProvider(): Promise<Provider> {
   return {
     port,
     connections: () => connections,
+    cutShort: () => cutShort,
     seen,
     close: () =>
       new Promise<void>((resolve) => {
@@ -264,6 +278,12 @@ describe('relay', () => {
     expect(await segmentAnswer.text()).toBe('at /live/low/seg0.ts');
   });
 
+  it('rewrites a compressed HLS playlist', async () => {
+    const answer = await fetch(relayed(relay.server, ticket, at('provider.test', '/gzipped.m3u8')));
+    expect(answer.headers.get('content-encoding')).toBeNull();
+    expect((await answer.text()).split('\n')[2]).toMatch(/^stream\?url=/);
+  });
+
   it('passes a playlist download through untouched', async () => {
     const answer = await fetch(
       relayed(relay.server, ticket, at('provider.test', '/list.m3u'), 'fetch'),
@@ -279,10 +299,22 @@ describe('relay', () => {
     expect(lines.join('\n')).not.toContain('hunter2');
   });
 
+  it("stops the provider's answer when the subscriber goes away", async () => {
+    const before = provider.cutShort();
+    const stop = new AbortController();
+    const answer = await fetch(relayed(relay.server, ticket, at('provider.test', '/huge')), {
+      signal: stop.signal,
+    });
+    await answer.body!.getReader().read();
+    stop.abort();
+    await expect.poll(() => provider.cutShort()).toBe(before + 1);
+  });
+
   it('streams 1 GB with flat memory', async () => {
     const answer = await fetch(relayed(relay.server, ticket, at('provider.test', '/huge')));
     const baseline = process.memoryUsage().rss;
     let peak = baseline;
+    let peakAtFirstQuarter = 0;
     let bytes = 0;
     const reader = answer.body!.getReader();
     for (;;) {
@@ -290,8 +322,11 @@ describe('relay', () => {
       if (done) break;
       bytes += value.length;
       if ((bytes & 0xfffff) < value.length) peak = Math.max(peak, process.memoryUsage().rss);
+      if (peakAtFirstQuarter === 0 && bytes >= 256 * 1024 * 1024) peakAtFirstQuarter = peak;
     }
     expect(bytes).toBe(1024 * 1024 * 1024);
+    // Buffers settle within the first quarter; the other three add next to nothing.
+    expect(peak - peakAtFirstQuarter).toBeLessThan(16 * 1024 * 1024);
     expect(peak - baseline).toBeLessThan(96 * 1024 * 1024);
   }, 60_000);
 });

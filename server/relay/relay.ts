@@ -1,5 +1,6 @@
 import type { OutgoingHttpHeaders } from 'node:http';
 import { pipeline } from 'node:stream/promises';
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { bearerToken } from '../bearerHeader';
 import { nowSeconds } from '../tokens';
@@ -8,7 +9,13 @@ import type { DestinationPolicy } from './destinations';
 import { isHlsPlaylist, rewriteHlsPlaylist } from './hlsRewrite';
 import type { SubscriberCheck } from './subscriberCheck';
 import { TicketSigner, ticketLifetimeSeconds } from './tickets';
-import { RelayFailure, Upstream, defaultUpstreamLimits, type UpstreamLimits } from './upstream';
+import {
+  RelayFailure,
+  Upstream,
+  defaultUpstreamLimits,
+  type UpstreamAnswer,
+  type UpstreamLimits,
+} from './upstream';
 
 export interface RelayOptions {
   /** The server's secret; tickets are signed with a key drawn from it. */
@@ -25,6 +32,7 @@ export const relayPrefix = '/relay/';
 
 const providerHeaders = [
   'content-type',
+  'content-encoding',
   'content-length',
   'content-range',
   'accept-ranges',
@@ -62,16 +70,30 @@ function optionalText(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
+/** The request headers a channel's playlist lines ask for. */
+interface Channel {
+  readonly ua: string | undefined;
+  readonly referer: string | undefined;
+}
+
+/** What goes to the provider: never the subscriber's token, cookies or other headers. */
+function outboundHeaders(request: FastifyRequest, channel: Channel): Record<string, string> {
+  const headers: Record<string, string> = {
+    accept: '*/*',
+    'accept-encoding': 'identity',
+    'user-agent': channel.ua ?? request.headers['user-agent'] ?? 'Mozilla/5.0',
+  };
+  if (channel.referer !== undefined) headers.referer = channel.referer;
+  if (request.headers.range !== undefined) headers.range = request.headers.range;
+  return headers;
+}
+
 /** A relay address for `target`, relative to a relayed playlist: it keeps the ticket. */
-export function relayReference(
-  mode: 'stream' | 'fetch',
-  target: string,
-  headers: { ua?: string; referer?: string },
-): string {
+function relayReference(target: string, headers: Channel): string {
   const query = new URLSearchParams({ url: target });
   if (headers.ua !== undefined) query.set('ua', headers.ua);
   if (headers.referer !== undefined) query.set('referer', headers.referer);
-  return `${mode}?${query.toString()}`;
+  return `stream?${query.toString()}`;
 }
 
 async function readCapped(body: AsyncIterable<Buffer>, cap: number): Promise<Buffer | null> {
@@ -83,6 +105,27 @@ async function readCapped(body: AsyncIterable<Buffer>, cap: number): Promise<Buf
     chunks.push(chunk);
   }
   return Buffer.concat(chunks);
+}
+
+/** A body in its content coding undone, or null when it is larger than `cap` decoded. */
+function decoded(bytes: Buffer | null, encoding: string, cap: number): Buffer | null {
+  if (bytes === null) return null;
+  const options = { maxOutputLength: cap };
+  try {
+    switch (encoding.trim().toLowerCase()) {
+      case 'gzip':
+      case 'x-gzip':
+        return gunzipSync(bytes, options);
+      case 'deflate':
+        return inflateSync(bytes, options);
+      case 'br':
+        return brotliDecompressSync(bytes, options);
+      default:
+        return bytes;
+    }
+  } catch {
+    return null;
+  }
 }
 
 function looksLikeHls(contentType: string | undefined, url: URL): boolean {
@@ -143,19 +186,16 @@ export async function registerRelay(app: FastifyInstance, options: RelayOptions)
           if (target === undefined) {
             return sendFailure(reply, new RelayFailure(400, 'relay_bad_request', 'No address'));
           }
-          const ua = optionalText(query.ua);
-          const referer = optionalText(query.referer);
-          const headers: Record<string, string> = { accept: '*/*' };
-          headers['user-agent'] = ua ?? request.headers['user-agent'] ?? 'Mozilla/5.0';
-          if (referer !== undefined) headers.referer = referer;
-          const range = request.headers.range;
-          if (range !== undefined) headers.range = range;
+          const channel = { ua: optionalText(query.ua), referer: optionalText(query.referer) };
 
           const aborted = new AbortController();
-          reply.raw.once('close', () => aborted.abort());
-          let answer;
+          // Only a reply cut before its end stops the provider's answer (an abort costs an error).
+          reply.raw.once('close', () => {
+            if (!reply.raw.writableFinished) aborted.abort();
+          });
+          let answer: UpstreamAnswer;
           try {
-            answer = await upstream.get(target, headers, aborted.signal);
+            answer = await upstream.get(target, outboundHeaders(request, channel), aborted.signal);
           } catch (error) {
             if (!(error instanceof RelayFailure)) throw error;
             log(`Relay: ${error.code}: ${error.message}`);
@@ -169,22 +209,7 @@ export async function registerRelay(app: FastifyInstance, options: RelayOptions)
           const contentType = answer.headers['content-type'];
           const type = typeof contentType === 'string' ? contentType : undefined;
           if (mode === 'stream' && answer.status === 200 && looksLikeHls(type, answer.url)) {
-            const bytes = await readCapped(answer.body, maxPlaylistBytes);
-            if (bytes === null) {
-              const failure = new RelayFailure(502, 'relay_too_large', 'Playlist too large');
-              log(`Relay: ${failure.code}: ${answer.url.host}`);
-              return sendFailure(reply.removeHeader('content-length'), failure);
-            }
-            const text = bytes.toString('utf8');
-            if (!isHlsPlaylist(text)) return reply.send(bytes);
-            const rewritten = rewriteHlsPlaylist(text, answer.url, (absolute) =>
-              relayReference('stream', absolute, { ua, referer }),
-            );
-            return reply
-              .removeHeader('content-length')
-              .removeHeader('etag')
-              .type(hlsType)
-              .send(rewritten);
+            return sendPlaylist(reply, answer, channel);
           }
           reply.hijack();
           reply.raw.writeHead(answer.status, reply.getHeaders() as OutgoingHttpHeaders);
@@ -197,6 +222,36 @@ export async function registerRelay(app: FastifyInstance, options: RelayOptions)
           }
           return reply;
         };
+
+      /** An HLS playlist, read whole (up to the cap) and sent with its addresses relayed. */
+      async function sendPlaylist(reply: FastifyReply, answer: UpstreamAnswer, channel: Channel) {
+        const encoding = answer.headers['content-encoding'];
+        let bytes: Buffer | null;
+        try {
+          bytes = decoded(
+            await readCapped(answer.body, maxPlaylistBytes),
+            typeof encoding === 'string' ? encoding : 'identity',
+            maxPlaylistBytes,
+          );
+        } catch (error) {
+          bytes = null;
+          log(`Relay: ${answer.url.host}: playlist cut: ${(error as Error).message}`);
+        }
+        reply.removeHeader('content-encoding').removeHeader('content-length');
+        if (bytes === null) {
+          log(`Relay: relay_bad_playlist: ${answer.url.host}`);
+          return sendFailure(
+            reply,
+            new RelayFailure(502, 'relay_bad_playlist', 'Playlist too large, cut or undecodable'),
+          );
+        }
+        const text = bytes.toString('utf8');
+        if (!isHlsPlaylist(text)) return reply.send(bytes);
+        const rewritten = rewriteHlsPlaylist(text, answer.url, (absolute) =>
+          relayReference(absolute, channel),
+        );
+        return reply.removeHeader('etag').type(hlsType).send(rewritten);
+      }
 
       scope.get('/:ticket/stream', relayed('stream'));
       scope.get('/:ticket/fetch', relayed('fetch'));

@@ -1,8 +1,18 @@
+import type { Log } from '../platform/log';
 import type { NavigatorStack } from '../platform/navigator';
 
-/** The route named in an address's hash ("#/register"), or null. */
-export function routeFromHash(hash: string): string | null {
-  const name = decodeURIComponent(hash.replace(/^#/, ''));
+/**
+ * The route named in an address's hash ("#/register"), or null. A hash that is not valid
+ * percent-encoding ("#%") names no route; `log` hears of it.
+ */
+export function routeFromHash(hash: string, log?: Log): string | null {
+  let name: string;
+  try {
+    name = decodeURIComponent(hash.replace(/^#/, ''));
+  } catch {
+    log?.(`Unreadable address fragment ignored: ${JSON.stringify(hash)}`);
+    return null;
+  }
   return name.startsWith('/') ? name : null;
 }
 

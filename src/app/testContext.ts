@@ -13,7 +13,7 @@ import { MemorySecureStore } from '../platform/secureStore';
 import { defaultSettings } from '../platform/settings';
 import { FakeSystemUi } from '../platform/systemUi';
 import type { VideoPlayer } from '../platform/videoPlayer';
-import { routeTable } from '../routes';
+import { backTargets, routeTable } from '../routes';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -32,39 +32,54 @@ function checkRoute(name: string): void {
   if (!Object.hasOwn(routeTable, name)) throw new UnknownRouteError(name);
 }
 
-/** Records navigation calls instead of drawing screens. */
+function backTargetOf(name: string): string | null {
+  return Object.hasOwn(backTargets, name) ? backTargets[name]! : null;
+}
+
+/** Records navigation calls instead of drawing screens; Back follows the real rules. */
 export class RecordingNavigator implements AppNavigator {
   readonly calls: string[] = [];
-  depth = 1;
+  /** The back target of each entry, bottom first (null: Back pops). */
+  private entries: (string | null)[] = [null];
+  private backHandlers: (() => boolean)[] = [];
+
+  get depth(): number {
+    return this.entries.length;
+  }
+  set depth(count: number) {
+    this.entries = Array.from({ length: count }, (_, i) => this.entries[i] ?? null);
+  }
   pushNamed(name: string) {
     checkRoute(name);
     this.calls.push(`push ${name}`);
-    this.depth++;
+    this.entries.push(backTargetOf(name));
   }
   pushNamedAndRemoveAll(name: string) {
     checkRoute(name);
     this.calls.push(`replaceAll ${name}`);
-    this.depth = 1;
+    this.entries = [backTargetOf(name)];
   }
   pushAndRemoveAll(_build?: unknown, options: { backTo?: string } = {}) {
     this.calls.push(
       options.backTo ? `replaceAll <page> back to ${options.backTo}` : 'replaceAll <page>',
     );
-    this.depth = 1;
+    this.entries = [options.backTo ?? null];
   }
   pop() {
     if (this.depth <= 1) return false;
-    this.depth--;
+    this.entries.pop();
     this.calls.push('pop');
     return true;
   }
   canPop() {
     return this.depth > 1;
   }
-  private backHandlers: (() => boolean)[] = [];
   back() {
     if (this.backHandlers.some((handler) => handler())) return true;
-    return this.pop();
+    const target = this.entries.at(-1) ?? null;
+    if (target === null) return this.pop();
+    this.pushNamedAndRemoveAll(target);
+    return true;
   }
   addBackHandler(handler: () => boolean) {
     this.backHandlers.unshift(handler);

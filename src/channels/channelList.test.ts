@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { medianOfThreeKillerNames } from '../../bench/adversarialNames';
 import type { Channel } from '../models/channel';
 import { ChannelList, sortedByName } from './channelList';
 import { compareByName, parseM3U } from './m3uParser';
@@ -163,5 +164,24 @@ describe('sortedByName', () => {
         expect(new Set(sorted)).toEqual(new Set(records));
       }),
     );
+  });
+
+  it('reads O(n log n) code units of names ordered against its pivot choice', () => {
+    const crafted = medianOfThreeKillerNames(6000);
+    let reads = 0;
+    // Names that count the code units the sort reads; they compare as the texts they hold.
+    const counting = crafted.map((text): Channel => {
+      const name = Object.assign(new String(text), {
+        charCodeAt: (index: number) => {
+          reads++;
+          return text.charCodeAt(index);
+        },
+      });
+      return { name: name as unknown as string };
+    });
+    const sorted = sortedByName(counting);
+    expect(sorted.map((c) => String(c['name']))).toEqual(crafted.slice().sort());
+    // Quadratic partitions would read about n² / 6 = 6,000,000.
+    expect(reads).toBeLessThan(8 * 6000 * Math.log2(6000));
   });
 });

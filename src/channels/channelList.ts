@@ -1,6 +1,7 @@
 import type { Channel, ChannelCatalog } from '../models/channel';
 import { runToEnd, type SlicedWork } from '../platform/yieldToEventLoop';
 import { flattenInSteps, getGroupTitles } from './m3uParser';
+import { PackedNames } from './packedNames';
 import { PlaylistCatalog, recordsBetweenPauses } from './playlistCatalog';
 
 /** What is selected when a channel list arrives; absent members mean nothing selected. */
@@ -10,14 +11,9 @@ export interface ChannelSelection {
   readonly channelIndex?: number;
 }
 
-/** Ranges this short are sorted by insertion; the radix steps cost more than they save. */
-const insertionLimit = 12;
-
 /**
  * The records sorted by the name order (UTF-16 code units, no locale; equal names in any
- * order). A three-way radix quicksort on the code unit at a growing depth: names that share a
- * long prefix, as "FR| " names do, are compared one code unit at a time instead of from the
- * start at every comparison. An explicit stack keeps deep or skewed inputs off the call stack.
+ * order), by the sort of `PackedNames`.
  */
 export function sortedByName(records: readonly Channel[]): Channel[] {
   return runToEnd(inOrder(records, runToEnd(nameOrderOf(records))));
@@ -25,33 +21,12 @@ export function sortedByName(records: readonly Channel[]): Channel[] {
 
 /** The positions of `records` in the name order, as work that pauses now and then. */
 function* nameOrderOf(records: readonly Channel[]): SlicedWork<Uint32Array> {
-  const names: string[] = [];
-  const order = new Uint32Array(records.length);
+  const names = new PackedNames();
   for (let i = 0; i < records.length; i++) {
-    names.push(records[i]!['name'] ?? '');
-    order[i] = i;
+    names.add(records[i]!['name'] ?? '');
     if (i % recordsBetweenPauses === 0) yield;
   }
-  yield* sortByName(order, names);
-  return order;
-}
-
-/** Sorts `order`, positions in `names`, by the name order, pausing now and then. */
-function* sortByName(order: Uint32Array, names: readonly string[]): SlicedWork<void> {
-  // Ranges still to sort, as (start, end, depth) triples: names in a range agree before depth.
-  const pending = [0, order.length, 0];
-  let sincePause = 0;
-  while (pending.length > 0) {
-    const depth = pending.pop()!;
-    const end = pending.pop()!;
-    const start = pending.pop()!;
-    sortStep(order, names, start, end, depth, pending);
-    sincePause += end - start;
-    if (sincePause > recordsBetweenPauses) {
-      sincePause = 0;
-      yield;
-    }
-  }
+  return yield* names.sortedOrder();
 }
 
 /** The records at the positions of `order`, in that order. */
@@ -63,78 +38,6 @@ function* inOrder(records: readonly Channel[], order: Uint32Array): SlicedWork<C
     if (i % recordsBetweenPauses === 0) yield;
   }
   return sorted;
-}
-
-/** The code unit of `name` at `depth`, or -1 past its end, which sorts before every unit. */
-function codeAt(name: string, depth: number): number {
-  return depth < name.length ? name.charCodeAt(depth) : -1;
-}
-
-/**
- * One step of the sort on the range [start, end) of `order`, whose names agree before
- * `depth`: a short range is sorted by insertion; a longer one is split into the names below,
- * at and above a pivot code unit at `depth`, and the three parts are pushed onto `pending`
- * (the middle one a unit deeper; when its names all end there, they are equal and done).
- */
-function sortStep(
-  order: Uint32Array,
-  names: readonly string[],
-  start: number,
-  end: number,
-  depth: number,
-  pending: number[],
-): void {
-  if (end - start <= insertionLimit) {
-    insertionSort(order, names, start, end);
-    return;
-  }
-  const pivot = medianOfThree(
-    codeAt(names[order[start]!]!, depth),
-    codeAt(names[order[(start + end) >>> 1]!]!, depth),
-    codeAt(names[order[end - 1]!]!, depth),
-  );
-  let less = start;
-  let greater = end;
-  let i = start;
-  while (i < greater) {
-    const index = order[i]!;
-    const code = codeAt(names[index]!, depth);
-    if (code < pivot) {
-      order[i++] = order[less]!;
-      order[less++] = index;
-    } else if (code > pivot) {
-      order[i] = order[--greater]!;
-      order[greater] = index;
-    } else {
-      i++;
-    }
-  }
-  if (less - start > 1) pending.push(start, less, depth);
-  if (end - greater > 1) pending.push(greater, end, depth);
-  if (pivot >= 0 && greater - less > 1) pending.push(less, greater, depth + 1);
-}
-
-function insertionSort(
-  order: Uint32Array,
-  names: readonly string[],
-  start: number,
-  end: number,
-): void {
-  for (let i = start + 1; i < end; i++) {
-    const moving = order[i]!;
-    const name = names[moving]!;
-    let j = i;
-    while (j > start && names[order[j - 1]!]! > name) {
-      order[j] = order[j - 1]!;
-      j--;
-    }
-    order[j] = moving;
-  }
-}
-
-function medianOfThree(a: number, b: number, c: number): number {
-  if (a < b) return b < c ? b : a < c ? c : a;
-  return a < c ? a : b < c ? c : b;
 }
 
 /**
@@ -209,6 +112,11 @@ export class ChannelList {
       else run.push(current);
     }
     return new ChannelList(catalog, inCatalogOrder, sorted, nameOrder, groupRanges, sharedNames);
+  }
+
+  /** The programme guide addresses that the playlist's header names. */
+  get guideAddresses(): readonly string[] {
+    return this.catalog instanceof PlaylistCatalog ? this.catalog.guideAddresses : [];
   }
 
   get isEmpty(): boolean {

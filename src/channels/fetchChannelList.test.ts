@@ -105,11 +105,15 @@ class RecordingTarget implements ChannelListTarget {
   channelListProgress(progress: PlaylistProgress) {
     this.progress.push(progress);
   }
+  expired = 0;
   applyChannelList(list: ChannelList) {
     this.list = list;
   }
   channelListFailed() {
     this.failures++;
+  }
+  sessionExpired() {
+    this.expired++;
   }
 }
 
@@ -123,7 +127,7 @@ async function setup(overrides: { secureStore?: SecureStore; serverBaseUrl?: str
   };
   if (overrides.secureStore === undefined) await test.secureStore.write('token', token);
   const target = new RecordingTarget();
-  return { context, target, log: test.log.lines };
+  return { context, target, log: test.log.lines, secureStore: test.secureStore };
 }
 
 describe('fetchChannelList', () => {
@@ -154,7 +158,7 @@ describe('fetchChannelList', () => {
   });
 
   it.each([
-    ['the address answer is not 200', 'Failed to fetch M3U file URL', { status: 403 }, {}],
+    ['the address answer is not 200', 'Failed to fetch M3U file URL', { status: 500 }, {}],
     ['the playlist answer is not 200', 'Failed to load M3U file', {}, { status: 500 }],
   ])('logs when %s', async (_case, line, addressExtra, playlistExtra) => {
     addressAnswer({ meta: { m3u_file: `${base}playlist.m3u` } }, addressExtra);
@@ -165,6 +169,27 @@ describe('fetchChannelList', () => {
     expect(log).toEqual([line]);
     expect(target.failures).toBe(1);
     expect(target.list).toBeUndefined();
+  });
+
+  it.each([401, 403])(
+    'ends the session on a %i to the address request: token removed, no retry offered',
+    async (status) => {
+      addressAnswer({ code: 'rest_forbidden' }, { status });
+      const { context, target, log, secureStore } = await setup();
+      await fetchChannelList(context, target);
+
+      expect(log).toEqual(['Failed to fetch M3U file URL']);
+      expect([target.expired, target.failures]).toEqual([1, 0]);
+      expect(await secureStore.read('token')).toBeNull();
+    },
+  );
+
+  it('keeps the token and offers the retry when no answer arrives', async () => {
+    const { context, target, secureStore } = await setup({ serverBaseUrl: 'http://127.0.0.1:9/' });
+    await fetchChannelList(context, target);
+
+    expect([target.expired, target.failures]).toEqual([0, 1]);
+    expect(await secureStore.read('token')).toBe(token);
   });
 
   it.each([
@@ -298,7 +323,7 @@ describe('fetchChannelList', () => {
     await fetchChannelList(context, target);
 
     expect(received[0]?.headers.authorization).toBeUndefined();
-    expect(target.failures).toBe(1);
+    expect(target.expired).toBe(1);
   });
 
   /** A playlist of several megabytes, read in many pieces, with accents and emoji throughout. */

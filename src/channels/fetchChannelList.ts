@@ -29,6 +29,8 @@ export interface ChannelListTarget {
   channelListProgress(progress: PlaylistProgress): void;
   /** One-step update: a changed playlist in place of the one shown. */
   replaceChannelList(list: ChannelList): void;
+  /** The account server refused the token, which has been removed: the user must sign in. */
+  sessionExpired(): void;
 }
 
 const playlistAddressPath = 'wp-json/custom/v1/user-meta';
@@ -58,9 +60,10 @@ export async function fetchChannelList(
   target: ChannelListTarget,
 ): Promise<void> {
   const { log } = context;
+  const storage = new SecureStorage(context.secureStore);
   let token: string | null;
   try {
-    token = await new SecureStorage(context.secureStore).getToken();
+    token = await storage.getToken();
   } catch {
     // The store reports its own trouble; the screen still needs its way out.
     if (target.mounted) target.channelListFailed();
@@ -76,6 +79,13 @@ export async function fetchChannelList(
       // Without a token there is nothing to send: the server refuses, and that is logged.
       headers: token === null ? {} : { Authorization: `Bearer ${token}` },
     });
+    if (addressAnswer.status === 401 || addressAnswer.status === 403) {
+      log('Failed to fetch M3U file URL');
+      // A revoked, expired or re-signed token: retrying cannot help, and it must not be sent again.
+      await storage.deleteToken().catch(() => undefined);
+      if (target.mounted) target.sessionExpired();
+      return;
+    }
     if (addressAnswer.status !== 200) {
       log('Failed to fetch M3U file URL');
       if (target.mounted) target.channelListFailed();

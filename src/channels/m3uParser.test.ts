@@ -238,6 +238,54 @@ describe('flattenChannels', () => {
   });
 });
 
+describe('guide ids and addresses', () => {
+  it('gives a record the tvg-id of its line only when the line has a non-empty one', () => {
+    const catalog = parseM3U(
+      '#EXTINF:-1 tvg-id="tf1.fr" tvg-logo="L",FR| A\nhttp://a/1\n' +
+        '#EXTINF:-1 tvg-id="",FR| B\nhttp://a/2\n' +
+        '#EXTINF:-1 tvg-id="broken,FR| C\nhttp://a/3\n' +
+        '#EXTINF:-1 tvg-logo="M" tvg-id="m6.fr",FR| D\nhttp://a/4\n' +
+        '#EXTINF:-1 tvg-id="old",FR| A\n#EXTINF:-1 tvg-id="new"\nhttp://a/5\n',
+    );
+    expect(flattenChannels(catalog)).toEqual([
+      { name: 'FR| A', url: 'http://a/5', logo: '', 'tvg-id': 'new' },
+      { name: 'FR| B', url: 'http://a/2', logo: '' },
+      { name: 'FR| C', url: 'http://a/3', logo: '' },
+      { name: 'FR| D', url: 'http://a/4', logo: 'M', 'tvg-id': 'm6.fr' },
+    ]);
+    // The catalogue's attributes stay the address and the logo.
+    expect(catalog.get('FR')?.get('FR| D')).toEqual({ url: 'http://a/4', logo: 'M' });
+  });
+
+  it('keeps the tvg-ids of a playlist cut into pieces and copied out', () => {
+    const text = Array.from(
+      { length: 50 },
+      (_, i) => `#EXTINF:-1 tvg-id="id${i}" tvg-logo="L${i}",G| N${i}\nhttp://a/${i}\n`,
+    ).join('');
+    const parser = new M3UParser();
+    for (let at = 0; at < text.length; at += 37) {
+      parser.push(text.slice(at, at + 37));
+      parser.compact();
+    }
+    expect(flattenChannels(parser.end())).toEqual(flattenChannels(parseM3U(text)));
+  });
+
+  it.each([
+    ['url-tvg', '#EXTM3U url-tvg="http://g/1.xml"', ['http://g/1.xml']],
+    ['x-tvg-url', '#EXTM3U x-tvg-url="http://g/1.xml.gz"', ['http://g/1.xml.gz']],
+    [
+      'several, separated by commas, trimmed, empty and repeated ones left out',
+      '#EXTM3U url-tvg=" http://g/1.xml, ,http://g/2.xml" x-tvg-url="http://g/2.xml,http://g/3"',
+      ['http://g/1.xml', 'http://g/2.xml', 'http://g/3'],
+    ],
+    ['an attribute ending in url-tvg is another one', '#EXTM3U my-url-tvg="http://g/1"', []],
+    ['no attribute', '#EXTM3U', []],
+  ])('reads the guide addresses of the header: %s', (_case, header, expected) => {
+    const catalog = parseM3U(`${header}\r\n#EXTINF:-1,A\r\nhttp://a/1\r\n`);
+    expect(catalog.guideAddresses).toEqual(expected);
+  });
+});
+
 describe('compareByName', () => {
   const sortNames = (names: string[]) =>
     names

@@ -8,11 +8,16 @@ import {
   type ChannelTexts,
 } from './playlistCatalog';
 import { grown, TextColumn } from './textColumn';
+import { nameHash } from './nameHash';
 
 const extinfPrefix = '#EXTINF:';
 const vlcOptionPrefix = '#EXTVLCOPT:';
 const streamPrefix = 'http';
 const logoMarker = 'tvg-logo="';
+const guideIdMarker = 'tvg-id="';
+const headerPrefix = '#EXTM3U';
+/** The header attributes that name the programme guide, each a list separated by commas. */
+const guideAddressAttribute = /(?:^|\s)(?:url-tvg|x-tvg-url)="([^"]*)"/g;
 const defaultGroup = 'Others';
 const hiddenGroupMark = '\u2726\u25CF\u2726';
 
@@ -101,11 +106,52 @@ function indexFrom(text: string, search: string, from: number, known: number): n
   return known === -1 || known >= from ? known : text.indexOf(search, from);
 }
 
-/** FNV-1a over the UTF-16 code units of `text` in [start, end). */
-function hashOf(text: string, start: number, end: number): number {
-  let hash = 0x811c9dc5 | 0;
-  for (let i = start; i < end; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
-  return hash;
+/**
+ * The guide addresses of an "#EXTM3U" header line: the url-tvg and x-tvg-url values split
+ * at commas, trimmed, without empty or repeated ones.
+ */
+export function guideAddressesOf(header: string): string[] {
+  const addresses = new Set<string>();
+  for (const [, list] of header.matchAll(guideAddressAttribute)) {
+    for (const address of list!.split(',')) {
+      // A slice of the header would keep the whole playlist text alive.
+      const trimmed = detached(trimmedSlice(address, 0, address.length));
+      if (trimmed !== '') addresses.add(trimmed);
+    }
+  }
+  return [...addresses];
+}
+
+/**
+ * Finds a quoted attribute value ("marker" then text up to the next double quote) line by
+ * line; as with `indexFrom`, one search over the text serves every line before its answer.
+ */
+class QuotedAttribute {
+  private source = '';
+  private markerAt = -2;
+  private quoteAt = -2;
+  /** The value found by the last `find` that answered true. */
+  start = 0;
+  end = 0;
+
+  constructor(private readonly marker: string) {}
+
+  /** Whether the line [lineStart, lineEnd) of `text` holds the attribute with a closed value. */
+  find(text: string, lineStart: number, lineEnd: number): boolean {
+    if (text !== this.source) {
+      this.source = text;
+      this.markerAt = -2;
+      this.quoteAt = -2;
+    }
+    this.markerAt = indexFrom(text, this.marker, lineStart, this.markerAt);
+    if (this.markerAt < 0 || this.markerAt >= lineEnd) return false;
+    const valueStart = this.markerAt + this.marker.length;
+    this.quoteAt = indexFrom(text, '"', valueStart, this.quoteAt);
+    if (this.quoteAt < 0 || this.quoteAt >= lineEnd) return false;
+    this.start = valueStart;
+    this.end = this.quoteAt;
+    return true;
+  }
 }
 
 /**
@@ -119,6 +165,8 @@ function hashOf(text: string, start: number, end: number): number {
 export class M3UParser {
   private readonly texts: ChannelTexts;
   private readonly titles: string[] = [];
+  private readonly guideAddresses = new Set<string>();
+  private readonly guideId = new QuotedAttribute(guideIdMarker);
   private readonly groupIds = new Map<string, number>();
   private channelCount = 0;
   // Per channel, in the order channels first appear.
@@ -150,6 +198,9 @@ export class M3UParser {
   private nameEnd = -1;
   private logoStart = 0;
   private logoEnd = 0;
+  private guideIdSource = '';
+  private guideIdStart = 0;
+  private guideIdEnd = 0;
   /** "#EXTVLCOPT:" request headers for the next stream, and those of the entries that had some. */
   private pendingHeaders: Record<string, string> | null = null;
   private readonly entryHeaders = new Map<number, Readonly<Record<string, string>>>();
@@ -165,6 +216,7 @@ export class M3UParser {
       names: new TextColumn(room),
       urls: new TextColumn(room),
       logos: new TextColumn(room),
+      guideIds: new TextColumn(room),
     };
   }
 
@@ -196,6 +248,7 @@ export class M3UParser {
     }
     this.nameSource = '';
     this.logoSource = '';
+    this.guideIdSource = '';
     return this.catalog();
   }
 
@@ -284,6 +337,14 @@ export class M3UParser {
         this.logoSource = text;
         this.logoStart = found ? marker + logoMarker.length : 0;
         this.logoEnd = found ? quote : 0;
+        const hasGuideId = this.guideId.find(text, start, end);
+        this.guideIdSource = text;
+        this.guideIdStart = hasGuideId ? this.guideId.start : 0;
+        this.guideIdEnd = hasGuideId ? this.guideId.end : 0;
+      } else if (first === numberSign && text.startsWith(headerPrefix, start)) {
+        for (const address of guideAddressesOf(text.slice(start, end))) {
+          this.guideAddresses.add(address);
+        }
       } else if (first === numberSign && text.startsWith(vlcOptionPrefix, start)) {
         this.readVlcOption(text.slice(start + vlcOptionPrefix.length, end));
       } else if (
@@ -329,22 +390,25 @@ export class M3UParser {
    * current group: a new channel, or new attributes of one. The name and logo are then used.
    */
   private store(text: string, urlStart: number, urlEnd: number): void {
-    const { names, urls, logos } = this.texts;
+    const { names, urls, logos, guideIds } = this.texts;
     const { nameSource, nameStart, nameEnd } = this;
     const entry = names.size;
     names.add(nameSource, nameStart, nameEnd);
     urls.add(text, urlStart, urlEnd);
     logos.add(this.logoSource, this.logoStart, this.logoEnd);
+    guideIds.add(this.guideIdSource, this.guideIdStart, this.guideIdEnd);
     this.nameStart = -1;
     this.logoStart = 0;
     this.logoEnd = 0;
+    this.guideIdStart = 0;
+    this.guideIdEnd = 0;
     if (this.pendingHeaders !== null) {
       this.entryHeaders.set(entry, this.pendingHeaders);
       this.pendingHeaders = null;
     }
 
     const group = this.storedGroupId;
-    const hash = hashOf(nameSource, nameStart, nameEnd);
+    const hash = nameHash(nameSource, nameStart, nameEnd);
     const slots = this.groupSlots[group]!;
     const mask = slots.length - 1;
     let slot = hash & mask;
@@ -417,6 +481,7 @@ export class M3UParser {
       attributesAt,
       groupStarts,
       this.entryHeaders,
+      [...this.guideAddresses],
     );
   }
 

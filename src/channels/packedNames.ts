@@ -6,6 +6,11 @@ const insertionLimit = 12;
 /** About how many names the sort handles between two points where it may pause. */
 const namesBetweenPauses = 8192;
 
+/** Partition passes a range may take at one depth: twice what balanced pivots need. */
+function passBudget(size: number): number {
+  return 2 * (32 - Math.clz32(size));
+}
+
 /**
  * Channel names side by side as UTF-16 code units in one array, for the name sort: reading
  * a code unit of a name is an array access, not a visit to a string somewhere in the heap,
@@ -39,18 +44,25 @@ export class PackedNames {
   /**
    * The numbers of the names (in the order they were added) sorted by the name order: code
    * unit by code unit, a prefix first; equal names in any order. A three-way radix quicksort
-   * on the code unit at a growing depth, with an explicit stack.
+   * on the code unit at a growing depth, with an explicit stack: names that share a long
+   * prefix, as "FR| " names do, are compared one code unit at a time instead of from the start
+   * at every comparison. A range that needs more partition passes at one depth than balanced
+   * pivots would (names ordered against the pivot choice) is sorted by comparisons instead, so
+   * no input is quadratic.
    */
   *sortedOrder(): SlicedWork<Uint32Array> {
     const order = new Uint32Array(this.count);
     for (let i = 0; i < order.length; i++) order[i] = i;
-    const pending = [0, order.length, 0];
+    // Ranges still to sort, as (start, end, depth, passes left at that depth) quadruples:
+    // names in a range agree before depth.
+    const pending = [0, order.length, 0, passBudget(order.length)];
     let sincePause = 0;
     while (pending.length > 0) {
+      const passes = pending.pop()!;
       const depth = pending.pop()!;
       const end = pending.pop()!;
       const start = pending.pop()!;
-      this.sortStep(order, start, end, depth, pending);
+      this.sortStep(order, start, end, depth, passes, pending);
       sincePause += end - start;
       if (sincePause > namesBetweenPauses) {
         sincePause = 0;
@@ -66,16 +78,27 @@ export class PackedNames {
     return at < this.starts[index + 1]! ? this.codes[at]! : -1;
   }
 
-  /** Splits [start, end) of `order`, whose names agree before `depth`, as `sortByName` does. */
+  /**
+   * One step of the sort on [start, end) of `order`, whose names agree before `depth`: a short
+   * range is sorted by insertion, one out of passes by comparisons; a longer one is split into
+   * the names below, at and above a pivot code unit at `depth`, and the three parts are pushed
+   * onto `pending` (the middle one a unit deeper; when its names all end there, they are equal
+   * and done).
+   */
   private sortStep(
     order: Uint32Array,
     start: number,
     end: number,
     depth: number,
+    passes: number,
     pending: number[],
   ): void {
     if (end - start <= insertionLimit) {
       this.insertionSort(order, start, end, depth);
+      return;
+    }
+    if (passes === 0) {
+      this.comparisonSort(order, start, end, depth);
       return;
     }
     const a = this.codeAt(order[start]!, depth);
@@ -98,9 +121,18 @@ export class PackedNames {
         i++;
       }
     }
-    if (less - start > 1) pending.push(start, less, depth);
-    if (end - greater > 1) pending.push(greater, end, depth);
-    if (pivot >= 0 && greater - less > 1) pending.push(less, greater, depth + 1);
+    if (less - start > 1) pending.push(start, less, depth, passes - 1);
+    if (end - greater > 1) pending.push(greater, end, depth, passes - 1);
+    if (pivot >= 0 && greater - less > 1) {
+      pending.push(less, greater, depth + 1, passBudget(greater - less));
+    }
+  }
+
+  /** A merge-based sort (the engine's, O(n log n) at worst) of a hostile range. */
+  private comparisonSort(order: Uint32Array, start: number, end: number, depth: number): void {
+    const part = Array.from(order.subarray(start, end));
+    part.sort((a, b) => (a === b ? 0 : this.follows(a, b, depth) ? 1 : -1));
+    order.set(part, start);
   }
 
   private insertionSort(order: Uint32Array, start: number, end: number, depth: number): void {

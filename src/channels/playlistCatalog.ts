@@ -16,6 +16,8 @@ export interface ChannelTexts {
   readonly names: TextColumn;
   readonly urls: TextColumn;
   readonly logos: TextColumn;
+  /** The tvg-id of each entry, empty when its line has none. */
+  readonly guideIds: TextColumn;
 }
 
 /** A catalogue as a stored playlist holds it; its text columns are named, as in `ChannelTexts`. */
@@ -26,6 +28,7 @@ export interface StoredCatalog {
   readonly attributesAt: Int32Array;
   readonly groupStarts: Int32Array;
   readonly entryHeaders: EntryHeaders;
+  readonly guideAddresses: readonly string[];
 }
 
 /** Whether `value` is an object of texts only. */
@@ -41,15 +44,21 @@ function isTexts(value: unknown): boolean {
 function isChannelTexts(
   columns: Record<string, TextColumn>,
 ): columns is Record<string, TextColumn> & ChannelTexts {
-  const required: Record<keyof ChannelTexts, true> = { names: true, urls: true, logos: true };
+  const required: Record<keyof ChannelTexts, true> = {
+    names: true,
+    urls: true,
+    logos: true,
+    guideIds: true,
+  };
   return Object.keys(required).every((name) => columns[name] instanceof TextColumn);
 }
 
 /** Copies the texts added so far out of the texts they were found in. */
-export function compactTexts({ names, urls, logos }: ChannelTexts): void {
+export function compactTexts({ names, urls, logos, guideIds }: ChannelTexts): void {
   names.compact();
   urls.compact();
   logos.compact();
+  guideIds.compact();
 }
 
 /** Request headers ("user-agent", "referrer") by entry, for the few entries that have some. */
@@ -57,16 +66,18 @@ export type EntryHeaders = ReadonlyMap<number, Readonly<Record<string, string>>>
 
 /** The record of the channel named by entry `nameAt` with the attributes of entry `attributesAt`. */
 export function recordOf(
-  { names, urls, logos }: ChannelTexts,
+  { names, urls, logos, guideIds }: ChannelTexts,
   entryHeaders: EntryHeaders,
   nameAt: number,
   attributesAt: number,
 ): Channel {
-  const record = {
-    name: names.text(nameAt),
-    url: urls.text(attributesAt),
-    logo: logos.text(attributesAt),
-  };
+  const name = names.text(nameAt);
+  const url = urls.text(attributesAt);
+  const logo = logos.text(attributesAt);
+  const guideId = guideIds.text(attributesAt);
+  // The guide's id only where the playlist gives one: other records keep their shape.
+  const record: Channel =
+    guideId === '' ? { name, url, logo } : { name, url, logo, 'tvg-id': guideId };
   const headers = entryHeaders.size === 0 ? undefined : entryHeaders.get(attributesAt);
   return headers === undefined ? record : { ...record, ...headers };
 }
@@ -96,6 +107,8 @@ export class PlaylistCatalog implements ChannelCatalog {
       number,
       Readonly<Record<string, string>>
     > = new Map(),
+    /** The programme guide addresses that the playlist's header names. */
+    readonly guideAddresses: readonly string[] = [],
   ) {
     this.groups = new Array<PlaylistGroup | undefined>(titles.length);
   }
@@ -149,6 +162,7 @@ export class PlaylistCatalog implements ChannelCatalog {
       attributesAt: this.attributesAt,
       groupStarts: this.groupStarts,
       entryHeaders: this.entryHeaders,
+      guideAddresses: [...this.guideAddresses],
     };
   }
 
@@ -160,6 +174,7 @@ export class PlaylistCatalog implements ChannelCatalog {
     attributesAt,
     groupStarts,
     entryHeaders,
+    guideAddresses,
   }: StoredCatalog): PlaylistCatalog {
     const texts = Object.fromEntries(
       columns.map(({ name, ...column }) => [name, TextColumn.fromStored(column)]),
@@ -194,6 +209,7 @@ export class PlaylistCatalog implements ChannelCatalog {
       attributesAt,
       groupStarts,
       entryHeaders,
+      guideAddresses,
     );
   }
 

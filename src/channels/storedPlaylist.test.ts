@@ -63,7 +63,12 @@ describe('the stored form of a kept playlist', () => {
   it('holds only typed arrays and texts: no object per channel', () => {
     const stored = storedPlaylistOf(kept())!;
     expect(stored.nameOrder).toBeInstanceOf(Uint32Array);
-    expect(stored.columns.map((column) => column.name)).toEqual(['names', 'urls', 'logos']);
+    expect(stored.columns.map((column) => column.name)).toEqual([
+      'names',
+      'urls',
+      'logos',
+      'guideIds',
+    ]);
     expect(stored.columns.every((column) => column.blockOf instanceof Int32Array)).toBe(true);
   });
 
@@ -72,7 +77,13 @@ describe('the stored form of a kept playlist', () => {
     const names = stored.columns[0]!;
     const withExtra = { ...stored, columns: [...stored.columns, { ...names, name: 'extra' }] };
     const again = storedPlaylistOf({ ...kept(), list: read(withExtra).list })!;
-    expect(again.columns.map((column) => column.name)).toEqual(['names', 'urls', 'logos', 'extra']);
+    expect(again.columns.map((column) => column.name)).toEqual([
+      'names',
+      'urls',
+      'logos',
+      'guideIds',
+      'extra',
+    ]);
   });
 
   it('gives nothing for a list that was not parsed from a playlist', () => {

@@ -93,6 +93,7 @@ function checkedShape(value: unknown, owner: string): StoredPlaylist {
   }
   if (typeof value['fetchedAt'] !== 'number') throw fail('no fetch time');
   if (!isTextList(value['titles'])) throw fail('group titles that are not texts');
+  if (!isTextList(value['guideAddresses'])) throw fail('guide addresses that are not texts');
   if (arrays.some((key) => !(value[key] instanceof Int32Array))) throw fail('a missing array');
   if (!(value['nameOrder'] instanceof Uint32Array)) throw fail('no name order');
   if (!(value['entryHeaders'] instanceof Map)) throw fail('no request headers');

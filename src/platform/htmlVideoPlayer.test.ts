@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeVideoPlayer } from './fakeVideoPlayer';
 import { HtmlVideoPlayer, type StreamRoute } from './htmlVideoPlayer';
 import { defaultPlayerOptions, type PlayerOptions } from './playerOptions';
 import type { EngineAttacher, FatalErrorListener, StreamFailure } from './streamEngines';
+import type { VideoPlayer } from './videoPlayer';
 
 /** The part of a <video> element the player uses, driven by the test. */
 class FakeVideoElement extends EventTarget {
@@ -314,17 +316,38 @@ describe('HtmlVideoPlayer reconnecting', () => {
     expect(s.player.reconnecting).toBe(false);
   });
 
-  it.each([['an address refused', { description: 'HTTP 404', retryable: false, noAnswer: false }]])(
-    'ends at once on %s',
-    async (_name, failure) => {
-      const s = setup(undefined, reconnecting);
-      await flush();
-      s.fail(failure);
-      expect(await s.outcome).toBe('failed: HTTP 404');
-      await vi.advanceTimersByTimeAsync(10_000);
-      expect(s.attach).toHaveBeenCalledTimes(1);
-    },
-  );
+  it('gives up within the reconnection time when new opens show no picture', async () => {
+    const { video, player } = setup(undefined, reconnecting);
+    await flush();
+    video.emit('loadeddata');
+    player.play();
+    const start = Date.now();
+    let endedAfter = -1;
+    player.addListener(() => {
+      if (player.errorDescription !== null && endedAfter < 0) endedAfter = Date.now() - start;
+    });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(player.errorDescription).toMatch(/^no picture after/);
+    // The stall is seen after 3 to 3.5 s; then 30 s of reconnection at the most.
+    expect(endedAfter).toBeGreaterThan(30_000);
+    expect(endedAfter).toBeLessThan(34_000);
+  });
+
+  it('ends a stream that never showed a picture when its time is up', async () => {
+    const { player, attach } = setup(undefined, reconnecting);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(player.errorDescription).toBe('no picture after 5 s');
+    expect(attach).toHaveBeenCalledTimes(1);
+  });
+
+  it('ends at once on an address refused', async () => {
+    const s = setup(undefined, reconnecting);
+    await flush();
+    s.fail({ description: 'HTTP 404', retryable: false, noAnswer: false });
+    expect(await s.outcome).toBe('failed: HTTP 404');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(s.attach).toHaveBeenCalledTimes(1);
+  });
 
   it('ends at once on a decode error of the element', async () => {
     const s = setup(undefined, reconnecting);
@@ -354,5 +377,97 @@ describe('HtmlVideoPlayer reconnecting', () => {
     await flush();
     expect(route.fallback).toHaveBeenCalledTimes(1);
     expect(s.player.reconnecting).toBe(true);
+  });
+});
+
+/** A player as a test drives it: its first picture, an error. */
+interface DrivenPlayer {
+  readonly player: VideoPlayer;
+  readonly notified: ReturnType<typeof vi.fn>;
+  readonly outcome: Promise<string>;
+  open(): void;
+  fail(description: string): void;
+}
+
+function realPlayer(): DrivenPlayer {
+  const s = setup();
+  return { ...s, open: () => s.video.emit('loadeddata'), fail: s.fatal };
+}
+
+function fakePlayer(): DrivenPlayer {
+  const player = new FakeVideoPlayer(new URL('http://host/live/1.ts'));
+  const notified = vi.fn();
+  player.addListener(notified);
+  const outcome = player.initialize().then(
+    () => 'ready',
+    (error: Error) => `failed: ${error.message}`,
+  );
+  return {
+    player,
+    notified,
+    outcome,
+    open: () => void player.succeed(),
+    fail: (d) => player.reportError(d),
+  };
+}
+
+// The screens' tests run over the fake: it must keep the real player's rules.
+describe.each([
+  ['HtmlVideoPlayer', realPlayer],
+  ['FakeVideoPlayer', fakePlayer],
+])('%s, as the screens rely on it', (_name, make) => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('opens at the first picture, plays, pauses, and notifies each change once', async () => {
+    const driven = make();
+    await flush();
+    driven.open();
+    expect(await driven.outcome).toBe('ready');
+    driven.player.play();
+    await flush();
+    expect(driven.player.playing).toBe(true);
+    driven.player.pause();
+    expect(driven.player.playing).toBe(false);
+    expect(driven.notified).toHaveBeenCalledTimes(3);
+  });
+
+  it('keeps the first error, and plays nothing after it', async () => {
+    const driven = make();
+    await flush();
+    driven.open();
+    driven.fail('first');
+    driven.fail('second');
+    driven.player.play();
+    await flush();
+    const { errorDescription, initialized, playing } = driven.player;
+    expect([errorDescription, initialized, playing]).toEqual(['first', false, false]);
+    expect(driven.notified).toHaveBeenCalledTimes(2);
+  });
+
+  it('fails the opening with the first error', async () => {
+    const driven = make();
+    await flush();
+    driven.fail('first');
+    driven.open();
+    expect(await driven.outcome).toBe('failed: first');
+    expect(driven.player.initialized).toBe(false);
+  });
+
+  it('settles nothing and notifies nobody once released', async () => {
+    const driven = make();
+    await flush();
+    driven.player.release();
+    driven.open();
+    driven.fail('late');
+    driven.player.play();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(driven.notified).not.toHaveBeenCalled();
+    expect(await Promise.race([driven.outcome, Promise.resolve('pending')])).toBe('pending');
+    expect(driven.player.playing).toBe(false);
   });
 });

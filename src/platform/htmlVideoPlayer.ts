@@ -159,9 +159,23 @@ export class HtmlVideoPlayer implements VideoPlayer {
     const generation = ++this.generation;
     const current = () => generation === this.generation && !this.released;
     this.streamOpen = true;
+    const { openTimeoutMs, reconnectForMs } = this.options;
+    // A new open gets what is left of the reconnection time, so that the whole stays near it.
+    const timeout =
+      this.reconnectingSince === null
+        ? openTimeoutMs
+        : Math.min(openTimeoutMs, this.reconnectingSince + reconnectForMs - Date.now());
     this.openTimer = setTimeout(
-      () => this.failed(retryable(`no picture after ${this.options.openTimeoutMs / 1000} s`)),
-      this.options.openTimeoutMs,
+      () => {
+        const description = `no picture after ${Math.round(timeout / 100) / 10} s`;
+        // A stream that never showed a picture is not one that dropped out.
+        this.failed(
+          this._initialized
+            ? retryable(description)
+            : { description, retryable: false, noAnswer: false },
+        );
+      },
+      Math.max(0, timeout),
     );
     address()
       .then((url) => {
@@ -204,6 +218,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
     this.lastProgressAt = Date.now();
     this.watchdog ??= setInterval(this.checkProgress, watchdogPeriodMs);
     const first = !this._initialized;
+    if (this.element.poster) this.element.removeAttribute('poster');
     this.update(() => {
       this._initialized = true;
       this._reconnecting = false;
@@ -230,6 +245,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
     this.streamOpen = false;
     this.generation++;
     this.stopTimers();
+    if (this._initialized) this.keepLastPicture();
     this.stopEngine();
     if (failure.noAnswer && !this.triedRelay) {
       this.triedRelay = true;
@@ -280,6 +296,21 @@ export class HtmlVideoPlayer implements VideoPlayer {
       this._reconnecting = false;
     });
     this.settleOpening?.reject(new Error(description));
+  }
+
+  /** The last picture stays on screen while the stream is opened again, not a black box. */
+  private keepLastPicture(): void {
+    const { videoWidth, videoHeight } = this.element;
+    if (!(videoWidth > 0 && videoHeight > 0)) return;
+    try {
+      const canvas = document.createElement('canvas');
+      canvas.width = videoWidth;
+      canvas.height = videoHeight;
+      canvas.getContext('2d')?.drawImage(this.element, 0, 0);
+      this.element.poster = canvas.toDataURL('image/jpeg', 0.8);
+    } catch {
+      // A picture from another origin cannot be read back; the box stays dark then.
+    }
   }
 
   private update(change: () => void): void {

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AddressPolicy } from './addressPolicy';
 import type { HttpClient, HttpRequest, HttpResponse } from './http';
+import { streamedOf } from './fakeHttp';
 import { createMemoryLog } from './log';
 import { RelayingHttpClient } from './relayingHttpClient';
 import { RelayTickets } from './relayTickets';
@@ -34,15 +35,7 @@ function setup({
       if (url.host === 'open.example') return answer(200, 'direct');
       throw new TypeError('Failed to fetch');
     }),
-    stream: () => Promise.reject(new Error('set below')),
-  };
-  // Streamed answers as the whole ones, in one piece.
-  inner.stream = async (request) => {
-    const whole = await inner.send(request);
-    const body = (async function* () {
-      yield whole.body;
-    })();
-    return { status: whole.status, header: whole.header, body, cancel: () => {} };
+    stream: (request) => streamedOf(inner.send(request)),
   };
   const log = createMemoryLog();
   const tickets = new RelayTickets(`${relayUrl}ticket`, inner, async () => token);

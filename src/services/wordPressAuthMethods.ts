@@ -186,7 +186,20 @@ export class WordPressAuthMethods {
       return false;
     } catch (error) {
       log(`Token validation error: ${errorText(error)}`);
+      if (error instanceof HttpStatusError && (error.status === 401 || error.status === 403)) {
+        await this.forgetRefusedToken();
+      }
       return false;
+    }
+  }
+
+  /** The server refused the token: sent again, it would only be refused again. */
+  private async forgetRefusedToken(): Promise<void> {
+    try {
+      await this.clearUser();
+      this.context.log('Token is invalid.');
+    } catch (error) {
+      this.context.log(`Token validation error: ${errorText(error)}`);
     }
   }
 

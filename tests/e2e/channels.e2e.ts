@@ -35,7 +35,15 @@ test('after loading, the first group and channel are highlighted under the brand
     'FR| Mire absente',
   ]);
   await expect(page.locator('.packages-help p').first()).toHaveText('FR| Mire HLS');
-  await expect(page.getByText(/^HAVE PROBLEMS \? \S/)).toBeVisible();
+  await expect(page.locator('.packages-help p')).toHaveText([
+    'FR| Mire HLS',
+    'DOUBLE OK OR SPACE TO PLAY FULL SCREEN',
+    'UP / DOWN TO CHANGE CHANNEL',
+    'LEFT / RIGHT TO CHANGE GROUP',
+    'DIGITS TO GO TO A CHANNEL NUMBER',
+    'BACK TO LEAVE FULL SCREEN OR GO HOME',
+    /^HAVE PROBLEMS \? \S/,
+  ]);
 });
 
 test('DOWN twice and OK plays the third channel, and its time advances', async ({
@@ -131,11 +139,12 @@ test('LEFT on the first group and RIGHT on the last do nothing', async ({
   remote,
 }) => {
   await openChannels(page, server);
-  await remote.press('left');
+  await remote.pressHandled('left');
   await expect(selectedGroup(page)).toHaveText('FR');
+  await expect(selectedChannel(page)).toHaveText('FR| Mire HLS');
   await remote.press('right', 3);
   await expect(selectedGroup(page)).toHaveText('NEWS');
-  await remote.press('right');
+  await remote.pressHandled('right');
   await expect(selectedGroup(page)).toHaveText('NEWS');
   await expect(selectedChannel(page)).toHaveText('NEWS| Info continue');
 });

@@ -12,12 +12,45 @@ const remoteKeys = {
   back: 'Escape',
 } as const;
 
+type PageWithHandled = Window & { eventHandled?: Promise<void> };
+
+/**
+ * Runs `act`, then waits until the next `type` event has reached the page and every handler
+ * of it has run (and React has drawn what they changed): the sign that an action had its
+ * effect, before a test asserts that nothing changed. Fails if the page was left meanwhile.
+ */
+export async function afterHandled(
+  page: Page,
+  type: 'keydown' | 'popstate',
+  act: () => Promise<unknown>,
+): Promise<void> {
+  await page.evaluate((eventType) => {
+    (window as PageWithHandled).eventHandled = new Promise<void>((resolve) => {
+      // Capture on window sees the event first; the timeout runs once its dispatch is over.
+      const options = { capture: true, once: true };
+      window.addEventListener(eventType, () => setTimeout(resolve, 0), options);
+    });
+  }, type);
+  await act();
+  await page.evaluate(() => (window as PageWithHandled).eventHandled);
+}
+
+/** The browser's back button, once the page has handled it. */
+export function browserBack(page: Page): Promise<void> {
+  return afterHandled(page, 'popstate', () => page.goBack());
+}
+
 /** Presses remote keys, as a TV box sends them. */
 export class Remote {
   constructor(private readonly page: Page) {}
 
   async press(key: keyof typeof remoteKeys, times = 1): Promise<void> {
     for (let i = 0; i < times; i++) await this.page.keyboard.press(remoteKeys[key]);
+  }
+
+  /** Presses a key and waits until the page has handled it. */
+  pressHandled(key: keyof typeof remoteKeys): Promise<void> {
+    return afterHandled(this.page, 'keydown', () => this.page.keyboard.press(remoteKeys[key]));
   }
 }
 

@@ -1,4 +1,5 @@
-import { test, expect } from './fixtures';
+import type { Page } from '@playwright/test';
+import { browserBack, test, expect } from './fixtures';
 import { hasStoredToken, readPreferences } from './support/seed';
 import { openSignedIn } from './support/signedIn';
 
@@ -40,6 +41,8 @@ test.describe('home screen', () => {
     await remote.press('up');
     await expect(page.getByRole('button', { name: 'Settings' })).toBeFocused();
     await remote.press(onwards);
+    await expect(page.getByRole('button', { name: 'Profil' })).toBeFocused();
+    await remote.press(onwards);
     await expect(page.getByRole('button', { name: 'Logout' })).toBeFocused();
     await remote.press('down');
     await expect(page.getByRole('button', { name: 'SUPPORT' })).toBeFocused();
@@ -60,10 +63,13 @@ test.describe('home screen', () => {
     await expect(page.getByRole('button', { name: 'CHANNELS' })).toBeFocused();
   });
 
-  for (const [tile, screenText] of [
-    ['CHANNELS', null],
-    ['FAVORIS', 'Favorite Channels'],
-    ['SUPPORT', 'SUPPORT'],
+  for (const [tile, screenOf] of [
+    ['CHANNELS', (page: Page) => page.getByRole('listbox', { name: 'Groupes' })],
+    [
+      'FAVORIS',
+      (page: Page) => page.getByRole('banner').getByText('Favorite Channels', { exact: true }),
+    ],
+    ['SUPPORT', (page: Page) => page.getByRole('banner').getByText('SUPPORT', { exact: true })],
   ] as const) {
     test(`${tile} opens its screen with no route below it, and Back opens a new home screen`, async ({
       page,
@@ -74,17 +80,18 @@ test.describe('home screen', () => {
       await remote.press('ok');
       await expect(page.locator('.route')).toHaveCount(1);
       await expect(page.getByRole('button', { name: 'Logout' })).toHaveCount(0);
-      if (screenText !== null) {
-        await expect(page.getByRole('banner').getByText(screenText, { exact: true })).toBeVisible();
-      }
+      await expect(screenOf(page)).toBeVisible();
       await remote.press('back');
       await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
       await expect(page.locator('.route')).toHaveCount(1);
       await expect(page).toHaveURL(/#\/home$/);
       await expect(page.getByRole('button', { name: 'CHANNELS' })).toBeFocused();
       // Back on the home screen does nothing, and the page is never left.
-      await remote.press('back');
-      await page.goBack();
+      await remote.pressHandled('back');
+      await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
+      await browserBack(page);
+      await browserBack(page);
+      await expect(page.locator('.route')).toHaveCount(1);
       await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
       await expect(page).toHaveURL(/#\/home$/);
     });
@@ -99,7 +106,7 @@ test.describe('home screen', () => {
     await expect(page.locator('.route')).toHaveCount(1);
     expect(await readPreferences(page)).toEqual({});
     expect(await hasStoredToken(page)).toBe(false);
-    await remote.press('back');
+    await remote.pressHandled('back');
     await expect(page.locator('.route')).toHaveCount(1);
     await expect(page.locator('.route[data-route="/login"]')).toBeVisible();
   });

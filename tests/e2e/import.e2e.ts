@@ -162,13 +162,23 @@ test('the back button of the app bar returns to the welcome screen', async ({ pa
 });
 
 test('"Uploader M3U" changes nothing, however often it is pressed', async ({ page }) => {
+  const address = `${filesUrl}/missing.m3u`;
+  const fetched: string[] = [];
+  page.on('request', (request) => {
+    if (request.url() === address) fetched.push(request.method());
+  });
   await page.goto('/#/welcome');
-  await field(page).fill('http://127.0.0.1:9/kept.m3u');
+  await field(page).fill(address);
   const upload = page.getByRole('button', { name: 'Uploader M3U' });
   for (let i = 0; i < 3; i++) await upload.click();
   await expect(page).toHaveURL(/#\/welcome$/);
-  await expect(field(page)).toHaveValue('http://127.0.0.1:9/kept.m3u');
+  await expect(field(page)).toHaveValue(address);
   await expect(page.getByRole('status')).toHaveCount(0);
+  // An import pressed after them has its answer only once whatever they started has begun.
+  await page.getByRole('button', { name: 'Ajouter par URL' }).click();
+  await expect(page.getByRole('status')).toHaveText("Erreur lors du téléchargement de l'URL");
+  expect(fetched).toEqual(['GET']);
+  await expect(page).toHaveURL(/#\/welcome$/);
   expect((await readPreferences(page)).playlist).toBeUndefined();
 });
 

@@ -1,4 +1,4 @@
-import { test, expect } from './fixtures';
+import { browserBack, test, expect } from './fixtures';
 import { readPreferences, seedPreferences, seedToken } from './support/seed';
 import { fetchToken, testUser } from './support/testServer';
 
@@ -137,9 +137,11 @@ test.describe('messages and Back', () => {
     await expect(page.locator('.route[data-route="/welcome"]')).toBeVisible();
 
     await page.locator('body').click({ position: { x: 5, y: 5 } });
-    await remote.press('back');
-    await page.goBack();
+    await remote.pressHandled('back');
+    await browserBack(page);
+    await browserBack(page);
     await expect(page).toHaveURL(/#\/welcome$/);
+    await expect(page.locator('.route')).toHaveCount(1);
     await expect(page.locator('.route[data-route="/welcome"]')).toBeVisible();
   });
 });

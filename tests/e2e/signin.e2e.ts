@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { browserBack, expect, test } from './fixtures';
 import { hasStoredToken, readPreferences, seedPreferences, seedToken } from './support/seed';
 import { fetchToken, testUser } from './support/testServer';
 
@@ -98,6 +98,7 @@ test.describe('login screen', () => {
 
   test('the right password welcomes, validates again and lands on the home screen', async ({
     page,
+    remote,
   }) => {
     const validations = watchRequests(page, validateRoute);
     await page.goto('/#/login');
@@ -108,10 +109,11 @@ test.describe('login screen', () => {
     expect(validations).toEqual(['POST']);
     expect(await hasStoredToken(page)).toBe(true);
 
-    await page.keyboard.press('Escape');
-    await page.goBack();
+    await remote.pressHandled('back');
+    await browserBack(page);
     await expect(page).toHaveURL(/#\/mainscreen$/);
     await expect(usernameField(page)).toHaveCount(0);
+    await expect(page.getByText('CHANNELS')).toBeVisible();
   });
 
   test('the remote moves between the controls and OK on the button logs in', async ({
@@ -174,14 +176,18 @@ test.describe('registration screen', () => {
     await page.getByRole('button', { name: 'Create Account' }).click();
   }
 
-  test('a new name is registered, lands on login alone, and can then log in', async ({ page }) => {
+  test('a new name is registered, lands on login alone, and can then log in', async ({
+    page,
+    remote,
+  }) => {
     const name = uniqueName();
     await page.goto('/#/register');
     await register(page, name, 'a-new-password');
     await expect(message(page)).toHaveText(/^Registration successful: /);
     await expect(page).toHaveURL(/#\/login$/);
-    await page.keyboard.press('Escape');
+    await remote.pressHandled('back');
     await expect(page).toHaveURL(/#\/login$/);
+    await expect(page.locator('.route')).toHaveCount(1);
     await logIn(page, name, 'a-new-password');
     await expect(page).toHaveURL(/#\/mainscreen$/);
   });
@@ -259,6 +265,7 @@ test.describe('profile', () => {
 test('logout wipes the stores and lands on the login screen with nothing below', async ({
   page,
   server,
+  remote,
 }) => {
   await page.goto('/config.json');
   await seedToken(page, await fetchToken(server, testUser.username, testUser.password));
@@ -273,8 +280,9 @@ test('logout wipes the stores and lands on the login screen with nothing below',
   await expect(usernameField(page)).toHaveValue('');
   expect(await readPreferences(page)).toEqual({});
   expect(await hasStoredToken(page)).toBe(false);
-  await page.keyboard.press('Escape');
-  await page.goBack();
+  await remote.pressHandled('back');
+  await browserBack(page);
   await expect(page).toHaveURL(/#\/login$/);
+  await expect(page.locator('.route')).toHaveCount(1);
   await expect(usernameField(page)).toBeVisible();
 });

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { SignJWT } from 'jose';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../server/app';
+import { TooManySignIns } from '../../server/signInLimits';
 import { createTestContext, downServerUrl } from '../../src/app/testContext';
 import { argb } from '../../src/helpers/theme/colors';
 import { defaultSettings } from '../../src/platform/settings';
@@ -195,6 +196,13 @@ describe('loginToWordPress', () => {
       'Connection error: HTTP 500: Down & out',
     ],
     ['a 502 without JSON', 502, 'Bad gateway', 'text/plain', 'Connection error: HTTP 502'],
+    [
+      'the refusal of too many failed sign-ins',
+      429,
+      JSON.stringify(new TooManySignIns(900).toJson()),
+      undefined,
+      'Connection error: HTTP 429: Error: Too many failed login attempts. Please try again in 15 minutes.',
+    ],
   ])('answers %s with false and a red message', async (_case, status, body, type, text) => {
     canned.reply(status, body, type);
     const { client, secureStore, messages } = setup(canned.url);
@@ -347,6 +355,7 @@ describe('validateUserToken', () => {
       'Token validation error: The answer has no "data" object',
     ],
     ['a 2xx text answer', 200, 'fine', 'Token validation error: The answer is not a JSON object'],
+    ['a 500 answer', 500, '{"message":"down"}', 'Token validation error: HTTP 500: down'],
   ])('keeps the token on %s', async (_case, status, body, line) => {
     canned.reply(status, body, body.startsWith('{') ? undefined : 'text/plain');
     const { client, log, secureStore } = await signedIn(canned.url);
@@ -355,7 +364,7 @@ describe('validateUserToken', () => {
     expect(log.lines.at(-1)).toBe(line);
   });
 
-  it('keeps the token when the server refuses it with 403', async () => {
+  it('removes the token and the user record when the server refuses it with 403', async () => {
     const { client, log, secureStore, preferences } = setup(site.url);
     const expired = await new SignJWT({
       iss: site.url.slice(0, -1),
@@ -367,9 +376,12 @@ describe('validateUserToken', () => {
     secureStore.entries.set('token', expired);
     preferences.entries.set('user', '{}');
     expect(await client().validateUserToken()).toBe(false);
-    expect(log.lines).toEqual(['Token validation error: HTTP 403: Expired token']);
-    expect(secureStore.entries.get('token')).toBe(expired);
-    expect(preferences.entries.has('user')).toBe(true);
+    expect(log.lines).toEqual([
+      'Token validation error: HTTP 403: Expired token',
+      'Token is invalid.',
+    ]);
+    expect(secureStore.entries.has('token')).toBe(false);
+    expect(preferences.entries.has('user')).toBe(false);
   });
 
   it('keeps the token when the server is down', async () => {

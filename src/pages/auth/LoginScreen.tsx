@@ -139,6 +139,13 @@ export function LoginScreen() {
                   />
                 )}
               </MyButton.outlined>
+              <button
+                type="button"
+                className="login-screen__register"
+                onClick={() => context.navigator.pushNamed('/register')}
+              >
+                Créer un compte
+              </button>
             </form>
           </MyContainer>
         </div>

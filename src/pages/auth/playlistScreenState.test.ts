@@ -1,33 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  LocalStoragePreferences,
-  MemoryPreferences,
-  type WebStorage,
-} from '../../platform/preferences';
+import { MemoryPreferences } from '../../platform/preferences';
 import { PlaylistScreenState, type PlaylistRead } from './playlistScreenState';
-
-/** Web Storage over a map, holding raw entries as a browser would. */
-class MapStorage implements WebStorage {
-  private readonly items: Map<string, string>;
-  constructor(items: Record<string, string>) {
-    this.items = new Map(Object.entries(items));
-  }
-  get length() {
-    return this.items.size;
-  }
-  key(index: number) {
-    return [...this.items.keys()][index] ?? null;
-  }
-  getItem(key: string) {
-    return this.items.get(key) ?? null;
-  }
-  setItem(key: string, value: string) {
-    this.items.set(key, value);
-  }
-  removeItem(key: string) {
-    this.items.delete(key);
-  }
-}
 
 function setup() {
   const preferences = new MemoryPreferences();
@@ -57,12 +30,12 @@ describe('the playlist screen', () => {
     ['a list of numbers', '[1, 2]', 'The preference "playlist" cannot be read'],
     ['a text', '"#EXTM3U"', 'The preference "playlist" is not a list of texts'],
   ])('shows the error for an entry holding %s, and leaves it as stored', async (_, raw, text) => {
-    const storage = new MapStorage({ 'tv.playlist': raw });
-    const state = new PlaylistScreenState(new LocalStoragePreferences(() => storage));
+    const { preferences, state } = setup();
+    preferences.origin.setItem('tv.playlist', raw);
     state.build();
     await settled();
     expect(state.read).toEqual({ kind: 'failed', description: text });
-    expect(storage.getItem('tv.playlist')).toBe(raw);
+    expect(preferences.origin.getItem('tv.playlist')).toBe(raw);
   });
 
   it('shows the error of a store that cannot be read', async () => {

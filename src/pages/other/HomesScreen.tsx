@@ -1,4 +1,4 @@
-import { LogOut, Settings } from 'lucide-react';
+import { LogOut, Settings, UserRound } from 'lucide-react';
 import { useAppContext } from '../../app/appContext';
 import { appText } from '../../helpers/localizations/appTexts';
 import { logout } from '../profile/logout';
@@ -7,7 +7,7 @@ import { AppBar } from './AppBar';
 import { brandLogo } from './brandLogo';
 import './homesScreen.css';
 
-/** What a signed-in user sees first: the brand, the logout button and the launcher. */
+/** What a signed-in user sees first: the brand, the settings, profile and logout buttons, the launcher. */
 export function HomesScreen() {
   const context = useAppContext();
   return (
@@ -25,6 +25,15 @@ export function HomesScreen() {
               onClick={() => context.navigator.pushNamed('/settings')}
             >
               <Settings size={24} color="#fff" aria-hidden />
+            </button>
+            <button
+              type="button"
+              className="icon-button"
+              aria-label="Profil"
+              title="Profil"
+              onClick={() => context.navigator.pushNamed('/profile')}
+            >
+              <UserRound size={24} color="#fff" aria-hidden />
             </button>
             <button
               type="button"

@@ -1,11 +1,17 @@
 import { Play } from 'lucide-react';
 import { useEffect, useRef, type KeyboardEvent } from 'react';
 import { useAppContext } from '../../app/appContext';
+import type { StartChannel } from '../../channels/lastChannel';
 import { argb } from '../../helpers/theme/colors';
 import { AppTheme } from '../../helpers/theme/appTheme';
 import { useStateObject } from '../../helpers/useStateObject';
-import { groupRowOf, PackagesPageState } from './packagesPageState';
 import { PlaylistProgressLine } from './PlaylistProgressLine';
+import {
+  groupRowOf,
+  PackagesPageState,
+  sessionExpiredMessage,
+  type ChannelBanner,
+} from './packagesPageState';
 import { TileList } from './TileList';
 import { VideoView } from './VideoView';
 import './packagesPage.css';
@@ -13,14 +19,27 @@ import './packagesPage.css';
 const selectedGroupColor = argb(0xfff204ff);
 const selectedChannelColor = argb(0xff448aff);
 const white = argb(0xffffffff);
+/** The keys that work on this screen, as the help panel lists them. */
+const helpLines = [
+  'DOUBLE OK OR SPACE TO PLAY FULL SCREEN',
+  'UP / DOWN TO CHANGE CHANNEL',
+  'LEFT / RIGHT TO CHANGE GROUP',
+  'DIGITS TO GO TO A CHANNEL NUMBER',
+  'BACK TO LEAVE FULL SCREEN OR GO HOME',
+];
 const groupRowHeight = 22;
 const channelRowHeight = 27;
 
+export interface PackagesPageProps {
+  /** The channel to open the screen with, selected and playing; else the one last played. */
+  readonly startChannel?: StartChannel;
+}
+
 /** The channels screen: groups, the selected group's channels, the player and its help. */
-export function PackagesPage() {
+export function PackagesPage({ startChannel }: PackagesPageProps) {
   const context = useAppContext();
   const state = useStateObject(
-    () => new PackagesPageState(context),
+    () => new PackagesPageState(context, { startChannel }),
     (created) => created.start(),
   );
   const { groupTitles, visibleChannels } = state.build();
@@ -58,8 +77,13 @@ export function PackagesPage() {
     body = (
       <div className="packages-loading">
         <div className="packages-progress" role="progressbar" aria-label="Chargement" />
-        {state.progress !== null && !state.loadFailed && (
+        {state.progress !== null && !state.loadFailed && !state.sessionEnded && (
           <PlaylistProgressLine progress={state.progress} />
+        )}
+        {state.sessionEnded && (
+          <div className="packages-load-failed" role="alert">
+            <p>{sessionExpiredMessage}</p>
+          </div>
         )}
         {state.loadFailed && (
           <div className="packages-load-failed" role="alert">
@@ -122,9 +146,9 @@ export function PackagesPage() {
           {!state.isFullScreen && (
             <div className="packages-help">
               <p>{state.helpChannelName()}</p>
-              <p>HOLD OK BUTTON TO PLAY FULL SCREEN</p>
-              <p>UP / DOWN TO CHANGE CHANNEL</p>
-              <p>LEFT / RIGHT TO CHANGE GROUP</p>
+              {helpLines.map((line) => (
+                <p key={line}>{line}</p>
+              ))}
               <p>HAVE PROBLEMS ? {context.settings.supportPhoneNumber}</p>
             </div>
           )}
@@ -164,16 +188,9 @@ function PlayerFrame({ state }: { state: PackagesPageState }) {
   const player = state.player;
   return (
     <div className="packages-player-frame" data-area={area}>
+      {state.banner !== null && <ChannelBannerView banner={state.banner} />}
       {area === 'brand' && <span className="packages-brand">ZELVANO+ ...</span>}
-      {area === 'resume' && (
-        <button
-          type="button"
-          className="packages-raised-button"
-          onClick={() => state.resumeVideo()}
-        >
-          Reprendre la vidéo
-        </button>
-      )}
+      {area === 'resume' && <ResumeButton state={state} />}
       {area === 'video' && player !== null && (
         <>
           <VideoView player={player} />
@@ -194,6 +211,41 @@ function PlayerFrame({ state }: { state: PackagesPageState }) {
           Reconnexion…
         </span>
       )}
+    </div>
+  );
+}
+
+/** What plays now, over the full-screen video. */
+function ChannelBannerView({ banner }: { banner: ChannelBanner }) {
+  return (
+    <div className="packages-banner" role="status" aria-label="Chaîne en cours">
+      {banner.logo !== null && <img className="packages-banner-logo" src={banner.logo} alt="" />}
+      {banner.number !== null && <span className="packages-banner-number">{banner.number}</span>}
+      <span className="packages-banner-text">
+        <span className="packages-banner-name">{banner.name}</span>
+        <span className="packages-banner-group">{banner.group}</span>
+      </span>
+    </div>
+  );
+}
+
+/** Why the stream stopped, and the button that plays it again; it takes the focus when shown. */
+function ResumeButton({ state }: { state: PackagesPageState }) {
+  const button = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    button.current?.focus({ preventScroll: true });
+  }, []);
+  return (
+    <div className="packages-resume">
+      {state.stopReason !== null && <p className="packages-stop-reason">{state.stopReason}</p>}
+      <button
+        ref={button}
+        type="button"
+        className="packages-raised-button"
+        onClick={() => state.resumeVideo()}
+      >
+        Reprendre la vidéo
+      </button>
     </div>
   );
 }

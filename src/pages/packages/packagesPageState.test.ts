@@ -1,14 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '../../app/testContext';
+import { httpClientOf } from '../../platform/fakeHttp';
 import { createFakePlayerFactory } from '../../platform/fakeVideoPlayer';
+import { MemoryPreferences } from '../../platform/preferences';
+import { lastChannelKey, type StartChannel } from '../../channels/lastChannel';
 import { ChannelList } from '../../channels/channelList';
 import { parseM3U } from '../../channels/m3uParser';
+import { argb } from '../../helpers/theme/colors';
 import {
+  bannerMs,
   channelName,
   numberEntryMs,
   numberMessageMs,
   okPressWindowMs,
   PackagesPageState,
+  sessionExpiredMessage,
 } from './packagesPageState';
 
 const playlist = [
@@ -46,13 +52,18 @@ type Key =
   | '7';
 
 /** A loaded screen whose view redraws after every state update, unless told not to. */
-function setup({ text = playlist, redraw = true } = {}) {
+function setup({
+  text = playlist,
+  redraw = true,
+  preferences = new MemoryPreferences(),
+  startChannel = undefined as StartChannel | undefined,
+} = {}) {
   const players = createFakePlayerFactory();
   // The fetch never answers: the test hands the list in itself.
   const never = () => new Promise<never>(() => {});
   const http = { send: never, stream: never };
-  const { context, log, systemUi, navigator } = createTestContext({ players, http });
-  const state = new PackagesPageState(context);
+  const { context, log, systemUi, navigator } = createTestContext({ players, http, preferences });
+  const state = new PackagesPageState(context, { startChannel });
   let redraws = redraw;
   state.subscribe(() => {
     if (redraws) state.build();
@@ -134,6 +145,23 @@ describe('PackagesPageState loading', () => {
     expect(state.loadFailed).toBe(false);
     await vi.waitFor(() => expect(state.loadFailed).toBe(true));
     expect(log.lines.filter((line) => line.startsWith('Error: '))).toHaveLength(2);
+  });
+
+  it('ends the session when the server refuses the token: message, then login alone', async () => {
+    const refusing = httpClientOf(async () => ({
+      status: 401,
+      header: () => null,
+      body: new Uint8Array(),
+    }));
+    const { context, navigator, messages, secureStore } = createTestContext({ http: refusing });
+    await secureStore.write('token', 'revoked');
+    const state = new PackagesPageState(context);
+    state.build();
+    state.start();
+    await vi.waitFor(() => expect(navigator.calls).toEqual(['replaceAll /login']));
+    expect(messages.shown).toEqual([{ text: sessionExpiredMessage, background: argb(0xfff44336) }]);
+    expect([state.sessionEnded, state.loadFailed]).toEqual([true, false]);
+    expect(secureStore.entries.has('token')).toBe(false);
   });
 });
 
@@ -279,6 +307,65 @@ describe('PackagesPageState rows', () => {
   });
 });
 
+describe('PackagesPageState start channel', () => {
+  const stored = (entry: string) => {
+    const preferences = new MemoryPreferences();
+    preferences.entries.set(lastChannelKey, entry);
+    return preferences;
+  };
+  const ukY = JSON.stringify({ name: 'UK| Y', url: 'http://s/uk-y.ts' });
+
+  it('selects the channel last played, with its group, and plays it windowed', async () => {
+    const { state, where, urls, log } = setup({ preferences: stored(ukY) });
+    await vi.waitFor(() => expect(urls()).toEqual(['http://s/uk-y.ts']));
+    expect(where()).toEqual([1, 1]);
+    expect(state.selectedGroupTitle).toBe('UK');
+    expect(state.isFullScreen).toBe(false);
+    expect(state.channelScroller.revealedRow).toBe(1);
+    expect(log.lines).toEqual(['Jouer la chaîne : http://s/uk-y.ts']);
+  });
+
+  it.each([
+    ['a channel the list does not hold', JSON.stringify({ name: 'UK| Y', url: 'http://s/old.ts' })],
+    ['a corrupt entry', '{"name"'],
+  ])('keeps the first selection for %s', async (_case, entry) => {
+    const { where, urls, state } = setup({ preferences: stored(entry) });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(where()).toEqual([0, 0]);
+    expect(urls()).toEqual([]);
+    expect(state.playerArea).toBe('brand');
+  });
+
+  it('keeps the first selection when the viewer chose not to have the last channel back', async () => {
+    const preferences = stored(ukY);
+    await preferences.setString('play_last_channel', 'false');
+    const { where, urls } = setup({ preferences });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(where()).toEqual([0, 0]);
+    expect(urls()).toEqual([]);
+  });
+
+  it('opens with the channel it is given, before the one last played', async () => {
+    const startChannel = { name: 'DE| Z', url: 'http://s/de-z.ts' };
+    const { where, urls } = setup({ preferences: stored(ukY), startChannel });
+    await vi.waitFor(() => expect(urls()).toEqual(['http://s/de-z.ts']));
+    expect(where()).toEqual([2, 0]);
+  });
+
+  it('keeps each channel the user starts as the last played', async () => {
+    const preferences = new MemoryPreferences();
+    const { press } = setup({ preferences });
+    press('ArrowDown');
+    press('Enter');
+    await vi.waitFor(() =>
+      expect(preferences.entries.get(lastChannelKey)).toBe(
+        JSON.stringify({ name: 'FR| B', url: 'http://s/fr-b.ts' }),
+      ),
+    );
+  });
+});
+
 describe('PackagesPageState channel numbers', () => {
   beforeEach(() => {
     vi.useFakeTimers();
@@ -392,6 +479,55 @@ describe('PackagesPageState zapping', () => {
   });
 });
 
+describe('PackagesPageState banner', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const logoPlaylist =
+    '#EXTM3U\n#EXTINF:-1 tvg-logo="http://s/a.png",FR| A\nhttp://s/a.ts\n' +
+    '#EXTINF:-1,FR| B\nhttp://s/b.ts\n';
+
+  it('shows for 4 s when a channel starts full screen, and again on each zap and OK', () => {
+    const { state, press } = setup({ text: logoPlaylist });
+    press('ArrowDown');
+    expect(state.banner).toBeNull();
+    press('ArrowUp');
+    press(' ');
+    expect(state.banner).toEqual({ number: 1, name: 'FR| A', group: 'FR', logo: 'http://s/a.png' });
+    vi.advanceTimersByTime(bannerMs - 1000);
+    press('ArrowDown');
+    expect(state.banner).toEqual({ number: 2, name: 'FR| B', group: 'FR', logo: null });
+    vi.advanceTimersByTime(bannerMs - 1);
+    expect(state.banner).not.toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(state.banner).toBeNull();
+    press('Enter');
+    expect(state.banner?.name).toBe('FR| B');
+  });
+
+  it('never shows windowed, and goes with full screen', () => {
+    const { state, press } = setup();
+    press('ChannelDown');
+    expect(state.banner).toBeNull();
+    press(' ');
+    expect(state.banner).not.toBeNull();
+    state.leaveFullScreen();
+    expect(state.banner).toBeNull();
+  });
+
+  it('shows when a long-pressed stream goes full screen', async () => {
+    const { state, players } = setup();
+    state.onChannelLongPress(1);
+    expect(state.banner).toBeNull();
+    await players.made[0]!.succeed();
+    expect(state.banner?.name).toBe('FR| B');
+  });
+});
+
 describe('PackagesPageState Back', () => {
   it.each([
     ['the remote', (fakes: ReturnType<typeof setup>) => fakes.navigator.back()],
@@ -407,9 +543,29 @@ describe('PackagesPageState Back', () => {
       expect(state.isFullScreen).toBe(false);
       expect(systemUi.leanBack).toBe(false);
       expect(players.made.map((p) => p.released)).toEqual([false]);
+      vi.spyOn(Date, 'now').mockReturnValue(Date.now() + 5000);
       expect(navigator.back()).toBe(false);
+      vi.restoreAllMocks();
     },
   );
+
+  it('stays windowed when the stream left by Back becomes ready', async () => {
+    const { state, press, players, navigator } = setup();
+    press(' ');
+    navigator.back();
+    await players.made[0]!.succeed();
+    expect(state.isFullScreen).toBe(false);
+    expect(players.made[0]!.playCalls).toBe(1);
+  });
+
+  it('spends a Back that follows at once the browser ending full screen', () => {
+    const { state, press, systemUi, navigator } = setup();
+    press(' ');
+    systemUi.leaveByOtherMeans();
+    expect(state.isFullScreen).toBe(false);
+    expect(navigator.back()).toBe(true);
+    expect(navigator.back()).toBe(false);
+  });
 
   it('no longer answers Back once the screen is closed', () => {
     const { state, press, navigator } = setup();
@@ -458,18 +614,22 @@ describe('PackagesPageState playback', () => {
     expect(state.playerArea).toBe('video');
   });
 
-  it('keeps the error shown while another channel opens, until its video is ready', async () => {
+  it('OK presses "Reprendre la vidéo" when it shows: the selected channel plays, the error goes', async () => {
     const { state, press, ok, players } = setup();
     ok();
     await players.made[0]!.succeed();
     players.made[0]!.reportError('MEDIA_ERR_DECODE (3)');
     expect(state.playerArea).toBe('resume');
+    expect(state.stopReason).toBe('Format non pris en charge');
     press('ArrowDown');
     ok();
-    expect(state.playerArea).toBe('resume');
+    expect(players.made.map((p) => p.url.href)).toEqual(['http://s/fr-a.ts', 'http://s/fr-b.ts']);
+    expect(state.playerArea).toBe('nothing');
+    expect(state.stopReason).toBeNull();
+    ok();
+    expect(players.made).toHaveLength(2);
     await players.made[1]!.succeed();
     expect(state.playerArea).toBe('video');
-    expect(state.playbackError).toBe(true);
   });
 
   it.each<[string, (fakes: ReturnType<typeof setup>) => Promise<void> | void, number]>([
@@ -488,6 +648,18 @@ describe('PackagesPageState playback', () => {
     await act(fakes);
     expect(fakes.players.made).toHaveLength(made);
     expect(fakes.players.made.at(-1)!.released).toBe(false);
+  });
+
+  it('keeps the error shown while another channel opens by a tap, until its video is ready', async () => {
+    const { state, ok, players } = setup();
+    ok();
+    await players.made[0]!.failToOpen('networkError: manifestLoadError (HTTP 404)');
+    expect(state.stopReason).toBe('Erreur HTTP 404');
+    state.onChannelTap(1);
+    expect(state.playerArea).toBe('resume');
+    await players.made[1]!.succeed();
+    expect(state.playerArea).toBe('video');
+    expect(state.playbackError).toBe(true);
   });
 
   it('a long press on the playing tile goes full screen with the same player', async () => {

@@ -1,5 +1,6 @@
 import type { AppContext } from '../../app/appContext';
 import { StateObject } from '../../helpers/stateObject';
+import { argb } from '../../helpers/theme/colors';
 import type { Channel, ChannelCatalog } from '../../models/channel';
 import { addressForLog } from '../../platform/addressForLog';
 import { errorText } from '../../platform/errorText';
@@ -12,9 +13,14 @@ import {
   type ChannelListTarget,
   type PlaylistProgress,
 } from '../../channels/fetchChannelList';
+import { readLastChannel, saveLastChannel, type StartChannel } from '../../channels/lastChannel';
+import { ViewerSettings } from '../../channels/viewerSettings';
+import { OneShotTimer } from './oneShotTimer';
+import { stopReasonOf } from './stopReason';
 import { ScrollController } from './scrollController';
 import type { TileRowModel } from './tileRow';
 
+export const sessionExpiredMessage = 'Session expirée, veuillez vous reconnecter';
 export const okPressWindowMs = 300;
 export const scrollDurationMs = 300;
 /** A typed channel number is taken this long after its last digit. */
@@ -23,6 +29,19 @@ export const numberEntryMs = 1500;
 export const numberMessageMs = 2000;
 const maxNumberDigits = 6;
 export const channelNotFoundText = 'Chaîne introuvable';
+/** A Back this soon after the browser ended full screen is the one that ended it. */
+const leanBackBackMs = 1000;
+/** How long the channel banner stays over the full-screen video. */
+export const bannerMs = 4000;
+
+/** The banner over the full-screen video: what plays now. */
+export interface ChannelBanner {
+  readonly number: number | null;
+  readonly name: string;
+  readonly group: string;
+  /** The record's logo address; null when it has none. */
+  readonly logo: string | null;
+}
 
 /** The two lists a drawing of the screen shows; key and tap handlers act on the last one. */
 export interface PackagesDrawing {
@@ -54,6 +73,11 @@ export function channelName(channel: Channel): string {
 /** A group row shows its title only. */
 export const groupRowOf = (title: string): TileRowModel => ({ text: title });
 
+export interface PackagesPageOptions {
+  /** The channel to select and play when the list holds it; else the channel last played. */
+  readonly startChannel?: StartChannel;
+}
+
 /** The channels screen: channel list, selection, remote keys and the one player. */
 export class PackagesPageState extends StateObject implements ChannelListTarget {
   channelList: ChannelList = ChannelList.empty;
@@ -62,6 +86,8 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
   loadFailed = false;
   /** How far the playlist download has come while loading; null before it starts. */
   progress: PlaylistProgress | null = null;
+  /** The account server refused the token: no retry, the user signs in again. */
+  sessionEnded = false;
   selectedGroupTitle: string | null = null;
   selectedGroupIndex: number | null = null;
   selectedChannelIndex: number | null = null;
@@ -75,6 +101,8 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
   placeholder = true;
   isFullScreen = false;
   playbackError = false;
+  /** What the player said when it stopped; null while playback error is clear. */
+  playbackFailure: string | null = null;
 
   /**
    * What a channel row shows. A new function whenever a row's marks change (the playing
@@ -87,12 +115,26 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
   /** A short message in the number's corner, such as a number past the list. */
   numberMessage: string | null = null;
 
+  /** Shown over the full-screen video for a while when a channel starts or is zapped to. */
+  banner: ChannelBanner | null = null;
+
   private okPressTimer: ReturnType<typeof setTimeout> | null = null;
-  private numberTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly numberTimer = new OneShotTimer();
+  private readonly bannerTimer = new OneShotTimer();
   private lastDrawing: PackagesDrawing = emptyDrawing;
   private readonly releases: (() => void)[] = [];
+  /** The start channel once known (null for none), until the list it is looked up in is shown. */
+  private wantedStart: StartChannel | null | undefined = undefined;
+  private startChannelOpened = false;
+  /** When the browser itself last ended full screen (its back button does so first). */
+  private leanBackLeftAt = -Infinity;
+  /** The current player, once ready, goes full screen (a long press, or Space before ready). */
+  private fullScreenOnReady = false;
 
-  constructor(private readonly context: AppContext) {
+  constructor(
+    private readonly context: AppContext,
+    private readonly options: PackagesPageOptions = {},
+  ) {
     super();
   }
 
@@ -104,10 +146,42 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
   start(): void {
     const { navigator, systemUi } = this.context;
     this.releases.push(
-      navigator.addBackHandler(() => this.leaveFullScreen()),
-      systemUi.onLeanBackExit(() => this.leaveFullScreen()),
+      navigator.addBackHandler(() => this.leaveFullScreen() || this.justLeftLeanBack()),
+      systemUi.onLeanBackExit(() => {
+        if (this.leaveFullScreen()) this.leanBackLeftAt = Date.now();
+      }),
     );
+    const { startChannel } = this.options;
+    const read = startChannel ? Promise.resolve(startChannel) : this.readLastChannel();
+    void read.then((channel) => {
+      this.wantedStart = channel;
+      this.openStartChannel();
+    });
     this.fetchChannelList();
+  }
+
+  /** The channel last played, unless the viewer chose not to have it back. */
+  private async readLastChannel(): Promise<StartChannel | null> {
+    const { preferences, log } = this.context;
+    const wanted = await new ViewerSettings(preferences).playLastChannel().catch(() => true);
+    return wanted ? readLastChannel(preferences, log) : null;
+  }
+
+  /**
+   * Once both the start channel and the list are known: selects the start channel with its
+   * group and plays it windowed. A channel the list does not hold leaves the first selection.
+   */
+  private openStartChannel(): void {
+    const wanted = this.wantedStart;
+    if (wanted === undefined || this.loading || this.startChannelOpened || !this.mounted) return;
+    this.startChannelOpened = true;
+    if (wanted === null) return;
+    const channel = this.channelList.find(wanted.name, wanted.url);
+    const selection = channel === undefined ? null : this.channelList.selectionOf(channel);
+    if (channel === undefined || selection === null) return;
+    this.setState(() => this.select(selection));
+    this.revealSelection(0);
+    this.startChannel(channel);
   }
 
   private fetchChannelList(): void {
@@ -123,6 +197,7 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
       this.rowsChanged();
     });
     this.revealSelection(0);
+    this.openStartChannel();
   }
 
   /** Sets the selection, inside a state update. */
@@ -194,6 +269,14 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
     });
   }
 
+  sessionExpired(): void {
+    this.setState(() => {
+      this.sessionEnded = true;
+    });
+    this.context.messages.show({ text: sessionExpiredMessage, background: argb(0xfff44336) });
+    this.context.navigator.pushNamedAndRemoveAll('/login');
+  }
+
   retryChannelList(): void {
     this.setState(() => {
       this.loadFailed = false;
@@ -227,6 +310,11 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
     return this.playingChannel === null
       ? this.selectedChannelName()
       : channelName(this.playingChannel);
+  }
+
+  /** Why the stream stopped, in one short line above "Reprendre la vidéo". */
+  get stopReason(): string | null {
+    return this.playbackFailure === null ? null : stopReasonOf(this.playbackFailure);
   }
 
   get playerArea(): PlayerArea {
@@ -266,7 +354,7 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
       this.typedNumber += String(digit);
       this.numberMessage = null;
     });
-    this.setNumberTimer(numberEntryMs, () => this.takeTypedNumber());
+    this.numberTimer.start(numberEntryMs, () => this.takeTypedNumber());
   }
 
   /**
@@ -283,22 +371,36 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
       if (selection !== null) this.select(selection);
     });
     if (channel === undefined || selection === null) {
-      this.setNumberTimer(numberMessageMs, () => this.setState(() => (this.numberMessage = null)));
+      this.numberTimer.start(numberMessageMs, () => {
+        this.setState(() => {
+          this.numberMessage = null;
+        });
+      });
       return;
     }
-    this.setNumberTimer(0, null);
+    this.numberTimer.cancel();
     this.revealSelection();
     this.startChannel(channel);
+    this.showBanner();
   }
 
-  private setNumberTimer(delayMs: number, action: (() => void) | null): void {
-    if (this.numberTimer !== null) clearTimeout(this.numberTimer);
-    this.numberTimer = null;
-    if (action === null) return;
-    this.numberTimer = setTimeout(() => {
-      this.numberTimer = null;
-      action();
-    }, delayMs);
+  /** Shows the banner of the playing channel, in full screen only, for a while. */
+  showBanner(): void {
+    const channel = this.playingChannel;
+    if (!this.isFullScreen || channel === null) return;
+    this.setState(() => {
+      this.banner = {
+        number: this.channelList.numberOf(channel),
+        name: channelName(channel),
+        group: this.selectedGroupTitle ?? '',
+        logo: channel['logo'] || null,
+      };
+    });
+    this.bannerTimer.start(bannerMs, () => {
+      this.setState(() => {
+        this.banner = null;
+      });
+    });
   }
 
   private readonly keyActions: Record<Exclude<RemoteKey, 'back'>, () => void> = {
@@ -314,7 +416,16 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
       if (group < this.lastDrawing.groupTitles.length - 1) this.moveGroup(1);
     },
     ok: () => {
-      if (this.isFullScreen || this.selectedChannelIndex === null) return;
+      // OK presses "Reprendre la vidéo" whenever it shows, as the button has the focus.
+      if (this.playerArea === 'resume') {
+        this.resumeVideo();
+        return;
+      }
+      if (this.isFullScreen) {
+        this.showBanner();
+        return;
+      }
+      if (this.selectedChannelIndex === null) return;
       const channels = this.lastDrawing.visibleChannels;
       const channel = channels[this.selectedChannelIndex];
       if (channel !== undefined) this.startChannel(channel);
@@ -349,7 +460,9 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
     // The lists as they stand now: a zap plays what it selects, before any redraw.
     if (!this.walk(direction, this.build())) return;
     const channel = this.selectedChannel();
-    if (channel !== undefined) this.startChannel(channel);
+    if (channel === undefined) return;
+    this.startChannel(channel);
+    this.showBanner();
   }
 
   /** The selected channel in the current lists. */
@@ -411,13 +524,28 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
       this.isFullScreen = true;
       this.context.systemUi.enterLeanBack();
     });
+    this.showBanner();
+  }
+
+  /**
+   * The browser's back button ends its full screen before the page hears of the Back: that
+   * Back has been spent on leaving full screen, and must not leave the screen too.
+   */
+  private justLeftLeanBack(): boolean {
+    const spent = Date.now() - this.leanBackLeftAt < leanBackBackMs;
+    this.leanBackLeftAt = -Infinity;
+    return spent;
   }
 
   /** Back in full screen: the columns come back, the stream plays on. */
   leaveFullScreen(): boolean {
+    // Full screen asked for the stream when it is ready is taken back too.
+    this.fullScreenOnReady = false;
     if (!this.isFullScreen) return false;
+    this.bannerTimer.cancel();
     this.setState(() => {
       this.isFullScreen = false;
+      this.banner = null;
     });
     this.context.systemUi.exitLeanBack();
     return true;
@@ -450,17 +578,13 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
     const player = this.player;
     if (channel !== this.playingChannel || player === null || player.errorDescription !== null) {
       this.restartChannel(channel, isFullScreen);
+    } else if (isFullScreen && player.initialized) {
+      this.setState(() => {
+        this.isFullScreen = true;
+      });
+      this.showBanner();
     } else if (isFullScreen) {
-      player.initialize().then(
-        () => {
-          if (this.player !== player) return;
-          this.setState(() => {
-            this.isFullScreen = true;
-          });
-        },
-        // The player's own continuations report the failure.
-        () => {},
-      );
+      this.fullScreenOnReady = true;
     }
   }
 
@@ -469,6 +593,7 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
       this.playingChannel = channel;
       this.rowsChanged();
     });
+    void saveLastChannel(this.context.preferences, channel, this.context.log);
     this.playChannel(channel['url'] ?? '', isFullScreen);
   }
 
@@ -489,16 +614,20 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
       this.setState(() => {
         this.placeholder = false;
         this.playbackError = true;
+        this.playbackFailure = errorText(error);
       });
       return;
     }
+    this.fullScreenOnReady = isFullScreen;
     player.initialize().then(
       () => {
         if (!this.mounted) return;
+        const goFullScreen = this.player === player && this.fullScreenOnReady;
         this.setState(() => {
           this.placeholder = false;
-          if (isFullScreen) this.isFullScreen = true;
+          if (goFullScreen) this.isFullScreen = true;
         });
+        if (goFullScreen) this.showBanner();
         this.player?.play();
       },
       (error: unknown) => {
@@ -512,6 +641,9 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
         this.setState(() => {
           this.placeholder = false;
         });
+      } else if (current?.reconnecting && this.mounted) {
+        // The frame's "Reconnexion…" mark, before a first picture too.
+        this.setState();
       }
       const description = current?.errorDescription;
       if (description) {
@@ -519,6 +651,7 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
         this.setState(() => {
           this.placeholder = false;
           this.playbackError = true;
+          this.playbackFailure = description;
         });
       }
     });
@@ -531,6 +664,7 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
     // Cleared first, so that an address that fails at once shows its error again.
     this.setState(() => {
       this.playbackError = false;
+      this.playbackFailure = null;
     });
     if (channel !== undefined) this.restartChannel(channel);
   }
@@ -545,7 +679,8 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
 
   override dispose(): void {
     for (const release of this.releases.splice(0)) release();
-    this.setNumberTimer(0, null);
+    this.numberTimer.cancel();
+    this.bannerTimer.cancel();
     this.player?.release();
     this.player = null;
     this.groupScroller.dispose();

@@ -1,6 +1,7 @@
 import type { AppContext } from '../../app/appContext';
 import { errorText } from '../../platform/errorText';
 import { ImportedPlaylist } from '../auth/importedPlaylist';
+import { dropGuideStore } from '../../guide/guideStore';
 import { ManageSharedPreferences } from '../../services/manageSharedPreferences';
 import { SecureStorage } from '../../services/secureStorage';
 
@@ -22,5 +23,9 @@ export async function logout(context: AppContext): Promise<void> {
     context.log(`Logout failed: ${errorText(error)}`);
     return;
   }
+  // The kept programme guide holds nothing secret: a failure to drop it does not stop the logout.
+  await dropGuideStore().catch((error: unknown) => {
+    context.log(`Kept programme guide not dropped: ${errorText(error)}`);
+  });
   context.navigator.pushNamedAndRemoveAll('/login');
 }

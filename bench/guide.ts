@@ -1,0 +1,155 @@
+/**
+ * The programme guide path on a synthetic XMLTV guide (5,000 channels × 7 days, about 160 MB,
+ * also gzip): the XML parser alone, our reader (programme filter + parser) on the text, the
+ * whole path from gzip bytes as the screen runs it (in slices), the longest stretch without a
+ * turn of the event loop meanwhile, the memory the kept window holds, and the time from the
+ * last byte to a matched guide.
+ *
+ *   npm run bench:guide      (BENCH_GUIDE_CHANNELS=5000 BENCH_GUIDE_DAYS=7 BENCH_RUNS=3)
+ */
+import { execFileSync } from 'node:child_process';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { SaxesParser } from 'saxes';
+import { ChannelGuide } from '../src/guide/channelGuide';
+import { guideText, streamOf } from '../src/guide/guideText';
+import { readGuideWindow } from '../src/guide/readGuideWindow';
+import { XmltvReader, type GuideSpan } from '../src/guide/xmltvReader';
+import type { Channel } from '../src/models/channel';
+import { runToEnd } from '../src/platform/yieldToEventLoop';
+import { canMeasureHeap, medianMs, retainedBytes } from './measure';
+import {
+  syntheticGuideBytes,
+  syntheticGuideChannelId,
+  syntheticGuidePieces,
+} from './syntheticGuide';
+
+const channels = Number(process.env['BENCH_GUIDE_CHANNELS'] ?? 5000);
+const days = Number(process.env['BENCH_GUIDE_DAYS'] ?? 7);
+const runs = Number(process.env['BENCH_RUNS'] ?? 3);
+const piece = 64 * 1024;
+/** The guide as one text, for the figures on text. */
+let text = '';
+
+const now = Date.now();
+const span: GuideSpan = { from: now - 2 * 3_600_000, to: now + 24 * 3_600_000 };
+const shape = { channels, days, now };
+/** The guide as gzip bytes, as a provider serves it. */
+const packedGuide = () => new Uint8Array(gzipSync(syntheticGuideBytes(shape)));
+
+function forEachPiece(write: (piece: string) => void): void {
+  for (let at = 0; at < text.length; at += piece) write(text.slice(at, at + piece));
+}
+
+/** saxes with the handlers a reader needs, on every element of the guide. */
+function saxesAlone(): number {
+  const parser = new SaxesParser({ position: false });
+  let programmes = 0;
+  let inTitle = false;
+  let title = '';
+  parser.on('opentag', (tag) => {
+    if (tag.name === 'programme') programmes++;
+    else if (tag.name === 'title') inTitle = true;
+  });
+  parser.on('text', (t) => {
+    if (inTitle) title = t;
+  });
+  parser.on('closetag', (tag) => {
+    if (tag.name === 'title') inTitle = false;
+  });
+  forEachPiece((p) => parser.write(p));
+  parser.close();
+  return programmes + title.length;
+}
+
+function ourReader() {
+  const reader = new XmltvReader(span);
+  forEachPiece((p) => reader.push(p));
+  return reader.end();
+}
+
+/** The screen's path: gzip bytes, gunzip, decode, read in slices of 16 ms. */
+async function screenPath(packed: Uint8Array): Promise<{ ms: number; longestTaskMs: number }> {
+  const delay = monitorEventLoopDelay({ resolution: 1 });
+  delay.enable();
+  const start = performance.now();
+  const window = await readGuideWindow(await guideText(streamOf(packed)), span, {
+    budgetMs: 16,
+    stillWanted: () => true,
+  });
+  const ms = performance.now() - start;
+  delay.disable();
+  if (window === undefined) throw new Error('guide not read');
+  return { ms, longestTaskMs: delay.max / 1e6 };
+}
+
+const playlistChannels: Channel[] = Array.from({ length: channels }, (_, i) => ({
+  name: `FR| Chaîne ${i}`,
+  url: `http://line.example.net/${i}.ts`,
+  'tvg-id': syntheticGuideChannelId(i),
+}));
+
+/** From the end of the text to a matched guide and a first screen of now/next, in ms. */
+function lastByteToNowNext(): number {
+  const reader = new XmltvReader(span);
+  forEachPiece((p) => reader.push(p));
+  const start = performance.now();
+  const guide = runToEnd(ChannelGuide.match(playlistChannels, [reader.end()]));
+  for (let i = 0; i < 30; i++) guide.nowAndNext(playlistChannels[i]!, now);
+  return performance.now() - start;
+}
+
+const mb = (value: number) => (value / 1e6).toFixed(1);
+const ms = (value: number) => value.toFixed(0);
+
+/** The figures on the guide as one text. */
+function textFigures(): void {
+  text = [...syntheticGuidePieces(shape)].join('');
+  const retained = canMeasureHeap ? retainedBytes(ourReader) : null;
+  const kept = ourReader();
+  console.log(`| programmes kept (2 h back, 24 h ahead) | ${kept.programmeCount} |`);
+  console.log(`| saxes alone, every element, ms | ${ms(medianMs(runs, saxesAlone))} |`);
+  console.log(`| our reader (filter + saxes) on the text, ms | ${ms(medianMs(runs, ourReader))} |`);
+  console.log(`| kept window, MB | ${retained === null ? 'n/a (--expose-gc)' : mb(retained)} |`);
+  const matchTimes: number[] = [];
+  for (let i = 0; i < runs; i++) matchTimes.push(lastByteToNowNext());
+  matchTimes.sort((a, b) => a - b);
+  console.log(
+    `| last byte → matched guide and 30 now/next, ms | ${ms(matchTimes[Math.floor(runs / 2)]!)} |`,
+  );
+}
+
+/** The figures of the screen's path, from gzip bytes. */
+async function streamFigures(): Promise<void> {
+  const packed = packedGuide();
+  const paths: { ms: number; longestTaskMs: number }[] = [];
+  for (let i = 0; i < runs; i++) paths.push(await screenPath(packed));
+  paths.sort((a, b) => a.ms - b.ms);
+  const longestTaskMs = Math.max(...paths.map((p) => p.longestTaskMs));
+  console.log(
+    `| gzip bytes → window in 16 ms slices, ms | ${ms(paths[Math.floor(runs / 2)]!.ms)} |`,
+  );
+  console.log(`| longest event-loop delay meanwhile, ms | ${ms(longestTaskMs)} |`);
+}
+
+// Each part in a process of its own: the text part's large heap slows the other and its
+// collection would show as event-loop delay.
+const part = process.env['BENCH_GUIDE_PART'];
+if (part === 'text') textFigures();
+else if (part === 'stream') await streamFigures();
+else {
+  console.log(
+    `\n${channels.toLocaleString('en')} channels × ${days} days: ` +
+      `${mb(syntheticGuideBytes(shape).length)} MB of XML, ${mb(packedGuide().length)} MB gzip; ` +
+      `median of ${runs} runs`,
+  );
+  console.log('| step | figure |');
+  console.log('|---|---:|');
+  for (const name of ['stream', 'text']) {
+    execFileSync(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url)], {
+      env: { ...process.env, BENCH_GUIDE_PART: name },
+      stdio: 'inherit',
+    });
+  }
+}

@@ -1,0 +1,169 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { gzipSync } from 'node:zlib';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { base, channelElement, minute, xmltvDocument } from '../../tests/fixtures/xmltv';
+import type { Channel } from '../models/channel';
+import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http';
+import { streamedOf } from '../platform/fakeHttp';
+import { createMemoryLog } from '../platform/log';
+import type { ChannelGuide } from './channelGuide';
+import { IndexedDbGuideStore } from './guideStore';
+import { loadProgrammeGuide, type GuideTarget } from './loadProgrammeGuide';
+
+const hour = 60 * minute;
+const guideAddress = 'http://epg.example/guide.xml.gz';
+const secretAddress = 'http://user:secret@epg.example/xmltv.php?password=hunter2';
+const guide = xmltvDocument(
+  channelElement('tf1.fr', 'TF1'),
+  { channel: 'tf1.fr', start: -10, stop: 50, title: 'Journal' },
+  { channel: 'tf1.fr', start: 50, stop: 100, title: 'Météo' },
+);
+const channels: Channel[] = [
+  { name: 'FR| TF1', url: 'http://a/1', 'tvg-id': 'tf1.fr' },
+  { name: 'FR| Absent', url: 'http://a/2' },
+];
+
+interface Answer {
+  readonly status: number;
+  readonly body?: string | Uint8Array;
+  readonly headers?: Record<string, string>;
+}
+
+class FakeHttp implements HttpClient {
+  readonly requests: HttpRequest[] = [];
+  constructor(private readonly answers: Record<string, Answer | 'network'>) {}
+
+  stream(request: HttpRequest) {
+    return streamedOf(this.send(request));
+  }
+
+  send(request: HttpRequest): Promise<HttpResponse> {
+    this.requests.push(request);
+    const answer = this.answers[request.url];
+    if (answer === undefined || answer === 'network')
+      return Promise.reject(new TypeError('fetch failed'));
+    const { body = '', headers = {} } = answer;
+    return Promise.resolve({
+      status: answer.status,
+      header: (name) => headers[name.toLowerCase()] ?? null,
+      body: typeof body === 'string' ? new TextEncoder().encode(body) : body,
+    });
+  }
+}
+
+class RecordingTarget implements GuideTarget {
+  mounted = true;
+  readonly guides: ChannelGuide[] = [];
+  applyGuide(guide: ChannelGuide): void {
+    this.guides.push(guide);
+  }
+  titleNow(at = base): string | undefined {
+    return this.guides.at(-1)?.nowAndNext(channels[0]!, at)?.now?.title;
+  }
+}
+
+function setup(answers: Record<string, Answer | 'network'>, now = base) {
+  const http = new FakeHttp(answers);
+  const log = createMemoryLog();
+  const store = new IndexedDbGuideStore();
+  const target = new RecordingTarget();
+  const load = (addresses: string[], at = now) =>
+    loadProgrammeGuide({ http, log, store, now: () => at }, addresses, channels, target);
+  return { http, log, store, target, load };
+}
+
+beforeEach(() => {
+  globalThis.indexedDB = new IDBFactory();
+});
+
+describe('loadProgrammeGuide', () => {
+  it('fetches a gzip guide, matches it and logs the counts', async () => {
+    const { target, log, load } = setup({
+      [guideAddress]: { status: 200, body: new Uint8Array(gzipSync(guide)) },
+    });
+    await load([guideAddress]);
+    expect(target.titleNow()).toBe('Journal');
+    expect(target.guides[0]!.nowAndNext(channels[1]!, base)).toBeUndefined();
+    expect(log.lines).toContain(
+      'Programme guide: 1 of 2 channels matched (1 by tvg-id, 0 by name)',
+    );
+  });
+
+  it.each<[string, Answer | 'network', RegExp]>([
+    ['a missing guide', { status: 404 }, /not loaded \(HTTP 404\)/],
+    ['no answer', 'network', /unreadable: .*fetch failed/],
+    ['malformed XML', { status: 200, body: '<tv><programme>' }, /unreadable: .*:/],
+    [
+      'a broken gzip stream',
+      { status: 200, body: Uint8Array.of(0x1f, 0x8b, 1, 2, 3) },
+      /unreadable/,
+    ],
+  ])('logs %s without the credentials and hands nothing over', async (_case, answer, pattern) => {
+    const { target, log, load } = setup({ [secretAddress]: answer });
+    await load([secretAddress]);
+    expect(target.guides).toEqual([]);
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines[0]).toMatch(pattern);
+    expect(log.lines[0]).not.toMatch(/secret|hunter2/);
+  });
+
+  it('uses the guides that load beside one that does not', async () => {
+    const { target, load } = setup({ [guideAddress]: { status: 200, body: guide } });
+    await load(['http://epg.example/missing.xml', 'not an address', guideAddress]);
+    expect(target.titleNow()).toBe('Journal');
+  });
+
+  it('uses a kept window younger than 12 hours without fetching', async () => {
+    const first = setup({ [guideAddress]: { status: 200, body: guide } });
+    await first.load([guideAddress]);
+    const second = setup({});
+    await second.load([guideAddress], base + 11 * hour);
+    expect(second.http.requests).toEqual([]);
+    expect(second.target.titleNow()).toBe('Journal');
+  });
+
+  it('shows an older kept window, then asks again with its validators', async () => {
+    const headers = { etag: '"v1"', 'last-modified': 'Sun, 20 Dec 2026 11:00:00 GMT' };
+    const first = setup({ [guideAddress]: { status: 200, body: guide, headers } });
+    await first.load([guideAddress]);
+    const second = setup({ [guideAddress]: { status: 304 } });
+    await second.load([guideAddress], base + 12 * hour);
+    expect(second.http.requests[0]!.headers).toEqual({
+      'If-None-Match': '"v1"',
+      'If-Modified-Since': 'Sun, 20 Dec 2026 11:00:00 GMT',
+    });
+    expect(second.target.guides).toHaveLength(1);
+    // The answer "not modified" renews the kept window.
+    const third = setup({});
+    await third.load([guideAddress], base + 12 * hour + minute);
+    expect(third.http.requests).toEqual([]);
+  });
+
+  it('hands over the refreshed guide after the kept one', async () => {
+    const first = setup({ [guideAddress]: { status: 200, body: guide } });
+    await first.load([guideAddress]);
+    const later = 13 * hour;
+    const changed = xmltvDocument({ channel: 'tf1.fr', start: 770, stop: 800, title: 'Nouveau' });
+    const second = setup({ [guideAddress]: { status: 200, body: changed } });
+    await second.load([guideAddress], base + later);
+    expect(second.target.guides).toHaveLength(2);
+    expect(second.target.titleNow(base + later)).toBe('Nouveau');
+  });
+
+  it('fetches again once the kept window no longer covers the moment', async () => {
+    const first = setup({ [guideAddress]: { status: 200, body: guide } });
+    await first.load([guideAddress]);
+    const second = setup({ [guideAddress]: { status: 200, body: guide } });
+    await second.load([guideAddress], base + 25 * hour);
+    expect(second.http.requests).toHaveLength(1);
+    expect(second.http.requests[0]!.headers).toEqual({});
+  });
+
+  it('hands nothing to a screen closed meanwhile', async () => {
+    const { target, load } = setup({ [guideAddress]: { status: 200, body: guide } });
+    target.mounted = false;
+    await load([guideAddress]);
+    expect(target.guides).toEqual([]);
+  });
+});

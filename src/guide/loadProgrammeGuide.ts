@@ -1,0 +1,199 @@
+import type { Channel } from '../models/channel';
+import { addressForLog } from '../platform/addressForLog';
+import { errorText } from '../platform/errorText';
+import { webAddress, type HttpClient } from '../platform/http';
+import type { Log } from '../platform/log';
+import { runInSlices } from '../platform/yieldToEventLoop';
+import { ChannelGuide } from './channelGuide';
+import { guideText, streamOf } from './guideText';
+import { guideKeyOf, type GuideStore, type StoredGuide } from './guideStore';
+import { GuideWindow } from './guideWindow';
+import { readGuideWindow } from './readGuideWindow';
+import type { GuideSpan } from './xmltvReader';
+
+const hourMs = 3_600_000;
+/** The kept window: from this long ago... */
+const keptBeforeMs = 2 * hourMs;
+/** ...to this far ahead. */
+const keptAheadMs = 24 * hourMs;
+/** A kept window older than this is fetched again, in the background. */
+const refreshAfterMs = 12 * hourMs;
+/** Guide work holds the page this long at a time, as the playlist's does. */
+const sliceBudgetMs = 16;
+
+/** The screen state that shows the guide. */
+export interface GuideTarget {
+  readonly mounted: boolean;
+  /** The guide of the channel list, new or refreshed. */
+  applyGuide(guide: ChannelGuide): void;
+}
+
+export interface GuideSources {
+  readonly http: HttpClient;
+  readonly log: Log;
+  readonly store: GuideStore;
+  readonly now?: () => number;
+}
+
+/** One guide address's window, and whether it should be fetched again after it is shown. */
+interface AddressWindow {
+  readonly window: GuideWindow | undefined;
+  readonly refresh?: () => Promise<GuideWindow | undefined>;
+}
+
+/**
+ * Loads the guides that a playlist names, matches them to its channels and hands the guide
+ * to the screen; a kept window younger than 12 hours is used as it is, an older one is shown
+ * and then fetched again. A guide that cannot be fetched, decoded or parsed is logged, without
+ * the address's credentials, and left out: the screen works as without it.
+ */
+export async function loadProgrammeGuide(
+  sources: GuideSources,
+  addresses: readonly string[],
+  channels: readonly Channel[],
+  target: GuideTarget,
+): Promise<void> {
+  const loader = new GuideLoader(sources, () => target.mounted);
+  const loaded: AddressWindow[] = [];
+  for (const address of addresses) {
+    if (!target.mounted) return;
+    loaded.push(await loader.windowOf(address));
+  }
+  const windows = loaded.map((entry) => entry.window);
+  if (!(await loader.apply(windows, channels, target))) return;
+  let changed = false;
+  for (const [index, entry] of loaded.entries()) {
+    if (entry.refresh === undefined || !target.mounted) continue;
+    const refreshed = await entry.refresh();
+    if (refreshed !== undefined && refreshed !== windows[index]) {
+      windows[index] = refreshed;
+      changed = true;
+    }
+  }
+  if (changed) await loader.apply(windows, channels, target);
+}
+
+class GuideLoader {
+  private readonly now: () => number;
+
+  constructor(
+    private readonly sources: GuideSources,
+    private readonly stillWanted: () => boolean,
+  ) {
+    this.now = sources.now ?? Date.now;
+  }
+
+  /** Matches the windows found to the channels and hands the guide over; false when closed. */
+  async apply(
+    windows: readonly (GuideWindow | undefined)[],
+    channels: readonly Channel[],
+    target: GuideTarget,
+  ): Promise<boolean> {
+    const found = windows.filter((window) => window !== undefined);
+    if (found.length === 0) return true;
+    const matched = await runInSlices(ChannelGuide.match(channels, found), {
+      budgetMs: sliceBudgetMs,
+      stillWanted: this.stillWanted,
+    });
+    if (!matched.done || !target.mounted) return false;
+    const { counts } = matched.value;
+    this.sources.log(
+      `Programme guide: ${counts.byId + counts.byName} of ${counts.channels} channels matched ` +
+        `(${counts.byId} by tvg-id, ${counts.byName} by name)`,
+    );
+    target.applyGuide(matched.value);
+    return true;
+  }
+
+  async windowOf(address: string): Promise<AddressWindow> {
+    const { log } = this.sources;
+    const shown = addressForLog(address);
+    if (typeof webAddress(address) === 'string') {
+      log(`Programme guide skipped, not a web address: ${shown}`);
+      return { window: undefined };
+    }
+    const key = await guideKeyOf(address);
+    const kept = key === null ? undefined : await this.kept(key);
+    const now = this.now();
+    if (kept === undefined || !(kept.window.from <= now && now < kept.window.to)) {
+      return { window: await this.fetched(address, key, kept) };
+    }
+    const window = new GuideWindow(kept.window);
+    if (now - kept.savedAt < refreshAfterMs) return { window };
+    return { window, refresh: () => this.fetched(address, key, kept, window) };
+  }
+
+  private async kept(key: string): Promise<StoredGuide | undefined> {
+    try {
+      return await this.sources.store.read(key);
+    } catch (error) {
+      this.sources.log(`Kept programme guide unreadable: ${errorText(error)}`);
+      return undefined;
+    }
+  }
+
+  /**
+   * The guide at `address`, fetched and read into a new window and kept; `current` (the kept
+   * window) when the server answers that it has not changed; undefined when it failed.
+   */
+  private async fetched(
+    address: string,
+    key: string | null,
+    kept?: StoredGuide,
+    current?: GuideWindow,
+  ): Promise<GuideWindow | undefined> {
+    const { http, log } = this.sources;
+    const shown = addressForLog(address);
+    const now = this.now();
+    // A "not modified" answer only helps while the kept window still reaches far enough.
+    const validators: Record<string, string> = {};
+    if (kept !== undefined && current !== undefined && kept.window.to - now >= refreshAfterMs) {
+      if (kept.etag !== null) validators['If-None-Match'] = kept.etag;
+      if (kept.lastModified !== null) validators['If-Modified-Since'] = kept.lastModified;
+    }
+    try {
+      const answer = await http.send({ method: 'GET', url: address, headers: validators });
+      if (answer.status === 304 && kept !== undefined && current !== undefined) {
+        await this.keep({ ...kept, savedAt: now });
+        return current;
+      }
+      if (answer.status !== 200) {
+        log(`Programme guide not loaded (HTTP ${answer.status}): ${shown}`);
+        return undefined;
+      }
+      const span: GuideSpan = { from: now - keptBeforeMs, to: now + keptAheadMs };
+      const text = await guideText(streamOf(answer.body));
+      const window = await readGuideWindow(text, span, {
+        budgetMs: sliceBudgetMs,
+        stillWanted: this.stillWanted,
+      });
+      if (window === undefined) return undefined;
+      log(
+        `Programme guide read: ${window.channelCount} channels, ` +
+          `${window.programmeCount} programmes kept: ${shown}`,
+      );
+      if (key !== null) {
+        await this.keep({
+          key,
+          savedAt: now,
+          etag: answer.header('etag'),
+          lastModified: answer.header('last-modified'),
+          window: window.data,
+        });
+      }
+      return window;
+    } catch (error) {
+      log(`Programme guide unreadable: ${shown}: ${errorText(error)}`);
+      return undefined;
+    }
+  }
+
+  /** Keeps a window; a store that fails costs only the next start's download. */
+  private async keep(guide: StoredGuide): Promise<void> {
+    try {
+      await this.sources.store.write(guide);
+    } catch (error) {
+      this.sources.log(`Programme guide not kept: ${errorText(error)}`);
+    }
+  }
+}

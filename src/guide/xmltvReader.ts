@@ -1,0 +1,233 @@
+import { SaxesParser, type SaxesTagPlain } from 'saxes';
+import { TextColumn } from '../channels/textColumn';
+import { GuideWindow } from './guideWindow';
+import { ProgrammeFilter } from './programmeFilter';
+import { parseXmltvTime } from './xmltvTime';
+
+/** The span of programmes a reader keeps, in milliseconds since the epoch. */
+export interface GuideSpan {
+  readonly from: number;
+  readonly to: number;
+}
+
+/** The guide is not well-formed XML; the message says where, never what the address was. */
+export class GuideFormatError extends Error {
+  override name = 'GuideFormatError';
+}
+
+/** Titles copied out of the parser's texts this many at a time. */
+const titlesPerCompact = 4096;
+const initialRoom = 4096;
+
+/**
+ * Reads an XMLTV guide fed as pieces of text (cut anywhere) with a streaming XML parser, and
+ * keeps each channel's id and display names and, of the programmes, only those that overlap
+ * the span: their channel, start, stop and first title. Malformed XML throws GuideFormatError.
+ */
+export class XmltvReader {
+  private readonly parser = new SaxesParser<{ xmlns: false; position: false }>({
+    xmlns: false,
+    position: false,
+  });
+  private readonly filter: ProgrammeFilter;
+  private readonly channelIds: string[] = [];
+  private readonly displayNames: string[][] = [];
+  private readonly indexById = new Map<string, number>();
+
+  private count = 0;
+  private channels = new Int32Array(initialRoom);
+  private starts = new Float64Array(initialRoom);
+  private stops = new Float64Array(initialRoom);
+  private readonly titles = new TextColumn(initialRoom);
+
+  /** The channel whose <channel> element is open, or -1. */
+  private openChannel = -1;
+  /** The kept programme whose element is open: its channel, or -1. */
+  private programmeChannel = -1;
+  private programmeStart = 0;
+  private programmeStop = 0;
+  private programmeTitle: string | undefined;
+  /** The text of the open <title> or <display-name> that is read, or undefined. */
+  private text: string | undefined;
+
+  constructor(private readonly span: GuideSpan) {
+    const parser = this.parser;
+    parser.on('error', (error) => {
+      throw new GuideFormatError(error.message);
+    });
+    parser.on('opentag', (tag) => this.open(tag));
+    parser.on('text', (text) => this.addText(text));
+    parser.on('cdata', (text) => this.addText(text));
+    parser.on('closetag', (tag) => this.close(tag.name));
+    this.filter = new ProgrammeFilter(span, (text) => parser.write(text));
+  }
+
+  push(text: string): void {
+    this.filter.push(text);
+  }
+
+  /** Ends the document and answers the kept window. */
+  end(): GuideWindow {
+    this.filter.end();
+    this.parser.close();
+    return new GuideWindow(this.windowData());
+  }
+
+  private open(tag: SaxesTagPlain): void {
+    switch (tag.name) {
+      case 'channel': {
+        const id = tag.attributes['id'];
+        this.openChannel = id === undefined ? -1 : this.channelIndex(id);
+        break;
+      }
+      case 'display-name':
+        if (this.openChannel >= 0) this.text = '';
+        break;
+      case 'programme':
+        this.openProgramme(tag.attributes);
+        break;
+      case 'title':
+        if (this.programmeChannel >= 0 && this.programmeTitle === undefined) this.text = '';
+        break;
+    }
+  }
+
+  private openProgramme(attributes: Record<string, string>): void {
+    this.programmeChannel = -1;
+    const channel = attributes['channel'];
+    const start = parseXmltvTime(attributes['start'] ?? '');
+    if (channel === undefined || !(start < this.span.to)) return;
+    const stopText = attributes['stop'];
+    // Without a stop time a programme lasts until the channel's next one.
+    const stop = stopText === undefined ? Infinity : parseXmltvTime(stopText);
+    if (!(stop > this.span.from) || !(stop > start)) return;
+    this.programmeChannel = this.channelIndex(channel);
+    this.programmeStart = start;
+    this.programmeStop = stop;
+    this.programmeTitle = undefined;
+  }
+
+  private addText(text: string): void {
+    if (this.text !== undefined) this.text += text;
+  }
+
+  private close(name: string): void {
+    switch (name) {
+      case 'channel':
+        this.openChannel = -1;
+        break;
+      case 'display-name':
+        if (this.text !== undefined && this.openChannel >= 0) {
+          const displayName = this.text.trim();
+          if (displayName !== '') this.displayNames[this.openChannel]!.push(displayName);
+        }
+        this.text = undefined;
+        break;
+      case 'title':
+        if (this.text !== undefined) this.programmeTitle = this.text.trim();
+        this.text = undefined;
+        break;
+      case 'programme':
+        if (this.programmeChannel >= 0) this.keepProgramme();
+        this.programmeChannel = -1;
+        break;
+    }
+  }
+
+  private channelIndex(id: string): number {
+    let index = this.indexById.get(id);
+    if (index === undefined) {
+      index = this.channelIds.push(id) - 1;
+      this.indexById.set(id, index);
+      this.displayNames.push([]);
+    }
+    return index;
+  }
+
+  private keepProgramme(): void {
+    if (this.count === this.starts.length) this.grow();
+    const at = this.count++;
+    this.channels[at] = this.programmeChannel;
+    this.starts[at] = this.programmeStart;
+    this.stops[at] = this.programmeStop;
+    const title = this.programmeTitle ?? '';
+    // The titles are pieces of the parser's texts: copied out now and then, so that a kept
+    // title never holds a whole piece of the guide alive.
+    this.titles.add(title, 0, title.length);
+    if (this.count % titlesPerCompact === 0) this.titles.compact();
+  }
+
+  private grow(): void {
+    const room = this.starts.length * 2;
+    const channels = new Int32Array(room);
+    channels.set(this.channels);
+    this.channels = channels;
+    const starts = new Float64Array(room);
+    starts.set(this.starts);
+    this.starts = starts;
+    const stops = new Float64Array(room);
+    stops.set(this.stops);
+    this.stops = stops;
+  }
+
+  /** The kept programmes grouped by channel (counting), each channel's by start. */
+  private windowData() {
+    const channelCount = this.channelIds.length;
+    const channelStarts = new Int32Array(channelCount + 1);
+    for (let i = 0; i < this.count; i++) channelStarts[this.channels[i]! + 1]!++;
+    for (let c = 0; c < channelCount; c++) channelStarts[c + 1]! += channelStarts[c]!;
+    const next = channelStarts.slice(0, channelCount);
+    const order = new Uint32Array(this.count);
+    for (let i = 0; i < this.count; i++) order[next[this.channels[i]!]!++] = i;
+    const starts = this.starts;
+    for (let c = 0; c < channelCount; c++) {
+      const own = order.subarray(channelStarts[c], channelStarts[c + 1]);
+      if (!isSortedBy(own, starts)) own.sort((a, b) => starts[a]! - starts[b]!);
+    }
+
+    const sortedStarts = new Float64Array(this.count);
+    const sortedStops = new Float64Array(this.count);
+    const titleEnds = new Int32Array(this.count);
+    const titleParts: string[] = [];
+    let titleLength = 0;
+    for (let i = 0; i < this.count; i++) {
+      const programme = order[i]!;
+      sortedStarts[i] = starts[programme]!;
+      sortedStops[i] = this.stops[programme]!;
+      const title = this.titles.text(programme);
+      titleParts.push(title);
+      titleEnds[i] = titleLength += title.length;
+    }
+    closeOpenStops(channelStarts, sortedStarts, sortedStops);
+    return {
+      from: this.span.from,
+      to: this.span.to,
+      channelIds: this.channelIds,
+      displayNames: this.displayNames,
+      channelStarts,
+      starts: sortedStarts,
+      stops: sortedStops,
+      titles: titleParts.join(''),
+      titleEnds,
+    };
+  }
+}
+
+function isSortedBy(order: Uint32Array, keys: Float64Array): boolean {
+  for (let i = 1; i < order.length; i++) if (keys[order[i - 1]!]! > keys[order[i]!]!) return false;
+  return true;
+}
+
+/** A programme without a stop time ends where the channel's next one starts, else an hour on. */
+function closeOpenStops(
+  channelStarts: Int32Array,
+  starts: Float64Array,
+  stops: Float64Array,
+): void {
+  for (let c = 0; c + 1 < channelStarts.length; c++) {
+    const end = channelStarts[c + 1]!;
+    for (let i = channelStarts[c]!; i < end; i++) {
+      if (stops[i] === Infinity) stops[i] = i + 1 < end ? starts[i + 1]! : starts[i]! + 3_600_000;
+    }
+  }
+}

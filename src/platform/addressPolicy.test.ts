@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { AddressPolicy } from './addressPolicy';
+import { createMemoryLog } from './log';
+import type { RelayTickets } from './relayTickets';
+
+const tickets = { ticket: () => Promise.resolve('T.1.sig') } as unknown as RelayTickets;
+
+function setup(page = 'http:') {
+  const log = createMemoryLog();
+  return { log, policy: new AddressPolicy('http://app.example/relay/', tickets, log, page) };
+}
+
+const stream = new URL('http://provider.example/live/1.ts');
+
+describe('AddressPolicy stream routes', () => {
+  it('opens a stream directly, then through the relay once it got no answer', async () => {
+    const { policy, log } = setup();
+    const route = policy.streamRoute(stream);
+    expect((await route.open()).href).toBe(stream.href);
+    const relayed = await route.fallback();
+    expect(relayed?.href).toBe(
+      'http://app.example/relay/T.1.sig/stream?url=http%3A%2F%2Fprovider.example%2Flive%2F1.ts',
+    );
+    expect(await route.fallback()).toBeNull();
+    expect((await route.open()).href).toBe(relayed?.href);
+    expect(log.lines).toEqual(["Relais utilisé pour l'hôte provider.example"]);
+  });
+
+  it.each([
+    ['an http stream on an https page', 'https:', undefined],
+    ['a channel with its own headers', 'http:', { userAgent: 'Box/1.0', referrer: 'http://r/' }],
+  ])('relays %s from the first open', async (_name, page, headers) => {
+    const { policy } = setup(page);
+    const opened = new URL(await policy.streamRoute(stream, headers).open());
+    expect(opened.pathname).toBe('/relay/T.1.sig/stream');
+    expect(opened.searchParams.get('ua')).toBe(headers?.userAgent ?? null);
+    expect(opened.searchParams.get('referer')).toBe(headers?.referrer ?? null);
+  });
+
+  it('opens directly when there is no relay', async () => {
+    const policy = new AddressPolicy('', null, () => {}, 'https:');
+    const route = policy.streamRoute(stream, { userAgent: 'Box/1.0' });
+    expect((await route.open()).href).toBe(stream.href);
+    expect(await route.fallback()).toBeNull();
+  });
+});
