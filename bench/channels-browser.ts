@@ -5,6 +5,9 @@
  * played frame of the local HLS demo stream, the zap time in full screen (DOWN to the first
  * frame of the next local channel) and the time from a digit key to the frame that shows the
  * number typed; each at full speed and with 4x CPU throttling.
+ * Then the openings from the CHANNELS tile to the columns drawn: the first one from a server
+ * that sends 10 MB/s and from one at loopback speed, the second one in the session, and the
+ * one after a reload, with the longest main-thread task of each.
  * Build the app first (`npm run build`), then:
  *
  *   npx tsx bench/channels-browser.ts     (BENCH_ENTRIES=n changes the playlist size)
@@ -18,6 +21,8 @@ import { startTestServer, fetchToken, testUser } from '../tests/e2e/support/test
 import { syntheticPlaylistBytes } from './syntheticPlaylist';
 
 const entries = Number(process.env['BENCH_ENTRIES'] ?? 300_000);
+/** BENCH_ONLY=openings runs only the openings from the CHANNELS tile. */
+const only = process.env['BENCH_ONLY'];
 const presses = 200;
 const playRuns = 5;
 const zaps = 12;
@@ -304,6 +309,191 @@ async function measureOkToFirstFrame(
   );
 }
 
+/** Bytes a second of the slow line. */
+const slowLine = 10e6;
+
+/**
+ * A provider's host for the openings: sends the playlist at `bytesPerSecond` (or as fast as it
+ * can), answers a matching If-None-Match with 304, lets other sites read it and counts the
+ * full answers it sends.
+ */
+async function serveRevalidatedPlaylist(
+  bytes: Uint8Array,
+): Promise<{ url: string; server: Server; setRate(bytesPerSecond: number): void; sent(): number }> {
+  const etag = '"bench-1"';
+  let rate = Infinity;
+  let fullAnswers = 0;
+  const server = createServer((request, response) => {
+    response.setHeader('access-control-allow-origin', '*');
+    if (request.method === 'OPTIONS') {
+      response.writeHead(204, {
+        'access-control-allow-headers': 'if-none-match, if-modified-since',
+        'access-control-max-age': '600',
+      });
+      response.end();
+      return;
+    }
+    response.setHeader('access-control-expose-headers', 'etag');
+    if (request.headers['if-none-match'] === etag) {
+      response.writeHead(304, { etag }).end();
+      return;
+    }
+    fullAnswers++;
+    response.writeHead(200, {
+      'content-type': 'audio/x-mpegurl',
+      'content-length': bytes.length,
+      etag,
+    });
+    if (rate === Infinity) {
+      response.end(bytes);
+      return;
+    }
+    // A piece every 10 ms at the line's rate.
+    const perPiece = Math.ceil(rate / 100);
+    let at = 0;
+    const timer = setInterval(() => {
+      response.write(bytes.subarray(at, (at += perPiece)));
+      if (at >= bytes.length) {
+        clearInterval(timer);
+        response.end();
+      }
+    }, 10);
+    response.on('close', () => clearInterval(timer));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/kept.m3u`,
+    server,
+    setRate: (bytesPerSecond) => (rate = bytesPerSecond),
+    sent: () => fullAnswers,
+  };
+}
+
+// Runs in the page: times a press of the CHANNELS tile to the first frame painted with a
+// channel column that was not on the page before, and collects long tasks meanwhile.
+function installOpeningProbe(): void {
+  const opening = { pressedAt: -1, drawnAt: -1, longTasks: [] as number[][] };
+  (window as unknown as { opening: typeof opening }).opening = opening;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      opening.longTasks.push([entry.startTime, entry.duration]);
+    }
+  }).observe({ type: 'longtask', buffered: true });
+  const column = '[role="listbox"][aria-label="Chaînes"] [role="option"]';
+  window.addEventListener(
+    'click',
+    (event) => {
+      if (!(event.target instanceof Element) || !event.target.closest('button')) return;
+      opening.pressedAt = event.timeStamp;
+      opening.drawnAt = -1;
+      const before = new Set(document.querySelectorAll(column));
+      new MutationObserver((_records, observer) => {
+        const fresh = [...document.querySelectorAll(column)].some((tile) => !before.has(tile));
+        if (!fresh) return;
+        observer.disconnect();
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => (opening.drawnAt = performance.now());
+          channel.port2.postMessage(null);
+        });
+      }).observe(document, { childList: true, subtree: true });
+    },
+    true,
+  );
+}
+
+interface Opening {
+  pressedAt: number;
+  drawnAt: number;
+  longTasks: number[][];
+}
+
+/** Opens the home screen, presses CHANNELS and answers the opening's figures as a line. */
+async function openChannelsFromHome(page: Page, playlistUrl: string): Promise<string> {
+  await page.evaluate(() => (location.hash = '#/home'));
+  const tile = page.getByRole('button', { name: 'CHANNELS' });
+  await tile.waitFor();
+  await tile.click();
+  await page.waitForFunction(
+    () => (window as unknown as { opening: Opening }).opening.drawnAt > 0,
+    null,
+    { timeout: 180_000 },
+  );
+  const opening = await page.evaluate(() => (window as unknown as { opening: Opening }).opening);
+  const answered = await page.evaluate((url) => {
+    const entries = performance.getEntriesByName(url) as PerformanceResourceTiming[];
+    return entries.at(-1)?.responseEnd ?? NaN;
+  }, playlistUrl);
+  const longest = Math.max(
+    0,
+    ...opening.longTasks
+      .filter(
+        ([start, duration]) => start! + duration! > opening.pressedAt && start! < opening.drawnAt,
+      )
+      .map(([, duration]) => duration!),
+  );
+  const afterLastByte =
+    answered > opening.pressedAt && answered < opening.drawnAt
+      ? `, ${ms(opening.drawnAt - answered)} after the last byte`
+      : '';
+  return `${ms(opening.drawnAt - opening.pressedAt)}${afterLastByte} (longest task ${ms(longest)})`;
+}
+
+async function measureOpenings(
+  browser: Browser,
+  app: RunningServer,
+  playlist: Awaited<ReturnType<typeof serveRevalidatedPlaylist>>,
+  throttle: number,
+): Promise<void> {
+  for (const [label, rate] of [
+    ['10 MB/s', slowLine],
+    ['loopback speed', Infinity],
+  ] as const) {
+    playlist.setRate(rate);
+    const { page } = await openPage(browser, app, keptUser, throttle);
+    await page.addInitScript(installOpeningProbe);
+    await page.goto(`${app.url}#/home`);
+    console.log(`  first opening at ${label}: ${await openChannelsFromHome(page, playlist.url)}`);
+    if (rate === Infinity) {
+      const sentBefore = playlist.sent();
+      console.log(`  second opening: ${await openChannelsFromHome(page, playlist.url)}`);
+      const storedAfter = performance.now();
+      await waitForStoredCopy(page);
+      console.log(`  (stored copy written ${ms(performance.now() - storedAfter)} after that)`);
+      await page.reload();
+      console.log(`  after a reload: ${await openChannelsFromHome(page, playlist.url)}`);
+      console.log(`  (full playlist answers for those two: ${playlist.sent() - sentBefore})`);
+    }
+    await page.close();
+  }
+}
+
+const keptUser = { username: 'kept', password: 'kept-password' };
+
+/** Waits until the app has written its copy of the playlist to IndexedDB. */
+async function waitForStoredCopy(page: Page): Promise<void> {
+  for (;;) {
+    const count = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const request = indexedDB.open('kept-playlists');
+          request.onsuccess = () => {
+            const database = request.result;
+            const counting = database.transaction('playlists').objectStore('playlists').count();
+            counting.onsuccess = () => {
+              database.close();
+              resolve(counting.result);
+            };
+          };
+          request.onerror = () => resolve(0);
+        }),
+    );
+    if (count > 0) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 async function main(): Promise<void> {
   const started = performance.now();
   const bytes = syntheticPlaylistBytes(entries);
@@ -312,10 +502,12 @@ async function main(): Promise<void> {
       ` (made in ${ms(performance.now() - started)})`,
   );
   const playlist = await servePlaylist(bytes);
+  const kept = await serveRevalidatedPlaylist(bytes);
   const app = await startTestServer();
   app.accounts.addUser({ ...benchUser, playlistUrl: playlist.url });
   const zapList = await servePlaylist(zapPlaylist(app.url));
   app.accounts.addUser({ ...zapUser, playlistUrl: zapList.url });
+  app.accounts.addUser({ ...keptUser, playlistUrl: kept.url });
   const browser = await chromium.launch({
     executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',
     args: ['--disable-gpu', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
@@ -323,12 +515,16 @@ async function main(): Promise<void> {
   try {
     for (const throttle of [1, 4]) {
       console.log(throttle === 1 ? 'Full speed:' : `CPU throttled ${throttle}x:`);
-      await measureColumnsAndKeys(browser, app, playlist.url, throttle);
-      await measureFloor(browser, throttle);
-      await measureOkToFirstFrame(browser, app, throttle);
-      await measureZap(browser, app, throttle);
+      if (only !== 'openings') {
+        await measureColumnsAndKeys(browser, app, playlist.url, throttle);
+        await measureFloor(browser, throttle);
+        await measureOkToFirstFrame(browser, app, throttle);
+        await measureZap(browser, app, throttle);
+      }
+      await measureOpenings(browser, app, kept, throttle);
     }
   } finally {
+    kept.server.close();
     await browser.close();
     await app.close();
     playlist.server.close();
