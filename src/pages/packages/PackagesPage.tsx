@@ -8,12 +8,14 @@ import { useStateObject } from '../../helpers/useStateObject';
 import type { ChannelTextSize } from '../../channels/viewerSettings';
 import { appText, defaultTexts, type TextKey } from '../../helpers/localizations/appTexts';
 import { remoteKeyOf } from '../../platform/remoteKeys';
+import { PlaylistProgressLine } from './PlaylistProgressLine';
 import {
   groupRowOf,
   PackagesPageState,
   sessionExpiredMessage,
   type ChannelBanner,
 } from './packagesPageState';
+import { ProgrammeLines } from './ProgrammeLines';
 import { TileList } from './TileList';
 import { VideoView } from './VideoView';
 import './packagesPage.css';
@@ -91,6 +93,9 @@ export function PackagesPage({ startChannel }: PackagesPageProps) {
     body = (
       <div className="packages-loading">
         <div className="packages-progress" role="progressbar" aria-label="Chargement" />
+        {state.progress !== null && !state.loadFailed && !state.sessionEnded && (
+          <PlaylistProgressLine progress={state.progress} />
+        )}
         {state.sessionEnded && (
           <div className="packages-load-failed" role="alert">
             <p>{sessionExpiredMessage}</p>
@@ -162,6 +167,9 @@ export function PackagesPage({ startChannel }: PackagesPageProps) {
           {!state.isFullScreen && (
             <div className="packages-help">
               <p>{state.helpChannelName()}</p>
+              {state.expectsGuide && (
+                <ProgrammeLines programmes={state.helpProgrammes()} time={state.guideTime} />
+              )}
               {helpLines.map((line) => (
                 <p key={line}>{helpText(line)}</p>
               ))}
@@ -275,7 +283,7 @@ function PlayerFrame({ state }: { state: PackagesPageState }) {
   const player = state.player;
   return (
     <div className="packages-player-frame" data-area={area}>
-      {state.banner !== null && <ChannelBannerView banner={state.banner} />}
+      {state.banner !== null && <ChannelBannerView banner={state.banner} time={state.guideTime} />}
       {area === 'brand' && <span className="packages-brand">ZELVANO+ ...</span>}
       {area === 'resume' && <ResumeButton state={state} />}
       {area === 'video' && player !== null && (
@@ -303,7 +311,7 @@ function PlayerFrame({ state }: { state: PackagesPageState }) {
 }
 
 /** What plays now, over the full-screen video. */
-function ChannelBannerView({ banner }: { banner: ChannelBanner }) {
+function ChannelBannerView({ banner, time }: { banner: ChannelBanner; time: number }) {
   return (
     <div className="packages-banner" role="status" aria-label={appText('currentChannel')}>
       {banner.logo !== null && <img className="packages-banner-logo" src={banner.logo} alt="" />}
@@ -311,6 +319,9 @@ function ChannelBannerView({ banner }: { banner: ChannelBanner }) {
       <span className="packages-banner-text">
         <span className="packages-banner-name">{banner.name}</span>
         <span className="packages-banner-group">{banner.group}</span>
+        {banner.programmes !== undefined && (
+          <ProgrammeLines programmes={banner.programmes} time={time} />
+        )}
       </span>
     </div>
   );

@@ -50,7 +50,7 @@ const TileRow = memo(function TileRow(row: TileRowProps) {
         data-number={row.number ?? undefined}
         style={{ background: row.selected ? row.selectedColor : '#000', color: row.textColor }}
       >
-        <TileText text={row.text} matched={row.matched} />
+        <TileText text={row.text} matched={row.matched} detail={row.detail} />
         {row.favorite === true && (
           <Star
             className="tile-favorite-mark"
@@ -72,14 +72,22 @@ const TileRow = memo(function TileRow(row: TileRowProps) {
   );
 });
 
-/** A row's text, with the part a search matched marked. */
-function TileText({ text, matched }: Pick<TileRowModel, 'text' | 'matched'>) {
-  if (matched === undefined || matched === null) return <span className="tile-text">{text}</span>;
+/**
+ * A row's text, with the part a search matched marked. The second line is drawn by the style
+ * sheet: the row's text stays the name.
+ */
+function TileText({ text, matched, detail }: Pick<TileRowModel, 'text' | 'matched' | 'detail'>) {
   return (
-    <span className="tile-text">
-      {text.slice(0, matched.start)}
-      <mark className="tile-matched">{text.slice(matched.start, matched.end)}</mark>
-      {text.slice(matched.end)}
+    <span className="tile-text" data-detail={detail}>
+      {matched === undefined || matched === null ? (
+        text
+      ) : (
+        <>
+          {text.slice(0, matched.start)}
+          <mark className="tile-matched">{text.slice(matched.start, matched.end)}</mark>
+          {text.slice(matched.end)}
+        </>
+      )}
     </span>
   );
 }

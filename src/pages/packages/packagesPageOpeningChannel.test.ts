@@ -19,7 +19,8 @@ const playlist = [
 
 async function open(startChannel: StartChannel) {
   const players = createFakePlayerFactory();
-  const http = { send: () => new Promise<never>(() => {}) };
+  const never = () => new Promise<never>(() => {});
+  const http = { send: never, stream: never };
   const test = createTestContext({ players, http });
   const state = new PackagesPageState(test.context, { startChannel });
   state.subscribe(() => state.build());

@@ -21,7 +21,8 @@ const playlist = [
 
 function setup(favorites?: readonly string[]) {
   const players = createFakePlayerFactory();
-  const http = { send: () => new Promise<never>(() => {}) };
+  const never = () => new Promise<never>(() => {});
+  const http = { send: never, stream: never };
   const test = createTestContext({ players, http });
   if (favorites !== undefined) test.preferences.entries.set('favorites', [...favorites]);
   const state = new PackagesPageState(test.context);

@@ -9,8 +9,16 @@ import { digitOf, remoteKeyOf, type KeyLike, type RemoteKey } from '../../platfo
 import type { VideoPlayer } from '../../platform/videoPlayer';
 import { channelHeadersOf } from '../../channels/channelHeaders';
 import { ChannelList, type ChannelSelection } from '../../channels/channelList';
-import { fetchChannelList, type ChannelListTarget } from '../../channels/fetchChannelList';
+import {
+  fetchChannelList,
+  type ChannelListTarget,
+  type PlaylistProgress,
+} from '../../channels/fetchChannelList';
 import { FavoriteToggle } from '../../channels/favoriteToggle';
+import { ChannelGuide } from '../../guide/channelGuide';
+import { guideStoreOfPage } from '../../guide/guideStore';
+import type { NowAndNext } from '../../guide/guideWindow';
+import { loadProgrammeGuide, type GuideTarget } from '../../guide/loadProgrammeGuide';
 import { readLastChannel, saveLastChannel, type StartChannel } from '../../channels/lastChannel';
 import { SearchIndex } from '../../channels/searchIndex';
 import { matchedRange } from '../../channels/searchText';
@@ -31,6 +39,8 @@ export const numberEntryMs = 1500;
 /** How long "Chaîne introuvable" (in the viewer's language) stays. */
 export const numberMessageMs = 2000;
 const maxNumberDigits = 6;
+/** Now and next move on this often while a guide is shown. */
+export const guideClockMs = 30_000;
 /** A Back this soon after the browser ended full screen is the one that ended it. */
 const leanBackBackMs = 1000;
 /** How long the channel banner stays over the full-screen video. */
@@ -43,6 +53,8 @@ export interface ChannelBanner {
   readonly group: string;
   /** The record's logo address; null when it has none. */
   readonly logo: string | null;
+  /** What is on now and next; undefined when no guide knows the channel. */
+  readonly programmes?: NowAndNext;
 }
 
 /** The two lists a drawing of the screen shows; key and tap handlers act on the last one. */
@@ -62,6 +74,11 @@ export interface KeyEventLike extends KeyLike {
 
 const emptyDrawing: PackagesDrawing = { groupTitles: [], visibleChannels: [] };
 
+/** Whether two records stand for the same channel of a playlist that changed. */
+function sameChannel(a: Channel, b: Channel): boolean {
+  return a['name'] === b['name'];
+}
+
 /** A record's name as the tiles and the help panel show it. */
 export function channelName(channel: Channel): string {
   return channel['name'] ?? 'Unnamed Channel';
@@ -76,11 +93,13 @@ export interface PackagesPageOptions {
 }
 
 /** The channels screen: channel list, selection, remote keys and the one player. */
-export class PackagesPageState extends StateObject implements ChannelListTarget {
+export class PackagesPageState extends StateObject implements ChannelListTarget, GuideTarget {
   channelList: ChannelList = ChannelList.empty;
   loading = true;
   /** The last fetch failed: the progress indicator shows an error and a retry button. */
   loadFailed = false;
+  /** How far the playlist download has come while loading; null before it starts. */
+  progress: PlaylistProgress | null = null;
   /** The account server refused the token: no retry, the user signs in again. */
   sessionEnded = false;
   selectedGroupTitle: string | null = null;
@@ -117,6 +136,11 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
   /** A short message in the number's corner, such as a number past the list. */
   numberMessage: string | null = null;
 
+  /** The programme guide of the list; empty until one is read. */
+  guide: ChannelGuide = ChannelGuide.empty;
+  /** The moment that now and next are shown for. */
+  guideTime = Date.now();
+  private guideClock: ReturnType<typeof setInterval> | null = null;
   /** Shown over the full-screen video for a while when a channel starts or is zapped to. */
   banner: ChannelBanner | null = null;
 
@@ -128,7 +152,7 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
   /** The start channel once known (null for none), until the list it is looked up in is shown. */
   private wantedStart: StartChannel | null | undefined = undefined;
   private startChannelOpened = false;
-  /** When the browser itself last ended full screen (its back button does so first). */
+  /** When the browser itself last ended full screen (some end it on their back button). */
   private leanBackLeftAt = -Infinity;
   /** The current player, once ready, goes full screen (a long press, or Space before ready). */
   private fullScreenOnReady = false;
@@ -226,6 +250,48 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
     this.openStartChannel();
     // Ready before the first search key, built between frames.
     void SearchIndex.prepare(list, () => this.mounted && this.channelList === list);
+    this.loadGuide(list);
+  }
+
+  /** Reads the guides that the playlist names, without waiting; the screen works without. */
+  private loadGuide(list: ChannelList): void {
+    if (list.guideAddresses.length === 0) return;
+    const { http, log } = this.context;
+    const sources = { http, log, store: guideStoreOfPage() };
+    void loadProgrammeGuide(sources, list.guideAddresses, list.channels, this);
+  }
+
+  applyGuide(guide: ChannelGuide): void {
+    this.setState(() => {
+      this.guide = guide;
+      this.guideTime = Date.now();
+      this.rowsChanged();
+    });
+    this.guideClock ??= setInterval(() => {
+      this.setState(() => {
+        this.guideTime = Date.now();
+        this.rowsChanged();
+      });
+    }, guideClockMs);
+  }
+
+  /**
+   * Whether the playlist names a guide: its rows and help panel then keep room for the
+   * programmes from the start, so that nothing moves when the guide arrives.
+   */
+  get expectsGuide(): boolean {
+    return this.channelList.guideAddresses.length > 0;
+  }
+
+  /** What is on the channel now and next; undefined when no guide knows it. */
+  nowAndNext(channel: Channel): NowAndNext | undefined {
+    return this.guide.nowAndNext(channel, this.guideTime);
+  }
+
+  /** Now and next of the channel the help panel names. */
+  helpProgrammes(): NowAndNext | undefined {
+    const channel = this.playingChannel ?? this.selectedChannel();
+    return channel === undefined ? undefined : this.nowAndNext(channel);
   }
 
   /** Sets the selection, inside a state update. */
@@ -236,7 +302,8 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
   }
 
   private makeChannelRowOf(): (channel: Channel) => TileRowModel {
-    const { channelList, playingChannel } = this;
+    const { channelList, playingChannel, guide, guideTime } = this;
+    const expectsGuide = this.expectsGuide;
     const foldedQuery = this.search.active ? this.search.foldedQuery : '';
     return (channel) => {
       const text = channelName(channel);
@@ -247,6 +314,7 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
         // Read when a row is drawn: the first of these functions is made before the toggle.
         favorite: this.favorites.isFavorite(channel),
         matched: foldedQuery === '' ? null : matchedRange(text, foldedQuery),
+        detail: expectsGuide ? (guide.nowAndNext(channel, guideTime)?.now?.title ?? '') : undefined,
       };
     };
   }
@@ -254,6 +322,62 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
   /** To be called inside the state update that changes what a channel row shows. */
   protected rowsChanged(): void {
     this.channelRowOf = this.makeChannelRowOf();
+  }
+
+  /**
+   * A changed playlist in place of the one shown, in one step: the selected group and channel
+   * stay selected where the new list still has them, else the list starts as a new one does.
+   */
+  replaceChannelList(list: ChannelList): void {
+    if (this.search.active) {
+      this.replaceSearchedList(list);
+      return;
+    }
+    const index = this.selectedChannelIndex;
+    const selected = index === null ? undefined : this.visibleChannels()[index];
+    const groupTitle = this.selectedGroupTitle;
+    this.setState(() => {
+      this.channelList = list;
+      const groupIndex = groupTitle === null ? -1 : list.groupTitles.indexOf(groupTitle);
+      const first = list.initialSelection();
+      const keepsGroup = groupIndex >= 0 || (groupTitle === null && first.groupTitle === undefined);
+      this.select(
+        keepsGroup
+          ? {
+              groupIndex: groupIndex >= 0 ? groupIndex : undefined,
+              groupTitle: groupTitle ?? undefined,
+            }
+          : first,
+      );
+      const visible = this.visibleChannels();
+      const kept =
+        selected === undefined ? -1 : visible.findIndex((record) => sameChannel(record, selected));
+      this.selectedChannelIndex = kept >= 0 ? kept : visible.length > 0 ? 0 : null;
+      // The row of the playing channel keeps its mark: its record in the new list.
+      const playing = this.playingChannel;
+      if (playing !== null) {
+        this.playingChannel =
+          list.channels.find((record) => sameChannel(record, playing)) ?? playing;
+      }
+      this.rowsChanged();
+    });
+    this.revealSelection(0);
+    void SearchIndex.prepare(list, () => this.mounted && this.channelList === list);
+  }
+
+  /** A changed playlist while a search is open: the same text is searched in the new list. */
+  private replaceSearchedList(list: ChannelList): void {
+    this.setState(() => {
+      this.channelList = list;
+      this.search.type(list, this.search.query ?? '');
+      this.showSearchResults();
+    });
+  }
+
+  channelListProgress(progress: PlaylistProgress): void {
+    this.setState(() => {
+      this.progress = progress;
+    });
   }
 
   channelListFailed(): void {
@@ -493,6 +617,7 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
         name: channelName(channel),
         group: this.selectedGroupTitle ?? '',
         logo: channel['logo'] || null,
+        programmes: this.nowAndNext(channel),
       };
     });
     this.bannerTimer.start(bannerMs, () => {
@@ -778,6 +903,7 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
 
   override dispose(): void {
     for (const release of this.releases.splice(0)) release();
+    if (this.guideClock !== null) clearInterval(this.guideClock);
     this.numberTimer.cancel();
     this.bannerTimer.cancel();
     this.player?.release();

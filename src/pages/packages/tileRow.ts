@@ -11,4 +11,6 @@ export interface TileRowModel {
   readonly favorite?: boolean;
   /** The part of the text that a search matched, drawn marked. */
   readonly matched?: TextRange | null;
+  /** A second line under the text (the programme on now); undefined: the row has none. */
+  readonly detail?: string;
 }
