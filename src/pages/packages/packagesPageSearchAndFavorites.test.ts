@@ -104,6 +104,16 @@ describe('the channels screen’s search', () => {
     press('Enter');
   });
 
+  it('searches a playlist that replaces the shown one with the same text', () => {
+    const { state, press, column } = setup();
+    press('m');
+    state.typeSearch('mire');
+    const changed = `${playlist}\n#EXTINF:-1,KIDS| Mire enfants\nhttp://s/kids-mire.ts`;
+    state.replaceChannelList(ChannelList.fromCatalog(parseM3U(changed)));
+    expect(column()).toEqual(['FR| Mire HLS', 'KIDS| Mire enfants', 'SPORT| Mire Sport']);
+    expect(state.selectedChannelIndex).toBe(0);
+  });
+
   it('does not open in full screen', () => {
     const { state, press } = setup();
     press(' ');
