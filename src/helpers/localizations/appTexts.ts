@@ -44,8 +44,7 @@ export const defaultTexts = {
   helpFullScreen: 'DOUBLE OK OR SPACE TO PLAY FULL SCREEN',
   helpBack: 'BACK TO LEAVE FULL SCREEN OR GO HOME',
   helpDigits: 'DIGITS TO GO TO A CHANNEL NUMBER',
-  helpFavorite: 'MENU, YELLOW OR * TO ADD / REMOVE A FAVOURITE',
-  helpSearch: 'LETTERS, / OR BLUE TO SEARCH FOR A CHANNEL',
+  helpFavoriteAndSearch: 'MENU OR * FOR A FAVOURITE, LETTERS OR / TO SEARCH',
 } as const;
 
 export type TextKey = keyof typeof defaultTexts;

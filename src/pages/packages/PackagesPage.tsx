@@ -32,8 +32,7 @@ const helpLines: readonly (string | TextKey)[] = [
   'UP / DOWN TO CHANGE CHANNEL',
   'LEFT / RIGHT TO CHANGE GROUP',
   'helpDigits',
-  'helpFavorite',
-  'helpSearch',
+  'helpFavoriteAndSearch',
   'helpBack',
 ];
 const helpText = (line: string | TextKey) =>
