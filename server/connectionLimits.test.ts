@@ -7,7 +7,7 @@ let server: RunningServer;
 
 beforeAll(async () => {
   server = await startScratchServer({
-    connectionLimits: { requestMs: 400, headersMs: 300, keepAliveMs: 300, maxConnections: 4 },
+    connectionLimits: { requestMs: 1000, headersMs: 800, keepAliveMs: 800, maxConnections: 4 },
   });
 });
 
@@ -28,6 +28,17 @@ function holdOpen(
     socket.on('close', () => resolve(answer));
   });
   return { socket, closed };
+}
+
+/** Resolves once `target` holds `count` connections. */
+async function holding(target: RunningServer, count: number): Promise<void> {
+  for (;;) {
+    const open = await new Promise<number>((resolve, reject) =>
+      target.app.server.getConnections((error, n) => (error ? reject(error) : resolve(n))),
+    );
+    if (open >= count) return;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
 }
 
 const halfRequest =
@@ -51,7 +62,7 @@ describe('connection limits', () => {
 
   it('refuses connections past the cap and serves again once they are gone', async () => {
     const held = Array.from({ length: 4 }, () => holdOpen(halfRequest));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await holding(server, 4);
     const extra = holdOpen('GET /wp-json/ HTTP/1.1\r\nHost: x\r\n\r\n');
     expect(await extra.closed).toBe('');
     await Promise.all(held.map((connection) => connection.closed));
@@ -63,11 +74,11 @@ describe('connection limits', () => {
 
   it('lets one client address hold only its share of the connections', async () => {
     const shared = await startScratchServer({
-      connectionLimits: { maxConnectionsPerAddress: 2, requestMs: 400, headersMs: 300 },
+      connectionLimits: { maxConnectionsPerAddress: 2, requestMs: 1000, headersMs: 800 },
     });
     try {
       const held = [holdOpen(halfRequest, { to: shared }), holdOpen(halfRequest, { to: shared })];
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await holding(shared, 2);
       const validate =
         'POST /wp-json/jwt-auth/v1/token/validate HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n';
       expect(await holdOpen(validate, { to: shared }).closed).toBe('');

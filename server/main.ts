@@ -1,8 +1,21 @@
 import path from 'node:path';
 import { startServer } from './app';
-import { readServerSettings } from './settings';
+import { readServerSettings, SettingsError } from './settings';
 
-const settings = readServerSettings(process.env);
+/** A setting the server refuses stops the start with its message alone. */
+function refuseStart(error: unknown): never {
+  if (!(error instanceof SettingsError)) throw error;
+  console.error(error.message);
+  process.exit(1);
+}
+
+const settings = (() => {
+  try {
+    return readServerSettings(process.env);
+  } catch (error) {
+    return refuseStart(error);
+  }
+})();
 const server = await startServer({
   host: settings.host,
   port: settings.port,
@@ -12,7 +25,7 @@ const server = await startServer({
   siteUrl: settings.siteUrl,
   demoAccount: { username: settings.demoUser, password: settings.demoPassword },
   relay: settings.relay === null ? undefined : { ...settings.relay, log: console.log },
-});
+}).catch(refuseStart);
 
 console.log(
   `Settings: HOST=${settings.host} PORT=${settings.port} DATA_DIR=${path.resolve(settings.dataDir)}`,

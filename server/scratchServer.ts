@@ -5,7 +5,7 @@ import { startServer, type RunningServer, type ServerOptions } from './app';
 
 /**
  * An account server for a test: loopback, a free port, a fresh data folder removed on close,
- * no app and no demo folder unless `options` says otherwise.
+ * the demo content and no app unless `options` says otherwise.
  */
 export async function startScratchServer(
   options: Partial<ServerOptions> = {},
@@ -16,7 +16,6 @@ export async function startScratchServer(
       host: '127.0.0.1',
       port: 0,
       appDir: null,
-      demoDir: null,
       dataDir,
       ...options,
     });

@@ -1,5 +1,6 @@
 import { realpathSync } from 'node:fs';
 import path from 'node:path';
+import { SettingsError } from './settings';
 
 /** Whether `target` is `folder` or lies below it; both absolute and resolved alike. */
 export function isWithin(folder: string, target: string): boolean {
@@ -33,7 +34,7 @@ export function assertNotServed(dataDir: string, servedDirs: readonly (string | 
   const data = realLocation(dataDir);
   for (const served of servedDirs) {
     if (served !== null && isWithin(realLocation(served), data)) {
-      throw new Error(
+      throw new SettingsError(
         `DATA_DIR (${data}) lies inside the served folder ${realLocation(served)}: ` +
           'its accounts and signing secret would be downloadable. Choose a folder outside it.',
       );

@@ -72,8 +72,8 @@ describe('SignInLimiter', () => {
   });
 
   it.each([
-    ['one address, many accounts', (i: number) => ['a', i] as const, 3],
-    ['many addresses, one account', (i: number) => [`a${i}`, 1] as const, 2],
+    ['one address, many accounts', (i: number): [string, number] => ['a', i], 3],
+    ['many addresses, one account', (i: number): [string, number] => [`a${i}`, 1], 2],
   ])(
     'counts checks under way, so a burst from %s cannot overrun a limit',
     async (_case, of, limit) => {

@@ -2,24 +2,18 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { ensureDataDir } from './dataFiles';
+import { SettingsError } from './settings';
 
 const secretFile = 'jwt-secret';
 
 /** HS256 keys shorter than the hash's own 32 bytes weaken every token signed with them. */
 export const minimumSecretBytes = 32;
 
-export class SigningSecretError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'SigningSecretError';
-  }
-}
-
 function checkedSecret(secret: string, origin: string): Uint8Array {
   const bytes = new TextEncoder().encode(secret);
-  if (secret.trim() === '') throw new SigningSecretError(`The signing secret (${origin}) is blank`);
+  if (secret.trim() === '') throw new SettingsError(`The signing secret (${origin}) is blank`);
   if (bytes.length < minimumSecretBytes) {
-    throw new SigningSecretError(
+    throw new SettingsError(
       `The signing secret (${origin}) is ${bytes.length} bytes long; it must have at least ` +
         `${minimumSecretBytes} (for example 48 random bytes in base64)`,
     );

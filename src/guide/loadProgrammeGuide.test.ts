@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { base, channelElement, minute, xmltvDocument } from '../../tests/fixtures/xmltv';
 import type { Channel } from '../models/channel';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http';
+import { streamedOf } from '../platform/fakeHttp';
 import { createMemoryLog } from '../platform/log';
 import type { ChannelGuide } from './channelGuide';
 import { IndexedDbGuideStore } from './guideStore';
@@ -32,6 +33,10 @@ interface Answer {
 class FakeHttp implements HttpClient {
   readonly requests: HttpRequest[] = [];
   constructor(private readonly answers: Record<string, Answer | 'network'>) {}
+
+  stream(request: HttpRequest) {
+    return streamedOf(this.send(request));
+  }
 
   /** Like a host without CORS reached through the relay: a request with headers fails. */
   answerOnlyWithoutHeaders(url: string, answer: Answer): void {

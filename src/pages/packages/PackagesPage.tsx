@@ -5,6 +5,7 @@ import type { StartChannel } from '../../channels/lastChannel';
 import { argb } from '../../helpers/theme/colors';
 import { AppTheme } from '../../helpers/theme/appTheme';
 import { useStateObject } from '../../helpers/useStateObject';
+import { PlaylistProgressLine } from './PlaylistProgressLine';
 import {
   groupRowOf,
   PackagesPageState,
@@ -77,6 +78,9 @@ export function PackagesPage({ startChannel }: PackagesPageProps) {
     body = (
       <div className="packages-loading">
         <div className="packages-progress" role="progressbar" aria-label="Chargement" />
+        {state.progress !== null && !state.loadFailed && !state.sessionEnded && (
+          <PlaylistProgressLine progress={state.progress} />
+        )}
         {state.sessionEnded && (
           <div className="packages-load-failed" role="alert">
             <p>{sessionExpiredMessage}</p>

@@ -5,7 +5,7 @@ import { ChannelList } from '../../channels/channelList';
 import { parseM3U } from '../../channels/m3uParser';
 import { ChannelGuide } from '../../guide/channelGuide';
 import { XmltvReader } from '../../guide/xmltvReader';
-import type { HttpClient } from '../../platform/http';
+import { httpClientOf } from '../../platform/fakeHttp';
 import { runToEnd } from '../../platform/yieldToEventLoop';
 import { guideClockMs, PackagesPageState } from './packagesPageState';
 
@@ -19,7 +19,7 @@ const withGuide = [
   'http://s/b.ts',
 ].join('\n');
 
-const noAnswer: HttpClient = { send: () => Promise.reject(new TypeError('fetch failed')) };
+const noAnswer = httpClientOf(() => Promise.reject(new TypeError('fetch failed')));
 
 function setup(text = withGuide) {
   const { context, log } = createTestContext({ http: noAnswer });

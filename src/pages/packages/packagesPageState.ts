@@ -8,7 +8,11 @@ import { digitOf, remoteKeyOf, type KeyLike, type RemoteKey } from '../../platfo
 import type { VideoPlayer } from '../../platform/videoPlayer';
 import { channelHeadersOf } from '../../channels/channelHeaders';
 import { ChannelList, type ChannelSelection } from '../../channels/channelList';
-import { fetchChannelList, type ChannelListTarget } from '../../channels/fetchChannelList';
+import {
+  fetchChannelList,
+  type ChannelListTarget,
+  type PlaylistProgress,
+} from '../../channels/fetchChannelList';
 import { ChannelGuide } from '../../guide/channelGuide';
 import { guideStoreOfPage } from '../../guide/guideStore';
 import type { NowAndNext } from '../../guide/guideWindow';
@@ -64,6 +68,11 @@ export interface KeyEventLike extends KeyLike {
 
 const emptyDrawing: PackagesDrawing = { groupTitles: [], visibleChannels: [] };
 
+/** Whether two records stand for the same channel of a playlist that changed. */
+function sameChannel(a: Channel, b: Channel): boolean {
+  return a['name'] === b['name'];
+}
+
 /** A record's name as the tiles and the help panel show it. */
 export function channelName(channel: Channel): string {
   return channel['name'] ?? 'Unnamed Channel';
@@ -83,6 +92,8 @@ export class PackagesPageState extends StateObject implements ChannelListTarget,
   loading = true;
   /** The last fetch failed: the progress indicator shows an error and a retry button. */
   loadFailed = false;
+  /** How far the playlist download has come while loading; null before it starts. */
+  progress: PlaylistProgress | null = null;
   /** The account server refused the token: no retry, the user signs in again. */
   sessionEnded = false;
   selectedGroupTitle: string | null = null;
@@ -128,7 +139,7 @@ export class PackagesPageState extends StateObject implements ChannelListTarget,
   /** The start channel once known (null for none), until the list it is looked up in is shown. */
   private wantedStart: StartChannel | null | undefined = undefined;
   private startChannelOpened = false;
-  /** When the browser itself last ended full screen (its back button does so first). */
+  /** When the browser itself last ended full screen (some end it on their back button). */
   private leanBackLeftAt = -Infinity;
   /** The current player, once ready, goes full screen (a long press, or Space before ready). */
   private fullScreenOnReady = false;
@@ -265,6 +276,48 @@ export class PackagesPageState extends StateObject implements ChannelListTarget,
   /** To be called inside the state update that changes what a channel row shows. */
   protected rowsChanged(): void {
     this.channelRowOf = this.makeChannelRowOf();
+  }
+
+  /**
+   * A changed playlist in place of the one shown, in one step: the selected group and channel
+   * stay selected where the new list still has them, else the list starts as a new one does.
+   */
+  replaceChannelList(list: ChannelList): void {
+    const index = this.selectedChannelIndex;
+    const selected = index === null ? undefined : this.visibleChannels()[index];
+    const groupTitle = this.selectedGroupTitle;
+    this.setState(() => {
+      this.channelList = list;
+      const groupIndex = groupTitle === null ? -1 : list.groupTitles.indexOf(groupTitle);
+      const first = list.initialSelection();
+      const keepsGroup = groupIndex >= 0 || (groupTitle === null && first.groupTitle === undefined);
+      this.select(
+        keepsGroup
+          ? {
+              groupIndex: groupIndex >= 0 ? groupIndex : undefined,
+              groupTitle: groupTitle ?? undefined,
+            }
+          : first,
+      );
+      const visible = this.visibleChannels();
+      const kept =
+        selected === undefined ? -1 : visible.findIndex((record) => sameChannel(record, selected));
+      this.selectedChannelIndex = kept >= 0 ? kept : visible.length > 0 ? 0 : null;
+      // The row of the playing channel keeps its mark: its record in the new list.
+      const playing = this.playingChannel;
+      if (playing !== null) {
+        this.playingChannel =
+          list.channels.find((record) => sameChannel(record, playing)) ?? playing;
+      }
+      this.rowsChanged();
+    });
+    this.revealSelection(0);
+  }
+
+  channelListProgress(progress: PlaylistProgress): void {
+    this.setState(() => {
+      this.progress = progress;
+    });
   }
 
   channelListFailed(): void {
