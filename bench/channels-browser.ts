@@ -2,7 +2,12 @@
  * The channels screen in Chromium on a 300,000-entry playlist: time from the playlist answer
  * to the three columns drawn (and the longest main-thread task meanwhile), the time from a
  * DOWN key to the next painted frame over 200 presses, and the time from OK to the first
- * played frame of the local HLS demo stream; each at full speed and with 4x CPU throttling.
+ * played frame of the local HLS demo stream, the zap time in full screen (DOWN to the first
+ * frame of the next local channel) and the time from a digit key to the frame that shows the
+ * number typed; each at full speed and with 4x CPU throttling.
+ * Then the openings from the CHANNELS tile to the columns drawn: the first one from a server
+ * that sends 10 MB/s and from one at loopback speed, the second one in the session, and the
+ * one after a reload, with the longest main-thread task of each.
  * Build the app first (`npm run build`), then:
  *
  *   npx tsx bench/channels-browser.ts     (BENCH_ENTRIES=n changes the playlist size)
@@ -16,9 +21,25 @@ import { startTestServer, fetchToken, testUser } from '../tests/e2e/support/test
 import { syntheticPlaylistBytes } from './syntheticPlaylist';
 
 const entries = Number(process.env['BENCH_ENTRIES'] ?? 300_000);
+/** BENCH_ONLY=openings runs only the openings from the CHANNELS tile. */
+const only = process.env['BENCH_ONLY'];
 const presses = 200;
 const playRuns = 5;
+const zaps = 12;
+const digitRounds = 8;
 const benchUser = { username: 'bench', password: 'bench-password' };
+const zapUser = { username: 'bench-zap', password: 'bench-zap-password' };
+
+/** One group of local demo channels, HLS, MP4 and MPEG-TS in turn, for zapping through. */
+function zapPlaylist(site: string): Uint8Array {
+  const streams = ['hls/index.m3u8', 'clip.mp4', 'live.ts'];
+  const lines = ['#EXTM3U'];
+  for (let i = 0; i <= zaps; i++) {
+    const name = `Z| Chaîne ${String(i + 1).padStart(2, '0')}`;
+    lines.push(`#EXTINF:-1,${name}`, `${site}demo/streams/${streams[i % streams.length]}`);
+  }
+  return new TextEncoder().encode(lines.join('\n'));
+}
 
 /** Serves the playlist from its own origin, as a provider's panel would. */
 async function servePlaylist(bytes: Uint8Array): Promise<{ url: string; server: Server }> {
@@ -42,10 +63,23 @@ function installProbes(): void {
     columnsPaintedAt: -1,
     longTasks: [] as { start: number; duration: number }[],
     keyToFrame: [] as number[],
+    digitToFrame: [] as number[],
+    zapToFrame: [] as number[],
+    zapping: false,
     okAt: -1,
     firstFrameAt: -1,
   };
   (window as unknown as { probe: typeof probe }).probe = probe;
+  /** Calls `shown` with the time of the first frame of the next <video> other than the one there now. */
+  const nextVideoFrame = (shown: (now: number) => void) => {
+    const before = document.querySelector('video');
+    new MutationObserver((_records, observer) => {
+      const video = document.querySelector('video');
+      if (video === null || video === before) return;
+      observer.disconnect();
+      video.requestVideoFrameCallback((now) => shown(now));
+    }).observe(document, { childList: true, subtree: true });
+  };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
@@ -66,16 +100,15 @@ function installProbes(): void {
   window.addEventListener(
     'keydown',
     (event) => {
-      if (event.key === 'ArrowDown') {
+      if (event.key === 'ArrowDown' && probe.zapping) {
+        nextVideoFrame((now) => probe.zapToFrame.push(now - event.timeStamp));
+      } else if (event.key === 'ArrowDown') {
         afterPaint((now) => probe.keyToFrame.push(now - event.timeStamp));
+      } else if (/^[0-9]$/.test(event.key)) {
+        afterPaint((now) => probe.digitToFrame.push(now - event.timeStamp));
       } else if (event.key === 'Enter') {
         probe.okAt = event.timeStamp;
-        new MutationObserver((_records, observer) => {
-          const video = document.querySelector('video');
-          if (video === null) return;
-          observer.disconnect();
-          video.requestVideoFrameCallback((now) => (probe.firstFrameAt = now));
-        }).observe(document, { childList: true, subtree: true });
+        nextVideoFrame((now) => (probe.firstFrameAt = now));
       }
     },
     true,
@@ -86,6 +119,9 @@ interface Probe {
   columnsPaintedAt: number;
   longTasks: { start: number; duration: number }[];
   keyToFrame: number[];
+  digitToFrame: number[];
+  zapToFrame: number[];
+  zapping: boolean;
   okAt: number;
   firstFrameAt: number;
 }
@@ -154,6 +190,61 @@ async function measureColumnsAndKeys(
     `  DOWN key to next frame over ${keyToFrame.length} presses: median ${ms(percentile(keyToFrame, 50))},` +
       ` p95 ${ms(percentile(keyToFrame, 95))}, max ${ms(Math.max(...keyToFrame))}`,
   );
+  const digitToFrame = await typeNumbers(page);
+  console.log(
+    `  digit key to the frame with the number overlay over ${digitToFrame.length} presses:` +
+      ` median ${ms(percentile(digitToFrame, 50))}, p95 ${ms(percentile(digitToFrame, 95))},` +
+      ` max ${ms(Math.max(...digitToFrame))}`,
+  );
+  await page.close();
+}
+
+/**
+ * Types six-digit numbers past the list, each digit after the frame of the one before, and
+ * OK after each (refused, so nothing plays); answers the digit-to-frame times.
+ */
+async function typeNumbers(page: Page): Promise<number[]> {
+  let count = 0;
+  for (let round = 0; round < digitRounds; round++) {
+    for (let digit = 0; digit < 6; digit++) {
+      await page.keyboard.press('9');
+      count++;
+      await page.waitForFunction(
+        (wanted) => (window as unknown as { probe: Probe }).probe.digitToFrame.length >= wanted,
+        count,
+      );
+    }
+    await page.keyboard.press('Enter');
+  }
+  return (await readProbe(page)).digitToFrame;
+}
+
+/** Full screen on the zap playlist, then DOWN after DOWN: each to the next channel's first frame. */
+async function measureZap(browser: Browser, app: RunningServer, throttle: number): Promise<void> {
+  const { page } = await openPage(browser, app, zapUser, throttle);
+  await page.goto(`${app.url}#/packages`);
+  await page.getByRole('option', { name: 'Z| Chaîne 01', selected: true }).waitFor();
+  await page.keyboard.press(' ');
+  await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0, null, {
+    timeout: 20_000,
+  });
+  await page.evaluate(() => ((window as unknown as { probe: Probe }).probe.zapping = true));
+  for (let i = 0; i < zaps; i++) {
+    await page.keyboard.press('ArrowDown');
+    await page.waitForFunction(
+      (wanted) => (window as unknown as { probe: Probe }).probe.zapToFrame.length >= wanted,
+      i + 1,
+      { timeout: 20_000 },
+    );
+    // A viewer looks for a moment before the next zap.
+    await page.waitForTimeout(300);
+  }
+  const times = (await readProbe(page)).zapToFrame;
+  console.log(
+    `  zap in full screen, DOWN to the first frame of the next local channel (${times.length} zaps,` +
+      ` HLS, MP4 and MPEG-TS in turn): median ${ms(percentile(times, 50))},` +
+      ` p95 ${ms(percentile(times, 95))}, max ${ms(Math.max(...times))}`,
+  );
   await page.close();
 }
 
@@ -218,6 +309,191 @@ async function measureOkToFirstFrame(
   );
 }
 
+/** Bytes a second of the slow line. */
+const slowLine = 10e6;
+
+/**
+ * A provider's host for the openings: sends the playlist at `bytesPerSecond` (or as fast as it
+ * can), answers a matching If-None-Match with 304, lets other sites read it and counts the
+ * full answers it sends.
+ */
+async function serveRevalidatedPlaylist(
+  bytes: Uint8Array,
+): Promise<{ url: string; server: Server; setRate(bytesPerSecond: number): void; sent(): number }> {
+  const etag = '"bench-1"';
+  let rate = Infinity;
+  let fullAnswers = 0;
+  const server = createServer((request, response) => {
+    response.setHeader('access-control-allow-origin', '*');
+    if (request.method === 'OPTIONS') {
+      response.writeHead(204, {
+        'access-control-allow-headers': 'if-none-match, if-modified-since',
+        'access-control-max-age': '600',
+      });
+      response.end();
+      return;
+    }
+    response.setHeader('access-control-expose-headers', 'etag');
+    if (request.headers['if-none-match'] === etag) {
+      response.writeHead(304, { etag }).end();
+      return;
+    }
+    fullAnswers++;
+    response.writeHead(200, {
+      'content-type': 'audio/x-mpegurl',
+      'content-length': bytes.length,
+      etag,
+    });
+    if (rate === Infinity) {
+      response.end(bytes);
+      return;
+    }
+    // A piece every 10 ms at the line's rate.
+    const perPiece = Math.ceil(rate / 100);
+    let at = 0;
+    const timer = setInterval(() => {
+      response.write(bytes.subarray(at, (at += perPiece)));
+      if (at >= bytes.length) {
+        clearInterval(timer);
+        response.end();
+      }
+    }, 10);
+    response.on('close', () => clearInterval(timer));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/kept.m3u`,
+    server,
+    setRate: (bytesPerSecond) => (rate = bytesPerSecond),
+    sent: () => fullAnswers,
+  };
+}
+
+// Runs in the page: times a press of the CHANNELS tile to the first frame painted with a
+// channel column that was not on the page before, and collects long tasks meanwhile.
+function installOpeningProbe(): void {
+  const opening = { pressedAt: -1, drawnAt: -1, longTasks: [] as number[][] };
+  (window as unknown as { opening: typeof opening }).opening = opening;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      opening.longTasks.push([entry.startTime, entry.duration]);
+    }
+  }).observe({ type: 'longtask', buffered: true });
+  const column = '[role="listbox"][aria-label="Chaînes"] [role="option"]';
+  window.addEventListener(
+    'click',
+    (event) => {
+      if (!(event.target instanceof Element) || !event.target.closest('button')) return;
+      opening.pressedAt = event.timeStamp;
+      opening.drawnAt = -1;
+      const before = new Set(document.querySelectorAll(column));
+      new MutationObserver((_records, observer) => {
+        const fresh = [...document.querySelectorAll(column)].some((tile) => !before.has(tile));
+        if (!fresh) return;
+        observer.disconnect();
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => (opening.drawnAt = performance.now());
+          channel.port2.postMessage(null);
+        });
+      }).observe(document, { childList: true, subtree: true });
+    },
+    true,
+  );
+}
+
+interface Opening {
+  pressedAt: number;
+  drawnAt: number;
+  longTasks: number[][];
+}
+
+/** Opens the home screen, presses CHANNELS and answers the opening's figures as a line. */
+async function openChannelsFromHome(page: Page, playlistUrl: string): Promise<string> {
+  await page.evaluate(() => (location.hash = '#/home'));
+  const tile = page.getByRole('button', { name: 'CHANNELS' });
+  await tile.waitFor();
+  await tile.click();
+  await page.waitForFunction(
+    () => (window as unknown as { opening: Opening }).opening.drawnAt > 0,
+    null,
+    { timeout: 180_000 },
+  );
+  const opening = await page.evaluate(() => (window as unknown as { opening: Opening }).opening);
+  const answered = await page.evaluate((url) => {
+    const entries = performance.getEntriesByName(url) as PerformanceResourceTiming[];
+    return entries.at(-1)?.responseEnd ?? NaN;
+  }, playlistUrl);
+  const longest = Math.max(
+    0,
+    ...opening.longTasks
+      .filter(
+        ([start, duration]) => start! + duration! > opening.pressedAt && start! < opening.drawnAt,
+      )
+      .map(([, duration]) => duration!),
+  );
+  const afterLastByte =
+    answered > opening.pressedAt && answered < opening.drawnAt
+      ? `, ${ms(opening.drawnAt - answered)} after the last byte`
+      : '';
+  return `${ms(opening.drawnAt - opening.pressedAt)}${afterLastByte} (longest task ${ms(longest)})`;
+}
+
+async function measureOpenings(
+  browser: Browser,
+  app: RunningServer,
+  playlist: Awaited<ReturnType<typeof serveRevalidatedPlaylist>>,
+  throttle: number,
+): Promise<void> {
+  for (const [label, rate] of [
+    ['10 MB/s', slowLine],
+    ['loopback speed', Infinity],
+  ] as const) {
+    playlist.setRate(rate);
+    const { page } = await openPage(browser, app, keptUser, throttle);
+    await page.addInitScript(installOpeningProbe);
+    await page.goto(`${app.url}#/home`);
+    console.log(`  first opening at ${label}: ${await openChannelsFromHome(page, playlist.url)}`);
+    if (rate === Infinity) {
+      const sentBefore = playlist.sent();
+      console.log(`  second opening: ${await openChannelsFromHome(page, playlist.url)}`);
+      const storedAfter = performance.now();
+      await waitForStoredCopy(page);
+      console.log(`  (stored copy written ${ms(performance.now() - storedAfter)} after that)`);
+      await page.reload();
+      console.log(`  after a reload: ${await openChannelsFromHome(page, playlist.url)}`);
+      console.log(`  (full playlist answers for those two: ${playlist.sent() - sentBefore})`);
+    }
+    await page.close();
+  }
+}
+
+const keptUser = { username: 'kept', password: 'kept-password' };
+
+/** Waits until the app has written its copy of the playlist to IndexedDB. */
+async function waitForStoredCopy(page: Page): Promise<void> {
+  for (;;) {
+    const count = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const request = indexedDB.open('kept-playlists');
+          request.onsuccess = () => {
+            const database = request.result;
+            const counting = database.transaction('playlists').objectStore('playlists').count();
+            counting.onsuccess = () => {
+              database.close();
+              resolve(counting.result);
+            };
+          };
+          request.onerror = () => resolve(0);
+        }),
+    );
+    if (count > 0) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 async function main(): Promise<void> {
   const started = performance.now();
   const bytes = syntheticPlaylistBytes(entries);
@@ -226,8 +502,12 @@ async function main(): Promise<void> {
       ` (made in ${ms(performance.now() - started)})`,
   );
   const playlist = await servePlaylist(bytes);
+  const kept = await serveRevalidatedPlaylist(bytes);
   const app = await startTestServer();
   app.accounts.addUser({ ...benchUser, playlistUrl: playlist.url });
+  const zapList = await servePlaylist(zapPlaylist(app.url));
+  app.accounts.addUser({ ...zapUser, playlistUrl: zapList.url });
+  app.accounts.addUser({ ...keptUser, playlistUrl: kept.url });
   const browser = await chromium.launch({
     executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',
     args: ['--disable-gpu', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
@@ -235,14 +515,20 @@ async function main(): Promise<void> {
   try {
     for (const throttle of [1, 4]) {
       console.log(throttle === 1 ? 'Full speed:' : `CPU throttled ${throttle}x:`);
-      await measureColumnsAndKeys(browser, app, playlist.url, throttle);
-      await measureFloor(browser, throttle);
-      await measureOkToFirstFrame(browser, app, throttle);
+      if (only !== 'openings') {
+        await measureColumnsAndKeys(browser, app, playlist.url, throttle);
+        await measureFloor(browser, throttle);
+        await measureOkToFirstFrame(browser, app, throttle);
+        await measureZap(browser, app, throttle);
+      }
+      await measureOpenings(browser, app, kept, throttle);
     }
   } finally {
+    kept.server.close();
     await browser.close();
     await app.close();
     playlist.server.close();
+    zapList.server.close();
   }
 }
 

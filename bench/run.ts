@@ -10,10 +10,13 @@
  */
 import { decodeBytes } from '../src/platform/charset';
 import { ChannelList, sortedByName } from '../src/channels/channelList';
-import { channelListFromBytes as channelListSteps } from '../src/channels/fetchChannelList';
+import { channelListFromBytes as channelListSteps } from '../src/channels/streamedPlaylist';
 import { flattenChannels, parseM3U } from '../src/channels/m3uParser';
 import { SearchIndex } from '../src/channels/searchIndex';
 import { runToEnd } from '../src/platform/yieldToEventLoop';
+import { serialize } from 'node:v8';
+import type { KeptPlaylist } from '../src/channels/keptPlaylist';
+import { keptPlaylistFrom, storedPlaylistOf } from '../src/channels/storedPlaylist';
 import { fnvCollidingNames, medianOfThreeKillerNames, randomNames } from './adversarialNames';
 import { canMeasureHeap, medianMs, retainedBytes } from './measure';
 import { peerParsers, splitAndStartsWith } from './peerParsers';
@@ -179,6 +182,47 @@ Search on ${list.channels.length.toLocaleString('en')} channels: index build ` +
   });
 }
 
+/**
+ * The kept playlist: the heap of the list kept for the session, the size of its stored copy
+ * (the structured-clone bytes the browser's database writes), the time to make the stored
+ * form and to read it back into a list, and the heap of a list read back.
+ */
+function benchmarkKeptList(entries: number): void {
+  const bytes = syntheticPlaylistBytes(entries);
+  const keptOf = (list: ChannelList): KeptPlaylist => ({
+    owner: 'bench',
+    address: 'http://bench/list.m3u',
+    validators: { etag: '"1"', lastModified: null },
+    fetchedAt: Date.now(),
+    list,
+  });
+  const kept = keptOf(runToEnd(channelListSteps(bytes)));
+  const stored = storedPlaylistOf(kept)!;
+  const clone = structuredClone(stored);
+  const readBack = (copy: unknown) => {
+    const list = runToEnd(keptPlaylistFrom(copy, 'bench')).list;
+    list.visibleChannels(list.initialSelection().groupTitle);
+    return list;
+  };
+
+  console.log(
+    `\nKept playlist of ${entries.toLocaleString('en')} entries (median of ${runs} runs)`,
+  );
+  console.log(
+    '| kept list heap MB | stored copy MB | to stored form ms | clone ms | stored copy → list ms | list read back heap MB |',
+  );
+  console.log('|---:|---:|---:|---:|---:|---:|');
+  console.log(
+    `| ${megabytes(retainedBytes(() => runToEnd(channelListSteps(bytes))))} | ` +
+      `${megabytes(serialize(stored).length)} | ` +
+      `${ms(medianMs(runs, () => storedPlaylistOf(kept)))} | ` +
+      `${ms(medianMs(runs, () => structuredClone(stored)))} | ` +
+      `${ms(medianMs(runs, () => readBack(clone)))} | ` +
+      // A fresh copy each time, so that its texts count too, as the database's would.
+      `${megabytes(retainedBytes(() => readBack(structuredClone(stored))))} |`,
+  );
+}
+
 function ms(value: number): string {
   return Number.isNaN(value) ? '–' : value.toFixed(0);
 }
@@ -199,5 +243,6 @@ console.log(
     'for the peers, decode + parse.',
 );
 for (const entries of sizes) benchmarkSize(entries);
+benchmarkKeptList(Math.max(...sizes));
 benchmarkSearch(Math.max(...sizes));
 if (withHostile) benchmarkHostile();

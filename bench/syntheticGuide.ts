@@ -1,8 +1,11 @@
 /**
  * Deterministic XMLTV guides shaped like a big provider's: channels with ids and display
  * names, then each channel's programmes (30 to 150 minutes) over several days, with titles,
- * sub-titles, descriptions, categories and accents. About 150 MB for 5,000 channels × 7 days.
+ * sub-titles, descriptions, categories and accents. About 160 MB for 5,000 channels × 7 days.
  */
+
+import { xmltvTime } from '../server/demoGuide';
+import { seededRandom } from './syntheticPlaylist';
 
 const words = [
   'Journal', 'Météo', 'Magazine', 'Série', 'Film', 'Documentaire', 'Sport', 'Football',
@@ -10,29 +13,6 @@ const words = [
   'Concert', 'Nature', 'Découverte', 'Été', 'Hiver', 'Soirée', 'Matinale', 'Les', 'de', 'la',
 ]; // prettier-ignore
 const categories = ['Film', 'Série', 'Sport', 'Information', 'Jeunesse', 'Documentaire'];
-
-/** A small seeded generator (mulberry32), so every run sees the same guide. */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const two = (value: number) => String(value).padStart(2, '0');
-
-/** An XMLTV time in UTC with its offset, as most providers write it. */
-export function xmltvTime(ms: number): string {
-  const d = new Date(ms);
-  return (
-    `${d.getUTCFullYear()}${two(d.getUTCMonth() + 1)}${two(d.getUTCDate())}` +
-    `${two(d.getUTCHours())}${two(d.getUTCMinutes())}${two(d.getUTCSeconds())} +0000`
-  );
-}
 
 /** The id of the synthetic guide's channel `index`. */
 export function syntheticGuideChannelId(index: number): string {

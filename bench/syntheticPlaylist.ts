@@ -22,7 +22,7 @@ const words = [
 const decorations = ['', '', '', '', '', ' ⚽', ' 🎬', ' 🇫🇷', ' ★', ' 📺'];
 const sections = ['GÉNÉRALISTES', 'SPORTS', 'CINÉMA', 'DOCUMENTAIRES', 'JEUNESSE', 'MUSIQUE'];
 
-/** A small seeded generator (mulberry32), so every run sees the same playlist. */
+/** A small seeded generator (mulberry32), so every run sees the same text. */
 export function seededRandom(seed: number): () => number {
   let state = seed >>> 0;
   return () => {

@@ -50,12 +50,12 @@ const escapes: Readonly<Record<string, string>> = {
 const escaped = (text: string) => text.replace(/[&<>"]/g, (c) => escapes[c]!);
 const two = (value: number) => String(value).padStart(2, '0');
 
-/** An XMLTV time in UTC. */
-function xmltvTime(ms: number): string {
+/** An XMLTV time in UTC, to the second. */
+export function xmltvTime(ms: number): string {
   const d = new Date(ms);
   return (
     `${d.getUTCFullYear()}${two(d.getUTCMonth() + 1)}${two(d.getUTCDate())}` +
-    `${two(d.getUTCHours())}${two(d.getUTCMinutes())}00 +0000`
+    `${two(d.getUTCHours())}${two(d.getUTCMinutes())}${two(d.getUTCSeconds())} +0000`
   );
 }
 

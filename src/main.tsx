@@ -16,6 +16,8 @@ import { AppNotifier } from './helpers/theme/appNotifier';
 import { AppTheme } from './helpers/theme/appTheme';
 import { ThemeType } from './helpers/theme/themeType';
 import { MyApp } from './MyApp';
+import { IndexedDbPlaylistStore } from './channels/indexedDbPlaylistStore';
+import { PlaylistKeeper } from './channels/keptPlaylist';
 import { resolveLocale } from './helpers/localizations/appLocalizationsDelegate';
 import { Language } from './helpers/localizations/language';
 import { AddressPolicy } from './platform/addressPolicy';
@@ -80,6 +82,10 @@ async function main(): Promise<void> {
     players: createVideoPlayerFactory(addressPolicy),
     links: new WindowLinkLauncher(),
     systemUi,
+    keptPlaylists: new PlaylistKeeper(
+      log,
+      typeof indexedDB === 'undefined' ? null : new IndexedDbPlaylistStore(),
+    ),
     notifier,
   };
   // The holder: one notifier for the process; its theme read starts without being awaited.

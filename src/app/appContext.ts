@@ -1,4 +1,5 @@
 import { createContext, useContext } from 'react';
+import type { PlaylistKeeper } from '../channels/keptPlaylist';
 import type { AppNotifier } from '../helpers/theme/appNotifier';
 import type { HttpClient } from '../platform/http';
 import type { LinkLauncher } from '../platform/linkLauncher';
@@ -23,6 +24,8 @@ export interface AppContext {
   readonly players: VideoPlayerFactory;
   readonly links: LinkLauncher;
   readonly systemUi: SystemUi;
+  /** The signed-in user's parsed playlist, kept for the session and across restarts. */
+  readonly keptPlaylists: PlaylistKeeper;
   /** The app-wide language and theme switches. */
   readonly notifier: AppNotifier;
 }

@@ -1,5 +1,6 @@
 import { inject } from 'vitest';
 import type { AppContext } from './appContext';
+import { PlaylistKeeper } from '../channels/keptPlaylist';
 import { Translator } from '../helpers/localizations/translator';
 import { AppNotifier } from '../helpers/theme/appNotifier';
 import { FetchHttpClient } from '../platform/http';
@@ -106,6 +107,7 @@ export function createTestContext(overrides: Partial<AppContext> = {}) {
     players: (): VideoPlayer => {
       throw new Error('No video player in this test');
     },
+    keptPlaylists: new PlaylistKeeper(fakes.log),
     notifier: new AppNotifier(fakes.preferences, new Translator(async () => '{}')),
     ...overrides,
   };

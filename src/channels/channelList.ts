@@ -1,6 +1,7 @@
 import type { Channel, ChannelCatalog } from '../models/channel';
 import { runToEnd, type SlicedWork } from '../platform/yieldToEventLoop';
 import { flattenInSteps, getGroupTitles } from './m3uParser';
+import { PackedNames } from './packedNames';
 import { PlaylistCatalog, recordsBetweenPauses } from './playlistCatalog';
 
 /** What is selected when a channel list arrives; absent members mean nothing selected. */
@@ -10,46 +11,26 @@ export interface ChannelSelection {
   readonly channelIndex?: number;
 }
 
-/** Ranges this short are sorted by insertion; the radix steps cost more than they save. */
-const insertionLimit = 12;
-
 /**
  * The records sorted by the name order (UTF-16 code units, no locale; equal names in any
- * order). A three-way radix quicksort on the code unit at a growing depth: names that share a
- * long prefix, as "FR| " names do, are compared one code unit at a time instead of from the
- * start at every comparison. An explicit stack keeps deep or skewed inputs off the call stack.
- * A range that needs more partition passes at one depth than balanced pivots would (names
- * ordered against the pivot choice) is sorted by comparisons instead, so no input is quadratic.
+ * order), by the sort of `PackedNames`.
  */
 export function sortedByName(records: readonly Channel[]): Channel[] {
-  return runToEnd(sortByName(records));
+  return runToEnd(inOrder(records, runToEnd(nameOrderOf(records))));
 }
 
-/** `sortedByName` as work that pauses now and then. */
-function* sortByName(records: readonly Channel[]): SlicedWork<Channel[]> {
-  const names: string[] = [];
-  const order = new Uint32Array(records.length);
+/** The positions of `records` in the name order, as work that pauses now and then. */
+function* nameOrderOf(records: readonly Channel[]): SlicedWork<Uint32Array> {
+  const names = new PackedNames();
   for (let i = 0; i < records.length; i++) {
-    names.push(records[i]!['name'] ?? '');
-    order[i] = i;
+    names.add(records[i]!['name'] ?? '');
     if (i % recordsBetweenPauses === 0) yield;
   }
-  // Ranges still to sort, as (start, end, depth, passes left at that depth) quadruples:
-  // names in a range agree before depth.
-  const pending = [0, order.length, 0, passBudget(order.length)];
-  let sincePause = 0;
-  while (pending.length > 0) {
-    const passes = pending.pop()!;
-    const depth = pending.pop()!;
-    const end = pending.pop()!;
-    const start = pending.pop()!;
-    sortStep(order, names, start, end, depth, passes, pending);
-    sincePause += end - start;
-    if (sincePause > recordsBetweenPauses) {
-      sincePause = 0;
-      yield;
-    }
-  }
+  return yield* names.sortedOrder();
+}
+
+/** The records at the positions of `order`, in that order. */
+function* inOrder(records: readonly Channel[], order: Uint32Array): SlicedWork<Channel[]> {
   yield;
   const sorted: Channel[] = [];
   for (let i = 0; i < order.length; i++) {
@@ -57,107 +38,6 @@ function* sortByName(records: readonly Channel[]): SlicedWork<Channel[]> {
     if (i % recordsBetweenPauses === 0) yield;
   }
   return sorted;
-}
-
-/** The code unit of `name` at `depth`, or -1 past its end, which sorts before every unit. */
-function codeAt(name: string, depth: number): number {
-  return depth < name.length ? name.charCodeAt(depth) : -1;
-}
-
-/** Partition passes a range may take at one depth: twice what balanced pivots need. */
-function passBudget(size: number): number {
-  return 2 * (32 - Math.clz32(size));
-}
-
-/**
- * One step of the sort on the range [start, end) of `order`, whose names agree before
- * `depth`: a short range is sorted by insertion, one out of passes by comparisons; a longer
- * one is split into the names below, at and above a pivot code unit at `depth`, and the three
- * parts are pushed onto `pending` (the middle one a unit deeper; when its names all end
- * there, they are equal and done).
- */
-function sortStep(
-  order: Uint32Array,
-  names: readonly string[],
-  start: number,
-  end: number,
-  depth: number,
-  passes: number,
-  pending: number[],
-): void {
-  if (end - start <= insertionLimit) {
-    insertionSort(order, names, start, end);
-    return;
-  }
-  if (passes === 0) {
-    comparisonSort(order, names, start, end);
-    return;
-  }
-  const pivot = medianOfThree(
-    codeAt(names[order[start]!]!, depth),
-    codeAt(names[order[(start + end) >>> 1]!]!, depth),
-    codeAt(names[order[end - 1]!]!, depth),
-  );
-  let less = start;
-  let greater = end;
-  let i = start;
-  while (i < greater) {
-    const index = order[i]!;
-    const code = codeAt(names[index]!, depth);
-    if (code < pivot) {
-      order[i++] = order[less]!;
-      order[less++] = index;
-    } else if (code > pivot) {
-      order[i] = order[--greater]!;
-      order[greater] = index;
-    } else {
-      i++;
-    }
-  }
-  if (less - start > 1) pending.push(start, less, depth, passes - 1);
-  if (end - greater > 1) pending.push(greater, end, depth, passes - 1);
-  if (pivot >= 0 && greater - less > 1) {
-    pending.push(less, greater, depth + 1, passBudget(greater - less));
-  }
-}
-
-/** A merge-based sort (the engine's, O(n log n) at worst) of whole names, for a hostile range. */
-function comparisonSort(
-  order: Uint32Array,
-  names: readonly string[],
-  start: number,
-  end: number,
-): void {
-  const part = Array.from(order.subarray(start, end));
-  part.sort((a, b) => {
-    const first = names[a]!;
-    const second = names[b]!;
-    return first < second ? -1 : first > second ? 1 : 0;
-  });
-  order.set(part, start);
-}
-
-function insertionSort(
-  order: Uint32Array,
-  names: readonly string[],
-  start: number,
-  end: number,
-): void {
-  for (let i = start + 1; i < end; i++) {
-    const moving = order[i]!;
-    const name = names[moving]!;
-    let j = i;
-    while (j > start && names[order[j - 1]!]! > name) {
-      order[j] = order[j - 1]!;
-      j--;
-    }
-    order[j] = moving;
-  }
-}
-
-function medianOfThree(a: number, b: number, c: number): number {
-  if (a < b) return b < c ? b : a < c ? c : a;
-  return a < c ? a : b < c ? c : b;
 }
 
 /**
@@ -179,6 +59,8 @@ export class ChannelList {
     readonly catalog: ChannelCatalog,
     private readonly inCatalogOrder: readonly Channel[],
     sorted: readonly Channel[],
+    /** The catalogue position of each channel of `channels`. */
+    readonly nameOrder: Uint32Array,
     /** Where each group's records stand in catalogue order. */
     private readonly groupRanges: ReadonlyMap<string, { start: number; end: number }>,
     /** All records of each name that occurs more than once, in sorted order. */
@@ -197,13 +79,26 @@ export class ChannelList {
     // The list outlives the playlist text: its texts must not keep that text alive.
     if (catalog instanceof PlaylistCatalog) catalog.compact();
     const inCatalogOrder = yield* flattenInSteps(catalog);
+    const nameOrder = yield* nameOrderOf(inCatalogOrder);
+    return yield* ChannelList.assemble(catalog, inCatalogOrder, nameOrder);
+  }
+
+  /**
+   * The list of a catalogue whose records and name order are already made: `nameOrder`
+   * holds the catalogue positions of the records in the name order.
+   */
+  static *assemble(
+    catalog: ChannelCatalog,
+    inCatalogOrder: readonly Channel[],
+    nameOrder: Uint32Array,
+  ): SlicedWork<ChannelList> {
+    const sorted = yield* inOrder(inCatalogOrder, nameOrder);
     const groupRanges = new Map<string, { start: number; end: number }>();
     let start = 0;
     for (const [title, channels] of catalog) {
       groupRanges.set(title, { start, end: start + channels.size });
       start += channels.size;
     }
-    const sorted = yield* sortByName(inCatalogOrder);
     // Equal names sit side by side once sorted, so one comparison per neighbour finds them.
     const sharedNames = new Map<string, Channel[]>();
     for (let i = 1; i < sorted.length; i++) {
@@ -216,7 +111,7 @@ export class ChannelList {
       if (run === undefined) sharedNames.set(name, [previous, current]);
       else run.push(current);
     }
-    return new ChannelList(catalog, inCatalogOrder, sorted, groupRanges, sharedNames);
+    return new ChannelList(catalog, inCatalogOrder, sorted, nameOrder, groupRanges, sharedNames);
   }
 
   /** The programme guide addresses that the playlist's header names. */

@@ -6,7 +6,11 @@ import { createTestContext } from '../app/testContext';
 import type { SecureStore } from '../platform/secureStore';
 import { catalogEntries } from './catalogEntries';
 import { ChannelList } from './channelList';
-import { fetchChannelList, type ChannelListTarget } from './fetchChannelList';
+import {
+  fetchChannelList,
+  type ChannelListTarget,
+  type PlaylistProgress,
+} from './fetchChannelList';
 import { parseM3U } from './m3uParser';
 
 const token = 'tok.en-123';
@@ -18,6 +22,13 @@ interface Answer {
   body: string | Uint8Array;
   /** Resolves when the answer may go out. */
   hold?: Promise<void>;
+  /** The end of the body, sent once `hold` of its own resolves. */
+  rest?: { body: string; hold: Promise<void> };
+  /** Sent as the Content-Length. */
+  length?: number;
+  /** Sent as the ETag; a request that names it gets 304, unless `ignoresConditions`. */
+  etag?: string;
+  ignoresConditions?: boolean;
 }
 
 /** A local account server and playlist host whose answers each test sets. */
@@ -35,9 +46,24 @@ beforeAll(async () => {
         response.writeHead(404).end();
         return;
       }
-      const headers =
+      const headers: Record<string, string | number> =
         answer.contentType === undefined ? {} : { 'content-type': answer.contentType };
-      response.writeHead(answer.status ?? 200, headers).end(answer.body);
+      if (answer.length !== undefined) headers['content-length'] = answer.length;
+      if (answer.etag !== undefined) {
+        headers['etag'] = answer.etag;
+        if (request.headers['if-none-match'] === answer.etag && !answer.ignoresConditions) {
+          response.writeHead(304, headers).end();
+          return;
+        }
+      }
+      response.writeHead(answer.status ?? 200, headers);
+      const { rest } = answer;
+      if (rest === undefined) {
+        response.end(answer.body);
+        return;
+      }
+      response.write(answer.body);
+      void rest.hold.then(() => response.end(rest.body));
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -71,6 +97,14 @@ class RecordingTarget implements ChannelListTarget {
   mounted = true;
   list: ChannelList | undefined;
   failures = 0;
+  progress: PlaylistProgress[] = [];
+  replaced: ChannelList[] = [];
+  replaceChannelList(list: ChannelList) {
+    this.replaced.push(list);
+  }
+  channelListProgress(progress: PlaylistProgress) {
+    this.progress.push(progress);
+  }
   expired = 0;
   applyChannelList(list: ChannelList) {
     this.list = list;
@@ -337,6 +371,32 @@ describe('fetchChannelList', () => {
     expect(log).toEqual([]);
   });
 
+  it('parses the playlist while it arrives and reports how far it has come', async () => {
+    const cut = largePlaylist.indexOf('#EXTINF', largePlaylist.length / 2);
+    const [head, tail] = [largePlaylist.slice(0, cut), largePlaylist.slice(cut)];
+    let release = () => {};
+    const hold = new Promise<void>((resolve) => (release = resolve));
+    const length = new TextEncoder().encode(largePlaylist).length;
+    addressAnswer({ meta: { m3u_file: `${base}large.m3u` } });
+    answers.set('/large.m3u', { body: head, rest: { body: tail, hold }, length });
+    const { context, target } = await setup();
+    const done = fetchChannelList(context, target);
+    const headBytes = new TextEncoder().encode(head).length;
+    await expect
+      .poll(() => target.progress.at(-1)?.receivedBytes, { timeout: 5000 })
+      .toBe(headBytes);
+
+    const halfway = target.progress.at(-1)!;
+    expect(halfway.totalBytes).toBe(length);
+    expect(halfway.channelsFound).toBeGreaterThan(10_000);
+    expect(target.progress[0]).toEqual({ receivedBytes: 0, totalBytes: length, channelsFound: 0 });
+    expect(target.list).toBeUndefined();
+    release();
+    await done;
+    expect(target.progress.at(-1)).toMatchObject({ receivedBytes: length, totalBytes: length });
+    expect(target.list?.channels).toHaveLength(30_000);
+  });
+
   it('fails on a playlist that ends inside a character', async () => {
     addressAnswer({ meta: { m3u_file: `${base}cut.m3u` } });
     const bytes = new TextEncoder().encode('#EXTINF:-1,FR| \u20ac\nhttp://s/1\n\u20ac');
@@ -347,5 +407,112 @@ describe('fetchChannelList', () => {
     expect(log).toEqual(['Error: The body is not valid UTF-8']);
     expect(target.failures).toBe(1);
     expect(target.list).toBeUndefined();
+  });
+});
+
+/** A token of the account server's shape, for `userId`; its signature is never checked here. */
+function tokenOf(userId: string): string {
+  const part = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  return `${part({ typ: 'JWT', alg: 'HS256' })}.${part({ iss: 'http://site', data: { user: { id: userId } } })}.sig`;
+}
+
+describe('fetchChannelList with a kept playlist', () => {
+  const changed = '#EXTM3U\n#EXTINF:-1,UK| B\nhttp://s/2b\n#EXTINF:-1,DE| C\nhttp://s/3\n';
+
+  async function opened(userId = '7') {
+    const test = await setup();
+    await test.context.secureStore.write('token', tokenOf(userId));
+    return test;
+  }
+
+  async function openAgain(context: Awaited<ReturnType<typeof setup>>['context'], userId = '7') {
+    await context.secureStore.write('token', tokenOf(userId));
+    const target = new RecordingTarget();
+    await fetchChannelList(context, target);
+    return target;
+  }
+
+  const playlistRequests = () => received.filter((request) => request.url === '/playlist.m3u');
+
+  beforeEach(() => {
+    addressAnswer({ meta: { m3u_file: `${base}playlist.m3u` } });
+    answers.set('/playlist.m3u', { body: playlist, etag: '"v1"' });
+  });
+
+  it('shows the kept list at once and downloads nothing when the provider answers 304', async () => {
+    const { context, target, log } = await opened();
+    await fetchChannelList(context, target);
+    const again = await openAgain(context);
+
+    expect(again.list).toBe(target.list);
+    expect(again.replaced).toEqual([]);
+    expect(again.progress).toEqual([]);
+    expect(playlistRequests().map((request) => request.headers['if-none-match'])).toEqual([
+      undefined,
+      '"v1"',
+    ]);
+    expect(log).toEqual([]);
+  });
+
+  it('replaces the kept list with a changed playlist, and asks with the new version next', async () => {
+    const { context, target } = await opened();
+    await fetchChannelList(context, target);
+    answers.set('/playlist.m3u', { body: changed, etag: '"v2"' });
+    const again = await openAgain(context);
+
+    expect(again.list).toBe(target.list);
+    expect(again.replaced.map((list) => list.channels.map((c) => c['url']))).toEqual([
+      ['http://s/3', 'http://s/2b'],
+    ]);
+    const third = await openAgain(context);
+    expect(third.list).toBe(again.replaced[0]);
+    expect(playlistRequests().at(-1)?.headers['if-none-match']).toBe('"v2"');
+  });
+
+  it('keeps the list when a provider that ignores the condition sends the same version', async () => {
+    const { context, target } = await opened();
+    await fetchChannelList(context, target);
+    answers.set('/playlist.m3u', { body: changed, etag: '"v1"', ignoresConditions: true });
+    const again = await openAgain(context);
+
+    expect(again.list).toBe(target.list);
+    expect(again.replaced).toEqual([]);
+  });
+
+  it('keeps showing the kept list when the provider fails, with the log line', async () => {
+    const { context, target, log } = await opened();
+    await fetchChannelList(context, target);
+    answers.set('/playlist.m3u', { body: 'gone', status: 500 });
+    const again = await openAgain(context);
+
+    expect(again.list).toBe(target.list);
+    expect(again.failures).toBe(0);
+    expect(log).toEqual(['Failed to load M3U file']);
+  });
+
+  it.each([
+    ['another user', '8', 'playlist.m3u'],
+    ['another playlist address', '7', 'other.m3u'],
+  ])('downloads anew for %s', async (_case, userId, path) => {
+    const { context, target, log } = await opened();
+    await fetchChannelList(context, target);
+    addressAnswer({ meta: { m3u_file: base + path } });
+    answers.set('/other.m3u', { body: changed });
+    const again = await openAgain(context, userId);
+
+    expect(log).toEqual([]);
+    expect(again.list).not.toBe(target.list);
+    expect(again.list?.channels).toHaveLength(2);
+    expect(received.at(-1)?.headers['if-none-match']).toBeUndefined();
+  });
+
+  it('keeps nothing once the keeper forgets (logout)', async () => {
+    const { context, target } = await opened();
+    await fetchChannelList(context, target);
+    await context.keptPlaylists.forget();
+    const again = await openAgain(context);
+
+    expect(again.list).not.toBe(target.list);
+    expect(playlistRequests().at(-1)?.headers['if-none-match']).toBeUndefined();
   });
 });

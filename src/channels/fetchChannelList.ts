@@ -1,12 +1,22 @@
 import type { AppContext } from '../app/appContext';
 import { decodeByContentType } from '../platform/charset';
 import { errorText } from '../platform/errorText';
-import { webAddress, type HttpResponse } from '../platform/http';
+import { webAddress, type HttpResponse, type HttpStreamedResponse } from '../platform/http';
 import { isObject } from '../platform/jsonValue';
-import { runInSlices, type SlicedWork } from '../platform/yieldToEventLoop';
+import { SliceClock, type SlicedResult } from '../platform/yieldToEventLoop';
 import { SecureStorage } from '../services/secureStorage';
-import { ChannelList } from './channelList';
-import { parseUtf8InSteps } from './m3uParser';
+import type { ChannelList } from './channelList';
+import type { KeptPlaylist } from './keptPlaylist';
+import { playlistOwner } from './playlistOwner';
+import { StreamedPlaylist } from './streamedPlaylist';
+
+/** How far a playlist download has come. */
+export interface PlaylistProgress {
+  readonly receivedBytes: number;
+  /** The whole playlist's length, when its answer tells it. */
+  readonly totalBytes: number | null;
+  readonly channelsFound: number;
+}
 
 /** The screen state that receives the channel list. */
 export interface ChannelListTarget {
@@ -15,6 +25,10 @@ export interface ChannelListTarget {
   applyChannelList(list: ChannelList): void;
   /** The fetch failed (after its log line); the screen offers to try again. */
   channelListFailed(): void;
+  /** The playlist is arriving: how far it has come, now and then while it does. */
+  channelListProgress(progress: PlaylistProgress): void;
+  /** One-step update: a changed playlist in place of the one shown. */
+  replaceChannelList(list: ChannelList): void;
   /** The account server refused the token, which has been removed: the user must sign in. */
   sessionExpired(): void;
 }
@@ -27,8 +41,8 @@ const playlistAddressPath = 'wp-json/custom/v1/user-meta';
  */
 const sliceBudgetMs = 16;
 
-/** Playlist bytes decoded at a time: well under a slice, even on a slow box. */
-const decodedPerStep = 64 * 1024;
+/** The least time between two progress reports: a redraw each is plenty. */
+const progressIntervalMs = 100;
 
 /** A failure whose message is safe for the log: it never quotes an address or a body. */
 class ChannelListError extends Error {
@@ -38,7 +52,8 @@ class ChannelListError extends Error {
 /**
  * Asks the account server for the subscriber's playlist address, downloads the playlist and
  * hands the parsed list to the screen. Every failure is logged and reported to the screen;
- * nothing reaches a screen that has been closed.
+ * nothing reaches a screen that has been closed. A playlist kept for the user at that address
+ * is shown at once instead, and the provider is then asked whether it changed.
  */
 export async function fetchChannelList(
   context: AppContext,
@@ -54,6 +69,9 @@ export async function fetchChannelList(
     if (target.mounted) target.channelListFailed();
     return;
   }
+  const owner = token === null ? null : playlistOwner(token);
+  // Read while the address is asked for: a stored copy takes a moment to load.
+  const keptRead = owner === null ? Promise.resolve(null) : context.keptPlaylists.find(owner);
   try {
     const addressAnswer = await context.http.send({
       method: 'GET',
@@ -74,29 +92,178 @@ export async function fetchChannelList(
       return;
     }
     const address = playlistAddress(addressAnswer);
-    const playlistAnswer = await context.http.send({ method: 'GET', url: address });
+    const kept = await keptRead;
+    if (kept?.address === address) {
+      if (!target.mounted) return;
+      target.applyChannelList(kept.list);
+      await revalidate(context, target, kept);
+      return;
+    }
+    const playlistAnswer = await context.http.stream({ method: 'GET', url: address });
     if (playlistAnswer.status !== 200) {
+      playlistAnswer.cancel();
       log('Failed to load M3U file');
       if (target.mounted) target.channelListFailed();
       return;
     }
     if (!target.mounted) return;
-    // A screen closed meanwhile stops the work at the next pause; nothing reaches it.
-    const built = await runInSlices(channelListFromBytes(playlistAnswer.body), {
-      budgetMs: sliceBudgetMs,
-      stillWanted: () => target.mounted,
-    });
-    if (built.done) target.applyChannelList(built.value);
+    // A screen closed meanwhile stops the work and the download; nothing reaches it.
+    const built = await channelListArriving(playlistAnswer, target, (progress) =>
+      target.channelListProgress(progress),
+    );
+    if (!built.done) return;
+    if (owner !== null) {
+      context.keptPlaylists.keep(keptPlaylistOf(owner, address, playlistAnswer, built.value));
+    }
+    target.applyChannelList(built.value);
   } catch (error) {
     log(`Error: ${errorText(error)}`);
     if (target.mounted) target.channelListFailed();
   }
 }
 
-/** The playlist, always UTF-8 (malformed bytes are a failure), parsed and sorted. */
-export function* channelListFromBytes(bytes: Uint8Array): SlicedWork<ChannelList> {
-  const catalog = yield* parseUtf8InSteps(bytes, decodedPerStep);
-  return yield* ChannelList.build(catalog);
+/**
+ * Asks the provider whether the kept playlist changed (304 or the same version: it did not);
+ * a changed one is kept and replaces it on the screen. Failures are logged; the screen keeps
+ * what it shows.
+ */
+async function revalidate(
+  context: AppContext,
+  target: ChannelListTarget,
+  kept: KeptPlaylist,
+): Promise<void> {
+  const { log } = context;
+  try {
+    const answer = await askIfChanged(context, kept);
+    if (answer.status === 304 || (answer.status === 200 && isSameVersion(kept, answer))) {
+      answer.cancel();
+      return;
+    }
+    if (answer.status !== 200) {
+      answer.cancel();
+      log('Failed to load M3U file');
+      return;
+    }
+    const built = await channelListArriving(answer, target);
+    if (!built.done) return;
+    context.keptPlaylists.keep(keptPlaylistOf(kept.owner, kept.address, answer, built.value));
+    target.replaceChannelList(built.value);
+  } catch (error) {
+    log(`Error: ${errorText(error)}`);
+  }
+}
+
+/** The playlist download, conditional on the kept version when the provider gave one. */
+async function askIfChanged(
+  context: AppContext,
+  { address, validators }: KeptPlaylist,
+): Promise<HttpStreamedResponse> {
+  const plain = { method: 'GET', url: address } as const;
+  const headers: Record<string, string> = {};
+  if (validators.etag !== null) headers['If-None-Match'] = validators.etag;
+  if (validators.lastModified !== null) headers['If-Modified-Since'] = validators.lastModified;
+  if (Object.keys(headers).length === 0) return context.http.stream(plain);
+  try {
+    return await context.http.stream({ ...plain, headers });
+  } catch {
+    // These headers need a preflight on another site, which some providers refuse.
+    return context.http.stream(plain);
+  }
+}
+
+/** Whether a full answer is the kept version all the same: a server that ignores conditions. */
+function isSameVersion({ validators }: KeptPlaylist, answer: HttpStreamedResponse): boolean {
+  const etag = answer.header('etag');
+  if (validators.etag !== null || etag !== null) return etag === validators.etag;
+  return (
+    validators.lastModified !== null && answer.header('last-modified') === validators.lastModified
+  );
+}
+
+function keptPlaylistOf(
+  owner: string,
+  address: string,
+  answer: HttpStreamedResponse,
+  list: ChannelList,
+): KeptPlaylist {
+  return {
+    owner,
+    address,
+    validators: { etag: answer.header('etag'), lastModified: answer.header('last-modified') },
+    fetchedAt: Date.now(),
+    list,
+  };
+}
+
+/**
+ * The playlist, always UTF-8 (malformed bytes are a failure), decoded, parsed and sorted
+ * piece by piece as it arrives, with progress reports now and then.
+ */
+async function channelListArriving(
+  answer: HttpStreamedResponse,
+  target: ChannelListTarget,
+  onProgress: (progress: PlaylistProgress) => void = () => {},
+): Promise<SlicedResult<ChannelList>> {
+  const totalBytes = declaredLength(answer);
+  const playlist = new StreamedPlaylist(totalBytes ?? 0);
+  const clock = new SliceClock({ budgetMs: sliceBudgetMs, stillWanted: () => target.mounted });
+  let receivedBytes = 0;
+  const progress = new Throttled(progressIntervalMs, () =>
+    onProgress({
+      receivedBytes,
+      // A compressed answer declares fewer bytes than it brings.
+      totalBytes: totalBytes !== null && receivedBytes <= totalBytes ? totalBytes : null,
+      channelsFound: playlist.channelsFound,
+    }),
+  );
+  try {
+    progress.now();
+    for await (const piece of answer.body) {
+      const step = await clock.run(playlist.push(piece));
+      if (!step.done || !target.mounted) return { done: false };
+      receivedBytes += piece.length;
+      progress.soon();
+    }
+    progress.now();
+  } finally {
+    progress.cancel();
+  }
+  return clock.run(playlist.end());
+}
+
+/** Calls `action` at most once per `intervalMs`; a call asked meanwhile comes at its end. */
+class Throttled {
+  private lastAt = -Infinity;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly intervalMs: number,
+    private readonly action: () => void,
+  ) {}
+
+  now(): void {
+    this.cancel();
+    this.lastAt = performance.now();
+    this.action();
+  }
+
+  soon(): void {
+    if (this.timer !== undefined) return;
+    const wait = this.lastAt + this.intervalMs - performance.now();
+    if (wait <= 0) this.now();
+    else this.timer = setTimeout(() => this.now(), wait);
+  }
+
+  cancel(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+}
+
+/** The body length that an answer declares, if any. */
+function declaredLength(answer: HttpStreamedResponse): number | null {
+  const value = answer.header('content-length');
+  return value !== null && /^\d+$/.test(value.trim()) ? Number(value) : null;
 }
 
 /** The playlist address under "meta" / "m3u_file" of the answer, checked to be a web address. */

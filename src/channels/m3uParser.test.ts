@@ -1,17 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { Channel, ChannelCatalog } from '../models/channel';
-import { MalformedBodyError } from '../platform/charset';
-import { runToEnd } from '../platform/yieldToEventLoop';
 import { catalogEntries as entries } from './catalogEntries';
-import {
-  compareByName,
-  flattenChannels,
-  getGroupTitles,
-  M3UParser,
-  parseM3U,
-  parseUtf8InSteps,
-} from './m3uParser';
+import { compareByName, flattenChannels, getGroupTitles, M3UParser, parseM3U } from './m3uParser';
 
 const hidden = '\u2726\u25CF\u2726';
 
@@ -547,47 +538,4 @@ it('replaces a channel whose texts were copied out before its name came again', 
       ],
     ],
   ]);
-});
-
-describe('parseUtf8InSteps', () => {
-  const encode = (text: string) => new TextEncoder().encode(text);
-
-  it('gives the catalogue of the decoded text, whatever the bytes per step', () => {
-    // Whole code points only: UTF-8 cannot carry a lone surrogate.
-    const text = fc.oneof(
-      fc.string({ unit: 'grapheme' }),
-      fc
-        .array(
-          fc.constantFrom(
-            '#EXTINF:-1 tvg-logo="é",FR| ',
-            'Télé \u{1F3AC}',
-            ',',
-            '|',
-            '\r\n',
-            '\n',
-            'http://s/é',
-          ),
-        )
-        .map((parts) => parts.join('')),
-    );
-    fc.assert(
-      fc.property(text, fc.integer({ min: 1, max: 16 }), (playlist, step) => {
-        const catalog = runToEnd(parseUtf8InSteps(encode(playlist), step));
-        expect(entries(catalog)).toEqual(entries(parseM3U(playlist)));
-      }),
-      { numRuns: 500 },
-    );
-  });
-
-  it('keeps a leading U+FEFF as a character, so the first line is no "#EXTINF:" line', () => {
-    const catalog = runToEnd(parseUtf8InSteps(encode('\uFEFF#EXTINF:-1,A\nhttp://s/1\n'), 2));
-    expect(entries(catalog)).toEqual([]);
-  });
-
-  it.each([
-    ['a byte that is never UTF-8', Uint8Array.of(0x23, 0xff, 0x0a)],
-    ['a sequence cut off at the end', Uint8Array.of(0x23, 0x0a, 0xe2, 0x82)],
-  ])('throws MalformedBodyError on %s', (_case, bytes) => {
-    expect(() => runToEnd(parseUtf8InSteps(bytes, 1))).toThrow(MalformedBodyError);
-  });
 });

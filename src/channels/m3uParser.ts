@@ -1,9 +1,9 @@
 import type { Channel, ChannelCatalog } from '../models/channel';
-import { MalformedBodyError } from '../platform/charset';
 import { runToEnd, type SlicedWork } from '../platform/yieldToEventLoop';
 import {
   compactTexts,
   PlaylistCatalog,
+  recordOf,
   recordsBetweenPauses,
   type ChannelTexts,
 } from './playlistCatalog';
@@ -183,6 +183,8 @@ export class M3UParser {
   private readonly groupSizes: number[] = [];
   /** Whether the channels so far came group by group, each group in one run. */
   private inGroupRuns = true;
+  /** Channels whose repeated name gave them newer attributes since `takeReassigned`. */
+  private reassigned: number[] = [];
 
   /** The text after the last line break: the start of a line that has not ended yet. */
   private unfinished: string[] = [];
@@ -253,6 +255,45 @@ export class M3UParser {
   /** Copies the texts of the channels so far out of the pieces they were found in. */
   compact(): void {
     compactTexts(this.texts);
+  }
+
+  /** How many channels the lines so far hold; each has a number in the order it came. */
+  get channelsFound(): number {
+    return this.channelCount;
+  }
+
+  /** The record of channel number `channel`, with the attributes it has so far. */
+  recordOf(channel: number): Channel {
+    return recordOf(
+      this.texts,
+      this.entryHeaders,
+      this.channelName[channel]!,
+      this.channelAttributes[channel]!,
+    );
+  }
+
+  /** The channels given newer attributes by a repeated name since the last call. */
+  takeReassigned(): readonly number[] {
+    const channels = this.reassigned;
+    this.reassigned = [];
+    return channels;
+  }
+
+  /**
+   * After `end`: each channel's place in the catalogue's order, by its number; absent when
+   * the places are the numbers.
+   */
+  catalogPlaces(): Int32Array | undefined {
+    if (this.inGroupRuns) return undefined;
+    const next = new Int32Array(this.groupSizes.length);
+    this.groupSizes.forEach((size, group) => {
+      if (group + 1 < next.length) next[group + 1] = next[group]! + size;
+    });
+    const places = new Int32Array(this.channelCount);
+    for (let channel = 0; channel < this.channelCount; channel++) {
+      places[channel] = next[this.channelGroup[channel]!]!++;
+    }
+    return places;
   }
 
   /** Parses the lines of `text` from `from` to `limit`, which ends a line or the text. */
@@ -379,6 +420,7 @@ export class M3UParser {
       ) {
         // A repeated name keeps its first place; only the attributes change.
         this.channelAttributes[channel] = entry;
+        this.reassigned.push(channel);
         return;
       }
       slot = (slot + 1) & mask;
@@ -460,36 +502,6 @@ export class M3UParser {
       attributesAt[position] = this.channelAttributes[channel]!;
     }
     return { nameAt, attributesAt };
-  }
-}
-
-/**
- * `parseM3U` of UTF-8 bytes, decoded and parsed `bytesPerStep` at a time, pausing after each
- * step. Malformed bytes throw MalformedBodyError. A leading U+FEFF is a character of the
- * first text, not a byte order mark.
- */
-export function* parseUtf8InSteps(
-  bytes: Uint8Array,
-  bytesPerStep: number,
-): SlicedWork<PlaylistCatalog> {
-  const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-  const parser = new M3UParser(bytes.length);
-  for (let at = 0; at < bytes.length; at += bytesPerStep) {
-    parser.push(decodeUtf8(utf8, bytes.subarray(at, at + bytesPerStep)));
-    // Only the kept texts outlive each piece: the whole text is never held at once.
-    parser.compact();
-    yield;
-  }
-  parser.push(decodeUtf8(utf8));
-  return parser.end();
-}
-
-/** The next piece of a streamed decode; without bytes, the end of the stream. */
-function decodeUtf8(utf8: TextDecoder, bytes?: Uint8Array): string {
-  try {
-    return bytes === undefined ? utf8.decode() : utf8.decode(bytes, { stream: true });
-  } catch {
-    throw new MalformedBodyError('utf-8');
   }
 }
 

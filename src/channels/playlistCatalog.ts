@@ -6,7 +6,7 @@ import type {
   OrderedMap,
 } from '../models/channel';
 import type { SlicedWork } from '../platform/yieldToEventLoop';
-import type { TextColumn } from './textColumn';
+import { TextColumn, type StoredTextColumn } from './textColumn';
 
 /** About how many records sliced work handles between two points where it may pause. */
 export const recordsBetweenPauses = 8192;
@@ -20,12 +20,66 @@ export interface ChannelTexts {
   readonly guideIds: TextColumn;
 }
 
+/** A catalogue as a stored playlist holds it; its text columns are named, as in `ChannelTexts`. */
+export interface StoredCatalog {
+  readonly titles: readonly string[];
+  readonly columns: readonly ({ readonly name: string } & StoredTextColumn)[];
+  readonly nameAt: Int32Array;
+  readonly attributesAt: Int32Array;
+  readonly groupStarts: Int32Array;
+  readonly entryHeaders: EntryHeaders;
+  readonly guideAddresses: readonly string[];
+}
+
+/** Whether `value` is an object of texts only. */
+function isTexts(value: unknown): boolean {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    Object.values(value).every((member) => typeof member === 'string')
+  );
+}
+
+/** Whether `columns` holds every column of `ChannelTexts`. */
+function isChannelTexts(
+  columns: Record<string, TextColumn>,
+): columns is Record<string, TextColumn> & ChannelTexts {
+  const required: Record<keyof ChannelTexts, true> = {
+    names: true,
+    urls: true,
+    logos: true,
+    guideIds: true,
+  };
+  return Object.keys(required).every((name) => columns[name] instanceof TextColumn);
+}
+
 /** Copies the texts added so far out of the texts they were found in. */
 export function compactTexts({ names, urls, logos, guideIds }: ChannelTexts): void {
   names.compact();
   urls.compact();
   logos.compact();
   guideIds.compact();
+}
+
+/** Request headers ("user-agent", "referrer") by entry, for the few entries that have some. */
+export type EntryHeaders = ReadonlyMap<number, Readonly<Record<string, string>>>;
+
+/** The record of the channel named by entry `nameAt` with the attributes of entry `attributesAt`. */
+export function recordOf(
+  { names, urls, logos, guideIds }: ChannelTexts,
+  entryHeaders: EntryHeaders,
+  nameAt: number,
+  attributesAt: number,
+): Channel {
+  const name = names.text(nameAt);
+  const url = urls.text(attributesAt);
+  const logo = logos.text(attributesAt);
+  const guideId = guideIds.text(attributesAt);
+  // The guide's id only where the playlist gives one: other records keep their shape.
+  const record: Channel =
+    guideId === '' ? { name, url, logo } : { name, url, logo, 'tvg-id': guideId };
+  const headers = entryHeaders.size === 0 ? undefined : entryHeaders.get(attributesAt);
+  return headers === undefined ? record : { ...record, ...headers };
 }
 
 /**
@@ -96,6 +150,69 @@ export class PlaylistCatalog implements ChannelCatalog {
     compactTexts(this.texts);
   }
 
+  /** The catalogue as a stored playlist holds it: text columns and typed arrays. */
+  stored(): StoredCatalog {
+    return {
+      titles: [...this.titles],
+      columns: Object.entries(this.texts).map(([name, column]: [string, TextColumn]) => ({
+        name,
+        ...column.stored(),
+      })),
+      nameAt: this.nameAt,
+      attributesAt: this.attributesAt,
+      groupStarts: this.groupStarts,
+      entryHeaders: this.entryHeaders,
+      guideAddresses: [...this.guideAddresses],
+    };
+  }
+
+  /** The catalogue that `stored` gave; throws on one that does not hold together. */
+  static fromStored({
+    titles,
+    columns,
+    nameAt,
+    attributesAt,
+    groupStarts,
+    entryHeaders,
+    guideAddresses,
+  }: StoredCatalog): PlaylistCatalog {
+    const texts = Object.fromEntries(
+      columns.map(({ name, ...column }) => [name, TextColumn.fromStored(column)]),
+    );
+    if (!isChannelTexts(texts)) throw new Error('A text column is missing');
+    const entries = texts.names.size;
+    if (Object.values(texts).some((column) => column.size !== entries)) {
+      throw new Error('Text columns out of step');
+    }
+    const groupIndex = new Map(titles.map((title, index) => [title, index]));
+    const count = nameAt.length;
+    if (
+      groupIndex.size !== titles.length ||
+      attributesAt.length !== count ||
+      groupStarts.length !== titles.length + 1 ||
+      groupStarts[0] !== 0 ||
+      groupStarts[titles.length] !== count ||
+      groupStarts.some((start, i) => i > 0 && start < groupStarts[i - 1]!) ||
+      nameAt.some((entry) => entry < 0 || entry >= entries) ||
+      attributesAt.some((entry) => entry < 0 || entry >= entries) ||
+      [...entryHeaders].some(
+        ([entry, headers]) => !(entry >= 0 && entry < entries) || !isTexts(headers),
+      )
+    ) {
+      throw new Error('The channels do not match their groups and texts');
+    }
+    return new PlaylistCatalog(
+      titles,
+      groupIndex,
+      texts,
+      nameAt,
+      attributesAt,
+      groupStarts,
+      entryHeaders,
+      guideAddresses,
+    );
+  }
+
   /** The number of channels in all groups together. */
   get channelCount(): number {
     return this.nameAt.length;
@@ -112,20 +229,10 @@ export class PlaylistCatalog implements ChannelCatalog {
 
   /** One record per channel in catalogue order, pausing every few thousand records. */
   *records(): SlicedWork<Channel[]> {
-    const { names, urls, logos, guideIds } = this.texts;
-    const { nameAt, attributesAt } = this;
+    const { texts, entryHeaders, nameAt, attributesAt } = this;
     const records: Channel[] = [];
     for (let i = 0; i < nameAt.length; i++) {
-      const at = attributesAt[i]!;
-      const name = names.text(nameAt[i]!);
-      const url = urls.text(at);
-      const logo = logos.text(at);
-      const guideId = guideIds.text(at);
-      // The guide's id only where the playlist gives one: other records keep their shape.
-      const record: Channel =
-        guideId === '' ? { name, url, logo } : { name, url, logo, 'tvg-id': guideId };
-      const headers = this.entryHeaders.size === 0 ? undefined : this.entryHeaders.get(at);
-      records.push(headers === undefined ? record : { ...record, ...headers });
+      records.push(recordOf(texts, entryHeaders, nameAt[i]!, attributesAt[i]!));
       if ((i + 1) % recordsBetweenPauses === 0) yield;
     }
     return records;

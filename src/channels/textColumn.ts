@@ -100,6 +100,38 @@ export class TextColumn {
     this.compactedCount = this.count;
   }
 
+  /** The texts as stored: the blocks and where each text stands in them. Compacts first. */
+  stored(): StoredTextColumn {
+    if (this.compactedCount < this.count) this.compact();
+    return {
+      blocks: this.sources.slice(0, this.blockCount),
+      blockOf: this.sourceOf.slice(0, this.count),
+      starts: this.starts.slice(0, this.count),
+      ends: this.ends.slice(0, this.count),
+    };
+  }
+
+  /** The column that `stored` gave; throws on one that does not hold together. */
+  static fromStored({ blocks, blockOf, starts, ends }: StoredTextColumn): TextColumn {
+    const count = blockOf.length;
+    if (starts.length !== count || ends.length !== count) throw new Error('Texts out of step');
+    for (let i = 0; i < count; i++) {
+      const block = blocks[blockOf[i]!];
+      const start = starts[i]!;
+      if (typeof block !== 'string' || start < 0 || start > ends[i]! || ends[i]! > block.length) {
+        throw new Error('A text out of its block');
+      }
+    }
+    const column = new TextColumn(0);
+    column.sources = [...blocks];
+    column.compactedCount = column.count = count;
+    column.blockCount = blocks.length;
+    column.sourceOf = blockOf;
+    column.starts = starts;
+    column.ends = ends;
+    return column;
+  }
+
   private grow(): void {
     this.sourceOf = grown(this.sourceOf);
     this.starts = grown(this.starts);
@@ -107,9 +139,18 @@ export class TextColumn {
   }
 }
 
+/** A text column as a stored playlist holds it: text blocks and typed arrays, no objects. */
+export interface StoredTextColumn {
+  readonly blocks: readonly string[];
+  /** Per text: its block, and where it starts and ends there. */
+  readonly blockOf: Int32Array;
+  readonly starts: Int32Array;
+  readonly ends: Int32Array;
+}
+
 /** A copy of `values` with twice the room. */
 export function grown(values: Int32Array): Int32Array {
-  const larger = new Int32Array(values.length * 2);
+  const larger = new Int32Array(Math.max(16, values.length * 2));
   larger.set(values);
   return larger;
 }

@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { base, channelElement, minute, xmltvDocument } from '../../tests/fixtures/xmltv';
 import type { Channel } from '../models/channel';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http';
+import { streamedOf } from '../platform/fakeHttp';
 import { createMemoryLog } from '../platform/log';
 import type { ChannelGuide } from './channelGuide';
 import { IndexedDbGuideStore } from './guideStore';
@@ -33,9 +34,25 @@ class FakeHttp implements HttpClient {
   readonly requests: HttpRequest[] = [];
   constructor(private readonly answers: Record<string, Answer | 'network'>) {}
 
+  stream(request: HttpRequest) {
+    return streamedOf(this.send(request));
+  }
+
+  /** Like a host without CORS reached through the relay: a request with headers fails. */
+  answerOnlyWithoutHeaders(url: string, answer: Answer): void {
+    this.plainOnly.set(url, answer);
+  }
+
+  private readonly plainOnly = new Map<string, Answer>();
+
   send(request: HttpRequest): Promise<HttpResponse> {
     this.requests.push(request);
-    const answer = this.answers[request.url];
+    const plain = Object.keys(request.headers ?? {}).length === 0;
+    const answer = this.plainOnly.has(request.url)
+      ? plain
+        ? this.plainOnly.get(request.url)
+        : 'network'
+      : this.answers[request.url];
     if (answer === undefined || answer === 'network')
       return Promise.reject(new TypeError('fetch failed'));
     const { body = '', headers = {} } = answer;
@@ -133,6 +150,21 @@ describe('loadProgrammeGuide', () => {
     const third = setup({});
     await third.load([guideAddress], base + 12 * hour + minute);
     expect(third.http.requests).toEqual([]);
+  });
+
+  it('asks again without validators when the host refuses the request that carries them', async () => {
+    const headers = { etag: '"v1"' };
+    const first = setup({ [guideAddress]: { status: 200, body: guide, headers } });
+    await first.load([guideAddress]);
+    const second = setup({});
+    const refreshed = xmltvDocument({ channel: 'tf1.fr', start: 720, stop: 800, title: 'Nouveau' });
+    second.http.answerOnlyWithoutHeaders(guideAddress, { status: 200, body: refreshed });
+    await second.load([guideAddress], base + 12 * hour);
+    expect(second.http.requests.map((request) => request.headers ?? {})).toEqual([
+      { 'If-None-Match': '"v1"' },
+      {},
+    ]);
+    expect(second.target.titleNow(base + 12 * hour)).toBe('Nouveau');
   });
 
   it('hands over the refreshed guide after the kept one', async () => {

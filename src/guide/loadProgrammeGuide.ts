@@ -1,7 +1,7 @@
 import type { Channel } from '../models/channel';
 import { addressForLog } from '../platform/addressForLog';
 import { errorText } from '../platform/errorText';
-import { webAddress, type HttpClient } from '../platform/http';
+import { webAddress, type HttpClient, type HttpResponse } from '../platform/http';
 import type { Log } from '../platform/log';
 import { runInSlices } from '../platform/yieldToEventLoop';
 import { ChannelGuide } from './channelGuide';
@@ -152,7 +152,16 @@ class GuideLoader {
       if (kept.lastModified !== null) validators['If-Modified-Since'] = kept.lastModified;
     }
     try {
-      const answer = await http.send({ method: 'GET', url: address, headers: validators });
+      const conditional = Object.keys(validators).length > 0;
+      let answer: HttpResponse;
+      try {
+        answer = await http.send({ method: 'GET', url: address, headers: validators });
+      } catch (error) {
+        // Validators make a cross-origin request one that a host without CORS refuses, and
+        // one that the relay does not carry: without them it can go either way.
+        if (!conditional) throw error;
+        answer = await http.send({ method: 'GET', url: address });
+      }
       if (answer.status === 304 && kept !== undefined && current !== undefined) {
         await this.keep({ ...kept, savedAt: now });
         return current;

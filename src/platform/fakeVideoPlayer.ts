@@ -3,7 +3,8 @@ import type { VideoPlayer, VideoPlayerFactory } from './videoPlayer';
 /**
  * A player driven by the test: it succeeds, fails or errs when told to, within the rules of
  * the real player. The first error wins; after an error or a release, play() does nothing;
- * a released player settles nothing and notifies nobody.
+ * a released player settles nothing and notifies nobody; a lost stream is reconnecting until
+ * its next picture or its error.
  */
 export class FakeVideoPlayer implements VideoPlayer {
   readonly element = null;
@@ -26,14 +27,27 @@ export class FakeVideoPlayer implements VideoPlayer {
     return this.opening;
   }
 
-  /** The stream is ready: as a real player, it notifies, then completes initialize(). */
+  /**
+   * The stream is ready (or, while reconnecting, back): as a real player, it notifies, then
+   * completes initialize().
+   */
   async succeed(): Promise<void> {
-    if (this.released || this.initialized || this.errorDescription !== null) return;
+    if (this.released || this.errorDescription !== null) return;
+    if (this.initialized && !this.reconnecting) return;
     this.update(() => {
       this.initialized = true;
+      this.reconnecting = false;
     });
     this.settle?.resolve();
     await Promise.resolve();
+  }
+
+  /** The stream stalled or lost its network: the player opens it again meanwhile. */
+  loseStream(): void {
+    if (this.released || this.errorDescription !== null) return;
+    this.update(() => {
+      this.reconnecting = true;
+    });
   }
 
   /** The stream cannot be opened: an error description, then initialize() fails. */
@@ -49,6 +63,7 @@ export class FakeVideoPlayer implements VideoPlayer {
       this.errorDescription = description;
       this.initialized = false;
       this.playing = false;
+      this.reconnecting = false;
     });
     this.settle?.reject(new Error(description));
   }
@@ -80,9 +95,11 @@ export class FakeVideoPlayer implements VideoPlayer {
 
   /** Notifies only when the state changed, as the real player does. */
   private update(change: () => void): void {
-    const before = [this.initialized, this.playing, this.errorDescription].join('|');
+    const state = () =>
+      [this.initialized, this.playing, this.reconnecting, this.errorDescription].join('|');
+    const before = state();
     change();
-    if ([this.initialized, this.playing, this.errorDescription].join('|') === before) return;
+    if (state() === before) return;
     for (const listener of [...this.listeners]) listener();
   }
 }

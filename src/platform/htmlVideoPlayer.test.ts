@@ -380,18 +380,30 @@ describe('HtmlVideoPlayer reconnecting', () => {
   });
 });
 
-/** A player as a test drives it: its first picture, an error. */
+/** A player as a test drives it: its first picture, an error, a lost stream and its return. */
 interface DrivenPlayer {
   readonly player: VideoPlayer;
   readonly notified: ReturnType<typeof vi.fn>;
   readonly outcome: Promise<string>;
   open(): void;
   fail(description: string): void;
+  lose(): void;
+  reopen(): Promise<void>;
 }
 
 function realPlayer(): DrivenPlayer {
-  const s = setup();
-  return { ...s, open: () => s.video.emit('loadeddata'), fail: s.fatal };
+  const s = setup(undefined, { reconnectForMs: 30_000, reconnectDelayMs: 1_000 });
+  return {
+    ...s,
+    open: () => s.video.emit('loadeddata'),
+    fail: s.fatal,
+    lose: () =>
+      s.fail({ description: 'networkError: fragLoadError', retryable: true, noAnswer: false }),
+    reopen: async () => {
+      await vi.advanceTimersByTimeAsync(1_000);
+      s.video.emit('loadeddata');
+    },
+  };
 }
 
 function fakePlayer(): DrivenPlayer {
@@ -408,6 +420,8 @@ function fakePlayer(): DrivenPlayer {
     outcome,
     open: () => void player.succeed(),
     fail: (d) => player.reportError(d),
+    lose: () => player.loseStream(),
+    reopen: () => player.succeed(),
   };
 }
 
@@ -456,6 +470,27 @@ describe.each([
     driven.open();
     expect(await driven.outcome).toBe('failed: first');
     expect(driven.player.initialized).toBe(false);
+  });
+
+  it('marks a lost stream as reconnecting, and takes it up again at its next picture', async () => {
+    const driven = make();
+    await flush();
+    driven.open();
+    await driven.outcome;
+    driven.player.play();
+    await flush();
+    driven.notified.mockClear();
+    driven.lose();
+    const { reconnecting, initialized, errorDescription } = driven.player;
+    expect([reconnecting, initialized, errorDescription]).toEqual([true, true, null]);
+    await driven.reopen();
+    const { playing } = driven.player;
+    expect([driven.player.reconnecting, driven.player.initialized, playing]).toEqual([
+      false,
+      true,
+      true,
+    ]);
+    expect(driven.notified).toHaveBeenCalledTimes(2);
   });
 
   it('settles nothing and notifies nobody once released', async () => {

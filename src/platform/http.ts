@@ -13,9 +13,25 @@ export interface HttpRequest {
   readonly body?: string | Uint8Array;
 }
 
+/** An HTTP answer whose body is read piece by piece, as it arrives. */
+export interface HttpStreamedResponse {
+  readonly status: number;
+  /** Header lookup by name, case-insensitive; null when absent. */
+  header(name: string): string | null;
+  /**
+   * The body's pieces in order; rejects when the connection breaks. Leaving the loop early
+   * stops the download.
+   */
+  readonly body: AsyncIterable<Uint8Array>;
+  /** Drops the body unread, such as one the caller already has. */
+  cancel(): void;
+}
+
 /** GET and POST with caller-set headers. Rejects only when no answer arrives. */
 export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
+  /** `send` that answers once the headers are in, so that the body can be used as it comes. */
+  stream(request: HttpRequest): Promise<HttpStreamedResponse>;
 }
 
 /** No answer arrived. The message never quotes the address, which may hold a password. */
@@ -62,11 +78,31 @@ export function credentialsAsHeader(request: HttpRequest): HttpRequest {
 export class FetchHttpClient implements HttpClient {
   constructor(private readonly fetchImpl: typeof fetch = (...args) => fetch(...args)) {}
 
-  async send(original: HttpRequest): Promise<HttpResponse> {
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    const answer = await this.fetchAnswer(request);
+    const body = new Uint8Array(await answer.arrayBuffer());
+    return {
+      status: answer.status,
+      header: (name) => answer.headers.get(name),
+      body,
+    };
+  }
+
+  async stream(request: HttpRequest): Promise<HttpStreamedResponse> {
+    const answer = await this.fetchAnswer(request);
+    const reader = answer.body?.getReader();
+    return {
+      status: answer.status,
+      header: (name) => answer.headers.get(name),
+      body: piecesOf(reader),
+      cancel: () => void reader?.cancel().catch(() => undefined),
+    };
+  }
+
+  private async fetchAnswer(original: HttpRequest): Promise<Response> {
     const request = credentialsAsHeader(original);
-    let answer: Response;
     try {
-      answer = await this.fetchImpl(request.url, {
+      return await this.fetchImpl(request.url, {
         method: request.method,
         headers: request.headers,
         body: request.body as BodyInit | undefined,
@@ -77,12 +113,24 @@ export class FetchHttpClient implements HttpClient {
       // The engines' own texts may quote the address.
       throw new NetworkError(error instanceof Error ? error.name : 'unknown failure');
     }
-    const body = new Uint8Array(await answer.arrayBuffer());
-    return {
-      status: answer.status,
-      header: (name) => answer.headers.get(name),
-      body,
-    };
+  }
+}
+
+/** The pieces a body's reader gives; an early exit cancels the rest. */
+async function* piecesOf(
+  reader: ReadableStreamDefaultReader<Uint8Array> | undefined,
+): AsyncGenerator<Uint8Array> {
+  if (reader === undefined) return;
+  let finished = false;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      yield value;
+    }
+    finished = true;
+  } finally {
+    if (!finished) void reader.cancel().catch(() => undefined);
   }
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { httpClientOf } from './fakeHttp';
 import type { HttpClient, HttpRequest } from './http';
 import { RelayTickets } from './relayTickets';
 
@@ -6,14 +7,14 @@ function setup(status = 200, token: string | null = 'tok') {
   let now = 1_000_000;
   let issued = 0;
   const requests: HttpRequest[] = [];
-  const http: HttpClient = {
-    send: vi.fn(async (request: HttpRequest) => {
+  const http: HttpClient = httpClientOf(
+    vi.fn(async (request: HttpRequest) => {
       requests.push(request);
       issued++;
       const body = JSON.stringify({ ticket: `T${issued}`, expires: now / 1000 + 3600 });
       return { status, header: () => null, body: new TextEncoder().encode(body) };
     }),
-  };
+  );
   const tickets = new RelayTickets(
     'http://app/relay/ticket',
     http,

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AddressPolicy } from './addressPolicy';
 import type { HttpClient, HttpRequest, HttpResponse } from './http';
+import { streamedOf } from './fakeHttp';
 import { createMemoryLog } from './log';
 import { RelayingHttpClient } from './relayingHttpClient';
 import { RelayTickets } from './relayTickets';
@@ -34,6 +35,7 @@ function setup({
       if (url.host === 'open.example') return answer(200, 'direct');
       throw new TypeError('Failed to fetch');
     }),
+    stream: (request) => streamedOf(inner.send(request)),
   };
   const log = createMemoryLog();
   const tickets = new RelayTickets(`${relayUrl}ticket`, inner, async () => token);
@@ -50,6 +52,15 @@ describe('RelayingHttpClient', () => {
     expect(await text('https://open.example/list.m3u')).toBe('direct');
     expect(sent).toHaveLength(1);
     expect(log.lines).toEqual([]);
+  });
+
+  it('streams through the relay what got no answer, as it sends', async () => {
+    const { client } = setup();
+    const address = 'https://provider.example/list.m3u';
+    const answer = await client.stream({ method: 'GET', url: address });
+    const pieces: Uint8Array[] = [];
+    for await (const piece of answer.body) pieces.push(piece);
+    expect(pieces.map((piece) => new TextDecoder().decode(piece))).toEqual([`relayed ${address}`]);
   });
 
   it('retries through the relay what got no answer, and keeps the host relayed', async () => {

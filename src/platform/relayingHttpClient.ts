@@ -1,5 +1,5 @@
 import type { AddressPolicy } from './addressPolicy';
-import type { HttpClient, HttpRequest, HttpResponse } from './http';
+import type { HttpClient, HttpRequest, HttpResponse, HttpStreamedResponse } from './http';
 
 /**
  * An HttpClient that retries through the relay what a browser cannot fetch from a provider's
@@ -13,18 +13,29 @@ export class RelayingHttpClient implements HttpClient {
     private readonly policy: AddressPolicy,
   ) {}
 
-  async send(request: HttpRequest): Promise<HttpResponse> {
+  send(request: HttpRequest): Promise<HttpResponse> {
+    return this.withRelay(request, (sent) => this.inner.send(sent));
+  }
+
+  stream(request: HttpRequest): Promise<HttpStreamedResponse> {
+    return this.withRelay(request, (sent) => this.inner.stream(sent));
+  }
+
+  private async withRelay<T extends Answer>(
+    request: HttpRequest,
+    call: (request: HttpRequest) => Promise<T>,
+  ): Promise<T> {
     const url = this.relayable(request);
-    if (url === null) return this.inner.send(request);
+    if (url === null) return call(request);
     if (this.policy.relaysAtOnce(url)) {
-      const relayed = await this.throughRelay(request, url);
+      const relayed = await this.throughRelay(request, url, call);
       if (relayed !== null) return relayed;
-      return this.inner.send(request);
+      return call(request);
     }
     try {
-      return await this.inner.send(request);
+      return await call(request);
     } catch (error) {
-      const relayed = await this.throughRelay(request, url);
+      const relayed = await this.throughRelay(request, url, call);
       if (relayed === null) throw error;
       this.policy.remember(url);
       return relayed;
@@ -42,14 +53,26 @@ export class RelayingHttpClient implements HttpClient {
     }
   }
 
-  private async throughRelay(request: HttpRequest, url: URL): Promise<HttpResponse | null> {
+  private async throughRelay<T extends Answer>(
+    request: HttpRequest,
+    url: URL,
+    call: (request: HttpRequest) => Promise<T>,
+  ): Promise<T | null> {
     const address = await this.policy.relayed(url, 'fetch');
     if (address === null) return null;
     try {
-      const answer = await this.inner.send({ ...request, url: address.href });
-      return answer.header('X-Relay-Error') === null ? answer : null;
+      const answer = await call({ ...request, url: address.href });
+      if (answer.header('X-Relay-Error') === null) return answer;
+      answer.cancel?.();
+      return null;
     } catch {
       return null;
     }
   }
+}
+
+/** What the relay reads of an answer, whole or streamed. */
+interface Answer {
+  header(name: string): string | null;
+  cancel?(): void;
 }

@@ -35,11 +35,13 @@ describe('remoteKeyOf', () => {
     ['<div contenteditable="true"></div>', false],
     ['<button>OK</button>', true],
     ['<div tabindex="0"></div>', true],
-  ])('Backspace in %s is Back: %s', (html, isBack) => {
+  ])('Backspace and digits in %s are remote keys: %s', (html, isBack) => {
     document.body.innerHTML = html;
     const target = document.body.firstElementChild;
     expect(remoteKeyOf({ key: 'Backspace', target })).toBe(isBack ? 'back' : null);
     expect(remoteKeyOf({ key: 'Escape', target })).toBe('back');
+    // A digit typed into a text field is text, not a channel number.
+    expect(digitOf({ key: '4', code: 'Digit4', target })).toBe(isBack ? 4 : null);
   });
 });
 

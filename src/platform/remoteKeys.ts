@@ -81,8 +81,12 @@ export function remoteKeyOf(event: KeyLike): RemoteKey | null {
   return null;
 }
 
-/** The digit of a top-row or keypad digit key (keypad with Num Lock off too), else null. */
+/**
+ * The digit of a top-row or keypad digit key (keypad with Num Lock off too), else null; null
+ * too in a text field, where a digit is text.
+ */
 export function digitOf(event: KeyLike): number | null {
+  if (isTextEntry(event.target)) return null;
   if (/^[0-9]$/.test(event.key)) return Number(event.key);
   const code = /^(?:Digit|Numpad)([0-9])$/.exec(event.code ?? '');
   if (code !== null) return Number(code[1]);

@@ -63,17 +63,32 @@ export interface SliceOptions {
 export type SlicedResult<T> = { readonly done: true; readonly value: T } | { readonly done: false };
 
 /** Runs the work in slices of about `budgetMs`, yielding to the event loop between them. */
-export async function runInSlices<T>(
+export function runInSlices<T>(
   work: SlicedWork<T>,
-  { budgetMs, stillWanted }: SliceOptions,
+  options: SliceOptions,
 ): Promise<SlicedResult<T>> {
-  let sliceStart = performance.now();
-  for (;;) {
-    const step = work.next();
-    if (step.done === true) return { done: true, value: step.value };
-    if (performance.now() - sliceStart < budgetMs) continue;
-    await yieldToEventLoop();
-    if (!stillWanted()) return { done: false };
-    sliceStart = performance.now();
+  return new SliceClock(options).run(work);
+}
+
+/**
+ * The slices of work that is done in parts between other waits, such as a download read
+ * piece by piece: every part runs on the same clock, so a slice spans parts.
+ */
+export class SliceClock {
+  private sliceStart = performance.now();
+
+  constructor(private readonly options: SliceOptions) {}
+
+  /** Runs the work on this clock's slices; not done when it was no longer wanted. */
+  async run<T>(work: SlicedWork<T>): Promise<SlicedResult<T>> {
+    const { budgetMs, stillWanted } = this.options;
+    for (;;) {
+      const step = work.next();
+      if (step.done === true) return { done: true, value: step.value };
+      if (performance.now() - this.sliceStart < budgetMs) continue;
+      await yieldToEventLoop();
+      if (!stillWanted()) return { done: false };
+      this.sliceStart = performance.now();
+    }
   }
 }

@@ -31,8 +31,15 @@ const files: Record<string, FileAnswer> = {
     status: 200,
     body: Array.from({ length: 300_000 }, (_, i) => `L${i}`).join('\n'),
   },
-  // More than the browser lets one origin keep in its local storage.
-  '/huge.m3u': { status: 200, body: '#EXTINF:-1,Chaine\nhttp://127.0.0.1/1.ts\n'.repeat(200_000) },
+  // 30 MB: far more than the browser lets one origin keep in its local storage.
+  '/huge.m3u': {
+    status: 200,
+    body: Array.from(
+      { length: 350_000 },
+      (_, i) =>
+        `#EXTINF:-1 tvg-logo="http://127.0.0.1/logo/${i}.png",Chaine ${i}\nhttp://127.0.0.1/${i}.ts`,
+    ).join('\n'),
+  },
 };
 
 let filesServer: Server;
@@ -106,15 +113,24 @@ test('a server that does not share its answers is reported as an error', async (
   expect((await readPreferences(page)).playlist).toBeUndefined();
 });
 
-test('a playlist too large for the store is reported and the earlier list stays', async ({
+test('a 30 MB playlist is stored in place of the earlier one and shown, after a reload too', async ({
   page,
 }) => {
   await page.goto('/config.json');
   await seedPreferences(page, { playlist: ['earlier'] });
   await importFrom(page, `${filesUrl}/huge.m3u`);
-  await expect(page.getByRole('status')).toHaveText(/^Erreur: .*quota/);
-  expect((await readPreferences(page)).playlist).toEqual(['earlier']);
-  await expect(page.getByRole('button', { name: 'Ajouter par URL' })).toBeVisible();
+  await expect(rows(page).first()).toHaveText(
+    '#EXTINF:-1 tvg-logo="http://127.0.0.1/logo/0.png",Chaine 0',
+    {
+      timeout: 20_000,
+    },
+  );
+  await expect(rows(page).first()).toHaveAttribute('aria-setsize', '700000');
+  expect((await readPreferences(page)).playlist).toBeUndefined();
+
+  await page.reload();
+  await expect(rows(page).first()).toHaveAttribute('aria-setsize', '700000', { timeout: 20_000 });
+  await expect(rows(page).nth(1)).toHaveText('http://127.0.0.1/0.ts');
 });
 
 test('the playlist screen with nothing imported shows an empty list and no message', async ({

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestContext, RecordingNavigator } from '../../app/testContext';
 import type { AppContext } from '../../app/appContext';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http';
+import { streamedOf } from '../../platform/fakeHttp';
 import { FirstScreenState, downloadFailedText } from './firstScreenState';
 
 const address = 'http://127.0.0.1:8080/list.m3u';
@@ -23,6 +24,9 @@ class FakeHttp implements HttpClient {
   send(request: HttpRequest): Promise<HttpResponse> {
     this.requests.push(request);
     return this.reply(request);
+  }
+  stream(request: HttpRequest) {
+    return streamedOf(this.send(request));
   }
 }
 

@@ -4,7 +4,7 @@ import { StateObject } from '../../helpers/stateObject';
 import { decodeByContentType } from '../../platform/charset';
 import { errorText } from '../../platform/errorText';
 import { playlistRequest } from './playlistAddress';
-import { playlistPreferenceKey } from './playlistPreference';
+import { ImportedPlaylist } from './importedPlaylist';
 
 export const downloadFailedText = "Erreur lors du téléchargement de l'URL";
 
@@ -29,8 +29,9 @@ export class FirstScreenState extends StateObject {
     this.context.navigator.pushNamed('/login');
   }
 
+  /** Stores the lines where they fit: the preferences store, or IndexedDB for a large list. */
   async savePlaylist(lines: readonly string[]): Promise<void> {
-    await this.context.preferences.setStringList(playlistPreferenceKey, lines);
+    await new ImportedPlaylist(this.context.preferences).save(lines);
   }
 
   /** Starts an import without waiting for it; each press runs its own. */

@@ -1,7 +1,7 @@
 import type { PreferencesStore } from '../../platform/preferences';
 import { StateObject } from '../../helpers/stateObject';
 import { errorText } from '../../platform/errorText';
-import { playlistPreferenceKey } from './playlistPreference';
+import { ImportedPlaylist } from './importedPlaylist';
 
 export type PlaylistRead =
   | { readonly kind: 'loading' }
@@ -20,8 +20,9 @@ export class PlaylistScreenState extends StateObject {
     super();
   }
 
+  /** The imported lines, from the preferences store or, for a large list, IndexedDB. */
   async loadPlaylist(): Promise<string[]> {
-    return (await this.preferences.getStringList(playlistPreferenceKey)) ?? [];
+    return new ImportedPlaylist(this.preferences).load();
   }
 
   /** Reads the preference again; an older read that ends later is ignored. */

@@ -5,12 +5,14 @@ import type { StartChannel } from '../../channels/lastChannel';
 import { argb } from '../../helpers/theme/colors';
 import { AppTheme } from '../../helpers/theme/appTheme';
 import { useStateObject } from '../../helpers/useStateObject';
+import { PlaylistProgressLine } from './PlaylistProgressLine';
 import {
   groupRowOf,
   PackagesPageState,
   sessionExpiredMessage,
   type ChannelBanner,
 } from './packagesPageState';
+import { ProgrammeLines } from './ProgrammeLines';
 import { TileList } from './TileList';
 import { VideoView } from './VideoView';
 import './packagesPage.css';
@@ -76,6 +78,9 @@ export function PackagesPage({ startChannel }: PackagesPageProps) {
     body = (
       <div className="packages-loading">
         <div className="packages-progress" role="progressbar" aria-label="Chargement" />
+        {state.progress !== null && !state.loadFailed && !state.sessionEnded && (
+          <PlaylistProgressLine progress={state.progress} />
+        )}
         {state.sessionEnded && (
           <div className="packages-load-failed" role="alert">
             <p>{sessionExpiredMessage}</p>
@@ -142,6 +147,9 @@ export function PackagesPage({ startChannel }: PackagesPageProps) {
           {!state.isFullScreen && (
             <div className="packages-help">
               <p>{state.helpChannelName()}</p>
+              {state.expectsGuide && (
+                <ProgrammeLines programmes={state.helpProgrammes()} time={state.guideTime} />
+              )}
               {helpLines.map((line) => (
                 <p key={line}>{line}</p>
               ))}
@@ -184,7 +192,7 @@ function PlayerFrame({ state }: { state: PackagesPageState }) {
   const player = state.player;
   return (
     <div className="packages-player-frame" data-area={area}>
-      {state.banner !== null && <ChannelBannerView banner={state.banner} />}
+      {state.banner !== null && <ChannelBannerView banner={state.banner} time={state.guideTime} />}
       {area === 'brand' && <span className="packages-brand">ZELVANO+ ...</span>}
       {area === 'resume' && <ResumeButton state={state} />}
       {area === 'video' && player !== null && (
@@ -212,7 +220,7 @@ function PlayerFrame({ state }: { state: PackagesPageState }) {
 }
 
 /** What plays now, over the full-screen video. */
-function ChannelBannerView({ banner }: { banner: ChannelBanner }) {
+function ChannelBannerView({ banner, time }: { banner: ChannelBanner; time: number }) {
   return (
     <div className="packages-banner" role="status" aria-label="Chaîne en cours">
       {banner.logo !== null && <img className="packages-banner-logo" src={banner.logo} alt="" />}
@@ -220,6 +228,9 @@ function ChannelBannerView({ banner }: { banner: ChannelBanner }) {
       <span className="packages-banner-text">
         <span className="packages-banner-name">{banner.name}</span>
         <span className="packages-banner-group">{banner.group}</span>
+        {banner.programmes !== undefined && (
+          <ProgrammeLines programmes={banner.programmes} time={time} />
+        )}
       </span>
     </div>
   );

@@ -49,7 +49,10 @@ const TileRow = memo(function TileRow(row: TileRowProps) {
         data-number={row.number ?? undefined}
         style={{ background: row.selected ? row.selectedColor : '#000', color: row.textColor }}
       >
-        <span className="tile-text">{row.text}</span>
+        {/* The second line is drawn by the style sheet too: the row's text stays the name. */}
+        <span className="tile-text" data-detail={row.detail}>
+          {row.text}
+        </span>
         {row.playing === true && (
           <Play
             className="tile-playing-mark"

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '../../app/testContext';
+import { httpClientOf } from '../../platform/fakeHttp';
 import { createFakePlayerFactory } from '../../platform/fakeVideoPlayer';
 import { MemoryPreferences } from '../../platform/preferences';
 import { lastChannelKey, type StartChannel } from '../../channels/lastChannel';
@@ -59,7 +60,8 @@ function setup({
 } = {}) {
   const players = createFakePlayerFactory();
   // The fetch never answers: the test hands the list in itself.
-  const http = { send: () => new Promise<never>(() => {}) };
+  const never = () => new Promise<never>(() => {});
+  const http = { send: never, stream: never };
   const { context, log, systemUi, navigator } = createTestContext({ players, http, preferences });
   const state = new PackagesPageState(context, { startChannel });
   let redraws = redraw;
@@ -146,9 +148,11 @@ describe('PackagesPageState loading', () => {
   });
 
   it('ends the session when the server refuses the token: message, then login alone', async () => {
-    const refusing = {
-      send: async () => ({ status: 401, header: () => null, body: new Uint8Array() }),
-    };
+    const refusing = httpClientOf(async () => ({
+      status: 401,
+      header: () => null,
+      body: new Uint8Array(),
+    }));
     const { context, navigator, messages, secureStore } = createTestContext({ http: refusing });
     await secureStore.write('token', 'revoked');
     const state = new PackagesPageState(context);
@@ -760,5 +764,45 @@ describe('PackagesPageState playback', () => {
     const [older, newer] = players.made;
     expect(older!.playCalls).toBe(0);
     expect(newer!.playCalls).toBe(1);
+  });
+});
+
+describe('PackagesPageState replaceChannelList', () => {
+  const listOf = (...entries: string[]) =>
+    ChannelList.fromCatalog(
+      parseM3U(
+        ['#EXTM3U', ...entries.flatMap((name, i) => [`#EXTINF:-1,${name}`, `http://n/${i}`])].join(
+          '\n',
+        ),
+      ),
+    );
+
+  it.each<[string, ChannelList, [string | null, number | null, string]]>([
+    [
+      'the selected channel at its new place in its group',
+      listOf('DE| Z', 'UK| W', 'UK| X', 'UK| Y'),
+      ['UK', 2, 'UK| Y'],
+    ],
+    [
+      'the first channel of the group when the channel is gone',
+      listOf('UK| X', 'DE| Z'),
+      ['UK', 0, 'UK| X'],
+    ],
+    ['the first group when the group is gone', listOf('DE| Z', 'IT| Q'), ['DE', 0, 'DE| Z']],
+    ['nothing for an empty playlist', listOf(), [null, null, '']],
+  ])('keeps %s', (_case, list, [title, channel, name]) => {
+    const { state } = setup();
+    selectAt(state, 1, 1);
+    expect(state.selectedChannelName()).toBe('UK| Y');
+    state.playChannel('http://s/uk-y.ts');
+    const player = state.player;
+    state.replaceChannelList(list);
+
+    expect(state.loading).toBe(false);
+    expect(state.channelList).toBe(list);
+    expect([state.selectedGroupTitle, state.selectedChannelIndex]).toEqual([title, channel]);
+    expect(state.selectedGroupIndex).toBe(title === null ? null : list.groupTitles.indexOf(title));
+    expect(state.selectedChannelName()).toBe(name);
+    expect(state.player).toBe(player);
   });
 });

@@ -8,7 +8,15 @@ import { digitOf, remoteKeyOf, type KeyLike, type RemoteKey } from '../../platfo
 import type { VideoPlayer } from '../../platform/videoPlayer';
 import { channelHeadersOf } from '../../channels/channelHeaders';
 import { ChannelList, type ChannelSelection } from '../../channels/channelList';
-import { fetchChannelList, type ChannelListTarget } from '../../channels/fetchChannelList';
+import {
+  fetchChannelList,
+  type ChannelListTarget,
+  type PlaylistProgress,
+} from '../../channels/fetchChannelList';
+import { ChannelGuide } from '../../guide/channelGuide';
+import { guideStoreOfPage } from '../../guide/guideStore';
+import type { NowAndNext } from '../../guide/guideWindow';
+import { loadProgrammeGuide, type GuideTarget } from '../../guide/loadProgrammeGuide';
 import { readLastChannel, saveLastChannel, type StartChannel } from '../../channels/lastChannel';
 import { ViewerSettings } from '../../channels/viewerSettings';
 import { OneShotTimer } from './oneShotTimer';
@@ -25,6 +33,8 @@ export const numberEntryMs = 1500;
 export const numberMessageMs = 2000;
 const maxNumberDigits = 6;
 export const channelNotFoundText = 'Chaîne introuvable';
+/** Now and next move on this often while a guide is shown. */
+export const guideClockMs = 30_000;
 /** A Back this soon after the browser ended full screen is the one that ended it. */
 const leanBackBackMs = 1000;
 /** How long the channel banner stays over the full-screen video. */
@@ -37,6 +47,8 @@ export interface ChannelBanner {
   readonly group: string;
   /** The record's logo address; null when it has none. */
   readonly logo: string | null;
+  /** What is on now and next; undefined when no guide knows the channel. */
+  readonly programmes?: NowAndNext;
 }
 
 /** The two lists a drawing of the screen shows; key and tap handlers act on the last one. */
@@ -56,6 +68,11 @@ export interface KeyEventLike extends KeyLike {
 
 const emptyDrawing: PackagesDrawing = { groupTitles: [], visibleChannels: [] };
 
+/** Whether two records stand for the same channel of a playlist that changed. */
+function sameChannel(a: Channel, b: Channel): boolean {
+  return a['name'] === b['name'];
+}
+
 /** A record's name as the tiles and the help panel show it. */
 export function channelName(channel: Channel): string {
   return channel['name'] ?? 'Unnamed Channel';
@@ -70,11 +87,13 @@ export interface PackagesPageOptions {
 }
 
 /** The channels screen: channel list, selection, remote keys and the one player. */
-export class PackagesPageState extends StateObject implements ChannelListTarget {
+export class PackagesPageState extends StateObject implements ChannelListTarget, GuideTarget {
   channelList: ChannelList = ChannelList.empty;
   loading = true;
   /** The last fetch failed: the progress indicator shows an error and a retry button. */
   loadFailed = false;
+  /** How far the playlist download has come while loading; null before it starts. */
+  progress: PlaylistProgress | null = null;
   /** The account server refused the token: no retry, the user signs in again. */
   sessionEnded = false;
   selectedGroupTitle: string | null = null;
@@ -104,6 +123,11 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
   /** A short message in the number's corner, such as a number past the list. */
   numberMessage: string | null = null;
 
+  /** The programme guide of the list; empty until one is read. */
+  guide: ChannelGuide = ChannelGuide.empty;
+  /** The moment that now and next are shown for. */
+  guideTime = Date.now();
+  private guideClock: ReturnType<typeof setInterval> | null = null;
   /** Shown over the full-screen video for a while when a channel starts or is zapped to. */
   banner: ChannelBanner | null = null;
 
@@ -115,7 +139,7 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
   /** The start channel once known (null for none), until the list it is looked up in is shown. */
   private wantedStart: StartChannel | null | undefined = undefined;
   private startChannelOpened = false;
-  /** When the browser itself last ended full screen (its back button does so first). */
+  /** When the browser itself last ended full screen (some end it on their back button). */
   private leanBackLeftAt = -Infinity;
   /** The current player, once ready, goes full screen (a long press, or Space before ready). */
   private fullScreenOnReady = false;
@@ -187,6 +211,48 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
     });
     this.revealSelection(0);
     this.openStartChannel();
+    this.loadGuide(list);
+  }
+
+  /** Reads the guides that the playlist names, without waiting; the screen works without. */
+  private loadGuide(list: ChannelList): void {
+    if (list.guideAddresses.length === 0) return;
+    const { http, log } = this.context;
+    const sources = { http, log, store: guideStoreOfPage() };
+    void loadProgrammeGuide(sources, list.guideAddresses, list.channels, this);
+  }
+
+  applyGuide(guide: ChannelGuide): void {
+    this.setState(() => {
+      this.guide = guide;
+      this.guideTime = Date.now();
+      this.rowsChanged();
+    });
+    this.guideClock ??= setInterval(() => {
+      this.setState(() => {
+        this.guideTime = Date.now();
+        this.rowsChanged();
+      });
+    }, guideClockMs);
+  }
+
+  /**
+   * Whether the playlist names a guide: its rows and help panel then keep room for the
+   * programmes from the start, so that nothing moves when the guide arrives.
+   */
+  get expectsGuide(): boolean {
+    return this.channelList.guideAddresses.length > 0;
+  }
+
+  /** What is on the channel now and next; undefined when no guide knows it. */
+  nowAndNext(channel: Channel): NowAndNext | undefined {
+    return this.guide.nowAndNext(channel, this.guideTime);
+  }
+
+  /** Now and next of the channel the help panel names. */
+  helpProgrammes(): NowAndNext | undefined {
+    const channel = this.playingChannel ?? this.selectedChannel();
+    return channel === undefined ? undefined : this.nowAndNext(channel);
   }
 
   /** Sets the selection, inside a state update. */
@@ -197,17 +263,61 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
   }
 
   private makeChannelRowOf(): (channel: Channel) => TileRowModel {
-    const { channelList, playingChannel } = this;
+    const { channelList, playingChannel, guide, guideTime } = this;
+    const expectsGuide = this.expectsGuide;
     return (channel) => ({
       text: channelName(channel),
       number: channelList.numberOf(channel),
       playing: channel === playingChannel,
+      detail: expectsGuide ? (guide.nowAndNext(channel, guideTime)?.now?.title ?? '') : undefined,
     });
   }
 
   /** To be called inside the state update that changes what a channel row shows. */
   protected rowsChanged(): void {
     this.channelRowOf = this.makeChannelRowOf();
+  }
+
+  /**
+   * A changed playlist in place of the one shown, in one step: the selected group and channel
+   * stay selected where the new list still has them, else the list starts as a new one does.
+   */
+  replaceChannelList(list: ChannelList): void {
+    const index = this.selectedChannelIndex;
+    const selected = index === null ? undefined : this.visibleChannels()[index];
+    const groupTitle = this.selectedGroupTitle;
+    this.setState(() => {
+      this.channelList = list;
+      const groupIndex = groupTitle === null ? -1 : list.groupTitles.indexOf(groupTitle);
+      const first = list.initialSelection();
+      const keepsGroup = groupIndex >= 0 || (groupTitle === null && first.groupTitle === undefined);
+      this.select(
+        keepsGroup
+          ? {
+              groupIndex: groupIndex >= 0 ? groupIndex : undefined,
+              groupTitle: groupTitle ?? undefined,
+            }
+          : first,
+      );
+      const visible = this.visibleChannels();
+      const kept =
+        selected === undefined ? -1 : visible.findIndex((record) => sameChannel(record, selected));
+      this.selectedChannelIndex = kept >= 0 ? kept : visible.length > 0 ? 0 : null;
+      // The row of the playing channel keeps its mark: its record in the new list.
+      const playing = this.playingChannel;
+      if (playing !== null) {
+        this.playingChannel =
+          list.channels.find((record) => sameChannel(record, playing)) ?? playing;
+      }
+      this.rowsChanged();
+    });
+    this.revealSelection(0);
+  }
+
+  channelListProgress(progress: PlaylistProgress): void {
+    this.setState(() => {
+      this.progress = progress;
+    });
   }
 
   channelListFailed(): void {
@@ -341,6 +451,7 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
         name: channelName(channel),
         group: this.selectedGroupTitle ?? '',
         logo: channel['logo'] || null,
+        programmes: this.nowAndNext(channel),
       };
     });
     this.bannerTimer.start(bannerMs, () => {
@@ -626,6 +737,7 @@ export class PackagesPageState extends StateObject implements ChannelListTarget 
 
   override dispose(): void {
     for (const release of this.releases.splice(0)) release();
+    if (this.guideClock !== null) clearInterval(this.guideClock);
     this.numberTimer.cancel();
     this.bannerTimer.cancel();
     this.player?.release();

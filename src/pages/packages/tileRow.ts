@@ -5,4 +5,6 @@ export interface TileRowModel {
   readonly number?: number | null;
   /** The row of what plays now, marked at its end. */
   readonly playing?: boolean;
+  /** A second line under the text (the programme on now); undefined: the row has none. */
+  readonly detail?: string;
 }

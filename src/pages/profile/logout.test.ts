@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../../app/testContext';
+import { ChannelList } from '../../channels/channelList';
 import { logout } from './logout';
 
 function setup() {
@@ -44,5 +45,14 @@ describe('logout', () => {
     await logout(context);
     expect([...preferences.entries.keys()]).toEqual([]);
     expect(navigator.calls).toEqual([]);
+  });
+
+  it('drops the kept playlist', async () => {
+    const { context } = setup();
+    const list = ChannelList.fromCatalog(new Map());
+    const validators = { etag: null, lastModified: null };
+    context.keptPlaylists.keep({ owner: 'u', address: 'http://p', validators, fetchedAt: 1, list });
+    await logout(context);
+    expect(await context.keptPlaylists.find('u')).toBeNull();
   });
 });

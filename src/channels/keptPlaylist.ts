@@ -1,0 +1,94 @@
+import type { Log } from '../platform/log';
+import { errorText } from '../platform/errorText';
+import type { ChannelList } from './channelList';
+import { UnreadableStoredPlaylistError } from './storedPlaylist';
+
+/** What a playlist answer said about its version, for asking later whether it changed. */
+export interface PlaylistValidators {
+  readonly etag: string | null;
+  readonly lastModified: string | null;
+}
+
+/** A user's parsed playlist, kept with what it takes to ask whether it changed. */
+export interface KeptPlaylist {
+  /** The signed-in user it belongs to (see `playlistOwner`). */
+  readonly owner: string;
+  readonly address: string;
+  readonly validators: PlaylistValidators;
+  /** When it was downloaded, in milliseconds since 1970. */
+  readonly fetchedAt: number;
+  readonly list: ChannelList;
+}
+
+/** Where kept playlists outlive the page: one per user, replaced as a whole. */
+export interface KeptPlaylistStore {
+  /** The stored playlist of `owner`, or null; rejects on a copy that cannot be read. */
+  load(owner: string): Promise<KeptPlaylist | null>;
+  save(playlist: KeptPlaylist): Promise<void>;
+  /** Removes the stored copy of `owner`, or of everyone without an owner. */
+  remove(owner?: string): Promise<void>;
+}
+
+/**
+ * The signed-in user's playlist for the rest of the session, and across restarts in the
+ * store when there is one. Only one playlist is kept: another user's or address's replaces it.
+ */
+export class PlaylistKeeper {
+  private kept: KeptPlaylist | null = null;
+  private saveTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The last write to the store, so that a logout waits for it before clearing. */
+  private saving: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly log: Log,
+    private readonly store: KeptPlaylistStore | null = null,
+    private readonly saveDelayMs = 2000,
+  ) {}
+
+  /**
+   * The playlist kept for `owner`, from memory or else from the store. Never rejects: a stored
+   * copy that cannot be read is dropped and logged, and there is none.
+   */
+  async find(owner: string): Promise<KeptPlaylist | null> {
+    if (this.kept?.owner === owner) return this.kept;
+    if (this.store === null) return null;
+    try {
+      const stored = await this.store.load(owner);
+      // A playlist kept for this user while the store was read is the newer one.
+      if (stored !== null && this.kept?.owner !== owner) this.kept = stored;
+      return this.kept?.owner === owner ? this.kept : null;
+    } catch (error) {
+      if (!(error instanceof UnreadableStoredPlaylistError)) {
+        this.log(`Kept playlist not read: ${errorText(error)}`);
+        return null;
+      }
+      this.log(`Kept playlist dropped: ${errorText(error)}`);
+      await this.store.remove(owner).catch(() => undefined);
+      return null;
+    }
+  }
+
+  /**
+   * Keeps `playlist` in place of any other: in memory at once, and in the store `saveDelayMs`
+   * later, once the screen has drawn it, since copying it there holds the page for a moment.
+   */
+  keep(playlist: KeptPlaylist): void {
+    this.kept = playlist;
+    const store = this.store;
+    if (store === null) return;
+    clearTimeout(this.saveTimer);
+    this.saveTimer = setTimeout(() => {
+      this.saving = this.saving
+        .then(() => store.save(playlist))
+        .catch((error: unknown) => this.log(`Kept playlist not stored: ${errorText(error)}`));
+    }, this.saveDelayMs);
+  }
+
+  /** Drops every kept playlist, in memory and in the store (at logout). */
+  async forget(): Promise<void> {
+    this.kept = null;
+    clearTimeout(this.saveTimer);
+    await this.saving;
+    await this.store?.remove();
+  }
+}

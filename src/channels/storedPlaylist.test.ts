@@ -1,0 +1,121 @@
+import { describe, expect, it } from 'vitest';
+import { runToEnd } from '../platform/yieldToEventLoop';
+import { catalogEntries } from './catalogEntries';
+import { ChannelList } from './channelList';
+import type { KeptPlaylist } from './keptPlaylist';
+import { parseM3U } from './m3uParser';
+import {
+  keptPlaylistFrom,
+  storedPlaylistOf,
+  UnreadableStoredPlaylistError,
+  type StoredPlaylist,
+} from './storedPlaylist';
+
+const playlist = [
+  '#EXTM3U',
+  '#EXTINF:-1 tvg-logo="http://l/1",FR| Télé',
+  'http://s/1',
+  '#EXTINF:-1,UK| Zed 🎬',
+  'http://s/2',
+  '#EXTINF:-1,FR| Arte',
+  'http://s/3',
+  '#EXTINF:-1,UK| Alpha',
+  'http://s/4',
+  '#EXTINF:-1,FR| Télé',
+  '#EXTVLCOPT:http-user-agent=Box/1.0',
+  'http://s/5',
+].join('\r\n');
+
+function kept(text = playlist): KeptPlaylist {
+  return {
+    owner: 'site 7',
+    address: 'http://p/list.m3u',
+    validators: { etag: '"v1"', lastModified: null },
+    fetchedAt: 1_700_000_000_000,
+    list: ChannelList.fromCatalog(parseM3U(text)),
+  };
+}
+
+/** The stored form as the database gives it back: a structured clone. */
+const storedCopy = (playlist: KeptPlaylist) => structuredClone(storedPlaylistOf(playlist)!);
+
+const read = (value: unknown) => runToEnd(keptPlaylistFrom(value, 'site 7'));
+
+/** What the screen reads of a list. */
+const shown = (list: ChannelList) => ({
+  catalog: catalogEntries(list.catalog),
+  channels: list.channels,
+  groups: list.groupTitles.map((title) => [title, list.visibleChannels(title)]),
+});
+
+describe('the stored form of a kept playlist', () => {
+  it('gives back the same list, address, validators and fetch time', () => {
+    const original = kept();
+    const back = read(storedCopy(original));
+    expect(shown(back.list)).toEqual(shown(original.list));
+    expect([...back.list.nameOrder]).toEqual([...original.list.nameOrder]);
+    expect(back.list.channels.find((channel) => channel['url'] === 'http://s/5')).toMatchObject({
+      'user-agent': 'Box/1.0',
+    });
+    expect({ ...back, list: null }).toEqual({ ...original, list: null });
+  });
+
+  it('holds only typed arrays and texts: no object per channel', () => {
+    const stored = storedPlaylistOf(kept())!;
+    expect(stored.nameOrder).toBeInstanceOf(Uint32Array);
+    expect(stored.columns.map((column) => column.name)).toEqual([
+      'names',
+      'urls',
+      'logos',
+      'guideIds',
+    ]);
+    expect(stored.columns.every((column) => column.blockOf instanceof Int32Array)).toBe(true);
+  });
+
+  it('keeps a text column it does not know, under its name', () => {
+    const stored = storedCopy(kept());
+    const names = stored.columns[0]!;
+    const withExtra = { ...stored, columns: [...stored.columns, { ...names, name: 'extra' }] };
+    const again = storedPlaylistOf({ ...kept(), list: read(withExtra).list })!;
+    expect(again.columns.map((column) => column.name)).toEqual([
+      'names',
+      'urls',
+      'logos',
+      'guideIds',
+      'extra',
+    ]);
+  });
+
+  it('gives nothing for a list that was not parsed from a playlist', () => {
+    expect(storedPlaylistOf({ ...kept(), list: ChannelList.fromCatalog(new Map()) })).toBeNull();
+  });
+
+  type Change = (stored: StoredPlaylist) => unknown;
+  const columnsWith = (stored: StoredPlaylist, change: (blockOf: Int32Array) => void) => ({
+    ...stored,
+    columns: stored.columns.map((column, i) => {
+      if (i === 1) change(column.blockOf);
+      return column;
+    }),
+  });
+
+  it.each<[string, Change]>([
+    ['nothing at all', () => undefined],
+    ['another format', (s) => ({ ...s, format: 2 })],
+    ['another owner', (s) => ({ ...s, owner: 'site 8' })],
+    ['a number as address', (s) => ({ ...s, address: 3 })],
+    ['plain arrays for typed ones', (s) => ({ ...s, nameAt: [...s.nameAt] })],
+    ['a missing column', (s) => ({ ...s, columns: s.columns.slice(1) })],
+    ['a text in a block that is not there', (s) => columnsWith(s, (blockOf) => (blockOf[0] = 99))],
+    ['a channel without its texts', (s) => ({ ...s, nameAt: s.nameAt.map(() => 1e6) })],
+    [
+      'groups that do not end with the channels',
+      (s) => ({ ...s, groupStarts: s.groupStarts.map(() => 0) }),
+    ],
+    ['a name order that repeats a channel', (s) => ({ ...s, nameOrder: s.nameOrder.map(() => 0) })],
+    ['headers of an entry that is not there', (s) => ({ ...s, entryHeaders: new Map([[99, {}]]) })],
+    ['a name order that is short', (s) => ({ ...s, nameOrder: s.nameOrder.subarray(1) })],
+  ])('refuses a copy with %s', (_case, change) => {
+    expect(() => read(change(storedCopy(kept())))).toThrow(UnreadableStoredPlaylistError);
+  });
+});

@@ -1,0 +1,129 @@
+import { isObject } from '../platform/jsonValue';
+import type { SlicedWork } from '../platform/yieldToEventLoop';
+import { ChannelList } from './channelList';
+import type { KeptPlaylist } from './keptPlaylist';
+import { PlaylistCatalog, type StoredCatalog } from './playlistCatalog';
+
+/** The version of the stored form below; a copy of another version is not read. */
+const storedFormat = 1;
+
+/**
+ * A kept playlist as the browser's database holds it: typed arrays and text blocks, which
+ * the database copies as they are, with no object per channel and nothing to parse again.
+ * Each text column is stored under its name, so a new column needs no new format.
+ */
+export interface StoredPlaylist extends StoredCatalog {
+  readonly format: typeof storedFormat;
+  readonly owner: string;
+  readonly address: string;
+  readonly etag: string | null;
+  readonly lastModified: string | null;
+  readonly fetchedAt: number;
+  /** The catalogue positions of the channel list, in the name order. */
+  readonly nameOrder: Uint32Array;
+}
+
+/** A copy of a stored playlist that cannot be read. */
+export class UnreadableStoredPlaylistError extends Error {
+  override name = 'UnreadableStoredPlaylistError';
+}
+
+/** The stored form of `kept`, or null for a list that was not parsed from a playlist. */
+export function storedPlaylistOf({
+  owner,
+  address,
+  validators,
+  fetchedAt,
+  list,
+}: KeptPlaylist): StoredPlaylist | null {
+  if (!(list.catalog instanceof PlaylistCatalog)) return null;
+  return {
+    format: storedFormat,
+    owner,
+    address,
+    etag: validators.etag,
+    lastModified: validators.lastModified,
+    fetchedAt,
+    nameOrder: list.nameOrder,
+    ...list.catalog.stored(),
+  };
+}
+
+/**
+ * The kept playlist of a stored copy, checked piece by piece, as work that pauses now and
+ * then; throws UnreadableStoredPlaylistError on a copy that is not whole and sound.
+ */
+export function* keptPlaylistFrom(value: unknown, owner: string): SlicedWork<KeptPlaylist> {
+  const stored = checkedShape(value, owner);
+  let catalog: PlaylistCatalog;
+  try {
+    catalog = PlaylistCatalog.fromStored(stored);
+  } catch (error) {
+    throw new UnreadableStoredPlaylistError(
+      `The stored playlist does not hold together: ${String(error)}`,
+    );
+  }
+  yield;
+  const { nameOrder } = stored;
+  if (!isPermutation(nameOrder, catalog.channelCount)) {
+    throw new UnreadableStoredPlaylistError('The stored name order is not one of the channels');
+  }
+  const records = yield* catalog.records();
+  return {
+    owner,
+    address: stored.address,
+    validators: { etag: stored.etag, lastModified: stored.lastModified },
+    fetchedAt: stored.fetchedAt,
+    list: yield* ChannelList.assemble(catalog, records, nameOrder),
+  };
+}
+
+/** `value` as a stored playlist of `owner`, as far as the types of its members go. */
+function checkedShape(value: unknown, owner: string): StoredPlaylist {
+  const fail = (what: string) =>
+    new UnreadableStoredPlaylistError(`The stored playlist has ${what}`);
+  if (!isObject(value) || value['format'] !== storedFormat) throw fail('another format');
+  if (value['owner'] !== owner) throw fail('another owner');
+  const texts = ['address'] as const;
+  const optionalTexts = ['etag', 'lastModified'] as const;
+  const arrays = ['nameAt', 'attributesAt', 'groupStarts'] as const;
+  if (texts.some((key) => typeof value[key] !== 'string')) throw fail('no address');
+  if (optionalTexts.some((key) => value[key] !== null && typeof value[key] !== 'string')) {
+    throw fail('validators that are not texts');
+  }
+  if (typeof value['fetchedAt'] !== 'number') throw fail('no fetch time');
+  if (!isTextList(value['titles'])) throw fail('group titles that are not texts');
+  if (!isTextList(value['guideAddresses'])) throw fail('guide addresses that are not texts');
+  if (arrays.some((key) => !(value[key] instanceof Int32Array))) throw fail('a missing array');
+  if (!(value['nameOrder'] instanceof Uint32Array)) throw fail('no name order');
+  if (!(value['entryHeaders'] instanceof Map)) throw fail('no request headers');
+  const columns = value['columns'];
+  if (!Array.isArray(columns) || !columns.every(isStoredColumn)) throw fail('a broken text column');
+  return value as unknown as StoredPlaylist;
+}
+
+/** Whether `order` holds every number below `count` once. */
+function isPermutation(order: Uint32Array, count: number): boolean {
+  if (order.length !== count) return false;
+  const seen = new Uint8Array(count);
+  for (const place of order) {
+    if (place >= count || seen[place] === 1) return false;
+    seen[place] = 1;
+  }
+  return true;
+}
+
+function isTextList(value: unknown): value is string[] {
+  return Array.isArray(value) && value.every((item) => typeof item === 'string');
+}
+
+function isStoredColumn(value: unknown): boolean {
+  return (
+    isObject(value) &&
+    typeof value['name'] === 'string' &&
+    isTextList(value['blocks']) &&
+    value['blockOf'] instanceof Int32Array &&
+    value['starts'] instanceof Int32Array &&
+    value['ends'] instanceof Int32Array
+  );
+}
