@@ -18,19 +18,23 @@ import { syntheticGuideBytes, syntheticGuideChannelId } from './syntheticGuide';
 
 const channels = Number(process.env['BENCH_GUIDE_CHANNELS'] ?? 5000);
 const days = Number(process.env['BENCH_GUIDE_DAYS'] ?? 7);
+const guideDelayMs = 3000;
 const benchUser = { username: 'guide-bench', password: 'guide-bench-password' };
 
 /** Serves the playlist and the gzip guide from their own origin, open to any origin. */
 async function serveProvider(guide: Uint8Array): Promise<{ url: string; server: Server }> {
   let playlist = new Uint8Array(0);
   const server = createServer((request, response) => {
-    const body = request.url === '/guide.xml.gz' ? guide : playlist;
+    const isGuide = request.url === '/guide.xml.gz';
+    const body = isGuide ? guide : playlist;
     response.writeHead(200, {
-      'content-type': request.url === '/guide.xml.gz' ? 'application/gzip' : 'audio/x-mpegurl',
+      'content-type': isGuide ? 'application/gzip' : 'audio/x-mpegurl',
       'content-length': body.length,
       'access-control-allow-origin': '*',
     });
-    response.end(body);
+    // The guide comes after the list is drawn, as a big one does over a real line: the
+    // figures are then the guide's own, not those of the screen's first drawing.
+    setTimeout(() => response.end(body), isGuide ? guideDelayMs : 0);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;

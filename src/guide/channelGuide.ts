@@ -3,7 +3,7 @@ import type { SlicedWork } from '../platform/yieldToEventLoop';
 import type { GuideWindow, NowAndNext } from './guideWindow';
 
 /** Matches handled between two points where the work may pause. */
-const matchesBetweenPauses = 4096;
+const matchesBetweenPauses = 1024;
 /** Room for a window's channels in a packed reference (window × stride + channel). */
 const windowStride = 1 << 24;
 
@@ -62,9 +62,9 @@ export class ChannelGuide {
           const key = comparableName(name);
           if (!byName.has(key)) byName.set(key, w * windowStride + c);
         }
+        if ((c + 1) % matchesBetweenPauses === 0) yield;
       }
     }
-    yield;
     const matches = new Map<Channel, number>();
     let matchedById = 0;
     for (let i = 0; i < channels.length; i++) {

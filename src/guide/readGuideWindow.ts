@@ -1,4 +1,4 @@
-import { yieldToEventLoop, type SliceOptions } from '../platform/yieldToEventLoop';
+import { runInSlices, yieldToEventLoop, type SliceOptions } from '../platform/yieldToEventLoop';
 import type { GuideWindow } from './guideWindow';
 import { XmltvReader, type GuideSpan } from './xmltvReader';
 
@@ -21,7 +21,10 @@ export async function readGuideWindow(
   try {
     for (;;) {
       const { done, value } = await reader.read();
-      if (done) return xmltv.end();
+      if (done) {
+        const built = await runInSlices(xmltv.finish(), { budgetMs, stillWanted });
+        return built.done ? built.value : undefined;
+      }
       for (let at = 0; at < value.length; at += charactersPerStep) {
         xmltv.push(value.slice(at, at + charactersPerStep));
         if (performance.now() - sliceStart < budgetMs) continue;

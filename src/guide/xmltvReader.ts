@@ -1,6 +1,7 @@
 import { SaxesParser, type SaxesTagPlain } from 'saxes';
 import { TextColumn } from '../channels/textColumn';
-import { GuideWindow } from './guideWindow';
+import { runToEnd, type SlicedWork } from '../platform/yieldToEventLoop';
+import { GuideWindow, type GuideWindowData } from './guideWindow';
 import { ProgrammeFilter } from './programmeFilter';
 import { parseXmltvTime } from './xmltvTime';
 
@@ -18,6 +19,9 @@ export class GuideFormatError extends Error {
 /** Titles copied out of the parser's texts this many at a time. */
 const titlesPerCompact = 4096;
 const initialRoom = 4096;
+/** The window is put together in steps of this many channels, then of programmes. */
+const channelsBetweenPauses = 512;
+const programmesBetweenPauses = 8192;
 
 /**
  * Reads an XMLTV guide fed as pieces of text (cut anywhere) with a streaming XML parser, and
@@ -68,9 +72,14 @@ export class XmltvReader {
 
   /** Ends the document and answers the kept window. */
   end(): GuideWindow {
+    return runToEnd(this.finish());
+  }
+
+  /** `end` as work that pauses every few thousand programmes. */
+  *finish(): SlicedWork<GuideWindow> {
     this.filter.end();
     this.parser.close();
-    return new GuideWindow(this.windowData());
+    return new GuideWindow(yield* this.windowData());
   }
 
   private open(tag: SaxesTagPlain): void {
@@ -171,7 +180,7 @@ export class XmltvReader {
   }
 
   /** The kept programmes grouped by channel (counting), each channel's by start. */
-  private windowData() {
+  private *windowData(): SlicedWork<GuideWindowData> {
     const channelCount = this.channelIds.length;
     const channelStarts = new Int32Array(channelCount + 1);
     for (let i = 0; i < this.count; i++) channelStarts[this.channels[i]! + 1]!++;
@@ -183,6 +192,7 @@ export class XmltvReader {
     for (let c = 0; c < channelCount; c++) {
       const own = order.subarray(channelStarts[c], channelStarts[c + 1]);
       if (!isSortedBy(own, starts)) own.sort((a, b) => starts[a]! - starts[b]!);
+      if ((c + 1) % channelsBetweenPauses === 0) yield;
     }
 
     const sortedStarts = new Float64Array(this.count);
@@ -197,6 +207,7 @@ export class XmltvReader {
       const title = this.titles.text(programme);
       titleParts.push(title);
       titleEnds[i] = titleLength += title.length;
+      if ((i + 1) % programmesBetweenPauses === 0) yield;
     }
     closeOpenStops(channelStarts, sortedStarts, sortedStops);
     return {

@@ -198,3 +198,15 @@ for (const kind of ['malformed', 'missing'] as const) {
     await expect(page.locator('video')).toBeVisible();
   });
 }
+
+test.describe('on a French device', () => {
+  test.use({ locale: 'fr-FR' });
+
+  test('programme times are written in 24 hours', async ({ page, server }) => {
+    await openChannels(page, server);
+    await expect(helpPanel(page).locator('.packages-programme-now')).toHaveText(
+      /^\d{2}:\d{2} – \d{2}:\d{2} \S/,
+    );
+    await expect(helpPanel(page).locator('.packages-programme-next')).toHaveText(/^\d{2}:\d{2} \S/);
+  });
+});

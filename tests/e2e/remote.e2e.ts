@@ -67,6 +67,27 @@ test('a double OK starts the stream once and goes full screen with it', async ({
   expect(plays(lines)).toEqual([`Jouer la chaîne : ${server.url}demo/streams/clip.mp4`]);
 });
 
+test('the channel keys zap windowed: the selection moves and the channel plays', async ({
+  page,
+  server,
+}) => {
+  const lines = await openChannels(page, server);
+  await page.keyboard.press('PageDown');
+  await page.keyboard.press('PageDown');
+  await expect(selectedChannel(page)).toHaveText('FR| Mire TS');
+  await expect.poll(() => videoTime(page)).toBeGreaterThan(0.5);
+  await page.keyboard.press('PageUp');
+  await expect(selectedChannel(page)).toHaveText('FR| Mire MP4');
+  await expectWindowed(page);
+  await expect
+    .poll(() => plays(lines))
+    .toEqual(
+      ['clip.mp4', 'live.ts', 'clip.mp4'].map(
+        (stream) => `Jouer la chaîne : ${server.url}demo/streams/${stream}`,
+      ),
+    );
+});
+
 test('DOWN in full screen plays the next channel, across the end of a group', async ({
   page,
   server,
