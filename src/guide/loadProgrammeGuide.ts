@@ -24,6 +24,8 @@ const sliceBudgetMs = 16;
 /** The screen state that shows the guide. */
 export interface GuideTarget {
   readonly mounted: boolean;
+  /** The channels to match the guide to: those of the list shown at that moment. */
+  readonly guideChannels: readonly Channel[];
   /** The guide of the channel list, new or refreshed. */
   applyGuide(guide: ChannelGuide): void;
 }
@@ -50,7 +52,6 @@ interface AddressWindow {
 export async function loadProgrammeGuide(
   sources: GuideSources,
   addresses: readonly string[],
-  channels: readonly Channel[],
   target: GuideTarget,
 ): Promise<void> {
   const loader = new GuideLoader(sources, () => target.mounted);
@@ -60,7 +61,7 @@ export async function loadProgrammeGuide(
     loaded.push(await loader.windowOf(address));
   }
   const windows = loaded.map((entry) => entry.window);
-  if (!(await loader.apply(windows, channels, target))) return;
+  if (!(await loader.apply(windows, target))) return;
   let changed = false;
   for (const [index, entry] of loaded.entries()) {
     if (entry.refresh === undefined || !target.mounted) continue;
@@ -70,7 +71,7 @@ export async function loadProgrammeGuide(
       changed = true;
     }
   }
-  if (changed) await loader.apply(windows, channels, target);
+  if (changed) await loader.apply(windows, target);
 }
 
 class GuideLoader {
@@ -83,25 +84,33 @@ class GuideLoader {
     this.now = sources.now ?? Date.now;
   }
 
-  /** Matches the windows found to the channels and hands the guide over; false when closed. */
+  /**
+   * Matches the windows found to the target's channels and hands the guide over; false when
+   * closed. A list that replaced the one being matched is matched in its turn.
+   */
   async apply(
     windows: readonly (GuideWindow | undefined)[],
-    channels: readonly Channel[],
     target: GuideTarget,
   ): Promise<boolean> {
     const found = windows.filter((window) => window !== undefined);
     if (found.length === 0) return true;
-    const matched = await runInSlices(ChannelGuide.match(channels, found), {
-      budgetMs: sliceBudgetMs,
-      stillWanted: this.stillWanted,
-    });
-    if (!matched.done || !target.mounted) return false;
-    const { counts } = matched.value;
+    let guide: ChannelGuide;
+    let channels: readonly Channel[];
+    do {
+      channels = target.guideChannels;
+      const matched = await runInSlices(ChannelGuide.match(channels, found), {
+        budgetMs: sliceBudgetMs,
+        stillWanted: this.stillWanted,
+      });
+      if (!matched.done || !target.mounted) return false;
+      guide = matched.value;
+    } while (target.guideChannels !== channels);
+    const { counts } = guide;
     this.sources.log(
       `Programme guide: ${counts.byId + counts.byName} of ${counts.channels} channels matched ` +
         `(${counts.byId} by tvg-id, ${counts.byName} by name)`,
     );
-    target.applyGuide(matched.value);
+    target.applyGuide(guide);
     return true;
   }
 
