@@ -1,9 +1,9 @@
 /**
  * The programme guide in Chromium: a playlist of 5,000 channels whose header names a gzip
  * guide of those channels over 7 days (about 160 MB of XML). Figures: the time from the
- * guide's last byte to the first now/next drawn in the channel column, the longest
- * main-thread task meanwhile, and how many went over 50 ms; at full speed and with 4x CPU
- * throttling. Build the app first (`npm run build`), then:
+ * guide's first and last byte to the first now/next drawn in the channel column, the longest
+ * main-thread task from its first byte on, and how many went over 50 ms; at full speed and
+ * with 4x CPU throttling. Build the app first (`npm run build`), then:
  *
  *   npm run bench:guide:browser     (BENCH_GUIDE_CHANNELS, BENCH_GUIDE_DAYS change the guide)
  */
@@ -107,17 +107,22 @@ async function measure(
   );
   const probe = await page.evaluate(() => (window as unknown as { probe: Probe }).probe);
   const lastByte = timing?.responseEnd ?? NaN;
+  const firstByte = timing?.responseStart ?? NaN;
   const during = probe.longTasks.filter(
-    (task) => task.start + task.duration > lastByte && task.start < probe.drawnAt,
+    (task) => task.start + task.duration > firstByte && task.start < probe.drawnAt,
   );
+  // The guide is read as it arrives: most of the work is done by its last byte.
+  console.log(`  guide's first byte to first now/next drawn: ${ms(probe.drawnAt - firstByte)}`);
   console.log(
     `  guide's last byte to first now/next drawn: ${ms(probe.drawnAt - lastByte)}` +
-      ` (longest task meanwhile ${ms(Math.max(0, ...during.map((task) => task.duration)))},` +
+      ` (longest task from the first byte on ${ms(Math.max(0, ...during.map((task) => task.duration)))},` +
       ` ${during.length} tasks over 50 ms)`,
   );
   if (process.env['BENCH_GUIDE_TASKS'] === '1') {
     for (const task of during) {
-      console.log(`    task at +${ms(task.start - lastByte)}: ${ms(task.duration)}`);
+      console.log(
+        `    task at +${ms(task.start - firstByte)} from the first byte: ${ms(task.duration)}`,
+      );
     }
   }
   await page.close();

@@ -1,11 +1,11 @@
 import type { Channel } from '../models/channel';
 import { addressForLog } from '../platform/addressForLog';
 import { errorText } from '../platform/errorText';
-import { webAddress, type HttpClient, type HttpResponse } from '../platform/http';
+import { webAddress, type HttpClient, type HttpStreamedResponse } from '../platform/http';
 import type { Log } from '../platform/log';
 import { runInSlices } from '../platform/yieldToEventLoop';
 import { ChannelGuide } from './channelGuide';
-import { guideText, streamOf } from './guideText';
+import { guideText, streamOfPieces } from './guideText';
 import { guideKeyOf, type GuideStore, type StoredGuide } from './guideStore';
 import { GuideWindow } from './guideWindow';
 import { readGuideWindow } from './readGuideWindow';
@@ -162,15 +162,16 @@ class GuideLoader {
     }
     try {
       const conditional = Object.keys(validators).length > 0;
-      let answer: HttpResponse;
+      let answer: HttpStreamedResponse;
       try {
-        answer = await http.send({ method: 'GET', url: address, headers: validators });
+        answer = await http.stream({ method: 'GET', url: address, headers: validators });
       } catch (error) {
         // Validators make a cross-origin request one that a host without CORS refuses, and
         // one that the relay does not carry: without them it can go either way.
         if (!conditional) throw error;
-        answer = await http.send({ method: 'GET', url: address });
+        answer = await http.stream({ method: 'GET', url: address });
       }
+      if (answer.status !== 200) answer.cancel();
       if (answer.status === 304 && kept !== undefined && current !== undefined) {
         await this.keep({ ...kept, savedAt: now });
         return current;
@@ -180,7 +181,8 @@ class GuideLoader {
         return undefined;
       }
       const span: GuideSpan = { from: now - keptBeforeMs, to: now + keptAheadMs };
-      const text = await guideText(streamOf(answer.body));
+      // Read as it arrives: a large guide is never held whole, raw or unpacked.
+      const text = await guideText(streamOfPieces(answer.body));
       const window = await readGuideWindow(text, span, {
         budgetMs: sliceBudgetMs,
         stillWanted: this.stillWanted,
