@@ -27,14 +27,19 @@ async function serveProvider(guide: Uint8Array): Promise<{ url: string; server: 
   const server = createServer((request, response) => {
     const isGuide = request.url === '/guide.xml.gz';
     const body = isGuide ? guide : playlist;
-    response.writeHead(200, {
-      'content-type': isGuide ? 'application/gzip' : 'audio/x-mpegurl',
-      'content-length': body.length,
-      'access-control-allow-origin': '*',
-    });
     // The guide comes after the list is drawn, as a big one does over a real line: the
     // figures are then the guide's own, not those of the screen's first drawing.
-    setTimeout(() => response.end(body), isGuide ? guideDelayMs : 0);
+    setTimeout(
+      () => {
+        response.writeHead(200, {
+          'content-type': isGuide ? 'application/gzip' : 'audio/x-mpegurl',
+          'content-length': body.length,
+          'access-control-allow-origin': '*',
+        });
+        response.end(body);
+      },
+      isGuide ? guideDelayMs : 0,
+    );
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
