@@ -199,11 +199,12 @@ function benchmarkKeptList(entries: number): void {
   const kept = keptOf(runToEnd(channelListSteps(bytes)));
   const stored = storedPlaylistOf(kept)!;
   const clone = structuredClone(stored);
-  const readBack = () => {
-    const list = runToEnd(keptPlaylistFrom(clone, 'bench')).list;
+  const readBack = (copy: unknown) => {
+    const list = runToEnd(keptPlaylistFrom(copy, 'bench')).list;
     list.visibleChannels(list.initialSelection().groupTitle);
     return list;
   };
+
   console.log(
     `\nKept playlist of ${entries.toLocaleString('en')} entries (median of ${runs} runs)`,
   );
@@ -216,7 +217,9 @@ function benchmarkKeptList(entries: number): void {
       `${megabytes(serialize(stored).length)} | ` +
       `${ms(medianMs(runs, () => storedPlaylistOf(kept)))} | ` +
       `${ms(medianMs(runs, () => structuredClone(stored)))} | ` +
-      `${ms(medianMs(runs, readBack))} | ${megabytes(retainedBytes(readBack))} |`,
+      `${ms(medianMs(runs, () => readBack(clone)))} | ` +
+      // A fresh copy each time, so that its texts count too, as the database's would.
+      `${megabytes(retainedBytes(() => readBack(structuredClone(stored))))} |`,
   );
 }
 

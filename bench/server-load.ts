@@ -9,6 +9,7 @@
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
@@ -94,6 +95,35 @@ async function signInDuringFlood(url: string) {
   );
 }
 
+/**
+ * `count` requests from 127.0.0.2 that send their headers and half their body, then nothing,
+ * while an honest request from 127.0.0.1 is timed; then how many the server has closed.
+ */
+async function honestDuringHalfRequests(url: string, count: number) {
+  const port = Number(new URL(url).port);
+  const closed = { count: 0 };
+  const sockets: Socket[] = [];
+  for (let i = 0; i < count; i++) {
+    const socket = connect({ port, host: '127.0.0.1', localAddress: '127.0.0.2' });
+    socket.on('error', () => undefined);
+    socket.on('close', () => closed.count++);
+    socket.write(
+      'POST /wp-json/jwt-auth/v1/token HTTP/1.1\r\nHost: x\r\n' +
+        'Content-Type: application/json\r\nContent-Length: 100\r\n\r\n{"username":',
+    );
+    sockets.push(socket);
+  }
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  const start = performance.now();
+  const answer = await fetch(`${url}wp-json/jwt-auth/v1/token/validate`, { method: 'POST' });
+  const took = performance.now() - start;
+  console.log(
+    `Honest request during ${count.toLocaleString('en')} half-sent requests from one address: ` +
+      `${took.toFixed(0)} ms (${answer.status}); ${closed.count} of them closed by the server at once`,
+  );
+  for (const socket of sockets) socket.destroy();
+}
+
 const dataDir = mkdtempSync(path.join(tmpdir(), 'server-load-'));
 const server = await startServerProcess(dataDir, demo);
 try {
@@ -112,6 +142,7 @@ try {
     headers: { authorization },
   });
   await signInDuringFlood(server.url);
+  await honestDuringHalfRequests(server.url, 2000);
 } finally {
   server.stop();
   rmSync(dataDir, { recursive: true, force: true });

@@ -102,7 +102,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       });
     }
 
-    await app.listen({ host: options.host, port: options.port });
+    await app.listen({ host: options.host, port: options.port, backlog: limits.acceptBacklog });
     const address = app.server.address();
     const port = typeof address === 'object' && address !== null ? address.port : options.port;
     const host = options.host.includes(':') ? `[${options.host}]` : options.host;

@@ -16,6 +16,12 @@ export interface ConnectionLimits {
   readonly maxConnections: number;
   /** Connections one client address may hold, so that one client cannot take them all. */
   readonly maxConnectionsPerAddress: number;
+  /**
+   * Connections the system may keep waiting to be accepted. Past Node's 511, a burst of new
+   * connections (a flood opening hundreds at once) makes the system drop the next ones, and an
+   * honest client then waits for its retries: 1, 3, 7 s.
+   */
+  readonly acceptBacklog: number;
 }
 
 export const defaultConnectionLimits: ConnectionLimits = {
@@ -24,6 +30,7 @@ export const defaultConnectionLimits: ConnectionLimits = {
   keepAliveMs: 5_000,
   maxConnections: 768,
   maxConnectionsPerAddress: 64,
+  acceptBacklog: 4096,
 };
 
 /** The Fastify options that set the time limits; the cap is set on the server once created. */

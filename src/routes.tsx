@@ -31,4 +31,5 @@ export const routeTable: RouteTable = {
 export const backTargets: BackTargets = {
   '/packages': homeRoute,
   '/profile': homeRoute,
+  '/settings': homeRoute,
 };

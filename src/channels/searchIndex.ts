@@ -10,7 +10,11 @@ const separator = '\n';
 const separatorUnit = 0x0a;
 /** Recent queries whose results are kept, so that erasing a letter costs nothing. */
 const keptQueries = 16;
-/** Below this share of all channels, a longer query checks the names of a shorter one's results. */
+/**
+ * Below this share of all channels, a longer query checks the names of a shorter one's results
+ * instead of scanning the whole text: checking a name costs many times what scanning one does,
+ * and on the bench's 300,000 names the two cost about the same at one name in eighteen.
+ */
 const narrowingShare = 1 / 8;
 /** How long one slice of a build in the background may hold the page. */
 const sliceBudgetMs = 8;

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryLog } from './log';
 import { MemorySecureStore, WebCryptoSecureStore } from './secureStore';
 
@@ -8,17 +8,18 @@ beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();
 });
 
-/** Leaves a database named as the secure store's, at `version`, with only `stores`. */
-function leaveDatabase(version: number, stores: readonly string[]): Promise<void> {
+/** Opens a database named as the secure store's, at `version`, with only `stores`. */
+function otherDatabase(version: number, stores: readonly string[]): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     const req = indexedDB.open('secure-store', version);
     req.onupgradeneeded = () => stores.forEach((name) => req.result.createObjectStore(name));
-    req.onsuccess = () => {
-      req.result.close();
-      resolve();
-    };
+    req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error);
   });
+}
+
+async function leaveDatabase(version: number, stores: readonly string[]): Promise<void> {
+  (await otherDatabase(version, stores)).close();
 }
 
 /** Runs `change` on one object store of the secure store's database, as another page could. */
@@ -165,5 +166,16 @@ describe('MemorySecureStore', () => {
     store.spoil('token');
     await store.delete('token');
     expect(await store.read('token')).toBeNull();
+  });
+
+  it('waits, saying so, while another tab holds the mis-shaped database open', async () => {
+    const otherTab = await otherDatabase(2, []);
+    const log = createMemoryLog();
+    const reading = new WebCryptoSecureStore(log).read('token');
+    await vi.waitFor(() =>
+      expect(log.lines).toContain('Secure store: waiting for the other tabs of the app to close'),
+    );
+    otherTab.close();
+    expect(await reading).toBeNull();
   });
 });

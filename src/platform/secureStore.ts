@@ -57,9 +57,11 @@ function openDatabase(): Promise<IDBDatabase> {
   });
 }
 
-function deleteDatabase(): Promise<void> {
+/** Removes the database; while another tab holds it open, the removal waits (and says so). */
+function deleteDatabase(log: Log): Promise<void> {
   return new Promise((resolve, reject) => {
     const req = indexedDB.deleteDatabase(databaseName);
+    req.onblocked = () => log('Secure store: waiting for the other tabs of the app to close');
     req.onsuccess = () => resolve();
     req.onerror = () => reject(req.error ?? new SecureStoreError('Cannot remove the secure store'));
   });
@@ -104,7 +106,7 @@ export class WebCryptoSecureStore implements SecureStore {
       problem = 'a later version';
     }
     this.log(`Secure store: the database is ${problem}; it is made anew (the token is lost)`);
-    await deleteDatabase();
+    await deleteDatabase(this.log);
     const db = await openDatabase();
     if (!isWellShaped(db)) throw new SecureStoreError('The secure store cannot be made anew');
     return this.watched(db);

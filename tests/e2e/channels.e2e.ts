@@ -41,6 +41,7 @@ test('after loading, the first group and channel are highlighted under the brand
     'UP / DOWN TO CHANGE CHANNEL',
     'LEFT / RIGHT TO CHANGE GROUP',
     'DIGITS TO GO TO A CHANNEL NUMBER',
+    'MENU OR * FOR A FAVOURITE, LETTERS OR / TO SEARCH',
     'BACK TO LEAVE FULL SCREEN OR GO HOME',
     /^HAVE PROBLEMS \? \S/,
   ]);

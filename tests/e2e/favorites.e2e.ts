@@ -69,9 +69,11 @@ test.describe('favourites', () => {
     remote,
   }) => {
     await openFavorites(page, server, [france, unnamed, news]);
+    await expect(page.getByRole('button', { name: 'France 24', exact: true })).toBeFocused();
     await remote.press('down');
-    await expect(page.getByRole('button', { name: 'Delete France 24' })).toBeFocused();
-    await remote.press('down');
+    await expect(page.getByRole('button', { name: 'Unnamed Channel', exact: true })).toBeFocused();
+    await remote.press('right');
+    await expect(page.getByRole('button', { name: 'Delete Unnamed Channel' })).toBeFocused();
     await remote.press('ok');
     await expect(rows(page)).toHaveText(['France 24', 'News']);
     await expect(page.getByRole('button', { name: 'Delete News' })).toBeFocused();

@@ -67,6 +67,27 @@ test('a double OK starts the stream once and goes full screen with it', async ({
   expect(plays(lines)).toEqual([`Jouer la chaîne : ${server.url}demo/streams/clip.mp4`]);
 });
 
+test('the channel keys zap windowed: the selection moves and the channel plays', async ({
+  page,
+  server,
+}) => {
+  const lines = await openChannels(page, server);
+  await page.keyboard.press('PageDown');
+  await page.keyboard.press('PageDown');
+  await expect(selectedChannel(page)).toHaveText('FR| Mire TS');
+  await expect.poll(() => videoTime(page)).toBeGreaterThan(0.5);
+  await page.keyboard.press('PageUp');
+  await expect(selectedChannel(page)).toHaveText('FR| Mire MP4');
+  await expectWindowed(page);
+  await expect
+    .poll(() => plays(lines))
+    .toEqual(
+      ['clip.mp4', 'live.ts', 'clip.mp4'].map(
+        (stream) => `Jouer la chaîne : ${server.url}demo/streams/${stream}`,
+      ),
+    );
+});
+
 test('DOWN in full screen plays the next channel, across the end of a group', async ({
   page,
   server,
@@ -86,7 +107,7 @@ test('DOWN in full screen plays the next channel, across the end of a group', as
     ]);
   await expect.poll(() => videoTime(page)).toBeGreaterThan(0.5);
   await expectFullScreen(page);
-  const banner = page.getByRole('status', { name: 'Chaîne en cours' });
+  const banner = page.getByRole('status', { name: 'Current channel' });
   await expect(banner).toContainText('9');
   await expect(banner).toContainText('SPORT| Sport 1');
   await expect(banner).toContainText('SPORT');
@@ -158,7 +179,7 @@ test('digits select and play that channel, with its group; a number past the lis
   await page.keyboard.press('Numpad9');
   await page.keyboard.press('Numpad9');
   await page.keyboard.press('Enter');
-  await expect(page.getByRole('status')).toHaveText('Chaîne introuvable');
+  await expect(page.getByRole('status')).toHaveText('Channel not found');
   await expect(selectedChannel(page)).toHaveText('SPORT| Sport 2');
   expect(plays(lines)).toHaveLength(1);
 });
@@ -199,7 +220,7 @@ test('"Reprendre la vidéo" takes the focus, says why the stream stopped, and OK
   await remote.press('down', 3);
   await remote.press('ok');
   await expect(resumeButton(page)).toBeFocused();
-  await expect(page.getByText('Erreur HTTP 404')).toBeVisible();
+  await expect(page.getByText('HTTP error 404')).toBeVisible();
   await remote.press('ok');
   await expect.poll(() => plays(lines)).toHaveLength(2);
   await expect(resumeButton(page)).toBeFocused();
@@ -274,13 +295,13 @@ test.describe('every screen by remote', () => {
     await expect(page.getByRole('textbox', { name: 'UTILISATEUR' })).toBeVisible();
     await page.keyboard.press('Tab');
     await remote.press('down', 3);
-    const link = page.getByRole('button', { name: 'Créer un compte' });
+    const link = page.getByRole('button', { name: 'Create an account' });
     await expect(link).toBeFocused();
     const ring = await link.evaluate((element) => getComputedStyle(element).outlineStyle);
     expect(ring).toBe('solid');
     await remote.press('ok');
     await expect(page).toHaveURL(/#\/register$/);
-    await expect(page.getByText('Create an Account')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Create an Account' })).toBeVisible();
     await remote.press('back');
     await expect(page).toHaveURL(/#\/login$/);
   });

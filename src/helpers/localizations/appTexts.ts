@@ -2,9 +2,11 @@ import type { Translator } from './translator';
 
 /**
  * The texts that the screens take from the translation files, by key, with the text shown
- * while no file is loaded or when the loaded one lacks the key.
+ * while no file is loaded or when the loaded one lacks the key: the screen's own text, French
+ * for messages and labels, English for the help panel's key lines as the panel has them.
  */
 export const defaultTexts = {
+  favorite: 'Favori',
   favoriteAdded: 'Ajouté aux favoris',
   favoriteRemoved: 'Retiré des favoris',
   favoriteToggleFailed: 'Les favoris ne peuvent pas être modifiés',
@@ -28,6 +30,21 @@ export const defaultTexts = {
   textSizeLarge: 'Grande',
   textSizeExtraLarge: 'Très grande',
   settingsSaveFailed: 'Le réglage ne peut pas être enregistré',
+  channelNotFound: 'Chaîne introuvable',
+  nowPlaying: 'En lecture',
+  currentChannel: 'Chaîne en cours',
+  streamInterrupted: 'Flux interrompu',
+  formatNotSupported: 'Format non pris en charge',
+  noPictureReceived: 'Aucune image reçue',
+  streamAddressInvalid: 'Adresse du flux invalide',
+  streamUnreachable: 'Flux injoignable',
+  playbackFailed: 'Lecture impossible',
+  httpError: 'Erreur HTTP',
+  createAccount: 'Créer un compte',
+  helpFullScreen: 'DOUBLE OK OR SPACE TO PLAY FULL SCREEN',
+  helpBack: 'BACK TO LEAVE FULL SCREEN OR GO HOME',
+  helpDigits: 'DIGITS TO GO TO A CHANNEL NUMBER',
+  helpFavoriteAndSearch: 'MENU OR * FOR A FAVOURITE, LETTERS OR / TO SEARCH',
 } as const;
 
 export type TextKey = keyof typeof defaultTexts;

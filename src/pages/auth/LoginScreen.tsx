@@ -1,6 +1,7 @@
 import { Eye, EyeOff, Lock, User, type LucideIcon } from 'lucide-react';
 import type { CSSProperties, ReactNode } from 'react';
 import { useAppContext } from '../../app/appContext';
+import { appText } from '../../helpers/localizations/appTexts';
 import { CircularProgressIndicator } from '../../helpers/ui_kit/CircularProgressIndicator';
 import { MyButton } from '../../helpers/ui_kit/MyButton';
 import { MyContainer } from '../../helpers/ui_kit/MyContainer';
@@ -144,7 +145,7 @@ export function LoginScreen() {
                 className="login-screen__register"
                 onClick={() => context.navigator.pushNamed('/register')}
               >
-                Créer un compte
+                {appText('createAccount')}
               </button>
             </form>
           </MyContainer>

@@ -18,7 +18,7 @@ export interface FavoritesPageProps {
   readonly loadFailure?: string | null;
 }
 
-/** The stored favourites, each with a delete button; nothing here plays a channel. */
+/** The stored favourites: OK or a tap plays one on the channels screen; each has a delete button. */
 export function FavoritesPage({ favorites, onUpdate, loadFailure = null }: FavoritesPageProps) {
   const context = useAppContext();
   const state = useStateObject(
@@ -27,12 +27,17 @@ export function FavoritesPage({ favorites, onUpdate, loadFailure = null }: Favor
   const list = useRef<HTMLUListElement>(null);
   const refocusAt = useRef<number | null>(null);
 
+  // A remote user starts on the first favourite.
+  useEffect(() => {
+    list.current?.querySelector<HTMLElement>('.favorites-page-play')?.focus();
+  }, []);
+
   // The pressed button is gone: a remote user keeps a focus in the list.
   useEffect(() => {
     const index = refocusAt.current;
     refocusAt.current = null;
     if (index === null) return;
-    const buttons = list.current?.querySelectorAll<HTMLElement>('button') ?? [];
+    const buttons = list.current?.querySelectorAll<HTMLElement>('.favorites-page-delete') ?? [];
     buttons[Math.min(index, buttons.length - 1)]?.focus();
   }, [state.rows]);
 
@@ -45,6 +50,8 @@ export function FavoritesPage({ favorites, onUpdate, loadFailure = null }: Favor
     },
     [state],
   );
+
+  const play = useCallback((record: Channel) => state.playFavorite(record), [state]);
 
   return (
     <div className="screen favorites-page">
@@ -59,7 +66,7 @@ export function FavoritesPage({ favorites, onUpdate, loadFailure = null }: Favor
       ) : (
         <ul className="favorites-page-list" ref={list}>
           {state.rows.map(({ key, record }) => (
-            <FavoriteRowView key={key} record={record} onRemove={remove} />
+            <FavoriteRowView key={key} record={record} onPlay={play} onRemove={remove} />
           ))}
         </ul>
       )}
@@ -69,17 +76,25 @@ export function FavoritesPage({ favorites, onUpdate, loadFailure = null }: Favor
 
 interface FavoriteRowViewProps {
   readonly record: Channel;
+  readonly onPlay: (record: Channel) => void;
   readonly onRemove: (record: Channel, row: HTMLElement) => void;
 }
 
 /** One favourite; a deletion redraws only the rows it removes. */
-const FavoriteRowView = memo(function FavoriteRowView({ record, onRemove }: FavoriteRowViewProps) {
+const FavoriteRowView = memo(function FavoriteRowView({
+  record,
+  onPlay,
+  onRemove,
+}: FavoriteRowViewProps) {
   const name = record['name'] ?? 'Unnamed Channel';
   const row = useRef<HTMLLIElement>(null);
   return (
     <li className="favorites-page-row" ref={row}>
-      <FavoriteLogo logo={record['logo']} />
-      <span className="favorites-page-name">{name}</span>
+      {/* OK or a tap on the logo and name plays the favourite. */}
+      <button type="button" className="favorites-page-play" onClick={() => onPlay(record)}>
+        <FavoriteLogo logo={record['logo']} />
+        <span className="favorites-page-name">{name}</span>
+      </button>
       <button
         type="button"
         className="icon-button favorites-page-delete"

@@ -1,10 +1,13 @@
-import { Play } from 'lucide-react';
+import { Play, Search, Star } from 'lucide-react';
 import { useEffect, useRef, type KeyboardEvent } from 'react';
 import { useAppContext } from '../../app/appContext';
 import type { StartChannel } from '../../channels/lastChannel';
 import { argb } from '../../helpers/theme/colors';
 import { AppTheme } from '../../helpers/theme/appTheme';
 import { useStateObject } from '../../helpers/useStateObject';
+import type { ChannelTextSize } from '../../channels/viewerSettings';
+import { appText, defaultTexts, type TextKey } from '../../helpers/localizations/appTexts';
+import { remoteKeyOf } from '../../platform/remoteKeys';
 import { PlaylistProgressLine } from './PlaylistProgressLine';
 import {
   groupRowOf,
@@ -20,16 +23,27 @@ import './packagesPage.css';
 const selectedGroupColor = argb(0xfff204ff);
 const selectedChannelColor = argb(0xff448aff);
 const white = argb(0xffffffff);
-/** The keys that work on this screen, as the help panel lists them. */
-const helpLines = [
-  'DOUBLE OK OR SPACE TO PLAY FULL SCREEN',
+/**
+ * The keys that work on this screen, as the help panel lists them: the lines the screen has
+ * always had as they stand, the newer ones in the viewer's language.
+ */
+const helpLines: readonly (string | TextKey)[] = [
+  'helpFullScreen',
   'UP / DOWN TO CHANGE CHANNEL',
   'LEFT / RIGHT TO CHANGE GROUP',
-  'DIGITS TO GO TO A CHANNEL NUMBER',
-  'BACK TO LEAVE FULL SCREEN OR GO HOME',
+  'helpDigits',
+  'helpFavoriteAndSearch',
+  'helpBack',
 ];
-const groupRowHeight = 22;
-const channelRowHeight = 27;
+const helpText = (line: string | TextKey) =>
+  line in defaultTexts ? appText(line as TextKey) : line;
+/** Row heights (tile and margins) for each text size: the normal ones, then for a TV seen from afar. */
+const groupRowHeights: Record<ChannelTextSize, number> = { normal: 22, large: 29, extraLarge: 38 };
+const channelRowHeights: Record<ChannelTextSize, number> = {
+  normal: 27,
+  large: 36,
+  extraLarge: 46,
+};
 
 export interface PackagesPageProps {
   /** The channel to open the screen with, selected and playing; else the one last played. */
@@ -111,7 +125,7 @@ export function PackagesPage({ startChannel }: PackagesPageProps) {
               label="Groupes"
               items={groupTitles}
               rowOf={groupRowOf}
-              rowHeight={groupRowHeight}
+              rowHeight={groupRowHeights[state.textSize]}
               tileClassName="packages-group-tile"
               selectedIndex={state.selectedGroupIndex}
               selectedColor={selectedGroupColor}
@@ -124,11 +138,15 @@ export function PackagesPage({ startChannel }: PackagesPageProps) {
         {!state.isFullScreen && (
           <section className="packages-column packages-channels">
             <h2 className="packages-header">Chaînes</h2>
+            {state.search.active && <SearchField state={state} />}
+            {state.search.active && visibleChannels.length === 0 && (
+              <p className="packages-no-results">{appText('noSearchResults')}</p>
+            )}
             <TileList
               label="Chaînes"
               items={visibleChannels}
               rowOf={state.channelRowOf}
-              rowHeight={channelRowHeight}
+              rowHeight={channelRowHeights[state.textSize]}
               tileClassName="packages-channel-tile"
               selectedIndex={state.selectedChannelIndex}
               selectedColor={selectedChannelColor}
@@ -141,9 +159,10 @@ export function PackagesPage({ startChannel }: PackagesPageProps) {
         )}
         <section
           className="packages-column packages-player-column"
-          style={{ flexGrow: state.isFullScreen ? 12 : 6 }}
+          style={state.isFullScreen ? { flexGrow: 12 } : undefined}
         >
           <PlayerFrame state={state} />
+          {!state.isFullScreen && <TouchActions state={state} />}
           {!state.isFullScreen && (
             <div className="packages-help">
               <p>{state.helpChannelName()}</p>
@@ -151,9 +170,11 @@ export function PackagesPage({ startChannel }: PackagesPageProps) {
                 <ProgrammeLines programmes={state.helpProgrammes()} time={state.guideTime} />
               )}
               {helpLines.map((line) => (
-                <p key={line}>{line}</p>
+                <p key={line}>{helpText(line)}</p>
               ))}
-              <p>HAVE PROBLEMS ? {context.settings.supportPhoneNumber}</p>
+              <p>
+                HAVE PROBLEMS ? <bdi dir="ltr">{context.settings.supportPhoneNumber}</bdi>
+              </p>
             </div>
           )}
         </section>
@@ -166,12 +187,83 @@ export function PackagesPage({ startChannel }: PackagesPageProps) {
       className="screen packages-page"
       data-screen="PackagesPage"
       data-full-screen={state.isFullScreen}
+      data-text-size={state.textSize}
       ref={focusNode}
       tabIndex={-1}
       onKeyDown={onKeyDown}
     >
       {body}
       <NumberOverlay state={state} />
+    </div>
+  );
+}
+
+/** The search's text field: it has the focus while the search is open, and takes the typing. */
+function SearchField({ state }: { state: PackagesPageState }) {
+  const field = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    const input = field.current;
+    if (input === null) return;
+    input.focus({ preventScroll: true });
+    // The letter that opened the search stands before the caret.
+    input.setSelectionRange(input.value.length, input.value.length);
+    // The screen takes the focus back when the search closes.
+    return () => input.closest<HTMLElement>('.packages-page')?.focus({ preventScroll: true });
+  }, []);
+  return (
+    <input
+      ref={field}
+      className="packages-search-field"
+      type="search"
+      enterKeyHint="search"
+      autoComplete="off"
+      spellCheck={false}
+      aria-label={appText('searchChannels')}
+      placeholder={appText('searchChannels')}
+      value={state.search.query ?? ''}
+      onChange={(event) => state.typeSearch(event.target.value)}
+      // LEFT/RIGHT move the caret, never the focus out of the field.
+      onKeyDown={(event) => {
+        const key = remoteKeyOf(event.nativeEvent);
+        if (key === 'left' || key === 'right') event.stopPropagation();
+      }}
+      // A tap on a result takes the focus away; the typing must still reach the field.
+      onBlur={() => requestAnimationFrame(() => field.current?.focus({ preventScroll: true }))}
+    />
+  );
+}
+
+/** For a touch screen: the star toggles the selected channel's favourite, the lens opens a search. */
+function TouchActions({ state }: { state: PackagesPageState }) {
+  const favorite = state.selectedIsFavorite();
+  const label = appText(favorite ? 'removeFavorite' : 'addFavorite');
+  // Out of the remote's way: the screen keeps the focus, and its keys do the same.
+  const keepFocus = (event: { preventDefault: () => void }) => event.preventDefault();
+  return (
+    <div className="packages-touch-actions">
+      <button
+        type="button"
+        className="icon-button"
+        tabIndex={-1}
+        aria-label={label}
+        aria-pressed={favorite}
+        title={label}
+        onMouseDown={keepFocus}
+        onClick={() => state.toggleFavorite()}
+      >
+        <Star size={22} color="#ffc107" fill={favorite ? '#ffc107' : 'none'} aria-hidden />
+      </button>
+      <button
+        type="button"
+        className="icon-button"
+        tabIndex={-1}
+        aria-label={appText('search')}
+        title={appText('search')}
+        onMouseDown={keepFocus}
+        onClick={() => (state.search.active ? state.typeSearch('') : state.openSearch(''))}
+      >
+        <Search size={22} color="#fff" aria-hidden />
+      </button>
     </div>
   );
 }
@@ -222,7 +314,7 @@ function PlayerFrame({ state }: { state: PackagesPageState }) {
 /** What plays now, over the full-screen video. */
 function ChannelBannerView({ banner, time }: { banner: ChannelBanner; time: number }) {
   return (
-    <div className="packages-banner" role="status" aria-label="Chaîne en cours">
+    <div className="packages-banner" role="status" aria-label={appText('currentChannel')}>
       {banner.logo !== null && <img className="packages-banner-logo" src={banner.logo} alt="" />}
       {banner.number !== null && <span className="packages-banner-number">{banner.number}</span>}
       <span className="packages-banner-text">

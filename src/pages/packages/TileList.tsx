@@ -1,6 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { Play } from 'lucide-react';
+import { Play, Star } from 'lucide-react';
 import { memo, useLayoutEffect, useRef } from 'react';
+import { appText } from '../../helpers/localizations/appTexts';
 import { elementScrollView } from './scrollAnimation';
 import type { ScrollController } from './scrollController';
 import type { TileRowModel } from './tileRow';
@@ -49,22 +50,47 @@ const TileRow = memo(function TileRow(row: TileRowProps) {
         data-number={row.number ?? undefined}
         style={{ background: row.selected ? row.selectedColor : '#000', color: row.textColor }}
       >
-        {/* The second line is drawn by the style sheet too: the row's text stays the name. */}
-        <span className="tile-text" data-detail={row.detail}>
-          {row.text}
-        </span>
+        <TileText text={row.text} matched={row.matched} detail={row.detail} />
+        {row.favorite === true && (
+          <Star
+            className="tile-favorite-mark"
+            size={8}
+            fill="currentColor"
+            aria-label={appText('favorite')}
+          />
+        )}
         {row.playing === true && (
           <Play
             className="tile-playing-mark"
             size={8}
             fill="currentColor"
-            aria-label="En lecture"
+            aria-label={appText('nowPlaying')}
           />
         )}
       </div>
     </div>
   );
 });
+
+/**
+ * A row's text, with the part a search matched marked. The second line is drawn by the style
+ * sheet: the row's text stays the name.
+ */
+function TileText({ text, matched, detail }: Pick<TileRowModel, 'text' | 'matched' | 'detail'>) {
+  return (
+    <span className="tile-text" data-detail={detail}>
+      {matched === undefined || matched === null ? (
+        text
+      ) : (
+        <>
+          {text.slice(0, matched.start)}
+          <mark className="tile-matched">{text.slice(matched.start, matched.end)}</mark>
+          {text.slice(matched.end)}
+        </>
+      )}
+    </span>
+  );
+}
 
 /**
  * A vertically scrolling, virtualised column of tiles, driven by its scroll controller: only

@@ -90,3 +90,11 @@ describe('removeFavorite', () => {
     expect(messages.shown).toEqual([]);
   });
 });
+
+describe('playFavorite', () => {
+  it('opens the channels screen as the only screen, Back leading home', () => {
+    const { state, navigator } = setup([{ name: 'A', url: 'http://x/1.ts' }], saved);
+    state.playFavorite(state.rows[0]!.record);
+    expect(navigator.calls).toEqual(['replaceAll <page> back to /home']);
+  });
+});

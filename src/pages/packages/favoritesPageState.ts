@@ -1,6 +1,7 @@
 import type { AppContext } from '../../app/appContext';
 import { StateObject } from '../../helpers/stateObject';
 import { sameFavorite } from '../../channels/favoriteToggle';
+import { openChannelsScreen } from './openChannelsScreen';
 import type { Channel } from '../../models/channel';
 
 /** Called with the complete list that remains after a deletion; resolves once it is stored. */
@@ -31,6 +32,11 @@ export class FavoritesPageState extends StateObject {
 
   get rows(): readonly FavoriteRow[] {
     return this._rows;
+  }
+
+  /** Opens the channels screen on this favourite, playing. */
+  playFavorite(record: Channel): void {
+    openChannelsScreen(this.context.navigator, record);
   }
 
   /** Removes every record with this one's url and name, and hands the rest on to be stored. */

@@ -1,4 +1,5 @@
 import type { AppContext } from '../../app/appContext';
+import { appText } from '../../helpers/localizations/appTexts';
 import { StateObject } from '../../helpers/stateObject';
 import { argb } from '../../helpers/theme/colors';
 import type { Channel, ChannelCatalog } from '../../models/channel';
@@ -13,16 +14,22 @@ import {
   type ChannelListTarget,
   type PlaylistProgress,
 } from '../../channels/fetchChannelList';
+import { FavoriteToggle } from '../../channels/favoriteToggle';
 import { ChannelGuide } from '../../guide/channelGuide';
 import { guideStoreOfPage } from '../../guide/guideStore';
 import type { NowAndNext } from '../../guide/guideWindow';
 import { loadProgrammeGuide, type GuideTarget } from '../../guide/loadProgrammeGuide';
 import { runInSlices } from '../../platform/yieldToEventLoop';
 import { readLastChannel, saveLastChannel, type StartChannel } from '../../channels/lastChannel';
-import { ViewerSettings } from '../../channels/viewerSettings';
+import { SearchIndex } from '../../channels/searchIndex';
+import { matchedRange } from '../../channels/searchText';
+import { ViewerSettings, type ChannelTextSize } from '../../channels/viewerSettings';
+import { channelScreenKeyOf, letterOf } from '../../platform/channelScreenKeys';
+import { ManageSharedPreferences } from '../../services/manageSharedPreferences';
 import { OneShotTimer } from './oneShotTimer';
 import { stopReasonOf } from './stopReason';
 import { ScrollController } from './scrollController';
+import { SearchMode } from './searchMode';
 import type { TileRowModel } from './tileRow';
 
 export const sessionExpiredMessage = 'Session expirée, veuillez vous reconnecter';
@@ -30,10 +37,9 @@ export const okPressWindowMs = 300;
 export const scrollDurationMs = 300;
 /** A typed channel number is taken this long after its last digit. */
 export const numberEntryMs = 1500;
-/** How long "Chaîne introuvable" stays. */
+/** How long "Chaîne introuvable" (in the viewer's language) stays. */
 export const numberMessageMs = 2000;
 const maxNumberDigits = 6;
-export const channelNotFoundText = 'Chaîne introuvable';
 /** Now and next move on this often while a guide is shown. */
 export const guideClockMs = 30_000;
 /** Guide work holds the page this long at a time. */
@@ -115,11 +121,18 @@ export class PackagesPageState extends StateObject implements ChannelListTarget,
   /** What the player said when it stopped; null while playback error is clear. */
   playbackFailure: string | null = null;
 
+  /** The search over the whole list; while it is open, the channel column shows its results. */
+  readonly search = new SearchMode();
+
   /**
    * What a channel row shows. A new function whenever a row's marks change (the playing
    * channel, a new list), so that the list draws its rows again; the same one otherwise.
    */
   channelRowOf: (channel: Channel) => TileRowModel = this.makeChannelRowOf();
+
+  /** The viewer's text size for this screen. */
+  textSize: ChannelTextSize = 'normal';
+  private readonly favorites: FavoriteToggle;
 
   /** The digits of a channel number being typed; empty when none. */
   typedNumber = '';
@@ -152,6 +165,7 @@ export class PackagesPageState extends StateObject implements ChannelListTarget,
     private readonly options: PackagesPageOptions = {},
   ) {
     super();
+    this.favorites = new FavoriteToggle(new ManageSharedPreferences(context.preferences));
   }
 
   get catalog(): ChannelCatalog {
@@ -162,7 +176,9 @@ export class PackagesPageState extends StateObject implements ChannelListTarget,
   start(): void {
     const { navigator, systemUi } = this.context;
     this.releases.push(
-      navigator.addBackHandler(() => this.leaveFullScreen() || this.justLeftLeanBack()),
+      navigator.addBackHandler(
+        () => this.closeSearch() || this.leaveFullScreen() || this.justLeftLeanBack(),
+      ),
       systemUi.onLeanBackExit(() => {
         if (this.leaveFullScreen()) this.leanBackLeftAt = Date.now();
       }),
@@ -174,6 +190,20 @@ export class PackagesPageState extends StateObject implements ChannelListTarget,
       this.openStartChannel();
     });
     this.fetchChannelList();
+    this.loadViewerChoices();
+  }
+
+  /** The stars of the favourites and the text size; without them the screen works as it is. */
+  private loadViewerChoices(): void {
+    const { log, preferences } = this.context;
+    this.favorites.load().then(
+      () => this.setState(() => this.rowsChanged()),
+      (error: unknown) => log(`Favorites could not be read: ${errorText(error)}`),
+    );
+    new ViewerSettings(preferences).channelTextSize().then(
+      (size) => this.setState(() => (this.textSize = size)),
+      (error: unknown) => log(`Text size could not be read: ${errorText(error)}`),
+    );
   }
 
   /** The channel last played, unless the viewer chose not to have it back. */
@@ -185,7 +215,9 @@ export class PackagesPageState extends StateObject implements ChannelListTarget,
 
   /**
    * Once both the start channel and the list are known: selects the start channel with its
-   * group and plays it windowed. A channel the list does not hold leaves the first selection.
+   * group and plays it windowed. A last channel the list does not hold leaves the first
+   * selection; a start channel asked for (a favourite) still plays by its address, and the
+   * viewer is told so.
    */
   private openStartChannel(): void {
     const wanted = this.wantedStart;
@@ -194,6 +226,11 @@ export class PackagesPageState extends StateObject implements ChannelListTarget,
     if (wanted === null) return;
     const channel = this.channelList.find(wanted.name, wanted.url);
     const selection = channel === undefined ? null : this.channelList.selectionOf(channel);
+    if ((channel === undefined || selection === null) && wanted === this.options.startChannel) {
+      this.context.messages.show({ text: appText('favoriteNotInList'), background: '#323232' });
+      this.startChannel({ name: wanted.name, url: wanted.url });
+      return;
+    }
     if (channel === undefined || selection === null) return;
     this.setState(() => this.select(selection));
     this.revealSelection(0);
@@ -214,6 +251,8 @@ export class PackagesPageState extends StateObject implements ChannelListTarget,
     });
     this.revealSelection(0);
     this.openStartChannel();
+    // Ready before the first search key, built between frames.
+    void SearchIndex.prepare(list, () => this.mounted && this.channelList === list);
     this.loadGuide(list);
   }
 
@@ -284,12 +323,19 @@ export class PackagesPageState extends StateObject implements ChannelListTarget,
   private makeChannelRowOf(): (channel: Channel) => TileRowModel {
     const { channelList, playingChannel, guide, guideTime } = this;
     const expectsGuide = this.expectsGuide;
-    return (channel) => ({
-      text: channelName(channel),
-      number: channelList.numberOf(channel),
-      playing: channel === playingChannel,
-      detail: expectsGuide ? (guide.nowAndNext(channel, guideTime)?.now?.title ?? '') : undefined,
-    });
+    const foldedQuery = this.search.active ? this.search.foldedQuery : '';
+    return (channel) => {
+      const text = channelName(channel);
+      return {
+        text,
+        number: channelList.numberOf(channel),
+        playing: channel === playingChannel,
+        // Read when a row is drawn: the first of these functions is made before the toggle.
+        favorite: this.favorites.isFavorite(channel),
+        matched: foldedQuery === '' ? null : matchedRange(text, foldedQuery),
+        detail: expectsGuide ? (guide.nowAndNext(channel, guideTime)?.now?.title ?? '') : undefined,
+      };
+    };
   }
 
   /** To be called inside the state update that changes what a channel row shows. */
@@ -302,6 +348,10 @@ export class PackagesPageState extends StateObject implements ChannelListTarget,
    * stay selected where the new list still has them, else the list starts as a new one does.
    */
   replaceChannelList(list: ChannelList): void {
+    if (this.search.active) {
+      this.replaceSearchedList(list);
+      return;
+    }
     const index = this.selectedChannelIndex;
     const selected = index === null ? undefined : this.visibleChannels()[index];
     const groupTitle = this.selectedGroupTitle;
@@ -331,6 +381,17 @@ export class PackagesPageState extends StateObject implements ChannelListTarget,
       this.rowsChanged();
     });
     this.revealSelection(0);
+    this.matchGuideAgain();
+    void SearchIndex.prepare(list, () => this.mounted && this.channelList === list);
+  }
+
+  /** A changed playlist while a search is open: the same text is searched in the new list. */
+  private replaceSearchedList(list: ChannelList): void {
+    this.setState(() => {
+      this.channelList = list;
+      this.search.type(list, this.search.query ?? '');
+      this.showSearchResults();
+    });
     this.matchGuideAgain();
   }
 
@@ -362,13 +423,14 @@ export class PackagesPageState extends StateObject implements ChannelListTarget,
   }
 
   visibleChannels(): readonly Channel[] {
+    if (this.search.active) return this.search.results;
     return this.channelList.visibleChannels(this.selectedGroupTitle);
   }
 
   /** Computes the lists of a drawing and keeps them for the handlers that follow. */
   build(): PackagesDrawing {
     this.lastDrawing = {
-      groupTitles: this.channelList.groupTitles,
+      groupTitles: this.search.active ? [appText('search')] : this.channelList.groupTitles,
       visibleChannels: this.visibleChannels(),
     };
     return this.lastDrawing;
@@ -410,6 +472,17 @@ export class PackagesPageState extends StateObject implements ChannelListTarget,
   handleKey(event: KeyEventLike): boolean {
     if (this.loading) return false;
     const acts = event.type === 'keydown' && !event.repeat;
+    if (this.search.active) return this.handleSearchKey(event, acts);
+    const screenKey = channelScreenKeyOf(event);
+    if (screenKey === 'favorite') {
+      if (acts) this.toggleFavorite();
+      return true;
+    }
+    const letter = letterOf(event);
+    if ((screenKey === 'search' || letter !== null) && !this.isFullScreen) {
+      if (acts) this.openSearch(letter ?? '');
+      return true;
+    }
     const digit = digitOf(event);
     if (digit !== null) {
       if (acts) this.typeDigit(digit);
@@ -422,6 +495,100 @@ export class PackagesPageState extends StateObject implements ChannelListTarget,
       else this.keyActions[key]();
     }
     return true;
+  }
+
+  /**
+   * Keys while the search is open: the field takes the text (letters, digits, space, "*");
+   * UP/DOWN/OK act on the results as on a group, Back closes the search.
+   */
+  private handleSearchKey(event: KeyEventLike, acts: boolean): boolean {
+    const key = remoteKeyOf(event);
+    if (key === 'back') {
+      if (acts) this.closeSearch();
+      return true;
+    }
+    if (key === 'up' || key === 'down' || key === 'ok') {
+      if (acts) this.keyActions[key]();
+      return true;
+    }
+    if (event.key !== '*' && channelScreenKeyOf(event) === 'favorite') {
+      if (acts) this.toggleFavorite();
+      return true;
+    }
+    return false;
+  }
+
+  /** Opens the search with `text` typed; the selection before it comes back when it closes. */
+  openSearch(text: string): void {
+    const before: ChannelSelection = {
+      groupIndex: this.selectedGroupIndex ?? undefined,
+      groupTitle: this.selectedGroupTitle ?? undefined,
+      channelIndex: this.selectedChannelIndex ?? undefined,
+    };
+    this.setState(() => {
+      this.search.open(this.channelList, text, before);
+      this.selectedGroupIndex = 0;
+      this.selectedGroupTitle = null;
+      this.showSearchResults();
+    });
+    this.groupScroller.revealRow(0, 0);
+  }
+
+  /** The search field's text changed. */
+  typeSearch(text: string): void {
+    if (!this.search.active) return;
+    this.setState(() => {
+      this.search.type(this.channelList, text);
+      this.showSearchResults();
+    });
+  }
+
+  private showSearchResults(): void {
+    this.selectedChannelIndex = this.search.results.length > 0 ? 0 : null;
+    this.rowsChanged();
+    this.channelScroller.revealRow(0, 0);
+  }
+
+  /**
+   * Closes the search; the group and row selected before it are selected again. Answers
+   * whether a search was open.
+   */
+  closeSearch(): boolean {
+    if (!this.search.active) return false;
+    this.setState(() => {
+      this.select(this.search.close());
+      this.rowsChanged();
+    });
+    this.revealSelection(0);
+    return true;
+  }
+
+  /** Whether the selected channel is a favourite: what the star button offers to change. */
+  selectedIsFavorite(): boolean {
+    const channel = this.selectedChannel();
+    return channel !== undefined && this.favorites.isFavorite(channel);
+  }
+
+  /** Adds the selected channel to the favourites, or removes it; a short message says which. */
+  toggleFavorite(): void {
+    const channel = this.selectedChannel();
+    if (channel === undefined) return;
+    const { log, messages } = this.context;
+    this.favorites.toggle(channel).then(
+      (change) => {
+        this.setState(() => this.rowsChanged());
+        const text = appText(change === 'added' ? 'favoriteAdded' : 'favoriteRemoved');
+        messages.show({ text, background: '#323232' });
+      },
+      (error: unknown) => {
+        // The stored list is left as it was: nothing of it is lost.
+        log(`Favorite not changed: ${errorText(error)}`);
+        messages.show({
+          text: `${appText('favoriteToggleFailed')} (${errorText(error)})`,
+          background: '#b00020',
+        });
+      },
+    );
   }
 
   /** A digit of a channel number: the number is taken a while after its last digit. */
@@ -444,7 +611,7 @@ export class PackagesPageState extends StateObject implements ChannelListTarget,
     const selection = channel === undefined ? null : this.channelList.selectionOf(channel);
     this.setState(() => {
       this.typedNumber = '';
-      this.numberMessage = selection === null ? channelNotFoundText : null;
+      this.numberMessage = selection === null ? appText('channelNotFound') : null;
       if (selection !== null) this.select(selection);
     });
     if (channel === undefined || selection === null) {
