@@ -145,13 +145,13 @@ const typedWords = ['sport', 'météo', 'cuisi'];
  */
 function benchmarkSearch(entries: number): void {
   const list = ChannelList.fromCatalog(parseM3U(decode(syntheticPlaylistBytes(entries))));
-  const buildMs = medianMs(runs, () => SearchIndex.fromChannels(list.channels));
-  const retained = retainedBytes(() => SearchIndex.fromChannels(list.channels));
+  const buildMs = medianMs(runs, () => SearchIndex.fromList(list));
+  const retained = retainedBytes(() => SearchIndex.fromList(list));
   const keyMs: number[][] = [[], [], []];
   const found: number[][] = [[], [], []];
   for (let run = 0; run < runs; run++) {
     for (const word of typedWords) {
-      const index = SearchIndex.fromChannels(list.channels);
+      const index = SearchIndex.fromList(list);
       for (let letters = 1; letters <= word.length; letters++) {
         const start = performance.now();
         const results = index.search(word.slice(0, letters));

@@ -57,7 +57,8 @@ export class ChannelList {
 
   private constructor(
     readonly catalog: ChannelCatalog,
-    private readonly inCatalogOrder: readonly Channel[],
+    /** Every channel in catalogue order: records made one after another, near in memory. */
+    readonly inCatalogOrder: readonly Channel[],
     sorted: readonly Channel[],
     /** The catalogue position of each channel of `channels`. */
     readonly nameOrder: Uint32Array,

@@ -71,6 +71,32 @@ describe('SearchIndex', () => {
     }
   });
 
+  it('finds the same in a list built from a catalogue in another order', () => {
+    const playlist = [...names, 'ＣＮＮ 24', 'Ciné 🎬 9', 'ΟΔΥΣΣΕΥΣ', 'e\u0301cole 7']
+      .reverse()
+      .map((name, i) => `#EXTINF:-1 group-title="G${i % 3}",${name}\nhttp://tv.example/${i}\n`)
+      .join('');
+    const list = ChannelList.fromCatalog(parseM3U(playlist));
+    const fromList = SearchIndex.fromList(list);
+    const inListOrder = SearchIndex.fromChannels(list.channels);
+    for (const query of ['', 'e', 'c', '9', '4', 'ecole', 'cnn', 'σ', '🎬', 'mire', '| ', 'x']) {
+      const expected = list.channels
+        .filter((channel) => foldForSearch(channel['name']!).includes(foldForSearch(query)))
+        .map((channel) => channel['name']);
+      expect(namesOf(fromList, query), query).toEqual(expected);
+      expect(namesOf(inListOrder, query), query).toEqual(expected);
+    }
+  });
+
+  it('finds a name longer than the room a slice of names starts with', () => {
+    const long = `${'é'.repeat(600_000)}x`;
+    const list = ChannelList.fromCatalog(
+      parseM3U(`#EXTINF:-1,A\nhttp://tv.example/1\n#EXTINF:-1,${long}\nhttp://tv.example/2\n`),
+    );
+    expect(namesOf(SearchIndex.fromList(list), 'ex')).toEqual([long]);
+    expect(namesOf(SearchIndex.fromList(list), 'a')).toEqual(['A']);
+  });
+
   it('is built once per channel list', () => {
     const list = ChannelList.fromCatalog(parseM3U('#EXTINF:-1,FR| Mire\nhttp://tv.example/1\n'));
     expect(SearchIndex.of(list)).toBe(SearchIndex.of(list));

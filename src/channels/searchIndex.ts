@@ -1,9 +1,8 @@
 import type { Channel } from '../models/channel';
 import type { ChannelList } from './channelList';
-import { foldForSearch, FoldedTextWriter } from './searchText';
+import { foldForSearch, FoldedTextWriter, textOfUnits } from './searchText';
 import { runInSlices, runToEnd, type SlicedWork } from '../platform/yieldToEventLoop';
 import { recordsBetweenPauses } from './playlistCatalog';
-import { grown } from './textColumn';
 
 /** Names are joined with this; no query holds it, so no match spans two names. */
 const separator = '\n';
@@ -31,17 +30,13 @@ function foldedQueryOf(text: string): string {
   return foldForSearch(text).replaceAll(separator, ' ');
 }
 
-/** Whether a folded code unit is a small ASCII letter or a digit. */
-function isLetterOrDigit(unit: number): boolean {
-  return (unit >= 0x61 && unit <= 0x7a) || (unit >= 0x30 && unit <= 0x39);
-}
-
 /**
  * Every channel name of a list folded into one text, with where each name starts. A query is
  * one `indexOf` scan of that text; when it extends a query whose results are few, only those
  * names are checked (a name that holds the longer query holds the shorter one). The first key
- * of a search, one letter or digit, finds its list ready: the names that hold each letter and
- * digit are listed when the index is built.
+ * of a search, one letter or digit, needs no scan of the text: the letters and digits of each
+ * name are noted as bits while the index is built, and the names that hold one are listed from
+ * those numbers (a pass over 300,000 numbers takes about a millisecond).
  */
 export class SearchIndex {
   private static readonly built = new WeakMap<ChannelList, SearchIndex>();
@@ -52,22 +47,21 @@ export class SearchIndex {
     private readonly folded: string,
     /** Where name i starts in `folded`; entry i + 1 is one past its separator. */
     private readonly starts: Int32Array,
-    /** By folded code unit: the names that hold it, for the letters and digits. */
-    private readonly holdingUnit: ReadonlyMap<number, Int32Array>,
+    /** By name: the small letters its folded text holds, as `letterBits` joined. */
+    private readonly letters: Int32Array,
+    /** By name: the digits its folded text holds, as `digitBits` joined. */
+    private readonly digits: Int32Array,
   ) {}
 
   /** The index of a list, built at its first use (or by `prepare`) and kept with the list. */
   static of(list: ChannelList): SearchIndex {
-    return (
-      SearchIndex.built.get(list) ??
-      SearchIndex.keep(list, runToEnd(SearchIndex.build(list.channels)))
-    );
+    return SearchIndex.built.get(list) ?? SearchIndex.keep(list, SearchIndex.fromList(list));
   }
 
   /** Builds the index of a list in slices, so that it is ready before the first search key. */
   static async prepare(list: ChannelList, stillWanted: () => boolean): Promise<void> {
     if (SearchIndex.built.has(list)) return;
-    const result = await runInSlices(SearchIndex.build(list.channels), {
+    const result = await runInSlices(SearchIndex.buildForList(list), {
       budgetMs: sliceBudgetMs,
       stillWanted,
     });
@@ -79,37 +73,64 @@ export class SearchIndex {
     return index;
   }
 
-  static fromChannels(channels: readonly Channel[]): SearchIndex {
-    return runToEnd(SearchIndex.build(channels));
+  /** A new index of a list's channels, not kept with the list. */
+  static fromList(list: ChannelList): SearchIndex {
+    return runToEnd(SearchIndex.buildForList(list));
   }
 
-  /** `fromChannels` as work that pauses every few thousand names. */
-  static *build(channels: readonly Channel[]): SlicedWork<SearchIndex> {
-    const writer = new FoldedTextWriter(channels.length * roomPerName);
-    const starts = new Int32Array(channels.length + 1);
-    for (let from = 0; from < channels.length; from += recordsBetweenPauses) {
-      foldNames(
-        channels,
-        from,
-        Math.min(from + recordsBetweenPauses, channels.length),
-        writer,
-        starts,
-      );
+  /** An index of `channels` in their order. */
+  static fromChannels(channels: readonly Channel[]): SearchIndex {
+    const inTheirOrder = new Uint32Array(channels.length);
+    for (let i = 0; i < inTheirOrder.length; i++) inTheirOrder[i] = i;
+    return runToEnd(SearchIndex.build(channels, channels, inTheirOrder));
+  }
+
+  /**
+   * `fromList` as work that pauses every few thousand names. The names are read in catalogue
+   * order, whose records lie near one another in memory: read in the list's order, they lie
+   * scattered, and reading them takes more than twice as long.
+   */
+  static buildForList(list: ChannelList): SlicedWork<SearchIndex> {
+    return SearchIndex.build(list.channels, list.inCatalogOrder, list.nameOrder);
+  }
+
+  /**
+   * The index of `channels`, which are `records` at the positions of `order`: the names of
+   * `records` are folded in their order, then their folded texts are laid out in the order of
+   * `channels`, and the letters and digits of each are noted on the way.
+   */
+  private static *build(
+    channels: readonly Channel[],
+    records: readonly Channel[],
+    order: Uint32Array,
+  ): SlicedWork<SearchIndex> {
+    // The folded names are made as texts, a slice of names at a time (see `NamesInListOrder`).
+    const writer = new FoldedTextWriter(recordsBetweenPauses * roomPerName);
+    const recordStarts = new Int32Array(records.length + 1);
+    const pieces: string[] = [];
+    let length = 0;
+    for (let from = 0; from < records.length; from += recordsBetweenPauses) {
+      const to = Math.min(from + recordsBetweenPauses, records.length);
+      writer.clear();
+      foldNames(records, from, to, writer, recordStarts, length);
+      length += writer.length;
+      pieces.push(writer.toString());
       yield;
     }
-    starts[channels.length] = writer.length;
-    const holding = new UnitHolders();
+    recordStarts[records.length] = length;
+    const laidOut = new NamesInListOrder(pieces.join(''), recordStarts, order);
     for (let from = 0; from < channels.length; from += recordsBetweenPauses) {
-      holding.add(
-        writer.units,
-        starts,
-        from,
-        Math.min(from + recordsBetweenPauses, channels.length),
-      );
+      laidOut.add(from, Math.min(from + recordsBetweenPauses, channels.length));
       yield;
     }
     // A separator inside a name stays: no query holds one, so no match can take it in.
-    return new SearchIndex(channels, writer.toString(), starts, holding.lists());
+    return new SearchIndex(
+      channels,
+      laidOut.text(),
+      laidOut.starts,
+      laidOut.letters,
+      laidOut.digits,
+    );
   }
 
   get size(): number {
@@ -138,14 +159,23 @@ export class SearchIndex {
   private positionsOf(foldedQuery: string): Int32Array {
     if (foldedQuery === '') return this.everyPosition();
     if (foldedQuery.length === 1) {
-      const listed = this.holdingUnit.get(foldedQuery.charCodeAt(0));
-      if (listed !== undefined) return listed;
+      const held = this.holdersOf(foldedQuery.charCodeAt(0));
+      if (held !== undefined) return held;
     }
     const narrower = this.fewestResultsWithin(foldedQuery);
     if (narrower !== undefined && narrower.length < this.channels.length * narrowingShare) {
       return this.checkEach(narrower, foldedQuery);
     }
     return this.scan(foldedQuery);
+  }
+
+  /** The names that hold `unit`, from the bits noted by name; undefined unless a letter or digit. */
+  private holdersOf(unit: number): Int32Array | undefined {
+    if (unit >= smallA && unit < smallA + 26) return namesWithBit(this.letters, unit - smallA);
+    if (unit >= digitZero && unit < digitZero + 10) {
+      return namesWithBit(this.digits, unit - digitZero);
+    }
+    return undefined;
   }
 
   /** Of the kept results of queries that `foldedQuery` holds, the fewest. */
@@ -195,54 +225,126 @@ export class SearchIndex {
   }
 }
 
-/** Folds the names of channels [from, to) into `writer`, noting where each starts. */
+/**
+ * Folds the names of channels [from, to) into `writer`, noting where each starts: what the
+ * writer holds comes after `offset` units.
+ */
 function foldNames(
   channels: readonly Channel[],
   from: number,
   to: number,
   writer: FoldedTextWriter,
   starts: Int32Array,
+  offset: number,
 ): void {
   for (let i = from; i < to; i++) {
-    starts[i] = writer.length;
+    starts[i] = offset + writer.length;
     writer.append(channels[i]!['name'] ?? '');
     writer.appendUnit(separatorUnit);
   }
 }
 
-/** For each small letter and digit, the names whose folded text holds it, in order. */
-class UnitHolders {
-  private readonly holders: Int32Array[] = [];
-  private readonly counts = new Int32Array(0x80);
-  private readonly lastName = new Int32Array(0x80).fill(-1);
+/**
+ * The folded names of records laid out in the list's order: a copy, name by name, of the text
+ * folded in the records' order. The letters and digits of each name are noted on the way.
+ */
+class NamesInListOrder {
+  /** Where name i starts in the text; entry i + 1 is one past its separator. */
+  readonly starts: Int32Array;
+  /** By name: the small letters its folded text holds, as `letterBits` joined. */
+  readonly letters: Int32Array;
+  /** By name: the digits its folded text holds, as `digitBits` joined. */
+  readonly digits: Int32Array;
+  /**
+   * The text of each slice of names laid out, joined at the end. Pieces this small are made in
+   * the script's heap, where the engine collects them as it goes; one text of all names made
+   * from one array of code units would be a large block outside it, whose growth makes the
+   * engine stop everything for a full collection soon after.
+   */
+  private readonly pieces: string[] = [];
+  /** The code units of the slice being laid out. */
+  private pieceUnits: Uint16Array = new Uint16Array(recordsBetweenPauses * roomPerName);
 
-  constructor() {
-    for (let unit = 0; unit < 0x80; unit++) {
-      this.holders.push(new Int32Array(isLetterOrDigit(unit) ? 1024 : 0));
-    }
+  constructor(
+    /** The records' folded names, each with its separator. */
+    private readonly folded: string,
+    /** Where the folded name of record r starts in `folded`; entry r + 1 where it ends. */
+    private readonly recordStarts: Int32Array,
+    /** The record of each name, in the list's order. */
+    private readonly order: Uint32Array,
+  ) {
+    this.starts = new Int32Array(order.length + 1);
+    this.letters = new Int32Array(order.length);
+    this.digits = new Int32Array(order.length);
   }
 
-  /** Adds names [from, to), whose folded texts stand in `units` from `starts`. */
-  add(units: Uint16Array, starts: Int32Array, from: number, to: number): void {
-    const { holders, counts, lastName } = this;
+  /** The text of the names laid out. */
+  text(): string {
+    return this.pieces.join('');
+  }
+
+  /** Lays out names [from, to); the names come in order, from the first. */
+  add(from: number, to: number): void {
+    const { folded, recordStarts, order, starts } = this;
+    const first = starts[from]!;
+    let length = first;
+    let units = this.pieceUnits;
     for (let name = from; name < to; name++) {
-      const end = starts[name + 1]!;
-      for (let at = starts[name]!; at < end; at++) {
-        const unit = units[at]!;
-        if (unit >= 0x80 || lastName[unit] === name || !isLetterOrDigit(unit)) continue;
-        lastName[unit] = name;
-        let list = holders[unit]!;
-        if (counts[unit] === list.length) holders[unit] = list = grown(list);
-        list[counts[unit]!++] = name;
+      const record = order[name]!;
+      starts[name] = length;
+      const end = recordStarts[record + 1]!;
+      const needed = length - first + end - recordStarts[record]!;
+      if (needed > units.length)
+        units = this.pieceUnits = grownUnits(units, length - first, needed);
+      let letters = 0;
+      let digits = 0;
+      for (let at = recordStarts[record]!; at < end; at++) {
+        const unit = folded.charCodeAt(at);
+        units[length++ - first] = unit;
+        if (unit < 0x80) {
+          letters |= letterBits[unit]!;
+          digits |= digitBits[unit]!;
+        }
       }
+      this.letters[name] = letters;
+      this.digits[name] = digits;
     }
+    starts[to] = length;
+    this.pieces.push(textOfUnits(units.subarray(0, length - first)));
   }
+}
 
-  lists(): Map<number, Int32Array> {
-    const lists = new Map<number, Int32Array>();
-    for (let unit = 0; unit < 0x80; unit++) {
-      if (isLetterOrDigit(unit)) lists.set(unit, this.holders[unit]!.slice(0, this.counts[unit]));
-    }
-    return lists;
+/** A copy of the first `kept` units of `units` in room for at least `needed`. */
+function grownUnits(units: Uint16Array, kept: number, needed: number): Uint16Array {
+  const larger = new Uint16Array(Math.max(2 * units.length, needed));
+  larger.set(units.subarray(0, kept));
+  return larger;
+}
+
+const smallA = 0x61;
+const digitZero = 0x30;
+/** By ASCII code unit: its bit among the small letters (bit i for the i-th letter), or 0. */
+const letterBits = Int32Array.from({ length: 0x80 }, (_, unit) =>
+  unit >= smallA && unit < smallA + 26 ? 1 << (unit - smallA) : 0,
+);
+/** By ASCII code unit: its bit among the digits (bit i for digit i), or 0. */
+const digitBits = Int32Array.from({ length: 0x80 }, (_, unit) =>
+  unit >= digitZero && unit < digitZero + 10 ? 1 << (unit - digitZero) : 0,
+);
+
+/**
+ * The positions whose entry in `bits` has bit `place` set, in order. Counted and written
+ * without a branch: about half the names hold a common letter, a branch on it would be
+ * mispredicted half the time. A write past the end of a typed array does nothing.
+ */
+function namesWithBit(bits: Int32Array, place: number): Int32Array {
+  let count = 0;
+  for (let name = 0; name < bits.length; name++) count += (bits[name]! >>> place) & 1;
+  const names = new Int32Array(count);
+  count = 0;
+  for (let name = 0; name < bits.length; name++) {
+    names[count] = name;
+    count += (bits[name]! >>> place) & 1;
   }
+  return names;
 }

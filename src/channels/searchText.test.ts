@@ -16,6 +16,14 @@ describe('foldForSearch', () => {
   ])('%j folds to %j', (text, folded) => {
     expect(foldForSearch(text)).toBe(folded);
   });
+
+  it('folds every ASCII character as a small letter or as itself, alone and among others', () => {
+    const ascii = Array.from({ length: 0x80 }, (_, code) => String.fromCharCode(code)).join('');
+    expect(foldForSearch(ascii)).toBe(ascii.toLowerCase());
+    expect(foldForSearch(`É${ascii}ß${ascii}`)).toBe(
+      `e${ascii.toLowerCase()}ss${ascii.toLowerCase()}`,
+    );
+  });
 });
 
 describe('matchedRange', () => {

@@ -22,9 +22,10 @@ function isDroppedMark(code: number): boolean {
   return droppedMarks.some(([first, last]) => code >= first && code <= last);
 }
 
-const capitalA = 0x41;
-const capitalZ = 0x5a;
-const toSmall = 0x20;
+/** By ASCII code unit, its folded unit: capitals made small, the rest as they are. */
+const foldedAscii = Uint16Array.from({ length: 0x80 }, (_, code) =>
+  code >= 0x41 && code <= 0x5a ? code + 0x20 : code,
+);
 
 /** Folded forms met so far: an array for the first plane, whose code points are most of them. */
 const foldedInFirstPlane = new Array<string | undefined>(0x10000).fill(undefined);
@@ -72,29 +73,29 @@ export class FoldedTextWriter {
     return this.buffer.subarray(0, this.count);
   }
 
-  /** Appends `text` folded. */
+  /**
+   * Appends `text` folded. ASCII, most of a playlist's names, folds by a table with the buffer
+   * and count in locals; any other character takes the full fold.
+   */
   append(text: string): void {
     if (this.count + text.length > this.buffer.length) this.grow(text.length);
+    let { buffer, count } = this;
     for (let at = 0; at < text.length; at++) {
-      let code = text.charCodeAt(at);
+      const code = text.charCodeAt(at);
       if (code < 0x80) {
-        this.buffer[this.count++] = code >= capitalA && code <= capitalZ ? code + toSmall : code;
+        buffer[count++] = foldedAscii[code]!;
         continue;
       }
-      if (code >= 0xd800 && code <= 0xdbff && at + 1 < text.length) {
-        const low = text.charCodeAt(at + 1);
-        if (low >= 0xdc00 && low <= 0xdfff) {
-          code = ((code - 0xd800) << 10) + (low - 0xdc00) + 0x10000;
-          at++;
-        }
-      }
-      const folded = foldCodePoint(code);
-      // A folded character may be longer than the rest of the text left room for.
-      if (this.count + folded.length + (text.length - at) > this.buffer.length) {
-        this.grow(folded.length + text.length - at);
-      }
-      for (let i = 0; i < folded.length; i++) this.buffer[this.count++] = folded.charCodeAt(i);
+      this.count = count;
+      at = this.appendBeyondAscii(text, at, code);
+      ({ buffer, count } = this);
     }
+    this.count = count;
+  }
+
+  /** Forgets what was written, keeping the room. */
+  clear(): void {
+    this.count = 0;
   }
 
   appendUnit(unit: number): void {
@@ -103,7 +104,28 @@ export class FoldedTextWriter {
   }
 
   toString(): string {
-    return utf16.decode(this.units);
+    return textOfUnits(this.units);
+  }
+
+  /**
+   * Appends the fold of the character beyond ASCII that starts at `at` with `code`; returns
+   * where its last code unit stands.
+   */
+  private appendBeyondAscii(text: string, at: number, code: number): number {
+    if (code >= 0xd800 && code <= 0xdbff && at + 1 < text.length) {
+      const low = text.charCodeAt(at + 1);
+      if (low >= 0xdc00 && low <= 0xdfff) {
+        code = ((code - 0xd800) << 10) + (low - 0xdc00) + 0x10000;
+        at++;
+      }
+    }
+    const folded = foldCodePoint(code);
+    // A folded character may be longer than the rest of the text left room for.
+    if (this.count + folded.length + (text.length - at) > this.buffer.length) {
+      this.grow(folded.length + text.length - at);
+    }
+    for (let i = 0; i < folded.length; i++) this.buffer[this.count++] = folded.charCodeAt(i);
+    return at;
   }
 
   private grow(more: number): void {
@@ -111,6 +133,11 @@ export class FoldedTextWriter {
     larger.set(this.units);
     this.buffer = larger;
   }
+}
+
+/** The text of UTF-16 code units. */
+export function textOfUnits(units: Uint16Array): string {
+  return utf16.decode(units);
 }
 
 /** `text` folded for search. */
