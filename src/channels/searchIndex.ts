@@ -1,6 +1,6 @@
 import type { Channel } from '../models/channel';
 import type { ChannelList } from './channelList';
-import { foldForSearch, FoldedTextWriter, textOfUnits } from './searchText';
+import { foldForSearch, FoldedTextWriter } from './searchText';
 import { runInSlices, runToEnd, type SlicedWork } from '../platform/yieldToEventLoop';
 import { recordsBetweenPauses } from './playlistCatalog';
 
@@ -107,18 +107,35 @@ export class SearchIndex {
     // The folded names are made as texts, a slice of names at a time (see `NamesInListOrder`).
     const writer = new FoldedTextWriter(recordsBetweenPauses * roomPerName);
     const recordStarts = new Int32Array(records.length + 1);
+    const recordLetters = new Int32Array(records.length);
+    const recordDigits = new Int32Array(records.length);
     const pieces: string[] = [];
     let length = 0;
     for (let from = 0; from < records.length; from += recordsBetweenPauses) {
       const to = Math.min(from + recordsBetweenPauses, records.length);
       writer.clear();
       foldNames(records, from, to, writer, recordStarts, length);
+      recordStarts[to] = length + writer.length;
+      noteLettersAndDigits(
+        writer.units,
+        recordStarts,
+        from,
+        to,
+        length,
+        recordLetters,
+        recordDigits,
+      );
       length += writer.length;
       pieces.push(writer.toString());
       yield;
     }
-    recordStarts[records.length] = length;
-    const laidOut = new NamesInListOrder(pieces.join(''), recordStarts, order);
+    const laidOut = new NamesInListOrder(
+      pieces.join(''),
+      recordStarts,
+      recordLetters,
+      recordDigits,
+      order,
+    );
     for (let from = 0; from < channels.length; from += recordsBetweenPauses) {
       laidOut.add(from, Math.min(from + recordsBetweenPauses, channels.length));
       yield;
@@ -245,8 +262,37 @@ function foldNames(
 }
 
 /**
- * The folded names of records laid out in the list's order: a copy, name by name, of the text
- * folded in the records' order. The letters and digits of each name are noted on the way.
+ * Notes the small letters and digits of the folded names of records [from, to), as
+ * `letterBits` and `digitBits` joined: `units` holds their folded texts from `offset` on.
+ */
+function noteLettersAndDigits(
+  units: Uint16Array,
+  starts: Int32Array,
+  from: number,
+  to: number,
+  offset: number,
+  letters: Int32Array,
+  digits: Int32Array,
+): void {
+  for (let record = from; record < to; record++) {
+    const end = starts[record + 1]! - offset;
+    let held = 0;
+    let heldDigits = 0;
+    for (let at = starts[record]! - offset; at < end; at++) {
+      const unit = units[at]!;
+      if (unit < 0x80) {
+        held |= letterBits[unit]!;
+        heldDigits |= digitBits[unit]!;
+      }
+    }
+    letters[record] = held;
+    digits[record] = heldDigits;
+  }
+}
+
+/**
+ * The folded names of records laid out in the list's order, name by name, with their letters
+ * and digits.
  */
 class NamesInListOrder {
   /** Where name i starts in the text; entry i + 1 is one past its separator. */
@@ -262,14 +308,14 @@ class NamesInListOrder {
    * engine stop everything for a full collection soon after.
    */
   private readonly pieces: string[] = [];
-  /** The code units of the slice being laid out. */
-  private pieceUnits: Uint16Array = new Uint16Array(recordsBetweenPauses * roomPerName);
 
   constructor(
     /** The records' folded names, each with its separator. */
     private readonly folded: string,
     /** Where the folded name of record r starts in `folded`; entry r + 1 where it ends. */
     private readonly recordStarts: Int32Array,
+    private readonly recordLetters: Int32Array,
+    private readonly recordDigits: Int32Array,
     /** The record of each name, in the list's order. */
     private readonly order: Uint32Array,
   ) {
@@ -285,40 +331,23 @@ class NamesInListOrder {
 
   /** Lays out names [from, to); the names come in order, from the first. */
   add(from: number, to: number): void {
-    const { folded, recordStarts, order, starts } = this;
-    const first = starts[from]!;
-    let length = first;
-    let units = this.pieceUnits;
+    const { folded, recordStarts, recordLetters, recordDigits, order, starts, letters, digits } =
+      this;
+    const parts = new Array<string>(to - from);
+    let length = starts[from]!;
     for (let name = from; name < to; name++) {
       const record = order[name]!;
       starts[name] = length;
+      const start = recordStarts[record]!;
       const end = recordStarts[record + 1]!;
-      const needed = length - first + end - recordStarts[record]!;
-      if (needed > units.length)
-        units = this.pieceUnits = grownUnits(units, length - first, needed);
-      let letters = 0;
-      let digits = 0;
-      for (let at = recordStarts[record]!; at < end; at++) {
-        const unit = folded.charCodeAt(at);
-        units[length++ - first] = unit;
-        if (unit < 0x80) {
-          letters |= letterBits[unit]!;
-          digits |= digitBits[unit]!;
-        }
-      }
-      this.letters[name] = letters;
-      this.digits[name] = digits;
+      length += end - start;
+      parts[name - from] = folded.slice(start, end);
+      letters[name] = recordLetters[record]!;
+      digits[name] = recordDigits[record]!;
     }
     starts[to] = length;
-    this.pieces.push(textOfUnits(units.subarray(0, length - first)));
+    this.pieces.push(parts.join(''));
   }
-}
-
-/** A copy of the first `kept` units of `units` in room for at least `needed`. */
-function grownUnits(units: Uint16Array, kept: number, needed: number): Uint16Array {
-  const larger = new Uint16Array(Math.max(2 * units.length, needed));
-  larger.set(units.subarray(0, kept));
-  return larger;
 }
 
 const smallA = 0x61;

@@ -104,7 +104,7 @@ export class FoldedTextWriter {
   }
 
   toString(): string {
-    return textOfUnits(this.units);
+    return utf16.decode(this.units);
   }
 
   /**
@@ -133,11 +133,6 @@ export class FoldedTextWriter {
     larger.set(this.units);
     this.buffer = larger;
   }
-}
-
-/** The text of UTF-16 code units. */
-export function textOfUnits(units: Uint16Array): string {
-  return utf16.decode(units);
 }
 
 /** `text` folded for search. */
