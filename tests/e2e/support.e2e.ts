@@ -121,3 +121,20 @@ test.describe('support screen', () => {
     await expect(tile(page, 0)).toHaveAttribute('data-highlighted', 'true');
   });
 });
+
+test.describe('support screen in Arabic', () => {
+  test.use({ locale: 'ar-EG' });
+
+  test('lays the phone number out left to right inside the mirrored screen', async ({
+    page,
+    server,
+  }) => {
+    await page.route('**/config.json', (route) => route.fulfill({ json: settings }));
+    await openSignedIn(page, server);
+    await expect(page.locator('.app-root')).toHaveAttribute('dir', 'rtl');
+    await page.getByRole('button', { name: 'SUPPORT' }).click();
+    const number = page.getByText('+33 7 00 00 00 02');
+    await expect(number).toBeVisible();
+    expect(await number.evaluate((element) => getComputedStyle(element).direction)).toBe('ltr');
+  });
+});

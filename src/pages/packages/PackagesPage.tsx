@@ -172,7 +172,9 @@ export function PackagesPage({ startChannel }: PackagesPageProps) {
               {helpLines.map((line) => (
                 <p key={line}>{helpText(line)}</p>
               ))}
-              <p>HAVE PROBLEMS ? {context.settings.supportPhoneNumber}</p>
+              <p>
+                HAVE PROBLEMS ? <bdi dir="ltr">{context.settings.supportPhoneNumber}</bdi>
+              </p>
             </div>
           )}
         </section>

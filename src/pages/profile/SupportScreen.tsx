@@ -83,12 +83,15 @@ export function SupportScreen() {
       <AppBar background={0xff320095} title="SUPPORT" />
       <div className="support-screen-body">
         <img className="support-screen-logo" src={brandLogo} alt="ZELVANO+" />
-        <MyText
-          text={context.settings.supportPhoneNumber}
-          textType={MyTextType.headlineSmall}
-          fontWeight={700}
-          letterSpacing={0}
-        />
+        {/* A phone number reads left to right in every language. */}
+        <bdi dir="ltr">
+          <MyText
+            text={context.settings.supportPhoneNumber}
+            textType={MyTextType.headlineSmall}
+            fontWeight={700}
+            letterSpacing={0}
+          />
+        </bdi>
         <div className="support-screen-gap" />
         <div className="support-screen-tiles" role="group" aria-label="Contact">
           {state.focusNodes.map((node, index) => _buildIcon(index, node))}
