@@ -1,9 +1,9 @@
 /**
  * The programme guide in Chromium: a playlist of 5,000 channels whose header names a gzip
  * guide of those channels over 7 days (about 160 MB of XML). Figures: the time from the
- * guide's last byte to the first now/next drawn in the channel column, the longest
- * main-thread task meanwhile, and how many went over 50 ms; at full speed and with 4x CPU
- * throttling. Build the app first (`npm run build`), then:
+ * guide's first and last byte to the first now/next drawn in the channel column, the longest
+ * main-thread task from its first byte on, and how many went over 50 ms; at full speed and
+ * with 4x CPU throttling. Build the app first (`npm run build`), then:
  *
  *   npm run bench:guide:browser     (BENCH_GUIDE_CHANNELS, BENCH_GUIDE_DAYS change the guide)
  */
@@ -27,14 +27,19 @@ async function serveProvider(guide: Uint8Array): Promise<{ url: string; server: 
   const server = createServer((request, response) => {
     const isGuide = request.url === '/guide.xml.gz';
     const body = isGuide ? guide : playlist;
-    response.writeHead(200, {
-      'content-type': isGuide ? 'application/gzip' : 'audio/x-mpegurl',
-      'content-length': body.length,
-      'access-control-allow-origin': '*',
-    });
     // The guide comes after the list is drawn, as a big one does over a real line: the
     // figures are then the guide's own, not those of the screen's first drawing.
-    setTimeout(() => response.end(body), isGuide ? guideDelayMs : 0);
+    setTimeout(
+      () => {
+        response.writeHead(200, {
+          'content-type': isGuide ? 'application/gzip' : 'audio/x-mpegurl',
+          'content-length': body.length,
+          'access-control-allow-origin': '*',
+        });
+        response.end(body);
+      },
+      isGuide ? guideDelayMs : 0,
+    );
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
@@ -107,17 +112,22 @@ async function measure(
   );
   const probe = await page.evaluate(() => (window as unknown as { probe: Probe }).probe);
   const lastByte = timing?.responseEnd ?? NaN;
+  const firstByte = timing?.responseStart ?? NaN;
   const during = probe.longTasks.filter(
-    (task) => task.start + task.duration > lastByte && task.start < probe.drawnAt,
+    (task) => task.start + task.duration > firstByte && task.start < probe.drawnAt,
   );
+  // The guide is read as it arrives: most of the work is done by its last byte.
+  console.log(`  guide's first byte to first now/next drawn: ${ms(probe.drawnAt - firstByte)}`);
   console.log(
     `  guide's last byte to first now/next drawn: ${ms(probe.drawnAt - lastByte)}` +
-      ` (longest task meanwhile ${ms(Math.max(0, ...during.map((task) => task.duration)))},` +
+      ` (longest task from the first byte on ${ms(Math.max(0, ...during.map((task) => task.duration)))},` +
       ` ${during.length} tasks over 50 ms)`,
   );
   if (process.env['BENCH_GUIDE_TASKS'] === '1') {
     for (const task of during) {
-      console.log(`    task at +${ms(task.start - lastByte)}: ${ms(task.duration)}`);
+      console.log(
+        `    task at +${ms(task.start - firstByte)} from the first byte: ${ms(task.duration)}`,
+      );
     }
   }
   await page.close();

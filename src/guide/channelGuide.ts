@@ -83,6 +83,11 @@ export class ChannelGuide {
     });
   }
 
+  /** The same guides matched to other channels, such as those of a list that replaced it. */
+  *matchedTo(channels: readonly Channel[]): SlicedWork<ChannelGuide> {
+    return yield* ChannelGuide.match(channels, this.windows);
+  }
+
   get matchedCount(): number {
     return this.matches.size;
   }

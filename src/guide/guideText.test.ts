@@ -1,6 +1,7 @@
 import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { guideText, streamOf } from './guideText';
+import { streamOf } from '../../tests/fixtures/byteStream';
+import { guideText } from './guideText';
 
 async function textOf(bytes: Uint8Array, pieceLength?: number): Promise<string> {
   const pieces: string[] = [];

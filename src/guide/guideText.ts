@@ -72,18 +72,34 @@ export async function guideText(bytes: ReadableStream<Bytes>): Promise<ReadableS
   return stream.pipeThrough(decoder);
 }
 
-/** The bytes as a stream of pieces of at most `pieceLength`, as a download would give them. */
-export function streamOf(bytes: Uint8Array, pieceLength = 64 * 1024): ReadableStream<Bytes> {
-  const whole = bytes as Bytes;
+/**
+ * The pieces of a streamed body as a byte stream, in pieces of at most `pieceLength`: the
+ * network may hand over megabytes at once, and a gzip piece is unpacked and decoded in one
+ * go, ten times its size. Cancelling the stream ends the pieces early.
+ */
+export function streamOfPieces(
+  pieces: AsyncIterable<Uint8Array>,
+  pieceLength = 32 * 1024,
+): ReadableStream<Bytes> {
+  const iterator = pieces[Symbol.asyncIterator]();
+  let current: Bytes = new Uint8Array(0);
   let at = 0;
   return new ReadableStream<Bytes>({
-    pull(controller) {
-      if (at >= bytes.length) {
-        controller.close();
-        return;
+    async pull(controller) {
+      while (at >= current.length) {
+        const { done, value } = await iterator.next();
+        if (done === true) {
+          controller.close();
+          return;
+        }
+        current = value as Bytes;
+        at = 0;
       }
-      controller.enqueue(whole.subarray(at, at + pieceLength));
+      controller.enqueue(current.subarray(at, at + pieceLength));
       at += pieceLength;
+    },
+    async cancel() {
+      await iterator.return?.();
     },
   });
 }

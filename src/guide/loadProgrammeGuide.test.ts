@@ -66,6 +66,7 @@ class FakeHttp implements HttpClient {
 
 class RecordingTarget implements GuideTarget {
   mounted = true;
+  guideChannels: readonly Channel[] = channels;
   readonly guides: ChannelGuide[] = [];
   applyGuide(guide: ChannelGuide): void {
     this.guides.push(guide);
@@ -81,7 +82,7 @@ function setup(answers: Record<string, Answer | 'network'>, now = base) {
   const store = new IndexedDbGuideStore();
   const target = new RecordingTarget();
   const load = (addresses: string[], at = now) =>
-    loadProgrammeGuide({ http, log, store, now: () => at }, addresses, channels, target);
+    loadProgrammeGuide({ http, log, store, now: () => at }, addresses, target);
   return { http, log, store, target, load };
 }
 
@@ -185,6 +186,21 @@ describe('loadProgrammeGuide', () => {
     await second.load([guideAddress], base + 25 * hour);
     expect(second.http.requests).toHaveLength(1);
     expect(second.http.requests[0]!.headers).toEqual({});
+  });
+
+  it('matches again a list that replaced the one being matched', async () => {
+    const { target, load } = setup({ [guideAddress]: { status: 200, body: guide } });
+    const replacement: Channel[] = [
+      { name: 'FR| TF1 (new)', url: 'http://a/9', 'tvg-id': 'tf1.fr' },
+    ];
+    let reads = 0;
+    Object.defineProperty(target, 'guideChannels', {
+      get: () => (reads++ === 0 ? channels : replacement),
+    });
+    await load([guideAddress]);
+    expect(target.guides).toHaveLength(1);
+    expect(target.guides[0]!.nowAndNext(replacement[0]!, base)?.now?.title).toBe('Journal');
+    expect(target.guides[0]!.nowAndNext(channels[0]!, base)).toBeUndefined();
   });
 
   it('hands nothing to a screen closed meanwhile', async () => {

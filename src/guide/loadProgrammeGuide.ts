@@ -1,11 +1,11 @@
 import type { Channel } from '../models/channel';
 import { addressForLog } from '../platform/addressForLog';
 import { errorText } from '../platform/errorText';
-import { webAddress, type HttpClient, type HttpResponse } from '../platform/http';
+import { webAddress, type HttpClient, type HttpStreamedResponse } from '../platform/http';
 import type { Log } from '../platform/log';
 import { runInSlices } from '../platform/yieldToEventLoop';
 import { ChannelGuide } from './channelGuide';
-import { guideText, streamOf } from './guideText';
+import { guideText, streamOfPieces } from './guideText';
 import { guideKeyOf, type GuideStore, type StoredGuide } from './guideStore';
 import { GuideWindow } from './guideWindow';
 import { readGuideWindow } from './readGuideWindow';
@@ -24,6 +24,8 @@ const sliceBudgetMs = 16;
 /** The screen state that shows the guide. */
 export interface GuideTarget {
   readonly mounted: boolean;
+  /** The channels to match the guide to: those of the list shown at that moment. */
+  readonly guideChannels: readonly Channel[];
   /** The guide of the channel list, new or refreshed. */
   applyGuide(guide: ChannelGuide): void;
 }
@@ -50,7 +52,6 @@ interface AddressWindow {
 export async function loadProgrammeGuide(
   sources: GuideSources,
   addresses: readonly string[],
-  channels: readonly Channel[],
   target: GuideTarget,
 ): Promise<void> {
   const loader = new GuideLoader(sources, () => target.mounted);
@@ -60,7 +61,7 @@ export async function loadProgrammeGuide(
     loaded.push(await loader.windowOf(address));
   }
   const windows = loaded.map((entry) => entry.window);
-  if (!(await loader.apply(windows, channels, target))) return;
+  if (!(await loader.apply(windows, target))) return;
   let changed = false;
   for (const [index, entry] of loaded.entries()) {
     if (entry.refresh === undefined || !target.mounted) continue;
@@ -70,7 +71,7 @@ export async function loadProgrammeGuide(
       changed = true;
     }
   }
-  if (changed) await loader.apply(windows, channels, target);
+  if (changed) await loader.apply(windows, target);
 }
 
 class GuideLoader {
@@ -83,25 +84,33 @@ class GuideLoader {
     this.now = sources.now ?? Date.now;
   }
 
-  /** Matches the windows found to the channels and hands the guide over; false when closed. */
+  /**
+   * Matches the windows found to the target's channels and hands the guide over; false when
+   * closed. A list that replaced the one being matched is matched in its turn.
+   */
   async apply(
     windows: readonly (GuideWindow | undefined)[],
-    channels: readonly Channel[],
     target: GuideTarget,
   ): Promise<boolean> {
     const found = windows.filter((window) => window !== undefined);
     if (found.length === 0) return true;
-    const matched = await runInSlices(ChannelGuide.match(channels, found), {
-      budgetMs: sliceBudgetMs,
-      stillWanted: this.stillWanted,
-    });
-    if (!matched.done || !target.mounted) return false;
-    const { counts } = matched.value;
+    let guide: ChannelGuide;
+    let channels: readonly Channel[];
+    do {
+      channels = target.guideChannels;
+      const matched = await runInSlices(ChannelGuide.match(channels, found), {
+        budgetMs: sliceBudgetMs,
+        stillWanted: this.stillWanted,
+      });
+      if (!matched.done || !target.mounted) return false;
+      guide = matched.value;
+    } while (target.guideChannels !== channels);
+    const { counts } = guide;
     this.sources.log(
       `Programme guide: ${counts.byId + counts.byName} of ${counts.channels} channels matched ` +
         `(${counts.byId} by tvg-id, ${counts.byName} by name)`,
     );
-    target.applyGuide(matched.value);
+    target.applyGuide(guide);
     return true;
   }
 
@@ -153,15 +162,16 @@ class GuideLoader {
     }
     try {
       const conditional = Object.keys(validators).length > 0;
-      let answer: HttpResponse;
+      let answer: HttpStreamedResponse;
       try {
-        answer = await http.send({ method: 'GET', url: address, headers: validators });
+        answer = await http.stream({ method: 'GET', url: address, headers: validators });
       } catch (error) {
         // Validators make a cross-origin request one that a host without CORS refuses, and
         // one that the relay does not carry: without them it can go either way.
         if (!conditional) throw error;
-        answer = await http.send({ method: 'GET', url: address });
+        answer = await http.stream({ method: 'GET', url: address });
       }
+      if (answer.status !== 200) answer.cancel();
       if (answer.status === 304 && kept !== undefined && current !== undefined) {
         await this.keep({ ...kept, savedAt: now });
         return current;
@@ -171,7 +181,8 @@ class GuideLoader {
         return undefined;
       }
       const span: GuideSpan = { from: now - keptBeforeMs, to: now + keptAheadMs };
-      const text = await guideText(streamOf(answer.body));
+      // Read as it arrives: a large guide is never held whole, raw or unpacked.
+      const text = await guideText(streamOfPieces(answer.body));
       const window = await readGuideWindow(text, span, {
         budgetMs: sliceBudgetMs,
         stillWanted: this.stillWanted,

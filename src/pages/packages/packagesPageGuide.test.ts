@@ -88,6 +88,15 @@ describe('the channels screen with a programme guide', () => {
     expect(redraws.mock.calls.length).toBe(calls);
   });
 
+  it('matches the guide again to a list that replaces the one shown', async () => {
+    const { state, list, details } = setup();
+    state.applyGuide(guideFor(list));
+    state.replaceChannelList(ChannelList.fromCatalog(parseM3U(withGuide)));
+    expect(details()).toEqual(['', '']);
+    await vi.waitFor(() => expect(details()).toEqual(['P0', '']));
+    state.dispose();
+  });
+
   it('logs a guide that cannot be fetched and shows the list as it was', async () => {
     const { state, log, details } = setup();
     await vi.waitFor(() =>

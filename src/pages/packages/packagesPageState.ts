@@ -19,6 +19,7 @@ import { ChannelGuide } from '../../guide/channelGuide';
 import { guideStoreOfPage } from '../../guide/guideStore';
 import type { NowAndNext } from '../../guide/guideWindow';
 import { loadProgrammeGuide, type GuideTarget } from '../../guide/loadProgrammeGuide';
+import { runInSlices } from '../../platform/yieldToEventLoop';
 import { readLastChannel, saveLastChannel, type StartChannel } from '../../channels/lastChannel';
 import { SearchIndex } from '../../channels/searchIndex';
 import { matchedRange } from '../../channels/searchText';
@@ -41,6 +42,8 @@ export const numberMessageMs = 2000;
 const maxNumberDigits = 6;
 /** Now and next move on this often while a guide is shown. */
 export const guideClockMs = 30_000;
+/** Guide work holds the page this long at a time. */
+const guideSliceMs = 16;
 /** A Back this soon after the browser ended full screen is the one that ended it. */
 const leanBackBackMs = 1000;
 /** How long the channel banner stays over the full-screen video. */
@@ -258,7 +261,23 @@ export class PackagesPageState extends StateObject implements ChannelListTarget,
     if (list.guideAddresses.length === 0) return;
     const { http, log } = this.context;
     const sources = { http, log, store: guideStoreOfPage() };
-    void loadProgrammeGuide(sources, list.guideAddresses, list.channels, this);
+    void loadProgrammeGuide(sources, list.guideAddresses, this);
+  }
+
+  get guideChannels(): readonly Channel[] {
+    return this.channelList.channels;
+  }
+
+  /** The guide shown, matched again to the channels of a list that replaced its own. */
+  private matchGuideAgain(): void {
+    const channels = this.channelList.channels;
+    if (this.guide === ChannelGuide.empty) return;
+    void runInSlices(this.guide.matchedTo(channels), {
+      budgetMs: guideSliceMs,
+      stillWanted: () => this.mounted && this.channelList.channels === channels,
+    }).then((matched) => {
+      if (matched.done) this.applyGuide(matched.value);
+    });
   }
 
   applyGuide(guide: ChannelGuide): void {
@@ -362,6 +381,7 @@ export class PackagesPageState extends StateObject implements ChannelListTarget,
       this.rowsChanged();
     });
     this.revealSelection(0);
+    this.matchGuideAgain();
     void SearchIndex.prepare(list, () => this.mounted && this.channelList === list);
   }
 
@@ -372,6 +392,7 @@ export class PackagesPageState extends StateObject implements ChannelListTarget,
       this.search.type(list, this.search.query ?? '');
       this.showSearchResults();
     });
+    this.matchGuideAgain();
   }
 
   channelListProgress(progress: PlaylistProgress): void {
