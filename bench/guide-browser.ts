@@ -35,6 +35,8 @@ async function serveProvider(guide: Uint8Array): Promise<{ url: string; server: 
           'content-type': isGuide ? 'application/gzip' : 'audio/x-mpegurl',
           'content-length': body.length,
           'access-control-allow-origin': '*',
+          // Without it the guide's timing reads 0 for its first byte, another origin's.
+          'timing-allow-origin': '*',
         });
         response.end(body);
       },

@@ -17,6 +17,13 @@ const names = [
 ];
 const channels: Channel[] = names.map((name, i) => ({ name, url: `http://tv.example/${i}.ts` }));
 
+function manyChannels(count: number): string {
+  const lines = [];
+  for (let i = 0; i < count; i++)
+    lines.push(`#EXTINF:-1,G| Channel ${i}`, `http://tv.example/${i}`);
+  return lines.join('\n');
+}
+
 const namesOf = (index: SearchIndex, query: string) =>
   index.channelsOf(index.search(query)).map((channel) => channel['name']);
 
@@ -101,6 +108,15 @@ describe('SearchIndex', () => {
     const list = ChannelList.fromCatalog(parseM3U('#EXTINF:-1,FR| Mire\nhttp://tv.example/1\n'));
     expect(SearchIndex.of(list)).toBe(SearchIndex.of(list));
     expect(namesOf(SearchIndex.of(list), 'mire')).toEqual(['FR| Mire']);
+  });
+
+  it('finishes a build under way in the background when a search cannot wait', async () => {
+    const list = ChannelList.fromCatalog(parseM3U(manyChannels(100_000)));
+    const preparing = SearchIndex.prepare(list, () => true);
+    const index = SearchIndex.of(list);
+    await preparing;
+    expect(SearchIndex.of(list)).toBe(index);
+    expect(index.search('channel 99999').positions).toHaveLength(1);
   });
 
   it('prepares the index of a list in slices, unless it is no longer wanted', async () => {

@@ -40,6 +40,8 @@ function foldedQueryOf(text: string): string {
  */
 export class SearchIndex {
   private static readonly built = new WeakMap<ChannelList, SearchIndex>();
+  /** Builds under way in the background, by list. */
+  private static readonly building = new WeakMap<ChannelList, SlicedWork<SearchIndex>>();
   private readonly recent = new Map<string, SearchResults>();
 
   private constructor(
@@ -55,21 +57,28 @@ export class SearchIndex {
 
   /** The index of a list, built at its first use (or by `prepare`) and kept with the list. */
   static of(list: ChannelList): SearchIndex {
-    return SearchIndex.built.get(list) ?? SearchIndex.keep(list, SearchIndex.fromList(list));
+    // A search before the build in the background is done takes it on from where it stands.
+    return (
+      SearchIndex.built.get(list) ??
+      runToEnd(SearchIndex.building.get(list) ?? SearchIndex.buildAndKeep(list))
+    );
   }
 
   /** Builds the index of a list in slices, so that it is ready before the first search key. */
   static async prepare(list: ChannelList, stillWanted: () => boolean): Promise<void> {
-    if (SearchIndex.built.has(list)) return;
-    const result = await runInSlices(SearchIndex.buildForList(list), {
-      budgetMs: sliceBudgetMs,
-      stillWanted,
-    });
-    if (result.done && !SearchIndex.built.has(list)) SearchIndex.keep(list, result.value);
+    if (SearchIndex.built.has(list) || SearchIndex.building.has(list)) return;
+    const work = SearchIndex.buildAndKeep(list);
+    SearchIndex.building.set(list, work);
+    const result = await runInSlices(work, { budgetMs: sliceBudgetMs, stillWanted });
+    // Abandoned half way, the build is dropped; a later search builds the index anew.
+    if (!result.done && SearchIndex.building.get(list) === work) SearchIndex.building.delete(list);
   }
 
-  private static keep(list: ChannelList, index: SearchIndex): SearchIndex {
+  /** The build of a list's index, which keeps the index the moment it is done, whoever runs it. */
+  private static *buildAndKeep(list: ChannelList): SlicedWork<SearchIndex> {
+    const index = yield* SearchIndex.buildForList(list);
     SearchIndex.built.set(list, index);
+    SearchIndex.building.delete(list);
     return index;
   }
 

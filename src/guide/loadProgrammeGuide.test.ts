@@ -8,7 +8,9 @@ import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http';
 import { streamedOf } from '../platform/fakeHttp';
 import { createMemoryLog } from '../platform/log';
 import type { ChannelGuide } from './channelGuide';
+import { serveGuideReads, type GuideReadPort } from './guideReadService';
 import { IndexedDbGuideStore } from './guideStore';
+import type { StartGuideWorker } from './guideWorkerClient';
 import { loadProgrammeGuide, type GuideTarget } from './loadProgrammeGuide';
 
 const hour = 60 * minute;
@@ -76,13 +78,17 @@ class RecordingTarget implements GuideTarget {
   }
 }
 
-function setup(answers: Record<string, Answer | 'network'>, now = base) {
+function setup(
+  answers: Record<string, Answer | 'network'>,
+  now = base,
+  startWorker?: StartGuideWorker,
+) {
   const http = new FakeHttp(answers);
   const log = createMemoryLog();
   const store = new IndexedDbGuideStore();
   const target = new RecordingTarget();
   const load = (addresses: string[], at = now) =>
-    loadProgrammeGuide({ http, log, store, now: () => at }, addresses, target);
+    loadProgrammeGuide({ http, log, store, now: () => at, startWorker }, addresses, target);
   return { http, log, store, target, load };
 }
 
@@ -208,5 +214,66 @@ describe('loadProgrammeGuide', () => {
     target.mounted = false;
     await load([guideAddress]);
     expect(target.guides).toEqual([]);
+  });
+
+  describe('in a worker', () => {
+    /** The worker's own code behind a message channel, as a page's worker runs it. */
+    const inProcessWorker: StartGuideWorker = () => {
+      const { port1, port2 } = new MessageChannel();
+      serveGuideReads(port2 as unknown as GuideReadPort);
+      return Object.assign(port1, {
+        onerror: null,
+        terminate: () => {
+          port1.close();
+          port2.close();
+        },
+      }) as unknown as Worker;
+    };
+
+    it.each<[string, Answer]>([
+      ['a gzip guide', { status: 200, body: new Uint8Array(gzipSync(guide)) }],
+      ['malformed XML', { status: 200, body: '<tv><programme>' }],
+      [
+        'an unknown encoding',
+        { status: 200, body: '<?xml version="1.0" encoding="x-nope"?><tv/>' },
+      ],
+      ['a broken gzip stream', { status: 200, body: Uint8Array.of(0x1f, 0x8b, 1, 2, 3) }],
+    ])('reads %s as the page does, with the same log lines', async (_case, answer) => {
+      const onPage = setup({ [guideAddress]: answer });
+      await onPage.load([guideAddress]);
+      globalThis.indexedDB = new IDBFactory();
+      const inWorker = setup({ [guideAddress]: answer }, base, inProcessWorker);
+      await inWorker.load([guideAddress]);
+      expect(inWorker.log.lines).toEqual(onPage.log.lines);
+      expect(inWorker.target.titleNow()).toBe(onPage.target.titleNow());
+    });
+
+    it.each<[string, StartGuideWorker]>([
+      [
+        'refused',
+        () => {
+          throw new Error('refused by the page');
+        },
+      ],
+      [
+        'failing to load',
+        () => {
+          const worker = { onerror: null as ((event: Event) => void) | null, terminate() {} };
+          setTimeout(() =>
+            worker.onerror?.(Object.assign(new Event('error'), { message: 'no script' })),
+          );
+          return worker as unknown as Worker;
+        },
+      ],
+    ])('reads on the page, logged, when the worker is %s', async (_case, startWorker) => {
+      const { target, log, load } = setup(
+        { [guideAddress]: { status: 200, body: guide } },
+        base,
+        startWorker,
+      );
+      await load([guideAddress]);
+      expect(target.titleNow()).toBe('Journal');
+      expect(log.lines[0]).toMatch(/^Programme guide worker not started, read on the page: \w/);
+    });
   });
 });

@@ -8,6 +8,7 @@ import { ChannelGuide } from './channelGuide';
 import { guideText, streamOfPieces } from './guideText';
 import { guideKeyOf, type GuideStore, type StoredGuide } from './guideStore';
 import { GuideWindow } from './guideWindow';
+import { readyGuideWorker, startGuideWorker, type StartGuideWorker } from './guideWorkerClient';
 import { readGuideWindow } from './readGuideWindow';
 import type { GuideSpan } from './xmltvReader';
 
@@ -35,6 +36,8 @@ export interface GuideSources {
   readonly log: Log;
   readonly store: GuideStore;
   readonly now?: () => number;
+  /** Starts the worker that reads a guide off the page; without one it is read in slices. */
+  readonly startWorker?: StartGuideWorker;
 }
 
 /** One guide address's window, and whether it should be fetched again after it is shown. */
@@ -181,12 +184,7 @@ class GuideLoader {
         return undefined;
       }
       const span: GuideSpan = { from: now - keptBeforeMs, to: now + keptAheadMs };
-      // Read as it arrives: a large guide is never held whole, raw or unpacked.
-      const text = await guideText(streamOfPieces(answer.body));
-      const window = await readGuideWindow(text, span, {
-        budgetMs: sliceBudgetMs,
-        stillWanted: this.stillWanted,
-      });
+      const window = await this.read(answer.body, span);
       if (window === undefined) return undefined;
       log(
         `Programme guide read: ${window.channelCount} channels, ` +
@@ -206,6 +204,25 @@ class GuideLoader {
       log(`Programme guide unreadable: ${shown}: ${errorText(error)}`);
       return undefined;
     }
+  }
+
+  /**
+   * The window of `span` in a guide's body, read as it arrives (a large guide is never held
+   * whole, raw or unpacked): in a worker, else on the page in slices.
+   */
+  private async read(
+    body: AsyncIterable<Uint8Array>,
+    span: GuideSpan,
+  ): Promise<GuideWindow | undefined> {
+    const start = this.sources.startWorker ?? startGuideWorker;
+    const worker = start === undefined ? undefined : await readyGuideWorker(start);
+    if (worker instanceof Error) {
+      this.sources.log(`Programme guide worker not started, read on the page: ${worker.message}`);
+    } else if (worker !== undefined) {
+      return worker.read(body, span, this.stillWanted);
+    }
+    const text = await guideText(streamOfPieces(body));
+    return readGuideWindow(text, span, { budgetMs: sliceBudgetMs, stillWanted: this.stillWanted });
   }
 
   /** Keeps a window; a store that fails costs only the next start's download. */

@@ -117,7 +117,7 @@ export class FetchHttpClient implements HttpClient {
 }
 
 /** The pieces a body's reader gives; an early exit cancels the rest. */
-async function* piecesOf(
+export async function* piecesOf(
   reader: ReadableStreamDefaultReader<Uint8Array> | undefined,
 ): AsyncGenerator<Uint8Array> {
   if (reader === undefined) return;

@@ -41,7 +41,7 @@ test.describe('home screen', () => {
     await remote.press('up');
     await expect(page.getByRole('button', { name: 'Settings' })).toBeFocused();
     await remote.press(onwards);
-    await expect(page.getByRole('button', { name: 'Profil' })).toBeFocused();
+    await expect(page.getByRole('button', { name: 'Profile' })).toBeFocused();
     await remote.press(onwards);
     await expect(page.getByRole('button', { name: 'Logout' })).toBeFocused();
     await remote.press('down');

@@ -316,7 +316,7 @@ test.describe('every screen by remote', () => {
     await remote.press('right', 2);
     await remote.press('up');
     await remote.press('right');
-    const profile = page.getByRole('button', { name: 'Profil' });
+    const profile = page.getByRole('button', { name: 'Profile' });
     await expect(profile).toBeFocused();
     await remote.press('ok');
     await expect(page.getByRole('heading', { name: 'PROFIL' })).toBeVisible();

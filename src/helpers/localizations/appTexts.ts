@@ -41,6 +41,7 @@ export const defaultTexts = {
   playbackFailed: 'Lecture impossible',
   httpError: 'Erreur HTTP',
   createAccount: 'Créer un compte',
+  profile: 'Profil',
   helpFullScreen: 'DOUBLE OK OR SPACE TO PLAY FULL SCREEN',
   helpBack: 'BACK TO LEAVE FULL SCREEN OR GO HOME',
   helpDigits: 'DIGITS TO GO TO A CHANNEL NUMBER',

@@ -29,8 +29,8 @@ export function HomesScreen() {
             <button
               type="button"
               className="icon-button"
-              aria-label="Profil"
-              title="Profil"
+              aria-label={appText('profile')}
+              title={appText('profile')}
               onClick={() => context.navigator.pushNamed('/profile')}
             >
               <UserRound size={24} color="#fff" aria-hidden />

@@ -114,6 +114,19 @@ describe('the channels screen’s search', () => {
     expect(state.selectedChannelIndex).toBe(0);
   });
 
+  it('in full screen, Back leaves full screen first and the search after', () => {
+    const { state, press, navigator } = setup();
+    press('m');
+    press('Enter');
+    press('Enter');
+    expect(state.isFullScreen).toBe(true);
+    expect(press('Escape')).toBe(false);
+    expect(navigator.back()).toBe(true);
+    expect([state.isFullScreen, state.search.active]).toEqual([false, true]);
+    expect(press('Escape')).toBe(true);
+    expect(state.search.active).toBe(false);
+  });
+
   it('does not open in full screen', () => {
     const { state, press } = setup();
     press(' ');

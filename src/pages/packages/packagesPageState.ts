@@ -177,7 +177,7 @@ export class PackagesPageState extends StateObject implements ChannelListTarget,
     const { navigator, systemUi } = this.context;
     this.releases.push(
       navigator.addBackHandler(
-        () => this.closeSearch() || this.leaveFullScreen() || this.justLeftLeanBack(),
+        () => this.leaveFullScreen() || this.closeSearch() || this.justLeftLeanBack(),
       ),
       systemUi.onLeanBackExit(() => {
         if (this.leaveFullScreen()) this.leanBackLeftAt = Date.now();
@@ -504,6 +504,8 @@ export class PackagesPageState extends StateObject implements ChannelListTarget,
   private handleSearchKey(event: KeyEventLike, acts: boolean): boolean {
     const key = remoteKeyOf(event);
     if (key === 'back') {
+      // Full screen is left first, by the navigator's Back.
+      if (this.isFullScreen) return false;
       if (acts) this.closeSearch();
       return true;
     }

@@ -1,0 +1,134 @@
+import { GuideDecodeError } from './guideText';
+import { GuideWindow } from './guideWindow';
+import {
+  failureOf,
+  type Failure,
+  type FromGuideWorker,
+  type GuideBytes,
+  type ToGuideWorker,
+} from './guideWorkerMessages';
+import { GuideFormatError, type GuideSpan } from './xmltvReader';
+
+/** How often a read in the worker asks whether the screen still wants it. */
+const wantedCheckMs = 250;
+
+/** Starts a guide worker; the page's default, absent where there are no workers (Node). */
+export type StartGuideWorker = () => Worker;
+
+export const startGuideWorker: StartGuideWorker | undefined =
+  typeof Worker === 'undefined'
+    ? undefined
+    : () => new Worker(new URL('./guideWorker.ts', import.meta.url), { type: 'module' });
+
+/** The error a failure stands for, of the same kind where the guide's own code throws it. */
+function errorOf({ name, message }: Failure): Error {
+  if (name === 'GuideDecodeError') return new GuideDecodeError(message);
+  if (name === 'GuideFormatError') return new GuideFormatError(message);
+  return Object.assign(new Error(message), { name });
+}
+
+function messageOfEvent(event: Event): string {
+  const { message } = event as Partial<ErrorEvent>;
+  return typeof message === 'string' && message !== '' ? message : 'no reason given';
+}
+
+/**
+ * A started guide worker that has said it is ready, or the reason it could not start (a
+ * page whose rules refuse workers, a script that did not load).
+ */
+export async function readyGuideWorker(start: StartGuideWorker): Promise<GuideWorker | Error> {
+  let worker: Worker;
+  try {
+    worker = start();
+  } catch (error) {
+    return error instanceof Error ? error : new Error(String(error));
+  }
+  return new Promise((resolve) => {
+    worker.onmessage = ({ data }: MessageEvent<FromGuideWorker>) => {
+      if (data.kind === 'ready') resolve(new GuideWorker(worker));
+    };
+    worker.onerror = (event) => {
+      worker.terminate();
+      resolve(new Error(messageOfEvent(event)));
+    };
+  });
+}
+
+/** A worker that reads one guide. */
+export class GuideWorker {
+  constructor(private readonly worker: Worker) {}
+
+  /**
+   * The window of `span` read from the body, as `readGuideWindow` answers it on the page:
+   * undefined when the screen no longer wanted it; rejects with the error of the read.
+   */
+  async read(
+    body: AsyncIterable<Uint8Array>,
+    span: GuideSpan,
+    stillWanted: () => boolean,
+  ): Promise<GuideWindow | undefined> {
+    const { worker } = this;
+    const pieces = body[Symbol.asyncIterator]();
+    const stream = new ReadableStream<GuideBytes>({
+      async pull(controller) {
+        const { done, value } = await pieces.next();
+        if (done === true) controller.close();
+        else controller.enqueue(value as GuideBytes);
+      },
+      async cancel() {
+        await pieces.return?.();
+      },
+    });
+    let wantedCheck: ReturnType<typeof setInterval> | undefined;
+    try {
+      return await new Promise<GuideWindow | undefined>((resolve, reject) => {
+        worker.onmessage = ({ data }: MessageEvent<FromGuideWorker>) => {
+          if (data.kind === 'read') resolve(new GuideWindow(data.window));
+          else if (data.kind === 'failed') reject(errorOf(data.failure));
+        };
+        worker.onerror = (event) => reject(new Error(messageOfEvent(event)));
+        wantedCheck = setInterval(() => {
+          if (!stillWanted()) resolve(undefined);
+        }, wantedCheckMs);
+        this.send(stream, span).catch(reject);
+      });
+    } finally {
+      clearInterval(wantedCheck);
+      worker.terminate();
+      // Stops the download of a guide that was abandoned or failed.
+      pieces.return?.().catch(() => undefined);
+    }
+  }
+
+  /** Hands the body over as a stream where the browser can move one, else piece by piece. */
+  private async send(stream: ReadableStream<GuideBytes>, span: GuideSpan): Promise<void> {
+    const post = (message: ToGuideWorker, transfer: Transferable[] = []) =>
+      this.worker.postMessage(message, transfer);
+    try {
+      post({ kind: 'read', span, body: stream }, [stream as unknown as Transferable]);
+      return;
+    } catch {
+      // This browser cannot move a stream: the pieces go one by one.
+    }
+    post({ kind: 'read', span });
+    const reader = stream.getReader();
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        // A piece that is only part of its memory is copied, so that moving it takes no more.
+        const whole =
+          value.byteOffset === 0 && value.byteLength === value.buffer.byteLength
+            ? value
+            : value.slice();
+        post({ kind: 'piece', bytes: whole }, [whole.buffer]);
+      }
+      post({ kind: 'end' });
+    } catch (error) {
+      post({ kind: 'broken', failure: failureOf(error) });
+      throw error;
+    } finally {
+      reader.releaseLock();
+    }
+  }
+}

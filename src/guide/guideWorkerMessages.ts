@@ -1,0 +1,38 @@
+import type { GuideWindowData } from './guideWindow';
+import type { GuideSpan } from './xmltvReader';
+
+/** Bytes of an answer; never shared memory. */
+export type GuideBytes = Uint8Array<ArrayBuffer>;
+
+/** What the page tells the guide worker. */
+export type ToGuideWorker =
+  /** Read a guide: its body as a stream, or, without one, in `piece` messages to follow. */
+  | { readonly kind: 'read'; readonly span: GuideSpan; readonly body?: ReadableStream<GuideBytes> }
+  | { readonly kind: 'piece'; readonly bytes: GuideBytes }
+  | { readonly kind: 'end' }
+  | { readonly kind: 'broken'; readonly failure: Failure };
+
+/** What the guide worker answers. */
+export type FromGuideWorker =
+  | { readonly kind: 'ready' }
+  | { readonly kind: 'read'; readonly window: GuideWindowData }
+  | { readonly kind: 'failed'; readonly failure: Failure };
+
+/** An error as it crosses between the page and the worker: its kind by name, and its text. */
+export interface Failure {
+  readonly name: string;
+  readonly message: string;
+}
+
+export function failureOf(error: unknown): Failure {
+  return error instanceof Error
+    ? { name: error.name, message: error.message }
+    : { name: 'Error', message: String(error) };
+}
+
+/** The typed arrays of a window, whose memory moves with the message instead of a copy. */
+export function transferablesOf(window: GuideWindowData): ArrayBuffer[] {
+  return [window.channelStarts, window.starts, window.stops, window.titleEnds].map(
+    (array) => array.buffer as ArrayBuffer,
+  );
+}
