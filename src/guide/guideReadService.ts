@@ -1,13 +1,16 @@
 import { piecesOf } from '../platform/http';
+import { newGuideStore, type GuideKeeping, type GuideStore } from './guideStore';
 import { guideText, streamOfPieces } from './guideText';
 import { readGuideWindow } from './readGuideWindow';
 import {
   failureOf,
   transferablesOf,
+  type Failure,
   type FromGuideWorker,
   type GuideBytes,
   type ToGuideWorker,
 } from './guideWorkerMessages';
+import type { GuideWindowData } from './guideWindow';
 import type { GuideSpan } from './xmltvReader';
 
 /** Off the page nothing waits for a turn: pauses are only for the pieces' messages. */
@@ -23,12 +26,26 @@ export interface GuideReadPort {
  * Reads the guides the page sends over `port` with the same gunzip, decoding and XMLTV
  * reading as on the page, and answers each window with its typed arrays moved, not copied.
  */
-export function serveGuideReads(port: GuideReadPort): void {
+export function serveGuideReads(port: GuideReadPort, store: GuideStore = newGuideStore()): void {
   let pieces: ReadableStreamDefaultController<GuideBytes> | undefined;
   const answer = (message: FromGuideWorker, transfer: Transferable[] = []) =>
     port.postMessage(message, transfer);
 
-  async function read(span: GuideSpan, body: ReadableStream<GuideBytes>): Promise<void> {
+  /** Kept before the window's arrays move to the page; why not, as a failure. */
+  async function kept(keep: GuideKeeping, window: GuideWindowData): Promise<Failure | undefined> {
+    try {
+      await store.write({ ...keep, window });
+      return undefined;
+    } catch (error) {
+      return failureOf(error);
+    }
+  }
+
+  async function read(
+    span: GuideSpan,
+    body: ReadableStream<GuideBytes>,
+    keep: GuideKeeping | undefined,
+  ): Promise<void> {
     try {
       const text = await guideText(streamOfPieces(piecesOf(body.getReader())));
       const window = await readGuideWindow(text, span, {
@@ -36,7 +53,8 @@ export function serveGuideReads(port: GuideReadPort): void {
         stillWanted: () => true,
       });
       if (window !== undefined) {
-        answer({ kind: 'read', window: window.data }, transferablesOf(window.data));
+        const notKept = keep === undefined ? undefined : await kept(keep, window.data);
+        answer({ kind: 'read', window: window.data, notKept }, transferablesOf(window.data));
       }
     } catch (error) {
       answer({ kind: 'failed', failure: failureOf(error) });
@@ -51,6 +69,7 @@ export function serveGuideReads(port: GuideReadPort): void {
           data.span,
           data.body ??
             new ReadableStream<GuideBytes>({ start: (controller) => void (pieces = controller) }),
+          data.keep,
         );
         break;
       case 'piece':

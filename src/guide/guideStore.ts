@@ -11,6 +11,9 @@ export interface StoredGuide {
   readonly window: GuideWindowData;
 }
 
+/** What a window is kept with: all but the window itself. */
+export type GuideKeeping = Omit<StoredGuide, 'window'>;
+
 /** Where guide windows are kept between sessions. Failures reject. */
 export interface GuideStore {
   read(key: string): Promise<StoredGuide | undefined>;
@@ -115,11 +118,16 @@ export class NoGuideStore implements GuideStore {
   }
 }
 
+/** A store in IndexedDB where this scope (a page or a worker) has one. */
+export function newGuideStore(): GuideStore {
+  return typeof indexedDB === 'undefined' ? new NoGuideStore() : new IndexedDbGuideStore();
+}
+
 let pageStore: GuideStore | undefined;
 
-/** The one store of this page: IndexedDB where there is one. */
+/** The one store of this page. */
 export function guideStoreOfPage(): GuideStore {
-  pageStore ??= typeof indexedDB === 'undefined' ? new NoGuideStore() : new IndexedDbGuideStore();
+  pageStore ??= newGuideStore();
   return pageStore;
 }
 

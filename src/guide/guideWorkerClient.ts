@@ -1,3 +1,4 @@
+import type { GuideKeeping } from './guideStore';
 import { GuideDecodeError } from './guideText';
 import { GuideWindow } from './guideWindow';
 import {
@@ -54,19 +55,27 @@ export async function readyGuideWorker(start: StartGuideWorker): Promise<GuideWo
   });
 }
 
+/** A window the worker read, and why the worker could not keep it, where it could not. */
+export interface WorkerRead {
+  readonly window: GuideWindow;
+  readonly notKept?: Error;
+}
+
 /** A worker that reads one guide. */
 export class GuideWorker {
   constructor(private readonly worker: Worker) {}
 
   /**
    * The window of `span` read from the body, as `readGuideWindow` answers it on the page:
-   * undefined when the screen no longer wanted it; rejects with the error of the read.
+   * undefined when the screen no longer wanted it; rejects with the error of the read. With
+   * `keep`, the worker keeps the window in the store before it answers.
    */
   async read(
     body: AsyncIterable<Uint8Array>,
     span: GuideSpan,
     stillWanted: () => boolean,
-  ): Promise<GuideWindow | undefined> {
+    keep?: GuideKeeping,
+  ): Promise<WorkerRead | undefined> {
     const { worker } = this;
     const pieces = body[Symbol.asyncIterator]();
     const stream = new ReadableStream<GuideBytes>({
@@ -81,16 +90,19 @@ export class GuideWorker {
     });
     let wantedCheck: ReturnType<typeof setInterval> | undefined;
     try {
-      return await new Promise<GuideWindow | undefined>((resolve, reject) => {
+      return await new Promise<WorkerRead | undefined>((resolve, reject) => {
         worker.onmessage = ({ data }: MessageEvent<FromGuideWorker>) => {
-          if (data.kind === 'read') resolve(new GuideWindow(data.window));
-          else if (data.kind === 'failed') reject(errorOf(data.failure));
+          if (data.kind === 'read') {
+            const { notKept } = data;
+            const window = new GuideWindow(data.window);
+            resolve(notKept === undefined ? { window } : { window, notKept: errorOf(notKept) });
+          } else if (data.kind === 'failed') reject(errorOf(data.failure));
         };
         worker.onerror = (event) => reject(new Error(messageOfEvent(event)));
         wantedCheck = setInterval(() => {
           if (!stillWanted()) resolve(undefined);
         }, wantedCheckMs);
-        this.send(stream, span).catch(reject);
+        this.send(stream, span, keep).catch(reject);
       });
     } finally {
       clearInterval(wantedCheck);
@@ -101,16 +113,20 @@ export class GuideWorker {
   }
 
   /** Hands the body over as a stream where the browser can move one, else piece by piece. */
-  private async send(stream: ReadableStream<GuideBytes>, span: GuideSpan): Promise<void> {
+  private async send(
+    stream: ReadableStream<GuideBytes>,
+    span: GuideSpan,
+    keep: GuideKeeping | undefined,
+  ): Promise<void> {
     const post = (message: ToGuideWorker, transfer: Transferable[] = []) =>
       this.worker.postMessage(message, transfer);
     try {
-      post({ kind: 'read', span, body: stream }, [stream as unknown as Transferable]);
+      post({ kind: 'read', span, body: stream, keep }, [stream as unknown as Transferable]);
       return;
     } catch {
       // This browser cannot move a stream: the pieces go one by one.
     }
-    post({ kind: 'read', span });
+    post({ kind: 'read', span, keep });
     const reader = stream.getReader();
     try {
       for (;;) {

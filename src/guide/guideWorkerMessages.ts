@@ -1,3 +1,4 @@
+import type { GuideKeeping } from './guideStore';
 import type { GuideWindowData } from './guideWindow';
 import type { GuideSpan } from './xmltvReader';
 
@@ -6,8 +7,16 @@ export type GuideBytes = Uint8Array<ArrayBuffer>;
 
 /** What the page tells the guide worker. */
 export type ToGuideWorker =
-  /** Read a guide: its body as a stream, or, without one, in `piece` messages to follow. */
-  | { readonly kind: 'read'; readonly span: GuideSpan; readonly body?: ReadableStream<GuideBytes> }
+  /**
+   * Read a guide: its body as a stream, or, without one, in `piece` messages to follow; with
+   * `keep`, the worker keeps the window itself, so the page need not copy it into the store.
+   */
+  | {
+      readonly kind: 'read';
+      readonly span: GuideSpan;
+      readonly body?: ReadableStream<GuideBytes>;
+      readonly keep?: GuideKeeping;
+    }
   | { readonly kind: 'piece'; readonly bytes: GuideBytes }
   | { readonly kind: 'end' }
   | { readonly kind: 'broken'; readonly failure: Failure };
@@ -15,7 +24,8 @@ export type ToGuideWorker =
 /** What the guide worker answers. */
 export type FromGuideWorker =
   | { readonly kind: 'ready' }
-  | { readonly kind: 'read'; readonly window: GuideWindowData }
+  /** The window read; `notKept` when it was to be kept and the store failed. */
+  | { readonly kind: 'read'; readonly window: GuideWindowData; readonly notKept?: Failure }
   | { readonly kind: 'failed'; readonly failure: Failure };
 
 /** An error as it crosses between the page and the worker: its kind by name, and its text. */

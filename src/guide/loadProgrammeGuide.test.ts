@@ -9,7 +9,7 @@ import { streamedOf } from '../platform/fakeHttp';
 import { createMemoryLog } from '../platform/log';
 import type { ChannelGuide } from './channelGuide';
 import { serveGuideReads, type GuideReadPort } from './guideReadService';
-import { IndexedDbGuideStore } from './guideStore';
+import { guideKeyOf, IndexedDbGuideStore, type GuideStore } from './guideStore';
 import type { StartGuideWorker } from './guideWorkerClient';
 import { loadProgrammeGuide, type GuideTarget } from './loadProgrammeGuide';
 
@@ -82,10 +82,10 @@ function setup(
   answers: Record<string, Answer | 'network'>,
   now = base,
   startWorker?: StartGuideWorker,
+  store: GuideStore = new IndexedDbGuideStore(),
 ) {
   const http = new FakeHttp(answers);
   const log = createMemoryLog();
-  const store = new IndexedDbGuideStore();
   const target = new RecordingTarget();
   const load = (addresses: string[], at = now) =>
     loadProgrammeGuide({ http, log, store, now: () => at, startWorker }, addresses, target);
@@ -218,34 +218,55 @@ describe('loadProgrammeGuide', () => {
 
   describe('in a worker', () => {
     /** The worker's own code behind a message channel, as a page's worker runs it. */
-    const inProcessWorker: StartGuideWorker = () => {
-      const { port1, port2 } = new MessageChannel();
-      serveGuideReads(port2 as unknown as GuideReadPort);
-      return Object.assign(port1, {
-        onerror: null,
-        terminate: () => {
-          port1.close();
-          port2.close();
-        },
-      }) as unknown as Worker;
+    const inProcessWorker =
+      (store?: GuideStore): StartGuideWorker =>
+      () => {
+        const { port1, port2 } = new MessageChannel();
+        serveGuideReads(port2 as unknown as GuideReadPort, store);
+        return Object.assign(port1, {
+          onerror: null,
+          terminate: () => {
+            port1.close();
+            port2.close();
+          },
+        }) as unknown as Worker;
+      };
+    const failingStore: GuideStore = {
+      read: () => Promise.resolve(undefined),
+      write: () => Promise.reject(new Error('quota exceeded')),
     };
+    const headers = { etag: '"v1"', 'last-modified': 'Sun, 20 Dec 2026 11:00:00 GMT' };
 
     it.each<[string, Answer]>([
-      ['a gzip guide', { status: 200, body: new Uint8Array(gzipSync(guide)) }],
+      ['a gzip guide', { status: 200, body: new Uint8Array(gzipSync(guide)), headers }],
       ['malformed XML', { status: 200, body: '<tv><programme>' }],
       [
         'an unknown encoding',
         { status: 200, body: '<?xml version="1.0" encoding="x-nope"?><tv/>' },
       ],
       ['a broken gzip stream', { status: 200, body: Uint8Array.of(0x1f, 0x8b, 1, 2, 3) }],
-    ])('reads %s as the page does, with the same log lines', async (_case, answer) => {
+    ])('reads and keeps %s as the page does, with the same log lines', async (_case, answer) => {
+      const key = (await guideKeyOf(guideAddress))!;
       const onPage = setup({ [guideAddress]: answer });
       await onPage.load([guideAddress]);
+      const keptOnPage = await onPage.store.read(key);
       globalThis.indexedDB = new IDBFactory();
-      const inWorker = setup({ [guideAddress]: answer }, base, inProcessWorker);
+      const inWorker = setup({ [guideAddress]: answer }, base, inProcessWorker());
       await inWorker.load([guideAddress]);
       expect(inWorker.log.lines).toEqual(onPage.log.lines);
       expect(inWorker.target.titleNow()).toBe(onPage.target.titleNow());
+      expect(await inWorker.store.read(key)).toEqual(keptOnPage);
+    });
+
+    it('logs a window the worker could not keep as the page does, and still shows it', async () => {
+      const answers = { [guideAddress]: { status: 200, body: guide } };
+      const onPage = setup(answers, base, undefined, failingStore);
+      await onPage.load([guideAddress]);
+      const inWorker = setup(answers, base, inProcessWorker(failingStore));
+      await inWorker.load([guideAddress]);
+      expect(onPage.log.lines).toContain('Programme guide not kept: quota exceeded');
+      expect(inWorker.log.lines).toEqual(onPage.log.lines);
+      expect(inWorker.target.titleNow()).toBe('Journal');
     });
 
     it.each<[string, StartGuideWorker]>([

@@ -6,7 +6,7 @@ import type { Log } from '../platform/log';
 import { runInSlices } from '../platform/yieldToEventLoop';
 import { ChannelGuide } from './channelGuide';
 import { guideText, streamOfPieces } from './guideText';
-import { guideKeyOf, type GuideStore, type StoredGuide } from './guideStore';
+import { guideKeyOf, type GuideKeeping, type GuideStore, type StoredGuide } from './guideStore';
 import { GuideWindow } from './guideWindow';
 import { readyGuideWorker, startGuideWorker, type StartGuideWorker } from './guideWorkerClient';
 import { readGuideWindow } from './readGuideWindow';
@@ -36,8 +36,17 @@ export interface GuideSources {
   readonly log: Log;
   readonly store: GuideStore;
   readonly now?: () => number;
-  /** Starts the worker that reads a guide off the page; without one it is read in slices. */
+  /**
+   * Starts the worker that reads a guide off the page and keeps it in its own scope's store
+   * (IndexedDB, the same database as the page's); without one it is read in slices.
+   */
   readonly startWorker?: StartGuideWorker;
+}
+
+/** A window just read, and how to finish keeping it. */
+interface ReadWindow {
+  readonly window: GuideWindow;
+  keep(): Promise<void>;
 }
 
 /** One guide address's window, and whether it should be fetched again after it is shown. */
@@ -184,21 +193,23 @@ class GuideLoader {
         return undefined;
       }
       const span: GuideSpan = { from: now - keptBeforeMs, to: now + keptAheadMs };
-      const window = await this.read(answer.body, span);
-      if (window === undefined) return undefined;
+      const keeping: GuideKeeping | undefined =
+        key === null
+          ? undefined
+          : {
+              key,
+              savedAt: now,
+              etag: answer.header('etag'),
+              lastModified: answer.header('last-modified'),
+            };
+      const read = await this.read(answer.body, span, keeping);
+      if (read === undefined) return undefined;
+      const { window } = read;
       log(
         `Programme guide read: ${window.channelCount} channels, ` +
           `${window.programmeCount} programmes kept: ${shown}`,
       );
-      if (key !== null) {
-        await this.keep({
-          key,
-          savedAt: now,
-          etag: answer.header('etag'),
-          lastModified: answer.header('last-modified'),
-          window: window.data,
-        });
-      }
+      await read.keep();
       return window;
     } catch (error) {
       log(`Programme guide unreadable: ${shown}: ${errorText(error)}`);
@@ -208,21 +219,41 @@ class GuideLoader {
 
   /**
    * The window of `span` in a guide's body, read as it arrives (a large guide is never held
-   * whole, raw or unpacked): in a worker, else on the page in slices.
+   * whole, raw or unpacked): in a worker, which also keeps it (the page then never copies it),
+   * else on the page in slices.
    */
   private async read(
     body: AsyncIterable<Uint8Array>,
     span: GuideSpan,
-  ): Promise<GuideWindow | undefined> {
+    keeping: GuideKeeping | undefined,
+  ): Promise<ReadWindow | undefined> {
     const start = this.sources.startWorker ?? startGuideWorker;
     const worker = start === undefined ? undefined : await readyGuideWorker(start);
     if (worker instanceof Error) {
       this.sources.log(`Programme guide worker not started, read on the page: ${worker.message}`);
     } else if (worker !== undefined) {
-      return worker.read(body, span, this.stillWanted);
+      const read = await worker.read(body, span, this.stillWanted, keeping);
+      if (read === undefined) return undefined;
+      const { window, notKept } = read;
+      return {
+        window,
+        keep: async () => {
+          if (notKept !== undefined) this.notKept(notKept);
+        },
+      };
     }
     const text = await guideText(streamOfPieces(body));
-    return readGuideWindow(text, span, { budgetMs: sliceBudgetMs, stillWanted: this.stillWanted });
+    const window = await readGuideWindow(text, span, {
+      budgetMs: sliceBudgetMs,
+      stillWanted: this.stillWanted,
+    });
+    if (window === undefined) return undefined;
+    return {
+      window,
+      keep: async () => {
+        if (keeping !== undefined) await this.keep({ ...keeping, window: window.data });
+      },
+    };
   }
 
   /** Keeps a window; a store that fails costs only the next start's download. */
@@ -230,7 +261,11 @@ class GuideLoader {
     try {
       await this.sources.store.write(guide);
     } catch (error) {
-      this.sources.log(`Programme guide not kept: ${errorText(error)}`);
+      this.notKept(error);
     }
+  }
+
+  private notKept(error: unknown): void {
+    this.sources.log(`Programme guide not kept: ${errorText(error)}`);
   }
 }

@@ -175,6 +175,28 @@ test('a gzip guide from a host without CORS headers is read through the relay', 
     .toEqual(['', 'Documentaire du fournisseur', 'Le journal du fournisseur']);
   expect(lines).toContain('Programme guide: 2 of 3 channels matched (1 by tvg-id, 1 by name)');
   expect(lines).toContain(`Relais utilisé pour l'hôte ${new URL(guideHost.url).host}`);
+  // The worker that read it kept the window too, with its typed arrays.
+  expect(lines.filter((line) => line.includes('worker not started'))).toEqual([]);
+  const kept = await page.evaluate(async () => {
+    const database = await new Promise<IDBDatabase>((resolve, reject) => {
+      const opening = indexedDB.open('programme-guide');
+      opening.onsuccess = () => resolve(opening.result);
+      opening.onerror = () => reject(opening.error);
+    });
+    const entries = await new Promise<{ window: { channelIds: string[]; starts: unknown } }[]>(
+      (resolve, reject) => {
+        const reading = database.transaction('windows').objectStore('windows').getAll();
+        reading.onsuccess = () => resolve(reading.result);
+        reading.onerror = () => reject(reading.error);
+      },
+    );
+    database.close();
+    return entries.map(({ window }) => ({
+      channelIds: window.channelIds,
+      starts: window.starts instanceof Float64Array && window.starts.length > 0,
+    }));
+  });
+  expect(kept).toEqual([{ channelIds: ['tf1.fr', 'arte.fr'], starts: true }]);
 });
 
 for (const kind of ['malformed', 'missing'] as const) {
