@@ -1,4 +1,4 @@
-import { LogOut, Settings, UserRound } from 'lucide-react';
+import { LogOut, Settings, UserRound, type LucideIcon } from 'lucide-react';
 import { useAppContext } from '../../app/appContext';
 import { appText } from '../../helpers/localizations/appTexts';
 import { logout } from '../profile/logout';
@@ -7,45 +7,50 @@ import { AppBar } from './AppBar';
 import { brandLogo } from './brandLogo';
 import './homesScreen.css';
 
+interface AppBarAction {
+  readonly label: string;
+  readonly Icon: LucideIcon;
+  readonly onPress: () => void;
+}
+
+function AppBarButton({ label, Icon, onPress }: AppBarAction) {
+  return (
+    <button
+      type="button"
+      className="icon-button"
+      aria-label={label}
+      title={label}
+      onClick={onPress}
+    >
+      <Icon size={24} color="#fff" aria-hidden />
+    </button>
+  );
+}
+
 /** What a signed-in user sees first: the brand, the settings, profile and logout buttons, the launcher. */
 export function HomesScreen() {
   const context = useAppContext();
+  const actions: readonly AppBarAction[] = [
+    {
+      label: appText('settings'),
+      Icon: Settings,
+      onPress: () => context.navigator.pushNamed('/settings'),
+    },
+    {
+      label: appText('profile'),
+      Icon: UserRound,
+      onPress: () => context.navigator.pushNamed('/profile'),
+    },
+    { label: 'Logout', Icon: LogOut, onPress: () => void logout(context) },
+  ];
   return (
     <div className="screen homes-screen">
       <AppBar
         background={0xff000000}
         title={<img className="homes-screen-logo" src={brandLogo} alt="ZELVANO+" />}
-        actions={
-          <>
-            <button
-              type="button"
-              className="icon-button"
-              aria-label={appText('settings')}
-              title={appText('settings')}
-              onClick={() => context.navigator.pushNamed('/settings')}
-            >
-              <Settings size={24} color="#fff" aria-hidden />
-            </button>
-            <button
-              type="button"
-              className="icon-button"
-              aria-label={appText('profile')}
-              title={appText('profile')}
-              onClick={() => context.navigator.pushNamed('/profile')}
-            >
-              <UserRound size={24} color="#fff" aria-hidden />
-            </button>
-            <button
-              type="button"
-              className="icon-button"
-              aria-label="Logout"
-              title="Logout"
-              onClick={() => void logout(context)}
-            >
-              <LogOut size={24} color="#fff" aria-hidden />
-            </button>
-          </>
-        }
+        actions={actions.map((action) => (
+          <AppBarButton key={action.label} {...action} />
+        ))}
       />
       <TabhomePage />
     </div>
