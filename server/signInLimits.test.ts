@@ -79,10 +79,7 @@ describe('SignInLimiter', () => {
     async (_case, of, limit) => {
       const { attempt, hashed } = setup();
       const answers = await Promise.all(
-        Array.from({ length: 10 }, (_, i) => {
-          const [address, account] = of(i);
-          return attempt(address, account, false);
-        }),
+        Array.from({ length: 10 }, (_, i) => attempt(...of(i), false)),
       );
       expect(answers.filter((answer) => answer === false)).toHaveLength(limit);
       expect(hashed()).toBe(limit);

@@ -18,7 +18,7 @@ import { FavoriteToggle } from '../../channels/favoriteToggle';
 import { ChannelGuide } from '../../guide/channelGuide';
 import { guideStoreOfPage } from '../../guide/guideStore';
 import type { NowAndNext } from '../../guide/guideWindow';
-import { loadProgrammeGuide, type GuideTarget } from '../../guide/loadProgrammeGuide';
+import type { GuideTarget } from '../../guide/loadProgrammeGuide';
 import { runInSlices } from '../../platform/yieldToEventLoop';
 import { readLastChannel, saveLastChannel, type StartChannel } from '../../channels/lastChannel';
 import { SearchIndex } from '../../channels/searchIndex';
@@ -260,8 +260,12 @@ export class PackagesPageState extends StateObject implements ChannelListTarget,
   private loadGuide(list: ChannelList): void {
     if (list.guideAddresses.length === 0) return;
     const { http, log } = this.context;
-    const sources = { http, log, store: guideStoreOfPage() };
-    void loadProgrammeGuide(sources, list.guideAddresses, this);
+    // The guide's reader loads only for a playlist that names a guide.
+    import('../../guide/loadProgrammeGuide').then(
+      ({ loadProgrammeGuide }) =>
+        loadProgrammeGuide({ http, log, store: guideStoreOfPage() }, list.guideAddresses, this),
+      (error: unknown) => log(`Programme guide not loaded: ${errorText(error)}`),
+    );
   }
 
   get guideChannels(): readonly Channel[] {
