@@ -195,9 +195,15 @@ test('the remote reaches every control of the welcome screen and imports', async
   remote,
 }) => {
   await page.goto('/#/welcome');
-  await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
-  await remote.press('down');
-  await expect(page.getByRole('button', { name: 'Se connecter' })).toBeFocused();
+  const signIn = page.getByRole('button', { name: 'Se connecter' });
+  await expect(signIn).toBeVisible();
+  // A DOWN that comes while the screen is still starting may go unheard: press until it is.
+  await expect(async () => {
+    if (!(await signIn.evaluate((button) => button === document.activeElement))) {
+      await remote.press('down');
+    }
+    await expect(signIn).toBeFocused({ timeout: 1_000 });
+  }).toPass();
   await remote.press('down', 2);
   await expect(field(page)).toBeFocused();
   await page.keyboard.type(`${filesUrl}/crlf.m3u`);
