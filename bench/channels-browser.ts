@@ -12,6 +12,7 @@
  *
  *   npx tsx bench/channels-browser.ts     (BENCH_ENTRIES=n changes the playlist size)
  */
+import { readdirSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
@@ -21,8 +22,13 @@ import { startTestServer, fetchToken, testUser } from '../tests/e2e/support/test
 import { syntheticPlaylistBytes } from './syntheticPlaylist';
 
 const entries = Number(process.env['BENCH_ENTRIES'] ?? 300_000);
-/** BENCH_ONLY=openings runs only the openings from the CHANNELS tile. */
+/**
+ * BENCH_ONLY=openings runs only the openings from the CHANNELS tile (and the playlist worker
+ * alone); BENCH_ONLY=worker only the playlist worker alone.
+ */
 const only = process.env['BENCH_ONLY'];
+/** BENCH_WORKERS=off: pages without workers, so the app parses the playlist on the page. */
+const noWorkers = process.env['BENCH_WORKERS'] === 'off';
 const presses = 200;
 const playRuns = 5;
 const zaps = 12;
@@ -146,6 +152,8 @@ async function openPage(
   // tsx keeps function names with a helper that the page lacks.
   await page.addInitScript({ content: 'globalThis.__name = (value) => value;' });
   await page.addInitScript(installProbes);
+  // The page's own parse, for a comparison: the app runs it where there are no workers.
+  if (noWorkers) await page.addInitScript({ content: 'delete globalThis.Worker;' });
   await page.goto(`${app.url}config.json`);
   const token = await fetchToken(app, user.username, user.password);
   await page.evaluate(() => localStorage.clear());
@@ -469,6 +477,89 @@ async function measureOpenings(
   }
 }
 
+/**
+ * The playlist worker of the build on its own, on a page that does nothing else: the whole
+ * playlist handed over in 1 MB pieces, then the time until its catalogue has arrived, and
+ * what receiving its messages cost the page. CDP's CPU throttling slows pages, not workers:
+ * at "4x" only the page's share is slowed.
+ */
+async function measureParseWorker(
+  browser: Browser,
+  app: RunningServer,
+  bytes: Uint8Array,
+  throttle: number,
+): Promise<void> {
+  const [script] = readdirSync('dist/assets').filter((name) =>
+    /^playlistParseWorker-.*\.js$/.test(name),
+  );
+  if (script === undefined) return;
+  const { page } = await openPage(browser, app, keptUser, throttle);
+  await page.goto(`${app.url}config.json`);
+  const served = await servePlaylist(bytes);
+  try {
+    const figures = await page.evaluate(
+      async ({ workerUrl, playlistUrl }) => {
+        const whole = new Uint8Array(await (await fetch(playlistUrl)).arrayBuffer());
+        const longTasks: number[][] = [];
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) longTasks.push([entry.startTime, entry.duration]);
+        }).observe({ type: 'longtask' });
+        const worker = new Worker(workerUrl, { type: 'module' });
+        await new Promise<void>((resolve) => {
+          worker.onmessage = () => resolve();
+        });
+        let handling = 0;
+        let longestMessage = 0;
+        let messages = 0;
+        const started = performance.now();
+        const done = new Promise<number>((resolve) => {
+          worker.onmessage = (event: MessageEvent<{ kind: string }>) => {
+            const at = performance.now();
+            const { kind } = event.data;
+            const took = performance.now() - at;
+            handling += took;
+            longestMessage = Math.max(longestMessage, took);
+            messages++;
+            if (kind === 'parsed' || kind === 'failed') resolve(performance.now());
+          };
+        });
+        worker.postMessage({ kind: 'start', expectedBytes: whole.length });
+        for (let at = 0; at < whole.length; at += 1 << 20) {
+          const piece = whole.slice(at, at + (1 << 20));
+          worker.postMessage({ kind: 'piece', bytes: piece }, [piece.buffer]);
+        }
+        const endSentAt = performance.now();
+        worker.postMessage({ kind: 'end' });
+        const parsedAt = await done;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        worker.terminate();
+        return {
+          total: parsedAt - started,
+          afterEnd: parsedAt - endSentAt,
+          messages,
+          handling,
+          longestMessage,
+          // The bench's own handing over of the pieces is no task of the app.
+          longestTask: Math.max(
+            0,
+            ...longTasks.filter(([start]) => start! > endSentAt).map(([, duration]) => duration!),
+          ),
+        };
+      },
+      { workerUrl: `${app.url}assets/${script}`, playlistUrl: served.url },
+    );
+    console.log(
+      `  playlist worker alone (whole playlist in 1 MB pieces, page idle): catalogue in ` +
+        `${ms(figures.total)} (${ms(figures.afterEnd)} after the last piece); the page's ` +
+        `${figures.messages} messages took ${ms(figures.handling)} to read (longest ` +
+        `${ms(figures.longestMessage)}, longest task ${ms(figures.longestTask)})`,
+    );
+  } finally {
+    await page.close();
+    served.server.close();
+  }
+}
+
 const keptUser = { username: 'kept', password: 'kept-password' };
 
 /** Waits until the app has written its copy of the playlist to IndexedDB. */
@@ -515,13 +606,14 @@ async function main(): Promise<void> {
   try {
     for (const throttle of [1, 4]) {
       console.log(throttle === 1 ? 'Full speed:' : `CPU throttled ${throttle}x:`);
-      if (only !== 'openings') {
+      if (only !== 'openings' && only !== 'worker') {
         await measureColumnsAndKeys(browser, app, playlist.url, throttle);
         await measureFloor(browser, throttle);
         await measureOkToFirstFrame(browser, app, throttle);
         await measureZap(browser, app, throttle);
       }
-      await measureOpenings(browser, app, kept, throttle);
+      if (!noWorkers) await measureParseWorker(browser, app, bytes, throttle);
+      if (only !== 'worker') await measureOpenings(browser, app, kept, throttle);
     }
   } finally {
     kept.server.close();

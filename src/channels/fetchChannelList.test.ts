@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '../app/testContext';
 import type { SecureStore } from '../platform/secureStore';
+import type { StartWorker } from '../platform/workers';
 import { catalogEntries } from './catalogEntries';
 import { ChannelList } from './channelList';
 import {
@@ -11,10 +12,20 @@ import {
   type ChannelListTarget,
   type PlaylistProgress,
 } from './fetchChannelList';
+import { InProcessPlaylistWorkers } from './inProcessPlaylistWorker';
 import { parseM3U } from './m3uParser';
 
 const token = 'tok.en-123';
 const playlist = '#EXTM3U\r\n#EXTINF:-1,UK| B\r\nhttp://s/2\r\n#EXTINF:-1,FR| A\r\nhttp://s/1\r\n';
+
+const largePlaylist = (() => {
+  const lines = ['#EXTM3U'];
+  for (let i = 0; i < 30_000; i++) {
+    lines.push(`#EXTINF:-1 tvg-logo="http://l/${i % 7}.png",G${i % 40}| Télé ${i % 997} \u{1F3AC}`);
+    lines.push(`http://s/${i}`);
+  }
+  return lines.join('\r\n');
+})();
 
 interface Answer {
   status?: number;
@@ -327,16 +338,6 @@ describe('fetchChannelList', () => {
   });
 
   /** A playlist of several megabytes, read in many pieces, with accents and emoji throughout. */
-  const largePlaylist = (() => {
-    const lines = ['#EXTM3U'];
-    for (let i = 0; i < 30_000; i++) {
-      lines.push(
-        `#EXTINF:-1 tvg-logo="http://l/${i % 7}.png",G${i % 40}| Télé ${i % 997} \u{1F3AC}`,
-      );
-      lines.push(`http://s/${i}`);
-    }
-    return lines.join('\r\n');
-  })();
 
   it('hands over the list of a large playlist as the whole text gives it', async () => {
     addressAnswer({ meta: { m3u_file: `${base}large.m3u` } });
@@ -514,5 +515,107 @@ describe('fetchChannelList with a kept playlist', () => {
 
     expect(again.list).not.toBe(target.list);
     expect(playlistRequests().at(-1)?.headers['if-none-match']).toBeUndefined();
+  });
+});
+
+describe('fetchChannelList with a playlist worker', () => {
+  /** What the screen and the log got from one opening, with the parse on the page or not. */
+  async function outcome(startWorker?: StartWorker) {
+    const { context, target, log } = await setup();
+    await fetchChannelList(context, target, startWorker);
+    return {
+      log,
+      failures: target.failures,
+      channels: target.list?.channels,
+      catalog: target.list === undefined ? undefined : catalogEntries(target.list.catalog),
+      groupTitles: target.list?.groupTitles,
+    };
+  }
+
+  const cut = new TextEncoder().encode('#EXTINF:-1,FR| \u20ac\nhttp://s/1\n\u20ac');
+  it.each<[string, Answer]>([
+    ['a large playlist', { body: largePlaylist }],
+    ['an empty catalogue', { body: '#EXTM3U\nhttp://s/1\n' }],
+    [
+      'a Latin-1 playlist',
+      { body: Uint8Array.from('#EXTINF:-1,T\u00e9l\u00e9\nhttp://s/1', (ch) => ch.charCodeAt(0)) },
+    ],
+    ['a playlist that ends inside a character', { body: cut.subarray(0, cut.length - 1) }],
+  ])('gives %s the outcome and log lines of the page', async (_case, answer) => {
+    addressAnswer({ meta: { m3u_file: `${base}worker.m3u` } });
+    answers.set('/worker.m3u', answer);
+    const onPage = await outcome();
+    const workers = new InProcessPlaylistWorkers(500);
+    const inWorker = await outcome(workers.start);
+
+    expect(inWorker).toEqual(onPage);
+    expect(workers.started).toBe(1);
+    expect(workers.terminated).toBeGreaterThan(0);
+  });
+
+  it('stops the download and the worker once the screen closes', async () => {
+    let release = () => {};
+    const hold = new Promise<void>((resolve) => (release = resolve));
+    const cutAt = largePlaylist.length / 2;
+    addressAnswer({ meta: { m3u_file: `${base}large.m3u` } });
+    answers.set('/large.m3u', {
+      body: largePlaylist.slice(0, cutAt),
+      rest: { body: largePlaylist.slice(cutAt), hold },
+    });
+    const { context, target, log } = await setup();
+    const workers = new InProcessPlaylistWorkers();
+    const done = fetchChannelList(context, target, workers.start);
+    await expect.poll(() => target.progress.at(-1)?.channelsFound ?? 0).toBeGreaterThan(0);
+    target.mounted = false;
+    release();
+    await done;
+
+    expect(workers.terminated).toBeGreaterThan(0);
+    expect(target.list).toBeUndefined();
+    expect(target.failures).toBe(0);
+    expect(log).toEqual([]);
+  });
+
+  it.each<[string, StartWorker]>([
+    [
+      'refused',
+      () => {
+        throw new Error('refused by the page');
+      },
+    ],
+    [
+      'failing to load',
+      () => {
+        const worker = { onerror: null as ((event: Event) => void) | null, terminate() {} };
+        setTimeout(() =>
+          worker.onerror?.(Object.assign(new Event('error'), { message: 'no script' })),
+        );
+        return worker as unknown as Worker;
+      },
+    ],
+  ])('parses on the page, logged, when the worker is %s', async (_case, startWorker) => {
+    addressAnswer({ meta: { m3u_file: `${base}playlist.m3u` } });
+    const { log, channels } = await outcome(startWorker);
+    expect(channels?.map((channel) => channel['name'])).toEqual(['FR| A', 'UK| B']);
+    expect(log).toHaveLength(1);
+    expect(log[0]).toMatch(/^Playlist worker not started, parsed on the page: \w/);
+  });
+
+  it('parses a changed kept playlist in the worker too', async () => {
+    addressAnswer({ meta: { m3u_file: `${base}playlist.m3u` } });
+    answers.set('/playlist.m3u', { body: playlist, etag: '"v1"' });
+    const { context, target } = await setup();
+    await context.secureStore.write('token', tokenOf('7'));
+    const workers = new InProcessPlaylistWorkers();
+    await fetchChannelList(context, target, workers.start);
+    answers.set('/playlist.m3u', { body: largePlaylist, etag: '"v2"' });
+    const again = new RecordingTarget();
+    await fetchChannelList(context, again, workers.start);
+
+    expect(workers.started).toBe(2);
+    expect(again.list).toBe(target.list);
+    expect(again.replaced[0]?.channels).toEqual(
+      ChannelList.fromCatalog(parseM3U(largePlaylist)).channels,
+    );
   });
 });

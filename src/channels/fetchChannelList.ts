@@ -4,9 +4,16 @@ import { errorText } from '../platform/errorText';
 import { webAddress, type HttpResponse, type HttpStreamedResponse } from '../platform/http';
 import { isObject } from '../platform/jsonValue';
 import { SliceClock, type SlicedResult } from '../platform/yieldToEventLoop';
+import type { Log } from '../platform/log';
+import type { StartWorker } from '../platform/workers';
 import { SecureStorage } from '../services/secureStorage';
 import type { ChannelList } from './channelList';
 import type { KeptPlaylist } from './keptPlaylist';
+import {
+  channelListOfParsed,
+  readyPlaylistWorker,
+  startPlaylistWorker,
+} from './playlistParseClient';
 import { playlistOwner } from './playlistOwner';
 import { StreamedPlaylist } from './streamedPlaylist';
 
@@ -44,6 +51,12 @@ const sliceBudgetMs = 16;
 /** The least time between two progress reports: a redraw each is plenty. */
 const progressIntervalMs = 100;
 
+/** How a playlist is parsed: in the worker that `startWorker` starts, else on the page. */
+interface ParseOptions {
+  readonly log: Log;
+  readonly startWorker: StartWorker | undefined;
+}
+
 /** A failure whose message is safe for the log: it never quotes an address or a body. */
 class ChannelListError extends Error {
   override name = 'ChannelListError';
@@ -58,8 +71,10 @@ class ChannelListError extends Error {
 export async function fetchChannelList(
   context: AppContext,
   target: ChannelListTarget,
+  startWorker: StartWorker | undefined = startPlaylistWorker,
 ): Promise<void> {
   const { log } = context;
+  const parse: ParseOptions = { log, startWorker };
   const storage = new SecureStorage(context.secureStore);
   let token: string | null;
   try {
@@ -96,7 +111,7 @@ export async function fetchChannelList(
     if (kept?.address === address) {
       if (!target.mounted) return;
       target.applyChannelList(kept.list);
-      await revalidate(context, target, kept);
+      await revalidate(context, target, kept, parse);
       return;
     }
     const playlistAnswer = await context.http.stream({ method: 'GET', url: address });
@@ -108,7 +123,7 @@ export async function fetchChannelList(
     }
     if (!target.mounted) return;
     // A screen closed meanwhile stops the work and the download; nothing reaches it.
-    const built = await channelListArriving(playlistAnswer, target, (progress) =>
+    const built = await channelListArriving(playlistAnswer, target, parse, (progress) =>
       target.channelListProgress(progress),
     );
     if (!built.done) return;
@@ -131,6 +146,7 @@ async function revalidate(
   context: AppContext,
   target: ChannelListTarget,
   kept: KeptPlaylist,
+  parse: ParseOptions,
 ): Promise<void> {
   const { log } = context;
   try {
@@ -144,7 +160,7 @@ async function revalidate(
       log('Failed to load M3U file');
       return;
     }
-    const built = await channelListArriving(answer, target);
+    const built = await channelListArriving(answer, target, parse);
     if (!built.done) return;
     context.keptPlaylists.keep(keptPlaylistOf(kept.owner, kept.address, answer, built.value));
     target.replaceChannelList(built.value);
@@ -195,18 +211,77 @@ function keptPlaylistOf(
   };
 }
 
+/** Where a playlist's pieces are parsed: in a worker, or on the page in slices. */
+interface PlaylistParse {
+  readonly channelsFound: number;
+  /** Parses the next piece; false once the screen no longer wants the list. */
+  push(piece: Uint8Array): Promise<boolean>;
+  /** After the last piece: the list, unless the screen no longer wanted it. */
+  end(): Promise<SlicedResult<ChannelList>>;
+  /** Stops the work. */
+  close(): void;
+}
+
+/** A playlist parsed on the page, in slices of `clock`. */
+function parsedOnPage(expectedBytes: number, clock: SliceClock): PlaylistParse {
+  const playlist = new StreamedPlaylist(expectedBytes);
+  return {
+    get channelsFound() {
+      return playlist.channelsFound;
+    },
+    push: async (piece) => (await clock.run(playlist.push(piece))).done,
+    end: () => clock.run(playlist.end()),
+    close: () => {},
+  };
+}
+
+/**
+ * A playlist parsed in a worker, which holds the page only while the texts of its catalogue
+ * are received and the list is assembled; on the page when the worker does not start.
+ */
+async function parsedInWorker(
+  start: StartWorker,
+  log: Log,
+  expectedBytes: number,
+  clock: SliceClock,
+  stillWanted: () => boolean,
+  onChannelsFound: () => void,
+): Promise<PlaylistParse> {
+  const worker = await readyPlaylistWorker(start, expectedBytes, onChannelsFound);
+  if (worker instanceof Error) {
+    log(`Playlist worker not started, parsed on the page: ${worker.message}`);
+    return parsedOnPage(expectedBytes, clock);
+  }
+  return {
+    get channelsFound() {
+      return worker.channelsFound;
+    },
+    push: async (piece) => {
+      worker.push(piece);
+      return stillWanted();
+    },
+    end: async () => {
+      const parsed = await worker.end(stillWanted);
+      return parsed === undefined ? { done: false } : clock.run(channelListOfParsed(parsed));
+    },
+    close: () => worker.close(),
+  };
+}
+
 /**
  * The playlist, always UTF-8 (malformed bytes are a failure), decoded, parsed and sorted
- * piece by piece as it arrives, with progress reports now and then.
+ * piece by piece as it arrives, with progress reports now and then: in a worker where
+ * `startWorker` gives one, else on the page.
  */
 async function channelListArriving(
   answer: HttpStreamedResponse,
   target: ChannelListTarget,
+  { log, startWorker }: ParseOptions,
   onProgress: (progress: PlaylistProgress) => void = () => {},
 ): Promise<SlicedResult<ChannelList>> {
   const totalBytes = declaredLength(answer);
-  const playlist = new StreamedPlaylist(totalBytes ?? 0);
-  const clock = new SliceClock({ budgetMs: sliceBudgetMs, stillWanted: () => target.mounted });
+  const stillWanted = () => target.mounted;
+  const clock = new SliceClock({ budgetMs: sliceBudgetMs, stillWanted });
   let receivedBytes = 0;
   const progress = new Throttled(progressIntervalMs, () =>
     onProgress({
@@ -216,19 +291,26 @@ async function channelListArriving(
       channelsFound: playlist.channelsFound,
     }),
   );
+  const playlist =
+    startWorker === undefined
+      ? parsedOnPage(totalBytes ?? 0, clock)
+      : await parsedInWorker(startWorker, log, totalBytes ?? 0, clock, stillWanted, () =>
+          progress.soon(),
+        );
   try {
     progress.now();
     for await (const piece of answer.body) {
-      const step = await clock.run(playlist.push(piece));
-      if (!step.done || !target.mounted) return { done: false };
-      receivedBytes += piece.length;
+      const length = piece.length;
+      if (!(await playlist.push(piece)) || !target.mounted) return { done: false };
+      receivedBytes += length;
       progress.soon();
     }
     progress.now();
+    return await playlist.end();
   } finally {
     progress.cancel();
+    playlist.close();
   }
-  return clock.run(playlist.end());
 }
 
 /** Calls `action` at most once per `intervalMs`; a call asked meanwhile comes at its end. */

@@ -272,6 +272,16 @@ export class M3UParser {
     );
   }
 
+  /** The text columns of the entries so far, as the catalogue will hold them. */
+  get textColumns(): ChannelTexts {
+    return this.texts;
+  }
+
+  /** The name of channel number `channel`. */
+  nameOf(channel: number): string {
+    return this.texts.names.text(this.channelName[channel]!);
+  }
+
   /** The channels given newer attributes by a repeated name since the last call. */
   takeReassigned(): readonly number[] {
     const channels = this.reassigned;

@@ -1,80 +1,42 @@
 import type { Channel } from '../models/channel';
-import { MalformedBodyError } from '../platform/charset';
 import type { SlicedWork } from '../platform/yieldToEventLoop';
 import { ChannelList } from './channelList';
-import { M3UParser } from './m3uParser';
-import { PackedNames } from './packedNames';
-
-/** Playlist bytes decoded and parsed at a time: well under a slice, even on a slow box. */
-const bytesPerStep = 64 * 1024;
+import { StreamedCatalog } from './streamedCatalog';
 
 /**
- * A playlist's channel list built while its UTF-8 bytes arrive, in pieces cut anywhere.
- * Each step decodes and parses a piece and makes records of the channels it brings, so that
- * the last byte leaves only the last line and the name sort, on names packed side by side as
- * they came. (Sorting each piece's channels into a run and merging the runs as they came cost
- * three times the one sort, and left about as much work after the last byte.) Malformed bytes throw MalformedBodyError. A leading
- * U+FEFF is a character of the first line, not a byte order mark.
+ * A playlist's channel list built while its UTF-8 bytes arrive, in pieces cut anywhere: the
+ * streamed catalogue, with the records of the channels made as they are found.
  */
-export class StreamedPlaylist {
-  private readonly utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-  private readonly parser: M3UParser;
-  /** Per channel number: its record, and its name for the sort. */
+export class StreamedPlaylist extends StreamedCatalog {
+  /** Per channel number: its record. */
   private readonly records: Channel[] = [];
-  private readonly names = new PackedNames();
-
-  /** `expectedBytes`: about how long the playlist is, when known, so arrays rarely grow. */
-  constructor(expectedBytes = 0) {
-    this.parser = new M3UParser(expectedBytes);
-  }
-
-  /** The channels found so far. */
-  get channelsFound(): number {
-    return this.parser.channelsFound;
-  }
-
-  /** Takes the next bytes, as work that pauses after every step. */
-  *push(bytes: Uint8Array): SlicedWork<void> {
-    for (let at = 0; at < bytes.length; at += bytesPerStep) {
-      this.parser.push(decodeUtf8(this.utf8, bytes.subarray(at, at + bytesPerStep)));
-      // Only the kept texts outlive each piece: the whole text is never held at once.
-      this.parser.compact();
-      this.takeChannels();
-      yield;
-    }
-  }
 
   /** After the last bytes: the channel list of the whole playlist. */
   *end(): SlicedWork<ChannelList> {
-    this.parser.push(decodeUtf8(this.utf8));
-    const catalog = this.parser.end();
-    catalog.compact();
-    this.takeChannels();
+    const { catalog, nameOrder, places } = yield* this.sortedEnd();
     const { records } = this;
-    const byName = yield* this.names.sortedOrder();
-    const places = this.parser.catalogPlaces();
-    if (places === undefined) return yield* ChannelList.assemble(catalog, records, byName);
-    // Groups that came back later: the catalogue holds each group's channels together.
+    if (places === undefined) return yield* ChannelList.assemble(catalog, records, nameOrder);
     const inCatalogOrder = new Array<Channel>(records.length);
     records.forEach((record, channel) => {
       inCatalogOrder[places[channel]!] = record;
     });
-    for (let i = 0; i < byName.length; i++) byName[i] = places[byName[i]!]!;
-    return yield* ChannelList.assemble(catalog, inCatalogOrder, byName);
+    return yield* ChannelList.assemble(catalog, inCatalogOrder, nameOrder);
   }
 
   /** Records of the channels found since the last call; newer ones of repeated names. */
-  private takeChannels(): void {
-    const { parser, records, names } = this;
+  protected override takeChannels(): void {
+    const { parser, records } = this;
     for (const channel of parser.takeReassigned()) {
       // A channel found in this very step gets its newest record below.
       if (channel < records.length) records[channel] = parser.recordOf(channel);
     }
-    for (let channel = records.length; channel < parser.channelsFound; channel++) {
-      const record = parser.recordOf(channel);
-      records.push(record);
-      names.add(record['name'] ?? '');
-    }
+    super.takeChannels();
+  }
+
+  protected override channelFound(channel: number): string {
+    const record = this.parser.recordOf(channel);
+    this.records.push(record);
+    return record['name'] ?? '';
   }
 }
 
@@ -83,13 +45,4 @@ export function* channelListFromBytes(bytes: Uint8Array): SlicedWork<ChannelList
   const playlist = new StreamedPlaylist(bytes.length);
   yield* playlist.push(bytes);
   return yield* playlist.end();
-}
-
-/** The next piece of a streamed decode; without bytes, the end of the stream. */
-function decodeUtf8(utf8: TextDecoder, bytes?: Uint8Array): string {
-  try {
-    return bytes === undefined ? utf8.decode() : utf8.decode(bytes, { stream: true });
-  } catch {
-    throw new MalformedBodyError('utf-8');
-  }
 }

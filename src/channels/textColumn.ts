@@ -73,6 +73,11 @@ export class TextColumn {
     return source.startsWith(this.text(index), start);
   }
 
+  /** The blocks of texts copied out so far from number `first` on; they never change. */
+  blocksFrom(first: number): string[] {
+    return this.sources.slice(first, this.blockCount);
+  }
+
   /**
    * Copies the texts added since the last call into blocks of their own, a few thousand texts
    * a block: the copy of a block reads from the cache what the one before it just loaded.

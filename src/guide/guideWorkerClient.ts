@@ -3,18 +3,19 @@ import { GuideDecodeError } from './guideText';
 import { GuideWindow } from './guideWindow';
 import {
   failureOf,
+  messageOfEvent,
+  readyWorker,
   type Failure,
-  type FromGuideWorker,
-  type GuideBytes,
-  type ToGuideWorker,
-} from './guideWorkerMessages';
+  type StartWorker,
+} from '../platform/workers';
+import type { FromGuideWorker, GuideBytes, ToGuideWorker } from './guideWorkerMessages';
 import { GuideFormatError, type GuideSpan } from './xmltvReader';
 
 /** How often a read in the worker asks whether the screen still wants it. */
 const wantedCheckMs = 250;
 
 /** Starts a guide worker; the page's default, absent where there are no workers (Node). */
-export type StartGuideWorker = () => Worker;
+export type StartGuideWorker = StartWorker;
 
 export const startGuideWorker: StartGuideWorker | undefined =
   typeof Worker === 'undefined'
@@ -28,31 +29,13 @@ function errorOf({ name, message }: Failure): Error {
   return Object.assign(new Error(message), { name });
 }
 
-function messageOfEvent(event: Event): string {
-  const { message } = event as Partial<ErrorEvent>;
-  return typeof message === 'string' && message !== '' ? message : 'no reason given';
-}
-
 /**
  * A started guide worker that has said it is ready, or the reason it could not start (a
  * page whose rules refuse workers, a script that did not load).
  */
 export async function readyGuideWorker(start: StartGuideWorker): Promise<GuideWorker | Error> {
-  let worker: Worker;
-  try {
-    worker = start();
-  } catch (error) {
-    return error instanceof Error ? error : new Error(String(error));
-  }
-  return new Promise((resolve) => {
-    worker.onmessage = ({ data }: MessageEvent<FromGuideWorker>) => {
-      if (data.kind === 'ready') resolve(new GuideWorker(worker));
-    };
-    worker.onerror = (event) => {
-      worker.terminate();
-      resolve(new Error(messageOfEvent(event)));
-    };
-  });
+  const worker = await readyWorker(start);
+  return worker instanceof Error ? worker : new GuideWorker(worker);
 }
 
 /** A window the worker read, and why the worker could not keep it, where it could not. */

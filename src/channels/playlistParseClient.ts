@@ -1,0 +1,152 @@
+import { MalformedBodyError } from '../platform/charset';
+import { messageOfEvent, readyWorker, type Failure, type StartWorker } from '../platform/workers';
+import type { SlicedWork } from '../platform/yieldToEventLoop';
+import { ChannelList } from './channelList';
+import { PlaylistCatalog, type StoredCatalog } from './playlistCatalog';
+import type { FromPlaylistWorker, PlaylistBytes, ToPlaylistWorker } from './playlistParseMessages';
+
+/** How often the page asks, while the worker finishes, whether the screen still wants it. */
+const wantedCheckMs = 100;
+
+/** The page's playlist worker, absent where there are no workers (Node). */
+export const startPlaylistWorker: StartWorker | undefined =
+  typeof Worker === 'undefined'
+    ? undefined
+    : () => new Worker(new URL('./playlistParseWorker.ts', import.meta.url), { type: 'module' });
+
+/** A playlist parsed off the page: its catalogue in the stored form, and the name order. */
+export interface ParsedCatalog {
+  readonly catalog: StoredCatalog;
+  readonly nameOrder: Uint32Array;
+}
+
+/** The channel list of a catalogue parsed off the page, as work that pauses now and then. */
+export function* channelListOfParsed({
+  catalog,
+  nameOrder,
+}: ParsedCatalog): SlicedWork<ChannelList> {
+  const parsed = PlaylistCatalog.fromStored(catalog);
+  const records = yield* parsed.records();
+  return yield* ChannelList.assemble(parsed, records, nameOrder);
+}
+
+/** The error a failure stands for, of the same kind where the parse throws it. */
+function errorOf({ name, message }: Failure): Error {
+  if (name === 'MalformedBodyError')
+    return Object.assign(new MalformedBodyError('utf-8'), { message });
+  return Object.assign(new Error(message), { name });
+}
+
+/** A started playlist worker that has said it is ready, or the reason it could not start. */
+export async function readyPlaylistWorker(
+  start: StartWorker,
+  expectedBytes: number,
+  onChannelsFound: () => void,
+): Promise<PlaylistWorker | Error> {
+  const worker = await readyWorker(start);
+  return worker instanceof Error
+    ? worker
+    : new PlaylistWorker(worker, expectedBytes, onChannelsFound);
+}
+
+/**
+ * One playlist parsed in a worker: the page hands each piece over as it arrives (its memory
+ * moves, it is not copied) and receives the catalogue at the end, its texts in several
+ * messages so that copying them never holds the page long.
+ */
+export class PlaylistWorker {
+  private found = 0;
+  private failure: Error | undefined;
+  private readonly blocks: string[][] = [];
+  private parsed: ParsedCatalog | undefined;
+  private settled: (() => void) | undefined;
+
+  constructor(
+    private readonly worker: Worker,
+    expectedBytes: number,
+    /** Called when the worker reports how many channels it found so far. */
+    onChannelsFound: () => void,
+  ) {
+    worker.onmessage = ({ data }: MessageEvent<FromPlaylistWorker>) => {
+      switch (data.kind) {
+        case 'progress':
+          this.found = data.channelsFound;
+          onChannelsFound();
+          return;
+        case 'texts':
+          data.blocks.forEach((blocks, column) => (this.blocks[column] ??= []).push(...blocks));
+          return;
+        case 'parsed': {
+          const columns = data.catalog.columns.map((column, index) => ({
+            ...column,
+            blocks: this.blocks[index] ?? [],
+          }));
+          this.parsed = { catalog: { ...data.catalog, columns }, nameOrder: data.nameOrder };
+          this.found = data.nameOrder.length;
+          break;
+        }
+        case 'failed':
+          this.failure = errorOf(data.failure);
+          break;
+        default:
+          return;
+      }
+      this.settled?.();
+    };
+    worker.onerror = (event) => {
+      this.failure = new Error(messageOfEvent(event));
+      this.settled?.();
+    };
+    this.post({ kind: 'start', expectedBytes });
+  }
+
+  /** The channels found so far. */
+  get channelsFound(): number {
+    return this.found;
+  }
+
+  /** Hands the next piece over; throws the parse's error if it has failed already. */
+  push(piece: Uint8Array): void {
+    if (this.failure !== undefined) throw this.failure;
+    // A piece that is only part of its memory is copied, so that moving it takes no more.
+    const whole =
+      piece.byteOffset === 0 &&
+      piece.buffer instanceof ArrayBuffer &&
+      piece.byteLength === piece.buffer.byteLength
+        ? (piece as PlaylistBytes)
+        : piece.slice();
+    this.post({ kind: 'piece', bytes: whole }, [whole.buffer]);
+  }
+
+  /**
+   * After the last piece: the parsed catalogue, or undefined once `stillWanted` answers false;
+   * rejects with the parse's error.
+   */
+  async end(stillWanted: () => boolean): Promise<ParsedCatalog | undefined> {
+    this.post({ kind: 'end' });
+    let wantedCheck: ReturnType<typeof setInterval> | undefined;
+    try {
+      await new Promise<void>((resolve) => {
+        this.settled = resolve;
+        if (this.parsed !== undefined || this.failure !== undefined) resolve();
+        wantedCheck = setInterval(() => {
+          if (!stillWanted()) resolve();
+        }, wantedCheckMs);
+      });
+    } finally {
+      clearInterval(wantedCheck);
+      this.close();
+    }
+    if (this.failure !== undefined) throw this.failure;
+    return stillWanted() ? this.parsed : undefined;
+  }
+
+  /** Stops the worker and whatever it was doing. */
+  close(): void {
+    this.worker.terminate();
+  }
+
+  private post(message: ToPlaylistWorker, transfer: Transferable[] = []): void {
+    this.worker.postMessage(message, transfer);
+  }
+}

@@ -1,0 +1,131 @@
+import { describe, expect, it } from 'vitest';
+import { MalformedBodyError } from '../platform/charset';
+import { runToEnd } from '../platform/yieldToEventLoop';
+import { catalogEntries } from './catalogEntries';
+import type { ChannelList } from './channelList';
+import { InProcessPlaylistWorkers } from './inProcessPlaylistWorker';
+import type { PlaylistCatalog } from './playlistCatalog';
+import {
+  channelListOfParsed,
+  readyPlaylistWorker,
+  type PlaylistWorker,
+} from './playlistParseClient';
+import { StreamedPlaylist } from './streamedPlaylist';
+
+const encode = (text: string) => new TextEncoder().encode(text);
+
+/**
+ * A playlist with groups that come back, repeated names, request headers, a guide, and guide
+ * ids on some entries only.
+ */
+const playlist = (() => {
+  const lines = ['#EXTM3U url-tvg="http://g/guide.xml"'];
+  for (let i = 0; i < 3000; i++) {
+    const name = `G${i % 7}| Chaîne ${i % 50 === 49 ? i - 49 : i}${i % 3 === 0 ? ' 🎬' : ''}`;
+    // Runs of entries without a guide id make text blocks that are empty.
+    const id = i % 1000 < 100 ? ` tvg-id="id${i}"` : '';
+    lines.push(`#EXTINF:-1${id} tvg-logo="http://l/${i}",${name}`);
+    if (i % 100 === 5) lines.push('#EXTVLCOPT:http-user-agent=Box/1.0');
+    lines.push(`http://s/${i}`);
+  }
+  return encode(lines.join('\r\n'));
+})();
+
+async function started(workers: InProcessPlaylistWorkers, onChannelsFound = () => {}) {
+  const worker = await readyPlaylistWorker(workers.start, playlist.length, onChannelsFound);
+  if (worker instanceof Error) throw worker;
+  return worker;
+}
+
+/** Pushes `bytes` `step` bytes at a time, each piece of a memory of its own as a download's. */
+function pushAll(worker: PlaylistWorker, bytes: Uint8Array, step: number): void {
+  for (let at = 0; at < bytes.length; at += step) worker.push(bytes.slice(at, at + step));
+}
+
+/** The page's list of `bytes` pushed `step` bytes at a time. */
+function onPage(bytes: Uint8Array, step: number): ChannelList {
+  const page = new StreamedPlaylist(bytes.length);
+  for (let at = 0; at < bytes.length; at += step) runToEnd(page.push(bytes.slice(at, at + step)));
+  return runToEnd(page.end());
+}
+
+const stored = (list: ChannelList) => (list.catalog as PlaylistCatalog).stored();
+
+describe('the playlist worker', () => {
+  it.each([
+    ['large pieces, texts in one message', 1 << 20, undefined],
+    ['small pieces, texts in many messages', 1000, 2000],
+  ])('gives the catalogue and name order of the page, for %s', async (_case, step, characters) => {
+    const workers = new InProcessPlaylistWorkers(characters);
+    const worker = await started(workers);
+    // Cut where a piece ends, so that the pieces are the page's.
+    const half = step * Math.floor(playlist.length / 2 / step);
+    pushAll(worker, playlist.subarray(0, half), step);
+    // Texts go while the playlist arrives, not all at the end.
+    if (characters !== undefined) {
+      await expect.poll(() => workers.answers.some(({ kind }) => kind === 'texts')).toBe(true);
+    }
+    pushAll(worker, playlist.subarray(half), step);
+    const parsed = await worker.end(() => true);
+    const list = runToEnd(channelListOfParsed(parsed!));
+
+    // The same pieces make the same text blocks.
+    const expected = onPage(playlist, step);
+    expect(stored(list)).toEqual(stored(expected));
+    expect(list.nameOrder).toEqual(expected.nameOrder);
+    expect(list.channels).toEqual(expected.channels);
+    expect(catalogEntries(list.catalog)).toEqual(catalogEntries(expected.catalog));
+    expect(list.guideAddresses).toEqual(['http://g/guide.xml']);
+    expect(workers.terminated).toBe(1);
+    const texts = workers.answers.flatMap((answer) => (answer.kind === 'texts' ? [answer] : []));
+    if (characters !== undefined) {
+      expect(texts.length).toBeGreaterThan(10);
+      for (const { blocks } of texts) {
+        const lengths = blocks.flat().map((block) => block.length);
+        const sum = lengths.reduce((a, b) => a + b, 0);
+        expect(sum - Math.max(...lengths)).toBeLessThan(characters);
+      }
+    }
+  });
+
+  it('reports the channels found so far', async () => {
+    const workers = new InProcessPlaylistWorkers();
+    let reports = 0;
+    const worker = await started(workers, () => reports++);
+    pushAll(worker, playlist, playlist.length / 2);
+    await expect.poll(() => worker.channelsFound).toBeGreaterThan(1000);
+    expect(reports).toBeGreaterThan(0);
+    await worker.end(() => true);
+    expect(worker.channelsFound).toBe(onPage(playlist, 1 << 20).channels.length);
+  });
+
+  it.each([
+    ['a byte that is never UTF-8', Uint8Array.of(0x23, 0xff, 0x0a)],
+    ['a sequence cut off at the end', Uint8Array.of(0x23, 0x0a, 0xe2, 0x82)],
+  ])('fails with MalformedBodyError on %s, as the page does', async (_case, bytes) => {
+    const worker = await started(new InProcessPlaylistWorkers());
+    pushAll(worker, bytes, 1);
+    const failure = await worker.end(() => true).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(MalformedBodyError);
+    expect(failure).toEqual(new MalformedBodyError('utf-8'));
+  });
+
+  it('throws the failure at the next piece once the worker has failed', async () => {
+    const workers = new InProcessPlaylistWorkers();
+    const worker = await started(workers);
+    worker.push(Uint8Array.of(0xff));
+    await expect.poll(() => workers.answers.at(-1)?.kind).toBe('failed');
+    expect(() => worker.push(encode('#EXTM3U\n'))).toThrow(MalformedBodyError);
+  });
+
+  it('stops the worker and answers nothing once the list is no longer wanted', async () => {
+    const workers = new InProcessPlaylistWorkers();
+    const worker = await started(workers);
+    pushAll(worker, playlist.subarray(0, 1000), 1000);
+    let wanted = true;
+    const ended = worker.end(() => wanted);
+    wanted = false;
+    expect(await ended).toBeUndefined();
+    expect(workers.terminated).toBe(1);
+  });
+});
