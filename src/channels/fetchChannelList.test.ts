@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '../app/testContext';
 import type { SecureStore } from '../platform/secureStore';
+import { unstartableWorkers } from '../platform/unstartableWorkers';
 import type { StartWorker } from '../platform/workers';
 import { catalogEntries } from './catalogEntries';
 import { ChannelList } from './channelList';
@@ -576,30 +577,16 @@ describe('fetchChannelList with a playlist worker', () => {
     expect(log).toEqual([]);
   });
 
-  it.each<[string, StartWorker]>([
-    [
-      'refused',
-      () => {
-        throw new Error('refused by the page');
-      },
-    ],
-    [
-      'failing to load',
-      () => {
-        const worker = { onerror: null as ((event: Event) => void) | null, terminate() {} };
-        setTimeout(() =>
-          worker.onerror?.(Object.assign(new Event('error'), { message: 'no script' })),
-        );
-        return worker as unknown as Worker;
-      },
-    ],
-  ])('parses on the page, logged, when the worker is %s', async (_case, startWorker) => {
-    addressAnswer({ meta: { m3u_file: `${base}playlist.m3u` } });
-    const { log, channels } = await outcome(startWorker);
-    expect(channels?.map((channel) => channel['name'])).toEqual(['FR| A', 'UK| B']);
-    expect(log).toHaveLength(1);
-    expect(log[0]).toMatch(/^Playlist worker not started, parsed on the page: \w/);
-  });
+  it.each(unstartableWorkers)(
+    'parses on the page, logged, when the worker is %s',
+    async (_case, startWorker) => {
+      addressAnswer({ meta: { m3u_file: `${base}playlist.m3u` } });
+      const { log, channels } = await outcome(startWorker);
+      expect(channels?.map((channel) => channel['name'])).toEqual(['FR| A', 'UK| B']);
+      expect(log).toHaveLength(1);
+      expect(log[0]).toMatch(/^Playlist worker not started, parsed on the page: \w/);
+    },
+  );
 
   it('parses a changed kept playlist in the worker too', async () => {
     addressAnswer({ meta: { m3u_file: `${base}playlist.m3u` } });

@@ -7,6 +7,7 @@ import type { Channel } from '../models/channel';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http';
 import { streamedOf } from '../platform/fakeHttp';
 import { createMemoryLog } from '../platform/log';
+import { unstartableWorkers } from '../platform/unstartableWorkers';
 import type { ChannelGuide } from './channelGuide';
 import { serveGuideReads, type GuideReadPort } from './guideReadService';
 import { guideKeyOf, IndexedDbGuideStore, type GuideStore } from './guideStore';
@@ -269,32 +270,18 @@ describe('loadProgrammeGuide', () => {
       expect(inWorker.target.titleNow()).toBe('Journal');
     });
 
-    it.each<[string, StartGuideWorker]>([
-      [
-        'refused',
-        () => {
-          throw new Error('refused by the page');
-        },
-      ],
-      [
-        'failing to load',
-        () => {
-          const worker = { onerror: null as ((event: Event) => void) | null, terminate() {} };
-          setTimeout(() =>
-            worker.onerror?.(Object.assign(new Event('error'), { message: 'no script' })),
-          );
-          return worker as unknown as Worker;
-        },
-      ],
-    ])('reads on the page, logged, when the worker is %s', async (_case, startWorker) => {
-      const { target, log, load } = setup(
-        { [guideAddress]: { status: 200, body: guide } },
-        base,
-        startWorker,
-      );
-      await load([guideAddress]);
-      expect(target.titleNow()).toBe('Journal');
-      expect(log.lines[0]).toMatch(/^Programme guide worker not started, read on the page: \w/);
-    });
+    it.each(unstartableWorkers)(
+      'reads on the page, logged, when the worker is %s',
+      async (_case, startWorker) => {
+        const { target, log, load } = setup(
+          { [guideAddress]: { status: 200, body: guide } },
+          base,
+          startWorker,
+        );
+        await load([guideAddress]);
+        expect(target.titleNow()).toBe('Journal');
+        expect(log.lines[0]).toMatch(/^Programme guide worker not started, read on the page: \w/);
+      },
+    );
   });
 });
