@@ -30,6 +30,8 @@ describe('TextColumn', () => {
     ['never copied out', []],
     ['copied out at the end', [5]],
     ['copied out between sources and twice in a row', [1, 2, 4, 5]],
+    // An address alone in its block, cut from a text with an emoji: ASCII, narrowed.
+    ['copied out text by text', [0, 1, 2, 3, 4, 5]],
   ])('reads back every text exactly when %s', (_case, compactAfter) => {
     const column = filled(compactAfter);
     expect(column.size).toBe(texts.length);

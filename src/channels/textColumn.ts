@@ -11,14 +11,17 @@ const scratch = new Uint8Array(1 << 20);
 /**
  * `block` with one byte per character when it has no character beyond U+00FF. A join of
  * slices of a playlist that holds one emoji anywhere takes two bytes per character, even for
- * addresses; a UTF-8 round trip, exact without surrogates, gives the compact form.
+ * addresses; a UTF-8 round trip, exact without surrogates, gives the compact form. The page
+ * then copies, keeps and stores half the bytes.
  */
 function narrowed(block: string): string {
-  if (beyondLatin1.test(block)) return block;
   // Latin-1 takes at most two UTF-8 bytes per character; a block of unusually long texts gets
   // room of its own that goes with it.
   const room = 2 * block.length <= scratch.length ? scratch : new Uint8Array(2 * block.length);
-  const { written } = encoder.encodeInto(block, room);
+  const { read, written } = encoder.encodeInto(block, room);
+  // As many bytes as characters: ASCII only, as addresses are, with no need to look further.
+  const ascii = read === block.length && written === block.length;
+  if (!ascii && (read < block.length || beyondLatin1.test(block))) return block;
   return decoder.decode(room.subarray(0, written));
 }
 
