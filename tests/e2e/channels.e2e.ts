@@ -223,19 +223,23 @@ test('a tap selects and plays a channel; a long press plays another full screen'
   ]);
 });
 
+/** A playlist of 20,000 channels in groups of 5,000. */
+function manyChannels(): string {
+  const text = ['#EXTM3U'];
+  for (let i = 0; i < 20_000; i++) {
+    text.push(`#EXTINF:-1,G${Math.floor(i / 5000)}| Chaîne ${String(i).padStart(5, '0')}`);
+    text.push(`http://127.0.0.1:9/live/${i}.ts`);
+  }
+  return text.join('\n');
+}
+
 test('only the rows in view exist, whatever the playlist size', async ({
   page,
   server,
   remote,
 }) => {
-  const entries = 20_000;
-  const text = ['#EXTM3U'];
-  for (let i = 0; i < entries; i++) {
-    text.push(`#EXTINF:-1,G${Math.floor(i / 5000)}| Chaîne ${String(i).padStart(5, '0')}`);
-    text.push(`http://127.0.0.1:9/live/${i}.ts`);
-  }
   const user = { username: 'many-channels', password: 'many-channels-password' };
-  const playlists = await servePlaylistFor(server, user, text.join('\n'));
+  const playlists = await servePlaylistFor(server, user, manyChannels());
   try {
     await openChannels(page, server, user);
     await expect(selectedChannel(page)).toHaveText('G0| Chaîne 00000');
@@ -244,6 +248,41 @@ test('only the rows in view exist, whatever the playlist size', async ({
     await expect(selectedChannel(page)).toHaveText('G0| Chaîne 00030');
     await expect(selectedChannel(page)).toBeInViewport();
     expect(await channels(page).getByRole('option').count()).toBeLessThan(60);
+  } finally {
+    playlists.close();
+  }
+});
+
+test('the playlist is parsed in a worker, off the page', async ({ page, server }) => {
+  const user = { username: 'worker-parse', password: 'worker-parse-password' };
+  const playlists = await servePlaylistFor(server, user, manyChannels());
+  try {
+    const worker = page.waitForEvent('worker', {
+      predicate: (started) => started.url().includes('playlistParseWorker'),
+    });
+    const lines = await openChannels(page, server, user);
+    await worker;
+    await expect(selectedChannel(page)).toHaveText('G0| Chaîne 00000');
+    await expect(groups(page).getByRole('option')).toHaveText(['G0', 'G1', 'G2', 'G3']);
+    expect(lines.filter((line) => line.includes('worker'))).toEqual([]);
+  } finally {
+    playlists.close();
+  }
+});
+
+test('a playlist that is not UTF-8 fails with its log line and offers to try again', async ({
+  page,
+  server,
+}) => {
+  const user = { username: 'latin-list', password: 'latin-list-password' };
+  const latin1 = Uint8Array.from('#EXTINF:-1,FR| T\u00e9l\u00e9\nhttp://s/1\n', (character) =>
+    character.charCodeAt(0),
+  );
+  const playlists = await servePlaylistFor(server, user, latin1);
+  try {
+    const lines = await openChannels(page, server, user, { loads: false });
+    await expect(page.getByText('Impossible de charger la liste des chaînes')).toBeVisible();
+    expect(lines).toContain('Error: The body is not valid UTF-8');
   } finally {
     playlists.close();
   }

@@ -64,7 +64,7 @@ export async function expectFullScreen(page: Page) {
 export async function servePlaylistFor(
   server: RunningServer,
   user: { username: string; password: string },
-  body: string,
+  body: string | Uint8Array,
 ): Promise<Server> {
   const playlists = createServer((_request, response) => {
     response.writeHead(200, { 'access-control-allow-origin': '*' });
