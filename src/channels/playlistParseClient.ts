@@ -25,6 +25,8 @@ export function* channelListOfParsed({
   catalog,
   nameOrder,
 }: ParsedCatalog): SlicedWork<ChannelList> {
+  // Not in the task that received the catalogue's last message: each is long on a slow box.
+  yield;
   const parsed = PlaylistCatalog.fromStored(catalog);
   const records = yield* parsed.records();
   return yield* ChannelList.assemble(parsed, records, nameOrder);
