@@ -379,8 +379,7 @@ export class PackagesPageState extends StateObject implements ChannelListTarget,
       // The row of the playing channel keeps its mark: its record in the new list.
       const playing = this.playingChannel;
       if (playing !== null) {
-        this.playingChannel =
-          list.channels.find((record) => sameChannel(record, playing)) ?? playing;
+        this.playingChannel = list.firstNamed(playing['name'] ?? '') ?? playing;
       }
       this.rowsChanged();
     });
@@ -613,7 +612,11 @@ export class PackagesPageState extends StateObject implements ChannelListTarget,
    */
   takeTypedNumber(): void {
     const number = Number(this.typedNumber);
-    const channel = number >= 1 ? this.channelList.channels[number - 1] : undefined;
+    const { channelList } = this;
+    const channel =
+      number >= 1 && number <= channelList.channelCount
+        ? channelList.channelAt(number - 1)
+        : undefined;
     const selection = channel === undefined ? null : this.channelList.selectionOf(channel);
     this.setState(() => {
       this.typedNumber = '';
