@@ -143,7 +143,19 @@ export class ChannelList {
    * what only needs a few channels reads them by `channelAt`.
    */
   get channels(): readonly Channel[] {
-    this.sorted ??= Array.from({ length: this.channelCount }, (_, index) => this.channelAt(index));
+    return runToEnd(this.everyChannel());
+  }
+
+  /** `channels` as work that pauses every few thousand records, for a caller in slices. */
+  *everyChannel(): SlicedWork<readonly Channel[]> {
+    if (this.sorted === undefined) {
+      const sorted = new Array<Channel>(this.channelCount);
+      for (let index = 0; index < sorted.length; index++) {
+        sorted[index] = this.channelAt(index);
+        if ((index + 1) % recordsBetweenPauses === 0) yield;
+      }
+      this.sorted = sorted;
+    }
     return this.sorted;
   }
 
