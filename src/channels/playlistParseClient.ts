@@ -27,9 +27,7 @@ export function* channelListOfParsed({
 }: ParsedCatalog): SlicedWork<ChannelList> {
   // Not in the task that received the catalogue's last message: each is long on a slow box.
   yield;
-  const parsed = PlaylistCatalog.fromStored(catalog);
-  const records = yield* parsed.records();
-  return yield* ChannelList.assemble(parsed, records, nameOrder);
+  return yield* ChannelList.assemble(PlaylistCatalog.fromStored(catalog), nameOrder);
 }
 
 /** The error a failure stands for, of the same kind where the parse throws it. */

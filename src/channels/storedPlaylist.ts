@@ -68,13 +68,12 @@ export function* keptPlaylistFrom(value: unknown, owner: string): SlicedWork<Kep
   if (!isPermutation(nameOrder, catalog.channelCount)) {
     throw new UnreadableStoredPlaylistError('The stored name order is not one of the channels');
   }
-  const records = yield* catalog.records();
   return {
     owner,
     address: stored.address,
     validators: { etag: stored.etag, lastModified: stored.lastModified },
     fetchedAt: stored.fetchedAt,
-    list: yield* ChannelList.assemble(catalog, records, nameOrder),
+    list: yield* ChannelList.assemble(catalog, nameOrder),
   };
 }
 

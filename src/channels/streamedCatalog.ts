@@ -12,11 +12,6 @@ export interface SortedCatalog {
   readonly catalog: PlaylistCatalog;
   /** The catalogue positions of the channels, sorted by name. */
   readonly nameOrder: Uint32Array;
-  /**
-   * Each channel's place in the catalogue, by the number it got when found; absent when the
-   * places are the numbers.
-   */
-  readonly places: Int32Array | undefined;
 }
 
 /**
@@ -29,7 +24,7 @@ export interface SortedCatalog {
  */
 export class StreamedCatalog {
   private readonly utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-  protected readonly parser: M3UParser;
+  private readonly parser: M3UParser;
   private readonly names = new PackedNames();
 
   /** `expectedBytes`: about how long the playlist is, when known, so arrays rarely grow. */
@@ -53,7 +48,7 @@ export class StreamedCatalog {
       this.parser.push(decodeUtf8(this.utf8, bytes.subarray(at, at + bytesPerStep)));
       // Only the kept texts outlive each piece: the whole text is never held at once.
       this.parser.compact();
-      this.takeChannels();
+      this.takeNames();
       yield;
     }
   }
@@ -63,29 +58,22 @@ export class StreamedCatalog {
     this.parser.push(decodeUtf8(this.utf8));
     const catalog = this.parser.end();
     catalog.compact();
-    this.takeChannels();
+    this.takeNames();
     const nameOrder = yield* this.names.sortedOrder();
     const places = this.parser.catalogPlaces();
     // Groups that came back later: the catalogue holds each group's channels together.
     if (places !== undefined) {
       for (let i = 0; i < nameOrder.length; i++) nameOrder[i] = places[nameOrder[i]!]!;
     }
-    return { catalog, nameOrder, places };
+    return { catalog, nameOrder };
   }
 
-  /** The channels found since the last call: their names go to the sort. */
-  protected takeChannels(): void {
+  /** The names of the channels found since the last call; a repeated name keeps its place. */
+  private takeNames(): void {
     const { parser, names } = this;
-    // Newer attributes of a repeated name are already in the catalogue.
-    parser.takeReassigned();
     for (let channel = names.size; channel < parser.channelsFound; channel++) {
-      names.add(this.channelFound(channel));
+      names.add(parser.nameOf(channel));
     }
-  }
-
-  /** The name of a channel just found; a subclass may keep more of it. */
-  protected channelFound(channel: number): string {
-    return this.parser.nameOf(channel);
   }
 }
 
