@@ -3,7 +3,7 @@ import { decodeByContentType } from '../platform/charset';
 import { errorText } from '../platform/errorText';
 import { webAddress, type HttpResponse, type HttpStreamedResponse } from '../platform/http';
 import { isObject } from '../platform/jsonValue';
-import { SliceClock, type SlicedResult } from '../platform/yieldToEventLoop';
+import { SliceClock, type SlicedResult, type SlicedWork } from '../platform/yieldToEventLoop';
 import type { Log } from '../platform/log';
 import type { StartWorker } from '../platform/workers';
 import { SecureStorage } from '../services/secureStorage';
@@ -290,7 +290,8 @@ async function parsedInWorker(
     },
     push: async (piece) => {
       worker.push(piece);
-      return stillWanted();
+      // Pieces that arrived meanwhile are read without a wait: the page gets its turn between.
+      return (await clock.run(aPause())).done;
     },
     end: async () => {
       const parsed = await worker.end(stillWanted);
@@ -298,6 +299,11 @@ async function parsedInWorker(
     },
     close: () => worker.close(),
   };
+}
+
+/** A point where sliced work may pause. */
+function* aPause(): SlicedWork<void> {
+  yield;
 }
 
 /**
