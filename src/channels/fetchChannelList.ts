@@ -338,6 +338,7 @@ async function channelListArriving(
   try {
     progress.now();
     for await (const piece of answer.body) {
+      // A piece handed to the worker moves there: its length is read first.
       const length = piece.length;
       if (!(await playlist.push(piece)) || !target.mounted) return { done: false };
       receivedBytes += length;
