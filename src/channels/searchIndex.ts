@@ -79,7 +79,11 @@ export class SearchIndex {
     if (SearchIndex.built.has(list) || SearchIndex.building.has(list)) return;
     const work = SearchIndex.buildAndKeep(list);
     SearchIndex.building.set(list, work);
-    const result = await runInSlices(work, { budgetMs: sliceBudgetMs, stillWanted });
+    const result = await runInSlices(work, {
+      budgetMs: sliceBudgetMs,
+      stillWanted,
+      inBackground: true,
+    });
     // Abandoned half way, the build is dropped; a later search builds the index anew.
     if (!result.done && SearchIndex.building.get(list) === work) SearchIndex.building.delete(list);
   }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { runInSlices, runToEnd, yieldToEventLoop, type SlicedWork } from './yieldToEventLoop';
 
 /** Work of `steps` pauses that records each step and answers the count. */
@@ -79,5 +79,35 @@ describe('runInSlices', () => {
     await expect(runInSlices(failing(), { budgetMs: 0, stillWanted: () => true })).rejects.toThrow(
       'bad input',
     );
+  });
+});
+
+describe('work in the background', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    [true, { background: 4, yields: 0 }],
+    [false, { background: 0, yields: 4 }],
+  ])('with inBackground %s pauses as %j', async (inBackground, expected) => {
+    const pauses = { background: 0, yields: 0 };
+    vi.stubGlobal('scheduler', {
+      yield: () => {
+        pauses.yields++;
+        return Promise.resolve();
+      },
+      postTask: (callback: () => void, { priority }: { priority: string }) => {
+        if (priority === 'background') pauses.background++;
+        return Promise.resolve().then(callback);
+      },
+    });
+    const result = await runInSlices(counting(4, []), {
+      budgetMs: 0,
+      stillWanted: () => true,
+      inBackground,
+    });
+    expect(result).toEqual({ done: true, value: 4 });
+    expect(pauses).toEqual(expected);
   });
 });

@@ -9,6 +9,11 @@ export type SlicedWork<T> = Generator<void, T, void>;
 
 interface PostTaskScheduler {
   yield?: () => Promise<void>;
+  postTask?: (callback: () => void, options: { priority: 'background' }) => Promise<void>;
+}
+
+function taskScheduler(): PostTaskScheduler | undefined {
+  return (globalThis as { scheduler?: PostTaskScheduler }).scheduler;
 }
 
 /** Node's ports can stop holding the process open; a browser's have no such methods. */
@@ -25,7 +30,7 @@ let channel: MessageChannel | undefined;
  * else a message to ourselves, which (unlike a timeout) is never clamped to 4 ms.
  */
 export function yieldToEventLoop(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: PostTaskScheduler }).scheduler;
+  const scheduler = taskScheduler();
   if (typeof scheduler?.yield === 'function') return scheduler.yield();
   if (channel === undefined) {
     channel = new MessageChannel();
@@ -42,6 +47,18 @@ export function yieldToEventLoop(): Promise<void> {
     (port1 as MessagePort & NodeLikePort).ref?.();
     port2.postMessage(null);
   });
+}
+
+/**
+ * Resolves in a new task that waits for every other kind of work: keys, frames, the network,
+ * the player. `scheduler.yield()` would come back before all of them (it resumes the work it
+ * interrupts first), which work in the background must not. Where the browser has no
+ * priorities, as `yieldToEventLoop`.
+ */
+export function yieldInBackground(): Promise<void> {
+  const scheduler = taskScheduler();
+  if (typeof scheduler?.postTask !== 'function') return yieldToEventLoop();
+  return scheduler.postTask(() => undefined, { priority: 'background' });
 }
 
 /**
@@ -67,6 +84,8 @@ export interface SliceOptions {
   readonly budgetMs: number;
   /** Asked after each pause; false abandons the work. */
   readonly stillWanted: () => boolean;
+  /** Work nobody waits for: each slice waits until all other work has had its turn. */
+  readonly inBackground?: boolean;
 }
 
 /** The result of work run in slices; not done when it was no longer wanted. */
@@ -91,12 +110,12 @@ export class SliceClock {
 
   /** Runs the work on this clock's slices; not done when it was no longer wanted. */
   async run<T>(work: SlicedWork<T>): Promise<SlicedResult<T>> {
-    const { budgetMs, stillWanted } = this.options;
+    const { budgetMs, stillWanted, inBackground = false } = this.options;
     for (;;) {
       const step = work.next();
       if (step.done === true) return { done: true, value: step.value };
       if (performance.now() - this.sliceStart < budgetMs) continue;
-      await yieldToEventLoop();
+      await (inBackground ? yieldInBackground() : yieldToEventLoop());
       if (!stillWanted()) return { done: false };
       this.sliceStart = performance.now();
     }

@@ -266,7 +266,11 @@ export class PackagesPageState extends StateObject implements ChannelListTarget,
     const stillWanted = () => this.mounted && this.channelList === list;
     if (!stillWanted()) return;
     await SearchIndex.prepare(list, stillWanted);
-    await runInSlices(list.everyChannel(), { budgetMs: backgroundSliceMs, stillWanted });
+    await runInSlices(list.everyChannel(), {
+      budgetMs: backgroundSliceMs,
+      stillWanted,
+      inBackground: true,
+    });
   }
 
   /** Reads the guides that the playlist names, without waiting; the screen works without. */
