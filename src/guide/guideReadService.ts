@@ -2,10 +2,9 @@ import { piecesOf } from '../platform/http';
 import { newGuideStore, type GuideKeeping, type GuideStore } from './guideStore';
 import { guideText, streamOfPieces } from './guideText';
 import { readGuideWindow } from './readGuideWindow';
+import { failureOf, type Failure } from '../platform/workers';
 import {
-  failureOf,
   transferablesOf,
-  type Failure,
   type FromGuideWorker,
   type GuideBytes,
   type ToGuideWorker,

@@ -1,13 +1,8 @@
 import type { GuideKeeping } from './guideStore';
 import { GuideDecodeError } from './guideText';
 import { GuideWindow } from './guideWindow';
-import {
-  failureOf,
-  type Failure,
-  type FromGuideWorker,
-  type GuideBytes,
-  type ToGuideWorker,
-} from './guideWorkerMessages';
+import { failureOf, messageOfEvent, readyWorker, type Failure } from '../platform/workers';
+import { type FromGuideWorker, type GuideBytes, type ToGuideWorker } from './guideWorkerMessages';
 import { GuideFormatError, type GuideSpan } from './xmltvReader';
 
 /** How often a read in the worker asks whether the screen still wants it. */
@@ -28,31 +23,10 @@ function errorOf({ name, message }: Failure): Error {
   return Object.assign(new Error(message), { name });
 }
 
-function messageOfEvent(event: Event): string {
-  const { message } = event as Partial<ErrorEvent>;
-  return typeof message === 'string' && message !== '' ? message : 'no reason given';
-}
-
-/**
- * A started guide worker that has said it is ready, or the reason it could not start (a
- * page whose rules refuse workers, a script that did not load).
- */
+/** A started guide worker that has said it is ready, or the reason it could not start. */
 export async function readyGuideWorker(start: StartGuideWorker): Promise<GuideWorker | Error> {
-  let worker: Worker;
-  try {
-    worker = start();
-  } catch (error) {
-    return error instanceof Error ? error : new Error(String(error));
-  }
-  return new Promise((resolve) => {
-    worker.onmessage = ({ data }: MessageEvent<FromGuideWorker>) => {
-      if (data.kind === 'ready') resolve(new GuideWorker(worker));
-    };
-    worker.onerror = (event) => {
-      worker.terminate();
-      resolve(new Error(messageOfEvent(event)));
-    };
-  });
+  const worker = await readyWorker(start);
+  return worker instanceof Error ? worker : new GuideWorker(worker);
 }
 
 /** A window the worker read, and why the worker could not keep it, where it could not. */

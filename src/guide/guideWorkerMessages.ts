@@ -1,3 +1,4 @@
+import type { Failure } from '../platform/workers';
 import type { GuideKeeping } from './guideStore';
 import type { GuideWindowData } from './guideWindow';
 import type { GuideSpan } from './xmltvReader';
@@ -27,18 +28,6 @@ export type FromGuideWorker =
   /** The window read; `notKept` when it was to be kept and the store failed. */
   | { readonly kind: 'read'; readonly window: GuideWindowData; readonly notKept?: Failure }
   | { readonly kind: 'failed'; readonly failure: Failure };
-
-/** An error as it crosses between the page and the worker: its kind by name, and its text. */
-export interface Failure {
-  readonly name: string;
-  readonly message: string;
-}
-
-export function failureOf(error: unknown): Failure {
-  return error instanceof Error
-    ? { name: error.name, message: error.message }
-    : { name: 'Error', message: String(error) };
-}
 
 /** The typed arrays of a window, whose memory moves with the message instead of a copy. */
 export function transferablesOf(window: GuideWindowData): ArrayBuffer[] {
