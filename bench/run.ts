@@ -183,9 +183,10 @@ Search on ${list.channels.length.toLocaleString('en')} channels: index build ` +
 }
 
 /**
- * The kept playlist: the heap of the list kept for the session, the size of its stored copy
- * (the structured-clone bytes the browser's database writes), the time to make the stored
- * form and to read it back into a list, and the heap of a list read back.
+ * The kept playlist: the heap of the list kept for the session (as it opens, and once every
+ * record is made, as the background work after the opening does), the size of its stored
+ * copy (the structured-clone bytes the browser's database writes), the time to make the
+ * stored form and to read it back into a list, and the heap of a list read back.
  */
 function benchmarkKeptList(entries: number): void {
   const bytes = syntheticPlaylistBytes(entries);
@@ -209,11 +210,17 @@ function benchmarkKeptList(entries: number): void {
     `\nKept playlist of ${entries.toLocaleString('en')} entries (median of ${runs} runs)`,
   );
   console.log(
-    '| kept list heap MB | stored copy MB | to stored form ms | clone ms | stored copy → list ms | list read back heap MB |',
+    '| kept list heap MB | with every record MB | stored copy MB | to stored form ms | clone ms | stored copy → list ms | list read back heap MB |',
   );
-  console.log('|---:|---:|---:|---:|---:|---:|');
+  console.log('|---:|---:|---:|---:|---:|---:|---:|');
+  const everyRecord = () => {
+    const list = runToEnd(channelListSteps(bytes));
+    void list.channels;
+    return list;
+  };
   console.log(
     `| ${megabytes(retainedBytes(() => runToEnd(channelListSteps(bytes))))} | ` +
+      `${megabytes(retainedBytes(everyRecord))} | ` +
       `${megabytes(serialize(stored).length)} | ` +
       `${ms(medianMs(runs, () => storedPlaylistOf(kept)))} | ` +
       `${ms(medianMs(runs, () => structuredClone(stored)))} | ` +

@@ -1,9 +1,10 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { medianOfThreeKillerNames } from '../../bench/adversarialNames';
 import type { Channel } from '../models/channel';
 import { ChannelList, sortedByName } from './channelList';
 import { compareByName, parseM3U } from './m3uParser';
+import type { PlaylistCatalog } from './playlistCatalog';
 
 const hidden = '\u2726\u25CF\u2726';
 
@@ -98,6 +99,42 @@ describe('ChannelList', () => {
         }
       }),
     );
+  });
+});
+
+describe('ChannelList records', () => {
+  it('makes the records of a parsed playlist only as they are read, each once', () => {
+    const lines = Array.from({ length: 2000 }, (_, i) => [`G${i % 20}| Channel ${i}`] as [string]);
+    const catalog = parseM3U(lines.map(([n]) => `#EXTINF:-1,${n}\nhttp://a/${n}`).join('\n'));
+    const made = vi.spyOn(catalog as PlaylistCatalog, 'recordAt');
+    const list = ChannelList.fromCatalog(catalog);
+    expect(made).not.toHaveBeenCalled();
+    const column = list.visibleChannels(list.groupTitles[0]);
+    expect(column.map((channel) => list.numberOf(channel))).toHaveLength(100);
+    expect(list.selectionOf(column[7]!)).toEqual({
+      groupIndex: 0,
+      groupTitle: 'G0',
+      channelIndex: 7,
+    });
+    expect(made.mock.calls.length).toBeLessThan(150);
+    expect(list.channels[list.numberOf(column[7]!)! - 1]).toBe(column[7]);
+    expect(list.channelAt(0)).toBe(list.channels[0]);
+    expect(made).toHaveBeenCalledTimes(2000);
+  });
+
+  it.each([
+    ['X', 'http://fr/x'],
+    ['FR| A', 'http://a/x'],
+    ['Y', undefined],
+  ])('gives the first record named %j', (name, url) => {
+    const list = listOf(
+      ['FR| Z'],
+      ['X', 'http://fr/x'],
+      ['FR| A'],
+      ['UK| M'],
+      ['X', 'http://uk/x'],
+    );
+    expect(list.firstNamed(name)?.['url']).toBe(url);
   });
 });
 

@@ -16,58 +16,76 @@ export interface ChannelSelection {
  * order), by the sort of `PackedNames`.
  */
 export function sortedByName(records: readonly Channel[]): Channel[] {
-  return runToEnd(inOrder(records, runToEnd(nameOrderOf(records))));
+  const names = (position: number) => records[position]!['name'] ?? '';
+  const order = runToEnd(nameOrderOf(records.length, names));
+  return Array.from(order, (position) => records[position]!);
 }
 
-/** The positions of `records` in the name order, as work that pauses now and then. */
-function* nameOrderOf(records: readonly Channel[]): SlicedWork<Uint32Array> {
+/** The positions of `count` names in the name order, as work that pauses now and then. */
+function* nameOrderOf(
+  count: number,
+  nameAt: (position: number) => string,
+): SlicedWork<Uint32Array> {
   const names = new PackedNames();
-  for (let i = 0; i < records.length; i++) {
-    names.add(records[i]!['name'] ?? '');
+  for (let i = 0; i < count; i++) {
+    names.add(nameAt(i));
     if (i % recordsBetweenPauses === 0) yield;
   }
   return yield* names.sortedOrder();
 }
 
-/** The records at the positions of `order`, in that order. */
-function* inOrder(records: readonly Channel[], order: Uint32Array): SlicedWork<Channel[]> {
-  yield;
-  const sorted: Channel[] = [];
-  for (let i = 0; i < order.length; i++) {
-    sorted.push(records[order[i]!]!);
-    if (i % recordsBetweenPauses === 0) yield;
-  }
-  return sorted;
+/** Where a list's records come from: made from a parsed playlist's columns, or given. */
+interface RecordSource {
+  readonly count: number;
+  name(position: number): string;
+  record(position: number): Channel;
+}
+
+function playlistRecords(catalog: PlaylistCatalog): RecordSource {
+  return {
+    count: catalog.channelCount,
+    name: (position) => catalog.name(position),
+    record: (position) => catalog.recordAt(position),
+  };
+}
+
+function givenRecords(records: readonly Channel[]): RecordSource {
+  return {
+    count: records.length,
+    name: (position) => records[position]!['name'] ?? '',
+    record: (position) => records[position]!,
+  };
 }
 
 /**
  * The channels of one playlist as the channels screen shows them: the catalogue, every
- * channel sorted by name, the group column's titles, and each group's visible channels.
+ * channel in the name order, the group column's titles, and each group's visible channels.
+ * A parsed playlist's records are made when they are first read, one by one: the screen can
+ * show a list of 300,000 channels after making the few dozen records of its first column.
  * Immutable; a new playlist makes a new list.
  */
 export class ChannelList {
   static readonly empty = ChannelList.fromCatalog(new Map());
 
-  /** Every channel of the catalogue, sorted by name. */
-  readonly channels: readonly Channel[];
   /** The group column's titles. */
   readonly groupTitles: readonly string[];
 
+  /** By catalogue position: the record once made, so that a channel is always one object. */
+  private readonly records: (Channel | undefined)[];
+  /** By catalogue position: its place in the name order; made at its first use. */
+  private places: Uint32Array | undefined;
+  private sorted: readonly Channel[] | undefined;
   private readonly visibleByGroup = new Map<string, readonly Channel[]>();
 
   private constructor(
     readonly catalog: ChannelCatalog,
-    /** Every channel in catalogue order: records made one after another, near in memory. */
-    readonly inCatalogOrder: readonly Channel[],
-    sorted: readonly Channel[],
-    /** The catalogue position of each channel of `channels`. */
+    private readonly source: RecordSource,
+    /** The catalogue position of each channel, in the name order. */
     readonly nameOrder: Uint32Array,
     /** Where each group's records stand in catalogue order. */
     private readonly groupRanges: ReadonlyMap<string, { start: number; end: number }>,
-    /** All records of each name that occurs more than once, in sorted order. */
-    private readonly sharedNames: ReadonlyMap<string, Channel[]>,
   ) {
-    this.channels = sorted;
+    this.records = new Array<Channel | undefined>(source.count);
     this.groupTitles = getGroupTitles(catalog);
   }
 
@@ -79,40 +97,31 @@ export class ChannelList {
   static *build(catalog: ChannelCatalog): SlicedWork<ChannelList> {
     // The list outlives the playlist text: its texts must not keep that text alive.
     if (catalog instanceof PlaylistCatalog) catalog.compact();
-    const inCatalogOrder = yield* flattenInSteps(catalog);
-    const nameOrder = yield* nameOrderOf(inCatalogOrder);
-    return yield* ChannelList.assemble(catalog, inCatalogOrder, nameOrder);
+    const source = yield* sourceOf(catalog);
+    const nameOrder = yield* nameOrderOf(source.count, source.name);
+    return ChannelList.withSource(catalog, source, nameOrder);
   }
 
   /**
-   * The list of a catalogue whose records and name order are already made: `nameOrder`
-   * holds the catalogue positions of the records in the name order.
+   * The list of a catalogue whose name order is already known: `nameOrder` holds the
+   * catalogue positions of its channels in the name order.
    */
-  static *assemble(
+  static *assemble(catalog: ChannelCatalog, nameOrder: Uint32Array): SlicedWork<ChannelList> {
+    return ChannelList.withSource(catalog, yield* sourceOf(catalog), nameOrder);
+  }
+
+  private static withSource(
     catalog: ChannelCatalog,
-    inCatalogOrder: readonly Channel[],
+    source: RecordSource,
     nameOrder: Uint32Array,
-  ): SlicedWork<ChannelList> {
-    const sorted = yield* inOrder(inCatalogOrder, nameOrder);
+  ): ChannelList {
     const groupRanges = new Map<string, { start: number; end: number }>();
     let start = 0;
     for (const [title, channels] of catalog) {
       groupRanges.set(title, { start, end: start + channels.size });
       start += channels.size;
     }
-    // Equal names sit side by side once sorted, so one comparison per neighbour finds them.
-    const sharedNames = new Map<string, Channel[]>();
-    for (let i = 1; i < sorted.length; i++) {
-      if (i % recordsBetweenPauses === 0) yield;
-      const previous = sorted[i - 1]!;
-      const current = sorted[i]!;
-      if (previous['name'] !== current['name']) continue;
-      const name = current['name'] ?? '';
-      const run = sharedNames.get(name);
-      if (run === undefined) sharedNames.set(name, [previous, current]);
-      else run.push(current);
-    }
-    return new ChannelList(catalog, inCatalogOrder, sorted, nameOrder, groupRanges, sharedNames);
+    return new ChannelList(catalog, source, nameOrder, groupRanges);
   }
 
   /** The programme guide addresses that the playlist's header names. */
@@ -124,11 +133,60 @@ export class ChannelList {
     return this.catalog.size === 0;
   }
 
+  /** How many channels the list holds. */
+  get channelCount(): number {
+    return this.nameOrder.length;
+  }
+
   /**
-   * The channel column for a group: the records of `channels` whose name is a channel name
-   * of that group, in sorted order (a name shared by several groups brings all its records);
+   * Every channel, in the name order. The first read makes every record not made yet, so
+   * what only needs a few channels reads them by `channelAt`.
+   */
+  get channels(): readonly Channel[] {
+    return runToEnd(this.everyChannel());
+  }
+
+  /** `channels` as work that pauses every few thousand records, for a caller in slices. */
+  *everyChannel(): SlicedWork<readonly Channel[]> {
+    if (this.sorted === undefined) {
+      const sorted = new Array<Channel>(this.channelCount);
+      for (let index = 0; index < sorted.length; index++) {
+        sorted[index] = this.channelAt(index);
+        if ((index + 1) % recordsBetweenPauses === 0) yield;
+      }
+      this.sorted = sorted;
+    }
+    return this.sorted;
+  }
+
+  /** The channel at `index` in the name order. */
+  channelAt(index: number): Channel {
+    return this.recordAt(this.nameOrder[index]!);
+  }
+
+  /** The name of the channel at catalogue `position`, without making its record. */
+  nameAtPosition(position: number): string {
+    return this.source.name(position);
+  }
+
+  private recordAt(position: number): Channel {
+    let record = this.records[position];
+    if (record === undefined) {
+      record = this.source.record(position);
+      this.records[position] = record;
+    }
+    return record;
+  }
+
+  private nameAtIndex(index: number): string {
+    return this.source.name(this.nameOrder[index]!);
+  }
+
+  /**
+   * The channel column for a group: the records of the list whose name is a channel name of
+   * that group, in the name order (a name shared by several groups brings all its records);
    * the whole list for an absent or empty title. Worked out once per group, from the group's
-   * own records, never from a pass over the whole list.
+   * own channels, never from a pass over the whole list.
    */
   visibleChannels(groupTitle: string | null | undefined): readonly Channel[] {
     if (groupTitle === null || groupTitle === undefined || groupTitle === '') return this.channels;
@@ -143,41 +201,78 @@ export class ChannelList {
   private computeVisible(groupTitle: string): readonly Channel[] {
     const range = this.groupRanges.get(groupTitle);
     if (range === undefined) return [];
-    const own = sortedByName(this.inCatalogOrder.slice(range.start, range.end));
-    if (this.sharedNames.size === 0) return own;
-    return own.flatMap((record) => this.sharedNames.get(record['name'] ?? '') ?? [record]);
+    const places = this.placesInNameOrder();
+    const indexes = new Uint32Array(range.end - range.start);
+    for (let i = 0; i < indexes.length; i++) indexes[i] = places[range.start + i]!;
+    indexes.sort();
+    const visible: Channel[] = [];
+    let lastEnd = 0;
+    for (const index of indexes) {
+      // Equal names stand side by side in the name order: a name shared with other groups
+      // brings the whole run of its records.
+      if (index < lastEnd) continue;
+      const name = this.nameAtIndex(index);
+      let first = index;
+      while (first > 0 && this.nameAtIndex(first - 1) === name) first--;
+      let end = index + 1;
+      while (end < this.channelCount && this.nameAtIndex(end) === name) end++;
+      for (let i = first; i < end; i++) visible.push(this.channelAt(i));
+      lastEnd = end;
+    }
+    return visible;
+  }
+
+  /** By catalogue position, the place in the name order: the name order turned round. */
+  private placesInNameOrder(): Uint32Array {
+    if (this.places === undefined) {
+      const { nameOrder } = this;
+      this.places = new Uint32Array(nameOrder.length);
+      for (let index = 0; index < nameOrder.length; index++) this.places[nameOrder[index]!] = index;
+    }
+    return this.places;
   }
 
   /** The channel's number: its position, from 1, in the sorted list; null when not in it. */
   numberOf(channel: Channel): number | null {
-    const name = channel['name'] ?? '';
-    const { channels } = this;
-    for (let i = this.firstIndexOfName(name); i < channels.length; i++) {
-      const other = channels[i]!;
-      if ((other['name'] ?? '') !== name) break;
-      if (other === channel) return i + 1;
-    }
-    return null;
+    const index = this.indexOf(channel);
+    return index < 0 ? null : index + 1;
   }
 
-  /** The first record, in the sorted order, with this name and address. */
+  /** The first record, in the name order, with this name and address. */
   find(name: string, url: string): Channel | undefined {
-    const { channels } = this;
-    for (let i = this.firstIndexOfName(name); i < channels.length; i++) {
-      const other = channels[i]!;
-      if ((other['name'] ?? '') !== name) break;
+    for (let i = this.firstIndexOfName(name); i < this.channelCount; i++) {
+      if (this.nameAtIndex(i) !== name) break;
+      const other = this.channelAt(i);
       if (other['url'] === url) return other;
     }
     return undefined;
   }
 
+  /** The first record, in the name order, with this name. */
+  firstNamed(name: string): Channel | undefined {
+    const index = this.firstIndexOfName(name);
+    return index < this.channelCount && this.nameAtIndex(index) === name
+      ? this.channelAt(index)
+      : undefined;
+  }
+
+  /** Where a record of this list stands in the name order; -1 for another record. */
+  private indexOf(channel: Channel): number {
+    const name = channel['name'] ?? '';
+    for (let i = this.firstIndexOfName(name); i < this.channelCount; i++) {
+      if (this.nameAtIndex(i) !== name) break;
+      if (this.channelAt(i) === channel) return i;
+    }
+    return -1;
+  }
+
   /** Where the sorted records of a name begin (or would): a binary search. */
   private firstIndexOfName(name: string): number {
     let low = 0;
-    let high = this.channels.length;
+    let high = this.channelCount;
     while (low < high) {
       const middle = (low + high) >>> 1;
-      if ((this.channels[middle]!['name'] ?? '') < name) low = middle + 1;
+      if (this.nameAtIndex(middle) < name) low = middle + 1;
       else high = middle;
     }
     return low;
@@ -188,11 +283,10 @@ export class ChannelList {
    * row in the whole list when no group is in the column; null when its group is hidden.
    */
   selectionOf(channel: Channel): ChannelSelection | null {
-    if (this.groupTitles.length === 0) {
-      const index = this.channels.indexOf(channel);
-      return index < 0 ? null : { channelIndex: index };
-    }
-    const position = this.inCatalogOrder.indexOf(channel);
+    const index = this.indexOf(channel);
+    if (index < 0) return null;
+    if (this.groupTitles.length === 0) return { channelIndex: index };
+    const position = this.nameOrder[index]!;
     for (let groupIndex = 0; groupIndex < this.groupTitles.length; groupIndex++) {
       const groupTitle = this.groupTitles[groupIndex]!;
       const range = this.groupRanges.get(groupTitle);
@@ -209,9 +303,15 @@ export class ChannelList {
    */
   initialSelection(): ChannelSelection {
     if (this.isEmpty) return {};
-    const channelIndex = this.channels.length > 0 ? 0 : undefined;
+    const channelIndex = this.channelCount > 0 ? 0 : undefined;
     const groupTitle = this.groupTitles[0];
     if (groupTitle === undefined) return { channelIndex };
     return { groupIndex: 0, groupTitle, channelIndex };
   }
+}
+
+/** The records of a catalogue: a parsed playlist makes them on demand, any other at once. */
+function* sourceOf(catalog: ChannelCatalog): SlicedWork<RecordSource> {
+  if (catalog instanceof PlaylistCatalog) return playlistRecords(catalog);
+  return givenRecords(yield* flattenInSteps(catalog));
 }

@@ -3,7 +3,6 @@ import { runToEnd, type SlicedWork } from '../platform/yieldToEventLoop';
 import {
   compactTexts,
   PlaylistCatalog,
-  recordOf,
   recordsBetweenPauses,
   type ChannelTexts,
 } from './playlistCatalog';
@@ -183,8 +182,6 @@ export class M3UParser {
   private readonly groupSizes: number[] = [];
   /** Whether the channels so far came group by group, each group in one run. */
   private inGroupRuns = true;
-  /** Channels whose repeated name gave them newer attributes since `takeReassigned`. */
-  private reassigned: number[] = [];
 
   /** The text after the last line break: the start of a line that has not ended yet. */
   private unfinished: string[] = [];
@@ -262,21 +259,9 @@ export class M3UParser {
     return this.channelCount;
   }
 
-  /** The record of channel number `channel`, with the attributes it has so far. */
-  recordOf(channel: number): Channel {
-    return recordOf(
-      this.texts,
-      this.entryHeaders,
-      this.channelName[channel]!,
-      this.channelAttributes[channel]!,
-    );
-  }
-
-  /** The channels given newer attributes by a repeated name since the last call. */
-  takeReassigned(): readonly number[] {
-    const channels = this.reassigned;
-    this.reassigned = [];
-    return channels;
+  /** The name of channel number `channel`. */
+  nameOf(channel: number): string {
+    return this.texts.names.text(this.channelName[channel]!);
   }
 
   /**
@@ -420,7 +405,6 @@ export class M3UParser {
       ) {
         // A repeated name keeps its first place; only the attributes change.
         this.channelAttributes[channel] = entry;
-        this.reassigned.push(channel);
         return;
       }
       slot = (slot + 1) & mask;

@@ -245,12 +245,21 @@ export class PlaylistCatalog implements ChannelCatalog {
     return { url: this.texts.urls.text(at), logo: this.texts.logos.text(at) };
   }
 
+  /** The record of the channel at `position` in catalogue order: a new object each time. */
+  recordAt(position: number): Channel {
+    return recordOf(
+      this.texts,
+      this.entryHeaders,
+      this.nameAt[position]!,
+      this.attributesAt[position]!,
+    );
+  }
+
   /** One record per channel in catalogue order, pausing every few thousand records. */
   *records(): SlicedWork<Channel[]> {
-    const { texts, entryHeaders, nameAt, attributesAt } = this;
     const records: Channel[] = [];
-    for (let i = 0; i < nameAt.length; i++) {
-      records.push(recordOf(texts, entryHeaders, nameAt[i]!, attributesAt[i]!));
+    for (let i = 0; i < this.nameAt.length; i++) {
+      records.push(this.recordAt(i));
       if ((i + 1) % recordsBetweenPauses === 0) yield;
     }
     return records;

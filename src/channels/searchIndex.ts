@@ -26,6 +26,16 @@ export interface SearchResults {
   readonly positions: Int32Array;
 }
 
+/**
+ * The channels an index is built over: their names by position, read in that order, and the
+ * channels in the index's order, which are the positions of `order`.
+ */
+interface IndexedChannels {
+  readonly order: Uint32Array;
+  nameAt(position: number): string;
+  channelAt(index: number): Channel;
+}
+
 function foldedQueryOf(text: string): string {
   return foldForSearch(text).replaceAll(separator, ' ');
 }
@@ -45,7 +55,7 @@ export class SearchIndex {
   private readonly recent = new Map<string, SearchResults>();
 
   private constructor(
-    private readonly channels: readonly Channel[],
+    private readonly channels: IndexedChannels,
     private readonly folded: string,
     /** Where name i starts in `folded`; entry i + 1 is one past its separator. */
     private readonly starts: Int32Array,
@@ -89,41 +99,47 @@ export class SearchIndex {
 
   /** An index of `channels` in their order. */
   static fromChannels(channels: readonly Channel[]): SearchIndex {
-    const inTheirOrder = new Uint32Array(channels.length);
-    for (let i = 0; i < inTheirOrder.length; i++) inTheirOrder[i] = i;
-    return runToEnd(SearchIndex.build(channels, channels, inTheirOrder));
+    const order = new Uint32Array(channels.length);
+    for (let i = 0; i < order.length; i++) order[i] = i;
+    return runToEnd(
+      SearchIndex.build({
+        order,
+        nameAt: (position) => channels[position]!['name'] ?? '',
+        channelAt: (index) => channels[index]!,
+      }),
+    );
   }
 
   /**
    * `fromList` as work that pauses every few thousand names. The names are read in catalogue
-   * order, whose records lie near one another in memory: read in the list's order, they lie
-   * scattered, and reading them takes more than twice as long.
+   * order, whose texts lie near one another in memory: read in the list's order, they lie
+   * scattered, and reading them takes more than twice as long. No record is made for it.
    */
   static buildForList(list: ChannelList): SlicedWork<SearchIndex> {
-    return SearchIndex.build(list.channels, list.inCatalogOrder, list.nameOrder);
+    return SearchIndex.build({
+      order: list.nameOrder,
+      nameAt: (position) => list.nameAtPosition(position),
+      channelAt: (index) => list.channelAt(index),
+    });
   }
 
   /**
-   * The index of `channels`, which are `records` at the positions of `order`: the names of
-   * `records` are folded in their order, then their folded texts are laid out in the order of
-   * `channels`, and the letters and digits of each are noted on the way.
+   * The index of `channels`: their names are folded by position, then their folded texts are
+   * laid out in the index's order, and the letters and digits of each are noted on the way.
    */
-  private static *build(
-    channels: readonly Channel[],
-    records: readonly Channel[],
-    order: Uint32Array,
-  ): SlicedWork<SearchIndex> {
+  private static *build(channels: IndexedChannels): SlicedWork<SearchIndex> {
+    const count = channels.order.length;
     // The folded names are made as texts, a slice of names at a time (see `NamesInListOrder`).
     const writer = new FoldedTextWriter(recordsBetweenPauses * roomPerName);
-    const recordStarts = new Int32Array(records.length + 1);
-    const recordLetters = new Int32Array(records.length);
-    const recordDigits = new Int32Array(records.length);
+    const recordStarts = new Int32Array(count + 1);
+    const recordLetters = new Int32Array(count);
+    const recordDigits = new Int32Array(count);
     const pieces: string[] = [];
     let length = 0;
-    for (let from = 0; from < records.length; from += recordsBetweenPauses) {
-      const to = Math.min(from + recordsBetweenPauses, records.length);
+    for (let from = 0; from < count; from += recordsBetweenPauses) {
+      const to = Math.min(from + recordsBetweenPauses, count);
       writer.clear();
-      foldNames(records, from, to, writer, recordStarts, length);
+      foldNames(channels, from, to, writer, recordStarts, length);
       recordStarts[to] = length + writer.length;
       noteLettersAndDigits(
         writer.units,
@@ -143,10 +159,10 @@ export class SearchIndex {
       recordStarts,
       recordLetters,
       recordDigits,
-      order,
+      channels.order,
     );
-    for (let from = 0; from < channels.length; from += recordsBetweenPauses) {
-      laidOut.add(from, Math.min(from + recordsBetweenPauses, channels.length));
+    for (let from = 0; from < count; from += recordsBetweenPauses) {
+      laidOut.add(from, Math.min(from + recordsBetweenPauses, count));
       yield;
     }
     // A separator inside a name stays: no query holds one, so no match can take it in.
@@ -160,7 +176,7 @@ export class SearchIndex {
   }
 
   get size(): number {
-    return this.channels.length;
+    return this.channels.order.length;
   }
 
   /** The channels whose folded names hold the folded `query`; every channel for an empty one. */
@@ -178,7 +194,7 @@ export class SearchIndex {
   channelsOf(results: SearchResults): Channel[] {
     const { positions } = results;
     const channels = new Array<Channel>(positions.length);
-    for (let i = 0; i < positions.length; i++) channels[i] = this.channels[positions[i]!]!;
+    for (let i = 0; i < positions.length; i++) channels[i] = this.channels.channelAt(positions[i]!);
     return channels;
   }
 
@@ -189,7 +205,7 @@ export class SearchIndex {
       if (held !== undefined) return held;
     }
     const narrower = this.fewestResultsWithin(foldedQuery);
-    if (narrower !== undefined && narrower.length < this.channels.length * narrowingShare) {
+    if (narrower !== undefined && narrower.length < this.size * narrowingShare) {
       return this.checkEach(narrower, foldedQuery);
     }
     return this.scan(foldedQuery);
@@ -217,7 +233,7 @@ export class SearchIndex {
   }
 
   private everyPosition(): Int32Array {
-    const positions = new Int32Array(this.channels.length);
+    const positions = new Int32Array(this.size);
     for (let i = 0; i < positions.length; i++) positions[i] = i;
     return positions;
   }
@@ -256,7 +272,7 @@ export class SearchIndex {
  * writer holds comes after `offset` units.
  */
 function foldNames(
-  channels: readonly Channel[],
+  channels: IndexedChannels,
   from: number,
   to: number,
   writer: FoldedTextWriter,
@@ -265,7 +281,7 @@ function foldNames(
 ): void {
   for (let i = from; i < to; i++) {
     starts[i] = offset + writer.length;
-    writer.append(channels[i]!['name'] ?? '');
+    writer.append(channels.nameAt(i));
     writer.appendUnit(separatorUnit);
   }
 }

@@ -84,13 +84,12 @@ export function* checkedStoredPlaylist(
 export function* keptPlaylistOfChecked(stored: CheckedStoredPlaylist): SlicedWork<KeptPlaylist> {
   const catalog = PlaylistCatalog.fromCheckedStored(stored);
   const { nameOrder } = stored;
-  const records = yield* catalog.records();
   return {
     owner: stored.owner,
     address: stored.address,
     validators: { etag: stored.etag, lastModified: stored.lastModified },
     fetchedAt: stored.fetchedAt,
-    list: yield* ChannelList.assemble(catalog, records, nameOrder),
+    list: yield* ChannelList.assemble(catalog, nameOrder),
   };
 }
 

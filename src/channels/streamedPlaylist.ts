@@ -1,4 +1,3 @@
-import type { Channel } from '../models/channel';
 import { MalformedBodyError } from '../platform/charset';
 import type { SlicedWork } from '../platform/yieldToEventLoop';
 import { ChannelList } from './channelList';
@@ -10,17 +9,15 @@ const bytesPerStep = 64 * 1024;
 
 /**
  * A playlist's channel list built while its UTF-8 bytes arrive, in pieces cut anywhere.
- * Each step decodes and parses a piece and makes records of the channels it brings, so that
- * the last byte leaves only the last line and the name sort, on names packed side by side as
- * they came. (Sorting each piece's channels into a run and merging the runs as they came cost
+ * Each step decodes and parses a piece and packs the names of the channels it brings side by
+ * side, so that the last byte leaves only the last line and the name sort. (Sorting each piece's channels into a run and merging the runs as they came cost
  * three times the one sort, and left about as much work after the last byte.) Malformed bytes throw MalformedBodyError. A leading
  * U+FEFF is a character of the first line, not a byte order mark.
  */
 export class StreamedPlaylist {
   private readonly utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
   private readonly parser: M3UParser;
-  /** Per channel number: its record, and its name for the sort. */
-  private readonly records: Channel[] = [];
+  /** Per channel number, its name for the sort. */
   private readonly names = new PackedNames();
 
   /** `expectedBytes`: about how long the playlist is, when known, so arrays rarely grow. */
@@ -39,7 +36,7 @@ export class StreamedPlaylist {
       this.parser.push(decodeUtf8(this.utf8, bytes.subarray(at, at + bytesPerStep)));
       // Only the kept texts outlive each piece: the whole text is never held at once.
       this.parser.compact();
-      this.takeChannels();
+      this.takeNames();
       yield;
     }
   }
@@ -49,31 +46,20 @@ export class StreamedPlaylist {
     this.parser.push(decodeUtf8(this.utf8));
     const catalog = this.parser.end();
     catalog.compact();
-    this.takeChannels();
-    const { records } = this;
+    this.takeNames();
     const byName = yield* this.names.sortedOrder();
     const places = this.parser.catalogPlaces();
-    if (places === undefined) return yield* ChannelList.assemble(catalog, records, byName);
     // Groups that came back later: the catalogue holds each group's channels together.
-    const inCatalogOrder = new Array<Channel>(records.length);
-    records.forEach((record, channel) => {
-      inCatalogOrder[places[channel]!] = record;
-    });
-    for (let i = 0; i < byName.length; i++) byName[i] = places[byName[i]!]!;
-    return yield* ChannelList.assemble(catalog, inCatalogOrder, byName);
+    if (places !== undefined)
+      for (let i = 0; i < byName.length; i++) byName[i] = places[byName[i]!]!;
+    return yield* ChannelList.assemble(catalog, byName);
   }
 
-  /** Records of the channels found since the last call; newer ones of repeated names. */
-  private takeChannels(): void {
-    const { parser, records, names } = this;
-    for (const channel of parser.takeReassigned()) {
-      // A channel found in this very step gets its newest record below.
-      if (channel < records.length) records[channel] = parser.recordOf(channel);
-    }
-    for (let channel = records.length; channel < parser.channelsFound; channel++) {
-      const record = parser.recordOf(channel);
-      records.push(record);
-      names.add(record['name'] ?? '');
+  /** The names of the channels found since the last call; a repeated name keeps its place. */
+  private takeNames(): void {
+    const { parser, names } = this;
+    for (let channel = names.size; channel < parser.channelsFound; channel++) {
+      names.add(parser.nameOf(channel));
     }
   }
 }

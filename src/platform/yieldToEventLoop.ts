@@ -44,6 +44,16 @@ export function yieldToEventLoop(): Promise<void> {
   });
 }
 
+/**
+ * Resolves once the page has painted what is on it now: work started then does not hold back
+ * the first frame of a new screen. Where nothing paints (Node), in a new task.
+ */
+export function afterNextPaint(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return yieldToEventLoop();
+  // A frame's callbacks run before its paint; a task queued from one runs after it.
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 /** Runs the work at once, without pausing. */
 export function runToEnd<T>(work: SlicedWork<T>): T {
   for (;;) {

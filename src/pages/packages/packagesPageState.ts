@@ -19,7 +19,7 @@ import { ChannelGuide } from '../../guide/channelGuide';
 import { guideStoreOfPage } from '../../guide/guideStore';
 import type { NowAndNext } from '../../guide/guideWindow';
 import type { GuideTarget } from '../../guide/loadProgrammeGuide';
-import { runInSlices } from '../../platform/yieldToEventLoop';
+import { afterNextPaint, runInSlices } from '../../platform/yieldToEventLoop';
 import { readLastChannel, saveLastChannel, type StartChannel } from '../../channels/lastChannel';
 import { SearchIndex } from '../../channels/searchIndex';
 import { matchedRange } from '../../channels/searchText';
@@ -44,6 +44,8 @@ const maxNumberDigits = 6;
 export const guideClockMs = 30_000;
 /** Guide work holds the page this long at a time. */
 const guideSliceMs = 16;
+/** Work in the background after a list shows holds the page this long at a time. */
+const backgroundSliceMs = 8;
 /** A Back this soon after the browser ended full screen is the one that ended it. */
 const leanBackBackMs = 1000;
 /** How long the channel banner stays over the full-screen video. */
@@ -251,9 +253,20 @@ export class PackagesPageState extends StateObject implements ChannelListTarget,
     });
     this.revealSelection(0);
     this.openStartChannel();
-    // Ready before the first search key, built between frames.
-    void SearchIndex.prepare(list, () => this.mounted && this.channelList === list);
+    void this.prepareInBackground(list);
     this.loadGuide(list);
+  }
+
+  /**
+   * Once the list is on the screen, between frames: the search index, ready before the first
+   * search key, then every record, ready for the guide and the whole-list views.
+   */
+  private async prepareInBackground(list: ChannelList): Promise<void> {
+    await afterNextPaint();
+    const stillWanted = () => this.mounted && this.channelList === list;
+    if (!stillWanted()) return;
+    await SearchIndex.prepare(list, stillWanted);
+    await runInSlices(list.everyChannel(), { budgetMs: backgroundSliceMs, stillWanted });
   }
 
   /** Reads the guides that the playlist names, without waiting; the screen works without. */
@@ -379,14 +392,13 @@ export class PackagesPageState extends StateObject implements ChannelListTarget,
       // The row of the playing channel keeps its mark: its record in the new list.
       const playing = this.playingChannel;
       if (playing !== null) {
-        this.playingChannel =
-          list.channels.find((record) => sameChannel(record, playing)) ?? playing;
+        this.playingChannel = list.firstNamed(playing['name'] ?? '') ?? playing;
       }
       this.rowsChanged();
     });
     this.revealSelection(0);
     this.matchGuideAgain();
-    void SearchIndex.prepare(list, () => this.mounted && this.channelList === list);
+    void this.prepareInBackground(list);
   }
 
   /** A changed playlist while a search is open: the same text is searched in the new list. */
@@ -613,7 +625,11 @@ export class PackagesPageState extends StateObject implements ChannelListTarget,
    */
   takeTypedNumber(): void {
     const number = Number(this.typedNumber);
-    const channel = number >= 1 ? this.channelList.channels[number - 1] : undefined;
+    const { channelList } = this;
+    const channel =
+      number >= 1 && number <= channelList.channelCount
+        ? channelList.channelAt(number - 1)
+        : undefined;
     const selection = channel === undefined ? null : this.channelList.selectionOf(channel);
     this.setState(() => {
       this.typedNumber = '';
