@@ -33,9 +33,10 @@ export function newKeptPlaylistStore(
 }
 
 /**
- * Kept playlists read, checked and written by a worker, which is started at the first use and
- * serves the rest of the session. The page only builds the list of the copy the worker
- * checked; a worker that cannot start leaves the work to the store on the page.
+ * Kept playlists read, checked and written by a worker, which is started at once, so that it
+ * is ready when the first copy is asked for, and serves the rest of the session. The page
+ * only builds the list of the copy the worker checked; a worker that cannot start leaves the
+ * work to the store on the page.
  */
 export class WorkerPlaylistStore implements KeptPlaylistStore {
   private worker: Promise<KeptPlaylistWorker | null> | undefined;
@@ -44,7 +45,9 @@ export class WorkerPlaylistStore implements KeptPlaylistStore {
     private readonly start: StartKeptPlaylistWorker,
     private readonly log: Log,
     private readonly onPage: KeptPlaylistStore,
-  ) {}
+  ) {
+    void this.started();
+  }
 
   async load(owner: string): Promise<KeptPlaylist | null> {
     const worker = await this.started();
