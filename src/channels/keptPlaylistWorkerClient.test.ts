@@ -137,6 +137,24 @@ describe('the kept playlists in a worker', () => {
     expect(await storedOwners()).toEqual(['site 7']);
   });
 
+  it('fails the read a worker broke off, logged', async () => {
+    const worker = {
+      onmessage: null as ((event: MessageEvent) => void) | null,
+      onerror: null as ((event: Event) => void) | null,
+      postMessage() {
+        setTimeout(() => worker.onerror?.(Object.assign(new Event('error'), { message: 'boom' })));
+      },
+    };
+    setTimeout(() => worker.onmessage?.(new MessageEvent('message', { data: { kind: 'ready' } })));
+    const log = createMemoryLog();
+    const keeper = new PlaylistKeeper(
+      log,
+      newKeptPlaylistStore(log, () => worker as never),
+    );
+    expect(await keeper.find('site 7')).toBeNull();
+    expect(log.lines).toEqual(['Kept playlist not read: boom']);
+  });
+
   it.each<[string, StartKeptPlaylistWorker]>([
     [
       'refused by the page',

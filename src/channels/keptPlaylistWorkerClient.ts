@@ -116,11 +116,9 @@ class KeptPlaylistWorker {
 
   constructor(private readonly worker: Worker) {
     worker.onmessage = ({ data }: MessageEvent<FromKeptPlaylistWorker>) => this.heard(data);
-    worker.onerror = (event) => {
-      const error = new Error(messageOfEvent(event));
-      for (const request of this.requests.values()) request.reject(error);
-      this.requests.clear();
-    };
+    // A request whose answer was lost would wait for ever: each one waiting fails instead.
+    worker.onerror = (event) => this.failAll(new Error(messageOfEvent(event)));
+    worker.onmessageerror = () => this.failAll(new Error('An answer of the worker was lost'));
   }
 
   load(owner: string): Promise<SentCopy | null> {
@@ -170,5 +168,10 @@ class KeptPlaylistWorker {
     else if (message.kind === 'loaded' && message.playlist !== null) {
       request.resolve({ playlist: message.playlist, parts: request.parts });
     } else request.resolve(null);
+  }
+
+  private failAll(error: Error): void {
+    for (const request of this.requests.values()) request.reject(error);
+    this.requests.clear();
   }
 }
