@@ -490,20 +490,74 @@ describe('fetchChannelList with a kept playlist', () => {
     expect(log).toEqual(['Failed to load M3U file']);
   });
 
-  it.each([
-    ['another user', '8', 'playlist.m3u'],
-    ['another playlist address', '7', 'other.m3u'],
-  ])('downloads anew for %s', async (_case, userId, path) => {
+  it('downloads anew for another user, showing nothing of the first one', async () => {
     const { context, target, log } = await opened();
     await fetchChannelList(context, target);
-    addressAnswer({ meta: { m3u_file: base + path } });
-    answers.set('/other.m3u', { body: changed });
-    const again = await openAgain(context, userId);
+    answers.set('/playlist.m3u', { body: changed });
+    const again = await openAgain(context, '8');
 
     expect(log).toEqual([]);
     expect(again.list).not.toBe(target.list);
     expect(again.list?.channels).toHaveLength(2);
+    expect(again.replaced).toEqual([]);
     expect(received.at(-1)?.headers['if-none-match']).toBeUndefined();
+  });
+
+  it('shows the kept list at once, then the playlist of a new address in its place', async () => {
+    const { context, target, log } = await opened();
+    await fetchChannelList(context, target);
+    addressAnswer({ meta: { m3u_file: `${base}other.m3u` } });
+    answers.set('/other.m3u', { body: changed, etag: '"o1"' });
+    const again = await openAgain(context);
+
+    expect(log).toEqual([]);
+    expect(again.list).toBe(target.list);
+    expect(again.replaced.map((list) => list.channels.map((c) => c['url']))).toEqual([
+      ['http://s/3', 'http://s/2b'],
+    ]);
+    expect(received.at(-1)?.headers['if-none-match']).toBeUndefined();
+    const third = await openAgain(context);
+    expect(third.list).toBe(again.replaced[0]);
+    expect(received.at(-1)?.headers['if-none-match']).toBe('"o1"');
+  });
+
+  it.each([
+    [
+      'the address answer fails',
+      () => addressAnswer({}, { status: 500 }),
+      'Failed to fetch M3U file URL',
+    ],
+    [
+      'the new address fails',
+      () => {
+        addressAnswer({ meta: { m3u_file: `${base}other.m3u` } });
+        answers.set('/other.m3u', { body: 'gone', status: 500 });
+      },
+      'Failed to load M3U file',
+    ],
+  ])(
+    'keeps the kept list on the screen when %s, with the log line',
+    async (_case, arrange, line) => {
+      const { context, target, log } = await opened();
+      await fetchChannelList(context, target);
+      arrange();
+      const again = await openAgain(context);
+
+      expect(again.list).toBe(target.list);
+      expect(again.failures).toBe(0);
+      expect(log).toEqual([line]);
+    },
+  );
+
+  it('ends the session on a refused token even with the kept list shown', async () => {
+    const { context, target } = await opened();
+    await fetchChannelList(context, target);
+    addressAnswer({}, { status: 401 });
+    const again = await openAgain(context);
+
+    expect(again.list).toBe(target.list);
+    expect(again.expired).toBe(1);
+    expect(await context.secureStore.read('token')).toBeNull();
   });
 
   it('keeps nothing once the keeper forgets (logout)', async () => {

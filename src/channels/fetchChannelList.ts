@@ -52,8 +52,10 @@ class ChannelListError extends Error {
 /**
  * Asks the account server for the subscriber's playlist address, downloads the playlist and
  * hands the parsed list to the screen. Every failure is logged and reported to the screen;
- * nothing reaches a screen that has been closed. A playlist kept for the user at that address
- * is shown at once instead, and the provider is then asked whether it changed.
+ * nothing reaches a screen that has been closed. A playlist kept for the user is shown the
+ * moment it is read, before the account server answers, as a TV's channel list is there at
+ * once; the answer then decides: the same address asks the provider whether it changed,
+ * another one replaces the list with the playlist there, a refused token ends the session.
  */
 export async function fetchChannelList(
   context: AppContext,
@@ -72,6 +74,19 @@ export async function fetchChannelList(
   const owner = token === null ? null : playlistOwner(token);
   // Read while the address is asked for: a stored copy takes a moment to load.
   const keptRead = owner === null ? Promise.resolve(null) : context.keptPlaylists.find(owner);
+  const early: { shown: KeptPlaylist | null; answered: boolean } = {
+    shown: null,
+    answered: false,
+  };
+  void keptRead.then((kept) => {
+    if (kept === null || early.answered || !target.mounted) return;
+    early.shown = kept;
+    target.applyChannelList(kept.list);
+  });
+  // With a list on the screen, a failure is only logged: the screen keeps what it shows.
+  const failed = () => {
+    if (target.mounted && early.shown === null) target.channelListFailed();
+  };
   try {
     const addressAnswer = await context.http.send({
       method: 'GET',
@@ -79,6 +94,7 @@ export async function fetchChannelList(
       // Without a token there is nothing to send: the server refuses, and that is logged.
       headers: token === null ? {} : { Authorization: `Bearer ${token}` },
     });
+    early.answered = true;
     if (addressAnswer.status === 401 || addressAnswer.status === 403) {
       log('Failed to fetch M3U file URL');
       // A revoked, expired or re-signed token: retrying cannot help, and it must not be sent again.
@@ -88,14 +104,15 @@ export async function fetchChannelList(
     }
     if (addressAnswer.status !== 200) {
       log('Failed to fetch M3U file URL');
-      if (target.mounted) target.channelListFailed();
+      failed();
       return;
     }
     const address = playlistAddress(addressAnswer);
-    const kept = await keptRead;
+    const { shown } = early;
+    const kept = shown ?? (await keptRead);
     if (kept?.address === address) {
       if (!target.mounted) return;
-      target.applyChannelList(kept.list);
+      if (shown === null) target.applyChannelList(kept.list);
       await revalidate(context, target, kept);
       return;
     }
@@ -103,10 +120,14 @@ export async function fetchChannelList(
     if (playlistAnswer.status !== 200) {
       playlistAnswer.cancel();
       log('Failed to load M3U file');
-      if (target.mounted) target.channelListFailed();
+      failed();
       return;
     }
     if (!target.mounted) return;
+    if (shown !== null) {
+      await replaceFrom(context, target, { owner: shown.owner, address }, playlistAnswer);
+      return;
+    }
     // A screen closed meanwhile stops the work and the download; nothing reaches it.
     const built = await channelListArriving(playlistAnswer, target, (progress) =>
       target.channelListProgress(progress),
@@ -118,7 +139,7 @@ export async function fetchChannelList(
     target.applyChannelList(built.value);
   } catch (error) {
     log(`Error: ${errorText(error)}`);
-    if (target.mounted) target.channelListFailed();
+    failed();
   }
 }
 
@@ -144,13 +165,23 @@ async function revalidate(
       log('Failed to load M3U file');
       return;
     }
-    const built = await channelListArriving(answer, target);
-    if (!built.done) return;
-    context.keptPlaylists.keep(keptPlaylistOf(kept.owner, kept.address, answer, built.value));
-    target.replaceChannelList(built.value);
+    await replaceFrom(context, target, kept, answer);
   } catch (error) {
     log(`Error: ${errorText(error)}`);
   }
+}
+
+/** The playlist of a full answer, kept and shown in place of the list on the screen. */
+async function replaceFrom(
+  context: AppContext,
+  target: ChannelListTarget,
+  { owner, address }: Pick<KeptPlaylist, 'owner' | 'address'>,
+  answer: HttpStreamedResponse,
+): Promise<void> {
+  const built = await channelListArriving(answer, target);
+  if (!built.done) return;
+  context.keptPlaylists.keep(keptPlaylistOf(owner, address, answer, built.value));
+  target.replaceChannelList(built.value);
 }
 
 /** The playlist download, conditional on the kept version when the provider gave one. */
