@@ -471,6 +471,7 @@ async function measureOpenings(
       console.log(`  (stored copy written ${ms(performance.now() - storedAfter)} after that)`);
       await page.reload();
       console.log(`  after a reload: ${await openChannelsFromHome(page, playlist.url)}`);
+      console.log(`  (kept copy: ${await keptCopyTimes(page)})`);
       console.log(`  (full playlist answers for those two: ${playlist.sent() - sentBefore})`);
     }
     await page.close();
@@ -558,6 +559,20 @@ async function measureParseWorker(
     await page.close();
     served.server.close();
   }
+}
+
+/** The times the kept copy took, on the page and in the worker that read it, if any. */
+async function keptCopyTimes(page: Page): Promise<string> {
+  const measures = () =>
+    performance
+      .getEntriesByType('measure')
+      .filter((entry) => entry.name.startsWith('kept playlist'))
+      .map(
+        (entry) => `${entry.name.slice('kept playlist '.length)} ${entry.duration.toFixed(1)} ms`,
+      );
+  const inWorkers = await Promise.all(page.workers().map((worker) => worker.evaluate(measures)));
+  const onPage = await page.evaluate(measures);
+  return `page: ${onPage.join(', ') || 'none'}; worker, not throttled: ${inWorkers.flat().join(', ') || 'none'}`;
 }
 
 const keptUser = { username: 'kept', password: 'kept-password' };

@@ -16,7 +16,7 @@ import { AppNotifier } from './helpers/theme/appNotifier';
 import { AppTheme } from './helpers/theme/appTheme';
 import { ThemeType } from './helpers/theme/themeType';
 import { MyApp } from './MyApp';
-import { IndexedDbPlaylistStore } from './channels/indexedDbPlaylistStore';
+import { newKeptPlaylistStore } from './channels/keptPlaylistWorkerClient';
 import { PlaylistKeeper } from './channels/keptPlaylist';
 import { resolveLocale } from './helpers/localizations/appLocalizationsDelegate';
 import { Language } from './helpers/localizations/language';
@@ -84,7 +84,7 @@ async function main(): Promise<void> {
     systemUi,
     keptPlaylists: new PlaylistKeeper(
       log,
-      typeof indexedDB === 'undefined' ? null : new IndexedDbPlaylistStore(),
+      typeof indexedDB === 'undefined' ? null : newKeptPlaylistStore(log),
     ),
     notifier,
   };

@@ -40,17 +40,24 @@ function isTexts(value: unknown): boolean {
   );
 }
 
+/** The columns of `ChannelTexts`, by name. */
+const channelTextNames: Record<keyof ChannelTexts, true> = {
+  names: true,
+  urls: true,
+  logos: true,
+  guideIds: true,
+};
+
 /** Whether `columns` holds every column of `ChannelTexts`. */
 function isChannelTexts(
   columns: Record<string, TextColumn>,
 ): columns is Record<string, TextColumn> & ChannelTexts {
-  const required: Record<keyof ChannelTexts, true> = {
-    names: true,
-    urls: true,
-    logos: true,
-    guideIds: true,
-  };
-  return Object.keys(required).every((name) => columns[name] instanceof TextColumn);
+  return Object.keys(channelTextNames).every((name) => columns[name] instanceof TextColumn);
+}
+
+/** Whether the stored columns, by name, hold every column of `ChannelTexts`. */
+function hasChannelTexts(columns: ReadonlyMap<string, unknown>): boolean {
+  return Object.keys(channelTextNames).every((name) => columns.has(name));
 }
 
 /** Copies the texts added so far out of the texts they were found in. */
@@ -167,27 +174,30 @@ export class PlaylistCatalog implements ChannelCatalog {
   }
 
   /** The catalogue that `stored` gave; throws on one that does not hold together. */
-  static fromStored({
+  static fromStored(stored: StoredCatalog): PlaylistCatalog {
+    PlaylistCatalog.checkStored(stored);
+    return PlaylistCatalog.fromCheckedStored(stored);
+  }
+
+  /** Throws on a stored catalogue that does not hold together. */
+  static checkStored({
     titles,
     columns,
     nameAt,
     attributesAt,
     groupStarts,
     entryHeaders,
-    guideAddresses,
-  }: StoredCatalog): PlaylistCatalog {
-    const texts = Object.fromEntries(
-      columns.map(({ name, ...column }) => [name, TextColumn.fromStored(column)]),
-    );
-    if (!isChannelTexts(texts)) throw new Error('A text column is missing');
-    const entries = texts.names.size;
-    if (Object.values(texts).some((column) => column.size !== entries)) {
+  }: StoredCatalog): void {
+    for (const column of columns) TextColumn.checkStored(column);
+    const sizes = new Map(columns.map(({ name, blockOf }) => [name, blockOf.length]));
+    if (!hasChannelTexts(sizes)) throw new Error('A text column is missing');
+    const entries = sizes.get('names')!;
+    if (columns.some(({ blockOf }) => blockOf.length !== entries)) {
       throw new Error('Text columns out of step');
     }
-    const groupIndex = new Map(titles.map((title, index) => [title, index]));
     const count = nameAt.length;
     if (
-      groupIndex.size !== titles.length ||
+      new Set(titles).size !== titles.length ||
       attributesAt.length !== count ||
       groupStarts.length !== titles.length + 1 ||
       groupStarts[0] !== 0 ||
@@ -201,15 +211,23 @@ export class PlaylistCatalog implements ChannelCatalog {
     ) {
       throw new Error('The channels do not match their groups and texts');
     }
+  }
+
+  /** The catalogue of a stored one that `checkStored` passed, with no check again. */
+  static fromCheckedStored(stored: StoredCatalog): PlaylistCatalog {
+    const texts = Object.fromEntries(
+      stored.columns.map(({ name, ...column }) => [name, TextColumn.fromCheckedStored(column)]),
+    );
+    if (!isChannelTexts(texts)) throw new Error('A text column is missing');
     return new PlaylistCatalog(
-      titles,
-      groupIndex,
+      stored.titles,
+      new Map(stored.titles.map((title, index) => [title, index])),
       texts,
-      nameAt,
-      attributesAt,
-      groupStarts,
-      entryHeaders,
-      guideAddresses,
+      stored.nameAt,
+      stored.attributesAt,
+      stored.groupStarts,
+      stored.entryHeaders,
+      stored.guideAddresses,
     );
   }
 

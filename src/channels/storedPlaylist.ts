@@ -49,32 +49,56 @@ export function storedPlaylistOf({
   };
 }
 
+declare const checked: unique symbol;
+
 /**
- * The kept playlist of a stored copy, checked piece by piece, as work that pauses now and
- * then; throws UnreadableStoredPlaylistError on a copy that is not whole and sound.
+ * A stored playlist that passed every check of `checkedStoredPlaylist`: whole, sound, and
+ * the given owner's. Only that check, or the worker that ran it, makes one.
  */
-export function* keptPlaylistFrom(value: unknown, owner: string): SlicedWork<KeptPlaylist> {
+export type CheckedStoredPlaylist = StoredPlaylist & { readonly [checked]: true };
+
+/**
+ * `value` as a stored playlist of `owner`, checked piece by piece, as work that pauses now
+ * and then; throws UnreadableStoredPlaylistError on a copy that is not whole and sound.
+ */
+export function* checkedStoredPlaylist(
+  value: unknown,
+  owner: string,
+): SlicedWork<CheckedStoredPlaylist> {
   const stored = checkedShape(value, owner);
-  let catalog: PlaylistCatalog;
   try {
-    catalog = PlaylistCatalog.fromStored(stored);
+    PlaylistCatalog.checkStored(stored);
   } catch (error) {
     throw new UnreadableStoredPlaylistError(
       `The stored playlist does not hold together: ${String(error)}`,
     );
   }
   yield;
-  const { nameOrder } = stored;
-  if (!isPermutation(nameOrder, catalog.channelCount)) {
+  if (!isPermutation(stored.nameOrder, stored.nameAt.length)) {
     throw new UnreadableStoredPlaylistError('The stored name order is not one of the channels');
   }
+  return stored as CheckedStoredPlaylist;
+}
+
+/** The kept playlist of a checked stored copy, as work that pauses now and then. */
+export function* keptPlaylistOfChecked(stored: CheckedStoredPlaylist): SlicedWork<KeptPlaylist> {
+  const catalog = PlaylistCatalog.fromCheckedStored(stored);
+  const { nameOrder } = stored;
   return {
-    owner,
+    owner: stored.owner,
     address: stored.address,
     validators: { etag: stored.etag, lastModified: stored.lastModified },
     fetchedAt: stored.fetchedAt,
     list: yield* ChannelList.assemble(catalog, nameOrder),
   };
+}
+
+/**
+ * The kept playlist of a stored copy, checked piece by piece, as work that pauses now and
+ * then; throws UnreadableStoredPlaylistError on a copy that is not whole and sound.
+ */
+export function* keptPlaylistFrom(value: unknown, owner: string): SlicedWork<KeptPlaylist> {
+  return yield* keptPlaylistOfChecked(yield* checkedStoredPlaylist(value, owner));
 }
 
 /** `value` as a stored playlist of `owner`, as far as the types of its members go. */

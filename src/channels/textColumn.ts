@@ -120,7 +120,13 @@ export class TextColumn {
   }
 
   /** The column that `stored` gave; throws on one that does not hold together. */
-  static fromStored({ blocks, blockOf, starts, ends }: StoredTextColumn): TextColumn {
+  static fromStored(stored: StoredTextColumn): TextColumn {
+    TextColumn.checkStored(stored);
+    return TextColumn.fromCheckedStored(stored);
+  }
+
+  /** Throws on a stored column that does not hold together. */
+  static checkStored({ blocks, blockOf, starts, ends }: StoredTextColumn): void {
     const count = blockOf.length;
     if (starts.length !== count || ends.length !== count) throw new Error('Texts out of step');
     for (let i = 0; i < count; i++) {
@@ -130,9 +136,13 @@ export class TextColumn {
         throw new Error('A text out of its block');
       }
     }
+  }
+
+  /** The column of a stored one that `checkStored` passed, with no check again. */
+  static fromCheckedStored({ blocks, blockOf, starts, ends }: StoredTextColumn): TextColumn {
     const column = new TextColumn(0);
     column.sources = [...blocks];
-    column.compactedCount = column.count = count;
+    column.compactedCount = column.count = blockOf.length;
     column.blockCount = blocks.length;
     column.sourceOf = blockOf;
     column.starts = starts;

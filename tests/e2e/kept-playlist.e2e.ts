@@ -170,8 +170,36 @@ test('after a reload the stored list shows before the provider answers', async (
   await openChannels(page);
   await expect(channelTiles(page)).toHaveText(['FR| Deux', 'FR| Un']);
   expect(playlist.waiting).toBe(1);
+  // The copy was read off the page, by the worker that keeps the playlists.
+  expect(page.workers().some((worker) => worker.url().includes('keptPlaylistWorker'))).toBe(true);
   release();
   await expect.poll(() => playlist.notModified).toBe(1);
+});
+
+test('a page that refuses workers keeps the playlist itself, logged', async ({
+  page,
+  server,
+}, testInfo) => {
+  await page.addInitScript(() => {
+    window.Worker = class extends Worker {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        if (String(url).includes('keptPlaylistWorker')) {
+          throw new DOMException('Workers are refused here', 'SecurityError');
+        }
+        super(url, options);
+      }
+    };
+  });
+  const { playlist, lines } = await openedOnce(page, server, testInfo.testId);
+  await stored(page);
+  await page.reload();
+  await openChannels(page);
+  await expect(channelTiles(page)).toHaveText(['FR| Deux', 'FR| Un']);
+  await expect.poll(() => playlist.notModified).toBe(1);
+  expect(playlist.fullAnswers).toBe(1);
+  expect(lines).toContain(
+    'Kept playlist worker not started, kept on the page: Workers are refused here',
+  );
 });
 
 test('logout leaves no stored copy', async ({ page, server }, testInfo) => {

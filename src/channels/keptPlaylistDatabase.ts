@@ -1,0 +1,104 @@
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import { isObject } from '../platform/jsonValue';
+import { yieldToEventLoop } from '../platform/yieldToEventLoop';
+import { UnreadableStoredPlaylistError } from './storedPlaylist';
+import { partCount, type Part, type PartedPlaylist } from './storedPlaylistParts';
+
+const databaseName = 'kept-playlists';
+
+/** The stored playlist with its large members replaced by where their parts are. */
+interface Header {
+  /** Names the parts of this copy, so that a copy written over another never mixes with it. */
+  readonly generation: string;
+  readonly playlist: Record<string, unknown>;
+}
+
+interface KeptPlaylistSchema extends DBSchema {
+  playlists: { key: string; value: Header };
+  parts: { key: [string, string, number]; value: Part };
+}
+
+/** A stored copy as the database gives it back, not yet checked. */
+export interface ReadCopy {
+  readonly playlist: unknown;
+  readonly parts: readonly unknown[];
+}
+
+/**
+ * Kept playlists in the browser's IndexedDB, one per user (keyed by `playlistOwner`), never
+ * more than one user's: saving one removes the others. A copy is a header and parts of about
+ * a megabyte, each written in a task of its own, so the thread never waits for tens of
+ * megabytes at once; the header is written last, so a copy cut short is never read.
+ */
+export class KeptPlaylistDatabase {
+  private database: Promise<IDBPDatabase<KeptPlaylistSchema>> | undefined;
+
+  /**
+   * The copy of `owner`, or null. Its parts are asked for together in one transaction: the
+   * database answers each in a task of its own, and sooner than one after another.
+   */
+  async read(owner: string): Promise<ReadCopy | null> {
+    const database = await this.open();
+    const transaction = database.transaction(['playlists', 'parts']);
+    const header: unknown = await transaction.objectStore('playlists').get(owner);
+    if (header === undefined) return null;
+    if (!isObject(header) || typeof header['generation'] !== 'string') {
+      throw new UnreadableStoredPlaylistError('The stored playlist has no parts');
+    }
+    const { generation, playlist } = header;
+    const parts = transaction.objectStore('parts');
+    const reads: Promise<unknown>[] = [];
+    const count = partCount(playlist);
+    for (let index = 0; index < count; index++) {
+      reads.push(parts.get([owner, generation, index]));
+    }
+    return { playlist, parts: await Promise.all(reads) };
+  }
+
+  async write(owner: string, { playlist, parts }: PartedPlaylist): Promise<void> {
+    const database = await this.open();
+    const generation = `${Date.now()}-${Math.random().toString(36).slice(2)}`;
+    for (let index = 0; index < parts.length; index++) {
+      await yieldToEventLoop();
+      await database.put('parts', parts[index]!, [owner, generation, index]);
+    }
+    const transaction = database.transaction(['playlists', 'parts'], 'readwrite');
+    const headers = transaction.objectStore('playlists');
+    const allParts = transaction.objectStore('parts');
+    // Every other copy goes: another user's, and this user's older one.
+    const others: Promise<unknown>[] = [headers.clear()];
+    for (const key of await allParts.getAllKeys()) {
+      if (key[0] !== owner || key[1] !== generation) others.push(allParts.delete(key));
+    }
+    await Promise.all([...others, headers.put({ generation, playlist }, owner)]);
+    await transaction.done;
+  }
+
+  /** Removes the copy of `owner`, or every copy without an owner. */
+  async remove(owner?: string): Promise<void> {
+    // A database that cannot be opened holds nothing that could be shown.
+    const database = await this.open().catch(() => null);
+    if (database === null) return;
+    const transaction = database.transaction(['playlists', 'parts'], 'readwrite');
+    const parts = transaction.objectStore('parts');
+    if (owner === undefined) {
+      await Promise.all([transaction.objectStore('playlists').clear(), parts.clear()]);
+    } else {
+      const range = IDBKeyRange.bound([owner], [owner, []]);
+      await Promise.all([transaction.objectStore('playlists').delete(owner), parts.delete(range)]);
+    }
+    await transaction.done;
+  }
+
+  private open(): Promise<IDBPDatabase<KeptPlaylistSchema>> {
+    this.database ??= openDB<KeptPlaylistSchema>(databaseName, 2, {
+      upgrade(database) {
+        // Version 1 kept each copy in one record, which held the page while it was copied.
+        for (const name of [...database.objectStoreNames]) database.deleteObjectStore(name);
+        database.createObjectStore('playlists');
+        database.createObjectStore('parts');
+      },
+    });
+    return this.database;
+  }
+}

@@ -1,0 +1,184 @@
+import 'fake-indexeddb/auto';
+import { openDB } from 'idb';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createMemoryLog } from '../platform/log';
+import { ChannelList } from './channelList';
+import { IndexedDbPlaylistStore } from './indexedDbPlaylistStore';
+import { KeptPlaylistDatabase } from './keptPlaylistDatabase';
+import { PlaylistKeeper, type KeptPlaylist } from './keptPlaylist';
+import { serveKeptPlaylists, type KeptPlaylistPort } from './keptPlaylistService';
+import { newKeptPlaylistStore, type StartKeptPlaylistWorker } from './keptPlaylistWorkerClient';
+import { parseM3U } from './m3uParser';
+
+const text = '#EXTM3U\n#EXTINF:-1,FR| B\nhttp://s/2\n#EXTINF:-1,UK| A\nhttp://s/1\n';
+
+function kept(owner: string): KeptPlaylist {
+  return {
+    owner,
+    address: 'http://p/list.m3u',
+    validators: { etag: '"v1"', lastModified: null },
+    fetchedAt: 1_700_000_000_000,
+    list: ChannelList.fromCatalog(parseM3U(text)),
+  };
+}
+
+const names = (playlist: KeptPlaylist | null) =>
+  playlist?.list.channels.map((channel) => channel['name']);
+
+async function storedOwners(): Promise<string[]> {
+  const database = await openDB('kept-playlists');
+  try {
+    return (await database.getAllKeys('playlists')).map(String);
+  } finally {
+    database.close();
+  }
+}
+
+/** Every message between the page and the worker, with the memory it moved. */
+const sent: { message: { kind: string; part?: unknown }; transfer: Transferable[] }[] = [];
+const ports: MessagePort[] = [];
+
+/** Starts a worker over a channel of this process, serving `database` as the worker would. */
+function inProcessWorker(database?: KeptPlaylistDatabase): StartKeptPlaylistWorker {
+  return () => {
+    const { port1, port2 } = new MessageChannel();
+    ports.push(port1, port2);
+    const recorded = (port: MessagePort) => (message: never, transfer: Transferable[]) => {
+      sent.push({ message, transfer });
+      port.postMessage(message, transfer);
+    };
+    const workerSide = { postMessage: recorded(port2), onmessage: null };
+    port2.onmessage = (event) => (workerSide as KeptPlaylistPort).onmessage?.(event);
+    serveKeptPlaylists(workerSide as unknown as KeptPlaylistPort, database);
+    const page = {
+      postMessage: recorded(port1),
+      onmessage: null as ((event: MessageEvent) => void) | null,
+      onerror: null,
+      terminate: () => port1.close(),
+    };
+    port1.onmessage = (event) => page.onmessage?.(event);
+    return page as unknown as Worker;
+  };
+}
+
+afterEach(async () => {
+  await new IndexedDbPlaylistStore().remove();
+  for (const port of ports.splice(0)) port.close();
+  sent.length = 0;
+});
+
+describe('the kept playlists in a worker', () => {
+  it('saves, gives back its owner’s copy only, and removes it', async () => {
+    const store = newKeptPlaylistStore(createMemoryLog(), inProcessWorker());
+    await store.save(kept('site 7'));
+    const restarted = newKeptPlaylistStore(createMemoryLog(), inProcessWorker());
+    expect(names(await restarted.load('site 7'))).toEqual(['FR| B', 'UK| A']);
+    expect(await restarted.load('site 8')).toBeNull();
+    await restarted.remove('site 7');
+    expect(await storedOwners()).toEqual([]);
+  });
+
+  it('moves the typed arrays of a copy both ways, a part a message', async () => {
+    const store = newKeptPlaylistStore(createMemoryLog(), inProcessWorker());
+    await store.save(kept('site 7'));
+    await store.load('site 7');
+    const typedParts = sent.filter(({ message }) => ArrayBuffer.isView(message.part));
+    expect(new Set(typedParts.map(({ message }) => message.kind))).toEqual(new Set(['part']));
+    expect(typedParts.length).toBeGreaterThan(2);
+    for (const { message, transfer } of typedParts) {
+      expect(transfer).toEqual([(message.part as Int32Array).buffer]);
+    }
+  });
+
+  const spoiledPart = async (owner: string, spoil: (parts: unknown[]) => unknown[]) => {
+    await newKeptPlaylistStore(createMemoryLog(), inProcessWorker()).save(kept(owner));
+    const database = await openDB('kept-playlists');
+    const keys = await database.getAllKeys('parts');
+    const spoiled = spoil(await database.getAll('parts'));
+    for (const [i, key] of keys.entries()) {
+      if (spoiled[i] === undefined) await database.delete('parts', key);
+      else await database.put('parts', spoiled[i], key);
+    }
+    database.close();
+  };
+
+  it.each<[string, string, (parts: unknown[]) => unknown[]]>([
+    ['a part missing', 'A part of the stored playlist is missing', (parts) => parts.slice(1)],
+    [
+      'a name order that repeats a channel',
+      'The stored name order is not one of the channels',
+      (parts) => parts.map((part) => (part instanceof Uint32Array ? part.fill(0) : part)),
+    ],
+    [
+      'a text out of its block',
+      'The stored playlist does not hold together: Error: A text out of its block',
+      (parts) => parts.map((part, i) => (i === 5 ? new Int32Array([0, 1e6]) : part)),
+    ],
+  ])('drops a copy with %s, with the log line of the page', async (_case, reason, spoil) => {
+    await spoiledPart('site 7', spoil);
+    const log = createMemoryLog();
+    const keeper = new PlaylistKeeper(log, newKeptPlaylistStore(log, inProcessWorker()));
+    expect(await keeper.find('site 7')).toBeNull();
+    expect(log.lines).toEqual([`Kept playlist dropped: ${reason}`]);
+    expect(await storedOwners()).toEqual([]);
+  });
+
+  it('logs a database that fails, and keeps the copy', async () => {
+    await newKeptPlaylistStore(createMemoryLog(), inProcessWorker()).save(kept('site 7'));
+    const failing = new (class extends KeptPlaylistDatabase {
+      override read(): never {
+        throw new Error('disk gone');
+      }
+    })();
+    const log = createMemoryLog();
+    const keeper = new PlaylistKeeper(log, newKeptPlaylistStore(log, inProcessWorker(failing)));
+    expect(await keeper.find('site 7')).toBeNull();
+    expect(log.lines).toEqual(['Kept playlist not read: disk gone']);
+    expect(await storedOwners()).toEqual(['site 7']);
+  });
+
+  it('fails the read a worker broke off, logged', async () => {
+    const worker = {
+      onmessage: null as ((event: MessageEvent) => void) | null,
+      onerror: null as ((event: Event) => void) | null,
+      postMessage() {
+        setTimeout(() => worker.onerror?.(Object.assign(new Event('error'), { message: 'boom' })));
+      },
+    };
+    setTimeout(() => worker.onmessage?.(new MessageEvent('message', { data: { kind: 'ready' } })));
+    const log = createMemoryLog();
+    const keeper = new PlaylistKeeper(
+      log,
+      newKeptPlaylistStore(log, () => worker as never),
+    );
+    expect(await keeper.find('site 7')).toBeNull();
+    expect(log.lines).toEqual(['Kept playlist not read: boom']);
+  });
+
+  it.each<[string, StartKeptPlaylistWorker]>([
+    [
+      'refused by the page',
+      () => {
+        throw new Error('refused by the page');
+      },
+    ],
+    [
+      'broken before it is ready',
+      () => {
+        const worker = { onerror: null as ((event: Event) => void) | null, terminate() {} };
+        setTimeout(() => worker.onerror?.(Object.assign(new Event('error'), { message: 'boom' })));
+        return worker as unknown as Worker;
+      },
+    ],
+  ])('keeps the playlists on the page, logged, with a worker %s', async (_case, start) => {
+    const log = createMemoryLog();
+    const store = newKeptPlaylistStore(log, start);
+    await store.save(kept('site 7'));
+    expect(names(await store.load('site 7'))).toEqual(['FR| B', 'UK| A']);
+    expect(log.lines).toEqual([
+      expect.stringMatching(
+        /^Kept playlist worker not started, kept on the page: (refused by the page|boom)$/,
+      ),
+    ]);
+  });
+});

@@ -1,0 +1,32 @@
+import type { Failure } from '../platform/workers';
+import type { Part } from './storedPlaylistParts';
+
+/**
+ * What the page tells the worker that keeps the playlists. Each request has an id, which its
+ * answers carry; a copy travels as the parts of `cut`, a message each, then its header.
+ */
+export type ToKeptPlaylistWorker =
+  | { readonly kind: 'load'; readonly id: number; readonly owner: string }
+  /** A part of the copy that the `save` of the same id stores. */
+  | { readonly kind: 'part'; readonly id: number; readonly part: Part }
+  | {
+      readonly kind: 'save';
+      readonly id: number;
+      readonly owner: string;
+      readonly playlist: Record<string, unknown>;
+    }
+  | { readonly kind: 'remove'; readonly id: number; readonly owner?: string };
+
+/** What the worker that keeps the playlists answers. */
+export type FromKeptPlaylistWorker =
+  | { readonly kind: 'ready' }
+  /** A part of the checked copy that the `loaded` of the same id ends. */
+  | { readonly kind: 'part'; readonly id: number; readonly part: Part }
+  /** The header of the checked copy, or null when there is none. */
+  | {
+      readonly kind: 'loaded';
+      readonly id: number;
+      readonly playlist: Record<string, unknown> | null;
+    }
+  | { readonly kind: 'done'; readonly id: number }
+  | { readonly kind: 'failed'; readonly id: number; readonly failure: Failure };

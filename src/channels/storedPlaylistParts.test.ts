@@ -1,0 +1,83 @@
+import { createHash } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { UnreadableStoredPlaylistError, type StoredPlaylist } from './storedPlaylist';
+import { buffersOf, cut, joined, partCount } from './storedPlaylistParts';
+
+/** A stored form whose members are large enough to take several parts each. */
+function large(): StoredPlaylist {
+  const count = 300_000;
+  const ramp = Int32Array.from({ length: count }, (_, i) => i);
+  return {
+    format: 1,
+    owner: 'site 7',
+    address: 'http://p/list.m3u',
+    etag: null,
+    lastModified: null,
+    fetchedAt: 1,
+    titles: ['FR'],
+    guideAddresses: [],
+    entryHeaders: new Map([[3, { 'user-agent': 'Box/1.0' }]]),
+    nameAt: ramp,
+    attributesAt: ramp.slice(),
+    groupStarts: new Int32Array([0, count]),
+    nameOrder: Uint32Array.from(ramp),
+    columns: [
+      {
+        name: 'names',
+        blocks: ['a'.repeat(700_000), 'b'.repeat(700_000), 'c'],
+        blockOf: ramp.map(() => 0),
+        starts: ramp.map(() => 0),
+        ends: ramp.map(() => 1),
+      },
+    ],
+  };
+}
+
+/** `value` with each typed array as its kind and a hash of its bytes: quick to compare. */
+function digest(value: unknown): unknown {
+  if (ArrayBuffer.isView(value)) {
+    const bytes = new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+    return [value.constructor.name, createHash('sha1').update(bytes).digest('hex')];
+  }
+  if (Array.isArray(value)) return value.map(digest);
+  if (value instanceof Map || typeof value !== 'object' || value === null) return value;
+  return Object.fromEntries(Object.entries(value).map(([key, member]) => [key, digest(member)]));
+}
+
+describe('a stored playlist cut into parts', () => {
+  it('takes parts of about a megabyte, and joins back into the same playlist', () => {
+    const stored = large();
+    const { playlist, parts } = cut(stored);
+    expect(parts).toHaveLength(partCount(playlist));
+    // Two parts per array of 300,000 numbers, one for the group starts, two runs of texts.
+    expect(parts).toHaveLength(6 * 2 + 1 + 2);
+    expect(digest(joined(structuredClone(playlist), structuredClone(parts)))).toEqual(
+      digest(stored),
+    );
+  });
+
+  it('moves whole arrays when asked, each buffer once', () => {
+    const stored = large();
+    const { parts } = cut(stored, true);
+    expect(parts[0]).toBe(stored.nameAt);
+    expect(buffersOf([parts[0]!, parts[0]!, ['text']])).toEqual([stored.nameAt.buffer]);
+  });
+
+  it.each([
+    ['a negative number of parts', -1],
+    ['a part and a half', 1.5],
+    ['a text for a count', '2'],
+    ['more parts than any playlist needs', 1e9],
+  ])('refuses a header with %s', (_case, parts) => {
+    const { playlist } = cut(large());
+    const broken = { ...playlist, nameAt: { parts, kind: 'int32' } };
+    expect(() => partCount(broken)).toThrow(UnreadableStoredPlaylistError);
+  });
+
+  it('refuses parts of another kind than the header says', () => {
+    const { playlist, parts } = cut(large());
+    expect(() => joined(playlist, parts.reverse())).toThrow(
+      'A part of the stored playlist is missing',
+    );
+  });
+});

@@ -1,0 +1,160 @@
+import { isObject } from '../platform/jsonValue';
+import { UnreadableStoredPlaylistError, type StoredPlaylist } from './storedPlaylist';
+
+/**
+ * One large member of a stored playlist, or a run of its texts: a database record of its own,
+ * or a message of its own between the page and the worker that keeps the playlists.
+ */
+export type Part = Int32Array<ArrayBuffer> | Uint32Array<ArrayBuffer> | readonly string[];
+
+/** Where a large member went: the number of parts it was cut into, and of what kind. */
+interface PartedMember {
+  readonly parts: number;
+  readonly kind: 'int32' | 'uint32' | 'texts';
+}
+
+/** A stored playlist cut into parts: its small members with where the large ones went. */
+export interface PartedPlaylist {
+  readonly playlist: Record<string, unknown>;
+  readonly parts: Part[];
+}
+
+/** About a megabyte a part: the database or a message copies each part in one go. */
+const elementsPerPart = 1 << 18;
+const charactersPerPart = 1 << 20;
+/** Far more parts than any playlist needs: a header that names more is broken. */
+const maxParts = 1 << 16;
+
+const partedArrays = ['nameAt', 'attributesAt', 'groupStarts', 'nameOrder'] as const;
+const partedColumnMembers = ['blocks', 'blockOf', 'starts', 'ends'] as const;
+
+/**
+ * `stored` with its large members moved to parts: texts in runs of about a million
+ * characters, typed arrays in copies of about a megabyte, or, with `wholeArrays`, as they are
+ * (for arrays that are moved to another thread rather than copied).
+ */
+export function cut(stored: StoredPlaylist, wholeArrays = false): PartedPlaylist {
+  const parts: Part[] = [];
+  const moved = (value: Int32Array | Uint32Array | readonly string[]): PartedMember => {
+    const before = parts.length;
+    if (Array.isArray(value)) {
+      let run: string[] = [];
+      let characters = 0;
+      for (const text of value as readonly string[]) {
+        run.push(text);
+        characters += text.length;
+        if (characters >= charactersPerPart) {
+          parts.push(run);
+          run = [];
+          characters = 0;
+        }
+      }
+      if (run.length > 0) parts.push(run);
+      return { parts: parts.length - before, kind: 'texts' };
+    }
+    const typed = value as Int32Array<ArrayBuffer> | Uint32Array<ArrayBuffer>;
+    if (wholeArrays) parts.push(typed);
+    else {
+      // A copy for each part: a view would take its whole buffer along.
+      for (let at = 0; at < typed.length; at += elementsPerPart) {
+        parts.push(typed.slice(at, at + elementsPerPart));
+      }
+    }
+    return {
+      parts: parts.length - before,
+      kind: typed instanceof Uint32Array ? 'uint32' : 'int32',
+    };
+  };
+  const playlist: Record<string, unknown> = { ...stored };
+  for (const key of partedArrays) playlist[key] = moved(stored[key]);
+  playlist['columns'] = stored.columns.map((column) => {
+    const kept: Record<string, unknown> = { ...column };
+    for (const key of partedColumnMembers) kept[key] = moved(column[key]);
+    return kept;
+  });
+  return { playlist, parts };
+}
+
+/** The memory of the typed arrays among `parts`, each once, for a message to move. */
+export function buffersOf(parts: readonly Part[]): ArrayBuffer[] {
+  const buffers = new Set<ArrayBuffer>();
+  for (const part of parts)
+    if (!Array.isArray(part)) buffers.add((part as Int32Array<ArrayBuffer>).buffer);
+  return [...buffers];
+}
+
+/** The members `cut` moved, in the order it moved them; throws on a playlist of another shape. */
+function partedMembers(playlist: unknown): { whole: Record<string, unknown>; slots: Slot[] } {
+  if (!isObject(playlist) || !Array.isArray(playlist['columns'])) {
+    throw new UnreadableStoredPlaylistError('The stored playlist has no columns');
+  }
+  const slots: Slot[] = [];
+  const whole: Record<string, unknown> = { ...playlist };
+  for (const key of partedArrays) slots.push({ holder: whole, key, member: playlist[key] });
+  whole['columns'] = (playlist['columns'] as unknown[]).map((column) => {
+    if (!isObject(column)) throw new UnreadableStoredPlaylistError('A stored column is broken');
+    const members: Record<string, unknown> = { ...column };
+    for (const key of partedColumnMembers)
+      slots.push({ holder: members, key, member: column[key] });
+    return members;
+  });
+  for (const { member } of slots) {
+    const count = isObject(member) ? member['parts'] : undefined;
+    if (typeof count !== 'number' || !Number.isSafeInteger(count) || count < 0) {
+      throw new UnreadableStoredPlaylistError('The stored playlist has a member without parts');
+    }
+  }
+  return { whole, slots };
+}
+
+/** Where a parted member goes back. */
+interface Slot {
+  readonly holder: Record<string, unknown>;
+  readonly key: string;
+  readonly member: unknown;
+}
+
+/** How many parts the `playlist` of `cut` was cut into; throws on a playlist of another shape. */
+export function partCount(playlist: unknown): number {
+  const count = partedMembers(playlist).slots.reduce(
+    (sum, { member }) => sum + (member as PartedMember).parts,
+    0,
+  );
+  if (count > maxParts) throw new UnreadableStoredPlaylistError('The stored playlist is too large');
+  return count;
+}
+
+/**
+ * The stored playlist of the `playlist` of `cut`, its parts taken in the order `cut` made
+ * them; a part missing or of the wrong kind makes the copy unreadable.
+ */
+export function joined(playlist: unknown, parts: readonly unknown[]): unknown {
+  const { whole, slots } = partedMembers(playlist);
+  let next = 0;
+  for (const { holder, key, member } of slots) {
+    const { parts: count, kind } = member as PartedMember;
+    holder[key] = joinedParts(parts.slice(next, (next += count)), kind, count);
+  }
+  return whole;
+}
+
+function joinedParts(parts: readonly unknown[], kind: unknown, count: number): Part {
+  const missing = () =>
+    new UnreadableStoredPlaylistError('A part of the stored playlist is missing');
+  if (parts.length !== count) throw missing();
+  if (kind === 'texts') {
+    if (!parts.every((part) => Array.isArray(part))) throw missing();
+    return (parts as string[][]).flat();
+  }
+  const type = kind === 'int32' ? Int32Array : kind === 'uint32' ? Uint32Array : null;
+  if (type === null || !parts.every((part) => part instanceof type)) throw missing();
+  const typed = parts as (Int32Array<ArrayBuffer> | Uint32Array<ArrayBuffer>)[];
+  if (typed.length === 1) return typed[0]!;
+  const whole = new type(typed.reduce((length, part) => length + part.length, 0));
+  let at = 0;
+  for (const part of typed) {
+    whole.set(part, at);
+    at += part.length;
+  }
+  return whole;
+}
