@@ -27,7 +27,9 @@ export function* channelListOfParsed({
 }: ParsedCatalog): SlicedWork<ChannelList> {
   // Not in the task that received the catalogue's last message: each is long on a slow box.
   yield;
-  return yield* ChannelList.assemble(PlaylistCatalog.fromStored(catalog), nameOrder);
+  // Our own worker built it from the playlist, unlike a copy read back from storage: the
+  // checks of every index would hold a slow box's page for a tenth of a second, for nothing.
+  return yield* ChannelList.assemble(PlaylistCatalog.fromCheckedStored(catalog), nameOrder);
 }
 
 /** The error a failure stands for, of the same kind where the parse throws it. */
