@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 import { openDB } from 'idb';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryLog } from '../platform/log';
+import { unstartableWorkers } from '../platform/unstartableWorkers';
 import { ChannelList } from './channelList';
 import { IndexedDbPlaylistStore } from './indexedDbPlaylistStore';
 import { KeptPlaylistDatabase } from './keptPlaylistDatabase';
@@ -155,30 +156,18 @@ describe('the kept playlists in a worker', () => {
     expect(log.lines).toEqual(['Kept playlist not read: boom']);
   });
 
-  it.each<[string, StartKeptPlaylistWorker]>([
-    [
-      'refused by the page',
-      () => {
-        throw new Error('refused by the page');
-      },
-    ],
-    [
-      'broken before it is ready',
-      () => {
-        const worker = { onerror: null as ((event: Event) => void) | null, terminate() {} };
-        setTimeout(() => worker.onerror?.(Object.assign(new Event('error'), { message: 'boom' })));
-        return worker as unknown as Worker;
-      },
-    ],
-  ])('keeps the playlists on the page, logged, with a worker %s', async (_case, start) => {
-    const log = createMemoryLog();
-    const store = newKeptPlaylistStore(log, start);
-    await store.save(kept('site 7'));
-    expect(names(await store.load('site 7'))).toEqual(['FR| B', 'UK| A']);
-    expect(log.lines).toEqual([
-      expect.stringMatching(
-        /^Kept playlist worker not started, kept on the page: (refused by the page|boom)$/,
-      ),
-    ]);
-  });
+  it.each(unstartableWorkers)(
+    'keeps the playlists on the page, logged, with a worker %s',
+    async (_case, start) => {
+      const log = createMemoryLog();
+      const store = newKeptPlaylistStore(log, start);
+      await store.save(kept('site 7'));
+      expect(names(await store.load('site 7'))).toEqual(['FR| B', 'UK| A']);
+      expect(log.lines).toEqual([
+        expect.stringMatching(
+          /^Kept playlist worker not started, kept on the page: (refused by the page|no script)$/,
+        ),
+      ]);
+    },
+  );
 });
