@@ -400,11 +400,11 @@ function installOpeningProbe(): void {
         const fresh = [...document.querySelectorAll(column)].some((tile) => !before.has(tile));
         if (!fresh) return;
         observer.disconnect();
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => (opening.drawnAt = performance.now());
-          channel.port2.postMessage(null);
-        });
+        // The frame after the one that drew the rows has begun: they have been painted. (A
+        // message posted after that frame could wait behind the app's own higher-priority tasks.)
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => (opening.drawnAt = performance.now())),
+        );
       }).observe(document, { childList: true, subtree: true });
     },
     true,

@@ -141,12 +141,19 @@ const typedWords = ['sport', 'météo', 'cuisi'];
 
 /**
  * The channels screen's search on one list: building the index, the heap it keeps, and key →
- * results (the search and the channel column's records) after the 1st, 2nd and 5th letter.
+ * results (the search and the channel column's records) after the 1st, 2nd and 5th letter,
+ * once every record is made (the screen makes them in the background after the index), and
+ * for a first key before any is.
  */
 function benchmarkSearch(entries: number): void {
   const list = ChannelList.fromCatalog(parseM3U(decode(syntheticPlaylistBytes(entries))));
   const buildMs = medianMs(runs, () => SearchIndex.fromList(list));
   const retained = retainedBytes(() => SearchIndex.fromList(list));
+  const coldIndex = SearchIndex.fromList(list);
+  const coldStart = performance.now();
+  coldIndex.channelsOf(coldIndex.search(typedWords[0]!.slice(0, 1)));
+  const coldMs = performance.now() - coldStart;
+  void list.channels;
   const keyMs: number[][] = [[], [], []];
   const found: number[][] = [[], [], []];
   for (let run = 0; run < runs; run++) {
@@ -168,7 +175,8 @@ function benchmarkSearch(entries: number): void {
     `
 Search on ${list.channels.length.toLocaleString('en')} channels: index build ` +
       `${ms(buildMs)} ms (median of ${runs}), index heap ${megabytes(retained)} MB; ` +
-      `key → results for "${typedWords.join('", "')}" typed letter by letter, ${runs} runs each`,
+      `key → results for "${typedWords.join('", "')}" typed letter by letter, ${runs} runs each ` +
+      `(a first key before any record is made: ${ms(coldMs)} ms)`,
   );
   console.log('| letters typed | median ms | worst ms | results (median) |');
   console.log('|---:|---:|---:|---:|');

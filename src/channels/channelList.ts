@@ -159,6 +159,16 @@ export class ChannelList {
     return this.sorted;
   }
 
+  /** The channels at `indexes` in the name order, in that order. */
+  channelsAt(indexes: ArrayLike<number>): Channel[] {
+    const channels = new Array<Channel>(indexes.length);
+    const { sorted } = this;
+    for (let i = 0; i < indexes.length; i++) {
+      channels[i] = sorted === undefined ? this.channelAt(indexes[i]!) : sorted[indexes[i]!]!;
+    }
+    return channels;
+  }
+
   /** The channel at `index` in the name order. */
   channelAt(index: number): Channel {
     return this.recordAt(this.nameOrder[index]!);

@@ -33,7 +33,8 @@ export interface SearchResults {
 interface IndexedChannels {
   readonly order: Uint32Array;
   nameAt(position: number): string;
-  channelAt(index: number): Channel;
+  /** The channels at `indexes` in the index's order. */
+  channelsAt(indexes: Int32Array): Channel[];
 }
 
 function foldedQueryOf(text: string): string {
@@ -109,7 +110,7 @@ export class SearchIndex {
       SearchIndex.build({
         order,
         nameAt: (position) => channels[position]!['name'] ?? '',
-        channelAt: (index) => channels[index]!,
+        channelsAt: (indexes) => Array.from(indexes, (index) => channels[index]!),
       }),
     );
   }
@@ -123,7 +124,7 @@ export class SearchIndex {
     return SearchIndex.build({
       order: list.nameOrder,
       nameAt: (position) => list.nameAtPosition(position),
-      channelAt: (index) => list.channelAt(index),
+      channelsAt: (indexes) => list.channelsAt(indexes),
     });
   }
 
@@ -196,10 +197,7 @@ export class SearchIndex {
 
   /** The channels of `results`, in order. */
   channelsOf(results: SearchResults): Channel[] {
-    const { positions } = results;
-    const channels = new Array<Channel>(positions.length);
-    for (let i = 0; i < positions.length; i++) channels[i] = this.channels.channelAt(positions[i]!);
-    return channels;
+    return this.channels.channelsAt(results.positions);
   }
 
   private positionsOf(foldedQuery: string): Int32Array {
