@@ -270,6 +270,18 @@ describe('guide ids and addresses', () => {
     expect(flattenChannels(parser.end())).toEqual(flattenChannels(parseM3U(text)));
   });
 
+  it('keeps the tvg-ids and logos of two pieces with the same text', () => {
+    // A repeated name takes the newer entry's attributes, so the second piece's count.
+    const piece = '#EXTINF:-1 tvg-id="a" tvg-logo="L1",A\nhttp://s/1\n#EXTINF:-1,B\nhttp://s/2\n';
+    const parser = new M3UParser();
+    parser.push(piece);
+    parser.push(piece);
+    expect(flattenChannels(parser.end())).toEqual([
+      { name: 'A', url: 'http://s/1', logo: 'L1', 'tvg-id': 'a' },
+      { name: 'B', url: 'http://s/2', logo: '' },
+    ]);
+  });
+
   it.each([
     ['url-tvg', '#EXTM3U url-tvg="http://g/1.xml"', ['http://g/1.xml']],
     ['x-tvg-url', '#EXTM3U x-tvg-url="http://g/1.xml.gz"', ['http://g/1.xml.gz']],

@@ -123,28 +123,27 @@ export function guideAddressesOf(header: string): string[] {
 
 /**
  * Finds a quoted attribute value ("marker" then text up to the next double quote) line by
- * line; as with `indexFrom`, one search over the text serves every line before its answer.
+ * line in one text; as with `indexFrom`, one search over the text serves every line before
+ * its answer, so an instance serves one text only.
  */
 class QuotedAttribute {
-  private source = '';
   private markerAt = -2;
   private quoteAt = -2;
   /** The value found by the last `find` that answered true. */
   start = 0;
   end = 0;
 
-  constructor(private readonly marker: string) {}
+  constructor(
+    private readonly text: string,
+    private readonly marker: string,
+  ) {}
 
-  /** Whether the line [lineStart, lineEnd) of `text` holds the attribute with a closed value. */
-  find(text: string, lineStart: number, lineEnd: number): boolean {
-    if (text !== this.source) {
-      this.source = text;
-      this.markerAt = -2;
-      this.quoteAt = -2;
-    }
-    this.markerAt = indexFrom(text, this.marker, lineStart, this.markerAt);
+  /** Whether the line [lineStart, lineEnd) holds the attribute with a closed value. */
+  find(lineStart: number, lineEnd: number): boolean {
+    const { text, marker } = this;
+    this.markerAt = indexFrom(text, marker, lineStart, this.markerAt);
     if (this.markerAt < 0 || this.markerAt >= lineEnd) return false;
-    const valueStart = this.markerAt + this.marker.length;
+    const valueStart = this.markerAt + marker.length;
     this.quoteAt = indexFrom(text, '"', valueStart, this.quoteAt);
     if (this.quoteAt < 0 || this.quoteAt >= lineEnd) return false;
     this.start = valueStart;
@@ -165,7 +164,6 @@ export class M3UParser {
   private readonly texts: ChannelTexts;
   private readonly titles: string[] = [];
   private readonly guideAddresses = new Set<string>();
-  private readonly guideId = new QuotedAttribute(guideIdMarker);
   private readonly groupIds = new Map<string, number>();
   private channelCount = 0;
   // Per channel, in the order channels first appear.
@@ -188,14 +186,14 @@ export class M3UParser {
   private group: string | undefined;
   private storedGroup: string | undefined;
   private storedGroupId = -1;
-  // The pending name and the current logo, as ranges of the texts they were found in.
+  // The pending name and the current logo and guide id, as ranges of the texts they were
+  // found in (the logo and guide id come from the same line, so from the same text).
   private nameSource = '';
-  private logoSource = '';
+  private attributeSource = '';
   private nameStart = -1;
   private nameEnd = -1;
   private logoStart = 0;
   private logoEnd = 0;
-  private guideIdSource = '';
   private guideIdStart = 0;
   private guideIdEnd = 0;
   /** "#EXTVLCOPT:" request headers for the next stream, and those of the entries that had some. */
@@ -244,8 +242,7 @@ export class M3UParser {
       this.parseLines(line, 0, line.length);
     }
     this.nameSource = '';
-    this.logoSource = '';
-    this.guideIdSource = '';
+    this.attributeSource = '';
     return this.catalog();
   }
 
@@ -292,8 +289,8 @@ export class M3UParser {
     let group = this.group;
     let comma = -2;
     let pipe = -2;
-    let marker = -2;
-    let quote = -2;
+    const logo = new QuotedAttribute(text, logoMarker);
+    const guideId = new QuotedAttribute(text, guideIdMarker);
 
     let start = from;
     while (start < limit) {
@@ -319,18 +316,13 @@ export class M3UParser {
           this.nameStart = skipSpaceForward(text, firstComma + 1, nameLimit);
           this.nameEnd = skipSpaceBackward(text, this.nameStart, nameLimit);
         }
-        marker = indexFrom(text, logoMarker, start, marker);
-        if (marker >= 0 && marker < end) {
-          quote = indexFrom(text, '"', marker + logoMarker.length, quote);
-        }
-        const found = marker >= 0 && marker < end && quote >= 0 && quote < end;
-        this.logoSource = text;
-        this.logoStart = found ? marker + logoMarker.length : 0;
-        this.logoEnd = found ? quote : 0;
-        const hasGuideId = this.guideId.find(text, start, end);
-        this.guideIdSource = text;
-        this.guideIdStart = hasGuideId ? this.guideId.start : 0;
-        this.guideIdEnd = hasGuideId ? this.guideId.end : 0;
+        this.attributeSource = text;
+        const hasLogo = logo.find(start, end);
+        this.logoStart = hasLogo ? logo.start : 0;
+        this.logoEnd = hasLogo ? logo.end : 0;
+        const hasGuideId = guideId.find(start, end);
+        this.guideIdStart = hasGuideId ? guideId.start : 0;
+        this.guideIdEnd = hasGuideId ? guideId.end : 0;
       } else if (first === numberSign && text.startsWith(headerPrefix, start)) {
         for (const address of guideAddressesOf(text.slice(start, end))) {
           this.guideAddresses.add(address);
@@ -385,8 +377,8 @@ export class M3UParser {
     const entry = names.size;
     names.add(nameSource, nameStart, nameEnd);
     urls.add(text, urlStart, urlEnd);
-    logos.add(this.logoSource, this.logoStart, this.logoEnd);
-    guideIds.add(this.guideIdSource, this.guideIdStart, this.guideIdEnd);
+    logos.add(this.attributeSource, this.logoStart, this.logoEnd);
+    guideIds.add(this.attributeSource, this.guideIdStart, this.guideIdEnd);
     this.nameStart = -1;
     this.logoStart = 0;
     this.logoEnd = 0;
