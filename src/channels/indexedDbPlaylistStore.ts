@@ -1,4 +1,4 @@
-import { runInSlices } from '../platform/yieldToEventLoop';
+import { runInSlicesToEnd } from '../platform/yieldToEventLoop';
 import { KeptPlaylistDatabase } from './keptPlaylistDatabase';
 import type { KeptPlaylist, KeptPlaylistStore } from './keptPlaylist';
 import { keptPlaylistFrom, storedPlaylistOf } from './storedPlaylist';
@@ -18,11 +18,7 @@ export class IndexedDbPlaylistStore implements KeptPlaylistStore {
     const copy = await this.database.read(owner);
     if (copy === null) return null;
     const stored = joined(copy.playlist, copy.parts);
-    const built = await runInSlices(keptPlaylistFrom(stored, owner), {
-      budgetMs: sliceBudgetMs,
-      stillWanted: () => true,
-    });
-    return built.done ? built.value : null;
+    return runInSlicesToEnd(keptPlaylistFrom(stored, owner), sliceBudgetMs);
   }
 
   async save(kept: KeptPlaylist): Promise<void> {

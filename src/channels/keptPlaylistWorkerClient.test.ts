@@ -1,4 +1,5 @@
 import 'fake-indexeddb/auto';
+import type { StartWorker } from '../platform/workers';
 import { openDB } from 'idb';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryLog } from '../platform/log';
@@ -8,7 +9,7 @@ import { IndexedDbPlaylistStore } from './indexedDbPlaylistStore';
 import { KeptPlaylistDatabase } from './keptPlaylistDatabase';
 import { PlaylistKeeper, type KeptPlaylist } from './keptPlaylist';
 import { serveKeptPlaylists, type KeptPlaylistPort } from './keptPlaylistService';
-import { newKeptPlaylistStore, type StartKeptPlaylistWorker } from './keptPlaylistWorkerClient';
+import { newKeptPlaylistStore } from './keptPlaylistWorkerClient';
 import { parseM3U } from './m3uParser';
 
 const text = '#EXTM3U\n#EXTINF:-1,FR| B\nhttp://s/2\n#EXTINF:-1,UK| A\nhttp://s/1\n';
@@ -40,7 +41,7 @@ const sent: { message: { kind: string; part?: unknown }; transfer: Transferable[
 const ports: MessagePort[] = [];
 
 /** Starts a worker over a channel of this process, serving `database` as the worker would. */
-function inProcessWorker(database?: KeptPlaylistDatabase): StartKeptPlaylistWorker {
+function inProcessWorker(database?: KeptPlaylistDatabase): StartWorker {
   return () => {
     const { port1, port2 } = new MessageChannel();
     ports.push(port1, port2);

@@ -1,6 +1,12 @@
 import type { Log } from '../platform/log';
-import { messageOfEvent, readyWorker, type Failure } from '../platform/workers';
-import { runInSlices, yieldToEventLoop } from '../platform/yieldToEventLoop';
+import {
+  errorOfFailure,
+  messageOfEvent,
+  readyWorker,
+  type Failure,
+  type StartWorker,
+} from '../platform/workers';
+import { runInSlicesToEnd, yieldToEventLoop } from '../platform/yieldToEventLoop';
 import { IndexedDbPlaylistStore } from './indexedDbPlaylistStore';
 import type { KeptPlaylist, KeptPlaylistStore } from './keptPlaylist';
 import type { FromKeptPlaylistWorker, ToKeptPlaylistWorker } from './keptPlaylistWorkerMessages';
@@ -16,9 +22,7 @@ import { buffersOf, cut, joined, type Part } from './storedPlaylistParts';
 const sliceBudgetMs = 16;
 
 /** Starts the worker that keeps the playlists; absent where there are no workers (Node). */
-export type StartKeptPlaylistWorker = () => Worker;
-
-export const startKeptPlaylistWorker: StartKeptPlaylistWorker | undefined =
+export const startKeptPlaylistWorker: StartWorker | undefined =
   typeof Worker === 'undefined'
     ? undefined
     : () => new Worker(new URL('./keptPlaylistWorker.ts', import.meta.url), { type: 'module' });
@@ -26,7 +30,7 @@ export const startKeptPlaylistWorker: StartKeptPlaylistWorker | undefined =
 /** The store of kept playlists: in a worker where the page can start one, else on the page. */
 export function newKeptPlaylistStore(
   log: Log,
-  start: StartKeptPlaylistWorker | undefined = startKeptPlaylistWorker,
+  start: StartWorker | undefined = startKeptPlaylistWorker,
 ): KeptPlaylistStore {
   const onPage = new IndexedDbPlaylistStore();
   return start === undefined ? onPage : new WorkerPlaylistStore(start, log, onPage);
@@ -42,7 +46,7 @@ export class WorkerPlaylistStore implements KeptPlaylistStore {
   private worker: Promise<KeptPlaylistWorker | null> | undefined;
 
   constructor(
-    private readonly start: StartKeptPlaylistWorker,
+    private readonly start: StartWorker,
     private readonly log: Log,
     private readonly onPage: KeptPlaylistStore,
   ) {
@@ -60,12 +64,9 @@ export class WorkerPlaylistStore implements KeptPlaylistStore {
     const received = performance.now();
     // Our own worker ran every check on this copy of our own database: none runs again.
     const stored = joined(copy.playlist, copy.parts) as CheckedStoredPlaylist;
-    const built = await runInSlices(keptPlaylistOfChecked(stored), {
-      budgetMs: sliceBudgetMs,
-      stillWanted: () => true,
-    });
+    const built = await runInSlicesToEnd(keptPlaylistOfChecked(stored), sliceBudgetMs);
     performance.measure('kept playlist built', { start: received });
-    return built.done ? built.value : null;
+    return built;
   }
 
   async save(kept: KeptPlaylist): Promise<void> {
@@ -104,9 +105,10 @@ interface Request {
 }
 
 /** The error a failure stands for: an unreadable copy stays one. */
-function errorOf({ name, message }: Failure): Error {
-  if (name === 'UnreadableStoredPlaylistError') return new UnreadableStoredPlaylistError(message);
-  return Object.assign(new Error(message), { name });
+function errorOf(failure: Failure): Error {
+  return errorOfFailure(failure, {
+    UnreadableStoredPlaylistError: (message) => new UnreadableStoredPlaylistError(message),
+  });
 }
 
 /** The page's side of a started worker: requests by id, and their answers. */

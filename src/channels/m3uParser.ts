@@ -109,7 +109,7 @@ function indexFrom(text: string, search: string, from: number, known: number): n
  * The guide addresses of an "#EXTM3U" header line: the url-tvg and x-tvg-url values split
  * at commas, trimmed, without empty or repeated ones.
  */
-export function guideAddressesOf(header: string): string[] {
+function guideAddressesOf(header: string): string[] {
   const addresses = new Set<string>();
   for (const [, list] of header.matchAll(guideAddressAttribute)) {
     for (const address of list!.split(',')) {

@@ -72,7 +72,7 @@ export function compactTexts({ names, urls, logos, guideIds }: ChannelTexts): vo
 export type EntryHeaders = ReadonlyMap<number, Readonly<Record<string, string>>>;
 
 /** The record of the channel named by entry `nameAt` with the attributes of entry `attributesAt`. */
-export function recordOf(
+function recordOf(
   { names, urls, logos, guideIds }: ChannelTexts,
   entryHeaders: EntryHeaders,
   nameAt: number,
@@ -110,10 +110,7 @@ export class PlaylistCatalog implements ChannelCatalog {
     /** Where each group's channels start in catalogue order, and the end of the last. */
     private readonly groupStarts: Int32Array,
     /** The request headers ("user-agent", "referrer") of the few entries that have some. */
-    private readonly entryHeaders: ReadonlyMap<
-      number,
-      Readonly<Record<string, string>>
-    > = new Map(),
+    private readonly entryHeaders: EntryHeaders = new Map(),
     /** The programme guide addresses that the playlist's header names. */
     readonly guideAddresses: readonly string[] = [],
   ) {
@@ -171,12 +168,6 @@ export class PlaylistCatalog implements ChannelCatalog {
       entryHeaders: this.entryHeaders,
       guideAddresses: [...this.guideAddresses],
     };
-  }
-
-  /** The catalogue that `stored` gave; throws on one that does not hold together. */
-  static fromStored(stored: StoredCatalog): PlaylistCatalog {
-    PlaylistCatalog.checkStored(stored);
-    return PlaylistCatalog.fromCheckedStored(stored);
   }
 
   /** Throws on a stored catalogue that does not hold together. */

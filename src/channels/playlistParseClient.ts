@@ -1,9 +1,16 @@
 import { MalformedBodyError } from '../platform/charset';
-import { messageOfEvent, readyWorker, type Failure, type StartWorker } from '../platform/workers';
+import {
+  errorOfFailure,
+  messageOfEvent,
+  movableBytes,
+  readyWorker,
+  type Failure,
+  type StartWorker,
+} from '../platform/workers';
 import type { SlicedWork } from '../platform/yieldToEventLoop';
 import { ChannelList } from './channelList';
 import { PlaylistCatalog, type StoredCatalog } from './playlistCatalog';
-import type { FromPlaylistWorker, PlaylistBytes, ToPlaylistWorker } from './playlistParseMessages';
+import type { FromPlaylistWorker, ToPlaylistWorker } from './playlistParseMessages';
 
 /** How often the page asks, while the worker finishes, whether the screen still wants it. */
 const wantedCheckMs = 100;
@@ -33,10 +40,10 @@ export function* channelListOfParsed({
 }
 
 /** The error a failure stands for, of the same kind where the parse throws it. */
-function errorOf({ name, message }: Failure): Error {
-  if (name === 'MalformedBodyError')
-    return Object.assign(new MalformedBodyError('utf-8'), { message });
-  return Object.assign(new Error(message), { name });
+function errorOf(failure: Failure): Error {
+  return errorOfFailure(failure, {
+    MalformedBodyError: (message) => Object.assign(new MalformedBodyError('utf-8'), { message }),
+  });
 }
 
 /** A started playlist worker that has said it is ready, or the reason it could not start. */
@@ -110,13 +117,7 @@ export class PlaylistWorker {
   /** Hands the next piece over; throws the parse's error if it has failed already. */
   push(piece: Uint8Array): void {
     if (this.failure !== undefined) throw this.failure;
-    // A piece that is only part of its memory is copied, so that moving it takes no more.
-    const whole =
-      piece.byteOffset === 0 &&
-      piece.buffer instanceof ArrayBuffer &&
-      piece.byteLength === piece.buffer.byteLength
-        ? (piece as PlaylistBytes)
-        : piece.slice();
+    const whole = movableBytes(piece);
     this.post({ kind: 'piece', bytes: whole }, [whole.buffer]);
   }
 

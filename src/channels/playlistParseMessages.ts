@@ -1,8 +1,8 @@
-import type { Failure } from '../platform/workers';
+import type { Failure, MovableBytes } from '../platform/workers';
 import type { StoredCatalog } from './playlistCatalog';
 
 /** Bytes of a playlist answer; never shared memory. */
-export type PlaylistBytes = Uint8Array<ArrayBuffer>;
+export type PlaylistBytes = MovableBytes;
 
 /** What the page tells the playlist worker. */
 export type ToPlaylistWorker =

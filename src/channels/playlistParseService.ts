@@ -12,7 +12,7 @@ const progressIntervalMs = 100;
  * Characters of text blocks in one message at most: the page copies a message's texts in one
  * task, which must stay short on a slow box (about 25 ms a million at 4x CPU throttling).
  */
-export const charactersPerMessage = 1_000_000;
+const charactersPerMessage = 1_000_000;
 
 /** The worker's side of its port. */
 export interface PlaylistParsePort {

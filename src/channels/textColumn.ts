@@ -119,12 +119,6 @@ export class TextColumn {
     };
   }
 
-  /** The column that `stored` gave; throws on one that does not hold together. */
-  static fromStored(stored: StoredTextColumn): TextColumn {
-    TextColumn.checkStored(stored);
-    return TextColumn.fromCheckedStored(stored);
-  }
-
   /** Throws on a stored column that does not hold together. */
   static checkStored({ blocks, blockOf, starts, ends }: StoredTextColumn): void {
     const count = blockOf.length;

@@ -2,7 +2,7 @@ import { piecesOf } from '../platform/http';
 import { newGuideStore, type GuideKeeping, type GuideStore } from './guideStore';
 import { guideText, streamOfPieces } from './guideText';
 import { readGuideWindow } from './readGuideWindow';
-import { failureOf, type Failure } from '../platform/workers';
+import { errorOfFailure, failureOf, type Failure } from '../platform/workers';
 import {
   transferablesOf,
   type FromGuideWorker,
@@ -78,7 +78,7 @@ export function serveGuideReads(port: GuideReadPort, store: GuideStore = newGuid
         pieces?.close();
         break;
       case 'broken':
-        pieces?.error(Object.assign(new Error(data.failure.message), { name: data.failure.name }));
+        pieces?.error(errorOfFailure(data.failure));
         break;
     }
   };

@@ -2,8 +2,10 @@ import type { GuideKeeping } from './guideStore';
 import { GuideDecodeError } from './guideText';
 import { GuideWindow } from './guideWindow';
 import {
+  errorOfFailure,
   failureOf,
   messageOfEvent,
+  movableBytes,
   readyWorker,
   type Failure,
   type StartWorker,
@@ -14,26 +16,24 @@ import { GuideFormatError, type GuideSpan } from './xmltvReader';
 /** How often a read in the worker asks whether the screen still wants it. */
 const wantedCheckMs = 250;
 
-/** Starts a guide worker; the page's default, absent where there are no workers (Node). */
-export type StartGuideWorker = StartWorker;
-
-export const startGuideWorker: StartGuideWorker | undefined =
+export const startGuideWorker: StartWorker | undefined =
   typeof Worker === 'undefined'
     ? undefined
     : () => new Worker(new URL('./guideWorker.ts', import.meta.url), { type: 'module' });
 
 /** The error a failure stands for, of the same kind where the guide's own code throws it. */
-function errorOf({ name, message }: Failure): Error {
-  if (name === 'GuideDecodeError') return new GuideDecodeError(message);
-  if (name === 'GuideFormatError') return new GuideFormatError(message);
-  return Object.assign(new Error(message), { name });
+function errorOf(failure: Failure): Error {
+  return errorOfFailure(failure, {
+    GuideDecodeError: (message) => new GuideDecodeError(message),
+    GuideFormatError: (message) => new GuideFormatError(message),
+  });
 }
 
 /**
  * A started guide worker that has said it is ready, or the reason it could not start (a
  * page whose rules refuse workers, a script that did not load).
  */
-export async function readyGuideWorker(start: StartGuideWorker): Promise<GuideWorker | Error> {
+export async function readyGuideWorker(start: StartWorker): Promise<GuideWorker | Error> {
   const worker = await readyWorker(start);
   return worker instanceof Error ? worker : new GuideWorker(worker);
 }
@@ -115,11 +115,7 @@ export class GuideWorker {
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
-        // A piece that is only part of its memory is copied, so that moving it takes no more.
-        const whole =
-          value.byteOffset === 0 && value.byteLength === value.buffer.byteLength
-            ? value
-            : value.slice();
+        const whole = movableBytes(value);
         post({ kind: 'piece', bytes: whole }, [whole.buffer]);
       }
       post({ kind: 'end' });

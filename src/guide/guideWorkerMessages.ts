@@ -1,10 +1,10 @@
-import type { Failure } from '../platform/workers';
+import type { Failure, MovableBytes } from '../platform/workers';
 import type { GuideKeeping } from './guideStore';
 import type { GuideWindowData } from './guideWindow';
 import type { GuideSpan } from './xmltvReader';
 
 /** Bytes of an answer; never shared memory. */
-export type GuideBytes = Uint8Array<ArrayBuffer>;
+export type GuideBytes = MovableBytes;
 
 /** What the page tells the guide worker. */
 export type ToGuideWorker =

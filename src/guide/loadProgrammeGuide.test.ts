@@ -1,4 +1,5 @@
 import 'fake-indexeddb/auto';
+import type { StartWorker } from '../platform/workers';
 import { IDBFactory } from 'fake-indexeddb';
 import { gzipSync } from 'node:zlib';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -11,7 +12,6 @@ import { unstartableWorkers } from '../platform/unstartableWorkers';
 import type { ChannelGuide } from './channelGuide';
 import { serveGuideReads, type GuideReadPort } from './guideReadService';
 import { guideKeyOf, IndexedDbGuideStore, type GuideStore } from './guideStore';
-import type { StartGuideWorker } from './guideWorkerClient';
 import { loadProgrammeGuide, type GuideTarget } from './loadProgrammeGuide';
 
 const hour = 60 * minute;
@@ -82,7 +82,7 @@ class RecordingTarget implements GuideTarget {
 function setup(
   answers: Record<string, Answer | 'network'>,
   now = base,
-  startWorker?: StartGuideWorker,
+  startWorker?: StartWorker,
   store: GuideStore = new IndexedDbGuideStore(),
 ) {
   const http = new FakeHttp(answers);
@@ -220,7 +220,7 @@ describe('loadProgrammeGuide', () => {
   describe('in a worker', () => {
     /** The worker's own code behind a message channel, as a page's worker runs it. */
     const inProcessWorker =
-      (store?: GuideStore): StartGuideWorker =>
+      (store?: GuideStore): StartWorker =>
       () => {
         const { port1, port2 } = new MessageChannel();
         serveGuideReads(port2 as unknown as GuideReadPort, store);

@@ -1,4 +1,5 @@
 import type { Channel } from '../models/channel';
+import type { StartWorker } from '../platform/workers';
 import { addressForLog } from '../platform/addressForLog';
 import { errorText } from '../platform/errorText';
 import { webAddress, type HttpClient, type HttpStreamedResponse } from '../platform/http';
@@ -8,7 +9,7 @@ import { ChannelGuide } from './channelGuide';
 import { guideText, streamOfPieces } from './guideText';
 import { guideKeyOf, type GuideKeeping, type GuideStore, type StoredGuide } from './guideStore';
 import { GuideWindow } from './guideWindow';
-import { readyGuideWorker, startGuideWorker, type StartGuideWorker } from './guideWorkerClient';
+import { readyGuideWorker, startGuideWorker } from './guideWorkerClient';
 import { readGuideWindow } from './readGuideWindow';
 import type { GuideSpan } from './xmltvReader';
 
@@ -40,7 +41,7 @@ export interface GuideSources {
    * Starts the worker that reads a guide off the page and keeps it in its own scope's store
    * (IndexedDB, the same database as the page's); without one it is read in slices.
    */
-  readonly startWorker?: StartGuideWorker;
+  readonly startWorker?: StartWorker;
 }
 
 /** A window just read, and how to finish keeping it. */

@@ -15,6 +15,30 @@ export function failureOf(error: unknown): Failure {
     : { name: 'Error', message: String(error) };
 }
 
+/**
+ * The error a failure stands for: of the kind `known` makes for its name, where the caller
+ * tells such errors apart, else a plain error that keeps the name.
+ */
+export function errorOfFailure(
+  { name, message }: Failure,
+  known: Readonly<Record<string, (message: string) => Error>> = {},
+): Error {
+  const make = Object.hasOwn(known, name) ? known[name] : undefined;
+  return make === undefined ? Object.assign(new Error(message), { name }) : make(message);
+}
+
+/** Bytes in memory of their own, which a message can move to a worker. */
+export type MovableBytes = Uint8Array<ArrayBuffer>;
+
+/** `piece` as bytes that can be moved: a piece that is only part of its memory is copied, so that moving it takes no more. */
+export function movableBytes(piece: Uint8Array): MovableBytes {
+  return piece.byteOffset === 0 &&
+    piece.buffer instanceof ArrayBuffer &&
+    piece.byteLength === piece.buffer.byteLength
+    ? (piece as MovableBytes)
+    : piece.slice();
+}
+
 /** The text of a worker's error event. */
 export function messageOfEvent(event: Event): string {
   const { message } = event as Partial<ErrorEvent>;

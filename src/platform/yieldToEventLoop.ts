@@ -99,6 +99,13 @@ export function runInSlices<T>(
   return new SliceClock(options).run(work);
 }
 
+/** Runs the work in slices of about `budgetMs` until it is done: work always wanted. */
+export async function runInSlicesToEnd<T>(work: SlicedWork<T>, budgetMs: number): Promise<T> {
+  const result = await runInSlices(work, { budgetMs, stillWanted: () => true });
+  if (!result.done) throw new Error('Work that is always wanted was given up');
+  return result.value;
+}
+
 /**
  * The slices of work that is done in parts between other waits, such as a download read
  * piece by piece: every part runs on the same clock, so a slice spans parts.
