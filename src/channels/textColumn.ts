@@ -161,8 +161,10 @@ export interface StoredTextColumn {
 }
 
 /** A copy of `values` with twice the room. */
-export function grown(values: Int32Array): Int32Array {
-  const larger = new Int32Array(Math.max(16, values.length * 2));
+export function grown<T extends Int32Array | Float64Array>(values: T): T {
+  const larger = new (values.constructor as new (length: number) => T)(
+    Math.max(16, values.length * 2),
+  );
   larger.set(values);
   return larger;
 }

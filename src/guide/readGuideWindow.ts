@@ -1,9 +1,17 @@
-import { runInSlices, yieldToEventLoop, type SliceOptions } from '../platform/yieldToEventLoop';
+import { SliceClock, type SliceOptions, type SlicedWork } from '../platform/yieldToEventLoop';
 import type { GuideWindow } from './guideWindow';
 import { XmltvReader, type GuideSpan } from './xmltvReader';
 
 /** Text handed to the XML parser at a time: well under a millisecond of its work. */
 const charactersPerStep = 16 * 1024;
+
+/** Hands `text` to the reader a step at a time, as work that pauses after every step. */
+function* pushed(xmltv: XmltvReader, text: string): SlicedWork<void> {
+  for (let at = 0; at < text.length; at += charactersPerStep) {
+    xmltv.push(text.slice(at, at + charactersPerStep));
+    yield;
+  }
+}
 
 /**
  * Reads a guide's text as it arrives into the window of `span`, in slices of about
@@ -13,25 +21,20 @@ const charactersPerStep = 16 * 1024;
 export async function readGuideWindow(
   text: ReadableStream<string>,
   span: GuideSpan,
-  { budgetMs, stillWanted }: SliceOptions,
+  options: SliceOptions,
 ): Promise<GuideWindow | undefined> {
   const reader = text.getReader();
   const xmltv = new XmltvReader(span);
-  let sliceStart = performance.now();
+  // One clock for every piece: a slice spans pieces.
+  const clock = new SliceClock(options);
   try {
     for (;;) {
       const { done, value } = await reader.read();
       if (done) {
-        const built = await runInSlices(xmltv.finish(), { budgetMs, stillWanted });
+        const built = await clock.run(xmltv.finish());
         return built.done ? built.value : undefined;
       }
-      for (let at = 0; at < value.length; at += charactersPerStep) {
-        xmltv.push(value.slice(at, at + charactersPerStep));
-        if (performance.now() - sliceStart < budgetMs) continue;
-        await yieldToEventLoop();
-        if (!stillWanted()) return undefined;
-        sliceStart = performance.now();
-      }
+      if (!(await clock.run(pushed(xmltv, value))).done) return undefined;
     }
   } finally {
     // Stops the download and the gunzip of a guide that was abandoned or failed.

@@ -1,5 +1,5 @@
 import { SaxesParser, type SaxesTagPlain } from 'saxes';
-import { TextColumn } from '../channels/textColumn';
+import { grown, TextColumn } from '../channels/textColumn';
 import { runToEnd, type SlicedWork } from '../platform/yieldToEventLoop';
 import { GuideWindow, type GuideWindowData } from './guideWindow';
 import { ProgrammeFilter } from './programmeFilter';
@@ -167,16 +167,9 @@ export class XmltvReader {
   }
 
   private grow(): void {
-    const room = this.starts.length * 2;
-    const channels = new Int32Array(room);
-    channels.set(this.channels);
-    this.channels = channels;
-    const starts = new Float64Array(room);
-    starts.set(this.starts);
-    this.starts = starts;
-    const stops = new Float64Array(room);
-    stops.set(this.stops);
-    this.stops = stops;
+    this.channels = grown(this.channels);
+    this.starts = grown(this.starts);
+    this.stops = grown(this.stops);
   }
 
   /** The kept programmes grouped by channel (counting), each channel's by start. */

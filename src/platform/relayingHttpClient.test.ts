@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AddressPolicy } from './addressPolicy';
-import type { HttpClient, HttpRequest, HttpResponse } from './http';
-import { streamedOf } from './fakeHttp';
+import type { HttpRequest, HttpResponse } from './http';
+import { httpClientOf } from './fakeHttp';
 import { createMemoryLog } from './log';
 import { RelayingHttpClient } from './relayingHttpClient';
 import { RelayTickets } from './relayTickets';
@@ -24,8 +24,8 @@ function setup({
   relayConfigured = true,
 } = {}) {
   const sent: HttpRequest[] = [];
-  const inner: HttpClient = {
-    send: vi.fn(async (request: HttpRequest) => {
+  const inner = httpClientOf(
+    vi.fn(async (request: HttpRequest) => {
       sent.push(request);
       const url = new URL(request.url);
       if (url.pathname === '/relay/ticket') {
@@ -35,8 +35,7 @@ function setup({
       if (url.host === 'open.example') return answer(200, 'direct');
       throw new TypeError('Failed to fetch');
     }),
-    stream: (request) => streamedOf(inner.send(request)),
-  };
+  );
   const log = createMemoryLog();
   const tickets = new RelayTickets(`${relayUrl}ticket`, inner, async () => token);
   const policy = new AddressPolicy(relayConfigured ? relayUrl : '', tickets, log, page);

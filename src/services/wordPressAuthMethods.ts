@@ -181,8 +181,7 @@ export class WordPressAuthMethods {
         log('Token is valid for user');
         return true;
       }
-      await this.clearUser();
-      log('Token is invalid.');
+      await this.forgetRefusedToken();
       return false;
     } catch (error) {
       log(`Token validation error: ${errorText(error)}`);

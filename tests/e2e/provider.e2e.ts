@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test as base } from './fixtures';
 import { startProviderServer, type ProviderServer } from './support/providerServer';
+import { channels, videoTime } from './support/channelsScreen';
 import { seedToken } from './support/seed';
 import { fetchToken } from './support/testServer';
 
@@ -23,10 +24,6 @@ const test = base.extend<object, { provider: ProviderServer }>({
 
 // Short reconnection waits, so that a five-second drop is mended within a test's time.
 const playerTimings = '?stallTimeoutMs=2000&reconnectDelayMs=500&reconnectForMs=20000';
-
-const channels = (page: Page) => page.getByRole('listbox', { name: 'Chaînes' });
-const videoTime = (page: Page) =>
-  page.evaluate(() => document.querySelector('video')?.currentTime ?? -1);
 
 async function signIn(page: Page, server: { url: string }): Promise<string[]> {
   const lines: string[] = [];

@@ -37,6 +37,8 @@ export const okPressWindowMs = 300;
 export const scrollDurationMs = 300;
 /** A typed channel number is taken this long after its last digit. */
 export const numberEntryMs = 1500;
+/** The background of the screen's own messages. */
+const messageBackground = '#323232';
 /** How long "Chaîne introuvable" (in the viewer's language) stays. */
 export const numberMessageMs = 2000;
 const maxNumberDigits = 6;
@@ -119,7 +121,6 @@ export class PackagesPageState extends StateObject implements ChannelListTarget,
   playingChannel: Channel | null = null;
   placeholder = true;
   isFullScreen = false;
-  playbackError = false;
   /** What the player said when it stopped; null while playback error is clear. */
   playbackFailure: string | null = null;
 
@@ -229,7 +230,10 @@ export class PackagesPageState extends StateObject implements ChannelListTarget,
     const channel = this.channelList.find(wanted.name, wanted.url);
     const selection = channel === undefined ? null : this.channelList.selectionOf(channel);
     if ((channel === undefined || selection === null) && wanted === this.options.startChannel) {
-      this.context.messages.show({ text: appText('favoriteNotInList'), background: '#323232' });
+      this.context.messages.show({
+        text: appText('favoriteNotInList'),
+        background: messageBackground,
+      });
       this.startChannel({ name: wanted.name, url: wanted.url });
       return;
     }
@@ -373,8 +377,7 @@ export class PackagesPageState extends StateObject implements ChannelListTarget,
       this.replaceSearchedList(list);
       return;
     }
-    const index = this.selectedChannelIndex;
-    const selected = index === null ? undefined : this.visibleChannels()[index];
+    const selected = this.selectedChannel();
     const groupTitle = this.selectedGroupTitle;
     this.setState(() => {
       this.channelList = list;
@@ -472,6 +475,11 @@ export class PackagesPageState extends StateObject implements ChannelListTarget,
   }
 
   /** Why the stream stopped, in one short line above "Reprendre la vidéo". */
+  /** Whether the player stopped with an error that the viewer may resume from. */
+  get playbackError(): boolean {
+    return this.playbackFailure !== null;
+  }
+
   get stopReason(): string | null {
     return this.playbackFailure === null ? null : stopReasonOf(this.playbackFailure);
   }
@@ -600,7 +608,7 @@ export class PackagesPageState extends StateObject implements ChannelListTarget,
       (change) => {
         this.setState(() => this.rowsChanged());
         const text = appText(change === 'added' ? 'favoriteAdded' : 'favoriteRemoved');
-        messages.show({ text, background: '#323232' });
+        messages.show({ text, background: messageBackground });
       },
       (error: unknown) => {
         // The stored list is left as it was: nothing of it is lost.
@@ -884,7 +892,6 @@ export class PackagesPageState extends StateObject implements ChannelListTarget,
       log(`Erreur de lecture : ${errorText(error)}`);
       this.setState(() => {
         this.placeholder = false;
-        this.playbackError = true;
         this.playbackFailure = errorText(error);
       });
       return;
@@ -921,7 +928,6 @@ export class PackagesPageState extends StateObject implements ChannelListTarget,
         log(`Erreur de lecture : ${description}`);
         this.setState(() => {
           this.placeholder = false;
-          this.playbackError = true;
           this.playbackFailure = description;
         });
       }
@@ -934,7 +940,6 @@ export class PackagesPageState extends StateObject implements ChannelListTarget,
     const channel = index === null ? undefined : this.lastDrawing.visibleChannels[index];
     // Cleared first, so that an address that fails at once shows its error again.
     this.setState(() => {
-      this.playbackError = false;
       this.playbackFailure = null;
     });
     if (channel !== undefined) this.restartChannel(channel);
