@@ -180,6 +180,8 @@ export class M3UParser {
   private readonly groupSizes: number[] = [];
   /** Whether the channels so far came group by group, each group in one run. */
   private inGroupRuns = true;
+  /** After `end`, when the groups did not come in runs: each channel's catalogue place. */
+  private places: Int32Array | undefined;
 
   /** The text after the last line break: the start of a line that has not ended yet. */
   private unfinished: string[] = [];
@@ -271,16 +273,7 @@ export class M3UParser {
    * the places are the numbers.
    */
   catalogPlaces(): Int32Array | undefined {
-    if (this.inGroupRuns) return undefined;
-    const next = new Int32Array(this.groupSizes.length);
-    this.groupSizes.forEach((size, group) => {
-      if (group + 1 < next.length) next[group + 1] = next[group]! + size;
-    });
-    const places = new Int32Array(this.channelCount);
-    for (let channel = 0; channel < this.channelCount; channel++) {
-      places[channel] = next[this.channelGroup[channel]!]!++;
-    }
-    return places;
+    return this.places;
   }
 
   /** Parses the lines of `text` from `from` to `limit`, which ends a line or the text. */
@@ -447,42 +440,37 @@ export class M3UParser {
     this.groupSizes.forEach((size, group) => {
       groupStarts[group + 1] = groupStarts[group]! + size;
     });
-    const { nameAt, attributesAt } = this.inGroupRuns
-      ? // Playlists nearly always list each group in one run: then first-seen order is the order.
-        {
-          nameAt: this.channelName.slice(0, count),
-          attributesAt: this.channelAttributes.slice(0, count),
-        }
-      : this.inCatalogOrder(groupStarts);
+    // Playlists nearly always list each group in one run: then first-seen order is the order.
+    const places = this.inGroupRuns ? undefined : this.placesInCatalog(groupStarts);
+    this.places = places;
+    const inCatalogOrder = (byChannel: Int32Array): Int32Array => {
+      if (places === undefined) return byChannel.slice(0, count);
+      const moved = new Int32Array(count);
+      for (let channel = 0; channel < count; channel++) {
+        moved[places[channel]!] = byChannel[channel]!;
+      }
+      return moved;
+    };
     return new PlaylistCatalog(
       this.titles,
       this.groupIds,
       this.texts,
-      nameAt,
-      attributesAt,
+      inCatalogOrder(this.channelName),
+      inCatalogOrder(this.channelAttributes),
       groupStarts,
       this.entryHeaders,
       [...this.guideAddresses],
     );
   }
 
-  /** The channels' name and attribute indexes moved group by group, by counting. */
-  private inCatalogOrder(groupStarts: Int32Array): {
-    nameAt: Int32Array;
-    attributesAt: Int32Array;
-  } {
-    const count = this.channelCount;
+  /** Each channel's place in the catalogue's order, group by group, by counting. */
+  private placesInCatalog(groupStarts: Int32Array): Int32Array {
     const next = groupStarts.slice(0, -1);
-    const nameAt = new Int32Array(count);
-    const attributesAt = new Int32Array(count);
-    for (let channel = 0; channel < count; channel++) {
-      const group = this.channelGroup[channel]!;
-      const position = next[group]!;
-      next[group] = position + 1;
-      nameAt[position] = this.channelName[channel]!;
-      attributesAt[position] = this.channelAttributes[channel]!;
+    const places = new Int32Array(this.channelCount);
+    for (let channel = 0; channel < this.channelCount; channel++) {
+      places[channel] = next[this.channelGroup[channel]!]!++;
     }
-    return { nameAt, attributesAt };
+    return places;
   }
 }
 
