@@ -63,22 +63,42 @@ export interface WebStorage {
   removeItem(key: string): void;
 }
 
+const prefix = 'tv.';
+
+/** The app's keys in `storage`: its entries' names without the prefix. */
+function appKeys(storage: WebStorage): string[] {
+  const keys: string[] = [];
+  for (let i = 0; i < storage.length; i++) {
+    const name = storage.key(i);
+    if (name?.startsWith(prefix)) keys.push(name.slice(prefix.length));
+  }
+  return keys;
+}
+
+function readEntry(storage: WebStorage, key: string): StoredValue | null {
+  const raw = storage.getItem(prefix + key);
+  return raw === null ? null : decode(key, raw);
+}
+
+function writeEntry(storage: WebStorage, key: string, value: StoredValue): void {
+  storage.setItem(prefix + key, JSON.stringify(value));
+}
+
 /**
  * One localStorage entry per key, under a prefix so that clearing never touches
  * what other pages of the same origin keep. Values are JSON: a string or an array of strings.
  */
 export class LocalStoragePreferences implements PreferencesStore {
-  static readonly prefix = 'tv.';
+  static readonly prefix = prefix;
 
   constructor(private readonly storage: () => WebStorage = () => window.localStorage) {}
 
   private read(key: string): StoredValue | null {
-    const raw = this.storage().getItem(LocalStoragePreferences.prefix + key);
-    return raw === null ? null : decode(key, raw);
+    return readEntry(this.storage(), key);
   }
 
   private write(key: string, value: StoredValue): void {
-    this.storage().setItem(LocalStoragePreferences.prefix + key, JSON.stringify(value));
+    writeEntry(this.storage(), key, value);
   }
 
   async getString(key: string) {
@@ -94,18 +114,10 @@ export class LocalStoragePreferences implements PreferencesStore {
     this.write(key, [...value]);
   }
   async remove(key: string) {
-    this.storage().removeItem(LocalStoragePreferences.prefix + key);
+    this.storage().removeItem(prefix + key);
   }
   async keys() {
-    const storage = this.storage();
-    const keys: string[] = [];
-    for (let i = 0; i < storage.length; i++) {
-      const name = storage.key(i);
-      if (name?.startsWith(LocalStoragePreferences.prefix)) {
-        keys.push(name.slice(LocalStoragePreferences.prefix.length));
-      }
-    }
-    return keys;
+    return appKeys(this.storage());
   }
   async clear() {
     for (const key of await this.keys()) await this.remove(key);
@@ -143,32 +155,21 @@ export class MemoryWebStorage implements WebStorage {
 export class PreferenceEntries {
   constructor(private readonly storage: WebStorage) {}
 
-  private name(key: string) {
-    return LocalStoragePreferences.prefix + key;
-  }
   get(key: string): StoredValue | undefined {
-    const raw = this.storage.getItem(this.name(key));
-    return raw === null ? undefined : decode(key, raw);
+    return readEntry(this.storage, key) ?? undefined;
   }
   set(key: string, value: StoredValue): this {
-    this.storage.setItem(this.name(key), JSON.stringify(value));
+    writeEntry(this.storage, key, value);
     return this;
   }
   has(key: string): boolean {
-    return this.storage.getItem(this.name(key)) !== null;
+    return this.storage.getItem(prefix + key) !== null;
   }
   delete(key: string): void {
-    this.storage.removeItem(this.name(key));
+    this.storage.removeItem(prefix + key);
   }
   keys(): string[] {
-    const keys: string[] = [];
-    for (let i = 0; i < this.storage.length; i++) {
-      const name = this.storage.key(i);
-      if (name?.startsWith(LocalStoragePreferences.prefix)) {
-        keys.push(name.slice(LocalStoragePreferences.prefix.length));
-      }
-    }
-    return keys;
+    return appKeys(this.storage);
   }
   get size(): number {
     return this.keys().length;
