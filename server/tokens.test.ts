@@ -71,3 +71,20 @@ describe('verifyToken', () => {
     else expect(refusal(token)).toEqual([403, 'jwt_auth_invalid_token', message]);
   });
 });
+
+describe('verifyToken and the issuer', () => {
+  const { iss: _issuer, ...withoutIssuer } = claims;
+
+  it.each([
+    ['no issuer', withoutIssuer],
+    ['an empty issuer', { ...claims, iss: '' }],
+    ['another issuer', { ...claims, iss: 'http://other-site.test' }],
+    ['the issuer with a trailing slash', { ...claims, iss: `${issuer}/` }],
+  ])('refuses a well-signed token with %s', (_case, tokenClaims) => {
+    expect(refusal(signed(header, tokenClaims))).toEqual([
+      403,
+      'jwt_auth_bad_iss',
+      'The iss do not match with this server',
+    ]);
+  });
+});

@@ -62,3 +62,30 @@ describe('rewriteHlsPlaylist', () => {
     expect(isHlsPlaylist(text)).toBe(expected);
   });
 });
+
+describe('rewriteHlsPlaylist of a low-latency playlist', () => {
+  it('rewrites the addresses of parts, preload hints and rendition reports', () => {
+    const media = [
+      '#EXTM3U',
+      '#EXT-X-SERVER-CONTROL:CAN-BLOCK-RELOAD=YES,PART-HOLD-BACK=1.0',
+      '#EXT-X-PART-INF:PART-TARGET=0.33334',
+      '#EXT-X-PART:DURATION=0.33334,URI="part1.0.mp4",INDEPENDENT=YES',
+      '#EXT-X-PART:DURATION=0.33334,URI="/parts/part1.1.mp4"',
+      '#EXTINF:0.66668,',
+      'seg1.mp4',
+      '#EXT-X-PRELOAD-HINT:TYPE=PART,URI="part2.0.mp4"',
+      '#EXT-X-RENDITION-REPORT:URI="../high/index.m3u8",LAST-MSN=1,LAST-PART=1',
+    ].join('\n');
+    expect(rewriteHlsPlaylist(media, base, mark).split('\n')).toEqual([
+      '#EXTM3U',
+      '#EXT-X-SERVER-CONTROL:CAN-BLOCK-RELOAD=YES,PART-HOLD-BACK=1.0',
+      '#EXT-X-PART-INF:PART-TARGET=0.33334',
+      '#EXT-X-PART:DURATION=0.33334,URI="<http://cdn.example/live/chan/part1.0.mp4>",INDEPENDENT=YES',
+      '#EXT-X-PART:DURATION=0.33334,URI="<http://cdn.example/parts/part1.1.mp4>"',
+      '#EXTINF:0.66668,',
+      '<http://cdn.example/live/chan/seg1.mp4>',
+      '#EXT-X-PRELOAD-HINT:TYPE=PART,URI="<http://cdn.example/live/chan/part2.0.mp4>"',
+      '#EXT-X-RENDITION-REPORT:URI="<http://cdn.example/live/high/index.m3u8>",LAST-MSN=1,LAST-PART=1',
+    ]);
+  });
+});

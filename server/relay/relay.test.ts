@@ -359,3 +359,66 @@ describe('relay for another account site', () => {
     }
   });
 });
+
+describe('relay of a playlist behind a redirect', () => {
+  let edge: Server;
+  let port: number;
+  let relay: Awaited<ReturnType<typeof startRelayServer>>;
+  let ticket: string;
+  const asked: string[] = [];
+
+  beforeAll(async () => {
+    // Providers commonly send the player on to an edge server with other paths.
+    edge = createServer((request, response) => {
+      const url = request.url ?? '/';
+      asked.push(url);
+      if (url === '/origin/chan/index.m3u8') {
+        response.writeHead(302, { location: '/edge/7/chan/index.m3u8' }).end();
+      } else if (url === '/edge/7/chan/index.m3u8') {
+        response.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl' });
+        response.end('#EXTM3U\n#EXT-X-MAP:URI="init.mp4"\n#EXTINF:2,\nseg0.ts\n');
+      } else {
+        response.writeHead(200, { 'content-type': 'text/plain' }).end(`at ${url}`);
+      }
+    });
+    await new Promise<void>((resolve) => edge.listen(0, '127.0.0.1', resolve));
+    port = (edge.address() as AddressInfo).port;
+    relay = await startRelayServer({ allowedHosts: ['provider.test'] });
+    relay.server.accounts.addUser(user);
+    const answer = await ticketOf(relay.server, await tokenOf(relay.server));
+    ticket = ((await answer.json()) as { ticket: string }).ticket;
+  });
+
+  afterAll(async () => {
+    await relay.close();
+    edge.closeAllConnections();
+    await new Promise<void>((resolve) => edge.close(() => resolve()));
+  });
+
+  it('resolves its relative addresses against the address that answered', async () => {
+    const target = `http://provider.test:${port}/origin/chan/index.m3u8`;
+    const answer = await fetch(relayed(relay.server, ticket, target));
+    const lines = (await answer.text()).trim().split('\n');
+    const targetOf = (relayedAddress: string) =>
+      new URLSearchParams(relayedAddress.split('?')[1]).get('url');
+    expect(targetOf(/URI="([^"]+)"/.exec(lines[1]!)![1]!)).toBe(
+      `http://provider.test:${port}/edge/7/chan/init.mp4`,
+    );
+    const segment = lines.at(-1)!;
+    expect(targetOf(segment)).toBe(`http://provider.test:${port}/edge/7/chan/seg0.ts`);
+    expect(await (await fetch(new URL(segment, answer.url))).text()).toBe(
+      'at /edge/7/chan/seg0.ts',
+    );
+  });
+
+  it.each(['0.0.0.0', '[::]', '[::ffff:0.0.0.0]'])(
+    'never reaches the relay host itself through %s',
+    async (host) => {
+      const before = asked.length;
+      const answer = await fetch(relayed(relay.server, ticket, `http://${host}:${port}/secret`));
+      expect(answer.status).toBe(403);
+      expect(answer.headers.get('x-relay-error')).toBe('relay_destination_refused');
+      expect(asked.length).toBe(before);
+    },
+  );
+});
