@@ -47,3 +47,18 @@ describe('matchedRange', () => {
     expect(matchedRange(name, query)).toBeNull();
   });
 });
+
+describe('folding of every combining mark', () => {
+  it.each([
+    ['François', 'francois', 'François'],
+    ['Ça va', 'ca va', 'Ça va'],
+    ['TV Ştiri', 'stiri', 'Ştiri'],
+    ['TV Știri', 'stiri', 'Știri'],
+    ['VTV Việt Nam', 'viet', 'Việt'],
+    ['Vie\u0323\u0302t', 'viet', 'Vie\u0323\u0302t'],
+  ])('%j is found by %j', (name, query, marked) => {
+    expect(foldForSearch(name)).toContain(foldForSearch(query));
+    const range = matchedRange(name, foldForSearch(query));
+    expect(range && name.slice(range.start, range.end)).toBe(marked);
+  });
+});
