@@ -59,6 +59,17 @@ describe('ChannelGuide.match', () => {
   });
 });
 
+describe('ChannelGuide.match of a channel whose tvg-id and name name different guide channels', () => {
+  it.each<[string, Channel, string]>([
+    ['of the same guide', { name: 'FR| TF1', 'tvg-id': 'arte.fr' }, 'Documentaire'],
+    ['of an earlier guide', { name: 'TF1', 'tvg-id': 'm6.fr' }, 'Météo'],
+  ])('takes the tvg-id over a name %s', (_case, channel, expected) => {
+    const guide = runToEnd(ChannelGuide.match([channel], [first, second]));
+    expect(titleNow(guide, channel)).toBe(expected);
+    expect(guide.counts).toEqual({ channels: 1, byId: 1, byName: 0 });
+  });
+});
+
 it.each([
   ['Télé  Matin', 'telematin'],
   ['ÉCOLE\u00a0des Fans', 'ecoledesfans'],
