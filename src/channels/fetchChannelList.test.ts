@@ -660,3 +660,39 @@ describe('fetchChannelList with a playlist worker', () => {
     );
   });
 });
+
+describe('fetchChannelList log lines', () => {
+  const secrets = /subscriber|hunter2/;
+  const query = '?username=subscriber&password=hunter2';
+  const atHost = (host: string, route: string) =>
+    `http://subscriber:hunter2@${host}${route}${query}`;
+
+  it.each<[string, () => string, Answer | undefined]>([
+    [
+      'a playlist answer that is not 200',
+      () => atHost(new URL(base).host, '/get.php'),
+      { status: 500, body: '' },
+    ],
+    ['no playlist answer', () => atHost('127.0.0.1:9', '/get.php'), undefined],
+    [
+      'a playlist that is not UTF-8',
+      () => atHost(new URL(base).host, '/get.php'),
+      { body: Uint8Array.of(0x23, 0xe9, 0x0a) },
+    ],
+    [
+      'a skipped address of another scheme',
+      () => `ftp://subscriber:hunter2@tv.example/${query}`,
+      undefined,
+    ],
+    ['a skipped malformed address', () => atHost('tv example', '/get.php'), undefined],
+  ])('logs %s without the credentials', async (_case, address, playlistAnswer) => {
+    addressAnswer({ meta: { m3u_file: address() } });
+    if (playlistAnswer !== undefined) answers.set(`/get.php${query}`, playlistAnswer);
+    const { context, target, log } = await setup();
+    await fetchChannelList(context, target);
+
+    expect(target.failures).toBe(1);
+    expect(log).toHaveLength(1);
+    expect(log[0]).not.toMatch(secrets);
+  });
+});

@@ -285,3 +285,26 @@ describe('loadProgrammeGuide', () => {
     );
   });
 });
+
+describe('loadProgrammeGuide log lines', () => {
+  const secrets = /secret|hunter2/;
+
+  it.each([
+    ['a skipped address of another scheme', 'ftp://user:secret@epg.example/xmltv?password=hunter2'],
+    ['a skipped malformed address', 'http://user:secret@epg example/xmltv?password=hunter2'],
+  ])('names %s masked', async (_case, address) => {
+    const { log, load } = setup({});
+    await load([address]);
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines[0]).toMatch(/^Programme guide skipped, not a web address: .*epg/);
+    expect(log.lines[0]).not.toMatch(secrets);
+  });
+
+  it('names the address of a guide read masked', async () => {
+    const { target, log, load } = setup({ [secretAddress]: { status: 200, body: guide } });
+    await load([secretAddress]);
+    expect(target.titleNow()).toBe('Journal');
+    expect(log.lines[0]).toMatch(/^Programme guide read: 1 channels, 2 programmes kept: .*epg/);
+    expect(log.lines.join('\n')).not.toMatch(secrets);
+  });
+});
