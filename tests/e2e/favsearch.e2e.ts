@@ -113,7 +113,7 @@ test.describe('search on the channels screen', () => {
   });
 
   test('"/" opens an empty field; accents and case do not count', async ({ page, server }) => {
-    await openChannels(page, server);
+    const lines = await openChannels(page, server);
     await page.keyboard.press('/');
     await expect(page.getByRole('searchbox')).toBeFocused();
     await expect(page.getByRole('searchbox')).toHaveValue('');
@@ -128,6 +128,7 @@ test.describe('search on the channels screen', () => {
     await channels(page).getByRole('option').first().click();
     await page.keyboard.press('Backspace');
     await expect(page.getByRole('searchbox')).toHaveValue('FIG');
+    await expect.poll(() => plays(lines).at(-1)).toContain('/demo/streams/hls-truncated/');
   });
 });
 

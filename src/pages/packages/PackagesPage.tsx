@@ -136,7 +136,16 @@ export function PackagesPage({ startChannel }: PackagesPageProps) {
           </section>
         )}
         {!state.isFullScreen && (
-          <section className="packages-column packages-channels">
+          <section
+            className="packages-column packages-channels"
+            // A tap on a result leaves the focus in the field: a key pressed right after it
+            // must not reach the screen (Backspace would close the search).
+            onMouseDown={(event) => {
+              if (state.search.active && !(event.target instanceof HTMLInputElement)) {
+                event.preventDefault();
+              }
+            }}
+          >
             <h2 className="packages-header">Chaînes</h2>
             {state.search.active && <SearchField state={state} />}
             {state.search.active && visibleChannels.length === 0 && (
