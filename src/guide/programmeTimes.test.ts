@@ -15,7 +15,9 @@ it.each([
 });
 
 it('falls back to the device convention for a locale the engine refuses', () => {
-  expect(() => programmeTimeFormat('not a locale!').format(evening)).not.toThrow();
+  const format = programmeTimeFormat('not a locale!');
+  expect(format.resolvedOptions().locale).toBe(new Intl.DateTimeFormat().resolvedOptions().locale);
+  expect(format.format(evening).replace(/\s/gu, ' ')).toMatch(/^(21:05|9:05 PM)$/);
 });
 
 it.each([
