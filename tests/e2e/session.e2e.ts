@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { openChannels, plays, servePlaylistFor } from './support/channelsScreen';
 import { hasStoredToken, seedToken } from './support/seed';
 import { fetchToken } from './support/testServer';
 
@@ -35,14 +36,36 @@ test('a token the account server no longer accepts ends the session on the chann
 test('a playlist address holding a user name and password loads, and the log never shows them', async ({
   page,
   server,
+  remote,
 }) => {
-  const lines: string[] = [];
-  page.on('console', (message) => lines.push(message.text()));
-  const address = `${server.url.replace('http://', 'http://joe:s3cret-pw@')}demo/playlist.m3u`;
-  server.accounts.addUser({ username: 'panel', password: 'panel-pw', playlistUrl: address });
-  await openWithToken(page, await fetchToken(server, 'panel', 'panel-pw'), '/#/packages');
-  await expect(page.getByRole('option', { name: 'FR| Mire HLS' })).toBeVisible();
-  expect(lines.join('\n')).not.toContain('s3cret-pw');
+  // A panel's addresses all carry the subscriber's password: the playlist's, the guide's and
+  // the streams'. The log names the guide read and the channel played.
+  const credentials = 'username=joe&password=s3cret-pw';
+  const playlist = [
+    `#EXTM3U url-tvg="${server.url.replace('http://', 'http://joe:s3cret-pw@')}demo/guide.xml.gz?${credentials}"`,
+    '#EXTINF:-1 tvg-id="mire.mp4",FR| Mire MP4',
+    `${server.url}demo/streams/clip.mp4?${credentials}`,
+    '',
+  ].join('\n');
+  const user = { username: 'panel', password: 'panel-pw' };
+  const panel = await servePlaylistFor(
+    server,
+    user,
+    playlist,
+    (root) => `${root.replace('http://', 'http://joe:s3cret-pw@')}get.php?${credentials}`,
+  );
+  try {
+    const lines = await openChannels(page, server, user);
+    await expect
+      .poll(() => lines.some((line) => line.startsWith('Programme guide read:')))
+      .toBe(true);
+    await remote.press('right');
+    await remote.press('ok');
+    await expect.poll(() => plays(lines).at(-1)).toContain('/demo/streams/clip.mp4');
+    expect(lines.join('\n')).not.toContain('s3cret-pw');
+  } finally {
+    await new Promise((resolve) => panel.close(resolve));
+  }
 });
 
 test('a token the gate sees refused with 403 is removed and not sent again', async ({ page }) => {

@@ -59,19 +59,24 @@ export async function expectFullScreen(page: Page) {
 
 /**
  * Serves a playlist from another loopback origin, as a provider's panel would, and adds a
- * user whose playlist it is; `close` stops the server.
+ * user whose playlist it is, at `addressOf` the server's root; `close` stops the server.
  */
 export async function servePlaylistFor(
   server: RunningServer,
   user: { username: string; password: string },
   body: string | Uint8Array,
+  addressOf = (root: string) => `${root}list.m3u`,
 ): Promise<Server> {
   const playlists = createServer((_request, response) => {
-    response.writeHead(200, { 'access-control-allow-origin': '*' });
+    // Credentials in the address go as a Basic header, which the panel allows.
+    response.writeHead(200, {
+      'access-control-allow-origin': '*',
+      'access-control-allow-headers': 'authorization',
+    });
     response.end(body);
   });
   await new Promise<void>((resolve) => playlists.listen(0, '127.0.0.1', resolve));
   const { port } = playlists.address() as AddressInfo;
-  server.accounts.addUser({ ...user, playlistUrl: `http://127.0.0.1:${port}/list.m3u` });
+  server.accounts.addUser({ ...user, playlistUrl: addressOf(`http://127.0.0.1:${port}/`) });
   return playlists;
 }
