@@ -1,27 +1,61 @@
 // Set-up shared by `npm start` and `npm test`: dependencies and the browser.
-import { createHash } from 'node:crypto';
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 const root = path.resolve(import.meta.dirname, '..');
-const stampFile = path.join(root, 'node_modules', '.deps-stamp');
 
-function lockHash() {
-  return createHash('sha256')
-    .update(readFileSync(path.join(root, 'package-lock.json')))
-    .update(process.version)
-    .digest('hex');
+function readJson(file) {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return null;
+  }
 }
 
-/** Runs `npm ci` when node_modules is missing or older than the lock file. */
+/** Whether the SQLite binding loads here: its binary is built for one Node ABI. */
+function nativeModuleLoads(projectRoot) {
+  const check = "new (require('better-sqlite3'))(':memory:').close()";
+  return (
+    spawnSync(process.execPath, ['-e', check], { cwd: projectRoot, stdio: 'ignore' }).status === 0
+  );
+}
+
+/**
+ * Why `npm ci` must run in `projectRoot`, or null when node_modules is what package-lock.json
+ * asks for. Every npm install writes node_modules/.package-lock.json: the packages it
+ * installed, as the lock file lists them, less the optional ones for other platforms.
+ */
+export function installReason(projectRoot = root, loads = nativeModuleLoads) {
+  const wanted = readJson(path.join(projectRoot, 'package-lock.json'))?.packages;
+  const installed = readJson(
+    path.join(projectRoot, 'node_modules', '.package-lock.json'),
+  )?.packages;
+  if (wanted == null || installed == null) return 'node_modules is missing';
+  for (const [name, entry] of Object.entries(wanted)) {
+    if (name === '') continue;
+    const present = installed[name];
+    if (
+      present === undefined
+        ? entry.optional !== true
+        : JSON.stringify(present) !== JSON.stringify(entry)
+    ) {
+      return `node_modules differs from package-lock.json at ${name}`;
+    }
+  }
+  const extra = Object.keys(installed).find((name) => !(name in wanted));
+  if (extra !== undefined) return `node_modules holds ${extra}, which package-lock.json does not`;
+  // A Node of another major version cannot load a native module built for the one before.
+  if (!loads(projectRoot)) return `better-sqlite3 does not load under Node ${process.version}`;
+  return null;
+}
+
+/** Runs `npm ci` when node_modules is missing or not what package-lock.json asks for. */
 export function ensureDependencies() {
-  const wanted = lockHash();
-  const current = existsSync(stampFile) ? readFileSync(stampFile, 'utf8') : '';
-  if (current === wanted) return;
-  console.log('Installing dependencies (npm ci)...');
+  const reason = installReason();
+  if (reason === null) return;
+  console.log(`Installing dependencies (npm ci): ${reason}...`);
   run('npm', ['ci', '--no-audit', '--no-fund']);
-  writeFileSync(stampFile, wanted);
 }
 
 export function run(command, args, options = {}) {

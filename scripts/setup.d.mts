@@ -1,0 +1,4 @@
+export function installReason(
+  projectRoot?: string,
+  loads?: (projectRoot: string) => boolean,
+): string | null;
