@@ -143,6 +143,36 @@ describe('loadProgrammeGuide', () => {
     expect(second.target.titleNow()).toBe('Journal');
   });
 
+  it('drops a kept window whose channel starts are out of range, logged, and fetches again', async () => {
+    const { http, log, store, target, load } = setup({
+      [guideAddress]: { status: 200, body: guide },
+    });
+    // Whole and of the right types, but its search would never end.
+    await store.write({
+      key: (await guideKeyOf(guideAddress))!,
+      savedAt: base,
+      etag: null,
+      lastModified: null,
+      window: {
+        from: base - 2 * hour,
+        to: base + 24 * hour,
+        channelIds: ['tf1.fr'],
+        displayNames: [['TF1']],
+        channelStarts: Int32Array.of(-3, 1),
+        starts: Float64Array.of(base - hour),
+        stops: Float64Array.of(base + hour),
+        titles: 'Corrompu',
+        titleEnds: Int32Array.of(8),
+      },
+    });
+    await load([guideAddress]);
+    expect(log.lines[0]).toBe(
+      'Kept programme guide dropped: The kept guide has channel starts out of range',
+    );
+    expect(http.requests).toHaveLength(1);
+    expect(target.titleNow()).toBe('Journal');
+  });
+
   it('shows an older kept window, then asks again with its validators', async () => {
     const headers = { etag: '"v1"', 'last-modified': 'Sun, 20 Dec 2026 11:00:00 GMT' };
     const first = setup({ [guideAddress]: { status: 200, body: guide, headers } });

@@ -7,7 +7,13 @@ import type { Log } from '../platform/log';
 import { runInSlices } from '../platform/yieldToEventLoop';
 import { ChannelGuide } from './channelGuide';
 import { guideText, streamOfPieces } from './guideText';
-import { guideKeyOf, type GuideKeeping, type GuideStore, type StoredGuide } from './guideStore';
+import {
+  CorruptStoredGuideError,
+  guideKeyOf,
+  type GuideKeeping,
+  type GuideStore,
+  type StoredGuide,
+} from './guideStore';
 import { GuideWindow } from './guideWindow';
 import { readyGuideWorker, startGuideWorker } from './guideWorkerClient';
 import { readGuideWindow } from './readGuideWindow';
@@ -149,7 +155,8 @@ class GuideLoader {
     try {
       return await this.sources.store.read(key);
     } catch (error) {
-      this.sources.log(`Kept programme guide unreadable: ${errorText(error)}`);
+      const what = error instanceof CorruptStoredGuideError ? 'dropped' : 'unreadable';
+      this.sources.log(`Kept programme guide ${what}: ${errorText(error)}`);
       return undefined;
     }
   }
