@@ -12,6 +12,7 @@ import { unstartableWorkers } from '../platform/unstartableWorkers';
 import type { ChannelGuide } from './channelGuide';
 import { serveGuideReads, type GuideReadPort } from './guideReadService';
 import { guideKeyOf, IndexedDbGuideStore, type GuideStore } from './guideStore';
+import { guideLimits } from './guideWindow';
 import { loadProgrammeGuide, type GuideTarget } from './loadProgrammeGuide';
 
 const hour = 60 * minute;
@@ -21,6 +22,10 @@ const guide = xmltvDocument(
   channelElement('tf1.fr', 'TF1'),
   { channel: 'tf1.fr', start: -10, stop: 50, title: 'Journal' },
   { channel: 'tf1.fr', start: 50, stop: 100, title: 'Météo' },
+);
+/** A guide of one channel more than a window may hold. */
+const tooManyChannels = xmltvDocument(
+  ...Array.from({ length: guideLimits.channels + 1 }, (_, i) => channelElement(`c${i}`, 'C')),
 );
 const channels: Channel[] = [
   { name: 'FR| TF1', url: 'http://a/1', 'tvg-id': 'tf1.fr' },
@@ -126,6 +131,18 @@ describe('loadProgrammeGuide', () => {
     expect(log.lines).toHaveLength(1);
     expect(log.lines[0]).toMatch(pattern);
     expect(log.lines[0]).not.toMatch(/secret|hunter2/);
+  });
+
+  it('refuses a guide of more channels than a window may hold, logged, and keeps nothing', async () => {
+    const { target, log, store, load } = setup({
+      [guideAddress]: { status: 200, body: new Uint8Array(gzipSync(tooManyChannels)) },
+    });
+    await load([guideAddress]);
+    expect(log.lines).toEqual([
+      `Programme guide refused: ${guideAddress}: The guide has more than ${guideLimits.channels} channels`,
+    ]);
+    expect(target.guides).toEqual([]);
+    expect(await store.read((await guideKeyOf(guideAddress))!)).toBeUndefined();
   });
 
   it('uses the guides that load beside one that does not', async () => {
@@ -276,6 +293,7 @@ describe('loadProgrammeGuide', () => {
         { status: 200, body: '<?xml version="1.0" encoding="x-nope"?><tv/>' },
       ],
       ['a broken gzip stream', { status: 200, body: Uint8Array.of(0x1f, 0x8b, 1, 2, 3) }],
+      ['a guide of too many channels', { status: 200, body: tooManyChannels }],
     ])('reads and keeps %s as the page does, with the same log lines', async (_case, answer) => {
       const key = (await guideKeyOf(guideAddress))!;
       const onPage = setup({ [guideAddress]: answer });

@@ -17,7 +17,7 @@ import {
 import { GuideWindow } from './guideWindow';
 import { readyGuideWorker, startGuideWorker } from './guideWorkerClient';
 import { readGuideWindow } from './readGuideWindow';
-import type { GuideSpan } from './xmltvReader';
+import { GuideTooLargeError, type GuideSpan } from './xmltvReader';
 
 const hourMs = 3_600_000;
 /** The kept window: from this long ago... */
@@ -220,7 +220,8 @@ class GuideLoader {
       await read.keep();
       return window;
     } catch (error) {
-      log(`Programme guide unreadable: ${shown}: ${errorText(error)}`);
+      const what = error instanceof GuideTooLargeError ? 'refused' : 'unreadable';
+      log(`Programme guide ${what}: ${shown}: ${errorText(error)}`);
       return undefined;
     }
   }

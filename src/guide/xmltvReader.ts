@@ -1,7 +1,7 @@
 import { SaxesParser, type SaxesTagPlain } from 'saxes';
 import { grown, TextColumn } from '../channels/textColumn';
 import { runToEnd, type SlicedWork } from '../platform/yieldToEventLoop';
-import { GuideWindow, type GuideWindowData } from './guideWindow';
+import { GuideWindow, guideLimits, type GuideLimits, type GuideWindowData } from './guideWindow';
 import { ProgrammeFilter } from './programmeFilter';
 import { parseXmltvTime } from './xmltvTime';
 
@@ -16,6 +16,11 @@ export class GuideFormatError extends Error {
   override name = 'GuideFormatError';
 }
 
+/** The guide has more channels or kept programmes than a window may hold. */
+export class GuideTooLargeError extends Error {
+  override name = 'GuideTooLargeError';
+}
+
 /** Titles copied out of the parser's texts this many at a time. */
 const titlesPerCompact = 4096;
 const initialRoom = 4096;
@@ -26,7 +31,8 @@ const programmesBetweenPauses = 8192;
 /**
  * Reads an XMLTV guide fed as pieces of text (cut anywhere) with a streaming XML parser, and
  * keeps each channel's id and display names and, of the programmes, only those that overlap
- * the span: their channel, start, stop and first title. Malformed XML throws GuideFormatError.
+ * the span: their channel, start, stop and first title. Malformed XML throws GuideFormatError,
+ * a guide past `guideLimits` GuideTooLargeError.
  */
 export class XmltvReader {
   private readonly parser = new SaxesParser<{ xmlns: false; position: false }>({
@@ -54,7 +60,10 @@ export class XmltvReader {
   /** The text of the open <title> or <display-name> that is read, or undefined. */
   private text: string | undefined;
 
-  constructor(private readonly span: GuideSpan) {
+  constructor(
+    private readonly span: GuideSpan,
+    private readonly limits: GuideLimits = guideLimits,
+  ) {
     const parser = this.parser;
     parser.on('error', (error) => {
       throw new GuideFormatError(error.message);
@@ -146,6 +155,10 @@ export class XmltvReader {
   private channelIndex(id: string): number {
     let index = this.indexById.get(id);
     if (index === undefined) {
+      // Refused as soon as it is past the cap: the rest is never read.
+      if (this.channelIds.length === this.limits.channels) {
+        throw new GuideTooLargeError(`The guide has more than ${this.limits.channels} channels`);
+      }
       index = this.channelIds.push(id) - 1;
       this.indexById.set(id, index);
       this.displayNames.push([]);
@@ -154,6 +167,11 @@ export class XmltvReader {
   }
 
   private keepProgramme(): void {
+    if (this.count === this.limits.programmes) {
+      throw new GuideTooLargeError(
+        `The guide has more than ${this.limits.programmes} programmes in the kept span`,
+      );
+    }
     if (this.count === this.starts.length) this.grow();
     const at = this.count++;
     this.channels[at] = this.programmeChannel;
