@@ -11,6 +11,7 @@ import type { SlicedWork } from '../platform/yieldToEventLoop';
 import { ChannelList } from './channelList';
 import { PlaylistCatalog, type StoredCatalog } from './playlistCatalog';
 import type { FromPlaylistWorker, ToPlaylistWorker } from './playlistParseMessages';
+import { PlaylistLimitError } from './streamedCatalog';
 
 /** How often the page asks, while the worker finishes, whether the screen still wants it. */
 const wantedCheckMs = 100;
@@ -43,6 +44,7 @@ export function* channelListOfParsed({
 function errorOf(failure: Failure): Error {
   return errorOfFailure(failure, {
     MalformedBodyError: (message) => Object.assign(new MalformedBodyError('utf-8'), { message }),
+    ...PlaylistLimitError.makers,
   });
 }
 

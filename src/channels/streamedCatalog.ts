@@ -7,6 +7,58 @@ import type { ChannelTexts, PlaylistCatalog } from './playlistCatalog';
 /** Playlist bytes decoded and parsed at a time: well under a slice, even on a slow box. */
 const bytesPerStep = 64 * 1024;
 
+/** What a playlist may bring at most, once unpacked: its bytes and its entries. */
+export interface PlaylistLimits {
+  readonly bytes: number;
+  readonly entries: number;
+}
+
+/**
+ * Several times the largest provider playlists (300,000 entries are about 60 MB), and still
+ * well within what a TV box can hold: past them, the playlist is refused, not read on.
+ */
+export const playlistLimits: PlaylistLimits = { bytes: 256 * 1024 * 1024, entries: 1_000_000 };
+
+export type PlaylistLimit = keyof PlaylistLimits;
+
+const limitErrorNames: Readonly<Record<PlaylistLimit, string>> = {
+  bytes: 'PlaylistTooLargeError',
+  entries: 'PlaylistTooManyEntriesError',
+};
+
+/** A playlist past one of its limits; its name tells which, also across a worker's message. */
+export class PlaylistLimitError extends Error {
+  constructor(
+    readonly limit: PlaylistLimit,
+    message: string,
+  ) {
+    super(message);
+    this.name = limitErrorNames[limit];
+  }
+
+  /** The error for a playlist past `limit` of `limits`. */
+  static past(limit: PlaylistLimit, limits: PlaylistLimits): PlaylistLimitError {
+    const megabytes = limits.bytes / 1024 / 1024;
+    return new PlaylistLimitError(
+      limit,
+      limit === 'entries'
+        ? `The playlist has more than ${limits.entries} entries`
+        : `The playlist is larger than ${megabytes >= 1 ? `${megabytes} MB` : `${limits.bytes} bytes`} once unpacked`,
+    );
+  }
+
+  /** The makers of these errors by name, for the failures a worker reports. */
+  static readonly makers: Readonly<Record<string, (message: string) => PlaylistLimitError>> = {
+    [limitErrorNames.bytes]: (message) => new PlaylistLimitError('bytes', message),
+    [limitErrorNames.entries]: (message) => new PlaylistLimitError('entries', message),
+  };
+}
+
+/** Throws PlaylistLimitError when `bytes` of a playlist are more than `limits` allow. */
+export function checkPlaylistBytes(bytes: number, limits: PlaylistLimits = playlistLimits): void {
+  if (bytes > limits.bytes) throw PlaylistLimitError.past('bytes', limits);
+}
+
 /** A whole playlist's catalogue and its channels in the name order. */
 export interface SortedCatalog {
   readonly catalog: PlaylistCatalog;
@@ -26,9 +78,16 @@ export class StreamedCatalog {
   private readonly utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
   private readonly parser: M3UParser;
   private readonly names = new PackedNames();
+  private bytesTaken = 0;
 
-  /** `expectedBytes`: about how long the playlist is, when known, so arrays rarely grow. */
-  constructor(expectedBytes = 0) {
+  /**
+   * `expectedBytes`: about how long the playlist is, when known, so arrays rarely grow. Past
+   * `limits`, a push throws PlaylistLimitError: the rest is never read.
+   */
+  constructor(
+    expectedBytes = 0,
+    private readonly limits: PlaylistLimits = playlistLimits,
+  ) {
     this.parser = new M3UParser(expectedBytes);
   }
 
@@ -45,7 +104,10 @@ export class StreamedCatalog {
   /** Takes the next bytes, as work that pauses after every step. */
   *push(bytes: Uint8Array): SlicedWork<void> {
     for (let at = 0; at < bytes.length; at += bytesPerStep) {
-      this.parser.push(decodeUtf8(this.utf8, bytes.subarray(at, at + bytesPerStep)));
+      const step = bytes.subarray(at, at + bytesPerStep);
+      checkPlaylistBytes((this.bytesTaken += step.length), this.limits);
+      this.parser.push(decodeUtf8(this.utf8, step));
+      this.checkEntries();
       // Only the kept texts outlive each piece: the whole text is never held at once.
       this.parser.compact();
       this.takeNames();
@@ -57,6 +119,7 @@ export class StreamedCatalog {
   *sortedEnd(): SlicedWork<SortedCatalog> {
     this.parser.push(decodeUtf8(this.utf8));
     const catalog = this.parser.end();
+    this.checkEntries();
     catalog.compact();
     this.takeNames();
     const nameOrder = yield* this.names.sortedOrder();
@@ -66,6 +129,12 @@ export class StreamedCatalog {
       for (let i = 0; i < nameOrder.length; i++) nameOrder[i] = places[nameOrder[i]!]!;
     }
     return { catalog, nameOrder };
+  }
+
+  private checkEntries(): void {
+    if (this.parser.entryCount > this.limits.entries) {
+      throw PlaylistLimitError.past('entries', this.limits);
+    }
   }
 
   /** The names of the channels found since the last call; a repeated name keeps its place. */
