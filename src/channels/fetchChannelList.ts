@@ -15,7 +15,7 @@ import {
   startPlaylistWorker,
 } from './playlistParseClient';
 import { playlistOwner } from './playlistOwner';
-import { checkPlaylistBytes, PlaylistLimitError, type PlaylistLimit } from './streamedCatalog';
+import { PlaylistLimitError, type PlaylistLimit } from './streamedCatalog';
 import { StreamedPlaylist } from './streamedPlaylist';
 
 /** How far a playlist download has come. */
@@ -294,15 +294,13 @@ async function parsedInWorker(
     log(`Playlist worker not started, parsed on the page: ${worker.message}`);
     return parsedOnPage(expectedBytes, clock);
   }
-  // Counted here too: a worker that lags must not let a bomb pile up in its queue.
-  let handed = 0;
   return {
     get channelsFound() {
       return worker.channelsFound;
     },
     push: async (piece) => {
-      checkPlaylistBytes((handed += piece.length));
       worker.push(piece);
+      await worker.room();
       // Pieces that arrived meanwhile are read without a wait: the page gets its turn between.
       return (await clock.run(aPause())).done;
     },

@@ -55,7 +55,7 @@ export class PlaylistLimitError extends Error {
 }
 
 /** Throws PlaylistLimitError when `bytes` of a playlist are more than `limits` allow. */
-export function checkPlaylistBytes(bytes: number, limits: PlaylistLimits = playlistLimits): void {
+function checkPlaylistBytes(bytes: number, limits: PlaylistLimits): void {
   if (bytes > limits.bytes) throw PlaylistLimitError.past('bytes', limits);
 }
 
