@@ -15,7 +15,7 @@ import {
 } from './fetchChannelList';
 import { InProcessPlaylistWorkers } from './inProcessPlaylistWorker';
 import { parseM3U } from './m3uParser';
-import { playlistLimits, type PlaylistLimit } from './streamedCatalog';
+import { playlistLimits, type PlaylistLimit } from './playlistLimits';
 
 const token = 'tok.en-123';
 const playlist = '#EXTM3U\r\n#EXTINF:-1,UK| B\r\nhttp://s/2\r\n#EXTINF:-1,FR| A\r\nhttp://s/1\r\n';

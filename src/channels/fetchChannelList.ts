@@ -15,7 +15,7 @@ import {
   startPlaylistWorker,
 } from './playlistParseClient';
 import { playlistOwner } from './playlistOwner';
-import { PlaylistLimitError, type PlaylistLimit } from './streamedCatalog';
+import { PlaylistLimitError, type PlaylistLimit } from './playlistLimits';
 import { StreamedPlaylist } from './streamedPlaylist';
 
 /** How far a playlist download has come. */

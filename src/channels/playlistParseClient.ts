@@ -11,7 +11,7 @@ import type { SlicedWork } from '../platform/yieldToEventLoop';
 import { ChannelList } from './channelList';
 import { PlaylistCatalog, type StoredCatalog } from './playlistCatalog';
 import type { FromPlaylistWorker, ToPlaylistWorker } from './playlistParseMessages';
-import { PlaylistLimitError } from './streamedCatalog';
+import { PlaylistLimitError } from './playlistLimits';
 
 /** How often the page asks, while the worker finishes, whether the screen still wants it. */
 const wantedCheckMs = 100;

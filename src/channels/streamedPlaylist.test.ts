@@ -6,7 +6,7 @@ import { runToEnd } from '../platform/yieldToEventLoop';
 import { catalogEntries } from './catalogEntries';
 import { ChannelList } from './channelList';
 import { parseM3U } from './m3uParser';
-import { PlaylistLimitError, type PlaylistLimits } from './streamedCatalog';
+import { PlaylistLimitError, type PlaylistLimits } from './playlistLimits';
 import { channelListFromBytes, StreamedPlaylist } from './streamedPlaylist';
 
 const encode = (text: string) => new TextEncoder().encode(text);

@@ -19,7 +19,7 @@ import { ProgrammeLines } from './ProgrammeLines';
 import { TileList } from './TileList';
 import { VideoView } from './VideoView';
 import './packagesPage.css';
-import type { PlaylistLimit } from '../../channels/streamedCatalog';
+import type { PlaylistLimit } from '../../channels/playlistLimits';
 
 /** What the error says of a playlist refused past each limit. */
 const refusalTexts: Readonly<Record<PlaylistLimit, TextKey>> = {

@@ -14,7 +14,7 @@ import {
   type ChannelListTarget,
   type PlaylistProgress,
 } from '../../channels/fetchChannelList';
-import type { PlaylistLimit } from '../../channels/streamedCatalog';
+import type { PlaylistLimit } from '../../channels/playlistLimits';
 import { FavoriteToggle } from '../../channels/favoriteToggle';
 import { ChannelGuide } from '../../guide/channelGuide';
 import { guideStoreOfPage } from '../../guide/guideStore';
