@@ -8,11 +8,6 @@ import type { ChannelTexts, PlaylistCatalog } from './playlistCatalog';
 /** Playlist bytes decoded and parsed at a time: well under a slice, even on a slow box. */
 const bytesPerStep = 64 * 1024;
 
-/** Throws PlaylistLimitError when `bytes` of a playlist are more than `limits` allow. */
-function checkPlaylistBytes(bytes: number, limits: PlaylistLimits): void {
-  if (bytes > limits.bytes) throw PlaylistLimitError.past('bytes', limits);
-}
-
 /** A whole playlist's catalogue and its channels in the name order. */
 export interface SortedCatalog {
   readonly catalog: PlaylistCatalog;
@@ -59,7 +54,8 @@ export class StreamedCatalog {
   *push(bytes: Uint8Array): SlicedWork<void> {
     for (let at = 0; at < bytes.length; at += bytesPerStep) {
       const step = bytes.subarray(at, at + bytesPerStep);
-      checkPlaylistBytes((this.bytesTaken += step.length), this.limits);
+      this.bytesTaken += step.length;
+      if (this.bytesTaken > this.limits.bytes) throw PlaylistLimitError.past('bytes', this.limits);
       this.parser.push(decodeUtf8(this.utf8, step));
       this.checkEntries();
       // Only the kept texts outlive each piece: the whole text is never held at once.
