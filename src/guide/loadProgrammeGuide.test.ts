@@ -145,6 +145,16 @@ describe('loadProgrammeGuide', () => {
     expect(await store.read((await guideKeyOf(guideAddress))!)).toBeUndefined();
   });
 
+  it.each([
+    ['ftp://joe:hunter2@epg.example/guide.xml', 'ftp://***@epg.example/guide.xml'],
+    ['http://joe:hunter2@epg example/guide.xml', 'http:*** (not a valid address)'],
+    ['file:///live/joe/hunter2/1.xml', 'file:///live/***/***/1.xml'],
+  ])('logs a skipped address %s without its credentials', async (address, shown) => {
+    const { log, load } = setup({});
+    await load([address]);
+    expect(log.lines).toEqual([`Programme guide skipped, not a web address: ${shown}`]);
+  });
+
   it('uses the guides that load beside one that does not', async () => {
     const { target, load } = setup({ [guideAddress]: { status: 200, body: guide } });
     await load(['http://epg.example/missing.xml', 'not an address', guideAddress]);
