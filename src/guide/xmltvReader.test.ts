@@ -152,6 +152,21 @@ describe('limits', () => {
     );
   });
 
+  it('cuts a long title and keeps a few display names per channel', () => {
+    const names = Array.from({ length: 40 }, (_, i) => `Nom ${i}`);
+    const window = read(
+      xmltvDocument(channelElement('a', ...names), {
+        channel: 'a',
+        start: 0,
+        stop: 30,
+        title: 'T'.repeat(10_000),
+      }),
+      [300, 5000],
+    );
+    expect(window.displayNames(0)).toEqual(names.slice(0, 16));
+    expect(programmesOf(window)['a']![0]![0]).toBe('T'.repeat(4096));
+  });
+
   it('counts the channels that programmes name', () => {
     const reader = new XmltvReader(span, { channels: 2, programmes: 10 });
     const guide = xmltvDocument(

@@ -21,6 +21,10 @@ export class GuideTooLargeError extends Error {
   override name = 'GuideTooLargeError';
 }
 
+/** Characters kept of a title or display name: a longer one is cut, never held whole. */
+const longestText = 4096;
+/** Display names kept per channel; the others are not read. */
+const displayNamesPerChannel = 16;
 /** Titles copied out of the parser's texts this many at a time. */
 const titlesPerCompact = 4096;
 const initialRoom = 4096;
@@ -99,7 +103,12 @@ export class XmltvReader {
         break;
       }
       case 'display-name':
-        if (this.openChannel >= 0) this.text = '';
+        if (
+          this.openChannel >= 0 &&
+          this.displayNames[this.openChannel]!.length < displayNamesPerChannel
+        ) {
+          this.text = '';
+        }
         break;
       case 'programme':
         this.openProgramme(tag.attributes);
@@ -126,7 +135,9 @@ export class XmltvReader {
   }
 
   private addText(text: string): void {
-    if (this.text !== undefined) this.text += text;
+    if (this.text !== undefined && this.text.length < longestText) {
+      this.text += text.slice(0, longestText - this.text.length);
+    }
   }
 
   private close(name: string): void {
