@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../platform/preferences';
-import { CorruptFavoriteError, ManageSharedPreferences } from '../services/manageSharedPreferences';
+import { ManageSharedPreferences } from '../services/manageSharedPreferences';
 import { FavoriteToggle, favoriteText } from './favoriteToggle';
 
 const mire = {
@@ -59,13 +59,19 @@ describe('FavoriteToggle', () => {
     ['not JSON', '{"name":'],
     ['not an object', '["a"]'],
     ['a value that is not a text', '{"name":"A","url":"u","logo":3}'],
-  ])('fails on a stored entry that is %s and writes nothing', async (_, corrupt) => {
-    const { toggle, stored } = setup([handWritten, corrupt]);
-    await expect(toggle.toggle(mire)).rejects.toBeInstanceOf(CorruptFavoriteError);
-    expect(stored()).toEqual([handWritten, corrupt]);
-    await expect(toggle.load()).rejects.toBeInstanceOf(CorruptFavoriteError);
-    expect(toggle.isFavorite(mire)).toBe(false);
-  });
+  ])(
+    'skips a stored entry that is %s, keeps it as stored and changes the others',
+    async (_, corrupt) => {
+      const { toggle, stored } = setup([handWritten, corrupt]);
+      await toggle.load();
+      expect(toggle.isFavorite({ name: 'News', url: 'http://tv.example/2.ts' })).toBe(true);
+      expect(await toggle.toggle(mire)).toBe('added');
+      expect(stored()).toEqual([handWritten, corrupt, favoriteText(mire)]);
+      expect(await toggle.toggle({ name: 'News', url: 'http://tv.example/2.ts' })).toBe('removed');
+      expect(stored()).toEqual([corrupt, favoriteText(mire)]);
+      expect(toggle.isFavorite(mire)).toBe(true);
+    },
+  );
 
   it('passes on a failure of the store', async () => {
     const { toggle, preferences } = setup([]);

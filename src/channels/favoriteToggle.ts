@@ -1,5 +1,5 @@
 import type { Channel } from '../models/channel';
-import type { ManageSharedPreferences } from '../services/manageSharedPreferences';
+import type { FavoriteEntry, ManageSharedPreferences } from '../services/manageSharedPreferences';
 
 /** What a toggle did. */
 export type FavoriteChange = 'added' | 'removed';
@@ -24,11 +24,18 @@ export function favoriteText(channel: Channel): string {
   return JSON.stringify(stored);
 }
 
+/** The keys of the readable entries. */
+function keysOf(entries: readonly FavoriteEntry[]): Set<string> {
+  const keys = new Set<string>();
+  for (const { record } of entries) if (record !== null) keys.add(favoriteKey(record));
+  return keys;
+}
+
 /**
  * Adds or removes a channel in the stored favourites, and knows which channels are stored. Each
  * toggle reads the store afresh and writes back every other entry as the very text it read, so
- * entries written by others keep their members and order; an entry that cannot be read fails
- * the toggle before anything is written. Toggles run one after another, in the order asked.
+ * entries written by others keep their members and order; an entry that cannot be read is
+ * skipped and written back as it was. Toggles run one after another, in the order asked.
  */
 export class FavoriteToggle {
   private stored = new Set<string>();
@@ -40,8 +47,7 @@ export class FavoriteToggle {
   load(): Promise<void> {
     return this.inTurn(async () => {
       this.stored = new Set();
-      const entries = await this.prefs.getFavoriteEntries();
-      this.stored = new Set(entries.map((entry) => favoriteKey(entry.record)));
+      this.stored = keysOf(await this.prefs.getFavoriteEntries());
     });
   }
 
@@ -53,12 +59,14 @@ export class FavoriteToggle {
   toggle(channel: Channel): Promise<FavoriteChange> {
     return this.inTurn(async () => {
       const entries = await this.prefs.getFavoriteEntries();
-      const others = entries.filter((entry) => !sameFavorite(entry.record, channel));
+      const others = entries.filter(
+        (entry) => entry.record === null || !sameFavorite(entry.record, channel),
+      );
       const texts = others.map((entry) => entry.text);
       const change: FavoriteChange = others.length < entries.length ? 'removed' : 'added';
       if (change === 'added') texts.push(favoriteText(channel));
       await this.prefs.saveFavoriteTexts(texts);
-      this.stored = new Set(others.map((entry) => favoriteKey(entry.record)));
+      this.stored = keysOf(others);
       if (change === 'added') this.stored.add(favoriteKey(channel));
       return change;
     });

@@ -15,6 +15,7 @@ import {
 } from './fetchChannelList';
 import { InProcessPlaylistWorkers } from './inProcessPlaylistWorker';
 import { parseM3U } from './m3uParser';
+import { playlistLimits, type PlaylistLimit } from './playlistLimits';
 
 const token = 'tok.en-123';
 const playlist = '#EXTM3U\r\n#EXTINF:-1,UK| B\r\nhttp://s/2\r\n#EXTINF:-1,FR| A\r\nhttp://s/1\r\n';
@@ -27,6 +28,10 @@ const largePlaylist = (() => {
   }
   return lines.join('\r\n');
 })();
+
+/** One entry more than a playlist may have, all the same entry. */
+const tooManyEntries =
+  '#EXTM3U\n' + '#EXTINF:-1,A\nhttp://s/1\n'.repeat(playlistLimits.entries + 1);
 
 interface Answer {
   status?: number;
@@ -121,8 +126,10 @@ class RecordingTarget implements ChannelListTarget {
   applyChannelList(list: ChannelList) {
     this.list = list;
   }
-  channelListFailed() {
+  refusals: (PlaylistLimit | undefined)[] = [];
+  channelListFailed(refusedPast?: PlaylistLimit) {
     this.failures++;
+    this.refusals.push(refusedPast);
   }
   sessionExpired() {
     this.expired++;
@@ -399,6 +406,19 @@ describe('fetchChannelList', () => {
     expect(target.list?.channels).toHaveLength(30_000);
   });
 
+  it('refuses a playlist of more entries than allowed, logged, and tells the screen why', async () => {
+    addressAnswer({ meta: { m3u_file: `${base}bomb.m3u` } });
+    answers.set('/bomb.m3u', { body: tooManyEntries });
+    const { context, target, log } = await setup();
+    await fetchChannelList(context, target);
+
+    expect(log).toEqual([
+      `Playlist refused: The playlist has more than ${playlistLimits.entries} entries`,
+    ]);
+    expect(target.refusals).toEqual(['entries']);
+    expect(target.list).toBeUndefined();
+  });
+
   it('fails on a playlist that ends inside a character', async () => {
     addressAnswer({ meta: { m3u_file: `${base}cut.m3u` } });
     const bytes = new TextEncoder().encode('#EXTINF:-1,FR| \u20ac\nhttp://s/1\n\u20ac');
@@ -581,6 +601,7 @@ describe('fetchChannelList with a playlist worker', () => {
     return {
       log,
       failures: target.failures,
+      refusals: target.refusals,
       channels: target.list?.channels,
       catalog: target.list === undefined ? undefined : catalogEntries(target.list.catalog),
       groupTitles: target.list?.groupTitles,
@@ -596,6 +617,7 @@ describe('fetchChannelList with a playlist worker', () => {
       { body: Uint8Array.from('#EXTINF:-1,T\u00e9l\u00e9\nhttp://s/1', (ch) => ch.charCodeAt(0)) },
     ],
     ['a playlist that ends inside a character', { body: cut.subarray(0, cut.length - 1) }],
+    ['a playlist of more entries than allowed', { body: tooManyEntries }],
   ])('gives %s the outcome and log lines of the page', async (_case, answer) => {
     addressAnswer({ meta: { m3u_file: `${base}worker.m3u` } });
     answers.set('/worker.m3u', answer);

@@ -15,6 +15,7 @@ import {
   startPlaylistWorker,
 } from './playlistParseClient';
 import { playlistOwner } from './playlistOwner';
+import { PlaylistLimitError, type PlaylistLimit } from './playlistLimits';
 import { StreamedPlaylist } from './streamedPlaylist';
 
 /** How far a playlist download has come. */
@@ -30,8 +31,11 @@ export interface ChannelListTarget {
   readonly mounted: boolean;
   /** One-step update: the parsed, sorted list; select `list.initialSelection()`. */
   applyChannelList(list: ChannelList): void;
-  /** The fetch failed (after its log line); the screen offers to try again. */
-  channelListFailed(): void;
+  /**
+   * The fetch failed (after its log line); the screen offers to try again. `refusedPast`: the
+   * playlist was refused for being past that limit, which the screen says.
+   */
+  channelListFailed(refusedPast?: PlaylistLimit): void;
   /** The playlist is arriving: how far it has come, now and then while it does. */
   channelListProgress(progress: PlaylistProgress): void;
   /** One-step update: a changed playlist in place of the one shown. */
@@ -99,8 +103,10 @@ export async function fetchChannelList(
     target.applyChannelList(kept.list);
   });
   // With a list on the screen, a failure is only logged: the screen keeps what it shows.
-  const failed = () => {
-    if (target.mounted && early.shown === null) target.channelListFailed();
+  const failed = (error?: unknown) => {
+    if (!target.mounted || early.shown !== null) return;
+    if (error instanceof PlaylistLimitError) target.channelListFailed(error.limit);
+    else target.channelListFailed();
   };
   try {
     const addressAnswer = await context.http.send({
@@ -153,9 +159,13 @@ export async function fetchChannelList(
     }
     target.applyChannelList(built.value);
   } catch (error) {
-    log(`Error: ${errorText(error)}`);
-    failed();
+    logFailure(log, error);
+    failed(error);
   }
+}
+
+function logFailure(log: Log, error: unknown): void {
+  log(`${error instanceof PlaylistLimitError ? 'Playlist refused' : 'Error'}: ${errorText(error)}`);
 }
 
 /**
@@ -183,7 +193,7 @@ async function revalidate(
     }
     await replaceFrom(context, target, kept, answer, parse);
   } catch (error) {
-    log(`Error: ${errorText(error)}`);
+    logFailure(log, error);
   }
 }
 
@@ -290,6 +300,7 @@ async function parsedInWorker(
     },
     push: async (piece) => {
       worker.push(piece);
+      await worker.room();
       // Pieces that arrived meanwhile are read without a wait: the page gets its turn between.
       return (await clock.run(aPause())).done;
     },

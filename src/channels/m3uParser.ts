@@ -258,6 +258,11 @@ export class M3UParser {
     return this.channelCount;
   }
 
+  /** How many entries (stored streams, a repeated name's too) the lines so far hold. */
+  get entryCount(): number {
+    return this.texts.names.size;
+  }
+
   /** The text columns of the entries so far, as the catalogue will hold them. */
   get textColumns(): ChannelTexts {
     return this.texts;

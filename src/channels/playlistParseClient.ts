@@ -11,9 +11,16 @@ import type { SlicedWork } from '../platform/yieldToEventLoop';
 import { ChannelList } from './channelList';
 import { PlaylistCatalog, type StoredCatalog } from './playlistCatalog';
 import type { FromPlaylistWorker, ToPlaylistWorker } from './playlistParseMessages';
+import { PlaylistLimitError } from './playlistLimits';
 
 /** How often the page asks, while the worker finishes, whether the screen still wants it. */
 const wantedCheckMs = 100;
+
+/**
+ * Bytes handed to the worker and not yet parsed, at most: the network may bring a packed
+ * playlist far faster than it is parsed, and the pieces must not pile up in the worker.
+ */
+const maxBytesAhead = 8 * 1024 * 1024;
 
 /** The page's playlist worker, absent where there are no workers (Node). */
 export const startPlaylistWorker: StartWorker | undefined =
@@ -43,6 +50,7 @@ export function* channelListOfParsed({
 function errorOf(failure: Failure): Error {
   return errorOfFailure(failure, {
     MalformedBodyError: (message) => Object.assign(new MalformedBodyError('utf-8'), { message }),
+    ...PlaylistLimitError.makers,
   });
 }
 
@@ -65,6 +73,10 @@ export async function readyPlaylistWorker(
  */
 export class PlaylistWorker {
   private found = 0;
+  private handed = 0;
+  private taken = 0;
+  /** Called when the worker took bytes or failed: a `room` waits for it. */
+  private moved: (() => void) | undefined;
   private failure: Error | undefined;
   private readonly blocks: string[][] = [];
   private parsed: ParsedCatalog | undefined;
@@ -82,6 +94,10 @@ export class PlaylistWorker {
           this.found = data.channelsFound;
           onChannelsFound();
           return;
+        case 'taken':
+          this.taken = data.bytes;
+          this.moved?.();
+          return;
         case 'texts':
           data.blocks.forEach((blocks, column) => (this.blocks[column] ??= []).push(...blocks));
           return;
@@ -96,6 +112,7 @@ export class PlaylistWorker {
         }
         case 'failed':
           this.failure = errorOf(data.failure);
+          this.moved?.();
           break;
         default:
           return;
@@ -104,6 +121,7 @@ export class PlaylistWorker {
     };
     worker.onerror = (event) => {
       this.failure = new Error(messageOfEvent(event));
+      this.moved?.();
       this.settled?.();
     };
     this.post({ kind: 'start', expectedBytes });
@@ -118,7 +136,16 @@ export class PlaylistWorker {
   push(piece: Uint8Array): void {
     if (this.failure !== undefined) throw this.failure;
     const whole = movableBytes(piece);
+    this.handed += whole.length;
     this.post({ kind: 'piece', bytes: whole }, [whole.buffer]);
+  }
+
+  /** Resolves once the worker has parsed enough of what it was handed to take more. */
+  async room(): Promise<void> {
+    while (this.handed - this.taken > maxBytesAhead && this.failure === undefined) {
+      await new Promise<void>((resolve) => (this.moved = resolve));
+    }
+    this.moved = undefined;
   }
 
   /**

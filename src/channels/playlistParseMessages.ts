@@ -23,6 +23,8 @@ export type CatalogFrame = Omit<StoredCatalog, 'columns'> & {
 export type FromPlaylistWorker =
   | { readonly kind: 'ready' }
   | { readonly kind: 'progress'; readonly channelsFound: number }
+  /** The bytes parsed so far, after each piece: the page hands more only as they are taken. */
+  | { readonly kind: 'taken'; readonly bytes: number }
   /** The next text blocks of each column of the catalogue, in the order of its columns. */
   | { readonly kind: 'texts'; readonly blocks: readonly (readonly string[])[] }
   /** The end: the catalogue whose blocks came before, and its channels in the name order. */

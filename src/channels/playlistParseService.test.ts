@@ -128,4 +128,31 @@ describe('the playlist worker', () => {
     expect(await ended).toBeUndefined();
     expect(workers.terminated).toBe(1);
   });
+
+  it('takes more pieces only once the worker has parsed most of what it was handed', async () => {
+    // A worker that has started and says nothing until it is told to.
+    const { port1, port2 } = new MessageChannel();
+    const pieces: number[] = [];
+    port2.onmessage = ({ data }: MessageEvent<{ kind: string; bytes?: Uint8Array }>) => {
+      if (data.kind === 'piece') pieces.push(data.bytes!.length);
+    };
+    const start = () => {
+      port2.postMessage({ kind: 'ready' });
+      return Object.assign(port1, { onerror: null, terminate: () => port1.close() }) as never;
+    };
+    const worker = await readyPlaylistWorker(start, 0, () => {});
+    if (worker instanceof Error) throw worker;
+    const megabyte = 1 << 20;
+    let settled = false;
+    for (let i = 0; i < 8; i++) worker.push(new Uint8Array(megabyte));
+    await worker.room();
+    worker.push(new Uint8Array(megabyte));
+    const room = worker.room().then(() => (settled = true));
+    await expect.poll(() => pieces.length).toBe(9);
+    expect(settled).toBe(false);
+    port2.postMessage({ kind: 'taken', bytes: 2 * megabyte });
+    await room;
+    port1.close();
+    port2.close();
+  });
 });

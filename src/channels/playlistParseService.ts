@@ -35,6 +35,7 @@ export function servePlaylistParses(
   let playlist: StreamedCatalog | undefined;
   let texts: TextsSent | undefined;
   let reportedAt = -Infinity;
+  let taken = 0;
   const answer: Answer = (message, transfer = []) => port.postMessage(message, transfer);
 
   function take(message: ToPlaylistWorker): void {
@@ -42,12 +43,14 @@ export function servePlaylistParses(
       playlist = new StreamedCatalog(message.expectedBytes);
       texts = new TextsSent(playlist.texts, characters, answer);
       reportedAt = -Infinity;
+      taken = 0;
       return;
     }
     // After a failure the rest of the playlist is not read.
     if (playlist === undefined || texts === undefined) return;
     if (message.kind === 'piece') {
       runToEnd(playlist.push(message.bytes));
+      answer({ kind: 'taken', bytes: (taken += message.bytes.length) });
       // The texts go as they are made, so that the page copies them while the rest arrives.
       texts.send(false);
       const now = performance.now();

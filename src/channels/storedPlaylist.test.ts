@@ -4,6 +4,7 @@ import { catalogEntries } from './catalogEntries';
 import { ChannelList } from './channelList';
 import type { KeptPlaylist } from './keptPlaylist';
 import { parseM3U } from './m3uParser';
+import { playlistLimits } from './playlistLimits';
 import {
   keptPlaylistFrom,
   storedPlaylistOf,
@@ -115,6 +116,24 @@ describe('the stored form of a kept playlist', () => {
     ['a name order that repeats a channel', (s) => ({ ...s, nameOrder: s.nameOrder.map(() => 0) })],
     ['headers of an entry that is not there', (s) => ({ ...s, entryHeaders: new Map([[99, {}]]) })],
     ['a name order that is short', (s) => ({ ...s, nameOrder: s.nameOrder.subarray(1) })],
+    ['a fetch time that is not a number', (s) => ({ ...s, fetchedAt: NaN })],
+    ['a negative text start', (s) => columnsWith(s, (blockOf) => (blockOf[0] = -1))],
+    [
+      'group starts that go down',
+      (s) => ({ ...s, groupStarts: s.groupStarts.map((start, i) => (i === 1 ? -1 : start)) }),
+    ],
+    [
+      'more entries than a playlist may have',
+      (s) => ({
+        ...s,
+        columns: s.columns.map((column) => ({
+          ...column,
+          blockOf: new Int32Array(playlistLimits.entries + 1),
+          starts: new Int32Array(playlistLimits.entries + 1),
+          ends: new Int32Array(playlistLimits.entries + 1),
+        })),
+      }),
+    ],
   ])('refuses a copy with %s', (_case, change) => {
     expect(() => read(change(storedCopy(kept())))).toThrow(UnreadableStoredPlaylistError);
   });

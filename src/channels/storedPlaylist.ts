@@ -3,6 +3,7 @@ import type { SlicedWork } from '../platform/yieldToEventLoop';
 import { ChannelList } from './channelList';
 import type { KeptPlaylist } from './keptPlaylist';
 import { PlaylistCatalog, type StoredCatalog } from './playlistCatalog';
+import { playlistLimits } from './playlistLimits';
 
 /** The version of the stored form below; a copy of another version is not read. */
 const storedFormat = 1;
@@ -66,6 +67,10 @@ export function* checkedStoredPlaylist(
   owner: string,
 ): SlicedWork<CheckedStoredPlaylist> {
   const stored = checkedShape(value, owner);
+  // Checked first: a copy past them is not worth the checks of every index.
+  if (stored.columns.some(({ blockOf }) => blockOf.length > playlistLimits.entries)) {
+    throw new UnreadableStoredPlaylistError('The stored playlist has more entries than allowed');
+  }
   try {
     PlaylistCatalog.checkStored(stored);
   } catch (error) {
@@ -114,7 +119,9 @@ function checkedShape(value: unknown, owner: string): StoredPlaylist {
   if (optionalTexts.some((key) => value[key] !== null && typeof value[key] !== 'string')) {
     throw fail('validators that are not texts');
   }
-  if (typeof value['fetchedAt'] !== 'number') throw fail('no fetch time');
+  if (typeof value['fetchedAt'] !== 'number' || !Number.isFinite(value['fetchedAt'])) {
+    throw fail('no fetch time');
+  }
   if (!isTextList(value['titles'])) throw fail('group titles that are not texts');
   if (!isTextList(value['guideAddresses'])) throw fail('guide addresses that are not texts');
   if (arrays.some((key) => !(value[key] instanceof Int32Array))) throw fail('a missing array');

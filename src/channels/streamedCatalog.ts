@@ -2,6 +2,7 @@ import { MalformedBodyError } from '../platform/charset';
 import type { SlicedWork } from '../platform/yieldToEventLoop';
 import { M3UParser } from './m3uParser';
 import { PackedNames } from './packedNames';
+import { PlaylistLimitError, playlistLimits, type PlaylistLimits } from './playlistLimits';
 import type { ChannelTexts, PlaylistCatalog } from './playlistCatalog';
 
 /** Playlist bytes decoded and parsed at a time: well under a slice, even on a slow box. */
@@ -26,9 +27,16 @@ export class StreamedCatalog {
   private readonly utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
   private readonly parser: M3UParser;
   private readonly names = new PackedNames();
+  private bytesTaken = 0;
 
-  /** `expectedBytes`: about how long the playlist is, when known, so arrays rarely grow. */
-  constructor(expectedBytes = 0) {
+  /**
+   * `expectedBytes`: about how long the playlist is, when known, so arrays rarely grow. Past
+   * `limits`, a push throws PlaylistLimitError: the rest is never read.
+   */
+  constructor(
+    expectedBytes = 0,
+    private readonly limits: PlaylistLimits = playlistLimits,
+  ) {
     this.parser = new M3UParser(expectedBytes);
   }
 
@@ -45,7 +53,11 @@ export class StreamedCatalog {
   /** Takes the next bytes, as work that pauses after every step. */
   *push(bytes: Uint8Array): SlicedWork<void> {
     for (let at = 0; at < bytes.length; at += bytesPerStep) {
-      this.parser.push(decodeUtf8(this.utf8, bytes.subarray(at, at + bytesPerStep)));
+      const step = bytes.subarray(at, at + bytesPerStep);
+      this.bytesTaken += step.length;
+      if (this.bytesTaken > this.limits.bytes) throw PlaylistLimitError.past('bytes', this.limits);
+      this.parser.push(decodeUtf8(this.utf8, step));
+      this.checkEntries();
       // Only the kept texts outlive each piece: the whole text is never held at once.
       this.parser.compact();
       this.takeNames();
@@ -57,6 +69,7 @@ export class StreamedCatalog {
   *sortedEnd(): SlicedWork<SortedCatalog> {
     this.parser.push(decodeUtf8(this.utf8));
     const catalog = this.parser.end();
+    this.checkEntries();
     catalog.compact();
     this.takeNames();
     const nameOrder = yield* this.names.sortedOrder();
@@ -66,6 +79,12 @@ export class StreamedCatalog {
       for (let i = 0; i < nameOrder.length; i++) nameOrder[i] = places[nameOrder[i]!]!;
     }
     return { catalog, nameOrder };
+  }
+
+  private checkEntries(): void {
+    if (this.parser.entryCount > this.limits.entries) {
+      throw PlaylistLimitError.past('entries', this.limits);
+    }
   }
 
   /** The names of the channels found since the last call; a repeated name keeps its place. */

@@ -6,6 +6,7 @@ import { runToEnd } from '../platform/yieldToEventLoop';
 import { catalogEntries } from './catalogEntries';
 import { ChannelList } from './channelList';
 import { parseM3U } from './m3uParser';
+import { PlaylistLimitError, type PlaylistLimits } from './playlistLimits';
 import { channelListFromBytes, StreamedPlaylist } from './streamedPlaylist';
 
 const encode = (text: string) => new TextEncoder().encode(text);
@@ -109,5 +110,46 @@ describe('StreamedPlaylist', () => {
     ['a sequence cut off at the end', Uint8Array.of(0x23, 0x0a, 0xe2, 0x82)],
   ])('throws MalformedBodyError on %s', (_case, bytes) => {
     expect(() => inPieces(bytes, 1)).toThrow(MalformedBodyError);
+  });
+});
+
+describe('limits', () => {
+  const entry = '#EXTINF:-1 tvg-logo="http://l/1.png",FR| Bombe\nhttp://s/1.ts\n';
+  const repeated = (count: number) => encode('#EXTM3U\n' + entry.repeat(count));
+
+  it('holds the texts of an entry repeated many times once', () => {
+    const playlist = new StreamedPlaylist();
+    runToEnd(playlist.push(repeated(20_000)));
+    const { catalog } = runToEnd(playlist.sortedEnd());
+    const characters = catalog
+      .stored()
+      .columns.reduce((sum, { blocks }) => sum + blocks.join('').length, 0);
+    expect(characters).toBe('FR| Bombehttp://s/1.tshttp://l/1.png'.length);
+    expect(catalog.channelCount).toBe(1);
+  });
+
+  it.each<[string, PlaylistLimits, string]>([
+    ['entries', { bytes: 1 << 20, entries: 999 }, 'The playlist has more than 999 entries'],
+    ['bytes', { bytes: 20_000, entries: 1_000_000 }, 'larger than 20000 bytes once unpacked'],
+  ])('refuses a playlist past its limit of %s as it reads it', (limit, limits, message) => {
+    const playlist = new StreamedPlaylist(0, limits);
+    const bytes = repeated(1_000);
+    let thrown: unknown;
+    try {
+      runToEnd(playlist.push(bytes));
+      runToEnd(playlist.end());
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toBeInstanceOf(PlaylistLimitError);
+    expect((thrown as PlaylistLimitError).limit).toBe(limit);
+    expect((thrown as PlaylistLimitError).message).toContain(message);
+  });
+
+  it('reads a playlist at its limits', () => {
+    const bytes = repeated(1_000);
+    const playlist = new StreamedPlaylist(0, { bytes: bytes.length, entries: 1_000 });
+    runToEnd(playlist.push(bytes));
+    expect(runToEnd(playlist.end()).channels).toHaveLength(1);
   });
 });

@@ -50,4 +50,25 @@ describe('TextColumn', () => {
       expect(filled(compactAfter).equals(index, source, start, end)).toBe(equal);
     }
   });
+
+  it.each([
+    ['never copied out', []],
+    ['copied out between the repeats', [1, 3]],
+    ['copied out text by text', [0, 1, 2, 3, 4, 5]],
+  ])('holds a text repeated from piece to piece once, when %s', (_case, compactAfter) => {
+    // The same entry in three pieces of a playlist, then another text and the first again.
+    const pieces = ['#A http://x/1', '#A http://x/1', 'z #A http://x/1', 'other', 'other', '#A'];
+    const at = (piece: string): [number, number] =>
+      piece === 'other' ? [0, 5] : [piece.indexOf('#A'), piece.indexOf('#A') + 2];
+    const column = new TextColumn(2);
+    pieces.forEach((piece, index) => {
+      column.add(piece, ...at(piece));
+      if (compactAfter.includes(index)) column.compact();
+    });
+    expect(pieces.map((_, index) => column.text(index))).toEqual([
+      ...['#A', '#A', '#A', 'other', 'other', '#A'],
+    ]);
+    const { blocks } = column.stored();
+    expect(blocks.join('')).toBe('#Aother#A');
+  });
 });

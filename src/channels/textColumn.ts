@@ -53,13 +53,23 @@ export class TextColumn {
     return this.count;
   }
 
-  /** Adds `source.slice(start, end)`. */
+  /**
+   * Adds `source.slice(start, end)`. A text equal to the one added just before shares its
+   * place: a playlist of one entry repeated holds its texts once.
+   */
   add(source: string, start: number, end: number): void {
+    if (this.count === this.starts.length) this.grow();
+    const last = this.count - 1;
+    if (last >= 0 && this.equals(last, source, start, end)) {
+      this.sourceOf[this.count] = this.sourceOf[last]!;
+      this.starts[this.count] = this.starts[last]!;
+      this.ends[this.count++] = this.ends[last]!;
+      return;
+    }
     if (source !== this.lastSource) {
       this.sources.push(source);
       this.lastSource = source;
     }
-    if (this.count === this.starts.length) this.grow();
     this.sourceOf[this.count] = this.sources.length - 1;
     this.starts[this.count] = start;
     this.ends[this.count++] = end;
@@ -83,24 +93,42 @@ export class TextColumn {
 
   /**
    * Copies the texts added since the last call into blocks of their own, a few thousand texts
-   * a block: the copy of a block reads from the cache what the one before it just loaded.
+   * a block: the copy of a block reads from the cache what the one before it just loaded. A
+   * text that shares the place of the one before it, or of a text in a block, is not copied.
    */
   compact(): void {
     const blocks: string[] = [];
-    for (let first = this.compactedCount; first < this.count; first += textsPerBlock) {
-      const end = Math.min(first + textsPerBlock, this.count);
-      const parts: string[] = [];
-      for (let i = first; i < end; i++) parts.push(this.text(i));
-      // Texts later in this call still read their sources: the blocks take their place after.
-      let at = 0;
-      for (let i = first; i < end; i++) {
-        const length = this.ends[i]! - this.starts[i]!;
-        this.sourceOf[i] = this.blockCount + blocks.length;
-        this.starts[i] = at;
-        this.ends[i] = at += length;
+    let parts: string[] = [];
+    let at = 0;
+    // The last text copied: where it was, and where it went.
+    let copiedFrom = -1;
+    let copiedStart = 0;
+    let copiedEnd = 0;
+    let copiedTo = -1;
+    for (let i = this.compactedCount; i < this.count; i++) {
+      const source = this.sourceOf[i]!;
+      if (source < this.blockCount) continue;
+      const start = this.starts[i]!;
+      const end = this.ends[i]!;
+      if (source === copiedFrom && start === copiedStart && end === copiedEnd) {
+        this.sourceOf[i] = this.sourceOf[copiedTo]!;
+        this.starts[i] = this.starts[copiedTo]!;
+        this.ends[i] = this.ends[copiedTo]!;
+        continue;
       }
-      blocks.push(narrowed(parts.join('')));
+      // Texts later in this call still read their sources: the blocks take their place after.
+      parts.push(this.sources[source]!.slice(start, end));
+      [copiedFrom, copiedStart, copiedEnd, copiedTo] = [source, start, end, i];
+      this.sourceOf[i] = this.blockCount + blocks.length;
+      this.starts[i] = at;
+      this.ends[i] = at += end - start;
+      if (parts.length === textsPerBlock) {
+        blocks.push(narrowed(parts.join('')));
+        parts = [];
+        at = 0;
+      }
     }
+    if (parts.length > 0) blocks.push(narrowed(parts.join('')));
     this.sources.length = this.blockCount;
     for (const block of blocks) this.sources.push(block);
     this.blockCount = this.sources.length;

@@ -2,13 +2,14 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
+  CorruptStoredGuideError,
   dropGuideStore,
   guideDatabaseName,
   guideKeyOf,
   IndexedDbGuideStore,
   type StoredGuide,
 } from './guideStore';
-import type { GuideWindowData } from './guideWindow';
+import { guideLimits, type GuideWindowData } from './guideWindow';
 
 const window: GuideWindowData = {
   from: 0,
@@ -43,10 +44,50 @@ describe('IndexedDbGuideStore', () => {
     ],
     ['titles shorter than their ends', { titles: 'One' }],
     ['display names for another number of channels', { displayNames: [['A']] }],
-  ])('reads a corrupt entry as none: %s', async (_case, change) => {
+    // Each of these passed a check of the types and lengths alone.
+    ['a negative channel start', { channelStarts: Int32Array.of(0, -5, 2) }],
+    [
+      'channel starts that go down',
+      { channelStarts: Int32Array.of(0, 2, 2), starts: Float64Array.of(20, 10) },
+    ],
+    ['a first channel start past zero', { channelStarts: Int32Array.of(1, 1, 2) }],
+    [
+      'programme starts out of order',
+      { channelStarts: Int32Array.of(0, 2, 2), starts: Float64Array.of(15, 10) },
+    ],
+    ['a programme that ends before it starts', { stops: Float64Array.of(5, 30) }],
+    ['a time that is not a number', { starts: Float64Array.of(NaN, 20) }],
+    ['title ends that go down', { titleEnds: Int32Array.of(4, 3) }],
+    ['a negative title end', { titles: 'OneTwo', titleEnds: Int32Array.of(-1, 6) }],
+    ['a span that ends before it starts', { from: 100, to: 0 }],
+    [
+      'more channels than a guide may have',
+      {
+        channelIds: new Array<string>(guideLimits.channels + 1).fill('a'),
+        displayNames: new Array<string[]>(guideLimits.channels + 1).fill([]),
+        channelStarts: new Int32Array(guideLimits.channels + 2),
+        starts: new Float64Array(0),
+        stops: new Float64Array(0),
+        titleEnds: new Int32Array(0),
+      },
+    ],
+  ])('drops a corrupt entry, saying why: %s', async (_case, change) => {
     const store = new IndexedDbGuideStore();
     await store.write({ ...stored, window: { ...window, ...change } });
+    await expect(store.read('k')).rejects.toThrow(CorruptStoredGuideError);
+    // Dropped: the next read finds none, and the guide is fetched again.
     expect(await store.read('k')).toBeUndefined();
+  });
+
+  it('keeps a window with channels that have no programmes', async () => {
+    const store = new IndexedDbGuideStore();
+    const empty = {
+      ...window,
+      channelStarts: Int32Array.of(0, 0, 2),
+      starts: Float64Array.of(10, 20),
+    };
+    await store.write({ ...stored, window: empty });
+    expect(await store.read('k')).toEqual({ ...stored, window: empty });
   });
 
   it('is dropped whole, even while a connection is open', async () => {

@@ -1,5 +1,5 @@
 import { deleteDB, openDB, type DBSchema, type IDBPDatabase } from 'idb';
-import type { GuideWindowData } from './guideWindow';
+import { guideLimits, type GuideWindowData } from './guideWindow';
 
 /** A kept guide window with the validators of the answer it came from. */
 export interface StoredGuide {
@@ -14,7 +14,7 @@ export interface StoredGuide {
 /** What a window is kept with: all but the window itself. */
 export type GuideKeeping = Omit<StoredGuide, 'window'>;
 
-/** Where guide windows are kept between sessions. Failures reject. */
+/** Where guide windows are kept between sessions. Failures reject, a corrupt entry too. */
 export interface GuideStore {
   read(key: string): Promise<StoredGuide | undefined>;
   write(guide: StoredGuide): Promise<void>;
@@ -38,41 +38,94 @@ export async function guideKeyOf(address: string): Promise<string | null> {
 const isText = (value: unknown): value is string => typeof value === 'string';
 const isTextOrNull = (value: unknown) => value === null || isText(value);
 
-/** Whether a value read back from the store is a window whose parts agree with each other. */
-export function isGuideWindowData(value: unknown): value is GuideWindowData {
-  if (typeof value !== 'object' || value === null) return false;
-  const data = value as Record<string, unknown>;
-  const { channelIds, displayNames, channelStarts, starts, stops, titles, titleEnds } = data;
-  if (typeof data['from'] !== 'number' || typeof data['to'] !== 'number' || !isText(titles)) {
-    return false;
-  }
-  if (!Array.isArray(channelIds) || !channelIds.every(isText)) return false;
-  if (!Array.isArray(displayNames) || displayNames.length !== channelIds.length) return false;
-  if (!displayNames.every((names) => Array.isArray(names) && names.every(isText))) return false;
-  if (!(channelStarts instanceof Int32Array) || channelStarts.length !== channelIds.length + 1) {
-    return false;
-  }
-  if (!(starts instanceof Float64Array) || !(stops instanceof Float64Array)) return false;
-  if (!(titleEnds instanceof Int32Array)) return false;
-  const count = starts.length;
-  return (
-    stops.length === count &&
-    titleEnds.length === count &&
-    channelStarts[channelIds.length] === count &&
-    (count === 0 || titleEnds[count - 1]! <= titles.length)
-  );
+/** A kept guide that does not hold together: it is dropped from the store, and fetched again. */
+export class CorruptStoredGuideError extends Error {
+  override name = 'CorruptStoredGuideError';
 }
 
-function isStoredGuide(value: unknown, key: string): value is StoredGuide {
-  if (typeof value !== 'object' || value === null) return false;
+/** Whether `values` never goes down, starts at `first` and ends at `last`. */
+function risesFromTo(values: Int32Array, first: number, last: number): boolean {
+  if (values.length === 0 || values[0] !== first || values[values.length - 1] !== last) {
+    return false;
+  }
+  for (let i = 1; i < values.length; i++) if (values[i]! < values[i - 1]!) return false;
+  return true;
+}
+
+/**
+ * Why a window's programmes cannot be searched: times that are not finite, a programme that
+ * ends before it starts, or starts out of order within a channel. Undefined when sound.
+ */
+function programmesProblem({ channelStarts, starts, stops }: GuideWindowData): string | undefined {
+  for (let channel = 0; channel + 1 < channelStarts.length; channel++) {
+    const end = channelStarts[channel + 1]!;
+    for (let i = channelStarts[channel]!; i < end; i++) {
+      const start = starts[i]!;
+      if (!Number.isFinite(start) || !Number.isFinite(stops[i]!) || !(stops[i]! > start)) {
+        return 'a programme time out of range';
+      }
+      if (i > channelStarts[channel]! && start < starts[i - 1]!) {
+        return 'programme starts out of order';
+      }
+    }
+  }
+  return undefined;
+}
+
+/**
+ * Why a value read back from the store is not a window that can be searched, or undefined:
+ * its parts must have the right types, agree with each other and hold numbers in range, as
+ * the lookups rely on them (a negative channel start makes the now/next search run for ever).
+ */
+export function guideWindowProblem(value: unknown): string | undefined {
+  if (typeof value !== 'object' || value === null) return 'no window';
+  const data = value as Record<string, unknown>;
+  const { from, to, channelIds, displayNames, channelStarts, starts, stops, titles, titleEnds } =
+    data;
+  if (typeof from !== 'number' || typeof to !== 'number' || !isText(titles)) {
+    return 'members of the wrong type';
+  }
+  if (!Array.isArray(channelIds) || !channelIds.every(isText))
+    return 'channel ids that are not texts';
+  if (!Array.isArray(displayNames) || displayNames.length !== channelIds.length) {
+    return 'display names for another number of channels';
+  }
+  if (!displayNames.every((names) => Array.isArray(names) && names.every(isText))) {
+    return 'display names that are not texts';
+  }
+  if (
+    !(channelStarts instanceof Int32Array) ||
+    !(starts instanceof Float64Array) ||
+    !(stops instanceof Float64Array) ||
+    !(titleEnds instanceof Int32Array)
+  ) {
+    return 'arrays of another kind';
+  }
+  const count = starts.length;
+  if (channelIds.length > guideLimits.channels || count > guideLimits.programmes) {
+    return 'more channels or programmes than a guide may have';
+  }
+  if (!(Number.isFinite(from) && Number.isFinite(to) && from < to)) return 'a span out of range';
+  if (stops.length !== count || titleEnds.length !== count) return 'arrays out of step';
+  if (channelStarts.length !== channelIds.length + 1 || !risesFromTo(channelStarts, 0, count)) {
+    return 'channel starts out of range';
+  }
+  if (count > 0 && !(titleEnds[0]! >= 0 && risesFromTo(titleEnds, titleEnds[0]!, titles.length))) {
+    return 'title ends out of range';
+  }
+  return programmesProblem(data as unknown as GuideWindowData);
+}
+
+/** Why a value read back from the store is not the kept guide of `key`, or undefined. */
+function storedGuideProblem(value: unknown, key: string): string | undefined {
+  if (typeof value !== 'object' || value === null) return 'not an object';
   const entry = value as Record<string, unknown>;
-  return (
-    entry['key'] === key &&
-    typeof entry['savedAt'] === 'number' &&
-    isTextOrNull(entry['etag']) &&
-    isTextOrNull(entry['lastModified']) &&
-    isGuideWindowData(entry['window'])
-  );
+  if (entry['key'] !== key) return 'another key';
+  if (typeof entry['savedAt'] !== 'number') return 'no time of saving';
+  if (!isTextOrNull(entry['etag']) || !isTextOrNull(entry['lastModified'])) {
+    return 'validators that are not texts';
+  }
+  return guideWindowProblem(entry['window']);
 }
 
 /** Guide windows in an IndexedDB database of their own, one entry per guide address. */
@@ -96,10 +149,18 @@ export class IndexedDbGuideStore implements GuideStore {
     return this.database;
   }
 
-  /** The kept window of that key; a corrupt entry reads as none. */
+  /**
+   * The kept window of that key, or undefined; an entry that does not hold together is
+   * deleted and rejects with CorruptStoredGuideError, which says why.
+   */
   async read(key: string): Promise<StoredGuide | undefined> {
-    const entry: unknown = await (await this.open()).get(windowStoreName, key);
-    return isStoredGuide(entry, key) ? entry : undefined;
+    const database = await this.open();
+    const entry: unknown = await database.get(windowStoreName, key);
+    if (entry === undefined) return undefined;
+    const problem = storedGuideProblem(entry, key);
+    if (problem === undefined) return entry as StoredGuide;
+    await database.delete(windowStoreName, key);
+    throw new CorruptStoredGuideError(`The kept guide has ${problem}`);
   }
 
   async write(guide: StoredGuide): Promise<void> {

@@ -1,3 +1,15 @@
+/**
+ * The most a kept window holds: far beyond any provider's guide (a large one has tens of
+ * thousands of channels), and small enough that a hostile guide costs no more than a moment.
+ */
+export const guideLimits: GuideLimits = { channels: 100_000, programmes: 2_000_000 };
+
+export interface GuideLimits {
+  readonly channels: number;
+  /** Of those in the kept span. */
+  readonly programmes: number;
+}
+
 /** One programme of a guide, as a channel's now or next shows it. */
 export interface Programme {
   readonly title: string;

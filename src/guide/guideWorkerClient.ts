@@ -11,7 +11,7 @@ import {
   type StartWorker,
 } from '../platform/workers';
 import type { FromGuideWorker, GuideBytes, ToGuideWorker } from './guideWorkerMessages';
-import { GuideFormatError, type GuideSpan } from './xmltvReader';
+import { GuideFormatError, GuideTooLargeError, type GuideSpan } from './xmltvReader';
 
 /** How often a read in the worker asks whether the screen still wants it. */
 const wantedCheckMs = 250;
@@ -26,6 +26,7 @@ function errorOf(failure: Failure): Error {
   return errorOfFailure(failure, {
     GuideDecodeError: (message) => new GuideDecodeError(message),
     GuideFormatError: (message) => new GuideFormatError(message),
+    GuideTooLargeError: (message) => new GuideTooLargeError(message),
   });
 }
 

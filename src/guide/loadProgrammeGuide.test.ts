@@ -12,6 +12,7 @@ import { unstartableWorkers } from '../platform/unstartableWorkers';
 import type { ChannelGuide } from './channelGuide';
 import { serveGuideReads, type GuideReadPort } from './guideReadService';
 import { guideKeyOf, IndexedDbGuideStore, type GuideStore } from './guideStore';
+import { guideLimits } from './guideWindow';
 import { loadProgrammeGuide, type GuideTarget } from './loadProgrammeGuide';
 
 const hour = 60 * minute;
@@ -21,6 +22,10 @@ const guide = xmltvDocument(
   channelElement('tf1.fr', 'TF1'),
   { channel: 'tf1.fr', start: -10, stop: 50, title: 'Journal' },
   { channel: 'tf1.fr', start: 50, stop: 100, title: 'Météo' },
+);
+/** A guide of one channel more than a window may hold. */
+const tooManyChannels = xmltvDocument(
+  ...Array.from({ length: guideLimits.channels + 1 }, (_, i) => channelElement(`c${i}`, 'C')),
 );
 const channels: Channel[] = [
   { name: 'FR| TF1', url: 'http://a/1', 'tvg-id': 'tf1.fr' },
@@ -128,6 +133,28 @@ describe('loadProgrammeGuide', () => {
     expect(log.lines[0]).not.toMatch(/secret|hunter2/);
   });
 
+  it('refuses a guide of more channels than a window may hold, logged, and keeps nothing', async () => {
+    const { target, log, store, load } = setup({
+      [guideAddress]: { status: 200, body: new Uint8Array(gzipSync(tooManyChannels)) },
+    });
+    await load([guideAddress]);
+    expect(log.lines).toEqual([
+      `Programme guide refused: ${guideAddress}: The guide has more than ${guideLimits.channels} channels`,
+    ]);
+    expect(target.guides).toEqual([]);
+    expect(await store.read((await guideKeyOf(guideAddress))!)).toBeUndefined();
+  });
+
+  it.each([
+    ['ftp://joe:hunter2@epg.example/guide.xml', 'ftp://***@epg.example/guide.xml'],
+    ['http://joe:hunter2@epg example/guide.xml', 'http:*** (not a valid address)'],
+    ['file:///live/joe/hunter2/1.xml', 'file:///live/***/***/1.xml'],
+  ])('logs a skipped address %s without its credentials', async (address, shown) => {
+    const { log, load } = setup({});
+    await load([address]);
+    expect(log.lines).toEqual([`Programme guide skipped, not a web address: ${shown}`]);
+  });
+
   it('uses the guides that load beside one that does not', async () => {
     const { target, load } = setup({ [guideAddress]: { status: 200, body: guide } });
     await load(['http://epg.example/missing.xml', 'not an address', guideAddress]);
@@ -141,6 +168,36 @@ describe('loadProgrammeGuide', () => {
     await second.load([guideAddress], base + 11 * hour);
     expect(second.http.requests).toEqual([]);
     expect(second.target.titleNow()).toBe('Journal');
+  });
+
+  it('drops a kept window whose channel starts are out of range, logged, and fetches again', async () => {
+    const { http, log, store, target, load } = setup({
+      [guideAddress]: { status: 200, body: guide },
+    });
+    // Whole and of the right types, but its search would never end.
+    await store.write({
+      key: (await guideKeyOf(guideAddress))!,
+      savedAt: base,
+      etag: null,
+      lastModified: null,
+      window: {
+        from: base - 2 * hour,
+        to: base + 24 * hour,
+        channelIds: ['tf1.fr'],
+        displayNames: [['TF1']],
+        channelStarts: Int32Array.of(-3, 1),
+        starts: Float64Array.of(base - hour),
+        stops: Float64Array.of(base + hour),
+        titles: 'Corrompu',
+        titleEnds: Int32Array.of(8),
+      },
+    });
+    await load([guideAddress]);
+    expect(log.lines[0]).toBe(
+      'Kept programme guide dropped: The kept guide has channel starts out of range',
+    );
+    expect(http.requests).toHaveLength(1);
+    expect(target.titleNow()).toBe('Journal');
   });
 
   it('shows an older kept window, then asks again with its validators', async () => {
@@ -246,6 +303,7 @@ describe('loadProgrammeGuide', () => {
         { status: 200, body: '<?xml version="1.0" encoding="x-nope"?><tv/>' },
       ],
       ['a broken gzip stream', { status: 200, body: Uint8Array.of(0x1f, 0x8b, 1, 2, 3) }],
+      ['a guide of too many channels', { status: 200, body: tooManyChannels }],
     ])('reads and keeps %s as the page does, with the same log lines', async (_case, answer) => {
       const key = (await guideKeyOf(guideAddress))!;
       const onPage = setup({ [guideAddress]: answer });

@@ -7,11 +7,17 @@ import type { Log } from '../platform/log';
 import { runInSlices } from '../platform/yieldToEventLoop';
 import { ChannelGuide } from './channelGuide';
 import { guideText, streamOfPieces } from './guideText';
-import { guideKeyOf, type GuideKeeping, type GuideStore, type StoredGuide } from './guideStore';
+import {
+  CorruptStoredGuideError,
+  guideKeyOf,
+  type GuideKeeping,
+  type GuideStore,
+  type StoredGuide,
+} from './guideStore';
 import { GuideWindow } from './guideWindow';
 import { readyGuideWorker, startGuideWorker } from './guideWorkerClient';
 import { readGuideWindow } from './readGuideWindow';
-import type { GuideSpan } from './xmltvReader';
+import { GuideTooLargeError, type GuideSpan } from './xmltvReader';
 
 const hourMs = 3_600_000;
 /** The kept window: from this long ago... */
@@ -149,7 +155,8 @@ class GuideLoader {
     try {
       return await this.sources.store.read(key);
     } catch (error) {
-      this.sources.log(`Kept programme guide unreadable: ${errorText(error)}`);
+      const what = error instanceof CorruptStoredGuideError ? 'dropped' : 'unreadable';
+      this.sources.log(`Kept programme guide ${what}: ${errorText(error)}`);
       return undefined;
     }
   }
@@ -213,7 +220,8 @@ class GuideLoader {
       await read.keep();
       return window;
     } catch (error) {
-      log(`Programme guide unreadable: ${shown}: ${errorText(error)}`);
+      const what = error instanceof GuideTooLargeError ? 'refused' : 'unreadable';
+      log(`Programme guide ${what}: ${shown}: ${errorText(error)}`);
       return undefined;
     }
   }

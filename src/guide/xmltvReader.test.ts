@@ -7,8 +7,8 @@ import {
   programmeElement,
   xmltvDocument,
 } from '../../tests/fixtures/xmltv';
-import type { GuideWindow } from './guideWindow';
-import { GuideFormatError, XmltvReader, type GuideSpan } from './xmltvReader';
+import { guideLimits, type GuideWindow } from './guideWindow';
+import { GuideFormatError, GuideTooLargeError, XmltvReader, type GuideSpan } from './xmltvReader';
 
 /** The span of the tests: from 2 hours before `base` to 24 hours after it. */
 const span: GuideSpan = { from: base - 120 * minute, to: base + 24 * 60 * minute };
@@ -139,4 +139,54 @@ it('answers now and next at a moment', () => {
   expect(at(-100)).toEqual([undefined, 'Now']);
   expect(at(200)).toEqual([undefined, undefined]);
   expect(window.channelOfId('missing')).toBe(-1);
+});
+
+describe('limits', () => {
+  it('refuses a guide of more channels than a window may hold, as it reads them', () => {
+    const reader = new XmltvReader(span);
+    const channels = (from: number, to: number) =>
+      Array.from({ length: to - from }, (_, i) => channelElement(`c${from + i}`, 'C')).join('');
+    reader.push('<tv>' + channels(0, guideLimits.channels));
+    expect(() => reader.push(channels(guideLimits.channels, guideLimits.channels + 1))).toThrow(
+      new GuideTooLargeError(`The guide has more than ${guideLimits.channels} channels`),
+    );
+  });
+
+  it('cuts a long title and keeps a few display names per channel', () => {
+    const names = Array.from({ length: 40 }, (_, i) => `Nom ${i}`);
+    const window = read(
+      xmltvDocument(channelElement('a', ...names), {
+        channel: 'a',
+        start: 0,
+        stop: 30,
+        title: 'T'.repeat(10_000),
+      }),
+      [300, 5000],
+    );
+    expect(window.displayNames(0)).toEqual(names.slice(0, 16));
+    expect(programmesOf(window)['a']![0]![0]).toBe('T'.repeat(4096));
+  });
+
+  it('counts the channels that programmes name', () => {
+    const reader = new XmltvReader(span, { channels: 2, programmes: 10 });
+    const guide = xmltvDocument(
+      channelElement('a', 'A'),
+      ...['a', 'b', 'c'].map((channel) => ({ channel, start: 0, stop: 30, title: 'T' })),
+    );
+    expect(() => reader.push(guide)).toThrow(GuideTooLargeError);
+  });
+
+  it('refuses more programmes in the kept span than a window may hold, and counts only those', () => {
+    const limits = { channels: 10, programmes: 2 };
+    const programmes = (...starts: number[]) =>
+      starts.map((start) => ({ channel: 'a', start, stop: start + 10, title: 'T' }));
+    // Out of the span: not counted.
+    const outside = new XmltvReader(span, limits);
+    outside.push(xmltvDocument(...programmes(0, 10, 3000, 3010)));
+    expect(outside.end().programmeCount).toBe(2);
+    const inside = new XmltvReader(span, limits);
+    expect(() => inside.push(xmltvDocument(...programmes(0, 10, 20)))).toThrow(
+      'The guide has more than 2 programmes in the kept span',
+    );
+  });
 });

@@ -1,7 +1,7 @@
 import { SaxesParser, type SaxesTagPlain } from 'saxes';
 import { grown, TextColumn } from '../channels/textColumn';
 import { runToEnd, type SlicedWork } from '../platform/yieldToEventLoop';
-import { GuideWindow, type GuideWindowData } from './guideWindow';
+import { GuideWindow, guideLimits, type GuideLimits, type GuideWindowData } from './guideWindow';
 import { ProgrammeFilter } from './programmeFilter';
 import { parseXmltvTime } from './xmltvTime';
 
@@ -16,6 +16,15 @@ export class GuideFormatError extends Error {
   override name = 'GuideFormatError';
 }
 
+/** The guide has more channels or kept programmes than a window may hold. */
+export class GuideTooLargeError extends Error {
+  override name = 'GuideTooLargeError';
+}
+
+/** Characters kept of a title or display name: a longer one is cut, never held whole. */
+const longestText = 4096;
+/** Display names kept per channel; the others are not read. */
+const displayNamesPerChannel = 16;
 /** Titles copied out of the parser's texts this many at a time. */
 const titlesPerCompact = 4096;
 const initialRoom = 4096;
@@ -26,7 +35,8 @@ const programmesBetweenPauses = 8192;
 /**
  * Reads an XMLTV guide fed as pieces of text (cut anywhere) with a streaming XML parser, and
  * keeps each channel's id and display names and, of the programmes, only those that overlap
- * the span: their channel, start, stop and first title. Malformed XML throws GuideFormatError.
+ * the span: their channel, start, stop and first title. Malformed XML throws GuideFormatError,
+ * a guide past `guideLimits` GuideTooLargeError.
  */
 export class XmltvReader {
   private readonly parser = new SaxesParser<{ xmlns: false; position: false }>({
@@ -54,7 +64,10 @@ export class XmltvReader {
   /** The text of the open <title> or <display-name> that is read, or undefined. */
   private text: string | undefined;
 
-  constructor(private readonly span: GuideSpan) {
+  constructor(
+    private readonly span: GuideSpan,
+    private readonly limits: GuideLimits = guideLimits,
+  ) {
     const parser = this.parser;
     parser.on('error', (error) => {
       throw new GuideFormatError(error.message);
@@ -90,7 +103,12 @@ export class XmltvReader {
         break;
       }
       case 'display-name':
-        if (this.openChannel >= 0) this.text = '';
+        if (
+          this.openChannel >= 0 &&
+          this.displayNames[this.openChannel]!.length < displayNamesPerChannel
+        ) {
+          this.text = '';
+        }
         break;
       case 'programme':
         this.openProgramme(tag.attributes);
@@ -117,7 +135,9 @@ export class XmltvReader {
   }
 
   private addText(text: string): void {
-    if (this.text !== undefined) this.text += text;
+    if (this.text !== undefined && this.text.length < longestText) {
+      this.text += text.slice(0, longestText - this.text.length);
+    }
   }
 
   private close(name: string): void {
@@ -146,6 +166,10 @@ export class XmltvReader {
   private channelIndex(id: string): number {
     let index = this.indexById.get(id);
     if (index === undefined) {
+      // Refused as soon as it is past the cap: the rest is never read.
+      if (this.channelIds.length === this.limits.channels) {
+        throw new GuideTooLargeError(`The guide has more than ${this.limits.channels} channels`);
+      }
       index = this.channelIds.push(id) - 1;
       this.indexById.set(id, index);
       this.displayNames.push([]);
@@ -154,6 +178,11 @@ export class XmltvReader {
   }
 
   private keepProgramme(): void {
+    if (this.count === this.limits.programmes) {
+      throw new GuideTooLargeError(
+        `The guide has more than ${this.limits.programmes} programmes in the kept span`,
+      );
+    }
     if (this.count === this.starts.length) this.grow();
     const at = this.count++;
     this.channels[at] = this.programmeChannel;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../platform/preferences';
-import { CorruptFavoriteError, ManageSharedPreferences } from './manageSharedPreferences';
+import type { CorruptFavoriteError } from './manageSharedPreferences';
+import { ManageSharedPreferences } from './manageSharedPreferences';
 
 function setup(stored?: unknown) {
   const preferences = new MemoryPreferences();
@@ -35,14 +36,21 @@ describe('getFavoriteChannels', () => {
     ['a text', '"A"', 'Favorite 2 cannot be read: not a JSON object'],
     ['a number member', '{"name":"A","url":5}', 'Favorite 2 cannot be read: "url" is not a text'],
     ['a null member', '{"name":null}', 'Favorite 2 cannot be read: "name" is not a text'],
-  ])('fails on a record that is %s and leaves the entry untouched', async (_, bad, message) => {
-    const stored = ['{"name":"A","url":"u"}', bad, '{"name":"C","url":"w"}'];
-    const { prefs, preferences } = setup(stored);
-    const read = prefs.getFavoriteChannels();
-    await expect(read).rejects.toThrow(CorruptFavoriteError);
-    await expect(prefs.getFavoriteChannels()).rejects.toThrow(message);
-    expect(preferences.entries.get('favorites')).toEqual(stored);
-  });
+  ])(
+    'skips a record that is %s, says why, and leaves the entry untouched',
+    async (_, bad, message) => {
+      const stored = ['{"name":"A","url":"u"}', bad, '{"name":"C","url":"w"}'];
+      const { prefs, preferences } = setup(stored);
+      const skipped: CorruptFavoriteError[] = [];
+      const list = await prefs.getFavoriteChannels((problem) => skipped.push(problem));
+      expect(list).toEqual([
+        { name: 'A', url: 'u' },
+        { name: 'C', url: 'w' },
+      ]);
+      expect(skipped.map((problem) => problem.message)).toEqual([message]);
+      expect(preferences.entries.get('favorites')).toEqual(stored);
+    },
+  );
 
   it('passes a failure of the store on to the caller', async () => {
     const { prefs, preferences } = setup();
@@ -57,6 +65,20 @@ describe('getFavoriteChannels', () => {
 });
 
 describe('saveFavoriteChannels', () => {
+  it('keeps the unreadable entries as stored, in their places', async () => {
+    const bad = '{"name":';
+    const { prefs, preferences } = setup(['{ "name": "A" }', bad, '{"name":"B"}', '{"name":"C"}']);
+    await prefs.saveFavoriteChannels([{ name: 'A' }, { name: 'C' }, { name: 'D' }]);
+    expect(preferences.entries.get('favorites')).toEqual([
+      '{ "name": "A" }',
+      bad,
+      '{"name":"C"}',
+      '{"name":"D"}',
+    ]);
+    await prefs.saveFavoriteChannels([]);
+    expect(preferences.entries.get('favorites')).toEqual([bad]);
+  });
+
   it('writes compact JSON texts in order, members in their own order', async () => {
     const { prefs, preferences } = setup();
     await prefs.saveFavoriteChannels([

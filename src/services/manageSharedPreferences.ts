@@ -13,11 +13,13 @@ export class CorruptFavoriteError extends Error {
   }
 }
 
-/** A stored favourite: its text as stored and the record read from it. */
-export interface FavoriteEntry {
-  readonly text: string;
-  readonly record: Channel;
-}
+/**
+ * A stored favourite: its text as stored and the record read from it, or null with why it
+ * cannot be read. An unreadable one is skipped and kept as it is stored.
+ */
+export type FavoriteEntry =
+  | { readonly text: string; readonly record: Channel }
+  | { readonly text: string; readonly record: null; readonly problem: CorruptFavoriteError };
 
 function favoriteFromJson(text: string, index: number): Channel {
   let value: unknown;
@@ -57,19 +59,35 @@ export class ManageSharedPreferences {
     return this._prefs.clear();
   }
 
-  /** The stored favourites in order; fails on the first unreadable one, repairing nothing. */
-  async getFavoriteChannels(): Promise<Channel[]> {
-    const texts = (await this._prefs.getStringList(favoritesKey)) ?? [];
-    return texts.map(favoriteFromJson);
+  /**
+   * The readable stored favourites in order; each unreadable one is skipped, told to
+   * `onSkipped`, and left as it is stored.
+   */
+  async getFavoriteChannels(
+    onSkipped: (problem: CorruptFavoriteError) => void = () => {},
+  ): Promise<Channel[]> {
+    const records: Channel[] = [];
+    for (const entry of await this.getFavoriteEntries()) {
+      if (entry.record === null) onSkipped(entry.problem);
+      else records.push(entry.record);
+    }
+    return records;
   }
 
   /**
    * The stored favourites, each with its text exactly as stored, so that a change can write the
-   * others back byte for byte; fails on the first unreadable one, repairing nothing.
+   * others back byte for byte, unreadable ones included; repairs nothing.
    */
   async getFavoriteEntries(): Promise<FavoriteEntry[]> {
     const texts = (await this._prefs.getStringList(favoritesKey)) ?? [];
-    return texts.map((text, index) => ({ text, record: favoriteFromJson(text, index) }));
+    return texts.map((text, index): FavoriteEntry => {
+      try {
+        return { text, record: favoriteFromJson(text, index) };
+      } catch (error) {
+        if (!(error instanceof CorruptFavoriteError)) throw error;
+        return { text, record: null, problem: error };
+      }
+    });
   }
 
   /** Replaces the stored list with these texts, in order. */
@@ -77,11 +95,23 @@ export class ManageSharedPreferences {
     return this._prefs.setStringList(favoritesKey, texts);
   }
 
-  /** Replaces the stored list; an empty list stays stored as an empty list. */
-  saveFavoriteChannels(list: readonly Channel[]): Promise<void> {
-    return this._prefs.setStringList(
-      favoritesKey,
-      list.map((record) => JSON.stringify(record)),
-    );
+  /**
+   * Replaces the readable favourites with `list`: a stored one that `list` keeps in its order
+   * stays as its text was, the others go, the new ones come at the end; the unreadable ones stay
+   * as stored, in their places. An empty list stays stored as an empty list.
+   */
+  async saveFavoriteChannels(list: readonly Channel[]): Promise<void> {
+    const fresh = list.map((record) => JSON.stringify(record));
+    const texts: string[] = [];
+    let next = 0;
+    for (const entry of await this.getFavoriteEntries()) {
+      if (entry.record === null) texts.push(entry.text);
+      else if (next < fresh.length && JSON.stringify(entry.record) === fresh[next]) {
+        texts.push(entry.text);
+        next++;
+      }
+    }
+    texts.push(...fresh.slice(next));
+    return this._prefs.setStringList(favoritesKey, texts);
   }
 }

@@ -85,12 +85,16 @@ test.describe('favourites', () => {
     expect((await readPreferences(page)).favorites).toBeUndefined();
   });
 
-  test('a corrupt entry is reported and left as stored', async ({ page, server }) => {
-    const stored = [france, '{"name":"Broken"', news];
-    await openFavorites(page, server, stored);
-    await expect(page.getByRole('alert')).toContainText('The favorites could not be read.');
-    await expect(page.getByRole('alert')).toContainText('Favorite 2 cannot be read');
-    await expect(page.getByText('No favorite channels yet.')).toHaveCount(0);
-    expect((await readPreferences(page)).favorites).toEqual(stored);
+  test('a corrupt entry is skipped and left as stored; the others show and can be deleted', async ({
+    page,
+    server,
+  }) => {
+    const broken = '{"name":"Broken"';
+    await openFavorites(page, server, [france, broken, news]);
+    await expect(rows(page)).toHaveText(['France 24', 'News']);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Delete France 24' }).click();
+    await expect(rows(page)).toHaveText(['News']);
+    await expect.poll(async () => (await readPreferences(page)).favorites).toEqual([broken, news]);
   });
 });

@@ -47,12 +47,17 @@ test.describe('favourites from the channels screen', () => {
 
   test('a corrupt favourites entry survives a toggle byte for byte', async ({ page, server }) => {
     await openChannels(page, server);
-    const stored =
-      '["{\\"name\\":\\"Kept\\",\\"url\\":\\"http://tv.example/1.ts\\"}","{\\"name\\":"]';
-    await page.evaluate((text) => localStorage.setItem('tv.favorites', text), stored);
+    const kept = '{"name":"Kept","url":"http://tv.example/1.ts"}';
+    const corrupt = '{"name":';
+    await page.evaluate(
+      (text) => localStorage.setItem('tv.favorites', text),
+      JSON.stringify([kept, corrupt]),
+    );
     await page.keyboard.press('*');
-    await expect(message(page)).toContainText('The favourites cannot be changed');
-    expect(await storedFavorites(page)).toBe(stored);
+    await expect(message(page)).toHaveText('Added to favourites');
+    const stored = JSON.parse((await storedFavorites(page)) ?? '[]') as string[];
+    expect(stored.slice(0, 2)).toEqual([kept, corrupt]);
+    expect(stored).toHaveLength(3);
   });
 
   test('a favourite no longer in the playlist still plays by its address, and says so', async ({

@@ -41,6 +41,8 @@ export const defaultTexts = {
   playbackFailed: 'Lecture impossible',
   httpError: 'Erreur HTTP',
   createAccount: 'Créer un compte',
+  playlistTooLarge: 'La liste de chaînes est trop volumineuse (plus de 256 Mo décompressée)',
+  playlistTooManyEntries: 'La liste de chaînes a trop d’entrées (plus d’un million)',
   profile: 'Profil',
   helpFullScreen: 'DOUBLE OK OR SPACE TO PLAY FULL SCREEN',
   helpBack: 'BACK TO LEAVE FULL SCREEN OR GO HOME',

@@ -19,6 +19,13 @@ import { ProgrammeLines } from './ProgrammeLines';
 import { TileList } from './TileList';
 import { VideoView } from './VideoView';
 import './packagesPage.css';
+import type { PlaylistLimit } from '../../channels/playlistLimits';
+
+/** What the error says of a playlist refused past each limit. */
+const refusalTexts: Readonly<Record<PlaylistLimit, TextKey>> = {
+  bytes: 'playlistTooLarge',
+  entries: 'playlistTooManyEntries',
+};
 
 const selectedGroupColor = argb(0xfff204ff);
 const selectedChannelColor = argb(0xff448aff);
@@ -103,6 +110,7 @@ export function PackagesPage({ startChannel }: PackagesPageProps) {
         {state.loadFailed && (
           <div className="packages-load-failed" role="alert">
             <p>Impossible de charger la liste des chaînes</p>
+            {state.refusedPast !== null && <p>{appText(refusalTexts[state.refusedPast])}</p>}
             <button
               ref={retryButton}
               type="button"

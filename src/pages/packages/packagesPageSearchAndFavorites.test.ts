@@ -174,14 +174,14 @@ describe('the channels screen’s favourites', () => {
     ]);
   });
 
-  it('leaves a corrupt entry as it is and says the toggle failed', async () => {
+  it('skips a corrupt entry, keeping it as it is, and still changes the others', async () => {
     const stored = ['{"name":"Broken"', favoriteText(mireHls)];
-    const { press, preferences, shown, settle } = setup(stored);
+    const { state, press, preferences, shown, settle } = setup(stored);
+    await settle();
+    expect(state.selectedIsFavorite()).toBe(true);
     press('ContextMenu');
     await settle();
-    expect(preferences.entries.get('favorites')).toEqual(stored);
-    expect(shown()).toEqual([
-      'Les favoris ne peuvent pas être modifiés (Favorite 1 cannot be read: not valid JSON)',
-    ]);
+    expect(preferences.entries.get('favorites')).toEqual(['{"name":"Broken"']);
+    expect(shown()).toEqual(['Retiré des favoris']);
   });
 });

@@ -709,7 +709,7 @@ describe('PackagesPageState playback', () => {
     expect(players.made).toEqual([]);
     expect(state.player).toBeNull();
     expect(state.playerArea).toBe('resume');
-    expect(log.lines[0]).toBe('Jouer la chaîne : http://exa mple');
+    expect(log.lines[0]).toBe('Jouer la chaîne : http:*** (not a valid address)');
     expect(log.lines[1]).toMatch(/^Erreur de lecture : /);
     state.resumeVideo();
     expect(state.playerArea).toBe('resume');

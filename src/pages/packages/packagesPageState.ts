@@ -14,6 +14,7 @@ import {
   type ChannelListTarget,
   type PlaylistProgress,
 } from '../../channels/fetchChannelList';
+import type { PlaylistLimit } from '../../channels/playlistLimits';
 import { FavoriteToggle } from '../../channels/favoriteToggle';
 import { ChannelGuide } from '../../guide/channelGuide';
 import { guideStoreOfPage } from '../../guide/guideStore';
@@ -105,6 +106,8 @@ export class PackagesPageState extends StateObject implements ChannelListTarget,
   loading = true;
   /** The last fetch failed: the progress indicator shows an error and a retry button. */
   loadFailed = false;
+  /** The limit the failed playlist was refused past, which the error names; else null. */
+  refusedPast: PlaylistLimit | null = null;
   /** How far the playlist download has come while loading; null before it starts. */
   progress: PlaylistProgress | null = null;
   /** The account server refused the token: no retry, the user signs in again. */
@@ -424,9 +427,10 @@ export class PackagesPageState extends StateObject implements ChannelListTarget,
     });
   }
 
-  channelListFailed(): void {
+  channelListFailed(refusedPast?: PlaylistLimit): void {
     this.setState(() => {
       this.loadFailed = true;
+      this.refusedPast = refusedPast ?? null;
     });
   }
 

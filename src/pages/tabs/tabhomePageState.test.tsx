@@ -109,17 +109,20 @@ describe('_loadFavorites', () => {
     expect((navigator.built().props as FavoritesPageProps).favorites).toEqual([a]);
   });
 
-  it('on a corrupt entry keeps the empty list, says why, and leaves the entry alone', async () => {
-    const stored = [JSON.stringify(a), '{"name":'];
+  it('skips a corrupt entry, logged, shows the others and leaves the entry alone', async () => {
+    const stored = [JSON.stringify(a), '{"name":', JSON.stringify(b)];
     const { state, favoritesProps, log, preferences } = setup(stored);
     await state._loadFavorites();
     state.openFavorites();
-    expect(favoritesProps().favorites).toEqual([]);
-    expect(favoritesProps().loadFailure).toBe('Favorite 2 cannot be read: not valid JSON');
+    expect(favoritesProps().favorites).toEqual([a, b]);
+    expect(favoritesProps().loadFailure).toBeNull();
     expect(log.lines).toEqual([
-      'Failed to load favorites: CorruptFavoriteError: Favorite 2 cannot be read: not valid JSON',
+      'Favorite skipped, kept as stored: Favorite 2 cannot be read: not valid JSON',
     ]);
     expect(preferences.entries.get('favorites')).toEqual(stored);
+    // A removal keeps it too.
+    await favoritesProps().onUpdate([b]);
+    expect(preferences.entries.get('favorites')).toEqual(['{"name":', JSON.stringify(b)]);
   });
 
   it('stores the result but does not redraw a frame that was closed meanwhile', async () => {

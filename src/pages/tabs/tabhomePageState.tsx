@@ -24,7 +24,9 @@ export class TabhomePageState extends StateObject {
 
   async _loadFavorites(): Promise<void> {
     try {
-      const list = await this.prefs.getFavoriteChannels();
+      const list = await this.prefs.getFavoriteChannels((problem) =>
+        this.context.log(`Favorite skipped, kept as stored: ${problem.message}`),
+      );
       this.favorites = list;
     } catch (error) {
       // The entry stays as stored; the favourites page says it cannot be read.
