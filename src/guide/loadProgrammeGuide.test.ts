@@ -348,13 +348,21 @@ describe('loadProgrammeGuide log lines', () => {
   const secrets = /secret|hunter2/;
 
   it.each([
-    ['a skipped address of another scheme', 'ftp://user:secret@epg.example/xmltv?password=hunter2'],
-    ['a skipped malformed address', 'http://user:secret@epg example/xmltv?password=hunter2'],
-  ])('names %s masked', async (_case, address) => {
+    [
+      'a skipped address of another scheme',
+      'ftp://user:secret@epg.example/xmltv?password=hunter2',
+      /^Programme guide skipped, not a web address: ftp:\/\/.*epg/,
+    ],
+    [
+      'a skipped malformed address',
+      'http://user:secret@epg example/xmltv?password=hunter2',
+      /^Programme guide skipped, not a web address: http:\*\*\* \(not a valid address\)$/,
+    ],
+  ])('names %s masked', async (_case, address, line) => {
     const { log, load } = setup({});
     await load([address]);
     expect(log.lines).toHaveLength(1);
-    expect(log.lines[0]).toMatch(/^Programme guide skipped, not a web address: .*epg/);
+    expect(log.lines[0]).toMatch(line);
     expect(log.lines[0]).not.toMatch(secrets);
   });
 
