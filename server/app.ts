@@ -81,7 +81,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const fallbackSite = () => `${issuer()}/`;
 
     await registerBodyParsers(app);
-    await registerRestApi(app, { accounts, secret, issuer, fallbackSite });
+    await registerRestApi(app, { accounts, secret, issuer, fallbackSite, viewerStates: store });
     if (options.relay !== undefined) {
       await setUpRelay(app, options.relay, {
         secret,
