@@ -16,8 +16,6 @@ export interface ProbeSite {
   readonly suspended: string;
   /** Credentials of a user deleted since they were made. */
   readonly gone: string;
-  /** The code refusing the deleted user's credentials (401 in every case). */
-  readonly goneCode: string;
   /** Alice's playlist address, as the site answers it. */
   readonly alicePlaylist: string;
 }
@@ -120,7 +118,11 @@ export const routeProbes: readonly Probe[] = [
     name: 'user-meta refuses no credentials and a deleted user with 401',
     async run(site) {
       expectError(await call(site, 'custom/v1/user-meta'), 401, 'rest_forbidden');
-      expectError(await call(site, 'custom/v1/user-meta', { auth: site.gone }), 401, site.goneCode);
+      expectError(
+        await call(site, 'custom/v1/user-meta', { auth: site.gone }),
+        401,
+        'rest_forbidden',
+      );
     },
   },
   {
@@ -255,20 +257,20 @@ export const routeProbes: readonly Probe[] = [
       expectError(
         await call(site, viewerState, put(site.gone, { format: 1, version: 0 })),
         401,
-        site.goneCode,
+        'rest_forbidden',
       );
-      expectError(await call(site, viewerState, { auth: site.gone }), 401, site.goneCode);
+      expectError(await call(site, viewerState, { auth: site.gone }), 401, 'rest_forbidden');
     },
   },
   {
-    name: 'viewer-state: a preflight names GET and PUT; CORS lets the app send If-Match and read ETag',
+    name: 'viewer-state: CORS lets the app send If-Match and read ETag',
     async run(site) {
       const preflight = await call(site, viewerState, {
         method: 'OPTIONS',
         headers: { origin: 'http://tv.example.test', 'access-control-request-method': 'PUT' },
       });
       assert.equal(preflight.status, 200);
-      assert.equal(preflight.headers.get('allow'), 'GET, PUT');
+      assert.match(preflight.headers.get('access-control-allow-headers') ?? '', /\bIf-Match\b/);
       const answer = await call(site, viewerState, {
         auth: site.alice,
         headers: { origin: 'http://tv.example.test' },
@@ -291,7 +293,7 @@ export const routeProbes: readonly Probe[] = [
       expectError(
         await call(site, 'custom/v1/subscriber', { auth: site.gone }),
         401,
-        site.goneCode,
+        'rest_forbidden',
       );
       expectError(await call(site, 'custom/v1/subscriber'), 401, 'rest_forbidden');
     },

@@ -32,7 +32,6 @@ describe("the site's routes, on the project's own server", () => {
       bob: await bearerOf(server, 'bob'),
       suspended: await bearerOf(server, 'sam'),
       gone: await bearerOf(server, 'gone'),
-      goneCode: 'rest_forbidden',
       alicePlaylist,
     };
     server.accounts.removeUser('gone');
