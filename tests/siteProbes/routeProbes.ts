@@ -204,6 +204,22 @@ export const routeProbes: readonly Probe[] = [
     },
   },
   {
+    name: 'viewer-state: of two writes at once on the same revision, one wins',
+    async run(site) {
+      const current = await call(site, viewerState, { auth: site.alice });
+      const etag = current.headers.get('etag') ?? '';
+      const writes = await Promise.all(
+        [['a'], ['b'], ['c']].map((hiddenGroups) =>
+          call(site, viewerState, put(site.alice, { ...someState, hiddenGroups }, etag)),
+        ),
+      );
+      assert.deepEqual(writes.map((write) => write.status).sort(), [200, 412, 412]);
+      const kept = await call(site, viewerState, { auth: site.alice });
+      const winner = writes.find((write) => write.status === 200)!;
+      assert.deepEqual(kept.json, winner.json);
+    },
+  },
+  {
     name: "viewer-state: another user's credentials see and write only their own",
     async run(site) {
       const bobs = await call(site, viewerState, { auth: site.bob });

@@ -60,6 +60,7 @@ function zelvano_probe_user( $login ) {
 		array(
 			'user_login' => $login,
 			'user_pass'  => wp_generate_password( 24 ),
+			'user_email' => $login . '@example.test',
 			'role'       => 'subscriber',
 		)
 	);

@@ -62,6 +62,21 @@ SQL
 
 # The site: Debian's WordPress picks /etc/wordpress/config-<WORDPRESS_CONFIG>.php.
 cp -r wordpress/zelvano-companion "$state/wp-content/plugins/"
+# Test only: tells whether a bearer header reached PHP through the readme's rewrite rule.
+mkdir -p "$state/wp-content/mu-plugins"
+cat >"$state/wp-content/mu-plugins/authorization-seen.php" <<'PHP'
+<?php
+add_action( 'rest_api_init', function () {
+	register_rest_route( 'zelvano-test/v1', '/authorization', array(
+		'methods'             => 'GET',
+		'permission_callback' => '__return_true',
+		'callback'            => function () {
+			$seen = $_SERVER['HTTP_AUTHORIZATION'] ?? $_SERVER['REDIRECT_HTTP_AUTHORIZATION'] ?? '';
+			return array( 'bearer_seen' => 'Bearer header-check' === $seen );
+		},
+	) );
+} );
+PHP
 salt() { head -c 48 /dev/urandom | base64 | tr -d '/+='; }
 cat >/etc/wordpress/config-zelvanoci.php <<PHP
 <?php
@@ -138,10 +153,17 @@ apache2 -f "$state/apache.conf" -k start
 
 php wordpress/tests/fixture.php "$root" >"$state/site.json"
 for _ in $(seq 100); do
-  curl -fsS -o /dev/null "${root}wp-json/" 2>/dev/null && break
+  curl -fsS --max-time 5 -o /dev/null "${root}wp-json/" 2>/dev/null && break
   sleep 0.1
 done
 ready=$(date +%s)
 echo "WordPress test site ready in $((ready - started)) s"
+seen=$(curl -fsS --max-time 15 -H 'Authorization: Bearer header-check' "${root}wp-json/zelvano-test/v1/authorization")
+if [ "$seen" != '{"bearer_seen":true}' ]; then
+  echo "The Authorization rule of wordpress/README.md did not pass the header on: $seen" >&2
+  exit 1
+fi
+echo 'ok   the readme'"'"'s .htaccess rule passes a bearer Authorization header on to PHP'
 npx tsx tests/siteProbes/probeSite.ts "$state/site.json"
+php wordpress/tests/profile-fields.php "$root"
 echo "WordPress step: $(($(date +%s) - started)) s (probes $(($(date +%s) - ready)) s)"
