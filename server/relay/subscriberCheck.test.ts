@@ -51,6 +51,11 @@ describe('siteTokenCheck', () => {
     ['a bad token', [403, { code: 'jwt_auth_invalid_token' }], /refused the token/],
     ['a dropped header', [403, { code: 'jwt_auth_no_auth_header' }], /\.htaccess rule/],
     ['a broken site', [500, 'oops'], /answered 500/],
+    [
+      'an endless answer',
+      [200, { may_watch: true, user_id: '7', pad: 'x'.repeat(70_000) }],
+      /answered 200/,
+    ],
   ] as const)('refuses %s, with its reason', async (_name, answer, reason) => {
     const check = siteTokenCheck('https://shop.example', {
       fetchImpl: site({ 'custom/v1/subscriber': answer }),

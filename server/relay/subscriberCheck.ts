@@ -89,6 +89,28 @@ export interface SiteCheckOptions {
   readonly fetchImpl?: typeof fetch;
 }
 
+/** The site's answers are a few hundred bytes; a larger one is not read past this. */
+const maxAnswerBytes = 64 * 1024;
+
+/** The answer's text, or null when it is longer than `limit` bytes (the rest is not read). */
+async function boundedText(answer: Response, limit: number): Promise<string | null> {
+  if (answer.body === null) return '';
+  const reader = answer.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      await reader.cancel();
+      return null;
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
 interface SiteAnswer {
   readonly status: number;
   readonly body: Record<string, unknown> | null;
@@ -128,8 +150,15 @@ export function siteSubscriberCheck(
       headers: { authorization: `Bearer ${token}` },
       signal: AbortSignal.timeout(10_000),
     });
-    const body = (await answer.json().catch(() => null)) as Record<string, unknown> | null;
-    return { status: answer.status, body: typeof body === 'object' ? body : null };
+    const text = await boundedText(answer, maxAnswerBytes);
+    let body: unknown = null;
+    try {
+      body = text === null ? null : JSON.parse(text);
+    } catch {
+      // A broken answer: its status decides.
+    }
+    const isObject = typeof body === 'object' && body !== null && !Array.isArray(body);
+    return { status: answer.status, body: isObject ? (body as Record<string, unknown>) : null };
   };
 
   const verdictOf = async (token: string): Promise<Verdict | SiteUnavailable> => {
