@@ -8,7 +8,7 @@ cd "$(dirname "$0")/../.."
 port="${WORDPRESS_TEST_PORT:-18089}"
 state=/var/tmp/zelvano-wordpress-test
 root="http://127.0.0.1:${port}/"
-packages=(wordpress mariadb-server apache2 libapache2-mod-php php-mysql)
+packages=(wordpress mariadb-server apache2 libapache2-mod-php php-mysql curl)
 started=$(date +%s)
 
 missing=()
