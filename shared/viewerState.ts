@@ -91,20 +91,20 @@ function isTextList(value: unknown): value is string[] {
   return Array.isArray(value) && value.every(isText);
 }
 
-function expect(ok: boolean, member: string, reason: string): void {
+function demand(ok: boolean, member: string, reason: string): void {
   if (!ok) throw new ViewerStateInvalid(member, reason);
 }
 
 function checkParentalLock(lock: unknown): void {
-  expect(isObject(lock), 'parentalLock', 'is not an object');
+  demand(isObject(lock), 'parentalLock', 'is not an object');
   const value = lock as Json;
-  expect(!('pin' in value), 'parentalLock.pin', 'may not be kept: keep pinHash');
-  expect(typeof value.enabled === 'boolean', 'parentalLock.enabled', 'is not true or false');
+  demand(!('pin' in value), 'parentalLock.pin', 'may not be kept: keep pinHash');
+  demand(typeof value.enabled === 'boolean', 'parentalLock.enabled', 'is not true or false');
   if (value.lockedGroups !== undefined)
-    expect(isTextList(value.lockedGroups), 'parentalLock.lockedGroups', 'is not a list of texts');
+    demand(isTextList(value.lockedGroups), 'parentalLock.lockedGroups', 'is not a list of texts');
   if (value.pinHash === undefined) return;
   const hash = value.pinHash as Json;
-  expect(
+  demand(
     isObject(hash) &&
       hash.algorithm === 'PBKDF2-SHA256' &&
       Number.isSafeInteger(hash.iterations) &&
@@ -121,17 +121,17 @@ function checkParentalLock(lock: unknown): void {
  * The size cap is the caller's, counted on the text it reads or writes.
  */
 export function checkViewerState(value: unknown): ViewerStateDocument {
-  expect(isObject(value), '(document)', 'is not a JSON object');
+  demand(isObject(value), '(document)', 'is not a JSON object');
   const doc = value as Json;
-  expect(doc.format === viewerStateFormat, 'format', `is not ${viewerStateFormat}`);
-  expect(
+  demand(doc.format === viewerStateFormat, 'format', `is not ${viewerStateFormat}`);
+  demand(
     Number.isSafeInteger(doc.version) && (doc.version as number) >= 0,
     'version',
     'is not a whole number from 0',
   );
-  if (doc.updatedAt !== undefined) expect(isText(doc.updatedAt), 'updatedAt', 'is not a text');
+  if (doc.updatedAt !== undefined) demand(isText(doc.updatedAt), 'updatedAt', 'is not a text');
   if (doc.favorites !== undefined)
-    expect(
+    demand(
       Array.isArray(doc.favorites) &&
         doc.favorites.every((entry) => isObject(entry) && Object.values(entry).every(isText)),
       'favorites',
@@ -139,14 +139,14 @@ export function checkViewerState(value: unknown): ViewerStateDocument {
     );
   if (doc.lastChannel !== undefined && doc.lastChannel !== null) {
     const last = doc.lastChannel as Json;
-    expect(
+    demand(
       isObject(last) && isText(last.name) && isText(last.url),
       'lastChannel',
       'has no text "name" and "url"',
     );
   }
   if (doc.settings !== undefined)
-    expect(
+    demand(
       isObject(doc.settings) &&
         Object.values(doc.settings).every((entry) => isText(entry) || isTextList(entry)),
       'settings',
@@ -154,7 +154,7 @@ export function checkViewerState(value: unknown): ViewerStateDocument {
     );
   for (const member of ['hiddenGroups', 'groupOrder'] as const) {
     if (doc[member] !== undefined)
-      expect(isTextList(doc[member]), member, 'is not a list of texts');
+      demand(isTextList(doc[member]), member, 'is not a list of texts');
   }
   if (doc.parentalLock !== undefined) checkParentalLock(doc.parentalLock);
   return doc as unknown as ViewerStateDocument;
