@@ -5,7 +5,7 @@ import type { KeptPlaylist } from './keptPlaylist';
 import { PlaylistCatalog, type StoredCatalog } from './playlistCatalog';
 
 /** The version of the stored form below; a copy of another version is not read. */
-const storedFormat = 1;
+const storedFormat = 2;
 
 /**
  * A kept playlist as the browser's database holds it: typed arrays and text blocks, which
@@ -117,6 +117,7 @@ function checkedShape(value: unknown, owner: string): StoredPlaylist {
   if (typeof value['fetchedAt'] !== 'number') throw fail('no fetch time');
   if (!isTextList(value['titles'])) throw fail('group titles that are not texts');
   if (!isTextList(value['guideAddresses'])) throw fail('guide addresses that are not texts');
+  if (typeof value['catchUpDefaults'] !== 'string') throw fail('no catch-up defaults');
   if (arrays.some((key) => !(value[key] instanceof Int32Array))) throw fail('a missing array');
   if (!(value['nameOrder'] instanceof Uint32Array)) throw fail('no name order');
   if (!(value['entryHeaders'] instanceof Map)) throw fail('no request headers');
