@@ -20,6 +20,10 @@ const window: GuideWindowData = {
   stops: Float64Array.of(20, 30),
   titles: 'OneTwo',
   titleEnds: Int32Array.of(3, 6),
+  descriptions: 'First',
+  descriptionEnds: Int32Array.of(5, 5),
+  categories: ['Film'],
+  categoryOf: Uint16Array.of(1, 0),
 };
 const stored: StoredGuide = { key: 'k', savedAt: 5, etag: '"e"', lastModified: null, window };
 
@@ -43,6 +47,9 @@ describe('IndexedDbGuideStore', () => {
     ],
     ['titles shorter than their ends', { titles: 'One' }],
     ['display names for another number of channels', { displayNames: [['A']] }],
+    ['descriptions shorter than their ends', { descriptions: 'Fir' }],
+    ['a category that is not there', { categoryOf: Uint16Array.of(2, 0) }],
+    ['no categories', { categories: undefined } as unknown as Partial<GuideWindowData>],
   ])('reads a corrupt entry as none: %s', async (_case, change) => {
     const store = new IndexedDbGuideStore();
     await store.write({ ...stored, window: { ...window, ...change } });

@@ -59,7 +59,24 @@ export function isGuideWindowData(value: unknown): value is GuideWindowData {
     stops.length === count &&
     titleEnds.length === count &&
     channelStarts[channelIds.length] === count &&
-    (count === 0 || titleEnds[count - 1]! <= titles.length)
+    (count === 0 || titleEnds[count - 1]! <= titles.length) &&
+    hasDetails(data, count)
+  );
+}
+
+/** Whether the descriptions and categories of a window agree with its `count` programmes. */
+function hasDetails(data: Record<string, unknown>, count: number): boolean {
+  const { descriptions, descriptionEnds, categories, categoryOf } = data;
+  return (
+    isText(descriptions) &&
+    descriptionEnds instanceof Int32Array &&
+    descriptionEnds.length === count &&
+    (count === 0 || descriptionEnds[count - 1]! <= descriptions.length) &&
+    Array.isArray(categories) &&
+    categories.every(isText) &&
+    categoryOf instanceof Uint16Array &&
+    categoryOf.length === count &&
+    categoryOf.every((number) => number <= categories.length)
   );
 }
 

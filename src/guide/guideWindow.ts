@@ -6,6 +6,19 @@ export interface Programme {
   readonly stop: number;
 }
 
+/** A programme of a window, with its place there, by which its details are read. */
+export interface WindowProgramme extends Programme {
+  readonly index: number;
+}
+
+/** What the panel of a programme shows besides its title and times. */
+export interface ProgrammeDetails {
+  /** The first description, empty when the guide gives none. */
+  readonly description: string;
+  /** The first category, empty when the guide gives none. */
+  readonly category: string;
+}
+
 /** What is on a channel at one moment, and what comes after it. */
 export interface NowAndNext {
   readonly now: Programme | undefined;
@@ -30,6 +43,12 @@ export interface GuideWindowData {
   /** Every title side by side, in programme order, and where each one ends. */
   readonly titles: string;
   readonly titleEnds: Int32Array;
+  /** Every description likewise. */
+  readonly descriptions: string;
+  readonly descriptionEnds: Int32Array;
+  /** The categories met, each once; per programme, its category's place there + 1, or 0. */
+  readonly categories: readonly string[];
+  readonly categoryOf: Uint16Array;
 }
 
 /** A parsed guide window and the lookups the channels screen needs from it. */
@@ -59,12 +78,15 @@ export class GuideWindow {
     return this.data.displayNames[channel] ?? [];
   }
 
-  /** The programme on the guide channel at `time`, and the one that starts after it. */
-  nowAndNext(channel: number, time: number): NowAndNext {
-    const { channelStarts, starts, stops } = this.data;
-    const first = channelStarts[channel] ?? 0;
-    const end = channelStarts[channel + 1] ?? first;
-    // The last programme that starts at or before `time`.
+  /** The first of the channel's programmes, and the end of its last. */
+  private rangeOf(channel: number): { first: number; end: number } {
+    const first = this.data.channelStarts[channel] ?? 0;
+    return { first, end: this.data.channelStarts[channel + 1] ?? first };
+  }
+
+  /** The first of the programmes from `first` to `end` that starts after `time`. */
+  private firstStartingAfter(first: number, end: number, time: number): number {
+    const { starts } = this.data;
     let low = first;
     let high = end;
     while (low < high) {
@@ -72,20 +94,60 @@ export class GuideWindow {
       if (starts[middle]! <= time) low = middle + 1;
       else high = middle;
     }
-    const current = low - 1;
-    const onNow = current >= first && stops[current]! > time;
+    return low;
+  }
+
+  /** The programme on the guide channel at `time`, and the one that starts after it. */
+  nowAndNext(channel: number, time: number): NowAndNext {
+    const { first, end } = this.rangeOf(channel);
+    const after = this.firstStartingAfter(first, end, time);
+    const current = after - 1;
+    const onNow = current >= first && this.data.stops[current]! > time;
     return {
       now: onNow ? this.programme(current) : undefined,
-      next: low < end ? this.programme(low) : undefined,
+      next: after < end ? this.programme(after) : undefined,
     };
   }
 
-  private programme(index: number): Programme {
+  /**
+   * The guide channel's programmes that overlap [from, to), by start: what a row of the grid
+   * draws. A binary search finds the first, so a row costs its cells, not the channel's week.
+   */
+  programmesBetween(channel: number, from: number, to: number): WindowProgramme[] {
+    const { starts, stops } = this.data;
+    const { first, end } = this.rangeOf(channel);
+    let at = this.firstStartingAfter(first, end, from);
+    // Those that started at or before `from` and run past it; one in a guide without overlaps.
+    while (at > first && stops[at - 1]! > from) at--;
+    const found: WindowProgramme[] = [];
+    for (; at < end && starts[at]! < to; at++) {
+      if (stops[at]! > from) found.push(this.programme(at));
+    }
+    return found;
+  }
+
+  /** The description and category of the programme at `index`. */
+  detailsOf(index: number): ProgrammeDetails {
+    const { descriptions, descriptionEnds, categories, categoryOf } = this.data;
+    return {
+      description: textAt(descriptions, descriptionEnds, index),
+      category: categories[(categoryOf[index] ?? 0) - 1] ?? '',
+    };
+  }
+
+  /** The programme at `index`. */
+  programme(index: number): WindowProgramme {
     const { titles, titleEnds, starts, stops } = this.data;
     return {
-      title: titles.slice(index === 0 ? 0 : titleEnds[index - 1], titleEnds[index]),
+      index,
+      title: textAt(titles, titleEnds, index),
       start: starts[index]!,
       stop: stops[index]!,
     };
   }
+}
+
+/** Text number `index` of texts side by side that end at `ends`. */
+function textAt(texts: string, ends: Int32Array, index: number): string {
+  return texts.slice(index === 0 ? 0 : ends[index - 1], ends[index]);
 }

@@ -6,6 +6,7 @@ import { webAddress, type HttpClient, type HttpStreamedResponse } from '../platf
 import type { Log } from '../platform/log';
 import { runInSlices } from '../platform/yieldToEventLoop';
 import { ChannelGuide } from './channelGuide';
+import { guideSpanAt, keptBeforeMs } from './guideSpan';
 import { guideText, streamOfPieces } from './guideText';
 import { guideKeyOf, type GuideKeeping, type GuideStore, type StoredGuide } from './guideStore';
 import { GuideWindow } from './guideWindow';
@@ -14,10 +15,6 @@ import { readGuideWindow } from './readGuideWindow';
 import type { GuideSpan } from './xmltvReader';
 
 const hourMs = 3_600_000;
-/** The kept window: from this long ago... */
-const keptBeforeMs = 2 * hourMs;
-/** ...to this far ahead. */
-const keptAheadMs = 24 * hourMs;
 /** A kept window older than this is fetched again, in the background. */
 const refreshAfterMs = 12 * hourMs;
 /** Guide work holds the page this long at a time, as the playlist's does. */
@@ -67,7 +64,7 @@ export async function loadProgrammeGuide(
   addresses: readonly string[],
   target: GuideTarget,
 ): Promise<void> {
-  const loader = new GuideLoader(sources, () => target.mounted);
+  const loader = new GuideLoader(sources, () => target.mounted, keptBeforeMs(target.guideChannels));
   const loaded: AddressWindow[] = [];
   for (const address of addresses) {
     if (!target.mounted) return;
@@ -93,6 +90,8 @@ class GuideLoader {
   constructor(
     private readonly sources: GuideSources,
     private readonly stillWanted: () => boolean,
+    /** How far back a window read now reaches. */
+    private readonly beforeMs: number,
   ) {
     this.now = sources.now ?? Date.now;
   }
@@ -193,7 +192,7 @@ class GuideLoader {
         log(`Programme guide not loaded (HTTP ${answer.status}): ${shown}`);
         return undefined;
       }
-      const span: GuideSpan = { from: now - keptBeforeMs, to: now + keptAheadMs };
+      const span: GuideSpan = guideSpanAt(now, this.beforeMs);
       const keeping: GuideKeeping | undefined =
         key === null
           ? undefined

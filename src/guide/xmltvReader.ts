@@ -16,8 +16,10 @@ export class GuideFormatError extends Error {
   override name = 'GuideFormatError';
 }
 
-/** Titles copied out of the parser's texts this many at a time. */
+/** Titles and descriptions copied out of the parser's texts this many at a time. */
 const titlesPerCompact = 4096;
+/** Categories kept at most; programmes of others have none. */
+const mostCategories = 0xffff;
 const initialRoom = 4096;
 /** The window is put together in steps of this many channels, then of programmes. */
 const channelsBetweenPauses = 512;
@@ -26,7 +28,8 @@ const programmesBetweenPauses = 8192;
 /**
  * Reads an XMLTV guide fed as pieces of text (cut anywhere) with a streaming XML parser, and
  * keeps each channel's id and display names and, of the programmes, only those that overlap
- * the span: their channel, start, stop and first title. Malformed XML throws GuideFormatError.
+ * the span: their channel, start, stop, first title, first description and first category.
+ * Malformed XML throws GuideFormatError.
  */
 export class XmltvReader {
   private readonly parser = new SaxesParser<{ xmlns: false; position: false }>({
@@ -43,6 +46,10 @@ export class XmltvReader {
   private starts = new Float64Array(initialRoom);
   private stops = new Float64Array(initialRoom);
   private readonly titles = new TextColumn(initialRoom);
+  private readonly descriptions = new TextColumn(initialRoom);
+  private categoryOf = new Uint16Array(initialRoom);
+  private readonly categories: string[] = [];
+  private readonly categoryIndex = new Map<string, number>();
 
   /** The channel whose <channel> element is open, or -1. */
   private openChannel = -1;
@@ -51,7 +58,9 @@ export class XmltvReader {
   private programmeStart = 0;
   private programmeStop = 0;
   private programmeTitle: string | undefined;
-  /** The text of the open <title> or <display-name> that is read, or undefined. */
+  private programmeDescription: string | undefined;
+  private programmeCategory: string | undefined;
+  /** The text of the open <title>, <desc>, <category> or <display-name> read, or undefined. */
   private text: string | undefined;
 
   constructor(private readonly span: GuideSpan) {
@@ -98,6 +107,12 @@ export class XmltvReader {
       case 'title':
         if (this.programmeChannel >= 0 && this.programmeTitle === undefined) this.text = '';
         break;
+      case 'desc':
+        if (this.programmeChannel >= 0 && this.programmeDescription === undefined) this.text = '';
+        break;
+      case 'category':
+        if (this.programmeChannel >= 0 && this.programmeCategory === undefined) this.text = '';
+        break;
     }
   }
 
@@ -114,6 +129,8 @@ export class XmltvReader {
     this.programmeStart = start;
     this.programmeStop = stop;
     this.programmeTitle = undefined;
+    this.programmeDescription = undefined;
+    this.programmeCategory = undefined;
   }
 
   private addText(text: string): void {
@@ -134,6 +151,14 @@ export class XmltvReader {
         break;
       case 'title':
         if (this.text !== undefined) this.programmeTitle = this.text.trim();
+        this.text = undefined;
+        break;
+      case 'desc':
+        if (this.text !== undefined) this.programmeDescription = this.text.trim();
+        this.text = undefined;
+        break;
+      case 'category':
+        if (this.text !== undefined) this.programmeCategory = this.text.trim();
         this.text = undefined;
         break;
       case 'programme':
@@ -163,13 +188,34 @@ export class XmltvReader {
     // The titles are pieces of the parser's texts: copied out now and then, so that a kept
     // title never holds a whole piece of the guide alive.
     this.titles.add(title, 0, title.length);
-    if (this.count % titlesPerCompact === 0) this.titles.compact();
+    const description = this.programmeDescription ?? '';
+    this.descriptions.add(description, 0, description.length);
+    this.categoryOf[at] = this.categoryNumber(this.programmeCategory);
+    if (this.count % titlesPerCompact === 0) {
+      this.titles.compact();
+      this.descriptions.compact();
+    }
+  }
+
+  /** The category's place in the categories + 1, or 0 for none. */
+  private categoryNumber(category: string | undefined): number {
+    if (category === undefined || category === '') return 0;
+    let number = this.categoryIndex.get(category);
+    if (number === undefined) {
+      if (this.categories.length === mostCategories) return 0;
+      number = this.categories.push(detachedText(category));
+      this.categoryIndex.set(category, number);
+    }
+    return number;
   }
 
   private grow(): void {
     this.channels = grown(this.channels);
     this.starts = grown(this.starts);
     this.stops = grown(this.stops);
+    const categoryOf = new Uint16Array(this.categoryOf.length * 2);
+    categoryOf.set(this.categoryOf);
+    this.categoryOf = categoryOf;
   }
 
   /** The kept programmes grouped by channel (counting), each channel's by start. */
@@ -191,8 +237,12 @@ export class XmltvReader {
     const sortedStarts = new Float64Array(this.count);
     const sortedStops = new Float64Array(this.count);
     const titleEnds = new Int32Array(this.count);
+    const descriptionEnds = new Int32Array(this.count);
+    const categoryOf = new Uint16Array(this.count);
     const titleParts: string[] = [];
+    const descriptionParts: string[] = [];
     let titleLength = 0;
+    let descriptionLength = 0;
     for (let i = 0; i < this.count; i++) {
       const programme = order[i]!;
       sortedStarts[i] = starts[programme]!;
@@ -200,6 +250,10 @@ export class XmltvReader {
       const title = this.titles.text(programme);
       titleParts.push(title);
       titleEnds[i] = titleLength += title.length;
+      const description = this.descriptions.text(programme);
+      descriptionParts.push(description);
+      descriptionEnds[i] = descriptionLength += description.length;
+      categoryOf[i] = this.categoryOf[programme]!;
       if ((i + 1) % programmesBetweenPauses === 0) yield;
     }
     closeOpenStops(channelStarts, sortedStarts, sortedStops);
@@ -213,8 +267,17 @@ export class XmltvReader {
       stops: sortedStops,
       titles: titleParts.join(''),
       titleEnds,
+      descriptions: descriptionParts.join(''),
+      descriptionEnds,
+      categories: this.categories,
+      categoryOf,
     };
   }
+}
+
+/** A copy of a text cut from the parser's, which would keep the whole piece alive. */
+function detachedText(text: string): string {
+  return (' ' + text).slice(1);
 }
 
 function isSortedBy(order: Uint32Array, keys: Float64Array): boolean {

@@ -21,6 +21,10 @@ it('drops the kept programme guide at logout', async () => {
       stops: new Float64Array(0),
       titles: '',
       titleEnds: new Int32Array(0),
+      descriptions: '',
+      descriptionEnds: new Int32Array(0),
+      categories: [],
+      categoryOf: new Uint16Array(0),
     },
   });
   const { context, navigator } = createTestContext();
