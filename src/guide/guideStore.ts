@@ -38,14 +38,29 @@ export async function guideKeyOf(address: string): Promise<string | null> {
 const isText = (value: unknown): value is string => typeof value === 'string';
 const isTextOrNull = (value: unknown) => value === null || isText(value);
 
+/**
+ * Whether `texts` side by side end at `ends`, one after another, and `numbers` holds `count`
+ * numbers of them (from 1; 0 for none).
+ */
+function isTextTable(texts: unknown, ends: unknown, numbers: unknown, count: number): boolean {
+  if (!isText(texts) || !(ends instanceof Int32Array) || !(numbers instanceof Int32Array)) {
+    return false;
+  }
+  const kept = ends.length;
+  return (
+    (kept === 0 || ends[kept - 1]! <= texts.length) &&
+    ends.every((end, i) => end >= (i === 0 ? 0 : ends[i - 1]!)) &&
+    numbers.length === count &&
+    numbers.every((number) => number >= 0 && number <= kept)
+  );
+}
+
 /** Whether a value read back from the store is a window whose parts agree with each other. */
 export function isGuideWindowData(value: unknown): value is GuideWindowData {
   if (typeof value !== 'object' || value === null) return false;
   const data = value as Record<string, unknown>;
-  const { channelIds, displayNames, channelStarts, starts, stops, titles, titleEnds } = data;
-  if (typeof data['from'] !== 'number' || typeof data['to'] !== 'number' || !isText(titles)) {
-    return false;
-  }
+  const { channelIds, displayNames, channelStarts, starts, stops, categories, categoryOf } = data;
+  if (typeof data['from'] !== 'number' || typeof data['to'] !== 'number') return false;
   if (!Array.isArray(channelIds) || !channelIds.every(isText)) return false;
   if (!Array.isArray(displayNames) || displayNames.length !== channelIds.length) return false;
   if (!displayNames.every((names) => Array.isArray(names) && names.every(isText))) return false;
@@ -53,25 +68,12 @@ export function isGuideWindowData(value: unknown): value is GuideWindowData {
     return false;
   }
   if (!(starts instanceof Float64Array) || !(stops instanceof Float64Array)) return false;
-  if (!(titleEnds instanceof Int32Array)) return false;
   const count = starts.length;
   return (
     stops.length === count &&
-    titleEnds.length === count &&
     channelStarts[channelIds.length] === count &&
-    (count === 0 || titleEnds[count - 1]! <= titles.length) &&
-    hasDetails(data, count)
-  );
-}
-
-/** Whether the descriptions and categories of a window agree with its `count` programmes. */
-function hasDetails(data: Record<string, unknown>, count: number): boolean {
-  const { descriptions, descriptionEnds, categories, categoryOf } = data;
-  return (
-    isText(descriptions) &&
-    descriptionEnds instanceof Int32Array &&
-    descriptionEnds.length === count &&
-    (count === 0 || descriptionEnds[count - 1]! <= descriptions.length) &&
+    isTextTable(data['titles'], data['titleEnds'], data['titleOf'], count) &&
+    isTextTable(data['descriptions'], data['descriptionEnds'], data['descriptionOf'], count) &&
     Array.isArray(categories) &&
     categories.every(isText) &&
     categoryOf instanceof Uint16Array &&

@@ -22,6 +22,7 @@ reader.push(
     ),
     programme('a', 30, 90, '<title>Film</title><category>Film</category>'),
     programme('a', 120, 180, '<title>Soir</title>'),
+    programme('a', 180, 200, '<title>Rediffusion</title><desc>Le réveil.</desc>'),
     programme('b', -6 * 1440, -6 * 1440 + 60, '<title>Il y a six jours</title>'),
     programme('b', 2 * 1440, 2 * 1440 + 60, '<title>Dans deux jours</title>'),
   ),
@@ -65,7 +66,10 @@ describe('GuideWindow.programmesBetween', () => {
     expect(window.detailsOf(found.index)).toEqual(expected);
   });
 
-  it('keeps each category once', () => {
+  it('keeps each category and each description once', () => {
     expect(window.data.categories).toEqual(['Info', 'Série', 'Film']);
+    expect(window.data.descriptions).toBe('Le réveil.Premier');
+    const [rerun] = window.programmesBetween(channelA, base + 190 * minute, base + 191 * minute);
+    expect(window.detailsOf(rerun!.index).description).toBe('Le réveil.');
   });
 });

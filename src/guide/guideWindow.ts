@@ -40,12 +40,16 @@ export interface GuideWindowData {
   readonly channelStarts: Int32Array;
   readonly starts: Float64Array;
   readonly stops: Float64Array;
-  /** Every title side by side, in programme order, and where each one ends. */
+  /**
+   * Each title once, side by side, and where each one ends; per programme, its title's
+   * place there + 1, or 0 for none. Descriptions likewise.
+   */
   readonly titles: string;
   readonly titleEnds: Int32Array;
-  /** Every description likewise. */
+  readonly titleOf: Int32Array;
   readonly descriptions: string;
   readonly descriptionEnds: Int32Array;
+  readonly descriptionOf: Int32Array;
   /** The categories met, each once; per programme, its category's place there + 1, or 0. */
   readonly categories: readonly string[];
   readonly categoryOf: Uint16Array;
@@ -128,26 +132,27 @@ export class GuideWindow {
 
   /** The description and category of the programme at `index`. */
   detailsOf(index: number): ProgrammeDetails {
-    const { descriptions, descriptionEnds, categories, categoryOf } = this.data;
+    const { descriptions, descriptionEnds, descriptionOf, categories, categoryOf } = this.data;
     return {
-      description: textAt(descriptions, descriptionEnds, index),
+      description: textAt(descriptions, descriptionEnds, descriptionOf[index] ?? 0),
       category: categories[(categoryOf[index] ?? 0) - 1] ?? '',
     };
   }
 
   /** The programme at `index`. */
   programme(index: number): WindowProgramme {
-    const { titles, titleEnds, starts, stops } = this.data;
+    const { titles, titleEnds, titleOf, starts, stops } = this.data;
     return {
       index,
-      title: textAt(titles, titleEnds, index),
+      title: textAt(titles, titleEnds, titleOf[index] ?? 0),
       start: starts[index]!,
       stop: stops[index]!,
     };
   }
 }
 
-/** Text number `index` of texts side by side that end at `ends`. */
-function textAt(texts: string, ends: Int32Array, index: number): string {
-  return texts.slice(index === 0 ? 0 : ends[index - 1], ends[index]);
+/** Text `number` (from 1; 0 is none) of texts side by side that end at `ends`. */
+function textAt(texts: string, ends: Int32Array, number: number): string {
+  if (number === 0) return '';
+  return texts.slice(number === 1 ? 0 : ends[number - 2], ends[number - 1]);
 }

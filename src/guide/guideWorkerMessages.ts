@@ -36,7 +36,9 @@ export function transferablesOf(window: GuideWindowData): ArrayBuffer[] {
     window.starts,
     window.stops,
     window.titleEnds,
+    window.titleOf,
     window.descriptionEnds,
+    window.descriptionOf,
     window.categoryOf,
   ].map((array) => array.buffer as ArrayBuffer);
 }

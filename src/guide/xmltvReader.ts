@@ -1,5 +1,5 @@
 import { SaxesParser, type SaxesTagPlain } from 'saxes';
-import { grown, TextColumn } from '../channels/textColumn';
+import { grown } from '../channels/textColumn';
 import { runToEnd, type SlicedWork } from '../platform/yieldToEventLoop';
 import { GuideWindow, type GuideWindowData } from './guideWindow';
 import { ProgrammeFilter } from './programmeFilter';
@@ -16,8 +16,6 @@ export class GuideFormatError extends Error {
   override name = 'GuideFormatError';
 }
 
-/** Titles and descriptions copied out of the parser's texts this many at a time. */
-const titlesPerCompact = 4096;
 /** Categories kept at most; programmes of others have none. */
 const mostCategories = 0xffff;
 const initialRoom = 4096;
@@ -45,11 +43,13 @@ export class XmltvReader {
   private channels = new Int32Array(initialRoom);
   private starts = new Float64Array(initialRoom);
   private stops = new Float64Array(initialRoom);
-  private readonly titles = new TextColumn(initialRoom);
-  private readonly descriptions = new TextColumn(initialRoom);
+  // Each title, description and category once: a week repeats the daily shows and reruns.
+  private readonly titles = new TextTable();
+  private readonly descriptions = new TextTable();
+  private readonly categories = new TextTable(mostCategories);
+  private titleOf = new Int32Array(initialRoom);
+  private descriptionOf = new Int32Array(initialRoom);
   private categoryOf = new Uint16Array(initialRoom);
-  private readonly categories: string[] = [];
-  private readonly categoryIndex = new Map<string, number>();
 
   /** The channel whose <channel> element is open, or -1. */
   private openChannel = -1;
@@ -184,35 +184,17 @@ export class XmltvReader {
     this.channels[at] = this.programmeChannel;
     this.starts[at] = this.programmeStart;
     this.stops[at] = this.programmeStop;
-    const title = this.programmeTitle ?? '';
-    // The titles are pieces of the parser's texts: copied out now and then, so that a kept
-    // title never holds a whole piece of the guide alive.
-    this.titles.add(title, 0, title.length);
-    const description = this.programmeDescription ?? '';
-    this.descriptions.add(description, 0, description.length);
-    this.categoryOf[at] = this.categoryNumber(this.programmeCategory);
-    if (this.count % titlesPerCompact === 0) {
-      this.titles.compact();
-      this.descriptions.compact();
-    }
-  }
-
-  /** The category's place in the categories + 1, or 0 for none. */
-  private categoryNumber(category: string | undefined): number {
-    if (category === undefined || category === '') return 0;
-    let number = this.categoryIndex.get(category);
-    if (number === undefined) {
-      if (this.categories.length === mostCategories) return 0;
-      number = this.categories.push(detachedText(category));
-      this.categoryIndex.set(category, number);
-    }
-    return number;
+    this.titleOf[at] = this.titles.numberOf(this.programmeTitle);
+    this.descriptionOf[at] = this.descriptions.numberOf(this.programmeDescription);
+    this.categoryOf[at] = this.categories.numberOf(this.programmeCategory);
   }
 
   private grow(): void {
     this.channels = grown(this.channels);
     this.starts = grown(this.starts);
     this.stops = grown(this.stops);
+    this.titleOf = grown(this.titleOf);
+    this.descriptionOf = grown(this.descriptionOf);
     const categoryOf = new Uint16Array(this.categoryOf.length * 2);
     categoryOf.set(this.categoryOf);
     this.categoryOf = categoryOf;
@@ -236,27 +218,21 @@ export class XmltvReader {
 
     const sortedStarts = new Float64Array(this.count);
     const sortedStops = new Float64Array(this.count);
-    const titleEnds = new Int32Array(this.count);
-    const descriptionEnds = new Int32Array(this.count);
+    const titleOf = new Int32Array(this.count);
+    const descriptionOf = new Int32Array(this.count);
     const categoryOf = new Uint16Array(this.count);
-    const titleParts: string[] = [];
-    const descriptionParts: string[] = [];
-    let titleLength = 0;
-    let descriptionLength = 0;
     for (let i = 0; i < this.count; i++) {
       const programme = order[i]!;
       sortedStarts[i] = starts[programme]!;
       sortedStops[i] = this.stops[programme]!;
-      const title = this.titles.text(programme);
-      titleParts.push(title);
-      titleEnds[i] = titleLength += title.length;
-      const description = this.descriptions.text(programme);
-      descriptionParts.push(description);
-      descriptionEnds[i] = descriptionLength += description.length;
+      titleOf[i] = this.titleOf[programme]!;
+      descriptionOf[i] = this.descriptionOf[programme]!;
       categoryOf[i] = this.categoryOf[programme]!;
       if ((i + 1) % programmesBetweenPauses === 0) yield;
     }
     closeOpenStops(channelStarts, sortedStarts, sortedStops);
+    const titles = this.titles.joined();
+    const descriptions = this.descriptions.joined();
     return {
       from: this.span.from,
       to: this.span.to,
@@ -265,19 +241,47 @@ export class XmltvReader {
       channelStarts,
       starts: sortedStarts,
       stops: sortedStops,
-      titles: titleParts.join(''),
-      titleEnds,
-      descriptions: descriptionParts.join(''),
-      descriptionEnds,
-      categories: this.categories,
+      titles: titles.text,
+      titleEnds: titles.ends,
+      titleOf,
+      descriptions: descriptions.text,
+      descriptionEnds: descriptions.ends,
+      descriptionOf,
+      categories: this.categories.texts,
       categoryOf,
     };
   }
 }
 
-/** A copy of a text cut from the parser's, which would keep the whole piece alive. */
-function detachedText(text: string): string {
-  return (' ' + text).slice(1);
+/** Texts kept once each, numbered from 1 in the order they first came; 0 is none. */
+class TextTable {
+  readonly texts: string[] = [];
+  private readonly numbers = new Map<string, number>();
+
+  /** `most`: texts kept at most; a new one past them gets 0. */
+  constructor(private readonly most = Infinity) {}
+
+  /** The number of `text`, added when new; 0 for none or an empty text. */
+  numberOf(text: string | undefined): number {
+    if (text === undefined || text === '') return 0;
+    let number = this.numbers.get(text);
+    if (number === undefined) {
+      if (this.texts.length >= this.most) return 0;
+      // A copy: the text is cut from the parser's, and would keep the whole piece alive.
+      const own = (' ' + text).slice(1);
+      number = this.texts.push(own);
+      this.numbers.set(own, number);
+    }
+    return number;
+  }
+
+  /** The texts side by side, and where each one ends. */
+  joined(): { text: string; ends: Int32Array } {
+    const ends = new Int32Array(this.texts.length);
+    let length = 0;
+    this.texts.forEach((text, i) => (ends[i] = length += text.length));
+    return { text: this.texts.join(''), ends };
+  }
 }
 
 function isSortedBy(order: Uint32Array, keys: Float64Array): boolean {
