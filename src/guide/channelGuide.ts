@@ -42,6 +42,12 @@ export function looseName(name: string): string {
   return loose === '' ? comparableName(name) : loose;
 }
 
+/** A channel of a guide window. */
+export interface GuideChannel {
+  readonly window: GuideWindow;
+  readonly channel: number;
+}
+
 /** How a channel found its guide channel. */
 export type GuideMatch = 'tvg-id' | 'name' | 'similar-name';
 const matchKinds: readonly GuideMatch[] = ['tvg-id', 'name', 'similar-name'];
@@ -147,9 +153,17 @@ export class ChannelGuide {
   }
 
   /** The channel's guide window and its channel there; undefined when no guide knows it. */
-  guideChannelOf(channel: Channel): { window: GuideWindow; channel: number } | undefined {
+  guideChannelOf(channel: Channel): GuideChannel | undefined {
     const packed = this.matches.get(channel);
-    if (packed === undefined) return undefined;
+    return packed === undefined ? undefined : this.guideChannel(packed);
+  }
+
+  /** Each matched channel with its guide channel. */
+  *matched(): IterableIterator<[Channel, GuideChannel]> {
+    for (const [channel, packed] of this.matches) yield [channel, this.guideChannel(packed)];
+  }
+
+  private guideChannel(packed: number): GuideChannel {
     const reference = Math.floor(packed / matchKinds.length);
     return {
       window: this.windows[Math.floor(reference / windowStride)]!,

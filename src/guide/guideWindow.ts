@@ -130,6 +130,16 @@ export class GuideWindow {
     return found;
   }
 
+  /** How many distinct titles the window holds; they are numbered from 1. */
+  get titleCount(): number {
+    return this.data.titleEnds.length;
+  }
+
+  /** The title of that number; empty for 0. */
+  titleByNumber(number: number): string {
+    return textAt(this.data.titles, this.data.titleEnds, number);
+  }
+
   /** The description and category of the programme at `index`. */
   detailsOf(index: number): ProgrammeDetails {
     const { descriptions, descriptionEnds, descriptionOf, categories, categoryOf } = this.data;
@@ -141,10 +151,10 @@ export class GuideWindow {
 
   /** The programme at `index`. */
   programme(index: number): WindowProgramme {
-    const { titles, titleEnds, titleOf, starts, stops } = this.data;
+    const { titleOf, starts, stops } = this.data;
     return {
       index,
-      title: textAt(titles, titleEnds, titleOf[index] ?? 0),
+      title: this.titleByNumber(titleOf[index] ?? 0),
       start: starts[index]!,
       stop: stops[index]!,
     };
