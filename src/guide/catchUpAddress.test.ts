@@ -84,6 +84,12 @@ describe('catch-up placeholders', () => {
     expect((result as CatchUpAddressError).kind).toBe(kind);
   });
 
+  it('names an unclosed placeholder without the rest of the template', () => {
+    const result = filled('{utc&password=s3cret') as CatchUpAddressError;
+    expect(result.kind).toBe('unclosed-placeholder');
+    expect(result.message).toBe('unclosed-placeholder: {utc');
+  });
+
   it('refuses a time zone it does not know', () => {
     expect((filled('{Y}', 'Mars/Olympus') as CatchUpAddressError).kind).toBe('unknown-time-zone');
   });

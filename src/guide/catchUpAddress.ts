@@ -219,7 +219,11 @@ export function filledTemplate(
     const open = template.indexOf('{', at);
     if (open < 0) return text + template.slice(at);
     const close = template.indexOf('}', open);
-    if (close < 0) return new CatchUpAddressError('unclosed-placeholder', template.slice(open));
+    if (close < 0) {
+      // Only the name: the rest of a template may hold the subscriber's password.
+      const name = /^\{[A-Za-z]*/.exec(template.slice(open))![0];
+      return new CatchUpAddressError('unclosed-placeholder', name);
+    }
     const dollar = open > at && template[open - 1] === '$' ? 1 : 0;
     text += template.slice(at, open - dollar);
     const inside = template.slice(open + 1, close);
