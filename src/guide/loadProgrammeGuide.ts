@@ -140,8 +140,16 @@ class GuideLoader {
       return { window: await this.fetched(address, key, kept) };
     }
     const window = new GuideWindow(kept.window);
-    if (now - kept.savedAt < refreshAfterMs) return { window };
+    if (now - kept.savedAt < refreshAfterMs && this.reachesBack(kept, now)) return { window };
     return { window, refresh: () => this.fetched(address, key, kept, window) };
+  }
+
+  /**
+   * Whether a kept window reaches as far back as one read now would, give or take its age: a
+   * window kept before the list's channels had catch-up is read again, without validators.
+   */
+  private reachesBack(kept: StoredGuide, now: number): boolean {
+    return kept.window.from <= now - this.beforeMs + refreshAfterMs;
   }
 
   private async kept(key: string): Promise<StoredGuide | undefined> {
@@ -168,7 +176,12 @@ class GuideLoader {
     const now = this.now();
     // A "not modified" answer only helps while the kept window still reaches far enough.
     const validators: Record<string, string> = {};
-    if (kept !== undefined && current !== undefined && kept.window.to - now >= refreshAfterMs) {
+    if (
+      kept !== undefined &&
+      current !== undefined &&
+      kept.window.to - now >= refreshAfterMs &&
+      this.reachesBack(kept, now)
+    ) {
       if (kept.etag !== null) validators['If-None-Match'] = kept.etag;
       if (kept.lastModified !== null) validators['If-Modified-Since'] = kept.lastModified;
     }
