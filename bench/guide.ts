@@ -70,8 +70,11 @@ function saxesAlone(): number {
   return programmes + title.length;
 }
 
-function ourReader() {
-  const reader = new XmltvReader(span);
+/** The window of a playlist without catch-up. */
+const narrowSpan: GuideSpan = { from: now - 2 * 3_600_000, to: span.to };
+
+function ourReader(kept = span) {
+  const reader = new XmltvReader(kept);
   forEachPiece((p) => reader.push(p));
   return reader.end();
 }
@@ -126,7 +129,7 @@ const ms = (value: number) => value.toFixed(0);
 /** The figures on the guide as one text. */
 function textFigures(): void {
   text = [...syntheticGuidePieces(shape)].join('');
-  const retained = canMeasureHeap ? retainedBytes(ourReader) : null;
+  const retained = canMeasureHeap ? retainedBytes(() => ourReader()) : null;
   const kept = ourReader();
   console.log(
     `| programmes kept (${daysBack} days back, ${daysAhead} ahead) | ${kept.programmeCount} |`,
@@ -138,8 +141,15 @@ function textFigures(): void {
   console.log(`| categories kept | ${categories.length} |`);
   console.log(`| a row's 2 hours (programmesBetween), µs | ${rowReadMicroseconds(kept)} |`);
   console.log(`| saxes alone, every element, ms | ${ms(medianMs(runs, saxesAlone))} |`);
-  console.log(`| our reader (filter + saxes) on the text, ms | ${ms(medianMs(runs, ourReader))} |`);
+  console.log(
+    `| our reader (filter + saxes) on the text, ms | ${ms(medianMs(runs, () => ourReader()))} |`,
+  );
   console.log(`| kept window, MB | ${retained === null ? 'n/a (--expose-gc)' : mb(retained)} |`);
+  const narrow = retainedBytes(() => ourReader(narrowSpan));
+  console.log(
+    `| kept window without catch-up (2 h back, ${daysAhead} days ahead), MB | ` +
+      `${narrow === null ? 'n/a (--expose-gc)' : mb(narrow)} |`,
+  );
   const matchTimes: number[] = [];
   for (let i = 0; i < runs; i++) matchTimes.push(lastByteToNowNext());
   matchTimes.sort((a, b) => a - b);
