@@ -66,6 +66,23 @@ describe('GuideWindow.programmesBetween', () => {
     expect(window.detailsOf(found.index)).toEqual(expected);
   });
 
+  it('cuts a description to 1,000 characters and a category to 100, never in a pair', () => {
+    const long = new XmltvReader({ from: base - minute, to: base + 60 * minute });
+    long.push(
+      xmltvDocument(
+        programme(
+          'a',
+          0,
+          30,
+          `<title>T</title><desc>${'d'.repeat(999)}😀 and more</desc><category>${'c'.repeat(500)}</category>`,
+        ),
+      ),
+    );
+    const details = long.end().detailsOf(0);
+    expect(details.description).toBe('d'.repeat(999));
+    expect(details.category).toBe('c'.repeat(100));
+  });
+
   it('keeps each category and each description once', () => {
     expect(window.data.categories).toEqual(['Info', 'Série', 'Film']);
     expect(window.data.descriptions).toBe('Le réveil.Premier');

@@ -18,6 +18,9 @@ export class GuideFormatError extends Error {
 
 /** Categories kept at most; programmes of others have none. */
 const mostCategories = 0xffff;
+/** A description or category is cut to this many characters: a panel shows a few lines. */
+const longestDescription = 1000;
+const longestCategory = 100;
 const initialRoom = 4096;
 /** The window is put together in steps of this many channels, then of programmes. */
 const channelsBetweenPauses = 512;
@@ -62,6 +65,8 @@ export class XmltvReader {
   private programmeCategory: string | undefined;
   /** The text of the open <title>, <desc>, <category> or <display-name> read, or undefined. */
   private text: string | undefined;
+  /** How long that text may grow. */
+  private textRoom = Infinity;
 
   constructor(private readonly span: GuideSpan) {
     const parser = this.parser;
@@ -108,12 +113,21 @@ export class XmltvReader {
         if (this.programmeChannel >= 0 && this.programmeTitle === undefined) this.text = '';
         break;
       case 'desc':
-        if (this.programmeChannel >= 0 && this.programmeDescription === undefined) this.text = '';
+        if (this.programmeChannel >= 0 && this.programmeDescription === undefined) {
+          this.readText(longestDescription);
+        }
         break;
       case 'category':
-        if (this.programmeChannel >= 0 && this.programmeCategory === undefined) this.text = '';
+        if (this.programmeChannel >= 0 && this.programmeCategory === undefined) {
+          this.readText(longestCategory);
+        }
         break;
     }
+  }
+
+  private readText(room: number): void {
+    this.text = '';
+    this.textRoom = room;
   }
 
   private openProgramme(attributes: Record<string, string>): void {
@@ -134,7 +148,7 @@ export class XmltvReader {
   }
 
   private addText(text: string): void {
-    if (this.text !== undefined) this.text += text;
+    if (this.text !== undefined && this.text.length < this.textRoom) this.text += text;
   }
 
   private close(name: string): void {
@@ -154,18 +168,26 @@ export class XmltvReader {
         this.text = undefined;
         break;
       case 'desc':
-        if (this.text !== undefined) this.programmeDescription = this.text.trim();
-        this.text = undefined;
+        if (this.text !== undefined) this.programmeDescription = this.cutText();
         break;
       case 'category':
-        if (this.text !== undefined) this.programmeCategory = this.text.trim();
-        this.text = undefined;
+        if (this.text !== undefined) this.programmeCategory = this.cutText();
         break;
       case 'programme':
         if (this.programmeChannel >= 0) this.keepProgramme();
         this.programmeChannel = -1;
         break;
     }
+  }
+
+  /** The text read, trimmed and cut to its room; reading ends. */
+  private cutText(): string {
+    let text = this.text!.trim().slice(0, this.textRoom);
+    // Never half a surrogate pair.
+    if (/[\ud800-\udbff]$/.test(text)) text = text.slice(0, -1);
+    this.text = undefined;
+    this.textRoom = Infinity;
+    return text;
   }
 
   private channelIndex(id: string): number {
