@@ -7,6 +7,7 @@ import {
   type ChannelTexts,
 } from './playlistCatalog';
 import { grown, TextColumn } from './textColumn';
+import { catchUpMarks, catchUpTextOf } from './catchUpAttributes';
 import { nameHash } from './nameHash';
 
 const extinfPrefix = '#EXTINF:';
@@ -153,6 +154,26 @@ class QuotedAttribute {
 }
 
 /**
+ * Whether a line holds one of the catch-up attributes' names. As with `indexFrom`, one search
+ * over the text serves every line before its answer; one pattern for all the names reads the
+ * text once (a search per name read it three times: 150 ms on 300,000 lines without them).
+ */
+class CatchUpMarks {
+  private readonly pattern = new RegExp(catchUpMarks, 'g');
+  private found = -2;
+
+  constructor(private readonly text: string) {}
+
+  inLine(lineStart: number, lineEnd: number): boolean {
+    if (this.found !== -1 && this.found < lineStart) {
+      this.pattern.lastIndex = lineStart;
+      this.found = this.pattern.exec(this.text)?.index ?? -1;
+    }
+    return this.found >= 0 && this.found < lineEnd;
+  }
+}
+
+/**
  * The parser of `parseM3U`, fed the playlist piece by piece (cut anywhere, even inside a
  * line or a surrogate pair): the catalogue of the whole text, whatever the pieces.
  *
@@ -164,6 +185,8 @@ export class M3UParser {
   private readonly texts: ChannelTexts;
   private readonly titles: string[] = [];
   private readonly guideAddresses = new Set<string>();
+  /** The header's catch-up attributes, the defaults of every entry. */
+  private catchUpDefaults = '';
   private readonly groupIds = new Map<string, number>();
   private channelCount = 0;
   // Per channel, in the order channels first appear.
@@ -198,6 +221,8 @@ export class M3UParser {
   private logoEnd = 0;
   private guideIdStart = 0;
   private guideIdEnd = 0;
+  /** The catch-up attributes of the pending entry's line, as `catchUpTextOf` writes them. */
+  private catchUp = '';
   /** "#EXTVLCOPT:" request headers for the next stream, and those of the entries that had some. */
   private pendingHeaders: Record<string, string> | null = null;
   private readonly entryHeaders = new Map<number, Readonly<Record<string, string>>>();
@@ -214,6 +239,7 @@ export class M3UParser {
       urls: new TextColumn(room),
       logos: new TextColumn(room),
       guideIds: new TextColumn(room),
+      catchUps: new TextColumn(room),
     };
   }
 
@@ -289,6 +315,7 @@ export class M3UParser {
     let pipe = -2;
     const logo = new QuotedAttribute(text, logoMarker);
     const guideId = new QuotedAttribute(text, guideIdMarker);
+    const catchUp = new CatchUpMarks(text);
 
     let start = from;
     while (start < limit) {
@@ -321,10 +348,12 @@ export class M3UParser {
         const hasGuideId = guideId.find(start, end);
         this.guideIdStart = hasGuideId ? guideId.start : 0;
         this.guideIdEnd = hasGuideId ? guideId.end : 0;
+        this.catchUp = catchUp.inLine(start, end) ? catchUpTextOf(text.slice(start, end)) : '';
       } else if (first === numberSign && text.startsWith(headerPrefix, start)) {
-        for (const address of guideAddressesOf(text.slice(start, end))) {
-          this.guideAddresses.add(address);
-        }
+        const header = text.slice(start, end);
+        for (const address of guideAddressesOf(header)) this.guideAddresses.add(address);
+        const defaults = catchUpTextOf(header);
+        if (defaults !== '') this.catchUpDefaults = defaults;
       } else if (first === numberSign && text.startsWith(vlcOptionPrefix, start)) {
         this.readVlcOption(text.slice(start + vlcOptionPrefix.length, end));
       } else if (
@@ -370,13 +399,16 @@ export class M3UParser {
    * current group: a new channel, or new attributes of one. The name and logo are then used.
    */
   private store(text: string, urlStart: number, urlEnd: number): void {
-    const { names, urls, logos, guideIds } = this.texts;
+    const { names, urls, logos, guideIds, catchUps } = this.texts;
     const { nameSource, nameStart, nameEnd } = this;
     const entry = names.size;
     names.add(nameSource, nameStart, nameEnd);
     urls.add(text, urlStart, urlEnd);
     logos.add(this.attributeSource, this.logoStart, this.logoEnd);
     guideIds.add(this.attributeSource, this.guideIdStart, this.guideIdEnd);
+    if (this.catchUp === '') catchUps.add(this.attributeSource, 0, 0);
+    else catchUps.add(this.catchUp, 0, this.catchUp.length);
+    this.catchUp = '';
     this.nameStart = -1;
     this.logoStart = 0;
     this.logoEnd = 0;
@@ -465,6 +497,7 @@ export class M3UParser {
       groupStarts,
       this.entryHeaders,
       [...this.guideAddresses],
+      this.catchUpDefaults,
     );
   }
 

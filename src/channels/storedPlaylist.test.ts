@@ -69,6 +69,7 @@ describe('the stored form of a kept playlist', () => {
       'urls',
       'logos',
       'guideIds',
+      'catchUps',
     ]);
     expect(stored.columns.every((column) => column.blockOf instanceof Int32Array)).toBe(true);
   });
@@ -83,6 +84,7 @@ describe('the stored form of a kept playlist', () => {
       'urls',
       'logos',
       'guideIds',
+      'catchUps',
       'extra',
     ]);
   });
@@ -102,7 +104,8 @@ describe('the stored form of a kept playlist', () => {
 
   it.each<[string, Change]>([
     ['nothing at all', () => undefined],
-    ['another format', (s) => ({ ...s, format: 2 })],
+    ['another format', (s) => ({ ...s, format: 1 })],
+    ['no catch-up defaults', (s) => ({ ...s, catchUpDefaults: undefined })],
     ['another owner', (s) => ({ ...s, owner: 'site 8' })],
     ['a number as address', (s) => ({ ...s, address: 3 })],
     ['plain arrays for typed ones', (s) => ({ ...s, nameAt: [...s.nameAt] })],

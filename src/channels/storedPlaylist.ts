@@ -6,7 +6,7 @@ import { PlaylistCatalog, type StoredCatalog } from './playlistCatalog';
 import { playlistLimits } from './playlistLimits';
 
 /** The version of the stored form below; a copy of another version is not read. */
-const storedFormat = 1;
+const storedFormat = 2;
 
 /**
  * A kept playlist as the browser's database holds it: typed arrays and text blocks, which
@@ -124,6 +124,7 @@ function checkedShape(value: unknown, owner: string): StoredPlaylist {
   }
   if (!isTextList(value['titles'])) throw fail('group titles that are not texts');
   if (!isTextList(value['guideAddresses'])) throw fail('guide addresses that are not texts');
+  if (typeof value['catchUpDefaults'] !== 'string') throw fail('no catch-up defaults');
   if (arrays.some((key) => !(value[key] instanceof Int32Array))) throw fail('a missing array');
   if (!(value['nameOrder'] instanceof Uint32Array)) throw fail('no name order');
   if (!(value['entryHeaders'] instanceof Map)) throw fail('no request headers');

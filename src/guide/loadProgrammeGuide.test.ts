@@ -190,6 +190,12 @@ describe('loadProgrammeGuide', () => {
         stops: Float64Array.of(base + hour),
         titles: 'Corrompu',
         titleEnds: Int32Array.of(8),
+        titleOf: Int32Array.of(1),
+        descriptions: '',
+        descriptionEnds: new Int32Array(0),
+        descriptionOf: Int32Array.of(0),
+        categories: [],
+        categoryOf: Uint16Array.of(0),
       },
     });
     await load([guideAddress]);
@@ -372,5 +378,47 @@ describe('loadProgrammeGuide log lines', () => {
     expect(target.titleNow()).toBe('Journal');
     expect(log.lines[0]).toMatch(/^Programme guide read: 1 channels, 2 programmes kept: .*epg/);
     expect(log.lines.join('\n')).not.toMatch(secrets);
+  });
+});
+
+describe('the span kept for the channels’ catch-up', () => {
+  const day = 24 * hour;
+  const weekGuide = xmltvDocument(
+    channelElement('tf1.fr', 'TF1'),
+    { channel: 'tf1.fr', start: -3 * 1440, stop: -3 * 1440 + 60, title: 'Il y a trois jours' },
+    { channel: 'tf1.fr', start: -10, stop: 50, title: 'Journal' },
+    { channel: 'tf1.fr', start: 2 * 1440, stop: 2 * 1440 + 60, title: 'Dans deux jours' },
+  );
+  const withCatchUp: Channel[] = [{ ...channels[0]!, catchup: 'shift', 'catchup-days': '7' }];
+  const titlesOf = (target: RecordingTarget, channel: Channel) => {
+    const found = target.guides.at(-1)!.guideChannelOf(channel)!;
+    return found.window
+      .programmesBetween(found.channel, base - 7 * day, base + 3 * day)
+      .map((programme) => programme.title);
+  };
+
+  it.each<[string, Channel[], string[]]>([
+    ['2 hours back without catch-up', channels, ['Journal', 'Dans deux jours']],
+    [
+      'the catch-up days back with it',
+      withCatchUp,
+      ['Il y a trois jours', 'Journal', 'Dans deux jours'],
+    ],
+  ])('keeps %s, and 3 days ahead', async (_, list, expected) => {
+    const { target, load } = setup({ [guideAddress]: { status: 200, body: weekGuide } });
+    target.guideChannels = list;
+    await load([guideAddress]);
+    expect(titlesOf(target, list[0]!)).toEqual(expected);
+  });
+
+  it('reads again, without validators, a kept window that does not reach back far enough', async () => {
+    const headers = { etag: '"v1"' };
+    const first = setup({ [guideAddress]: { status: 200, body: weekGuide, headers } });
+    await first.load([guideAddress]);
+    const second = setup({ [guideAddress]: { status: 200, body: weekGuide, headers } });
+    second.target.guideChannels = withCatchUp;
+    await second.load([guideAddress], base + hour);
+    expect(second.http.requests.map((request) => request.headers ?? {})).toEqual([{}]);
+    expect(titlesOf(second.target, withCatchUp[0]!)).toContain('Il y a trois jours');
   });
 });

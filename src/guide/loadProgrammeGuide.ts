@@ -6,6 +6,7 @@ import { webAddress, type HttpClient, type HttpStreamedResponse } from '../platf
 import type { Log } from '../platform/log';
 import { runInSlices } from '../platform/yieldToEventLoop';
 import { ChannelGuide } from './channelGuide';
+import { guideSpanAt, keptBeforeMs } from './guideSpan';
 import { guideText, streamOfPieces } from './guideText';
 import {
   CorruptStoredGuideError,
@@ -20,10 +21,6 @@ import { readGuideWindow } from './readGuideWindow';
 import { GuideTooLargeError, type GuideSpan } from './xmltvReader';
 
 const hourMs = 3_600_000;
-/** The kept window: from this long ago... */
-const keptBeforeMs = 2 * hourMs;
-/** ...to this far ahead. */
-const keptAheadMs = 24 * hourMs;
 /** A kept window older than this is fetched again, in the background. */
 const refreshAfterMs = 12 * hourMs;
 /** Guide work holds the page this long at a time, as the playlist's does. */
@@ -73,7 +70,7 @@ export async function loadProgrammeGuide(
   addresses: readonly string[],
   target: GuideTarget,
 ): Promise<void> {
-  const loader = new GuideLoader(sources, () => target.mounted);
+  const loader = new GuideLoader(sources, () => target.mounted, keptBeforeMs(target.guideChannels));
   const loaded: AddressWindow[] = [];
   for (const address of addresses) {
     if (!target.mounted) return;
@@ -99,6 +96,8 @@ class GuideLoader {
   constructor(
     private readonly sources: GuideSources,
     private readonly stillWanted: () => boolean,
+    /** How far back a window read now reaches. */
+    private readonly beforeMs: number,
   ) {
     this.now = sources.now ?? Date.now;
   }
@@ -147,8 +146,16 @@ class GuideLoader {
       return { window: await this.fetched(address, key, kept) };
     }
     const window = new GuideWindow(kept.window);
-    if (now - kept.savedAt < refreshAfterMs) return { window };
+    if (now - kept.savedAt < refreshAfterMs && this.reachesBack(kept, now)) return { window };
     return { window, refresh: () => this.fetched(address, key, kept, window) };
+  }
+
+  /**
+   * Whether a kept window reaches as far back as one read now would, give or take its age: a
+   * window kept before the list's channels had catch-up is read again, without validators.
+   */
+  private reachesBack(kept: StoredGuide, now: number): boolean {
+    return kept.window.from <= now - this.beforeMs + refreshAfterMs;
   }
 
   private async kept(key: string): Promise<StoredGuide | undefined> {
@@ -176,7 +183,12 @@ class GuideLoader {
     const now = this.now();
     // A "not modified" answer only helps while the kept window still reaches far enough.
     const validators: Record<string, string> = {};
-    if (kept !== undefined && current !== undefined && kept.window.to - now >= refreshAfterMs) {
+    if (
+      kept !== undefined &&
+      current !== undefined &&
+      kept.window.to - now >= refreshAfterMs &&
+      this.reachesBack(kept, now)
+    ) {
       if (kept.etag !== null) validators['If-None-Match'] = kept.etag;
       if (kept.lastModified !== null) validators['If-Modified-Since'] = kept.lastModified;
     }
@@ -200,7 +212,7 @@ class GuideLoader {
         log(`Programme guide not loaded (HTTP ${answer.status}): ${shown}`);
         return undefined;
       }
-      const span: GuideSpan = { from: now - keptBeforeMs, to: now + keptAheadMs };
+      const span: GuideSpan = guideSpanAt(now, this.beforeMs);
       const keeping: GuideKeeping | undefined =
         key === null
           ? undefined
