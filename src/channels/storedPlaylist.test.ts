@@ -101,7 +101,7 @@ describe('the stored form of a kept playlist', () => {
 
   it.each<[string, Change]>([
     ['nothing at all', () => undefined],
-    ['another format', (s) => ({ ...s, format: 2 })],
+    ['an older format', (s) => ({ ...s, format: 1 })],
     ['another owner', (s) => ({ ...s, owner: 'site 8' })],
     ['a number as address', (s) => ({ ...s, address: 3 })],
     ['plain arrays for typed ones', (s) => ({ ...s, nameAt: [...s.nameAt] })],

@@ -5,7 +5,7 @@ import type { KeptPlaylist } from './keptPlaylist';
 import { PlaylistCatalog, type StoredCatalog } from './playlistCatalog';
 
 /** The version of the stored form below; a copy of another version is not read. */
-const storedFormat = 1;
+const storedFormat = 2;
 
 /**
  * A kept playlist as the browser's database holds it: typed arrays and text blocks, which

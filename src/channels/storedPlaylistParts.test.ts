@@ -8,7 +8,7 @@ function large(): StoredPlaylist {
   const count = 300_000;
   const ramp = Int32Array.from({ length: count }, (_, i) => i);
   return {
-    format: 1,
+    format: 2,
     owner: 'site 7',
     address: 'http://p/list.m3u',
     etag: null,
