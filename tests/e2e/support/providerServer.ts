@@ -29,8 +29,12 @@ export interface ProviderServer {
   readonly url: string;
   /** The subscriber's playlist on this host. */
   readonly playlistUrl: string;
-  /** Paths requested so far, with the user agent of each request. */
-  readonly requests: { path: string; userAgent: string | undefined }[];
+  /** The same playlist on a host that lets other sites read it but answers no preflight. */
+  readonly corsPlaylistUrl: string;
+  /** Paths requested so far, with the method and user agent of each request. */
+  readonly requests: { path: string; method: string | undefined; userAgent: string | undefined }[];
+  /** Answers sent so far, by path and status. */
+  readonly answers: { path: string; status: number }[];
   /** Cuts every connection and refuses new ones for `ms`. */
   dropFor(ms: number): void;
   close(): Promise<void>;
@@ -106,11 +110,18 @@ function sendRange(request: IncomingMessage, response: ServerResponse, body: Buf
  * A provider's host, as subscribers meet them: plain http on its own port, no CORS headers,
  * a playlist, an AES-128 HLS channel (master, media, key), a live HLS channel, plain TS, an
  * MP4 served by ranges, a channel that refuses requests without its user agent, and
- * connections that can drop for a while.
+ * connections that can drop for a while. The playlist has an ETag and a Last-Modified date
+ * and answers 304 to a request that names them.
  */
 export async function startProviderServer(): Promise<ProviderServer> {
   const startedAt = Date.now();
   const requests: ProviderServer['requests'] = [];
+  const answers: ProviderServer['answers'] = [];
+  // The playlist's version; a request that names it gets 304.
+  const playlistVersion = {
+    etag: '"playlist-1"',
+    'last-modified': new Date(startedAt - 60_000).toUTCString(),
+  };
   const sockets = new Set<Socket>();
   let droppedUntil = 0;
   let root = '';
@@ -118,13 +129,30 @@ export async function startProviderServer(): Promise<ProviderServer> {
   const server = createServer((request, response) => {
     const route = new URL(request.url ?? '/', 'http://provider').pathname;
     const userAgent = request.headers['user-agent'];
-    requests.push({ path: route, userAgent });
+    requests.push({ path: route, method: request.method, userAgent });
+    response.once('finish', () => answers.push({ path: route, status: response.statusCode }));
+    const sendPlaylist = (headers: Record<string, string>) => {
+      const known =
+        request.headers['if-none-match'] === playlistVersion.etag ||
+        request.headers['if-modified-since'] === playlistVersion['last-modified'];
+      const type = 'audio/x-mpegurl; charset=utf-8';
+      response.writeHead(known ? 304 : 200, {
+        'content-type': type,
+        ...playlistVersion,
+        ...headers,
+      });
+      response.end(known ? undefined : playlist(root));
+    };
     const send = (type: string, body: string | Buffer) => {
       response.writeHead(200, { 'content-type': type, 'cache-control': 'no-cache' }).end(body);
     };
     const segment = /^\/(hls|live|direct)\/seg(\d+)\.ts$/.exec(route);
     if (route === '/playlist.m3u') {
-      send('audio/x-mpegurl; charset=utf-8', playlist(root));
+      sendPlaylist({});
+    } else if (route === '/cors/playlist.m3u') {
+      // Like many CDNs: readable from any site, but no answer to a preflight.
+      if (request.method === 'OPTIONS') response.writeHead(405).end();
+      else sendPlaylist({ 'access-control-allow-origin': '*' });
     } else if (route === '/hls/master.m3u8') {
       send(
         'application/vnd.apple.mpegurl',
@@ -180,7 +208,9 @@ export async function startProviderServer(): Promise<ProviderServer> {
   return {
     url: root,
     playlistUrl: `${root}playlist.m3u`,
+    corsPlaylistUrl: `${root}cors/playlist.m3u`,
     requests,
+    answers,
     dropFor(ms) {
       droppedUntil = Date.now() + ms;
       for (const socket of sockets) socket.destroy();
