@@ -55,7 +55,7 @@ function setup(
 ) {
   const video = new FakeVideoElement();
   let onFatal: FatalErrorListener = () => {};
-  const engine = { destroy: vi.fn() };
+  const engine = { destroy: vi.fn(), live: vi.fn(() => false) };
   const attach = vi.fn<EngineAttacher>((_kind, _video, _url, _options, fatal) => {
     onFatal = fatal;
     return Promise.resolve(engine);
@@ -349,10 +349,23 @@ describe('HtmlVideoPlayer reconnecting', () => {
     expect(s.attach).toHaveBeenCalledTimes(1);
   });
 
+  it('ends a recording at a piece it cannot decode', async () => {
+    const s = setup(undefined, reconnecting);
+    await flush();
+    s.video.emit('loadeddata');
+    s.video.error = { code: 3, message: '' };
+    s.video.emit('error');
+    expect([s.player.errorDescription, s.player.reconnecting]).toEqual([
+      'MEDIA_ERR_DECODE (3)',
+      false,
+    ]);
+  });
+
   it.each([3, 4])(
-    'opens a stream again past a piece it cannot decode (element error %i), and plays on',
+    'opens a live stream again past a piece it cannot decode (element error %i)',
     async (code) => {
       const s = setup(undefined, reconnecting);
+      s.engine.live.mockReturnValue(true);
       await flush();
       s.video.emit('loadeddata');
       s.video.error = { code, message: '' };

@@ -11,18 +11,18 @@ const mediaErrorNames: Record<number, string> = {
   4: 'MEDIA_ERR_SRC_NOT_SUPPORTED',
 };
 
-function mediaFailure(error: MediaError | null, hadPicture: boolean): StreamFailure {
+function mediaFailure(error: MediaError | null, playedLive: boolean): StreamFailure {
   if (error === null) return { description: 'media error', retryable: false, noAnswer: false };
   const name = mediaErrorNames[error.code] ?? 'MEDIA_ERR';
   const description = error.message
     ? `${name} (${error.code}): ${error.message}`
     : `${name} (${error.code})`;
-  // A lost network may come back, and so may a stream that played until a cut-short or
-  // undecodable piece (opened again, it starts past it); one that never played will not.
+  // A lost network may come back, and so may a live stream that played until a cut-short or
+  // undecodable piece: opened again, it starts past it. A recording would fail there again.
   const undecodable = error.code === 3 || error.code === 4;
   return {
     description,
-    retryable: error.code === 2 || (hadPicture && undecodable),
+    retryable: error.code === 2 || (playedLive && undecodable),
     noAnswer: false,
   };
 }
@@ -206,7 +206,8 @@ export class HtmlVideoPlayer implements VideoPlayer {
   private readonly onElementEvent = (event: Event): void => {
     if (this.released || !this.streamOpen) return;
     if (event.type === 'error') {
-      this.failed(mediaFailure(this.element.error, this._initialized));
+      const playedLive = this._initialized && this.engine?.live?.() === true;
+      this.failed(mediaFailure(this.element.error, playedLive));
     } else if (event.type === 'loadeddata') {
       this.opened();
     } else {

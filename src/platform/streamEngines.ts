@@ -5,6 +5,8 @@ import type { StreamKind } from './streamKind';
 /** What feeds a <video> element with one stream; destroy() stops every load. */
 export interface StreamEngine {
   destroy(): void;
+  /** Whether the stream is live: opened again, it starts past what failed. */
+  readonly live?: () => boolean;
 }
 
 /** Why an engine gave up on a stream, and whether opening it again may help. */
@@ -98,10 +100,11 @@ async function attachHls(
     if (!data.fatal) return;
     const status = data.response?.code;
     const description = `${data.type}: ${data.details}${status ? ` (HTTP ${status})` : ''}`;
-    // A missing, cut-short or unreadable segment is skipped: loading goes on after it, and
-    // the player jumps the hole. Only the manifest and the media playlist can end a channel.
+    // A missing, cut-short or unreadable live segment is skipped: loading goes on after it,
+    // and the player jumps the hole. Only the manifest and the media playlist can end a live
+    // channel; a recording with a hole is broken.
     // A segment load without answer is not skipped: the relay may reach it.
-    const segment = data.frag;
+    const segment = hls.latestLevelDetails?.live === true ? data.frag : undefined;
     const unanswered = data.details === Hls.ErrorDetails.FRAG_LOAD_ERROR && !status;
     if (
       segment !== undefined &&
@@ -120,9 +123,10 @@ async function attachHls(
       return;
     }
     if (data.type !== Hls.ErrorTypes.NETWORK_ERROR) {
-      // A stream that played until undecodable data is opened again past it (the player
-      // does so only after a first picture).
-      const retryable = data.type === Hls.ErrorTypes.MEDIA_ERROR;
+      // A live stream that played until undecodable data is opened again past it (the
+      // player does so only after a first picture).
+      const retryable =
+        data.type === Hls.ErrorTypes.MEDIA_ERROR && hls.latestLevelDetails?.live === true;
       onFatal({ description, retryable, noAnswer: false });
       return;
     }
@@ -137,7 +141,7 @@ async function attachHls(
   });
   hls.loadSource(url.href);
   hls.attachMedia(video);
-  return { destroy: () => hls.destroy() };
+  return { destroy: () => hls.destroy(), live: () => hls.latestLevelDetails?.live === true };
 }
 
 async function attachMpegts(
@@ -167,6 +171,7 @@ async function attachMpegts(
   player.attachMediaElement(video);
   player.load();
   return {
+    live: () => true,
     destroy() {
       player.unload();
       player.detachMediaElement();

@@ -35,6 +35,12 @@ export interface ProviderServer {
   readonly requests: { path: string; method: string | undefined; userAgent: string | undefined }[];
   /** Answers sent so far, by path and status. */
   readonly answers: { path: string; status: number }[];
+  /**
+   * A playlist of faulty channels: a live HLS channel whose clock starts at its first request
+   * and whose segments `faultySegments` are missing (404) and cut short, and a channel on a
+   * host that refuses every connection.
+   */
+  readonly faultsPlaylistUrl: string;
   /** Cuts every connection and refuses new ones for `ms`. */
   dropFor(ms: number): void;
   close(): Promise<void>;
@@ -59,8 +65,31 @@ function playlist(root: string): string {
   ].join('\n');
 }
 
+/** The segments of the faulty live channel that are missing, and cut short. */
+export const faultySegments = { missing: 3, cutShort: 7 } as const;
+
+function faultsPlaylist(root: string, deadRoot: string): string {
+  return [
+    '#EXTM3U',
+    '#EXTINF:-1 group-title="PANNES",Direct à trous',
+    `${root}faulty/index.m3u8`,
+    '#EXTINF:-1 group-title="PANNES",Hôte éteint',
+    `${deadRoot}live/index.m3u8`,
+    '',
+  ].join('\n');
+}
+
+/** A port on which nothing listens: connections to it are refused. */
+async function closedPort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
 /** A media playlist that slides with the clock, looping the demo segments: a live channel. */
-function livePlaylist(startedAt: number, prefix: string): string {
+function livePlaylist(startedAt: number, prefix: string, bySequence = false): string {
   const current = Math.floor((Date.now() - startedAt) / 1000 / segmentSeconds);
   const first = Math.max(0, current - 2);
   const lines = [
@@ -74,7 +103,8 @@ function livePlaylist(startedAt: number, prefix: string): string {
     if (sequence !== first && sequence % hlsSegments.length === 0) {
       lines.push('#EXT-X-DISCONTINUITY');
     }
-    lines.push(`#EXTINF:${segmentSeconds}.000000,`, `${prefix}${sequence % hlsSegments.length}.ts`);
+    const name = bySequence ? sequence : sequence % hlsSegments.length;
+    lines.push(`#EXTINF:${segmentSeconds}.000000,`, `${prefix}${name}.ts`);
   }
   return `${lines.join('\n')}\n`;
 }
@@ -125,6 +155,8 @@ export async function startProviderServer(): Promise<ProviderServer> {
   const sockets = new Set<Socket>();
   let droppedUntil = 0;
   let root = '';
+  let faultyStartedAt: number | null = null;
+  const deadRoot = `http://127.0.0.1:${await closedPort()}/`;
 
   const server = createServer((request, response) => {
     const route = new URL(request.url ?? '/', 'http://provider').pathname;
@@ -147,6 +179,7 @@ export async function startProviderServer(): Promise<ProviderServer> {
       response.writeHead(200, { 'content-type': type, 'cache-control': 'no-cache' }).end(body);
     };
     const segment = /^\/(hls|live|direct)\/seg(\d+)\.ts$/.exec(route);
+    const faulty = /^\/faulty\/seg(\d+)\.ts$/.exec(route);
     if (route === '/playlist.m3u') {
       sendPlaylist({});
     } else if (route === '/cors/playlist.m3u') {
@@ -172,6 +205,21 @@ export async function startProviderServer(): Promise<ProviderServer> {
         '#EXT-X-ENDLIST',
       ];
       send('application/vnd.apple.mpegurl', `${lines.join('\n')}\n`);
+    } else if (route === '/faults.m3u') {
+      send('audio/x-mpegurl; charset=utf-8', faultsPlaylist(root, deadRoot));
+    } else if (route === '/faulty/index.m3u8') {
+      faultyStartedAt ??= Date.now();
+      send('application/vnd.apple.mpegurl', livePlaylist(faultyStartedAt, '/faulty/seg', true));
+    } else if (faulty !== null) {
+      const sequence = Number(faulty[1]);
+      const body = hlsSegments[sequence % hlsSegments.length]!;
+      if (sequence === faultySegments.missing) {
+        response.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
+      } else {
+        // A segment cut short: the first 40 % of its bytes, not on a packet boundary.
+        const cut = sequence === faultySegments.cutShort ? Math.floor(body.length * 0.4) + 7 : -1;
+        send('video/mp2t', cut < 0 ? body : body.subarray(0, cut));
+      }
     } else if (route === '/keys/channel.key') {
       send('application/octet-stream', aesKey);
     } else if (route === '/direct/index.m3u8') {
@@ -209,6 +257,7 @@ export async function startProviderServer(): Promise<ProviderServer> {
     url: root,
     playlistUrl: `${root}playlist.m3u`,
     corsPlaylistUrl: `${root}cors/playlist.m3u`,
+    faultsPlaylistUrl: `${root}faults.m3u`,
     requests,
     answers,
     dropFor(ms) {

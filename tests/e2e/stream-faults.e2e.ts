@@ -1,0 +1,63 @@
+import type { Page } from '@playwright/test';
+import { expect, test as base } from './fixtures';
+import { channels, videoTime } from './support/channelsScreen';
+import { faultySegments, startProviderServer, type ProviderServer } from './support/providerServer';
+import { seedToken } from './support/seed';
+import { fetchToken } from './support/testServer';
+
+// A subscriber whose provider's streams fail as real ones do, with the player's own timings.
+const subscriber = { username: 'pannes', password: 'pannes-password' };
+
+const test = base.extend<object, { provider: ProviderServer }>({
+  provider: [
+    async ({ server }, use) => {
+      const provider = await startProviderServer();
+      server.accounts.addUser({ ...subscriber, playlistUrl: provider.faultsPlaylistUrl });
+      await use(provider);
+      server.accounts.removeUser(subscriber.username);
+      await provider.close();
+    },
+    { scope: 'worker', auto: true },
+  ],
+});
+
+async function openChannels(page: Page, server: { url: string }): Promise<string[]> {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await page.goto('/config.json');
+  await seedToken(page, await fetchToken(server, subscriber.username, subscriber.password));
+  await page.goto('/#/packages');
+  await expect(channels(page).getByRole('option').first()).toBeVisible();
+  return lines;
+}
+
+const resumeButton = (page: Page) => page.getByRole('button', { name: 'Reprendre la vidéo' });
+
+test('a live HLS channel plays on past a missing segment and a cut-short one', async ({
+  page,
+  server,
+  provider,
+}) => {
+  test.setTimeout(60_000);
+  await openChannels(page, server);
+  await channels(page).getByRole('option', { name: 'Direct à trous' }).click();
+  const answered = (sequence: number) =>
+    provider.answers.find((answer) => answer.path === `/faulty/seg${sequence}.ts`)?.status;
+  // Segments of 2 s from the first request on: past both faults, and a segment further.
+  await expect
+    .poll(() => videoTime(page), { timeout: 40_000 })
+    .toBeGreaterThan(2 * (faultySegments.cutShort + 2));
+  expect(answered(faultySegments.missing)).toBe(404);
+  expect(answered(faultySegments.cutShort)).toBe(200);
+  await expect(resumeButton(page)).toHaveCount(0);
+});
+
+test('a channel on a dead host ends within 5 s, with its reason', async ({ page, server }) => {
+  const lines = await openChannels(page, server);
+  await channels(page).getByRole('option', { name: 'Hôte éteint' }).click();
+  const clickedAt = Date.now();
+  await expect(resumeButton(page)).toBeVisible({ timeout: 5_000 });
+  expect(Date.now() - clickedAt).toBeLessThan(5_000);
+  const reason = lines.find((line) => line.startsWith('Erreur de lecture : '));
+  expect(reason).toMatch(/manifestLoadError/);
+});
