@@ -39,17 +39,19 @@ test('a live HLS channel plays on past a missing segment and a cut-short one', a
   provider,
 }) => {
   test.setTimeout(60_000);
-  await openChannels(page, server);
+  const lines = await openChannels(page, server);
   await channels(page).getByRole('option', { name: 'Direct à trous' }).click();
   const answered = (sequence: number) =>
     provider.answers.find((answer) => answer.path === `/faulty/seg${sequence}.ts`)?.status;
-  // Segments of 2 s from the first request on: past both faults, and a segment further.
-  await expect
-    .poll(() => videoTime(page), { timeout: 40_000 })
-    .toBeGreaterThan(2 * (faultySegments.cutShort + 2));
+  // Segments of 2 s from the first request on; the demo's pictures loop, so the video's own
+  // time says nothing of the segment: the host's answers do.
+  await expect.poll(() => answered(faultySegments.cutShort + 2), { timeout: 40_000 }).toBe(200);
   expect(answered(faultySegments.missing)).toBe(404);
   expect(answered(faultySegments.cutShort)).toBe(200);
+  const before = await videoTime(page);
+  await expect.poll(() => videoTime(page), { timeout: 5_000 }).toBeGreaterThan(before + 1);
   await expect(resumeButton(page)).toHaveCount(0);
+  expect(lines.filter((line) => line.startsWith('Erreur de lecture : '))).toEqual([]);
 });
 
 test('a channel on a dead host ends within 5 s, with its reason', async ({ page, server }) => {

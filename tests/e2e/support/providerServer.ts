@@ -216,8 +216,8 @@ export async function startProviderServer(): Promise<ProviderServer> {
       if (sequence === faultySegments.missing) {
         response.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
       } else {
-        // A segment cut short: the first 40 % of its bytes, not on a packet boundary.
-        const cut = sequence === faultySegments.cutShort ? Math.floor(body.length * 0.4) + 7 : -1;
+        // A segment cut short in the middle of a picture, as a dropped upload leaves it.
+        const cut = sequence === faultySegments.cutShort ? Math.floor(body.length * 0.7) : -1;
         send('video/mp2t', cut < 0 ? body : body.subarray(0, cut));
       }
     } else if (route === '/keys/channel.key') {
