@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test as base } from './fixtures';
 import { startProviderServer, type ProviderServer } from './support/providerServer';
-import { channels, videoTime } from './support/channelsScreen';
+import { channels, groups, videoTime } from './support/channelsScreen';
 import { seedToken } from './support/seed';
 import { fetchToken } from './support/testServer';
 
@@ -46,6 +46,8 @@ test("the channels screen lists the provider's playlist, through the relay", asy
   provider,
 }) => {
   const lines = await openChannels(page, server);
+  // Its lines name their group with group-title only.
+  await expect(groups(page).getByRole('option')).toHaveText(['FOURNISSEUR']);
   await expect(channels(page).getByRole('option')).toHaveText([
     'Fournisseur HLS chiffré',
     'Fournisseur MP4',
