@@ -1,29 +1,25 @@
 import type { Page } from '@playwright/test';
-import { expect, test as base } from './fixtures';
+import { expect } from './fixtures';
 import { channels } from './support/channelsScreen';
-import { startProviderServer, type ProviderServer } from './support/providerServer';
+import { withProvider } from './support/providerFixture';
+import type { ProviderServer } from './support/providerServer';
 import { seedToken } from './support/seed';
 import { fetchToken } from './support/testServer';
 
 // Two subscribers of one provider: one whose playlist host lets other sites read it (but
 // answers no preflight, as CDNs do), one whose host sends no CORS headers (the relay's case).
-const corsUser = { username: 'revalide-cors', password: 'revalide-password' };
-const relayedUser = { username: 'revalide-relais', password: 'revalide-password' };
+const corsUser = {
+  username: 'revalide-cors',
+  password: 'revalide-password',
+  playlistUrl: (provider: ProviderServer) => provider.corsPlaylistUrl,
+};
+const relayedUser = {
+  username: 'revalide-relais',
+  password: 'revalide-password',
+  playlistUrl: (provider: ProviderServer) => provider.playlistUrl,
+};
 
-const test = base.extend<object, { provider: ProviderServer }>({
-  provider: [
-    async ({ server }, use) => {
-      const provider = await startProviderServer();
-      server.accounts.addUser({ ...corsUser, playlistUrl: provider.corsPlaylistUrl });
-      server.accounts.addUser({ ...relayedUser, playlistUrl: provider.playlistUrl });
-      await use(provider);
-      server.accounts.removeUser(corsUser.username);
-      server.accounts.removeUser(relayedUser.username);
-      await provider.close();
-    },
-    { scope: 'worker', auto: true },
-  ],
-});
+const test = withProvider(corsUser, relayedUser);
 
 async function signIn(page: Page, server: { url: string }, user: typeof corsUser) {
   await page.goto('/config.json');

@@ -1,25 +1,19 @@
 import type { Page } from '@playwright/test';
-import { expect, test as base } from './fixtures';
+import { expect } from './fixtures';
 import { channels, videoTime } from './support/channelsScreen';
-import { faultySegments, startProviderServer, type ProviderServer } from './support/providerServer';
+import { withProvider } from './support/providerFixture';
+import { faultySegments, type ProviderServer } from './support/providerServer';
 import { seedToken } from './support/seed';
 import { fetchToken } from './support/testServer';
 
 // A subscriber whose provider's streams fail as real ones do, with the player's own timings.
-const subscriber = { username: 'pannes', password: 'pannes-password' };
+const subscriber = {
+  username: 'pannes',
+  password: 'pannes-password',
+  playlistUrl: (provider: ProviderServer) => provider.faultsPlaylistUrl,
+};
 
-const test = base.extend<object, { provider: ProviderServer }>({
-  provider: [
-    async ({ server }, use) => {
-      const provider = await startProviderServer();
-      server.accounts.addUser({ ...subscriber, playlistUrl: provider.faultsPlaylistUrl });
-      await use(provider);
-      server.accounts.removeUser(subscriber.username);
-      await provider.close();
-    },
-    { scope: 'worker', auto: true },
-  ],
-});
+const test = withProvider(subscriber);
 
 async function openChannels(page: Page, server: { url: string }): Promise<string[]> {
   const lines: string[] = [];
