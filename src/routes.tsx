@@ -6,7 +6,7 @@ import { LoginScreen } from './pages/auth/LoginScreen';
 import { PlaylistScreen } from './pages/auth/PlaylistScreen';
 import { RegisterPage } from './pages/auth/RegisterPage';
 import { HomesScreen } from './pages/other/HomesScreen';
-import { PackagesPage } from './pages/packages/PackagesPage';
+import { ChannelsScreen } from './pages/channels/ChannelsScreen';
 import { ProfilePage } from './pages/profile/ProfilePage';
 import { SettingsPage } from './pages/settings/SettingsPage';
 
@@ -20,7 +20,7 @@ export const routeTable: RouteTable = {
   '/login': () => <LoginScreen />,
   '/register': () => <RegisterPage />,
   [homeRoute]: () => <AuthMiddleware child={() => <HomesScreen />} />,
-  '/packages': () => <AuthMiddleware child={() => <PackagesPage />} />,
+  '/packages': () => <AuthMiddleware child={() => <ChannelsScreen />} />,
   '/profile': () => <AuthMiddleware child={() => <ProfilePage />} />,
   '/welcome': () => <FirstScreen />,
   '/playlist': () => <PlaylistScreen />,

@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../../app/testContext';
 import type { AppNavigator, ReplaceOptions } from '../../platform/navigator';
 import { MemoryPreferences } from '../../platform/preferences';
-import { FavoritesPage, type FavoritesPageProps } from '../packages/FavoritesPage';
-import { PackagesPage } from '../packages/PackagesPage';
+import { FavoritesScreen, type FavoritesScreenProps } from '../favourites/FavoritesScreen';
+import { ChannelsScreen } from '../channels/ChannelsScreen';
 import { SupportScreen } from '../profile/SupportScreen';
 import { TabhomePageState } from './tabhomePageState';
 
@@ -49,7 +49,7 @@ function setup(stored?: string[]) {
   const state = new TabhomePageState(fakes.context);
   let redraws = 0;
   state.subscribe(() => redraws++);
-  const favoritesProps = () => navigator.built().props as FavoritesPageProps;
+  const favoritesProps = () => navigator.built().props as FavoritesScreenProps;
   return { ...fakes, preferences, navigator, state, favoritesProps, redraws: () => redraws };
 }
 
@@ -58,8 +58,8 @@ const b = { name: 'B', url: 'http://x/b.ts', logo: 'http://x/b.png' };
 
 describe('the tiles', () => {
   it.each([
-    ['CHANNELS', (state: TabhomePageState) => state.openChannels(), PackagesPage],
-    ['FAVORIS', (state: TabhomePageState) => state.openFavorites(), FavoritesPage],
+    ['CHANNELS', (state: TabhomePageState) => state.openChannels(), ChannelsScreen],
+    ['FAVORIS', (state: TabhomePageState) => state.openFavorites(), FavoritesScreen],
     ['SUPPORT', (state: TabhomePageState) => state.openSupport(), SupportScreen],
   ])(
     '%s replaces the whole stack with its screen, which Back leaves for home',
@@ -106,7 +106,7 @@ describe('_loadFavorites', () => {
     const { state, navigator } = setup([JSON.stringify(a)]);
     state.openFavorites();
     await state._loadFavorites();
-    expect((navigator.built().props as FavoritesPageProps).favorites).toEqual([a]);
+    expect((navigator.built().props as FavoritesScreenProps).favorites).toEqual([a]);
   });
 
   it('on a corrupt entry keeps the empty list, says why, and leaves the entry alone', async () => {

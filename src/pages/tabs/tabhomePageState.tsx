@@ -3,8 +3,8 @@ import { StateObject } from '../../helpers/stateObject';
 import type { Channel } from '../../models/channel';
 import { errorText } from '../../platform/errorText';
 import { ManageSharedPreferences } from '../../services/manageSharedPreferences';
-import { FavoritesPage } from '../packages/FavoritesPage';
-import { PackagesPage } from '../packages/PackagesPage';
+import { FavoritesScreen } from '../favourites/FavoritesScreen';
+import { ChannelsScreen } from '../channels/ChannelsScreen';
 import { SupportScreen } from '../profile/SupportScreen';
 import { homeRoute } from '../../routeNames';
 
@@ -43,14 +43,14 @@ export class TabhomePageState extends StateObject {
   };
 
   openChannels(): void {
-    this.context.navigator.pushAndRemoveAll(() => <PackagesPage />, backHome);
+    this.context.navigator.pushAndRemoveAll(() => <ChannelsScreen />, backHome);
   }
 
   openFavorites(): void {
     // Read when the page is built, not when the tile is pressed.
     this.context.navigator.pushAndRemoveAll(
       () => (
-        <FavoritesPage
+        <FavoritesScreen
           favorites={this.favorites}
           loadFailure={this.favoritesFailure}
           onUpdate={this._handleFavoritesUpdate}

@@ -65,7 +65,7 @@ export interface ChannelBanner {
 }
 
 /** The two lists a drawing of the screen shows; key and tap handlers act on the last one. */
-export interface PackagesDrawing {
+export interface ChannelsDrawing {
   readonly groupTitles: readonly string[];
   readonly visibleChannels: readonly Channel[];
 }
@@ -79,7 +79,7 @@ export interface KeyEventLike extends KeyLike {
   readonly repeat: boolean;
 }
 
-const emptyDrawing: PackagesDrawing = { groupTitles: [], visibleChannels: [] };
+const emptyDrawing: ChannelsDrawing = { groupTitles: [], visibleChannels: [] };
 
 /** Whether two records stand for the same channel of a playlist that changed. */
 function sameChannel(a: Channel, b: Channel): boolean {
@@ -94,13 +94,13 @@ export function channelName(channel: Channel): string {
 /** A group row shows its title only. */
 export const groupRowOf = (title: string): TileRowModel => ({ text: title });
 
-export interface PackagesPageOptions {
+export interface ChannelsScreenOptions {
   /** The channel to select and play when the list holds it; else the channel last played. */
   readonly startChannel?: StartChannel;
 }
 
 /** The channels screen: channel list, selection, remote keys and the one player. */
-export class PackagesPageState extends StateObject implements ChannelListTarget, GuideTarget {
+export class ChannelsScreenState extends StateObject implements ChannelListTarget, GuideTarget {
   channelList: ChannelList = ChannelList.empty;
   loading = true;
   /** The last fetch failed: the progress indicator shows an error and a retry button. */
@@ -153,7 +153,7 @@ export class PackagesPageState extends StateObject implements ChannelListTarget,
   private okPressTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly numberTimer = new OneShotTimer();
   private readonly bannerTimer = new OneShotTimer();
-  private lastDrawing: PackagesDrawing = emptyDrawing;
+  private lastDrawing: ChannelsDrawing = emptyDrawing;
   private readonly releases: (() => void)[] = [];
   /** The start channel once known (null for none), until the list it is looked up in is shown. */
   private wantedStart: StartChannel | null | undefined = undefined;
@@ -165,7 +165,7 @@ export class PackagesPageState extends StateObject implements ChannelListTarget,
 
   constructor(
     private readonly context: AppContext,
-    private readonly options: PackagesPageOptions = {},
+    private readonly options: ChannelsScreenOptions = {},
   ) {
     super();
     this.favorites = new FavoriteToggle(new ManageSharedPreferences(context.preferences));
@@ -451,7 +451,7 @@ export class PackagesPageState extends StateObject implements ChannelListTarget,
   }
 
   /** Computes the lists of a drawing and keeps them for the handlers that follow. */
-  build(): PackagesDrawing {
+  build(): ChannelsDrawing {
     this.lastDrawing = {
       groupTitles: this.search.active ? [appText('search')] : this.channelList.groupTitles,
       visibleChannels: this.visibleChannels(),
@@ -719,7 +719,7 @@ export class PackagesPageState extends StateObject implements ChannelListTarget,
    * UP (-1) or DOWN (+1) over the given lists: the neighbouring channel, or at either end
    * of the group the neighbouring group's first channel. Answers whether the selection moved.
    */
-  private walk(direction: -1 | 1, { visibleChannels, groupTitles }: PackagesDrawing): boolean {
+  private walk(direction: -1 | 1, { visibleChannels, groupTitles }: ChannelsDrawing): boolean {
     const canMove = (index: number | null, length: number): index is number =>
       index !== null && (direction < 0 ? index > 0 : index < length - 1);
     const channel = this.selectedChannelIndex;

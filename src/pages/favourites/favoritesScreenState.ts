@@ -1,7 +1,7 @@
 import type { AppContext } from '../../app/appContext';
 import { StateObject } from '../../helpers/stateObject';
 import { sameFavorite } from '../../channels/favoriteToggle';
-import { openChannelsScreen } from './openChannelsScreen';
+import { openChannelsScreen } from '../channels/openChannelsScreen';
 import type { Channel } from '../../models/channel';
 
 /** Called with the complete list that remains after a deletion; resolves once it is stored. */
@@ -16,7 +16,7 @@ export interface FavoriteRow {
   readonly record: Channel;
 }
 
-export class FavoritesPageState extends StateObject {
+export class FavoritesScreenState extends StateObject {
   private _rows: readonly FavoriteRow[];
 
   constructor(

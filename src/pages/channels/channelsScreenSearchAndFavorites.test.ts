@@ -4,7 +4,7 @@ import { ChannelList } from '../../channels/channelList';
 import { favoriteText } from '../../channels/favoriteToggle';
 import { parseM3U } from '../../channels/m3uParser';
 import { createFakePlayerFactory } from '../../platform/fakeVideoPlayer';
-import { PackagesPageState, type KeyEventLike } from './packagesPageState';
+import { ChannelsScreenState, type KeyEventLike } from './channelsScreenState';
 
 const playlist = [
   '#EXTINF:-1,FR| Mire HLS',
@@ -25,7 +25,7 @@ function setup(favorites?: readonly string[]) {
   const http = { send: never, stream: never };
   const test = createTestContext({ players, http });
   if (favorites !== undefined) test.preferences.entries.set('favorites', [...favorites]);
-  const state = new PackagesPageState(test.context);
+  const state = new ChannelsScreenState(test.context);
   state.subscribe(() => state.build());
   state.build();
   state.start();

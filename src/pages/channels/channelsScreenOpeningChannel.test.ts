@@ -4,7 +4,7 @@ import { ChannelList } from '../../channels/channelList';
 import { parseM3U } from '../../channels/m3uParser';
 import type { StartChannel } from '../../channels/lastChannel';
 import { createFakePlayerFactory } from '../../platform/fakeVideoPlayer';
-import { PackagesPageState } from './packagesPageState';
+import { ChannelsScreenState } from './channelsScreenState';
 
 const playlist = [
   '#EXTINF:-1,FR| B',
@@ -22,7 +22,7 @@ async function open(startChannel: StartChannel) {
   const never = () => new Promise<never>(() => {});
   const http = { send: never, stream: never };
   const test = createTestContext({ players, http });
-  const state = new PackagesPageState(test.context, { startChannel });
+  const state = new ChannelsScreenState(test.context, { startChannel });
   state.subscribe(() => state.build());
   state.build();
   state.start();

@@ -11,14 +11,14 @@ import { remoteKeyOf } from '../../platform/remoteKeys';
 import { PlaylistProgressLine } from './PlaylistProgressLine';
 import {
   groupRowOf,
-  PackagesPageState,
+  ChannelsScreenState,
   sessionExpiredMessage,
   type ChannelBanner,
-} from './packagesPageState';
+} from './channelsScreenState';
 import { ProgrammeLines } from './ProgrammeLines';
 import { TileList } from './TileList';
 import { VideoView } from './VideoView';
-import './packagesPage.css';
+import './channelsScreen.css';
 
 const selectedGroupColor = argb(0xfff204ff);
 const selectedChannelColor = argb(0xff448aff);
@@ -45,16 +45,16 @@ const channelRowHeights: Record<ChannelTextSize, number> = {
   extraLarge: 46,
 };
 
-export interface PackagesPageProps {
+export interface ChannelsScreenProps {
   /** The channel to open the screen with, selected and playing; else the one last played. */
   readonly startChannel?: StartChannel;
 }
 
 /** The channels screen: groups, the selected group's channels, the player and its help. */
-export function PackagesPage({ startChannel }: PackagesPageProps) {
+export function ChannelsScreen({ startChannel }: ChannelsScreenProps) {
   const context = useAppContext();
   const state = useStateObject(
-    () => new PackagesPageState(context, { startChannel }),
+    () => new ChannelsScreenState(context, { startChannel }),
     (created) => created.start(),
   );
   const { groupTitles, visibleChannels } = state.build();
@@ -199,7 +199,7 @@ export function PackagesPage({ startChannel }: PackagesPageProps) {
 }
 
 /** The search's text field: it has the focus while the search is open, and takes the typing. */
-function SearchField({ state }: { state: PackagesPageState }) {
+function SearchField({ state }: { state: ChannelsScreenState }) {
   const field = useRef<HTMLInputElement>(null);
   useEffect(() => {
     const input = field.current;
@@ -234,7 +234,7 @@ function SearchField({ state }: { state: PackagesPageState }) {
 }
 
 /** For a touch screen: the star toggles the selected channel's favourite, the lens opens a search. */
-function TouchActions({ state }: { state: PackagesPageState }) {
+function TouchActions({ state }: { state: ChannelsScreenState }) {
   const favorite = state.selectedIsFavorite();
   const label = appText(favorite ? 'removeFavorite' : 'addFavorite');
   // Out of the remote's way: the screen keeps the focus, and its keys do the same.
@@ -269,7 +269,7 @@ function TouchActions({ state }: { state: PackagesPageState }) {
 }
 
 /** The corner that shows a channel number as it is typed, or why it was refused. */
-function NumberOverlay({ state }: { state: PackagesPageState }) {
+function NumberOverlay({ state }: { state: ChannelsScreenState }) {
   const text = state.typedNumber !== '' ? state.typedNumber : state.numberMessage;
   if (text === null) return null;
   return (
@@ -279,7 +279,7 @@ function NumberOverlay({ state }: { state: PackagesPageState }) {
   );
 }
 
-function PlayerFrame({ state }: { state: PackagesPageState }) {
+function PlayerFrame({ state }: { state: ChannelsScreenState }) {
   const area = state.playerArea;
   const player = state.player;
   return (
@@ -329,7 +329,7 @@ function ChannelBannerView({ banner, time }: { banner: ChannelBanner; time: numb
 }
 
 /** Why the stream stopped, and the button that plays it again; it takes the focus when shown. */
-function ResumeButton({ state }: { state: PackagesPageState }) {
+function ResumeButton({ state }: { state: ChannelsScreenState }) {
   const button = useRef<HTMLButtonElement>(null);
   useEffect(() => {
     button.current?.focus({ preventScroll: true });

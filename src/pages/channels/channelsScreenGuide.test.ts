@@ -7,7 +7,7 @@ import { ChannelGuide } from '../../guide/channelGuide';
 import { XmltvReader } from '../../guide/xmltvReader';
 import { httpClientOf } from '../../platform/fakeHttp';
 import { runToEnd } from '../../platform/yieldToEventLoop';
-import { guideClockMs, PackagesPageState } from './packagesPageState';
+import { guideClockMs, ChannelsScreenState } from './channelsScreenState';
 
 const minute = 60_000;
 const start = Date.UTC(2026, 11, 20, 12, 0, 0);
@@ -23,7 +23,7 @@ const noAnswer = httpClientOf(() => Promise.reject(new TypeError('fetch failed')
 
 function setup(text = withGuide) {
   const { context, log } = createTestContext({ http: noAnswer });
-  const state = new PackagesPageState(context);
+  const state = new ChannelsScreenState(context);
   state.build();
   const list = ChannelList.fromCatalog(parseM3U(text));
   state.applyChannelList(list);

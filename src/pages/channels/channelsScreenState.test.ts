@@ -13,9 +13,9 @@ import {
   numberEntryMs,
   numberMessageMs,
   okPressWindowMs,
-  PackagesPageState,
+  ChannelsScreenState,
   sessionExpiredMessage,
-} from './packagesPageState';
+} from './channelsScreenState';
 
 const playlist = [
   '#EXTM3U',
@@ -63,7 +63,7 @@ function setup({
   const never = () => new Promise<never>(() => {});
   const http = { send: never, stream: never };
   const { context, log, systemUi, navigator } = createTestContext({ players, http, preferences });
-  const state = new PackagesPageState(context, { startChannel });
+  const state = new ChannelsScreenState(context, { startChannel });
   let redraws = redraw;
   state.subscribe(() => {
     if (redraws) state.build();
@@ -86,14 +86,14 @@ function setup({
 }
 
 /** Puts the selection at (group, channel) and forgets the rows it asked to show. */
-function selectAt(state: PackagesPageState, group: number, channel: number) {
+function selectAt(state: ChannelsScreenState, group: number, channel: number) {
   state.onGroupSelected(group);
   state.onChannelSelected(channel);
   state.groupScroller.revealedRow = null;
   state.channelScroller.revealedRow = null;
 }
 
-describe('PackagesPageState loading', () => {
+describe('ChannelsScreenState loading', () => {
   it('selects the first group and its first channel and keeps the brand text', () => {
     const { state } = setup();
     expect(state.loading).toBe(false);
@@ -110,7 +110,7 @@ describe('PackagesPageState loading', () => {
   it('does nothing with the keys while loading', () => {
     const players = createFakePlayerFactory();
     const { context } = createTestContext({ players });
-    const state = new PackagesPageState(context);
+    const state = new ChannelsScreenState(context);
     state.build();
     for (const key of ['ArrowDown', 'ArrowRight', 'Enter', ' '] as const) {
       expect(state.handleKey({ type: 'keydown', key, repeat: false })).toBe(false);
@@ -136,7 +136,7 @@ describe('PackagesPageState loading', () => {
 
   it('reports a failed fetch and fetches again on retry', async () => {
     const { context, log } = createTestContext();
-    const state = new PackagesPageState(context);
+    const state = new ChannelsScreenState(context);
     state.start();
     await vi.waitFor(() => expect(state.loadFailed).toBe(true));
     expect(state.loading).toBe(true);
@@ -155,7 +155,7 @@ describe('PackagesPageState loading', () => {
     }));
     const { context, navigator, messages, secureStore } = createTestContext({ http: refusing });
     await secureStore.write('token', 'revoked');
-    const state = new PackagesPageState(context);
+    const state = new ChannelsScreenState(context);
     state.build();
     state.start();
     await vi.waitFor(() => expect(navigator.calls).toEqual(['replaceAll /login']));
@@ -165,7 +165,7 @@ describe('PackagesPageState loading', () => {
   });
 });
 
-describe('PackagesPageState keys', () => {
+describe('ChannelsScreenState keys', () => {
   it.each<[string, [number, number], Key, [number, number], number | null, number | null]>([
     ['DOWN moves to the next channel', [0, 0], 'ArrowDown', [0, 1], null, 1],
     ['UP moves to the previous channel', [0, 2], 'ArrowUp', [0, 1], null, 1],
@@ -229,7 +229,7 @@ describe('PackagesPageState keys', () => {
   });
 });
 
-describe('PackagesPageState OK window', () => {
+describe('ChannelsScreenState OK window', () => {
   beforeEach(() => {
     vi.useFakeTimers();
   });
@@ -271,7 +271,7 @@ describe('PackagesPageState OK window', () => {
   });
 });
 
-describe('PackagesPageState rows', () => {
+describe('ChannelsScreenState rows', () => {
   it('numbers each row by its place in the whole sorted list, in every group', () => {
     const { state } = setup();
     const rows = () => state.build().visibleChannels.map(state.channelRowOf);
@@ -307,7 +307,7 @@ describe('PackagesPageState rows', () => {
   });
 });
 
-describe('PackagesPageState start channel', () => {
+describe('ChannelsScreenState start channel', () => {
   const stored = (entry: string) => {
     const preferences = new MemoryPreferences();
     preferences.entries.set(lastChannelKey, entry);
@@ -366,7 +366,7 @@ describe('PackagesPageState start channel', () => {
   });
 });
 
-describe('PackagesPageState channel numbers', () => {
+describe('ChannelsScreenState channel numbers', () => {
   beforeEach(() => {
     vi.useFakeTimers();
   });
@@ -435,7 +435,7 @@ describe('PackagesPageState channel numbers', () => {
   });
 });
 
-describe('PackagesPageState zapping', () => {
+describe('ChannelsScreenState zapping', () => {
   it('plays the next channel on DOWN in full screen, across a group end, moving the selection', () => {
     const { state, press, where, urls } = setup();
     selectAt(state, 0, 1);
@@ -479,7 +479,7 @@ describe('PackagesPageState zapping', () => {
   });
 });
 
-describe('PackagesPageState banner', () => {
+describe('ChannelsScreenState banner', () => {
   beforeEach(() => {
     vi.useFakeTimers();
   });
@@ -528,7 +528,7 @@ describe('PackagesPageState banner', () => {
   });
 });
 
-describe('PackagesPageState Back', () => {
+describe('ChannelsScreenState Back', () => {
   it.each([
     ['the remote', (fakes: ReturnType<typeof setup>) => fakes.navigator.back()],
     ['the browser', (fakes: ReturnType<typeof setup>) => fakes.systemUi.leaveByOtherMeans()],
@@ -575,7 +575,7 @@ describe('PackagesPageState Back', () => {
   });
 });
 
-describe('PackagesPageState playback', () => {
+describe('ChannelsScreenState playback', () => {
   beforeEach(() => {
     vi.useFakeTimers();
   });
@@ -767,7 +767,7 @@ describe('PackagesPageState playback', () => {
   });
 });
 
-describe('PackagesPageState replaceChannelList', () => {
+describe('ChannelsScreenState replaceChannelList', () => {
   const listOf = (...entries: string[]) =>
     ChannelList.fromCatalog(
       parseM3U(

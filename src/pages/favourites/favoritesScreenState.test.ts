@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../../app/testContext';
 import type { Channel } from '../../models/channel';
-import { FavoritesPageState, saveFailedText } from './favoritesPageState';
+import { FavoritesScreenState, saveFailedText } from './favoritesScreenState';
 
 function setup(favorites: readonly Channel[], save: (list: readonly Channel[]) => Promise<void>) {
   const fakes = createTestContext();
   const updates: (readonly Channel[])[] = [];
-  const state = new FavoritesPageState(fakes.context, favorites, (list) => {
+  const state = new FavoritesScreenState(fakes.context, favorites, (list) => {
     updates.push(list);
     return save(list);
   });
@@ -16,7 +16,7 @@ function setup(favorites: readonly Channel[], save: (list: readonly Channel[]) =
 }
 
 const saved = () => Promise.resolve();
-const shown = (state: FavoritesPageState) => state.rows.map((row) => row.record);
+const shown = (state: FavoritesScreenState) => state.rows.map((row) => row.record);
 
 describe('removeFavorite', () => {
   const a = { name: 'A', url: 'http://x/1.ts', logo: '' };

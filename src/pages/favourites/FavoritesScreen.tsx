@@ -6,23 +6,23 @@ import type { Channel } from '../../models/channel';
 import { AppBar } from '../other/AppBar';
 import { brandLogo } from '../other/brandLogo';
 import {
-  FavoritesPageState,
+  FavoritesScreenState,
   readFailedText,
   type FavoritesUpdateCallback,
-} from './favoritesPageState';
-import './favoritesPage.css';
+} from './favoritesScreenState';
+import './favoritesScreen.css';
 
-export interface FavoritesPageProps {
+export interface FavoritesScreenProps {
   readonly favorites: readonly Channel[];
   readonly onUpdate: FavoritesUpdateCallback;
   readonly loadFailure?: string | null;
 }
 
 /** The stored favourites: OK or a tap plays one on the channels screen; each has a delete button. */
-export function FavoritesPage({ favorites, onUpdate, loadFailure = null }: FavoritesPageProps) {
+export function FavoritesScreen({ favorites, onUpdate, loadFailure = null }: FavoritesScreenProps) {
   const context = useAppContext();
   const state = useStateObject(
-    () => new FavoritesPageState(context, favorites, onUpdate, loadFailure),
+    () => new FavoritesScreenState(context, favorites, onUpdate, loadFailure),
   );
   const list = useRef<HTMLUListElement>(null);
   const refocusAt = useRef<number | null>(null);
