@@ -7,7 +7,8 @@ import { ChannelGuide } from '../../guide/channelGuide';
 import { XmltvReader } from '../../guide/xmltvReader';
 import { httpClientOf } from '../../platform/fakeHttp';
 import { runToEnd } from '../../platform/yieldToEventLoop';
-import { guideClockMs, ChannelsScreenState } from './channelsScreenState';
+import { guideClockMs } from './channelsScreenGuide';
+import { ChannelsScreenState } from './channelsScreenState';
 
 const minute = 60_000;
 const start = Date.UTC(2026, 11, 20, 12, 0, 0);
@@ -55,14 +56,14 @@ describe('the channels screen with a programme guide', () => {
 
   it('keeps an empty second line on every row until the guide arrives', () => {
     const { details, state } = setup();
-    expect(state.expectsGuide).toBe(true);
+    expect(state.guide.expectsGuide).toBe(true);
     expect(details()).toEqual(['', '']);
     state.dispose();
   });
 
   it('has no second line when the playlist names no guide', () => {
     const { details, state } = setup(withGuide.replace(/ url-tvg="[^"]*"/, ''));
-    expect(state.expectsGuide).toBe(false);
+    expect(state.guide.expectsGuide).toBe(false);
     expect(details()).toEqual([undefined, undefined]);
     expect(state.helpProgrammes()).toBeUndefined();
     state.dispose();
@@ -72,7 +73,7 @@ describe('the channels screen with a programme guide', () => {
     const { state, list, details } = setup();
     const redraws = vi.fn();
     state.subscribe(redraws);
-    state.applyGuide(guideFor(list));
+    state.guide.applyGuide(guideFor(list));
     expect(details()).toEqual(['P0', '']);
     expect(state.helpProgrammes()?.now?.title).toBe('P0');
     expect(state.helpProgrammes()?.next?.title).toBe('P10');
@@ -90,7 +91,7 @@ describe('the channels screen with a programme guide', () => {
 
   it('matches the guide again to a list that replaces the one shown', async () => {
     const { state, list, details } = setup();
-    state.applyGuide(guideFor(list));
+    state.guide.applyGuide(guideFor(list));
     state.replaceChannelList(ChannelList.fromCatalog(parseM3U(withGuide)));
     expect(details()).toEqual(['', '']);
     await vi.waitFor(() => expect(details()).toEqual(['P0', '']));

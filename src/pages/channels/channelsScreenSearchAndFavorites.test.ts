@@ -4,7 +4,8 @@ import { ChannelList } from '../../channels/channelList';
 import { favoriteText } from '../../channels/favoriteToggle';
 import { parseM3U } from '../../channels/m3uParser';
 import { createFakePlayerFactory } from '../../platform/fakeVideoPlayer';
-import { ChannelsScreenState, type KeyEventLike } from './channelsScreenState';
+import type { KeyEventLike } from './channelKeys';
+import { ChannelsScreenState } from './channelsScreenState';
 
 const playlist = [
   '#EXTINF:-1,FR| Mire HLS',
@@ -90,7 +91,7 @@ describe('the channels screen’s search', () => {
     const { state, press, navigator } = setup();
     press('/');
     for (const key of ['1', ' ', '*', 'a', 'ArrowLeft']) expect(press(key), key).toBe(false);
-    expect(state.typedNumber).toBe('');
+    expect(state.numberEntry.typedNumber).toBe('');
     expect(navigator.back()).toBe(true);
     expect(state.search.active).toBe(false);
   });
@@ -119,10 +120,10 @@ describe('the channels screen’s search', () => {
     press('m');
     press('Enter');
     press('Enter');
-    expect(state.isFullScreen).toBe(true);
+    expect(state.playback.isFullScreen).toBe(true);
     expect(press('Escape')).toBe(false);
     expect(navigator.back()).toBe(true);
-    expect([state.isFullScreen, state.search.active]).toEqual([false, true]);
+    expect([state.playback.isFullScreen, state.search.active]).toEqual([false, true]);
     expect(press('Escape')).toBe(true);
     expect(state.search.active).toBe(false);
   });
@@ -130,7 +131,7 @@ describe('the channels screen’s search', () => {
   it('does not open in full screen', () => {
     const { state, press } = setup();
     press(' ');
-    expect(state.isFullScreen).toBe(true);
+    expect(state.playback.isFullScreen).toBe(true);
     expect(press('m')).toBe(false);
     expect(state.search.active).toBe(false);
   });

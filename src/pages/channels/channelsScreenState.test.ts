@@ -7,15 +7,10 @@ import { lastChannelKey, type StartChannel } from '../../channels/lastChannel';
 import { ChannelList } from '../../channels/channelList';
 import { parseM3U } from '../../channels/m3uParser';
 import { argb } from '../../helpers/theme/colors';
-import {
-  bannerMs,
-  channelName,
-  numberEntryMs,
-  numberMessageMs,
-  okPressWindowMs,
-  ChannelsScreenState,
-  sessionExpiredMessage,
-} from './channelsScreenState';
+import { numberEntryMs, numberMessageMs } from './channelNumberEntry';
+import { bannerMs, okPressWindowMs } from './channelPlayback';
+import { channelName } from './channelRows';
+import { ChannelsScreenState, sessionExpiredMessage } from './channelsScreenState';
 
 const playlist = [
   '#EXTM3U',
@@ -104,7 +99,7 @@ describe('ChannelsScreenState loading', () => {
     ]).toEqual([0, 'FR', 0]);
     expect(state.build().visibleChannels.map(channelName)).toEqual(['FR| A', 'FR| B', 'FR| C']);
     expect(state.selectedChannelName()).toBe('FR| A');
-    expect(state.playerArea).toBe('brand');
+    expect(state.playback.playerArea).toBe('brand');
   });
 
   it('does nothing with the keys while loading', () => {
@@ -116,11 +111,11 @@ describe('ChannelsScreenState loading', () => {
       expect(state.handleKey({ type: 'keydown', key, repeat: false })).toBe(false);
     }
     expect(players.made).toEqual([]);
-    expect([state.selectedGroupIndex, state.selectedChannelIndex, state.isFullScreen]).toEqual([
-      null,
-      null,
-      false,
-    ]);
+    expect([
+      state.selectedGroupIndex,
+      state.selectedChannelIndex,
+      state.playback.isFullScreen,
+    ]).toEqual([null, null, false]);
   });
 
   it('selects nothing after an empty playlist, and the keys do nothing', () => {
@@ -202,7 +197,7 @@ describe('ChannelsScreenState keys', () => {
     expect(state.handleKey({ type: 'keyup', key: 'ArrowDown', repeat: false })).toBe(true);
     expect(where()).toEqual([0, 0]);
     expect(players.made).toHaveLength(1);
-    expect(state.isFullScreen).toBe(false);
+    expect(state.playback.isFullScreen).toBe(false);
   });
 
   it('acts on the lists of the last drawing', () => {
@@ -225,7 +220,7 @@ describe('ChannelsScreenState keys', () => {
     expect(where()).toEqual([1, 1]);
     expect(state.channelScroller.revealedRow).toBe(1);
     expect(urls()).toEqual(['http://s/uk-y.ts']);
-    expect(state.isFullScreen).toBe(false);
+    expect(state.playback.isFullScreen).toBe(false);
   });
 });
 
@@ -244,7 +239,7 @@ describe('ChannelsScreenState OK window', () => {
     press('Enter');
     expect(players.made.map((p) => p.url.href)).toEqual(['http://s/fr-a.ts']);
     expect(players.made.map((p) => p.released)).toEqual([false]);
-    expect(state.isFullScreen).toBe(true);
+    expect(state.playback.isFullScreen).toBe(true);
     expect(systemUi.leanBackRequests).toBe(1);
   });
 
@@ -254,10 +249,10 @@ describe('ChannelsScreenState OK window', () => {
     vi.advanceTimersByTime(400);
     press('Enter');
     expect(players.made).toHaveLength(1);
-    expect(state.isFullScreen).toBe(false);
+    expect(state.playback.isFullScreen).toBe(false);
     vi.advanceTimersByTime(250);
     press('Enter');
-    expect(state.isFullScreen).toBe(true);
+    expect(state.playback.isFullScreen).toBe(true);
     expect(systemUi.leanBackRequests).toBe(1);
   });
 
@@ -266,7 +261,7 @@ describe('ChannelsScreenState OK window', () => {
     selectAt(state, 1, 1);
     press(' ');
     expect(players.made.map((p) => p.url.href)).toEqual(['http://s/uk-y.ts']);
-    expect(state.isFullScreen).toBe(true);
+    expect(state.playback.isFullScreen).toBe(true);
     expect(systemUi.leanBackRequests).toBe(1);
   });
 });
@@ -320,7 +315,7 @@ describe('ChannelsScreenState start channel', () => {
     await vi.waitFor(() => expect(urls()).toEqual(['http://s/uk-y.ts']));
     expect(where()).toEqual([1, 1]);
     expect(state.selectedGroupTitle).toBe('UK');
-    expect(state.isFullScreen).toBe(false);
+    expect(state.playback.isFullScreen).toBe(false);
     expect(state.channelScroller.revealedRow).toBe(1);
     expect(log.lines).toEqual(['Jouer la chaîne : http://s/uk-y.ts']);
   });
@@ -334,7 +329,7 @@ describe('ChannelsScreenState start channel', () => {
     await Promise.resolve();
     expect(where()).toEqual([0, 0]);
     expect(urls()).toEqual([]);
-    expect(state.playerArea).toBe('brand');
+    expect(state.playback.playerArea).toBe('brand');
   });
 
   it('keeps the first selection when the viewer chose not to have the last channel back', async () => {
@@ -378,14 +373,14 @@ describe('ChannelsScreenState channel numbers', () => {
   it('selects and plays the typed channel, with its group, after the last digit', () => {
     const { state, press, where, urls } = setup();
     press('6');
-    expect(state.typedNumber).toBe('6');
+    expect(state.numberEntry.typedNumber).toBe('6');
     vi.advanceTimersByTime(numberEntryMs - 1);
     expect(urls()).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(where()).toEqual([1, 1]);
     expect(state.selectedGroupTitle).toBe('UK');
     expect(urls()).toEqual(['http://s/uk-y.ts']);
-    expect(state.typedNumber).toBe('');
+    expect(state.numberEntry.typedNumber).toBe('');
     expect(state.groupScroller.revealedRow).toBe(1);
     expect(state.channelScroller.revealedRow).toBe(1);
   });
@@ -399,7 +394,7 @@ describe('ChannelsScreenState channel numbers', () => {
     expect(urls()).toEqual(['http://s/de-z.ts']);
     vi.advanceTimersByTime(numberEntryMs);
     expect(urls()).toHaveLength(1);
-    expect(state.isFullScreen).toBe(false);
+    expect(state.playback.isFullScreen).toBe(false);
   });
 
   it('stays full screen', () => {
@@ -408,7 +403,7 @@ describe('ChannelsScreenState channel numbers', () => {
     press('4');
     vi.advanceTimersByTime(numberEntryMs);
     expect(urls()).toEqual(['http://s/fr-a.ts', 'http://s/fr-c.m3u8']);
-    expect(state.isFullScreen).toBe(true);
+    expect(state.playback.isFullScreen).toBe(true);
   });
 
   it.each([['7'], ['0'], ['2', '2']])(
@@ -418,11 +413,11 @@ describe('ChannelsScreenState channel numbers', () => {
       selectAt(state, 0, 1);
       for (const digit of digits) press(digit as Key);
       vi.advanceTimersByTime(numberEntryMs);
-      expect(state.numberMessage).toBe('Chaîne introuvable');
+      expect(state.numberEntry.numberMessage).toBe('Chaîne introuvable');
       expect(where()).toEqual([0, 1]);
       expect(urls()).toEqual([]);
       vi.advanceTimersByTime(numberMessageMs);
-      expect(state.numberMessage).toBeNull();
+      expect(state.numberEntry.numberMessage).toBeNull();
     },
   );
 
@@ -452,7 +447,7 @@ describe('ChannelsScreenState zapping', () => {
       'http://s/uk-x.ts',
       'http://s/fr-a.ts',
     ]);
-    expect(state.isFullScreen).toBe(true);
+    expect(state.playback.isFullScreen).toBe(true);
   });
 
   it('does nothing past either end of the list, nor on LEFT, RIGHT and OK in full screen', () => {
@@ -475,7 +470,7 @@ describe('ChannelsScreenState zapping', () => {
     press('ChannelUp');
     expect(where()).toEqual([0, 0]);
     expect(urls()).toEqual(['http://s/fr-b.ts', 'http://s/fr-c.m3u8', 'http://s/fr-a.ts']);
-    expect(state.isFullScreen).toBe(false);
+    expect(state.playback.isFullScreen).toBe(false);
   });
 });
 
@@ -494,37 +489,42 @@ describe('ChannelsScreenState banner', () => {
   it('shows for 4 s when a channel starts full screen, and again on each zap and OK', () => {
     const { state, press } = setup({ text: logoPlaylist });
     press('ArrowDown');
-    expect(state.banner).toBeNull();
+    expect(state.playback.banner).toBeNull();
     press('ArrowUp');
     press(' ');
-    expect(state.banner).toEqual({ number: 1, name: 'FR| A', group: 'FR', logo: 'http://s/a.png' });
+    expect(state.playback.banner).toEqual({
+      number: 1,
+      name: 'FR| A',
+      group: 'FR',
+      logo: 'http://s/a.png',
+    });
     vi.advanceTimersByTime(bannerMs - 1000);
     press('ArrowDown');
-    expect(state.banner).toEqual({ number: 2, name: 'FR| B', group: 'FR', logo: null });
+    expect(state.playback.banner).toEqual({ number: 2, name: 'FR| B', group: 'FR', logo: null });
     vi.advanceTimersByTime(bannerMs - 1);
-    expect(state.banner).not.toBeNull();
+    expect(state.playback.banner).not.toBeNull();
     vi.advanceTimersByTime(1);
-    expect(state.banner).toBeNull();
+    expect(state.playback.banner).toBeNull();
     press('Enter');
-    expect(state.banner?.name).toBe('FR| B');
+    expect(state.playback.banner?.name).toBe('FR| B');
   });
 
   it('never shows windowed, and goes with full screen', () => {
     const { state, press } = setup();
     press('ChannelDown');
-    expect(state.banner).toBeNull();
+    expect(state.playback.banner).toBeNull();
     press(' ');
-    expect(state.banner).not.toBeNull();
-    state.leaveFullScreen();
-    expect(state.banner).toBeNull();
+    expect(state.playback.banner).not.toBeNull();
+    state.playback.leaveFullScreen();
+    expect(state.playback.banner).toBeNull();
   });
 
   it('shows when a long-pressed stream goes full screen', async () => {
     const { state, players } = setup();
     state.onChannelLongPress(1);
-    expect(state.banner).toBeNull();
+    expect(state.playback.banner).toBeNull();
     await players.made[0]!.succeed();
-    expect(state.banner?.name).toBe('FR| B');
+    expect(state.playback.banner?.name).toBe('FR| B');
   });
 });
 
@@ -540,7 +540,7 @@ describe('ChannelsScreenState Back', () => {
       press(' ');
       expect(systemUi.leanBack).toBe(true);
       back(fakes);
-      expect(state.isFullScreen).toBe(false);
+      expect(state.playback.isFullScreen).toBe(false);
       expect(systemUi.leanBack).toBe(false);
       expect(players.made.map((p) => p.released)).toEqual([false]);
       vi.spyOn(Date, 'now').mockReturnValue(Date.now() + 5000);
@@ -554,7 +554,7 @@ describe('ChannelsScreenState Back', () => {
     press(' ');
     navigator.back();
     await players.made[0]!.succeed();
-    expect(state.isFullScreen).toBe(false);
+    expect(state.playback.isFullScreen).toBe(false);
     expect(players.made[0]!.playCalls).toBe(1);
   });
 
@@ -562,7 +562,7 @@ describe('ChannelsScreenState Back', () => {
     const { state, press, systemUi, navigator } = setup();
     press(' ');
     systemUi.leaveByOtherMeans();
-    expect(state.isFullScreen).toBe(false);
+    expect(state.playback.isFullScreen).toBe(false);
     expect(navigator.back()).toBe(true);
     expect(navigator.back()).toBe(false);
   });
@@ -587,10 +587,10 @@ describe('ChannelsScreenState playback', () => {
     const { state, ok, players, log } = setup();
     ok();
     const player = players.made[0]!;
-    expect(state.player).toBe(player);
-    expect(state.playerArea).toBe('brand');
+    expect(state.playback.player).toBe(player);
+    expect(state.playback.playerArea).toBe('brand');
     await player.succeed();
-    expect(state.playerArea).toBe('video');
+    expect(state.playback.playerArea).toBe('video');
     expect(player.playCalls).toBe(1);
     expect(log.lines).toEqual(['Jouer la chaîne : http://s/fr-a.ts']);
   });
@@ -600,18 +600,18 @@ describe('ChannelsScreenState playback', () => {
     press('ArrowDown');
     ok();
     await players.made[0]!.failToOpen('HTTP 404');
-    expect(state.playerArea).toBe('resume');
+    expect(state.playback.playerArea).toBe('resume');
     expect(log.lines).toEqual([
       'Jouer la chaîne : http://s/fr-b.ts',
       'Erreur de lecture : HTTP 404',
       "Erreur lors de l'initialisation du contrôleur vidéo : HTTP 404",
     ]);
-    state.resumeVideo();
-    expect(state.playbackError).toBe(false);
-    expect(state.playerArea).toBe('nothing');
+    state.playback.resumeVideo();
+    expect(state.playback.playbackError).toBe(false);
+    expect(state.playback.playerArea).toBe('nothing');
     expect(players.made.map((p) => p.url.href)).toEqual(['http://s/fr-b.ts', 'http://s/fr-b.ts']);
     await players.made[1]!.succeed();
-    expect(state.playerArea).toBe('video');
+    expect(state.playback.playerArea).toBe('video');
   });
 
   it('OK presses "Reprendre la vidéo" when it shows: the selected channel plays, the error goes', async () => {
@@ -619,17 +619,17 @@ describe('ChannelsScreenState playback', () => {
     ok();
     await players.made[0]!.succeed();
     players.made[0]!.reportError('MEDIA_ERR_DECODE (3)');
-    expect(state.playerArea).toBe('resume');
-    expect(state.stopReason).toBe('Format non pris en charge');
+    expect(state.playback.playerArea).toBe('resume');
+    expect(state.playback.stopReason).toBe('Format non pris en charge');
     press('ArrowDown');
     ok();
     expect(players.made.map((p) => p.url.href)).toEqual(['http://s/fr-a.ts', 'http://s/fr-b.ts']);
-    expect(state.playerArea).toBe('nothing');
-    expect(state.stopReason).toBeNull();
+    expect(state.playback.playerArea).toBe('nothing');
+    expect(state.playback.stopReason).toBeNull();
     ok();
     expect(players.made).toHaveLength(2);
     await players.made[1]!.succeed();
-    expect(state.playerArea).toBe('video');
+    expect(state.playback.playerArea).toBe('video');
   });
 
   it.each<[string, (fakes: ReturnType<typeof setup>) => Promise<void> | void, number]>([
@@ -654,31 +654,31 @@ describe('ChannelsScreenState playback', () => {
     const { state, ok, players } = setup();
     ok();
     await players.made[0]!.failToOpen('networkError: manifestLoadError (HTTP 404)');
-    expect(state.stopReason).toBe('Erreur HTTP 404');
+    expect(state.playback.stopReason).toBe('Erreur HTTP 404');
     state.onChannelTap(1);
-    expect(state.playerArea).toBe('resume');
+    expect(state.playback.playerArea).toBe('resume');
     await players.made[1]!.succeed();
-    expect(state.playerArea).toBe('video');
-    expect(state.playbackError).toBe(true);
+    expect(state.playback.playerArea).toBe('video');
+    expect(state.playback.playbackError).toBe(true);
   });
 
   it('a long press on the playing tile goes full screen with the same player', async () => {
     const { state, ok, players } = setup();
     ok();
     state.onChannelLongPress(0);
-    expect(state.isFullScreen).toBe(false);
+    expect(state.playback.isFullScreen).toBe(false);
     await players.made[0]!.succeed();
     await Promise.resolve();
-    expect(state.isFullScreen).toBe(true);
+    expect(state.playback.isFullScreen).toBe(true);
     expect(players.made).toHaveLength(1);
   });
 
   it('long press on another tile plays it full screen once ready, leaving the selection', async () => {
     const { state, players, where, systemUi } = setup();
     state.onChannelLongPress(2);
-    expect(state.isFullScreen).toBe(false);
+    expect(state.playback.isFullScreen).toBe(false);
     await players.made[0]!.succeed();
-    expect(state.isFullScreen).toBe(true);
+    expect(state.playback.isFullScreen).toBe(true);
     expect(where()).toEqual([0, 0]);
     expect(systemUi.leanBackRequests).toBe(0);
   });
@@ -687,8 +687,8 @@ describe('ChannelsScreenState playback', () => {
     const { state, players } = setup();
     state.onChannelLongPress(1);
     await players.made[0]!.failToOpen();
-    expect(state.isFullScreen).toBe(false);
-    expect(state.playerArea).toBe('resume');
+    expect(state.playback.isFullScreen).toBe(false);
+    expect(state.playback.playerArea).toBe('resume');
   });
 
   it('the play button starts a paused video and pauses a playing one', async () => {
@@ -697,9 +697,9 @@ describe('ChannelsScreenState playback', () => {
     const player = players.made[0]!;
     await player.succeed();
     player.pause();
-    state.togglePlayback();
+    state.playback.togglePlayback();
     expect(player.playing).toBe(true);
-    state.togglePlayback();
+    state.playback.togglePlayback();
     expect(player.playing).toBe(false);
   });
 
@@ -707,12 +707,12 @@ describe('ChannelsScreenState playback', () => {
     const { state, players, log } = setup({ text: '#EXTINF:-1,FR| Bad\nhttp://exa mple\n' });
     state.handleKey({ type: 'keydown', key: 'Enter', repeat: false });
     expect(players.made).toEqual([]);
-    expect(state.player).toBeNull();
-    expect(state.playerArea).toBe('resume');
+    expect(state.playback.player).toBeNull();
+    expect(state.playback.playerArea).toBe('resume');
     expect(log.lines[0]).toBe('Jouer la chaîne : http://exa mple');
     expect(log.lines[1]).toMatch(/^Erreur de lecture : /);
-    state.resumeVideo();
-    expect(state.playerArea).toBe('resume');
+    state.playback.resumeVideo();
+    expect(state.playback.playerArea).toBe('resume');
   });
 
   it('logs the address it plays with the credentials in it masked', () => {
@@ -732,7 +732,7 @@ describe('ChannelsScreenState playback', () => {
     expect(players.made.map((p) => p.released)).toEqual([true, false]);
     state.dispose();
     expect(players.made.map((p) => p.released)).toEqual([true, true]);
-    expect(state.player).toBeNull();
+    expect(state.playback.player).toBeNull();
   });
 
   // A released player answers nothing more: only an answer given in the moment it goes comes late.
@@ -794,8 +794,8 @@ describe('ChannelsScreenState replaceChannelList', () => {
     const { state } = setup();
     selectAt(state, 1, 1);
     expect(state.selectedChannelName()).toBe('UK| Y');
-    state.playChannel('http://s/uk-y.ts');
-    const player = state.player;
+    state.playback.playChannel('http://s/uk-y.ts');
+    const player = state.playback.player;
     state.replaceChannelList(list);
 
     expect(state.loading).toBe(false);
@@ -803,6 +803,6 @@ describe('ChannelsScreenState replaceChannelList', () => {
     expect([state.selectedGroupTitle, state.selectedChannelIndex]).toEqual([title, channel]);
     expect(state.selectedGroupIndex).toBe(title === null ? null : list.groupTitles.indexOf(title));
     expect(state.selectedChannelName()).toBe(name);
-    expect(state.player).toBe(player);
+    expect(state.playback.player).toBe(player);
   });
 });
