@@ -385,6 +385,18 @@ describe('ChannelsScreenState channel numbers', () => {
     expect(state.channelScroller.revealedRow).toBe(1);
   });
 
+  it('waits for 1.5 s after the last digit, not the first', () => {
+    const { state, press, urls } = setup();
+    press('0');
+    vi.advanceTimersByTime(1000);
+    press('6');
+    vi.advanceTimersByTime(1000);
+    expect(urls()).toEqual([]);
+    expect(state.numberEntry.typedNumber).toBe('06');
+    vi.advanceTimersByTime(500);
+    expect(urls()).toEqual(['http://s/uk-y.ts']);
+  });
+
   it('takes the number at OK, and OK then plays nothing more', () => {
     const { state, press, where, urls } = setup();
     press('0');
@@ -548,6 +560,16 @@ describe('ChannelsScreenState Back', () => {
       vi.restoreAllMocks();
     },
   );
+
+  it('spends the first Back in full screen on leaving it, not on leaving the screen', () => {
+    const { state, press, navigator } = setup();
+    // A screen under this one, that a Back not taken here would go back to.
+    navigator.depth = 2;
+    press(' ');
+    expect(navigator.back()).toBe(true);
+    expect(state.playback.isFullScreen).toBe(false);
+    expect(navigator.calls).toEqual([]);
+  });
 
   it('stays windowed when the stream left by Back becomes ready', async () => {
     const { state, press, players, navigator } = setup();
