@@ -5,7 +5,7 @@ import { FirstScreen } from './pages/auth/FirstScreen';
 import { LoginScreen } from './pages/auth/LoginScreen';
 import { PlaylistScreen } from './pages/auth/PlaylistScreen';
 import { RegisterPage } from './pages/auth/RegisterPage';
-import { HomesScreen } from './pages/other/HomesScreen';
+import { HomeScreen } from './pages/home/HomeScreen';
 import { ChannelsScreen } from './pages/channels/ChannelsScreen';
 import { ProfilePage } from './pages/profile/ProfilePage';
 import { SettingsPage } from './pages/settings/SettingsPage';
@@ -15,11 +15,11 @@ export const initialRoute = '/';
 
 /** Each push builds its screen afresh, so a gated route validates the token again. */
 export const routeTable: RouteTable = {
-  [initialRoute]: () => <AuthMiddleware child={() => <HomesScreen />} />,
-  '/mainscreen': () => <AuthMiddleware child={() => <HomesScreen />} />,
+  [initialRoute]: () => <AuthMiddleware child={() => <HomeScreen />} />,
+  '/mainscreen': () => <AuthMiddleware child={() => <HomeScreen />} />,
   '/login': () => <LoginScreen />,
   '/register': () => <RegisterPage />,
-  [homeRoute]: () => <AuthMiddleware child={() => <HomesScreen />} />,
+  [homeRoute]: () => <AuthMiddleware child={() => <HomeScreen />} />,
   '/packages': () => <AuthMiddleware child={() => <ChannelsScreen />} />,
   '/profile': () => <AuthMiddleware child={() => <ProfilePage />} />,
   '/welcome': () => <FirstScreen />,

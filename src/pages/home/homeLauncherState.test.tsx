@@ -6,7 +6,8 @@ import { MemoryPreferences } from '../../platform/preferences';
 import { FavoritesScreen, type FavoritesScreenProps } from '../favourites/FavoritesScreen';
 import { ChannelsScreen } from '../channels/ChannelsScreen';
 import { SupportScreen } from '../profile/SupportScreen';
-import { TabhomePageState } from './tabhomePageState';
+import { launcherScreens } from './HomeLauncher';
+import { HomeLauncherState } from './homeLauncherState';
 
 /** Keeps each pushed page's builder, so a test can build it when the stack would. */
 class StackNavigator implements AppNavigator {
@@ -46,7 +47,7 @@ function setup(stored?: string[]) {
   if (stored !== undefined) preferences.entries.set('favorites', stored);
   const navigator = new StackNavigator();
   const fakes = createTestContext({ preferences, navigator });
-  const state = new TabhomePageState(fakes.context);
+  const state = new HomeLauncherState(fakes.context, launcherScreens);
   let redraws = 0;
   state.subscribe(() => redraws++);
   const favoritesProps = () => navigator.built().props as FavoritesScreenProps;
@@ -58,9 +59,9 @@ const b = { name: 'B', url: 'http://x/b.ts', logo: 'http://x/b.png' };
 
 describe('the tiles', () => {
   it.each([
-    ['CHANNELS', (state: TabhomePageState) => state.openChannels(), ChannelsScreen],
-    ['FAVORIS', (state: TabhomePageState) => state.openFavorites(), FavoritesScreen],
-    ['SUPPORT', (state: TabhomePageState) => state.openSupport(), SupportScreen],
+    ['CHANNELS', (state: HomeLauncherState) => state.openChannels(), ChannelsScreen],
+    ['FAVORIS', (state: HomeLauncherState) => state.openFavorites(), FavoritesScreen],
+    ['SUPPORT', (state: HomeLauncherState) => state.openSupport(), SupportScreen],
   ])(
     '%s replaces the whole stack with its screen, which Back leaves for home',
     (_, open, screen) => {
@@ -74,10 +75,10 @@ describe('the tiles', () => {
   );
 });
 
-describe('_loadFavorites', () => {
+describe('loadFavorites', () => {
   it('hands the stored favourites to the favourites page', async () => {
     const { state, favoritesProps, redraws } = setup([JSON.stringify(a), JSON.stringify(b)]);
-    await state._loadFavorites();
+    await state.loadFavorites();
     expect(redraws()).toBe(1);
     state.openFavorites();
     expect(favoritesProps().favorites).toEqual([a, b]);
@@ -89,14 +90,14 @@ describe('_loadFavorites', () => {
     ['the empty list is stored', []],
   ])('hands the empty list when %s', async (_, stored) => {
     const { state, favoritesProps } = setup(stored);
-    await state._loadFavorites();
+    await state.loadFavorites();
     state.openFavorites();
     expect(favoritesProps().favorites).toEqual([]);
   });
 
   it('hands the empty list when FAVORIS is pressed before the load is done', async () => {
     const { state, favoritesProps } = setup([JSON.stringify(a)]);
-    const loading = state._loadFavorites();
+    const loading = state.loadFavorites();
     state.openFavorites();
     expect(favoritesProps().favorites).toEqual([]);
     await loading;
@@ -105,14 +106,14 @@ describe('_loadFavorites', () => {
   it('reads the list when the page is built, not when the tile is pressed', async () => {
     const { state, navigator } = setup([JSON.stringify(a)]);
     state.openFavorites();
-    await state._loadFavorites();
+    await state.loadFavorites();
     expect((navigator.built().props as FavoritesScreenProps).favorites).toEqual([a]);
   });
 
   it('on a corrupt entry keeps the empty list, says why, and leaves the entry alone', async () => {
     const stored = [JSON.stringify(a), '{"name":'];
     const { state, favoritesProps, log, preferences } = setup(stored);
-    await state._loadFavorites();
+    await state.loadFavorites();
     state.openFavorites();
     expect(favoritesProps().favorites).toEqual([]);
     expect(favoritesProps().loadFailure).toBe('Favorite 2 cannot be read: not valid JSON');
@@ -124,7 +125,7 @@ describe('_loadFavorites', () => {
 
   it('stores the result but does not redraw a frame that was closed meanwhile', async () => {
     const { state, redraws } = setup([JSON.stringify(a)]);
-    const loading = state._loadFavorites();
+    const loading = state.loadFavorites();
     state.dispose();
     await loading;
     expect(state.favorites).toEqual([a]);
@@ -132,10 +133,10 @@ describe('_loadFavorites', () => {
   });
 });
 
-describe('_handleFavoritesUpdate', () => {
+describe('saveFavorites', () => {
   it('saves the reduced list although the frame is gone', async () => {
     const { state, favoritesProps, preferences } = setup([JSON.stringify(a), JSON.stringify(b)]);
-    await state._loadFavorites();
+    await state.loadFavorites();
     state.openFavorites();
     const { onUpdate } = favoritesProps();
     state.dispose();
@@ -146,7 +147,7 @@ describe('_handleFavoritesUpdate', () => {
 
   it('replaces and redraws the list of a frame still shown', async () => {
     const { state, preferences, redraws } = setup();
-    await state._handleFavoritesUpdate([a]);
+    await state.saveFavorites([a]);
     expect(state.favorites).toEqual([a]);
     expect(redraws()).toBe(1);
     expect(preferences.entries.get('favorites')).toEqual([JSON.stringify(a)]);
@@ -155,6 +156,6 @@ describe('_handleFavoritesUpdate', () => {
   it('fails when the store cannot save', async () => {
     const { state, preferences } = setup();
     preferences.fail = new Error('quota exceeded');
-    await expect(state._handleFavoritesUpdate([a])).rejects.toThrow('quota exceeded');
+    await expect(state.saveFavorites([a])).rejects.toThrow('quota exceeded');
   });
 });

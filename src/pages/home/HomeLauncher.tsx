@@ -3,14 +3,17 @@ import { useEffect, useRef } from 'react';
 import { useAppContext } from '../../app/appContext';
 import { MySpacing, padding } from '../../helpers/ui_kit/mySpacing';
 import { useStateObject } from '../../helpers/useStateObject';
-import { FocusableHoverableSinglePageItem } from './FocusableHoverableSinglePageItem';
-import { TabhomePageState } from './tabhomePageState';
-import './tabhomePage.css';
+import { ChannelsScreen } from '../channels/ChannelsScreen';
+import { FavoritesScreen } from '../favourites/FavoritesScreen';
+import { SupportScreen } from '../profile/SupportScreen';
+import { LauncherTile } from './LauncherTile';
+import { HomeLauncherState, type LauncherScreens } from './homeLauncherState';
+import './homeLauncher.css';
 
 interface PageTile {
   readonly title: string;
   readonly icon: LucideIcon;
-  readonly open: (state: TabhomePageState) => void;
+  readonly open: (state: HomeLauncherState) => void;
 }
 
 const tiles: readonly PageTile[] = [
@@ -19,12 +22,18 @@ const tiles: readonly PageTile[] = [
   { title: 'SUPPORT', icon: Headset, open: (state) => state.openSupport() },
 ];
 
+export const launcherScreens: LauncherScreens = {
+  channels: () => <ChannelsScreen />,
+  favorites: (props) => <FavoritesScreen {...props} />,
+  support: () => <SupportScreen />,
+};
+
 /** The launcher of three page tiles; each replaces the whole stack with its screen. */
-export function TabhomePage() {
+export function HomeLauncher() {
   const context = useAppContext();
   const state = useStateObject(
-    () => new TabhomePageState(context),
-    (created) => void created._loadFavorites(),
+    () => new HomeLauncherState(context, launcherScreens),
+    (created) => void created.loadFavorites(),
   );
   const firstTile = useRef<HTMLButtonElement>(null);
 
@@ -41,7 +50,7 @@ export function TabhomePage() {
       <div style={MySpacing.height(20)} />
       <div className="tabhome-page-grid" style={padding(MySpacing.zero)}>
         {tiles.map((tile, index) => (
-          <FocusableHoverableSinglePageItem
+          <LauncherTile
             key={tile.title}
             ref={index === 0 ? firstTile : undefined}
             icon={tile.icon}

@@ -3,26 +3,35 @@ import { StateObject } from '../../helpers/stateObject';
 import type { Channel } from '../../models/channel';
 import { errorText } from '../../platform/errorText';
 import { ManageSharedPreferences } from '../../services/manageSharedPreferences';
-import { FavoritesScreen } from '../favourites/FavoritesScreen';
-import { ChannelsScreen } from '../channels/ChannelsScreen';
-import { SupportScreen } from '../profile/SupportScreen';
+import type { ReactNode } from 'react';
+import type { FavoritesScreenProps } from '../favourites/FavoritesScreen';
 import { homeRoute } from '../../routeNames';
 
 const backHome = { backTo: homeRoute };
 
+/** The screens the launcher opens, built by the view. */
+export interface LauncherScreens {
+  readonly channels: () => ReactNode;
+  readonly favorites: (props: FavoritesScreenProps) => ReactNode;
+  readonly support: () => ReactNode;
+}
+
 /** The launcher's state: the favourites it hands on, and the three ways out of it. */
-export class TabhomePageState extends StateObject {
+export class HomeLauncherState extends StateObject {
   favorites: readonly Channel[] = [];
   /** Why the stored favourites could not be read; the list then stays empty. */
   favoritesFailure: string | null = null;
   private readonly prefs: ManageSharedPreferences;
 
-  constructor(private readonly context: AppContext) {
+  constructor(
+    private readonly context: AppContext,
+    private readonly screens: LauncherScreens,
+  ) {
     super();
     this.prefs = new ManageSharedPreferences(context.preferences);
   }
 
-  async _loadFavorites(): Promise<void> {
+  async loadFavorites(): Promise<void> {
     try {
       const list = await this.prefs.getFavoriteChannels();
       this.favorites = list;
@@ -35,7 +44,7 @@ export class TabhomePageState extends StateObject {
   }
 
   /** The favourites page's update callback; it outlives this frame, so the save always runs. */
-  _handleFavoritesUpdate = async (list: readonly Channel[]): Promise<void> => {
+  saveFavorites = async (list: readonly Channel[]): Promise<void> => {
     this.setState(() => {
       this.favorites = list;
     });
@@ -43,24 +52,23 @@ export class TabhomePageState extends StateObject {
   };
 
   openChannels(): void {
-    this.context.navigator.pushAndRemoveAll(() => <ChannelsScreen />, backHome);
+    this.context.navigator.pushAndRemoveAll(this.screens.channels, backHome);
   }
 
   openFavorites(): void {
     // Read when the page is built, not when the tile is pressed.
     this.context.navigator.pushAndRemoveAll(
-      () => (
-        <FavoritesScreen
-          favorites={this.favorites}
-          loadFailure={this.favoritesFailure}
-          onUpdate={this._handleFavoritesUpdate}
-        />
-      ),
+      () =>
+        this.screens.favorites({
+          favorites: this.favorites,
+          loadFailure: this.favoritesFailure,
+          onUpdate: this.saveFavorites,
+        }),
       backHome,
     );
   }
 
   openSupport(): void {
-    this.context.navigator.pushAndRemoveAll(() => <SupportScreen />, backHome);
+    this.context.navigator.pushAndRemoveAll(this.screens.support, backHome);
   }
 }

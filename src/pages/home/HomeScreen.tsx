@@ -2,10 +2,10 @@ import { LogOut, Settings, UserRound, type LucideIcon } from 'lucide-react';
 import { useAppContext } from '../../app/appContext';
 import { appText } from '../../helpers/localizations/appTexts';
 import { logout } from '../profile/logout';
-import { TabhomePage } from '../tabs/TabhomePage';
-import { AppBar } from './AppBar';
-import { brandLogo } from './brandLogo';
-import './homesScreen.css';
+import { HomeLauncher } from './HomeLauncher';
+import { AppBar } from '../other/AppBar';
+import { brandLogo } from '../other/brandLogo';
+import './homeScreen.css';
 
 interface AppBarAction {
   readonly label: string;
@@ -28,7 +28,7 @@ function AppBarButton({ label, Icon, onPress }: AppBarAction) {
 }
 
 /** What a signed-in user sees first: the brand, the settings, profile and logout buttons, the launcher. */
-export function HomesScreen() {
+export function HomeScreen() {
   const context = useAppContext();
   const actions: readonly AppBarAction[] = [
     {
@@ -52,7 +52,7 @@ export function HomesScreen() {
           <AppBarButton key={action.label} {...action} />
         ))}
       />
-      <TabhomePage />
+      <HomeLauncher />
     </div>
   );
 }

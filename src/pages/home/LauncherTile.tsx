@@ -1,8 +1,8 @@
 import type { LucideIcon } from 'lucide-react';
 import type { Ref } from 'react';
-import './focusableHoverableSinglePageItem.css';
+import './launcherTile.css';
 
-export interface FocusableHoverableSinglePageItemProps {
+export interface LauncherTileProps {
   readonly icon: LucideIcon;
   readonly title: string;
   readonly onTap: () => void;
@@ -10,12 +10,7 @@ export interface FocusableHoverableSinglePageItemProps {
 }
 
 /** One launcher tile. A button, so a remote reaches it with the arrows and opens it with OK. */
-export function FocusableHoverableSinglePageItem({
-  icon: Icon,
-  title,
-  onTap,
-  ref,
-}: FocusableHoverableSinglePageItemProps) {
+export function LauncherTile({ icon: Icon, title, onTap, ref }: LauncherTileProps) {
   return (
     <button ref={ref} type="button" className="page-item" onClick={onTap}>
       <Icon size={36} color="#fff" aria-hidden />
