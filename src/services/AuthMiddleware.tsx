@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useAppContext } from '../app/appContext';
-import { CircularProgressIndicator } from '../helpers/ui_kit/CircularProgressIndicator';
+import { CircularProgressIndicator } from '../ui/CircularProgressIndicator';
 import { useStateObject } from '../helpers/useStateObject';
 import { AuthMiddlewareState } from './authMiddlewareState';
 import { createAuthClient } from './createAuthClient';

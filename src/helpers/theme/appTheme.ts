@@ -1,7 +1,7 @@
 import { CustomTheme } from './customTheme';
 import { buildTheme, type ThemeData } from './themeData';
 import { ThemeType } from './themeType';
-import { MyTextStyle } from '../ui_kit/myTextStyle';
+import { TextStyle } from '../../ui/textStyle';
 
 export type TextDirection = 'ltr' | 'rtl';
 
@@ -52,6 +52,6 @@ export class AppTheme {
 
   /** Fills the kit's text-style tables; called once before the first screen. */
   static initTextStyle(): void {
-    MyTextStyle.initTextStyle();
+    TextStyle.initTextStyle();
   }
 }

@@ -3,10 +3,10 @@ import { ArrowLeft } from 'lucide-react';
 import { useEffect, useRef, type KeyboardEvent } from 'react';
 import { useAppContext } from '../../app/appContext';
 import { AppTheme } from '../../helpers/theme/appTheme';
-import { CircularProgressIndicator } from '../../helpers/ui_kit/CircularProgressIndicator';
+import { CircularProgressIndicator } from '../../ui/CircularProgressIndicator';
 import { useStateObject } from '../../helpers/useStateObject';
 import { remoteKeyOf } from '../../platform/remoteKeys';
-import { AppBar } from '../other/AppBar';
+import { AppBar } from '../../ui/AppBar';
 import { PlaylistScreenState } from './playlistScreenState';
 import './playlistScreen.css';
 

@@ -103,6 +103,7 @@ const keys: Record<string, ModifiedKeyLike> = {
   m: { key: 'm' },
   '/': { key: '/' },
   '*': { key: '*' },
+  '* on Digit8': { key: '*', code: 'Digit8' },
   ContextMenu: { key: 'ContextMenu' },
   'ctrl+f': { key: 'f', ctrlKey: true },
 };
@@ -146,6 +147,9 @@ describe('channelKeyActions', () => {
     ['/', 'fullScreen', '-'],
     ['*', 'browse', 'toggleFavorite'],
     ['*', 'search', '-'],
+    ['* on Digit8', 'browse', 'toggleFavorite'],
+    ['* on Digit8', 'fullScreen', 'toggleFavorite'],
+    ['* on Digit8', 'search', '-'],
     ['ContextMenu', 'search', 'toggleFavorite'],
     ['ctrl+f', 'browse', '-'],
   ])('%s in %s: %s', (name, mode, expected) => {

@@ -86,7 +86,8 @@ export interface KeyAction {
 const isFavoriteKey = (event: ModifiedKeyLike) => channelScreenKeyOf(event) === 'favorite';
 const opensSearch = (event: ModifiedKeyLike) =>
   channelScreenKeyOf(event) === 'search' || letterOf(event) !== null;
-const isDigit = (event: ModifiedKeyLike) => digitOf(event) !== null;
+// "*" is a digit key's shifted sign on most keyboards (Digit8): the star stays the favourite's.
+const isDigit = (event: ModifiedKeyLike) => digitOf(event) !== null && !isFavoriteKey(event);
 const isRemote = (key: RemoteKey) => (event: ModifiedKeyLike) => remoteKeyOf(event) === key;
 // Outside the search a keypad digit is a digit, even with Num Lock off (then also an arrow).
 const isRemoteNotDigit = (key: RemoteKey) => (event: ModifiedKeyLike) =>

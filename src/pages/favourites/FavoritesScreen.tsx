@@ -3,8 +3,8 @@ import { memo, useCallback, useEffect, useRef, useState, type SyntheticEvent } f
 import { useAppContext } from '../../app/appContext';
 import { useStateObject } from '../../helpers/useStateObject';
 import type { Channel } from '../../models/channel';
-import { AppBar } from '../other/AppBar';
-import { brandLogo } from '../other/brandLogo';
+import { AppBar } from '../../ui/AppBar';
+import { brandLogo } from '../../ui/brandLogo';
 import {
   FavoritesScreenState,
   readFailedText,

@@ -1,7 +1,7 @@
 import { Headset, Heart, Tv, type LucideIcon } from 'lucide-react';
 import { useEffect, useRef } from 'react';
 import { useAppContext } from '../../app/appContext';
-import { MySpacing, padding } from '../../helpers/ui_kit/mySpacing';
+import { Spacing, padding } from '../../ui/spacing';
 import { useStateObject } from '../../helpers/useStateObject';
 import { ChannelsScreen } from '../channels/ChannelsScreen';
 import { FavoritesScreen } from '../favourites/FavoritesScreen';
@@ -46,9 +46,9 @@ export function HomeLauncher() {
   });
 
   return (
-    <div className="tabhome-page" style={padding(MySpacing.fromLTRB(20, 0, 20, 80))}>
-      <div style={MySpacing.height(20)} />
-      <div className="tabhome-page-grid" style={padding(MySpacing.zero)}>
+    <div className="tabhome-page" style={padding(Spacing.fromLTRB(20, 0, 20, 80))}>
+      <div style={Spacing.height(20)} />
+      <div className="tabhome-page-grid" style={padding(Spacing.zero)}>
         {tiles.map((tile, index) => (
           <LauncherTile
             key={tile.title}

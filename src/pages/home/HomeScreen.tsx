@@ -3,8 +3,8 @@ import { useAppContext } from '../../app/appContext';
 import { appText } from '../../helpers/localizations/appTexts';
 import { logout } from '../profile/logout';
 import { HomeLauncher } from './HomeLauncher';
-import { AppBar } from '../other/AppBar';
-import { brandLogo } from '../other/brandLogo';
+import { AppBar } from '../../ui/AppBar';
+import { brandLogo } from '../../ui/brandLogo';
 import './homeScreen.css';
 
 interface AppBarAction {

@@ -5,7 +5,7 @@ import { appText, type TextKey } from '../../helpers/localizations/appTexts';
 import { ThemeType } from '../../helpers/theme/themeType';
 import { useStateObject } from '../../helpers/useStateObject';
 import { remoteKeyOf } from '../../platform/remoteKeys';
-import { AppBar } from '../other/AppBar';
+import { AppBar } from '../../ui/AppBar';
 import { deviceLanguageChoice, SettingsPageState } from './settingsPageState';
 import './settingsPage.css';
 

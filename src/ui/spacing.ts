@@ -8,18 +8,18 @@ export interface Insets {
   readonly bottom: number;
 }
 
-export const MySpacing = {
+export const Spacing = {
   only({ left = 0, top = 0, right = 0, bottom = 0 }: Partial<Insets>): Insets {
     return { left, top, right, bottom };
   },
   xy(x: number, y: number): Insets {
-    return MySpacing.only({ left: x, right: x, top: y, bottom: y });
+    return Spacing.only({ left: x, right: x, top: y, bottom: y });
   },
   fromLTRB(left: number, top: number, right: number, bottom: number): Insets {
-    return MySpacing.only({ left, top, right, bottom });
+    return Spacing.only({ left, top, right, bottom });
   },
   all(amount: number): Insets {
-    return MySpacing.only({ left: amount, top: amount, right: amount, bottom: amount });
+    return Spacing.only({ left: amount, top: amount, right: amount, bottom: amount });
   },
   zero: { left: 0, top: 0, right: 0, bottom: 0 } as Insets,
   /** An empty box of that height: a vertical gap. */

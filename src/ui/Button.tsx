@@ -1,19 +1,19 @@
 import type { ReactNode } from 'react';
-import { withAlpha } from '../theme/colors';
-import { AppTheme } from '../theme/appTheme';
-import { padding, type Insets } from './mySpacing';
-import './myButton.css';
+import { withAlpha } from '../helpers/theme/colors';
+import { AppTheme } from '../helpers/theme/appTheme';
+import { padding, type Insets } from './spacing';
+import './button.css';
 
-export enum MyButtonType {
+export enum ButtonType {
   outlined = 'outlined',
 }
 
-export function myButtonTypeText(type: MyButtonType): string {
-  return `MyButtonType.${type}`;
+export function buttonTypeText(type: ButtonType): string {
+  return `ButtonType.${type}`;
 }
 
-export interface MyButtonProps {
-  readonly buttonType?: MyButtonType;
+export interface ButtonProps {
+  readonly buttonType?: ButtonType;
   /** None means the button is disabled. */
   readonly onPressed: (() => void) | null;
   readonly padding: Insets;
@@ -21,7 +21,7 @@ export interface MyButtonProps {
 }
 
 /** An outlined button with a white border, stretched across its row. */
-export function MyButton({ onPressed, padding: insets, children }: MyButtonProps) {
+export function Button({ onPressed, padding: insets, children }: ButtonProps) {
   const primary = AppTheme.theme.colorScheme.primary;
   return (
     <div className="my-button-row">
@@ -42,6 +42,6 @@ export function MyButton({ onPressed, padding: insets, children }: MyButtonProps
   );
 }
 
-MyButton.outlined = (props: Omit<MyButtonProps, 'buttonType'>) => (
-  <MyButton buttonType={MyButtonType.outlined} {...props} />
+Button.outlined = (props: Omit<ButtonProps, 'buttonType'>) => (
+  <Button buttonType={ButtonType.outlined} {...props} />
 );

@@ -1,15 +1,15 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { AppTheme } from '../theme/appTheme';
-import { argb } from '../theme/colors';
-import { ThemeType } from '../theme/themeType';
-import { AppFonts } from '../utils/appFonts';
-import { MyConstant } from '../utils/myConstant';
-import { MyButton } from './MyButton';
-import { MyContainer } from './MyContainer';
-import { MySpacing } from './mySpacing';
-import { MyText } from './MyText';
-import { MyTextStyle, MyTextType } from './myTextStyle';
+import { AppTheme } from '../helpers/theme/appTheme';
+import { argb } from '../helpers/theme/colors';
+import { ThemeType } from '../helpers/theme/themeType';
+import { AppFonts } from './fonts';
+import { UiConstants } from './constants';
+import { Button } from './Button';
+import { Container } from './Container';
+import { Spacing } from './spacing';
+import { Text } from './Text';
+import { TextStyle, TextType } from './textStyle';
 
 beforeAll(() => {
   AppTheme.themeType = ThemeType.dark;
@@ -20,7 +20,7 @@ function styleOf(markup: string): string {
   return /style="([^"]*)"/.exec(markup)?.[1] ?? '';
 }
 
-describe('MyTextStyle', () => {
+describe('TextStyle', () => {
   it.each([
     [100, 100],
     [300, 300],
@@ -31,25 +31,25 @@ describe('MyTextStyle', () => {
     [450, undefined],
     [1000, undefined],
   ])('weight number %i is drawn at %s', (number, drawn) => {
-    expect(MyTextStyle.getStyle({ fontWeight: number, letterSpacing: 0 }).fontWeight).toBe(drawn);
+    expect(TextStyle.getStyle({ fontWeight: number, letterSpacing: 0 }).fontWeight).toBe(drawn);
   });
 
   it('gives every role the weight number 500 after start-up', () => {
-    expect(Object.values(MyTextType).map((t) => MyTextStyle._defaultTextFontWeight.get(t))).toEqual(
+    expect(Object.values(TextType).map((t) => TextStyle._defaultTextFontWeight.get(t))).toEqual(
       Array(15).fill(500),
     );
   });
 
   it('draws at 40 without a size, in the on-background colour without a colour', () => {
-    const style = MyTextStyle.getStyle({ letterSpacing: 0.15 });
+    const style = TextStyle.getStyle({ letterSpacing: 0.15 });
     expect(style.fontSize).toBe(40);
     expect(style.color).toBe(argb(AppTheme.theme.colorScheme.onBackground));
     expect(style.fontFamily).toContain('IBM Plex Sans');
   });
 
   it.each([
-    ['titleSmall', () => MyTextStyle.titleSmall(), 14],
-    ['bodyLarge', () => MyTextStyle.bodyLarge(), 16],
+    ['titleSmall', () => TextStyle.titleSmall(), 14],
+    ['bodyLarge', () => TextStyle.bodyLarge(), 16],
   ])('%s is white, weight 400 drawn, letter spacing 0.1', (_, makeStyle, size) => {
     const style = makeStyle();
     expect(style).toMatchObject({ fontSize: size, fontWeight: 400, letterSpacing: 0.1 });
@@ -57,13 +57,13 @@ describe('MyTextStyle', () => {
   });
 });
 
-describe('MyText', () => {
+describe('Text', () => {
   it.each([
     [undefined, 'letter-spacing:0.15px'],
     [0, 'letter-spacing:0'],
   ])('letter spacing %s draws as %s', (spacing, css) => {
     const markup = renderToStaticMarkup(
-      <MyText text="x" textType={MyTextType.labelSmall} fontWeight={600} letterSpacing={spacing} />,
+      <Text text="x" textType={TextType.labelSmall} fontWeight={600} letterSpacing={spacing} />,
     );
     expect(styleOf(markup)).toContain(css);
     expect(styleOf(markup)).toContain('font-size:11px');
@@ -72,7 +72,7 @@ describe('MyText', () => {
 
   it('sizes headlineSmall at 26', () => {
     const markup = renderToStaticMarkup(
-      <MyText text="+33" textType={MyTextType.headlineSmall} fontWeight={700} letterSpacing={0} />,
+      <Text text="+33" textType={TextType.headlineSmall} fontWeight={700} letterSpacing={0} />,
     );
     expect(styleOf(markup)).toContain('font-size:26px');
   });
@@ -81,24 +81,24 @@ describe('MyText', () => {
 describe('the kit', () => {
   it('disables a button without an action', () => {
     const markup = renderToStaticMarkup(
-      <MyButton.outlined onPressed={null} padding={MySpacing.xy(10, 10)}>
+      <Button.outlined onPressed={null} padding={Spacing.xy(10, 10)}>
         x
-      </MyButton.outlined>,
+      </Button.outlined>,
     );
     expect(markup).toContain('disabled');
   });
 
   it('rounds panels with the shared radius in the card colour', () => {
-    expect(MyConstant.constant.containerRadius).toBe(4);
-    const style = styleOf(renderToStaticMarkup(<MyContainer>x</MyContainer>));
+    expect(UiConstants.constant.containerRadius).toBe(4);
+    const style = styleOf(renderToStaticMarkup(<Container>x</Container>));
     expect(style).toContain('border-radius:4px');
     expect(style).toContain(`background:${argb(0xff000000)}`);
   });
 
   it('builds insets', () => {
-    expect(MySpacing.fromLTRB(20, 0, 20, 80)).toEqual({ left: 20, top: 0, right: 20, bottom: 80 });
-    expect(MySpacing.xy(10, 5)).toEqual({ left: 10, top: 5, right: 10, bottom: 5 });
-    expect(MySpacing.zero).toEqual(MySpacing.all(0));
+    expect(Spacing.fromLTRB(20, 0, 20, 80)).toEqual({ left: 20, top: 0, right: 20, bottom: 80 });
+    expect(Spacing.xy(10, 5)).toEqual({ left: 10, top: 5, right: 10, bottom: 5 });
+    expect(Spacing.zero).toEqual(Spacing.all(0));
   });
 
   it('keeps the Roboto presets plain', () => {

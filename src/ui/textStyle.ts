@@ -1,8 +1,8 @@
 import type { CSSProperties } from 'react';
-import { argb } from '../theme/colors';
-import { AppTheme } from '../theme/appTheme';
+import { argb } from '../helpers/theme/colors';
+import { AppTheme } from '../helpers/theme/appTheme';
 
-export enum MyTextType {
+export enum TextType {
   displayLarge = 'displayLarge',
   displayMedium = 'displayMedium',
   displaySmall = 'displaySmall',
@@ -20,8 +20,8 @@ export enum MyTextType {
   bodySmall = 'bodySmall',
 }
 
-export function myTextTypeText(type: MyTextType): string {
-  return `MyTextType.${type}`;
+export function textTypeText(type: TextType): string {
+  return `TextType.${type}`;
 }
 
 /** A text style as CSS; colours are 0xAARRGGBB numbers. */
@@ -52,37 +52,37 @@ const ibmPlexSans: FontFamily = ({ color, fontSize, fontWeight, letterSpacing, w
   textDecoration: 'none',
 });
 
-const allTypes = Object.values(MyTextType);
+const allTypes = Object.values(TextType);
 
-export class MyTextStyle {
+export class TextStyle {
   static _fontFamily: FontFamily = ibmPlexSans;
 
-  static _defaultTextSize: ReadonlyMap<MyTextType, number> = new Map([
-    [MyTextType.displayLarge, 57],
-    [MyTextType.displayMedium, 45],
-    [MyTextType.displaySmall, 36],
-    [MyTextType.headlineLarge, 32],
-    [MyTextType.headlineMedium, 28],
-    [MyTextType.headlineSmall, 26],
-    [MyTextType.titleLarge, 22],
-    [MyTextType.titleMedium, 16],
-    [MyTextType.titleSmall, 14],
-    [MyTextType.labelLarge, 14],
-    [MyTextType.labelMedium, 12],
-    [MyTextType.labelSmall, 11],
-    [MyTextType.bodyLarge, 16],
-    [MyTextType.bodyMedium, 14],
-    [MyTextType.bodySmall, 12],
+  static _defaultTextSize: ReadonlyMap<TextType, number> = new Map([
+    [TextType.displayLarge, 57],
+    [TextType.displayMedium, 45],
+    [TextType.displaySmall, 36],
+    [TextType.headlineLarge, 32],
+    [TextType.headlineMedium, 28],
+    [TextType.headlineSmall, 26],
+    [TextType.titleLarge, 22],
+    [TextType.titleMedium, 16],
+    [TextType.titleSmall, 14],
+    [TextType.labelLarge, 14],
+    [TextType.labelMedium, 12],
+    [TextType.labelSmall, 11],
+    [TextType.bodyLarge, 16],
+    [TextType.bodyMedium, 14],
+    [TextType.bodySmall, 12],
   ]);
 
-  static _defaultTextFontWeight: ReadonlyMap<MyTextType, number> = new Map();
+  static _defaultTextFontWeight: ReadonlyMap<TextType, number> = new Map();
   static _defaultFontWeight: ReadonlyMap<number, number> = new Map();
-  static _defaultLetterSpacing: ReadonlyMap<MyTextType, number> = new Map();
+  static _defaultLetterSpacing: ReadonlyMap<TextType, number> = new Map();
 
   static initTextStyle(): void {
-    MyTextStyle._fontFamily = ibmPlexSans;
+    TextStyle._fontFamily = ibmPlexSans;
     // From 400 up every weight number is drawn one step lighter than its name.
-    MyTextStyle._defaultFontWeight = new Map([
+    TextStyle._defaultFontWeight = new Map([
       [100, 100],
       [200, 200],
       [300, 300],
@@ -93,7 +93,7 @@ export class MyTextStyle {
       [800, 700],
       [900, 800],
     ]);
-    MyTextStyle._defaultTextFontWeight = new Map(allTypes.map((type) => [type, 500]));
+    TextStyle._defaultTextFontWeight = new Map(allTypes.map((type) => [type, 500]));
   }
 
   static getStyle({
@@ -103,29 +103,29 @@ export class MyTextStyle {
     wordSpacing,
     letterSpacing,
   }: TextStyleOptions): CSSProperties {
-    return MyTextStyle._fontFamily({
+    return TextStyle._fontFamily({
       color: color ?? AppTheme.theme.colorScheme.onBackground,
       fontSize: fontSize ?? 40,
       fontWeight:
-        fontWeight === undefined ? undefined : MyTextStyle._defaultFontWeight.get(fontWeight),
+        fontWeight === undefined ? undefined : TextStyle._defaultFontWeight.get(fontWeight),
       letterSpacing,
       wordSpacing,
     });
   }
 
   static titleSmall(): CSSProperties {
-    return MyTextStyle.roleStyle(MyTextType.titleSmall);
+    return TextStyle.roleStyle(TextType.titleSmall);
   }
 
   static bodyLarge(): CSSProperties {
-    return MyTextStyle.roleStyle(MyTextType.bodyLarge);
+    return TextStyle.roleStyle(TextType.bodyLarge);
   }
 
-  private static roleStyle(type: MyTextType): CSSProperties {
-    return MyTextStyle.getStyle({
+  private static roleStyle(type: TextType): CSSProperties {
+    return TextStyle.getStyle({
       color: 0xffffffff,
-      fontSize: MyTextStyle._defaultTextSize.get(type),
-      fontWeight: MyTextStyle._defaultTextFontWeight.get(type),
+      fontSize: TextStyle._defaultTextSize.get(type),
+      fontWeight: TextStyle._defaultTextFontWeight.get(type),
       letterSpacing: 0.1,
     });
   }
