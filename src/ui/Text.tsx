@@ -3,7 +3,7 @@ import { TextStyle, type TextType } from './textStyle';
 export interface TextProps {
   readonly text: string;
   readonly textType: TextType;
-  /** A weight number, 100 to 900; drawn through the kit's weight table. */
+  /** A weight number, 100 to 900; drawn through the text styles' weight table. */
   readonly fontWeight: number;
   /** 0xAARRGGBB; the theme's on-background colour when absent. */
   readonly color?: number;

@@ -78,7 +78,7 @@ describe('Text', () => {
   });
 });
 
-describe('the kit', () => {
+describe('the text styles', () => {
   it('disables a button without an action', () => {
     const markup = renderToStaticMarkup(
       <Button.outlined onPressed={null} padding={Spacing.xy(10, 10)}>

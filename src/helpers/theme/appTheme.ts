@@ -50,7 +50,7 @@ export class AppTheme {
       : CustomTheme.darkCustomTheme;
   }
 
-  /** Fills the kit's text-style tables; called once before the first screen. */
+  /** Fills the text-style tables; called once before the first screen. */
   static initTextStyle(): void {
     TextStyle.initTextStyle();
   }
