@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { PlaylistKeeper } from '../channels/keptPlaylist';
-import type { AppNotifier } from '../helpers/theme/appNotifier';
+import type { AppNotifier } from './theme/appNotifier';
 import type { HttpClient } from '../platform/http';
 import type { LinkLauncher } from '../platform/linkLauncher';
 import type { Log } from '../platform/log';

@@ -1,8 +1,8 @@
 import { inject } from 'vitest';
 import type { AppContext } from './appContext';
 import { PlaylistKeeper } from '../channels/keptPlaylist';
-import { Translator } from '../helpers/localizations/translator';
-import { AppNotifier } from '../helpers/theme/appNotifier';
+import { Translator } from './i18n/translator';
+import { AppNotifier } from './theme/appNotifier';
 import { FetchHttpClient } from '../platform/http';
 import { RecordingLinkLauncher } from '../platform/linkLauncher';
 import { createMemoryLog } from '../platform/log';

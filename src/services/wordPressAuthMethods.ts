@@ -1,5 +1,5 @@
 import type { AppContext } from '../app/appContext';
-import { argb } from '../helpers/theme/colors';
+import { argb } from '../app/theme/colors';
 import { decodeByContentType, parseMediaType } from '../platform/charset';
 import { errorText } from '../platform/errorText';
 import type { HttpResponse } from '../platform/http';

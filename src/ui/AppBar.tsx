@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { argb } from '../helpers/theme/colors';
+import { argb } from '../app/theme/colors';
 import './appBar.css';
 
 export interface AppBarProps {

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { withAlpha } from '../helpers/theme/colors';
-import { AppTheme } from '../helpers/theme/appTheme';
+import { withAlpha } from '../app/theme/colors';
+import { AppTheme } from '../app/theme/appTheme';
 import { padding, type Insets } from './spacing';
 import './button.css';
 

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { argb } from '../helpers/theme/colors';
-import { AppTheme } from '../helpers/theme/appTheme';
+import { argb } from '../app/theme/colors';
+import { AppTheme } from '../app/theme/appTheme';
 import { UiConstants } from './constants';
 import { margin, Spacing, padding } from './spacing';
 

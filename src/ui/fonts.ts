@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { argb } from '../helpers/theme/colors';
+import { argb } from '../app/theme/colors';
 
 // Roboto is self-hosted too; weight and spacing are inherited from the surrounding text.
 const roboto = '"Roboto", sans-serif';

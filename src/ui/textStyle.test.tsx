@@ -1,8 +1,8 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { AppTheme } from '../helpers/theme/appTheme';
-import { argb } from '../helpers/theme/colors';
-import { ThemeType } from '../helpers/theme/themeType';
+import { AppTheme } from '../app/theme/appTheme';
+import { argb } from '../app/theme/colors';
+import { ThemeType } from '../app/theme/themeType';
 import { AppFonts } from './fonts';
 import { UiConstants } from './constants';
 import { Button } from './Button';

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
-import { argb } from '../helpers/theme/colors';
-import { AppTheme } from '../helpers/theme/appTheme';
+import { argb } from '../app/theme/colors';
+import { AppTheme } from '../app/theme/appTheme';
 
 export enum TextType {
   displayLarge = 'displayLarge',

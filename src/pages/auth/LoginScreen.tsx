@@ -1,7 +1,7 @@
 import { Eye, EyeOff, Lock, User, type LucideIcon } from 'lucide-react';
 import type { CSSProperties, ReactNode } from 'react';
 import { useAppContext } from '../../app/appContext';
-import { appText } from '../../helpers/localizations/appTexts';
+import { appText } from '../../app/i18n/appTexts';
 import { CircularProgressIndicator } from '../../ui/CircularProgressIndicator';
 import { Button } from '../../ui/Button';
 import { Container } from '../../ui/Container';

@@ -2,7 +2,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { ArrowLeft } from 'lucide-react';
 import { useEffect, useRef, type KeyboardEvent } from 'react';
 import { useAppContext } from '../../app/appContext';
-import { AppTheme } from '../../helpers/theme/appTheme';
+import { AppTheme } from '../../app/theme/appTheme';
 import { CircularProgressIndicator } from '../../ui/CircularProgressIndicator';
 import { useStateObject } from '../../helpers/useStateObject';
 import { remoteKeyOf } from '../../platform/remoteKeys';

@@ -1,5 +1,5 @@
 import { useAppContext } from '../../app/appContext';
-import { argb } from '../../helpers/theme/colors';
+import { argb } from '../../app/theme/colors';
 import { CircularProgressIndicator } from '../../ui/CircularProgressIndicator';
 import { Spacing } from '../../ui/spacing';
 import { useStateObject } from '../../helpers/useStateObject';

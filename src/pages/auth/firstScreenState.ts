@@ -1,5 +1,5 @@
 import type { AppContext } from '../../app/appContext';
-import { argb } from '../../helpers/theme/colors';
+import { argb } from '../../app/theme/colors';
 import { StateObject } from '../../helpers/stateObject';
 import { decodeByContentType } from '../../platform/charset';
 import { errorText } from '../../platform/errorText';

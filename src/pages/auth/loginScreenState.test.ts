@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../../app/testContext';
-import { argb } from '../../helpers/theme/colors';
+import { argb } from '../../app/theme/colors';
 import type { AuthClientFactory } from '../../services/authClient';
 import { FakeAuthClients, throwingAuthClient } from '../../services/fakeAuthClient';
 import {

@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
 import type { ChannelTextSize } from '../../channels/viewerSettings';
-import { appText } from '../../helpers/localizations/appTexts';
-import { AppTheme } from '../../helpers/theme/appTheme';
-import { argb } from '../../helpers/theme/colors';
+import { appText } from '../../app/i18n/appTexts';
+import { AppTheme } from '../../app/theme/appTheme';
+import { argb } from '../../app/theme/colors';
 import { remoteKeyOf } from '../../platform/remoteKeys';
 import { groupRowOf } from './channelRows';
 import type { ChannelsScreenState } from './channelsScreenState';

@@ -1,4 +1,4 @@
-import { appText } from '../../helpers/localizations/appTexts';
+import { appText } from '../../app/i18n/appTexts';
 import type { ChannelBanner } from './channelPlayback';
 import type { ChannelsScreenState } from './channelsScreenState';
 import { ProgrammeLines } from './ProgrammeLines';

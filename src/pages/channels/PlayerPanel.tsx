@@ -1,7 +1,7 @@
 import { Play, Search, Star } from 'lucide-react';
 import { useEffect, useRef } from 'react';
 import { useAppContext } from '../../app/appContext';
-import { appText, defaultTexts, type TextKey } from '../../helpers/localizations/appTexts';
+import { appText, defaultTexts, type TextKey } from '../../app/i18n/appTexts';
 import { ChannelBannerView } from './ChannelOverlays';
 import type { ChannelsScreenState } from './channelsScreenState';
 import { ProgrammeLines } from './ProgrammeLines';

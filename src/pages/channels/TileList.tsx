@@ -1,7 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { Play, Star } from 'lucide-react';
 import { memo, useLayoutEffect, useRef } from 'react';
-import { appText } from '../../helpers/localizations/appTexts';
+import { appText } from '../../app/i18n/appTexts';
 import { elementScrollView } from './scrollAnimation';
 import type { ScrollController } from './scrollController';
 import type { TileRowModel } from './tileRow';

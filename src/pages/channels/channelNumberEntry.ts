@@ -1,5 +1,5 @@
 import type { ChannelSelection } from '../../channels/channelList';
-import { appText } from '../../helpers/localizations/appTexts';
+import { appText } from '../../app/i18n/appTexts';
 import type { Channel } from '../../models/channel';
 import { OneShotTimer } from './oneShotTimer';
 

@@ -1,5 +1,5 @@
 import { ChannelList, type ChannelSelection } from '../../channels/channelList';
-import { appText } from '../../helpers/localizations/appTexts';
+import { appText } from '../../app/i18n/appTexts';
 import { StateObject } from '../../helpers/stateObject';
 import type { Channel } from '../../models/channel';
 import { channelName } from './channelRows';

@@ -1,5 +1,5 @@
 import type { AppContext } from '../../app/appContext';
-import { argb } from '../../helpers/theme/colors';
+import { argb } from '../../app/theme/colors';
 import type { Channel } from '../../models/channel';
 import { errorText } from '../../platform/errorText';
 import type { ChannelList } from '../../channels/channelList';

@@ -1,6 +1,6 @@
 import type { AppContext } from '../../app/appContext';
 import { FavoriteToggle } from '../../channels/favoriteToggle';
-import { appText } from '../../helpers/localizations/appTexts';
+import { appText } from '../../app/i18n/appTexts';
 import type { Channel } from '../../models/channel';
 import { errorText } from '../../platform/errorText';
 import { ManageSharedPreferences } from '../../services/manageSharedPreferences';

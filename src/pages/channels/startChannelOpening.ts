@@ -2,7 +2,7 @@ import type { AppContext } from '../../app/appContext';
 import type { ChannelList, ChannelSelection } from '../../channels/channelList';
 import { readLastChannel, type StartChannel } from '../../channels/lastChannel';
 import { ViewerSettings } from '../../channels/viewerSettings';
-import { appText } from '../../helpers/localizations/appTexts';
+import { appText } from '../../app/i18n/appTexts';
 import type { Channel } from '../../models/channel';
 
 /** The background of the screen's own messages. */

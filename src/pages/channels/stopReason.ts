@@ -1,4 +1,4 @@
-import { appText } from '../../helpers/localizations/appTexts';
+import { appText } from '../../app/i18n/appTexts';
 
 /**
  * Why a stream stopped, in one short line for the viewer, from the player's error

@@ -1,6 +1,6 @@
 import { LogOut, Settings, UserRound, type LucideIcon } from 'lucide-react';
 import { useAppContext } from '../../app/appContext';
-import { appText } from '../../helpers/localizations/appTexts';
+import { appText } from '../../app/i18n/appTexts';
 import { logout } from '../profile/logout';
 import { HomeLauncher } from './HomeLauncher';
 import { AppBar } from '../../ui/AppBar';

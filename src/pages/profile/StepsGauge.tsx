@@ -1,6 +1,6 @@
 import { useEffect, useSyncExternalStore, type CSSProperties } from 'react';
 import { rootLayout } from '../../app/rootLayout';
-import { AppTheme } from '../../helpers/theme/appTheme';
+import { AppTheme } from '../../app/theme/appTheme';
 import { useStateObject } from '../../helpers/useStateObject';
 import {
   axisFraction,

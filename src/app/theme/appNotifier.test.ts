@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../../platform/preferences';
-import { Language } from '../localizations/language';
-import { Translator } from '../localizations/translator';
+import { Language } from '../i18n/language';
+import { Translator } from '../i18n/translator';
 import { AppNotifier } from './appNotifier';
 import { AppTheme } from './appTheme';
 import { ThemeType } from './themeType';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../../platform/preferences';
-import { StringExtension } from '../extensions/stringExtension';
-import { Translator } from '../localizations/translator';
+import { StringExtension } from './stringExtension';
+import { Translator } from '../i18n/translator';
 import { AppNotifier } from './appNotifier';
 import { AppTheme } from './appTheme';
 import { CustomTheme } from './customTheme';

@@ -1,4 +1,4 @@
-import { ThemeType } from '../theme/themeType';
+import { ThemeType } from './themeType';
 
 export const StringExtension = {
   /** "dark" exactly gives the dark type; every other text the light one. */

@@ -1,9 +1,9 @@
-import { ChangeNotifier } from '../changeNotifier';
+import { ChangeNotifier } from '../../helpers/changeNotifier';
 import type { PreferencesStore } from '../../platform/preferences';
-import { StringExtension } from '../extensions/stringExtension';
-import { takeTextsFrom } from '../localizations/appTexts';
-import { Language } from '../localizations/language';
-import type { Translator } from '../localizations/translator';
+import { StringExtension } from './stringExtension';
+import { takeTextsFrom } from '../i18n/appTexts';
+import { Language } from '../i18n/language';
+import type { Translator } from '../i18n/translator';
 import { AppTheme } from './appTheme';
 import { ThemeType } from './themeType';
 
