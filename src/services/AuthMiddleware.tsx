@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { useAppContext } from '../app/appContext';
 import { CircularProgressIndicator } from '../ui/CircularProgressIndicator';
-import { useStateObject } from '../helpers/useStateObject';
+import { useStateObject } from '../state/useStateObject';
 import { AuthMiddlewareState } from './authMiddlewareState';
 import { createAuthClient } from './createAuthClient';
 import './authMiddleware.css';

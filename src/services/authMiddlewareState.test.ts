@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestContext } from '../app/testContext';
+import { createTestContext } from '../testing/testContext';
 import { AuthMiddlewareState } from './authMiddlewareState';
 import type { AuthClientFactory } from './authClient';
 import { FakeAuthClients, throwingAuthClient } from './fakeAuthClient';

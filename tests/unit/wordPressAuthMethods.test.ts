@@ -6,7 +6,7 @@ import { SignJWT } from 'jose';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../server/app';
 import { TooManySignIns } from '../../server/signInLimits';
-import { createTestContext, downServerUrl } from '../../src/app/testContext';
+import { createTestContext, downServerUrl } from '../../src/testing/testContext';
 import { argb } from '../../src/app/theme/colors';
 import { defaultSettings } from '../../src/platform/settings';
 import { WordPressAuthMethods } from '../../src/services/wordPressAuthMethods';

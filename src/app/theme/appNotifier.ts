@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../helpers/changeNotifier';
+import { ChangeNotifier } from '../../state/changeNotifier';
 import type { PreferencesStore } from '../../platform/preferences';
 import { StringExtension } from './stringExtension';
 import { takeTextsFrom } from '../i18n/appTexts';

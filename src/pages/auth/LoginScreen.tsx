@@ -8,7 +8,7 @@ import { Container } from '../../ui/Container';
 import { Spacing } from '../../ui/spacing';
 import { Text } from '../../ui/Text';
 import { TextStyle, TextType } from '../../ui/textStyle';
-import { useStateObject } from '../../helpers/useStateObject';
+import { useStateObject } from '../../state/useStateObject';
 import { createAuthClient } from '../../services/createAuthClient';
 import { LoginScreenState } from './loginScreenState';
 import './loginScreen.css';

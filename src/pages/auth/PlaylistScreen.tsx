@@ -4,7 +4,7 @@ import { useEffect, useRef, type KeyboardEvent } from 'react';
 import { useAppContext } from '../../app/appContext';
 import { AppTheme } from '../../app/theme/appTheme';
 import { CircularProgressIndicator } from '../../ui/CircularProgressIndicator';
-import { useStateObject } from '../../helpers/useStateObject';
+import { useStateObject } from '../../state/useStateObject';
 import { remoteKeyOf } from '../../platform/remoteKeys';
 import { AppBar } from '../../ui/AppBar';
 import { PlaylistScreenState } from './playlistScreenState';

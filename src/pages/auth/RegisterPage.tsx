@@ -2,7 +2,7 @@ import { useAppContext } from '../../app/appContext';
 import { argb } from '../../app/theme/colors';
 import { CircularProgressIndicator } from '../../ui/CircularProgressIndicator';
 import { Spacing } from '../../ui/spacing';
-import { useStateObject } from '../../helpers/useStateObject';
+import { useStateObject } from '../../state/useStateObject';
 import { AppFonts } from '../../ui/fonts';
 import { createAuthClient } from '../../services/createAuthClient';
 import { RegisterPageState } from './registerPageState';

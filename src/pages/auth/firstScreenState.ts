@@ -1,6 +1,6 @@
 import type { AppContext } from '../../app/appContext';
 import { argb } from '../../app/theme/colors';
-import { StateObject } from '../../helpers/stateObject';
+import { StateObject } from '../../state/stateObject';
 import { decodeByContentType } from '../../platform/charset';
 import { errorText } from '../../platform/errorText';
 import { playlistRequest } from './playlistAddress';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestContext } from '../../app/testContext';
+import { createTestContext } from '../../testing/testContext';
 import { argb } from '../../app/theme/colors';
 import type { AuthClientFactory } from '../../services/authClient';
 import { FakeAuthClients, throwingAuthClient } from '../../services/fakeAuthClient';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestContext } from '../../app/testContext';
+import { createTestContext } from '../../testing/testContext';
 import type { AuthClientFactory } from '../../services/authClient';
 import { FakeAuthClients, throwingAuthClient } from '../../services/fakeAuthClient';
 import { RegisterPageState } from './registerPageState';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, type KeyboardEvent } from 'react';
 import { useAppContext } from '../../app/appContext';
 import type { StartChannel } from '../../channels/lastChannel';
-import { useStateObject } from '../../helpers/useStateObject';
+import { useStateObject } from '../../state/useStateObject';
 import { ChannelColumn, GroupColumn } from './ChannelColumns';
 import { NumberOverlay } from './ChannelOverlays';
 import { ChannelsScreenState, sessionExpiredMessage } from './channelsScreenState';

@@ -1,6 +1,6 @@
 import { ChannelList, type ChannelSelection } from '../../channels/channelList';
 import { appText } from '../../app/i18n/appTexts';
-import { StateObject } from '../../helpers/stateObject';
+import { StateObject } from '../../state/stateObject';
 import type { Channel } from '../../models/channel';
 import { channelName } from './channelRows';
 import { ScrollController } from './scrollController';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { channelElement, xmltvDocument } from '../../../tests/fixtures/xmltv';
-import { createTestContext } from '../../app/testContext';
+import { createTestContext } from '../../testing/testContext';
 import { ChannelList } from '../../channels/channelList';
 import { parseM3U } from '../../channels/m3uParser';
 import { ChannelGuide } from '../../guide/channelGuide';

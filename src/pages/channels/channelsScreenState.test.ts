@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestContext } from '../../app/testContext';
+import { createTestContext } from '../../testing/testContext';
 import { httpClientOf } from '../../platform/fakeHttp';
 import { createFakePlayerFactory } from '../../platform/fakeVideoPlayer';
 import { MemoryPreferences } from '../../platform/preferences';

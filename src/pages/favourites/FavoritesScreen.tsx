@@ -1,7 +1,7 @@
 import { Trash2 } from 'lucide-react';
 import { memo, useCallback, useEffect, useRef, useState, type SyntheticEvent } from 'react';
 import { useAppContext } from '../../app/appContext';
-import { useStateObject } from '../../helpers/useStateObject';
+import { useStateObject } from '../../state/useStateObject';
 import type { Channel } from '../../models/channel';
 import { AppBar } from '../../ui/AppBar';
 import { brandLogo } from '../../ui/brandLogo';

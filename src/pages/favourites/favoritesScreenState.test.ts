@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestContext } from '../../app/testContext';
+import { createTestContext } from '../../testing/testContext';
 import type { Channel } from '../../models/channel';
 import { FavoritesScreenState, saveFailedText } from './favoritesScreenState';
 

@@ -1,5 +1,5 @@
 import type { AppContext } from '../../app/appContext';
-import { StateObject } from '../../helpers/stateObject';
+import { StateObject } from '../../state/stateObject';
 import { sameFavorite } from '../../channels/favoriteToggle';
 import { openChannelsScreen } from '../channels/openChannelsScreen';
 import type { Channel } from '../../models/channel';

@@ -2,7 +2,7 @@ import { Headset, Heart, Tv, type LucideIcon } from 'lucide-react';
 import { useEffect, useRef } from 'react';
 import { useAppContext } from '../../app/appContext';
 import { Spacing, padding } from '../../ui/spacing';
-import { useStateObject } from '../../helpers/useStateObject';
+import { useStateObject } from '../../state/useStateObject';
 import { ChannelsScreen } from '../channels/ChannelsScreen';
 import { FavoritesScreen } from '../favourites/FavoritesScreen';
 import { SupportScreen } from '../profile/SupportScreen';

@@ -1,6 +1,6 @@
 import { isValidElement, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
-import { createTestContext } from '../../app/testContext';
+import { createTestContext } from '../../testing/testContext';
 import type { AppNavigator, ReplaceOptions } from '../../platform/navigator';
 import { MemoryPreferences } from '../../platform/preferences';
 import { FavoritesScreen, type FavoritesScreenProps } from '../favourites/FavoritesScreen';

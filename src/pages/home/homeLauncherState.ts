@@ -1,5 +1,5 @@
 import type { AppContext } from '../../app/appContext';
-import { StateObject } from '../../helpers/stateObject';
+import { StateObject } from '../../state/stateObject';
 import type { Channel } from '../../models/channel';
 import { errorText } from '../../platform/errorText';
 import { ManageSharedPreferences } from '../../services/manageSharedPreferences';

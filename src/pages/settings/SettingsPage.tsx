@@ -3,7 +3,7 @@ import { useAppContext } from '../../app/appContext';
 import { channelTextSizes, type ChannelTextSize } from '../../channels/viewerSettings';
 import { appText, type TextKey } from '../../app/i18n/appTexts';
 import { ThemeType } from '../../app/theme/themeType';
-import { useStateObject } from '../../helpers/useStateObject';
+import { useStateObject } from '../../state/useStateObject';
 import { remoteKeyOf } from '../../platform/remoteKeys';
 import { AppBar } from '../../ui/AppBar';
 import { deviceLanguageChoice, SettingsPageState } from './settingsPageState';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTestContext } from '../../app/testContext';
+import { createTestContext } from '../../testing/testContext';
 import { AppTheme } from '../../app/theme/appTheme';
 import { ThemeType } from '../../app/theme/themeType';
 import { SettingsPageState } from './settingsPageState';

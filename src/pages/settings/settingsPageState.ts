@@ -2,7 +2,7 @@ import type { AppContext } from '../../app/appContext';
 import { ViewerSettings, type ChannelTextSize } from '../../channels/viewerSettings';
 import { appText } from '../../app/i18n/appTexts';
 import { Language } from '../../app/i18n/language';
-import { StateObject } from '../../helpers/stateObject';
+import { StateObject } from '../../state/stateObject';
 import { AppTheme } from '../../app/theme/appTheme';
 import type { ThemeType } from '../../app/theme/themeType';
 import { errorText } from '../../platform/errorText';

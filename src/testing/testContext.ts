@@ -1,8 +1,8 @@
 import { inject } from 'vitest';
-import type { AppContext } from './appContext';
+import type { AppContext } from '../app/appContext';
 import { PlaylistKeeper } from '../channels/keptPlaylist';
-import { Translator } from './i18n/translator';
-import { AppNotifier } from './theme/appNotifier';
+import { Translator } from '../app/i18n/translator';
+import { AppNotifier } from '../app/theme/appNotifier';
 import { FetchHttpClient } from '../platform/http';
 import { RecordingLinkLauncher } from '../platform/linkLauncher';
 import { createMemoryLog } from '../platform/log';
