@@ -5,6 +5,7 @@ import type { NowAndNext } from '../../guide/guideWindow';
 import type { Channel } from '../../models/channel';
 import { addressForLog } from '../../platform/addressForLog';
 import { errorText } from '../../platform/errorText';
+import type { PlaybackFailure } from '../../platform/playbackFailure';
 import type { VideoPlayer } from '../../platform/videoPlayer';
 import { OneShotTimer } from './oneShotTimer';
 import { stopReasonOf } from './stopReason';
@@ -49,8 +50,8 @@ export class ChannelPlayback {
   playingChannel: Channel | null = null;
   placeholder = true;
   isFullScreen = false;
-  /** What the player said when it stopped; null while playback error is clear. */
-  playbackFailure: string | null = null;
+  /** Why the player stopped; null while playback error is clear. */
+  playbackFailure: PlaybackFailure | null = null;
   /** Shown over the full-screen video for a while when a channel starts or is zapped to. */
   banner: ChannelBanner | null = null;
 
@@ -158,7 +159,7 @@ export class ChannelPlayback {
    */
   startChannel(channel: Channel, isFullScreen = false): void {
     const player = this.player;
-    if (channel !== this.playingChannel || player === null || player.errorDescription !== null) {
+    if (channel !== this.playingChannel || player === null || player.failure !== null) {
       this.restartChannel(channel, isFullScreen);
     } else if (isFullScreen && player.initialized) {
       this.host.update(() => {
@@ -192,10 +193,13 @@ export class ChannelPlayback {
       player = this.context.players(new URL(url), channelHeadersOf(channel));
     } catch (error) {
       // An unusable address is a playback error, not a released player left on screen.
-      log(`Erreur de lecture : ${errorText(error)}`);
+      const detail = errorText(error);
+      log(`Erreur de lecture : ${detail}`);
+      // The URL parser throws a TypeError; the factory's own refusals are other failures.
+      const kind = error instanceof TypeError ? 'badAddress' : 'other';
       this.host.update(() => {
         this.placeholder = false;
-        this.playbackFailure = errorText(error);
+        this.playbackFailure = { kind, detail };
       });
       return;
     }
@@ -230,12 +234,12 @@ export class ChannelPlayback {
       // The frame's "Reconnexion…" mark, before a first picture too.
       this.host.update();
     }
-    const description = current?.errorDescription;
-    if (description) {
-      this.context.log(`Erreur de lecture : ${description}`);
+    const failure = current?.failure;
+    if (failure) {
+      this.context.log(`Erreur de lecture : ${failure.detail}`);
       this.host.update(() => {
         this.placeholder = false;
-        this.playbackFailure = description;
+        this.playbackFailure = failure;
       });
     }
   }

@@ -675,7 +675,7 @@ describe('ChannelsScreenState playback', () => {
   it('keeps the error shown while another channel opens by a tap, until its video is ready', async () => {
     const { state, ok, players } = setup();
     ok();
-    await players.made[0]!.failToOpen('networkError: manifestLoadError (HTTP 404)');
+    await players.made[0]!.failToOpen('networkError: manifestLoadError (HTTP 404)', 'refused', 404);
     expect(state.playback.stopReason).toBe('Erreur HTTP 404');
     state.onChannelTap(1);
     expect(state.playback.playerArea).toBe('resume');
@@ -733,6 +733,7 @@ describe('ChannelsScreenState playback', () => {
     expect(state.playback.playerArea).toBe('resume');
     expect(log.lines[0]).toBe('Jouer la chaîne : http://exa mple');
     expect(log.lines[1]).toMatch(/^Erreur de lecture : /);
+    expect(state.playback.stopReason).toBe('Adresse du flux invalide');
     state.playback.resumeVideo();
     expect(state.playback.playerArea).toBe('resume');
   });

@@ -1,25 +1,23 @@
 import { appText } from '../../app/i18n/appTexts';
+import type { PlaybackFailure } from '../../platform/playbackFailure';
 
-/**
- * Why a stream stopped, in one short line for the viewer, from the player's error
- * description (the engines' own wording, kept for the log).
- */
-export function stopReasonOf(description: string): string {
-  const status = /\bHTTP (\d{3})\b/.exec(description);
-  if (status !== null) return `${appText('httpError')} ${status[1]}`;
-  if (/^stalled|bufferStalledError|bufferNudgeOnStall/i.test(description))
-    return appText('streamInterrupted');
-  if (
-    /DECODE|SRC_NOT_SUPPORTED|^mediaError|Parsing|IncompatibleCodecs|MediaMSEError/i.test(
-      description,
-    )
-  ) {
-    return appText('formatNotSupported');
+/** Why a stream stopped, in one short line for the viewer. */
+export function stopReasonOf({ kind, status }: PlaybackFailure): string {
+  switch (kind) {
+    case 'refused':
+    case 'network':
+      return status === undefined
+        ? appText('streamUnreachable')
+        : `${appText('httpError')} ${status}`;
+    case 'stalled':
+      return appText('streamInterrupted');
+    case 'decode':
+      return appText('formatNotSupported');
+    case 'timeout':
+      return appText('noPictureReceived');
+    case 'badAddress':
+      return appText('streamAddressInvalid');
+    case 'other':
+      return appText('playbackFailed');
   }
-  if (/^no picture/i.test(description)) return appText('noPictureReceived');
-  if (/Invalid URL/i.test(description)) return appText('streamAddressInvalid');
-  if (/network|MEDIA_ERR_NETWORK|timeout|Failed to fetch/i.test(description)) {
-    return appText('streamUnreachable');
-  }
-  return appText('playbackFailed');
 }
