@@ -3,7 +3,7 @@ import { useAppContext } from '../app/appContext';
 import { CircularProgressIndicator } from '../ui/CircularProgressIndicator';
 import { useStateObject } from '../state/useStateObject';
 import { AuthMiddlewareState } from './authMiddlewareState';
-import { createAuthClient } from './createAuthClient';
+import { createAuthClient } from '../account/createAuthClient';
 import './authMiddleware.css';
 
 /**

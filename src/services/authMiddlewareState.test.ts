@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../testing/testContext';
 import { AuthMiddlewareState } from './authMiddlewareState';
-import type { AuthClientFactory } from './authClient';
-import { FakeAuthClients, throwingAuthClient } from './fakeAuthClient';
+import type { AuthClientFactory } from '../account/authClient';
+import { FakeAuthClients, throwingAuthClient } from '../account/fakeAuthClient';
 
 function setup(createClient?: AuthClientFactory) {
   const test = createTestContext();
@@ -15,7 +15,7 @@ describe('AuthMiddlewareState', () => {
   it('shows the progress screen until the answer arrives', () => {
     const { state, clients, navigator } = setup();
     void state.validateToken();
-    expect(clients.last.operation).toBe('validateUserToken');
+    expect(clients.last.operation).toBe('validateToken');
     expect(state.isValid).toBe(false);
     expect(navigator.calls).toEqual([]);
   });

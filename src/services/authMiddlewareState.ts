@@ -1,6 +1,6 @@
 import type { AppContext } from '../app/appContext';
 import { StateObject } from '../state/stateObject';
-import type { AuthClientFactory } from './authClient';
+import type { AuthClientFactory } from '../account/authClient';
 import { errorText } from '../platform/errorText';
 
 /** The sign-in gate's state: one validation in its life, then the protected screen or login. */
@@ -21,7 +21,7 @@ export class AuthMiddlewareState extends StateObject {
     this.started = true;
     let valid = false;
     try {
-      valid = await this.createClient(this.context).validateUserToken();
+      valid = await this.createClient(this.context).validateToken();
     } catch (error) {
       // The client answers yes or no; should it throw all the same, the gate must not hang.
       this.context.log(`Sign-in gate: ${errorText(error)}`);

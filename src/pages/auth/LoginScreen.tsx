@@ -9,7 +9,7 @@ import { Spacing } from '../../ui/spacing';
 import { Text } from '../../ui/Text';
 import { TextStyle, TextType } from '../../ui/textStyle';
 import { useStateObject } from '../../state/useStateObject';
-import { createAuthClient } from '../../services/createAuthClient';
+import { createAuthClient } from '../../account/createAuthClient';
 import { LoginScreenState } from './loginScreenState';
 import './loginScreen.css';
 

@@ -4,7 +4,7 @@ import { CircularProgressIndicator } from '../../ui/CircularProgressIndicator';
 import { Spacing } from '../../ui/spacing';
 import { useStateObject } from '../../state/useStateObject';
 import { AppFonts } from '../../ui/fonts';
-import { createAuthClient } from '../../services/createAuthClient';
+import { createAuthClient } from '../../account/createAuthClient';
 import { RegisterPageState } from './registerPageState';
 import './registerPage.css';
 

@@ -1,5 +1,6 @@
 import { argb } from '../../app/theme/colors';
 import { errorText } from '../../platform/errorText';
+import { showLoginAnswer } from './accountMessages';
 import { CredentialsFormState } from './credentialsFormState';
 
 export const savedUsernameKey = 'savedUsername';
@@ -55,8 +56,10 @@ export class LoginScreenState extends CredentialsFormState {
 
   async handleLogin(): Promise<void> {
     if (!this.validateFields()) return;
-    const loggedIn = await this.whileBusy('Login', (client) =>
-      client.loginToWordPress(this.username, this.password),
+    const loggedIn = await this.whileBusy(
+      'Login',
+      (client) => client.login(this.username, this.password),
+      (answer) => showLoginAnswer(this.context.messages, answer),
     );
     if (loggedIn === null) return;
     if (!loggedIn) {

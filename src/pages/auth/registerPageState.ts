@@ -1,11 +1,14 @@
+import { showRegisterAnswer } from './accountMessages';
 import { CredentialsFormState } from './credentialsFormState';
 
 /** The registration page's state: the two fields, the busy flag and the registration. */
 export class RegisterPageState extends CredentialsFormState {
   /** The fields have no tests: any text, the empty one too, goes to the server as typed. */
   async handleRegister(): Promise<void> {
-    const registered = await this.whileBusy('Registration', (client) =>
-      client.registerToWordPress(this.username, this.password),
+    const registered = await this.whileBusy(
+      'Registration',
+      (client) => client.register(this.username, this.password),
+      (answer) => showRegisterAnswer(this.context.messages, answer),
     );
     if (registered) this.context.navigator.pushNamedAndRemoveAll('/login');
   }

@@ -1,16 +1,17 @@
 import type { AppContext } from '../app/appContext';
-import { argb } from '../app/theme/colors';
 import { decodeByContentType, parseMediaType } from '../platform/charset';
 import { errorText } from '../platform/errorText';
 import type { HttpResponse } from '../platform/http';
 import { isObject } from '../platform/jsonValue';
-import { ManageSharedPreferences } from './manageSharedPreferences';
-import { SecureStorage } from './secureStorage';
+import { ManageSharedPreferences } from '../services/manageSharedPreferences';
+import { SecureStorage } from '../services/secureStorage';
+import type { AccountAnswer, AuthClient } from './authClient';
 
 const apiPath = 'wp-json/jwt-auth/v1/';
-const blue = argb(0xff1075bb);
-const green = argb(0xff4caf50);
-const red = argb(0xfff44336);
+const connectionError = (error: unknown): AccountAnswer => ({
+  ok: false,
+  failure: { kind: 'connection', detail: errorText(error) },
+});
 
 /** An answer outside 200–299, named by its status and the server's own message. */
 class HttpStatusError extends Error {
@@ -98,11 +99,11 @@ function serverMessage(response: HttpResponse): string | null {
 }
 
 /**
- * The account server's sign-in client: log in, register, validate the stored token.
- * Every failure ends in the result false, with a red message (login, registration) or a
- * log line (validation). One instance serves one operation.
+ * The account server's sign-in client: log in, register, validate the stored token. Every
+ * failure is an answer (login, registration: for the screen to tell) or a log line and false
+ * (validation); nothing rejects. One instance serves one operation.
  */
-export class WordPressAuthMethods {
+export class AccountClient implements AuthClient {
   private readonly serverBaseUrl: string;
   private readonly defaultHeaders: Record<string, string> = {};
   private readonly secureStorage: SecureStorage;
@@ -114,56 +115,42 @@ export class WordPressAuthMethods {
     this.preferences = new ManageSharedPreferences(context.preferences);
   }
 
-  _getEndpoint(name: string): string {
+  endpoint(name: string): string {
     return this.serverBaseUrl + apiPath + name;
   }
 
-  async loginToWordPress(username: string, password: string): Promise<boolean> {
+  async login(username: string, password: string): Promise<AccountAnswer> {
     try {
-      const answer = await this.post(
-        this._getEndpoint('token'),
-        credentialsBody(username, password),
-      );
+      const answer = await this.post(this.endpoint('token'), credentialsBody(username, password));
       const body = asObject(answer.body);
       if (answer.status === 200 && body.token !== undefined && body.token !== null) {
         if (typeof body.token !== 'string') throw new AnswerShapeError('The token is not a text');
         await this.secureStorage.saveToken(body.token);
-        this.context.messages.show({ text: 'CONNEXION RUESSITE BIENVENUE', background: blue });
-        return true;
+        return { ok: true };
       }
-      this._showErrorSnackbar(`Login failed: ${bodyText(answer.body)}`);
-      return false;
+      return { ok: false, failure: { kind: 'refused', detail: bodyText(answer.body) } };
     } catch (error) {
-      this._showErrorSnackbar(`Connection error: ${errorText(error)}`);
-      return false;
+      return connectionError(error);
     }
   }
 
-  async registerToWordPress(username: string, password: string): Promise<boolean> {
+  async register(username: string, password: string): Promise<AccountAnswer> {
     try {
       const answer = await this.post(
-        this._getEndpoint('register'),
+        this.endpoint('register'),
         credentialsBody(username, password),
       );
       const body = asObject(answer.body);
       const message =
         typeof body.message === 'string' ? body.message : bodyText(body.message ?? null);
-      if (answer.status === 200 && body.status === 'success') {
-        this.context.messages.show({
-          text: `Registration successful: ${message}`,
-          background: green,
-        });
-        return true;
-      }
-      this._showErrorSnackbar(`Registration failed: ${message}`);
-      return false;
+      if (answer.status === 200 && body.status === 'success') return { ok: true, message };
+      return { ok: false, failure: { kind: 'refused', detail: message } };
     } catch (error) {
-      this._showErrorSnackbar(`Connection error: ${errorText(error)}`);
-      return false;
+      return connectionError(error);
     }
   }
 
-  async validateUserToken(): Promise<boolean> {
+  async validateToken(): Promise<boolean> {
     const { log } = this.context;
     // The token read sits inside the guard too: an unreadable store must not break the gate.
     try {
@@ -173,7 +160,7 @@ export class WordPressAuthMethods {
         return false;
       }
       this.defaultHeaders.Authorization = `Bearer ${token}`;
-      const answer = await this.post(this._getEndpoint('token/validate'));
+      const answer = await this.post(this.endpoint('token/validate'));
       log(`Status: ${bodyText(answer.body)}`);
       const body = asObject(answer.body);
       if (!isObject(body.data)) throw new AnswerShapeError('The answer has no "data" object');
@@ -205,10 +192,6 @@ export class WordPressAuthMethods {
   async clearUser(): Promise<void> {
     await this.secureStorage.deleteToken();
     await this.preferences.clearUserModel();
-  }
-
-  _showErrorSnackbar(message: string): void {
-    this.context.messages.show({ text: message, background: red });
   }
 
   /** POSTs with the default headers; an answer outside 200–299 is a failure. */

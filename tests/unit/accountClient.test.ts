@@ -9,7 +9,8 @@ import { TooManySignIns } from '../../server/signInLimits';
 import { createTestContext, downServerUrl } from '../../src/testing/testContext';
 import { argb } from '../../src/app/theme/colors';
 import { defaultSettings } from '../../src/platform/settings';
-import { WordPressAuthMethods } from '../../src/services/wordPressAuthMethods';
+import { AccountClient } from '../../src/account/accountClient';
+import { showLoginAnswer, showRegisterAnswer } from '../../src/pages/auth/accountMessages';
 
 const red = argb(0xfff44336);
 const secret = 'client-test-secret-of-32-bytes-at-least';
@@ -62,8 +63,19 @@ class CannedServer {
 
 function setup(serverBaseUrl: string) {
   const fakes = createTestContext({ settings: { ...defaultSettings, serverBaseUrl } });
-  const client = () => new WordPressAuthMethods(fakes.context);
-  return { ...fakes, client };
+  const client = () => new AccountClient(fakes.context);
+  // The screens tell the answers; these tests read them as the user would.
+  const login = async (username: string, password: string) => {
+    const answer = await client().login(username, password);
+    showLoginAnswer(fakes.messages, answer);
+    return answer.ok;
+  };
+  const register = async (username: string, password: string) => {
+    const answer = await client().register(username, password);
+    showRegisterAnswer(fakes.messages, answer);
+    return answer.ok;
+  };
+  return { ...fakes, client, login, register };
 }
 
 let site: RunningServer;
@@ -95,19 +107,19 @@ afterEach(() => {
   canned.seen.length = 0;
 });
 
-describe('_getEndpoint', () => {
+describe('endpoint', () => {
   it('joins the server base URL, the API path and the name with nothing between', () => {
     const { client } = setup('http://tv.example.test/site/');
-    expect(client()._getEndpoint('token/validate')).toBe(
+    expect(client().endpoint('token/validate')).toBe(
       'http://tv.example.test/site/wp-json/jwt-auth/v1/token/validate',
     );
   });
 });
 
-describe('loginToWordPress', () => {
+describe('login', () => {
   it('stores the token and welcomes the user', async () => {
-    const { client, secureStore, messages } = setup(site.url);
-    expect(await client().loginToWordPress(alice.username, alice.password)).toBe(true);
+    const { login, secureStore, messages } = setup(site.url);
+    expect(await login(alice.username, alice.password)).toBe(true);
     const token = secureStore.entries.get('token');
     expect(token).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
     expect(messages.shown).toEqual([
@@ -122,8 +134,15 @@ describe('loginToWordPress', () => {
   });
 
   it('shows the server message, without its HTML, for a wrong password', async () => {
-    const { client, secureStore, messages } = setup(site.url);
-    expect(await client().loginToWordPress('alice', 'wrong')).toBe(false);
+    const { client, login, secureStore, messages } = setup(site.url);
+    expect(await client().login('alice', 'wrong')).toEqual({
+      ok: false,
+      failure: {
+        kind: 'connection',
+        detail: 'HTTP 403: Error: The password you entered for the username alice is incorrect.',
+      },
+    });
+    expect(await login('alice', 'wrong')).toBe(false);
     expect(secureStore.entries.has('token')).toBe(false);
     expect(messages.shown).toEqual([
       {
@@ -135,8 +154,8 @@ describe('loginToWordPress', () => {
 
   it('sends the fields exactly as typed, as JSON', async () => {
     canned.reply(200, '{"token":null}');
-    const { client } = setup(canned.url);
-    await client().loginToWordPress(' Jean ', '');
+    const { login } = setup(canned.url);
+    await login(' Jean ', '');
     expect(canned.seen).toHaveLength(1);
     const [request] = canned.seen;
     expect(request).toMatchObject({ method: 'POST', url: '/wp-json/jwt-auth/v1/token' });
@@ -205,33 +224,33 @@ describe('loginToWordPress', () => {
     ],
   ])('answers %s with false and a red message', async (_case, status, body, type, text) => {
     canned.reply(status, body, type);
-    const { client, secureStore, messages } = setup(canned.url);
-    expect(await client().loginToWordPress('alice', 'pw')).toBe(false);
+    const { login, secureStore, messages } = setup(canned.url);
+    expect(await login('alice', 'pw')).toBe(false);
     expect(secureStore.entries.size).toBe(0);
     expect(messages.shown).toEqual([{ text, background: red }]);
   });
 
   it('reports a secure store failure as a connection error', async () => {
-    const { client, secureStore, messages } = setup(site.url);
+    const { login, secureStore, messages } = setup(site.url);
     secureStore.fail = new Error('Storage is full');
-    expect(await client().loginToWordPress(alice.username, alice.password)).toBe(false);
+    expect(await login(alice.username, alice.password)).toBe(false);
     expect(messages.shown).toEqual([
       { text: 'Connection error: Storage is full', background: red },
     ]);
   });
 
   it('reports the server down as a connection error', async () => {
-    const { client, messages } = setup(deadUrl);
-    expect(await client().loginToWordPress('alice', 'pw')).toBe(false);
+    const { login, messages } = setup(deadUrl);
+    expect(await login('alice', 'pw')).toBe(false);
     expect(messages.shown).toEqual([
       { text: expect.stringMatching(/^Connection error: .+/), background: red },
     ]);
   });
 
   it('never shows or logs the password or the token', async () => {
-    const { client, messages, log, secureStore } = setup(site.url);
-    await client().loginToWordPress('alice', 'wrong-secret-pw');
-    await client().loginToWordPress(alice.username, alice.password);
+    const { login, messages, log, secureStore } = setup(site.url);
+    await login('alice', 'wrong-secret-pw');
+    await login(alice.username, alice.password);
     const said = [...messages.shown.map((m) => m.text), ...log.lines].join('\n');
     expect(said).not.toContain('wrong-secret-pw');
     expect(said).not.toContain(alice.password);
@@ -239,19 +258,19 @@ describe('loginToWordPress', () => {
   });
 });
 
-describe('registerToWordPress', () => {
+describe('register', () => {
   it('creates the account and says so in green', async () => {
-    const { client, messages } = setup(site.url);
-    expect(await client().registerToWordPress('bruno', 'bruno-pw')).toBe(true);
+    const { login, register, messages } = setup(site.url);
+    expect(await register('bruno', 'bruno-pw')).toBe(true);
     expect(messages.shown).toEqual([
       { text: expect.stringMatching(/^Registration successful: .+/), background: argb(0xff4caf50) },
     ]);
-    expect(await client().loginToWordPress('bruno', 'bruno-pw')).toBe(true);
+    expect(await login('bruno', 'bruno-pw')).toBe(true);
   });
 
   it("shows the server's message for a taken name", async () => {
-    const { client, messages } = setup(site.url);
-    expect(await client().registerToWordPress('alice', 'x')).toBe(false);
+    const { register, messages } = setup(site.url);
+    expect(await register('alice', 'x')).toBe(false);
     expect(messages.shown).toEqual([
       { text: 'Registration failed: Sorry, that username already exists!', background: red },
     ]);
@@ -275,8 +294,8 @@ describe('registerToWordPress', () => {
     ['a body that is not JSON', 200, 'ok', 'Connection error: The answer is not a JSON object'],
   ])('handles %s', async (_case, status, body, text) => {
     canned.reply(status, body, body.startsWith('{') ? undefined : 'text/plain');
-    const { client, messages } = setup(canned.url);
-    const result = await client().registerToWordPress('x', 'y');
+    const { register, messages } = setup(canned.url);
+    const result = await register('x', 'y');
     expect(result).toBe(text.startsWith('Registration successful'));
     expect(messages.shown.map((m) => m.text)).toEqual([text]);
     expect(canned.seen[0]).toMatchObject({
@@ -286,7 +305,7 @@ describe('registerToWordPress', () => {
   });
 });
 
-describe('validateUserToken', () => {
+describe('validateToken', () => {
   async function signedIn(baseUrl = site.url) {
     const fakes = setup(baseUrl);
     const answer = await fetch(`${site.url}wp-json/jwt-auth/v1/token`, {
@@ -303,14 +322,14 @@ describe('validateUserToken', () => {
 
   it('sends nothing and answers false without a token', async () => {
     const { client, log } = setup(canned.url);
-    expect(await client().validateUserToken()).toBe(false);
+    expect(await client().validateToken()).toBe(false);
     expect(log.lines).toEqual(['No token found.']);
     expect(canned.seen).toHaveLength(0);
   });
 
   it('accepts a valid token and keeps everything', async () => {
     const { client, log, secureStore, preferences, token } = await signedIn();
-    expect(await client().validateUserToken()).toBe(true);
+    expect(await client().validateToken()).toBe(true);
     expect(log.lines).toEqual([
       'Status: {"code":"jwt_auth_valid_token","data":{"status":200}}',
       'Token is valid for user',
@@ -323,7 +342,7 @@ describe('validateUserToken', () => {
   it('sends the token as a bearer header, with no body and no content type', async () => {
     canned.reply(200, '{"code":"jwt_auth_valid_token","data":{"status":200}}');
     const { client, token } = await signedIn(canned.url);
-    expect(await client().validateUserToken()).toBe(true);
+    expect(await client().validateToken()).toBe(true);
     const [request] = canned.seen;
     expect(request).toMatchObject({
       method: 'POST',
@@ -340,7 +359,7 @@ describe('validateUserToken', () => {
   ])('removes the token and the user record on a 2xx answer with %s', async (_case, body) => {
     canned.reply(200, body);
     const { client, log, secureStore, preferences } = await signedIn(canned.url);
-    expect(await client().validateUserToken()).toBe(false);
+    expect(await client().validateToken()).toBe(false);
     expect(secureStore.entries.has('token')).toBe(false);
     expect(preferences.entries.has('user')).toBe(false);
     expect(preferences.entries.get('savedUsername')).toBe('alice');
@@ -359,7 +378,7 @@ describe('validateUserToken', () => {
   ])('keeps the token on %s', async (_case, status, body, line) => {
     canned.reply(status, body, body.startsWith('{') ? undefined : 'text/plain');
     const { client, log, secureStore } = await signedIn(canned.url);
-    expect(await client().validateUserToken()).toBe(false);
+    expect(await client().validateToken()).toBe(false);
     expect(secureStore.entries.has('token')).toBe(true);
     expect(log.lines.at(-1)).toBe(line);
   });
@@ -375,7 +394,7 @@ describe('validateUserToken', () => {
       .sign(new TextEncoder().encode(secret));
     secureStore.entries.set('token', expired);
     preferences.entries.set('user', '{}');
-    expect(await client().validateUserToken()).toBe(false);
+    expect(await client().validateToken()).toBe(false);
     expect(log.lines).toEqual([
       'Token validation error: HTTP 403: Expired token',
       'Token is invalid.',
@@ -386,7 +405,7 @@ describe('validateUserToken', () => {
 
   it('keeps the token when the server is down', async () => {
     const { client, log, secureStore } = await signedIn(deadUrl);
-    expect(await client().validateUserToken()).toBe(false);
+    expect(await client().validateToken()).toBe(false);
     expect(secureStore.entries.has('token')).toBe(true);
     expect(log.lines).toEqual([expect.stringMatching(/^Token validation error: .+/)]);
   });
@@ -395,7 +414,7 @@ describe('validateUserToken', () => {
     const { client, log, secureStore } = setup(site.url);
     secureStore.entries.set('token', 'x.y.z');
     secureStore.spoil('token');
-    expect(await client().validateUserToken()).toBe(false);
+    expect(await client().validateToken()).toBe(false);
     expect(log.lines).toEqual([
       'Token validation error: The secure entry "token" cannot be decrypted',
     ]);
