@@ -1,8 +1,7 @@
+import { requestPlaylistAddress } from '../account/playlistAddressRequest';
 import type { AppContext } from '../app/appContext';
-import { decodeByContentType } from '../platform/charset';
 import { errorText } from '../platform/errorText';
-import { webAddress, type HttpResponse, type HttpStreamedResponse } from '../platform/http';
-import { isObject } from '../platform/jsonValue';
+import type { HttpStreamedResponse } from '../platform/http';
 import { SliceClock, type SlicedResult, type SlicedWork } from '../platform/yieldToEventLoop';
 import type { Log } from '../platform/log';
 import type { StartWorker } from '../platform/workers';
@@ -40,8 +39,6 @@ export interface ChannelListTarget {
   sessionExpired(): void;
 }
 
-const playlistAddressPath = 'wp-json/custom/v1/user-meta';
-
 /**
  * How long the playlist work may hold the page at a time. A huge playlist takes seconds on a
  * TV box; in slices this short the page still paints and answers keys meanwhile.
@@ -55,11 +52,6 @@ const progressIntervalMs = 100;
 interface ParseOptions {
   readonly log: Log;
   readonly startWorker: StartWorker | undefined;
-}
-
-/** A failure whose message is safe for the log: it never quotes an address or a body. */
-class ChannelListError extends Error {
-  override name = 'ChannelListError';
 }
 
 /**
@@ -103,26 +95,22 @@ export async function fetchChannelList(
     if (target.mounted && early.shown === null) target.channelListFailed();
   };
   try {
-    const addressAnswer = await context.http.send({
-      method: 'GET',
-      url: context.settings.serverBaseUrl + playlistAddressPath,
-      // Without a token there is nothing to send: the server refuses, and that is logged.
-      headers: token === null ? {} : { Authorization: `Bearer ${token}` },
-    });
+    const addressAnswer = await requestPlaylistAddress(context, token);
     early.answered = true;
-    if (addressAnswer.status === 401 || addressAnswer.status === 403) {
+    if (addressAnswer.kind === 'refused') {
       log('Failed to fetch M3U file URL');
       // A revoked, expired or re-signed token: retrying cannot help, and it must not be sent again.
       await storage.deleteToken().catch(() => undefined);
       if (target.mounted) target.sessionExpired();
       return;
     }
-    if (addressAnswer.status !== 200) {
+    if (addressAnswer.kind === 'failed') {
       log('Failed to fetch M3U file URL');
       failed();
       return;
     }
-    const address = playlistAddress(addressAnswer);
+    if (addressAnswer.kind === 'unreadable') throw addressAnswer.error;
+    const { address } = addressAnswer;
     const { shown } = early;
     const kept = shown ?? (await keptRead);
     if (kept?.address === address) {
@@ -385,23 +373,4 @@ class Throttled {
 function declaredLength(answer: HttpStreamedResponse): number | null {
   const value = answer.header('content-length');
   return value !== null && /^\d+$/.test(value.trim()) ? Number(value) : null;
-}
-
-/** The playlist address under "meta" / "m3u_file" of the answer, checked to be a web address. */
-function playlistAddress(answer: HttpResponse): string {
-  const text = decodeByContentType(answer.body, answer.header('content-type'));
-  let body: unknown;
-  try {
-    body = JSON.parse(text);
-  } catch {
-    throw new ChannelListError('The playlist address answer is not JSON');
-  }
-  const meta = isObject(body) ? body['meta'] : undefined;
-  if (!isObject(meta)) throw new ChannelListError('The answer holds no "meta" object');
-  const address = meta['m3u_file'];
-  if (typeof address !== 'string') throw new ChannelListError('"m3u_file" is not a text');
-  const url = webAddress(address);
-  if (url === 'malformed') throw new ChannelListError('"m3u_file" is not a valid address');
-  if (url === 'not-web') throw new ChannelListError('"m3u_file" is not an http or https address');
-  return address;
 }
