@@ -34,7 +34,8 @@ import { RelayingHttpClient } from './platform/relayingHttpClient';
 import { RelayTickets } from './platform/relayTickets';
 import { createVideoPlayerFactory } from './platform/videoPlayerFactory';
 import { SecureStorage } from './services/secureStorage';
-import { backTargets, initialRoute, routeTable } from './routes';
+import { routeNames } from './routeNames';
+import { backTargets, routeTable } from './routes';
 
 async function main(): Promise<void> {
   AppTheme.themeType = ThemeType.dark;
@@ -47,7 +48,7 @@ async function main(): Promise<void> {
   const typed = routeFromHash(window.location.hash, log);
   const navigator = new NavigatorStack(
     routeTable,
-    typed !== null && Object.hasOwn(routeTable, typed) ? typed : initialRoute,
+    typed !== null && Object.hasOwn(routeTable, typed) ? typed : routeNames.initial,
     backTargets,
   );
   bindBrowserHistory(navigator);

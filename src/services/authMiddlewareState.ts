@@ -2,6 +2,7 @@ import type { AppContext } from '../app/appContext';
 import { StateObject } from '../state/stateObject';
 import type { AuthClientFactory } from '../account/authClient';
 import { errorText } from '../platform/errorText';
+import { routeNames } from '../routeNames';
 
 /** The sign-in gate's state: one validation in its life, then the protected screen or login. */
 export class AuthMiddlewareState extends StateObject {
@@ -37,6 +38,6 @@ export class AuthMiddlewareState extends StateObject {
   }
 
   navigateToLoginPage(): void {
-    this.context.navigator.pushNamedAndRemoveAll('/login');
+    this.context.navigator.pushNamedAndRemoveAll(routeNames.login);
   }
 }

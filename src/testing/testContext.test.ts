@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { NavigatorStack, UnknownRouteError, type AppNavigator } from '../platform/navigator';
-import { backTargets, initialRoute, routeTable } from '../routes';
+import { routeNames } from '../routeNames';
+import { backTargets, routeTable } from '../routes';
 import { RecordingNavigator } from './testContext';
 
 type Step = (navigator: AppNavigator) => unknown;
@@ -8,7 +9,7 @@ type Step = (navigator: AppNavigator) => unknown;
 // The screens' tests run over the recording fake: it must answer as the real navigator does.
 describe('RecordingNavigator against NavigatorStack', () => {
   const both = () => [
-    new NavigatorStack(routeTable, initialRoute, backTargets),
+    new NavigatorStack(routeTable, routeNames.initial, backTargets),
     new RecordingNavigator(),
   ];
 

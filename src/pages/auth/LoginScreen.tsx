@@ -12,6 +12,7 @@ import { useStateObject } from '../../state/useStateObject';
 import { createAuthClient } from '../../account/createAuthClient';
 import { LoginScreenState } from './loginScreenState';
 import './loginScreen.css';
+import { routeNames } from '../../routeNames';
 
 /** The hint's text style, handed to the field's placeholder through custom properties. */
 function hintStyle(): CSSProperties {
@@ -143,7 +144,7 @@ export function LoginScreen() {
               <button
                 type="button"
                 className="login-screen__register"
-                onClick={() => context.navigator.pushNamed('/register')}
+                onClick={() => context.navigator.pushNamed(routeNames.register)}
               >
                 {appText('createAccount')}
               </button>

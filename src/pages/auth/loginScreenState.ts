@@ -2,6 +2,7 @@ import { argb } from '../../app/theme/colors';
 import { errorText } from '../../platform/errorText';
 import { showLoginAnswer } from './accountMessages';
 import { CredentialsFormState } from './credentialsFormState';
+import { routeNames } from '../../routeNames';
 
 export const savedUsernameKey = 'savedUsername';
 export const usernameMissingMessage = 'ENTREZ NOM UTILISATEUR';
@@ -73,6 +74,6 @@ export class LoginScreenState extends CredentialsFormState {
       this.context.log(`User name cannot be saved: ${errorText(error)}`);
     }
     if (!this.mounted) return;
-    this.context.navigator.pushNamedAndRemoveAll('/mainscreen');
+    this.context.navigator.pushNamedAndRemoveAll(routeNames.afterLogin);
   }
 }

@@ -1,5 +1,6 @@
 import { showRegisterAnswer } from './accountMessages';
 import { CredentialsFormState } from './credentialsFormState';
+import { routeNames } from '../../routeNames';
 
 /** The registration page's state: the two fields, the busy flag and the registration. */
 export class RegisterPageState extends CredentialsFormState {
@@ -10,11 +11,12 @@ export class RegisterPageState extends CredentialsFormState {
       (client) => client.register(this.username, this.password),
       (answer) => showRegisterAnswer(this.context.messages, answer),
     );
-    if (registered) this.context.navigator.pushNamedAndRemoveAll('/login');
+    if (registered) this.context.navigator.pushNamedAndRemoveAll(routeNames.login);
   }
 
   /** "Login" goes back; opened by its address with nothing below, it opens the login screen. */
   goToLogin(): void {
-    if (!this.context.navigator.pop()) this.context.navigator.pushNamedAndRemoveAll('/login');
+    if (!this.context.navigator.pop())
+      this.context.navigator.pushNamedAndRemoveAll(routeNames.login);
   }
 }

@@ -22,6 +22,7 @@ import { StartChannelOpening } from './startChannelOpening';
 import { ChannelsScreenGuide } from './channelsScreenGuide';
 import { ChannelSelectionState } from './channelSelectionState';
 import type { TileRowModel } from './tileRow';
+import { routeNames } from '../../routeNames';
 
 export const sessionExpiredMessage = 'Session expirée, veuillez vous reconnecter';
 /** Work in the background after a list shows holds the page this long at a time. */
@@ -222,7 +223,7 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
       this.sessionEnded = true;
     });
     this.context.messages.show({ text: sessionExpiredMessage, background: argb(0xfff44336) });
-    this.context.navigator.pushNamedAndRemoveAll('/login');
+    this.context.navigator.pushNamedAndRemoveAll(routeNames.login);
   }
 
   retryChannelList(): void {

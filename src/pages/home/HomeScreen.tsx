@@ -6,6 +6,7 @@ import { HomeLauncher } from './HomeLauncher';
 import { AppBar } from '../../ui/AppBar';
 import { brandLogo } from '../../ui/brandLogo';
 import './homeScreen.css';
+import { routeNames } from '../../routeNames';
 
 interface AppBarAction {
   readonly label: string;
@@ -34,12 +35,12 @@ export function HomeScreen() {
     {
       label: appText('settings'),
       Icon: Settings,
-      onPress: () => context.navigator.pushNamed('/settings'),
+      onPress: () => context.navigator.pushNamed(routeNames.settings),
     },
     {
       label: appText('profile'),
       Icon: UserRound,
-      onPress: () => context.navigator.pushNamed('/profile'),
+      onPress: () => context.navigator.pushNamed(routeNames.profile),
     },
     { label: 'Logout', Icon: LogOut, onPress: () => void logout(context) },
   ];

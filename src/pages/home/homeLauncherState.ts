@@ -5,9 +5,9 @@ import { errorText } from '../../platform/errorText';
 import { ManageSharedPreferences } from '../../services/manageSharedPreferences';
 import type { ReactNode } from 'react';
 import type { FavoritesScreenProps } from '../favourites/FavoritesScreen';
-import { homeRoute } from '../../routeNames';
+import { routeNames } from '../../routeNames';
 
-const backHome = { backTo: homeRoute };
+const backHome = { backTo: routeNames.home };
 
 /** The screens the launcher opens, built by the view. */
 export interface LauncherScreens {
