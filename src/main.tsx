@@ -36,6 +36,7 @@ import { createVideoPlayerFactory } from './platform/videoPlayerFactory';
 import { SecureStorage } from './services/secureStorage';
 import { routeNames } from './routeNames';
 import { backTargets, routeTable } from './routes';
+import { newGuideStore } from './guide/guideStore';
 
 async function main(): Promise<void> {
   AppTheme.themeType = ThemeType.dark;
@@ -87,6 +88,7 @@ async function main(): Promise<void> {
       log,
       typeof indexedDB === 'undefined' ? null : newKeptPlaylistStore(log),
     ),
+    guides: newGuideStore(),
     notifier,
   };
   // The holder: one notifier for the process; its theme read starts without being awaited.

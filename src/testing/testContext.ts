@@ -14,6 +14,7 @@ import { defaultSettings } from '../platform/settings';
 import { FakeSystemUi } from '../platform/systemUi';
 import type { VideoPlayer } from '../platform/videoPlayer';
 import { backTargets, routeTable } from '../routes';
+import { NoGuideStore } from '../guide/guideStore';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -108,6 +109,7 @@ export function createTestContext(overrides: Partial<AppContext> = {}) {
       throw new Error('No video player in this test');
     },
     keptPlaylists: new PlaylistKeeper(fakes.log),
+    guides: new NoGuideStore(),
     notifier: new AppNotifier(fakes.preferences, new Translator(async () => '{}')),
     ...overrides,
   };

@@ -1,7 +1,6 @@
 import type { AppContext } from '../../app/appContext';
 import type { ChannelList } from '../../channels/channelList';
 import { ChannelGuide } from '../../guide/channelGuide';
-import { guideStoreOfPage } from '../../guide/guideStore';
 import type { NowAndNext } from '../../guide/guideWindow';
 import type { GuideTarget } from '../../guide/loadProgrammeGuide';
 import type { Channel } from '../../models/channel';
@@ -60,11 +59,11 @@ export class ChannelsScreenGuide implements GuideTarget {
   /** Reads the guides that the playlist names, without waiting; the screen works without. */
   load(list: ChannelList): void {
     if (list.guideAddresses.length === 0) return;
-    const { http, log } = this.context;
+    const { http, log, guides } = this.context;
     // The guide's reader loads only for a playlist that names a guide.
     import('../../guide/loadProgrammeGuide').then(
       ({ loadProgrammeGuide }) =>
-        loadProgrammeGuide({ http, log, store: guideStoreOfPage() }, list.guideAddresses, this),
+        loadProgrammeGuide({ http, log, store: guides }, list.guideAddresses, this),
       (error: unknown) => log(`Programme guide not loaded: ${errorText(error)}`),
     );
   }
