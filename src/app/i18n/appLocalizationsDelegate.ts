@@ -33,8 +33,8 @@ export function languageCodeOf(locale: string): string {
 }
 
 /**
- * Matches the device's preferred languages against the supported locales, as the toolkit
- * does: the first preferred language whose code is supported, else the first supported.
+ * Matches the device's preferred languages against the supported locales:
+ * the first preferred language whose code is supported, else the first supported.
  */
 export function resolveLocale(preferred: readonly string[], supported: readonly string[]): string {
   for (const locale of preferred) {

@@ -33,7 +33,6 @@ export class AppNotifier extends ChangeNotifier {
 
   _changeTheme(themeType: ThemeType): void {
     AppTheme.themeType = themeType;
-    AppTheme.customTheme = AppTheme.getCustomTheme(themeType);
     AppTheme.theme = AppTheme.getTheme(themeType);
   }
 

@@ -4,7 +4,6 @@ import { StringExtension } from './stringExtension';
 import { Translator } from '../i18n/translator';
 import { AppNotifier } from './appNotifier';
 import { AppTheme } from './appTheme';
-import { CustomTheme } from './customTheme';
 import { ThemeType, themeTypeText } from './themeType';
 
 describe('StringExtension.toThemeType', () => {
@@ -29,8 +28,6 @@ describe('AppTheme', () => {
     expect(AppTheme.getTheme()).toBe(AppTheme.darkTheme);
     expect(AppTheme.getTheme()).toBe(AppTheme.getTheme());
     expect(AppTheme.getTheme(ThemeType.light)).toBe(AppTheme.lightTheme);
-    expect(AppTheme.getCustomTheme()).toBe(CustomTheme.darkCustomTheme);
-    expect(AppTheme.getCustomTheme(ThemeType.light)).toBe(CustomTheme.lightCustomTheme);
   });
 
   it('gives the light theme for light whatever the current type', () => {
@@ -88,7 +85,6 @@ describe('AppNotifier.init', () => {
     await notifier.init();
     expect(AppTheme.themeType).toBe(type);
     expect(AppTheme.theme).toBe(AppTheme.getTheme(type));
-    expect(AppTheme.customTheme).toBe(AppTheme.getCustomTheme(type));
     expect(notifications()).toBe(1);
   });
 

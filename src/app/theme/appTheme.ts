@@ -1,4 +1,3 @@
-import { CustomTheme } from './customTheme';
 import { buildTheme, type ThemeData } from './themeData';
 import { ThemeType } from './themeType';
 import { TextStyle } from '../../ui/textStyle';
@@ -12,7 +11,6 @@ export class AppTheme {
   static textDirection: TextDirection = 'rtl';
 
   private static _theme: ThemeData | null = null;
-  private static _customTheme: CustomTheme | null = null;
   private static _lightTheme: ThemeData | null = null;
   private static _darkTheme: ThemeData | null = null;
 
@@ -32,22 +30,8 @@ export class AppTheme {
     AppTheme._theme = value;
   }
 
-  static get customTheme(): CustomTheme {
-    return (AppTheme._customTheme ??= AppTheme.getCustomTheme());
-  }
-
-  static set customTheme(value: CustomTheme) {
-    AppTheme._customTheme = value;
-  }
-
   static getTheme(themeType: ThemeType = AppTheme.themeType): ThemeData {
     return themeType === ThemeType.light ? AppTheme.lightTheme : AppTheme.darkTheme;
-  }
-
-  static getCustomTheme(themeType: ThemeType = AppTheme.themeType): CustomTheme {
-    return themeType === ThemeType.light
-      ? CustomTheme.lightCustomTheme
-      : CustomTheme.darkCustomTheme;
   }
 
   /** Fills the text-style tables; called once before the first screen. */

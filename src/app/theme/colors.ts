@@ -1,4 +1,4 @@
-/** A colour written as the toolkit writes it, 0xAARRGGBB, turned into a CSS colour. */
+/** A colour written as a 0xAARRGGBB number, turned into a CSS colour. */
 export function argb(value: number): string {
   const a = (value >>> 24) & 0xff;
   const r = (value >>> 16) & 0xff;

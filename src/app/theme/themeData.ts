@@ -1,6 +1,6 @@
 import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 
-/** Colours are 0xAARRGGBB numbers, as the toolkit writes them. */
+/** Colours are 0xAARRGGBB numbers. */
 export interface ColorScheme {
   readonly brightness: 'dark' | 'light';
   readonly primary: number;
@@ -17,7 +17,7 @@ export interface ColorScheme {
   readonly outline: number;
 }
 
-/** The toolkit theme: the settings the screens and the kit read. */
+/** The theme: the settings the screens and src/ui read. */
 export interface ThemeData {
   readonly brightness: 'dark' | 'light';
   readonly primaryColor: number;
