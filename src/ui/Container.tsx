@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { argb } from '../app/theme/colors';
 import { AppTheme } from '../app/theme/appTheme';
-import { UiConstants } from './constants';
+import { containerRadius } from './constants';
 import { margin, Spacing, padding } from './spacing';
 
 /** A rounded panel in the theme's card colour. */
@@ -12,7 +12,7 @@ export function Container({ children }: { children: ReactNode }) {
         ...margin(Spacing.all(0)),
         ...padding(Spacing.all(10)),
         background: argb(AppTheme.theme.cardColor),
-        borderRadius: UiConstants.constant.containerRadius,
+        borderRadius: containerRadius,
       }}
     >
       {children}

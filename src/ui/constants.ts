@@ -1,11 +1,2 @@
-export class UiConstantData {
-  constructor(readonly containerRadius = 4) {}
-}
-
-export class UiConstants {
-  private static _constant: UiConstantData | null = null;
-
-  static get constant(): UiConstantData {
-    return (UiConstants._constant ??= new UiConstantData());
-  }
-}
+/** The corner radius of a panel, in pixels. */
+export const containerRadius = 4;

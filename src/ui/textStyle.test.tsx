@@ -4,7 +4,7 @@ import { AppTheme } from '../app/theme/appTheme';
 import { argb } from '../app/theme/colors';
 import { ThemeType } from '../app/theme/themeType';
 import { AppFonts } from './fonts';
-import { UiConstants } from './constants';
+import { containerRadius } from './constants';
 import { Button } from './Button';
 import { Container } from './Container';
 import { Spacing } from './spacing';
@@ -89,7 +89,7 @@ describe('the text styles', () => {
   });
 
   it('rounds panels with the shared radius in the card colour', () => {
-    expect(UiConstants.constant.containerRadius).toBe(4);
+    expect(containerRadius).toBe(4);
     const style = styleOf(renderToStaticMarkup(<Container>x</Container>));
     expect(style).toContain('border-radius:4px');
     expect(style).toContain(`background:${argb(0xff000000)}`);

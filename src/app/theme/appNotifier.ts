@@ -1,11 +1,10 @@
 import { ChangeNotifier } from '../../state/changeNotifier';
 import type { PreferencesStore } from '../../platform/preferences';
-import { StringExtension } from './stringExtension';
 import { takeTextsFrom } from '../i18n/appTexts';
 import { Language } from '../i18n/language';
 import type { Translator } from '../i18n/translator';
 import { AppTheme } from './appTheme';
-import { ThemeType } from './themeType';
+import { ThemeType, themeTypeOf } from './themeType';
 
 /** "false" once the viewer chose a language; missing or anything else: the device's language. */
 const followsDeviceKey = 'lang_follows_device';
@@ -27,7 +26,7 @@ export class AppNotifier extends ChangeNotifier {
   /** Applies the stored theme choice. A store that cannot be read keeps the start-up theme. */
   async init(): Promise<void> {
     const stored = (await this.preferences.getString('theme_mode')) ?? 'null';
-    this._changeTheme(StringExtension.toThemeType(stored));
+    this._changeTheme(themeTypeOf(stored));
     this.notifyListeners();
   }
 

@@ -1,12 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../../platform/preferences';
-import { StringExtension } from './stringExtension';
 import { Translator } from '../i18n/translator';
 import { AppNotifier } from './appNotifier';
 import { AppTheme } from './appTheme';
-import { ThemeType, themeTypeText } from './themeType';
+import { ThemeType, themeTypeOf, themeTypeText } from './themeType';
 
-describe('StringExtension.toThemeType', () => {
+describe('themeTypeOf', () => {
   it.each([
     ['dark', ThemeType.dark],
     ['Dark', ThemeType.light],
@@ -15,7 +14,7 @@ describe('StringExtension.toThemeType', () => {
     ['null', ThemeType.light],
     [' dark', ThemeType.light],
   ])('%j gives %s', (text, type) => {
-    expect(StringExtension.toThemeType(text)).toBe(type);
+    expect(themeTypeOf(text)).toBe(type);
   });
 });
 

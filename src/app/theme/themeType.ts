@@ -7,3 +7,8 @@ export enum ThemeType {
 export function themeTypeText(type: ThemeType): string {
   return `ThemeType.${type}`;
 }
+
+/** "dark" exactly gives the dark type; every other text the light one. */
+export function themeTypeOf(text: string): ThemeType {
+  return text === 'dark' ? ThemeType.dark : ThemeType.light;
+}
