@@ -14,6 +14,7 @@ import { bindBrowserHistory, routeFromHash } from './app/browserHistory';
 import { Translator } from './app/i18n/translator';
 import { AppNotifier } from './app/theme/appNotifier';
 import { AppTheme } from './app/theme/appTheme';
+import { TextStyle } from './ui/textStyle';
 import { ThemeType } from './app/theme/themeType';
 import { MyApp } from './MyApp';
 import { newKeptPlaylistStore } from './channels/keptPlaylistWorkerClient';
@@ -34,13 +35,13 @@ import { RelayingHttpClient } from './platform/relayingHttpClient';
 import { RelayTickets } from './platform/relayTickets';
 import { createVideoPlayerFactory } from './platform/videoPlayerFactory';
 import { SecureStorage } from './services/secureStorage';
-import { routeNames } from './routeNames';
+import { routeNames } from './routing/routeNames';
 import { backTargets, routeTable } from './routes';
 import { newGuideStore } from './guide/guideStore';
 
 async function main(): Promise<void> {
   AppTheme.themeType = ThemeType.dark;
-  AppTheme.initTextStyle();
+  TextStyle.initTextStyle();
   const log = consoleLog;
   const systemUi = new BrowserSystemUi(log);
   await systemUi.lockLandscape();

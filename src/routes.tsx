@@ -1,6 +1,6 @@
 import type { BackTargets, RouteTable } from './platform/navigator';
-import { routeNames } from './routeNames';
-import { AuthMiddleware } from './services/AuthMiddleware';
+import { routeNames } from './routing/routeNames';
+import { AuthMiddleware } from './pages/auth/AuthMiddleware';
 import { FirstScreen } from './pages/auth/FirstScreen';
 import { LoginScreen } from './pages/auth/LoginScreen';
 import { PlaylistScreen } from './pages/auth/PlaylistScreen';

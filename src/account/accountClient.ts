@@ -1,11 +1,10 @@
-import type { AppContext } from '../app/appContext';
 import { decodeByContentType, parseMediaType } from '../platform/charset';
 import { errorText } from '../platform/errorText';
 import type { HttpResponse } from '../platform/http';
 import { isObject } from '../platform/jsonValue';
 import { ManageSharedPreferences } from '../services/manageSharedPreferences';
 import { SecureStorage } from '../services/secureStorage';
-import type { AccountAnswer, AuthClient } from './authClient';
+import type { AccountAnswer, AccountSources, AuthClient } from './authClient';
 
 const apiPath = 'wp-json/jwt-auth/v1/';
 const connectionError = (error: unknown): AccountAnswer => ({
@@ -109,7 +108,7 @@ export class AccountClient implements AuthClient {
   private readonly secureStorage: SecureStorage;
   private readonly preferences: ManageSharedPreferences;
 
-  constructor(private readonly context: AppContext) {
+  constructor(private readonly context: AccountSources) {
     this.serverBaseUrl = context.settings.serverBaseUrl;
     this.secureStorage = new SecureStorage(context.secureStore);
     this.preferences = new ManageSharedPreferences(context.preferences);

@@ -1,4 +1,8 @@
-import type { AppContext } from '../app/appContext';
+import type { HttpClient } from '../platform/http';
+import type { Log } from '../platform/log';
+import type { PreferencesStore } from '../platform/preferences';
+import type { SecureStore } from '../platform/secureStore';
+import type { Settings } from '../platform/settings';
 
 /** Why the account server did not sign the user in or up. */
 export interface AccountFailure {
@@ -21,4 +25,13 @@ export interface AuthClient {
   validateToken(): Promise<boolean>;
 }
 
-export type AuthClientFactory = (context: AppContext) => AuthClient;
+/** What the account client uses of the app: the app context is one. */
+export interface AccountSources {
+  readonly http: HttpClient;
+  readonly log: Log;
+  readonly settings: Settings;
+  readonly secureStore: SecureStore;
+  readonly preferences: PreferencesStore;
+}
+
+export type AuthClientFactory = (context: AccountSources) => AuthClient;

@@ -1,5 +1,4 @@
-import type { AppContext } from '../app/appContext';
-import type { AccountAnswer, AuthClient, AuthClientFactory } from './authClient';
+import type { AccountAnswer, AccountSources, AuthClient, AuthClientFactory } from './authClient';
 
 type Operation = keyof AuthClient;
 
@@ -25,7 +24,7 @@ function answerOf(operation: Operation, outcome: boolean | string): AccountAnswe
 }
 
 /** The real client's log line at the end of a validation. */
-function logValidation(context: AppContext, outcome: boolean | string): void {
+function logValidation(context: AccountSources, outcome: boolean | string): void {
   if (outcome === true) context.log('Token is valid for user');
   else context.log(`Token validation error: ${errorOf(outcome)}`);
 }

@@ -1,6 +1,6 @@
-import type { AppContext } from '../app/appContext';
 import { decodeByContentType } from '../platform/charset';
-import { webAddress, type HttpResponse } from '../platform/http';
+import { webAddress, type HttpClient, type HttpResponse } from '../platform/http';
+import type { Settings } from '../platform/settings';
 import { isObject } from '../platform/jsonValue';
 
 const playlistAddressPath = 'wp-json/custom/v1/user-meta';
@@ -25,7 +25,7 @@ class PlaylistAddressError extends Error {
  * answer rejects; every answer is one of `PlaylistAddressAnswer`.
  */
 export async function requestPlaylistAddress(
-  context: AppContext,
+  context: { readonly http: HttpClient; readonly settings: Settings },
   token: string | null,
 ): Promise<PlaylistAddressAnswer> {
   const answer = await context.http.send({

@@ -1,13 +1,14 @@
 import { requestPlaylistAddress } from '../account/playlistAddressRequest';
-import type { AppContext } from '../app/appContext';
 import { errorText } from '../platform/errorText';
-import type { HttpStreamedResponse } from '../platform/http';
+import type { HttpClient, HttpStreamedResponse } from '../platform/http';
+import type { SecureStore } from '../platform/secureStore';
+import type { Settings } from '../platform/settings';
 import { SliceClock, type SlicedResult, type SlicedWork } from '../platform/yieldToEventLoop';
 import type { Log } from '../platform/log';
 import type { StartWorker } from '../platform/workers';
 import { SecureStorage } from '../services/secureStorage';
 import type { ChannelList } from './channelList';
-import type { KeptPlaylist } from './keptPlaylist';
+import type { KeptPlaylist, PlaylistKeeper } from './keptPlaylist';
 import {
   channelListOfParsed,
   readyPlaylistWorker,
@@ -39,6 +40,15 @@ export interface ChannelListTarget {
   sessionExpired(): void;
 }
 
+/** What the playlist fetch uses of the app: the app context is one. */
+export interface ChannelListSources {
+  readonly http: HttpClient;
+  readonly log: Log;
+  readonly settings: Settings;
+  readonly secureStore: SecureStore;
+  readonly keptPlaylists: PlaylistKeeper;
+}
+
 /**
  * How long the playlist work may hold the page at a time. A huge playlist takes seconds on a
  * TV box; in slices this short the page still paints and answers keys meanwhile.
@@ -63,7 +73,7 @@ interface ParseOptions {
  * another one replaces the list with the playlist there, a refused token ends the session.
  */
 export async function fetchChannelList(
-  context: AppContext,
+  context: ChannelListSources,
   target: ChannelListTarget,
   startWorker: StartWorker | undefined = startPlaylistWorker,
 ): Promise<void> {
@@ -152,7 +162,7 @@ export async function fetchChannelList(
  * what it shows.
  */
 async function revalidate(
-  context: AppContext,
+  context: ChannelListSources,
   target: ChannelListTarget,
   kept: KeptPlaylist,
   parse: ParseOptions,
@@ -177,7 +187,7 @@ async function revalidate(
 
 /** The playlist of a full answer, kept and shown in place of the list on the screen. */
 async function replaceFrom(
-  context: AppContext,
+  context: ChannelListSources,
   target: ChannelListTarget,
   { owner, address }: Pick<KeptPlaylist, 'owner' | 'address'>,
   answer: HttpStreamedResponse,
@@ -191,7 +201,7 @@ async function replaceFrom(
 
 /** The playlist download, conditional on the kept version when the provider gave one. */
 async function askIfChanged(
-  context: AppContext,
+  context: ChannelListSources,
   { address, validators }: KeptPlaylist,
 ): Promise<HttpStreamedResponse> {
   const plain = { method: 'GET', url: address } as const;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NavigatorStack, UnknownRouteError, type AppNavigator } from '../platform/navigator';
-import { routeNames } from '../routeNames';
+import { routeNames } from '../routing/routeNames';
 import { backTargets, routeTable } from '../routes';
 import { RecordingNavigator } from './testContext';
 

@@ -13,7 +13,7 @@ import { TextStyle, TextType } from './textStyle';
 
 beforeAll(() => {
   AppTheme.themeType = ThemeType.dark;
-  AppTheme.initTextStyle();
+  TextStyle.initTextStyle();
 });
 
 function styleOf(markup: string): string {

@@ -1,12 +1,16 @@
-import type { AppNotifier } from '../theme/appNotifier';
 import { Language } from './language';
 
 /**
  * The root's localisation source. The root makes a new one at every build; only a change
  * of the resolved locale loads again, so the rebuild that ends every load cannot loop.
  */
+/** Who hears of a change of the device's language: the app's notifier. */
+export interface LanguageListener {
+  deviceLanguageChanged(language: Language): Promise<void>;
+}
+
 export class AppLocalizationsDelegate {
-  constructor(private readonly findNotifier: () => AppNotifier) {}
+  constructor(private readonly findNotifier: () => LanguageListener) {}
 
   isSupported(locale: string): boolean {
     return Language.getLanguagesCodes().includes(languageCodeOf(locale));

@@ -1,6 +1,5 @@
 import { buildTheme, type ThemeData } from './themeData';
 import { ThemeType } from './themeType';
-import { TextStyle } from '../../ui/textStyle';
 
 export type TextDirection = 'ltr' | 'rtl';
 
@@ -32,10 +31,5 @@ export class AppTheme {
 
   static getTheme(themeType: ThemeType = AppTheme.themeType): ThemeData {
     return themeType === ThemeType.light ? AppTheme.lightTheme : AppTheme.darkTheme;
-  }
-
-  /** Fills the text-style tables; called once before the first screen. */
-  static initTextStyle(): void {
-    TextStyle.initTextStyle();
   }
 }

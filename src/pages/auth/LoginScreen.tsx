@@ -12,7 +12,7 @@ import { useStateObject } from '../../state/useStateObject';
 import { createAuthClient } from '../../account/createAuthClient';
 import { LoginScreenState } from './loginScreenState';
 import './loginScreen.css';
-import { routeNames } from '../../routeNames';
+import { routeNames } from '../../routing/routeNames';
 
 /** The hint's text style, handed to the field's placeholder through custom properties. */
 function hintStyle(): CSSProperties {

@@ -5,7 +5,7 @@ import { decodeByContentType } from '../../platform/charset';
 import { errorText } from '../../platform/errorText';
 import { playlistRequest } from './playlistAddress';
 import { ImportedPlaylist } from './importedPlaylist';
-import { routeNames } from '../../routeNames';
+import { routeNames } from '../../routing/routeNames';
 
 export const downloadFailedText = "Erreur lors du téléchargement de l'URL";
 

@@ -2,7 +2,7 @@ import { argb } from '../../app/theme/colors';
 import { errorText } from '../../platform/errorText';
 import { showLoginAnswer } from './accountMessages';
 import { CredentialsFormState } from './credentialsFormState';
-import { routeNames } from '../../routeNames';
+import { routeNames } from '../../routing/routeNames';
 
 export const savedUsernameKey = 'savedUsername';
 export const usernameMissingMessage = 'ENTREZ NOM UTILISATEUR';

@@ -1,6 +1,6 @@
 import { showRegisterAnswer } from './accountMessages';
 import { CredentialsFormState } from './credentialsFormState';
-import { routeNames } from '../../routeNames';
+import { routeNames } from '../../routing/routeNames';
 
 /** The registration page's state: the two fields, the busy flag and the registration. */
 export class RegisterPageState extends CredentialsFormState {

@@ -22,7 +22,7 @@ import { StartChannelOpening } from './startChannelOpening';
 import { ChannelsScreenGuide } from './channelsScreenGuide';
 import { ChannelSelectionState } from './channelSelectionState';
 import type { TileRowModel } from './tileRow';
-import { routeNames } from '../../routeNames';
+import { routeNames } from '../../routing/routeNames';
 
 export const sessionExpiredMessage = 'Session expirée, veuillez vous reconnecter';
 /** Work in the background after a list shows holds the page this long at a time. */

@@ -1,6 +1,6 @@
 import type { Channel } from '../../models/channel';
 import type { AppNavigator } from '../../platform/navigator';
-import { routeNames } from '../../routeNames';
+import { routeNames } from '../../routing/routeNames';
 import { ChannelsScreen } from './ChannelsScreen';
 
 /** Opens the channels screen as the only screen, with a channel to select and play. */

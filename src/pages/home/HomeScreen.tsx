@@ -6,7 +6,7 @@ import { HomeLauncher } from './HomeLauncher';
 import { AppBar } from '../../ui/AppBar';
 import { brandLogo } from '../../ui/brandLogo';
 import './homeScreen.css';
-import { routeNames } from '../../routeNames';
+import { routeNames } from '../../routing/routeNames';
 
 interface AppBarAction {
   readonly label: string;

@@ -5,7 +5,7 @@ import { errorText } from '../../platform/errorText';
 import { ManageSharedPreferences } from '../../services/manageSharedPreferences';
 import type { ReactNode } from 'react';
 import type { FavoritesScreenProps } from '../favourites/FavoritesScreen';
-import { routeNames } from '../../routeNames';
+import { routeNames } from '../../routing/routeNames';
 
 const backHome = { backTo: routeNames.home };
 

@@ -4,7 +4,7 @@ import { ImportedPlaylist } from '../auth/importedPlaylist';
 import { dropGuideStore } from '../../guide/guideStore';
 import { ManageSharedPreferences } from '../../services/manageSharedPreferences';
 import { SecureStorage } from '../../services/secureStorage';
-import { routeNames } from '../../routeNames';
+import { routeNames } from '../../routing/routeNames';
 
 /**
  * Ends the sign-in on this device: wipes the preferences (with an imported playlist kept

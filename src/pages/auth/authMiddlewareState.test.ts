@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { createTestContext } from '../testing/testContext';
+import { createTestContext } from '../../testing/testContext';
 import { AuthMiddlewareState } from './authMiddlewareState';
-import type { AuthClientFactory } from '../account/authClient';
-import { FakeAuthClients, throwingAuthClient } from '../account/fakeAuthClient';
+import type { AuthClientFactory } from '../../account/authClient';
+import { FakeAuthClients, throwingAuthClient } from '../../account/fakeAuthClient';
 
 function setup(createClient?: AuthClientFactory) {
   const test = createTestContext();

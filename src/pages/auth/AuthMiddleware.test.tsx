@@ -1,7 +1,7 @@
 import { renderToString } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
-import { AppContextHolder } from '../app/appContext';
-import { createTestContext } from '../testing/testContext';
+import { AppContextHolder } from '../../app/appContext';
+import { createTestContext } from '../../testing/testContext';
 import { AuthMiddleware } from './AuthMiddleware';
 
 describe('AuthMiddleware', () => {

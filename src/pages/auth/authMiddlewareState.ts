@@ -1,8 +1,8 @@
-import type { AppContext } from '../app/appContext';
-import { StateObject } from '../state/stateObject';
-import type { AuthClientFactory } from '../account/authClient';
-import { errorText } from '../platform/errorText';
-import { routeNames } from '../routeNames';
+import type { AppContext } from '../../app/appContext';
+import { StateObject } from '../../state/stateObject';
+import type { AuthClientFactory } from '../../account/authClient';
+import { errorText } from '../../platform/errorText';
+import { routeNames } from '../../routing/routeNames';
 
 /** The sign-in gate's state: one validation in its life, then the protected screen or login. */
 export class AuthMiddlewareState extends StateObject {

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { useAppContext } from '../app/appContext';
-import { CircularProgressIndicator } from '../ui/CircularProgressIndicator';
-import { useStateObject } from '../state/useStateObject';
+import { useAppContext } from '../../app/appContext';
+import { CircularProgressIndicator } from '../../ui/CircularProgressIndicator';
+import { useStateObject } from '../../state/useStateObject';
 import { AuthMiddlewareState } from './authMiddlewareState';
-import { createAuthClient } from '../account/createAuthClient';
+import { createAuthClient } from '../../account/createAuthClient';
 import './authMiddleware.css';
 
 /**
