@@ -23,15 +23,11 @@ export function ChannelsScreen({ startChannel }: ChannelsScreenProps) {
   );
   const { groupTitles, visibleChannels } = state.build();
   const focusNode = useRef<HTMLDivElement>(null);
-  const retryButton = useRef<HTMLButtonElement>(null);
 
   // The remote must work at once: the screen takes the focus when it opens.
   useEffect(() => {
     focusNode.current?.focus({ preventScroll: true });
   }, []);
-  useEffect(() => {
-    if (state.loadFailed) retryButton.current?.focus();
-  }, [state.loadFailed]);
   // A pressed button that goes away (such as "Reprendre la vidéo") drops the focus to the
   // body; the remote must still reach the screen, and the screen takes the focus back.
   useEffect(() => {
@@ -53,32 +49,7 @@ export function ChannelsScreen({ startChannel }: ChannelsScreenProps) {
 
   let body;
   if (state.loading) {
-    body = (
-      <div className="packages-loading">
-        <div className="packages-progress" role="progressbar" aria-label="Chargement" />
-        {state.progress !== null && !state.loadFailed && !state.sessionEnded && (
-          <PlaylistProgressLine progress={state.progress} />
-        )}
-        {state.sessionEnded && (
-          <div className="packages-load-failed" role="alert">
-            <p>{sessionExpiredMessage}</p>
-          </div>
-        )}
-        {state.loadFailed && (
-          <div className="packages-load-failed" role="alert">
-            <p>Impossible de charger la liste des chaînes</p>
-            <button
-              ref={retryButton}
-              type="button"
-              className="packages-raised-button"
-              onClick={() => state.retryChannelList()}
-            >
-              Réessayer
-            </button>
-          </div>
-        )}
-      </div>
-    );
+    body = <ChannelsLoading state={state} />;
   } else {
     body = (
       <div className="packages-columns">
@@ -103,6 +74,40 @@ export function ChannelsScreen({ startChannel }: ChannelsScreenProps) {
     >
       {body}
       <NumberOverlay state={state} />
+    </div>
+  );
+}
+
+/** While the list loads: the progress, or why it stopped and the retry button. */
+function ChannelsLoading({ state }: { state: ChannelsScreenState }) {
+  const retryButton = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (state.loadFailed) retryButton.current?.focus();
+  }, [state.loadFailed]);
+  return (
+    <div className="packages-loading">
+      <div className="packages-progress" role="progressbar" aria-label="Chargement" />
+      {state.progress !== null && !state.loadFailed && !state.sessionEnded && (
+        <PlaylistProgressLine progress={state.progress} />
+      )}
+      {state.sessionEnded && (
+        <div className="packages-load-failed" role="alert">
+          <p>{sessionExpiredMessage}</p>
+        </div>
+      )}
+      {state.loadFailed && (
+        <div className="packages-load-failed" role="alert">
+          <p>Impossible de charger la liste des chaînes</p>
+          <button
+            ref={retryButton}
+            type="button"
+            className="packages-raised-button"
+            onClick={() => state.retryChannelList()}
+          >
+            Réessayer
+          </button>
+        </div>
+      )}
     </div>
   );
 }
