@@ -1,10 +1,13 @@
+import ipaddr from 'ipaddr.js';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { AccountStore } from './accountStore';
 import {
-  capConnectionsPerAddress,
+  ConnectionGuard,
   defaultConnectionLimits,
+  fileLimitWarning,
+  openFileLimit,
   timeLimitOptions,
   type ConnectionLimits,
 } from './connectionLimits';
@@ -44,6 +47,46 @@ export interface ServerOptions {
   readonly signInLimits?: Partial<SignInLimits>;
   /** The relay for providers' playlists and streams under /relay/; off when absent. */
   readonly relay?: RelaySettings;
+  /**
+   * Reverse proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client, so that
+   * the limits per client address count the real clients behind them.
+   */
+  readonly trustedProxies?: readonly string[];
+}
+
+/**
+ * The app's pages run only the app's own scripts and workers; what they fetch, show and play
+ * may come from any provider's host (hls.js and mpegts.js play from blob: addresses).
+ */
+export const appContentSecurityPolicy = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "worker-src 'self' blob:",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: http: https:",
+  "media-src 'self' data: blob: http: https:",
+  "connect-src 'self' http: https:",
+  "font-src 'self' data:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** A test for the addresses of the trusted proxies. */
+function trustedProxyTest(entries: readonly string[]): (address: string) => boolean {
+  const ranges = entries.map((entry) =>
+    entry.includes('/')
+      ? ipaddr.parseCIDR(entry)
+      : ipaddr.parseCIDR(`${entry}/${entry.includes(':') ? 128 : 32}`),
+  );
+  return (address) => {
+    if (!ipaddr.isValid(address)) return false;
+    const parsed = ipaddr.process(address);
+    return ranges.some(
+      ([range, bits]) => range.kind() === parsed.kind() && parsed.match(range, bits),
+    );
+  };
 }
 
 export interface RunningServer {
@@ -65,17 +108,23 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     new SignInLimiter({ ...defaultSignInLimits, ...options.signInLimits }),
   );
   const limits = { ...defaultConnectionLimits, ...options.connectionLimits };
+  const trustedProxies = [...(options.trustedProxies ?? [])];
   const app = Fastify({
     logger: false,
-    routerOptions: { ignoreTrailingSlash: true },
+    trustProxy: trustedProxies.length > 0 ? trustedProxies : false,
+    // Sealed relay addresses are longer than Fastify's 100 characters.
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 8192 },
     ...timeLimitOptions(limits),
   });
-  app.server.maxConnections = limits.maxConnections;
-  capConnectionsPerAddress(app.server, limits.maxConnectionsPerAddress);
+  const connections = new ConnectionGuard(limits, trustedProxyTest(trustedProxies));
+  connections.attach(app.server);
+  const warn = options.warn ?? console.warn;
+  const fileWarning = fileLimitWarning(limits, openFileLimit());
+  if (fileWarning !== null) warn(fileWarning);
   app.addHook('onClose', async () => store.close());
   try {
     if (options.demoAccount !== undefined) ensureDemoAccount(accounts, options.demoAccount);
-    const secret = loadSigningSecret(options.dataDir, options.secret, options.warn ?? console.warn);
+    const secret = loadSigningSecret(options.dataDir, options.secret, warn);
     let url = '';
     const issuer = () => (options.siteUrl ?? url).replace(/\/+$/, '');
     const fallbackSite = () => `${issuer()}/`;
@@ -88,6 +137,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         secretConfigured: options.secret !== undefined && options.secret !== '',
         issuer,
         userExists: (id) => /^\d+$/.test(id) && accounts.findById(Number(id)) !== null,
+        sockets: connections,
       });
     }
     if (demoDir !== null) await registerDemoContent(app, { root: demoDir, fallbackSite });
@@ -99,6 +149,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         index: ['index.html'],
         decorateReply: false,
         allowedPath: (pathName) => staysInside(realRoot, path.join(root, pathName)),
+        setHeaders: (response) => {
+          response.header('Content-Security-Policy', appContentSecurityPolicy);
+          response.header('X-Content-Type-Options', 'nosniff');
+        },
       });
     }
 

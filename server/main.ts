@@ -24,6 +24,7 @@ const server = await startServer({
   secret: settings.secret,
   siteUrl: settings.siteUrl,
   demoAccount: { username: settings.demoUser, password: settings.demoPassword },
+  trustedProxies: settings.trustedProxies,
   relay: settings.relay === null ? undefined : { ...settings.relay, log: console.log },
 }).catch(refuseStart);
 

@@ -148,8 +148,40 @@ async function ticketOf(server: RunningServer, token: string): Promise<Response>
   });
 }
 
-function relayed(server: RunningServer, ticket: string, target: string, mode = 'stream') {
-  return `${server.url}relay/${ticket}/${mode}?${new URLSearchParams({ url: target }).toString()}`;
+interface RelayRequest {
+  readonly mode?: 'stream' | 'fetch';
+  readonly ua?: string;
+  readonly referer?: string;
+  readonly init?: RequestInit;
+}
+
+/** The relay's sealed address of `target`, or the refusal of the seal route. */
+async function sealed(
+  server: RunningServer,
+  ticket: string,
+  target: string,
+  { mode = 'stream', ua, referer }: RelayRequest = {},
+): Promise<string | Response> {
+  const form = new URLSearchParams({ url: target, mode });
+  if (ua !== undefined) form.set('ua', ua);
+  if (referer !== undefined) form.set('referer', referer);
+  const answer = await fetch(`${server.url}relay/${encodeURIComponent(ticket)}/seal`, {
+    method: 'POST',
+    body: form,
+  });
+  if (answer.status !== 200) return answer;
+  return `${server.url}relay/${((await answer.json()) as { address: string }).address}`;
+}
+
+/** Seals `target` and fetches it through the relay, as the app does. */
+async function relayFetch(
+  server: RunningServer,
+  ticket: string,
+  target: string,
+  request: RelayRequest = {},
+): Promise<Response> {
+  const address = await sealed(server, ticket, target, request);
+  return typeof address === 'string' ? fetch(address, request.init) : address;
 }
 
 describe('relay', () => {
@@ -163,6 +195,8 @@ describe('relay', () => {
     relay = await startRelayServer({
       allowedHosts: ['provider.test'],
       log: (line) => lines.push(line),
+      // The 1 GB stream below comes faster than a subscriber's share.
+      limits: { bytesPerMinute: 4 * 1024 ** 3 },
     });
     relay.server.accounts.addUser(user);
     const answer = await ticketOf(relay.server, await tokenOf(relay.server));
@@ -189,7 +223,7 @@ describe('relay', () => {
     ['an ftp address', () => 'ftp://provider.test/file'],
   ])('refuses %s before connecting to it', async (_name, target) => {
     const before = provider.seen.filter((entry) => entry.path === '/secret').length;
-    const answer = await fetch(relayed(relay.server, ticket, target()));
+    const answer = await relayFetch(relay.server, ticket, target());
     expect(answer.status).toBe(403);
     expect(answer.headers.get('x-relay-error')).toBe('relay_destination_refused');
     expect(provider.seen.filter((entry) => entry.path === '/secret').length).toBe(before);
@@ -197,13 +231,13 @@ describe('relay', () => {
 
   it('makes no connection at all for a refused loopback name', async () => {
     const before = provider.connections();
-    await fetch(relayed(relay.server, ticket, at('rebind.test')));
-    await fetch(relayed(relay.server, ticket, at('127.0.0.1')));
+    await relayFetch(relay.server, ticket, at('rebind.test'));
+    await relayFetch(relay.server, ticket, at('127.0.0.1'));
     expect(provider.connections()).toBe(before);
   });
 
   it('stops after a few redirects', async () => {
-    const answer = await fetch(relayed(relay.server, ticket, at('provider.test', '/loop')));
+    const answer = await relayFetch(relay.server, ticket, at('provider.test', '/loop'));
     expect(answer.status).toBe(502);
     expect(answer.headers.get('x-relay-error')).toBe('relay_too_many_redirects');
   });
@@ -214,7 +248,7 @@ describe('relay', () => {
     ['forged', new TicketSigner(new TextEncoder().encode('other')).issue('1', 2e9).ticket],
     ['expired', new TicketSigner(new TextEncoder().encode(secret)).issue('1', 1000).ticket],
   ])('refuses a %s ticket', async (_name, bad) => {
-    const answer = await fetch(relayed(relay.server, bad, at('provider.test', '/clip.mp4')));
+    const answer = await relayFetch(relay.server, bad, at('provider.test', '/clip.mp4'));
     expect([401, 404]).toContain(answer.status);
     expect(provider.seen.some((entry) => entry.path === '/clip.mp4' && !entry.headers.range)).toBe(
       false,
@@ -227,16 +261,16 @@ describe('relay', () => {
   ])('gives no ticket for %s', async (_name, token) => {
     const answer = await ticketOf(relay.server, token);
     expect(answer.status).toBe(403);
-    expect(answer.headers.get('access-control-allow-origin')).toBe('*');
   });
 
-  it('forwards a range and the answer as it is, with CORS headers and without cookies', async () => {
-    const answer = await fetch(relayed(relay.server, ticket, at('provider.test', '/clip.mp4')), {
-      headers: { range: 'bytes=10-19', authorization: 'Bearer subscriber', cookie: 'session=1' },
+  it('forwards a range and the answer as it is, without cookies', async () => {
+    const answer = await relayFetch(relay.server, ticket, at('provider.test', '/clip.mp4'), {
+      init: {
+        headers: { range: 'bytes=10-19', authorization: 'Bearer subscriber', cookie: 'session=1' },
+      },
     });
     expect(answer.status).toBe(206);
     expect(answer.headers.get('content-range')).toBe(`bytes 10-19/${clip.length}`);
-    expect(answer.headers.get('access-control-allow-origin')).toBe('*');
     expect(answer.headers.get('set-cookie')).toBeNull();
     expect(await answer.text()).toBe('abcdefghij');
     const sent = provider.seen.findLast((entry) => entry.path === '/clip.mp4')!.headers;
@@ -246,13 +280,10 @@ describe('relay', () => {
   });
 
   it('sends the user agent and referrer a channel asks for', async () => {
-    const query = new URLSearchParams({
-      url: at('provider.test', '/headers'),
+    await relayFetch(relay.server, ticket, at('provider.test', '/headers'), {
       ua: 'ProviderBox/1.0',
       referer: 'http://portal.example/',
-    });
-    await fetch(`${relay.server.url}relay/${ticket}/stream?${query.toString()}`, {
-      headers: { 'user-agent': 'Chromium' },
+      init: { headers: { 'user-agent': 'Chromium' } },
     });
     const sent = provider.seen.findLast((entry) => entry.path === '/headers')!.headers;
     expect(sent['user-agent']).toBe('ProviderBox/1.0');
@@ -260,40 +291,38 @@ describe('relay', () => {
   });
 
   it('rewrites relayed HLS playlists so that each address comes back through the relay', async () => {
-    const master = await fetch(
-      relayed(relay.server, ticket, at('provider.test', '/live/master.m3u8')),
-    );
+    const master = await relayFetch(relay.server, ticket, at('provider.test', '/live/master.m3u8'));
     const masterText = await master.text();
     expect(master.headers.get('content-type')).toMatch(/mpegurl/);
     const variant = masterText.split('\n')[2]!;
-    expect(variant).toMatch(/^stream\?url=/);
+    // Sealed: the provider's address is nowhere in the clear.
+    expect(variant).toMatch(/^[\w-]{40,}$/);
+    expect(masterText).not.toContain('provider.test');
     const media = await fetch(new URL(variant, master.url));
     const mediaText = await media.text();
     const key = /URI="([^"]+)"/.exec(mediaText)![1]!;
-    expect(new URLSearchParams(key.split('?')[1]).get('url')).toBe(
-      at('provider.test', '/live/key.bin'),
-    );
+    expect(await (await fetch(new URL(key, media.url))).text()).toBe('at /live/key.bin');
     const segment = mediaText.trim().split('\n').pop()!;
     const segmentAnswer = await fetch(new URL(segment, media.url));
     expect(await segmentAnswer.text()).toBe('at /live/low/seg0.ts');
   });
 
   it('rewrites a compressed HLS playlist', async () => {
-    const answer = await fetch(relayed(relay.server, ticket, at('provider.test', '/gzipped.m3u8')));
+    const answer = await relayFetch(relay.server, ticket, at('provider.test', '/gzipped.m3u8'));
     expect(answer.headers.get('content-encoding')).toBeNull();
-    expect((await answer.text()).split('\n')[2]).toMatch(/^stream\?url=/);
+    expect((await answer.text()).split('\n')[2]).toMatch(/^[\w-]{40,}$/);
   });
 
   it('passes a playlist download through untouched', async () => {
-    const answer = await fetch(
-      relayed(relay.server, ticket, at('provider.test', '/list.m3u'), 'fetch'),
-    );
+    const answer = await relayFetch(relay.server, ticket, at('provider.test', '/list.m3u'), {
+      mode: 'fetch',
+    });
     expect(await answer.text()).toBe('#EXTM3U\n#EXTINF:-1,One\nhttp://example.test/one.ts\n');
   });
 
   it('logs a failed provider by host, without its credentials', async () => {
     const target = `http://subscriber:hunter2@provider.test:9/live/subscriber/hunter2/1.ts`;
-    const answer = await fetch(relayed(relay.server, ticket, target));
+    const answer = await relayFetch(relay.server, ticket, target);
     expect(answer.status).toBe(502);
     expect(lines.length).toBeGreaterThan(0);
     expect(lines.join('\n')).not.toContain('hunter2');
@@ -302,8 +331,8 @@ describe('relay', () => {
   it("stops the provider's answer when the subscriber goes away", async () => {
     const before = provider.cutShort();
     const stop = new AbortController();
-    const answer = await fetch(relayed(relay.server, ticket, at('provider.test', '/huge')), {
-      signal: stop.signal,
+    const answer = await relayFetch(relay.server, ticket, at('provider.test', '/huge'), {
+      init: { signal: stop.signal },
     });
     await answer.body!.getReader().read();
     stop.abort();
@@ -311,7 +340,7 @@ describe('relay', () => {
   });
 
   it('streams 1 GB with flat memory', async () => {
-    const answer = await fetch(relayed(relay.server, ticket, at('provider.test', '/huge')));
+    const answer = await relayFetch(relay.server, ticket, at('provider.test', '/huge'));
     const baseline = process.memoryUsage().rss;
     let peak = baseline;
     let peakAtFirstQuarter = 0;

@@ -1,12 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { DestinationPolicy, type Resolver } from './destinations';
 import { registerRelay, type RelayOptions } from './relay';
+import type { SocketBudget } from './upstream';
 import { signedTokenCheck, siteTokenCheck, type SubscriberCheck } from './subscriberCheck';
 
 /** How the account server runs its relay. */
 export interface RelaySettings {
   /** Hosts the relay may reach although they are loopback or private (as written in addresses). */
   readonly allowedHosts?: readonly string[];
+  /** Origins of the app's pages on other hosts, the only ones that may read its answers. */
+  readonly appOrigins?: readonly string[];
   /**
    * Another account site (a WordPress) whose sign-ins open the relay; its tokens are checked
    * with the shared signing secret when one is configured, else through its validate route.
@@ -23,6 +26,8 @@ export interface RelayHost {
   readonly secretConfigured: boolean;
   readonly issuer: () => string;
   readonly userExists: (userId: string) => boolean;
+  /** The server's cap on the sockets it holds, which relayed answers count against. */
+  readonly sockets?: SocketBudget;
 }
 
 function subscriberCheckFor(settings: RelaySettings, host: RelayHost): SubscriberCheck {
@@ -40,7 +45,11 @@ export function setUpRelay(
   return registerRelay(app, {
     secret: host.secret,
     checkSubscriber: subscriberCheckFor(settings, host),
+    // Another site's users are not known here; its tokens are checked when a ticket is asked.
+    userExists: settings.accountSite === undefined ? host.userExists : undefined,
+    appOrigins: settings.appOrigins,
     policy: new DestinationPolicy(settings.allowedHosts, settings.resolver),
+    sockets: host.sockets,
     log: settings.log,
     limits: settings.limits,
   });

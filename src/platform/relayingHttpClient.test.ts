@@ -20,7 +20,7 @@ function answer(status: number, body = '', headers: Record<string, string> = {})
 function setup({
   page = 'https:',
   token = 'token-1' as string | null,
-  relay = (url: URL) => answer(200, `relayed ${url.searchParams.get('url')}`),
+  relay = (target: string) => answer(200, `relayed ${target}`),
   relayConfigured = true,
 } = {}) {
   const sent: HttpRequest[] = [];
@@ -31,7 +31,16 @@ function setup({
       if (url.pathname === '/relay/ticket') {
         return answer(200, JSON.stringify({ ticket: 'T', expires: Date.now() / 1000 + 3600 }));
       }
-      if (url.href.startsWith(relayUrl)) return relay(url);
+      // The relay seals an address (here in plain base64url) and later opens what it sealed.
+      if (url.pathname === '/relay/T/seal') {
+        const form = new URLSearchParams(String(request.body));
+        const sealed = btoa(form.get('url')!).replace(/\+/g, '-').replace(/\//g, '_');
+        return answer(200, JSON.stringify({ address: `T/${form.get('mode')}/${sealed}` }));
+      }
+      if (url.href.startsWith(relayUrl)) {
+        const sealed = url.pathname.split('/').pop()!.replace(/-/g, '+').replace(/_/g, '/');
+        return relay(atob(sealed));
+      }
       if (url.host === 'open.example') return answer(200, 'direct');
       throw new TypeError('Failed to fetch');
     }),
@@ -76,6 +85,24 @@ describe('RelayingHttpClient', () => {
     expect(log.lines).toEqual(["Relais utilisé pour l'hôte provider.example"]);
     const ticketRequest = sent.find((request) => request.url.endsWith('/relay/ticket'))!;
     expect(ticketRequest.headers).toEqual({ Authorization: 'Bearer token-1' });
+  });
+
+  it("never puts the provider's address in a relay URL, and seals each address once", async () => {
+    const { text, sent } = setup();
+    const address = 'https://user:secret@provider.example/get.php?password=secret';
+    await text(address);
+    await text(address);
+    const relayGets = sent.filter(
+      (request) => request.method === 'GET' && request.url.startsWith(relayUrl),
+    );
+    expect(relayGets).toHaveLength(2);
+    for (const request of relayGets) {
+      expect(request.url).not.toContain('secret');
+      expect(request.url).not.toContain('provider.example');
+    }
+    const seals = sent.filter((request) => request.url.endsWith('/seal'));
+    expect(seals).toHaveLength(1);
+    expect(seals[0]).toMatchObject({ method: 'POST', body: expect.stringContaining('mode=fetch') });
   });
 
   it('sends http addresses of an https page through the relay at once', async () => {
