@@ -1,5 +1,5 @@
 import type { OutgoingHttpHeaders } from 'node:http';
-import type { Readable } from 'node:stream';
+import { pipeline as chain, type Readable, type Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -87,18 +87,18 @@ function outboundHeaders(request: FastifyRequest, target: RelayTarget): Record<s
   return headers;
 }
 
-/** The body with its content coding undone, as a stream. */
-function decodedBody(body: Readable, encoding: string): Readable {
-  switch (encoding.trim().toLowerCase()) {
+/** The stream that undoes a content coding, none for identity. */
+function decoding(encoding: string | string[] | undefined): Transform[] {
+  switch (typeof encoding === 'string' ? encoding.trim().toLowerCase() : 'identity') {
     case 'gzip':
     case 'x-gzip':
-      return body.pipe(createGunzip());
+      return [createGunzip()];
     case 'deflate':
-      return body.pipe(createInflate());
+      return [createInflate()];
     case 'br':
-      return body.pipe(createBrotliDecompress());
+      return [createBrotliDecompress()];
     default:
-      return body;
+      return [];
   }
 }
 
@@ -138,12 +138,16 @@ export async function registerRelay(app: FastifyInstance, options: RelayOptions)
   const answering = (request: FastifyRequest, reply: FastifyReply) =>
     openToAppOrigins(request, withSafetyHeaders(reply), appOrigins);
 
-  const sendFailure = (request: FastifyRequest, reply: FastifyReply, failure: RelayFailure) =>
-    answering(request, reply)
+  const sendFailure = (request: FastifyRequest, reply: FastifyReply, failure: RelayFailure) => {
+    // Nothing of a provider's answer stays on the relay's own refusal.
+    for (const name of providerHeaders) reply.removeHeader(name);
+    return answering(request, reply)
       .code(failure.status)
+      .type('application/json; charset=utf-8')
       .header('X-Relay-Error', failure.code)
       .header('Cache-Control', 'no-store')
       .send({ code: failure.code, message: failure.message });
+  };
 
   /** The user id of a valid ticket of a user still there, else null. */
   const ticketUser = (ticket: string): string | null => {
@@ -252,6 +256,8 @@ export async function registerRelay(app: FastifyInstance, options: RelayOptions)
           log(`Relay: ${error.code}: ${error.message}`);
           return sendFailure(request, reply, error);
         }
+        // Its errors reach whoever reads it; one after the reply ended (an abort) is no news.
+        answer.body.on('error', () => {});
         const contentType = answer.headers['content-type'];
         const providerType = typeof contentType === 'string' ? contentType : undefined;
         const type = relayedType(providerType);
@@ -311,8 +317,11 @@ export async function registerRelay(app: FastifyInstance, options: RelayOptions)
         slot: RelaySlot,
       ) {
         const encoding = answer.headers['content-encoding'];
-        const metered = answer.body.pipe(slot.meter('download'));
-        const body = decodedBody(metered, typeof encoding === 'string' ? encoding : 'identity');
+        // One failure anywhere (the provider, a cap, the decoding) ends the reading with it.
+        const body = chain(
+          [answer.body, slot.meter('download'), ...decoding(encoding)],
+          () => {},
+        ) as unknown as Readable;
         reply.removeHeader('content-encoding').removeHeader('content-length').removeHeader('etag');
         let rewritten: string;
         try {
@@ -336,9 +345,8 @@ export async function registerRelay(app: FastifyInstance, options: RelayOptions)
             ),
           );
         } finally {
-          answer.body.destroy();
-          metered.destroy();
           body.destroy();
+          answer.body.destroy();
         }
         return reply.type(hlsType).send(rewritten);
       }
