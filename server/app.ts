@@ -11,6 +11,7 @@ import {
   timeLimitOptions,
   type ConnectionLimits,
 } from './connectionLimits';
+import { ensureDataDir } from './dataFiles';
 import { ensureDemoAccount, type DemoAccount } from './demoAccount';
 import { registerDemoContent } from './demoContent';
 import { registerBodyParsers } from './requestParams';
@@ -102,6 +103,9 @@ const defaultDemoDir = path.join(import.meta.dirname, 'demo');
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const demoDir = options.demoDir === undefined ? defaultDemoDir : options.demoDir;
   assertNotServed(options.dataDir, [options.appDir, demoDir]);
+  const warn = options.warn ?? console.warn;
+  const dataDirWarning = ensureDataDir(options.dataDir);
+  if (dataDirWarning !== null) warn(dataDirWarning);
   const store = new AccountStore(options.dataDir);
   const accounts = new SiteAccounts(
     store,
@@ -118,7 +122,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
   const connections = new ConnectionGuard(limits, trustedProxyTest(trustedProxies));
   connections.attach(app.server);
-  const warn = options.warn ?? console.warn;
   const fileWarning = fileLimitWarning(limits, openFileLimit());
   if (fileWarning !== null) warn(fileWarning);
   app.addHook('onClose', async () => store.close());
@@ -137,6 +140,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         secretConfigured: options.secret !== undefined && options.secret !== '',
         issuer,
         userExists: (id) => /^\d+$/.test(id) && accounts.findById(Number(id)) !== null,
+        acceptsToken: (token) => accounts.userOfToken(token) !== null,
         sockets: connections,
       });
     }

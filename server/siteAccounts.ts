@@ -1,6 +1,7 @@
 import { AccountExistsError, type AccountStore, type StoredUser } from './accountStore';
 import { hashPassword, hashPasswordSync, verifyPassword } from './passwords';
 import { SignInLimiter } from './signInLimits';
+import type { VerifiedToken } from './tokens';
 import { looksLikeEmail, nicenameOf, sanitizeLogin, sanitizeNewLogin } from './userNames';
 import { WpError } from './wpError';
 
@@ -167,6 +168,17 @@ export class SiteAccounts implements Accounts {
 
   findById(id: number): StoredUser | null {
     return this.store.findById(id);
+  }
+
+  /**
+   * The user of a verified token, or null when the user is gone or the token was issued before
+   * the password's last change (a token without "iat" counts as issued at once).
+   */
+  userOfToken(token: VerifiedToken): StoredUser | null {
+    const id = Number(token.userId);
+    const user = Number.isSafeInteger(id) ? this.store.findById(id) : null;
+    if (user === null || (token.issuedAt ?? 0) < user.passwordChangedAt) return null;
+    return user;
   }
 
   playlistOf(userId: number): string {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { DestinationPolicy, type Resolver } from './destinations';
 import { registerRelay, type RelayOptions } from './relay';
+import type { VerifiedToken } from '../tokens';
 import type { SocketBudget } from './upstream';
 import { signedTokenCheck, siteTokenCheck, type SubscriberCheck } from './subscriberCheck';
 
@@ -26,13 +27,15 @@ export interface RelayHost {
   readonly secretConfigured: boolean;
   readonly issuer: () => string;
   readonly userExists: (userId: string) => boolean;
+  /** False for a token of a user gone, or issued before the user's last password change. */
+  readonly acceptsToken: (token: VerifiedToken) => boolean;
   /** The server's cap on the sockets it holds, which relayed answers count against. */
   readonly sockets?: SocketBudget;
 }
 
 function subscriberCheckFor(settings: RelaySettings, host: RelayHost): SubscriberCheck {
   const site = settings.accountSite;
-  if (site === undefined) return signedTokenCheck(host.secret, host.issuer, host.userExists);
+  if (site === undefined) return signedTokenCheck(host.secret, host.issuer, host.acceptsToken);
   if (host.secretConfigured) return signedTokenCheck(host.secret, () => site.replace(/\/+$/, ''));
   return siteTokenCheck(site);
 }

@@ -1,5 +1,5 @@
 import { WpError } from '../wpError';
-import { nowSeconds, verifyToken } from '../tokens';
+import { nowSeconds, verifyToken, type VerifiedToken } from '../tokens';
 
 export interface Subscriber {
   readonly userId: string;
@@ -26,15 +26,15 @@ function expiryOf(token: string): number | undefined {
   return typeof exp === 'number' ? exp : undefined;
 }
 
-/** Tokens signed with `secret` by `issuer`, for users that `userExists` still knows. */
+/** Tokens signed with `secret` by `issuer` that `accepts` still takes (a user still there). */
 export function signedTokenCheck(
   secret: Uint8Array,
   issuer: () => string,
-  userExists: (userId: string) => boolean = () => true,
+  accepts: (token: VerifiedToken) => boolean = () => true,
 ): SubscriberCheck {
   return async (token) => {
     const verified = verifyToken(token, secret, issuer());
-    if (verified instanceof WpError || !userExists(verified.userId)) return null;
+    if (verified instanceof WpError || !accepts(verified)) return null;
     return { userId: verified.userId, tokenExpires: expiryOf(token) };
   };
 }
