@@ -19,6 +19,20 @@ describe('FairQueue', () => {
     expect(order).toEqual(['a1', 'a2', 'b1', 'a3', 'a4']);
   });
 
+  it('starts a task run first before every waiting one', async () => {
+    const queue = new FairQueue(1);
+    const order: string[] = [];
+    const task = (name: string) => async () => {
+      order.push(name);
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    };
+    const runs = ['a1', 'a2'].map((name) => queue.run('a', task(name)));
+    runs.push(queue.run('b', task('b1')), queue.run('c', task('c1'), true));
+    expect(queue.waitingTasks).toBe(3);
+    await Promise.all(runs);
+    expect(order).toEqual(['a1', 'c1', 'a2', 'b1']);
+  });
+
   it('passes a failed task on and keeps going', async () => {
     const queue = new FairQueue(1);
     const failing = queue.run('a', () => Promise.reject(new Error('boom')));
@@ -29,7 +43,13 @@ describe('FairQueue', () => {
 });
 
 describe('SignInLimiter', () => {
-  const limits = { ...defaultSignInLimits, perAddress: 3, perAccount: 2, windowMs: 60_000 };
+  const limits = {
+    ...defaultSignInLimits,
+    perAddress: 3,
+    perAccount: 2,
+    windowMs: 60_000,
+    maxPauseMs: 30_000,
+  };
 
   function setup() {
     let now = 1_000_000;
@@ -61,6 +81,30 @@ describe('SignInLimiter', () => {
     expect(await attempt('c', 7, false)).toBe(false);
     expect(await attempt('d', 7, true)).toBeInstanceOf(TooManySignIns);
     expect(await attempt('owner', 7, true)).toBe(true);
+  });
+
+  it('doubles the pause after each further failure, up to its cap, from any address', async () => {
+    const { attempt, advance } = setup();
+    for (const from of ['b', 'c']) expect(await attempt(from, 7, false)).toBe(false);
+    const pauses: number[] = [];
+    for (let guess = 0; guess < 6; guess++) {
+      const refused = await attempt(`x${guess}`, 7, false);
+      expect(refused).toBeInstanceOf(TooManySignIns);
+      const seconds = (refused as TooManySignIns).retryAfterSeconds;
+      pauses.push(seconds);
+      advance(seconds * 1000);
+      expect(await attempt(`y${guess}`, 7, false)).toBe(false);
+    }
+    expect(pauses).toEqual([1, 2, 4, 8, 16, 30]);
+  });
+
+  it('takes one guess at a time on an account past its first failures', async () => {
+    const { attempt, hashed, advance } = setup();
+    for (const from of ['b', 'c']) await attempt(from, 7, false);
+    advance(1_000);
+    const answers = await Promise.all(['d', 'e', 'f'].map((from) => attempt(from, 7, false)));
+    expect(answers.filter((answer) => answer === false)).toHaveLength(1);
+    expect(hashed()).toBe(3);
   });
 
   it('counts unknown names against the address', async () => {
@@ -122,7 +166,8 @@ describe('sign-in limits on the server', () => {
     );
   }
 
-  it('answers a refused guess as the site answers any refusal, with a message to show', async () => {
+  // Ten guesses used to lock the owner out of every new address for the rest of the window.
+  it('slows guesses on an account with a refusal to show, and lets its owner in after the pause', async () => {
     expect((await signIn('127.0.0.1', 'alice', 'alice-pw')).status).toBe(200);
     expect((await signIn('127.0.0.2', 'alice', 'guess-1')).status).toBe(403);
     expect((await signIn('127.0.0.3', 'alice', 'guess-2')).status).toBe(403);
@@ -131,11 +176,13 @@ describe('sign-in limits on the server', () => {
     expect(refused.body).toEqual({
       code: '[jwt_auth] too_many_retries',
       message:
-        '<strong>Error:</strong> Too many failed login attempts. Please try again in 15 minutes.',
+        '<strong>Error:</strong> Too many failed login attempts. Please try again in 1 second.',
       data: { status: 429 },
     });
-    expect(Number(refused.retryAfter)).toBeGreaterThan(800);
+    expect(refused.retryAfter).toBe('1');
     expect((await signIn('127.0.0.1', 'alice', 'alice-pw')).status).toBe(200);
+    await new Promise((resolve) => setTimeout(resolve, 1_100));
+    expect((await signIn('127.0.0.4', 'alice', 'alice-pw')).status).toBe(200);
   });
 
   it('refuses an address that keeps guessing names', async () => {

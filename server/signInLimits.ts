@@ -4,19 +4,29 @@ import { WpError } from './wpError';
 export interface SignInLimits {
   /** Failed sign-ins one client address may make in a window. */
   readonly perAddress: number;
-  /** Failed sign-ins one account may take in a window, from addresses it never signed in from. */
+  /**
+   * Failed sign-ins one account may take at once in a window, from addresses it never signed
+   * in from; past them each guess waits for a pause after the last failure, doubled each time.
+   */
   readonly perAccount: number;
+  /** The longest of those pauses: guesses are slowed, the owner is never locked out. */
+  readonly maxPauseMs: number;
   readonly windowMs: number;
-  /** Password hashes computed at once; the rest wait their turn, client by client. */
+  /** Password hashes computed at once; the rest wait their turn, account by account. */
   readonly concurrentHashes: number;
+  /** Checks from unknown addresses that may wait for a hash; past them they are refused. */
+  readonly maxWaitingChecks: number;
 }
 
 export const defaultSignInLimits: SignInLimits = {
   perAddress: 20,
   perAccount: 10,
+  maxPauseMs: 30_000,
   windowMs: 15 * 60_000,
   // Of the four threads Node hashes on, two stay free for files and name lookups.
   concurrentHashes: 2,
+  // About a second and a half of hashing: a sign-in from a new device waits no longer.
+  maxWaitingChecks: 32,
 };
 
 /** Past this many tracked keys, expired ones are dropped, so a spray of addresses cannot grow memory for ever. */
@@ -24,7 +34,7 @@ const pruneAbove = 50_000;
 
 /** Counts per key in fixed windows. */
 class WindowCounts {
-  private readonly counts = new Map<string, { count: number; resetAt: number }>();
+  private readonly counts = new Map<string, { count: number; resetAt: number; lastAt: number }>();
 
   constructor(private readonly windowMs: number) {}
 
@@ -38,14 +48,20 @@ class WindowCounts {
     return this.counts.get(key)?.resetAt ?? 0;
   }
 
+  /** When `key` was last counted. */
+  lastAt(key: string): number {
+    return this.counts.get(key)?.lastAt ?? 0;
+  }
+
   add(key: string, now: number): void {
     const entry = this.counts.get(key);
     if (entry !== undefined && entry.resetAt > now) {
       entry.count++;
+      entry.lastAt = now;
       return;
     }
     if (this.counts.size >= pruneAbove) this.prune(now);
-    this.counts.set(key, { count: 1, resetAt: now + this.windowMs });
+    this.counts.set(key, { count: 1, resetAt: now + this.windowMs, lastAt: now });
   }
 
   private prune(now: number): void {
@@ -56,22 +72,26 @@ class WindowCounts {
 /** The refusal of a sign-in over its limit, in the shape of the site's other refusals. */
 export class TooManySignIns extends WpError {
   constructor(readonly retryAfterSeconds: number) {
-    const minutes = Math.max(1, Math.ceil(retryAfterSeconds / 60));
+    const [count, unit] =
+      retryAfterSeconds < 60
+        ? [Math.max(1, retryAfterSeconds), 'second']
+        : [Math.ceil(retryAfterSeconds / 60), 'minute'];
     super(
       429,
       '[jwt_auth] too_many_retries',
-      `<strong>Error:</strong> Too many failed login attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+      `<strong>Error:</strong> Too many failed login attempts. Please try again in ${count} ${unit}${count === 1 ? '' : 's'}.`,
     );
   }
 }
 
 /**
- * Failed sign-ins limited per client address and per account, and password hashes shared
- * out fairly between clients. An attempt over a limit is refused before any hashing, so
+ * Failed sign-ins limited per client address, slowed per account, and password hashes shared
+ * out fairly between accounts. An attempt over a limit is refused before any hashing, so
  * guesses past it cost the server nothing. Checks still under way count against the address
- * and the account, so a burst of guesses sent at once cannot overrun a limit. An account over
- * its limit still lets in the addresses it has signed in from, so guessing cannot lock its
- * owner out.
+ * and the account, so a burst of guesses sent at once cannot overrun a limit. Past its first
+ * failures an account takes one guess at a time from new addresses, after a pause that doubles
+ * up to a cap: guessing from any number of addresses is slowed, yet its owner is never locked
+ * out, and the addresses it has signed in from skip the pauses and the hashing queue.
  */
 export class SignInLimiter {
   private readonly failuresByAddress: WindowCounts;
@@ -112,15 +132,16 @@ export class SignInLimiter {
     if (byAddress !== null) return byAddress;
     const account = `#${accountId}`;
     const known = this.knownAddresses.get(accountId)?.has(address) === true;
-    const used = this.failuresByAccount.count(account, this.now()) + this.underWay(account);
-    if (!known && used >= this.limits.perAccount) {
-      return this.refusal(this.failuresByAccount, account);
+    if (!known) {
+      const refusal = this.accountPause(account);
+      if (refusal !== null) return refusal;
+      if (this.hashes.waitingTasks >= this.limits.maxWaitingChecks) return new TooManySignIns(1);
     }
     this.countCheck(address, 1);
     this.countCheck(account, 1);
     let matches: boolean;
     try {
-      matches = await this.hashes.run(address, check);
+      matches = await this.hashes.run(account, check, known);
     } finally {
       this.countCheck(address, -1);
       this.countCheck(account, -1);
@@ -136,6 +157,19 @@ export class SignInLimiter {
   /** Hashes a new password in its turn, so registrations cannot starve sign-ins either. */
   hash<T>(address: string, task: () => Promise<T>): Promise<T> {
     return this.hashes.run(address, task);
+  }
+
+  /** The refusal of a guess on `account` while it pauses, or null. */
+  private accountPause(account: string): TooManySignIns | null {
+    const now = this.now();
+    const failures = this.failuresByAccount.count(account, now);
+    const underWay = this.underWay(account);
+    const past = failures + underWay - this.limits.perAccount;
+    if (past < 0) return null;
+    if (underWay > 0) return new TooManySignIns(1);
+    const pause = Math.min(this.limits.maxPauseMs, 1000 * 2 ** Math.min(past, 30));
+    const wait = this.failuresByAccount.lastAt(account) + pause - now;
+    return wait > 0 ? new TooManySignIns(Math.ceil(wait / 1000)) : null;
   }
 
   private underWay(key: string): number {
