@@ -193,3 +193,31 @@ describe('sign-in limits on the server', () => {
     expect((await signIn('127.0.0.6', 'erin', 'pw')).status).toBe(403);
   });
 });
+
+describe('sign-in limits behind a reverse proxy', () => {
+  const guess = (server: RunningServer, forwardedFor: string) =>
+    fetch(`${server.url}wp-json/jwt-auth/v1/token`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-forwarded-for': forwardedFor },
+      body: JSON.stringify({ username: 'nobody', password: 'pw' }),
+    }).then((answer) => answer.status);
+
+  it.each([
+    ['a trusted proxy', ['127.0.0.1'], [403, 403, 403, 403]],
+    ['any other client', [], [403, 403, 429, 429]],
+  ])('counts the clients that %s names', async (_name, trustedProxies, statuses) => {
+    const server = await startScratchServer({
+      trustedProxies,
+      signInLimits: { perAddress: 2 },
+    });
+    try {
+      const answers = [];
+      for (const client of ['203.0.113.1', '203.0.113.1', '203.0.113.2', '203.0.113.2']) {
+        answers.push(await guess(server, client));
+      }
+      expect(answers).toEqual(statuses);
+    } finally {
+      await server.close();
+    }
+  });
+});
