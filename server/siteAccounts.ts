@@ -44,10 +44,11 @@ export function checkPlaylistUrl(url: string): string {
   try {
     parsed = new URL(absolute);
   } catch {
-    throw new Error(`The playlist address "${url}" is not an absolute address`);
+    // Never quoted: a playlist address often holds the subscriber's password.
+    throw new Error('The playlist address is not an absolute address');
   }
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
-    throw new Error(`The playlist address "${url}" must start with http:// or https://`);
+    throw new Error('The playlist address must start with http:// or https://');
   }
   return url;
 }

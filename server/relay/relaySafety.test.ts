@@ -211,3 +211,42 @@ describe('relayed answers never run as a page', () => {
     expect(refused.status).toBe(401);
   });
 });
+
+describe('relay log lines', () => {
+  let relay: Awaited<ReturnType<typeof startRelayServer>>;
+  let ticket: string;
+  const lines: string[] = [];
+
+  beforeAll(async () => {
+    relay = await startRelayServer({
+      allowedHosts: ['provider.test'],
+      log: (line) => lines.push(line),
+    });
+    relay.server.accounts.addUser(user);
+    const answer = await ticketOf(relay.server, await tokenOf(relay.server));
+    ticket = ((await answer.json()) as { ticket: string }).ticket;
+  });
+
+  afterAll(() => relay.close());
+
+  // Every spelling the URL parser takes for credentials in the authority or in the path.
+  it.each([
+    'http://USER:PASS@provider.test:9/live/1.ts',
+    'http:\\\\USER:PASS@provider.test:9/live/2.ts',
+    'http:/USER:PASS@provider.test:9/live/3.ts',
+    'http://provider.test:9/live\\USER\\PASS\\9.ts',
+    'http://provider.test:9//live/USER/PASS/10.ts',
+    'http://provider.test:9/%6Cive/USER/PASS/11.ts',
+    'http://provider.test:9/x/live/USER/PASS/12.ts',
+    'http://provider.test:9/get.php?username=USER&password=PASS',
+    'http://USER:PASS@10.0.0.1/live/13.ts',
+    'http://USER:PASS@unknown.test/live/14.ts',
+  ])('name the host of %s only', async (address) => {
+    const before = lines.length;
+    const answer = await relayFetch(relay.server, ticket, address);
+    expect(answer.status).toBeGreaterThanOrEqual(400);
+    const logged = lines.slice(before).join('\n');
+    expect(logged).not.toMatch(/USER|PASS/);
+    expect(await answer.text()).not.toMatch(/USER|PASS/);
+  });
+});
