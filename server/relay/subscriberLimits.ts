@@ -24,6 +24,9 @@ export const defaultSubscriberLimits: SubscriberLimits = {
   throughputWindowMs: 30_000,
 };
 
+/** Past this many subscribers tracked, idle ones are dropped. */
+const pruneAbove = 10_000;
+
 interface Usage {
   underWay: number;
   bytes: number;
@@ -77,6 +80,7 @@ export class SubscriberShares {
     const now = this.now();
     let usage = this.usage.get(userId);
     if (usage === undefined) {
+      if (this.usage.size >= pruneAbove) this.prune(now);
       usage = { underWay: 0, bytes: 0, minuteEndsAt: now + 60_000 };
       this.usage.set(userId, usage);
     } else if (usage.minuteEndsAt <= now) {
@@ -84,6 +88,13 @@ export class SubscriberShares {
       usage.minuteEndsAt = now + 60_000;
     }
     return usage;
+  }
+
+  /** Drops the subscribers with nothing under way and their minute over. */
+  private prune(now: number): void {
+    for (const [userId, usage] of this.usage) {
+      if (usage.underWay === 0 && usage.minuteEndsAt <= now) this.usage.delete(userId);
+    }
   }
 
   private meter(userId: string, usage: Usage, kind: 'download' | 'stream'): Transform {
