@@ -30,6 +30,8 @@ const seconds = Number(process.env['LOAD_SECONDS'] ?? 10);
 const connections = Number(process.env['LOAD_CONNECTIONS'] ?? 50);
 const attackSeconds = Number(process.env['ATTACK_SECONDS'] ?? 12);
 const compareDir = process.env['BENCH_COMPARE_DIR'];
+/** BENCH_PARTS=relay,signin,half runs some of the measures only (load, relay, signin, half). */
+const parts = new Set((process.env['BENCH_PARTS'] ?? 'load,relay,signin,half').split(','));
 const demo = { username: 'load', password: 'load-password' };
 
 type Figures = Map<string, string>;
@@ -93,7 +95,9 @@ async function probeDuring(
 ): Promise<{ times: number[]; failed: number }> {
   const until = Date.now() + attackSeconds * 1000;
   const attacking = attack(until);
-  await sleep(1000);
+  // Past the attack's first burst of connections, which loopback answers with dropped SYNs
+  // (a 7 s wait for any new connection, before and after alike).
+  await sleep(2000);
   const times: number[] = [];
   let failed = 0;
   while (Date.now() + everyMs < until) {
@@ -127,17 +131,23 @@ async function signInDuringFlood(figures: Figures, url: string) {
       }),
     );
   };
-  const signIn = (localAddress: string) => async () =>
-    (await post(`${url}wp-json/jwt-auth/v1/token`, signInBody(demo.password), { localAddress })) ===
-    200;
+  const signIn = (localAddress: string, agent?: Agent) => async () =>
+    (await post(`${url}wp-json/jwt-auth/v1/token`, signInBody(demo.password), {
+      localAddress,
+      agent,
+    })) === 200;
+  // The app's own device: kept-alive, from the address it signed in from.
+  const device = new Agent({ keepAlive: true, maxSockets: 1, localAddress: '127.0.0.1' });
+  await signIn('127.0.0.1', device)();
   figures.set(
     'sign-in, known address, 250-address flood',
-    describeTimes(await probeDuring(attack, signIn('127.0.0.1'), 1000)),
+    describeTimes(await probeDuring(attack, signIn('127.0.0.1', device), 1000)),
   );
-  let device = 0;
+  device.destroy();
+  let newDevice = 0;
   figures.set(
     'sign-in, new address, 250-address flood',
-    describeTimes(await probeDuring(attack, () => signIn(`127.0.1.${++device}`)(), 1000)),
+    describeTimes(await probeDuring(attack, () => signIn(`127.0.1.${++newDevice}`)(), 1000)),
   );
   for (const agent of agents) agent.destroy();
 }
@@ -259,18 +269,22 @@ async function measure(serverDir: string | undefined, providerUrl: string): Prom
   try {
     const token = await fetchToken(server, demo.username, demo.password);
     const authorization = `Bearer ${token}`;
-    await load(figures, 'POST token/validate', {
-      url: `${server.url}wp-json/jwt-auth/v1/token/validate`,
-      method: 'POST',
-      headers: { authorization },
-    });
-    await load(figures, 'GET user-meta', {
-      url: `${server.url}wp-json/custom/v1/user-meta`,
-      headers: { authorization },
-    });
-    await validateDuringRelayAttacks(figures, server, authorization, providerUrl);
-    await signInDuringFlood(figures, server.url);
-    await honestDuringHalfRequests(figures, server.url);
+    if (parts.has('load')) {
+      await load(figures, 'POST token/validate', {
+        url: `${server.url}wp-json/jwt-auth/v1/token/validate`,
+        method: 'POST',
+        headers: { authorization },
+      });
+      await load(figures, 'GET user-meta', {
+        url: `${server.url}wp-json/custom/v1/user-meta`,
+        headers: { authorization },
+      });
+    }
+    if (parts.has('relay')) {
+      await validateDuringRelayAttacks(figures, server, authorization, providerUrl);
+    }
+    if (parts.has('signin')) await signInDuringFlood(figures, server.url);
+    if (parts.has('half')) await honestDuringHalfRequests(figures, server.url);
   } finally {
     server.stop();
     rmSync(dataDir, { recursive: true, force: true });

@@ -51,10 +51,10 @@ describe('SignInLimiter', () => {
     maxPauseMs: 30_000,
   };
 
-  function setup() {
+  function setup(overrides: Partial<typeof limits> = {}) {
     let now = 1_000_000;
     let hashed = 0;
-    const limiter = new SignInLimiter(limits, () => now);
+    const limiter = new SignInLimiter({ ...limits, ...overrides }, () => now);
     const attempt = (address: string, account: number, right: boolean) =>
       limiter.checkPassword(address, account, async () => {
         hashed++;
@@ -74,26 +74,29 @@ describe('SignInLimiter', () => {
     expect(await attempt('a', 4, true)).toBe(true);
   });
 
-  it('refuses an account past its failures, except from an address it signed in from', async () => {
+  // Ten guesses used to lock the owner out of every address it had not signed in from.
+  it('pauses the addresses that failed on an account past its failures, and no other', async () => {
     const { attempt } = setup();
     expect(await attempt('owner', 7, true)).toBe(true);
     expect(await attempt('b', 7, false)).toBe(false);
     expect(await attempt('c', 7, false)).toBe(false);
-    expect(await attempt('d', 7, true)).toBeInstanceOf(TooManySignIns);
+    expect(await attempt('b', 7, true)).toBeInstanceOf(TooManySignIns);
+    expect(await attempt('new-device', 7, true)).toBe(true);
     expect(await attempt('owner', 7, true)).toBe(true);
   });
 
-  it('doubles the pause after each further failure, up to its cap, from any address', async () => {
-    const { attempt, advance } = setup();
+  it('doubles the pause after each further failure, up to its cap', async () => {
+    const { attempt, advance } = setup({ perAddress: 100 });
     for (const from of ['b', 'c']) expect(await attempt(from, 7, false)).toBe(false);
     const pauses: number[] = [];
     for (let guess = 0; guess < 6; guess++) {
-      const refused = await attempt(`x${guess}`, 7, false);
+      const from = guess % 2 === 0 ? 'b' : 'c';
+      const refused = await attempt(from, 7, false);
       expect(refused).toBeInstanceOf(TooManySignIns);
       const seconds = (refused as TooManySignIns).retryAfterSeconds;
       pauses.push(seconds);
       advance(seconds * 1000);
-      expect(await attempt(`y${guess}`, 7, false)).toBe(false);
+      expect(await attempt(from, 7, false)).toBe(false);
     }
     expect(pauses).toEqual([1, 2, 4, 8, 16, 30]);
   });
@@ -102,7 +105,7 @@ describe('SignInLimiter', () => {
     const { attempt, hashed, advance } = setup();
     for (const from of ['b', 'c']) await attempt(from, 7, false);
     advance(1_000);
-    const answers = await Promise.all(['d', 'e', 'f'].map((from) => attempt(from, 7, false)));
+    const answers = await Promise.all(['b', 'c', 'b'].map((from) => attempt(from, 7, false)));
     expect(answers.filter((answer) => answer === false)).toHaveLength(1);
     expect(hashed()).toBe(3);
   });
@@ -117,7 +120,8 @@ describe('SignInLimiter', () => {
 
   it.each([
     ['one address, many accounts', (i: number): [string, number] => ['a', i], 3],
-    ['many addresses, one account', (i: number): [string, number] => [`a${i}`, 1], 2],
+    // Past the first failures of the account, each address is paced after its own first try.
+    ['a few addresses, one account', (i: number): [string, number] => [`a${i % 3}`, 1], 3],
   ])(
     'counts checks under way, so a burst from %s cannot overrun a limit',
     async (_case, of, limit) => {
@@ -171,7 +175,7 @@ describe('sign-in limits on the server', () => {
     expect((await signIn('127.0.0.1', 'alice', 'alice-pw')).status).toBe(200);
     expect((await signIn('127.0.0.2', 'alice', 'guess-1')).status).toBe(403);
     expect((await signIn('127.0.0.3', 'alice', 'guess-2')).status).toBe(403);
-    const refused = await signIn('127.0.0.4', 'alice', 'alice-pw');
+    const refused = await signIn('127.0.0.2', 'alice', 'guess-3');
     expect(refused.status).toBe(429);
     expect(refused.body).toEqual({
       code: '[jwt_auth] too_many_retries',
@@ -181,8 +185,9 @@ describe('sign-in limits on the server', () => {
     });
     expect(refused.retryAfter).toBe('1');
     expect((await signIn('127.0.0.1', 'alice', 'alice-pw')).status).toBe(200);
-    await new Promise((resolve) => setTimeout(resolve, 1_100));
     expect((await signIn('127.0.0.4', 'alice', 'alice-pw')).status).toBe(200);
+    await new Promise((resolve) => setTimeout(resolve, 1_100));
+    expect((await signIn('127.0.0.3', 'alice', 'alice-pw')).status).toBe(200);
   });
 
   it('refuses an address that keeps guessing names', async () => {

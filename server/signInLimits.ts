@@ -89,13 +89,16 @@ export class TooManySignIns extends WpError {
  * out fairly between accounts. An attempt over a limit is refused before any hashing, so
  * guesses past it cost the server nothing. Checks still under way count against the address
  * and the account, so a burst of guesses sent at once cannot overrun a limit. Past its first
- * failures an account takes one guess at a time from new addresses, after a pause that doubles
- * up to a cap: guessing from any number of addresses is slowed, yet its owner is never locked
- * out, and the addresses it has signed in from skip the pauses and the hashing queue.
+ * failures an account takes one guess at a time from addresses that failed on it, after a pause
+ * that doubles up to a cap; an address that has not failed on it yet gets one try at once.
+ * Guessing is slowed, yet its owner is never locked out, and the addresses it has signed in
+ * from skip the pauses and the hashing queue.
  */
 export class SignInLimiter {
   private readonly failuresByAddress: WindowCounts;
   private readonly failuresByAccount: WindowCounts;
+  /** Failures per account and address: an address that never failed on an account skips its pause. */
+  private readonly failuresByPair: WindowCounts;
   /** Password checks under way, by address and by account. */
   private readonly checking = new Map<string, number>();
   private readonly knownAddresses = new Map<number, Set<string>>();
@@ -107,6 +110,7 @@ export class SignInLimiter {
   ) {
     this.failuresByAddress = new WindowCounts(limits.windowMs);
     this.failuresByAccount = new WindowCounts(limits.windowMs);
+    this.failuresByPair = new WindowCounts(limits.windowMs);
     this.hashes = new FairQueue(limits.concurrentHashes);
   }
 
@@ -133,23 +137,23 @@ export class SignInLimiter {
     const account = `#${accountId}`;
     const known = this.knownAddresses.get(accountId)?.has(address) === true;
     if (!known) {
-      const refusal = this.accountPause(account);
+      const refusal = this.accountPause(account, address);
       if (refusal !== null) return refusal;
       if (this.hashes.waitingTasks >= this.limits.maxWaitingChecks) return new TooManySignIns(1);
     }
-    this.countCheck(address, 1);
-    this.countCheck(account, 1);
+    const pair = `${account} ${address}`;
+    for (const key of [address, account, pair]) this.countCheck(key, 1);
     let matches: boolean;
     try {
       matches = await this.hashes.run(account, check, known);
     } finally {
-      this.countCheck(address, -1);
-      this.countCheck(account, -1);
+      for (const key of [address, account, pair]) this.countCheck(key, -1);
     }
     if (matches) this.remember(accountId, address);
     else {
       this.failuresByAddress.add(address, this.now());
       this.failuresByAccount.add(account, this.now());
+      this.failuresByPair.add(pair, this.now());
     }
     return matches;
   }
@@ -159,9 +163,15 @@ export class SignInLimiter {
     return this.hashes.run(address, task);
   }
 
-  /** The refusal of a guess on `account` while it pauses, or null. */
-  private accountPause(account: string): TooManySignIns | null {
+  /**
+   * The refusal of a guess on `account` while it pauses, or null. An address that has not
+   * failed on the account yet gets its one try at once: the owner on a new device is let in
+   * even while others keep guessing, and each address of a guesser is then paced.
+   */
+  private accountPause(account: string, address: string): TooManySignIns | null {
     const now = this.now();
+    const pair = `${account} ${address}`;
+    if (this.failuresByPair.count(pair, now) + this.underWay(pair) === 0) return null;
     const failures = this.failuresByAccount.count(account, now);
     const underWay = this.underWay(account);
     const past = failures + underWay - this.limits.perAccount;

@@ -99,7 +99,7 @@ describe('rewriteHlsPlaylist caps', () => {
     let turns = 0;
     const tick = setInterval(() => turns++, 0);
     try {
-      await rewritten(lines(100_000), defaultRewriteLimits);
+      await rewritten(lines(50_000), defaultRewriteLimits);
     } finally {
       clearInterval(tick);
     }

@@ -15,13 +15,15 @@ export interface RewriteLimits {
 
 export const defaultRewriteLimits: RewriteLimits = {
   maxInputBytes: 8 * 1024 * 1024,
-  maxOutputBytes: 16 * 1024 * 1024,
-  // Six hours of two-second segments with their tags are some 30,000 lines.
-  maxLines: 200_000,
+  // Six hours of two-second segments with their tags are some 30,000 lines and 3 MB relayed.
+  maxOutputBytes: 8 * 1024 * 1024,
+  maxLines: 100_000,
 };
 
-/** Lines rewritten before the rewrite gives the event loop back to other requests. */
-const linesPerTurn = 2_000;
+/** The longest the rewrite holds the event loop before it lets other requests in. */
+const turnMs = 2;
+/** Lines between two looks at the clock. */
+const linesPerLook = 32;
 
 /** Why a relayed playlist is not sent: not HLS, past a cap, or cut on its way. */
 export class PlaylistRefused extends Error {
@@ -50,8 +52,8 @@ function rewriteLine(line: string, rewrite: (reference: string) => string): stri
  * absolute form (resolved against `base`, the playlist's own final address): segment and
  * variant lines and the URI attributes of tags. Addresses of other schemes (key systems,
  * data:) stay as they are. The playlist is read piece by piece and line by line, with caps
- * on what comes in and what goes out, and the event loop is given back every few thousand
- * lines, so that no playlist holds up the server's other requests.
+ * on what comes in and what goes out, and the event loop is given back every 2 ms, so that
+ * no playlist holds up the server's other requests for longer.
  */
 export async function rewriteHlsPlaylist(
   source: AsyncIterable<Buffer | string> | Iterable<Buffer | string>,
@@ -72,7 +74,8 @@ export async function rewriteHlsPlaylist(
   const out: string[] = [];
   let inputBytes = 0;
   let outputBytes = 0;
-  let sinceTurn = 0;
+  let sinceLook = 0;
+  let turnStart = performance.now();
   let rest = '';
   let first = true;
   const push = async (line: string) => {
@@ -89,9 +92,12 @@ export async function rewriteHlsPlaylist(
       throw new PlaylistRefused(`rewritten past ${limits.maxOutputBytes} bytes`);
     }
     out.push(rewritten);
-    if (++sinceTurn >= linesPerTurn) {
-      sinceTurn = 0;
-      await nextTurn();
+    if (++sinceLook >= linesPerLook) {
+      sinceLook = 0;
+      if (performance.now() - turnStart >= turnMs) {
+        await nextTurn();
+        turnStart = performance.now();
+      }
     }
   };
   const decoder = new StringDecoder('utf8');
