@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { clientKey } from './clientAddress';
 import type {
   IncomingMessage,
   Server as HttpServer,
@@ -109,9 +110,10 @@ export class ConnectionGuard {
   }
 
   private admit(socket: Socket): void {
-    const address = socket.remoteAddress ?? '';
+    const remote = socket.remoteAddress ?? '';
+    const address = clientKey(remote);
     const count = (this.byAddress.get(address) ?? 0) + 1;
-    const perAddressCap = this.isTrustedProxy(address)
+    const perAddressCap = this.isTrustedProxy(remote)
       ? Infinity
       : this.limits.maxConnectionsPerAddress;
     if (count > perAddressCap) {

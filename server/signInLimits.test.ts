@@ -110,6 +110,13 @@ describe('SignInLimiter', () => {
     expect(hashed()).toBe(3);
   });
 
+  it('counts the addresses of one IPv6 /64 as one client', async () => {
+    const { attempt } = setup();
+    for (const account of [1, 2, 3]) await attempt(`2001:db8:0:1::${account}`, account, false);
+    expect(await attempt('2001:db8:0:1::ffff', 4, true)).toBeInstanceOf(TooManySignIns);
+    expect(await attempt('2001:db8:0:2::1', 4, true)).toBe(true);
+  });
+
   it('counts unknown names against the address', async () => {
     const { limiter, attempt } = setup();
     for (let i = 0; i < 3; i++) limiter.recordFailure('a');

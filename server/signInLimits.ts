@@ -1,3 +1,4 @@
+import { clientKey } from './clientAddress';
 import { FairQueue } from './fairQueue';
 import { WpError } from './wpError';
 
@@ -114,24 +115,26 @@ export class SignInLimiter {
     this.hashes = new FairQueue(limits.concurrentHashes);
   }
 
-  /** The refusal of an attempt from `address` before its account is known, or null. */
-  refusalOf(address: string): TooManySignIns | null {
+  /** The refusal of an attempt from `client` before its account is known, or null. */
+  refusalOf(client: string): TooManySignIns | null {
+    const address = clientKey(client);
     const now = this.now();
     const used = this.failuresByAddress.count(address, now) + this.underWay(address);
     return used >= this.limits.perAddress ? this.refusal(this.failuresByAddress, address) : null;
   }
 
   /** A sign-in that failed without a password check (an unknown name). */
-  recordFailure(address: string): void {
-    this.failuresByAddress.add(address, this.now());
+  recordFailure(client: string): void {
+    this.failuresByAddress.add(clientKey(client), this.now());
   }
 
   /** Checks a password for `accountId` in its turn; a refusal when a limit is reached. */
   async checkPassword(
-    address: string,
+    client: string,
     accountId: number,
     check: () => Promise<boolean>,
   ): Promise<boolean | TooManySignIns> {
+    const address = clientKey(client);
     const byAddress = this.refusalOf(address);
     if (byAddress !== null) return byAddress;
     const account = `#${accountId}`;
@@ -159,8 +162,8 @@ export class SignInLimiter {
   }
 
   /** Hashes a new password in its turn, so registrations cannot starve sign-ins either. */
-  hash<T>(address: string, task: () => Promise<T>): Promise<T> {
-    return this.hashes.run(address, task);
+  hash<T>(client: string, task: () => Promise<T>): Promise<T> {
+    return this.hashes.run(clientKey(client), task);
   }
 
   /**
