@@ -26,8 +26,8 @@ export const defaultSignInLimits: SignInLimits = {
   windowMs: 15 * 60_000,
   // Of the four threads Node hashes on, two stay free for files and name lookups.
   concurrentHashes: 2,
-  // About a second and a half of hashing: a sign-in from a new device waits no longer.
-  maxWaitingChecks: 32,
+  // Under half a second of hashing: a sign-in from a new device waits no longer.
+  maxWaitingChecks: 8,
 };
 
 /** Past this many tracked keys, expired ones are dropped, so a spray of addresses cannot grow memory for ever. */
