@@ -146,7 +146,11 @@ describe('served folders', () => {
 });
 
 describe('a data folder others may write to', () => {
-  it.each([0o777, 0o775, 0o757])('is made owner-only with a warning (mode %o)', (mode) => {
+  it.each([
+    ['777', 0o777],
+    ['775', 0o775],
+    ['757', 0o757],
+  ])('is made owner-only with a warning (mode %s)', (_name, mode) => {
     const dir = tempDir(mode);
     expect(ensureDataDir(dir)).toMatch(/could be written by other users.*owner-only/);
     expect(statSync(dir).mode & 0o777).toBe(0o700);
