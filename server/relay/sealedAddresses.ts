@@ -1,4 +1,4 @@
-import { createCipheriv, createDecipheriv, createHmac, randomBytes } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHmac } from 'node:crypto';
 
 /** What the relay fetches for one relayed address: the provider's address and a channel's headers. */
 export interface RelayTarget {
@@ -18,15 +18,27 @@ const maxSealedLength = 8192;
  */
 export class AddressSeal {
   private readonly key: Buffer;
+  private readonly ivKey: Buffer;
 
   constructor(secret: Uint8Array) {
     this.key = createHmac('sha256', secret).update('relay address').digest();
+    this.ivKey = createHmac('sha256', secret).update('relay address iv').digest();
   }
 
+  /**
+   * The same address sealed for the same ticket comes out the same (the nonce is drawn from
+   * both, as in SIV): a live playlist rewritten at each reload keeps its segments' addresses,
+   * which players use to follow it, and the browser's cache can serve them.
+   */
   seal(target: RelayTarget, ticket: string): string {
-    const iv = randomBytes(12);
-    const cipher = createCipheriv('aes-256-gcm', this.key, iv).setAAD(Buffer.from(ticket));
     const plain = JSON.stringify([target.url, target.ua ?? null, target.referer ?? null]);
+    const iv = createHmac('sha256', this.ivKey)
+      .update(ticket)
+      .update('\0')
+      .update(plain)
+      .digest()
+      .subarray(0, 12);
+    const cipher = createCipheriv('aes-256-gcm', this.key, iv).setAAD(Buffer.from(ticket));
     const sealed = Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()]);
     return Buffer.concat([iv, cipher.getAuthTag(), sealed]).toString('base64url');
   }
