@@ -1,0 +1,87 @@
+import type { ChannelList } from '../channels/channelList';
+import type { StartChannel } from '../channels/lastChannel';
+import type { Channel } from '../models/channel';
+import { isObject } from '../platform/jsonValue';
+import type { Log } from '../platform/log';
+import type { PreferencesStore } from '../platform/preferences';
+import { readEntries, writeEntries } from './storedEntries';
+
+/** The preferences entry of the channels played last: a list of JSON texts {"name", "url"}. */
+export const recentChannelsKey = 'recent_channels';
+
+/** How many channels the list keeps. */
+export const recentChannelsLimit = 10;
+
+function entryFrom(text: string): StartChannel | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isObject(value) || typeof value['name'] !== 'string' || typeof value['url'] !== 'string') {
+    return null;
+  }
+  return { name: value['name'], url: value['url'] };
+}
+
+const same = (a: StartChannel, b: StartChannel) => a.name === b.name && a.url === b.url;
+
+/**
+ * The channels played last, the most recent first, each once. Every play is kept at once,
+ * the writes one after another in the order played.
+ */
+export class RecentChannels {
+  private entries: readonly StartChannel[] = [];
+  private writing: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly preferences: PreferencesStore,
+    private readonly log: Log,
+  ) {}
+
+  /** Reads the kept list; entries that cannot be read are skipped, the others kept. */
+  async load(): Promise<void> {
+    this.entries = (await readEntries(this.preferences, recentChannelsKey, entryFrom, this.log))
+      .filter((entry, index, all) => all.findIndex((other) => same(entry, other)) === index)
+      .slice(0, recentChannelsLimit);
+  }
+
+  get channels(): readonly StartChannel[] {
+    return this.entries;
+  }
+
+  /** Puts the channel first (once), keeps the list, and resolves once it is kept. */
+  played(channel: Channel): Promise<void> {
+    const entry: StartChannel = { name: channel['name'] ?? '', url: channel['url'] ?? '' };
+    this.entries = [entry, ...this.entries.filter((other) => !same(other, entry))].slice(
+      0,
+      recentChannelsLimit,
+    );
+    const texts = this.entries.map((kept) => JSON.stringify({ name: kept.name, url: kept.url }));
+    this.writing = this.writing.then(() =>
+      writeEntries(this.preferences, recentChannelsKey, texts, this.log),
+    );
+    return this.writing;
+  }
+
+  /** The records of `list` for the kept channels, in order: those it hides or lacks are left out. */
+  shownIn(list: ChannelList): Channel[] {
+    const shown: Channel[] = [];
+    for (const entry of this.entries) {
+      const record = list.find(entry.name, entry.url);
+      if (record !== undefined) shown.push(record);
+    }
+    return shown;
+  }
+
+  /**
+   * The channel played before the last one, as a record of `list`: playing it makes the other
+   * the previous one, so that the key toggles between the two. Null when there is none, or
+   * when `list` hides or lacks it.
+   */
+  previousIn(list: ChannelList): Channel | null {
+    const entry = this.entries[1];
+    return (entry && list.find(entry.name, entry.url)) ?? null;
+  }
+}

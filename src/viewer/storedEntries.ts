@@ -1,0 +1,46 @@
+import { errorText } from '../platform/errorText';
+import type { Log } from '../platform/log';
+import type { PreferencesStore } from '../platform/preferences';
+
+/**
+ * The entries of a list kept under `key`, each read by `parse`; an entry it cannot read is
+ * skipped (and logged), never the rest. A list that cannot be read at all is logged and reads
+ * as empty.
+ */
+export async function readEntries<T>(
+  preferences: PreferencesStore,
+  key: string,
+  parse: (text: string) => T | null,
+  log: Log,
+): Promise<T[]> {
+  let texts: string[] | null;
+  try {
+    texts = await preferences.getStringList(key);
+  } catch (error) {
+    log(`Preference "${key}" ignored: ${errorText(error)}`);
+    return [];
+  }
+  const entries: T[] = [];
+  let skipped = 0;
+  for (const text of texts ?? []) {
+    const entry = parse(text);
+    if (entry === null) skipped++;
+    else entries.push(entry);
+  }
+  if (skipped > 0) log(`Preference "${key}": ${skipped} unreadable entries skipped`);
+  return entries;
+}
+
+/** Keeps the list under `key`; a store that refuses is logged, never thrown. */
+export async function writeEntries(
+  preferences: PreferencesStore,
+  key: string,
+  texts: readonly string[],
+  log: Log,
+): Promise<void> {
+  try {
+    await preferences.setStringList(key, texts);
+  } catch (error) {
+    log(`Preference "${key}" not kept: ${errorText(error)}`);
+  }
+}
