@@ -1,6 +1,9 @@
+import { elementTrackSource } from './engineTracks';
 import { errorText } from './errorText';
 import type { PlayerOptions } from './playerOptions';
 import type { EngineAttacher, StreamEngine, StreamFailure } from './streamEngines';
+import { PlayerTracks } from './playerTracks';
+import { readStreamInfo, type StreamInfo } from './streamInfo';
 import { streamKindOf, type StreamKind } from './streamKind';
 import type { VideoPlayer } from './videoPlayer';
 
@@ -76,10 +79,13 @@ export class HtmlVideoPlayer implements VideoPlayer {
   private lastTime = -1;
   private lastProgressAt = 0;
   private readonly listeners = new Set<() => void>();
+  readonly tracks = new PlayerTracks();
+  /** Whether the address last opened is not the stream's own: the relay's. */
+  private relayed = false;
 
   constructor(
     readonly element: HTMLVideoElement,
-    url: URL,
+    private readonly url: URL,
     private readonly options: PlayerOptions,
     private readonly attach: EngineAttacher,
     private readonly route: StreamRoute = directRoute(url),
@@ -147,6 +153,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
     if (this.released) return;
     this.released = true;
     this.listeners.clear();
+    this.tracks.release();
     this.stopTimers();
     for (const type of elementEvents) this.element.removeEventListener(type, this.onElementEvent);
     this.stopEngine();
@@ -180,6 +187,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
     address()
       .then((url) => {
         if (!current()) return null;
+        this.relayed = url.href !== this.url.href;
         return this.attach(this.kind, this.element, url, this.options, (failure) => {
           if (current()) this.failed(failure);
         });
@@ -187,8 +195,12 @@ export class HtmlVideoPlayer implements VideoPlayer {
       .then(
         (engine) => {
           if (engine === null) return;
-          if (current()) this.engine = engine;
-          else stopQuietly(engine);
+          if (!current()) {
+            stopQuietly(engine);
+            return;
+          }
+          this.engine = engine;
+          this.tracks.attach(engine.tracks ?? elementTrackSource(this.element));
         },
         (error: unknown) => {
           if (current()) this.end(errorText(error));
@@ -322,9 +334,14 @@ export class HtmlVideoPlayer implements VideoPlayer {
     for (const listener of [...this.listeners]) listener();
   }
 
+  streamInfo(): StreamInfo {
+    return readStreamInfo(this.element, this.tracks.encoding(), this.relayed);
+  }
+
   private stopEngine(): void {
     const engine = this.engine;
     this.engine = null;
+    this.tracks.detach();
     if (engine !== null) stopQuietly(engine);
   }
 

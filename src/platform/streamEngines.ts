@@ -1,10 +1,14 @@
 import type { HlsConfig, LoadPolicy, RetryConfig } from 'hls.js';
+import { hlsTrackSource } from './engineTracks';
 import type { PlayerOptions } from './playerOptions';
+import type { TrackSource } from './playerTracks';
 import type { StreamKind } from './streamKind';
 
 /** What feeds a <video> element with one stream; destroy() stops every load. */
 export interface StreamEngine {
   destroy(): void;
+  /** The stream's tracks; absent, the element's own. */
+  readonly tracks?: TrackSource;
 }
 
 /** Why an engine gave up on a stream, and whether opening it again may help. */
@@ -101,7 +105,7 @@ async function attachHls(
   });
   hls.loadSource(url.href);
   hls.attachMedia(video);
-  return { destroy: () => hls.destroy() };
+  return { destroy: () => hls.destroy(), tracks: hlsTrackSource(hls, Hls.Events, video) };
 }
 
 async function attachMpegts(
