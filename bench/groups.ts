@@ -1,14 +1,23 @@
 /**
  * The viewer's arrangement of groups on a large playlist (5,000 groups, 300,000 channels,
  * each group's channels scattered through the file): the list as the viewer sees it (order,
- * hidden and locked groups applied), the first group's column from it, the search results
+ * hidden and locked groups applied), the groups the parental lock keeps out (the adult-name
+ * table on every title), the first group's column from it, the search results
  * it keeps from every channel, and a favourite's check. Medians over several runs.
  *
  *   npm run bench:groups     (BENCH_GROUPS=5000 BENCH_CHANNELS=300000 BENCH_RUNS=7)
  */
 import { ChannelList } from '../src/channels/channelList';
 import { parseM3U } from '../src/channels/m3uParser';
-import { arrange, arrangedList, type GroupSetting } from '../src/viewer/groupArrangement';
+import { createMemoryLog } from '../src/platform/log';
+import { MemoryPreferences } from '../src/platform/preferences';
+import {
+  arrange,
+  arrangedList,
+  catalogueTitles,
+  type GroupSetting,
+} from '../src/viewer/groupArrangement';
+import { ParentalLock } from '../src/viewer/parentalLock';
 import { medianMs } from './measure';
 
 const groups = Number(process.env['BENCH_GROUPS'] ?? 5000);
@@ -29,8 +38,13 @@ const arrangement: GroupSetting[] = [...list.groupTitles]
 const locked = new Set(list.groupTitles.filter((_title, index) => index % 100 === 1));
 const every = Int32Array.from({ length: list.channelCount }, (_value, index) => index);
 
+const lock = new ParentalLock(new MemoryPreferences(), createMemoryLog());
+await lock.setPin('1234');
+lock.lock();
+
 let view = arrangedList(list, arrangement, locked);
 const figures = {
+  lockedGroupsMs: medianMs(runs, () => lock.groupsLockedNow(catalogueTitles(list))),
   arrangeMs: medianMs(runs, () => arrange(list.groupTitles, arrangement)),
   arrangedListMs: medianMs(runs, () => {
     view = arrangedList(list, arrangement, locked);

@@ -5,6 +5,7 @@ import { MemoryPreferences } from '../platform/preferences';
 import {
   arrange,
   arrangedList,
+  catalogueTitles,
   groupArrangementKey,
   moveGroup,
   readGroupArrangement,
@@ -12,6 +13,7 @@ import {
   toggleHidden,
   type GroupSetting,
 } from './groupArrangement';
+import { ParentalLock } from './parentalLock';
 
 const shown = (title: string): GroupSetting => ({ title, hidden: false });
 const hidden = (title: string): GroupSetting => ({ title, hidden: true });
@@ -74,6 +76,26 @@ describe('arrangedList', () => {
     expect(view.hides({ name: 'XXX 1', url: 'http://h/XXX' })).toBe(true);
     // Arranged again from the view, as after an unlock: from the whole list.
     expect(arrangedList(view, [], new Set()).groupTitles).toEqual(['FR', 'XXX', 'UK', 'SPORT']);
+  });
+});
+
+describe('arrangedList with the parental lock', () => {
+  it('keeps a locked group out of search even when the playlist keeps it out of the column', async () => {
+    const lock = new ParentalLock(new MemoryPreferences(), createMemoryLog());
+    await lock.setPin('1234');
+    lock.lock();
+    const list = ChannelList.fromCatalog(
+      new Map([
+        ['FR', new Map([['FR 1', { url: 'http://h/fr', logo: '' }]])],
+        ['\u2726\u25CF\u2726 XXX', new Map([['Night', { url: 'http://h/night', logo: '' }]])],
+      ]),
+    );
+    expect(list.groupTitles).toEqual(['FR']);
+    const view = arrangedList(list, [], lock.groupsLockedNow(catalogueTitles(list)));
+    expect(view.channels.map((c) => c['name'])).toEqual(['FR 1']);
+    await lock.enter('1234');
+    const unlocked = arrangedList(view, [], lock.groupsLockedNow(catalogueTitles(view)));
+    expect(unlocked.channels.map((c) => c['name'])).toEqual(['FR 1', 'Night']);
   });
 });
 

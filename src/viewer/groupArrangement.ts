@@ -74,6 +74,8 @@ export function toggleHidden(arranged: GroupArrangement, index: number): GroupSe
 /**
  * The channel list as the viewer sees it: groups in the arranged order, less the hidden and
  * the `locked` ones, whose channels are gone from every column, search, number and zap.
+ * `locked` holds catalogue titles (`catalogueTitles`): a group kept out of the column by the
+ * playlist can be locked too, so that its channels stay out of search.
  */
 export function arrangedList(
   list: ChannelList,
@@ -88,6 +90,11 @@ export function arrangedList(
     arranged.map((setting) => setting.title),
     leftOut,
   );
+}
+
+/** Every group title of the list's catalogue, those the group column leaves out included. */
+export function catalogueTitles(list: ChannelList): string[] {
+  return [...list.whole.catalog.keys()];
 }
 
 /** The preferences entry of the arrangement: a list of JSON texts {"title", "hidden"}. */
