@@ -5,7 +5,7 @@ import type { Log } from '../platform/log';
 import { isPictureShape, type PictureShape } from '../platform/pictureShape';
 import type { TrackWish, TrackWishes } from '../platform/playerTracks';
 import type { PreferencesStore } from '../platform/preferences';
-import { readEntries, writeEntries } from './storedEntries';
+import { channelEntryFrom, readEntries, writeEntries } from './storedEntries';
 
 /** What the viewer chose on one channel; plain JSON data. */
 export interface ChannelChoice {
@@ -38,21 +38,14 @@ function wishFrom(value: unknown): TrackWish | undefined {
 }
 
 function entryFrom(text: string): ChoiceEntry | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (!isObject(value) || typeof value['name'] !== 'string' || typeof value['url'] !== 'string') {
-    return null;
-  }
+  const value = channelEntryFrom(text);
+  if (value === null) return null;
   const audio = wishFrom(value['audio']);
   const subtitles = value['subtitles'] === 'off' ? 'off' : wishFrom(value['subtitles']);
   const picture = isPictureShape(value['picture']) ? value['picture'] : undefined;
   return {
-    name: value['name'],
-    url: value['url'],
+    name: value.name,
+    url: value.url,
     ...(audio && { audio }),
     ...(subtitles && { subtitles }),
     ...(picture && { picture }),

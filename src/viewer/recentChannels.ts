@@ -1,10 +1,9 @@
 import type { ChannelList } from '../channels/channelList';
 import type { StartChannel } from '../channels/lastChannel';
 import type { Channel } from '../models/channel';
-import { isObject } from '../platform/jsonValue';
 import type { Log } from '../platform/log';
 import type { PreferencesStore } from '../platform/preferences';
-import { readEntries, writeEntries } from './storedEntries';
+import { channelEntryFrom, readEntries, writeEntries } from './storedEntries';
 
 /** The preferences entry of the channels played last: a list of JSON texts {"name", "url"}. */
 export const recentChannelsKey = 'recent_channels';
@@ -13,16 +12,8 @@ export const recentChannelsKey = 'recent_channels';
 export const recentChannelsLimit = 10;
 
 function entryFrom(text: string): StartChannel | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (!isObject(value) || typeof value['name'] !== 'string' || typeof value['url'] !== 'string') {
-    return null;
-  }
-  return { name: value['name'], url: value['url'] };
+  const entry = channelEntryFrom(text);
+  return entry && { name: entry.name, url: entry.url };
 }
 
 const same = (a: StartChannel, b: StartChannel) => a.name === b.name && a.url === b.url;

@@ -1,4 +1,5 @@
 import { errorText } from '../platform/errorText';
+import { isObject } from '../platform/jsonValue';
 import type { Log } from '../platform/log';
 import type { PreferencesStore } from '../platform/preferences';
 
@@ -43,4 +44,19 @@ export async function writeEntries(
   } catch (error) {
     log(`Preference "${key}" not kept: ${errorText(error)}`);
   }
+}
+
+/** An entry kept for a channel: a JSON object with a text "name" and "url"; else null. */
+export function channelEntryFrom(
+  text: string,
+): (Record<string, unknown> & { name: string; url: string }) | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isObject(value)) return null;
+  const { name, url } = value;
+  return typeof name === 'string' && typeof url === 'string' ? { ...value, name, url } : null;
 }
