@@ -63,7 +63,7 @@ export class ChannelChoices {
   private entries: readonly ChoiceEntry[] = [];
   private audioLanguage = '';
   private subtitleLanguage = '';
-  private writing: Promise<void> = Promise.resolve();
+  private writing: Promise<boolean> = Promise.resolve(true);
 
   constructor(
     private readonly preferences: PreferencesStore,
@@ -123,8 +123,8 @@ export class ChannelChoices {
     return this.choiceFor(channel).picture ?? 'fit';
   }
 
-  /** Keeps a choice made on the channel, beside its others; resolves once it is kept. */
-  remember(channel: Channel, change: ChannelChoice): Promise<void> {
+  /** Keeps a choice made on the channel, beside its others: true once kept, false if refused. */
+  remember(channel: Channel, change: ChannelChoice): Promise<boolean> {
     const entry: ChoiceEntry = {
       ...this.choiceFor(channel),
       ...change,

@@ -119,12 +119,12 @@ export function readGroupArrangement(
   return readEntries(preferences, groupArrangementKey, settingFrom, log);
 }
 
-/** Keeps the arrangement; a store that refuses is logged. */
+/** Keeps the arrangement: true once kept; a store that refuses is logged. */
 export function saveGroupArrangement(
   preferences: PreferencesStore,
   arrangement: GroupArrangement,
   log: Log,
-): Promise<void> {
+): Promise<boolean> {
   const texts = arrangement.map(({ title, hidden }) => JSON.stringify({ title, hidden }));
   return writeEntries(preferences, groupArrangementKey, texts, log);
 }

@@ -97,12 +97,12 @@ describe('ParentalLock', () => {
   it('changes the PIN or the groups only while unlocked', async () => {
     const { lock, preferences } = await setup();
     expect(await lock.setPin('1357')).toBe('locked');
-    expect(await lock.setGroupLocked('FR', true)).toBe(false);
-    expect(await lock.removePin()).toBe(false);
+    expect(await lock.setGroupLocked('FR', true)).toBe('locked');
+    expect(await lock.removePin()).toBe('locked');
     await lock.enter('2580');
     expect(await lock.setPin('13')).toBe('notFourDigits');
-    expect(await lock.setGroupLocked('FR', true)).toBe(true);
-    expect(await lock.setGroupLocked('XXX', false)).toBe(true);
+    expect(await lock.setGroupLocked('FR', true)).toBe('done');
+    expect(await lock.setGroupLocked('XXX', false)).toBe('done');
     expect(preferences.entries.get(lockedGroupsKey)).toEqual(['FR']);
     expect(preferences.entries.get(openedGroupsKey)).toEqual(['XXX']);
     lock.lock();
@@ -112,8 +112,21 @@ describe('ParentalLock', () => {
     lock.lock();
     expect(await lock.enter('2580')).toMatchObject({ kind: 'wrong' });
     expect(await lock.enter('1357')).toEqual({ kind: 'unlocked' });
-    expect(await lock.removePin()).toBe(true);
+    expect(await lock.removePin()).toBe('done');
     expect(preferences.entries.has(parentalPinKey)).toBe(false);
+  });
+
+  it('says so when the store refuses a change, and keeps the PIN it had', async () => {
+    const { lock, preferences, log } = await setup();
+    await lock.enter('2580');
+    preferences.fail = new Error('quota');
+    expect(await lock.setPin('1357')).toBe('notKept');
+    expect(await lock.setGroupLocked('FR', true)).toBe('notKept');
+    expect(await lock.removePin()).toBe('notKept');
+    preferences.fail = null;
+    lock.lock();
+    expect(await lock.enter('2580')).toEqual({ kind: 'unlocked' });
+    expect(log.lines.join('\n')).toContain('Parental PIN not kept: quota');
   });
 
   it.each([

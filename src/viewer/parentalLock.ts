@@ -26,8 +26,11 @@ export type PinEntry =
   | { readonly kind: 'waiting'; readonly waitMs: number }
   | { readonly kind: 'noPin' };
 
-/** What setting a PIN did. */
-export type PinChange = 'set' | 'notFourDigits' | 'locked';
+/** What setting a PIN did: `notKept` when the store refused it (the old one stands). */
+export type PinChange = 'set' | 'notFourDigits' | 'locked' | 'notKept';
+
+/** What a change of the lock's settings did: `notKept` when the store refused it. */
+export type LockChange = 'done' | 'locked' | 'notKept';
 
 /** The lock's choices of groups; plain JSON data. */
 export interface LockedGroups {
@@ -109,17 +112,20 @@ export class ParentalLock {
     );
   }
 
-  /** Locks or opens a group in the settings; only while unlocked. */
-  async setGroupLocked(title: string, lock: boolean): Promise<boolean> {
-    if (!this.unlocked) return false;
+  /**
+   * Locks or opens a group in the settings; only while unlocked. A change the store refuses
+   * holds for this run.
+   */
+  async setGroupLocked(title: string, lock: boolean): Promise<LockChange> {
+    if (!this.unlocked) return 'locked';
     const locked = this.groups.locked.filter((other) => other !== title);
     const opened = this.groups.opened.filter((other) => other !== title);
     if (lock && !looksAdult(title)) locked.push(title);
     if (!lock && looksAdult(title)) opened.push(title);
     this.groups = { locked, opened };
-    await writeEntries(this.preferences, lockedGroupsKey, locked, this.log);
-    await writeEntries(this.preferences, openedGroupsKey, opened, this.log);
-    return true;
+    const keptLocked = await writeEntries(this.preferences, lockedGroupsKey, locked, this.log);
+    const keptOpened = await writeEntries(this.preferences, openedGroupsKey, opened, this.log);
+    return keptLocked && keptOpened ? 'done' : 'notKept';
   }
 
   /** Checks an entered PIN; entries are checked one after another. */
@@ -159,7 +165,12 @@ export class ParentalLock {
     if (!isPin(pin)) return 'notFourDigits';
     if (!this.unlocked) return 'locked';
     const hash = await hashPin(pin);
-    await this.preferences.setString(parentalPinKey, JSON.stringify(hash));
+    try {
+      await this.preferences.setString(parentalPinKey, JSON.stringify(hash));
+    } catch (error) {
+      this.log(`Parental PIN not kept: ${errorText(error)}`);
+      return 'notKept';
+    }
     this.pin = hash;
     this.unlockedUntil = this.now() + unlockForMs;
     await this.keepFailures(noFailures);
@@ -167,11 +178,16 @@ export class ParentalLock {
   }
 
   /** Turns the lock off, while unlocked. */
-  async removePin(): Promise<boolean> {
-    if (!this.unlocked) return false;
-    await this.preferences.remove(parentalPinKey);
+  async removePin(): Promise<LockChange> {
+    if (!this.unlocked) return 'locked';
+    try {
+      await this.preferences.remove(parentalPinKey);
+    } catch (error) {
+      this.log(`Parental PIN not removed: ${errorText(error)}`);
+      return 'notKept';
+    }
     this.pin = null;
-    return true;
+    return 'done';
   }
 
   private async keepFailures(failures: Failures): Promise<void> {

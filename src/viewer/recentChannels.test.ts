@@ -80,7 +80,7 @@ describe('RecentChannels', () => {
   it('logs a store that refuses, and still knows what was played', async () => {
     const { recent, preferences, log } = await setup();
     preferences.fail = new Error('quota');
-    await recent.played(channel(1));
+    expect(await recent.played(channel(1))).toBe(false);
     expect(recent.channels.map((c) => c.name)).toEqual(['C1']);
     expect(log.lines).toEqual([`Preference "${recentChannelsKey}" not kept: quota`]);
   });

@@ -24,7 +24,7 @@ const same = (a: StartChannel, b: StartChannel) => a.name === b.name && a.url ==
  */
 export class RecentChannels {
   private entries: readonly StartChannel[] = [];
-  private writing: Promise<void> = Promise.resolve();
+  private writing: Promise<boolean> = Promise.resolve(true);
 
   constructor(
     private readonly preferences: PreferencesStore,
@@ -42,8 +42,8 @@ export class RecentChannels {
     return this.entries;
   }
 
-  /** Puts the channel first (once), keeps the list, and resolves once it is kept. */
-  played(channel: Channel): Promise<void> {
+  /** Puts the channel first (once) and keeps the list: true once kept, false if refused. */
+  played(channel: Channel): Promise<boolean> {
     const entry: StartChannel = { name: channel['name'] ?? '', url: channel['url'] ?? '' };
     this.entries = [entry, ...this.entries.filter((other) => !same(other, entry))].slice(
       0,

@@ -32,17 +32,19 @@ export async function readEntries<T>(
   return entries;
 }
 
-/** Keeps the list under `key`; a store that refuses is logged, never thrown. */
+/** Keeps the list under `key`: true once kept; a store that refuses is logged, never thrown. */
 export async function writeEntries(
   preferences: PreferencesStore,
   key: string,
   texts: readonly string[],
   log: Log,
-): Promise<void> {
+): Promise<boolean> {
   try {
     await preferences.setStringList(key, texts);
+    return true;
   } catch (error) {
     log(`Preference "${key}" not kept: ${errorText(error)}`);
+    return false;
   }
 }
 
