@@ -31,7 +31,7 @@ const entries = Number(process.env['BENCH_ENTRIES'] ?? 300_000);
 /**
  * BENCH_ONLY=openings runs only the openings from the CHANNELS tile (and the playlist worker
  * alone); BENCH_ONLY=worker only the playlist worker alone; BENCH_ONLY=slowed only the
- * figures gathered into ranges, slowed.
+ * figures gathered into ranges, slowed; BENCH_ONLY=login only the login screen, slowed.
  */
 const only = process.env['BENCH_ONLY'];
 /** How many times the slowed openings, zaps on the slow line and logins run, for ranges. */
@@ -803,7 +803,7 @@ async function main(): Promise<void> {
   let slowed: SlowBox | undefined;
   try {
     const fullSpeedLoop = await fixedLoopOn(browser, app, await slowTheBox(1));
-    for (const rate of only === 'slowed' ? [4] : [1, 4]) {
+    for (const rate of only === 'slowed' || only === 'login' ? [4] : [1, 4]) {
       const box = await slowTheBox(rate);
       if (rate !== 1) slowed = box;
       try {
@@ -836,6 +836,11 @@ async function measureAll(
   served: { playlist: string; bytes: Uint8Array; lines: KeptLines },
   figures: Figures,
 ): Promise<void> {
+  if (only === 'login') {
+    for (let run = 0; run < runs; run++)
+      figures.note('login painted', await measureLogin(browser, app, box));
+    return;
+  }
   if (only !== 'openings' && only !== 'worker' && only !== 'slowed') {
     await measureColumnsAndKeys(browser, app, served.playlist, box);
     await measureFloor(browser, box);
