@@ -25,7 +25,14 @@ import { seedToken } from '../tests/e2e/support/seed';
 import { startTestServer, fetchToken, testUser } from '../tests/e2e/support/testServer';
 import { slowLine, startLine } from './slowLine';
 import { syntheticPlaylistBytes } from './syntheticPlaylist';
-import { fixedLoopLine, slowTheBox, throttlingLine, timeFixedLoop, type SlowBox } from './wholeBox';
+import {
+  fixedLoopLine,
+  fixedLoopOn,
+  machineLoad as load,
+  slowTheBox,
+  throttlingLine,
+  type SlowBox,
+} from './wholeBox';
 
 const entries = Number(process.env['BENCH_ENTRIES'] ?? 300_000);
 /**
@@ -157,11 +164,6 @@ function percentile(values: readonly number[], p: number): number {
 }
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
-
-const load = () =>
-  `load ${loadavg()
-    .map((value) => value.toFixed(1))
-    .join(' ')}`;
 
 /** The slowed figures of every run, printed at the end as ranges. */
 class Figures {
@@ -759,18 +761,6 @@ async function waitForStoredCopy(page: Page): Promise<void> {
   }
 }
 
-/** The fixed loop on a page of the app's origin and in its worker, slowed as `box` says. */
-async function fixedLoopOn(browser: Browser, app: RunningServer, box: SlowBox) {
-  const page = await browser.newPage();
-  try {
-    await page.goto(`${app.url}config.json`);
-    await box.throttlePage(await page.context().newCDPSession(page));
-    return await timeFixedLoop(page);
-  } finally {
-    await page.close();
-  }
-}
-
 async function main(): Promise<void> {
   const started = performance.now();
   const bytes = syntheticPlaylistBytes(entries);
@@ -802,14 +792,14 @@ async function main(): Promise<void> {
   const figures = new Figures();
   let slowed: SlowBox | undefined;
   try {
-    const fullSpeedLoop = await fixedLoopOn(browser, app, await slowTheBox(1));
+    const fullSpeedLoop = await fixedLoopOn(browser, app.url, await slowTheBox(1));
     for (const rate of only === 'slowed' || only === 'login' ? [4] : [1, 4]) {
       const box = await slowTheBox(rate);
       if (rate !== 1) slowed = box;
       try {
         console.log(`${throttlingLine(box)} (${load()})`);
         if (rate !== 1)
-          console.log(fixedLoopLine(fullSpeedLoop, await fixedLoopOn(browser, app, box)));
+          console.log(fixedLoopLine(fullSpeedLoop, await fixedLoopOn(browser, app.url, box)));
         await measureAll(browser, app, box, { playlist: playlist.url, bytes, lines }, figures);
       } finally {
         await box.stop();
@@ -837,8 +827,10 @@ async function measureAll(
   figures: Figures,
 ): Promise<void> {
   if (only === 'login') {
-    for (let run = 0; run < runs; run++)
+    for (let run = 0; run < runs; run++) {
+      figures.noteLoad();
       figures.note('login painted', await measureLogin(browser, app, box));
+    }
     return;
   }
   if (only !== 'openings' && only !== 'worker' && only !== 'slowed') {

@@ -12,14 +12,20 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
-import { loadavg } from 'node:os';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import type { RunningServer } from '../server/app';
 import { seedToken } from '../tests/e2e/support/seed';
 import { fetchToken, startTestServer } from '../tests/e2e/support/testServer';
 import { slowLine, startLine } from './slowLine';
 import { syntheticGuideBytes, syntheticGuideChannelId } from './syntheticGuide';
-import { slowTheBox, throttlingLine, type SlowBox } from './wholeBox';
+import {
+  fixedLoopLine,
+  fixedLoopOn,
+  machineLoad as load,
+  slowTheBox,
+  throttlingLine,
+  type SlowBox,
+} from './wholeBox';
 
 const channels = Number(process.env['BENCH_GUIDE_CHANNELS'] ?? 5000);
 const days = Number(process.env['BENCH_GUIDE_DAYS'] ?? 7);
@@ -101,11 +107,6 @@ interface Probe {
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
-const load = () =>
-  `load ${loadavg()
-    .map((value) => value.toFixed(1))
-    .join(' ')}`;
-
 async function measure(
   browser: Browser,
   app: RunningServer,
@@ -179,10 +180,14 @@ async function main(): Promise<void> {
     args: ['--disable-gpu', '--no-first-run'],
   });
   try {
+    const fullSpeedLoop = await fixedLoopOn(browser, app.url, await slowTheBox(1));
     for (const rate of [1, 4]) {
       const box = await slowTheBox(rate);
       try {
         console.log(`${throttlingLine(box)} (${load()})`);
+        if (rate !== 1) {
+          console.log(fixedLoopLine(fullSpeedLoop, await fixedLoopOn(browser, app.url, box)));
+        }
         for (const line of lines) await measure(browser, app, line, box);
       } finally {
         await box.stop();

@@ -6,6 +6,7 @@
  * Elsewhere only the page is slowed: "page only". The cgroups are removed when the
  * throttling stops, also when the bench fails or is interrupted.
  */
+import { loadavg } from 'node:os';
 import {
   existsSync,
   mkdirSync,
@@ -15,9 +16,15 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { Worker as ThreadWorker } from 'node:worker_threads';
-import type { CDPSession, Page } from '@playwright/test';
+import type { Browser, CDPSession, Page } from '@playwright/test';
 
 export type Throttling = 'whole box' | 'page only';
+
+/** The machine's load averages, printed beside figures: the machine is shared. */
+export const machineLoad = () =>
+  `load ${loadavg()
+    .map((value) => value.toFixed(1))
+    .join(' ')}`;
 
 export interface SlowBox {
   readonly rate: number;
@@ -226,7 +233,7 @@ export function throttlingLine(box: SlowBox): string {
  * The proof: the same fixed loop timed on the page and in a worker of that page, each the
  * median of five. `page` must be on an origin that may start workers from blobs.
  */
-export async function timeFixedLoop(page: Page): Promise<{ pageMs: number; workerMs: number }> {
+async function timeFixedLoop(page: Page): Promise<{ pageMs: number; workerMs: number }> {
   // tsx keeps function names with a helper that the page lacks.
   await page.evaluate('globalThis.__name = (value) => value;');
   return page.evaluate(async () => {
@@ -262,6 +269,18 @@ export async function timeFixedLoop(page: Page): Promise<{ pageMs: number; worke
     worker.terminate();
     return { pageMs, workerMs };
   });
+}
+
+/** The fixed loop on a page of `origin` (which serves `config.json`) slowed as `box` says. */
+export async function fixedLoopOn(browser: Browser, origin: string, box: SlowBox) {
+  const page = await browser.newPage();
+  try {
+    await page.goto(`${origin}config.json`);
+    await box.throttlePage(await page.context().newCDPSession(page));
+    return await timeFixedLoop(page);
+  } finally {
+    await page.close();
+  }
 }
 
 /** The proof line: how much slower the fixed loop ran on the page and in a worker. */
