@@ -2,7 +2,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /**
  * Media types the player, the playlist reader and the guide reader take from a provider:
- * playlists, HLS, MPEG-TS, MP4 and other media, XML and gzip guides, and images for logos.
+ * playlists, HLS, MPEG-TS, MP4 and other media, WebVTT subtitles, XML and gzip guides, and
+ * images for logos.
  * Nothing a browser runs as a page or a script (HTML, SVG, JavaScript) is among them.
  */
 const relayedTypes = new Set([
@@ -12,6 +13,7 @@ const relayedTypes = new Set([
   'audio/mpegurl',
   'audio/x-mpegurl',
   'text/plain',
+  'text/vtt',
   'application/octet-stream',
   'binary/octet-stream',
   'application/mp4',

@@ -20,6 +20,8 @@ async function startHostileProvider() {
         return send('image/svg+xml', '<svg onload="steal()"/>');
       case '/logo.png':
         return send('image/png', Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+      case '/subtitles.vtt':
+        return send('text/vtt', 'WEBVTT\n');
       case '/untyped':
         return send(undefined, '<html><script>steal()</script>');
       case '/gone.ts':
@@ -117,6 +119,7 @@ describe('relayed answers never run as a page', () => {
     ['a stream', '/live.ts', 'video/mp2t'],
     ['a logo', '/logo.png', 'image/png'],
     ['a guide', '/guide.xml', 'application/xml'],
+    ['subtitles', '/subtitles.vtt', 'text/vtt'],
     ['an untyped answer', '/untyped', 'application/octet-stream'],
     ['a refusal', '/page.html', 'application/json; charset=utf-8'],
   ])('sends %s with the sandbox headers', async (_name, route, type) => {
