@@ -1,8 +1,9 @@
-import { Play, Search, Star } from 'lucide-react';
+import { Play, Search, SlidersHorizontal, Star } from 'lucide-react';
 import { useEffect, useRef } from 'react';
 import { useAppContext } from '../../app/appContext';
 import { appText, defaultTexts, type TextKey } from '../../app/i18n/appTexts';
 import { ChannelBannerView } from './ChannelOverlays';
+import { OptionsPanelView } from './OptionsPanelView';
 import type { ChannelsScreenState } from './channelsScreenState';
 import { ProgrammeLines } from './ProgrammeLines';
 import { VideoView } from './VideoView';
@@ -17,6 +18,7 @@ const helpLines: readonly (string | TextKey)[] = [
   'LEFT / RIGHT TO CHANGE GROUP',
   'helpDigits',
   'helpFavoriteAndSearch',
+  'helpOptions',
   'helpBack',
 ];
 const helpText = (line: string | TextKey) =>
@@ -81,6 +83,20 @@ function TouchActions({ state }: { state: ChannelsScreenState }) {
       >
         <Search size={22} color="#fff" aria-hidden />
       </button>
+      {state.playback.playerArea === 'video' && (
+        <button
+          type="button"
+          className="icon-button"
+          tabIndex={-1}
+          aria-label={appText('playerOptions')}
+          aria-pressed={state.options.isOpen}
+          title={appText('playerOptions')}
+          onMouseDown={keepFocus}
+          onClick={() => state.options.toggle()}
+        >
+          <SlidersHorizontal size={22} color="#fff" aria-hidden />
+        </button>
+      )}
     </div>
   );
 }
@@ -97,7 +113,7 @@ function PlayerFrame({ state }: { state: ChannelsScreenState }) {
       {area === 'resume' && <ResumeButton state={state} />}
       {area === 'video' && player !== null && (
         <>
-          <VideoView player={player} />
+          <VideoView player={player} picture={state.playback.picture} />
           {!player.playing && (
             <button
               type="button"
@@ -110,6 +126,7 @@ function PlayerFrame({ state }: { state: ChannelsScreenState }) {
           )}
         </>
       )}
+      {state.options.isOpen && <OptionsPanelView panel={state.options} />}
       {player?.reconnecting === true && (
         <span className="packages-reconnecting" role="status">
           Reconnexion…

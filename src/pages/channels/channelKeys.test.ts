@@ -11,6 +11,7 @@ import {
 } from './channelKeys';
 import type { ChannelNumberEntry } from './channelNumberEntry';
 import type { ChannelPlayback } from './channelPlayback';
+import type { OptionsPanel } from './optionsPanel';
 
 describe('channelScreenKeyOf', () => {
   it.each([
@@ -22,6 +23,11 @@ describe('channelScreenKeyOf', () => {
     [{ key: 'BrowserSearch' }, 'search'],
     [{ key: 'ColorF3Blue' }, 'search'],
     [{ key: '', keyCode: 406 }, 'search'],
+    [{ key: 'o' }, 'options'],
+    [{ key: 'Info' }, 'options'],
+    [{ key: 'Unidentified', keyCode: 457 }, 'options'],
+    [{ key: 'L' }, 'previousChannel'],
+    [{ key: 'Unidentified', keyCode: 10153 }, 'previousChannel'],
     [{ key: '/', ctrlKey: true }, null],
     [{ key: 'a' }, null],
     [{ key: 'ColorF0Red' }, null],
@@ -35,6 +41,8 @@ describe('letterOf', () => {
     [{ key: 'm' }, 'm'],
     [{ key: 'É' }, 'É'],
     [{ key: 'ق' }, 'ق'],
+    [{ key: 'o' }, null],
+    [{ key: 'L' }, null],
     [{ key: '7' }, null],
     [{ key: 'ArrowUp' }, null],
     [{ key: 'f', ctrlKey: true }, null],
@@ -44,7 +52,15 @@ describe('letterOf', () => {
   });
 });
 
-type Mode = 'browse' | 'fullScreen' | 'typing' | 'search' | 'searchFullScreen' | 'resume';
+type Mode =
+  | 'browse'
+  | 'fullScreen'
+  | 'typing'
+  | 'search'
+  | 'searchFullScreen'
+  | 'resume'
+  | 'panel'
+  | 'panelFullScreen';
 
 /** A screen that writes down what the keys ask of it. */
 function screenIn(mode: Mode) {
@@ -57,7 +73,7 @@ function screenIn(mode: Mode) {
     };
   const searching = mode === 'search' || mode === 'searchFullScreen';
   const playback = {
-    isFullScreen: mode === 'fullScreen' || mode === 'searchFullScreen',
+    isFullScreen: ['fullScreen', 'searchFullScreen', 'panelFullScreen'].includes(mode),
     playerArea: mode === 'resume' ? 'resume' : 'video',
     resumeVideo: record('resumeVideo'),
     showBanner: record('showBanner'),
@@ -70,11 +86,19 @@ function screenIn(mode: Mode) {
     typeDigit: record('typeDigit'),
     takeTypedNumber: record('takeTypedNumber'),
   };
+  const options = {
+    isOpen: mode === 'panel' || mode === 'panelFullScreen',
+    toggle: record('toggleOptions'),
+    move: record('move'),
+    choose: record('choose'),
+    close: record('closeOptions'),
+  };
   const screen: KeyedScreen = {
     loading: false,
     search: { active: searching },
     playback: playback as unknown as ChannelPlayback,
     numberEntry: numberEntry as unknown as ChannelNumberEntry,
+    options: options as unknown as OptionsPanel,
     selectedChannelIndex: 0,
     drawnSelection: () => ({ name: 'A' }),
     walk: record('walk'),
@@ -83,6 +107,7 @@ function screenIn(mode: Mode) {
     openSearch: (text) => calls.push(`openSearch(${text})`),
     closeSearch: record('closeSearch'),
     toggleFavorite: record('toggleFavorite'),
+    playPrevious: record('playPrevious'),
   };
   return { screen, calls };
 }
@@ -106,6 +131,10 @@ const keys: Record<string, ModifiedKeyLike> = {
   '* on Digit8': { key: '*', code: 'Digit8' },
   ContextMenu: { key: 'ContextMenu' },
   'ctrl+f': { key: 'f', ctrlKey: true },
+  o: { key: 'o' },
+  Info: { key: 'Info' },
+  l: { key: 'l' },
+  Recall: { key: '', keyCode: 608 },
 };
 
 describe('channelKeyActions', () => {
@@ -152,6 +181,22 @@ describe('channelKeyActions', () => {
     ['* on Digit8', 'search', '-'],
     ['ContextMenu', 'search', 'toggleFavorite'],
     ['ctrl+f', 'browse', '-'],
+    ['o', 'browse', 'toggleOptions'],
+    ['Info', 'fullScreen', 'toggleOptions'],
+    ['o', 'resume', '-'],
+    ['o', 'search', '-'],
+    ['o', 'panel', 'toggleOptions'],
+    ['ArrowUp', 'panel', 'move(-1)'],
+    ['ArrowDown', 'panelFullScreen', 'move(1)'],
+    ['Enter', 'panel', 'choose'],
+    ['Escape', 'panelFullScreen', 'closeOptions'],
+    ['ArrowLeft', 'panel', '-'],
+    ['7', 'panel', '-'],
+    ['m', 'panel', '-'],
+    ['l', 'browse', 'playPrevious'],
+    ['Recall', 'fullScreen', 'playPrevious'],
+    ['l', 'search', '-'],
+    ['l', 'panel', '-'],
   ])('%s in %s: %s', (name, mode, expected) => {
     const { screen, calls } = screenIn(mode);
     const taken = handleChannelKey({ ...keys[name]!, type: 'keydown', repeat: false }, screen);
@@ -160,7 +205,15 @@ describe('channelKeyActions', () => {
   });
 
   it.each(Object.entries(keys))('no two actions claim %s in any state', (_name, event) => {
-    const modes: Mode[] = ['browse', 'fullScreen', 'typing', 'search', 'searchFullScreen'];
+    const modes: Mode[] = [
+      'browse',
+      'fullScreen',
+      'typing',
+      'search',
+      'searchFullScreen',
+      'panel',
+      'panelFullScreen',
+    ];
     for (const mode of modes) {
       expect(claimsOf(event, screenIn(mode).screen).length).toBeLessThanOrEqual(1);
     }
@@ -168,7 +221,8 @@ describe('channelKeyActions', () => {
 
   it('a key that two actions claim is refused, and neither acts', () => {
     const { screen, calls } = screenIn('browse');
-    const twice = [...channelKeyActions, { ...channelKeyActions[0]!, name: 'again' }];
+    const favorite = channelKeyActions.find((action) => action.name === 'favorite')!;
+    const twice = [...channelKeyActions, { ...favorite, name: 'again' }];
     expect(handleChannelKey({ key: '*', type: 'keydown', repeat: false }, screen, twice)).toBe(
       false,
     );

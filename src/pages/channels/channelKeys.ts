@@ -2,9 +2,10 @@ import type { Channel } from '../../models/channel';
 import { digitOf, remoteKeyOf, type KeyLike, type RemoteKey } from '../../platform/remoteKeys';
 import type { ChannelNumberEntry } from './channelNumberEntry';
 import type { ChannelPlayback } from './channelPlayback';
+import type { OptionsPanel } from './optionsPanel';
 
 /** The channels screen's keys beyond the remote's arrows, OK and Back. */
-export type ChannelScreenKey = 'favorite' | 'search';
+export type ChannelScreenKey = 'favorite' | 'search' | 'options' | 'previousChannel';
 
 /** A key event with its modifier keys, so that shortcuts of the browser stay its own. */
 export interface ModifiedKeyLike extends KeyLike {
@@ -20,12 +21,24 @@ const byKey: Record<string, ChannelScreenKey> = {
   '/': 'search',
   BrowserSearch: 'search',
   ColorF3Blue: 'search',
+  o: 'options',
+  O: 'options',
+  Info: 'options',
+  l: 'previousChannel',
+  L: 'previousChannel',
+  // The TV "Last" / "Recall" keys.
+  MediaLast: 'previousChannel',
+  LastChannel: 'previousChannel',
 };
 
 // The colour keys of TV browsers (HbbTV, webOS, Tizen) that leave `key` empty or "Unidentified".
 const byKeyCode: Record<number, ChannelScreenKey> = {
   405: 'favorite', // yellow
   406: 'search', // blue
+  457: 'options', // Info (webOS, HbbTV)
+  10153: 'previousChannel', // Tizen PreCh
+  10190: 'previousChannel', // Tizen PreCh on older remotes
+  608: 'previousChannel', // webOS Recall
 };
 
 function withModifier(event: ModifiedKeyLike): boolean {
@@ -43,9 +56,13 @@ export function channelScreenKeyOf(event: ModifiedKeyLike): ChannelScreenKey | n
   return null;
 }
 
-/** The letter a key types (in any script), which starts a search with it; else null. */
+/**
+ * The letter a key types (in any script), which starts a search with it; else null. The
+ * letters of the screen's own keys ("O", "L") are theirs: a search starting with them is
+ * opened by "/" first.
+ */
 export function letterOf(event: ModifiedKeyLike): string | null {
-  if (withModifier(event)) return null;
+  if (withModifier(event) || event.key in byKey) return null;
   return /^\p{L}$/u.test(event.key) ? event.key : null;
 }
 
@@ -61,6 +78,7 @@ export interface KeyedScreen {
   readonly search: { readonly active: boolean };
   readonly playback: ChannelPlayback;
   readonly numberEntry: ChannelNumberEntry;
+  readonly options: OptionsPanel;
   readonly selectedChannelIndex: number | null;
   /** The selected channel of the last drawing. */
   drawnSelection(): Channel | undefined;
@@ -73,6 +91,8 @@ export interface KeyedScreen {
   openSearch(text: string): void;
   closeSearch(): boolean;
   toggleFavorite(): void;
+  /** Plays the channel played before the one playing: again and again toggles the two. */
+  playPrevious(): void;
 }
 
 /** One thing a key does: the key it takes, in which state of the screen, and what it does. */
@@ -93,8 +113,13 @@ const isRemote = (key: RemoteKey) => (event: ModifiedKeyLike) => remoteKeyOf(eve
 const isRemoteNotDigit = (key: RemoteKey) => (event: ModifiedKeyLike) =>
   remoteKeyOf(event) === key && !isDigit(event);
 
-const searching = (screen: KeyedScreen) => screen.search.active;
-const browsing = (screen: KeyedScreen) => !screen.search.active;
+const isScreenKey = (key: ChannelScreenKey) => (event: ModifiedKeyLike) =>
+  channelScreenKeyOf(event) === key;
+
+// The options panel takes the arrows, OK and Back while it shows; the other keys wait.
+const inPanel = (screen: KeyedScreen) => screen.options.isOpen;
+const searching = (screen: KeyedScreen) => screen.search.active && !inPanel(screen);
+const browsing = (screen: KeyedScreen) => !screen.search.active && !inPanel(screen);
 const fullScreen = (screen: KeyedScreen) => screen.playback.isFullScreen;
 
 function upOrDown(direction: -1 | 1) {
@@ -124,6 +149,39 @@ function pressOk(screen: KeyedScreen): void {
  * digits, space, "*"); UP/DOWN/OK act on the results as on a group, Back closes the search.
  */
 export const channelKeyActions: readonly KeyAction[] = [
+  {
+    name: 'options',
+    keyTest: isScreenKey('options'),
+    // Not in the search, whose field takes the letters.
+    when: (screen) =>
+      !screen.search.active && (inPanel(screen) || screen.playback.playerArea === 'video'),
+    perform: (screen) => screen.options.toggle(),
+  },
+  {
+    name: 'previousChannel',
+    keyTest: isScreenKey('previousChannel'),
+    when: browsing,
+    perform: (screen) => screen.playPrevious(),
+  },
+  {
+    name: 'optionUp',
+    keyTest: isRemote('up'),
+    when: inPanel,
+    perform: (screen) => screen.options.move(-1),
+  },
+  {
+    name: 'optionDown',
+    keyTest: isRemote('down'),
+    when: inPanel,
+    perform: (screen) => screen.options.move(1),
+  },
+  { name: 'optionOk', keyTest: isRemote('ok'), when: inPanel, perform: (s) => s.options.choose() },
+  {
+    name: 'closeOptions',
+    keyTest: isRemote('back'),
+    when: inPanel,
+    perform: (screen) => screen.options.close(),
+  },
   {
     name: 'favorite',
     keyTest: isFavoriteKey,

@@ -6,7 +6,10 @@ import type { Channel } from '../../models/channel';
 import { addressForLog } from '../../platform/addressForLog';
 import { errorText } from '../../platform/errorText';
 import type { PlaybackFailure } from '../../platform/playbackFailure';
+import type { PictureShape } from '../../platform/pictureShape';
 import type { VideoPlayer } from '../../platform/videoPlayer';
+import { ChannelChoices } from '../../viewer/channelChoices';
+import { RecentChannels } from '../../viewer/recentChannels';
 import { OneShotTimer } from './oneShotTimer';
 import { stopReasonOf } from './stopReason';
 
@@ -54,6 +57,12 @@ export class ChannelPlayback {
   playbackFailure: PlaybackFailure | null = null;
   /** Shown over the full-screen video for a while when a channel starts or is zapped to. */
   banner: ChannelBanner | null = null;
+  /** How the picture fills the frame: the playing channel's kept choice. */
+  picture: PictureShape = 'fit';
+  /** The viewer's tracks and picture per channel, applied as each starts. */
+  readonly choices: ChannelChoices;
+  /** The channels played last, most recent first. */
+  readonly recent: RecentChannels;
 
   private okPressTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly bannerTimer = new OneShotTimer();
@@ -65,7 +74,20 @@ export class ChannelPlayback {
   constructor(
     private readonly context: AppContext,
     private readonly host: PlaybackHost,
-  ) {}
+  ) {
+    this.choices = new ChannelChoices(context.preferences, context.log);
+    this.recent = new RecentChannels(context.preferences, context.log);
+  }
+
+  /** Reads the kept choices and recent channels; without them channels play as they come. */
+  async loadViewerChoices(): Promise<void> {
+    await Promise.all([this.choices.load(), this.recent.load()]);
+    const channel = this.playingChannel;
+    if (channel === null) return;
+    // A channel started before they were read takes them now.
+    this.player?.tracks.want(this.choices.wishesFor(channel));
+    this.host.update(() => (this.picture = this.choices.pictureFor(channel)));
+  }
 
   /** Whether the player stopped with an error that the viewer may resume from. */
   get playbackError(): boolean {
@@ -177,6 +199,7 @@ export class ChannelPlayback {
       this.host.playingChanged();
     });
     void saveLastChannel(this.context.preferences, channel, this.context.log);
+    void this.recent.played(channel);
     this.playChannel(channel['url'] ?? '', isFullScreen);
   }
 
@@ -187,9 +210,9 @@ export class ChannelPlayback {
     this.player?.release();
     this.player = null;
     let player: VideoPlayer;
+    // A channel's own request headers come with it from the playlist.
+    const channel = this.playingChannel?.['url'] === url ? this.playingChannel : undefined;
     try {
-      // A channel's own request headers come with it from the playlist.
-      const channel = this.playingChannel?.['url'] === url ? this.playingChannel : undefined;
       player = this.context.players(new URL(url), channelHeadersOf(channel));
     } catch (error) {
       // An unusable address is a playback error, not a released player left on screen.
@@ -204,6 +227,10 @@ export class ChannelPlayback {
       return;
     }
     this.fullScreenOnReady = isFullScreen;
+    if (channel !== undefined) {
+      player.tracks.want(this.choices.wishesFor(channel));
+      this.host.update(() => (this.picture = this.choices.pictureFor(channel)));
+    }
     player.initialize().then(
       () => {
         if (!this.host.isMounted()) return;

@@ -22,6 +22,7 @@ import { ScreenFavorites } from './screenFavorites';
 import { StartChannelOpening } from './startChannelOpening';
 import { ChannelsScreenGuide } from './channelsScreenGuide';
 import { ChannelSelectionState } from './channelSelectionState';
+import { OptionsPanel } from './optionsPanel';
 import type { TileRowModel } from './tileRow';
 import { routeNames } from '../../routing/routeNames';
 
@@ -54,6 +55,7 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
   readonly playback: ChannelPlayback;
   readonly numberEntry: ChannelNumberEntry;
   readonly guide: ChannelsScreenGuide;
+  readonly options: OptionsPanel;
   private readonly favorites: ScreenFavorites;
   private readonly releases: (() => void)[] = [];
   private readonly opening: StartChannelOpening;
@@ -81,6 +83,15 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
       playingChanged: rowsChanged,
       bannerOf: (channel) => this.bannerOf(channel),
       drawnSelection: () => this.drawnSelection(),
+    });
+    const { playback } = this;
+    this.options = new OptionsPanel({
+      update,
+      player: () => playback.player,
+      playingChannel: () => playback.playingChannel,
+      picture: () => playback.picture,
+      setPicture: (shape) => (playback.picture = shape),
+      remember: (channel, change) => void playback.choices.remember(channel, change),
     });
     this.numberEntry = new ChannelNumberEntry({
       update,
@@ -126,7 +137,11 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
     const { playback } = this;
     this.releases.push(
       navigator.addBackHandler(
-        () => playback.leaveFullScreen() || this.closeSearch() || playback.justLeftLeanBack(),
+        () =>
+          this.options.close() ||
+          playback.leaveFullScreen() ||
+          this.closeSearch() ||
+          playback.justLeftLeanBack(),
       ),
       systemUi.onLeanBackExit(() => playback.leanBackEnded()),
     );
@@ -139,6 +154,10 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
   private loadViewerChoices(): void {
     const { log, preferences } = this.context;
     this.favorites.load(() => this.setState(() => this.rowsChanged()));
+    this.playback.loadViewerChoices().then(
+      () => this.setState(() => this.rowsChanged()),
+      (error: unknown) => log(`Channel choices could not be read: ${errorText(error)}`),
+    );
     new ViewerSettings(preferences).channelTextSize().then(
       (size) => this.setState(() => (this.textSize = size)),
       (error: unknown) => log(`Text size could not be read: ${errorText(error)}`),
@@ -285,6 +304,20 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
     this.playback.showBanner();
   }
 
+  playPrevious(): void {
+    const { channelList, playback } = this;
+    const channel = playback.recent.previousIn(channelList);
+    if (channel === null) return;
+    const selection = channelList.selectionOf(channel);
+    // As a zap does, full screen too: the selection follows what plays.
+    if (selection !== null) {
+      this.setState(() => this.select(selection));
+      this.revealSelection();
+    }
+    playback.startChannel(channel);
+    playback.showBanner();
+  }
+
   readonly onChannelTap = (index: number): void => {
     const channel = this.lastDrawing.visibleChannels[index];
     if (channel === undefined) return;
@@ -314,6 +347,7 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
     for (const release of this.releases.splice(0)) release();
     this.guide.dispose();
     this.numberEntry.dispose();
+    this.options.dispose();
     this.playback.dispose();
     super.dispose();
   }

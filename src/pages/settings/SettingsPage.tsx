@@ -85,6 +85,18 @@ export function SettingsPage() {
             {appText('no')}
           </Choice>
         </ChoiceRow>
+        <LanguageRow
+          label={appText('preferredAudioLanguage')}
+          none={appText('languageAsStream')}
+          chosen={state.audioLanguage}
+          choose={(code) => state.chooseAudioLanguage(code)}
+        />
+        <LanguageRow
+          label={appText('preferredSubtitleLanguage')}
+          none={appText('subtitlesNone')}
+          chosen={state.subtitleLanguage}
+          choose={(code) => state.chooseSubtitleLanguage(code)}
+        />
         <ChoiceRow label={appText('channelTextSize')}>
           {channelTextSizes.map((size) => (
             <Choice
@@ -98,6 +110,30 @@ export function SettingsPage() {
         </ChoiceRow>
       </div>
     </div>
+  );
+}
+
+interface LanguageRowProps {
+  readonly label: string;
+  /** The choice of no language of the viewer's own. */
+  readonly none: string;
+  readonly chosen: string;
+  readonly choose: (code: string) => void;
+}
+
+/** A language for the tracks of the channels: none, or one of the app's languages. */
+function LanguageRow({ label, none, chosen, choose }: LanguageRowProps) {
+  return (
+    <ChoiceRow label={label}>
+      <Choice pressed={chosen === ''} onPress={() => choose('')}>
+        {none}
+      </Choice>
+      {languageChoices.map(({ code, name }) => (
+        <Choice key={code} lang={code} pressed={chosen === code} onPress={() => choose(code)}>
+          {name}
+        </Choice>
+      ))}
+    </ChoiceRow>
   );
 }
 

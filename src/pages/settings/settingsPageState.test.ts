@@ -14,13 +14,19 @@ function setup(entries: Record<string, string> = {}) {
 describe('SettingsPageState', () => {
   it('shows the stored choices', async () => {
     AppTheme.themeType = ThemeType.dark;
-    const { state } = setup({ play_last_channel: 'false', channel_text_size: 'large' });
+    const { state } = setup({
+      play_last_channel: 'false',
+      channel_text_size: 'large',
+      preferred_audio_language: 'en',
+    });
     await state.load();
     expect(state).toMatchObject({
       language: 'device',
       themeType: ThemeType.dark,
       playLastChannel: false,
       channelTextSize: 'large',
+      audioLanguage: 'en',
+      subtitleLanguage: '',
     });
   });
 
@@ -30,6 +36,8 @@ describe('SettingsPageState', () => {
     state.chooseTheme(ThemeType.light);
     state.choosePlayLastChannel(false);
     state.chooseChannelTextSize('extraLarge');
+    state.chooseAudioLanguage('ar');
+    state.chooseSubtitleLanguage('fr');
     expect(state).toMatchObject({ language: 'ar', themeType: ThemeType.light });
     await vi.waitFor(() =>
       expect(Object.fromEntries(preferences.entries)).toMatchObject({
@@ -38,6 +46,8 @@ describe('SettingsPageState', () => {
         theme_mode: 'light',
         play_last_channel: 'false',
         channel_text_size: 'extraLarge',
+        preferred_audio_language: 'ar',
+        preferred_subtitle_language: 'fr',
       }),
     );
     expect(AppTheme.textDirection).toBe('rtl');

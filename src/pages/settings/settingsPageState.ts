@@ -6,6 +6,7 @@ import { StateObject } from '../../state/stateObject';
 import { AppTheme } from '../../app/theme/appTheme';
 import type { ThemeType } from '../../app/theme/themeType';
 import { errorText } from '../../platform/errorText';
+import { ChannelChoices } from '../../viewer/channelChoices';
 
 /** The language choice that follows the device; the others are language codes. */
 export const deviceLanguageChoice = 'device';
@@ -17,11 +18,17 @@ export class SettingsPageState extends StateObject {
   themeType: ThemeType;
   playLastChannel = true;
   channelTextSize: ChannelTextSize = 'normal';
+  /** The audio language chosen first when a channel starts; "" for the stream's own. */
+  audioLanguage = '';
+  /** The subtitle language shown when a channel starts; "" for none. */
+  subtitleLanguage = '';
   private readonly viewer: ViewerSettings;
+  private readonly choices: ChannelChoices;
 
   constructor(private readonly context: AppContext) {
     super();
     this.viewer = new ViewerSettings(context.preferences);
+    this.choices = new ChannelChoices(context.preferences, context.log);
     this.language = context.notifier.languageChoice?.locale ?? deviceLanguageChoice;
     this.themeType = AppTheme.themeType;
   }
@@ -32,10 +39,13 @@ export class SettingsPageState extends StateObject {
       const [play, size] = await Promise.all([
         this.viewer.playLastChannel(),
         this.viewer.channelTextSize(),
+        this.choices.load(),
       ]);
       this.setState(() => {
         this.playLastChannel = play;
         this.channelTextSize = size;
+        this.audioLanguage = this.choices.preferredAudioLanguage;
+        this.subtitleLanguage = this.choices.preferredSubtitleLanguage;
       });
     } catch (error) {
       this.context.log(`Settings could not be read: ${errorText(error)}`);
@@ -71,6 +81,22 @@ export class SettingsPageState extends StateObject {
     );
   }
 
+  /** A language tag, or "" for the stream's own audio. */
+  chooseAudioLanguage(language: string): void {
+    this.apply(
+      () => (this.audioLanguage = language),
+      () => this.choices.setPreferredLanguages({ audio: language }),
+    );
+  }
+
+  /** A language tag, or "" for no subtitles. */
+  chooseSubtitleLanguage(language: string): void {
+    this.apply(
+      () => (this.subtitleLanguage = language),
+      () => this.choices.setPreferredLanguages({ subtitles: language }),
+    );
+  }
+
   /** Shows the choice at once; when it cannot be stored, says so and shows the previous one. */
   private apply(show: () => void, store: () => Promise<void>): void {
     const before = {
@@ -78,6 +104,8 @@ export class SettingsPageState extends StateObject {
       themeType: this.themeType,
       playLastChannel: this.playLastChannel,
       channelTextSize: this.channelTextSize,
+      audioLanguage: this.audioLanguage,
+      subtitleLanguage: this.subtitleLanguage,
     };
     this.setState(show);
     store().catch((error: unknown) => {
