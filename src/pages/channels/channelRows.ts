@@ -1,3 +1,4 @@
+import { appText } from '../../app/i18n/appTexts';
 import type { ChannelList } from '../../channels/channelList';
 import { matchedRange } from '../../channels/searchText';
 import type { ChannelGuide } from '../../guide/channelGuide';
@@ -10,7 +11,12 @@ export function channelName(channel: Channel): string {
 }
 
 /** A group row shows its title only. */
-export const groupRowOf = (title: string): TileRowModel => ({ text: title });
+/** The group column's title of the channels played last; no playlist group is named so. */
+export const recentGroupTitle = '\u0000recent';
+
+export const groupRowOf = (title: string): TileRowModel => ({
+  text: title === recentGroupTitle ? appText('recentChannels') : title,
+});
 
 /** What the channel rows mark, as it stands when the rows are made. */
 export interface ChannelRowMarks {

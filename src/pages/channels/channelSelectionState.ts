@@ -2,7 +2,7 @@ import { ChannelList, type ChannelSelection } from '../../channels/channelList';
 import { appText } from '../../app/i18n/appTexts';
 import { StateObject } from '../../state/stateObject';
 import type { Channel } from '../../models/channel';
-import { channelName } from './channelRows';
+import { channelName, recentGroupTitle } from './channelRows';
 import { ScrollController } from './scrollController';
 import { SearchMode } from './searchMode';
 import type { TileRowModel } from './tileRow';
@@ -45,21 +45,41 @@ export abstract class ChannelSelectionState extends StateObject {
   abstract channelRowOf: (channel: Channel) => TileRowModel;
 
   protected lastDrawing: ChannelsDrawing = emptyDrawing;
+  /** The recent group's channels as it was entered: a play there does not reorder the rows. */
+  private recentShown: readonly Channel[] = [];
+
+  /** The channels played last, most recent first, that the list shows; none by default. */
+  protected recentChannels(): readonly Channel[] {
+    return [];
+  }
 
   /** To be called inside the state update that changes what a channel row shows. */
   protected abstract rowsChanged(): void;
 
   visibleChannels(): readonly Channel[] {
     if (this.search.active) return this.search.results;
+    if (this.selectedGroupTitle === recentGroupTitle) return this.recentShown;
     return this.channelList.visibleChannels(this.selectedGroupTitle);
+  }
+
+  /** The group column: "Récentes" first once a channel of the list was played, then the list's. */
+  private groupTitles(): readonly string[] {
+    const { groupTitles } = this.channelList;
+    if (groupTitles.length === 0 || this.recentChannels().length === 0) return groupTitles;
+    return [recentGroupTitle, ...groupTitles];
   }
 
   /** Computes the lists of a drawing and keeps them for the handlers that follow. */
   build(): ChannelsDrawing {
-    this.lastDrawing = {
-      groupTitles: this.search.active ? [appText('search')] : this.channelList.groupTitles,
-      visibleChannels: this.visibleChannels(),
-    };
+    const groupTitles = this.search.active ? [appText('search')] : this.groupTitles();
+    // The recent group comes and goes before the list's: the selected group keeps its title.
+    if (this.selectedGroupTitle === recentGroupTitle && !groupTitles.includes(recentGroupTitle)) {
+      this.select(this.channelList.initialSelection());
+    }
+    const title = this.selectedGroupTitle;
+    const at = this.search.active || title === null ? -1 : groupTitles.indexOf(title);
+    if (at >= 0) this.selectedGroupIndex = at;
+    this.lastDrawing = { groupTitles, visibleChannels: this.visibleChannels() };
     return this.lastDrawing;
   }
 
@@ -80,7 +100,11 @@ export abstract class ChannelSelectionState extends StateObject {
     this.channelList = list;
     const groupIndex = groupTitle === null ? -1 : list.groupTitles.indexOf(groupTitle);
     const first = list.initialSelection();
-    const keepsGroup = groupIndex >= 0 || (groupTitle === null && first.groupTitle === undefined);
+    const keepsGroup =
+      groupIndex >= 0 ||
+      groupTitle === recentGroupTitle ||
+      (groupTitle === null && first.groupTitle === undefined);
+    if (groupTitle === recentGroupTitle) this.recentShown = this.recentChannels();
     this.select(
       keepsGroup
         ? {
@@ -125,7 +149,13 @@ export abstract class ChannelSelectionState extends StateObject {
       this.onChannelSelected(channel + direction);
       return true;
     }
-    if (canMove(direction, this.selectedGroupIndex, groupTitles.length)) {
+    // Across a group end the walk stays in the playlist's groups: zapping never plays the
+    // recent channels again.
+    const next = (this.selectedGroupIndex ?? 0) + direction;
+    if (
+      canMove(direction, this.selectedGroupIndex, groupTitles.length) &&
+      groupTitles[next] !== recentGroupTitle
+    ) {
       this.moveGroup(direction);
       return true;
     }
@@ -153,6 +183,7 @@ export abstract class ChannelSelectionState extends StateObject {
   onGroupSelected(index: number): void {
     this.setState(() => {
       this.selectedGroupTitle = this.lastDrawing.groupTitles[index] ?? null;
+      if (this.selectedGroupTitle === recentGroupTitle) this.recentShown = this.recentChannels();
       this.selectedGroupIndex = index;
       this.selectedChannelIndex = 0;
     });

@@ -5,6 +5,7 @@ import { favoriteText } from '../../channels/favoriteToggle';
 import { parseM3U } from '../../channels/m3uParser';
 import { createFakePlayerFactory } from '../../platform/fakeVideoPlayer';
 import type { KeyEventLike } from './channelKeys';
+import { recentGroupTitle } from './channelRows';
 import { ChannelsScreenState } from './channelsScreenState';
 
 const playlist = [
@@ -83,8 +84,9 @@ describe('the channels screen’s search', () => {
       state.selectedGroupIndex,
       state.selectedGroupTitle,
       state.selectedChannelIndex,
-    ]).toEqual([1, 'SPORT', 1]);
-    expect(state.build().groupTitles).toEqual(['FR', 'SPORT', 'KIDS']);
+    ]).toEqual([2, 'SPORT', 1]);
+    // The result played stands first among the recent channels.
+    expect(state.build().groupTitles).toEqual([recentGroupTitle, 'FR', 'SPORT', 'KIDS']);
   });
 
   it('leaves digits, space and "*" to the field, and closes on the browser’s back', () => {

@@ -9,7 +9,8 @@ import { parseM3U } from '../../channels/m3uParser';
 import { argb } from '../../app/theme/colors';
 import { numberEntryMs, numberMessageMs } from './channelNumberEntry';
 import { bannerMs, okPressWindowMs } from './channelPlayback';
-import { channelName } from './channelRows';
+import { FakeTrackSource } from '../../platform/fakeTrackSource';
+import { channelName, groupRowOf, recentGroupTitle } from './channelRows';
 import { ChannelsScreenState, sessionExpiredMessage } from './channelsScreenState';
 
 const playlist = [
@@ -67,7 +68,8 @@ function setup({
   state.start();
   state.applyChannelList(ChannelList.fromCatalog(parseM3U(text)));
   const press = (key: Key, repeat = false) => state.handleKey({ type: 'keydown', key, repeat });
-  const where = () => [state.selectedGroupIndex, state.selectedChannelIndex];
+  // The group by its place among the playlist's groups, whether "Récentes" stands first or not.
+  const where = () => [listGroupIndex(state), state.selectedChannelIndex];
   const urls = () => players.made.map((player) => player.url.href);
   const pauseRedraws = () => {
     redraws = false;
@@ -80,9 +82,15 @@ function setup({
   return { state, players, log, systemUi, navigator, press, ok, where, urls, pauseRedraws };
 }
 
-/** Puts the selection at (group, channel) and forgets the rows it asked to show. */
+function listGroupIndex(state: ChannelsScreenState): number | null {
+  const title = state.selectedGroupTitle;
+  return title === null ? state.selectedGroupIndex : state.channelList.groupTitles.indexOf(title);
+}
+
+/** Puts the selection at (group of the playlist, channel) and forgets the rows it asked to show. */
 function selectAt(state: ChannelsScreenState, group: number, channel: number) {
-  state.onGroupSelected(group);
+  const title = state.channelList.groupTitles[group];
+  state.onGroupSelected(title === undefined ? group : state.build().groupTitles.indexOf(title));
   state.onChannelSelected(channel);
   state.groupScroller.revealedRow = null;
   state.channelScroller.revealedRow = null;
@@ -828,4 +836,68 @@ describe('ChannelsScreenState replaceChannelList', () => {
     expect(state.selectedChannelName()).toBe(name);
     expect(state.playback.player).toBe(player);
   });
+});
+
+describe('ChannelsScreenState recent and previous channels', () => {
+  const titles = (state: ChannelsScreenState) => state.build().groupTitles;
+
+  it('shows "Récentes" first once a channel played, the most recent first, each once', async () => {
+    const { state } = setup();
+    // The kept list is read first; the group is hidden while it is empty.
+    await vi.waitFor(() => expect(titles(state)).toEqual(['FR', 'UK', 'DE']));
+    state.onChannelTap(0);
+    selectAt(state, 1, 0);
+    state.onChannelTap(0);
+    selectAt(state, 0, 0);
+    state.onChannelTap(0);
+    expect(titles(state)).toEqual([recentGroupTitle, 'FR', 'UK', 'DE']);
+    expect(groupRowOf(recentGroupTitle).text).toBe('Récentes');
+    state.onGroupSelected(0);
+    expect(state.build().visibleChannels.map(channelName)).toEqual(['FR| A', 'UK| X']);
+    // A play in the group leaves its rows where they stand until it is entered again.
+    state.onChannelTap(1);
+    expect(state.build().visibleChannels.map(channelName)).toEqual(['FR| A', 'UK| X']);
+    expect(state.drawnSelection()?.['name']).toBe('UK| X');
+    state.onGroupSelected(0);
+    expect(state.build().visibleChannels.map(channelName)).toEqual(['UK| X', 'FR| A']);
+  });
+
+  it('L plays the channel played before, and again the other, windowed and full screen', async () => {
+    const { state, press, urls } = setup();
+    await vi.waitFor(() => expect(titles(state)).toHaveLength(3));
+    state.onChannelTap(0);
+    selectAt(state, 2, 0);
+    state.onChannelTap(0);
+    state.handleKey({ type: 'keydown', key: 'l', repeat: false });
+    expect(where(state)).toEqual(['FR', 'FR| A']);
+    press(' ');
+    state.handleKey({ type: 'keydown', key: 'l', repeat: false });
+    expect(where(state)).toEqual(['DE', 'DE| Z']);
+    expect(state.playback.isFullScreen).toBe(true);
+    expect(urls()).toEqual([
+      'http://s/fr-a.ts',
+      'http://s/de-z.ts',
+      'http://s/fr-a.ts',
+      'http://s/de-z.ts',
+    ]);
+  });
+
+  it('a channel starts with its kept tracks, else the preferred language', async () => {
+    const preferences = new MemoryPreferences();
+    await preferences.setString('preferred_audio_language', 'en');
+    const { state, players } = setup({ preferences });
+    await vi.waitFor(() => expect(state.playback.choices.preferredAudioLanguage).toBe('en'));
+    state.onChannelTap(0);
+    const source = new FakeTrackSource();
+    players.made[0]!.tracks.attach(source);
+    source.setTracks([
+      { id: 'fr', language: 'fra', name: 'Français' },
+      { id: 'en', language: 'eng', name: 'English' },
+    ]);
+    expect(source.audioId).toBe('en');
+  });
+
+  function where(state: ChannelsScreenState) {
+    return [state.selectedGroupTitle, state.drawnSelection()?.['name']];
+  }
 });

@@ -127,6 +127,10 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
     });
   }
 
+  protected override recentChannels(): readonly Channel[] {
+    return this.playback.recent.shownIn(this.channelList);
+  }
+
   protected rowsChanged(): void {
     this.channelRowOf = this.makeChannelRowOf();
   }
