@@ -1,7 +1,16 @@
 import type { Server } from 'node:http';
 import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
-import { channels, openChannels, servePlaylistFor } from './support/channelsScreen';
+import {
+  channels,
+  expectFullScreen,
+  groups,
+  openChannels,
+  plays,
+  selectedChannel,
+  selectedGroup,
+  servePlaylistFor,
+} from './support/channelsScreen';
 import { withProvider } from './support/providerFixture';
 import { trackStreamSubtitles } from './support/trackStream';
 
@@ -149,4 +158,64 @@ test('about the stream: resolution, relay and buffer; one audio track is said so
   await expect(page.locator('.packages-player-frame')).toHaveAttribute('data-area', 'video');
   await page.keyboard.press('o');
   await expect(panel(page).getByText('Ce flux n’a qu’une piste audio')).toBeVisible();
+});
+
+test.describe('the previous channel and the recent ones', () => {
+  const demoChannel = (page: Page, name: string) =>
+    channels(page).getByRole('option', { name, exact: false });
+
+  test('L toggles the two channels played last, windowed and full screen', async ({
+    page,
+    server,
+  }) => {
+    const lines = await openChannels(page, server, undefined, inFrench);
+    await demoChannel(page, 'FR| Mire MP4').click();
+    await groups(page).getByRole('option', { name: 'KIDS' }).click();
+    await demoChannel(page, 'KIDS| Jeunesse').click();
+    await expect(selectedChannel(page)).toContainText('KIDS| Jeunesse');
+    await page.keyboard.press('l');
+    await expect(selectedChannel(page)).toContainText('FR| Mire MP4');
+    await expect(selectedGroup(page)).toHaveText('FR');
+    await page.keyboard.press(' ');
+    await expectFullScreen(page);
+    await page.keyboard.press('L');
+    await expect(page.getByRole('status', { name: 'Chaîne en cours' })).toContainText(
+      'KIDS| Jeunesse',
+    );
+    await page.keyboard.press('l');
+    await expect(page.getByRole('status', { name: 'Chaîne en cours' })).toContainText(
+      'FR| Mire MP4',
+    );
+    expect(plays(lines).map((line) => line.split('/').pop())).toEqual([
+      'clip.mp4',
+      'index.m3u8',
+      'clip.mp4',
+      'index.m3u8',
+      'clip.mp4',
+    ]);
+  });
+
+  test('"Récentes" lists the channels played last, the most recent first', async ({
+    page,
+    server,
+  }) => {
+    await openChannels(page, server, undefined, inFrench);
+    await expect(groups(page).getByRole('option', { name: 'Récentes' })).toHaveCount(0);
+    await demoChannel(page, 'FR| Mire TS').click();
+    await groups(page).getByRole('option', { name: 'SPORT' }).click();
+    await channels(page).getByRole('option').first().click();
+    const sport = await selectedChannel(page).innerText();
+    await groups(page).getByRole('option', { name: 'KIDS' }).click();
+    await demoChannel(page, 'KIDS| Jeunesse').click();
+    await expect(groups(page).getByRole('option').first()).toHaveText('Récentes');
+    await groups(page).getByRole('option', { name: 'Récentes' }).click();
+    const recent = channels(page).getByRole('option');
+    await expect(recent).toHaveCount(3);
+    await expect(recent.nth(0)).toContainText('KIDS| Jeunesse');
+    await expect(recent.nth(1)).toContainText(sport.split('\n').pop()!);
+    await expect(recent.nth(2)).toContainText('FR| Mire TS');
+    // Kept with the viewer's choices: the same after a reload.
+    await page.reload();
+    await expect(groups(page).getByRole('option').first()).toHaveText('Récentes');
+  });
 });
