@@ -5,6 +5,7 @@ import { useStateObject } from '../../state/useStateObject';
 import { ChannelColumn, GroupColumn } from './ChannelColumns';
 import { NumberOverlay } from './ChannelOverlays';
 import { ChannelsScreenState, sessionExpiredMessage } from './channelsScreenState';
+import { PinEntryView } from './PinEntryView';
 import { PlayerPanel } from './PlayerPanel';
 import { PlaylistProgressLine } from './PlaylistProgressLine';
 import './channelsScreen.css';
@@ -82,6 +83,7 @@ export function ChannelsScreen({ startChannel }: ChannelsScreenProps) {
     >
       {body}
       <NumberOverlay state={state} />
+      {state.pinEntry.isOpen && <PinEntryView entry={state.pinEntry} />}
     </div>
   );
 }

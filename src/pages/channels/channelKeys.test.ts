@@ -12,6 +12,7 @@ import {
 import type { ChannelNumberEntry } from './channelNumberEntry';
 import type { ChannelPlayback } from './channelPlayback';
 import type { OptionsPanel } from './optionsPanel';
+import type { PinEntry } from './pinEntry';
 
 describe('channelScreenKeyOf', () => {
   it.each([
@@ -60,7 +61,8 @@ type Mode =
   | 'searchFullScreen'
   | 'resume'
   | 'panel'
-  | 'panelFullScreen';
+  | 'panelFullScreen'
+  | 'pin';
 
 /** A screen that writes down what the keys ask of it. */
 function screenIn(mode: Mode) {
@@ -93,12 +95,18 @@ function screenIn(mode: Mode) {
     choose: record('choose'),
     close: record('closeOptions'),
   };
+  const pinEntry = {
+    isOpen: mode === 'pin',
+    typeDigit: record('typePin'),
+    close: record('closePin'),
+  };
   const screen: KeyedScreen = {
     loading: false,
     search: { active: searching },
     playback: playback as unknown as ChannelPlayback,
     numberEntry: numberEntry as unknown as ChannelNumberEntry,
     options: options as unknown as OptionsPanel,
+    pinEntry: pinEntry as unknown as PinEntry,
     selectedChannelIndex: 0,
     drawnSelection: () => ({ name: 'A' }),
     walk: record('walk'),
@@ -197,6 +205,13 @@ describe('channelKeyActions', () => {
     ['Recall', 'fullScreen', 'playPrevious'],
     ['l', 'search', '-'],
     ['l', 'panel', '-'],
+    ['7', 'pin', 'typePin(7)'],
+    ['keypad 8, Num Lock off', 'pin', 'typePin(8)'],
+    ['Escape', 'pin', 'closePin'],
+    ['ArrowUp', 'pin', '-'],
+    ['Enter', 'pin', '-'],
+    ['o', 'pin', '-'],
+    ['m', 'pin', '-'],
   ])('%s in %s: %s', (name, mode, expected) => {
     const { screen, calls } = screenIn(mode);
     const taken = handleChannelKey({ ...keys[name]!, type: 'keydown', repeat: false }, screen);
@@ -213,6 +228,7 @@ describe('channelKeyActions', () => {
       'searchFullScreen',
       'panel',
       'panelFullScreen',
+      'pin',
     ];
     for (const mode of modes) {
       expect(claimsOf(event, screenIn(mode).screen).length).toBeLessThanOrEqual(1);

@@ -3,6 +3,7 @@ import { digitOf, remoteKeyOf, type KeyLike, type RemoteKey } from '../../platfo
 import type { ChannelNumberEntry } from './channelNumberEntry';
 import type { ChannelPlayback } from './channelPlayback';
 import type { OptionsPanel } from './optionsPanel';
+import type { PinEntry } from './pinEntry';
 
 /** The channels screen's keys beyond the remote's arrows, OK and Back. */
 export type ChannelScreenKey = 'favorite' | 'search' | 'options' | 'previousChannel';
@@ -79,6 +80,7 @@ export interface KeyedScreen {
   readonly playback: ChannelPlayback;
   readonly numberEntry: ChannelNumberEntry;
   readonly options: OptionsPanel;
+  readonly pinEntry: PinEntry;
   readonly selectedChannelIndex: number | null;
   /** The selected channel of the last drawing. */
   drawnSelection(): Channel | undefined;
@@ -116,10 +118,13 @@ const isRemoteNotDigit = (key: RemoteKey) => (event: ModifiedKeyLike) =>
 const isScreenKey = (key: ChannelScreenKey) => (event: ModifiedKeyLike) =>
   channelScreenKeyOf(event) === key;
 
-// The options panel takes the arrows, OK and Back while it shows; the other keys wait.
-const inPanel = (screen: KeyedScreen) => screen.options.isOpen;
-const searching = (screen: KeyedScreen) => screen.search.active && !inPanel(screen);
-const browsing = (screen: KeyedScreen) => !screen.search.active && !inPanel(screen);
+// The PIN overlay takes the digits and Back; the options panel the arrows, OK and Back.
+// While either shows, the other keys wait.
+const inPin = (screen: KeyedScreen) => screen.pinEntry.isOpen;
+const inPanel = (screen: KeyedScreen) => screen.options.isOpen && !inPin(screen);
+const overlaid = (screen: KeyedScreen) => screen.options.isOpen || inPin(screen);
+const searching = (screen: KeyedScreen) => screen.search.active && !overlaid(screen);
+const browsing = (screen: KeyedScreen) => !screen.search.active && !overlaid(screen);
 const fullScreen = (screen: KeyedScreen) => screen.playback.isFullScreen;
 
 function upOrDown(direction: -1 | 1) {
@@ -154,7 +159,9 @@ export const channelKeyActions: readonly KeyAction[] = [
     keyTest: isScreenKey('options'),
     // Not in the search, whose field takes the letters.
     when: (screen) =>
-      !screen.search.active && (inPanel(screen) || screen.playback.playerArea === 'video'),
+      !screen.search.active &&
+      !inPin(screen) &&
+      (inPanel(screen) || screen.playback.playerArea === 'video'),
     perform: (screen) => screen.options.toggle(),
   },
   {
@@ -176,6 +183,18 @@ export const channelKeyActions: readonly KeyAction[] = [
     perform: (screen) => screen.options.move(1),
   },
   { name: 'optionOk', keyTest: isRemote('ok'), when: inPanel, perform: (s) => s.options.choose() },
+  {
+    name: 'pinDigit',
+    keyTest: (event) => digitOf(event) !== null,
+    when: inPin,
+    perform: (screen, event) => screen.pinEntry.typeDigit(digitOf(event) ?? 0),
+  },
+  {
+    name: 'closePin',
+    keyTest: (event) => isRemote('back')(event) && digitOf(event) === null,
+    when: inPin,
+    perform: (screen) => screen.pinEntry.close(),
+  },
   {
     name: 'closeOptions',
     keyTest: isRemote('back'),

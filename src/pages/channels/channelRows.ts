@@ -14,8 +14,16 @@ export function channelName(channel: Channel): string {
 /** The group column's title of the channels played last; no playlist group is named so. */
 export const recentGroupTitle = '\u0000recent';
 
+/** The group column's last title while the parental lock hides groups: OK on it asks the PIN. */
+export const lockedGroupTitle = '\u0000locked';
+
+const ownTitles: Readonly<Record<string, () => string>> = {
+  [recentGroupTitle]: () => appText('recentChannels'),
+  [lockedGroupTitle]: () => `🔒 ${appText('lockedGroups')}`,
+};
+
 export const groupRowOf = (title: string): TileRowModel => ({
-  text: title === recentGroupTitle ? appText('recentChannels') : title,
+  text: ownTitles[title]?.() ?? title,
 });
 
 /** What the channel rows mark, as it stands when the rows are made. */

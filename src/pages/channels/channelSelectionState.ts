@@ -2,7 +2,7 @@ import { ChannelList, type ChannelSelection } from '../../channels/channelList';
 import { appText } from '../../app/i18n/appTexts';
 import { StateObject } from '../../state/stateObject';
 import type { Channel } from '../../models/channel';
-import { channelName, recentGroupTitle } from './channelRows';
+import { channelName, lockedGroupTitle, recentGroupTitle } from './channelRows';
 import { ScrollController } from './scrollController';
 import { SearchMode } from './searchMode';
 import type { TileRowModel } from './tileRow';
@@ -53,27 +53,46 @@ export abstract class ChannelSelectionState extends StateObject {
     return [];
   }
 
+  /** Whether the parental lock hides groups now: a last tile then asks for the PIN. */
+  protected hidesLockedGroups(): boolean {
+    return false;
+  }
+
+  /** The tile of the locked groups was chosen. */
+  protected lockedGroupsChosen(): void {}
+
   /** To be called inside the state update that changes what a channel row shows. */
   protected abstract rowsChanged(): void;
 
   visibleChannels(): readonly Channel[] {
     if (this.search.active) return this.search.results;
     if (this.selectedGroupTitle === recentGroupTitle) return this.recentShown;
+    if (this.selectedGroupTitle === lockedGroupTitle) return [];
     return this.channelList.visibleChannels(this.selectedGroupTitle);
   }
 
   /** The group column: "Récentes" first once a channel of the list was played, then the list's. */
   private groupTitles(): readonly string[] {
     const { groupTitles } = this.channelList;
-    if (groupTitles.length === 0 || this.recentChannels().length === 0) return groupTitles;
-    return [recentGroupTitle, ...groupTitles];
+    const recent = groupTitles.length > 0 && this.recentChannels().length > 0;
+    const locked = this.hidesLockedGroups();
+    if (!recent && !locked) return groupTitles;
+    return [
+      ...(recent ? [recentGroupTitle] : []),
+      ...groupTitles,
+      ...(locked ? [lockedGroupTitle] : []),
+    ];
   }
 
   /** Computes the lists of a drawing and keeps them for the handlers that follow. */
   build(): ChannelsDrawing {
     const groupTitles = this.search.active ? [appText('search')] : this.groupTitles();
     // The recent group comes and goes before the list's: the selected group keeps its title.
-    if (this.selectedGroupTitle === recentGroupTitle && !groupTitles.includes(recentGroupTitle)) {
+    const title0 = this.selectedGroupTitle;
+    if (
+      (title0 === recentGroupTitle || title0 === lockedGroupTitle) &&
+      !groupTitles.includes(title0)
+    ) {
       this.select(this.channelList.initialSelection());
     }
     const title = this.selectedGroupTitle;
@@ -150,11 +169,12 @@ export abstract class ChannelSelectionState extends StateObject {
       return true;
     }
     // Across a group end the walk stays in the playlist's groups: zapping never plays the
-    // recent channels again.
-    const next = (this.selectedGroupIndex ?? 0) + direction;
+    // recent channels again, nor asks for the PIN.
+    const next = groupTitles[(this.selectedGroupIndex ?? 0) + direction];
     if (
       canMove(direction, this.selectedGroupIndex, groupTitles.length) &&
-      groupTitles[next] !== recentGroupTitle
+      next !== recentGroupTitle &&
+      next !== lockedGroupTitle
     ) {
       this.moveGroup(direction);
       return true;
@@ -188,6 +208,7 @@ export abstract class ChannelSelectionState extends StateObject {
       this.selectedChannelIndex = 0;
     });
     this.revealSelection();
+    if (this.selectedGroupTitle === lockedGroupTitle) this.lockedGroupsChosen();
   }
 
   // Tap handlers are fields, so that the lists keep the same handlers from one drawing to

@@ -10,7 +10,10 @@ import { argb } from '../../app/theme/colors';
 import { numberEntryMs, numberMessageMs } from './channelNumberEntry';
 import { bannerMs, okPressWindowMs } from './channelPlayback';
 import { FakeTrackSource } from '../../platform/fakeTrackSource';
-import { channelName, groupRowOf, recentGroupTitle } from './channelRows';
+import { groupArrangementKey } from '../../viewer/groupArrangement';
+import { lockedGroupsKey, parentalPinKey } from '../../viewer/parentalLock';
+import { hashPin } from '../../viewer/pinHash';
+import { channelName, groupRowOf, lockedGroupTitle, recentGroupTitle } from './channelRows';
 import { ChannelsScreenState, sessionExpiredMessage } from './channelsScreenState';
 
 const playlist = [
@@ -45,7 +48,8 @@ type Key =
   | '2'
   | '4'
   | '6'
-  | '7';
+  | '7'
+  | '8';
 
 /** A loaded screen whose view redraws after every state update, unless told not to. */
 function setup({
@@ -900,4 +904,51 @@ describe('ChannelsScreenState recent and previous channels', () => {
   function where(state: ChannelsScreenState) {
     return [state.selectedGroupTitle, state.drawnSelection()?.['name']];
   }
+});
+
+describe('ChannelsScreenState parental lock and arranged groups', () => {
+  async function lockedSetup() {
+    const preferences = new MemoryPreferences();
+    await preferences.setString(parentalPinKey, JSON.stringify(await hashPin('2468', 1000)));
+    await preferences.setStringList(lockedGroupsKey, ['UK']);
+    await preferences.setStringList(groupArrangementKey, [
+      JSON.stringify({ title: 'DE', hidden: false }),
+      JSON.stringify({ title: 'FR', hidden: false }),
+    ]);
+    const screen = setup({ preferences });
+    const { state } = screen;
+    await vi.waitFor(() => expect(state.build().groupTitles).not.toContain('UK'));
+    return screen;
+  }
+
+  it('keeps a locked group out of the columns, search, numbers and zapping until the PIN', async () => {
+    const { state, press } = await lockedSetup();
+    expect(state.build().groupTitles).toEqual(['DE', 'FR', lockedGroupTitle]);
+    state.openSearch('uk');
+    expect(state.build().visibleChannels).toEqual([]);
+    state.closeSearch();
+    expect(state.channelList.channelCount).toBe(4);
+    selectAt(state, 1, 2);
+    press(' ');
+    press('ArrowDown');
+    expect(where()).toEqual(['FR', 'FR| C']);
+    press('Escape');
+
+    // The last tile asks for the PIN; a wrong one says how many tries are left.
+    state.onGroupSelected(state.build().groupTitles.indexOf(lockedGroupTitle));
+    expect(state.pinEntry.isOpen).toBe(true);
+    for (const digit of '1111') press(digit as Key);
+    await vi.waitFor(() =>
+      expect(state.pinEntry.message).toEqual({ kind: 'wrong', attemptsLeft: 2 }),
+    );
+    for (const digit of '2468') press(digit as Key);
+    await vi.waitFor(() => expect(state.pinEntry.isOpen).toBe(false));
+    expect(state.build().groupTitles).toEqual([recentGroupTitle, 'DE', 'FR', 'UK']);
+    state.openSearch('uk');
+    expect(state.build().visibleChannels.map(channelName)).toEqual(['UK| X', 'UK| Y']);
+
+    function where() {
+      return [state.selectedGroupTitle, state.drawnSelection()?.['name']];
+    }
+  });
 });

@@ -23,6 +23,15 @@ import { StartChannelOpening } from './startChannelOpening';
 import { ChannelsScreenGuide } from './channelsScreenGuide';
 import { ChannelSelectionState } from './channelSelectionState';
 import { OptionsPanel } from './optionsPanel';
+import { PinEntry } from './pinEntry';
+import type { ParentalLock } from '../../viewer/parentalLock';
+import { sessionLockFor } from '../../viewer/sessionLock';
+import {
+  arrangedList,
+  catalogueTitles,
+  readGroupArrangement,
+  type GroupArrangement,
+} from '../../viewer/groupArrangement';
 import type { TileRowModel } from './tileRow';
 import { routeNames } from '../../routing/routeNames';
 
@@ -56,6 +65,11 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
   readonly numberEntry: ChannelNumberEntry;
   readonly guide: ChannelsScreenGuide;
   readonly options: OptionsPanel;
+  /** The overlay that asks the parental PIN. */
+  readonly pinEntry: PinEntry;
+  private readonly lock: ParentalLock;
+  /** The viewer's order of the groups and the hidden ones. */
+  private arrangement: GroupArrangement = [];
   private readonly favorites: ScreenFavorites;
   private readonly releases: (() => void)[] = [];
   private readonly opening: StartChannelOpening;
@@ -93,6 +107,12 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
       setPicture: (shape) => (playback.picture = shape),
       remember: (channel, change) => void playback.choices.remember(channel, change),
     });
+    this.lock = sessionLockFor(context.preferences, context.log);
+    this.pinEntry = new PinEntry({
+      update,
+      enter: (pin) => this.lock.enter(pin),
+      unlocked: () => this.showAsViewerSets(),
+    });
     this.numberEntry = new ChannelNumberEntry({
       update,
       numbered: (number) => this.numbered(number),
@@ -127,6 +147,33 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
     });
   }
 
+  protected override hidesLockedGroups(): boolean {
+    return this.lockHidesAny && !this.lock.unlocked;
+  }
+
+  /** Whether the lock hid a group of the list shown; set as the list is arranged. */
+  private lockHidesAny = false;
+
+  protected override lockedGroupsChosen(): void {
+    this.pinEntry.open();
+  }
+
+  /**
+   * The list as the viewer sees it: the groups in their order, less the hidden ones and, until
+   * the PIN is entered, the locked ones.
+   */
+  private viewed(list: ChannelList): ChannelList {
+    const locked = this.lock.groupsLockedNow(catalogueTitles(list));
+    this.lockHidesAny = locked.size > 0;
+    if (this.arrangement.length === 0 && locked.size === 0) return list.whole;
+    return arrangedList(list, this.arrangement, locked);
+  }
+
+  /** Arranges the list shown again, after the lock or the arrangement changed. */
+  private showAsViewerSets(): void {
+    if (!this.loading) this.replaceChannelList(this.channelList.whole);
+  }
+
   protected override recentChannels(): readonly Channel[] {
     return this.playback.recent.shownIn(this.channelList);
   }
@@ -142,6 +189,7 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
     this.releases.push(
       navigator.addBackHandler(
         () =>
+          this.pinEntry.close() ||
           this.options.close() ||
           playback.leaveFullScreen() ||
           this.closeSearch() ||
@@ -158,6 +206,13 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
   private loadViewerChoices(): void {
     const { log, preferences } = this.context;
     this.favorites.load(() => this.setState(() => this.rowsChanged()));
+    Promise.all([
+      this.lock.load(),
+      readGroupArrangement(preferences, log).then((kept) => (this.arrangement = kept)),
+    ]).then(
+      () => this.showAsViewerSets(),
+      (error: unknown) => log(`Parental lock could not be read: ${errorText(error)}`),
+    );
     this.playback.loadViewerChoices().then(
       () => this.setState(() => this.rowsChanged()),
       (error: unknown) => log(`Channel choices could not be read: ${errorText(error)}`),
@@ -172,7 +227,8 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
     void fetchChannelList(this.context, this);
   }
 
-  applyChannelList(list: ChannelList): void {
+  applyChannelList(received: ChannelList): void {
+    const list = this.viewed(received);
     this.setState(() => {
       this.channelList = list;
       this.loading = false;
@@ -194,7 +250,7 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
     await afterNextPaint();
     const stillWanted = () => this.mounted && this.channelList === list;
     if (!stillWanted()) return;
-    await SearchIndex.prepare(list, stillWanted);
+    await SearchIndex.prepare(list.whole, stillWanted);
     await runInSlices(list.everyChannel(), {
       budgetMs: backgroundSliceMs,
       stillWanted,
@@ -206,7 +262,8 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
    * A changed playlist in place of the one shown, in one step: the selected group and channel
    * stay selected where the new list still has them, else the list starts as a new one does.
    */
-  replaceChannelList(list: ChannelList): void {
+  replaceChannelList(received: ChannelList): void {
+    const list = this.viewed(received);
     if (this.search.active) {
       this.setState(() => {
         this.channelList = list;

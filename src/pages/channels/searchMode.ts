@@ -27,11 +27,13 @@ export class SearchMode {
 
   type(list: ChannelList, text: string): void {
     this.query = text;
-    const index = SearchIndex.of(list);
-    const found = index.search(text);
+    // One index over every channel; a list that hides groups keeps its own results of it.
+    const { whole } = list;
+    const found = SearchIndex.of(whole).search(text);
     this.foldedQuery = found.foldedQuery;
     // Nothing typed yet: the whole list, as it stands.
-    this.results = found.foldedQuery === '' ? list.channels : index.channelsOf(found);
+    this.results =
+      found.foldedQuery === '' ? list.channels : whole.channelsAt(list.keepShown(found.positions));
   }
 
   /** Closes the search; answers the selection from before it. */
