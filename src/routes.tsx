@@ -8,6 +8,8 @@ import { RegisterPage } from './pages/auth/RegisterPage';
 import { HomeScreen } from './pages/home/HomeScreen';
 import { ChannelsScreen } from './pages/channels/ChannelsScreen';
 import { ProfilePage } from './pages/profile/ProfilePage';
+import { GroupArrangementPage } from './pages/settings/GroupArrangementPage';
+import { ParentalLockPage } from './pages/settings/ParentalLockPage';
 import { SettingsPage } from './pages/settings/SettingsPage';
 
 /** The home screen, behind the token check, under each of its names. */
@@ -25,6 +27,8 @@ export const routeTable: RouteTable = {
   [routeNames.welcome]: () => <FirstScreen />,
   [routeNames.playlist]: () => <PlaylistScreen />,
   [routeNames.settings]: () => <AuthMiddleware child={() => <SettingsPage />} />,
+  [routeNames.parentalLock]: () => <AuthMiddleware child={() => <ParentalLockPage />} />,
+  [routeNames.groupArrangement]: () => <AuthMiddleware child={() => <GroupArrangementPage />} />,
 };
 
 /** On the web there is no app to leave: Back from these screens opens a new home screen. */
@@ -32,4 +36,6 @@ export const backTargets: BackTargets = {
   [routeNames.channels]: routeNames.home,
   [routeNames.profile]: routeNames.home,
   [routeNames.settings]: routeNames.home,
+  [routeNames.parentalLock]: routeNames.settings,
+  [routeNames.groupArrangement]: routeNames.settings,
 };

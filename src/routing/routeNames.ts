@@ -13,4 +13,6 @@ export const routeNames = {
   welcome: '/welcome',
   playlist: '/playlist',
   settings: '/settings',
+  parentalLock: '/settings/lock',
+  groupArrangement: '/settings/groups',
 } as const;

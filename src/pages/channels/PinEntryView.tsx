@@ -1,5 +1,6 @@
 import { appText } from '../../app/i18n/appTexts';
 import { pinLength, type PinEntry } from './pinEntry';
+import './pinEntry.css';
 
 /** The PIN overlay: a dot per typed digit, and why the last PIN was refused. */
 export function PinEntryView({ entry }: { entry: PinEntry }) {

@@ -5,6 +5,7 @@ import { appText, type TextKey } from '../../app/i18n/appTexts';
 import { ThemeType } from '../../app/theme/themeType';
 import { useStateObject } from '../../state/useStateObject';
 import { remoteKeyOf } from '../../platform/remoteKeys';
+import { routeNames } from '../../routing/routeNames';
 import { AppBar } from '../../ui/AppBar';
 import { deviceLanguageChoice, SettingsPageState } from './settingsPageState';
 import './settingsPage.css';
@@ -97,6 +98,20 @@ export function SettingsPage() {
           chosen={state.subtitleLanguage}
           choose={(code) => state.chooseSubtitleLanguage(code)}
         />
+        <ChoiceRow label={appText('parentalLock')}>
+          <Choice
+            pressed={false}
+            onPress={() => context.navigator.pushNamed(routeNames.parentalLock)}
+          >
+            {appText('parentalLock')}
+          </Choice>
+          <Choice
+            pressed={false}
+            onPress={() => context.navigator.pushNamed(routeNames.groupArrangement)}
+          >
+            {appText('groupsArrange')}
+          </Choice>
+        </ChoiceRow>
         <ChoiceRow label={appText('channelTextSize')}>
           {channelTextSizes.map((size) => (
             <Choice
