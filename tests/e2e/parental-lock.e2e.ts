@@ -37,7 +37,7 @@ test('a locked group is out of the columns, search, numbers and zapping until th
     'FR',
     'KIDS',
     'NEWS',
-    '🔒 Groupes verrouillés',
+    'Groupes verrouillés',
   ]);
 
   // Search: no channel of the group.
@@ -117,7 +117,7 @@ test('the PIN is set by the number keys in the settings, and a chosen group lock
     'FR',
     'SPORT',
     'NEWS',
-    '🔒 Groupes verrouillés',
+    'Groupes verrouillés',
   ]);
 });
 

@@ -5,6 +5,7 @@ import { elementScrollView } from './scrollAnimation';
 import type { ScrollController } from './scrollController';
 import type { TileRowModel } from './tileRow';
 import { useTilePress, type TilePressHandlers } from './tilePress';
+import './tileList.css';
 
 export interface TileListProps<T> extends TilePressHandlers {
   readonly items: readonly T[];

@@ -19,7 +19,7 @@ export const lockedGroupTitle = '\u0000locked';
 
 const ownTitles: Readonly<Record<string, () => string>> = {
   [recentGroupTitle]: () => appText('recentChannels'),
-  [lockedGroupTitle]: () => `🔒 ${appText('lockedGroups')}`,
+  [lockedGroupTitle]: () => appText('lockedGroups'),
 };
 
 export const groupRowOf = (title: string): TileRowModel => ({

@@ -76,7 +76,6 @@ export function ParentalLockPage() {
                 aria-pressed={state.isLocked(title)}
                 onClick={() => state.toggleGroup(title)}
               >
-                {state.isLocked(title) ? '🔒 ' : ''}
                 {title} ({channels})
               </button>
             ))}
