@@ -33,7 +33,9 @@ test.describe('settings', () => {
     const deviceLanguage = page.getByRole('button', { name: 'Device language' });
     await expect(deviceLanguage).toBeFocused();
     await expect(deviceLanguage).toHaveAttribute('aria-pressed', 'true');
-    await walkTo(page, remote, page.getByRole('button', { name: 'العربية' }));
+    // The language of the screens: the audio and subtitle rows name the languages too.
+    const languages = page.getByRole('group', { name: 'Language', exact: true });
+    await walkTo(page, remote, languages.getByRole('button', { name: 'العربية' }));
     await remote.press('ok');
     await expect(root(page)).toHaveAttribute('dir', 'rtl');
     // The screen's texts follow at once.
@@ -65,7 +67,7 @@ test.describe('settings', () => {
     await page.reload();
     await expect(root(page)).toHaveAttribute('dir', 'rtl');
     await expect(root(page)).toHaveAttribute('data-theme', 'ThemeType.light');
-    await expect(page.getByRole('button', { name: 'العربية' })).toHaveAttribute(
+    await expect(page.getByRole('button', { name: 'العربية' }).first()).toHaveAttribute(
       'aria-pressed',
       'true',
     );

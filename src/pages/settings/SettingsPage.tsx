@@ -86,6 +86,17 @@ export function SettingsPage() {
             {appText('no')}
           </Choice>
         </ChoiceRow>
+        <ChoiceRow label={appText('channelTextSize')}>
+          {channelTextSizes.map((size) => (
+            <Choice
+              key={size}
+              pressed={state.channelTextSize === size}
+              onPress={() => state.chooseChannelTextSize(size)}
+            >
+              {appText(textSizeNames[size])}
+            </Choice>
+          ))}
+        </ChoiceRow>
         <LanguageRow
           label={appText('preferredAudioLanguage')}
           none={appText('languageAsStream')}
@@ -111,17 +122,6 @@ export function SettingsPage() {
           >
             {appText('groupsArrange')}
           </Choice>
-        </ChoiceRow>
-        <ChoiceRow label={appText('channelTextSize')}>
-          {channelTextSizes.map((size) => (
-            <Choice
-              key={size}
-              pressed={state.channelTextSize === size}
-              onPress={() => state.chooseChannelTextSize(size)}
-            >
-              {appText(textSizeNames[size])}
-            </Choice>
-          ))}
         </ChoiceRow>
       </div>
     </div>
