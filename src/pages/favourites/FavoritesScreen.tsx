@@ -23,6 +23,7 @@ export function FavoritesScreen({ favorites, onUpdate, loadFailure = null }: Fav
   const context = useAppContext();
   const state = useStateObject(
     () => new FavoritesScreenState(context, favorites, onUpdate, loadFailure),
+    (created) => void created.hideLocked(),
   );
   const list = useRef<HTMLUListElement>(null);
   const refocusAt = useRef<number | null>(null);

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { ChannelList } from '../../channels/channelList';
+import { parseM3U } from '../../channels/m3uParser';
+import { SecureStorage } from '../../services/secureStorage';
 import { createTestContext } from '../../testing/testContext';
+import { hashPin } from '../../viewer/pinHash';
 import type { Channel } from '../../models/channel';
 import { FavoritesScreenState, saveFailedText } from './favoritesScreenState';
 
@@ -96,5 +100,30 @@ describe('playFavorite', () => {
     const { state, navigator } = setup([{ name: 'A', url: 'http://x/1.ts' }], saved);
     state.playFavorite(state.rows[0]!.record);
     expect(navigator.calls).toEqual(['replaceAll <page> back to /home']);
+  });
+});
+
+describe('hideLocked', () => {
+  it('keeps the favourites of locked groups out of sight, and stored on a removal', async () => {
+    const playlist =
+      '#EXTM3U\n#EXTINF:-1 group-title="FR",A\nhttp://x/a.ts\n#EXTINF:-1 group-title="XXX",B\nhttp://x/b.ts\n';
+    const a = { name: 'A', url: 'http://x/a.ts' };
+    const b = { name: 'B', url: 'http://x/b.ts' };
+    const c = { name: 'C', url: 'http://x/c.ts' };
+    const { state, updates, context, preferences } = setup([b, a, c], saved);
+    preferences.entries.set('parental_pin', JSON.stringify(await hashPin('1234', 1000)));
+    const claims = btoa(JSON.stringify({ iss: 'http://site', data: { user: { id: 1 } } }));
+    await new SecureStorage(context.secureStore).saveToken(`x.${claims}.y`);
+    context.keptPlaylists.keep({
+      owner: 'http://site 1',
+      address: 'http://x/list.m3u',
+      validators: { etag: null, lastModified: null },
+      fetchedAt: 0,
+      list: ChannelList.fromCatalog(parseM3U(playlist)),
+    });
+    await state.hideLocked();
+    expect(shown(state)).toEqual([a, c]);
+    state.removeFavorite(c);
+    expect(updates).toEqual([[b, a]]);
   });
 });

@@ -3,6 +3,9 @@ import { StateObject } from '../../state/stateObject';
 import { sameFavorite } from '../../channels/favoriteToggle';
 import { openChannelsScreen } from '../channels/openChannelsScreen';
 import type { Channel } from '../../models/channel';
+import { arrangedList, catalogueTitles } from '../../viewer/groupArrangement';
+import { sessionLockFor } from '../../viewer/sessionLock';
+import { keptListOf } from '../settings/keptGroups';
 
 /** Called with the complete list that remains after a deletion; resolves once it is stored. */
 export type FavoritesUpdateCallback = (list: readonly Channel[]) => Promise<void>;
@@ -18,6 +21,8 @@ export interface FavoriteRow {
 
 export class FavoritesScreenState extends StateObject {
   private _rows: readonly FavoriteRow[];
+  /** Favourites of groups the parental lock keeps out of sight: kept, not shown. */
+  private hidden: readonly FavoriteRow[] = [];
 
   constructor(
     private readonly context: AppContext,
@@ -34,6 +39,20 @@ export class FavoritesScreenState extends StateObject {
     return this._rows;
   }
 
+  /** Puts out of sight the favourites of locked groups, while the lock is shut. */
+  async hideLocked(): Promise<void> {
+    const lock = sessionLockFor(this.context.preferences, this.context.log);
+    await lock.load();
+    if (lock.unlocked) return;
+    const list = await keptListOf(this.context);
+    if (list === null) return;
+    const shown = arrangedList(list, [], lock.groupsLockedNow(catalogueTitles(list)));
+    this.setState(() => {
+      this.hidden = [...this.hidden, ...this._rows.filter((row) => shown.hides(row.record))];
+      this._rows = this._rows.filter((row) => !shown.hides(row.record));
+    });
+  }
+
   /** Opens the channels screen on this favourite, playing. */
   playFavorite(record: Channel): void {
     openChannelsScreen(this.context.navigator, record);
@@ -45,7 +64,8 @@ export class FavoritesScreenState extends StateObject {
     this.setState(() => {
       this._rows = rows;
     });
-    this.onUpdate(rows.map((row) => row.record)).catch((error: unknown) => {
+    const kept = [...rows, ...this.hidden].sort((a, b) => a.key - b.key);
+    this.onUpdate(kept.map((row) => row.record)).catch((error: unknown) => {
       this.context.log(`Failed to save favorites: ${String(error)}`);
       if (this.mounted) this.context.messages.show({ text: saveFailedText, background: '#b00020' });
     });
