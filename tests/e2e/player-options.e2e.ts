@@ -195,6 +195,28 @@ test.describe('the previous channel and the recent ones', () => {
     ]);
   });
 
+  test('Back held plays the previous channel; a short Back still leaves full screen', async ({
+    page,
+    server,
+  }) => {
+    await openChannels(page, server, undefined, inFrench);
+    await demoChannel(page, 'FR| Mire MP4').click();
+    await groups(page).getByRole('option', { name: 'KIDS' }).click();
+    await demoChannel(page, 'KIDS| Jeunesse').click();
+    await page.keyboard.press(' ');
+    await expectFullScreen(page);
+    await page.keyboard.down('Escape');
+    await page.waitForTimeout(800);
+    await page.keyboard.up('Escape');
+    await expect(page.getByRole('status', { name: 'Chaîne en cours' })).toContainText(
+      'FR| Mire MP4',
+    );
+    await expectFullScreen(page);
+    await page.keyboard.press('Escape');
+    await expect(groups(page)).toBeVisible();
+    await expect(selectedChannel(page)).toContainText('FR| Mire MP4');
+  });
+
   test('"Récentes" lists the channels played last, the most recent first', async ({
     page,
     server,

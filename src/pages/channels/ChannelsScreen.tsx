@@ -80,6 +80,7 @@ export function ChannelsScreen({ startChannel }: ChannelsScreenProps) {
       ref={focusNode}
       tabIndex={-1}
       onKeyDown={onKeyDown}
+      onKeyUp={onKeyDown}
     >
       {body}
       <NumberOverlay state={state} />

@@ -123,9 +123,11 @@ describe('the channels screen’s search', () => {
     press('Enter');
     press('Enter');
     expect(state.playback.isFullScreen).toBe(true);
-    expect(press('Escape')).toBe(false);
-    expect(navigator.back()).toBe(true);
+    // A short Back is taken at its key-down and is the navigator's Back at its key-up.
+    expect(press('Escape')).toBe(true);
+    expect(state.handleKey({ type: 'keyup', key: 'Escape', repeat: false })).toBe(true);
     expect([state.playback.isFullScreen, state.search.active]).toEqual([false, true]);
+    expect(navigator.calls).toEqual([]);
     expect(press('Escape')).toBe(true);
     expect(state.search.active).toBe(false);
   });

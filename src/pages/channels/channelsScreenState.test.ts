@@ -8,6 +8,7 @@ import { ChannelList } from '../../channels/channelList';
 import { parseM3U } from '../../channels/m3uParser';
 import { argb } from '../../app/theme/colors';
 import { numberEntryMs, numberMessageMs } from './channelNumberEntry';
+import { backHoldMs } from './backHold';
 import { bannerMs, okPressWindowMs } from './channelPlayback';
 import { FakeTrackSource } from '../../platform/fakeTrackSource';
 import { groupArrangementKey } from '../../viewer/groupArrangement';
@@ -194,11 +195,44 @@ describe('ChannelsScreenState keys', () => {
     expect(state.channelScroller.revealedRow).toBe(channelRow);
   });
 
-  it('claims the remote keys it handles and leaves Back and others to the root', () => {
+  it('claims the remote keys it handles and leaves others to the root', () => {
     const { state } = setup();
     const claims = (key: string) => state.handleKey({ type: 'keydown', key, repeat: false });
     expect(['ArrowUp', 'ArrowLeft', 'Enter', ' '].map(claims)).toEqual([true, true, true, true]);
-    expect(['Escape', 'a', 'Tab'].map(claims)).toEqual([false, false, false]);
+    expect(['a', 'Tab'].map(claims)).toEqual([false, false]);
+  });
+
+  describe('Back', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+    const back = (state: ChannelsScreenState, type: 'keydown' | 'keyup') =>
+      state.handleKey({ type, key: 'Escape', repeat: false });
+
+    it("short, is the navigator's Back at its key-up", () => {
+      const { state, navigator, urls } = setup();
+      const backs = vi.spyOn(navigator, 'back');
+      state.onChannelTap(0);
+      state.onChannelTap(1);
+      expect(back(state, 'keydown')).toBe(true);
+      vi.advanceTimersByTime(backHoldMs - 100);
+      expect(backs).not.toHaveBeenCalled();
+      expect(back(state, 'keyup')).toBe(true);
+      expect(backs).toHaveBeenCalledTimes(1);
+      expect(urls()).toHaveLength(2);
+    });
+
+    it('held, plays the previous channel, and its key-up does nothing more', () => {
+      const { state, navigator, urls } = setup();
+      const backs = vi.spyOn(navigator, 'back');
+      state.onChannelTap(0);
+      state.onChannelTap(1);
+      back(state, 'keydown');
+      expect(state.handleKey({ type: 'keydown', key: 'Escape', repeat: true })).toBe(true);
+      vi.advanceTimersByTime(backHoldMs);
+      back(state, 'keyup');
+      expect(urls()).toEqual(['http://s/fr-a.ts', 'http://s/fr-b.ts', 'http://s/fr-a.ts']);
+      expect(backs).not.toHaveBeenCalled();
+    });
   });
 
   it('ignores key repeats and key-up events, but still claims them', () => {

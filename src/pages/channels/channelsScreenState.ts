@@ -14,7 +14,9 @@ import { afterNextPaint, runInSlices } from '../../platform/yieldToEventLoop';
 import type { StartChannel } from '../../channels/lastChannel';
 import { SearchIndex } from '../../channels/searchIndex';
 import { ViewerSettings, type ChannelTextSize } from '../../channels/viewerSettings';
-import { handleChannelKey, type KeyEventLike } from './channelKeys';
+import { BackHold } from './backHold';
+import { claimsOf, handleChannelKey, type KeyEventLike } from './channelKeys';
+import { remoteKeyOf } from '../../platform/remoteKeys';
 import { ChannelNumberEntry, type NumberedChannel } from './channelNumberEntry';
 import { ChannelPlayback, type ChannelBanner } from './channelPlayback';
 import { channelName, channelRowsOf } from './channelRows';
@@ -73,6 +75,7 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
   private readonly favorites: ScreenFavorites;
   private readonly releases: (() => void)[] = [];
   private readonly opening: StartChannelOpening;
+  private readonly backHold: BackHold;
 
   channelRowOf: (channel: Channel) => TileRowModel;
 
@@ -106,6 +109,10 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
       picture: () => playback.picture,
       setPicture: (shape) => (playback.picture = shape),
       remember: (channel, change) => void playback.choices.remember(channel, change),
+    });
+    this.backHold = new BackHold({
+      shortPress: () => context.navigator.back(),
+      longPress: () => this.playPrevious(),
     });
     this.lock = sessionLockFor(context.preferences, context.log);
     this.pinEntry = new PinEntry({
@@ -350,8 +357,14 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
     return channel === undefined ? undefined : this.guide.nowAndNext(channel);
   }
 
-  /** See {@link handleChannelKey}. */
+  /**
+   * See {@link handleChannelKey}. A Back that no overlay or search takes is Back at its key-up,
+   * or, held, the previous channel.
+   */
   handleKey(event: KeyEventLike): boolean {
+    const freeBack =
+      !this.loading && remoteKeyOf(event) === 'back' && claimsOf(event, this).length === 0;
+    if (freeBack && this.backHold.take(event)) return true;
     return handleChannelKey(event, this);
   }
 
@@ -409,6 +422,7 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
     this.guide.dispose();
     this.numberEntry.dispose();
     this.options.dispose();
+    this.backHold.dispose();
     this.playback.dispose();
     super.dispose();
   }
