@@ -366,6 +366,19 @@ describe('ChannelsScreenState start channel', () => {
     expect(log.lines).toEqual(['Jouer la chaîne : http://s/uk-y.ts']);
   });
 
+  it('does not start a last channel that the parental lock hides', async () => {
+    const preferences = stored(ukY);
+    preferences.entries.set(parentalPinKey, JSON.stringify(await hashPin('2468', 1000)));
+    preferences.entries.set(lockedGroupsKey, ['UK']);
+    const { state, urls } = setup({ preferences });
+    await vi.waitFor(() =>
+      expect(state.build().groupTitles).toEqual(['FR', 'DE', lockedGroupTitle]),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(urls()).toEqual([]);
+    expect(state.selectedGroupTitle).toBe('FR');
+  });
+
   it.each([
     ['a channel the list does not hold', JSON.stringify({ name: 'UK| Y', url: 'http://s/old.ts' })],
     ['a corrupt entry', '{"name"'],

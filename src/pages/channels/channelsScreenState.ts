@@ -72,6 +72,8 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
   private readonly lock: ParentalLock;
   /** The viewer's order of the groups and the hidden ones. */
   private arrangement: GroupArrangement = [];
+  /** The lock and the arrangement are read: until then no channel starts by itself. */
+  private viewerRead = false;
   private readonly favorites: ScreenFavorites;
   private readonly releases: (() => void)[] = [];
   private readonly opening: StartChannelOpening;
@@ -131,7 +133,7 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
       },
     });
     this.opening = new StartChannelOpening(context, options.startChannel, {
-      isReady: () => this.mounted && !this.loading,
+      isReady: () => this.mounted && !this.loading && this.viewerRead,
       channelList: () => this.channelList,
       selectAndPlay: (channel, selection) => {
         this.setState(() => this.select(selection));
@@ -216,10 +218,14 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
     Promise.all([
       this.lock.load(),
       readGroupArrangement(preferences, log).then((kept) => (this.arrangement = kept)),
-    ]).then(
-      () => this.showAsViewerSets(),
-      (error: unknown) => log(`Parental lock could not be read: ${errorText(error)}`),
-    );
+    ])
+      .catch((error: unknown) => log(`Parental lock could not be read: ${errorText(error)}`))
+      .finally(() => {
+        this.viewerRead = true;
+        this.showAsViewerSets();
+        // The last channel is looked up in the list as the lock leaves it.
+        this.opening.listShown();
+      });
     this.playback.loadViewerChoices().then(
       () => this.setState(() => this.rowsChanged()),
       (error: unknown) => log(`Channel choices could not be read: ${errorText(error)}`),
