@@ -15,6 +15,9 @@ import {
   arrange,
   arrangedList,
   catalogueTitles,
+  moveGroup,
+  saveGroupArrangement,
+  toggleHidden,
   type GroupSetting,
 } from '../src/viewer/groupArrangement';
 import { ParentalLock } from '../src/viewer/parentalLock';
@@ -55,7 +58,19 @@ const figures = {
   }),
   keepSearchResultsMs: medianMs(runs, () => view.keepShown(every)),
   hidesFavouriteMs: medianMs(runs, () => view.hides(list.channelAt(channels >> 1))),
+  // A key on the groups screen: the group moved or hidden, and the whole order kept.
+  groupsScreenMoveMs: medianMs(runs, () => moveGroup(arrangement, groups >> 1, 1)),
+  groupsScreenHideMs: medianMs(runs, () => toggleHidden(arrangement, groups >> 1)),
 };
+const store = new MemoryPreferences();
+const saves: number[] = [];
+for (let run = 0; run < runs; run++) {
+  const started = performance.now();
+  await saveGroupArrangement(store, arrangement, createMemoryLog());
+  saves.push(performance.now() - started);
+}
+saves.sort((a, b) => a - b);
+Object.assign(figures, { groupsScreenSaveMs: saves[saves.length >> 1]! });
 console.log(
   `groups ${list.groupTitles.length}, channels ${list.channelCount}, shown ${view.channelCount}`,
 );
