@@ -26,14 +26,7 @@ import { ChannelsScreenGuide } from './channelsScreenGuide';
 import { ChannelSelectionState } from './channelSelectionState';
 import { OptionsPanel } from './optionsPanel';
 import { PinEntry } from './pinEntry';
-import type { ParentalLock } from '../../viewer/parentalLock';
-import { sessionLockFor } from '../../viewer/sessionLock';
-import {
-  arrangedList,
-  catalogueTitles,
-  readGroupArrangement,
-  type GroupArrangement,
-} from '../../viewer/groupArrangement';
+import { ViewerListing } from './viewerListing';
 import type { TileRowModel } from './tileRow';
 import { routeNames } from '../../routing/routeNames';
 
@@ -69,11 +62,8 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
   readonly options: OptionsPanel;
   /** The overlay that asks the parental PIN. */
   readonly pinEntry: PinEntry;
-  private readonly lock: ParentalLock;
-  /** The viewer's order of the groups and the hidden ones. */
-  private arrangement: GroupArrangement = [];
-  /** The lock and the arrangement are read: until then no channel starts by itself. */
-  private viewerRead = false;
+  /** The groups as the viewer arranged them and the lock leaves them. */
+  private readonly listing: ViewerListing;
   private readonly favorites: ScreenFavorites;
   private readonly releases: (() => void)[] = [];
   private readonly opening: StartChannelOpening;
@@ -116,10 +106,10 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
       shortPress: () => context.navigator.back(),
       longPress: () => this.playPrevious(),
     });
-    this.lock = sessionLockFor(context.preferences, context.log);
+    this.listing = new ViewerListing(context);
     this.pinEntry = new PinEntry({
       update,
-      enter: (pin) => this.lock.enter(pin),
+      enter: (pin) => this.listing.lock.enter(pin),
       unlocked: () => this.showAsViewerSets(),
     });
     this.numberEntry = new ChannelNumberEntry({
@@ -133,7 +123,8 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
       },
     });
     this.opening = new StartChannelOpening(context, options.startChannel, {
-      isReady: () => this.mounted && !this.loading && this.viewerRead,
+      // Until the lock is read no channel starts by itself: it may be a locked one.
+      isReady: () => this.mounted && !this.loading && this.listing.read,
       channelList: () => this.channelList,
       selectAndPlay: (channel, selection) => {
         this.setState(() => this.select(selection));
@@ -157,25 +148,11 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
   }
 
   protected override hidesLockedGroups(): boolean {
-    return this.lockHidesAny && !this.lock.unlocked;
+    return this.listing.hidesLockedGroups;
   }
-
-  /** Whether the lock hid a group of the list shown; set as the list is arranged. */
-  private lockHidesAny = false;
 
   protected override lockedGroupsChosen(): void {
     this.pinEntry.open();
-  }
-
-  /**
-   * The list as the viewer sees it: the groups in their order, less the hidden ones and, until
-   * the PIN is entered, the locked ones.
-   */
-  private viewed(list: ChannelList): ChannelList {
-    const locked = this.lock.groupsLockedNow(catalogueTitles(list));
-    this.lockHidesAny = locked.size > 0;
-    if (this.arrangement.length === 0 && locked.size === 0) return list.whole;
-    return arrangedList(list, this.arrangement, locked);
   }
 
   /** Arranges the list shown again, after the lock or the arrangement changed. */
@@ -215,17 +192,11 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
   private loadViewerChoices(): void {
     const { log, preferences } = this.context;
     this.favorites.load(() => this.setState(() => this.rowsChanged()));
-    Promise.all([
-      this.lock.load(),
-      readGroupArrangement(preferences, log).then((kept) => (this.arrangement = kept)),
-    ])
-      .catch((error: unknown) => log(`Parental lock could not be read: ${errorText(error)}`))
-      .finally(() => {
-        this.viewerRead = true;
-        this.showAsViewerSets();
-        // The last channel is looked up in the list as the lock leaves it.
-        this.opening.listShown();
-      });
+    void this.listing.load().then(() => {
+      this.showAsViewerSets();
+      // The last channel is looked up in the list as the lock leaves it.
+      this.opening.listShown();
+    });
     this.playback.loadViewerChoices().then(
       () => this.setState(() => this.rowsChanged()),
       (error: unknown) => log(`Channel choices could not be read: ${errorText(error)}`),
@@ -241,7 +212,7 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
   }
 
   applyChannelList(received: ChannelList): void {
-    const list = this.viewed(received);
+    const list = this.listing.viewed(received);
     this.setState(() => {
       this.channelList = list;
       this.loading = false;
@@ -276,7 +247,7 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
    * stay selected where the new list still has them, else the list starts as a new one does.
    */
   replaceChannelList(received: ChannelList): void {
-    const list = this.viewed(received);
+    const list = this.listing.viewed(received);
     if (this.search.active) {
       this.setState(() => {
         this.channelList = list;
