@@ -8,6 +8,9 @@ function subscribeResize(listener: () => void) {
 
 const windowSize = () => `${window.innerWidth}x${window.innerHeight}`;
 
+/** The smallest side of a button a finger hits reliably, in the window's CSS pixels. */
+const touchTargetPx = 48;
+
 /**
  * Scales the interface so its short side spans 540 logical pixels, and counter-rotates
  * it in a portrait window so that it stays landscape.
@@ -26,6 +29,9 @@ export function RootScale({ children }: { children: ReactNode }) {
       ? `translateX(${window.innerWidth}px) rotate(90deg) scale(${layout.scale})`
       : `scale(${layout.scale})`,
     overflow: 'hidden',
+    // For the style sheets: the interface's width, and a touch target's side, in logical pixels.
+    ['--screen-width' as string]: `${layout.width}px`,
+    ['--touch-target' as string]: `${touchTargetPx / layout.scale}px`,
   };
   return (
     <div className="root-scale" data-rotated={layout.rotated} style={style}>

@@ -1,24 +1,16 @@
 import { useEffect, useRef } from 'react';
-import type { ChannelTextSize } from '../../channels/viewerSettings';
 import { appText } from '../../app/i18n/appTexts';
 import { AppTheme } from '../../app/theme/appTheme';
 import { argb } from '../../app/theme/colors';
 import { remoteKeyOf } from '../../platform/remoteKeys';
 import { groupRowOf } from './channelRows';
+import { channelRowHeights, groupRowHeights } from './rowHeights';
 import type { ChannelsScreenState } from './channelsScreenState';
 import { TileList } from './TileList';
 
 const selectedGroupColor = argb(0xfff204ff);
 const selectedChannelColor = argb(0xff448aff);
 const white = argb(0xffffffff);
-/** Row heights (tile and margins) for each text size: the normal ones, then for a TV seen from afar. */
-const groupRowHeights: Record<ChannelTextSize, number> = { normal: 22, large: 29, extraLarge: 38 };
-const channelRowHeights: Record<ChannelTextSize, number> = {
-  normal: 27,
-  large: 36,
-  extraLarge: 46,
-};
-
 /** The column of the group titles (or of the search, while it is open). */
 export function GroupColumn({
   state,

@@ -18,12 +18,16 @@ function AppBarButton({ label, Icon, onPress }: AppBarAction) {
   return (
     <button
       type="button"
-      className="icon-button"
+      className="icon-button labelled-icon-button"
       aria-label={label}
       title={label}
       onClick={onPress}
     >
       <Icon size={24} color="#fff" aria-hidden />
+      {/* Seen with the focus, as a remote user has no pointer to hover with. */}
+      <span className="icon-button-label" aria-hidden>
+        {label}
+      </span>
     </button>
   );
 }
@@ -42,7 +46,7 @@ export function HomeScreen() {
       Icon: UserRound,
       onPress: () => context.navigator.pushNamed(routeNames.profile),
     },
-    { label: 'Logout', Icon: LogOut, onPress: () => void logout(context) },
+    { label: appText('logout'), Icon: LogOut, onPress: () => void logout(context) },
   ];
   return (
     <div className="screen homes-screen">
