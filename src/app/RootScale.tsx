@@ -31,7 +31,7 @@ export function RootScale({ children }: { children: ReactNode }) {
     overflow: 'hidden',
     // For the style sheets: the interface's width, and a touch target's side, in logical pixels.
     ['--screen-width' as string]: `${layout.width}px`,
-    ['--touch-target' as string]: `${touchTargetPx / layout.scale}px`,
+    ['--touch-target' as string]: `${Math.ceil(touchTargetPx / layout.scale)}px`,
   };
   return (
     <div className="root-scale" data-rotated={layout.rotated} style={style}>

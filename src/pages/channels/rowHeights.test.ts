@@ -32,7 +32,10 @@ describe('row heights', () => {
     );
   });
 
-  it('make the default names 12 of the 540 logical pixels', () => {
-    expect(parseFloat(sizeRule('normal')['--channel-font']!)).toBeGreaterThanOrEqual(12);
+  it.each(channelTextSizes)('of %s leave the help panel no larger than the names', (size) => {
+    const rule = sizeRule(size);
+    expect(parseFloat(rule['--help-font']!)).toBeLessThanOrEqual(
+      parseFloat(rule['--channel-font']!),
+    );
   });
 });

@@ -6,13 +6,13 @@ import type { ChannelTextSize } from '../../channels/viewerSettings';
  */
 export const groupRowHeights: Record<ChannelTextSize, number> = {
   compact: 22,
-  normal: 34,
-  large: 40,
-  extraLarge: 44,
+  normal: 40,
+  large: 44,
+  extraLarge: 48,
 };
 export const channelRowHeights: Record<ChannelTextSize, number> = {
   compact: 27,
-  normal: 40,
-  large: 46,
-  extraLarge: 54,
+  normal: 48,
+  large: 54,
+  extraLarge: 62,
 };
