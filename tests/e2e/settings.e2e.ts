@@ -42,10 +42,10 @@ test.describe('settings', () => {
     await remote.press('down');
     // The default margin is the one preselected.
     await expect(page.getByRole('button', { name: '5 %' })).toBeFocused();
-    const margin = page.getByRole('button', { name: '8 %' });
+    const margin = page.getByRole('button', { name: '3 %' });
     await walkTo(page, remote, margin);
     await remote.press('ok');
-    await expect(root(page)).toHaveAttribute('style', /--safe-margin: 8%/);
+    await expect(root(page)).toHaveAttribute('style', /--safe-margin: 3%/);
     await expect(margin).toHaveAttribute('aria-pressed', 'true');
 
     await remote.press('down');
@@ -59,7 +59,7 @@ test.describe('settings', () => {
       .toMatchObject({
         lang_code: 'ar',
         lang_follows_device: 'false',
-        screen_margin: '8',
+        screen_margin: '3',
         play_last_channel: 'false',
         channel_text_size: 'extraLarge',
       });
@@ -67,7 +67,7 @@ test.describe('settings', () => {
     await page.reload();
     await expect(root(page)).toHaveAttribute('dir', 'rtl');
     await expect(root(page)).toHaveAttribute('data-theme', 'dark');
-    await expect(page.getByRole('button', { name: '8 %' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByRole('button', { name: '3 %' })).toHaveAttribute('aria-pressed', 'true');
     await expect(page.getByRole('button', { name: 'العربية' })).toHaveAttribute(
       'aria-pressed',
       'true',
