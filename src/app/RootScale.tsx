@@ -8,9 +8,6 @@ function subscribeResize(listener: () => void) {
 
 const windowSize = () => `${window.innerWidth}x${window.innerHeight}`;
 
-/** The smallest side of a button a finger hits reliably, in the window's CSS pixels. */
-const touchTargetPx = 48;
-
 /**
  * Scales the interface so its short side spans 540 logical pixels, and counter-rotates
  * it in a portrait window so that it stays landscape.
@@ -31,7 +28,7 @@ export function RootScale({ children }: { children: ReactNode }) {
     overflow: 'hidden',
     // For the style sheets: the interface's width, and a touch target's side, in logical pixels.
     ['--screen-width' as string]: `${layout.width}px`,
-    ['--touch-target' as string]: `${Math.ceil(touchTargetPx / layout.scale)}px`,
+    ['--touch-target' as string]: `${layout.touchTarget}px`,
   };
   return (
     <div className="root-scale" data-rotated={layout.rotated} style={style}>

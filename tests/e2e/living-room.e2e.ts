@@ -202,7 +202,7 @@ test.describe('a phone held sideways', () => {
     await expectWindowed(page);
   });
 
-  test('the touch buttons are 48 px on a side at least, and the banner holds its number', async ({
+  test('the touch buttons and rows are 48 px high at least, and the banner holds its number', async ({
     page,
     server,
   }) => {
@@ -211,6 +211,18 @@ test.describe('a phone held sideways', () => {
       const box = await page.getByRole('button', { name }).boundingBox();
       expect(box!.width, name).toBeGreaterThanOrEqual(48);
       expect(box!.height, name).toBeGreaterThanOrEqual(48);
+    }
+    for (const row of [
+      page.getByRole('listbox', { name: 'Groupes' }).getByRole('option').first(),
+      selectedChannel(page),
+    ]) {
+      expect((await row.boundingBox())!.height).toBeGreaterThanOrEqual(48);
+      // The rows the list places are as high as the tiles the style sheet draws, and margins.
+      const [slot, tile] = await row.evaluate((element) => [
+        (element as HTMLElement).offsetHeight,
+        (element.firstElementChild as HTMLElement).offsetHeight,
+      ]);
+      expect(slot).toBe(tile + 2);
     }
     await page.locator('.packages-player-frame').tap();
     const banner = await page.locator('.packages-banner').boundingBox();

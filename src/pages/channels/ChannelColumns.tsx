@@ -4,13 +4,21 @@ import { AppTheme } from '../../app/theme/appTheme';
 import { argb } from '../../app/theme/colors';
 import { remoteKeyOf } from '../../platform/remoteKeys';
 import { groupRowOf } from './channelRows';
-import { channelRowHeights, groupRowHeights } from './rowHeights';
+import { rootLayout } from '../../app/rootLayout';
+import { channelRowHeights, groupRowHeights, rowHeightOf } from './rowHeights';
 import type { ChannelsScreenState } from './channelsScreenState';
 import { TileList } from './TileList';
 
 const selectedGroupColor = argb(0xfff204ff);
 const selectedChannelColor = argb(0xff448aff);
 const white = argb(0xffffffff);
+
+/** A touch target's side in logical pixels where the pointer is a finger; else null. */
+function touchRowHeight(): number | null {
+  if (!window.matchMedia('(pointer: coarse)').matches) return null;
+  return rootLayout(window.innerWidth, window.innerHeight).touchTarget;
+}
+
 /** The column of the group titles (or of the search, while it is open). */
 export function GroupColumn({
   state,
@@ -26,7 +34,7 @@ export function GroupColumn({
         label="Groupes"
         items={groupTitles}
         rowOf={groupRowOf}
-        rowHeight={groupRowHeights[state.textSize]}
+        rowHeight={rowHeightOf(groupRowHeights, state.textSize, touchRowHeight())}
         tileClassName="packages-group-tile"
         selectedIndex={state.selectedGroupIndex}
         selectedColor={selectedGroupColor}
@@ -66,7 +74,7 @@ export function ChannelColumn({
         label="Chaînes"
         items={visibleChannels}
         rowOf={state.channelRowOf}
-        rowHeight={channelRowHeights[state.textSize]}
+        rowHeight={rowHeightOf(channelRowHeights, state.textSize, touchRowHeight())}
         tileClassName="packages-channel-tile"
         selectedIndex={state.selectedChannelIndex}
         selectedColor={selectedChannelColor}

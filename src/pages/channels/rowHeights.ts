@@ -16,3 +16,15 @@ export const channelRowHeights: Record<ChannelTextSize, number> = {
   large: 54,
   extraLarge: 62,
 };
+
+/**
+ * A row's height for a text size; on a touch screen at least a touch target's side (the
+ * style sheet's --touch-row), so that a finger hits the row it means.
+ */
+export function rowHeightOf(
+  heights: Readonly<Record<ChannelTextSize, number>>,
+  size: ChannelTextSize,
+  touchTarget: number | null,
+): number {
+  return Math.max(heights[size], touchTarget ?? 0);
+}
