@@ -79,6 +79,26 @@ test('every screen keeps the safe margin: nothing drawn in the outer 5 % of the 
   expect(route).toEqual({ x: 64, y: 36, width: 1152, height: 648 });
 });
 
+test('the home app bar’s icons show their names, in the viewer’s language, with the focus', async ({
+  page,
+  server,
+  remote,
+}) => {
+  await openSignedIn(page, server, { lang_code: 'fr', lang_follows_device: 'false' });
+  await expect(page.getByRole('button', { name: 'CHANNELS' })).toBeFocused();
+  await remote.press('up');
+  const focused = page.locator(':focus');
+  const shown = () =>
+    focused.evaluate((element) => getComputedStyle(element, '::after').content.slice(1, -1));
+  const names = new Set<string>();
+  for (let i = 0; i < 3; i++) {
+    names.add(await shown());
+    expect(await shown()).toBe(await focused.getAttribute('aria-label'));
+    await remote.press('right');
+  }
+  expect(names).toEqual(new Set(['Paramètres', 'Profil', 'Se déconnecter']));
+});
+
 /** Where the focus ring of the focused element is drawn, and the boxes that may cut it. */
 function focusRing(page: Page) {
   return page.evaluate(() => {

@@ -2,6 +2,7 @@ import { Play, Search, Star, X } from 'lucide-react';
 import { useEffect, useRef } from 'react';
 import { useAppContext } from '../../app/appContext';
 import { appText, defaultTexts, type TextKey } from '../../app/i18n/appTexts';
+import { IconButton } from '../../ui/IconButton';
 import { ChannelBannerView } from './ChannelOverlays';
 import type { ChannelsScreenState } from './channelsScreenState';
 import { ProgrammeLines } from './ProgrammeLines';
@@ -71,29 +72,21 @@ function TouchActions({ state }: { state: ChannelsScreenState }) {
   const keepFocus = (event: { preventDefault: () => void }) => event.preventDefault();
   return (
     <div className="packages-touch-actions">
-      <button
-        type="button"
-        className="icon-button"
+      <IconButton
+        label={label}
+        icon={<Star size={22} color="#ffc107" fill={favorite ? '#ffc107' : 'none'} aria-hidden />}
         tabIndex={-1}
-        aria-label={label}
         aria-pressed={favorite}
-        title={label}
         onMouseDown={keepFocus}
         onClick={() => state.toggleFavorite()}
-      >
-        <Star size={22} color="#ffc107" fill={favorite ? '#ffc107' : 'none'} aria-hidden />
-      </button>
-      <button
-        type="button"
-        className="icon-button"
+      />
+      <IconButton
+        label={appText('search')}
+        icon={<Search size={22} color="#fff" aria-hidden />}
         tabIndex={-1}
-        aria-label={appText('search')}
-        title={appText('search')}
         onMouseDown={keepFocus}
         onClick={() => (state.search.active ? state.typeSearch('') : state.openSearch(''))}
-      >
-        <Search size={22} color="#fff" aria-hidden />
-      </button>
+      />
     </div>
   );
 }
@@ -117,15 +110,12 @@ function PlayerFrame({ state }: { state: ChannelsScreenState }) {
         <ChannelBannerView banner={playback.banner} time={state.guide.guideTime} />
       )}
       {playback.isFullScreen && playback.closeButtonShown && (
-        <button
-          type="button"
-          className="icon-button packages-close-full-screen"
-          aria-label={appText('closeFullScreen')}
-          title={appText('closeFullScreen')}
+        <IconButton
+          className="packages-close-full-screen"
+          label={appText('closeFullScreen')}
+          icon={<X size={28} color="#fff" aria-hidden />}
           onClick={() => playback.leaveFullScreen()}
-        >
-          <X size={28} color="#fff" aria-hidden />
-        </button>
+        />
       )}
       {area === 'brand' && <span className="packages-brand">ZELVANO+ ...</span>}
       {area === 'resume' && <ResumeButton state={state} />}

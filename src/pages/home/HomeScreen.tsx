@@ -4,6 +4,7 @@ import { appText } from '../../app/i18n/appTexts';
 import { logout } from '../profile/logout';
 import { HomeLauncher } from './HomeLauncher';
 import { AppBar } from '../../ui/AppBar';
+import { IconButton } from '../../ui/IconButton';
 import { brandLogo } from '../../ui/brandLogo';
 import './homeScreen.css';
 import { routeNames } from '../../routing/routeNames';
@@ -16,19 +17,11 @@ interface AppBarAction {
 
 function AppBarButton({ label, Icon, onPress }: AppBarAction) {
   return (
-    <button
-      type="button"
-      className="icon-button labelled-icon-button"
-      aria-label={label}
-      title={label}
+    <IconButton
+      label={label}
+      icon={<Icon size={24} color="#fff" aria-hidden />}
       onClick={onPress}
-    >
-      <Icon size={24} color="#fff" aria-hidden />
-      {/* Seen with the focus, as a remote user has no pointer to hover with. */}
-      <span className="icon-button-label" aria-hidden>
-        {label}
-      </span>
-    </button>
+    />
   );
 }
 
