@@ -6,6 +6,7 @@ import { afterNextPaint } from '../../platform/yieldToEventLoop';
 import { logout } from '../profile/logout';
 import { HomeLauncher } from './HomeLauncher';
 import { AppBar } from '../../ui/AppBar';
+import { IconButton } from '../../ui/IconButton';
 import { brandLogo } from '../../ui/brandLogo';
 import './homeScreen.css';
 import { routeNames } from '../../routing/routeNames';
@@ -18,15 +19,11 @@ interface AppBarAction {
 
 function AppBarButton({ label, Icon, onPress }: AppBarAction) {
   return (
-    <button
-      type="button"
-      className="icon-button"
-      aria-label={label}
-      title={label}
+    <IconButton
+      label={label}
+      icon={<Icon size={24} color="#fff" aria-hidden />}
       onClick={onPress}
-    >
-      <Icon size={24} color="#fff" aria-hidden />
-    </button>
+    />
   );
 }
 
@@ -48,7 +45,7 @@ export function HomeScreen() {
       Icon: UserRound,
       onPress: () => context.navigator.pushNamed(routeNames.profile),
     },
-    { label: 'Logout', Icon: LogOut, onPress: () => void logout(context) },
+    { label: appText('logout'), Icon: LogOut, onPress: () => void logout(context) },
   ];
   return (
     <div className="screen homes-screen">
