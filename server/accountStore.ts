@@ -63,7 +63,22 @@ const schema = `
     meta_value TEXT NOT NULL,
     PRIMARY KEY (user_id, meta_key)
   );
+  CREATE TABLE IF NOT EXISTS viewer_state (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    version INTEGER NOT NULL,
+    document TEXT NOT NULL
+  );
 `;
+
+/** A user's viewer-state document as kept: its revision and its JSON text. */
+export interface KeptViewerState {
+  readonly version: number;
+  readonly document: string;
+}
+
+export type ViewerStateWrite =
+  | { readonly replaced: true }
+  | { readonly replaced: false; readonly current: KeptViewerState | null };
 
 function toUser(row: UserRow | undefined): StoredUser | null {
   if (row === undefined) return null;
@@ -92,6 +107,7 @@ const databaseFile = 'accounts.sqlite';
 export class AccountStore {
   private readonly db: Database.Database;
   private readonly statements;
+  private readonly replaceViewerStateAt;
 
   constructor(dataDir: string) {
     ensureDataDir(dataDir);
@@ -126,7 +142,22 @@ export class AccountStore {
         `INSERT INTO user_meta (user_id, meta_key, meta_value) VALUES (?, ?, ?)
          ON CONFLICT (user_id, meta_key) DO UPDATE SET meta_value = excluded.meta_value`,
       ),
+      getViewerState: this.db.prepare<[number], KeptViewerState>(
+        'SELECT version, document FROM viewer_state WHERE user_id = ?',
+      ),
+      setViewerState: this.db.prepare(
+        `INSERT INTO viewer_state (user_id, version, document) VALUES (?, ?, ?)
+         ON CONFLICT (user_id) DO UPDATE SET version = excluded.version, document = excluded.document`,
+      ),
     };
+    this.replaceViewerStateAt = this.db.transaction(
+      (userId: number, basedOn: number, document: string): ViewerStateWrite => {
+        const current = this.statements.getViewerState.get(userId) ?? null;
+        if ((current?.version ?? 0) !== basedOn) return { replaced: false, current };
+        this.statements.setViewerState.run(userId, basedOn + 1, document);
+        return { replaced: true };
+      },
+    );
   }
 
   findByLogin(login: string): StoredUser | null {
@@ -176,6 +207,18 @@ export class AccountStore {
 
   setMeta(login: string, key: string, value: string): void {
     this.statements.setMeta.run(this.require(login).id, key, value);
+  }
+
+  viewerState(userId: number): KeptViewerState | null {
+    return this.statements.getViewerState.get(userId) ?? null;
+  }
+
+  /**
+   * Keeps `document` as revision basedOn + 1 if the kept revision is still `basedOn` (0: none
+   * kept), in one transaction; else keeps nothing and answers what is kept (null: none).
+   */
+  replaceViewerState(userId: number, basedOn: number, document: string): ViewerStateWrite {
+    return this.replaceViewerStateAt(userId, basedOn, document);
   }
 
   close(): void {

@@ -514,7 +514,8 @@ describe('account server', () => {
         'access-control-allow-methods': 'OPTIONS, GET, POST, PUT, PATCH, DELETE',
         'access-control-allow-credentials': 'true',
         'access-control-allow-headers':
-          'Authorization, X-WP-Nonce, Content-Disposition, Content-MD5, Content-Type',
+          'Authorization, X-WP-Nonce, Content-Disposition, Content-MD5, Content-Type, If-Match',
+        'access-control-expose-headers': 'X-WP-Total, X-WP-TotalPages, Link, ETag',
         vary: 'Origin',
       });
     });

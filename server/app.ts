@@ -44,6 +44,11 @@ export interface ServerOptions {
   readonly signInLimits?: Partial<SignInLimits>;
   /** The relay for providers' playlists and streams under /relay/; off when absent. */
   readonly relay?: RelaySettings;
+  /**
+   * The app, the demo files, the demo account and the REST routes (sign-in, registration…);
+   * on when absent. Off, the server is a relay alone, in front of another site.
+   */
+  readonly accountServer?: boolean;
 }
 
 export interface RunningServer {
@@ -57,8 +62,14 @@ export interface RunningServer {
 const defaultDemoDir = path.join(import.meta.dirname, 'demo');
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const demoDir = options.demoDir === undefined ? defaultDemoDir : options.demoDir;
-  assertNotServed(options.dataDir, [options.appDir, demoDir]);
+  const accountServer = options.accountServer ?? true;
+  const demoDir = !accountServer
+    ? null
+    : options.demoDir === undefined
+      ? defaultDemoDir
+      : options.demoDir;
+  const appDir = accountServer ? options.appDir : null;
+  assertNotServed(options.dataDir, [appDir, demoDir]);
   const store = new AccountStore(options.dataDir);
   const accounts = new SiteAccounts(
     store,
@@ -74,25 +85,30 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   capConnectionsPerAddress(app.server, limits.maxConnectionsPerAddress);
   app.addHook('onClose', async () => store.close());
   try {
-    if (options.demoAccount !== undefined) ensureDemoAccount(accounts, options.demoAccount);
+    if (accountServer && options.demoAccount !== undefined)
+      ensureDemoAccount(accounts, options.demoAccount);
     const secret = loadSigningSecret(options.dataDir, options.secret, options.warn ?? console.warn);
     let url = '';
     const issuer = () => (options.siteUrl ?? url).replace(/\/+$/, '');
     const fallbackSite = () => `${issuer()}/`;
 
     await registerBodyParsers(app);
-    await registerRestApi(app, { accounts, secret, issuer, fallbackSite });
+    if (accountServer)
+      await registerRestApi(app, { accounts, secret, issuer, fallbackSite, viewerStates: store });
     if (options.relay !== undefined) {
       await setUpRelay(app, options.relay, {
         secret,
         secretConfigured: options.secret !== undefined && options.secret !== '',
         issuer,
-        userExists: (id) => /^\d+$/.test(id) && accounts.findById(Number(id)) !== null,
+        userExists: (id) =>
+          /^\d+$/.test(id) &&
+          accounts.findById(Number(id)) !== null &&
+          !accounts.isSuspended(Number(id)),
       });
     }
     if (demoDir !== null) await registerDemoContent(app, { root: demoDir, fallbackSite });
-    if (options.appDir !== null) {
-      const root = path.resolve(options.appDir);
+    if (appDir !== null) {
+      const root = path.resolve(appDir);
       const realRoot = realLocation(root);
       await app.register(fastifyStatic, {
         root,

@@ -79,6 +79,22 @@ describe('account command line', () => {
     expect(await signIn('zoe', 'from-a-file')).toBe('https://y.test/z.m3u');
   });
 
+  it('suspends a user and lets them watch again', async () => {
+    const dir = dataDirWith(['una']);
+    const suspended = async () => {
+      const store = new AccountStore(dir);
+      try {
+        return new SiteAccounts(store).isSuspended(store.findByLogin('una')!.id);
+      } finally {
+        store.close();
+      }
+    };
+    expect((await cliIn(dir, 'user', 'suspend', 'una')).stdout).toBe('User "una" suspended\n');
+    expect(await suspended()).toBe(true);
+    expect((await cliIn(dir, 'user', 'resume', 'una')).code).toBe(0);
+    expect(await suspended()).toBe(false);
+  });
+
   it.each([
     [['user', 'add', 'zoe', '--password-file', passwordFile], ['zoe'], 'already exists'],
     [['user', 'add', 'yann'], [], '--password-file is required'],

@@ -9,6 +9,7 @@ const usage = `Usage (DATA_DIR selects the data folder, default "data"):
   npm run server -- user playlist NAME URL
   npm run server -- user password NAME --password-file FILE
   npm run server -- user remove NAME
+  npm run server -- user suspend NAME     (no relay ticket until "user resume NAME")
 FILE holds the password on its first line ("-" reads it from standard input).
 A playlist URL is absolute (http:// or https://) or starts with {{SITE}}, the site's own root.`;
 
@@ -60,6 +61,10 @@ function run(argv: string[]): string {
       case 'remove':
         accounts.removeUser(name);
         return `User "${name}" removed`;
+      case 'suspend':
+      case 'resume':
+        accounts.setSuspended(name, command === 'suspend');
+        return `User "${name}" ${command === 'suspend' ? 'suspended' : 'may watch again'}`;
       default:
         throw new UsageError(`Unknown command "${command ?? ''}"`);
     }

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { startServer } from './app';
+import { tokenModeText } from './relay/subscriberCheck';
 import { readServerSettings, SettingsError } from './settings';
 
 /** A setting the server refuses stops the start with its message alone. */
@@ -24,6 +25,7 @@ const server = await startServer({
   secret: settings.secret,
   siteUrl: settings.siteUrl,
   demoAccount: { username: settings.demoUser, password: settings.demoPassword },
+  accountServer: settings.accountServer,
   relay: settings.relay === null ? undefined : { ...settings.relay, log: console.log },
 }).catch(refuseStart);
 
@@ -35,17 +37,21 @@ console.log(
     ? 'Signing secret: generated, kept in DATA_DIR (set JWT_AUTH_SECRET_KEY to choose one)'
     : 'Signing secret: from JWT_AUTH_SECRET_KEY',
 );
-console.log(`App and account server: ${server.url}`);
+console.log(
+  settings.accountServer
+    ? `App and account server: ${server.url}`
+    : `Relay only (ACCOUNT_SERVER=off): no app, demo content or sign-in routes at ${server.url}`,
+);
 console.log(
   settings.relay === null
     ? 'Relay: off (RELAY=off)'
-    : `Relay: ${server.url}relay/, private hosts allowed: ${settings.relay.allowedHosts.join(', ') || 'none'}` +
-        (settings.relay.accountSite === undefined
-          ? ''
-          : `, sign-ins of ${settings.relay.accountSite}`),
+    : `Relay: ${server.url}relay/, private hosts allowed: ${settings.relay.allowedHosts.join(', ') || 'none'}, ` +
+        `tokens: ${tokenModeText(settings.relay.accountSite, settings.secret !== undefined)}`,
 );
-console.log(`Demo user: ${settings.demoUser}`);
-console.log(`Demo password: ${settings.demoPassword}`);
+if (settings.accountServer) {
+  console.log(`Demo user: ${settings.demoUser}`);
+  console.log(`Demo password: ${settings.demoPassword}`);
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

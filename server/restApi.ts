@@ -6,6 +6,12 @@ import { TooManySignIns } from './signInLimits';
 import { RegistrationRefused, type SiteAccounts } from './siteAccounts';
 import { fillSitePlaceholder, siteAddressOf } from './siteAddress';
 import { issueToken, verifyToken } from './tokens';
+import {
+  registerViewerStateRoutes,
+  viewerStatePath,
+  viewerStateTooLarge,
+  type ViewerStates,
+} from './viewerStateRoute';
 import { WpError, sendWpError, sendWpJson } from './wpError';
 
 declare module 'fastify' {
@@ -21,15 +27,18 @@ export interface RestApiOptions {
   /** The site's address, without the trailing slash: the tokens' "iss". */
   readonly issuer: () => string;
   readonly fallbackSite: () => string;
+  readonly viewerStates: ViewerStates;
 }
 
 const validatePath = '/jwt-auth/v1/token/validate';
 
 const routeTable = [
-  { namespace: 'jwt-auth/v1', path: '/jwt-auth/v1/token', method: 'POST' },
-  { namespace: 'jwt-auth/v1', path: validatePath, method: 'POST' },
-  { namespace: 'jwt-auth/v1', path: '/jwt-auth/v1/register', method: 'POST' },
-  { namespace: 'custom/v1', path: '/custom/v1/user-meta', method: 'GET' },
+  { namespace: 'jwt-auth/v1', path: '/jwt-auth/v1/token', methods: ['POST'] },
+  { namespace: 'jwt-auth/v1', path: validatePath, methods: ['POST'] },
+  { namespace: 'jwt-auth/v1', path: '/jwt-auth/v1/register', methods: ['POST'] },
+  { namespace: 'custom/v1', path: '/custom/v1/user-meta', methods: ['GET'] },
+  { namespace: 'custom/v1', path: viewerStatePath, methods: ['GET', 'PUT'] },
+  { namespace: 'custom/v1', path: '/custom/v1/subscriber', methods: ['GET'] },
 ] as const;
 
 const noRoute = new WpError(
@@ -38,13 +47,15 @@ const noRoute = new WpError(
   'No route was found matching the URL and request method.',
 );
 const forbidden = new WpError(401, 'rest_forbidden', 'Sorry, you are not allowed to do that.');
+const suspended = new WpError(403, 'subscriber_suspended', 'This subscription is suspended.');
 
 function setCorsHeaders(request: FastifyRequest, reply: FastifyReply): void {
   reply.header(
     'Access-Control-Allow-Headers',
-    'Authorization, X-WP-Nonce, Content-Disposition, Content-MD5, Content-Type',
+    'Authorization, X-WP-Nonce, Content-Disposition, Content-MD5, Content-Type, If-Match',
   );
-  reply.header('Access-Control-Expose-Headers', 'X-WP-Total, X-WP-TotalPages, Link');
+  // The companion plug-in adds If-Match and ETag, for the viewer state's writes from the app.
+  reply.header('Access-Control-Expose-Headers', 'X-WP-Total, X-WP-TotalPages, Link, ETag');
   reply.header('X-Content-Type-Options', 'nosniff');
   reply.header('X-Robots-Tag', 'noindex');
   const origin = request.headers.origin;
@@ -85,6 +96,9 @@ export async function registerRestApi(
 
       api.setErrorHandler((error, request, reply) => {
         if (error instanceof WpError) return sendWpError(reply, error);
+        const tooLarge = (error as { code?: unknown }).code === 'FST_ERR_CTP_BODY_TOO_LARGE';
+        if (tooLarge && request.routeOptions.url === `/wp-json${viewerStatePath}`)
+          return sendWpError(reply, viewerStateTooLarge);
         const status = (error as { statusCode?: number }).statusCode ?? 500;
         if (status < 500)
           return sendWpError(
@@ -114,11 +128,11 @@ export async function registerRestApi(
 
       for (const route of routeTable) {
         api.options(route.path, async (_request, reply) => {
-          reply.header('Allow', route.method);
+          reply.header('Allow', route.methods.join(', '));
           return sendWpJson(reply, 200, {
             namespace: route.namespace,
-            methods: [route.method],
-            endpoints: [{ methods: [route.method], args: [] }],
+            methods: route.methods,
+            endpoints: route.methods.map((method) => ({ methods: [method], args: [] })),
           });
         });
       }
@@ -174,6 +188,16 @@ export async function registerRestApi(
         const site = siteAddressOf(request, options.fallbackSite());
         return sendWpJson(reply, 200, { meta: { m3u_file: fillSitePlaceholder(playlist, site) } });
       });
+
+      // For a relay in front of this site: whether the token's user still exists and may watch.
+      api.get('/custom/v1/subscriber', async (request, reply) => {
+        assertValidBody(request);
+        if (request.siteUser === null) throw forbidden;
+        if (accounts.isSuspended(request.siteUser.id)) throw suspended;
+        return sendWpJson(reply, 200, { user_id: String(request.siteUser.id), may_watch: true });
+      });
+
+      registerViewerStateRoutes(api, options.viewerStates, forbidden);
     },
     { prefix: '/wp-json' },
   );

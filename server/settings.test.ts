@@ -12,6 +12,7 @@ describe('readServerSettings', () => {
       secret: undefined,
       siteUrl: undefined,
       relay: { allowedHosts: ['127.0.0.1', 'localhost', '[::1]'], accountSite: undefined },
+      accountServer: true,
     });
   });
 
@@ -39,7 +40,17 @@ describe('readServerSettings', () => {
         allowedHosts: ['iptv.lan', '192.168.1.20'],
         accountSite: 'https://shop.example.test/',
       },
+      accountServer: false,
     });
+  });
+
+  it.each([
+    [{}, true],
+    [{ RELAY_ACCOUNT_SITE: 'https://shop.example.test/' }, false],
+    [{ RELAY_ACCOUNT_SITE: 'https://shop.example.test/', ACCOUNT_SERVER: 'on' }, true],
+    [{ ACCOUNT_SERVER: 'off' }, false],
+  ])('serves the account server with %o: %s', (env, accountServer) => {
+    expect(readServerSettings(env).accountServer).toBe(accountServer);
   });
 
   it.each([
@@ -56,6 +67,7 @@ describe('readServerSettings', () => {
     [{ PORT: '-1' }, 'PORT'],
     [{ SITE_URL: 'tv.example.test' }, 'SITE_URL'],
     [{ RELAY: 'yes' }, 'RELAY'],
+    [{ ACCOUNT_SERVER: 'relay' }, 'ACCOUNT_SERVER'],
     [{ RELAY_ACCOUNT_SITE: 'shop' }, 'RELAY_ACCOUNT_SITE'],
   ])('refuses %o', (env, name) => {
     expect(() => readServerSettings(env)).toThrow(name);

@@ -16,6 +16,11 @@ export interface ServerSettings {
     /** Another account site whose sign-ins open it; unset: this server's own. */
     readonly accountSite: string | undefined;
   } | null;
+  /**
+   * ACCOUNT_SERVER: whether the app, the demo content and account, and the sign-in routes are
+   * served; off by default in front of another site (RELAY_ACCOUNT_SITE), on otherwise.
+   */
+  readonly accountServer: boolean;
 }
 
 export class SettingsError extends Error {
@@ -78,6 +83,11 @@ export function readServerSettings(env: NodeJS.ProcessEnv): ServerSettings {
     throw new SettingsError(`SITE_URL must be an http:// or https:// address, not "${siteUrl}"`);
   }
   const host = text(env, 'HOST', '127.0.0.1');
+  const relay = relayOf(env, host);
+  const accountServer = text(env, 'ACCOUNT_SERVER', relay?.accountSite ? 'off' : 'on');
+  if (accountServer !== 'on' && accountServer !== 'off') {
+    throw new SettingsError(`ACCOUNT_SERVER must be "on" or "off", not "${accountServer}"`);
+  }
   return {
     port,
     host,
@@ -86,6 +96,7 @@ export function readServerSettings(env: NodeJS.ProcessEnv): ServerSettings {
     demoPassword: text(env, 'DEMO_PASSWORD', 'demo'),
     secret: env.JWT_AUTH_SECRET_KEY || undefined,
     siteUrl,
-    relay: relayOf(env, host),
+    relay,
+    accountServer: accountServer === 'on',
   };
 }

@@ -5,6 +5,8 @@ import { looksLikeEmail, nicenameOf, sanitizeLogin, sanitizeNewLogin } from './u
 import { WpError } from './wpError';
 
 export const playlistMetaKey = 'm3u_file';
+/** "1" while the subscriber may not watch (the companion plug-in keeps the same meta). */
+export const suspendedMetaKey = 'subscriber_suspended';
 export const maxLoginLength = 60;
 
 export interface NewUser {
@@ -21,6 +23,8 @@ export interface Accounts {
   setPlaylist(username: string, playlistUrl: string): void;
   setPassword(username: string, password: string): void;
   removeUser(username: string): void;
+  /** A suspended subscriber keeps the account but gets no relay ticket. */
+  setSuspended(username: string, suspended: boolean): void;
   exists(username: string): boolean;
 }
 
@@ -171,6 +175,14 @@ export class SiteAccounts implements Accounts {
 
   playlistOf(userId: number): string {
     return this.store.getMeta(userId, playlistMetaKey) ?? '';
+  }
+
+  isSuspended(userId: number): boolean {
+    return this.store.getMeta(userId, suspendedMetaKey) === '1';
+  }
+
+  setSuspended(username: string, suspended: boolean): void {
+    this.store.setMeta(username, suspendedMetaKey, suspended ? '1' : '');
   }
 
   addUser(user: NewUser): void {

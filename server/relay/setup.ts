@@ -1,7 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { DestinationPolicy, type Resolver } from './destinations';
 import { registerRelay, type RelayOptions } from './relay';
-import { signedTokenCheck, siteTokenCheck, type SubscriberCheck } from './subscriberCheck';
+import {
+  loggingRefusals,
+  sharedSecretSiteCheck,
+  signedTokenCheck,
+  siteTokenCheck,
+  type SubscriberCheck,
+} from './subscriberCheck';
 
 /** How the account server runs its relay. */
 export interface RelaySettings {
@@ -9,7 +15,8 @@ export interface RelaySettings {
   readonly allowedHosts?: readonly string[];
   /**
    * Another account site (a WordPress) whose sign-ins open the relay; its tokens are checked
-   * with the shared signing secret when one is configured, else through its validate route.
+   * with the shared signing secret when one is configured, else by the site; either way the
+   * site is asked whether the subscriber still exists and may watch.
    */
   readonly accountSite?: string;
   readonly resolver?: Resolver;
@@ -27,9 +34,14 @@ export interface RelayHost {
 
 function subscriberCheckFor(settings: RelaySettings, host: RelayHost): SubscriberCheck {
   const site = settings.accountSite;
-  if (site === undefined) return signedTokenCheck(host.secret, host.issuer, host.userExists);
-  if (host.secretConfigured) return signedTokenCheck(host.secret, () => site.replace(/\/+$/, ''));
-  return siteTokenCheck(site);
+  const log = settings.log ?? (() => {});
+  const check =
+    site === undefined
+      ? signedTokenCheck(host.secret, host.issuer, host.userExists)
+      : host.secretConfigured
+        ? sharedSecretSiteCheck(host.secret, site, log)
+        : siteTokenCheck(site);
+  return loggingRefusals(check, log);
 }
 
 export function setUpRelay(

@@ -10,6 +10,21 @@ export interface Subscriber {
 /** Who a sign-in token belongs to, or null when the account server would not accept it. */
 export type SubscriberCheck = (token: string) => Promise<Subscriber | null>;
 
+/** Why a ticket was refused, for the log: never the token. */
+export class TicketRefusal {
+  constructor(
+    readonly reason: string,
+    readonly userId?: string,
+  ) {}
+}
+
+/** The site gave no usable answer (down, 5xx, not JSON): nothing is known of the subscriber. */
+export class SiteUnavailable {
+  constructor(readonly reason: string) {}
+}
+
+type Verdict = Subscriber | TicketRefusal;
+
 function claimsOf(token: string): Record<string, unknown> | null {
   try {
     const value: unknown = JSON.parse(
@@ -26,52 +41,221 @@ function expiryOf(token: string): number | undefined {
   return typeof exp === 'number' ? exp : undefined;
 }
 
-/** Tokens signed with `secret` by `issuer`, for users that `userExists` still knows. */
+function userIdOf(token: string): string | undefined {
+  const id = (claimsOf(token)?.data as { user?: { id?: unknown } } | undefined)?.user?.id;
+  return typeof id === 'string' || typeof id === 'number' ? String(id) : undefined;
+}
+
+/** The refusals' log lines, and the check as the relay calls it. */
+export function loggingRefusals(
+  check: (token: string) => Promise<Verdict>,
+  log: (line: string) => void,
+): SubscriberCheck {
+  return async (token) => {
+    const verdict = await check(token);
+    if (!(verdict instanceof TicketRefusal)) return verdict;
+    const user = verdict.userId ?? userIdOf(token);
+    log(`Relay: ticket refused${user === undefined ? '' : ` to user ${user}`}: ${verdict.reason}`);
+    return null;
+  };
+}
+
+function tokenRefusal(error: WpError, userId?: string): TicketRefusal {
+  return new TicketRefusal(`${error.code}: ${error.message}`, userId);
+}
+
+/** Tokens signed with `secret` by `issuer`, for users that `mayWatch` still lets in. */
 export function signedTokenCheck(
   secret: Uint8Array,
   issuer: () => string,
-  userExists: (userId: string) => boolean = () => true,
-): SubscriberCheck {
+  mayWatch: (userId: string) => boolean = () => true,
+): (token: string) => Promise<Verdict> {
   return async (token) => {
     const verified = verifyToken(token, secret, issuer());
-    if (verified instanceof WpError || !userExists(verified.userId)) return null;
+    if (verified instanceof WpError) return tokenRefusal(verified);
+    if (!mayWatch(verified.userId))
+      return new TicketRefusal('the subscriber no longer exists or is suspended');
     return { userId: verified.userId, tokenExpires: expiryOf(token) };
   };
 }
 
-const validateRoute = 'wp-json/jwt-auth/v1/token/validate';
+const subscriberRoute = 'wp-json/custom/v1/subscriber';
+const userMetaRoute = 'wp-json/custom/v1/user-meta';
+
+export interface SiteCheckOptions {
+  /** How long an answer is kept; under a minute, so that a deletion counts within one. */
+  readonly cacheSeconds?: number;
+  readonly maxEntries?: number;
+  readonly fetchImpl?: typeof fetch;
+}
+
+/** The site's answers are a few hundred bytes; a larger one is not read past this. */
+const maxAnswerBytes = 64 * 1024;
+
+/** The answer's text, or null when it is longer than `limit` bytes (the rest is not read). */
+async function boundedText(answer: Response, limit: number): Promise<string | null> {
+  if (answer.body === null) return '';
+  const reader = answer.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      await reader.cancel();
+      return null;
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+interface SiteAnswer {
+  readonly status: number;
+  readonly body: Record<string, unknown> | null;
+}
+
+/** What a refusal of the site's routes means, the fix named where the log can name it. */
+function siteRefusal(answer: SiteAnswer, route: string): TicketRefusal | SiteUnavailable {
+  const code = typeof answer.body?.code === 'string' ? answer.body.code : `HTTP ${answer.status}`;
+  if (answer.status === 401)
+    return new TicketRefusal(`the site no longer knows the subscriber (${route}: ${code})`);
+  if (code === 'subscriber_suspended') return new TicketRefusal('the subscription is suspended');
+  if (code === 'jwt_auth_no_auth_header')
+    return new TicketRefusal(
+      `the site received no Authorization header (${route}): add the sign-in plug-in's .htaccess rule`,
+    );
+  if (answer.status === 403) return new TicketRefusal(`the site refused the token (${code})`);
+  return new SiteUnavailable(`${route} answered ${answer.status} ${code}`);
+}
 
 /**
- * Asks another account site (a WordPress with the sign-in plug-in) whether it accepts a token,
- * through its validate route; answers are kept for `cacheSeconds` so that a zap does not cost
- * a round trip. The user id is read from the token the site has just vouched for.
+ * Asks another account site whether a token's subscriber exists and may watch: through the
+ * companion plug-in's subscriber route, or its user-meta route when the companion is absent
+ * (then a suspension is not seen). Either route also refuses a bad token, so this is a whole
+ * check of the sign-in. Answers are kept for `cacheSeconds`, so that a zap costs no round trip.
  */
-export function siteTokenCheck(
+export function siteSubscriberCheck(
   siteUrl: string,
-  options: { cacheSeconds?: number; maxEntries?: number; fetchImpl?: typeof fetch } = {},
-): SubscriberCheck {
-  const { cacheSeconds = 60, maxEntries = 10_000, fetchImpl = fetch } = options;
+  options: SiteCheckOptions = {},
+): (token: string) => Promise<Verdict | SiteUnavailable> {
+  const { cacheSeconds = 30, maxEntries = 10_000, fetchImpl = fetch } = options;
   const site = siteUrl.endsWith('/') ? siteUrl : `${siteUrl}/`;
-  const cache = new Map<string, { subscriber: Subscriber | null; until: number }>();
-  return async (token) => {
-    const now = nowSeconds();
-    const kept = cache.get(token);
-    if (kept !== undefined && kept.until > now) return kept.subscriber;
-    const answer = await fetchImpl(site + validateRoute, {
-      method: 'POST',
+  const cache = new Map<string, { verdict: Verdict; until: number }>();
+  let companionAbsentUntil = 0;
+
+  const ask = async (route: string, token: string): Promise<SiteAnswer> => {
+    const answer = await fetchImpl(site + route, {
       headers: { authorization: `Bearer ${token}` },
       signal: AbortSignal.timeout(10_000),
     });
-    const body = (await answer.json().catch(() => null)) as { code?: unknown } | null;
-    const data = claimsOf(token)?.data as { user?: { id?: unknown } } | undefined;
-    const id = data?.user?.id;
-    const valid = answer.status === 200 && body?.code === 'jwt_auth_valid_token';
-    const subscriber =
-      valid && (typeof id === 'string' || typeof id === 'number')
-        ? { userId: String(id), tokenExpires: expiryOf(token) }
-        : null;
-    if (cache.size >= maxEntries) cache.delete(cache.keys().next().value as string);
-    cache.set(token, { subscriber, until: now + cacheSeconds });
-    return subscriber;
+    const text = await boundedText(answer, maxAnswerBytes);
+    let body: unknown = null;
+    try {
+      body = text === null ? null : JSON.parse(text);
+    } catch {
+      // A broken answer: its status decides.
+    }
+    const isObject = typeof body === 'object' && body !== null && !Array.isArray(body);
+    return { status: answer.status, body: isObject ? (body as Record<string, unknown>) : null };
   };
+
+  const verdictOf = async (token: string): Promise<Verdict | SiteUnavailable> => {
+    const now = nowSeconds();
+    if (companionAbsentUntil <= now) {
+      const answer = await ask(subscriberRoute, token);
+      if (answer.status === 200 && answer.body?.may_watch === true) {
+        const userId = answer.body.user_id;
+        if (typeof userId === 'string' || typeof userId === 'number')
+          return { userId: String(userId), tokenExpires: expiryOf(token) };
+        return new SiteUnavailable(`${subscriberRoute} named no user`);
+      }
+      if (answer.status !== 404) return siteRefusal(answer, subscriberRoute);
+      companionAbsentUntil = now + 600;
+    }
+    const answer = await ask(userMetaRoute, token);
+    const userId = userIdOf(token);
+    if (answer.status === 200 && userId !== undefined)
+      return { userId, tokenExpires: expiryOf(token) };
+    if (answer.status === 200) return new TicketRefusal('the token names no user');
+    return siteRefusal(answer, userMetaRoute);
+  };
+
+  return async (token) => {
+    const now = nowSeconds();
+    const kept = cache.get(token);
+    if (kept !== undefined && kept.until > now) return kept.verdict;
+    let verdict: Verdict | SiteUnavailable;
+    try {
+      verdict = await verdictOf(token);
+    } catch (error) {
+      verdict = new SiteUnavailable(`the site cannot be reached: ${(error as Error).message}`);
+    }
+    if (verdict instanceof SiteUnavailable) return verdict;
+    if (cache.size >= maxEntries) cache.delete(cache.keys().next().value as string);
+    cache.set(token, { verdict, until: now + cacheSeconds });
+    return verdict;
+  };
+}
+
+/** Another site's sign-ins, checked by the site alone: no answer, no ticket. */
+export function siteTokenCheck(
+  siteUrl: string,
+  options: SiteCheckOptions = {},
+): (token: string) => Promise<Verdict> {
+  const check = siteSubscriberCheck(siteUrl, options);
+  return async (token) => {
+    const verdict = await check(token);
+    return verdict instanceof SiteUnavailable ? new TicketRefusal(verdict.reason) : verdict;
+  };
+}
+
+/**
+ * Another site's sign-ins, verified with the secret they share, then its subscriber asked
+ * for: a site that does not answer leaves the signature alone to decide (logged). The first
+ * signature that fails is shown to the site: if it accepts the token, the secrets differ,
+ * and the log says so once.
+ */
+export function sharedSecretSiteCheck(
+  secret: Uint8Array,
+  siteUrl: string,
+  log: (line: string) => void,
+  options: SiteCheckOptions = {},
+): (token: string) => Promise<Verdict> {
+  const issuer = siteUrl.replace(/\/+$/, '');
+  const signed = signedTokenCheck(secret, () => issuer);
+  const site = siteSubscriberCheck(siteUrl, options);
+  let secretChecked = false;
+  return async (token) => {
+    const verdict = await signed(token);
+    if (verdict instanceof TicketRefusal) {
+      if (!secretChecked && verdict.reason.endsWith('Signature verification failed')) {
+        const seen = await site(token);
+        secretChecked = !(seen instanceof SiteUnavailable);
+        if (!(seen instanceof TicketRefusal) && !(seen instanceof SiteUnavailable))
+          log(
+            `Relay: JWT_AUTH_SECRET_KEY cannot verify the tokens of ${issuer}, which accepts ` +
+              "them: set it to the site's own JWT_AUTH_SECRET_KEY (every ticket is refused until then)",
+          );
+      }
+      if (verdict.reason.startsWith('jwt_auth_bad_iss'))
+        return new TicketRefusal(`${verdict.reason} (the tokens must name ${issuer})`);
+      return verdict;
+    }
+    const seen = await site(token);
+    if (seen instanceof SiteUnavailable) {
+      log(`Relay: subscriber ${verdict.userId} not checked (${seen.reason}); signature trusted`);
+      return verdict;
+    }
+    return seen instanceof TicketRefusal ? new TicketRefusal(seen.reason, verdict.userId) : verdict;
+  };
+}
+
+/** The start-up line's words for how tokens are checked. */
+export function tokenModeText(accountSite: string | undefined, secretConfigured: boolean): string {
+  if (accountSite === undefined) return "this server's own sign-ins";
+  return secretConfigured
+    ? `sign-ins of ${accountSite}, verified with the shared JWT_AUTH_SECRET_KEY, subscribers asked of the site`
+    : `sign-ins of ${accountSite}, each token asked of the site (no JWT_AUTH_SECRET_KEY)`;
 }
