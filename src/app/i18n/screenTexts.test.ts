@@ -1,5 +1,10 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
+
+/** The folders of the screens' code, whose texts must all come from the language files. */
+const screenFolders = ['src/pages', 'src/ui'];
 
 /** Element properties that a viewer reads or hears. */
 const viewerAttributes = new Set([
@@ -153,6 +158,23 @@ function viewerLiterals(fileName: string, source: string): Literal[] {
   visit(file);
   return found;
 }
+
+function screenFiles(): string[] {
+  return screenFolders.flatMap((folder) =>
+    readdirSync(folder, { recursive: true, encoding: 'utf8' })
+      .filter((name) => /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name))
+      .map((name) => join(folder, name)),
+  );
+}
+
+describe('the screens’ code', () => {
+  it('holds no text a viewer sees: every one comes from the language files', () => {
+    const literals = screenFiles().flatMap((name) =>
+      viewerLiterals(name, readFileSync(name, 'utf8')),
+    );
+    expect(literals.map(({ where, text }) => `${where} ${text}`)).toEqual([]);
+  });
+});
 
 describe('the check of the screens’ texts', () => {
   it.each([

@@ -42,13 +42,13 @@ export function HomeScreen() {
       Icon: UserRound,
       onPress: () => context.navigator.pushNamed(routeNames.profile),
     },
-    { label: 'Logout', Icon: LogOut, onPress: () => void logout(context) },
+    { label: appText('logout'), Icon: LogOut, onPress: () => void logout(context) },
   ];
   return (
     <div className="screen homes-screen">
       <AppBar
         background={0xff000000}
-        title={<img className="homes-screen-logo" src={brandLogo} alt="ZELVANO+" />}
+        title={<img className="homes-screen-logo" src={brandLogo} alt={appText('brandName')} />}
         actions={actions.map((action) => (
           <AppBarButton key={action.label} {...action} />
         ))}
