@@ -60,7 +60,7 @@ test.describe('home screen', () => {
       window.dispatchEvent(new Event('languagechange'));
     });
     await expect(page.locator('.app-root')).toHaveAttribute('dir', 'rtl');
-    await expect(page.getByRole('button', { name: 'CHANNELS' })).toBeFocused();
+    await expect(page.getByRole('button', { name: 'القنوات' })).toBeFocused();
   });
 
   for (const [tile, screenOf] of [

@@ -82,6 +82,6 @@ test.describe('settings', () => {
     await page.getByRole('button', { name: 'لغة الجهاز' }).click();
     await expect(root(page)).toHaveAttribute('dir', 'ltr');
     await expect(page.getByRole('banner')).toHaveText('Paramètres');
-    await expect.poll(async () => (await readPreferences(page)).lang_code).toBe('en');
+    await expect.poll(async () => (await readPreferences(page)).lang_code).toBe('fr');
   });
 });

@@ -121,9 +121,7 @@ test.describe('login screen', () => {
     remote,
   }) => {
     await page.goto('/#/login');
-    await expect(usernameField(page)).toBeVisible();
-    // Tab is the browser's own, so the first move does not wait for the root's key handler.
-    await page.keyboard.press('Tab');
+    // The first field has the focus as the screen opens: a remote types at once.
     await expect(usernameField(page)).toBeFocused();
     await page.keyboard.type(testUser.username);
     await remote.press('down');
@@ -190,6 +188,13 @@ test.describe('registration screen', () => {
     await expect(page.locator('.route')).toHaveCount(1);
     await logIn(page, name, 'a-new-password');
     await expect(page).toHaveURL(/#\/mainscreen$/);
+  });
+
+  test('opens with the first field focused, so that a remote types at once', async ({ page }) => {
+    await page.goto('/#/register');
+    await expect(page.getByRole('textbox', { name: 'Username' })).toBeFocused();
+    await page.keyboard.type('typed by remote');
+    await expect(page.getByRole('textbox', { name: 'Username' })).toHaveValue('typed by remote');
   });
 
   test('a taken name shows the server message and keeps the page', async ({ page }) => {
