@@ -29,7 +29,9 @@ export function PlayerPanel({ state }: { state: ChannelsScreenState }) {
       {!state.playback.isFullScreen && <TouchActions state={state} />}
       {!state.playback.isFullScreen && (
         <div className="packages-help">
-          <p>{state.helpChannelName()}</p>
+          <p>
+            <bdi>{state.helpChannelName()}</bdi>
+          </p>
           {state.guide.expectsGuide && (
             <ProgrammeLines programmes={state.helpProgrammes()} time={state.guide.guideTime} />
           )}
@@ -88,7 +90,7 @@ function PlayerFrame({ state }: { state: ChannelsScreenState }) {
       {state.playback.banner !== null && (
         <ChannelBannerView banner={state.playback.banner} time={state.guide.guideTime} />
       )}
-      {area === 'brand' && <span className="packages-brand">{appText('brandPlaceholder')}</span>}
+      {area === 'brand' && <bdi className="packages-brand">{appText('brandPlaceholder')}</bdi>}
       {area === 'resume' && <ResumeButton state={state} />}
       {area === 'video' && player !== null && (
         <>

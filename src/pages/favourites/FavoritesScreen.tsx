@@ -91,7 +91,9 @@ const FavoriteRowView = memo(function FavoriteRowView({
       {/* OK or a tap on the logo and name plays the favourite. */}
       <button type="button" className="favorites-page-play" onClick={() => onPlay(record)}>
         <FavoriteLogo logo={record['logo']} />
-        <span className="favorites-page-name">{name}</span>
+        <span className="favorites-page-name">
+          <bdi>{name}</bdi>
+        </span>
       </button>
       <button
         type="button"
