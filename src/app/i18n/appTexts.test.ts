@@ -1,13 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  appText,
-  defaultTexts,
-  isolated,
-  takeTextsFrom,
-  textLocale,
-  type TextKey,
-} from './appTexts';
+import { appText, defaultTexts, takeTextsFrom, textLocale, type TextKey } from './appTexts';
 import { Language } from './language';
 import { Translator } from './translator';
 
@@ -63,12 +56,13 @@ describe('the screens’ texts', () => {
   });
 
   it('isolate each value in a right-to-left language, so that it keeps its own order', async () => {
-    await textsIn('ar', '{"progressReceivedOfTotal":"{received} من {total}"}');
-    expect(appText('progressReceivedOfTotal', { received: '12.5 MB', total: '78.2 MB' })).toBe(
+    const file = '{"progressReceivedOfTotal":"{received} من {total}"}';
+    const values = { received: '12.5 MB', total: '78.2 MB' };
+    await textsIn('ar', file);
+    expect(appText('progressReceivedOfTotal', values)).toBe(
       '\u206812.5 MB\u2069 من \u206878.2 MB\u2069',
     );
-    expect(isolated('11:00 PM')).toBe('\u206811:00 PM\u2069');
-    await textsIn('fr', '{}');
-    expect(isolated('23:00')).toBe('23:00');
+    await textsIn('hi', file);
+    expect(appText('progressReceivedOfTotal', values)).toBe('12.5 MB من 78.2 MB');
   });
 });

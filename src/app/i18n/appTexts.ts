@@ -142,7 +142,7 @@ export function textLocale(): string {
 }
 
 /** Whether the texts are in a language written right to left. */
-export function textIsRightToLeft(): boolean {
+function textIsRightToLeft(): boolean {
   return source?.isRightToLeft ?? false;
 }
 
@@ -150,7 +150,7 @@ export function textIsRightToLeft(): boolean {
  * A value set in a right-to-left text: isolated, so that a time, a number or a Latin name
  * reads in its own order and does not pull the words around it into it.
  */
-export function isolated(value: string): string {
+function isolated(value: string): string {
   return textIsRightToLeft() ? `${isolateStart}${value}${isolateEnd}` : value;
 }
 
