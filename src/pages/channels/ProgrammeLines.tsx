@@ -4,7 +4,10 @@ import { programmeTimeFormat, progressOf } from '../../guide/programmeTimes';
 
 let timeFormat: { readonly locale: string; readonly format: Intl.DateTimeFormat } | null = null;
 
-/** A time as the viewer's language writes it; the format is made again when the language changes. */
+/**
+ * A time as the viewer's language writes it. The format is made at the first time drawn (a
+ * formatter costs the start of the app a lot), and again when the language changes.
+ */
 function timeOf(ms: number): string {
   const locale = textLocale();
   if (timeFormat?.locale !== locale) timeFormat = { locale, format: programmeTimeFormat(locale) };

@@ -9,7 +9,10 @@ interface NumberFormats {
 
 let formats: NumberFormats | null = null;
 
-/** The numbers as the viewer's language writes them; made again when the language changes. */
+/**
+ * The numbers as the viewer's language writes them: made at the first progress shown (formatters
+ * cost the start of the app a lot), and again when the language changes.
+ */
 function numberFormats(): NumberFormats {
   const locale = textLocale();
   if (formats?.locale !== locale) {
