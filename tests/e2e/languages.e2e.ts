@@ -49,7 +49,7 @@ function textPatterns(file: LanguageFile): RegExp[] {
 
 /**
  * Every text the viewer sees or hears on the page: visible text nodes, and the placeholders,
- * accessible names and titles of visible elements. A text marked as in another language
+ * accessible names and titles of visible elements. A text marked with a language of its own
  * (each language's name in its own, on the settings screen) is left out.
  */
 function viewerTexts(page: Page): Promise<string[]> {
@@ -57,7 +57,7 @@ function viewerTexts(page: Page): Promise<string[]> {
     const clean = (text: string) => text.replace(/[\u2066-\u2069]/g, '').trim();
     const shown = (element: Element) =>
       element.checkVisibility({ visibilityProperty: true }) &&
-      element.closest('body [lang]') === null;
+      element.closest('[lang]')?.matches('.app-root, html') !== false;
     const texts: string[] = [];
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
@@ -124,6 +124,7 @@ for (const [locale, code] of languages) {
       await test.step('login', async () => {
         await page.goto('/#/login');
         await expect(page.getByRole('textbox', { name: file.loginUsername })).toBeVisible();
+        await expect(page.locator('.app-root')).toHaveAttribute('lang', code);
         shown.push(...(await expectOneLanguage(page, file)));
       });
       await test.step('home', async () => {
