@@ -7,6 +7,7 @@ import { RootScale } from './app/RootScale';
 import { rootLayout } from './app/rootLayout';
 import { themeStyle } from './app/themeStyle';
 import { AppLocalizationsDelegate, resolveLocale } from './app/i18n/appLocalizationsDelegate';
+import { textLocale } from './app/i18n/appTexts';
 import { Language } from './app/i18n/language';
 import { AppTheme } from './app/theme/appTheme';
 import type { AppNotifier } from './app/theme/appNotifier';
@@ -61,6 +62,8 @@ export function MyApp({ context, navigator, messages, notifier, preferredLanguag
           className="app-root"
           data-theme={AppTheme.themeType}
           dir={AppTheme.textDirection}
+          // The texts' language: read aloud, and drawn with its own script's forms.
+          lang={textLocale()}
           style={{
             ...themeStyle(theme),
             ['--safe-margin' as string]: `${notifier.screenMargin}%`,

@@ -166,8 +166,8 @@ test('no focus ring is cut by the window’s edge or a scrolling column, even wi
   await expect(page.getByRole('button', { name: 'CHANNELS' })).toBeFocused();
   const screens: [string, () => Promise<void>][] = [
     ['home', async () => {}],
-    ['settings', () => page.getByRole('button', { name: 'Settings' }).click()],
-    ['profile', () => page.getByRole('button', { name: 'Profile' }).click()],
+    ['settings', () => page.getByRole('button', { name: 'Paramètres' }).click()],
+    ['profile', () => page.getByRole('button', { name: 'Profil' }).click()],
     ['support', () => page.getByRole('button', { name: 'SUPPORT' }).click()],
     ['favourites', () => page.getByRole('button', { name: 'FAVORIS' }).click()],
   ];
@@ -204,9 +204,9 @@ test.describe('a phone held sideways', () => {
     // Past the double tap's window, a second tap is a tap of its own.
     await page.waitForTimeout(400);
     await frame.tap();
-    const close = page.getByRole('button', { name: 'Leave full screen' });
+    const close = page.getByRole('button', { name: 'Quitter le plein écran' });
     await expect(close).toBeVisible();
-    await expect(page.getByRole('status', { name: 'Current channel' })).toBeVisible();
+    await expect(page.getByRole('status', { name: 'Chaîne en cours' })).toBeVisible();
     await close.tap();
     await expectWindowed(page);
   });
@@ -227,7 +227,7 @@ test.describe('a phone held sideways', () => {
     server,
   }) => {
     await openChannels(page, server);
-    for (const name of ['Add to favourites', 'Search']) {
+    for (const name of ['Ajouter aux favoris', 'Recherche']) {
       const box = await page.getByRole('button', { name }).boundingBox();
       expect(box!.width, name).toBeGreaterThanOrEqual(48);
       expect(box!.height, name).toBeGreaterThanOrEqual(48);

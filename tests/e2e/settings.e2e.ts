@@ -27,10 +27,10 @@ test.describe('settings', () => {
     await openSignedIn(page, server, { theme_mode: 'dark' });
     await expect(page.getByRole('button', { name: 'CHANNELS' })).toBeFocused();
     await remote.press('up');
-    await walkTo(page, remote, page.getByRole('button', { name: 'Settings' }));
+    await walkTo(page, remote, page.getByRole('button', { name: 'Paramètres' }));
     await remote.press('ok');
 
-    const deviceLanguage = page.getByRole('button', { name: 'Device language' });
+    const deviceLanguage = page.getByRole('button', { name: 'Langue de l’appareil' });
     await expect(deviceLanguage).toBeFocused();
     await expect(deviceLanguage).toHaveAttribute('aria-pressed', 'true');
     await walkTo(page, remote, page.getByRole('button', { name: 'العربية' }));
@@ -84,7 +84,7 @@ test.describe('settings', () => {
     await page.getByRole('button', { name: 'الإعدادات' }).click();
     await page.getByRole('button', { name: 'لغة الجهاز' }).click();
     await expect(root(page)).toHaveAttribute('dir', 'ltr');
-    await expect(page.getByRole('banner')).toHaveText('Settings');
-    await expect.poll(async () => (await readPreferences(page)).lang_code).toBe('en');
+    await expect(page.getByRole('banner')).toHaveText('Paramètres');
+    await expect.poll(async () => (await readPreferences(page)).lang_code).toBe('fr');
   });
 });

@@ -29,9 +29,9 @@ export function GroupColumn({
 }) {
   return (
     <section className="packages-column packages-groups">
-      <h2 className="packages-header">Groupes</h2>
+      <h2 className="packages-header">{appText('groups')}</h2>
       <TileList
-        label="Groupes"
+        label={appText('groups')}
         items={groupTitles}
         rowOf={groupRowOf}
         rowHeight={rowHeightOf(groupRowHeights, state.textSize, touchRowHeight())}
@@ -65,13 +65,13 @@ export function ChannelColumn({
         }
       }}
     >
-      <h2 className="packages-header">Chaînes</h2>
+      <h2 className="packages-header">{appText('channels')}</h2>
       {state.search.active && <SearchField state={state} />}
       {state.search.active && visibleChannels.length === 0 && (
         <p className="packages-no-results">{appText('noSearchResults')}</p>
       )}
       <TileList
-        label="Chaînes"
+        label={appText('channels')}
         items={visibleChannels}
         rowOf={state.channelRowOf}
         rowHeight={rowHeightOf(channelRowHeights, state.textSize, touchRowHeight())}

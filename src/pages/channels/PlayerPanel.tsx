@@ -1,27 +1,22 @@
 import { Play, Search, Star, X } from 'lucide-react';
 import { useEffect, useRef } from 'react';
 import { useAppContext } from '../../app/appContext';
-import { appText, defaultTexts, type TextKey } from '../../app/i18n/appTexts';
+import { appText, type TextKey } from '../../app/i18n/appTexts';
 import { IconButton } from '../../ui/IconButton';
 import { ChannelBannerView } from './ChannelOverlays';
 import type { ChannelsScreenState } from './channelsScreenState';
 import { ProgrammeLines } from './ProgrammeLines';
 import { VideoView } from './VideoView';
 
-/**
- * The keys that work on this screen, as the help panel lists them: the lines the screen has
- * always had as they stand, the newer ones in the viewer's language.
- */
-const helpLines: readonly (string | TextKey)[] = [
+/** The keys that work on this screen, as the help panel lists them. */
+const helpLines: readonly TextKey[] = [
   'helpFullScreen',
-  'UP / DOWN TO CHANGE CHANNEL',
-  'LEFT / RIGHT TO CHANGE GROUP',
+  'helpUpDown',
+  'helpLeftRight',
   'helpDigits',
   'helpFavoriteAndSearch',
   'helpBack',
 ];
-const helpText = (line: string | TextKey) =>
-  line in defaultTexts ? appText(line as TextKey) : line;
 
 /** The player column: the player's frame, and outside full screen the touch buttons and help. */
 export function PlayerPanel({ state }: { state: ChannelsScreenState }) {
@@ -36,7 +31,7 @@ export function PlayerPanel({ state }: { state: ChannelsScreenState }) {
       {!state.playback.isFullScreen && (
         <div className="packages-help">
           <p className="packages-help-channel">
-            <span className="tile-text">{state.selectedChannelName()}</span>
+            <bdi className="tile-text">{state.selectedChannelName()}</bdi>
             {state.selectedIsPlaying() && (
               <Play
                 className="tile-playing-mark"
@@ -50,10 +45,10 @@ export function PlayerPanel({ state }: { state: ChannelsScreenState }) {
             <ProgrammeLines programmes={state.helpProgrammes()} time={state.guide.guideTime} />
           )}
           {helpLines.map((line) => (
-            <p key={line}>{helpText(line)}</p>
+            <p key={line}>{appText(line)}</p>
           ))}
           <p>
-            HAVE PROBLEMS ? <bdi dir="ltr">{context.settings.supportPhoneNumber}</bdi>
+            {appText('haveProblems')} <bdi dir="ltr">{context.settings.supportPhoneNumber}</bdi>
           </p>
         </div>
       )}
@@ -117,7 +112,7 @@ function PlayerFrame({ state }: { state: ChannelsScreenState }) {
           onClick={() => playback.leaveFullScreen()}
         />
       )}
-      {area === 'brand' && <span className="packages-brand">ZELVANO+ ...</span>}
+      {area === 'brand' && <bdi className="packages-brand">{appText('brandPlaceholder')}</bdi>}
       {area === 'resume' && <ResumeButton state={state} />}
       {area === 'video' && player !== null && (
         <>
@@ -126,7 +121,7 @@ function PlayerFrame({ state }: { state: ChannelsScreenState }) {
             <button
               type="button"
               className="packages-play-button"
-              aria-label="Lecture"
+              aria-label={appText('play')}
               onClick={() => playback.togglePlayback()}
             >
               <Play size={24} color="#fff" fill="#fff" />
@@ -136,7 +131,7 @@ function PlayerFrame({ state }: { state: ChannelsScreenState }) {
       )}
       {player?.reconnecting === true && (
         <span className="packages-reconnecting" role="status">
-          Reconnexion…
+          {appText('reconnecting')}
         </span>
       )}
     </div>
@@ -160,7 +155,7 @@ function ResumeButton({ state }: { state: ChannelsScreenState }) {
         className="packages-raised-button"
         onClick={() => state.playback.resumeVideo()}
       >
-        Reprendre la vidéo
+        {appText('resumeVideo')}
       </button>
     </div>
   );

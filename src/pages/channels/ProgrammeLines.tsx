@@ -1,16 +1,25 @@
+import { textLocale } from '../../app/i18n/appTexts';
 import type { NowAndNext } from '../../guide/guideWindow';
 import { programmeTimeFormat, progressOf } from '../../guide/programmeTimes';
 
-// Made at the first programme drawn: a formatter costs the start of the app a lot.
-let timeFormat: Intl.DateTimeFormat | undefined;
-const timeOf = (ms: number) =>
-  (timeFormat ??= programmeTimeFormat(globalThis.navigator?.language ?? 'fr-FR')).format(ms);
+let timeFormat: { readonly locale: string; readonly format: Intl.DateTimeFormat } | null = null;
+
+/**
+ * A time as the viewer's language writes it. The format is made at the first time drawn (a
+ * formatter costs the start of the app a lot), and again when the language changes.
+ */
+function timeOf(ms: number): string {
+  const locale = textLocale();
+  if (timeFormat?.locale !== locale) timeFormat = { locale, format: programmeTimeFormat(locale) };
+  return timeFormat.format.format(ms);
+}
 
 /**
  * The help panel's programmes of one channel: the one on now with its times and a bar of its
  * progress, then the next one. Its lines keep their room while empty, so that nothing moves
  * when the guide arrives or a channel without one is selected; they are not paragraphs, so
- * that the help panel's own lines stay as they were.
+ * that the help panel's own lines stay as they were. Each time and title is isolated: in a
+ * right-to-left language a time such as "11:00 PM" stays whole and the start stays first.
  */
 export function ProgrammeLines({
   programmes,
@@ -28,9 +37,9 @@ export function ProgrammeLines({
         {now !== undefined && (
           <>
             <span className="packages-programme-time">
-              {timeOf(now.start)} – {timeOf(now.stop)}
+              <bdi>{timeOf(now.start)}</bdi> – <bdi>{timeOf(now.stop)}</bdi>
             </span>{' '}
-            {now.title}
+            <bdi>{now.title}</bdi>
           </>
         )}
       </div>
@@ -50,7 +59,10 @@ export function ProgrammeLines({
       <div className="packages-programme-line packages-programme-next">
         {next !== undefined && (
           <>
-            <span className="packages-programme-time">{timeOf(next.start)}</span> {next.title}
+            <span className="packages-programme-time">
+              <bdi>{timeOf(next.start)}</bdi>
+            </span>{' '}
+            <bdi>{next.title}</bdi>
           </>
         )}
       </div>

@@ -10,7 +10,7 @@ import { argb } from '../../app/theme/colors';
 import { numberEntryMs, numberMessageMs } from './channelNumberEntry';
 import { bannerMs, okPressWindowMs } from './channelPlayback';
 import { channelName } from './channelRows';
-import { ChannelsScreenState, sessionExpiredMessage } from './channelsScreenState';
+import { ChannelsScreenState } from './channelsScreenState';
 
 const playlist = [
   '#EXTM3U',
@@ -154,7 +154,9 @@ describe('ChannelsScreenState loading', () => {
     state.build();
     state.start();
     await vi.waitFor(() => expect(navigator.calls).toEqual(['replaceAll /login']));
-    expect(messages.shown).toEqual([{ text: sessionExpiredMessage, background: argb(0xfff44336) }]);
+    expect(messages.shown).toEqual([
+      { text: 'Session expirée, veuillez vous reconnecter', background: argb(0xfff44336) },
+    ]);
     expect([state.sessionEnded, state.loadFailed]).toEqual([true, false]);
     expect(secureStore.entries.has('token')).toBe(false);
   });

@@ -1,4 +1,5 @@
 import type { AppContext } from '../../app/appContext';
+import { appText } from '../../app/i18n/appTexts';
 import { argb } from '../../app/theme/colors';
 import type { Channel } from '../../models/channel';
 import { errorText } from '../../platform/errorText';
@@ -25,7 +26,6 @@ import { ChannelSelectionState } from './channelSelectionState';
 import type { TileRowModel } from './tileRow';
 import { routeNames } from '../../routing/routeNames';
 
-export const sessionExpiredMessage = 'Session expirée, veuillez vous reconnecter';
 /** Work in the background after a list shows holds the page this long at a time. */
 const backgroundSliceMs = 8;
 
@@ -226,7 +226,7 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
     this.setState(() => {
       this.sessionEnded = true;
     });
-    this.context.messages.show({ text: sessionExpiredMessage, background: argb(0xfff44336) });
+    this.context.messages.show({ text: appText('sessionExpired'), background: argb(0xfff44336) });
     this.context.navigator.pushNamedAndRemoveAll(routeNames.login);
   }
 

@@ -51,7 +51,7 @@ export function HomeScreen() {
     <div className="screen homes-screen">
       <AppBar
         background={0xff000000}
-        title={<img className="homes-screen-logo" src={brandLogo} alt="ZELVANO+" />}
+        title={<img className="homes-screen-logo" src={brandLogo} alt={appText('brandName')} />}
         actions={actions.map((action) => (
           <AppBarButton key={action.label} {...action} />
         ))}
