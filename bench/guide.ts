@@ -1,11 +1,12 @@
 /**
- * The programme guide path on a synthetic XMLTV guide (5,000 channels × 7 days, about 160 MB,
- * also gzip): the XML parser alone, our reader (programme filter + parser) on the text, the
+ * The programme guide path on a synthetic XMLTV guide (5,000 channels × 10 days, 7 back and 3
+ * ahead, the widest window kept, about 230 MB, also gzip): the XML parser alone, our reader (programme filter + parser) on the text, the
  * whole path from gzip bytes as the screen runs it (in slices), the longest stretch without a
  * turn of the event loop meanwhile, the memory the kept window holds, and the time from the
  * last byte to a matched guide.
  *
- *   npm run bench:guide      (BENCH_GUIDE_CHANNELS=5000 BENCH_GUIDE_DAYS=7 BENCH_RUNS=3)
+ *   npm run bench:guide      (BENCH_GUIDE_CHANNELS=5000 BENCH_GUIDE_DAYS_BACK=7
+ *                             BENCH_GUIDE_DAYS_AHEAD=3 BENCH_RUNS=3)
  */
 import { execFileSync } from 'node:child_process';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
@@ -16,6 +17,7 @@ import { ChannelGuide } from '../src/guide/channelGuide';
 import { guideText } from '../src/guide/guideText';
 import { streamOf } from '../tests/fixtures/byteStream';
 import { readGuideWindow } from '../src/guide/readGuideWindow';
+import type { GuideWindow } from '../src/guide/guideWindow';
 import { XmltvReader, type GuideSpan } from '../src/guide/xmltvReader';
 import type { Channel } from '../src/models/channel';
 import { runToEnd } from '../src/platform/yieldToEventLoop';
@@ -27,15 +29,19 @@ import {
 } from './syntheticGuide';
 
 const channels = Number(process.env['BENCH_GUIDE_CHANNELS'] ?? 5000);
-const days = Number(process.env['BENCH_GUIDE_DAYS'] ?? 7);
+const daysBack = Number(process.env['BENCH_GUIDE_DAYS_BACK'] ?? 7);
+const daysAhead = Number(process.env['BENCH_GUIDE_DAYS_AHEAD'] ?? 3);
+const days = daysBack + daysAhead;
 const runs = Number(process.env['BENCH_RUNS'] ?? 3);
 const piece = 64 * 1024;
 /** The guide as one text, for the figures on text. */
 let text = '';
 
 const now = Date.now();
-const span: GuideSpan = { from: now - 2 * 3_600_000, to: now + 24 * 3_600_000 };
-const shape = { channels, days, now };
+const dayMs = 86_400_000;
+/** The window of a playlist whose channels have the longest catch-up. */
+const span: GuideSpan = { from: now - daysBack * dayMs, to: now + daysAhead * dayMs };
+const shape = { channels, days, now, hoursBefore: daysBack * 24 };
 /** The guide as gzip bytes, as a provider serves it. */
 const packedGuide = () => new Uint8Array(gzipSync(syntheticGuideBytes(shape)));
 
@@ -64,8 +70,11 @@ function saxesAlone(): number {
   return programmes + title.length;
 }
 
-function ourReader() {
-  const reader = new XmltvReader(span);
+/** The window of a playlist without catch-up. */
+const narrowSpan: GuideSpan = { from: now - 2 * 3_600_000, to: span.to };
+
+function ourReader(kept = span) {
+  const reader = new XmltvReader(kept);
   forEachPiece((p) => reader.push(p));
   return reader.end();
 }
@@ -102,17 +111,45 @@ function lastByteToNowNext(): number {
 }
 
 const mb = (value: number) => (value / 1e6).toFixed(1);
+
+/** The mean time to read 2 hours of one row, as the grid does for each row it draws. */
+function rowReadMicroseconds(window: GuideWindow): string {
+  const reads = 100_000;
+  const start = performance.now();
+  let cells = 0;
+  for (let i = 0; i < reads; i++) {
+    const from = now + ((i % 48) - 24) * 3_600_000;
+    cells += window.programmesBetween(i % window.channelCount, from, from + 7_200_000).length;
+  }
+  const micros = ((performance.now() - start) * 1000) / reads;
+  return `${micros.toFixed(2)} (${(cells / reads).toFixed(1)} cells a row)`;
+}
 const ms = (value: number) => value.toFixed(0);
 
 /** The figures on the guide as one text. */
 function textFigures(): void {
   text = [...syntheticGuidePieces(shape)].join('');
-  const retained = canMeasureHeap ? retainedBytes(ourReader) : null;
+  const retained = canMeasureHeap ? retainedBytes(() => ourReader()) : null;
   const kept = ourReader();
-  console.log(`| programmes kept (2 h back, 24 h ahead) | ${kept.programmeCount} |`);
+  console.log(
+    `| programmes kept (${daysBack} days back, ${daysAhead} ahead) | ${kept.programmeCount} |`,
+  );
+  const { titles, descriptions, categories } = kept.data;
+  console.log(
+    `| kept texts: titles, descriptions, MB | ${mb(titles.length)}, ${mb(descriptions.length)} |`,
+  );
+  console.log(`| categories kept | ${categories.length} |`);
+  console.log(`| a row's 2 hours (programmesBetween), µs | ${rowReadMicroseconds(kept)} |`);
   console.log(`| saxes alone, every element, ms | ${ms(medianMs(runs, saxesAlone))} |`);
-  console.log(`| our reader (filter + saxes) on the text, ms | ${ms(medianMs(runs, ourReader))} |`);
+  console.log(
+    `| our reader (filter + saxes) on the text, ms | ${ms(medianMs(runs, () => ourReader()))} |`,
+  );
   console.log(`| kept window, MB | ${retained === null ? 'n/a (--expose-gc)' : mb(retained)} |`);
+  const narrow = retainedBytes(() => ourReader(narrowSpan));
+  console.log(
+    `| kept window without catch-up (2 h back, ${daysAhead} days ahead), MB | ` +
+      `${narrow === null ? 'n/a (--expose-gc)' : mb(narrow)} |`,
+  );
   const matchTimes: number[] = [];
   for (let i = 0; i < runs; i++) matchTimes.push(lastByteToNowNext());
   matchTimes.sort((a, b) => a - b);

@@ -7,6 +7,7 @@ import {
   type ChannelTexts,
 } from './playlistCatalog';
 import { grown, TextColumn } from './textColumn';
+import { catchUpMarks, catchUpTextOf } from './catchUpAttributes';
 import { nameHash } from './nameHash';
 
 const extinfPrefix = '#EXTINF:';
@@ -14,6 +15,7 @@ const vlcOptionPrefix = '#EXTVLCOPT:';
 const streamPrefix = 'http';
 const logoMarker = 'tvg-logo="';
 const guideIdMarker = 'tvg-id="';
+const groupTitleMarker = 'group-title="';
 const headerPrefix = '#EXTM3U';
 /** The header attributes that name the programme guide, each a list separated by commas. */
 const guideAddressAttribute = /(?:^|\s)(?:url-tvg|x-tvg-url)="([^"]*)"/g;
@@ -84,9 +86,10 @@ function detached(part: string): string {
 
 /**
  * Parses an M3U playlist into its catalogue, in one pass over the lines. Never throws.
- * The group is the text between the first comma and the next "|" of an "#EXTINF:" line
- * (inherited when the line has none), the name the second comma-separated piece, the logo
- * the quoted tvg-logo value; the next line that begins with "http" is the stream.
+ * The group is the text between the first comma and the next "|" of an "#EXTINF:" line;
+ * a line without one takes its group-title, and else inherits the last such group ("Others"
+ * before any). The name is the second comma-separated piece, the logo the quoted tvg-logo
+ * value; the next line that begins with "http" is the stream.
  * The catalogue's texts are ranges of `text`, which it keeps alive until its `compact`.
  */
 export function parseM3U(text: string): PlaylistCatalog {
@@ -121,6 +124,11 @@ function guideAddressesOf(header: string): string[] {
   return [...addresses];
 }
 
+/** `text.slice(from, to)`, or `known` when it holds that text: runs of channels share a group. */
+function reused(known: string | undefined, text: string, from: number, to: number): string {
+  return known?.length === to - from && text.startsWith(known, from) ? known : text.slice(from, to);
+}
+
 /**
  * Finds a quoted attribute value ("marker" then text up to the next double quote) line by
  * line in one text; as with `indexFrom`, one search over the text serves every line before
@@ -153,6 +161,26 @@ class QuotedAttribute {
 }
 
 /**
+ * Whether a line holds one of the catch-up attributes' names. As with `indexFrom`, one search
+ * over the text serves every line before its answer; one pattern for all the names reads the
+ * text once (a search per name read it three times: 150 ms on 300,000 lines without them).
+ */
+class CatchUpMarks {
+  private readonly pattern = new RegExp(catchUpMarks, 'g');
+  private found = -2;
+
+  constructor(private readonly text: string) {}
+
+  inLine(lineStart: number, lineEnd: number): boolean {
+    if (this.found !== -1 && this.found < lineStart) {
+      this.pattern.lastIndex = lineStart;
+      this.found = this.pattern.exec(this.text)?.index ?? -1;
+    }
+    return this.found >= 0 && this.found < lineEnd;
+  }
+}
+
+/**
  * The parser of `parseM3U`, fed the playlist piece by piece (cut anywhere, even inside a
  * line or a surrogate pair): the catalogue of the whole text, whatever the pieces.
  *
@@ -164,6 +192,8 @@ export class M3UParser {
   private readonly texts: ChannelTexts;
   private readonly titles: string[] = [];
   private readonly guideAddresses = new Set<string>();
+  /** The header's catch-up attributes, the defaults of every entry. */
+  private catchUpDefaults = '';
   private readonly groupIds = new Map<string, number>();
   private channelCount = 0;
   // Per channel, in the order channels first appear.
@@ -186,6 +216,8 @@ export class M3UParser {
   /** The text after the last line break: the start of a line that has not ended yet. */
   private unfinished: string[] = [];
   private group: string | undefined;
+  /** The group-title of the pending name's line, when that line had no "|" group. */
+  private titledGroup: string | undefined;
   private storedGroup: string | undefined;
   private storedGroupId = -1;
   // The pending name and the current logo and guide id, as ranges of the texts they were
@@ -198,6 +230,8 @@ export class M3UParser {
   private logoEnd = 0;
   private guideIdStart = 0;
   private guideIdEnd = 0;
+  /** The catch-up attributes of the pending entry's line, as `catchUpTextOf` writes them. */
+  private catchUp = '';
   /** "#EXTVLCOPT:" request headers for the next stream, and those of the entries that had some. */
   private pendingHeaders: Record<string, string> | null = null;
   private readonly entryHeaders = new Map<number, Readonly<Record<string, string>>>();
@@ -214,6 +248,7 @@ export class M3UParser {
       urls: new TextColumn(room),
       logos: new TextColumn(room),
       guideIds: new TextColumn(room),
+      catchUps: new TextColumn(room),
     };
   }
 
@@ -285,10 +320,13 @@ export class M3UParser {
   private parseLines(text: string, from: number, limit: number): void {
     // The group lives in a local while the lines run: it is read on every line.
     let group = this.group;
+    let titledGroup = this.titledGroup;
     let comma = -2;
     let pipe = -2;
     const logo = new QuotedAttribute(text, logoMarker);
     const guideId = new QuotedAttribute(text, guideIdMarker);
+    const catchUp = new CatchUpMarks(text);
+    const groupTitle = new QuotedAttribute(text, groupTitleMarker);
 
     let start = from;
     while (start < limit) {
@@ -303,10 +341,14 @@ export class M3UParser {
           if (pipe >= 0 && pipe < end) {
             const from = skipSpaceForward(text, firstComma + 1, pipe);
             const to = skipSpaceBackward(text, from, pipe);
-            // Runs of channels share a group: a new text only when it changes.
-            if (group?.length !== to - from || !text.startsWith(group, from)) {
-              group = text.slice(from, to);
-            }
+            group = reused(group, text, from, to);
+            titledGroup = undefined;
+          } else if (groupTitle.find(start, end)) {
+            const from = skipSpaceForward(text, groupTitle.start, groupTitle.end);
+            const to = skipSpaceBackward(text, from, groupTitle.end);
+            titledGroup = from === to ? undefined : reused(this.storedGroup, text, from, to);
+          } else {
+            titledGroup = undefined;
           }
           comma = indexFrom(text, ',', firstComma + 1, comma);
           const nameLimit = comma >= 0 && comma < end ? comma : end;
@@ -321,10 +363,12 @@ export class M3UParser {
         const hasGuideId = guideId.find(start, end);
         this.guideIdStart = hasGuideId ? guideId.start : 0;
         this.guideIdEnd = hasGuideId ? guideId.end : 0;
+        this.catchUp = catchUp.inLine(start, end) ? catchUpTextOf(text.slice(start, end)) : '';
       } else if (first === numberSign && text.startsWith(headerPrefix, start)) {
-        for (const address of guideAddressesOf(text.slice(start, end))) {
-          this.guideAddresses.add(address);
-        }
+        const header = text.slice(start, end);
+        for (const address of guideAddressesOf(header)) this.guideAddresses.add(address);
+        const defaults = catchUpTextOf(header);
+        if (defaults !== '') this.catchUpDefaults = defaults;
       } else if (first === numberSign && text.startsWith(vlcOptionPrefix, start)) {
         this.readVlcOption(text.slice(start + vlcOptionPrefix.length, end));
       } else if (
@@ -332,7 +376,8 @@ export class M3UParser {
         this.nameStart >= 0 &&
         text.startsWith(streamPrefix, start)
       ) {
-        const key = group ?? defaultGroup;
+        const key = titledGroup ?? group ?? defaultGroup;
+        titledGroup = undefined;
         if (key !== this.storedGroup) {
           this.storedGroup = key;
           this.storedGroupId = this.groupId(key);
@@ -342,6 +387,7 @@ export class M3UParser {
       start = end + 1;
     }
     this.group = group;
+    this.titledGroup = titledGroup;
   }
 
   /** The user agent and referrer options of provider playlists; the others are not kept. */
@@ -370,13 +416,16 @@ export class M3UParser {
    * current group: a new channel, or new attributes of one. The name and logo are then used.
    */
   private store(text: string, urlStart: number, urlEnd: number): void {
-    const { names, urls, logos, guideIds } = this.texts;
+    const { names, urls, logos, guideIds, catchUps } = this.texts;
     const { nameSource, nameStart, nameEnd } = this;
     const entry = names.size;
     names.add(nameSource, nameStart, nameEnd);
     urls.add(text, urlStart, urlEnd);
     logos.add(this.attributeSource, this.logoStart, this.logoEnd);
     guideIds.add(this.attributeSource, this.guideIdStart, this.guideIdEnd);
+    if (this.catchUp === '') catchUps.add(this.attributeSource, 0, 0);
+    else catchUps.add(this.catchUp, 0, this.catchUp.length);
+    this.catchUp = '';
     this.nameStart = -1;
     this.logoStart = 0;
     this.logoEnd = 0;
@@ -465,6 +514,7 @@ export class M3UParser {
       groupStarts,
       this.entryHeaders,
       [...this.guideAddresses],
+      this.catchUpDefaults,
     );
   }
 
@@ -479,13 +529,18 @@ export class M3UParser {
   }
 }
 
-/** The titles of the group column: hidden groups left out, each cut before its first "|". */
+/**
+ * The titles of the group column: hidden groups left out, each cut before its first "|".
+ * A parsed playlist's titles are whole: a "|" group has none, and a group-title such as
+ * "FR| Sport" names a group of its own, which the column must name.
+ */
 export function getGroupTitles(catalog: ChannelCatalog): string[] {
+  const whole = catalog instanceof PlaylistCatalog;
   const titles: string[] = [];
   for (const title of catalog.keys()) {
     if (title.includes(hiddenGroupMark)) continue;
     const pipe = title.indexOf('|');
-    titles.push(trimmedSlice(title, 0, pipe < 0 ? title.length : pipe));
+    titles.push(whole ? title : trimmedSlice(title, 0, pipe < 0 ? title.length : pipe));
   }
   return titles;
 }

@@ -6,6 +6,7 @@ import type {
   OrderedMap,
 } from '../models/channel';
 import type { SlicedWork } from '../platform/yieldToEventLoop';
+import { catchUpMembers } from './catchUpAttributes';
 import { TextColumn, type StoredTextColumn } from './textColumn';
 
 /** About how many records sliced work handles between two points where it may pause. */
@@ -18,6 +19,8 @@ export interface ChannelTexts {
   readonly logos: TextColumn;
   /** The tvg-id of each entry, empty when its line has none. */
   readonly guideIds: TextColumn;
+  /** The catch-up attributes of each entry (see `catchUpTextOf`), empty when it has none. */
+  readonly catchUps: TextColumn;
 }
 
 /** A catalogue as a stored playlist holds it; its text columns are named, as in `ChannelTexts`. */
@@ -29,6 +32,8 @@ export interface StoredCatalog {
   readonly groupStarts: Int32Array;
   readonly entryHeaders: EntryHeaders;
   readonly guideAddresses: readonly string[];
+  /** The header's catch-up attributes, as `catchUpTextOf` writes them. */
+  readonly catchUpDefaults: string;
 }
 
 /** Whether `value` is an object of texts only. */
@@ -46,6 +51,7 @@ const channelTextNames: Record<keyof ChannelTexts, true> = {
   urls: true,
   logos: true,
   guideIds: true,
+  catchUps: true,
 };
 
 /** Whether `columns` holds every column of `ChannelTexts`. */
@@ -61,11 +67,8 @@ function hasChannelTexts(columns: ReadonlyMap<string, unknown>): boolean {
 }
 
 /** Copies the texts added so far out of the texts they were found in. */
-export function compactTexts({ names, urls, logos, guideIds }: ChannelTexts): void {
-  names.compact();
-  urls.compact();
-  logos.compact();
-  guideIds.compact();
+export function compactTexts(texts: ChannelTexts): void {
+  for (const column of Object.values(texts) as TextColumn[]) column.compact();
 }
 
 /** Request headers ("user-agent", "referrer") by entry, for the few entries that have some. */
@@ -73,8 +76,9 @@ export type EntryHeaders = ReadonlyMap<number, Readonly<Record<string, string>>>
 
 /** The record of the channel named by entry `nameAt` with the attributes of entry `attributesAt`. */
 function recordOf(
-  { names, urls, logos, guideIds }: ChannelTexts,
+  { names, urls, logos, guideIds, catchUps }: ChannelTexts,
   entryHeaders: EntryHeaders,
+  catchUpDefaults: string,
   nameAt: number,
   attributesAt: number,
 ): Channel {
@@ -86,7 +90,11 @@ function recordOf(
   const record: Channel =
     guideId === '' ? { name, url, logo } : { name, url, logo, 'tvg-id': guideId };
   const headers = entryHeaders.size === 0 ? undefined : entryHeaders.get(attributesAt);
-  return headers === undefined ? record : { ...record, ...headers };
+  const withHeaders = headers === undefined ? record : { ...record, ...headers };
+  const catchUp = catchUps.text(attributesAt);
+  return catchUp === '' && catchUpDefaults === ''
+    ? withHeaders
+    : { ...withHeaders, ...catchUpMembers(catchUp, catchUpDefaults) };
 }
 
 /**
@@ -113,6 +121,8 @@ export class PlaylistCatalog implements ChannelCatalog {
     private readonly entryHeaders: EntryHeaders = new Map(),
     /** The programme guide addresses that the playlist's header names. */
     readonly guideAddresses: readonly string[] = [],
+    /** The header's catch-up attributes, which entries without their own take. */
+    private readonly catchUpDefaults = '',
   ) {
     this.groups = new Array<PlaylistGroup | undefined>(titles.length);
   }
@@ -167,6 +177,7 @@ export class PlaylistCatalog implements ChannelCatalog {
       groupStarts: this.groupStarts,
       entryHeaders: this.entryHeaders,
       guideAddresses: [...this.guideAddresses],
+      catchUpDefaults: this.catchUpDefaults,
     };
   }
 
@@ -219,6 +230,7 @@ export class PlaylistCatalog implements ChannelCatalog {
       stored.groupStarts,
       stored.entryHeaders,
       stored.guideAddresses,
+      stored.catchUpDefaults,
     );
   }
 
@@ -241,6 +253,7 @@ export class PlaylistCatalog implements ChannelCatalog {
     return recordOf(
       this.texts,
       this.entryHeaders,
+      this.catchUpDefaults,
       this.nameAt[position]!,
       this.attributesAt[position]!,
     );

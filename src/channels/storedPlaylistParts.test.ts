@@ -8,14 +8,17 @@ function large(): StoredPlaylist {
   const count = 300_000;
   const ramp = Int32Array.from({ length: count }, (_, i) => i);
   return {
-    format: 1,
+    format: 2,
     owner: 'site 7',
     address: 'http://p/list.m3u',
     etag: null,
     lastModified: null,
+    contentLength: null,
+    digest: null,
     fetchedAt: 1,
     titles: ['FR'],
     guideAddresses: [],
+    catchUpDefaults: '',
     entryHeaders: new Map([[3, { 'user-agent': 'Box/1.0' }]]),
     nameAt: ramp,
     attributesAt: ramp.slice(),

@@ -53,7 +53,7 @@ describe('ChannelGuide.match', () => {
       { name: 'FR| Absent', 'tvg-id': 'absent' },
     ];
     const guide = runToEnd(ChannelGuide.match(channels, [first]));
-    expect(guide.counts).toEqual({ channels: 3, byId: 1, byName: 1 });
+    expect(guide.counts).toEqual({ channels: 3, byId: 1, byName: 1, bySimilarName: 0 });
     expect(guide.nowAndNext(channels[2]!, base)).toBeUndefined();
     expect(ChannelGuide.empty.nowAndNext(channels[0]!, base)).toBeUndefined();
   });
@@ -66,7 +66,7 @@ describe('ChannelGuide.match of a channel whose tvg-id and name name different g
   ])('takes the tvg-id over a name %s', (_case, channel, expected) => {
     const guide = runToEnd(ChannelGuide.match([channel], [first, second]));
     expect(titleNow(guide, channel)).toBe(expected);
-    expect(guide.counts).toEqual({ channels: 1, byId: 1, byName: 0 });
+    expect(guide.counts).toEqual({ channels: 1, byId: 1, byName: 0, bySimilarName: 0 });
   });
 });
 

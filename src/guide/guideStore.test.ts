@@ -21,6 +21,12 @@ const window: GuideWindowData = {
   stops: Float64Array.of(20, 30),
   titles: 'OneTwo',
   titleEnds: Int32Array.of(3, 6),
+  titleOf: Int32Array.of(1, 2),
+  descriptions: 'First',
+  descriptionEnds: Int32Array.of(5),
+  descriptionOf: Int32Array.of(1, 0),
+  categories: ['Film'],
+  categoryOf: Uint16Array.of(1, 0),
 };
 const stored: StoredGuide = { key: 'k', savedAt: 5, etag: '"e"', lastModified: null, window };
 
@@ -43,7 +49,13 @@ describe('IndexedDbGuideStore', () => {
       { channelStarts: Int32Array.of(0, 1, 3) },
     ],
     ['titles shorter than their ends', { titles: 'One' }],
+    ['a title that is not there', { titleOf: Int32Array.of(1, 3) }],
+    ['title ends out of order', { titleEnds: Int32Array.of(6, 3) }],
     ['display names for another number of channels', { displayNames: [['A']] }],
+    ['descriptions shorter than their ends', { descriptions: 'Fir' }],
+    ['a description that is not there', { descriptionOf: Int32Array.of(2, 0) }],
+    ['a category that is not there', { categoryOf: Uint16Array.of(2, 0) }],
+    ['no categories', { categories: undefined } as unknown as Partial<GuideWindowData>],
     // Each of these passed a check of the types and lengths alone.
     ['a negative channel start', { channelStarts: Int32Array.of(0, -5, 2) }],
     [

@@ -53,6 +53,23 @@ function risesFromTo(values: Int32Array, first: number, last: number): boolean {
 }
 
 /**
+ * Whether `texts` side by side end at `ends`, one after another, and `numbers` holds `count`
+ * numbers of them (from 1; 0 for none).
+ */
+function isTextTable(texts: unknown, ends: unknown, numbers: unknown, count: number): boolean {
+  if (!isText(texts) || !(ends instanceof Int32Array) || !(numbers instanceof Int32Array)) {
+    return false;
+  }
+  const kept = ends.length;
+  return (
+    (kept === 0 || risesFromTo(ends, ends[0]!, texts.length)) &&
+    (kept === 0 || ends[0]! >= 0) &&
+    numbers.length === count &&
+    numbers.every((number) => number >= 0 && number <= kept)
+  );
+}
+
+/**
  * Why a window's programmes cannot be searched: times that are not finite, a programme that
  * ends before it starts, or starts out of order within a channel. Undefined when sound.
  */
@@ -80,11 +97,9 @@ function programmesProblem({ channelStarts, starts, stops }: GuideWindowData): s
 export function guideWindowProblem(value: unknown): string | undefined {
   if (typeof value !== 'object' || value === null) return 'no window';
   const data = value as Record<string, unknown>;
-  const { from, to, channelIds, displayNames, channelStarts, starts, stops, titles, titleEnds } =
-    data;
-  if (typeof from !== 'number' || typeof to !== 'number' || !isText(titles)) {
-    return 'members of the wrong type';
-  }
+  const { from, to, channelIds, displayNames, channelStarts, starts, stops } = data;
+  const { categories, categoryOf } = data;
+  if (typeof from !== 'number' || typeof to !== 'number') return 'members of the wrong type';
   if (!Array.isArray(channelIds) || !channelIds.every(isText))
     return 'channel ids that are not texts';
   if (!Array.isArray(displayNames) || displayNames.length !== channelIds.length) {
@@ -96,8 +111,7 @@ export function guideWindowProblem(value: unknown): string | undefined {
   if (
     !(channelStarts instanceof Int32Array) ||
     !(starts instanceof Float64Array) ||
-    !(stops instanceof Float64Array) ||
-    !(titleEnds instanceof Int32Array)
+    !(stops instanceof Float64Array)
   ) {
     return 'arrays of another kind';
   }
@@ -106,12 +120,24 @@ export function guideWindowProblem(value: unknown): string | undefined {
     return 'more channels or programmes than a guide may have';
   }
   if (!(Number.isFinite(from) && Number.isFinite(to) && from < to)) return 'a span out of range';
-  if (stops.length !== count || titleEnds.length !== count) return 'arrays out of step';
+  if (stops.length !== count) return 'arrays out of step';
   if (channelStarts.length !== channelIds.length + 1 || !risesFromTo(channelStarts, 0, count)) {
     return 'channel starts out of range';
   }
-  if (count > 0 && !(titleEnds[0]! >= 0 && risesFromTo(titleEnds, titleEnds[0]!, titles.length))) {
-    return 'title ends out of range';
+  if (!isTextTable(data['titles'], data['titleEnds'], data['titleOf'], count)) {
+    return 'titles out of range';
+  }
+  if (!isTextTable(data['descriptions'], data['descriptionEnds'], data['descriptionOf'], count)) {
+    return 'descriptions out of range';
+  }
+  if (
+    !Array.isArray(categories) ||
+    !categories.every(isText) ||
+    !(categoryOf instanceof Uint16Array) ||
+    categoryOf.length !== count ||
+    !categoryOf.every((number) => number <= categories.length)
+  ) {
+    return 'categories out of range';
   }
   return programmesProblem(data as unknown as GuideWindowData);
 }
@@ -182,14 +208,6 @@ export class NoGuideStore implements GuideStore {
 /** A store in IndexedDB where this scope (a page or a worker) has one. */
 export function newGuideStore(): GuideStore {
   return typeof indexedDB === 'undefined' ? new NoGuideStore() : new IndexedDbGuideStore();
-}
-
-let pageStore: GuideStore | undefined;
-
-/** The one store of this page. */
-export function guideStoreOfPage(): GuideStore {
-  pageStore ??= newGuideStore();
-  return pageStore;
 }
 
 /** Drops every kept guide window (at logout). */

@@ -31,7 +31,14 @@ export type FromGuideWorker =
 
 /** The typed arrays of a window, whose memory moves with the message instead of a copy. */
 export function transferablesOf(window: GuideWindowData): ArrayBuffer[] {
-  return [window.channelStarts, window.starts, window.stops, window.titleEnds].map(
-    (array) => array.buffer as ArrayBuffer,
-  );
+  return [
+    window.channelStarts,
+    window.starts,
+    window.stops,
+    window.titleEnds,
+    window.titleOf,
+    window.descriptionEnds,
+    window.descriptionOf,
+    window.categoryOf,
+  ].map((array) => array.buffer as ArrayBuffer);
 }

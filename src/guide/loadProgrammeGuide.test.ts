@@ -46,21 +46,9 @@ class FakeHttp implements HttpClient {
     return streamedOf(this.send(request));
   }
 
-  /** Like a host without CORS reached through the relay: a request with headers fails. */
-  answerOnlyWithoutHeaders(url: string, answer: Answer): void {
-    this.plainOnly.set(url, answer);
-  }
-
-  private readonly plainOnly = new Map<string, Answer>();
-
   send(request: HttpRequest): Promise<HttpResponse> {
     this.requests.push(request);
-    const plain = Object.keys(request.headers ?? {}).length === 0;
-    const answer = this.plainOnly.has(request.url)
-      ? plain
-        ? this.plainOnly.get(request.url)
-        : 'network'
-      : this.answers[request.url];
+    const answer = this.answers[request.url];
     if (answer === undefined || answer === 'network')
       return Promise.reject(new TypeError('fetch failed'));
     const { body = '', headers = {} } = answer;
@@ -190,6 +178,12 @@ describe('loadProgrammeGuide', () => {
         stops: Float64Array.of(base + hour),
         titles: 'Corrompu',
         titleEnds: Int32Array.of(8),
+        titleOf: Int32Array.of(1),
+        descriptions: '',
+        descriptionEnds: new Int32Array(0),
+        descriptionOf: Int32Array.of(0),
+        categories: [],
+        categoryOf: Uint16Array.of(0),
       },
     });
     await load([guideAddress]);
@@ -200,35 +194,42 @@ describe('loadProgrammeGuide', () => {
     expect(target.titleNow()).toBe('Journal');
   });
 
-  it('shows an older kept window, then asks again with its validators', async () => {
-    const headers = { etag: '"v1"', 'last-modified': 'Sun, 20 Dec 2026 11:00:00 GMT' };
-    const first = setup({ [guideAddress]: { status: 200, body: guide, headers } });
-    await first.load([guideAddress]);
-    const second = setup({ [guideAddress]: { status: 304 } });
-    await second.load([guideAddress], base + 12 * hour);
-    expect(second.http.requests[0]!.headers).toEqual({
-      'If-None-Match': '"v1"',
-      'If-Modified-Since': 'Sun, 20 Dec 2026 11:00:00 GMT',
-    });
-    expect(second.target.guides).toHaveLength(1);
-    // The answer "not modified" renews the kept window.
-    const third = setup({});
-    await third.load([guideAddress], base + 12 * hour + minute);
-    expect(third.http.requests).toEqual([]);
-  });
+  const headers = { etag: '"v1"', 'last-modified': 'Sun, 20 Dec 2026 11:00:00 GMT' };
 
-  it('asks again without validators when the host refuses the request that carries them', async () => {
-    const headers = { etag: '"v1"' };
+  it.each<[string, Answer]>([
+    ['a 304 (the relay)', { status: 304 }],
+    ['the same version in full (the browser cache)', { status: 200, body: 'not read', headers }],
+  ])(
+    'shows an older kept window, asks with its validators and keeps it on %s',
+    async (_c, answer) => {
+      const first = setup({ [guideAddress]: { status: 200, body: guide, headers } });
+      await first.load([guideAddress]);
+      const second = setup({ [guideAddress]: answer });
+      await second.load([guideAddress], base + 12 * hour);
+      expect(second.http.requests[0]!.revalidate).toEqual({
+        etag: '"v1"',
+        lastModified: 'Sun, 20 Dec 2026 11:00:00 GMT',
+      });
+      expect(second.http.requests[0]!.headers).toBeUndefined();
+      expect(second.target.guides).toHaveLength(1);
+      expect(second.log.lines.filter((line) => line.startsWith('Programme guide read'))).toEqual(
+        [],
+      );
+      // The answer "not modified" renews the kept window.
+      const third = setup({});
+      await third.load([guideAddress], base + 12 * hour + minute);
+      expect(third.http.requests).toEqual([]);
+    },
+  );
+
+  it('reads a full answer of another version in place of the kept window', async () => {
     const first = setup({ [guideAddress]: { status: 200, body: guide, headers } });
     await first.load([guideAddress]);
-    const second = setup({});
     const refreshed = xmltvDocument({ channel: 'tf1.fr', start: 720, stop: 800, title: 'Nouveau' });
-    second.http.answerOnlyWithoutHeaders(guideAddress, { status: 200, body: refreshed });
+    const second = setup({
+      [guideAddress]: { status: 200, body: refreshed, headers: { ...headers, etag: '"v2"' } },
+    });
     await second.load([guideAddress], base + 12 * hour);
-    expect(second.http.requests.map((request) => request.headers ?? {})).toEqual([
-      { 'If-None-Match': '"v1"' },
-      {},
-    ]);
     expect(second.target.titleNow(base + 12 * hour)).toBe('Nouveau');
   });
 
@@ -247,9 +248,10 @@ describe('loadProgrammeGuide', () => {
     const first = setup({ [guideAddress]: { status: 200, body: guide } });
     await first.load([guideAddress]);
     const second = setup({ [guideAddress]: { status: 200, body: guide } });
-    await second.load([guideAddress], base + 25 * hour);
+    // The window reaches three days ahead.
+    await second.load([guideAddress], base + 4 * 24 * hour);
     expect(second.http.requests).toHaveLength(1);
-    expect(second.http.requests[0]!.headers).toEqual({});
+    expect(second.http.requests[0]!.revalidate).toBeUndefined();
   });
 
   it('matches again a list that replaced the one being matched', async () => {
@@ -372,5 +374,47 @@ describe('loadProgrammeGuide log lines', () => {
     expect(target.titleNow()).toBe('Journal');
     expect(log.lines[0]).toMatch(/^Programme guide read: 1 channels, 2 programmes kept: .*epg/);
     expect(log.lines.join('\n')).not.toMatch(secrets);
+  });
+});
+
+describe('the span kept for the channels’ catch-up', () => {
+  const day = 24 * hour;
+  const weekGuide = xmltvDocument(
+    channelElement('tf1.fr', 'TF1'),
+    { channel: 'tf1.fr', start: -3 * 1440, stop: -3 * 1440 + 60, title: 'Il y a trois jours' },
+    { channel: 'tf1.fr', start: -10, stop: 50, title: 'Journal' },
+    { channel: 'tf1.fr', start: 2 * 1440, stop: 2 * 1440 + 60, title: 'Dans deux jours' },
+  );
+  const withCatchUp: Channel[] = [{ ...channels[0]!, catchup: 'shift', 'catchup-days': '7' }];
+  const titlesOf = (target: RecordingTarget, channel: Channel) => {
+    const found = target.guides.at(-1)!.guideChannelOf(channel)!;
+    return found.window
+      .programmesBetween(found.channel, base - 7 * day, base + 3 * day)
+      .map((programme) => programme.title);
+  };
+
+  it.each<[string, Channel[], string[]]>([
+    ['2 hours back without catch-up', channels, ['Journal', 'Dans deux jours']],
+    [
+      'the catch-up days back with it',
+      withCatchUp,
+      ['Il y a trois jours', 'Journal', 'Dans deux jours'],
+    ],
+  ])('keeps %s, and 3 days ahead', async (_, list, expected) => {
+    const { target, load } = setup({ [guideAddress]: { status: 200, body: weekGuide } });
+    target.guideChannels = list;
+    await load([guideAddress]);
+    expect(titlesOf(target, list[0]!)).toEqual(expected);
+  });
+
+  it('reads again, without validators, a kept window that does not reach back far enough', async () => {
+    const headers = { etag: '"v1"' };
+    const first = setup({ [guideAddress]: { status: 200, body: weekGuide, headers } });
+    await first.load([guideAddress]);
+    const second = setup({ [guideAddress]: { status: 200, body: weekGuide, headers } });
+    second.target.guideChannels = withCatchUp;
+    await second.load([guideAddress], base + hour);
+    expect(second.http.requests.map((request) => request.headers ?? {})).toEqual([{}]);
+    expect(titlesOf(second.target, withCatchUp[0]!)).toContain('Il y a trois jours');
   });
 });

@@ -2,10 +2,12 @@ import type { Channel } from '../models/channel';
 import type { StartWorker } from '../platform/workers';
 import { addressForLog } from '../platform/addressForLog';
 import { errorText } from '../platform/errorText';
-import { webAddress, type HttpClient, type HttpStreamedResponse } from '../platform/http';
+import { webAddress, type HttpClient } from '../platform/http';
+import { isUnchanged } from '../platform/revalidation';
 import type { Log } from '../platform/log';
 import { runInSlices } from '../platform/yieldToEventLoop';
 import { ChannelGuide } from './channelGuide';
+import { guideSpanAt, keptBeforeMs } from './guideSpan';
 import { guideText, streamOfPieces } from './guideText';
 import {
   CorruptStoredGuideError,
@@ -20,10 +22,6 @@ import { readGuideWindow } from './readGuideWindow';
 import { GuideTooLargeError, type GuideSpan } from './xmltvReader';
 
 const hourMs = 3_600_000;
-/** The kept window: from this long ago... */
-const keptBeforeMs = 2 * hourMs;
-/** ...to this far ahead. */
-const keptAheadMs = 24 * hourMs;
 /** A kept window older than this is fetched again, in the background. */
 const refreshAfterMs = 12 * hourMs;
 /** Guide work holds the page this long at a time, as the playlist's does. */
@@ -73,7 +71,7 @@ export async function loadProgrammeGuide(
   addresses: readonly string[],
   target: GuideTarget,
 ): Promise<void> {
-  const loader = new GuideLoader(sources, () => target.mounted);
+  const loader = new GuideLoader(sources, () => target.mounted, keptBeforeMs(target.guideChannels));
   const loaded: AddressWindow[] = [];
   for (const address of addresses) {
     if (!target.mounted) return;
@@ -99,6 +97,8 @@ class GuideLoader {
   constructor(
     private readonly sources: GuideSources,
     private readonly stillWanted: () => boolean,
+    /** How far back a window read now reaches. */
+    private readonly beforeMs: number,
   ) {
     this.now = sources.now ?? Date.now;
   }
@@ -147,8 +147,16 @@ class GuideLoader {
       return { window: await this.fetched(address, key, kept) };
     }
     const window = new GuideWindow(kept.window);
-    if (now - kept.savedAt < refreshAfterMs) return { window };
+    if (now - kept.savedAt < refreshAfterMs && this.reachesBack(kept, now)) return { window };
     return { window, refresh: () => this.fetched(address, key, kept, window) };
+  }
+
+  /**
+   * Whether a kept window reaches as far back as one read now would, give or take its age: a
+   * window kept before the list's channels had catch-up is read again, without validators.
+   */
+  private reachesBack(kept: StoredGuide, now: number): boolean {
+    return kept.window.from <= now - this.beforeMs + refreshAfterMs;
   }
 
   private async kept(key: string): Promise<StoredGuide | undefined> {
@@ -175,32 +183,35 @@ class GuideLoader {
     const shown = addressForLog(address);
     const now = this.now();
     // A "not modified" answer only helps while the kept window still reaches far enough.
-    const validators: Record<string, string> = {};
-    if (kept !== undefined && current !== undefined && kept.window.to - now >= refreshAfterMs) {
-      if (kept.etag !== null) validators['If-None-Match'] = kept.etag;
-      if (kept.lastModified !== null) validators['If-Modified-Since'] = kept.lastModified;
-    }
+    const revalidated =
+      kept !== undefined &&
+      current !== undefined &&
+      kept.window.to - now >= refreshAfterMs &&
+      this.reachesBack(kept, now)
+        ? kept
+        : undefined;
     try {
-      const conditional = Object.keys(validators).length > 0;
-      let answer: HttpStreamedResponse;
-      try {
-        answer = await http.stream({ method: 'GET', url: address, headers: validators });
-      } catch (error) {
-        // Validators make a cross-origin request one that a host without CORS refuses, and
-        // one that the relay does not carry: without them it can go either way.
-        if (!conditional) throw error;
-        answer = await http.stream({ method: 'GET', url: address });
-      }
-      if (answer.status !== 200) answer.cancel();
-      if (answer.status === 304 && kept !== undefined && current !== undefined) {
-        await this.keep({ ...kept, savedAt: now });
+      const answer = await http.stream({
+        method: 'GET',
+        url: address,
+        ...(revalidated === undefined
+          ? {}
+          : { revalidate: { etag: revalidated.etag, lastModified: revalidated.lastModified } }),
+      });
+      // A 304 from the relay, or the kept version from the browser's cache.
+      const unchanged =
+        revalidated !== undefined &&
+        (answer.status === 304 || (answer.status === 200 && isUnchanged(revalidated, answer)));
+      if (answer.status !== 200 || unchanged) answer.cancel();
+      if (unchanged) {
+        await this.keep({ ...revalidated, savedAt: now });
         return current;
       }
       if (answer.status !== 200) {
         log(`Programme guide not loaded (HTTP ${answer.status}): ${shown}`);
         return undefined;
       }
-      const span: GuideSpan = { from: now - keptBeforeMs, to: now + keptAheadMs };
+      const span: GuideSpan = guideSpanAt(now, this.beforeMs);
       const keeping: GuideKeeping | undefined =
         key === null
           ? undefined

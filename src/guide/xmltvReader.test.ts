@@ -25,12 +25,12 @@ function read(text: string, pieces: readonly number[] = []): GuideWindow {
 
 /** Every channel's programmes as [title, start, stop] in minutes from `base`. */
 function programmesOf(window: GuideWindow): Record<string, [string, number, number][]> {
-  const { channelIds, channelStarts, starts, stops, titles, titleEnds } = window.data;
+  const { channelIds, channelStarts, starts, stops } = window.data;
   const result: Record<string, [string, number, number][]> = {};
   channelIds.forEach((id, channel) => {
     const own: [string, number, number][] = [];
     for (let i = channelStarts[channel]!; i < channelStarts[channel + 1]!; i++) {
-      const title = titles.slice(i === 0 ? 0 : titleEnds[i - 1], titleEnds[i]);
+      const { title } = window.programme(i);
       own.push([title, (starts[i]! - base) / minute, (stops[i]! - base) / minute]);
     }
     if (own.length > 0) result[id] = own;

@@ -1,5 +1,5 @@
 import { SaxesParser, type SaxesTagPlain } from 'saxes';
-import { grown, TextColumn } from '../channels/textColumn';
+import { grown } from '../channels/textColumn';
 import { runToEnd, type SlicedWork } from '../platform/yieldToEventLoop';
 import { GuideWindow, guideLimits, type GuideLimits, type GuideWindowData } from './guideWindow';
 import { ProgrammeFilter } from './programmeFilter';
@@ -25,8 +25,11 @@ export class GuideTooLargeError extends Error {
 const longestText = 4096;
 /** Display names kept per channel; the others are not read. */
 const displayNamesPerChannel = 16;
-/** Titles copied out of the parser's texts this many at a time. */
-const titlesPerCompact = 4096;
+/** Categories kept at most; programmes of others have none. */
+const mostCategories = 0xffff;
+/** A description or category is cut to this many characters: a panel shows a few lines. */
+const longestDescription = 1000;
+const longestCategory = 100;
 const initialRoom = 4096;
 /** The window is put together in steps of this many channels, then of programmes. */
 const channelsBetweenPauses = 512;
@@ -35,8 +38,8 @@ const programmesBetweenPauses = 8192;
 /**
  * Reads an XMLTV guide fed as pieces of text (cut anywhere) with a streaming XML parser, and
  * keeps each channel's id and display names and, of the programmes, only those that overlap
- * the span: their channel, start, stop and first title. Malformed XML throws GuideFormatError,
- * a guide past `guideLimits` GuideTooLargeError.
+ * the span: their channel, start, stop, first title, first description and first category.
+ * Malformed XML throws GuideFormatError, a guide past `guideLimits` GuideTooLargeError.
  */
 export class XmltvReader {
   private readonly parser = new SaxesParser<{ xmlns: false; position: false }>({
@@ -52,7 +55,13 @@ export class XmltvReader {
   private channels = new Int32Array(initialRoom);
   private starts = new Float64Array(initialRoom);
   private stops = new Float64Array(initialRoom);
-  private readonly titles = new TextColumn(initialRoom);
+  // Each title, description and category once: a week repeats the daily shows and reruns.
+  private readonly titles = new TextTable();
+  private readonly descriptions = new TextTable();
+  private readonly categories = new TextTable(mostCategories);
+  private titleOf = new Int32Array(initialRoom);
+  private descriptionOf = new Int32Array(initialRoom);
+  private categoryOf = new Uint16Array(initialRoom);
 
   /** The channel whose <channel> element is open, or -1. */
   private openChannel = -1;
@@ -61,8 +70,12 @@ export class XmltvReader {
   private programmeStart = 0;
   private programmeStop = 0;
   private programmeTitle: string | undefined;
-  /** The text of the open <title> or <display-name> that is read, or undefined. */
+  private programmeDescription: string | undefined;
+  private programmeCategory: string | undefined;
+  /** The text of the open <title>, <desc>, <category> or <display-name> read, or undefined. */
   private text: string | undefined;
+  /** How long that text may grow. */
+  private textRoom = Infinity;
 
   constructor(
     private readonly span: GuideSpan,
@@ -107,16 +120,33 @@ export class XmltvReader {
           this.openChannel >= 0 &&
           this.displayNames[this.openChannel]!.length < displayNamesPerChannel
         ) {
-          this.text = '';
+          this.readText(longestText);
         }
         break;
       case 'programme':
         this.openProgramme(tag.attributes);
         break;
       case 'title':
-        if (this.programmeChannel >= 0 && this.programmeTitle === undefined) this.text = '';
+        if (this.programmeChannel >= 0 && this.programmeTitle === undefined) {
+          this.readText(longestText);
+        }
+        break;
+      case 'desc':
+        if (this.programmeChannel >= 0 && this.programmeDescription === undefined) {
+          this.readText(longestDescription);
+        }
+        break;
+      case 'category':
+        if (this.programmeChannel >= 0 && this.programmeCategory === undefined) {
+          this.readText(longestCategory);
+        }
         break;
     }
+  }
+
+  private readText(room: number): void {
+    this.text = '';
+    this.textRoom = room;
   }
 
   private openProgramme(attributes: Record<string, string>): void {
@@ -132,11 +162,13 @@ export class XmltvReader {
     this.programmeStart = start;
     this.programmeStop = stop;
     this.programmeTitle = undefined;
+    this.programmeDescription = undefined;
+    this.programmeCategory = undefined;
   }
 
   private addText(text: string): void {
-    if (this.text !== undefined && this.text.length < longestText) {
-      this.text += text.slice(0, longestText - this.text.length);
+    if (this.text !== undefined && this.text.length < this.textRoom) {
+      this.text += text.slice(0, this.textRoom - this.text.length);
     }
   }
 
@@ -147,20 +179,35 @@ export class XmltvReader {
         break;
       case 'display-name':
         if (this.text !== undefined && this.openChannel >= 0) {
-          const displayName = this.text.trim();
+          const displayName = this.cutText();
           if (displayName !== '') this.displayNames[this.openChannel]!.push(displayName);
         }
         this.text = undefined;
         break;
       case 'title':
-        if (this.text !== undefined) this.programmeTitle = this.text.trim();
-        this.text = undefined;
+        if (this.text !== undefined) this.programmeTitle = this.cutText();
+        break;
+      case 'desc':
+        if (this.text !== undefined) this.programmeDescription = this.cutText();
+        break;
+      case 'category':
+        if (this.text !== undefined) this.programmeCategory = this.cutText();
         break;
       case 'programme':
         if (this.programmeChannel >= 0) this.keepProgramme();
         this.programmeChannel = -1;
         break;
     }
+  }
+
+  /** The text read, trimmed and cut to its room; reading ends. */
+  private cutText(): string {
+    let text = this.text!.trim().slice(0, this.textRoom);
+    // Never half a surrogate pair.
+    if (/[\ud800-\udbff]$/.test(text)) text = text.slice(0, -1);
+    this.text = undefined;
+    this.textRoom = Infinity;
+    return text;
   }
 
   private channelIndex(id: string): number {
@@ -188,17 +235,20 @@ export class XmltvReader {
     this.channels[at] = this.programmeChannel;
     this.starts[at] = this.programmeStart;
     this.stops[at] = this.programmeStop;
-    const title = this.programmeTitle ?? '';
-    // The titles are pieces of the parser's texts: copied out now and then, so that a kept
-    // title never holds a whole piece of the guide alive.
-    this.titles.add(title, 0, title.length);
-    if (this.count % titlesPerCompact === 0) this.titles.compact();
+    this.titleOf[at] = this.titles.numberOf(this.programmeTitle);
+    this.descriptionOf[at] = this.descriptions.numberOf(this.programmeDescription);
+    this.categoryOf[at] = this.categories.numberOf(this.programmeCategory);
   }
 
   private grow(): void {
     this.channels = grown(this.channels);
     this.starts = grown(this.starts);
     this.stops = grown(this.stops);
+    this.titleOf = grown(this.titleOf);
+    this.descriptionOf = grown(this.descriptionOf);
+    const categoryOf = new Uint16Array(this.categoryOf.length * 2);
+    categoryOf.set(this.categoryOf);
+    this.categoryOf = categoryOf;
   }
 
   /** The kept programmes grouped by channel (counting), each channel's by start. */
@@ -219,19 +269,21 @@ export class XmltvReader {
 
     const sortedStarts = new Float64Array(this.count);
     const sortedStops = new Float64Array(this.count);
-    const titleEnds = new Int32Array(this.count);
-    const titleParts: string[] = [];
-    let titleLength = 0;
+    const titleOf = new Int32Array(this.count);
+    const descriptionOf = new Int32Array(this.count);
+    const categoryOf = new Uint16Array(this.count);
     for (let i = 0; i < this.count; i++) {
       const programme = order[i]!;
       sortedStarts[i] = starts[programme]!;
       sortedStops[i] = this.stops[programme]!;
-      const title = this.titles.text(programme);
-      titleParts.push(title);
-      titleEnds[i] = titleLength += title.length;
+      titleOf[i] = this.titleOf[programme]!;
+      descriptionOf[i] = this.descriptionOf[programme]!;
+      categoryOf[i] = this.categoryOf[programme]!;
       if ((i + 1) % programmesBetweenPauses === 0) yield;
     }
     closeOpenStops(channelStarts, sortedStarts, sortedStops);
+    const titles = this.titles.joined();
+    const descriptions = this.descriptions.joined();
     return {
       from: this.span.from,
       to: this.span.to,
@@ -240,9 +292,46 @@ export class XmltvReader {
       channelStarts,
       starts: sortedStarts,
       stops: sortedStops,
-      titles: titleParts.join(''),
-      titleEnds,
+      titles: titles.text,
+      titleEnds: titles.ends,
+      titleOf,
+      descriptions: descriptions.text,
+      descriptionEnds: descriptions.ends,
+      descriptionOf,
+      categories: this.categories.texts,
+      categoryOf,
     };
+  }
+}
+
+/** Texts kept once each, numbered from 1 in the order they first came; 0 is none. */
+class TextTable {
+  readonly texts: string[] = [];
+  private readonly numbers = new Map<string, number>();
+
+  /** `most`: texts kept at most; a new one past them gets 0. */
+  constructor(private readonly most = Infinity) {}
+
+  /** The number of `text`, added when new; 0 for none or an empty text. */
+  numberOf(text: string | undefined): number {
+    if (text === undefined || text === '') return 0;
+    let number = this.numbers.get(text);
+    if (number === undefined) {
+      if (this.texts.length >= this.most) return 0;
+      // A copy: the text is cut from the parser's, and would keep the whole piece alive.
+      const own = (' ' + text).slice(1);
+      number = this.texts.push(own);
+      this.numbers.set(own, number);
+    }
+    return number;
+  }
+
+  /** The texts side by side, and where each one ends. */
+  joined(): { text: string; ends: Int32Array } {
+    const ends = new Int32Array(this.texts.length);
+    let length = 0;
+    this.texts.forEach((text, i) => (ends[i] = length += text.length));
+    return { text: this.texts.join(''), ends };
   }
 }
 

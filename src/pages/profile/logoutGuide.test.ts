@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { expect, it } from 'vitest';
-import { createTestContext } from '../../app/testContext';
+import { createTestContext } from '../../testing/testContext';
 import { IndexedDbGuideStore, guideDatabaseName } from '../../guide/guideStore';
 import { logout } from './logout';
 
@@ -21,6 +21,12 @@ it('drops the kept programme guide at logout', async () => {
       stops: new Float64Array(0),
       titles: '',
       titleEnds: new Int32Array(0),
+      titleOf: new Int32Array(0),
+      descriptions: '',
+      descriptionEnds: new Int32Array(0),
+      descriptionOf: new Int32Array(0),
+      categories: [],
+      categoryOf: new Uint16Array(0),
     },
   });
   const { context, navigator } = createTestContext();
