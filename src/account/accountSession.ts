@@ -1,4 +1,4 @@
-import { argb } from '../helpers/theme/colors';
+import { argb } from '../app/theme/colors';
 import { errorText } from '../platform/errorText';
 import type { HttpClient } from '../platform/http';
 import type { Log } from '../platform/log';

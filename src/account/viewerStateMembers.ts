@@ -1,6 +1,7 @@
-import type { KeptChannel, ViewerStateDocument } from '../../shared/viewerState';
+import type { ViewerStateDocument } from '../../shared/viewerState';
 import { favoriteKey } from '../channels/favoriteToggle';
 import { lastChannelKey, readLastChannel } from '../channels/lastChannel';
+import type { Channel } from '../models/channel';
 import type { Log } from '../platform/log';
 import type { PreferencesStore } from '../platform/preferences';
 import { ManageSharedPreferences } from '../services/manageSharedPreferences';
@@ -103,7 +104,7 @@ const favorites: SyncedMember = {
   async read(preferences) {
     if ((await preferences.getStringList('favorites')) === null) return undefined;
     const entries = await new ManageSharedPreferences(preferences).getFavoriteEntries();
-    const records: KeptChannel[] = [];
+    const records: Channel[] = [];
     for (const entry of entries) if (entry.record !== null) records.push(entry.record);
     return records;
   },
@@ -115,13 +116,13 @@ const favorites: SyncedMember = {
       if (entry.record !== null) texts.set(favoriteKey(entry.record), entry.text);
     }
     // A kept favourite keeps its very text; an unreadable one stays, after the others.
-    const list = ((value ?? []) as KeptChannel[]).map(
+    const list = ((value ?? []) as Channel[]).map(
       (record) => texts.get(favoriteKey(record)) ?? JSON.stringify(record),
     );
     for (const entry of entries) if (entry.record === null) list.push(entry.text);
     await store.saveFavoriteTexts(list);
   },
-  merge: mergeKeyedList<KeptChannel>(favoriteKey),
+  merge: mergeKeyedList<Channel>(favoriteKey),
 };
 
 const lastChannel: SyncedMember = {
