@@ -52,10 +52,13 @@ export interface TicketRenewal {
 /** The account's verdict on the token. */
 export type TokenVerdict = 'accepted' | 'unknown' | SessionEnd;
 
-/** The verdict of a refusal's status and error code. */
-export function verdictOfRefusal(status: number, code: unknown): TokenVerdict {
-  if (status !== 401 && status !== 403) return 'unknown';
+/** Why the account refused the token, by the error code of its 401 or 403. */
+export function refusalReason(code: unknown): SessionEnd {
   return code === noAuthHeaderCode ? 'authorization-header-missing' : 'expired';
+}
+
+function verdictOfRefusal(status: number, code: unknown): TokenVerdict {
+  return status === 401 || status === 403 ? refusalReason(code) : 'unknown';
 }
 
 /**
@@ -64,7 +67,7 @@ export function verdictOfRefusal(status: number, code: unknown): TokenVerdict {
  * login screen opens alone. While the channels screen is open, the token is checked again.
  */
 export class AccountSession {
-  private ended = false;
+  private state: 'signed-out' | 'active' | 'ended' = 'signed-out';
 
   constructor(
     private readonly sources: SessionSources,
@@ -74,21 +77,26 @@ export class AccountSession {
     private readonly checkIntervalMs: number,
   ) {}
 
-  /** After a sign-in, or a start with a token the account accepted. */
+  /**
+   * After a sign-in, or a start with a token the account accepted: the viewer's state is read
+   * from the account. Once per session, however many gates it passes.
+   */
   begin(): void {
-    this.ended = false;
+    if (this.state === 'active') return;
+    this.state = 'active';
     void this.viewerState.sync();
   }
 
   /** Before a logout: the last change reaches the account, then nothing more is written. */
   finish(): Promise<void> {
+    this.state = 'signed-out';
     return this.viewerState.finish(finishTimeoutMs);
   }
 
   /** Ends the session once, however many refusals arrive together. */
   async end(reason: SessionEnd): Promise<void> {
-    if (this.ended) return;
-    this.ended = true;
+    if (this.state === 'ended') return;
+    this.state = 'ended';
     const { log, messages, text } = this.sources;
     this.viewerState.stop();
     try {
@@ -138,7 +146,7 @@ export class AccountSession {
     const tick = async () => {
       if (this.tickets === null) await this.settle(await this.askAccount());
       else await this.tickets.ticket();
-      if (stopped || this.ended) return;
+      if (stopped || this.state === 'ended') return;
       const wait = this.tickets?.msUntilRenewal() ?? null;
       timer = setTimeout(() => void tick(), wait ?? this.checkIntervalMs);
     };

@@ -48,6 +48,9 @@ export const defaultTexts = {
   helpBack: 'BACK TO LEAVE FULL SCREEN OR GO HOME',
   helpDigits: 'DIGITS TO GO TO A CHANNEL NUMBER',
   helpFavoriteAndSearch: 'MENU OR * FOR A FAVOURITE, LETTERS OR / TO SEARCH',
+  sessionExpired: 'Session expirée, veuillez vous reconnecter',
+  authorizationHeaderMissing:
+    'Connexion refusée : le site n’a pas reçu l’en-tête Authorization (réglage du serveur à corriger)',
 } as const;
 
 export type TextKey = keyof typeof defaultTexts;

@@ -4,7 +4,7 @@ import type { StartChannel } from '../../channels/lastChannel';
 import { useStateObject } from '../../state/useStateObject';
 import { ChannelColumn, GroupColumn } from './ChannelColumns';
 import { NumberOverlay } from './ChannelOverlays';
-import { ChannelsScreenState, sessionExpiredMessage } from './channelsScreenState';
+import { ChannelsScreenState } from './channelsScreenState';
 import { PlayerPanel } from './PlayerPanel';
 import { PlaylistProgressLine } from './PlaylistProgressLine';
 import './channelsScreen.css';
@@ -100,7 +100,7 @@ function ChannelsLoading({ state }: { state: ChannelsScreenState }) {
       )}
       {state.sessionEnded && (
         <div className="packages-load-failed" role="alert">
-          <p>{sessionExpiredMessage}</p>
+          <p>{appText('sessionExpired')}</p>
         </div>
       )}
       {state.loadFailed && (

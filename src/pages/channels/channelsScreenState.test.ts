@@ -7,10 +7,11 @@ import { lastChannelKey, type StartChannel } from '../../channels/lastChannel';
 import { ChannelList } from '../../channels/channelList';
 import { parseM3U } from '../../channels/m3uParser';
 import { argb } from '../../app/theme/colors';
+import { appText } from '../../app/i18n/appTexts';
 import { numberEntryMs, numberMessageMs } from './channelNumberEntry';
 import { bannerMs, okPressWindowMs } from './channelPlayback';
 import { channelName } from './channelRows';
-import { ChannelsScreenState, sessionExpiredMessage } from './channelsScreenState';
+import { ChannelsScreenState } from './channelsScreenState';
 
 const playlist = [
   '#EXTM3U',
@@ -154,7 +155,9 @@ describe('ChannelsScreenState loading', () => {
     state.build();
     state.start();
     await vi.waitFor(() => expect(navigator.calls).toEqual(['replaceAll /login']));
-    expect(messages.shown).toEqual([{ text: sessionExpiredMessage, background: argb(0xfff44336) }]);
+    expect(messages.shown).toEqual([
+      { text: appText('sessionExpired'), background: argb(0xfff44336) },
+    ]);
     expect([state.sessionEnded, state.loadFailed]).toEqual([true, false]);
     expect(secureStore.entries.has('token')).toBe(false);
   });

@@ -1,5 +1,4 @@
 import type { AppContext } from '../../app/appContext';
-import { argb } from '../../app/theme/colors';
 import type { Channel } from '../../models/channel';
 import { errorText } from '../../platform/errorText';
 import type { ChannelList } from '../../channels/channelList';
@@ -23,9 +22,7 @@ import { StartChannelOpening } from './startChannelOpening';
 import { ChannelsScreenGuide } from './channelsScreenGuide';
 import { ChannelSelectionState } from './channelSelectionState';
 import type { TileRowModel } from './tileRow';
-import { routeNames } from '../../routing/routeNames';
 
-export const sessionExpiredMessage = 'Session expirée, veuillez vous reconnecter';
 /** Work in the background after a list shows holds the page this long at a time. */
 const backgroundSliceMs = 8;
 
@@ -120,7 +117,10 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
     this.channelRowOf = this.makeChannelRowOf();
   }
 
-  /** Starts the playlist fetch (the screen does not wait for it) and takes Back while open. */
+  /**
+   * Starts the playlist fetch (the screen does not wait for it), takes Back while open, and has
+   * the token checked again while it stays open.
+   */
   start(): void {
     const { navigator, systemUi } = this.context;
     const { playback } = this;
@@ -129,6 +129,7 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
         () => playback.leaveFullScreen() || this.closeSearch() || playback.justLeftLeanBack(),
       ),
       systemUi.onLeanBackExit(() => playback.leanBackEnded()),
+      this.context.account.watch(),
     );
     this.opening.start();
     this.fetchChannelList();
@@ -226,8 +227,7 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
     this.setState(() => {
       this.sessionEnded = true;
     });
-    this.context.messages.show({ text: sessionExpiredMessage, background: argb(0xfff44336) });
-    this.context.navigator.pushNamedAndRemoveAll(routeNames.login);
+    void this.context.account.end('expired');
   }
 
   retryChannelList(): void {
