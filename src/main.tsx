@@ -92,11 +92,11 @@ async function main(): Promise<void> {
     {
       tickets: settings.relayUrl === '' ? null : tickets,
       timings: accountTimingsFromQuery(window.location.search),
-      applied: () => {
-        notifier.reloadChoices().catch((error: unknown) => log(`Language: ${String(error)}`));
-      },
     },
   );
+  account.onApplied(() => {
+    notifier.reloadChoices().catch((error: unknown) => log(`Language: ${String(error)}`));
+  });
   const context: AppContext = {
     navigator,
     messages,

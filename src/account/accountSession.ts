@@ -68,6 +68,7 @@ function verdictOfRefusal(status: number, code: unknown): TokenVerdict {
  */
 export class AccountSession {
   private state: 'signed-out' | 'active' | 'ended' = 'signed-out';
+  private readonly appliedListeners = new Set<(keys: ReadonlySet<string>) => void>();
 
   constructor(
     private readonly sources: SessionSources,
@@ -91,6 +92,20 @@ export class AccountSession {
   finish(): Promise<void> {
     this.state = 'signed-out';
     return this.viewerState.finish(finishTimeoutMs);
+  }
+
+  /**
+   * Calls `listener` with the preference keys each time the account's choices are written into
+   * the store, so that a screen already drawn shows them; the returned function stops it.
+   */
+  onApplied(listener: (keys: ReadonlySet<string>) => void): () => void {
+    this.appliedListeners.add(listener);
+    return () => this.appliedListeners.delete(listener);
+  }
+
+  /** The viewer state's sync wrote the account's choices under these keys. */
+  applied(keys: ReadonlySet<string>): void {
+    for (const listener of this.appliedListeners) listener(keys);
   }
 
   /** Ends the session once, however many refusals arrive together. */

@@ -40,14 +40,12 @@ export interface AccountSessionSources {
 export interface AccountSessionOptions {
   readonly tickets: TicketRenewal | null;
   readonly timings: AccountTimings;
-  /** The account's choices were written to these preference keys. */
-  readonly applied: (keys: ReadonlySet<string>) => void;
 }
 
 /** The session of the app, with the viewer state's sync it runs. */
 export function createAccountSession(
   sources: AccountSessionSources,
-  { tickets, timings, applied }: AccountSessionOptions,
+  { tickets, timings }: AccountSessionOptions,
 ): AccountSession {
   const storage = new SecureStorage(sources.secureStore);
   const viewerState = new ViewerStateSync(
@@ -58,7 +56,7 @@ export function createAccountSession(
       preferences: sources.preferences,
       log: sources.log,
     },
-    { applied, refused: () => void session.end('expired') },
+    { applied: (keys) => session.applied(keys), refused: () => void session.end('expired') },
     { delayMs: timings.viewerStateDelayMs, retryMs: timings.viewerStateRetryMs },
   );
   const session = new AccountSession(

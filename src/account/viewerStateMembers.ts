@@ -4,7 +4,7 @@ import { lastChannelKey, readLastChannel } from '../channels/lastChannel';
 import type { Channel } from '../models/channel';
 import type { Log } from '../platform/log';
 import type { PreferencesStore } from '../platform/preferences';
-import { ManageSharedPreferences } from '../services/manageSharedPreferences';
+import { ManageSharedPreferences, favoritesKey } from '../services/manageSharedPreferences';
 
 /** A document member's value as the app holds it; undefined: nothing kept. */
 type MemberValue = unknown;
@@ -100,9 +100,9 @@ export function mergeRecord(
 
 const favorites: SyncedMember = {
   name: 'favorites',
-  keys: ['favorites'],
+  keys: [favoritesKey],
   async read(preferences) {
-    if ((await preferences.getStringList('favorites')) === null) return undefined;
+    if ((await preferences.getStringList(favoritesKey)) === null) return undefined;
     const entries = await new ManageSharedPreferences(preferences).getFavoriteEntries();
     const records: Channel[] = [];
     for (const entry of entries) if (entry.record !== null) records.push(entry.record);

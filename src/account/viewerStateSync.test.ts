@@ -346,6 +346,21 @@ describe('ViewerStateSync', () => {
     expect(account.puts).toBe(1);
   });
 
+  it('writes nothing into the store once stopped while the account answered', async () => {
+    const { account, preferences, sync } = setup();
+    account.write({ favorites: f(a), settings: { theme_mode: 'light' } });
+    const answered = account.http.send;
+    account.http.send = async (request) => {
+      const answer = await answered(request);
+      // The logout wipes the store while the answer travels.
+      sync.stop();
+      await preferences.clear();
+      return answer;
+    };
+    expect(await sync.sync()).toEqual({ kind: 'signed-out' });
+    expect(preferences.entries.size).toBe(0);
+  });
+
   it('does nothing without a token', async () => {
     const { account, sync } = setup({ token: null });
     expect(await sync.sync()).toEqual({ kind: 'signed-out' });

@@ -82,6 +82,8 @@ export class ViewerStateSync {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private retryFactor = 1;
   private stopped = false;
+  /** Raised at each stop: a sync of an earlier session writes nothing into the store. */
+  private epoch = 0;
   private turn: Promise<unknown> = Promise.resolve();
   private lastLogged = '';
 
@@ -120,11 +122,14 @@ export class ViewerStateSync {
       new Promise((resolve) => (timeout = setTimeout(resolve, timeoutMs))),
     ]);
     clearTimeout(timeout);
+    // A write still travelling may reach the account, but never the store wiped next.
+    this.epoch++;
   }
 
   /** No more syncs until the next `sync()`, as at logout. */
   stop(): void {
     this.stopped = true;
+    this.epoch++;
     clearTimeout(this.timer);
     this.timer = undefined;
   }
@@ -180,6 +185,9 @@ export class ViewerStateSync {
 
   private async syncOnce(): Promise<SyncOutcome> {
     const { preferences, log } = this.sources;
+    const epoch = this.epoch;
+    const stale = () => epoch !== this.epoch;
+    const signedOut: SyncOutcome = { kind: 'signed-out' };
     const token = await this.sources.token();
     if (token === null) return { kind: 'signed-out' };
     const base = await this.readBase();
@@ -196,6 +204,7 @@ export class ViewerStateSync {
         remote === null ? local : mergeMembers(base && membersOf(base), local, membersOf(remote));
       // A change made while the account answered is read again, never written over.
       if (generation !== this.generation) continue;
+      if (stale()) return signedOut;
       await this.applyLocally(local, target);
       const against = remote ?? base!;
       if (changedMembers(membersOf(against), target).length === 0) {
@@ -203,6 +212,7 @@ export class ViewerStateSync {
         return { kind: 'synced', version: against.version };
       }
       const written = await this.exchange(token, 'PUT', documentOf(against, target, this.now()));
+      if (stale()) return signedOut;
       if (written.kind === 'document') {
         await this.keepBase(written.document);
         return { kind: 'synced', version: written.document.version };

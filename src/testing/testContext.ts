@@ -119,7 +119,6 @@ export function createTestContext(overrides: Partial<AppContext> = {}) {
     createAccountSession(sources, {
       tickets: null,
       timings: defaultAccountTimings,
-      applied: () => {},
     });
   const context: AppContext = { ...sources, account };
   return { context, ...fakes };

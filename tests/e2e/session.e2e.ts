@@ -5,7 +5,8 @@ import { hasStoredToken, seedToken } from './support/seed';
 import { fetchToken } from './support/testServer';
 
 const usernameField = (page: Page) => page.getByRole('textbox', { name: 'UTILISATEUR' });
-const sessionExpired = 'Session expirée, veuillez vous reconnecter';
+// The browser's language is English: the message comes from en.json.
+const sessionExpired = 'Session expired, please sign in again';
 
 async function openWithToken(page: Page, token: string, route = '/') {
   await page.goto('/config.json');

@@ -130,6 +130,8 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
       ),
       systemUi.onLeanBackExit(() => playback.leanBackEnded()),
       this.context.account.watch(),
+      // The account's choices, read just after a sign-in, may come after the first drawing.
+      this.context.account.onApplied(() => this.loadViewerChoices()),
     );
     this.opening.start();
     this.fetchChannelList();
