@@ -46,8 +46,8 @@ const same = (a: unknown, b: unknown) => stableJson(a) === stableJson(b);
  * box is never lost; one removed on the other box stays removed here too. Before any sync, the
  * union of both.
  */
-export function mergeKeyedList<T>(keyOf: (item: T) => string) {
-  return (base: unknown, local: unknown, remote: unknown, hasBase: boolean): unknown => {
+export function mergeKeyedList<T>(keyOf: (item: T) => string): Merge {
+  return (base, local, remote, hasBase) => {
     if (remote === undefined) return local;
     if (local === undefined) return remote;
     const localKeys = new Set((local as T[]).map(keyOf));
@@ -64,39 +64,28 @@ export function mergeKeyedList<T>(keyOf: (item: T) => string) {
   };
 }
 
+type Merge = SyncedMember['merge'];
+
 /**
  * A value taken whole: this box's when it changed it since the last sync, else the account's.
  * Before any sync the account's wins, so that a sign-in brings the choices back.
  */
-export function mergeWhole(
-  base: unknown,
-  local: unknown,
-  remote: unknown,
-  hasBase: boolean,
-): unknown {
-  if (remote === undefined) return local;
-  return hasBase && !same(local, base) ? local : remote;
-}
+export const mergeWhole: Merge = (base, local, remote, hasBase) =>
+  remote === undefined || (hasBase && !same(local, base)) ? local : remote;
 
 /** A record merged key by key, each key as `mergeWhole` merges a value. */
-export function mergeRecord(
-  base: unknown,
-  local: unknown,
-  remote: unknown,
-  hasBase: boolean,
-): unknown {
+export const mergeRecord: Merge = (base, local, remote, hasBase) => {
   if (remote === undefined) return local;
   if (local === undefined) return remote;
   const record = (value: unknown) => (value ?? {}) as Record<string, unknown>;
   const [b, l, r] = [record(base), record(local), record(remote)];
   const merged: Record<string, unknown> = {};
   for (const key of new Set([...Object.keys(r), ...Object.keys(l)])) {
-    const changedHere = hasBase && !same(l[key], b[key]);
-    const value = changedHere || !(key in r) ? l[key] : r[key];
+    const value = mergeWhole(b[key], l[key], r[key], hasBase);
     if (value !== undefined) merged[key] = value;
   }
   return merged;
-}
+};
 
 const favorites: SyncedMember = {
   name: 'favorites',
