@@ -4,6 +4,13 @@ import { lastChannelKey, readLastChannel } from '../channels/lastChannel';
 import type { Channel } from '../models/channel';
 import type { Log } from '../platform/log';
 import type { PreferencesStore } from '../platform/preferences';
+import { preferredAudioLanguageKey, preferredSubtitleLanguageKey } from '../viewer/channelChoices';
+import {
+  groupArrangementKey,
+  readGroupArrangement,
+  saveGroupArrangement,
+  type GroupArrangement,
+} from '../viewer/groupArrangement';
 import { ManageSharedPreferences, favoritesKey } from '../services/manageSharedPreferences';
 
 /** A document member's value as the app holds it; undefined: nothing kept. */
@@ -138,6 +145,8 @@ export const viewerSettingKeys = [
   'theme_mode',
   'play_last_channel',
   'channel_text_size',
+  preferredAudioLanguageKey,
+  preferredSubtitleLanguageKey,
 ] as const;
 
 const settings: SyncedMember = {
@@ -164,8 +173,59 @@ const settings: SyncedMember = {
   merge: mergeRecord,
 };
 
+/** The group arrangement, or undefined when none is kept. */
+async function keptArrangement(
+  preferences: PreferencesStore,
+  log: Log,
+): Promise<GroupArrangement | undefined> {
+  if ((await preferences.getStringList(groupArrangementKey)) === null) return undefined;
+  return readGroupArrangement(preferences, log);
+}
+
+/** The groups in the viewer's order, from the arrangement: its titles, hidden ones included. */
+const groupOrder: SyncedMember = {
+  name: 'groupOrder',
+  keys: [groupArrangementKey],
+  read: async (preferences, log) =>
+    (await keptArrangement(preferences, log))?.map((setting) => setting.title),
+  async write(preferences, value) {
+    const current = (await keptArrangement(preferences, () => {})) ?? [];
+    const order = (value ?? []) as string[];
+    const hidden = new Set(current.filter((s) => s.hidden).map((s) => s.title));
+    const arranged = order.map((title) => ({ title, hidden: hidden.has(title) }));
+    for (const title of hidden) if (!order.includes(title)) arranged.push({ title, hidden: true });
+    await saveGroupArrangement(preferences, arranged, () => {});
+  },
+  merge: mergeWhole,
+};
+
+/** The hidden groups, from the same arrangement: its order stays as it is. */
+const hiddenGroups: SyncedMember = {
+  name: 'hiddenGroups',
+  keys: [groupArrangementKey],
+  read: async (preferences, log) =>
+    (await keptArrangement(preferences, log))?.filter((s) => s.hidden).map((s) => s.title),
+  async write(preferences, value) {
+    const current = (await keptArrangement(preferences, () => {})) ?? [];
+    const hidden = new Set((value ?? []) as string[]);
+    const arranged = current.map(({ title }) => ({ title, hidden: hidden.has(title) }));
+    for (const title of hidden) {
+      if (!current.some((setting) => setting.title === title))
+        arranged.push({ title, hidden: true });
+    }
+    await saveGroupArrangement(preferences, arranged, () => {});
+  },
+  merge: mergeKeyedList<string>((title) => title),
+};
+
 /** The members this app keeps on the account; the others pass through as the account has them. */
-export const syncedMembers: readonly SyncedMember[] = [favorites, lastChannel, settings];
+export const syncedMembers: readonly SyncedMember[] = [
+  favorites,
+  lastChannel,
+  settings,
+  groupOrder,
+  hiddenGroups,
+];
 
 /** The preference keys whose changes are written to the account. */
 export const syncedKeys: ReadonlySet<string> = new Set(

@@ -238,11 +238,48 @@ describe('ViewerStateSync', () => {
 
   it('keeps members it does not know as the account has them', async () => {
     const { account, sync, setFavorites } = setup();
-    account.write({ hiddenGroups: ['Sport'], groupOrder: ['News'] });
+    const lock = { enabled: true, lockedGroups: ['Adult'] };
+    account.document = { ...account.document, parentalLock: lock, newerMember: 'x' } as never;
     await sync.sync();
     await setFavorites(a);
     await vi.advanceTimersByTimeAsync(2_000);
-    expect(account.document).toMatchObject({ hiddenGroups: ['Sport'], groupOrder: ['News'] });
+    expect(account.document).toMatchObject({ parentalLock: lock, newerMember: 'x' });
+  });
+
+  it("brings the account's group order and hidden groups into the arrangement, and merges a hide here", async () => {
+    const { account, preferences, sync, change } = setup();
+    account.write({ groupOrder: ['News', 'Sport', 'Kids'], hiddenGroups: ['Kids'] });
+    await sync.sync();
+    const arrangement = () =>
+      ((preferences.entries.get('group_arrangement') ?? []) as string[]).map(
+        (text) => JSON.parse(text) as { title: string; hidden: boolean },
+      );
+    expect(arrangement()).toEqual([
+      { title: 'News', hidden: false },
+      { title: 'Sport', hidden: false },
+      { title: 'Kids', hidden: true },
+    ]);
+    // This box hides Sport while another puts Kids first.
+    account.beforeNextPut = (current) => ({
+      ...current,
+      groupOrder: ['Kids', 'News', 'Sport'],
+      version: current.version + 1,
+    });
+    await change('group_arrangement', [
+      '{"title":"News","hidden":false}',
+      '{"title":"Sport","hidden":true}',
+      '{"title":"Kids","hidden":true}',
+    ]);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(account.document).toMatchObject({
+      groupOrder: ['Kids', 'News', 'Sport'],
+      hiddenGroups: ['Kids', 'Sport'],
+    });
+    expect(arrangement()).toEqual([
+      { title: 'Kids', hidden: true },
+      { title: 'News', hidden: false },
+      { title: 'Sport', hidden: true },
+    ]);
   });
 
   it('works on its own copy when the route is missing, and syncs once it is there', async () => {
