@@ -238,12 +238,12 @@ describe('ViewerStateSync', () => {
 
   it('keeps members it does not know as the account has them', async () => {
     const { account, sync, setFavorites } = setup();
-    const lock = { enabled: true, lockedGroups: ['Adult'] };
-    account.document = { ...account.document, parentalLock: lock, newerMember: 'x' } as never;
+    const newer = { ofANewerApp: ['x'] };
+    account.document = { ...account.document, newerMember: newer } as never;
     await sync.sync();
     await setFavorites(a);
     await vi.advanceTimersByTimeAsync(2_000);
-    expect(account.document).toMatchObject({ parentalLock: lock, newerMember: 'x' });
+    expect(account.document).toMatchObject({ newerMember: newer, favorites: f(a) });
   });
 
   it("brings the account's group order and hidden groups into the arrangement, and merges a hide here", async () => {
