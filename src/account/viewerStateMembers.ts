@@ -63,7 +63,7 @@ const languageCodeKey = 'lang_code';
 export const viewerSettingKeys = [
   languageFollowsDeviceKey,
   languageCodeKey,
-  'theme_mode',
+  'screen_margin',
   'play_last_channel',
   'channel_text_size',
   preferredAudioLanguageKey,

@@ -141,17 +141,17 @@ describe('mergeMembers', () => {
     ],
     [
       'settings: the keys changed here win, the others come from the account',
-      { settings: { theme_mode: 'dark', channel_text_size: 'normal' } },
-      { settings: { theme_mode: 'light', channel_text_size: 'normal' } },
-      { settings: { theme_mode: 'dark', channel_text_size: 'large', play_last_channel: 'false' } },
-      { settings: { theme_mode: 'light', channel_text_size: 'large', play_last_channel: 'false' } },
+      { settings: { screen_margin: '5', channel_text_size: 'normal' } },
+      { settings: { screen_margin: '3', channel_text_size: 'normal' } },
+      { settings: { screen_margin: '5', channel_text_size: 'large', play_last_channel: 'false' } },
+      { settings: { screen_margin: '3', channel_text_size: 'large', play_last_channel: 'false' } },
     ],
     [
       'settings: before any sync, the account wins, a key only here stays',
       null,
-      { settings: { theme_mode: 'light', channel_text_size: 'large' } },
-      { settings: { theme_mode: 'dark' } },
-      { settings: { theme_mode: 'dark', channel_text_size: 'large' } },
+      { settings: { screen_margin: '3', channel_text_size: 'large' } },
+      { settings: { screen_margin: '5' } },
+      { settings: { screen_margin: '5', channel_text_size: 'large' } },
     ],
     [
       'last channel: the one played here since the sync wins',
@@ -320,13 +320,13 @@ describe('ViewerStateSync', () => {
     const { account, setFavorites, change, preferences } = setup();
     account.mode = 'down';
     await setFavorites(a);
-    await change('theme_mode', 'light');
+    await change('screen_margin', '3');
     await vi.advanceTimersByTimeAsync(2_000);
     account.mode = 'up';
     account.write({ favorites: f(b), settings: { channel_text_size: 'large' } });
     await vi.advanceTimersByTimeAsync(5_000);
     expect(account.document.favorites).toEqual(f(b, a));
-    expect(account.document.settings).toEqual({ channel_text_size: 'large', theme_mode: 'light' });
+    expect(account.document.settings).toEqual({ channel_text_size: 'large', screen_margin: '3' });
     expect(preferences.entries.get('channel_text_size')).toBe('large');
   });
 
@@ -385,7 +385,7 @@ describe('ViewerStateSync', () => {
 
   it('writes nothing into the store once stopped while the account answered', async () => {
     const { account, preferences, sync } = setup();
-    account.write({ favorites: f(a), settings: { theme_mode: 'light' } });
+    account.write({ favorites: f(a), settings: { screen_margin: '3' } });
     const answered = account.http.send;
     account.http.send = async (request) => {
       const answer = await answered(request);

@@ -61,8 +61,8 @@ test('favourites and a setting made on one box come to another at its sign-in, a
   await expect(selectedChannel(page)).toHaveText(sport2.name);
   await addFavorite(page);
   await page.goto('/#/settings');
-  await page.getByRole('button', { name: 'Light' }).click();
-  await expect(root(page)).toHaveAttribute('data-theme', 'ThemeType.light');
+  await page.getByRole('button', { name: '3 %' }).click();
+  await expect(root(page)).toHaveAttribute('style', /--safe-margin: 3%/);
   await expect
     .poll(async () => {
       const kept = await readViewerState(server, demoToken);
@@ -71,25 +71,25 @@ test('favourites and a setting made on one box come to another at its sign-in, a
         kept.settings,
       ];
     })
-    .toEqual([[sport2.name], expect.objectContaining({ theme_mode: 'light' })]);
+    .toEqual([[sport2.name], expect.objectContaining({ screen_margin: '3' })]);
 
   const other = await secondBox(browser, server);
   await signIn(other);
   await expect(other.getByRole('button', { name: 'CHANNELS' })).toBeVisible();
-  await expect(root(other)).toHaveAttribute('data-theme', 'ThemeType.light');
+  await expect(root(other)).toHaveAttribute('style', /--safe-margin: 3%/);
   await expect.poll(() => favoriteNames(other)).toEqual([sport2.name]);
   await other.getByRole('button', { name: 'FAVORIS' }).click();
   await expect(other.getByRole('button', { name: sport2.name, exact: true })).toBeVisible();
 
   // Logout empties this box; the next sign-in brings everything back.
   await other.goto('/#/home');
-  await other.getByRole('button', { name: 'Logout' }).click();
+  await other.getByRole('button', { name: 'Log out' }).click();
   await expect(usernameField(other)).toBeVisible();
   expect(await readPreferences(other)).toEqual({});
   await signIn(other);
   await expect(other.getByRole('button', { name: 'CHANNELS' })).toBeVisible();
   await expect.poll(() => favoriteNames(other)).toEqual([sport2.name]);
-  await expect(root(other)).toHaveAttribute('data-theme', 'ThemeType.light');
+  await expect(root(other)).toHaveAttribute('style', /--safe-margin: 3%/);
   await other.context().close();
 });
 
