@@ -12,6 +12,7 @@ import type { Settings } from '../platform/settings';
 import type { SystemUi } from '../platform/systemUi';
 import type { VideoPlayerFactory } from '../platform/videoPlayer';
 import type { GuideStore } from '../guide/guideStore';
+import type { AccountSession } from '../account/accountSession';
 
 /** Everything a screen's state reaches outside itself. Tests pass fakes; the app the real adapters. */
 export interface AppContext {
@@ -31,6 +32,8 @@ export interface AppContext {
   readonly guides: GuideStore;
   /** The app-wide language and theme switches. */
   readonly notifier: AppNotifier;
+  /** The signed-in session: how it ends, and the viewer's state kept on the account. */
+  readonly account: AccountSession;
 }
 
 export const AppContextHolder = createContext<AppContext | null>(null);

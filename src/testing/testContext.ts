@@ -1,5 +1,6 @@
 import { inject } from 'vitest';
 import type { AppContext } from '../app/appContext';
+import { createAccountSession, defaultAccountTimings } from '../account/createAccountSession';
 import { PlaylistKeeper } from '../channels/keptPlaylist';
 import { Translator } from '../app/i18n/translator';
 import { AppNotifier } from '../app/theme/appNotifier';
@@ -101,7 +102,7 @@ export function createTestContext(overrides: Partial<AppContext> = {}) {
     links: new RecordingLinkLauncher(),
     systemUi: new FakeSystemUi(),
   };
-  const context: AppContext = {
+  const sources = {
     ...fakes,
     http: new FetchHttpClient(),
     settings: { ...defaultSettings, serverBaseUrl: downServerUrl() },
@@ -113,5 +114,12 @@ export function createTestContext(overrides: Partial<AppContext> = {}) {
     notifier: new AppNotifier(fakes.preferences, new Translator(async () => '{}')),
     ...overrides,
   };
+  const account =
+    overrides.account ??
+    createAccountSession(sources, {
+      tickets: null,
+      timings: defaultAccountTimings,
+    });
+  const context: AppContext = { ...sources, account };
   return { context, ...fakes };
 }

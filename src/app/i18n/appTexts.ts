@@ -118,6 +118,8 @@ export const defaultTexts = {
   errorWithDetail: 'Erreur: {detail}',
   playlistTitle: 'Playlist',
   back: 'Retour',
+  authorizationHeaderMissing:
+    'Connexion refusée : le site n’a pas reçu l’en-tête Authorization (réglage du serveur à corriger)',
 } as const;
 
 export type TextKey = keyof typeof defaultTexts;

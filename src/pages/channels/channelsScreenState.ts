@@ -1,6 +1,4 @@
 import type { AppContext } from '../../app/appContext';
-import { appText } from '../../app/i18n/appTexts';
-import { argb } from '../../app/theme/colors';
 import type { Channel } from '../../models/channel';
 import { errorText } from '../../platform/errorText';
 import type { ChannelList } from '../../channels/channelList';
@@ -24,7 +22,6 @@ import { StartChannelOpening } from './startChannelOpening';
 import { ChannelsScreenGuide } from './channelsScreenGuide';
 import { ChannelSelectionState } from './channelSelectionState';
 import type { TileRowModel } from './tileRow';
-import { routeNames } from '../../routing/routeNames';
 
 /** Work in the background after a list shows holds the page this long at a time. */
 const backgroundSliceMs = 8;
@@ -120,7 +117,10 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
     this.channelRowOf = this.makeChannelRowOf();
   }
 
-  /** Starts the playlist fetch (the screen does not wait for it) and takes Back while open. */
+  /**
+   * Starts the playlist fetch (the screen does not wait for it), takes Back while open, and has
+   * the token checked again while it stays open.
+   */
   start(): void {
     const { navigator, systemUi } = this.context;
     const { playback } = this;
@@ -129,6 +129,9 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
         () => playback.leaveFullScreen() || this.closeSearch() || playback.justLeftLeanBack(),
       ),
       systemUi.onLeanBackExit(() => playback.leanBackEnded()),
+      this.context.account.watch(),
+      // The account's choices, read just after a sign-in, may come after the first drawing.
+      this.context.account.onApplied(() => this.loadViewerChoices()),
     );
     this.opening.start();
     this.fetchChannelList();
@@ -226,8 +229,7 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
     this.setState(() => {
       this.sessionEnded = true;
     });
-    this.context.messages.show({ text: appText('sessionExpired'), background: argb(0xfff44336) });
-    this.context.navigator.pushNamedAndRemoveAll(routeNames.login);
+    void this.context.account.end('expired');
   }
 
   retryChannelList(): void {
