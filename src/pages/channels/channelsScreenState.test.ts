@@ -10,6 +10,7 @@ import { argb } from '../../app/theme/colors';
 import { numberEntryMs, numberMessageMs } from './channelNumberEntry';
 import { bannerMs, okPressWindowMs } from './channelPlayback';
 import { channelName } from './channelRows';
+import { zapSettleMs } from './zapSettling';
 import { ChannelsScreenState, sessionExpiredMessage } from './channelsScreenState';
 
 const playlist = [
@@ -443,15 +444,26 @@ describe('ChannelsScreenState channel numbers', () => {
 });
 
 describe('ChannelsScreenState zapping', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  const settle = () => vi.advanceTimersByTime(zapSettleMs);
+
   it('plays the next channel on DOWN in full screen, across a group end, moving the selection', () => {
     const { state, press, where, urls } = setup();
     selectAt(state, 0, 1);
     press(' ');
     press('ArrowDown');
+    settle();
     expect(where()).toEqual([0, 2]);
     press('ArrowDown');
+    settle();
     expect(where()).toEqual([1, 0]);
     press('ArrowUp');
+    settle();
     expect(where()).toEqual([0, 0]);
     expect(urls()).toEqual([
       'http://s/fr-b.ts',
@@ -476,13 +488,73 @@ describe('ChannelsScreenState zapping', () => {
   it('zaps windowed with the channel keys, and the arrows only move the selection', () => {
     const { press, where, urls, state } = setup();
     press('ChannelDown');
+    settle();
     press('ChannelDown');
+    settle();
     expect(where()).toEqual([0, 2]);
     press('ArrowUp');
     press('ChannelUp');
+    settle();
     expect(where()).toEqual([0, 0]);
     expect(urls()).toEqual(['http://s/fr-b.ts', 'http://s/fr-c.m3u8', 'http://s/fr-a.ts']);
     expect(state.playback.isFullScreen).toBe(false);
+  });
+
+  it('moves the banner on each quick press and starts only the channel they stop on', () => {
+    const { state, press, players, urls } = setup();
+    press(' ');
+    for (let i = 0; i < 4; i++) {
+      press('ArrowDown');
+      vi.advanceTimersByTime(zapSettleMs - 1);
+    }
+    // FR| A, B, C, then UK| X and Y: the presses came to UK| Y.
+    expect(state.playback.banner?.name).toBe('UK| Y');
+    expect(state.playback.playingChannel?.['name']).toBe('FR| A');
+    expect(players.made.at(-1)!.released).toBe(false);
+    expect(urls()).toEqual(['http://s/fr-a.ts']);
+    vi.advanceTimersByTime(1);
+    expect(urls()).toEqual(['http://s/fr-a.ts', 'http://s/uk-y.ts']);
+    expect(players.made[0]!.released).toBe(true);
+    expect(state.playback.banner?.name).toBe('UK| Y');
+  });
+
+  it.each<[string, (fakes: ReturnType<typeof setup>) => void, string[]]>([
+    [
+      'OK starts it at once',
+      ({ press }) => press('Enter'),
+      ['http://s/fr-a.ts', 'http://s/fr-c.m3u8'],
+    ],
+    [
+      'Back starts it as the columns come back',
+      ({ navigator }) => navigator.back(),
+      ['http://s/fr-a.ts', 'http://s/fr-c.m3u8'],
+    ],
+    [
+      'a number typed and taken plays its own channel instead',
+      ({ press }) => {
+        // Numbers follow the names' order: 1 is DE| Z.
+        press('1');
+        press('Enter');
+      },
+      ['http://s/fr-a.ts', 'http://s/de-z.ts'],
+    ],
+  ])('a channel zapped to: %s', (_case, act, expected) => {
+    const fakes = setup();
+    fakes.press(' ');
+    fakes.press('ArrowDown');
+    fakes.press('ArrowDown');
+    act(fakes);
+    settle();
+    expect(fakes.urls()).toEqual(expected);
+  });
+
+  it('starts nothing once the screen is closed', () => {
+    const { state, press, urls } = setup();
+    press(' ');
+    press('ArrowDown');
+    state.dispose();
+    settle();
+    expect(urls()).toEqual(['http://s/fr-a.ts']);
   });
 });
 

@@ -275,14 +275,15 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
     return handleChannelKey(event, this);
   }
 
-  /** Plays the previous or next channel in the order of the walk, moving the selection. */
+  /**
+   * Moves the selection to the previous or next channel in the order of the walk, which
+   * plays once the presses stop.
+   */
   zap(direction: -1 | 1): void {
     // The lists as they stand now: a zap plays what it selects, before any redraw.
     if (!this.walk(direction, this.build())) return;
     const channel = this.selectedChannel();
-    if (channel === undefined) return;
-    this.playback.startChannel(channel);
-    this.playback.showBanner();
+    if (channel !== undefined) this.playback.zapTo(channel);
   }
 
   readonly onChannelTap = (index: number): void => {

@@ -41,6 +41,8 @@ export interface ProviderServer {
    * host that refuses every connection.
    */
   readonly faultsPlaylistUrl: string;
+  /** A playlist of `zappingChannels` live TS channels in one group, "ZAP| Chaîne 01" on. */
+  readonly zappingPlaylistUrl: string;
   /** Cuts every connection and refuses new ones for `ms`. */
   dropFor(ms: number): void;
   close(): Promise<void>;
@@ -77,6 +79,17 @@ function faultsPlaylist(root: string, deadRoot: string): string {
     `${deadRoot}live/index.m3u8`,
     '',
   ].join('\n');
+}
+
+export const zappingChannels = 12;
+
+function zappingPlaylist(root: string): string {
+  const lines = ['#EXTM3U'];
+  for (let n = 1; n <= zappingChannels; n++) {
+    const number = String(n).padStart(2, '0');
+    lines.push(`#EXTINF:-1 group-title="ZAP",ZAP| Chaîne ${number}`, `${root}zap/${number}.ts`);
+  }
+  return `${lines.join('\n')}\n`;
 }
 
 /** A port on which nothing listens: connections to it are refused. */
@@ -207,6 +220,10 @@ export async function startProviderServer(): Promise<ProviderServer> {
       send('application/vnd.apple.mpegurl', `${lines.join('\n')}\n`);
     } else if (route === '/faults.m3u') {
       send('audio/x-mpegurl; charset=utf-8', faultsPlaylist(root, deadRoot));
+    } else if (route === '/zapping.m3u') {
+      send('audio/x-mpegurl; charset=utf-8', zappingPlaylist(root));
+    } else if (/^\/zap\/\d+\.ts$/.test(route)) {
+      send('video/mp2t', liveTs);
     } else if (route === '/faulty/index.m3u8') {
       faultyStartedAt ??= Date.now();
       send('application/vnd.apple.mpegurl', livePlaylist(faultyStartedAt, '/faulty/seg', true));
@@ -258,6 +275,7 @@ export async function startProviderServer(): Promise<ProviderServer> {
     playlistUrl: `${root}playlist.m3u`,
     corsPlaylistUrl: `${root}cors/playlist.m3u`,
     faultsPlaylistUrl: `${root}faults.m3u`,
+    zappingPlaylistUrl: `${root}zapping.m3u`,
     requests,
     answers,
     dropFor(ms) {
