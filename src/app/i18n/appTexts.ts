@@ -48,6 +48,9 @@ export const defaultTexts = {
   helpBack: 'BACK TO LEAVE FULL SCREEN OR GO HOME',
   helpDigits: 'DIGITS TO GO TO A CHANNEL NUMBER',
   helpFavoriteAndSearch: 'MENU OR * FOR A FAVOURITE, LETTERS OR / TO SEARCH',
+  noPlaylistAssigned:
+    'Aucune liste de chaînes n’est encore attribuée à ce compte. Contactez le support.',
+  supportNumberLabel: 'Support :',
 } as const;
 
 export type TextKey = keyof typeof defaultTexts;

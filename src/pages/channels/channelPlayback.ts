@@ -287,7 +287,8 @@ export class ChannelPlayback {
     });
   }
 
-  dispose(): void {
+  /** Stops what plays and what waits to: the screen closed, or has nothing left to play. */
+  stop(): void {
     this.zapping.cancel();
     this.bannerTimer.cancel();
     this.player?.release();

@@ -161,6 +161,37 @@ describe('ChannelsScreenState loading', () => {
   });
 });
 
+describe('ChannelsScreenState without a playlist', () => {
+  it('says so when the account has no playlist address, and asks nothing more', async () => {
+    let requests = 0;
+    const noAddress = httpClientOf(async () => {
+      requests++;
+      return {
+        status: 200,
+        header: () => 'application/json',
+        body: new TextEncoder().encode('{"meta":{"m3u_file":""}}'),
+      };
+    });
+    const { context, secureStore } = createTestContext({ http: noAddress });
+    await secureStore.write('token', 'new-subscriber');
+    const state = new ChannelsScreenState(context);
+    state.start();
+    await vi.waitFor(() => expect(state.noPlaylist).toBe(true));
+    expect([state.loading, state.loadFailed, state.sessionEnded]).toEqual([true, false, false]);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(requests).toBe(1);
+  });
+
+  it('stops the kept list shown before the answer, and its player', () => {
+    const { state, press, players } = setup();
+    press('Enter');
+    state.noPlaylistAssigned();
+    expect(players.made[0]!.released).toBe(true);
+    expect(state.build().visibleChannels).toEqual([]);
+    expect(state.handleKey({ type: 'keydown', key: 'ArrowDown', repeat: false })).toBe(false);
+  });
+});
+
 describe('ChannelsScreenState keys', () => {
   it.each<[string, [number, number], Key, [number, number], number | null, number | null]>([
     ['DOWN moves to the next channel', [0, 0], 'ArrowDown', [0, 1], null, 1],

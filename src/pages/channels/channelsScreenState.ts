@@ -2,7 +2,7 @@ import type { AppContext } from '../../app/appContext';
 import { argb } from '../../app/theme/colors';
 import type { Channel } from '../../models/channel';
 import { errorText } from '../../platform/errorText';
-import type { ChannelList } from '../../channels/channelList';
+import { ChannelList } from '../../channels/channelList';
 import {
   fetchChannelList,
   type ChannelListTarget,
@@ -48,6 +48,8 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
   progress: PlaylistProgress | null = null;
   /** The account server refused the token: no retry, the user signs in again. */
   sessionEnded = false;
+  /** The account has no playlist yet: the screen says so, with no retry. */
+  noPlaylist = false;
   /** The viewer's text size for this screen. */
   textSize: ChannelTextSize = 'normal';
 
@@ -230,6 +232,17 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
     this.context.navigator.pushNamedAndRemoveAll(routeNames.login);
   }
 
+  noPlaylistAssigned(): void {
+    this.setState(() => {
+      this.noPlaylist = true;
+      // A list kept from an earlier address goes, and its keys with it.
+      this.loading = true;
+      this.channelList = ChannelList.empty;
+      this.rowsChanged();
+    });
+    this.playback.stop();
+  }
+
   retryChannelList(): void {
     this.setState(() => {
       this.loadFailed = false;
@@ -315,7 +328,7 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
     for (const release of this.releases.splice(0)) release();
     this.guide.dispose();
     this.numberEntry.dispose();
-    this.playback.dispose();
+    this.playback.stop();
     super.dispose();
   }
 }
