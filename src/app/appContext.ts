@@ -3,6 +3,7 @@ import type { PlaylistKeeper } from '../channels/keptPlaylist';
 import type { AppNotifier } from './theme/appNotifier';
 import type { HttpClient } from '../platform/http';
 import type { LinkLauncher } from '../platform/linkLauncher';
+import type { LogoSources } from '../platform/logoSources';
 import type { Log } from '../platform/log';
 import type { Messenger } from '../platform/messages';
 import type { AppNavigator } from '../platform/navigator';
@@ -31,6 +32,8 @@ export interface AppContext {
   readonly guides: GuideStore;
   /** The app-wide language and theme switches. */
   readonly notifier: AppNotifier;
+  /** Where channel logos load from, and which failed, for the session. */
+  readonly logos: LogoSources;
 }
 
 export const AppContextHolder = createContext<AppContext | null>(null);
