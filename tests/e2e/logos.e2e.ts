@@ -2,8 +2,7 @@ import type { Locator } from '@playwright/test';
 import { expect } from './fixtures';
 import { channels, openChannels } from './support/channelsScreen';
 import { withProvider } from './support/providerFixture';
-import type { logoChannels } from './support/providerServer';
-import { type ProviderServer } from './support/providerServer';
+import type { logoChannels, ProviderServer } from './support/providerServer';
 
 const subscriber = {
   username: 'logos',
