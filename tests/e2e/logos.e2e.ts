@@ -65,4 +65,20 @@ test('rows show their logos, through the relay from a host that refuses, and a p
   await expect(rowOf(page, 'LOGOS| Logo cassé').locator('img')).toHaveCount(0);
   await expect(rowOf(page, 'LOGOS| Logo page').locator('img')).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('logos.png') });
+
+  // The full-screen banner shows the playing channel's logo the same way.
+  await direct.dblclick();
+  await page.keyboard.press(' ');
+  const banner = page.getByRole('status', { name: 'Current channel' });
+  await expect(banner).toContainText('LOGOS| Logo direct');
+  await expect
+    .poll(() =>
+      banner
+        .locator('img')
+        .evaluate((image) => (image as HTMLImageElement).naturalWidth)
+        .catch(() => 0),
+    )
+    .toBe(64);
+  await expect(banner.locator('img')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('banner.png') });
 });
