@@ -60,6 +60,27 @@ describe('LogoSources', () => {
     expect(sources.outcome(address)).toBe(expected === null ? 'failed' : undefined);
   });
 
+  it.each([
+    ['an http logo on an http page', 'http:', (_s: LogoSources) => {}, 'http://l.test/a.png'],
+    ['an http logo on an https page', 'https:', (_s: LogoSources) => {}, null],
+    [
+      'a logo that failed',
+      'http:',
+      (s: LogoSources) => void s.nextSource('http://l.test/a.png', 'relayed'),
+      null,
+    ],
+    [
+      'a logo that came through the relay',
+      'http:',
+      (s: LogoSources) => s.loaded('http://l.test/a.png', relayedOf('http://l.test/a.png')),
+      null,
+    ],
+  ])('loads directly at once %s: %s', (_case, protocol, before, expected) => {
+    const { sources } = setup(protocol);
+    before(sources);
+    expect(sources.directSource('http://l.test/a.png')).toBe(expected);
+  });
+
   it('tries the relay after a direct failure, then gives up and never asks again', async () => {
     const { sources, asked } = setup();
     const address = 'http://l.test/missing.png';

@@ -51,18 +51,23 @@ export class LogoSources {
     return record === undefined ? undefined : record === 'failed' ? 'failed' : 'loaded';
   }
 
+  /** The logo's own address when it is loaded directly first; else null (relayed, failed). */
+  directSource(address: string): string | null {
+    const record = this.logos.get(address);
+    const url = record === 'failed' || record === 'relayed' ? null : webLogo(address);
+    return url === null || (record !== 'direct' && this.relaysFirst(url)) ? null : url.href;
+  }
+
   /** Where to load the logo from first; null when it cannot be shown. */
   async firstSource(address: string): Promise<string | null> {
-    const record = this.logos.get(address);
-    if (record === 'failed') return null;
+    const direct = this.directSource(address);
+    if (direct !== null || this.logos.get(address) === 'failed') return direct;
     const url = webLogo(address);
     if (url === null) {
       this.remember(address, 'failed');
       return null;
     }
-    if (record === 'direct') return url.href;
-    if (record === 'relayed' || this.relaysFirst(url)) return this.relayed(address, url);
-    return url.href;
+    return this.relayed(address, url);
   }
 
   /** `source` did not load: where to try next, or null when no way is left. */
