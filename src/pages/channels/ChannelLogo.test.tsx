@@ -49,7 +49,7 @@ describe('ChannelLogo', () => {
   const fire = (type: 'load' | 'error') =>
     act(async () => void image()!.dispatchEvent(new Event(type)));
 
-  it('shows the placeholder and asks for nothing until the row has stayed a while', async () => {
+  it('shows the placeholder and asks for nothing until the input has rested a while', async () => {
     await draw('http://l.test/a.png');
     expect(box().dataset['logo']).toBe('placeholder');
     expect(image()).toBeNull();
@@ -58,6 +58,17 @@ describe('ChannelLogo', () => {
     await act(async () => void (await vi.advanceTimersByTimeAsync(1)));
     expect(image()?.getAttribute('src')).toBe('http://l.test/a.png');
     expect(image()?.hidden).toBe(true);
+  });
+
+  it('waits while keys are pressed', async () => {
+    await draw('http://l.test/a.png');
+    for (let i = 0; i < 5; i++) {
+      await act(async () => void (await vi.advanceTimersByTimeAsync(logoSettleMs - 50)));
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown' }));
+    }
+    expect(image()).toBeNull();
+    await settle();
+    expect(image()?.getAttribute('src')).toBe('http://l.test/a.png');
   });
 
   it('shows the picture once it has loaded', async () => {

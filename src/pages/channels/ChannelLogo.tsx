@@ -1,11 +1,15 @@
 import { useEffect, useState } from 'react';
 import { useAppContext } from '../../app/appContext';
+import { InputRest } from '../../platform/inputRest';
 
 /**
- * How long a logo stays on the screen before it loads: the rows that a held key scrolls past
- * load none, and the keys never wait on an image.
+ * How long the keys and the scrolling must rest before the logos on the screen load: the
+ * rows a held key scrolls past load none, and no key shares its frame with a picture.
  */
 export const logoSettleMs = 150;
+
+let inputRest: InputRest | null = null;
+const sharedInputRest = () => (inputRest ??= new InputRest(window, logoSettleMs));
 
 /**
  * A channel's logo in a box of the row's height, neutral until the picture has loaded, and
@@ -27,11 +31,11 @@ export function ChannelLogo({ address, className }: { address: string; className
       });
     };
     // A logo that loaded before is in the browser's cache: it shows at once.
-    const timer = outcome === 'loaded' ? undefined : setTimeout(load, logoSettleMs);
-    if (timer === undefined) load();
+    const takeBack = outcome === 'loaded' ? undefined : sharedInputRest().whenRested(load);
+    if (takeBack === undefined) load();
     return () => {
       wanted = false;
-      clearTimeout(timer);
+      takeBack?.();
     };
   }, [logos, address]);
 
