@@ -10,7 +10,6 @@ import { AppLocalizationsDelegate, resolveLocale } from './app/i18n/appLocalizat
 import { Language } from './app/i18n/language';
 import { AppTheme } from './app/theme/appTheme';
 import type { AppNotifier } from './app/theme/appNotifier';
-import { themeTypeText } from './app/theme/themeType';
 import type { MessageQueue } from './platform/messages';
 import type { NavigatorStack } from './platform/navigator';
 import { remoteKeyOf } from './platform/remoteKeys';
@@ -60,9 +59,12 @@ export function MyApp({ context, navigator, messages, notifier, preferredLanguag
         <div
           ref={rootRef}
           className="app-root"
-          data-theme={themeTypeText(AppTheme.themeType)}
+          data-theme={AppTheme.themeType}
           dir={AppTheme.textDirection}
-          style={themeStyle(theme)}
+          style={{
+            ...themeStyle(theme),
+            ['--safe-margin' as string]: `${notifier.screenMargin}%`,
+          }}
         >
           <NavigatorView navigator={navigator} />
           <MessageBar queue={messages} />

@@ -15,7 +15,6 @@ import { Translator } from './app/i18n/translator';
 import { AppNotifier } from './app/theme/appNotifier';
 import { AppTheme } from './app/theme/appTheme';
 import { TextStyle } from './ui/textStyle';
-import { ThemeType } from './app/theme/themeType';
 import { MyApp } from './MyApp';
 import { newKeptPlaylistStore } from './channels/keptPlaylistWorkerClient';
 import { PlaylistKeeper } from './channels/keptPlaylist';
@@ -41,12 +40,14 @@ import { backTargets, routeTable } from './routes';
 import { newGuideStore } from './guide/guideStore';
 
 async function main(): Promise<void> {
-  AppTheme.themeType = ThemeType.dark;
   TextStyle.initTextStyle();
   const log = consoleLog;
   const systemUi = new BrowserSystemUi(log);
-  await systemUi.lockLandscape();
-  const settings = await loadSettings(window.location.href, log);
+  // The settings are read while the orientation lock is asked for, not after it.
+  const [settings] = await Promise.all([
+    loadSettings(window.location.href, log),
+    systemUi.lockLandscape(),
+  ]);
 
   const typed = routeFromHash(window.location.hash, log);
   const navigator = new NavigatorStack(
@@ -94,8 +95,8 @@ async function main(): Promise<void> {
     notifier,
     logos: new LogoSources(window.location.protocol, (url) => addressPolicy.relayed(url, 'fetch')),
   };
-  // The holder: one notifier for the process; its theme read starts without being awaited.
-  notifier.init().catch((error: unknown) => log(`Theme: ${String(error)}`));
+  // The holder: one notifier for the process; its margin read starts without being awaited.
+  notifier.init().catch((error: unknown) => log(`Screen margin: ${String(error)}`));
 
   createRoot(document.getElementById('root')!).render(
     <MyApp

@@ -81,12 +81,15 @@ test.describe('favourites from the channels screen', () => {
       'This channel is no longer in the list: playing it by its address',
     );
     await expect.poll(() => plays(lines).at(-1)).toContain('/demo/streams/clip.mp4');
-    await expect(page.locator('.packages-help p').first()).toHaveText('Ancienne mire');
+    // The help panel names the selected row, which the star acts on; it is not the one playing.
+    const help = page.locator('.packages-help-channel');
+    await expect(help).toHaveText((await selectedChannel(page).textContent()) ?? '');
+    await expect(help.getByLabel('Playing')).toHaveCount(0);
   });
 });
 
 test.describe('search on the channels screen', () => {
-  test('typing "mire" lists the matching channels; OK plays one; Escape gives back the group', async ({
+  test('typing "mire" lists the matching channels; OK plays one; Escape selects it in its group', async ({
     page,
     server,
     remote,
@@ -110,11 +113,12 @@ test.describe('search on the channels screen', () => {
     await expect.poll(() => plays(lines).at(-1)).toContain('/demo/streams/clip.mp4');
     await remote.press('back');
     await expect(page.getByRole('searchbox')).toHaveCount(0);
-    await expect(selectedGroup(page)).toHaveText('SPORT');
-    await expect(selectedChannel(page)).toHaveText('SPORT| Sport 2');
+    await expect(selectedGroup(page)).toHaveText('FR');
+    await expect(selectedChannel(page)).toHaveText('FR| Mire MP4');
+    await expect(page.locator('.packages-help-channel').getByLabel('Playing')).toHaveCount(1);
     // The screen has the remote's keys again.
     await remote.press('down');
-    await expect(selectedChannel(page)).toHaveText('SPORT| Sport coupure');
+    await expect(selectedChannel(page)).toHaveText('FR| Mire TS');
   });
 
   test('"/" opens an empty field; accents and case do not count', async ({ page, server }) => {

@@ -31,7 +31,7 @@ test.describe('Back', () => {
     await expect(page.locator('video')).toHaveCount(1);
     // Windowed, Back leaves the screen for a new home screen.
     await remote.press('back');
-    await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Log out' })).toBeVisible();
     await expect(page.locator('video')).toHaveCount(0);
   });
 
@@ -48,7 +48,7 @@ test.describe('Back', () => {
     await expectWindowed(page);
     await expect(selectedChannel(page)).toHaveText('FR| Mire MP4');
     await page.goBack();
-    await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Log out' })).toBeVisible();
     await expect(page).toHaveURL(/#\/home$/);
   });
 });

@@ -158,7 +158,7 @@ test.describe('login screen', () => {
     await expect(passwordField(page)).toHaveValue('');
 
     await logIn(page, testUser.username, testUser.password);
-    await page.getByRole('button', { name: 'Logout' }).click();
+    await page.getByRole('button', { name: 'Log out' }).click();
     await expect(page).toHaveURL(/#\/login$/);
     await page.reload();
     await expect(usernameField(page)).toBeVisible();
@@ -275,7 +275,7 @@ test('logout wipes the stores and lands on the login screen with nothing below',
     theme_mode: 'ThemeType.light',
   });
   await page.goto('/');
-  await page.getByRole('button', { name: 'Logout' }).click();
+  await page.getByRole('button', { name: 'Log out' }).click();
   await expect(page).toHaveURL(/#\/login$/);
   await expect(usernameField(page)).toHaveValue('');
   expect(await readPreferences(page)).toEqual({});

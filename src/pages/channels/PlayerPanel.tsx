@@ -1,7 +1,8 @@
-import { Play, Search, Star } from 'lucide-react';
+import { Play, Search, Star, X } from 'lucide-react';
 import { useEffect, useRef } from 'react';
 import { useAppContext } from '../../app/appContext';
 import { appText, defaultTexts, type TextKey } from '../../app/i18n/appTexts';
+import { IconButton } from '../../ui/IconButton';
 import { ChannelBannerView } from './ChannelOverlays';
 import type { ChannelsScreenState } from './channelsScreenState';
 import { ProgrammeLines } from './ProgrammeLines';
@@ -34,7 +35,17 @@ export function PlayerPanel({ state }: { state: ChannelsScreenState }) {
       {!state.playback.isFullScreen && <TouchActions state={state} />}
       {!state.playback.isFullScreen && (
         <div className="packages-help">
-          <p>{state.helpChannelName()}</p>
+          <p className="packages-help-channel">
+            <span className="tile-text">{state.selectedChannelName()}</span>
+            {state.selectedIsPlaying() && (
+              <Play
+                className="tile-playing-mark"
+                size="0.9em"
+                fill="currentColor"
+                aria-label={appText('nowPlaying')}
+              />
+            )}
+          </p>
           {state.guide.expectsGuide && (
             <ProgrammeLines programmes={state.helpProgrammes()} time={state.guide.guideTime} />
           )}
@@ -50,7 +61,10 @@ export function PlayerPanel({ state }: { state: ChannelsScreenState }) {
   );
 }
 
-/** For a touch screen: the star toggles the selected channel's favourite, the lens opens a search. */
+/**
+ * For a touch screen: the star toggles the favourite of the selected channel (the one the
+ * help panel names), the lens opens a search.
+ */
 function TouchActions({ state }: { state: ChannelsScreenState }) {
   const favorite = state.selectedIsFavorite();
   const label = appText(favorite ? 'removeFavorite' : 'addFavorite');
@@ -58,40 +72,50 @@ function TouchActions({ state }: { state: ChannelsScreenState }) {
   const keepFocus = (event: { preventDefault: () => void }) => event.preventDefault();
   return (
     <div className="packages-touch-actions">
-      <button
-        type="button"
-        className="icon-button"
+      <IconButton
+        label={label}
+        icon={<Star size={22} color="#ffc107" fill={favorite ? '#ffc107' : 'none'} aria-hidden />}
         tabIndex={-1}
-        aria-label={label}
         aria-pressed={favorite}
-        title={label}
         onMouseDown={keepFocus}
         onClick={() => state.toggleFavorite()}
-      >
-        <Star size={22} color="#ffc107" fill={favorite ? '#ffc107' : 'none'} aria-hidden />
-      </button>
-      <button
-        type="button"
-        className="icon-button"
+      />
+      <IconButton
+        label={appText('search')}
+        icon={<Search size={22} color="#fff" aria-hidden />}
         tabIndex={-1}
-        aria-label={appText('search')}
-        title={appText('search')}
         onMouseDown={keepFocus}
         onClick={() => (state.search.active ? state.typeSearch('') : state.openSearch(''))}
-      >
-        <Search size={22} color="#fff" aria-hidden />
-      </button>
+      />
     </div>
   );
 }
 
+/** The picture: a tap plays it full screen, or full screen shows the banner and a close button. */
 function PlayerFrame({ state }: { state: ChannelsScreenState }) {
-  const area = state.playback.playerArea;
-  const player = state.playback.player;
+  const { playback } = state;
+  const area = playback.playerArea;
+  const player = playback.player;
   return (
-    <div className="packages-player-frame" data-area={area}>
-      {state.playback.banner !== null && (
-        <ChannelBannerView banner={state.playback.banner} time={state.guide.guideTime} />
+    <div
+      className="packages-player-frame"
+      data-area={area}
+      onClick={(event) => {
+        // The buttons over the picture are taps of their own.
+        if (event.target instanceof Element && event.target.closest('button') !== null) return;
+        playback.tapPicture();
+      }}
+    >
+      {playback.banner !== null && (
+        <ChannelBannerView banner={playback.banner} time={state.guide.guideTime} />
+      )}
+      {playback.isFullScreen && playback.closeButtonShown && (
+        <IconButton
+          className="packages-close-full-screen"
+          label={appText('closeFullScreen')}
+          icon={<X size={28} color="#fff" aria-hidden />}
+          onClick={() => playback.leaveFullScreen()}
+        />
       )}
       {area === 'brand' && <span className="packages-brand">ZELVANO+ ...</span>}
       {area === 'resume' && <ResumeButton state={state} />}
@@ -103,7 +127,7 @@ function PlayerFrame({ state }: { state: ChannelsScreenState }) {
               type="button"
               className="packages-play-button"
               aria-label="Lecture"
-              onClick={() => state.playback.togglePlayback()}
+              onClick={() => playback.togglePlayback()}
             >
               <Play size={24} color="#fff" fill="#fff" />
             </button>

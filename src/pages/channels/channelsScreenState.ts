@@ -271,16 +271,23 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
     };
   }
 
-  /** The channel the help panel names: the one playing, or the selected one when none plays. */
-  helpChannelName(): string {
-    const playing = this.playback.playingChannel;
-    return playing === null ? this.selectedChannelName() : channelName(playing);
+  /**
+   * Whether the channel the help panel names, the selected one (which the star beside it
+   * acts on), is the one playing.
+   */
+  selectedIsPlaying(): boolean {
+    const channel = this.drawnSelection();
+    return channel !== undefined && channel === this.playback.playingChannel;
   }
 
-  /** Now and next of the channel the help panel names. */
+  /** Now and next of the channel the help panel names: the selected one. */
   helpProgrammes(): NowAndNext | undefined {
-    const channel = this.playback.playingChannel ?? this.selectedChannel();
+    const channel = this.drawnSelection();
     return channel === undefined ? undefined : this.guide.nowAndNext(channel);
+  }
+
+  protected playingChannel(): Channel | null {
+    return this.playback.playingChannel;
   }
 
   /** See {@link handleChannelKey}. */
@@ -314,13 +321,16 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
 
   /** Whether the selected channel is a favourite: what the star button offers to change. */
   selectedIsFavorite(): boolean {
-    const channel = this.selectedChannel();
+    const channel = this.drawnSelection();
     return channel !== undefined && this.favorites.isFavorite(channel);
   }
 
-  /** Adds the selected channel to the favourites, or removes it; a short message says which. */
+  /**
+   * Adds the selected channel (the one the help panel names) to the favourites, or removes
+   * it; a short message says which.
+   */
   toggleFavorite(): void {
-    const channel = this.selectedChannel();
+    const channel = this.drawnSelection();
     if (channel !== undefined) this.favorites.toggle(channel, () => this.rowsChanged());
   }
 

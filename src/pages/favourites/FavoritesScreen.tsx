@@ -4,6 +4,7 @@ import { useAppContext } from '../../app/appContext';
 import { useStateObject } from '../../state/useStateObject';
 import type { Channel } from '../../models/channel';
 import { AppBar } from '../../ui/AppBar';
+import { IconButton } from '../../ui/IconButton';
 import { brandLogo } from '../../ui/brandLogo';
 import {
   FavoritesScreenState,
@@ -95,14 +96,12 @@ const FavoriteRowView = memo(function FavoriteRowView({
         <FavoriteLogo logo={record['logo']} />
         <span className="favorites-page-name">{name}</span>
       </button>
-      <button
-        type="button"
-        className="icon-button favorites-page-delete"
-        aria-label={`Delete ${name}`}
+      <IconButton
+        className="favorites-page-delete"
+        label={`Delete ${name}`}
+        icon={<Trash2 size={24} color="#f44336" aria-hidden />}
         onClick={() => row.current && onRemove(record, row.current)}
-      >
-        <Trash2 size={24} color="#f44336" aria-hidden />
-      </button>
+      />
     </li>
   );
 });

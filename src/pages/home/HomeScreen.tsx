@@ -1,9 +1,12 @@
 import { LogOut, Settings, UserRound, type LucideIcon } from 'lucide-react';
+import { useEffect } from 'react';
 import { useAppContext } from '../../app/appContext';
 import { appText } from '../../app/i18n/appTexts';
+import { afterNextPaint } from '../../platform/yieldToEventLoop';
 import { logout } from '../profile/logout';
 import { HomeLauncher } from './HomeLauncher';
 import { AppBar } from '../../ui/AppBar';
+import { IconButton } from '../../ui/IconButton';
 import { brandLogo } from '../../ui/brandLogo';
 import './homeScreen.css';
 import { routeNames } from '../../routing/routeNames';
@@ -16,21 +19,21 @@ interface AppBarAction {
 
 function AppBarButton({ label, Icon, onPress }: AppBarAction) {
   return (
-    <button
-      type="button"
-      className="icon-button"
-      aria-label={label}
-      title={label}
+    <IconButton
+      label={label}
+      icon={<Icon size={24} color="#fff" aria-hidden />}
       onClick={onPress}
-    >
-      <Icon size={24} color="#fff" aria-hidden />
-    </button>
+    />
   );
 }
 
 /** What a signed-in user sees first: the brand, the settings, profile and logout buttons, the launcher. */
 export function HomeScreen() {
   const context = useAppContext();
+  // The kept playlist's worker is wanted by the channels screen, not by this one's first frame.
+  useEffect(() => {
+    void afterNextPaint().then(() => context.keptPlaylists.prepare());
+  }, [context]);
   const actions: readonly AppBarAction[] = [
     {
       label: appText('settings'),
@@ -42,7 +45,7 @@ export function HomeScreen() {
       Icon: UserRound,
       onPress: () => context.navigator.pushNamed(routeNames.profile),
     },
-    { label: 'Logout', Icon: LogOut, onPress: () => void logout(context) },
+    { label: appText('logout'), Icon: LogOut, onPress: () => void logout(context) },
   ];
   return (
     <div className="screen homes-screen">
