@@ -21,6 +21,7 @@ import { PlaylistKeeper } from './channels/keptPlaylist';
 import { resolveLocale } from './app/i18n/appLocalizationsDelegate';
 import { Language } from './app/i18n/language';
 import { AddressPolicy } from './platform/addressPolicy';
+import { LogoSources } from './platform/logoSources';
 import { FetchHttpClient } from './platform/http';
 import { WindowLinkLauncher } from './platform/linkLauncher';
 import { consoleLog } from './platform/log';
@@ -116,6 +117,7 @@ async function main(): Promise<void> {
     guides: newGuideStore(),
     notifier,
     account,
+    logos: new LogoSources(window.location.protocol, (url) => addressPolicy.relayed(url, 'fetch')),
   };
   // The holder: one notifier for the process; its margin read starts without being awaited.
   notifier.init().catch((error: unknown) => log(`Screen margin: ${String(error)}`));

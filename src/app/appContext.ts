@@ -3,6 +3,7 @@ import type { PlaylistKeeper } from '../channels/keptPlaylist';
 import type { AppNotifier } from './theme/appNotifier';
 import type { HttpClient } from '../platform/http';
 import type { LinkLauncher } from '../platform/linkLauncher';
+import type { LogoSources } from '../platform/logoSources';
 import type { Log } from '../platform/log';
 import type { Messenger } from '../platform/messages';
 import type { AppNavigator } from '../platform/navigator';
@@ -34,6 +35,8 @@ export interface AppContext {
   readonly notifier: AppNotifier;
   /** The signed-in session: how it ends, and the viewer's state kept on the account. */
   readonly account: AccountSession;
+  /** Where channel logos load from, and which failed, for the session. */
+  readonly logos: LogoSources;
 }
 
 export const AppContextHolder = createContext<AppContext | null>(null);

@@ -7,6 +7,7 @@ import { AppNotifier } from '../app/theme/appNotifier';
 import { FetchHttpClient } from '../platform/http';
 import { RecordingLinkLauncher } from '../platform/linkLauncher';
 import { createMemoryLog } from '../platform/log';
+import { LogoSources } from '../platform/logoSources';
 import { RecordingMessenger } from '../platform/messages';
 import { UnknownRouteError, type AppNavigator } from '../platform/navigator';
 import { MemoryPreferences } from '../platform/preferences';
@@ -112,6 +113,7 @@ export function createTestContext(overrides: Partial<AppContext> = {}) {
     keptPlaylists: new PlaylistKeeper(fakes.log),
     guides: new NoGuideStore(),
     notifier: new AppNotifier(fakes.preferences, new Translator(async () => '{}')),
+    logos: new LogoSources('http:', async () => null),
     ...overrides,
   };
   const account =

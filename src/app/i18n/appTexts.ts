@@ -120,6 +120,9 @@ export const defaultTexts = {
   back: 'Retour',
   authorizationHeaderMissing:
     'Connexion refusée : le site n’a pas reçu l’en-tête Authorization (réglage du serveur à corriger)',
+  noPlaylistAssigned:
+    'Aucune liste de chaînes n’est encore attribuée à ce compte. Contactez le support.',
+  supportNumberLabel: 'Support :',
 } as const;
 
 export type TextKey = keyof typeof defaultTexts;

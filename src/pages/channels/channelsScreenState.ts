@@ -1,7 +1,7 @@
 import type { AppContext } from '../../app/appContext';
 import type { Channel } from '../../models/channel';
 import { errorText } from '../../platform/errorText';
-import type { ChannelList } from '../../channels/channelList';
+import { ChannelList } from '../../channels/channelList';
 import {
   fetchChannelList,
   type ChannelListTarget,
@@ -45,6 +45,8 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
   progress: PlaylistProgress | null = null;
   /** The account server refused the token: no retry, the user signs in again. */
   sessionEnded = false;
+  /** The account has no playlist yet: the screen says so, with no retry. */
+  noPlaylist = false;
   /** The viewer's text size for this screen. */
   textSize: ChannelTextSize = 'normal';
 
@@ -232,6 +234,17 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
     void this.context.account.end('expired');
   }
 
+  noPlaylistAssigned(): void {
+    this.setState(() => {
+      this.noPlaylist = true;
+      // A list kept from an earlier address goes, and its keys with it.
+      this.loading = true;
+      this.channelList = ChannelList.empty;
+      this.rowsChanged();
+    });
+    this.playback.stop();
+  }
+
   retryChannelList(): void {
     this.setState(() => {
       this.loadFailed = false;
@@ -284,14 +297,15 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
     return handleChannelKey(event, this);
   }
 
-  /** Plays the previous or next channel in the order of the walk, moving the selection. */
+  /**
+   * Moves the selection to the previous or next channel in the order of the walk, which
+   * plays once the presses stop.
+   */
   zap(direction: -1 | 1): void {
     // The lists as they stand now: a zap plays what it selects, before any redraw.
     if (!this.walk(direction, this.build())) return;
     const channel = this.selectedChannel();
-    if (channel === undefined) return;
-    this.playback.startChannel(channel);
-    this.playback.showBanner();
+    if (channel !== undefined) this.playback.zapTo(channel);
   }
 
   readonly onChannelTap = (index: number): void => {
@@ -326,7 +340,7 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
     for (const release of this.releases.splice(0)) release();
     this.guide.dispose();
     this.numberEntry.dispose();
-    this.playback.dispose();
+    this.playback.stop();
     super.dispose();
   }
 }
