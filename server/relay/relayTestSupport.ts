@@ -57,6 +57,17 @@ export async function ticketOf(server: RunningServer, token: string): Promise<Re
   });
 }
 
+/** The sealed playlist each ticket came with, which goes with each address to seal. */
+const listsOfTickets = new Map<string, string>();
+
+/** A ticket of `account`, signed in; its sealed playlist is kept for `sealed`. */
+export async function subscriberTicket(server: RunningServer, account = user): Promise<string> {
+  const answer = await ticketOf(server, await tokenOf(server, account));
+  const { ticket, list } = (await answer.json()) as { ticket: string; list?: string };
+  if (list !== undefined) listsOfTickets.set(ticket, list);
+  return ticket;
+}
+
 export interface RelayRequest {
   readonly mode?: 'stream' | 'fetch';
   readonly ua?: string;
@@ -72,6 +83,8 @@ export async function sealed(
   { mode = 'stream', ua, referer }: RelayRequest = {},
 ): Promise<string | Response> {
   const form = new URLSearchParams({ url: target, mode });
+  const list = listsOfTickets.get(ticket);
+  if (list !== undefined) form.set('list', list);
   if (ua !== undefined) form.set('ua', ua);
   if (referer !== undefined) form.set('referer', referer);
   const answer = await fetch(`${server.url}relay/${encodeURIComponent(ticket)}/seal`, {
