@@ -14,6 +14,11 @@ const names: Record<string, string> = {
   localhost: '127.0.0.1',
   'provider.test': '127.0.0.1',
   'rebind.test': '127.0.0.1',
+  'live.test': '127.0.0.1',
+  'logos.test': '127.0.0.1',
+  'guide.test': '127.0.0.1',
+  'other-live.test': '127.0.0.1',
+  'elsewhere.test': '127.0.0.1',
 };
 const resolver: Resolver = async (hostname) => {
   const address = names[hostname];

@@ -5,7 +5,7 @@ export type ListFetch = (
   url: string,
   userAgent: string | undefined,
   signal: AbortSignal,
-) => Promise<AsyncIterable<Buffer>>;
+) => Promise<AsyncIterable<Buffer> | Iterable<Buffer>>;
 
 /** One reading of a playlist under way: hosts are answered as soon as they are seen. */
 class ListReading {
