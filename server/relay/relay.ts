@@ -91,9 +91,13 @@ function outboundHeaders(request: FastifyRequest, target: RelayTarget): Record<s
   return headers;
 }
 
+function codingOf(encoding: string | string[] | undefined): string {
+  return typeof encoding === 'string' ? encoding.trim().toLowerCase() : 'identity';
+}
+
 /** The stream that undoes a content coding, none for identity. */
 function decoding(encoding: string | string[] | undefined): Transform[] {
-  switch (typeof encoding === 'string' ? encoding.trim().toLowerCase() : 'identity') {
+  switch (codingOf(encoding)) {
     case 'gzip':
     case 'x-gzip':
       return [createGunzip()];
@@ -337,8 +341,8 @@ export async function registerRelay(app: FastifyInstance, options: RelayOptions)
         let body: Readable = answer.body;
         if (target.playlistOnly === true) {
           const playlist =
-            answer.status === 200 && answer.headers['content-encoding'] === undefined
-              ? await asPlaylist(answer.body).catch(() => null)
+            answer.status === 200 && codingOf(answer.headers['content-encoding']) === 'identity'
+              ? await asPlaylist(answer.body, limits.headersTimeoutMs).catch(() => null)
               : null;
           if (playlist === null) {
             answer.body.destroy();
