@@ -15,8 +15,10 @@ import {
  * and guides on names of their own (all resolving to it), and pages that are no playlist.
  */
 async function startProvider() {
+  const seen: string[] = [];
   const server: Server = createServer((request, response) => {
     const url = request.url ?? '/';
+    seen.push(url);
     const port = (server.address() as AddressInfo).port;
     const at = (host: string, path: string) => `http://${host}:${port}${path}`;
     const send = (type: string, body: string) =>
@@ -31,6 +33,8 @@ async function startProvider() {
           '',
         ].join('\n'),
       );
+    } else if (url === '/learner.m3u') {
+      send('audio/x-mpegurl', `#EXTM3U\n#EXTINF:-1,Learnt\n${at('live.test', '/learnt.ts')}\n`);
     } else if (url === '/other.m3u') {
       send('audio/x-mpegurl', `#EXTM3U\n#EXTINF:-1,Other\n${at('other-live.test', '/1.ts')}\n`);
     } else if (url === '/imported.m3u') {
@@ -42,6 +46,7 @@ async function startProvider() {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const port = (server.address() as AddressInfo).port;
   return {
+    seen,
     at: (host: string, path: string) => `http://${host}:${port}${path}`,
     close: () =>
       new Promise<void>((resolve) => {
@@ -122,6 +127,18 @@ describe("the relay serves a subscriber's list only", () => {
       expect(refused.status).toBe(403);
       expect(refused.headers.get('x-relay-error')).toBe('relay_destination_not_in_list');
     }
+  });
+
+  it('reads the hosts of the playlist it downloads for the subscriber, and never fetches it again', async () => {
+    const learner = { username: 'learner', password: 'learner-pw' };
+    const playlistUrl = provider.at('provider.test', '/learner.m3u');
+    relay.server.accounts.addUser({ ...learner, playlistUrl });
+    const learnerTicket = await subscriberTicket(relay.server, learner);
+    const playlist = await sealed(relay.server, learnerTicket, playlistUrl, { mode: 'fetch' });
+    expect(await (await fetch(playlist as string)).text()).toContain('/learnt.ts');
+    const entry = await sealed(relay.server, learnerTicket, provider.at('live.test', '/learnt.ts'));
+    expect(await (await fetch(entry as string)).text()).toBe('at /learnt.ts');
+    expect(provider.seen.filter((path) => path === '/learner.m3u')).toHaveLength(1);
   });
 
   it('fetches a playlist elsewhere for an import, and nothing else there', async () => {

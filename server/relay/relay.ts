@@ -286,7 +286,7 @@ export async function registerRelay(app: FastifyInstance, options: RelayOptions)
           const slot = shares.admit(userId);
           if (slot instanceof RelayFailure) return sendFailure(request, reply, slot);
           try {
-            return await relayTarget(request, reply, mode, ticket, target, slot);
+            return await relayTarget(request, reply, mode, userId, ticket, target, slot);
           } finally {
             slot.release();
           }
@@ -296,6 +296,7 @@ export async function registerRelay(app: FastifyInstance, options: RelayOptions)
         request: FastifyRequest,
         reply: FastifyReply,
         mode: Mode,
+        userId: string,
         ticket: string,
         target: RelayTarget,
         slot: RelaySlot,
@@ -351,6 +352,14 @@ export async function registerRelay(app: FastifyInstance, options: RelayOptions)
           }
           body = chain([playlist, byteCap(limits.maxListBytes)], () => {}) as unknown as Readable;
         }
+        // The subscriber's own playlist, downloaded through the relay: its hosts are read on the way.
+        const learning =
+          mode === 'fetch' &&
+          answer.status === 200 &&
+          codingOf(answer.headers['content-encoding']) === 'identity'
+            ? lists.learnFrom(userId, target.url)
+            : null;
+        if (learning !== null) body = chain([body, learning], () => {}) as unknown as Readable;
         answering(request, reply).code(answer.status).header('Content-Type', type);
         for (const name of providerHeaders) {
           const value = answer.headers[name];

@@ -1,3 +1,5 @@
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { describe, expect, it, vi } from 'vitest';
 import { defaultListLimits } from './listHosts';
 import { SubscriberLists, type ListFetch } from './subscriberLists';
@@ -118,5 +120,36 @@ describe('SubscriberLists', () => {
     release();
     expect(await last).toBe(true);
     expect(fetchList).toHaveBeenCalledTimes(1);
+  });
+
+  it('learns the hosts of the playlist downloaded through the relay, and reads it no more', async () => {
+    const { fetchList } = provider({ [aliceList]: alicePlaylist });
+    const { lists } = listsOf(fetchList);
+    expect(await lists.allows('1', aliceList, 'lists.example')).toBe(true);
+    expect(lists.learnFrom('1', bobList)).toBeNull();
+    expect(lists.learnFrom('2', aliceList)).toBeNull();
+    const passed: Buffer[] = [];
+    await pipeline(
+      Readable.from([Buffer.from(alicePlaylist)]),
+      lists.learnFrom('1', aliceList)!,
+      async (chunks: AsyncIterable<Buffer>) => {
+        for await (const chunk of chunks) passed.push(chunk);
+      },
+    );
+    expect(Buffer.concat(passed).toString()).toBe(alicePlaylist);
+    expect(await lists.allows('1', aliceList, 'live.example:8080')).toBe(true);
+    expect(await lists.allows('1', aliceList, 'elsewhere.example')).toBe(false);
+    expect(fetchList).not.toHaveBeenCalled();
+  });
+
+  it('learns nothing from a download cut short', async () => {
+    const { fetchList } = provider({ [aliceList]: 'http://full.example/1.ts' });
+    const { lists } = listsOf(fetchList);
+    await lists.allows('1', aliceList, 'lists.example');
+    const learning = lists.learnFrom('1', aliceList)!;
+    learning.write(Buffer.from('http://cut.example/1.ts\n'));
+    learning.destroy();
+    expect(await lists.allows('1', aliceList, 'cut.example')).toBe(false);
+    expect(await lists.allows('1', aliceList, 'full.example')).toBe(true);
   });
 });

@@ -1,3 +1,4 @@
+import { Transform, type TransformCallback } from 'node:stream';
 import { ListHostReader, hostOf, type ListLimits } from './listHosts';
 
 /** The decoded body of the playlist at `url`, fetched for the relay itself; throws on failure. */
@@ -79,12 +80,8 @@ export class SubscriberLists {
     host: string,
     userAgent?: string,
   ): Promise<boolean> {
+    const known = this.listOf(userId, listUrl);
     if (hostOf(listUrl) === host) return true;
-    let known = this.lists.get(userId);
-    if (known === undefined || known.url !== listUrl) {
-      known = { url: listUrl, hosts: new Set(), until: 0, reading: null };
-      this.keep(userId, known);
-    }
     if (known.hosts.has(host)) {
       if (known.until <= this.now()) this.read(userId, known, userAgent);
       return true;
@@ -93,12 +90,46 @@ export class SubscriberLists {
     return this.read(userId, known, userAgent).sees(host);
   }
 
-  private keep(userId: string, known: KnownList): void {
+  /**
+   * A pass-through stream for a download of `url` relayed for `userId`: when it is the
+   * subscriber's playlist, its hosts count as read once the whole of it went through (the
+   * relay need not read it again); null for any other address.
+   */
+  learnFrom(userId: string, url: string): Transform | null {
+    const known = this.lists.get(userId);
+    if (known === undefined || known.url !== url) return null;
+    const reader = new ListHostReader(this.limits.maxListHosts);
+    const { maxListBytes, listLifetimeMs } = this.limits;
+    let bytes = 0;
+    return new Transform({
+      transform(chunk: Buffer, _encoding, callback: TransformCallback) {
+        bytes += chunk.length;
+        if (bytes <= maxListBytes) reader.push(chunk);
+        callback(null, chunk);
+      },
+      flush: (callback: TransformCallback) => {
+        // A reading of its own under way has the last word.
+        if (bytes <= maxListBytes && known.reading === null) {
+          reader.end();
+          known.hosts = reader.hosts;
+          known.until = this.now() + listLifetimeMs;
+        }
+        callback();
+      },
+    });
+  }
+
+  /** What is known of `userId`'s playlist at `listUrl`; nothing yet for a new address. */
+  private listOf(userId: string, listUrl: string): KnownList {
+    const known = this.lists.get(userId);
+    if (known !== undefined && known.url === listUrl) return known;
+    const fresh: KnownList = { url: listUrl, hosts: new Set(), until: 0, reading: null };
     this.lists.delete(userId);
     if (this.lists.size >= this.limits.maxLists) {
       this.lists.delete(this.lists.keys().next().value as string);
     }
-    this.lists.set(userId, known);
+    this.lists.set(userId, fresh);
+    return fresh;
   }
 
   /** The reading of `known` under way, started when there is none. */
