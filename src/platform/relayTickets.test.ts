@@ -63,3 +63,30 @@ describe('RelayTickets', () => {
     expect(tickets.msUntilRenewal()).toBe(800_000);
   });
 });
+
+describe('RelayTickets.sealedAddress', () => {
+  it("sends the ticket's sealed playlist with each address to seal", async () => {
+    const forms: URLSearchParams[] = [];
+    const http: HttpClient = httpClientOf(
+      vi.fn(async (request: HttpRequest) => {
+        const answer = request.url.endsWith('/seal')
+          ? (forms.push(new URLSearchParams(request.body as string)), { address: 'T/stream/S' })
+          : { ticket: 'T', expires: 4e9, list: 'L' };
+        return {
+          status: 200,
+          header: () => null,
+          body: new TextEncoder().encode(JSON.stringify(answer)),
+        };
+      }),
+    );
+    const tickets = new RelayTickets('http://app/relay/ticket', http, async () => 'tok');
+    expect(await tickets.sealedAddress('http://provider.example/1.ts', 'stream')).toBe(
+      'T/stream/S',
+    );
+    expect(Object.fromEntries(forms[0]!)).toEqual({
+      url: 'http://provider.example/1.ts',
+      mode: 'stream',
+      list: 'L',
+    });
+  });
+});
