@@ -48,6 +48,28 @@ export const defaultTexts = {
   helpBack: 'BACK TO LEAVE FULL SCREEN OR GO HOME',
   helpDigits: 'DIGITS TO GO TO A CHANNEL NUMBER',
   helpFavoriteAndSearch: 'MENU OR * FOR A FAVOURITE, LETTERS OR / TO SEARCH',
+  guideTitle: 'Guide TV',
+  guideOpen: 'Guide',
+  guideLoading: 'Chargement du guide',
+  guideLoadFailed: 'Impossible de charger la liste des chaînes',
+  guideNoGuide: 'Pas de guide',
+  guideNoInformation: 'Aucune information',
+  guideCatchUp: 'Rattrapage',
+  guideReminder: 'Rappel',
+  guideReminderSet: 'Rappel programmé',
+  guideReminderCleared: 'Rappel supprimé',
+  guideReminderStarting: 'Commence maintenant',
+  guideReminderWatch: 'OK pour regarder',
+  guideSearchProgrammes: 'Rechercher un programme',
+  guideNoProgrammeFound: 'Aucun programme trouvé',
+  guideNoCatchUp: 'Ce programme n’est pas disponible en rattrapage',
+  guideBackToLive: 'RETOUR POUR REVENIR AU DIRECT',
+  guideHelp:
+    'OK : REGARDER OU RAPPEL · ROUGE/VERT : GROUPE · JAUNE OU 0 : MAINTENANT · LETTRES : CHERCHER',
+  guidePreviousGroup: 'Groupe précédent',
+  guideNextGroup: 'Groupe suivant',
+  guideNow: 'Maintenant',
+  guideRestart: 'Depuis le début',
 } as const;
 
 export type TextKey = keyof typeof defaultTexts;

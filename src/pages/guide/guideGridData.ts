@@ -1,0 +1,182 @@
+import type { AppContext } from '../../app/appContext';
+import { ChannelList } from '../../channels/channelList';
+import { fetchChannelList, type ChannelListTarget } from '../../channels/fetchChannelList';
+import type { CatchUp } from '../../guide/catchUpAddress';
+import { catchUpOf } from '../../guide/channelCatchUp';
+import { ChannelGuide } from '../../guide/channelGuide';
+import { guideStoreOfPage } from '../../guide/guideStore';
+import { guideSpanAt, keptBeforeMs } from '../../guide/guideSpan';
+import type { GuideWindow, WindowProgramme } from '../../guide/guideWindow';
+import type { GuideTarget } from '../../guide/loadProgrammeGuide';
+import type { Channel } from '../../models/channel';
+import { errorText } from '../../platform/errorText';
+import type { GridRows, GridSpan } from './gridCells';
+
+/** How the grid gets its list and guide; tests hand them over themselves. */
+export interface GuideGridSources {
+  loadChannelList(target: ChannelListTarget): void;
+  loadGuide(list: ChannelList, target: GuideTarget): void;
+}
+
+/** The list and guide the channels screen reads: the kept ones first, then the provider's. */
+export function appGuideGridSources(context: AppContext): GuideGridSources {
+  const { http, log } = context;
+  return {
+    loadChannelList: (target) => void fetchChannelList(context, target),
+    loadGuide: (list, target) => {
+      if (list.guideAddresses.length === 0) return;
+      import('../../guide/loadProgrammeGuide').then(
+        ({ loadProgrammeGuide }) =>
+          loadProgrammeGuide({ http, log, store: guideStoreOfPage() }, list.guideAddresses, target),
+        (error: unknown) => log(`Programme guide not loaded: ${errorText(error)}`),
+      );
+    },
+  };
+}
+
+/** What the grid shows of one row's channel beside its programmes. */
+export interface GridChannel {
+  readonly channel: Channel;
+  readonly number: number | null;
+  readonly hasGuide: boolean;
+  readonly catchUp: CatchUp | undefined;
+}
+
+/**
+ * The rows of the grid: the channels of one group of the list, each with its guide channel.
+ * Receives the list and the guide as the channels screen does; the rows read the guide only
+ * where the grid draws.
+ */
+export class GuideGridData implements ChannelListTarget, GuideTarget, GridRows {
+  list: ChannelList = ChannelList.empty;
+  guide: ChannelGuide = ChannelGuide.empty;
+  loading = true;
+  loadFailed = false;
+  groupTitle: string | null = null;
+  channels: readonly Channel[] = [];
+  span: GridSpan;
+  private disposed = false;
+
+  constructor(
+    private readonly sources: GuideGridSources,
+    private readonly now: () => number,
+    /** The group to open on; the list's first when it has no such group. */
+    private readonly wantedGroup: string | null,
+    /** Called after every change the grid must show. */
+    private readonly changed: () => void,
+    /** Called when the session ended: the token was refused. */
+    private readonly onSessionEnded: () => void,
+  ) {
+    this.span = guideSpanAt(now(), keptBeforeMs([]));
+  }
+
+  get mounted(): boolean {
+    return !this.disposed;
+  }
+
+  start(): void {
+    this.sources.loadChannelList(this);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  get rowCount(): number {
+    return this.channels.length;
+  }
+
+  get guideChannels(): readonly Channel[] {
+    return this.list.channels;
+  }
+
+  applyChannelList(list: ChannelList): void {
+    this.list = list;
+    this.loading = false;
+    this.loadFailed = false;
+    const wanted = this.groupTitle ?? this.wantedGroup;
+    this.showGroup(wanted !== null && list.groupTitles.includes(wanted) ? wanted : null);
+    this.sources.loadGuide(list, this);
+  }
+
+  replaceChannelList(list: ChannelList): void {
+    this.applyChannelList(list);
+  }
+
+  channelListFailed(): void {
+    this.loadFailed = true;
+    this.changed();
+  }
+
+  channelListProgress(): void {}
+
+  sessionExpired(): void {
+    this.onSessionEnded();
+  }
+
+  applyGuide(guide: ChannelGuide): void {
+    this.guide = guide;
+    this.span = this.spanOfRows();
+    this.changed();
+  }
+
+  /** Shows the channels of `title`; null for the list's first group (or all without groups). */
+  showGroup(title: string | null): void {
+    this.groupTitle = title ?? this.list.groupTitles[0] ?? null;
+    this.channels = this.list.visibleChannels(this.groupTitle);
+    this.span = this.spanOfRows();
+    this.changed();
+  }
+
+  /** The group `by` places after the current one, round the list. */
+  groupAfter(by: number): string | null {
+    const titles = this.list.groupTitles;
+    if (titles.length === 0) return null;
+    const at = this.groupTitle === null ? 0 : titles.indexOf(this.groupTitle);
+    return titles[(((at + by) % titles.length) + titles.length) % titles.length]!;
+  }
+
+  channelOfRow(row: number): GridChannel | undefined {
+    const channel = this.channels[row];
+    if (channel === undefined) return undefined;
+    return {
+      channel,
+      number: this.list.numberOf(channel),
+      hasGuide: this.guide.guideChannelOf(channel) !== undefined,
+      catchUp: catchUpOf(channel),
+    };
+  }
+
+  programmesBetween(row: number, from: number, to: number): readonly WindowProgramme[] {
+    const channel = this.channels[row];
+    const found = channel === undefined ? undefined : this.guide.guideChannelOf(channel);
+    return found === undefined ? [] : found.window.programmesBetween(found.channel, from, to);
+  }
+
+  /** The description and category of a row's programme. */
+  detailsOf(row: number, programme: WindowProgramme) {
+    const channel = this.channels[row];
+    const found = channel === undefined ? undefined : this.guide.guideChannelOf(channel);
+    return found?.window.detailsOf(programme.index);
+  }
+
+  /**
+   * The time the rows can move in: that of the guides their channels have, else the span a
+   * guide would be kept over. The guides are few: a set of them, not a pass per programme.
+   */
+  private spanOfRows(): GridSpan {
+    const windows = new Set<GuideWindow>();
+    for (const channel of this.channels) {
+      const found = this.guide.guideChannelOf(channel);
+      if (found !== undefined) windows.add(found.window);
+    }
+    if (windows.size === 0) return guideSpanAt(this.now(), keptBeforeMs([]));
+    let from = Infinity;
+    let to = -Infinity;
+    for (const { data } of windows) {
+      from = Math.min(from, data.from);
+      to = Math.max(to, data.to);
+    }
+    return { from, to };
+  }
+}
