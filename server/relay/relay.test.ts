@@ -63,7 +63,12 @@ async function startProvider(): Promise<Provider> {
       });
       response.end(gzipSync('#EXTM3U\n#EXTINF:2,\nseg0.ts\n'));
     } else if (url === '/list.m3u') {
-      response.writeHead(200, { 'content-type': 'audio/x-mpegurl' });
+      const version = { etag: '"v1"', 'last-modified': 'Mon, 21 Dec 2026 08:00:00 GMT' };
+      if (request.headers['if-none-match'] === version.etag) {
+        response.writeHead(304, version).end();
+        return;
+      }
+      response.writeHead(200, { 'content-type': 'audio/x-mpegurl', ...version });
       response.end('#EXTM3U\n#EXTINF:-1,One\nhttp://example.test/one.ts\n');
     } else if (url === '/huge') {
       const chunk = Buffer.alloc(64 * 1024, 0x47);
@@ -243,6 +248,25 @@ describe('relay', () => {
     expect(sent.range).toBe('bytes=10-19');
     expect(sent.authorization).toBeUndefined();
     expect(sent.cookie).toBeUndefined();
+  });
+
+  it("passes a kept copy's validators on and the provider's 304 back, versions exposed", async () => {
+    const address = relayed(relay.server, ticket, at('provider.test', '/list.m3u'), 'fetch');
+    const preflight = await fetch(address, { method: 'OPTIONS' });
+    expect(preflight.headers.get('access-control-allow-headers')).toMatch(
+      /If-None-Match, If-Modified-Since/,
+    );
+    const full = await fetch(address);
+    expect(full.status).toBe(200);
+    expect(full.headers.get('access-control-expose-headers')).toMatch(/ETag, Last-Modified/);
+    const validators = {
+      'if-none-match': full.headers.get('etag')!,
+      'if-modified-since': full.headers.get('last-modified')!,
+    };
+    const again = await fetch(address, { headers: validators });
+    expect(again.status).toBe(304);
+    expect(await again.text()).toBe('');
+    expect(provider.seen.at(-1)!.headers).toMatchObject(validators);
   });
 
   it('sends the user agent and referrer a channel asks for', async () => {

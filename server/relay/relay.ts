@@ -54,7 +54,7 @@ function openToAnyOrigin(reply: FastifyReply): FastifyReply {
     .header('Access-Control-Allow-Origin', '*')
     .header(
       'Access-Control-Expose-Headers',
-      'Content-Length, Content-Range, Accept-Ranges, X-Relay-Error',
+      'Content-Length, Content-Range, Accept-Ranges, ETag, Last-Modified, X-Relay-Error',
     );
 }
 
@@ -85,6 +85,11 @@ function outboundHeaders(request: FastifyRequest, channel: Channel): Record<stri
   };
   if (channel.referer !== undefined) headers.referer = channel.referer;
   if (request.headers.range !== undefined) headers.range = request.headers.range;
+  // The app's kept copy's validators: the provider's 304 comes back as it is.
+  for (const name of ['if-none-match', 'if-modified-since'] as const) {
+    const value = request.headers[name];
+    if (value !== undefined) headers[name] = value;
+  }
   return headers;
 }
 
@@ -153,7 +158,10 @@ export async function registerRelay(app: FastifyInstance, options: RelayOptions)
       scope.options('/*', async (_request, reply) =>
         openToAnyOrigin(reply)
           .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-          .header('Access-Control-Allow-Headers', 'Authorization, Range')
+          .header(
+            'Access-Control-Allow-Headers',
+            'Authorization, Range, If-None-Match, If-Modified-Since',
+          )
           .header('Access-Control-Max-Age', '600')
           .code(204)
           .send(),

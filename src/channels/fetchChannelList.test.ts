@@ -46,6 +46,7 @@ interface Answer {
   /** Sent as the ETag; a request that names it gets 304, unless `ignoresConditions`. */
   etag?: string;
   ignoresConditions?: boolean;
+  lastModified?: string;
 }
 
 /** A local account server and playlist host whose answers each test sets. */
@@ -66,6 +67,7 @@ beforeAll(async () => {
       const headers: Record<string, string | number> =
         answer.contentType === undefined ? {} : { 'content-type': answer.contentType };
       if (answer.length !== undefined) headers['content-length'] = answer.length;
+      if (answer.lastModified !== undefined) headers['last-modified'] = answer.lastModified;
       if (answer.etag !== undefined) {
         headers['etag'] = answer.etag;
         if (request.headers['if-none-match'] === answer.etag && !answer.ignoresConditions) {
@@ -461,44 +463,76 @@ describe('fetchChannelList with a kept playlist', () => {
     answers.set('/playlist.m3u', { body: playlist, etag: '"v1"' });
   });
 
-  it('shows the kept list at once and downloads nothing when the provider answers 304', async () => {
+  /** Two openings of the playlist as `first` then `second` answer it, each parse counted. */
+  async function twoOpenings(first: Answer, second: Answer) {
     const { context, target, log } = await opened();
-    await fetchChannelList(context, target);
-    const again = await openAgain(context);
+    const workers = new InProcessPlaylistWorkers();
+    answers.set('/playlist.m3u', first);
+    await fetchChannelList(context, target, workers.start);
+    answers.set('/playlist.m3u', second);
+    await context.secureStore.write('token', tokenOf('7'));
+    const again = new RecordingTarget();
+    await fetchChannelList(context, again, workers.start);
+    const urls = again.replaced.map((list) => list.channels.map((c) => c['url']));
+    return { target, again, log, parses: workers.started, urls, context, workers };
+  }
+
+  const monday = 'Mon, 21 Dec 2026 08:00:00 GMT';
+  const tuesday = 'Tue, 22 Dec 2026 08:00:00 GMT';
+
+  it.each<[string, Answer, Answer]>([
+    ['the same ETag', { body: playlist, etag: '"v1"' }, { body: playlist, etag: '"v1"' }],
+    [
+      'the same ETag from a server that ignores conditions',
+      { body: playlist, etag: '"v1"' },
+      { body: changed, etag: '"v1"', ignoresConditions: true },
+    ],
+    [
+      'the same Last-Modified and length, no ETag exposed',
+      { body: playlist, lastModified: monday, length: Buffer.byteLength(playlist) },
+      { body: playlist, lastModified: monday, length: Buffer.byteLength(playlist) },
+    ],
+    ['the same bytes, no version named', { body: playlist }, { body: playlist }],
+  ])('neither parses nor keeps again a list with %s', async (_case, first, second) => {
+    const { target, again, log, parses } = await twoOpenings(first, second);
 
     expect(again.list).toBe(target.list);
     expect(again.replaced).toEqual([]);
     expect(again.progress).toEqual([]);
-    expect(playlistRequests().map((request) => request.headers['if-none-match'])).toEqual([
-      undefined,
-      '"v1"',
-    ]);
+    expect(parses).toBe(1);
     expect(log).toEqual([]);
   });
 
-  it('replaces the kept list with a changed playlist, and asks with the new version next', async () => {
-    const { context, target } = await opened();
-    await fetchChannelList(context, target);
-    answers.set('/playlist.m3u', { body: changed, etag: '"v2"' });
-    const again = await openAgain(context);
+  it.each<[string, Answer, Answer]>([
+    ['another ETag', { body: playlist, etag: '"v1"' }, { body: changed, etag: '"v2"' }],
+    [
+      'another Last-Modified',
+      { body: playlist, lastModified: monday },
+      { body: changed, lastModified: tuesday },
+    ],
+    [
+      'the same Last-Modified but another length',
+      { body: playlist, lastModified: monday, length: Buffer.byteLength(playlist) },
+      { body: changed, lastModified: monday, length: Buffer.byteLength(changed) },
+    ],
+    ['other bytes, no version named', { body: playlist }, { body: changed }],
+  ])('replaces the kept list on %s, and keeps the new version', async (_case, first, second) => {
+    const { target, again, urls, parses, context, workers } = await twoOpenings(first, second);
 
     expect(again.list).toBe(target.list);
-    expect(again.replaced.map((list) => list.channels.map((c) => c['url']))).toEqual([
-      ['http://s/3', 'http://s/2b'],
-    ]);
+    expect(urls).toEqual([['http://s/3', 'http://s/2b']]);
+    expect(parses).toBe(2);
     const third = await openAgain(context);
     expect(third.list).toBe(again.replaced[0]);
-    expect(playlistRequests().at(-1)?.headers['if-none-match']).toBe('"v2"');
+    expect(workers.started).toBe(2);
   });
 
-  it('keeps the list when a provider that ignores the condition sends the same version', async () => {
-    const { context, target } = await opened();
-    await fetchChannelList(context, target);
-    answers.set('/playlist.m3u', { body: changed, etag: '"v1"', ignoresConditions: true });
-    const again = await openAgain(context);
-
-    expect(again.list).toBe(target.list);
-    expect(again.replaced).toEqual([]);
+  it('sends no conditional header of its own to the provider', async () => {
+    await twoOpenings({ body: playlist, etag: '"v1"', lastModified: monday }, { body: playlist });
+    for (const request of playlistRequests()) {
+      expect(request.headers['if-none-match']).toBeUndefined();
+      expect(request.headers['if-modified-since']).toBeUndefined();
+    }
   });
 
   it('keeps showing the kept list when the provider fails, with the log line', async () => {
@@ -537,10 +571,9 @@ describe('fetchChannelList with a kept playlist', () => {
     expect(again.replaced.map((list) => list.channels.map((c) => c['url']))).toEqual([
       ['http://s/3', 'http://s/2b'],
     ]);
-    expect(received.at(-1)?.headers['if-none-match']).toBeUndefined();
     const third = await openAgain(context);
     expect(third.list).toBe(again.replaced[0]);
-    expect(received.at(-1)?.headers['if-none-match']).toBe('"o1"');
+    expect(third.replaced).toEqual([]);
   });
 
   it.each([

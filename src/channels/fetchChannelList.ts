@@ -3,6 +3,8 @@ import { decodeByContentType } from '../platform/charset';
 import { errorText } from '../platform/errorText';
 import { webAddress, type HttpResponse, type HttpStreamedResponse } from '../platform/http';
 import { isObject } from '../platform/jsonValue';
+import { BodyDigest } from '../platform/bodyDigest';
+import { declaredLength, hasVersion, isUnchanged, validatorsOf } from '../platform/revalidation';
 import { SliceClock, type SlicedResult, type SlicedWork } from '../platform/yieldToEventLoop';
 import type { Log } from '../platform/log';
 import type { StartWorker } from '../platform/workers';
@@ -157,7 +159,7 @@ export async function fetchChannelList(
     if (owner !== null) {
       context.keptPlaylists.keep(keptPlaylistOf(owner, address, playlistAnswer, built.value));
     }
-    target.applyChannelList(built.value);
+    target.applyChannelList(built.value.list);
   } catch (error) {
     logFailure(log, error);
     failed(error);
@@ -169,9 +171,11 @@ function logFailure(log: Log, error: unknown): void {
 }
 
 /**
- * Asks the provider whether the kept playlist changed (304 or the same version: it did not);
- * a changed one is kept and replaces it on the screen. Failures are logged; the screen keeps
- * what it shows.
+ * Asks the provider whether the kept playlist changed, and keeps and shows a changed one in
+ * its place. Unchanged is a 304 (from the relay), a full answer with the kept version (from
+ * the browser's cache, or a server that ignores conditions), or, from an answer that names no
+ * version, the kept copy's bytes: then nothing is parsed or stored. Failures are logged; the
+ * screen keeps what it shows.
  */
 async function revalidate(
   context: AppContext,
@@ -181,8 +185,12 @@ async function revalidate(
 ): Promise<void> {
   const { log } = context;
   try {
-    const answer = await askIfChanged(context, kept);
-    if (answer.status === 304 || (answer.status === 200 && isSameVersion(kept, answer))) {
+    const answer = await context.http.stream({
+      method: 'GET',
+      url: kept.address,
+      revalidate: kept.validators,
+    });
+    if (answer.status === 304 || (answer.status === 200 && isUnchanged(kept.validators, answer))) {
       answer.cancel();
       return;
     }
@@ -191,7 +199,8 @@ async function revalidate(
       log('Failed to load M3U file');
       return;
     }
-    await replaceFrom(context, target, kept, answer, parse);
+    const changed = hasVersion(answer) ? answer : await unlessSameBytes(kept, answer);
+    if (changed !== null) await replaceFrom(context, target, kept, changed, parse);
   } catch (error) {
     logFailure(log, error);
   }
@@ -208,49 +217,55 @@ async function replaceFrom(
   const built = await channelListArriving(answer, target, parse);
   if (!built.done) return;
   context.keptPlaylists.keep(keptPlaylistOf(owner, address, answer, built.value));
-  target.replaceChannelList(built.value);
+  target.replaceChannelList(built.value.list);
 }
 
-/** The playlist download, conditional on the kept version when the provider gave one. */
-async function askIfChanged(
-  context: AppContext,
-  { address, validators }: KeptPlaylist,
-): Promise<HttpStreamedResponse> {
-  const plain = { method: 'GET', url: address } as const;
-  const headers: Record<string, string> = {};
-  if (validators.etag !== null) headers['If-None-Match'] = validators.etag;
-  if (validators.lastModified !== null) headers['If-Modified-Since'] = validators.lastModified;
-  if (Object.keys(headers).length === 0) return context.http.stream(plain);
-  try {
-    return await context.http.stream({ ...plain, headers });
-  } catch {
-    // These headers need a preflight on another site, which some providers refuse.
-    return context.http.stream(plain);
+/**
+ * A full answer that names no version, read whole and compared with the kept copy's digest:
+ * null when it holds the same bytes, else the answer again, its body the bytes read.
+ */
+async function unlessSameBytes(
+  { validators }: KeptPlaylist,
+  answer: HttpStreamedResponse,
+): Promise<HttpStreamedResponse | null> {
+  const keptDigest = validators.digest ?? null;
+  const digest = keptDigest === null ? null : BodyDigest.start();
+  if (digest === null) return answer;
+  const pieces: Uint8Array[] = [];
+  for await (const piece of answer.body) {
+    digest.add(piece);
+    pieces.push(piece);
   }
-}
-
-/** Whether a full answer is the kept version all the same: a server that ignores conditions. */
-function isSameVersion({ validators }: KeptPlaylist, answer: HttpStreamedResponse): boolean {
-  const etag = answer.header('etag');
-  if (validators.etag !== null || etag !== null) return etag === validators.etag;
-  return (
-    validators.lastModified !== null && answer.header('last-modified') === validators.lastModified
-  );
+  if ((await digest.result()) === keptDigest) return null;
+  return {
+    status: answer.status,
+    header: (name) => answer.header(name),
+    body: (async function* () {
+      yield* pieces;
+    })(),
+    cancel: () => {},
+  };
 }
 
 function keptPlaylistOf(
   owner: string,
   address: string,
   answer: HttpStreamedResponse,
-  list: ChannelList,
+  { list, digest }: ArrivedList,
 ): KeptPlaylist {
   return {
     owner,
     address,
-    validators: { etag: answer.header('etag'), lastModified: answer.header('last-modified') },
+    validators: { ...validatorsOf(answer), digest },
     fetchedAt: Date.now(),
     list,
   };
+}
+
+/** A playlist's list, and the digest of its bytes where the browser can make one. */
+interface ArrivedList {
+  readonly list: ChannelList;
+  readonly digest: string | null;
 }
 
 /** Where a playlist's pieces are parsed: in a worker, or on the page in slices. */
@@ -327,7 +342,7 @@ async function channelListArriving(
   target: ChannelListTarget,
   { log, startWorker }: ParseOptions,
   onProgress: (progress: PlaylistProgress) => void = () => {},
-): Promise<SlicedResult<ChannelList>> {
+): Promise<SlicedResult<ArrivedList>> {
   const totalBytes = declaredLength(answer);
   const stillWanted = () => target.mounted;
   const clock = new SliceClock({ budgetMs: sliceBudgetMs, stillWanted });
@@ -346,17 +361,21 @@ async function channelListArriving(
       : await parsedInWorker(startWorker, log, totalBytes ?? 0, clock, stillWanted, () =>
           progress.soon(),
         );
+  const digest = BodyDigest.start();
   try {
     progress.now();
     for await (const piece of answer.body) {
-      // A piece handed to the worker moves there: its length is read first.
+      // A piece handed to the worker moves there: its length is read and its bytes hashed first.
       const length = piece.length;
+      digest?.add(piece);
       if (!(await playlist.push(piece)) || !target.mounted) return { done: false };
       receivedBytes += length;
       progress.soon();
     }
     progress.now();
-    return await playlist.end();
+    const built = await playlist.end();
+    if (!built.done) return built;
+    return { done: true, value: { list: built.value, digest: (await digest?.result()) ?? null } };
   } finally {
     progress.cancel();
     playlist.close();
@@ -390,12 +409,6 @@ class Throttled {
     clearTimeout(this.timer);
     this.timer = undefined;
   }
-}
-
-/** The body length that an answer declares, if any. */
-function declaredLength(answer: HttpStreamedResponse): number | null {
-  const value = answer.header('content-length');
-  return value !== null && /^\d+$/.test(value.trim()) ? Number(value) : null;
 }
 
 /** The playlist address under "meta" / "m3u_file" of the answer, checked to be a web address. */

@@ -1,12 +1,15 @@
+import type { Validators } from '../platform/revalidation';
 import type { Log } from '../platform/log';
 import { errorText } from '../platform/errorText';
 import type { ChannelList } from './channelList';
 import { UnreadableStoredPlaylistError } from './storedPlaylist';
 
-/** What a playlist answer said about its version, for asking later whether it changed. */
-export interface PlaylistValidators {
-  readonly etag: string | null;
-  readonly lastModified: string | null;
+/**
+ * What a playlist answer said about its version, and the digest of its bytes (when the
+ * browser could make one), for telling later whether it changed.
+ */
+export interface PlaylistValidators extends Validators {
+  readonly digest?: string | null;
 }
 
 /** A user's parsed playlist, kept with what it takes to ask whether it changed. */

@@ -30,9 +30,61 @@ describe('parseM3U', () => {
       ],
     ],
     [
-      'the group-title attribute has no effect',
+      'a "|" group wins over the group-title attribute',
       '#EXTINF:-1 group-title="News",UK| BBC\nhttp://a/1\n',
       [['UK', [['UK| BBC', 'http://a/1', '']]]],
+    ],
+    [
+      'a line without "|" takes its group-title, trimmed, in the order groups first come',
+      '#EXTINF:-1 group-title=" News ",BBC\nhttp://a/1\n#EXTINF:-1 group-title="Sport",Eurosport\n' +
+        'http://a/2\n#EXTINF:-1 group-title="News",CNN\nhttp://a/3\n',
+      [
+        [
+          'News',
+          [
+            ['BBC', 'http://a/1', ''],
+            ['CNN', 'http://a/3', ''],
+          ],
+        ],
+        ['Sport', [['Eurosport', 'http://a/2', '']]],
+      ],
+    ],
+    [
+      'a line with neither inherits the last "|" group, not a group-title; else "Others"',
+      '#EXTINF:-1,A\nhttp://a/1\n#EXTINF:-1,FR| B\nhttp://a/2\n' +
+        '#EXTINF:-1 group-title="News",C\nhttp://a/3\n#EXTINF:-1,D\nhttp://a/4\n',
+      [
+        ['Others', [['A', 'http://a/1', '']]],
+        [
+          'FR',
+          [
+            ['FR| B', 'http://a/2', ''],
+            ['D', 'http://a/4', ''],
+          ],
+        ],
+        ['News', [['C', 'http://a/3', '']]],
+      ],
+    ],
+    [
+      'an empty or blank group-title is none',
+      '#EXTINF:-1 group-title="",A\nhttp://a/1\n#EXTINF:-1 group-title="  ",B\nhttp://a/2\n',
+      [
+        [
+          'Others',
+          [
+            ['A', 'http://a/1', ''],
+            ['B', 'http://a/2', ''],
+          ],
+        ],
+      ],
+    ],
+    [
+      'a group-title with "|" stays whole; the same name in two groups is two channels',
+      '#EXTINF:-1 group-title="FR| Sport",TF1\nhttp://a/1\n#EXTINF:-1 group-title="FR| Info",TF1\nhttp://a/2\n',
+      [
+        ['FR| Sport', [['TF1', 'http://a/1', '']]],
+        ['FR| Info', [['TF1', 'http://a/2', '']]],
+      ],
     ],
     [
       'a "|" before the first comma is no group mark',
@@ -208,6 +260,16 @@ describe('getGroupTitles', () => {
     ]);
   });
 
+  it('names group-title groups whole, hidden ones left out, in the order they first come', () => {
+    const catalog = parseM3U(
+      '#EXTINF:-1 group-title="FR| Sport",A\nhttp://a/1\n' +
+        `#EXTINF:-1 group-title="${hidden} VIP ${hidden}",B\nhttp://a/2\n` +
+        '#EXTINF:-1 group-title="FR| Info",C\nhttp://a/3\n#EXTINF:-1 group-title="FR| Sport",D\nhttp://a/4\n',
+    );
+    expect(getGroupTitles(catalog)).toEqual(['FR| Sport', 'FR| Info']);
+    expect([...catalog.get('FR| Sport')!.keys()]).toEqual(['A', 'D']);
+  });
+
   it('cuts titles of other catalogues before their first "|" and trims them', () => {
     const catalog: ChannelCatalog = new Map([
       [' FR | extra', new Map()],
@@ -342,6 +404,9 @@ describe('parser invariants', () => {
     fc
       .tuple(fc.string(), fc.string())
       .map(([logo, name]) => `#EXTINF:-1 tvg-logo="${logo}",${name}`),
+    fc
+      .tuple(fc.string(), fc.string())
+      .map(([title, name]) => `#EXTINF:-1 group-title="${title}",${name}`),
     fc.string().map((tail) => `http${tail}`),
   );
   const playlist = fc.oneof(
@@ -408,18 +473,24 @@ describe('parseM3U against a plain reading of the rules', () => {
   function reference(text: string): [string, [string, string, string][]][] {
     const catalog = new Map<string, Map<string, { url: string; logo: string }>>();
     let group: string | undefined;
+    let titled: string | undefined;
     let name: string | undefined;
     let logo = '';
     for (const line of text.split('\n')) {
       if (line.startsWith('#EXTINF:')) {
         const groupMatch = /,([^|]*)\|/.exec(line);
         if (groupMatch) group = trim(groupMatch[1]!);
+        if (line.includes(',')) {
+          const title = /group-title="([^"]*)"/.exec(line);
+          titled = !groupMatch && title && trim(title[1]!) !== '' ? trim(title[1]!) : undefined;
+        }
         const logoMatch = /tvg-logo="([^"]*)"/.exec(line);
         logo = logoMatch ? logoMatch[1]! : '';
         const pieces = line.split(',');
         if (pieces.length >= 2) name = trim(pieces[1]!);
       } else if (line.startsWith('http') && name !== undefined) {
-        const key = group ?? 'Others';
+        const key = titled ?? group ?? 'Others';
+        titled = undefined;
         if (!catalog.has(key)) catalog.set(key, new Map());
         catalog.get(key)!.set(name, { url: trim(line), logo });
         name = undefined;
@@ -438,12 +509,13 @@ describe('parseM3U against a plain reading of the rules', () => {
       fc.constantFrom('FR|', 'UK |', ' FR |', '', '|'),
       fc.constantFrom('A', 'B', ' A ', 'Télé 🎬', ''),
       fc.constantFrom('', ' tvg-logo="L"', ' tvg-logo="M"', ' tvg-logo=""'),
+      fc.constantFrom('', ' group-title="News"', ' group-title=" UK| Sport "', ' group-title=""'),
       fc.nat(99),
       fc.constantFrom('\n', '\r\n'),
     )
     .map(
-      ([group, name, logo, n, end]) =>
-        `#EXTINF:-1${logo},${group}${name}${end}` +
+      ([group, name, logo, title, n, end]) =>
+        `#EXTINF:-1${logo}${title},${group}${name}${end}` +
         (n % 7 === 0 ? `rtmp://s/${n}${end}` : '') +
         `http://s/${n}${end}`,
     );

@@ -15,6 +15,7 @@ const vlcOptionPrefix = '#EXTVLCOPT:';
 const streamPrefix = 'http';
 const logoMarker = 'tvg-logo="';
 const guideIdMarker = 'tvg-id="';
+const groupTitleMarker = 'group-title="';
 const headerPrefix = '#EXTM3U';
 /** The header attributes that name the programme guide, each a list separated by commas. */
 const guideAddressAttribute = /(?:^|\s)(?:url-tvg|x-tvg-url)="([^"]*)"/g;
@@ -85,9 +86,10 @@ function detached(part: string): string {
 
 /**
  * Parses an M3U playlist into its catalogue, in one pass over the lines. Never throws.
- * The group is the text between the first comma and the next "|" of an "#EXTINF:" line
- * (inherited when the line has none), the name the second comma-separated piece, the logo
- * the quoted tvg-logo value; the next line that begins with "http" is the stream.
+ * The group is the text between the first comma and the next "|" of an "#EXTINF:" line;
+ * a line without one takes its group-title, and else inherits the last such group ("Others"
+ * before any). The name is the second comma-separated piece, the logo the quoted tvg-logo
+ * value; the next line that begins with "http" is the stream.
  * The catalogue's texts are ranges of `text`, which it keeps alive until its `compact`.
  */
 export function parseM3U(text: string): PlaylistCatalog {
@@ -120,6 +122,11 @@ function guideAddressesOf(header: string): string[] {
     }
   }
   return [...addresses];
+}
+
+/** `text.slice(from, to)`, or `known` when it holds that text: runs of channels share a group. */
+function reused(known: string | undefined, text: string, from: number, to: number): string {
+  return known?.length === to - from && text.startsWith(known, from) ? known : text.slice(from, to);
 }
 
 /**
@@ -209,6 +216,8 @@ export class M3UParser {
   /** The text after the last line break: the start of a line that has not ended yet. */
   private unfinished: string[] = [];
   private group: string | undefined;
+  /** The group-title of the pending name's line, when that line had no "|" group. */
+  private titledGroup: string | undefined;
   private storedGroup: string | undefined;
   private storedGroupId = -1;
   // The pending name and the current logo and guide id, as ranges of the texts they were
@@ -311,11 +320,13 @@ export class M3UParser {
   private parseLines(text: string, from: number, limit: number): void {
     // The group lives in a local while the lines run: it is read on every line.
     let group = this.group;
+    let titledGroup = this.titledGroup;
     let comma = -2;
     let pipe = -2;
     const logo = new QuotedAttribute(text, logoMarker);
     const guideId = new QuotedAttribute(text, guideIdMarker);
     const catchUp = new CatchUpMarks(text);
+    const groupTitle = new QuotedAttribute(text, groupTitleMarker);
 
     let start = from;
     while (start < limit) {
@@ -330,10 +341,14 @@ export class M3UParser {
           if (pipe >= 0 && pipe < end) {
             const from = skipSpaceForward(text, firstComma + 1, pipe);
             const to = skipSpaceBackward(text, from, pipe);
-            // Runs of channels share a group: a new text only when it changes.
-            if (group?.length !== to - from || !text.startsWith(group, from)) {
-              group = text.slice(from, to);
-            }
+            group = reused(group, text, from, to);
+            titledGroup = undefined;
+          } else if (groupTitle.find(start, end)) {
+            const from = skipSpaceForward(text, groupTitle.start, groupTitle.end);
+            const to = skipSpaceBackward(text, from, groupTitle.end);
+            titledGroup = from === to ? undefined : reused(this.storedGroup, text, from, to);
+          } else {
+            titledGroup = undefined;
           }
           comma = indexFrom(text, ',', firstComma + 1, comma);
           const nameLimit = comma >= 0 && comma < end ? comma : end;
@@ -361,7 +376,8 @@ export class M3UParser {
         this.nameStart >= 0 &&
         text.startsWith(streamPrefix, start)
       ) {
-        const key = group ?? defaultGroup;
+        const key = titledGroup ?? group ?? defaultGroup;
+        titledGroup = undefined;
         if (key !== this.storedGroup) {
           this.storedGroup = key;
           this.storedGroupId = this.groupId(key);
@@ -371,6 +387,7 @@ export class M3UParser {
       start = end + 1;
     }
     this.group = group;
+    this.titledGroup = titledGroup;
   }
 
   /** The user agent and referrer options of provider playlists; the others are not kept. */
@@ -512,13 +529,18 @@ export class M3UParser {
   }
 }
 
-/** The titles of the group column: hidden groups left out, each cut before its first "|". */
+/**
+ * The titles of the group column: hidden groups left out, each cut before its first "|".
+ * A parsed playlist's titles are whole: a "|" group has none, and a group-title such as
+ * "FR| Sport" names a group of its own, which the column must name.
+ */
 export function getGroupTitles(catalog: ChannelCatalog): string[] {
+  const whole = catalog instanceof PlaylistCatalog;
   const titles: string[] = [];
   for (const title of catalog.keys()) {
     if (title.includes(hiddenGroupMark)) continue;
     const pipe = title.indexOf('|');
-    titles.push(trimmedSlice(title, 0, pipe < 0 ? title.length : pipe));
+    titles.push(whole ? title : trimmedSlice(title, 0, pipe < 0 ? title.length : pipe));
   }
   return titles;
 }

@@ -31,7 +31,7 @@ function kept(text = playlist): KeptPlaylist {
   return {
     owner: 'site 7',
     address: 'http://p/list.m3u',
-    validators: { etag: '"v1"', lastModified: null },
+    validators: { etag: '"v1"', lastModified: null, contentLength: 180, digest: 'c0ffee' },
     fetchedAt: 1_700_000_000_000,
     list: ChannelList.fromCatalog(parseM3U(text)),
   };
@@ -104,10 +104,12 @@ describe('the stored form of a kept playlist', () => {
 
   it.each<[string, Change]>([
     ['nothing at all', () => undefined],
-    ['another format', (s) => ({ ...s, format: 1 })],
+    ['an older format', (s) => ({ ...s, format: 1 })],
     ['no catch-up defaults', (s) => ({ ...s, catchUpDefaults: undefined })],
     ['another owner', (s) => ({ ...s, owner: 'site 8' })],
     ['a number as address', (s) => ({ ...s, address: 3 })],
+    ['a negative length', (s) => ({ ...s, contentLength: -1 })],
+    ['a number as digest', (s) => ({ ...s, digest: 7 })],
     ['plain arrays for typed ones', (s) => ({ ...s, nameAt: [...s.nameAt] })],
     ['a missing column', (s) => ({ ...s, columns: s.columns.slice(1) })],
     ['a text in a block that is not there', (s) => columnsWith(s, (blockOf) => (blockOf[0] = 99))],

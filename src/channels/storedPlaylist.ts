@@ -19,6 +19,9 @@ export interface StoredPlaylist extends StoredCatalog {
   readonly address: string;
   readonly etag: string | null;
   readonly lastModified: string | null;
+  readonly contentLength: number | null;
+  /** The digest of the playlist's bytes (see BodyDigest). */
+  readonly digest: string | null;
   readonly fetchedAt: number;
   /** The catalogue positions of the channel list, in the name order. */
   readonly nameOrder: Uint32Array;
@@ -44,6 +47,8 @@ export function storedPlaylistOf({
     address,
     etag: validators.etag,
     lastModified: validators.lastModified,
+    contentLength: validators.contentLength ?? null,
+    digest: validators.digest ?? null,
     fetchedAt,
     nameOrder: list.nameOrder,
     ...list.catalog.stored(),
@@ -92,7 +97,12 @@ export function* keptPlaylistOfChecked(stored: CheckedStoredPlaylist): SlicedWor
   return {
     owner: stored.owner,
     address: stored.address,
-    validators: { etag: stored.etag, lastModified: stored.lastModified },
+    validators: {
+      etag: stored.etag,
+      lastModified: stored.lastModified,
+      contentLength: stored.contentLength,
+      digest: stored.digest,
+    },
     fetchedAt: stored.fetchedAt,
     list: yield* ChannelList.assemble(catalog, nameOrder),
   };
@@ -113,11 +123,15 @@ function checkedShape(value: unknown, owner: string): StoredPlaylist {
   if (!isObject(value) || value['format'] !== storedFormat) throw fail('another format');
   if (value['owner'] !== owner) throw fail('another owner');
   const texts = ['address'] as const;
-  const optionalTexts = ['etag', 'lastModified'] as const;
+  const optionalTexts = ['etag', 'lastModified', 'digest'] as const;
   const arrays = ['nameAt', 'attributesAt', 'groupStarts'] as const;
   if (texts.some((key) => typeof value[key] !== 'string')) throw fail('no address');
   if (optionalTexts.some((key) => value[key] !== null && typeof value[key] !== 'string')) {
     throw fail('validators that are not texts');
+  }
+  const length = value['contentLength'];
+  if (length !== null && !(Number.isSafeInteger(length) && (length as number) >= 0)) {
+    throw fail('a length that is not a count of bytes');
   }
   if (typeof value['fetchedAt'] !== 'number' || !Number.isFinite(value['fetchedAt'])) {
     throw fail('no fetch time');

@@ -13,6 +13,8 @@ function large(): StoredPlaylist {
     address: 'http://p/list.m3u',
     etag: null,
     lastModified: null,
+    contentLength: null,
+    digest: null,
     fetchedAt: 1,
     titles: ['FR'],
     guideAddresses: [],

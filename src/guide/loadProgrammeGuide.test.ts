@@ -46,21 +46,9 @@ class FakeHttp implements HttpClient {
     return streamedOf(this.send(request));
   }
 
-  /** Like a host without CORS reached through the relay: a request with headers fails. */
-  answerOnlyWithoutHeaders(url: string, answer: Answer): void {
-    this.plainOnly.set(url, answer);
-  }
-
-  private readonly plainOnly = new Map<string, Answer>();
-
   send(request: HttpRequest): Promise<HttpResponse> {
     this.requests.push(request);
-    const plain = Object.keys(request.headers ?? {}).length === 0;
-    const answer = this.plainOnly.has(request.url)
-      ? plain
-        ? this.plainOnly.get(request.url)
-        : 'network'
-      : this.answers[request.url];
+    const answer = this.answers[request.url];
     if (answer === undefined || answer === 'network')
       return Promise.reject(new TypeError('fetch failed'));
     const { body = '', headers = {} } = answer;
@@ -206,35 +194,42 @@ describe('loadProgrammeGuide', () => {
     expect(target.titleNow()).toBe('Journal');
   });
 
-  it('shows an older kept window, then asks again with its validators', async () => {
-    const headers = { etag: '"v1"', 'last-modified': 'Sun, 20 Dec 2026 11:00:00 GMT' };
-    const first = setup({ [guideAddress]: { status: 200, body: guide, headers } });
-    await first.load([guideAddress]);
-    const second = setup({ [guideAddress]: { status: 304 } });
-    await second.load([guideAddress], base + 12 * hour);
-    expect(second.http.requests[0]!.headers).toEqual({
-      'If-None-Match': '"v1"',
-      'If-Modified-Since': 'Sun, 20 Dec 2026 11:00:00 GMT',
-    });
-    expect(second.target.guides).toHaveLength(1);
-    // The answer "not modified" renews the kept window.
-    const third = setup({});
-    await third.load([guideAddress], base + 12 * hour + minute);
-    expect(third.http.requests).toEqual([]);
-  });
+  const headers = { etag: '"v1"', 'last-modified': 'Sun, 20 Dec 2026 11:00:00 GMT' };
 
-  it('asks again without validators when the host refuses the request that carries them', async () => {
-    const headers = { etag: '"v1"' };
+  it.each<[string, Answer]>([
+    ['a 304 (the relay)', { status: 304 }],
+    ['the same version in full (the browser cache)', { status: 200, body: 'not read', headers }],
+  ])(
+    'shows an older kept window, asks with its validators and keeps it on %s',
+    async (_c, answer) => {
+      const first = setup({ [guideAddress]: { status: 200, body: guide, headers } });
+      await first.load([guideAddress]);
+      const second = setup({ [guideAddress]: answer });
+      await second.load([guideAddress], base + 12 * hour);
+      expect(second.http.requests[0]!.revalidate).toEqual({
+        etag: '"v1"',
+        lastModified: 'Sun, 20 Dec 2026 11:00:00 GMT',
+      });
+      expect(second.http.requests[0]!.headers).toBeUndefined();
+      expect(second.target.guides).toHaveLength(1);
+      expect(second.log.lines.filter((line) => line.startsWith('Programme guide read'))).toEqual(
+        [],
+      );
+      // The answer "not modified" renews the kept window.
+      const third = setup({});
+      await third.load([guideAddress], base + 12 * hour + minute);
+      expect(third.http.requests).toEqual([]);
+    },
+  );
+
+  it('reads a full answer of another version in place of the kept window', async () => {
     const first = setup({ [guideAddress]: { status: 200, body: guide, headers } });
     await first.load([guideAddress]);
-    const second = setup({});
     const refreshed = xmltvDocument({ channel: 'tf1.fr', start: 720, stop: 800, title: 'Nouveau' });
-    second.http.answerOnlyWithoutHeaders(guideAddress, { status: 200, body: refreshed });
+    const second = setup({
+      [guideAddress]: { status: 200, body: refreshed, headers: { ...headers, etag: '"v2"' } },
+    });
     await second.load([guideAddress], base + 12 * hour);
-    expect(second.http.requests.map((request) => request.headers ?? {})).toEqual([
-      { 'If-None-Match': '"v1"' },
-      {},
-    ]);
     expect(second.target.titleNow(base + 12 * hour)).toBe('Nouveau');
   });
 
@@ -253,9 +248,10 @@ describe('loadProgrammeGuide', () => {
     const first = setup({ [guideAddress]: { status: 200, body: guide } });
     await first.load([guideAddress]);
     const second = setup({ [guideAddress]: { status: 200, body: guide } });
-    await second.load([guideAddress], base + 25 * hour);
+    // The window reaches three days ahead.
+    await second.load([guideAddress], base + 4 * 24 * hour);
     expect(second.http.requests).toHaveLength(1);
-    expect(second.http.requests[0]!.headers).toEqual({});
+    expect(second.http.requests[0]!.revalidate).toBeUndefined();
   });
 
   it('matches again a list that replaced the one being matched', async () => {

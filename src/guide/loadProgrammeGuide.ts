@@ -2,7 +2,8 @@ import type { Channel } from '../models/channel';
 import type { StartWorker } from '../platform/workers';
 import { addressForLog } from '../platform/addressForLog';
 import { errorText } from '../platform/errorText';
-import { webAddress, type HttpClient, type HttpStreamedResponse } from '../platform/http';
+import { webAddress, type HttpClient } from '../platform/http';
+import { isUnchanged } from '../platform/revalidation';
 import type { Log } from '../platform/log';
 import { runInSlices } from '../platform/yieldToEventLoop';
 import { ChannelGuide } from './channelGuide';
@@ -182,30 +183,28 @@ class GuideLoader {
     const shown = addressForLog(address);
     const now = this.now();
     // A "not modified" answer only helps while the kept window still reaches far enough.
-    const validators: Record<string, string> = {};
-    if (
+    const revalidated =
       kept !== undefined &&
       current !== undefined &&
       kept.window.to - now >= refreshAfterMs &&
       this.reachesBack(kept, now)
-    ) {
-      if (kept.etag !== null) validators['If-None-Match'] = kept.etag;
-      if (kept.lastModified !== null) validators['If-Modified-Since'] = kept.lastModified;
-    }
+        ? kept
+        : undefined;
     try {
-      const conditional = Object.keys(validators).length > 0;
-      let answer: HttpStreamedResponse;
-      try {
-        answer = await http.stream({ method: 'GET', url: address, headers: validators });
-      } catch (error) {
-        // Validators make a cross-origin request one that a host without CORS refuses, and
-        // one that the relay does not carry: without them it can go either way.
-        if (!conditional) throw error;
-        answer = await http.stream({ method: 'GET', url: address });
-      }
-      if (answer.status !== 200) answer.cancel();
-      if (answer.status === 304 && kept !== undefined && current !== undefined) {
-        await this.keep({ ...kept, savedAt: now });
+      const answer = await http.stream({
+        method: 'GET',
+        url: address,
+        ...(revalidated === undefined
+          ? {}
+          : { revalidate: { etag: revalidated.etag, lastModified: revalidated.lastModified } }),
+      });
+      // A 304 from the relay, or the kept version from the browser's cache.
+      const unchanged =
+        revalidated !== undefined &&
+        (answer.status === 304 || (answer.status === 200 && isUnchanged(revalidated, answer)));
+      if (answer.status !== 200 || unchanged) answer.cancel();
+      if (unchanged) {
+        await this.keep({ ...revalidated, savedAt: now });
         return current;
       }
       if (answer.status !== 200) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AddressPolicy } from './addressPolicy';
+import { AddressPolicy, relayForMs } from './addressPolicy';
 import { createMemoryLog } from './log';
 import type { RelayTickets } from './relayTickets';
 
@@ -35,6 +35,21 @@ describe('AddressPolicy stream routes', () => {
     expect(opened.pathname).toBe('/relay/T.1.sig/stream');
     expect(opened.searchParams.get('ua')).toBe(headers?.userAgent ?? null);
     expect(opened.searchParams.get('referer')).toBe(headers?.referrer ?? null);
+  });
+
+  it('tries a relayed host directly again after a while, and logs it once', async () => {
+    let now = 0;
+    const log = createMemoryLog();
+    const policy = new AddressPolicy('http://app.example/relay/', tickets, log, 'http:', () => now);
+    policy.remember(stream);
+    now = relayForMs - 1;
+    expect(policy.relaysAtOnce(stream)).toBe(true);
+    now = relayForMs;
+    expect(policy.relaysAtOnce(stream)).toBe(false);
+    expect((await policy.streamRoute(stream).open()).href).toBe(stream.href);
+    policy.remember(stream);
+    expect(policy.relaysAtOnce(stream)).toBe(true);
+    expect(log.lines).toEqual(["Relais utilisé pour l'hôte provider.example"]);
   });
 
   it('opens directly when there is no relay', async () => {

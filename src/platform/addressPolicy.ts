@@ -16,13 +16,21 @@ function hasHeaders(headers: ChannelHeaders | undefined): boolean {
 }
 
 /**
+ * How long a host that failed without an answer goes through the relay. A missing CORS header
+ * stays, and then costs one failed try every so often; a network cut is over by then.
+ */
+export const relayForMs = 5 * 60_000;
+
+/**
  * Decides, per host, whether the app reaches an address directly or through the relay. Direct
- * first; a host that failed without an answer (what a missing CORS header or blocked mixed
- * content look like) goes through the relay for the rest of the session, and so do http media
- * on an https page and channels with their own request headers.
+ * first; a host that failed without an answer (what a missing CORS header, blocked mixed
+ * content or a network cut look like) goes through the relay for `relayForMs`, and http media
+ * on an https page and channels with their own request headers always do.
  */
 export class AddressPolicy {
-  private readonly relayedHosts = new Set<string>();
+  /** Until when each host goes through the relay. */
+  private readonly relayedHosts = new Map<string, number>();
+  private readonly announcedHosts = new Set<string>();
 
   constructor(
     /** The relay's root, ending with "/"; "" for none. */
@@ -30,6 +38,7 @@ export class AddressPolicy {
     private readonly tickets: RelayTickets | null,
     private readonly log: Log,
     private readonly pageProtocol: string,
+    private readonly now: () => number = Date.now,
   ) {}
 
   get hasRelay(): boolean {
@@ -39,14 +48,15 @@ export class AddressPolicy {
   /** True when `url` should go through the relay from the first request on. */
   relaysAtOnce(url: URL, headers?: ChannelHeaders): boolean {
     if (!this.hasRelay || url.href.startsWith(this.relayUrl)) return false;
-    if (this.relayedHosts.has(url.host)) return true;
+    if (this.now() < (this.relayedHosts.get(url.host) ?? 0)) return true;
     return (this.pageProtocol === 'https:' && url.protocol === 'http:') || hasHeaders(headers);
   }
 
-  /** Sends this host through the relay from now on; says so once in the log. */
+  /** Sends this host through the relay for `relayForMs` from now; says so once in the log. */
   remember(url: URL): void {
-    if (this.relayedHosts.has(url.host)) return;
-    this.relayedHosts.add(url.host);
+    this.relayedHosts.set(url.host, this.now() + relayForMs);
+    if (this.announcedHosts.has(url.host)) return;
+    this.announcedHosts.add(url.host);
     // URL.host holds no user name or password.
     this.log(`Relais utilisé pour l'hôte ${url.host}`);
   }

@@ -55,7 +55,7 @@ function setup(
 ) {
   const video = new FakeVideoElement();
   let onFatal: FatalErrorListener = () => {};
-  const engine = { destroy: vi.fn() };
+  const engine = { destroy: vi.fn(), live: vi.fn(() => false) };
   const attach = vi.fn<EngineAttacher>((_kind, _video, _url, _options, fatal) => {
     onFatal = fatal;
     return Promise.resolve(engine);
@@ -349,14 +349,63 @@ describe('HtmlVideoPlayer reconnecting', () => {
     expect(s.attach).toHaveBeenCalledTimes(1);
   });
 
-  it('ends at once on a decode error of the element', async () => {
+  it('ends a recording at a piece it cannot decode', async () => {
     const s = setup(undefined, reconnecting);
     await flush();
     s.video.emit('loadeddata');
     s.video.error = { code: 3, message: '' };
     s.video.emit('error');
-    expect(s.player.errorDescription).toBe('MEDIA_ERR_DECODE (3)');
+    expect([s.player.errorDescription, s.player.reconnecting]).toEqual([
+      'MEDIA_ERR_DECODE (3)',
+      false,
+    ]);
+  });
+
+  it.each([3, 4])(
+    'opens a live stream again past a piece it cannot decode (element error %i)',
+    async (code) => {
+      const s = setup(undefined, reconnecting);
+      s.engine.live.mockReturnValue(true);
+      await flush();
+      s.video.emit('loadeddata');
+      s.video.error = { code, message: '' };
+      s.video.emit('error');
+      expect([s.player.errorDescription, s.player.reconnecting]).toEqual([null, true]);
+      await vi.advanceTimersByTimeAsync(1_000);
+      s.video.emit('loadeddata');
+      expect(s.attach).toHaveBeenCalledTimes(2);
+      expect([s.player.errorDescription, s.player.reconnecting]).toEqual([null, false]);
+    },
+  );
+
+  it.each<[string, StreamFailure]>([
+    [
+      'a host that refuses connections',
+      { description: 'no answer', retryable: true, noAnswer: true },
+    ],
+    ['a 5xx of the relay', { description: 'HTTP 502', retryable: true, noAnswer: false }],
+  ])('ends a stream that never played at once on %s, with its reason', async (_case, failure) => {
+    const s = setup(undefined, reconnecting);
+    await flush();
+    s.fail(failure);
+    await flush();
+    expect(await s.outcome).toBe(`failed: ${failure.description}`);
     expect(s.player.reconnecting).toBe(false);
+    expect(s.attach).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the reconnection notice after a second of frozen picture, and drops it on progress', async () => {
+    const { video, player } = setup(undefined, { ...reconnecting, stallTimeoutMs: 10_000 });
+    await flush();
+    video.emit('loadeddata');
+    player.play();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(player.reconnecting).toBe(false);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(player.reconnecting).toBe(true);
+    video.currentTime = 2;
+    await vi.advanceTimersByTimeAsync(500);
+    expect([player.reconnecting, player.errorDescription]).toEqual([false, null]);
   });
 
   it('opens a stream that got no answer through the relay at once, keeping its kind', async () => {
@@ -376,7 +425,7 @@ describe('HtmlVideoPlayer reconnecting', () => {
     s.fail({ description: 'again', retryable: true, noAnswer: true });
     await flush();
     expect(route.fallback).toHaveBeenCalledTimes(1);
-    expect(s.player.reconnecting).toBe(true);
+    expect(s.player.errorDescription).toBe('again');
   });
 });
 

@@ -11,14 +11,20 @@ const mediaErrorNames: Record<number, string> = {
   4: 'MEDIA_ERR_SRC_NOT_SUPPORTED',
 };
 
-function mediaFailure(error: MediaError | null): StreamFailure {
+function mediaFailure(error: MediaError | null, playedLive: boolean): StreamFailure {
   if (error === null) return { description: 'media error', retryable: false, noAnswer: false };
   const name = mediaErrorNames[error.code] ?? 'MEDIA_ERR';
   const description = error.message
     ? `${name} (${error.code}): ${error.message}`
     : `${name} (${error.code})`;
-  // Only a lost network may come back; a stream the element cannot decode will not.
-  return { description, retryable: error.code === 2, noAnswer: false };
+  // A lost network may come back, and so may a live stream that played until a cut-short or
+  // undecodable piece: opened again, it starts past it. A recording would fail there again.
+  const undecodable = error.code === 3 || error.code === 4;
+  return {
+    description,
+    retryable: error.code === 2 || (playedLive && undecodable),
+    noAnswer: false,
+  };
 }
 
 /** Where a stream is opened: its own address, or the relay's once it got no answer. */
@@ -46,12 +52,13 @@ const maxDelayFactor = 8;
 
 /**
  * The player of one stream over a <video> element: the engine for the address feeds it
- * (hls.js, mpegts.js or the browser itself). A stream that stalls or loses its network is
- * opened again by itself, with a growing wait, for a while (`reconnecting` meanwhile); a load
- * without answer is tried once through the relay at once. What cannot be mended (an engine's
- * fatal error, the element's decode error, a refused address) or lasts too long ends in one
- * error description. Listeners hear of changes of `initialized`, `playing`, `reconnecting`
- * and `errorDescription`.
+ * (hls.js, mpegts.js or the browser itself). A stream that stalls or loses its network after
+ * its first picture is opened again by itself, with a growing wait, for a while
+ * (`reconnecting` meanwhile, and from a second of a frozen picture on); a load without answer
+ * is tried once through the relay at once. What cannot be mended (an engine's fatal error, a
+ * refused address, a stream that never showed a picture: a dead host ends at once) or lasts
+ * too long ends in one error description. Listeners hear of changes of `initialized`,
+ * `playing`, `reconnecting` and `errorDescription`.
  */
 export class HtmlVideoPlayer implements VideoPlayer {
   private _initialized = false;
@@ -199,7 +206,8 @@ export class HtmlVideoPlayer implements VideoPlayer {
   private readonly onElementEvent = (event: Event): void => {
     if (this.released || !this.streamOpen) return;
     if (event.type === 'error') {
-      this.failed(mediaFailure(this.element.error));
+      const playedLive = this._initialized && this.engine?.live?.() === true;
+      this.failed(mediaFailure(this.element.error, playedLive));
     } else if (event.type === 'loadeddata') {
       this.opened();
     } else {
@@ -231,11 +239,20 @@ export class HtmlVideoPlayer implements VideoPlayer {
   private readonly checkProgress = (): void => {
     const now = Date.now();
     const time = this.element.currentTime;
+    const { stallTimeoutMs, stallNoticeMs } = this.options;
     if (this.element.paused || this.element.ended || time !== this.lastTime) {
       this.lastTime = time;
       this.lastProgressAt = now;
-    } else if (now - this.lastProgressAt >= this.options.stallTimeoutMs) {
-      this.failed(retryable(`stalled: no progress for ${this.options.stallTimeoutMs / 1000} s`));
+      this.update(() => {
+        this._reconnecting = false;
+      });
+    } else if (now - this.lastProgressAt >= stallTimeoutMs) {
+      this.failed(retryable(`stalled: no progress for ${stallTimeoutMs / 1000} s`));
+    } else if (now - this.lastProgressAt >= stallNoticeMs) {
+      // The engine may still mend it; the viewer knows at once why the picture froze.
+      this.update(() => {
+        this._reconnecting = true;
+      });
     }
   };
 
@@ -268,7 +285,8 @@ export class HtmlVideoPlayer implements VideoPlayer {
     const { reconnectForMs, reconnectDelayMs } = this.options;
     const since = this.reconnectingSince ?? now;
     const delay = reconnectDelayMs * Math.min(2 ** this.reconnectAttempts, maxDelayFactor);
-    if (!failure.retryable || now + delay - since > reconnectForMs) {
+    // A stream that never showed a picture ends at once: its host is dead or refuses it.
+    if (!failure.retryable || !this._initialized || now + delay - since > reconnectForMs) {
       this.end(failure.description);
       return;
     }

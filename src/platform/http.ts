@@ -1,3 +1,5 @@
+import type { Validators } from './revalidation';
+
 /** An HTTP answer: every status is an answer; the body comes as bytes. */
 export interface HttpResponse {
   readonly status: number;
@@ -11,6 +13,12 @@ export interface HttpRequest {
   readonly url: string;
   readonly headers?: Readonly<Record<string, string>>;
   readonly body?: string | Uint8Array;
+  /**
+   * A kept copy's validators: asks whether it changed. Sent as conditional headers only to
+   * the relay; on a provider's host the browser's cache asks itself ("no-cache"), which
+   * needs no preflight, and its answer tells the caller whether the copy is the same.
+   */
+  readonly revalidate?: Validators;
 }
 
 /** An HTTP answer whose body is read piece by piece, as it arrives. */
@@ -108,6 +116,7 @@ export class FetchHttpClient implements HttpClient {
         body: request.body as BodyInit | undefined,
         credentials: 'omit',
         redirect: 'follow',
+        ...(request.revalidate === undefined ? {} : { cache: 'no-cache' }),
       });
     } catch (error) {
       // The engines' own texts may quote the address.

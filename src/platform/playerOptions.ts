@@ -4,6 +4,8 @@ export interface PlayerOptions {
   readonly openTimeoutMs: number;
   /** No progress for this long while the video should play counts as a playback error. */
   readonly stallTimeoutMs: number;
+  /** No progress for this long while the video should play shows the reconnection notice. */
+  readonly stallNoticeMs: number;
   /** hls.js retries of a failed manifest, playlist or segment load. */
   readonly hlsMaxRetries: number;
   /** First delay between those retries; later ones grow up to 4 times as long. */
@@ -17,6 +19,7 @@ export interface PlayerOptions {
 export const defaultPlayerOptions: PlayerOptions = {
   openTimeoutMs: 20_000,
   stallTimeoutMs: 10_000,
+  stallNoticeMs: 1_000,
   hlsMaxRetries: 3,
   hlsRetryDelayMs: 1_000,
   reconnectForMs: 30_000,

@@ -99,6 +99,33 @@ describe('RelayingHttpClient', () => {
     expect((await get('https://provider.example/list.m3u')).status).toBe(404);
   });
 
+  it('asks the relay with conditional headers, the provider only through the cache', async () => {
+    const { client, sent } = setup({
+      relay: (url) => answer(url.pathname.endsWith('/fetch') ? 304 : 500),
+    });
+    const revalidate = { etag: '"v1"', lastModified: 'Sun, 20 Dec 2026 08:00:00 GMT' };
+    const relayed = await client.send({
+      method: 'GET',
+      url: 'https://provider.example/list.m3u',
+      revalidate,
+    });
+    await client.send({ method: 'GET', url: 'https://open.example/list.m3u', revalidate });
+
+    expect(relayed.status).toBe(304);
+    expect(
+      sent.map(({ url, headers, revalidate }) => [new URL(url).host, headers, revalidate]),
+    ).toEqual([
+      ['provider.example', undefined, revalidate],
+      ['app.example', { Authorization: 'Bearer token-1' }, undefined],
+      [
+        'app.example',
+        { 'If-None-Match': '"v1"', 'If-Modified-Since': 'Sun, 20 Dec 2026 08:00:00 GMT' },
+        undefined,
+      ],
+      ['open.example', undefined, revalidate],
+    ]);
+  });
+
   it('never relays requests with headers of their own', async () => {
     const { client, sent } = setup();
     await expect(

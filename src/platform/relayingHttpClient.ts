@@ -1,5 +1,6 @@
 import type { AddressPolicy } from './addressPolicy';
 import type { HttpClient, HttpRequest, HttpResponse, HttpStreamedResponse } from './http';
+import { conditionalHeaders } from './revalidation';
 
 /**
  * An HttpClient that retries through the relay what a browser cannot fetch from a provider's
@@ -61,7 +62,7 @@ export class RelayingHttpClient implements HttpClient {
     const address = await this.policy.relayed(url, 'fetch');
     if (address === null) return null;
     try {
-      const answer = await call({ ...request, url: address.href });
+      const answer = await call(relayRequest(request, address));
       if (answer.header('X-Relay-Error') === null) return answer;
       answer.cancel?.();
       return null;
@@ -69,6 +70,18 @@ export class RelayingHttpClient implements HttpClient {
       return null;
     }
   }
+}
+
+/**
+ * `request` sent to the relay at `address`: a kept copy's validators go as conditional
+ * headers, which the relay answers in its CORS preflight and passes to the provider; the
+ * relay's 304 then reaches the caller.
+ */
+function relayRequest({ revalidate, ...request }: HttpRequest, address: URL): HttpRequest {
+  const relayed = { ...request, url: address.href };
+  return revalidate === undefined
+    ? relayed
+    : { ...relayed, headers: conditionalHeaders(revalidate) };
 }
 
 /** What the relay reads of an answer, whole or streamed. */

@@ -5,6 +5,8 @@ import type { StreamKind } from './streamKind';
 /** What feeds a <video> element with one stream; destroy() stops every load. */
 export interface StreamEngine {
   destroy(): void;
+  /** Whether the stream is live: opened again, it starts past what failed. */
+  readonly live?: () => boolean;
 }
 
 /** Why an engine gave up on a stream, and whether opening it again may help. */
@@ -39,9 +41,16 @@ function attachNative(video: HTMLVideoElement, url: URL): StreamEngine {
   return { destroy() {} };
 }
 
-function loadPolicy(options: PlayerOptions, maxTimeToFirstByteMs: number): LoadPolicy {
+/** Segments in a row that a live stream may skip before it counts as lost. */
+const maxSkippedSegments = 3;
+
+function loadPolicy(
+  options: PlayerOptions,
+  maxTimeToFirstByteMs: number,
+  maxRetries = options.hlsMaxRetries,
+): LoadPolicy {
   const retry: RetryConfig = {
-    maxNumRetry: options.hlsMaxRetries,
+    maxNumRetry: maxRetries,
     retryDelayMs: options.hlsRetryDelayMs,
     maxRetryDelayMs: options.hlsRetryDelayMs * 4,
   };
@@ -68,7 +77,8 @@ async function attachHls(
     throw new Error('HLS cannot be played on this device');
   }
   const config: Partial<HlsConfig> = {
-    manifestLoadPolicy: loadPolicy(options, 10_000),
+    // One retry for the manifest: a dead host must end within seconds, not after 1 + 2 + 4 s.
+    manifestLoadPolicy: loadPolicy(options, 10_000, Math.min(1, options.hlsMaxRetries)),
     playlistLoadPolicy: loadPolicy(options, 10_000),
     fragLoadPolicy: loadPolicy(options, 10_000),
   };
@@ -76,10 +86,36 @@ async function attachHls(
   // hls.js's own recovery first: a media error is tried twice, a lost load once.
   let mediaRecoveries = 0;
   let loadRecovered = false;
+  let skippedSegments = 0;
+  const segmentFailures = new Set<string>([
+    Hls.ErrorDetails.FRAG_LOAD_ERROR,
+    Hls.ErrorDetails.FRAG_LOAD_TIMEOUT,
+    Hls.ErrorDetails.FRAG_PARSING_ERROR,
+    Hls.ErrorDetails.FRAG_DECRYPT_ERROR,
+  ]);
+  hls.on(Hls.Events.FRAG_BUFFERED, () => {
+    skippedSegments = 0;
+  });
   hls.on(Hls.Events.ERROR, (_event, data) => {
     if (!data.fatal) return;
     const status = data.response?.code;
     const description = `${data.type}: ${data.details}${status ? ` (HTTP ${status})` : ''}`;
+    // A missing, cut-short or unreadable live segment is skipped: loading goes on after it,
+    // and the player jumps the hole. Only the manifest and the media playlist can end a live
+    // channel; a recording with a hole is broken.
+    // A segment load without answer is not skipped: the relay may reach it.
+    const segment = hls.latestLevelDetails?.live === true ? data.frag : undefined;
+    const unanswered = data.details === Hls.ErrorDetails.FRAG_LOAD_ERROR && !status;
+    if (
+      segment !== undefined &&
+      segmentFailures.has(data.details) &&
+      !unanswered &&
+      skippedSegments < maxSkippedSegments
+    ) {
+      skippedSegments++;
+      hls.startLoad(segment.start + segment.duration);
+      return;
+    }
     if (data.type === Hls.ErrorTypes.MEDIA_ERROR && mediaRecoveries < 2) {
       mediaRecoveries++;
       if (mediaRecoveries === 2) hls.swapAudioCodec();
@@ -87,7 +123,11 @@ async function attachHls(
       return;
     }
     if (data.type !== Hls.ErrorTypes.NETWORK_ERROR) {
-      onFatal({ description, retryable: false, noAnswer: false });
+      // A live stream that played until undecodable data is opened again past it (the
+      // player does so only after a first picture).
+      const retryable =
+        data.type === Hls.ErrorTypes.MEDIA_ERROR && hls.latestLevelDetails?.live === true;
+      onFatal({ description, retryable, noAnswer: false });
       return;
     }
     const noAnswer = !status;
@@ -101,7 +141,7 @@ async function attachHls(
   });
   hls.loadSource(url.href);
   hls.attachMedia(video);
-  return { destroy: () => hls.destroy() };
+  return { destroy: () => hls.destroy(), live: () => hls.latestLevelDetails?.live === true };
 }
 
 async function attachMpegts(
@@ -122,13 +162,16 @@ async function attachMpegts(
       detail === mpegts.ErrorDetails.NETWORK_STATUS_CODE_INVALID ? info?.code : undefined;
     onFatal({
       description: `${type}: ${detail}${status ? ` (HTTP ${status})` : ''}`,
-      retryable: type === mpegts.ErrorTypes.NETWORK_ERROR && !refusedStatus(status),
+      retryable:
+        (type === mpegts.ErrorTypes.NETWORK_ERROR && !refusedStatus(status)) ||
+        type === mpegts.ErrorTypes.MEDIA_ERROR,
       noAnswer: detail === mpegts.ErrorDetails.NETWORK_EXCEPTION,
     });
   });
   player.attachMediaElement(video);
   player.load();
   return {
+    live: () => true,
     destroy() {
       player.unload();
       player.detachMediaElement();

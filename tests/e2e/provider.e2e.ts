@@ -1,26 +1,20 @@
 import type { Page } from '@playwright/test';
-import { expect, test as base } from './fixtures';
-import { startProviderServer, type ProviderServer } from './support/providerServer';
-import { channels, videoTime } from './support/channelsScreen';
+import { expect } from './fixtures';
+import { withProvider } from './support/providerFixture';
+import type { ProviderServer } from './support/providerServer';
+import { channels, groups, videoTime } from './support/channelsScreen';
 import { seedToken } from './support/seed';
 import { fetchToken } from './support/testServer';
 
 // A subscriber whose playlist and streams live on a provider's host: another port, plain
 // http, no CORS headers.
-const subscriber = { username: 'abonne', password: 'abonne-password' };
+const subscriber = {
+  username: 'abonne',
+  password: 'abonne-password',
+  playlistUrl: (provider: ProviderServer) => provider.playlistUrl,
+};
 
-const test = base.extend<object, { provider: ProviderServer }>({
-  provider: [
-    async ({ server }, use) => {
-      const provider = await startProviderServer();
-      server.accounts.addUser({ ...subscriber, playlistUrl: provider.playlistUrl });
-      await use(provider);
-      server.accounts.removeUser(subscriber.username);
-      await provider.close();
-    },
-    { scope: 'worker', auto: true },
-  ],
-});
+const test = withProvider(subscriber);
 
 // Short reconnection waits, so that a five-second drop is mended within a test's time.
 const playerTimings = '?stallTimeoutMs=2000&reconnectDelayMs=500&reconnectForMs=20000';
@@ -46,6 +40,8 @@ test("the channels screen lists the provider's playlist, through the relay", asy
   provider,
 }) => {
   const lines = await openChannels(page, server);
+  // Its lines name their group with group-title only.
+  await expect(groups(page).getByRole('option')).toHaveText(['FOURNISSEUR']);
   await expect(channels(page).getByRole('option')).toHaveText([
     'Fournisseur HLS chiffré',
     'Fournisseur MP4',

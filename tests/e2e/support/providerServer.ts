@@ -29,8 +29,18 @@ export interface ProviderServer {
   readonly url: string;
   /** The subscriber's playlist on this host. */
   readonly playlistUrl: string;
-  /** Paths requested so far, with the user agent of each request. */
-  readonly requests: { path: string; userAgent: string | undefined }[];
+  /** The same playlist on a host that lets other sites read it but answers no preflight. */
+  readonly corsPlaylistUrl: string;
+  /** Paths requested so far, with the method and user agent of each request. */
+  readonly requests: { path: string; method: string | undefined; userAgent: string | undefined }[];
+  /** Answers sent so far, by path and status. */
+  readonly answers: { path: string; status: number }[];
+  /**
+   * A playlist of faulty channels: a live HLS channel whose clock starts at its first request
+   * and whose segments `faultySegments` are missing (404) and cut short, and a channel on a
+   * host that refuses every connection.
+   */
+  readonly faultsPlaylistUrl: string;
   /** Cuts every connection and refuses new ones for `ms`. */
   dropFor(ms: number): void;
   close(): Promise<void>;
@@ -55,8 +65,31 @@ function playlist(root: string): string {
   ].join('\n');
 }
 
+/** The segments of the faulty live channel that are missing, and cut short. */
+export const faultySegments = { missing: 3, cutShort: 7 } as const;
+
+function faultsPlaylist(root: string, deadRoot: string): string {
+  return [
+    '#EXTM3U',
+    '#EXTINF:-1 group-title="PANNES",Direct à trous',
+    `${root}faulty/index.m3u8`,
+    '#EXTINF:-1 group-title="PANNES",Hôte éteint',
+    `${deadRoot}live/index.m3u8`,
+    '',
+  ].join('\n');
+}
+
+/** A port on which nothing listens: connections to it are refused. */
+async function closedPort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
 /** A media playlist that slides with the clock, looping the demo segments: a live channel. */
-function livePlaylist(startedAt: number, prefix: string): string {
+function livePlaylist(startedAt: number, prefix: string, bySequence = false): string {
   const current = Math.floor((Date.now() - startedAt) / 1000 / segmentSeconds);
   const first = Math.max(0, current - 2);
   const lines = [
@@ -70,7 +103,8 @@ function livePlaylist(startedAt: number, prefix: string): string {
     if (sequence !== first && sequence % hlsSegments.length === 0) {
       lines.push('#EXT-X-DISCONTINUITY');
     }
-    lines.push(`#EXTINF:${segmentSeconds}.000000,`, `${prefix}${sequence % hlsSegments.length}.ts`);
+    const name = bySequence ? sequence : sequence % hlsSegments.length;
+    lines.push(`#EXTINF:${segmentSeconds}.000000,`, `${prefix}${name}.ts`);
   }
   return `${lines.join('\n')}\n`;
 }
@@ -106,25 +140,52 @@ function sendRange(request: IncomingMessage, response: ServerResponse, body: Buf
  * A provider's host, as subscribers meet them: plain http on its own port, no CORS headers,
  * a playlist, an AES-128 HLS channel (master, media, key), a live HLS channel, plain TS, an
  * MP4 served by ranges, a channel that refuses requests without its user agent, and
- * connections that can drop for a while.
+ * connections that can drop for a while. The playlist has an ETag and a Last-Modified date
+ * and answers 304 to a request that names them.
  */
 export async function startProviderServer(): Promise<ProviderServer> {
   const startedAt = Date.now();
   const requests: ProviderServer['requests'] = [];
+  const answers: ProviderServer['answers'] = [];
+  // The playlist's version; a request that names it gets 304.
+  const playlistVersion = {
+    etag: '"playlist-1"',
+    'last-modified': new Date(startedAt - 60_000).toUTCString(),
+  };
   const sockets = new Set<Socket>();
   let droppedUntil = 0;
   let root = '';
+  let faultyStartedAt: number | null = null;
+  const deadRoot = `http://127.0.0.1:${await closedPort()}/`;
 
   const server = createServer((request, response) => {
     const route = new URL(request.url ?? '/', 'http://provider').pathname;
     const userAgent = request.headers['user-agent'];
-    requests.push({ path: route, userAgent });
+    requests.push({ path: route, method: request.method, userAgent });
+    response.once('finish', () => answers.push({ path: route, status: response.statusCode }));
+    const sendPlaylist = (headers: Record<string, string>) => {
+      const known =
+        request.headers['if-none-match'] === playlistVersion.etag ||
+        request.headers['if-modified-since'] === playlistVersion['last-modified'];
+      const type = 'audio/x-mpegurl; charset=utf-8';
+      response.writeHead(known ? 304 : 200, {
+        'content-type': type,
+        ...playlistVersion,
+        ...headers,
+      });
+      response.end(known ? undefined : playlist(root));
+    };
     const send = (type: string, body: string | Buffer) => {
       response.writeHead(200, { 'content-type': type, 'cache-control': 'no-cache' }).end(body);
     };
     const segment = /^\/(hls|live|direct)\/seg(\d+)\.ts$/.exec(route);
+    const faulty = /^\/faulty\/seg(\d+)\.ts$/.exec(route);
     if (route === '/playlist.m3u') {
-      send('audio/x-mpegurl; charset=utf-8', playlist(root));
+      sendPlaylist({});
+    } else if (route === '/cors/playlist.m3u') {
+      // Like many CDNs: readable from any site, but no answer to a preflight.
+      if (request.method === 'OPTIONS') response.writeHead(405).end();
+      else sendPlaylist({ 'access-control-allow-origin': '*' });
     } else if (route === '/hls/master.m3u8') {
       send(
         'application/vnd.apple.mpegurl',
@@ -144,6 +205,21 @@ export async function startProviderServer(): Promise<ProviderServer> {
         '#EXT-X-ENDLIST',
       ];
       send('application/vnd.apple.mpegurl', `${lines.join('\n')}\n`);
+    } else if (route === '/faults.m3u') {
+      send('audio/x-mpegurl; charset=utf-8', faultsPlaylist(root, deadRoot));
+    } else if (route === '/faulty/index.m3u8') {
+      faultyStartedAt ??= Date.now();
+      send('application/vnd.apple.mpegurl', livePlaylist(faultyStartedAt, '/faulty/seg', true));
+    } else if (faulty !== null) {
+      const sequence = Number(faulty[1]);
+      const body = hlsSegments[sequence % hlsSegments.length]!;
+      if (sequence === faultySegments.missing) {
+        response.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
+      } else {
+        // A segment cut short in the middle of a picture, as a dropped upload leaves it.
+        const cut = sequence === faultySegments.cutShort ? Math.floor(body.length * 0.7) : -1;
+        send('video/mp2t', cut < 0 ? body : body.subarray(0, cut));
+      }
     } else if (route === '/keys/channel.key') {
       send('application/octet-stream', aesKey);
     } else if (route === '/direct/index.m3u8') {
@@ -180,7 +256,10 @@ export async function startProviderServer(): Promise<ProviderServer> {
   return {
     url: root,
     playlistUrl: `${root}playlist.m3u`,
+    corsPlaylistUrl: `${root}cors/playlist.m3u`,
+    faultsPlaylistUrl: `${root}faults.m3u`,
     requests,
+    answers,
     dropFor(ms) {
       droppedUntil = Date.now() + ms;
       for (const socket of sockets) socket.destroy();
