@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { at, cellText as shown, rowsOf } from '../../../tests/fixtures/gridRows';
-import { cellAt, cellsBetween, type GridRows } from './gridCells';
+import { cellAt, cellsBetween } from './gridCells';
 
 const rows = rowsOf(
   [

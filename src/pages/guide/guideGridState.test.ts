@@ -138,7 +138,8 @@ describe('GuideGridState', () => {
     press('ArrowRight');
     expect(focusedTitle()).toBe('Le Journal');
     press('Enter');
-    await settled(() => state.focused?.reminded === true);
+    await settled(() => messages.shown.length === 1);
+    expect(state.focused?.reminded).toBe(true);
     const kept = JSON.parse((await preferences.getString(remindersKey))!);
     expect(kept).toEqual([
       {
@@ -148,7 +149,8 @@ describe('GuideGridState', () => {
       },
     ]);
     press('Enter');
-    await settled(() => state.focused?.reminded === false);
+    await settled(() => messages.shown.length === 2);
+    expect(state.focused?.reminded).toBe(false);
     expect(messages.shown.map((m) => m.text)).toEqual(['Rappel programmé', 'Rappel supprimé']);
   });
 
