@@ -96,8 +96,8 @@ export class GuideGridState extends StateObject {
       pageDown: () => this.focus.page(1),
       now: () => this.focus.toNow(this.tick()),
       ok: () => this.ok(),
-      previousGroup: () => this.data.showGroup(this.data.groupAfter(-1)),
-      nextGroup: () => this.data.showGroup(this.data.groupAfter(1)),
+      previousGroup: () => this.showGroupAfter(-1),
+      nextGroup: () => this.showGroupAfter(1),
       search: () => this.openSearch(''),
     };
   }
@@ -160,6 +160,11 @@ export class GuideGridState extends StateObject {
 
   isReminded(channel: GridChannel, programme: WindowProgramme): boolean {
     return this.reminders.has(reminderChannel(channel), programme.start);
+  }
+
+  /** The group `by` places after the one shown, round the list. */
+  showGroupAfter(by: number): void {
+    this.setState(() => this.data.showGroup(this.data.groupAfter(by)));
   }
 
   /** Tells the view how many rows fit. */

@@ -1,0 +1,109 @@
+import { appText } from '../../helpers/localizations/appTexts';
+import { programmeTimeFormat } from '../../guide/programmeTimes';
+import { slotMs, visibleMs, type GridCell } from './gridCells';
+import type { GridRowView, GuideGridState } from './guideGridState';
+
+/** A row's height in logical pixels; the view fits as many as its height holds. */
+export const rowHeight = 40;
+
+const timeFormat = programmeTimeFormat(globalThis.navigator?.language ?? 'fr-FR');
+const share = (from: number, to: number) => `${((to - from) / visibleMs) * 100}%`;
+
+/** The rows drawn and the half hours across them, with a line at now. */
+export function GridRowsView({ state }: { state: GuideGridState }) {
+  const { viewStart } = state.focus;
+  const slots = [0, 1, 2, 3].map((slot) => viewStart + slot * slotMs);
+  const nowShown = state.now >= viewStart && state.now < viewStart + visibleMs;
+  return (
+    <div className="guide-grid-table">
+      <div className="guide-grid-ruler">
+        <div className="guide-grid-channel-head" />
+        <div className="guide-grid-times">
+          {slots.map((time) => (
+            <span key={time} className="guide-grid-slot" style={{ left: share(viewStart, time) }}>
+              {timeFormat.format(time)}
+            </span>
+          ))}
+        </div>
+      </div>
+      <div className="guide-grid-rows" role="grid" aria-label={appText('guideTitle')}>
+        {state.visibleRows.map((row) => (
+          <GridRow key={row.row} state={state} row={row} />
+        ))}
+        {nowShown && (
+          <div
+            className="guide-grid-now"
+            aria-hidden
+            style={{
+              left: `calc(var(--guide-channel-width) + (100% - var(--guide-channel-width)) * ${(state.now - viewStart) / visibleMs})`,
+            }}
+          />
+        )}
+      </div>
+    </div>
+  );
+}
+
+function GridRow({ state, row }: { state: GuideGridState; row: GridRowView }) {
+  const { channel, cells } = row;
+  const name = channel.channel['name'] ?? '';
+  const logo = channel.channel['logo'] ?? '';
+  const focusedRow = state.focus.row === row.row;
+  return (
+    <div className="guide-grid-row" role="row" data-focused-row={focusedRow}>
+      <div className="guide-grid-channel" role="rowheader">
+        <span className="guide-grid-number">{channel.number ?? ''}</span>
+        {logo === '' ? (
+          <span className="guide-grid-logo" />
+        ) : (
+          <img className="guide-grid-logo" src={logo} alt="" loading="lazy" />
+        )}
+        <span className="guide-grid-name">{name}</span>
+        {!channel.hasGuide && (
+          <span className="guide-grid-no-guide">{appText('guideNoGuide')}</span>
+        )}
+      </div>
+      <div className="guide-grid-cells">
+        {cells.map((cell) => (
+          <Cell key={cell.start} state={state} row={row} cell={cell} focusedRow={focusedRow} />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function Cell({
+  state,
+  row,
+  cell,
+  focusedRow,
+}: {
+  state: GuideGridState;
+  row: GridRowView;
+  cell: GridCell;
+  focusedRow: boolean;
+}) {
+  const { viewStart, time } = state.focus;
+  const start = Math.max(cell.start, viewStart);
+  const stop = Math.min(cell.stop, viewStart + visibleMs);
+  const focused = focusedRow && cell.start <= time && time < cell.stop;
+  const { programme } = cell;
+  const past = cell.stop <= state.now;
+  const reminded = programme !== undefined && state.isReminded(row.channel, programme);
+  return (
+    <div
+      className="guide-grid-cell"
+      role="gridcell"
+      aria-selected={focused}
+      data-past={past}
+      data-empty={programme === undefined}
+      style={{ left: share(viewStart, start), width: share(start, stop) }}
+      onClick={() => state.press(row.row, cell)}
+    >
+      {reminded && (
+        <span className="guide-grid-reminder-mark" aria-label={appText('guideReminder')} />
+      )}
+      <span className="guide-grid-cell-title">{programme?.title ?? ''}</span>
+    </div>
+  );
+}

@@ -1,0 +1,40 @@
+import { appText } from '../../helpers/localizations/appTexts';
+import { programmeTimeFormat } from '../../guide/programmeTimes';
+import type { GuideGridState } from './guideGridState';
+
+const timeFormat = programmeTimeFormat(globalThis.navigator?.language ?? 'fr-FR');
+const dayFormat = new Intl.DateTimeFormat(globalThis.navigator?.language ?? 'fr-FR', {
+  weekday: 'long',
+  day: 'numeric',
+  month: 'long',
+});
+
+/** The focused programme: title, day and times, category, description, catch-up and reminder marks. */
+export function ProgrammePanel({ state }: { state: GuideGridState }) {
+  const focused = state.focused;
+  if (focused === undefined) return <section className="guide-grid-panel" />;
+  const { cell, details, channel, action, reminded } = focused;
+  const title = cell.programme?.title ?? appText('guideNoInformation');
+  return (
+    <section className="guide-grid-panel" aria-live="polite" aria-label={title}>
+      <div className="guide-grid-panel-title">{title}</div>
+      <div className="guide-grid-panel-line">
+        <span>{channel.channel['name'] ?? ''}</span>
+        {cell.programme !== undefined && (
+          <span>
+            {dayFormat.format(cell.start)} · {timeFormat.format(cell.start)} –{' '}
+            {timeFormat.format(cell.stop)}
+          </span>
+        )}
+        {details !== undefined && details.category !== '' && (
+          <span className="guide-grid-category">{details.category}</span>
+        )}
+        {action === 'catch-up' && (
+          <span className="guide-grid-catch-up-mark">{appText('guideCatchUp')}</span>
+        )}
+        {reminded && <span className="guide-grid-reminded">{appText('guideReminder')}</span>}
+      </div>
+      <p className="guide-grid-description">{details?.description ?? ''}</p>
+    </section>
+  );
+}
