@@ -6,14 +6,11 @@ import { NavigatorView } from './app/NavigatorView';
 import { RootScale } from './app/RootScale';
 import { rootLayout } from './app/rootLayout';
 import { themeStyle } from './app/themeStyle';
-import {
-  AppLocalizationsDelegate,
-  resolveLocale,
-} from './helpers/localizations/appLocalizationsDelegate';
-import { Language } from './helpers/localizations/language';
-import { AppTheme } from './helpers/theme/appTheme';
-import type { AppNotifier } from './helpers/theme/appNotifier';
-import { themeTypeText } from './helpers/theme/themeType';
+import { AppLocalizationsDelegate, resolveLocale } from './app/i18n/appLocalizationsDelegate';
+import { Language } from './app/i18n/language';
+import { AppTheme } from './app/theme/appTheme';
+import type { AppNotifier } from './app/theme/appNotifier';
+import { themeTypeText } from './app/theme/themeType';
 import type { MessageQueue } from './platform/messages';
 import type { NavigatorStack } from './platform/navigator';
 import { remoteKeyOf } from './platform/remoteKeys';

@@ -11,15 +11,16 @@ import '@fontsource/roboto/700.css';
 import './app/app.css';
 import type { AppContext } from './app/appContext';
 import { bindBrowserHistory, routeFromHash } from './app/browserHistory';
-import { Translator } from './helpers/localizations/translator';
-import { AppNotifier } from './helpers/theme/appNotifier';
-import { AppTheme } from './helpers/theme/appTheme';
-import { ThemeType } from './helpers/theme/themeType';
+import { Translator } from './app/i18n/translator';
+import { AppNotifier } from './app/theme/appNotifier';
+import { AppTheme } from './app/theme/appTheme';
+import { TextStyle } from './ui/textStyle';
+import { ThemeType } from './app/theme/themeType';
 import { MyApp } from './MyApp';
 import { newKeptPlaylistStore } from './channels/keptPlaylistWorkerClient';
 import { PlaylistKeeper } from './channels/keptPlaylist';
-import { resolveLocale } from './helpers/localizations/appLocalizationsDelegate';
-import { Language } from './helpers/localizations/language';
+import { resolveLocale } from './app/i18n/appLocalizationsDelegate';
+import { Language } from './app/i18n/language';
 import { AddressPolicy } from './platform/addressPolicy';
 import { FetchHttpClient } from './platform/http';
 import { WindowLinkLauncher } from './platform/linkLauncher';
@@ -34,11 +35,13 @@ import { RelayingHttpClient } from './platform/relayingHttpClient';
 import { RelayTickets } from './platform/relayTickets';
 import { createVideoPlayerFactory } from './platform/videoPlayerFactory';
 import { SecureStorage } from './services/secureStorage';
-import { backTargets, initialRoute, routeTable } from './routes';
+import { routeNames } from './routing/routeNames';
+import { backTargets, routeTable } from './routes';
+import { newGuideStore } from './guide/guideStore';
 
 async function main(): Promise<void> {
   AppTheme.themeType = ThemeType.dark;
-  AppTheme.initTextStyle();
+  TextStyle.initTextStyle();
   const log = consoleLog;
   const systemUi = new BrowserSystemUi(log);
   await systemUi.lockLandscape();
@@ -47,7 +50,7 @@ async function main(): Promise<void> {
   const typed = routeFromHash(window.location.hash, log);
   const navigator = new NavigatorStack(
     routeTable,
-    typed !== null && Object.hasOwn(routeTable, typed) ? typed : initialRoute,
+    typed !== null && Object.hasOwn(routeTable, typed) ? typed : routeNames.initial,
     backTargets,
   );
   bindBrowserHistory(navigator);
@@ -86,6 +89,7 @@ async function main(): Promise<void> {
       log,
       typeof indexedDB === 'undefined' ? null : newKeptPlaylistStore(log),
     ),
+    guides: newGuideStore(),
     notifier,
   };
   // The holder: one notifier for the process; its theme read starts without being awaited.

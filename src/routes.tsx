@@ -1,35 +1,35 @@
 import type { BackTargets, RouteTable } from './platform/navigator';
-import { homeRoute } from './routeNames';
-import { AuthMiddleware } from './services/AuthMiddleware';
+import { routeNames } from './routing/routeNames';
+import { AuthMiddleware } from './pages/auth/AuthMiddleware';
 import { FirstScreen } from './pages/auth/FirstScreen';
 import { LoginScreen } from './pages/auth/LoginScreen';
 import { PlaylistScreen } from './pages/auth/PlaylistScreen';
 import { RegisterPage } from './pages/auth/RegisterPage';
-import { HomesScreen } from './pages/other/HomesScreen';
-import { PackagesPage } from './pages/packages/PackagesPage';
+import { HomeScreen } from './pages/home/HomeScreen';
+import { ChannelsScreen } from './pages/channels/ChannelsScreen';
 import { ProfilePage } from './pages/profile/ProfilePage';
 import { SettingsPage } from './pages/settings/SettingsPage';
 
-/** The initial screen's route name. */
-export const initialRoute = '/';
+/** The home screen, behind the token check, under each of its names. */
+const home = () => <AuthMiddleware child={() => <HomeScreen />} />;
 
 /** Each push builds its screen afresh, so a gated route validates the token again. */
 export const routeTable: RouteTable = {
-  [initialRoute]: () => <AuthMiddleware child={() => <HomesScreen />} />,
-  '/mainscreen': () => <AuthMiddleware child={() => <HomesScreen />} />,
-  '/login': () => <LoginScreen />,
-  '/register': () => <RegisterPage />,
-  [homeRoute]: () => <AuthMiddleware child={() => <HomesScreen />} />,
-  '/packages': () => <AuthMiddleware child={() => <PackagesPage />} />,
-  '/profile': () => <AuthMiddleware child={() => <ProfilePage />} />,
-  '/welcome': () => <FirstScreen />,
-  '/playlist': () => <PlaylistScreen />,
-  '/settings': () => <AuthMiddleware child={() => <SettingsPage />} />,
+  [routeNames.initial]: home,
+  [routeNames.afterLogin]: home,
+  [routeNames.login]: () => <LoginScreen />,
+  [routeNames.register]: () => <RegisterPage />,
+  [routeNames.home]: home,
+  [routeNames.channels]: () => <AuthMiddleware child={() => <ChannelsScreen />} />,
+  [routeNames.profile]: () => <AuthMiddleware child={() => <ProfilePage />} />,
+  [routeNames.welcome]: () => <FirstScreen />,
+  [routeNames.playlist]: () => <PlaylistScreen />,
+  [routeNames.settings]: () => <AuthMiddleware child={() => <SettingsPage />} />,
 };
 
 /** On the web there is no app to leave: Back from these screens opens a new home screen. */
 export const backTargets: BackTargets = {
-  '/packages': homeRoute,
-  '/profile': homeRoute,
-  '/settings': homeRoute,
+  [routeNames.channels]: routeNames.home,
+  [routeNames.profile]: routeNames.home,
+  [routeNames.settings]: routeNames.home,
 };

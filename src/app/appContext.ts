@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { PlaylistKeeper } from '../channels/keptPlaylist';
-import type { AppNotifier } from '../helpers/theme/appNotifier';
+import type { AppNotifier } from './theme/appNotifier';
 import type { HttpClient } from '../platform/http';
 import type { LinkLauncher } from '../platform/linkLauncher';
 import type { Log } from '../platform/log';
@@ -11,6 +11,7 @@ import type { SecureStore } from '../platform/secureStore';
 import type { Settings } from '../platform/settings';
 import type { SystemUi } from '../platform/systemUi';
 import type { VideoPlayerFactory } from '../platform/videoPlayer';
+import type { GuideStore } from '../guide/guideStore';
 
 /** Everything a screen's state reaches outside itself. Tests pass fakes; the app the real adapters. */
 export interface AppContext {
@@ -26,6 +27,8 @@ export interface AppContext {
   readonly systemUi: SystemUi;
   /** The signed-in user's parsed playlist, kept for the session and across restarts. */
   readonly keptPlaylists: PlaylistKeeper;
+  /** The programme guides read, kept for a while across restarts. */
+  readonly guides: GuideStore;
   /** The app-wide language and theme switches. */
   readonly notifier: AppNotifier;
 }

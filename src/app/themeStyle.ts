@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
-import { argb } from '../helpers/theme/colors';
-import type { ThemeData } from '../helpers/theme/themeData';
+import { argb } from './theme/colors';
+import type { ThemeData } from './theme/themeData';
 
 /** The theme as CSS custom properties on the root, so a notification re-themes every screen. */
 export function themeStyle(theme: ThemeData): CSSProperties {

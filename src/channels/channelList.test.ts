@@ -13,7 +13,7 @@ function listOf(...channels: [name: string, url?: string][]): ChannelList {
   return ChannelList.fromCatalog(parseM3U(text.join('\n')));
 }
 
-const names = (channels: readonly Record<string, string>[]) => channels.map((c) => c['name']);
+const names = (channels: readonly Channel[]) => channels.map((c) => c['name']);
 
 describe('ChannelList', () => {
   it('sorts every channel by name, not by playlist order', () => {

@@ -2,7 +2,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestContext } from '../app/testContext';
+import { createTestContext } from '../testing/testContext';
 import type { SecureStore } from '../platform/secureStore';
 import { unstartableWorkers } from '../platform/unstartableWorkers';
 import type { StartWorker } from '../platform/workers';

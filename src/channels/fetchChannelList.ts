@@ -1,8 +1,8 @@
-import type { AppContext } from '../app/appContext';
-import { decodeByContentType } from '../platform/charset';
+import { requestPlaylistAddress } from '../account/playlistAddressRequest';
 import { errorText } from '../platform/errorText';
-import { webAddress, type HttpResponse, type HttpStreamedResponse } from '../platform/http';
-import { isObject } from '../platform/jsonValue';
+import type { HttpClient, HttpStreamedResponse } from '../platform/http';
+import type { SecureStore } from '../platform/secureStore';
+import type { Settings } from '../platform/settings';
 import { BodyDigest } from '../platform/bodyDigest';
 import { declaredLength, hasVersion, isUnchanged, validatorsOf } from '../platform/revalidation';
 import { SliceClock, type SlicedResult, type SlicedWork } from '../platform/yieldToEventLoop';
@@ -10,7 +10,7 @@ import type { Log } from '../platform/log';
 import type { StartWorker } from '../platform/workers';
 import { SecureStorage } from '../services/secureStorage';
 import type { ChannelList } from './channelList';
-import type { KeptPlaylist } from './keptPlaylist';
+import type { KeptPlaylist, PlaylistKeeper } from './keptPlaylist';
 import {
   channelListOfParsed,
   readyPlaylistWorker,
@@ -46,7 +46,14 @@ export interface ChannelListTarget {
   sessionExpired(): void;
 }
 
-const playlistAddressPath = 'wp-json/custom/v1/user-meta';
+/** What the playlist fetch uses of the app: the app context is one. */
+export interface ChannelListSources {
+  readonly http: HttpClient;
+  readonly log: Log;
+  readonly settings: Settings;
+  readonly secureStore: SecureStore;
+  readonly keptPlaylists: PlaylistKeeper;
+}
 
 /**
  * How long the playlist work may hold the page at a time. A huge playlist takes seconds on a
@@ -63,11 +70,6 @@ interface ParseOptions {
   readonly startWorker: StartWorker | undefined;
 }
 
-/** A failure whose message is safe for the log: it never quotes an address or a body. */
-class ChannelListError extends Error {
-  override name = 'ChannelListError';
-}
-
 /**
  * Asks the account server for the subscriber's playlist address, downloads the playlist and
  * hands the parsed list to the screen. Every failure is logged and reported to the screen;
@@ -77,7 +79,7 @@ class ChannelListError extends Error {
  * another one replaces the list with the playlist there, a refused token ends the session.
  */
 export async function fetchChannelList(
-  context: AppContext,
+  context: ChannelListSources,
   target: ChannelListTarget,
   startWorker: StartWorker | undefined = startPlaylistWorker,
 ): Promise<void> {
@@ -111,26 +113,22 @@ export async function fetchChannelList(
     else target.channelListFailed();
   };
   try {
-    const addressAnswer = await context.http.send({
-      method: 'GET',
-      url: context.settings.serverBaseUrl + playlistAddressPath,
-      // Without a token there is nothing to send: the server refuses, and that is logged.
-      headers: token === null ? {} : { Authorization: `Bearer ${token}` },
-    });
+    const addressAnswer = await requestPlaylistAddress(context, token);
     early.answered = true;
-    if (addressAnswer.status === 401 || addressAnswer.status === 403) {
+    if (addressAnswer.kind === 'refused') {
       log('Failed to fetch M3U file URL');
       // A revoked, expired or re-signed token: retrying cannot help, and it must not be sent again.
       await storage.deleteToken().catch(() => undefined);
       if (target.mounted) target.sessionExpired();
       return;
     }
-    if (addressAnswer.status !== 200) {
+    if (addressAnswer.kind === 'failed') {
       log('Failed to fetch M3U file URL');
       failed();
       return;
     }
-    const address = playlistAddress(addressAnswer);
+    if (addressAnswer.kind === 'unreadable') throw addressAnswer.error;
+    const { address } = addressAnswer;
     const { shown } = early;
     const kept = shown ?? (await keptRead);
     if (kept?.address === address) {
@@ -178,7 +176,7 @@ function logFailure(log: Log, error: unknown): void {
  * screen keeps what it shows.
  */
 async function revalidate(
-  context: AppContext,
+  context: ChannelListSources,
   target: ChannelListTarget,
   kept: KeptPlaylist,
   parse: ParseOptions,
@@ -208,7 +206,7 @@ async function revalidate(
 
 /** The playlist of a full answer, kept and shown in place of the list on the screen. */
 async function replaceFrom(
-  context: AppContext,
+  context: ChannelListSources,
   target: ChannelListTarget,
   { owner, address }: Pick<KeptPlaylist, 'owner' | 'address'>,
   answer: HttpStreamedResponse,
@@ -409,23 +407,4 @@ class Throttled {
     clearTimeout(this.timer);
     this.timer = undefined;
   }
-}
-
-/** The playlist address under "meta" / "m3u_file" of the answer, checked to be a web address. */
-function playlistAddress(answer: HttpResponse): string {
-  const text = decodeByContentType(answer.body, answer.header('content-type'));
-  let body: unknown;
-  try {
-    body = JSON.parse(text);
-  } catch {
-    throw new ChannelListError('The playlist address answer is not JSON');
-  }
-  const meta = isObject(body) ? body['meta'] : undefined;
-  if (!isObject(meta)) throw new ChannelListError('The answer holds no "meta" object');
-  const address = meta['m3u_file'];
-  if (typeof address !== 'string') throw new ChannelListError('"m3u_file" is not a text');
-  const url = webAddress(address);
-  if (url === 'malformed') throw new ChannelListError('"m3u_file" is not a valid address');
-  if (url === 'not-web') throw new ChannelListError('"m3u_file" is not an http or https address');
-  return address;
 }

@@ -210,14 +210,6 @@ export function newGuideStore(): GuideStore {
   return typeof indexedDB === 'undefined' ? new NoGuideStore() : new IndexedDbGuideStore();
 }
 
-let pageStore: GuideStore | undefined;
-
-/** The one store of this page. */
-export function guideStoreOfPage(): GuideStore {
-  pageStore ??= newGuideStore();
-  return pageStore;
-}
-
 /** Drops every kept guide window (at logout). */
 export async function dropGuideStore(): Promise<void> {
   if (typeof indexedDB !== 'undefined') await deleteDB(guideDatabaseName);

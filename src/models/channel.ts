@@ -1,8 +1,19 @@
 /**
- * One channel as a flat record of texts. Records made from a playlist hold "name", "url"
- * and "logo"; records read back from the favourites hold whatever members were stored.
+ * One channel as a flat record of texts, stored as it is. Records made from a playlist hold
+ * "name", "url" and "logo", and "tvg-id", "user-agent" and "referrer" when the playlist gives
+ * them; records read back from the favourites keep whatever other members were stored.
  */
-export type Channel = Readonly<Record<string, string>>;
+export interface Channel {
+  readonly name?: string;
+  readonly url?: string;
+  readonly logo?: string;
+  readonly 'tvg-id'?: string;
+  /** The User-Agent header the playlist asks for this channel's requests. */
+  readonly 'user-agent'?: string;
+  /** The Referer header the playlist asks for. */
+  readonly referrer?: string;
+  readonly [stored: string]: string | undefined;
+}
 
 /** The attributes of one channel of a catalogue. */
 export interface ChannelAttributes {

@@ -1,3 +1,4 @@
+import type { PlaybackFailure, PlaybackFailureKind } from './playbackFailure';
 import type { VideoPlayer, VideoPlayerFactory } from './videoPlayer';
 
 /**
@@ -11,7 +12,7 @@ export class FakeVideoPlayer implements VideoPlayer {
   initialized = false;
   playing = false;
   reconnecting = false;
-  errorDescription: string | null = null;
+  failure: PlaybackFailure | null = null;
   released = false;
   playCalls = 0;
   private readonly listeners = new Set<() => void>();
@@ -32,7 +33,7 @@ export class FakeVideoPlayer implements VideoPlayer {
    * completes initialize().
    */
   async succeed(): Promise<void> {
-    if (this.released || this.errorDescription !== null) return;
+    if (this.released || this.failure !== null) return;
     if (this.initialized && !this.reconnecting) return;
     this.update(() => {
       this.initialized = true;
@@ -44,33 +45,41 @@ export class FakeVideoPlayer implements VideoPlayer {
 
   /** The stream stalled or lost its network: the player opens it again meanwhile. */
   loseStream(): void {
-    if (this.released || this.errorDescription !== null) return;
+    if (this.released || this.failure !== null) return;
     this.update(() => {
       this.reconnecting = true;
     });
   }
 
-  /** The stream cannot be opened: an error description, then initialize() fails. */
-  async failToOpen(description = 'cannot open'): Promise<void> {
-    this.reportError(description);
+  /** The stream cannot be opened: a failure, then initialize() fails. */
+  async failToOpen(
+    detail = 'cannot open',
+    kind: PlaybackFailureKind = 'network',
+    status?: number,
+  ): Promise<void> {
+    this.reportError(detail, kind, status);
     await Promise.resolve().then(() => undefined);
   }
 
   /** An error while playing (or opening, which it fails). */
-  reportError(description = 'decode error'): void {
-    if (this.released || this.errorDescription !== null) return;
+  reportError(
+    detail = 'decode error',
+    kind: PlaybackFailureKind = 'decode',
+    status?: number,
+  ): void {
+    if (this.released || this.failure !== null) return;
     this.update(() => {
-      this.errorDescription = description;
+      this.failure = status === undefined ? { kind, detail } : { kind, status, detail };
       this.initialized = false;
       this.playing = false;
       this.reconnecting = false;
     });
-    this.settle?.reject(new Error(description));
+    this.settle?.reject(new Error(detail));
   }
 
   play(): void {
     this.playCalls++;
-    if (this.released || this.errorDescription !== null) return;
+    if (this.released || this.failure !== null) return;
     this.update(() => {
       this.playing = true;
     });
@@ -96,7 +105,7 @@ export class FakeVideoPlayer implements VideoPlayer {
   /** Notifies only when the state changed, as the real player does. */
   private update(change: () => void): void {
     const state = () =>
-      [this.initialized, this.playing, this.reconnecting, this.errorDescription].join('|');
+      [this.initialized, this.playing, this.reconnecting, this.failure?.detail].join('|');
     const before = state();
     change();
     if (state() === before) return;

@@ -81,7 +81,7 @@ function setup(
     attach,
     notified,
     outcome,
-    fatal: (d: string) => onFatal({ description: d, retryable: false, noAnswer: false }),
+    fatal: (d: string) => onFatal({ kind: 'decode', detail: d, retryable: false, noAnswer: false }),
     fail: (failure: StreamFailure) => onFatal(failure),
   };
 }
@@ -138,7 +138,7 @@ describe('HtmlVideoPlayer', () => {
     await flush();
     trigger(s);
     expect(await s.outcome).toBe(`failed: ${description}`);
-    expect(s.player.errorDescription).toBe(description);
+    expect(s.player.failure?.detail ?? null).toBe(description);
     expect(s.player.initialized).toBe(false);
     expect(s.engine.destroy).toHaveBeenCalled();
     expect(s.notified).toHaveBeenCalledTimes(1);
@@ -153,14 +153,17 @@ describe('HtmlVideoPlayer', () => {
       () => Promise.reject(new Error('HLS cannot be played on this device')),
     );
     await expect(player.initialize()).rejects.toThrow('HLS cannot be played on this device');
-    expect(player.errorDescription).toBe('HLS cannot be played on this device');
+    expect(player.failure).toEqual({
+      kind: 'other',
+      detail: 'HLS cannot be played on this device',
+    });
   });
 
   it('fails when no picture comes in time', async () => {
     const { player, outcome } = setup();
     await vi.advanceTimersByTimeAsync(5_000);
     expect(await outcome).toBe('failed: no picture after 5 s');
-    expect(player.errorDescription).toBe('no picture after 5 s');
+    expect(player.failure).toEqual({ kind: 'timeout', detail: 'no picture after 5 s' });
   });
 
   it('turns an error after the start into an uninitialised player with a description', async () => {
@@ -170,7 +173,7 @@ describe('HtmlVideoPlayer', () => {
     player.play();
     video.error = { code: 3, message: '' };
     video.emit('error');
-    expect(player.errorDescription).toBe('MEDIA_ERR_DECODE (3)');
+    expect(player.failure).toEqual({ kind: 'decode', detail: 'MEDIA_ERR_DECODE (3)' });
     expect([player.initialized, player.playing]).toEqual([false, false]);
     video.emit('error');
     expect(notified).toHaveBeenCalledTimes(3);
@@ -185,7 +188,7 @@ describe('HtmlVideoPlayer', () => {
     s.fatal('mediaError: other');
     await vi.advanceTimersByTimeAsync(10_000);
     expect(await s.outcome).toBe('failed: networkError: manifestLoadError');
-    expect(s.player.errorDescription).toBe('networkError: manifestLoadError');
+    expect(s.player.failure?.detail ?? null).toBe('networkError: manifestLoadError');
     expect(s.notified).toHaveBeenCalledTimes(1);
   });
 
@@ -197,7 +200,7 @@ describe('HtmlVideoPlayer', () => {
     player.play();
     await flush();
     expect(video.paused).toBe(true);
-    expect([player.playing, player.errorDescription]).toEqual([false, 'networkError: x']);
+    expect([player.playing, player.failure?.detail ?? null]).toEqual([false, 'networkError: x']);
     expect(notified).toHaveBeenCalledTimes(2);
   });
 
@@ -215,10 +218,10 @@ describe('HtmlVideoPlayer', () => {
     video.ended = true;
     video.paused = false;
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(player.errorDescription).toBeNull();
+    expect(player.failure?.detail ?? null).toBeNull();
     video.ended = false;
     await vi.advanceTimersByTimeAsync(3_500);
-    expect(player.errorDescription).toBe('stalled: no progress for 3 s');
+    expect(player.failure).toEqual({ kind: 'stalled', detail: 'stalled: no progress for 3 s' });
   });
 
   it('plays muted when the browser refuses sound', async () => {
@@ -275,7 +278,8 @@ describe('HtmlVideoPlayer reconnecting', () => {
 
   const reconnecting = { reconnectForMs: 30_000, reconnectDelayMs: 1_000 };
   const lost: StreamFailure = {
-    description: 'networkError: fragLoadError',
+    kind: 'network',
+    detail: 'networkError: fragLoadError',
     retryable: true,
     noAnswer: false,
   };
@@ -288,7 +292,7 @@ describe('HtmlVideoPlayer reconnecting', () => {
     await vi.advanceTimersByTimeAsync(3_500);
     expect(player.reconnecting).toBe(true);
     expect(player.initialized).toBe(true);
-    expect(player.errorDescription).toBeNull();
+    expect(player.failure?.detail ?? null).toBeNull();
     await vi.advanceTimersByTimeAsync(1_000);
     expect(attach).toHaveBeenCalledTimes(2);
     video.paused = true;
@@ -312,7 +316,7 @@ describe('HtmlVideoPlayer reconnecting', () => {
     s.fail(lost);
     await vi.advanceTimersByTimeAsync(40_000);
     expect(opens.map((time) => (time - start) / 1000)).toEqual([1, 3, 7, 15, 23]);
-    expect(s.player.errorDescription).toBe(lost.description);
+    expect(s.player.failure?.detail ?? null).toBe(lost.detail);
     expect(s.player.reconnecting).toBe(false);
   });
 
@@ -324,10 +328,10 @@ describe('HtmlVideoPlayer reconnecting', () => {
     const start = Date.now();
     let endedAfter = -1;
     player.addListener(() => {
-      if (player.errorDescription !== null && endedAfter < 0) endedAfter = Date.now() - start;
+      if (player.failure !== null && endedAfter < 0) endedAfter = Date.now() - start;
     });
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(player.errorDescription).toMatch(/^no picture after/);
+    expect(player.failure?.detail ?? null).toMatch(/^no picture after/);
     // The stall is seen after 3 to 3.5 s; then 30 s of reconnection at the most.
     expect(endedAfter).toBeGreaterThan(30_000);
     expect(endedAfter).toBeLessThan(34_000);
@@ -336,14 +340,14 @@ describe('HtmlVideoPlayer reconnecting', () => {
   it('ends a stream that never showed a picture when its time is up', async () => {
     const { player, attach } = setup(undefined, reconnecting);
     await vi.advanceTimersByTimeAsync(5_000);
-    expect(player.errorDescription).toBe('no picture after 5 s');
+    expect(player.failure?.detail ?? null).toBe('no picture after 5 s');
     expect(attach).toHaveBeenCalledTimes(1);
   });
 
   it('ends at once on an address refused', async () => {
     const s = setup(undefined, reconnecting);
     await flush();
-    s.fail({ description: 'HTTP 404', retryable: false, noAnswer: false });
+    s.fail({ kind: 'network', detail: 'HTTP 404', retryable: false, noAnswer: false });
     expect(await s.outcome).toBe('failed: HTTP 404');
     await vi.advanceTimersByTimeAsync(10_000);
     expect(s.attach).toHaveBeenCalledTimes(1);
@@ -355,10 +359,9 @@ describe('HtmlVideoPlayer reconnecting', () => {
     s.video.emit('loadeddata');
     s.video.error = { code: 3, message: '' };
     s.video.emit('error');
-    expect([s.player.errorDescription, s.player.reconnecting]).toEqual([
-      'MEDIA_ERR_DECODE (3)',
-      false,
-    ]);
+    expect(s.player.failure?.detail ?? null).toBe('MEDIA_ERR_DECODE (3)');
+    expect(s.player.reconnecting).toBe(false);
+    expect(s.attach).toHaveBeenCalledTimes(1);
   });
 
   it.each([3, 4])(
@@ -370,26 +373,29 @@ describe('HtmlVideoPlayer reconnecting', () => {
       s.video.emit('loadeddata');
       s.video.error = { code, message: '' };
       s.video.emit('error');
-      expect([s.player.errorDescription, s.player.reconnecting]).toEqual([null, true]);
+      expect([s.player.failure, s.player.reconnecting]).toEqual([null, true]);
       await vi.advanceTimersByTimeAsync(1_000);
       s.video.emit('loadeddata');
       expect(s.attach).toHaveBeenCalledTimes(2);
-      expect([s.player.errorDescription, s.player.reconnecting]).toEqual([null, false]);
+      expect([s.player.failure, s.player.reconnecting]).toEqual([null, false]);
     },
   );
 
   it.each<[string, StreamFailure]>([
     [
       'a host that refuses connections',
-      { description: 'no answer', retryable: true, noAnswer: true },
+      { kind: 'network', detail: 'no answer', retryable: true, noAnswer: true },
     ],
-    ['a 5xx of the relay', { description: 'HTTP 502', retryable: true, noAnswer: false }],
+    [
+      'a 5xx of the relay',
+      { kind: 'network', status: 502, detail: 'HTTP 502', retryable: true, noAnswer: false },
+    ],
   ])('ends a stream that never played at once on %s, with its reason', async (_case, failure) => {
     const s = setup(undefined, reconnecting);
     await flush();
     s.fail(failure);
     await flush();
-    expect(await s.outcome).toBe(`failed: ${failure.description}`);
+    expect(await s.outcome).toBe(`failed: ${failure.detail}`);
     expect(s.player.reconnecting).toBe(false);
     expect(s.attach).toHaveBeenCalledTimes(1);
   });
@@ -405,7 +411,7 @@ describe('HtmlVideoPlayer reconnecting', () => {
     expect(player.reconnecting).toBe(true);
     video.currentTime = 2;
     await vi.advanceTimersByTimeAsync(500);
-    expect([player.reconnecting, player.errorDescription]).toEqual([false, null]);
+    expect([player.reconnecting, player.failure]).toEqual([false, null]);
   });
 
   it('opens a stream that got no answer through the relay at once, keeping its kind', async () => {
@@ -416,16 +422,21 @@ describe('HtmlVideoPlayer reconnecting', () => {
     };
     const s = setup('http://host/live/index.m3u8', reconnecting, route);
     await flush();
-    s.fail({ description: 'networkError: manifestLoadError', retryable: true, noAnswer: true });
+    s.fail({
+      kind: 'network',
+      detail: 'networkError: manifestLoadError',
+      retryable: true,
+      noAnswer: true,
+    });
     await flush();
     expect(s.attach).toHaveBeenCalledTimes(2);
     expect(s.attach.mock.calls[1]?.[0]).toBe('hls');
     expect(s.attach.mock.calls[1]?.[2]).toBe(relayed);
     expect(s.player.reconnecting).toBe(false);
-    s.fail({ description: 'again', retryable: true, noAnswer: true });
+    s.fail({ kind: 'network', detail: 'again', retryable: true, noAnswer: true });
     await flush();
     expect(route.fallback).toHaveBeenCalledTimes(1);
-    expect(s.player.errorDescription).toBe('again');
+    expect(s.player.failure?.detail).toBe('again');
   });
 });
 
@@ -447,7 +458,12 @@ function realPlayer(): DrivenPlayer {
     open: () => s.video.emit('loadeddata'),
     fail: s.fatal,
     lose: () =>
-      s.fail({ description: 'networkError: fragLoadError', retryable: true, noAnswer: false }),
+      s.fail({
+        kind: 'network',
+        detail: 'networkError: fragLoadError',
+        retryable: true,
+        noAnswer: false,
+      }),
     reopen: async () => {
       await vi.advanceTimersByTimeAsync(1_000);
       s.video.emit('loadeddata');
@@ -507,8 +523,8 @@ describe.each([
     driven.fail('second');
     driven.player.play();
     await flush();
-    const { errorDescription, initialized, playing } = driven.player;
-    expect([errorDescription, initialized, playing]).toEqual(['first', false, false]);
+    const { failure, initialized, playing } = driven.player;
+    expect([failure?.detail, initialized, playing]).toEqual(['first', false, false]);
     expect(driven.notified).toHaveBeenCalledTimes(2);
   });
 
@@ -530,8 +546,8 @@ describe.each([
     await flush();
     driven.notified.mockClear();
     driven.lose();
-    const { reconnecting, initialized, errorDescription } = driven.player;
-    expect([reconnecting, initialized, errorDescription]).toEqual([true, true, null]);
+    const { reconnecting, initialized, failure } = driven.player;
+    expect([reconnecting, initialized, failure]).toEqual([true, true, null]);
     await driven.reopen();
     const { playing } = driven.player;
     expect([driven.player.reconnecting, driven.player.initialized, playing]).toEqual([

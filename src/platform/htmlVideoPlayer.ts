@@ -1,4 +1,5 @@
 import { errorText } from './errorText';
+import type { PlaybackFailure, PlaybackFailureKind } from './playbackFailure';
 import type { PlayerOptions } from './playerOptions';
 import type { EngineAttacher, StreamEngine, StreamFailure } from './streamEngines';
 import { streamKindOf, type StreamKind } from './streamKind';
@@ -11,17 +12,27 @@ const mediaErrorNames: Record<number, string> = {
   4: 'MEDIA_ERR_SRC_NOT_SUPPORTED',
 };
 
+const mediaErrorKinds: Record<number, PlaybackFailureKind> = {
+  2: 'network',
+  3: 'decode',
+  4: 'decode',
+};
+
 function mediaFailure(error: MediaError | null, playedLive: boolean): StreamFailure {
-  if (error === null) return { description: 'media error', retryable: false, noAnswer: false };
+  if (error === null) {
+    return { kind: 'other', detail: 'media error', retryable: false, noAnswer: false };
+  }
   const name = mediaErrorNames[error.code] ?? 'MEDIA_ERR';
-  const description = error.message
+  const detail = error.message
     ? `${name} (${error.code}): ${error.message}`
     : `${name} (${error.code})`;
+  const kind = mediaErrorKinds[error.code] ?? 'other';
   // A lost network may come back, and so may a live stream that played until a cut-short or
   // undecodable piece: opened again, it starts past it. A recording would fail there again.
   const undecodable = error.code === 3 || error.code === 4;
   return {
-    description,
+    kind,
+    detail,
     retryable: error.code === 2 || (playedLive && undecodable),
     noAnswer: false,
   };
@@ -40,9 +51,10 @@ export function directRoute(url: URL): StreamRoute {
   return { open: () => Promise.resolve(url), fallback: () => Promise.resolve(null) };
 }
 
-const retryable = (description: string): StreamFailure => ({
-  description,
-  retryable: true,
+const endedBy = (kind: PlaybackFailureKind, detail: string, retryable = false): StreamFailure => ({
+  kind,
+  detail,
+  retryable,
   noAnswer: false,
 });
 
@@ -57,14 +69,14 @@ const maxDelayFactor = 8;
  * (`reconnecting` meanwhile, and from a second of a frozen picture on); a load without answer
  * is tried once through the relay at once. What cannot be mended (an engine's fatal error, a
  * refused address, a stream that never showed a picture: a dead host ends at once) or lasts
- * too long ends in one error description. Listeners hear of changes of `initialized`,
- * `playing`, `reconnecting` and `errorDescription`.
+ * too long ends in one failure. Listeners hear of changes of `initialized`, `playing`,
+ * `reconnecting` and `failure`.
  */
 export class HtmlVideoPlayer implements VideoPlayer {
   private _initialized = false;
   private _playing = false;
   private _reconnecting = false;
-  private _errorDescription: string | null = null;
+  private _failure: PlaybackFailure | null = null;
   private released = false;
   private readonly kind: StreamKind;
   /** Bumped at every open, so that what an older open reports is ignored. */
@@ -106,8 +118,8 @@ export class HtmlVideoPlayer implements VideoPlayer {
     return this._reconnecting;
   }
 
-  get errorDescription(): string | null {
-    return this._errorDescription;
+  get failure(): PlaybackFailure | null {
+    return this._failure;
   }
 
   addListener(listener: () => void): () => void {
@@ -128,7 +140,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
   }
 
   play(): void {
-    if (this.released || this._errorDescription !== null) return;
+    if (this.released || this._failure !== null) return;
     this.playRequested = true;
     // Between two opens the element has no stream: it plays at the next picture.
     if (!this.streamOpen) return;
@@ -139,7 +151,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
         this.element.muted = true;
         this.play();
       } else if (!(error instanceof Error && error.name === 'AbortError')) {
-        this.end(errorText(error));
+        this.end({ kind: 'other', detail: errorText(error) });
       }
     });
   }
@@ -174,33 +186,36 @@ export class HtmlVideoPlayer implements VideoPlayer {
         : Math.min(openTimeoutMs, this.reconnectingSince + reconnectForMs - Date.now());
     this.openTimer = setTimeout(
       () => {
-        const description = `no picture after ${Math.round(timeout / 100) / 10} s`;
+        const detail = `no picture after ${Math.round(timeout / 100) / 10} s`;
         // A stream that never showed a picture is not one that dropped out.
-        this.failed(
-          this._initialized
-            ? retryable(description)
-            : { description, retryable: false, noAnswer: false },
-        );
+        this.failed(endedBy('timeout', detail, this._initialized));
       },
       Math.max(0, timeout),
     );
+    const ended = (kind: PlaybackFailureKind) => (error: unknown) => {
+      if (current()) this.end({ kind, detail: errorText(error) });
+      return null;
+    };
     address()
-      .then((url) => {
-        if (!current()) return null;
-        return this.attach(this.kind, this.element, url, this.options, (failure) => {
-          if (current()) this.failed(failure);
-        });
-      })
       .then(
-        (engine) => {
-          if (engine === null) return;
-          if (current()) this.engine = engine;
-          else stopQuietly(engine);
+        (url) => {
+          if (!current()) return null;
+          const onFatal = (failure: StreamFailure) => {
+            if (current()) this.failed(failure);
+          };
+          // An engine that cannot start here (HLS on a device without it, for one).
+          const attach = async () =>
+            this.attach(this.kind, this.element, url, this.options, onFatal);
+          return attach().catch(ended('other'));
         },
-        (error: unknown) => {
-          if (current()) this.end(errorText(error));
-        },
-      );
+        // The address could not be had (the relay's ticket, for one).
+        ended('network'),
+      )
+      .then((engine) => {
+        if (engine === null) return;
+        if (current()) this.engine = engine;
+        else stopQuietly(engine);
+      });
   }
 
   private readonly onElementEvent = (event: Event): void => {
@@ -218,7 +233,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
   };
 
   private opened(): void {
-    if (this._errorDescription !== null) return;
+    if (this._failure !== null) return;
     if (this.openTimer !== null) clearTimeout(this.openTimer);
     this.openTimer = null;
     this.reconnectingSince = null;
@@ -247,7 +262,8 @@ export class HtmlVideoPlayer implements VideoPlayer {
         this._reconnecting = false;
       });
     } else if (now - this.lastProgressAt >= stallTimeoutMs) {
-      this.failed(retryable(`stalled: no progress for ${stallTimeoutMs / 1000} s`));
+      const detail = `stalled: no progress for ${stallTimeoutMs / 1000} s`;
+      this.failed(endedBy('stalled', detail, true));
     } else if (now - this.lastProgressAt >= stallNoticeMs) {
       // The engine may still mend it; the viewer knows at once why the picture froze.
       this.update(() => {
@@ -258,7 +274,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
 
   /** The open stream failed: through the relay, again after a wait, or the end. */
   private failed(failure: StreamFailure): void {
-    if (this.released || this._errorDescription !== null || !this.streamOpen) return;
+    if (this.released || this._failure !== null || !this.streamOpen) return;
     this.streamOpen = false;
     this.generation++;
     this.stopTimers();
@@ -287,7 +303,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
     const delay = reconnectDelayMs * Math.min(2 ** this.reconnectAttempts, maxDelayFactor);
     // A stream that never showed a picture ends at once: its host is dead or refuses it.
     if (!failure.retryable || !this._initialized || now + delay - since > reconnectForMs) {
-      this.end(failure.description);
+      this.end(failure);
       return;
     }
     this.reconnectingSince = since;
@@ -301,19 +317,19 @@ export class HtmlVideoPlayer implements VideoPlayer {
     }, delay);
   }
 
-  private end(description: string): void {
-    if (this.released || this._errorDescription !== null) return;
+  private end({ kind, status, detail }: PlaybackFailure): void {
+    if (this.released || this._failure !== null) return;
     this.streamOpen = false;
     this.generation++;
     this.stopTimers();
     this.stopEngine();
     this.update(() => {
-      this._errorDescription = description;
+      this._failure = status === undefined ? { kind, detail } : { kind, status, detail };
       this._initialized = false;
       this._playing = false;
       this._reconnecting = false;
     });
-    this.settleOpening?.reject(new Error(description));
+    this.settleOpening?.reject(new Error(detail));
   }
 
   /** The last picture stays on screen while the stream is opened again, not a black box. */
@@ -333,7 +349,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
 
   private update(change: () => void): void {
     const state = () =>
-      [this._initialized, this._playing, this._reconnecting, this._errorDescription].join('|');
+      [this._initialized, this._playing, this._reconnecting, this._failure?.detail].join('|');
     const before = state();
     change();
     if (before === state()) return;

@@ -1,4 +1,10 @@
-import type { HlsConfig, LoadPolicy, RetryConfig } from 'hls.js';
+import type { ErrorData, HlsConfig, LoadPolicy, RetryConfig } from 'hls.js';
+import {
+  loadFailureKind,
+  refusedStatus,
+  type PlaybackFailure,
+  type PlaybackFailureKind,
+} from './playbackFailure';
 import type { PlayerOptions } from './playerOptions';
 import type { StreamKind } from './streamKind';
 
@@ -10,8 +16,7 @@ export interface StreamEngine {
 }
 
 /** Why an engine gave up on a stream, and whether opening it again may help. */
-export interface StreamFailure {
-  readonly description: string;
+export interface StreamFailure extends PlaybackFailure {
   /** False when a new open cannot mend it: an undecodable stream, an address refused (4xx). */
   readonly retryable: boolean;
   /** True when a load got no answer at all: what a missing CORS header or mixed content give. */
@@ -20,11 +25,6 @@ export interface StreamFailure {
 
 /** Called once when the engine gives up on the stream. */
 export type FatalErrorListener = (failure: StreamFailure) => void;
-
-/** A 4xx answer is the host saying no; a timeout, a rate limit or a stale relay ticket are not. */
-export function refusedStatus(status: number | undefined): boolean {
-  return status !== undefined && status >= 400 && status < 500 && ![401, 408, 429].includes(status);
-}
 
 export type EngineAttacher = (
   kind: StreamKind,
@@ -98,8 +98,9 @@ async function attachHls(
   });
   hls.on(Hls.Events.ERROR, (_event, data) => {
     if (!data.fatal) return;
-    const status = data.response?.code;
-    const description = `${data.type}: ${data.details}${status ? ` (HTTP ${status})` : ''}`;
+    // No answer at all reads 0.
+    const status = data.response?.code || undefined;
+    const detail = `${data.type}: ${data.details}${status ? ` (HTTP ${status})` : ''}`;
     // A missing, cut-short or unreadable live segment is skipped: loading goes on after it,
     // and the player jumps the hole. Only the manifest and the media playlist can end a live
     // channel; a recording with a hole is broken.
@@ -127,7 +128,7 @@ async function attachHls(
       // player does so only after a first picture).
       const retryable =
         data.type === Hls.ErrorTypes.MEDIA_ERROR && hls.latestLevelDetails?.live === true;
-      onFatal({ description, retryable, noAnswer: false });
+      onFatal({ kind: hlsFailureKind(data), status, detail, retryable, noAnswer: false });
       return;
     }
     const noAnswer = !status;
@@ -137,11 +138,21 @@ async function attachHls(
       hls.startLoad();
       return;
     }
-    onFatal({ description, retryable: !refusedStatus(status), noAnswer });
+    const kind = loadFailureKind(status);
+    onFatal({ kind, status, detail, retryable: !refusedStatus(status), noAnswer });
   });
   hls.loadSource(url.href);
   hls.attachMedia(video);
   return { destroy: () => hls.destroy(), live: () => hls.latestLevelDetails?.live === true };
+}
+
+/** A fatal hls.js error other than a load's. */
+function hlsFailureKind(data: ErrorData): PlaybackFailureKind {
+  if (data.response?.code) return loadFailureKind(data.response.code);
+  const details: string = data.details;
+  if (details === 'bufferStalledError' || details === 'bufferNudgeOnStall') return 'stalled';
+  if (data.type === 'mediaError') return 'decode';
+  return /Parsing|IncompatibleCodecs|MediaMSEError/.test(details) ? 'decode' : 'other';
 }
 
 async function attachMpegts(
@@ -159,12 +170,18 @@ async function attachMpegts(
   );
   player.on(mpegts.Events.ERROR, (type: string, detail: string, info?: { code?: number }) => {
     const status =
-      detail === mpegts.ErrorDetails.NETWORK_STATUS_CODE_INVALID ? info?.code : undefined;
+      (detail === mpegts.ErrorDetails.NETWORK_STATUS_CODE_INVALID ? info?.code : undefined) ||
+      undefined;
+    const network = type === mpegts.ErrorTypes.NETWORK_ERROR;
     onFatal({
-      description: `${type}: ${detail}${status ? ` (HTTP ${status})` : ''}`,
-      retryable:
-        (type === mpegts.ErrorTypes.NETWORK_ERROR && !refusedStatus(status)) ||
-        type === mpegts.ErrorTypes.MEDIA_ERROR,
+      kind: network
+        ? loadFailureKind(status)
+        : type === mpegts.ErrorTypes.MEDIA_ERROR
+          ? 'decode'
+          : 'other',
+      status,
+      detail: `${type}: ${detail}${status ? ` (HTTP ${status})` : ''}`,
+      retryable: (network && !refusedStatus(status)) || type === mpegts.ErrorTypes.MEDIA_ERROR,
       noAnswer: detail === mpegts.ErrorDetails.NETWORK_EXCEPTION,
     });
   });

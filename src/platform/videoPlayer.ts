@@ -1,4 +1,5 @@
 import type { ChannelHeaders } from './addressPolicy';
+import type { PlaybackFailure } from './playbackFailure';
 
 /**
  * A player of one network stream. It owns its <video> element; the video view shows it.
@@ -14,8 +15,8 @@ export interface VideoPlayer {
   readonly playing: boolean;
   /** True while a stream that stalled or lost its network is being opened again. */
   readonly reconnecting: boolean;
-  /** A text once the player has met an error, else null. */
-  readonly errorDescription: string | null;
+  /** Why the stream stopped, once the player has met an error; else null. */
+  readonly failure: PlaybackFailure | null;
   /** The listener is called after every change of state; returns the unsubscribe. */
   addListener(listener: () => void): () => void;
   /** The element that shows the picture; null for players without one (fakes). */

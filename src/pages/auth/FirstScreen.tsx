@@ -1,6 +1,6 @@
 import { useId } from 'react';
 import { useAppContext } from '../../app/appContext';
-import { useStateObject } from '../../helpers/useStateObject';
+import { useStateObject } from '../../state/useStateObject';
 import { FirstScreenState } from './firstScreenState';
 import './firstScreen.css';
 

@@ -1,21 +1,22 @@
 import { Eye, EyeOff, Lock, User, type LucideIcon } from 'lucide-react';
 import type { CSSProperties, ReactNode } from 'react';
 import { useAppContext } from '../../app/appContext';
-import { appText } from '../../helpers/localizations/appTexts';
-import { CircularProgressIndicator } from '../../helpers/ui_kit/CircularProgressIndicator';
-import { MyButton } from '../../helpers/ui_kit/MyButton';
-import { MyContainer } from '../../helpers/ui_kit/MyContainer';
-import { MySpacing } from '../../helpers/ui_kit/mySpacing';
-import { MyText } from '../../helpers/ui_kit/MyText';
-import { MyTextStyle, MyTextType } from '../../helpers/ui_kit/myTextStyle';
-import { useStateObject } from '../../helpers/useStateObject';
-import { createAuthClient } from '../../services/createAuthClient';
+import { appText } from '../../app/i18n/appTexts';
+import { CircularProgressIndicator } from '../../ui/CircularProgressIndicator';
+import { Button } from '../../ui/Button';
+import { Container } from '../../ui/Container';
+import { Spacing } from '../../ui/spacing';
+import { Text } from '../../ui/Text';
+import { TextStyle, TextType } from '../../ui/textStyle';
+import { useStateObject } from '../../state/useStateObject';
+import { createAuthClient } from '../../account/createAuthClient';
 import { LoginScreenState } from './loginScreenState';
 import './loginScreen.css';
+import { routeNames } from '../../routing/routeNames';
 
 /** The hint's text style, handed to the field's placeholder through custom properties. */
 function hintStyle(): CSSProperties {
-  const hint = MyTextStyle.titleSmall();
+  const hint = TextStyle.titleSmall();
   return {
     '--hint-font-family': hint.fontFamily,
     '--hint-font-size': `${String(hint.fontSize)}px`,
@@ -57,7 +58,7 @@ function LoginField(props: LoginFieldProps) {
           autoComplete={props.autoComplete}
           autoCapitalize="off"
           spellCheck={false}
-          style={{ ...MyTextStyle.bodyLarge(), ...hintStyle() }}
+          style={{ ...TextStyle.bodyLarge(), ...hintStyle() }}
           onChange={(event) => props.onChange(event.target.value)}
         />
         {props.trailing}
@@ -85,7 +86,7 @@ export function LoginScreen() {
       </div>
       <div className="login-screen__half">
         <div className="login-screen__panel">
-          <MyContainer>
+          <Container>
             <form noValidate className="login-screen__form" onSubmit={(e) => e.preventDefault()}>
               <LoginField
                 id="login-username"
@@ -96,7 +97,7 @@ export function LoginScreen() {
                 autoComplete="username"
                 onChange={(text) => state.setUsername(text)}
               />
-              <div style={MySpacing.height(20)} />
+              <div style={Spacing.height(20)} />
               <LoginField
                 id="login-password"
                 hint="MOT DE PASSE"
@@ -124,31 +125,31 @@ export function LoginScreen() {
                   </button>
                 }
               />
-              <div style={MySpacing.height(20)} />
-              <MyButton.outlined
+              <div style={Spacing.height(20)} />
+              <Button.outlined
                 onPressed={() => void state.handleLogin()}
-                padding={MySpacing.xy(10, 10)}
+                padding={Spacing.xy(10, 10)}
               >
                 {state.busy ? (
                   <CircularProgressIndicator color="#fff" size={20} label="Connexion en cours" />
                 ) : (
-                  <MyText
+                  <Text
                     text="CONNEXION"
-                    textType={MyTextType.bodyMedium}
+                    textType={TextType.bodyMedium}
                     fontWeight={600}
                     color={0xffffffff}
                   />
                 )}
-              </MyButton.outlined>
+              </Button.outlined>
               <button
                 type="button"
                 className="login-screen__register"
-                onClick={() => context.navigator.pushNamed('/register')}
+                onClick={() => context.navigator.pushNamed(routeNames.register)}
               >
                 {appText('createAccount')}
               </button>
             </form>
-          </MyContainer>
+          </Container>
         </div>
       </div>
     </div>

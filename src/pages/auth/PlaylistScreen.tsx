@@ -2,11 +2,11 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { ArrowLeft } from 'lucide-react';
 import { useEffect, useRef, type KeyboardEvent } from 'react';
 import { useAppContext } from '../../app/appContext';
-import { AppTheme } from '../../helpers/theme/appTheme';
-import { CircularProgressIndicator } from '../../helpers/ui_kit/CircularProgressIndicator';
-import { useStateObject } from '../../helpers/useStateObject';
+import { AppTheme } from '../../app/theme/appTheme';
+import { CircularProgressIndicator } from '../../ui/CircularProgressIndicator';
+import { useStateObject } from '../../state/useStateObject';
 import { remoteKeyOf } from '../../platform/remoteKeys';
-import { AppBar } from '../other/AppBar';
+import { AppBar } from '../../ui/AppBar';
 import { PlaylistScreenState } from './playlistScreenState';
 import './playlistScreen.css';
 

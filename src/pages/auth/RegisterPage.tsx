@@ -1,10 +1,10 @@
 import { useAppContext } from '../../app/appContext';
-import { argb } from '../../helpers/theme/colors';
-import { CircularProgressIndicator } from '../../helpers/ui_kit/CircularProgressIndicator';
-import { MySpacing } from '../../helpers/ui_kit/mySpacing';
-import { useStateObject } from '../../helpers/useStateObject';
-import { AppFonts } from '../../helpers/utils/appFonts';
-import { createAuthClient } from '../../services/createAuthClient';
+import { argb } from '../../app/theme/colors';
+import { CircularProgressIndicator } from '../../ui/CircularProgressIndicator';
+import { Spacing } from '../../ui/spacing';
+import { useStateObject } from '../../state/useStateObject';
+import { AppFonts } from '../../ui/fonts';
+import { createAuthClient } from '../../account/createAuthClient';
 import { RegisterPageState } from './registerPageState';
 import './registerPage.css';
 
@@ -26,7 +26,7 @@ export function RegisterForm(props: RegisterFormProps) {
       <label htmlFor="register-username" style={AppFonts.medium(nearBlack)}>
         Username
       </label>
-      <div style={MySpacing.height(10)} />
+      <div style={Spacing.height(10)} />
       <input
         id="register-username"
         className="register-form__input"
@@ -38,11 +38,11 @@ export function RegisterForm(props: RegisterFormProps) {
         style={AppFonts.small(nearBlack)}
         onChange={(event) => props.onUsernameChange(event.target.value)}
       />
-      <div style={MySpacing.height(20)} />
+      <div style={Spacing.height(20)} />
       <label htmlFor="register-password" style={AppFonts.medium(nearBlack)}>
         Password
       </label>
-      <div style={MySpacing.height(10)} />
+      <div style={Spacing.height(10)} />
       <input
         id="register-password"
         className="register-form__input"
@@ -52,7 +52,7 @@ export function RegisterForm(props: RegisterFormProps) {
         style={AppFonts.small(grey)}
         onChange={(event) => props.onPasswordChange(event.target.value)}
       />
-      <div style={MySpacing.height(15)} />
+      <div style={Spacing.height(15)} />
       <button
         type="button"
         className="register-form__button"
@@ -94,13 +94,13 @@ export function RegisterPage() {
       ) : (
         <div className="register-page__scroll">
           <div className="register-page__column">
-            <div style={MySpacing.height(25)} />
+            <div style={Spacing.height(25)} />
             <img src="assets/images/logo.png" alt="" width={75} />
-            <div style={MySpacing.height(15)} />
+            <div style={Spacing.height(15)} />
             <h1 className="register-page__title" style={AppFonts.large()}>
               Create an Account
             </h1>
-            <div style={MySpacing.height(10)} />
+            <div style={Spacing.height(10)} />
             <div className="register-page__panel">
               <RegisterForm
                 username={state.username}
@@ -110,9 +110,9 @@ export function RegisterPage() {
                 onSubmit={() => void state.handleRegister()}
               />
             </div>
-            <div style={MySpacing.height(15)} />
+            <div style={Spacing.height(15)} />
             <LoginLink onLogin={() => state.goToLogin()} />
-            <div style={MySpacing.height(25)} />
+            <div style={Spacing.height(25)} />
           </div>
         </div>
       )}

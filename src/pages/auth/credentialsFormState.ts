@@ -1,6 +1,6 @@
 import type { AppContext } from '../../app/appContext';
-import { StateObject } from '../../helpers/stateObject';
-import type { AuthClient, AuthClientFactory } from '../../services/authClient';
+import { StateObject } from '../../state/stateObject';
+import type { AccountAnswer, AuthClient, AuthClientFactory } from '../../account/authClient';
 import { errorText } from '../../platform/errorText';
 
 /** A form that sends a user name and a password, as typed, to the account server. */
@@ -29,19 +29,23 @@ export abstract class CredentialsFormState extends StateObject {
   }
 
   /**
-   * Runs one call of a new client with the busy flag set. A client that throws answers no;
-   * null means the screen closed meanwhile and nothing more may happen.
+   * Runs one call of a new client with the busy flag set, and tells its answer with `show`.
+   * A client that throws answers no; null means the screen closed meanwhile and nothing more
+   * may happen.
    */
   protected async whileBusy(
     label: string,
-    call: (client: AuthClient) => Promise<boolean>,
+    call: (client: AuthClient) => Promise<AccountAnswer>,
+    show: (answer: AccountAnswer) => void,
   ): Promise<boolean | null> {
     this.setState(() => {
       this.busy = true;
     });
-    let answer = false;
+    let ok = false;
     try {
-      answer = await call(this.createClient(this.context));
+      const answer = await call(this.createClient(this.context));
+      show(answer);
+      ok = answer.ok;
     } catch (error) {
       this.context.log(`${label}: ${errorText(error)}`);
     }
@@ -49,6 +53,6 @@ export abstract class CredentialsFormState extends StateObject {
     this.setState(() => {
       this.busy = false;
     });
-    return answer;
+    return ok;
   }
 }

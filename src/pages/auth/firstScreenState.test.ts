@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestContext, RecordingNavigator } from '../../app/testContext';
+import { createTestContext, RecordingNavigator } from '../../testing/testContext';
 import type { AppContext } from '../../app/appContext';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http';
 import { streamedOf } from '../../platform/fakeHttp';

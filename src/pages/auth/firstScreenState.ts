@@ -1,10 +1,11 @@
 import type { AppContext } from '../../app/appContext';
-import { argb } from '../../helpers/theme/colors';
-import { StateObject } from '../../helpers/stateObject';
+import { argb } from '../../app/theme/colors';
+import { StateObject } from '../../state/stateObject';
 import { decodeByContentType } from '../../platform/charset';
 import { errorText } from '../../platform/errorText';
 import { playlistRequest } from './playlistAddress';
 import { ImportedPlaylist } from './importedPlaylist';
+import { routeNames } from '../../routing/routeNames';
 
 export const downloadFailedText = "Erreur lors du téléchargement de l'URL";
 
@@ -26,7 +27,7 @@ export class FirstScreenState extends StateObject {
   }
 
   openLogin(): void {
-    this.context.navigator.pushNamed('/login');
+    this.context.navigator.pushNamed(routeNames.login);
   }
 
   /** Stores the lines where they fit: the preferences store, or IndexedDB for a large list. */
@@ -51,7 +52,7 @@ export class FirstScreenState extends StateObject {
       // Nothing is trimmed: a carriage return stays on its line, a final line feed gives an empty line.
       await this.savePlaylist(body.split('\n'));
       // A closed screen keeps what was stored but neither navigates nor speaks.
-      if (this.mounted) this.context.navigator.pushNamed('/playlist');
+      if (this.mounted) this.context.navigator.pushNamed(routeNames.playlist);
     } catch (error) {
       this.showMessage(`Erreur: ${errorText(error)}`);
     }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { createTestContext } from '../../app/testContext';
-import { argb } from '../../helpers/theme/colors';
-import type { AuthClientFactory } from '../../services/authClient';
-import { FakeAuthClients, throwingAuthClient } from '../../services/fakeAuthClient';
+import { createTestContext } from '../../testing/testContext';
+import { argb } from '../../app/theme/colors';
+import type { AuthClientFactory } from '../../account/authClient';
+import { FakeAuthClients, throwingAuthClient } from '../../account/fakeAuthClient';
 import {
   loginFailedMessage,
   LoginScreenState,
@@ -79,7 +79,7 @@ describe('LoginScreenState login', () => {
     state.setPassword('secret');
     const done = state.handleLogin();
     expect(state.busy).toBe(true);
-    expect(clients.last.operation).toBe('loginToWordPress');
+    expect(clients.last.operation).toBe('login');
     expect(clients.last.args).toEqual([' alice ', 'secret']);
     clients.last.resolve(true);
     await done;

@@ -1,6 +1,8 @@
-import { argb } from '../../helpers/theme/colors';
+import { argb } from '../../app/theme/colors';
 import { errorText } from '../../platform/errorText';
+import { showLoginAnswer } from './accountMessages';
 import { CredentialsFormState } from './credentialsFormState';
+import { routeNames } from '../../routing/routeNames';
 
 export const savedUsernameKey = 'savedUsername';
 export const usernameMissingMessage = 'ENTREZ NOM UTILISATEUR';
@@ -55,8 +57,10 @@ export class LoginScreenState extends CredentialsFormState {
 
   async handleLogin(): Promise<void> {
     if (!this.validateFields()) return;
-    const loggedIn = await this.whileBusy('Login', (client) =>
-      client.loginToWordPress(this.username, this.password),
+    const loggedIn = await this.whileBusy(
+      'Login',
+      (client) => client.login(this.username, this.password),
+      (answer) => showLoginAnswer(this.context.messages, answer),
     );
     if (loggedIn === null) return;
     if (!loggedIn) {
@@ -70,6 +74,6 @@ export class LoginScreenState extends CredentialsFormState {
       this.context.log(`User name cannot be saved: ${errorText(error)}`);
     }
     if (!this.mounted) return;
-    this.context.navigator.pushNamedAndRemoveAll('/mainscreen');
+    this.context.navigator.pushNamedAndRemoveAll(routeNames.afterLogin);
   }
 }

@@ -1,5 +1,5 @@
 import type { PreferencesStore } from '../../platform/preferences';
-import { StateObject } from '../../helpers/stateObject';
+import { StateObject } from '../../state/stateObject';
 import { errorText } from '../../platform/errorText';
 import { ImportedPlaylist } from './importedPlaylist';
 

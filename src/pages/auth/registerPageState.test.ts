@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createTestContext } from '../../app/testContext';
-import type { AuthClientFactory } from '../../services/authClient';
-import { FakeAuthClients, throwingAuthClient } from '../../services/fakeAuthClient';
+import { createTestContext } from '../../testing/testContext';
+import type { AuthClientFactory } from '../../account/authClient';
+import { FakeAuthClients, throwingAuthClient } from '../../account/fakeAuthClient';
 import { RegisterPageState } from './registerPageState';
 
 function setup(createClient?: AuthClientFactory) {
@@ -20,7 +20,7 @@ describe('RegisterPageState', () => {
     state.setUsername(user);
     state.setPassword(password);
     void state.handleRegister();
-    expect(clients.last.operation).toBe('registerToWordPress');
+    expect(clients.last.operation).toBe('register');
     expect(clients.last.args).toEqual([user, password]);
   });
 

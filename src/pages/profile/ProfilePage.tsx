@@ -1,5 +1,5 @@
 import { useAppContext } from '../../app/appContext';
-import { useStateObject } from '../../helpers/useStateObject';
+import { useStateObject } from '../../state/useStateObject';
 import { ProfilePageState } from './profilePageState';
 import { StepsGauge } from './StepsGauge';
 import './profilePage.css';

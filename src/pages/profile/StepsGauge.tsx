@@ -1,7 +1,7 @@
 import { useEffect, useSyncExternalStore, type CSSProperties } from 'react';
 import { rootLayout } from '../../app/rootLayout';
-import { AppTheme } from '../../helpers/theme/appTheme';
-import { useStateObject } from '../../helpers/useStateObject';
+import { AppTheme } from '../../app/theme/appTheme';
+import { useStateObject } from '../../state/useStateObject';
 import {
   axisFraction,
   formatAxisLabel,

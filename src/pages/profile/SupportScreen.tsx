@@ -11,12 +11,12 @@ import {
   type SimpleIcon,
 } from 'simple-icons';
 import { useAppContext } from '../../app/appContext';
-import { MyText } from '../../helpers/ui_kit/MyText';
-import { MyTextType } from '../../helpers/ui_kit/myTextStyle';
-import { useStateObject } from '../../helpers/useStateObject';
+import { Text } from '../../ui/Text';
+import { TextType } from '../../ui/textStyle';
+import { useStateObject } from '../../state/useStateObject';
 import { remoteKeyOf } from '../../platform/remoteKeys';
-import { AppBar } from '../other/AppBar';
-import { brandLogo } from '../other/brandLogo';
+import { AppBar } from '../../ui/AppBar';
+import { brandLogo } from '../../ui/brandLogo';
 import { SupportScreenState, type FocusNode, type SupportService } from './supportScreenState';
 import './supportScreen.css';
 
@@ -73,7 +73,7 @@ export function SupportScreen() {
       >
         <TileIcon service={tile.service} />
         <span className="support-tile-gap" />
-        <MyText text={tile.label} textType={MyTextType.labelSmall} fontWeight={600} />
+        <Text text={tile.label} textType={TextType.labelSmall} fontWeight={600} />
       </button>
     );
   };
@@ -85,9 +85,9 @@ export function SupportScreen() {
         <img className="support-screen-logo" src={brandLogo} alt="ZELVANO+" />
         {/* A phone number reads left to right in every language. */}
         <bdi dir="ltr">
-          <MyText
+          <Text
             text={context.settings.supportPhoneNumber}
-            textType={MyTextType.headlineSmall}
+            textType={TextType.headlineSmall}
             fontWeight={700}
             letterSpacing={0}
           />

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestContext } from '../../app/testContext';
+import { createTestContext } from '../../testing/testContext';
 import { ChannelList } from '../../channels/channelList';
 import { logout } from './logout';
 

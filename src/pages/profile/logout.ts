@@ -4,6 +4,7 @@ import { ImportedPlaylist } from '../auth/importedPlaylist';
 import { dropGuideStore } from '../../guide/guideStore';
 import { ManageSharedPreferences } from '../../services/manageSharedPreferences';
 import { SecureStorage } from '../../services/secureStorage';
+import { routeNames } from '../../routing/routeNames';
 
 /**
  * Ends the sign-in on this device: wipes the preferences (with an imported playlist kept
@@ -27,5 +28,5 @@ export async function logout(context: AppContext): Promise<void> {
   await dropGuideStore().catch((error: unknown) => {
     context.log(`Kept programme guide not dropped: ${errorText(error)}`);
   });
-  context.navigator.pushNamedAndRemoveAll('/login');
+  context.navigator.pushNamedAndRemoveAll(routeNames.login);
 }

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { expect, it } from 'vitest';
-import { createTestContext } from '../../app/testContext';
+import { createTestContext } from '../../testing/testContext';
 import { IndexedDbGuideStore, guideDatabaseName } from '../../guide/guideStore';
 import { logout } from './logout';
 

@@ -1,5 +1,5 @@
 import type { AppContext } from '../../app/appContext';
-import { StateObject } from '../../helpers/stateObject';
+import { StateObject } from '../../state/stateObject';
 import type { UserModel } from '../../models/userModel';
 import { errorText } from '../../platform/errorText';
 import { ManageSharedPreferences } from '../../services/manageSharedPreferences';

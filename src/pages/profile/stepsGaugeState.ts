@@ -1,4 +1,4 @@
-import { StateObject } from '../../helpers/stateObject';
+import { StateObject } from '../../state/stateObject';
 
 export const walkingImage = 'assets/other/person_walking.gif';
 export const standingImage = 'assets/other/person_walking.png';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestContext } from '../../app/testContext';
+import { createTestContext } from '../../testing/testContext';
 import type { RemoteKey } from '../../platform/remoteKeys';
 import { defaultSettings, type Settings } from '../../platform/settings';
 import { SupportScreenState, supportTiles, tileKeyAction } from './supportScreenState';

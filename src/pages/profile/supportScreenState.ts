@@ -1,5 +1,5 @@
 import type { AppContext } from '../../app/appContext';
-import { StateObject } from '../../helpers/stateObject';
+import { StateObject } from '../../state/stateObject';
 import type { RemoteKey } from '../../platform/remoteKeys';
 import type { Settings } from '../../platform/settings';
 

@@ -1,11 +1,11 @@
 import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { useAppContext } from '../../app/appContext';
 import { channelTextSizes, type ChannelTextSize } from '../../channels/viewerSettings';
-import { appText, type TextKey } from '../../helpers/localizations/appTexts';
-import { ThemeType } from '../../helpers/theme/themeType';
-import { useStateObject } from '../../helpers/useStateObject';
+import { appText, type TextKey } from '../../app/i18n/appTexts';
+import { ThemeType } from '../../app/theme/themeType';
+import { useStateObject } from '../../state/useStateObject';
 import { remoteKeyOf } from '../../platform/remoteKeys';
-import { AppBar } from '../other/AppBar';
+import { AppBar } from '../../ui/AppBar';
 import { deviceLanguageChoice, SettingsPageState } from './settingsPageState';
 import './settingsPage.css';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTestContext } from '../../app/testContext';
-import { AppTheme } from '../../helpers/theme/appTheme';
-import { ThemeType } from '../../helpers/theme/themeType';
+import { createTestContext } from '../../testing/testContext';
+import { AppTheme } from '../../app/theme/appTheme';
+import { ThemeType } from '../../app/theme/themeType';
 import { SettingsPageState } from './settingsPageState';
 
 function setup(entries: Record<string, string> = {}) {

@@ -1,10 +1,10 @@
 import type { AppContext } from '../../app/appContext';
 import { ViewerSettings, type ChannelTextSize } from '../../channels/viewerSettings';
-import { appText } from '../../helpers/localizations/appTexts';
-import { Language } from '../../helpers/localizations/language';
-import { StateObject } from '../../helpers/stateObject';
-import { AppTheme } from '../../helpers/theme/appTheme';
-import type { ThemeType } from '../../helpers/theme/themeType';
+import { appText } from '../../app/i18n/appTexts';
+import { Language } from '../../app/i18n/language';
+import { StateObject } from '../../state/stateObject';
+import { AppTheme } from '../../app/theme/appTheme';
+import type { ThemeType } from '../../app/theme/themeType';
 import { errorText } from '../../platform/errorText';
 
 /** The language choice that follows the device; the others are language codes. */

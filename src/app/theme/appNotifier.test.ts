@@ -1,0 +1,83 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { MemoryPreferences } from '../../platform/preferences';
+import { Language } from '../i18n/language';
+import { Translator } from '../i18n/translator';
+import { AppNotifier } from './appNotifier';
+import { AppTheme } from './appTheme';
+import { ThemeType } from './themeType';
+
+const arabic = Language.getLanguageFromCode('ar');
+const french = Language.getLanguageFromCode('fr');
+
+function setup(preferences = new MemoryPreferences()) {
+  const notifier = new AppNotifier(preferences, new Translator(async () => '{}'));
+  let notifications = 0;
+  notifier.subscribe(() => notifications++);
+  return { preferences, notifier, notifications: () => notifications };
+}
+
+describe('the viewer’s language and theme', () => {
+  afterEach(() => {
+    AppTheme.textDirection = 'rtl';
+    AppTheme.themeType = ThemeType.dark;
+  });
+
+  it('follows the device until a language is chosen', async () => {
+    const { notifier, preferences } = setup();
+    await notifier.loadLanguageChoice();
+    await notifier.deviceLanguageChanged(french);
+    expect(notifier.languageChoice).toBeNull();
+    expect(preferences.entries.get('lang_code')).toBe('fr');
+    expect(AppTheme.textDirection).toBe('ltr');
+  });
+
+  it('loads a chosen language at once and keeps it over the device’s at the next start', async () => {
+    const first = setup();
+    await first.notifier.deviceLanguageChanged(french);
+    await first.notifier.chooseLanguage(arabic);
+    expect(AppTheme.textDirection).toBe('rtl');
+    expect(first.notifications()).toBe(2);
+    expect(Object.fromEntries(first.preferences.entries)).toMatchObject({
+      lang_code: 'ar',
+      lang_follows_device: 'false',
+    });
+
+    const next = setup(first.preferences);
+    await next.notifier.loadLanguageChoice();
+    expect(next.notifier.languageChoice).toBe(arabic);
+    await next.notifier.deviceLanguageChanged(french);
+    expect(AppTheme.textDirection).toBe('rtl');
+    expect(next.preferences.entries.get('lang_code')).toBe('ar');
+  });
+
+  it('goes back to the device’s language', async () => {
+    const { notifier, preferences } = setup();
+    await notifier.deviceLanguageChanged(french);
+    await notifier.chooseLanguage(arabic);
+    await notifier.chooseLanguage(null);
+    expect(AppTheme.textDirection).toBe('ltr');
+    expect(preferences.entries.get('lang_code')).toBe('fr');
+    expect(preferences.entries.get('lang_follows_device')).toBe('true');
+  });
+
+  it('stores the chosen theme under theme_mode, applies it, and reads it at the next start', async () => {
+    const first = setup();
+    await first.notifier.chooseTheme(ThemeType.light);
+    expect(first.preferences.entries.get('theme_mode')).toBe('light');
+    expect(AppTheme.themeType).toBe(ThemeType.light);
+    expect(AppTheme.theme).toBe(AppTheme.lightTheme);
+    AppTheme.themeType = ThemeType.dark;
+    await setup(first.preferences).notifier.init();
+    expect(AppTheme.themeType).toBe(ThemeType.light);
+  });
+
+  it('changes nothing when the choice cannot be stored', async () => {
+    const { notifier, preferences, notifications } = setup();
+    preferences.fail = new Error('storage is full');
+    await expect(notifier.chooseLanguage(arabic)).rejects.toThrow('storage is full');
+    await expect(notifier.chooseTheme(ThemeType.light)).rejects.toThrow('storage is full');
+    expect(notifier.languageChoice).toBeNull();
+    expect(AppTheme.themeType).toBe(ThemeType.dark);
+    expect(notifications()).toBe(0);
+  });
+});

@@ -1,8 +1,0 @@
-import { ThemeType } from '../theme/themeType';
-
-export const StringExtension = {
-  /** "dark" exactly gives the dark type; every other text the light one. */
-  toThemeType(text: string): ThemeType {
-    return text === 'dark' ? ThemeType.dark : ThemeType.light;
-  },
-};

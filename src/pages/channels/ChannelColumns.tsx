@@ -1,0 +1,123 @@
+import { useEffect, useRef } from 'react';
+import type { ChannelTextSize } from '../../channels/viewerSettings';
+import { appText } from '../../app/i18n/appTexts';
+import { AppTheme } from '../../app/theme/appTheme';
+import { argb } from '../../app/theme/colors';
+import { remoteKeyOf } from '../../platform/remoteKeys';
+import { groupRowOf } from './channelRows';
+import type { ChannelsScreenState } from './channelsScreenState';
+import { TileList } from './TileList';
+
+const selectedGroupColor = argb(0xfff204ff);
+const selectedChannelColor = argb(0xff448aff);
+const white = argb(0xffffffff);
+/** Row heights (tile and margins) for each text size: the normal ones, then for a TV seen from afar. */
+const groupRowHeights: Record<ChannelTextSize, number> = { normal: 22, large: 29, extraLarge: 38 };
+const channelRowHeights: Record<ChannelTextSize, number> = {
+  normal: 27,
+  large: 36,
+  extraLarge: 46,
+};
+
+/** The column of the group titles (or of the search, while it is open). */
+export function GroupColumn({
+  state,
+  groupTitles,
+}: {
+  state: ChannelsScreenState;
+  groupTitles: readonly string[];
+}) {
+  return (
+    <section className="packages-column packages-groups">
+      <h2 className="packages-header">Groupes</h2>
+      <TileList
+        label="Groupes"
+        items={groupTitles}
+        rowOf={groupRowOf}
+        rowHeight={groupRowHeights[state.textSize]}
+        tileClassName="packages-group-tile"
+        selectedIndex={state.selectedGroupIndex}
+        selectedColor={selectedGroupColor}
+        textColor={white}
+        scroller={state.groupScroller}
+        onTap={state.onGroupTap}
+      />
+    </section>
+  );
+}
+
+/** The column of the selected group's channels, or of the search's results. */
+export function ChannelColumn({
+  state,
+  visibleChannels,
+}: {
+  state: ChannelsScreenState;
+  visibleChannels: ReturnType<ChannelsScreenState['visibleChannels']>;
+}) {
+  return (
+    <section
+      className="packages-column packages-channels"
+      // A tap on a result leaves the focus in the field: a key pressed right after it
+      // must not reach the screen (Backspace would close the search).
+      onMouseDown={(event) => {
+        if (state.search.active && !(event.target instanceof HTMLInputElement)) {
+          event.preventDefault();
+        }
+      }}
+    >
+      <h2 className="packages-header">Chaînes</h2>
+      {state.search.active && <SearchField state={state} />}
+      {state.search.active && visibleChannels.length === 0 && (
+        <p className="packages-no-results">{appText('noSearchResults')}</p>
+      )}
+      <TileList
+        label="Chaînes"
+        items={visibleChannels}
+        rowOf={state.channelRowOf}
+        rowHeight={channelRowHeights[state.textSize]}
+        tileClassName="packages-channel-tile"
+        selectedIndex={state.selectedChannelIndex}
+        selectedColor={selectedChannelColor}
+        textColor={argb(AppTheme.theme.colorScheme.onSurface)}
+        scroller={state.channelScroller}
+        onTap={state.onChannelTap}
+        onLongPress={state.onChannelLongPress}
+      />
+    </section>
+  );
+}
+
+/** The search's text field: it has the focus while the search is open, and takes the typing. */
+function SearchField({ state }: { state: ChannelsScreenState }) {
+  const field = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    const input = field.current;
+    if (input === null) return;
+    input.focus({ preventScroll: true });
+    // The letter that opened the search stands before the caret.
+    input.setSelectionRange(input.value.length, input.value.length);
+    // The screen takes the focus back when the search closes.
+    return () => input.closest<HTMLElement>('.packages-page')?.focus({ preventScroll: true });
+  }, []);
+  return (
+    <input
+      ref={field}
+      className="packages-search-field"
+      type="search"
+      enterKeyHint="search"
+      autoComplete="off"
+      spellCheck={false}
+      aria-label={appText('searchChannels')}
+      placeholder={appText('searchChannels')}
+      value={state.search.query ?? ''}
+      onChange={(event) => state.typeSearch(event.target.value)}
+      // LEFT/RIGHT move the caret, never the focus out of the field.
+      onKeyDown={(event) => {
+        const key = remoteKeyOf(event.nativeEvent);
+        if (key === 'left' || key === 'right') event.stopPropagation();
+      }}
+      // A tap on a result takes the focus away; the typing must still reach the field.
+      onBlur={() => requestAnimationFrame(() => field.current?.focus({ preventScroll: true }))}
+    />
+  );
+}

@@ -1,0 +1,122 @@
+import { useEffect, useRef, type KeyboardEvent } from 'react';
+import { useAppContext } from '../../app/appContext';
+import type { StartChannel } from '../../channels/lastChannel';
+import { useStateObject } from '../../state/useStateObject';
+import { ChannelColumn, GroupColumn } from './ChannelColumns';
+import { NumberOverlay } from './ChannelOverlays';
+import { ChannelsScreenState, sessionExpiredMessage } from './channelsScreenState';
+import { PlayerPanel } from './PlayerPanel';
+import { PlaylistProgressLine } from './PlaylistProgressLine';
+import './channelsScreen.css';
+import type { PlaylistLimit } from '../../channels/playlistLimits';
+import { appText, type TextKey } from '../../app/i18n/appTexts';
+
+/** What the error says of a playlist refused past each limit. */
+const refusalTexts: Readonly<Record<PlaylistLimit, TextKey>> = {
+  bytes: 'playlistTooLarge',
+  entries: 'playlistTooManyEntries',
+};
+
+export interface ChannelsScreenProps {
+  /** The channel to open the screen with, selected and playing; else the one last played. */
+  readonly startChannel?: StartChannel;
+}
+
+/** The channels screen: groups, the selected group's channels, the player and its help. */
+export function ChannelsScreen({ startChannel }: ChannelsScreenProps) {
+  const context = useAppContext();
+  const state = useStateObject(
+    () => new ChannelsScreenState(context, { startChannel }),
+    (created) => created.start(),
+  );
+  const { groupTitles, visibleChannels } = state.build();
+  const focusNode = useRef<HTMLDivElement>(null);
+
+  // The remote must work at once: the screen takes the focus when it opens.
+  useEffect(() => {
+    focusNode.current?.focus({ preventScroll: true });
+  }, []);
+  // A pressed button that goes away (such as "Reprendre la vidéo") drops the focus to the
+  // body; the remote must still reach the screen, and the screen takes the focus back.
+  useEffect(() => {
+    const node = focusNode.current;
+    if (node === null) return;
+    const onStrayKey = (event: globalThis.KeyboardEvent) => {
+      if (event.target !== document.body || node.closest('[inert]') !== null) return;
+      node.focus({ preventScroll: true });
+      if (state.handleKey(event)) event.preventDefault();
+    };
+    // On the document, so that it runs before the root's handler on the window.
+    document.addEventListener('keydown', onStrayKey);
+    return () => document.removeEventListener('keydown', onStrayKey);
+  }, [state]);
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (state.handleKey(event.nativeEvent)) event.preventDefault();
+  };
+
+  let body;
+  if (state.loading) {
+    body = <ChannelsLoading state={state} />;
+  } else {
+    body = (
+      <div className="packages-columns">
+        {!state.playback.isFullScreen && <GroupColumn state={state} groupTitles={groupTitles} />}
+        {!state.playback.isFullScreen && (
+          <ChannelColumn state={state} visibleChannels={visibleChannels} />
+        )}
+        <PlayerPanel state={state} />
+      </div>
+    );
+  }
+
+  return (
+    <div
+      className="screen packages-page"
+      data-screen="PackagesPage"
+      data-full-screen={state.playback.isFullScreen}
+      data-text-size={state.textSize}
+      ref={focusNode}
+      tabIndex={-1}
+      onKeyDown={onKeyDown}
+    >
+      {body}
+      <NumberOverlay state={state} />
+    </div>
+  );
+}
+
+/** While the list loads: the progress, or why it stopped and the retry button. */
+function ChannelsLoading({ state }: { state: ChannelsScreenState }) {
+  const retryButton = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (state.loadFailed) retryButton.current?.focus();
+  }, [state.loadFailed]);
+  return (
+    <div className="packages-loading">
+      <div className="packages-progress" role="progressbar" aria-label="Chargement" />
+      {state.progress !== null && !state.loadFailed && !state.sessionEnded && (
+        <PlaylistProgressLine progress={state.progress} />
+      )}
+      {state.sessionEnded && (
+        <div className="packages-load-failed" role="alert">
+          <p>{sessionExpiredMessage}</p>
+        </div>
+      )}
+      {state.loadFailed && (
+        <div className="packages-load-failed" role="alert">
+          <p>Impossible de charger la liste des chaînes</p>
+          {state.refusedPast !== null && <p>{appText(refusalTexts[state.refusedPast])}</p>}
+          <button
+            ref={retryButton}
+            type="button"
+            className="packages-raised-button"
+            onClick={() => state.retryChannelList()}
+          >
+            Réessayer
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}

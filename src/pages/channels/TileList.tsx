@@ -1,0 +1,150 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { Play, Star } from 'lucide-react';
+import { memo, useLayoutEffect, useRef } from 'react';
+import { appText } from '../../app/i18n/appTexts';
+import { elementScrollView } from './scrollAnimation';
+import type { ScrollController } from './scrollController';
+import type { TileRowModel } from './tileRow';
+import { useTilePress, type TilePressHandlers } from './tilePress';
+
+export interface TileListProps<T> extends TilePressHandlers {
+  readonly items: readonly T[];
+  /**
+   * What the item's row shows. A new function draws the rows in view again: the state
+   * hands a new one when what they show changes, the same one otherwise.
+   */
+  readonly rowOf: (item: T) => TileRowModel;
+  /** Height of a row: the tile plus its margins. */
+  readonly rowHeight: number;
+  readonly tileClassName: string;
+  readonly selectedIndex: number | null;
+  readonly selectedColor: string;
+  readonly textColor: string;
+  readonly scroller: ScrollController;
+  readonly label: string;
+}
+
+interface TileRowProps extends TileRowModel {
+  readonly index: number;
+  readonly start: number;
+  readonly height: number;
+  readonly selected: boolean;
+  readonly selectedColor: string;
+  readonly textColor: string;
+  readonly tileClassName: string;
+}
+
+const TileRow = memo(function TileRow(row: TileRowProps) {
+  return (
+    <div
+      role="option"
+      aria-selected={row.selected}
+      aria-current={row.playing === true ? 'true' : undefined}
+      className="tile-list-row"
+      data-index={row.index}
+      style={{ height: row.height, transform: `translateY(${row.start}px)` }}
+    >
+      <div
+        className={`packages-tile ${row.tileClassName}`}
+        // The number is drawn by the style sheet: the row's text stays the channel's name.
+        data-number={row.number ?? undefined}
+        style={{ background: row.selected ? row.selectedColor : '#000', color: row.textColor }}
+      >
+        <TileText text={row.text} matched={row.matched} detail={row.detail} />
+        {row.favorite === true && (
+          <Star
+            className="tile-favorite-mark"
+            size={8}
+            fill="currentColor"
+            aria-label={appText('favorite')}
+          />
+        )}
+        {row.playing === true && (
+          <Play
+            className="tile-playing-mark"
+            size={8}
+            fill="currentColor"
+            aria-label={appText('nowPlaying')}
+          />
+        )}
+      </div>
+    </div>
+  );
+});
+
+/**
+ * A row's text, with the part a search matched marked. The second line is drawn by the style
+ * sheet: the row's text stays the name.
+ */
+function TileText({ text, matched, detail }: Pick<TileRowModel, 'text' | 'matched' | 'detail'>) {
+  return (
+    <span className="tile-text" data-detail={detail}>
+      {matched === undefined || matched === null ? (
+        text
+      ) : (
+        <>
+          {text.slice(0, matched.start)}
+          <mark className="tile-matched">{text.slice(matched.start, matched.end)}</mark>
+          {text.slice(matched.end)}
+        </>
+      )}
+    </span>
+  );
+}
+
+/**
+ * A vertically scrolling, virtualised column of tiles, driven by its scroll controller: only
+ * the rows in view (and a few beyond) exist in the page, whatever the number of items.
+ */
+function TileListView<T>({
+  items,
+  rowOf,
+  rowHeight,
+  tileClassName,
+  selectedIndex,
+  selectedColor,
+  textColor,
+  scroller,
+  label,
+  ...press
+}: TileListProps<T>) {
+  const element = useRef<HTMLDivElement>(null);
+  // The rows are read from the virtualizer on every render; nothing here memoises them.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => element.current,
+    estimateSize: () => rowHeight,
+    overscan: 6,
+  });
+  useLayoutEffect(() => {
+    if (element.current === null) return;
+    return scroller.attach(elementScrollView(element.current, rowHeight));
+  }, [scroller, rowHeight]);
+  const handlers = useTilePress(press);
+
+  return (
+    <div className="tile-list" ref={element} role="listbox" aria-label={label} {...handlers}>
+      <div className="tile-list-content" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((row) => {
+          const item = items[row.index];
+          return (
+            <TileRow
+              key={row.index}
+              index={row.index}
+              start={row.start}
+              height={rowHeight}
+              {...(item === undefined ? { text: '' } : rowOf(item))}
+              selected={row.index === selectedIndex}
+              selectedColor={selectedColor}
+              textColor={textColor}
+              tileClassName={tileClassName}
+            />
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+export const TileList = memo(TileListView) as typeof TileListView;

@@ -1,0 +1,188 @@
+import { describe, expect, it } from 'vitest';
+import type { Channel } from '../../models/channel';
+import {
+  channelKeyActions,
+  channelScreenKeyOf,
+  claimsOf,
+  handleChannelKey,
+  letterOf,
+  type KeyedScreen,
+  type ModifiedKeyLike,
+} from './channelKeys';
+import type { ChannelNumberEntry } from './channelNumberEntry';
+import type { ChannelPlayback } from './channelPlayback';
+
+describe('channelScreenKeyOf', () => {
+  it.each([
+    [{ key: 'ContextMenu' }, 'favorite'],
+    [{ key: 'ColorF2Yellow' }, 'favorite'],
+    [{ key: '*' }, 'favorite'],
+    [{ key: 'Unidentified', keyCode: 405 }, 'favorite'],
+    [{ key: '/' }, 'search'],
+    [{ key: 'BrowserSearch' }, 'search'],
+    [{ key: 'ColorF3Blue' }, 'search'],
+    [{ key: '', keyCode: 406 }, 'search'],
+    [{ key: '/', ctrlKey: true }, null],
+    [{ key: 'a' }, null],
+    [{ key: 'ColorF0Red' }, null],
+  ] as const)('%j is %s', (event, key) => {
+    expect(channelScreenKeyOf(event)).toBe(key);
+  });
+});
+
+describe('letterOf', () => {
+  it.each([
+    [{ key: 'm' }, 'm'],
+    [{ key: 'É' }, 'É'],
+    [{ key: 'ق' }, 'ق'],
+    [{ key: '7' }, null],
+    [{ key: 'ArrowUp' }, null],
+    [{ key: 'f', ctrlKey: true }, null],
+    [{ key: 'r', metaKey: true }, null],
+  ] as const)('%j is %s', (event, letter) => {
+    expect(letterOf(event)).toBe(letter);
+  });
+});
+
+type Mode = 'browse' | 'fullScreen' | 'typing' | 'search' | 'searchFullScreen' | 'resume';
+
+/** A screen that writes down what the keys ask of it. */
+function screenIn(mode: Mode) {
+  const calls: string[] = [];
+  const record =
+    (name: string) =>
+    (...args: unknown[]) => {
+      calls.push(args.length === 0 ? name : `${name}(${args.join(',')})`);
+      return true;
+    };
+  const searching = mode === 'search' || mode === 'searchFullScreen';
+  const playback = {
+    isFullScreen: mode === 'fullScreen' || mode === 'searchFullScreen',
+    playerArea: mode === 'resume' ? 'resume' : 'video',
+    resumeVideo: record('resumeVideo'),
+    showBanner: record('showBanner'),
+    pressOk: (channel: Channel | undefined) => calls.push(`pressOk(${channel?.['name']})`),
+    playFullScreen: (channel: Channel | undefined) =>
+      calls.push(`playFullScreen(${channel?.['name']})`),
+  };
+  const numberEntry = {
+    typedNumber: mode === 'typing' ? '4' : '',
+    typeDigit: record('typeDigit'),
+    takeTypedNumber: record('takeTypedNumber'),
+  };
+  const screen: KeyedScreen = {
+    loading: false,
+    search: { active: searching },
+    playback: playback as unknown as ChannelPlayback,
+    numberEntry: numberEntry as unknown as ChannelNumberEntry,
+    selectedChannelIndex: 0,
+    drawnSelection: () => ({ name: 'A' }),
+    walk: record('walk'),
+    zap: record('zap'),
+    stepGroup: record('stepGroup'),
+    openSearch: (text) => calls.push(`openSearch(${text})`),
+    closeSearch: record('closeSearch'),
+    toggleFavorite: record('toggleFavorite'),
+  };
+  return { screen, calls };
+}
+
+const keys: Record<string, ModifiedKeyLike> = {
+  ArrowUp: { key: 'ArrowUp' },
+  ArrowDown: { key: 'ArrowDown' },
+  ArrowLeft: { key: 'ArrowLeft' },
+  ArrowRight: { key: 'ArrowRight' },
+  Enter: { key: 'Enter' },
+  Space: { key: ' ' },
+  PageUp: { key: 'PageUp' },
+  PageDown: { key: 'PageDown' },
+  Escape: { key: 'Escape' },
+  '7': { key: '7' },
+  'keypad 8, Num Lock off': { key: 'ArrowUp', code: 'Numpad8' },
+  'é on Digit2': { key: 'é', code: 'Digit2' },
+  m: { key: 'm' },
+  '/': { key: '/' },
+  '*': { key: '*' },
+  '* on Digit8': { key: '*', code: 'Digit8' },
+  ContextMenu: { key: 'ContextMenu' },
+  'ctrl+f': { key: 'f', ctrlKey: true },
+};
+
+describe('channelKeyActions', () => {
+  // What each key does in each state of the screen; "-" where the key is not the screen's.
+  it.each<[string, Mode, string]>([
+    ['ArrowUp', 'browse', 'walk(-1)'],
+    ['ArrowUp', 'fullScreen', 'zap(-1)'],
+    ['ArrowUp', 'search', 'walk(-1)'],
+    ['ArrowDown', 'browse', 'walk(1)'],
+    ['ArrowDown', 'searchFullScreen', 'zap(1)'],
+    ['ArrowLeft', 'browse', 'stepGroup(-1)'],
+    ['ArrowLeft', 'fullScreen', ''],
+    ['ArrowLeft', 'search', '-'],
+    ['ArrowRight', 'browse', 'stepGroup(1)'],
+    ['ArrowRight', 'fullScreen', ''],
+    ['Enter', 'browse', 'pressOk(A)'],
+    ['Enter', 'fullScreen', 'showBanner'],
+    ['Enter', 'resume', 'resumeVideo'],
+    ['Enter', 'typing', 'takeTypedNumber'],
+    ['Enter', 'search', 'pressOk(A)'],
+    ['Space', 'browse', 'playFullScreen(A)'],
+    ['Space', 'search', '-'],
+    ['PageUp', 'browse', 'zap(-1)'],
+    ['PageDown', 'fullScreen', 'zap(1)'],
+    ['Escape', 'browse', '-'],
+    ['Escape', 'search', 'closeSearch'],
+    ['Escape', 'searchFullScreen', '-'],
+    ['7', 'browse', 'typeDigit(7)'],
+    ['7', 'fullScreen', 'typeDigit(7)'],
+    ['7', 'search', '-'],
+    ['keypad 8, Num Lock off', 'browse', 'typeDigit(8)'],
+    ['keypad 8, Num Lock off', 'search', 'walk(-1)'],
+    ['é on Digit2', 'browse', 'openSearch(é)'],
+    ['é on Digit2', 'fullScreen', 'typeDigit(2)'],
+    ['m', 'browse', 'openSearch(m)'],
+    ['m', 'fullScreen', '-'],
+    ['m', 'search', '-'],
+    ['/', 'browse', 'openSearch()'],
+    ['/', 'fullScreen', '-'],
+    ['*', 'browse', 'toggleFavorite'],
+    ['*', 'search', '-'],
+    ['* on Digit8', 'browse', 'toggleFavorite'],
+    ['* on Digit8', 'fullScreen', 'toggleFavorite'],
+    ['* on Digit8', 'search', '-'],
+    ['ContextMenu', 'search', 'toggleFavorite'],
+    ['ctrl+f', 'browse', '-'],
+  ])('%s in %s: %s', (name, mode, expected) => {
+    const { screen, calls } = screenIn(mode);
+    const taken = handleChannelKey({ ...keys[name]!, type: 'keydown', repeat: false }, screen);
+    expect(taken).toBe(expected !== '-');
+    expect(calls.join(' ')).toBe(expected === '-' ? '' : expected);
+  });
+
+  it.each(Object.entries(keys))('no two actions claim %s in any state', (_name, event) => {
+    const modes: Mode[] = ['browse', 'fullScreen', 'typing', 'search', 'searchFullScreen'];
+    for (const mode of modes) {
+      expect(claimsOf(event, screenIn(mode).screen).length).toBeLessThanOrEqual(1);
+    }
+  });
+
+  it('a key that two actions claim is refused, and neither acts', () => {
+    const { screen, calls } = screenIn('browse');
+    const twice = [...channelKeyActions, { ...channelKeyActions[0]!, name: 'again' }];
+    expect(handleChannelKey({ key: '*', type: 'keydown', repeat: false }, screen, twice)).toBe(
+      false,
+    );
+    expect(calls).toEqual([]);
+  });
+
+  it('a held key, a key-up and any key while loading do nothing', () => {
+    const { screen, calls } = screenIn('browse');
+    expect(handleChannelKey({ key: 'ArrowUp', type: 'keydown', repeat: true }, screen)).toBe(true);
+    expect(handleChannelKey({ key: 'ArrowUp', type: 'keyup', repeat: false }, screen)).toBe(true);
+    const loading = { ...screen, loading: true };
+    expect(handleChannelKey({ key: 'ArrowUp', type: 'keydown', repeat: false }, loading)).toBe(
+      false,
+    );
+    expect(calls).toEqual([]);
+  });
+});

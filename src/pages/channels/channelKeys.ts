@@ -1,0 +1,252 @@
+import type { Channel } from '../../models/channel';
+import { digitOf, remoteKeyOf, type KeyLike, type RemoteKey } from '../../platform/remoteKeys';
+import type { ChannelNumberEntry } from './channelNumberEntry';
+import type { ChannelPlayback } from './channelPlayback';
+
+/** The channels screen's keys beyond the remote's arrows, OK and Back. */
+export type ChannelScreenKey = 'favorite' | 'search';
+
+/** A key event with its modifier keys, so that shortcuts of the browser stay its own. */
+export interface ModifiedKeyLike extends KeyLike {
+  readonly ctrlKey?: boolean;
+  readonly altKey?: boolean;
+  readonly metaKey?: boolean;
+}
+
+const byKey: Record<string, ChannelScreenKey> = {
+  ContextMenu: 'favorite', // the Menu key of TV remotes
+  ColorF2Yellow: 'favorite',
+  '*': 'favorite',
+  '/': 'search',
+  BrowserSearch: 'search',
+  ColorF3Blue: 'search',
+};
+
+// The colour keys of TV browsers (HbbTV, webOS, Tizen) that leave `key` empty or "Unidentified".
+const byKeyCode: Record<number, ChannelScreenKey> = {
+  405: 'favorite', // yellow
+  406: 'search', // blue
+};
+
+function withModifier(event: ModifiedKeyLike): boolean {
+  return event.ctrlKey === true || event.altKey === true || event.metaKey === true;
+}
+
+/** Maps a key event to a channels screen key; null for every other key. */
+export function channelScreenKeyOf(event: ModifiedKeyLike): ChannelScreenKey | null {
+  if (withModifier(event)) return null;
+  const named = byKey[event.key];
+  if (named) return named;
+  if (event.key === '' || event.key === 'Unidentified') {
+    return event.keyCode === undefined ? null : (byKeyCode[event.keyCode] ?? null);
+  }
+  return null;
+}
+
+/** The letter a key types (in any script), which starts a search with it; else null. */
+export function letterOf(event: ModifiedKeyLike): string | null {
+  if (withModifier(event)) return null;
+  return /^\p{L}$/u.test(event.key) ? event.key : null;
+}
+
+/** A key event as the screen sees it. */
+export interface KeyEventLike extends ModifiedKeyLike {
+  readonly type: string;
+  readonly repeat: boolean;
+}
+
+/** What the key actions act on: the channels screen. */
+export interface KeyedScreen {
+  readonly loading: boolean;
+  readonly search: { readonly active: boolean };
+  readonly playback: ChannelPlayback;
+  readonly numberEntry: ChannelNumberEntry;
+  readonly selectedChannelIndex: number | null;
+  /** The selected channel of the last drawing. */
+  drawnSelection(): Channel | undefined;
+  /** The neighbouring channel, or group at either end; answers whether the selection moved. */
+  walk(direction: -1 | 1): boolean;
+  /** Plays the previous or next channel in the order of the walk. */
+  zap(direction: -1 | 1): void;
+  /** The neighbouring group, when there is one. */
+  stepGroup(direction: -1 | 1): void;
+  openSearch(text: string): void;
+  closeSearch(): boolean;
+  toggleFavorite(): void;
+}
+
+/** One thing a key does: the key it takes, in which state of the screen, and what it does. */
+export interface KeyAction {
+  readonly name: string;
+  readonly keyTest: (event: ModifiedKeyLike) => boolean;
+  readonly when: (screen: KeyedScreen) => boolean;
+  readonly perform: (screen: KeyedScreen, event: ModifiedKeyLike) => void;
+}
+
+const isFavoriteKey = (event: ModifiedKeyLike) => channelScreenKeyOf(event) === 'favorite';
+const opensSearch = (event: ModifiedKeyLike) =>
+  channelScreenKeyOf(event) === 'search' || letterOf(event) !== null;
+// "*" is a digit key's shifted sign on most keyboards (Digit8): the star stays the favourite's.
+const isDigit = (event: ModifiedKeyLike) => digitOf(event) !== null && !isFavoriteKey(event);
+const isRemote = (key: RemoteKey) => (event: ModifiedKeyLike) => remoteKeyOf(event) === key;
+// Outside the search a keypad digit is a digit, even with Num Lock off (then also an arrow).
+const isRemoteNotDigit = (key: RemoteKey) => (event: ModifiedKeyLike) =>
+  remoteKeyOf(event) === key && !isDigit(event);
+
+const searching = (screen: KeyedScreen) => screen.search.active;
+const browsing = (screen: KeyedScreen) => !screen.search.active;
+const fullScreen = (screen: KeyedScreen) => screen.playback.isFullScreen;
+
+function upOrDown(direction: -1 | 1) {
+  return (screen: KeyedScreen) => {
+    if (fullScreen(screen)) screen.zap(direction);
+    else screen.walk(direction);
+  };
+}
+
+function pressOk(screen: KeyedScreen): void {
+  const { playback } = screen;
+  // OK presses "Reprendre la vidéo" whenever it shows, as the button has the focus.
+  if (playback.playerArea === 'resume') {
+    playback.resumeVideo();
+    return;
+  }
+  if (playback.isFullScreen) {
+    playback.showBanner();
+    return;
+  }
+  if (screen.selectedChannelIndex === null) return;
+  playback.pressOk(screen.drawnSelection());
+}
+
+/**
+ * The channels screen's keys. While the search is open its field takes the text (letters,
+ * digits, space, "*"); UP/DOWN/OK act on the results as on a group, Back closes the search.
+ */
+export const channelKeyActions: readonly KeyAction[] = [
+  {
+    name: 'favorite',
+    keyTest: isFavoriteKey,
+    when: browsing,
+    perform: (screen) => screen.toggleFavorite(),
+  },
+  {
+    name: 'favoriteWhileSearching',
+    keyTest: (event) => isFavoriteKey(event) && event.key !== '*',
+    when: searching,
+    perform: (screen) => screen.toggleFavorite(),
+  },
+  {
+    name: 'openSearch',
+    keyTest: opensSearch,
+    when: (screen) => browsing(screen) && !fullScreen(screen),
+    perform: (screen, event) => screen.openSearch(letterOf(event) ?? ''),
+  },
+  {
+    name: 'digit',
+    keyTest: (event) => isDigit(event) && !opensSearch(event),
+    when: browsing,
+    perform: (screen, event) => screen.numberEntry.typeDigit(digitOf(event) ?? 0),
+  },
+  {
+    // A key that types both, such as a top-row key of a French keyboard: a digit full screen.
+    name: 'digitOnSearchKey',
+    keyTest: (event) => isDigit(event) && opensSearch(event),
+    when: (screen) => browsing(screen) && fullScreen(screen),
+    perform: (screen, event) => screen.numberEntry.typeDigit(digitOf(event) ?? 0),
+  },
+  {
+    name: 'takeNumber',
+    keyTest: isRemoteNotDigit('ok'),
+    when: (screen) => browsing(screen) && screen.numberEntry.typedNumber !== '',
+    perform: (screen) => screen.numberEntry.takeTypedNumber(),
+  },
+  {
+    name: 'ok',
+    keyTest: isRemoteNotDigit('ok'),
+    when: (screen) => browsing(screen) && screen.numberEntry.typedNumber === '',
+    perform: pressOk,
+  },
+  { name: 'up', keyTest: isRemoteNotDigit('up'), when: browsing, perform: upOrDown(-1) },
+  { name: 'down', keyTest: isRemoteNotDigit('down'), when: browsing, perform: upOrDown(1) },
+  {
+    name: 'left',
+    keyTest: isRemoteNotDigit('left'),
+    when: browsing,
+    perform: (screen) => {
+      if (!fullScreen(screen)) screen.stepGroup(-1);
+    },
+  },
+  {
+    name: 'right',
+    keyTest: isRemoteNotDigit('right'),
+    when: browsing,
+    perform: (screen) => {
+      if (!fullScreen(screen)) screen.stepGroup(1);
+    },
+  },
+  {
+    name: 'space',
+    keyTest: isRemoteNotDigit('space'),
+    when: browsing,
+    perform: (screen) => screen.playback.playFullScreen(screen.drawnSelection()),
+  },
+  {
+    name: 'channelUp',
+    keyTest: isRemoteNotDigit('channelUp'),
+    when: browsing,
+    perform: (screen) => screen.zap(-1),
+  },
+  {
+    name: 'channelDown',
+    keyTest: isRemoteNotDigit('channelDown'),
+    when: browsing,
+    perform: (screen) => screen.zap(1),
+  },
+  { name: 'upInSearch', keyTest: isRemote('up'), when: searching, perform: upOrDown(-1) },
+  { name: 'downInSearch', keyTest: isRemote('down'), when: searching, perform: upOrDown(1) },
+  { name: 'okInSearch', keyTest: isRemote('ok'), when: searching, perform: pressOk },
+  {
+    // Full screen is left first, by the navigator's Back.
+    name: 'closeSearch',
+    keyTest: isRemote('back'),
+    when: (screen) => searching(screen) && !fullScreen(screen),
+    perform: (screen) => screen.closeSearch(),
+  },
+];
+
+/** The names of the actions that claim the key in the screen's present state. */
+export function claimsOf(
+  event: ModifiedKeyLike,
+  screen: KeyedScreen,
+  actions: readonly KeyAction[] = channelKeyActions,
+): string[] {
+  return claiming(event, screen, actions).map((action) => action.name);
+}
+
+function claiming(
+  event: ModifiedKeyLike,
+  screen: KeyedScreen,
+  actions: readonly KeyAction[],
+): KeyAction[] {
+  return actions.filter((action) => action.keyTest(event) && action.when(screen));
+}
+
+/**
+ * The key listener: acts on key-down only, a held key once. Answers whether the key
+ * belongs to the screen, so that the view keeps the root's focus traversal off it. While
+ * loading the keys do nothing here and stay free for the retry button. A key that two
+ * actions claim is refused: neither acts.
+ */
+export function handleChannelKey(
+  event: KeyEventLike,
+  screen: KeyedScreen,
+  actions: readonly KeyAction[] = channelKeyActions,
+): boolean {
+  if (screen.loading) return false;
+  const claims = claiming(event, screen, actions);
+  const [action] = claims;
+  if (action === undefined || claims.length > 1) return false;
+  if (event.type === 'keydown' && !event.repeat) action.perform(screen, event);
+  return true;
+}

@@ -1,0 +1,270 @@
+import type { AppContext } from '../../app/appContext';
+import { channelHeadersOf } from '../../channels/channelHeaders';
+import { saveLastChannel } from '../../channels/lastChannel';
+import type { NowAndNext } from '../../guide/guideWindow';
+import type { Channel } from '../../models/channel';
+import { addressForLog } from '../../platform/addressForLog';
+import { errorText } from '../../platform/errorText';
+import type { PlaybackFailure } from '../../platform/playbackFailure';
+import type { VideoPlayer } from '../../platform/videoPlayer';
+import { OneShotTimer } from './oneShotTimer';
+import { stopReasonOf } from './stopReason';
+
+export const okPressWindowMs = 300;
+/** A Back this soon after the browser ended full screen is the one that ended it. */
+const leanBackBackMs = 1000;
+/** How long the channel banner stays over the full-screen video. */
+export const bannerMs = 4000;
+
+/** The banner over the full-screen video: what plays now. */
+export interface ChannelBanner {
+  readonly number: number | null;
+  readonly name: string;
+  readonly group: string;
+  /** The record's logo address; null when it has none. */
+  readonly logo: string | null;
+  /** What is on now and next; undefined when no guide knows the channel. */
+  readonly programmes?: NowAndNext;
+}
+
+/** What the player frame shows, by the first case that applies. */
+export type PlayerArea = 'brand' | 'nothing' | 'resume' | 'video';
+
+/** What the playback asks of the screen it plays for. */
+export interface PlaybackHost {
+  isMounted(): boolean;
+  /** Runs a change of the screen's state, then redraws it. */
+  update(change?: () => void): void;
+  /** Inside an update: the playing channel changed, so the rows' marks change. */
+  playingChanged(): void;
+  /** What the banner says of a channel. */
+  bannerOf(channel: Channel): ChannelBanner;
+  /** The selected channel of the last drawing. */
+  drawnSelection(): Channel | undefined;
+}
+
+/** The screen's one player: start, restart, full screen, the banner and resume. */
+export class ChannelPlayback {
+  player: VideoPlayer | null = null;
+  /** The channel the user last started; its player is kept while it plays without error. */
+  playingChannel: Channel | null = null;
+  placeholder = true;
+  isFullScreen = false;
+  /** Why the player stopped; null while playback error is clear. */
+  playbackFailure: PlaybackFailure | null = null;
+  /** Shown over the full-screen video for a while when a channel starts or is zapped to. */
+  banner: ChannelBanner | null = null;
+
+  private okPressTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly bannerTimer = new OneShotTimer();
+  /** When the browser itself last ended full screen (some end it on their back button). */
+  private leanBackLeftAt = -Infinity;
+  /** The current player, once ready, goes full screen (a long press, or Space before ready). */
+  private fullScreenOnReady = false;
+
+  constructor(
+    private readonly context: AppContext,
+    private readonly host: PlaybackHost,
+  ) {}
+
+  /** Whether the player stopped with an error that the viewer may resume from. */
+  get playbackError(): boolean {
+    return this.playbackFailure !== null;
+  }
+
+  /** Why the stream stopped, in one short line above "Reprendre la vidéo". */
+  get stopReason(): string | null {
+    return this.playbackFailure === null ? null : stopReasonOf(this.playbackFailure);
+  }
+
+  get playerArea(): PlayerArea {
+    if (this.placeholder) return 'brand';
+    if (this.player === null || !this.player.initialized) {
+      return this.playbackError ? 'resume' : 'nothing';
+    }
+    return 'video';
+  }
+
+  /** Shows the banner of the playing channel, in full screen only, for a while. */
+  showBanner(): void {
+    const channel = this.playingChannel;
+    if (!this.isFullScreen || channel === null) return;
+    this.host.update(() => {
+      this.banner = this.host.bannerOf(channel);
+    });
+    this.bannerTimer.start(bannerMs, () => {
+      this.host.update(() => {
+        this.banner = null;
+      });
+    });
+  }
+
+  /** OK on a channel row: plays it; a second OK within the window plays full screen. */
+  pressOk(channel: Channel | undefined): void {
+    if (channel !== undefined) this.startChannel(channel);
+    if (this.okPressTimer !== null) {
+      clearTimeout(this.okPressTimer);
+      this.okPressTimer = null;
+      this.playFullScreen(channel);
+      return;
+    }
+    this.okPressTimer = setTimeout(() => {
+      this.okPressTimer = null;
+    }, okPressWindowMs);
+  }
+
+  /** Plays the channel full screen, in the system interface's lean-back mode. */
+  playFullScreen(channel: Channel | undefined): void {
+    if (channel === undefined) return;
+    this.startChannel(channel, true);
+    this.host.update(() => {
+      this.isFullScreen = true;
+      this.context.systemUi.enterLeanBack();
+    });
+    this.showBanner();
+  }
+
+  /** The browser ended its full screen itself. */
+  leanBackEnded(): void {
+    if (this.leaveFullScreen()) this.leanBackLeftAt = Date.now();
+  }
+
+  /**
+   * The browser's back button ends its full screen before the page hears of the Back: that
+   * Back has been spent on leaving full screen, and must not leave the screen too.
+   */
+  justLeftLeanBack(): boolean {
+    const spent = Date.now() - this.leanBackLeftAt < leanBackBackMs;
+    this.leanBackLeftAt = -Infinity;
+    return spent;
+  }
+
+  /** Back in full screen: the columns come back, the stream plays on. */
+  leaveFullScreen(): boolean {
+    // Full screen asked for the stream when it is ready is taken back too.
+    this.fullScreenOnReady = false;
+    if (!this.isFullScreen) return false;
+    this.bannerTimer.cancel();
+    this.host.update(() => {
+      this.isFullScreen = false;
+      this.banner = null;
+    });
+    this.context.systemUi.exitLeanBack();
+    return true;
+  }
+
+  /**
+   * Plays a channel, unless it is the one playing without error: its player is then kept
+   * (a second OK, or a long press, changes nothing but the full-screen mode).
+   */
+  startChannel(channel: Channel, isFullScreen = false): void {
+    const player = this.player;
+    if (channel !== this.playingChannel || player === null || player.failure !== null) {
+      this.restartChannel(channel, isFullScreen);
+    } else if (isFullScreen && player.initialized) {
+      this.host.update(() => {
+        this.isFullScreen = true;
+      });
+      this.showBanner();
+    } else if (isFullScreen) {
+      this.fullScreenOnReady = true;
+    }
+  }
+
+  private restartChannel(channel: Channel, isFullScreen = false): void {
+    this.host.update(() => {
+      this.playingChannel = channel;
+      this.host.playingChanged();
+    });
+    void saveLastChannel(this.context.preferences, channel, this.context.log);
+    this.playChannel(channel['url'] ?? '', isFullScreen);
+  }
+
+  /** Releases the current player and starts the stream at `url`; returns at once. */
+  playChannel(url: string, isFullScreen = false): void {
+    const { log } = this.context;
+    log(`Jouer la chaîne : ${addressForLog(url)}`);
+    this.player?.release();
+    this.player = null;
+    let player: VideoPlayer;
+    try {
+      // A channel's own request headers come with it from the playlist.
+      const channel = this.playingChannel?.['url'] === url ? this.playingChannel : undefined;
+      player = this.context.players(new URL(url), channelHeadersOf(channel));
+    } catch (error) {
+      // An unusable address is a playback error, not a released player left on screen.
+      const detail = errorText(error);
+      log(`Erreur de lecture : ${detail}`);
+      // The URL parser throws a TypeError; the factory's own refusals are other failures.
+      const kind = error instanceof TypeError ? 'badAddress' : 'other';
+      this.host.update(() => {
+        this.placeholder = false;
+        this.playbackFailure = { kind, detail };
+      });
+      return;
+    }
+    this.fullScreenOnReady = isFullScreen;
+    player.initialize().then(
+      () => {
+        if (!this.host.isMounted()) return;
+        const goFullScreen = this.player === player && this.fullScreenOnReady;
+        this.host.update(() => {
+          this.placeholder = false;
+          if (goFullScreen) this.isFullScreen = true;
+        });
+        if (goFullScreen) this.showBanner();
+        this.player?.play();
+      },
+      (error: unknown) => {
+        log(`Erreur lors de l'initialisation du contrôleur vidéo : ${errorText(error)}`);
+      },
+    );
+    this.player = player;
+    player.addListener(() => this.playerChanged());
+  }
+
+  private playerChanged(): void {
+    const current = this.player;
+    const mounted = this.host.isMounted();
+    if (current?.initialized && mounted) {
+      this.host.update(() => {
+        this.placeholder = false;
+      });
+    } else if (current?.reconnecting && mounted) {
+      // The frame's "Reconnexion…" mark, before a first picture too.
+      this.host.update();
+    }
+    const failure = current?.failure;
+    if (failure) {
+      this.context.log(`Erreur de lecture : ${failure.detail}`);
+      this.host.update(() => {
+        this.placeholder = false;
+        this.playbackFailure = failure;
+      });
+    }
+  }
+
+  /** The button "Reprendre la vidéo": plays the selected channel again. */
+  resumeVideo(): void {
+    const channel = this.host.drawnSelection();
+    // Cleared first, so that an address that fails at once shows its error again.
+    this.host.update(() => {
+      this.playbackFailure = null;
+    });
+    if (channel !== undefined) this.restartChannel(channel);
+  }
+
+  /** The play button over a paused video. */
+  togglePlayback(): void {
+    this.host.update(() => {
+      if (this.player?.playing) this.player.pause();
+      else this.player?.play();
+    });
+  }
+
+  dispose(): void {
+    this.bannerTimer.cancel();
+    this.player?.release();
+    this.player = null;
+  }
+}

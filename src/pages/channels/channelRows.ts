@@ -1,0 +1,44 @@
+import type { ChannelList } from '../../channels/channelList';
+import { matchedRange } from '../../channels/searchText';
+import type { ChannelGuide } from '../../guide/channelGuide';
+import type { Channel } from '../../models/channel';
+import type { TileRowModel } from './tileRow';
+
+/** A record's name as the tiles and the help panel show it. */
+export function channelName(channel: Channel): string {
+  return channel['name'] ?? 'Unnamed Channel';
+}
+
+/** A group row shows its title only. */
+export const groupRowOf = (title: string): TileRowModel => ({ text: title });
+
+/** What the channel rows mark, as it stands when the rows are made. */
+export interface ChannelRowMarks {
+  readonly channelList: ChannelList;
+  readonly playingChannel: Channel | null;
+  /** Read when a row is drawn, so that a toggled star shows at the next drawing. */
+  readonly isFavorite: (channel: Channel) => boolean;
+  /** The folded search text whose match a row marks; empty when no search is open. */
+  readonly foldedQuery: string;
+  /** The guide whose programme a row names; undefined when the playlist names none. */
+  readonly guide?: { readonly guide: ChannelGuide; readonly time: number };
+}
+
+/** What a channel row shows. */
+export function channelRowsOf(marks: ChannelRowMarks): (channel: Channel) => TileRowModel {
+  const { channelList, playingChannel, isFavorite, foldedQuery, guide } = marks;
+  return (channel) => {
+    const text = channelName(channel);
+    return {
+      text,
+      number: channelList.numberOf(channel),
+      playing: channel === playingChannel,
+      favorite: isFavorite(channel),
+      matched: foldedQuery === '' ? null : matchedRange(text, foldedQuery),
+      detail:
+        guide === undefined
+          ? undefined
+          : (guide.guide.nowAndNext(channel, guide.time)?.now?.title ?? ''),
+    };
+  };
+}

@@ -1,0 +1,233 @@
+import { ChannelList, type ChannelSelection } from '../../channels/channelList';
+import { appText } from '../../app/i18n/appTexts';
+import { StateObject } from '../../state/stateObject';
+import type { Channel } from '../../models/channel';
+import { channelName } from './channelRows';
+import { ScrollController } from './scrollController';
+import { SearchMode } from './searchMode';
+import type { TileRowModel } from './tileRow';
+
+export const scrollDurationMs = 300;
+
+/** The two lists a drawing of the screen shows; key and tap handlers act on the last one. */
+export interface ChannelsDrawing {
+  readonly groupTitles: readonly string[];
+  readonly visibleChannels: readonly Channel[];
+}
+
+const emptyDrawing: ChannelsDrawing = { groupTitles: [], visibleChannels: [] };
+
+/** Whether two records stand for the same channel of a playlist that changed. */
+function sameChannel(a: Channel, b: Channel): boolean {
+  return a['name'] === b['name'];
+}
+
+/**
+ * The group and channel selected in the channels screen's columns, and the search that
+ * shows its results in the channel column while it is open.
+ */
+export abstract class ChannelSelectionState extends StateObject {
+  channelList: ChannelList = ChannelList.empty;
+  selectedGroupTitle: string | null = null;
+  selectedGroupIndex: number | null = null;
+  selectedChannelIndex: number | null = null;
+
+  readonly groupScroller = new ScrollController();
+  readonly channelScroller = new ScrollController();
+
+  /** The search over the whole list; while it is open, the channel column shows its results. */
+  readonly search = new SearchMode();
+
+  /**
+   * What a channel row shows. A new function whenever a row's marks change (the playing
+   * channel, a new list), so that the list draws its rows again; the same one otherwise.
+   */
+  abstract channelRowOf: (channel: Channel) => TileRowModel;
+
+  protected lastDrawing: ChannelsDrawing = emptyDrawing;
+
+  /** To be called inside the state update that changes what a channel row shows. */
+  protected abstract rowsChanged(): void;
+
+  visibleChannels(): readonly Channel[] {
+    if (this.search.active) return this.search.results;
+    return this.channelList.visibleChannels(this.selectedGroupTitle);
+  }
+
+  /** Computes the lists of a drawing and keeps them for the handlers that follow. */
+  build(): ChannelsDrawing {
+    this.lastDrawing = {
+      groupTitles: this.search.active ? [appText('search')] : this.channelList.groupTitles,
+      visibleChannels: this.visibleChannels(),
+    };
+    return this.lastDrawing;
+  }
+
+  /** Sets the selection, inside a state update. */
+  protected select(selection: ChannelSelection): void {
+    this.selectedGroupIndex = selection.groupIndex ?? null;
+    this.selectedGroupTitle = selection.groupTitle ?? null;
+    this.selectedChannelIndex = selection.channelIndex ?? null;
+  }
+
+  /**
+   * Inside a state update: `list` in place of the one shown; the selected group and channel
+   * stay selected where it still has them, else it starts as a new list does.
+   */
+  protected keepSelectionIn(list: ChannelList): void {
+    const selected = this.selectedChannel();
+    const groupTitle = this.selectedGroupTitle;
+    this.channelList = list;
+    const groupIndex = groupTitle === null ? -1 : list.groupTitles.indexOf(groupTitle);
+    const first = list.initialSelection();
+    const keepsGroup = groupIndex >= 0 || (groupTitle === null && first.groupTitle === undefined);
+    this.select(
+      keepsGroup
+        ? {
+            groupIndex: groupIndex >= 0 ? groupIndex : undefined,
+            groupTitle: groupTitle ?? undefined,
+          }
+        : first,
+    );
+    const visible = this.visibleChannels();
+    const kept =
+      selected === undefined ? -1 : visible.findIndex((record) => sameChannel(record, selected));
+    this.selectedChannelIndex = kept >= 0 ? kept : visible.length > 0 ? 0 : null;
+  }
+
+  /** The selected channel in the current lists. */
+  protected selectedChannel(): Channel | undefined {
+    const index = this.selectedChannelIndex;
+    return index === null ? undefined : this.visibleChannels()[index];
+  }
+
+  /** The selected channel of the last drawing. */
+  drawnSelection(): Channel | undefined {
+    const index = this.selectedChannelIndex;
+    return index === null ? undefined : this.lastDrawing.visibleChannels[index];
+  }
+
+  /** The help panel's first line: the selected channel's name; empty when none is selected. */
+  selectedChannelName(): string {
+    const channel = this.drawnSelection();
+    return channel === undefined ? '' : channelName(channel);
+  }
+
+  /**
+   * UP (-1) or DOWN (+1) over the given lists (the last drawing's by default): the
+   * neighbouring channel, or at either end of the group the neighbouring group's first
+   * channel. Answers whether the selection moved.
+   */
+  walk(direction: -1 | 1, drawing: ChannelsDrawing = this.lastDrawing): boolean {
+    const { visibleChannels, groupTitles } = drawing;
+    const channel = this.selectedChannelIndex;
+    if (canMove(direction, channel, visibleChannels.length)) {
+      this.onChannelSelected(channel + direction);
+      return true;
+    }
+    if (canMove(direction, this.selectedGroupIndex, groupTitles.length)) {
+      this.moveGroup(direction);
+      return true;
+    }
+    return false;
+  }
+
+  /** The previous (-1) or next (+1) group of the last drawing, when there is one. */
+  stepGroup(direction: -1 | 1): void {
+    const groups = this.lastDrawing.groupTitles.length;
+    if (canMove(direction, this.selectedGroupIndex, groups)) this.moveGroup(direction);
+  }
+
+  /** Previous (-1) or next (+1) group. */
+  private moveGroup(step: -1 | 1): void {
+    this.onGroupSelected((this.selectedGroupIndex ?? 0) + step);
+  }
+
+  onChannelSelected(index: number): void {
+    this.setState(() => {
+      this.selectedChannelIndex = index;
+    });
+    this.channelScroller.revealRow(index, scrollDurationMs);
+  }
+
+  onGroupSelected(index: number): void {
+    this.setState(() => {
+      this.selectedGroupTitle = this.lastDrawing.groupTitles[index] ?? null;
+      this.selectedGroupIndex = index;
+      this.selectedChannelIndex = 0;
+    });
+    this.revealSelection();
+  }
+
+  // Tap handlers are fields, so that the lists keep the same handlers from one drawing to
+  // the next; they act on the tiles of the last drawing.
+  readonly onGroupTap = (index: number): void => {
+    this.onGroupSelected(index);
+  };
+
+  /** Scrolls both columns just enough to show the selected rows whole. */
+  protected revealSelection(durationMs = scrollDurationMs): void {
+    if (this.selectedGroupIndex !== null) {
+      this.groupScroller.revealRow(this.selectedGroupIndex, durationMs);
+    }
+    if (this.selectedChannelIndex !== null) {
+      this.channelScroller.revealRow(this.selectedChannelIndex, durationMs);
+    }
+  }
+
+  /** Opens the search with `text` typed; the selection before it comes back when it closes. */
+  openSearch(text: string): void {
+    const before: ChannelSelection = {
+      groupIndex: this.selectedGroupIndex ?? undefined,
+      groupTitle: this.selectedGroupTitle ?? undefined,
+      channelIndex: this.selectedChannelIndex ?? undefined,
+    };
+    this.setState(() => {
+      this.search.open(this.channelList, text, before);
+      this.selectedGroupIndex = 0;
+      this.selectedGroupTitle = null;
+      this.showSearchResults();
+    });
+    this.groupScroller.revealRow(0, 0);
+  }
+
+  /** The search field's text changed. */
+  typeSearch(text: string): void {
+    if (!this.search.active) return;
+    this.setState(() => {
+      this.search.type(this.channelList, text);
+      this.showSearchResults();
+    });
+  }
+
+  protected showSearchResults(): void {
+    this.selectedChannelIndex = this.search.results.length > 0 ? 0 : null;
+    this.rowsChanged();
+    this.channelScroller.revealRow(0, 0);
+  }
+
+  /**
+   * Closes the search; the group and row selected before it are selected again. Answers
+   * whether a search was open.
+   */
+  closeSearch(): boolean {
+    if (!this.search.active) return false;
+    this.setState(() => {
+      this.select(this.search.close());
+      this.rowsChanged();
+    });
+    this.revealSelection(0);
+    return true;
+  }
+
+  override dispose(): void {
+    this.groupScroller.dispose();
+    this.channelScroller.dispose();
+    super.dispose();
+  }
+}
+
+/** Whether a selection at `index` of `length` rows can move one row in `direction`. */
+function canMove(direction: -1 | 1, index: number | null, length: number): index is number {
+  return index !== null && (direction < 0 ? index > 0 : index < length - 1);
+}

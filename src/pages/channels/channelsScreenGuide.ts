@@ -1,0 +1,100 @@
+import type { AppContext } from '../../app/appContext';
+import type { ChannelList } from '../../channels/channelList';
+import { ChannelGuide } from '../../guide/channelGuide';
+import type { NowAndNext } from '../../guide/guideWindow';
+import type { GuideTarget } from '../../guide/loadProgrammeGuide';
+import type { Channel } from '../../models/channel';
+import { errorText } from '../../platform/errorText';
+import { runInSlices } from '../../platform/yieldToEventLoop';
+
+/** Now and next move on this often while a guide is shown. */
+export const guideClockMs = 30_000;
+/** Guide work holds the page this long at a time. */
+const guideSliceMs = 16;
+
+/** What the guide asks of the screen it shows on. */
+export interface GuideHost {
+  isMounted(): boolean;
+  channelList(): ChannelList;
+  /** Runs a change of the screen's state, then redraws it. */
+  update(change?: () => void): void;
+  /** Inside an update: what the rows show changed. */
+  rowsChanged(): void;
+}
+
+/** The programme guide of the screen's list and the clock that moves now and next on. */
+export class ChannelsScreenGuide implements GuideTarget {
+  /** The programme guide of the list; empty until one is read. */
+  guide: ChannelGuide = ChannelGuide.empty;
+  /** The moment that now and next are shown for. */
+  guideTime = Date.now();
+  private guideClock: ReturnType<typeof setInterval> | null = null;
+
+  constructor(
+    private readonly context: AppContext,
+    private readonly host: GuideHost,
+  ) {}
+
+  get mounted(): boolean {
+    return this.host.isMounted();
+  }
+
+  get guideChannels(): readonly Channel[] {
+    return this.host.channelList().channels;
+  }
+
+  /**
+   * Whether the playlist names a guide: its rows and help panel then keep room for the
+   * programmes from the start, so that nothing moves when the guide arrives.
+   */
+  get expectsGuide(): boolean {
+    return this.host.channelList().guideAddresses.length > 0;
+  }
+
+  /** What is on the channel now and next; undefined when no guide knows it. */
+  nowAndNext(channel: Channel): NowAndNext | undefined {
+    return this.guide.nowAndNext(channel, this.guideTime);
+  }
+
+  /** Reads the guides that the playlist names, without waiting; the screen works without. */
+  load(list: ChannelList): void {
+    if (list.guideAddresses.length === 0) return;
+    const { http, log, guides } = this.context;
+    // The guide's reader loads only for a playlist that names a guide.
+    import('../../guide/loadProgrammeGuide').then(
+      ({ loadProgrammeGuide }) =>
+        loadProgrammeGuide({ http, log, store: guides }, list.guideAddresses, this),
+      (error: unknown) => log(`Programme guide not loaded: ${errorText(error)}`),
+    );
+  }
+
+  /** The guide shown, matched again to the channels of a list that replaced its own. */
+  matchAgain(): void {
+    const channels = this.host.channelList().channels;
+    if (this.guide === ChannelGuide.empty) return;
+    void runInSlices(this.guide.matchedTo(channels), {
+      budgetMs: guideSliceMs,
+      stillWanted: () => this.host.isMounted() && this.host.channelList().channels === channels,
+    }).then((matched) => {
+      if (matched.done) this.applyGuide(matched.value);
+    });
+  }
+
+  applyGuide(guide: ChannelGuide): void {
+    this.host.update(() => {
+      this.guide = guide;
+      this.guideTime = Date.now();
+      this.host.rowsChanged();
+    });
+    this.guideClock ??= setInterval(() => {
+      this.host.update(() => {
+        this.guideTime = Date.now();
+        this.host.rowsChanged();
+      });
+    }, guideClockMs);
+  }
+
+  dispose(): void {
+    if (this.guideClock !== null) clearInterval(this.guideClock);
+  }
+}

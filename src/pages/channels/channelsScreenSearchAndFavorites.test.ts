@@ -1,0 +1,188 @@
+import { describe, expect, it } from 'vitest';
+import { createTestContext } from '../../testing/testContext';
+import { ChannelList } from '../../channels/channelList';
+import { favoriteText } from '../../channels/favoriteToggle';
+import { parseM3U } from '../../channels/m3uParser';
+import { createFakePlayerFactory } from '../../platform/fakeVideoPlayer';
+import type { KeyEventLike } from './channelKeys';
+import { ChannelsScreenState } from './channelsScreenState';
+
+const playlist = [
+  '#EXTINF:-1,FR| Mire HLS',
+  'http://s/mire-hls.m3u8',
+  '#EXTINF:-1,FR| Télé Matin',
+  'http://s/tele.ts',
+  '#EXTINF:-1,SPORT| Sport 1',
+  'http://s/sport-1.ts',
+  '#EXTINF:-1,SPORT| Mire Sport',
+  'http://s/mire-sport.ts',
+  '#EXTINF:-1,KIDS| Jeunesse',
+  'http://s/kids.ts',
+].join('\n');
+
+function setup(favorites?: readonly string[]) {
+  const players = createFakePlayerFactory();
+  const never = () => new Promise<never>(() => {});
+  const http = { send: never, stream: never };
+  const test = createTestContext({ players, http });
+  if (favorites !== undefined) test.preferences.entries.set('favorites', [...favorites]);
+  const state = new ChannelsScreenState(test.context);
+  state.subscribe(() => state.build());
+  state.build();
+  state.start();
+  state.applyChannelList(ChannelList.fromCatalog(parseM3U(playlist)));
+  const press = (key: string, more: Partial<KeyEventLike> = {}) =>
+    state.handleKey({ type: 'keydown', key, repeat: false, ...more });
+  const column = () => state.build().visibleChannels.map((channel) => channel['name']);
+  const urls = () => players.made.map((player) => player.url.href);
+  const shown = () => test.messages.shown.map((message) => message.text);
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  return { ...test, state, press, column, urls, shown, settle };
+}
+
+describe('the channels screen’s search', () => {
+  it('starts with a letter, lists every matching channel of the list in its order, marked', () => {
+    const { state, press, column } = setup();
+    press('ArrowRight');
+    press('ArrowDown');
+    expect(press('m')).toBe(true);
+    expect(state.search.query).toBe('m');
+    expect(state.build().groupTitles).toEqual(['Recherche']);
+    expect([state.selectedGroupIndex, state.selectedChannelIndex]).toEqual([0, 0]);
+    expect(column()).toEqual(['FR| Mire HLS', 'FR| Télé Matin', 'SPORT| Mire Sport']);
+    state.typeSearch('mire');
+    expect(column()).toEqual(['FR| Mire HLS', 'SPORT| Mire Sport']);
+    const row = state.channelRowOf(state.build().visibleChannels[1]!);
+    expect(row.matched).toEqual({ start: 7, end: 11 });
+    state.typeSearch('TELE');
+    expect(column()).toEqual(['FR| Télé Matin']);
+  });
+
+  it.each(['/', 'BrowserSearch', 'ColorF3Blue'])(
+    '%s opens an empty search over every channel',
+    (key) => {
+      const { state, press, column } = setup();
+      press(key);
+      expect(state.search.query).toBe('');
+      expect(column()).toHaveLength(5);
+    },
+  );
+
+  it('plays a result with DOWN and OK, and Escape gives back the group and row from before', () => {
+    const { state, press, urls } = setup();
+    press('ArrowRight');
+    press('ArrowDown');
+    press('m');
+    state.typeSearch('mire');
+    press('ArrowDown');
+    press('Enter');
+    expect(urls()).toEqual(['http://s/mire-sport.ts']);
+    expect(press('Escape')).toBe(true);
+    expect(state.search.active).toBe(false);
+    expect([
+      state.selectedGroupIndex,
+      state.selectedGroupTitle,
+      state.selectedChannelIndex,
+    ]).toEqual([1, 'SPORT', 1]);
+    expect(state.build().groupTitles).toEqual(['FR', 'SPORT', 'KIDS']);
+  });
+
+  it('leaves digits, space and "*" to the field, and closes on the browser’s back', () => {
+    const { state, press, navigator } = setup();
+    press('/');
+    for (const key of ['1', ' ', '*', 'a', 'ArrowLeft']) expect(press(key), key).toBe(false);
+    expect(state.numberEntry.typedNumber).toBe('');
+    expect(navigator.back()).toBe(true);
+    expect(state.search.active).toBe(false);
+  });
+
+  it('shows no results, and nothing selected, for a text no name holds', () => {
+    const { state, press, column } = setup();
+    press('/');
+    state.typeSearch('xyz');
+    expect(column()).toEqual([]);
+    expect(state.selectedChannelIndex).toBeNull();
+    press('Enter');
+  });
+
+  it('searches a playlist that replaces the shown one with the same text', () => {
+    const { state, press, column } = setup();
+    press('m');
+    state.typeSearch('mire');
+    const changed = `${playlist}\n#EXTINF:-1,KIDS| Mire enfants\nhttp://s/kids-mire.ts`;
+    state.replaceChannelList(ChannelList.fromCatalog(parseM3U(changed)));
+    expect(column()).toEqual(['FR| Mire HLS', 'KIDS| Mire enfants', 'SPORT| Mire Sport']);
+    expect(state.selectedChannelIndex).toBe(0);
+  });
+
+  it('in full screen, Back leaves full screen first and the search after', () => {
+    const { state, press, navigator } = setup();
+    press('m');
+    press('Enter');
+    press('Enter');
+    expect(state.playback.isFullScreen).toBe(true);
+    expect(press('Escape')).toBe(false);
+    expect(navigator.back()).toBe(true);
+    expect([state.playback.isFullScreen, state.search.active]).toEqual([false, true]);
+    expect(press('Escape')).toBe(true);
+    expect(state.search.active).toBe(false);
+  });
+
+  it('does not open in full screen', () => {
+    const { state, press } = setup();
+    press(' ');
+    expect(state.playback.isFullScreen).toBe(true);
+    expect(press('m')).toBe(false);
+    expect(state.search.active).toBe(false);
+  });
+});
+
+describe('the channels screen’s favourites', () => {
+  const mireHls = { name: 'FR| Mire HLS', url: 'http://s/mire-hls.m3u8', logo: '' };
+
+  it.each([
+    [{ key: 'ContextMenu' }],
+    [{ key: 'ColorF2Yellow' }],
+    [{ key: 'Unidentified', keyCode: 405 }],
+    [{ key: '*' }],
+  ])('%j adds the selected channel, starred, and removes it again', async (key) => {
+    const { state, press, preferences, shown, settle } = setup();
+    expect(press(key.key, key)).toBe(true);
+    await settle();
+    expect(preferences.entries.get('favorites')).toEqual([favoriteText(mireHls)]);
+    expect(state.channelRowOf(state.build().visibleChannels[0]!).favorite).toBe(true);
+    expect(state.selectedIsFavorite()).toBe(true);
+    press(key.key, key);
+    await settle();
+    expect(preferences.entries.get('favorites')).toEqual([]);
+    expect(shown()).toEqual(['Ajouté aux favoris', 'Retiré des favoris']);
+  });
+
+  it('stars the stored favourites when the screen opens', async () => {
+    const { state, settle } = setup([favoriteText(mireHls)]);
+    await settle();
+    expect(state.channelRowOf(state.build().visibleChannels[0]!).favorite).toBe(true);
+  });
+
+  it('toggles the selected search result with the Menu key', async () => {
+    const { press, state, preferences, settle } = setup();
+    press('j');
+    press('ContextMenu');
+    await settle();
+    expect(state.search.active).toBe(true);
+    expect(preferences.entries.get('favorites')).toEqual([
+      '{"name":"KIDS| Jeunesse","url":"http://s/kids.ts","logo":""}',
+    ]);
+  });
+
+  it('skips a corrupt entry, keeping it as it is, and still changes the others', async () => {
+    const stored = ['{"name":"Broken"', favoriteText(mireHls)];
+    const { state, press, preferences, shown, settle } = setup(stored);
+    await settle();
+    expect(state.selectedIsFavorite()).toBe(true);
+    press('ContextMenu');
+    await settle();
+    expect(preferences.entries.get('favorites')).toEqual(['{"name":"Broken"']);
+    expect(shown()).toEqual(['Retiré des favoris']);
+  });
+});

@@ -1,0 +1,831 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestContext } from '../../testing/testContext';
+import { httpClientOf } from '../../platform/fakeHttp';
+import { createFakePlayerFactory } from '../../platform/fakeVideoPlayer';
+import { MemoryPreferences } from '../../platform/preferences';
+import { lastChannelKey, type StartChannel } from '../../channels/lastChannel';
+import { ChannelList } from '../../channels/channelList';
+import { parseM3U } from '../../channels/m3uParser';
+import { argb } from '../../app/theme/colors';
+import { numberEntryMs, numberMessageMs } from './channelNumberEntry';
+import { bannerMs, okPressWindowMs } from './channelPlayback';
+import { channelName } from './channelRows';
+import { ChannelsScreenState, sessionExpiredMessage } from './channelsScreenState';
+
+const playlist = [
+  '#EXTM3U',
+  '#EXTINF:-1,FR| B',
+  'http://s/fr-b.ts',
+  '#EXTINF:-1,FR| A',
+  'http://s/fr-a.ts',
+  '#EXTINF:-1,FR| C',
+  'http://s/fr-c.m3u8',
+  '#EXTINF:-1,UK| X',
+  'http://s/uk-x.ts',
+  '#EXTINF:-1,UK| Y',
+  'http://s/uk-y.ts',
+  '#EXTINF:-1,DE| Z',
+  'http://s/de-z.ts',
+].join('\n');
+
+type Key =
+  | 'ArrowUp'
+  | 'ArrowDown'
+  | 'ArrowLeft'
+  | 'ArrowRight'
+  | 'Enter'
+  | ' '
+  | 'Escape'
+  | 'a'
+  | 'ChannelUp'
+  | 'ChannelDown'
+  | '0'
+  | '1'
+  | '2'
+  | '4'
+  | '6'
+  | '7';
+
+/** A loaded screen whose view redraws after every state update, unless told not to. */
+function setup({
+  text = playlist,
+  redraw = true,
+  preferences = new MemoryPreferences(),
+  startChannel = undefined as StartChannel | undefined,
+} = {}) {
+  const players = createFakePlayerFactory();
+  // The fetch never answers: the test hands the list in itself.
+  const never = () => new Promise<never>(() => {});
+  const http = { send: never, stream: never };
+  const { context, log, systemUi, navigator } = createTestContext({ players, http, preferences });
+  const state = new ChannelsScreenState(context, { startChannel });
+  let redraws = redraw;
+  state.subscribe(() => {
+    if (redraws) state.build();
+  });
+  state.build();
+  state.start();
+  state.applyChannelList(ChannelList.fromCatalog(parseM3U(text)));
+  const press = (key: Key, repeat = false) => state.handleKey({ type: 'keydown', key, repeat });
+  const where = () => [state.selectedGroupIndex, state.selectedChannelIndex];
+  const urls = () => players.made.map((player) => player.url.href);
+  const pauseRedraws = () => {
+    redraws = false;
+  };
+  /** OK, then a wait past the double-press window (fake timers only). */
+  const ok = () => {
+    press('Enter');
+    vi.advanceTimersByTime(okPressWindowMs);
+  };
+  return { state, players, log, systemUi, navigator, press, ok, where, urls, pauseRedraws };
+}
+
+/** Puts the selection at (group, channel) and forgets the rows it asked to show. */
+function selectAt(state: ChannelsScreenState, group: number, channel: number) {
+  state.onGroupSelected(group);
+  state.onChannelSelected(channel);
+  state.groupScroller.revealedRow = null;
+  state.channelScroller.revealedRow = null;
+}
+
+describe('ChannelsScreenState loading', () => {
+  it('selects the first group and its first channel and keeps the brand text', () => {
+    const { state } = setup();
+    expect(state.loading).toBe(false);
+    expect([
+      state.selectedGroupIndex,
+      state.selectedGroupTitle,
+      state.selectedChannelIndex,
+    ]).toEqual([0, 'FR', 0]);
+    expect(state.build().visibleChannels.map(channelName)).toEqual(['FR| A', 'FR| B', 'FR| C']);
+    expect(state.selectedChannelName()).toBe('FR| A');
+    expect(state.playback.playerArea).toBe('brand');
+  });
+
+  it('does nothing with the keys while loading', () => {
+    const players = createFakePlayerFactory();
+    const { context } = createTestContext({ players });
+    const state = new ChannelsScreenState(context);
+    state.build();
+    for (const key of ['ArrowDown', 'ArrowRight', 'Enter', ' '] as const) {
+      expect(state.handleKey({ type: 'keydown', key, repeat: false })).toBe(false);
+    }
+    expect(players.made).toEqual([]);
+    expect([
+      state.selectedGroupIndex,
+      state.selectedChannelIndex,
+      state.playback.isFullScreen,
+    ]).toEqual([null, null, false]);
+  });
+
+  it('selects nothing after an empty playlist, and the keys do nothing', () => {
+    const { state, press, players } = setup({ text: '#EXTM3U\n' });
+    expect(state.loading).toBe(false);
+    press('ArrowDown');
+    press('Enter');
+    press(' ');
+    expect([state.selectedGroupIndex, state.selectedChannelIndex]).toEqual([null, null]);
+    expect(players.made).toEqual([]);
+    expect(state.selectedChannelName()).toBe('');
+  });
+
+  it('reports a failed fetch and fetches again on retry', async () => {
+    const { context, log } = createTestContext();
+    const state = new ChannelsScreenState(context);
+    state.start();
+    await vi.waitFor(() => expect(state.loadFailed).toBe(true));
+    expect(state.loading).toBe(true);
+    expect(log.lines.filter((line) => line.startsWith('Error: '))).toHaveLength(1);
+    state.retryChannelList();
+    expect(state.loadFailed).toBe(false);
+    await vi.waitFor(() => expect(state.loadFailed).toBe(true));
+    expect(log.lines.filter((line) => line.startsWith('Error: '))).toHaveLength(2);
+  });
+
+  it('ends the session when the server refuses the token: message, then login alone', async () => {
+    const refusing = httpClientOf(async () => ({
+      status: 401,
+      header: () => null,
+      body: new Uint8Array(),
+    }));
+    const { context, navigator, messages, secureStore } = createTestContext({ http: refusing });
+    await secureStore.write('token', 'revoked');
+    const state = new ChannelsScreenState(context);
+    state.build();
+    state.start();
+    await vi.waitFor(() => expect(navigator.calls).toEqual(['replaceAll /login']));
+    expect(messages.shown).toEqual([{ text: sessionExpiredMessage, background: argb(0xfff44336) }]);
+    expect([state.sessionEnded, state.loadFailed]).toEqual([true, false]);
+    expect(secureStore.entries.has('token')).toBe(false);
+  });
+});
+
+describe('ChannelsScreenState keys', () => {
+  it.each<[string, [number, number], Key, [number, number], number | null, number | null]>([
+    ['DOWN moves to the next channel', [0, 0], 'ArrowDown', [0, 1], null, 1],
+    ['UP moves to the previous channel', [0, 2], 'ArrowUp', [0, 1], null, 1],
+    ['DOWN on the last channel runs over', [0, 2], 'ArrowDown', [1, 0], 1, 0],
+    ['UP on the first channel runs over to the first', [2, 0], 'ArrowUp', [1, 0], 1, 0],
+    ['UP on the very first channel does nothing', [0, 0], 'ArrowUp', [0, 0], null, null],
+    ['DOWN on the very last channel does nothing', [2, 0], 'ArrowDown', [2, 0], null, null],
+    ['RIGHT changes group, showing both new rows', [0, 2], 'ArrowRight', [1, 0], 1, 0],
+    ['LEFT changes group, showing both new rows', [1, 1], 'ArrowLeft', [0, 0], 0, 0],
+    ['LEFT on the first group does nothing', [0, 1], 'ArrowLeft', [0, 1], null, null],
+    ['RIGHT on the last group does nothing', [2, 0], 'ArrowRight', [2, 0], null, null],
+  ])('%s', (_name, [group, channel], key, expected, groupRow, channelRow) => {
+    const { state, press, where } = setup();
+    selectAt(state, group, channel);
+    press(key);
+    expect(where()).toEqual(expected);
+    expect(state.selectedGroupTitle).toBe(['FR', 'UK', 'DE'][expected[0]]);
+    expect(state.groupScroller.revealedRow).toBe(groupRow);
+    expect(state.channelScroller.revealedRow).toBe(channelRow);
+  });
+
+  it('claims the remote keys it handles and leaves Back and others to the root', () => {
+    const { state } = setup();
+    const claims = (key: string) => state.handleKey({ type: 'keydown', key, repeat: false });
+    expect(['ArrowUp', 'ArrowLeft', 'Enter', ' '].map(claims)).toEqual([true, true, true, true]);
+    expect(['Escape', 'a', 'Tab'].map(claims)).toEqual([false, false, false]);
+  });
+
+  it('ignores key repeats and key-up events, but still claims them', () => {
+    const { state, press, where, players } = setup();
+    press('Enter');
+    expect(press('Enter', true)).toBe(true);
+    expect(press('ArrowDown', true)).toBe(true);
+    expect(state.handleKey({ type: 'keyup', key: 'ArrowDown', repeat: false })).toBe(true);
+    expect(where()).toEqual([0, 0]);
+    expect(players.made).toHaveLength(1);
+    expect(state.playback.isFullScreen).toBe(false);
+  });
+
+  it('acts on the lists of the last drawing', () => {
+    const { state, press, pauseRedraws, urls } = setup();
+    selectAt(state, 0, 2);
+    pauseRedraws();
+    press('ArrowRight');
+    press('Enter');
+    expect(state.selectedGroupTitle).toBe('UK');
+    expect(urls()).toEqual(['http://s/fr-a.ts']);
+  });
+
+  it('taps select a group, and select and play a channel', () => {
+    const { state, urls, where } = setup();
+    state.onGroupTap(2);
+    expect(where()).toEqual([2, 0]);
+    expect(state.groupScroller.revealedRow).toBe(2);
+    state.onGroupTap(1);
+    state.onChannelTap(1);
+    expect(where()).toEqual([1, 1]);
+    expect(state.channelScroller.revealedRow).toBe(1);
+    expect(urls()).toEqual(['http://s/uk-y.ts']);
+    expect(state.playback.isFullScreen).toBe(false);
+  });
+});
+
+describe('ChannelsScreenState OK window', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('goes full screen on a second OK within 300 ms', () => {
+    const { state, press, players, systemUi } = setup();
+    press('Enter');
+    vi.advanceTimersByTime(200);
+    press('Enter');
+    expect(players.made.map((p) => p.url.href)).toEqual(['http://s/fr-a.ts']);
+    expect(players.made.map((p) => p.released)).toEqual([false]);
+    expect(state.playback.isFullScreen).toBe(true);
+    expect(systemUi.leanBackRequests).toBe(1);
+  });
+
+  it('stays windowed for two OK presses 400 ms apart, and starts a new window each time', () => {
+    const { state, press, players, systemUi } = setup();
+    press('Enter');
+    vi.advanceTimersByTime(400);
+    press('Enter');
+    expect(players.made).toHaveLength(1);
+    expect(state.playback.isFullScreen).toBe(false);
+    vi.advanceTimersByTime(250);
+    press('Enter');
+    expect(state.playback.isFullScreen).toBe(true);
+    expect(systemUi.leanBackRequests).toBe(1);
+  });
+
+  it('plays full screen at once on Space', () => {
+    const { state, press, players, systemUi } = setup();
+    selectAt(state, 1, 1);
+    press(' ');
+    expect(players.made.map((p) => p.url.href)).toEqual(['http://s/uk-y.ts']);
+    expect(state.playback.isFullScreen).toBe(true);
+    expect(systemUi.leanBackRequests).toBe(1);
+  });
+});
+
+describe('ChannelsScreenState rows', () => {
+  it('numbers each row by its place in the whole sorted list, in every group', () => {
+    const { state } = setup();
+    const rows = () => state.build().visibleChannels.map(state.channelRowOf);
+    expect(rows().map((row) => [row.number, row.text])).toEqual([
+      [2, 'FR| A'],
+      [3, 'FR| B'],
+      [4, 'FR| C'],
+    ]);
+    state.onGroupSelected(2);
+    expect(rows().map((row) => [row.number, row.text])).toEqual([[1, 'DE| Z']]);
+  });
+
+  it('marks the playing row whatever is selected, and names it in the help panel', () => {
+    const { state, press } = setup();
+    const before = state.channelRowOf;
+    expect(state.helpChannelName()).toBe('FR| A');
+    press('ArrowDown');
+    press('Enter');
+    expect(state.channelRowOf).not.toBe(before);
+    press('ArrowDown');
+    const marks = state.build().visibleChannels.map((c) => state.channelRowOf(c).playing);
+    expect(marks).toEqual([false, true, false]);
+    expect(state.helpChannelName()).toBe('FR| B');
+    expect(state.selectedChannelName()).toBe('FR| C');
+  });
+
+  it('keeps the same row function while no mark changes, so rows are not drawn again', () => {
+    const { state, press } = setup();
+    const before = state.channelRowOf;
+    press('ArrowDown');
+    press('ArrowRight');
+    expect(state.channelRowOf).toBe(before);
+  });
+});
+
+describe('ChannelsScreenState start channel', () => {
+  const stored = (entry: string) => {
+    const preferences = new MemoryPreferences();
+    preferences.entries.set(lastChannelKey, entry);
+    return preferences;
+  };
+  const ukY = JSON.stringify({ name: 'UK| Y', url: 'http://s/uk-y.ts' });
+
+  it('selects the channel last played, with its group, and plays it windowed', async () => {
+    const { state, where, urls, log } = setup({ preferences: stored(ukY) });
+    await vi.waitFor(() => expect(urls()).toEqual(['http://s/uk-y.ts']));
+    expect(where()).toEqual([1, 1]);
+    expect(state.selectedGroupTitle).toBe('UK');
+    expect(state.playback.isFullScreen).toBe(false);
+    expect(state.channelScroller.revealedRow).toBe(1);
+    expect(log.lines).toEqual(['Jouer la chaîne : http://s/uk-y.ts']);
+  });
+
+  it.each([
+    ['a channel the list does not hold', JSON.stringify({ name: 'UK| Y', url: 'http://s/old.ts' })],
+    ['a corrupt entry', '{"name"'],
+  ])('keeps the first selection for %s', async (_case, entry) => {
+    const { where, urls, state } = setup({ preferences: stored(entry) });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(where()).toEqual([0, 0]);
+    expect(urls()).toEqual([]);
+    expect(state.playback.playerArea).toBe('brand');
+  });
+
+  it('keeps the first selection when the viewer chose not to have the last channel back', async () => {
+    const preferences = stored(ukY);
+    await preferences.setString('play_last_channel', 'false');
+    const { where, urls } = setup({ preferences });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(where()).toEqual([0, 0]);
+    expect(urls()).toEqual([]);
+  });
+
+  it('opens with the channel it is given, before the one last played', async () => {
+    const startChannel = { name: 'DE| Z', url: 'http://s/de-z.ts' };
+    const { where, urls } = setup({ preferences: stored(ukY), startChannel });
+    await vi.waitFor(() => expect(urls()).toEqual(['http://s/de-z.ts']));
+    expect(where()).toEqual([2, 0]);
+  });
+
+  it('keeps each channel the user starts as the last played', async () => {
+    const preferences = new MemoryPreferences();
+    const { press } = setup({ preferences });
+    press('ArrowDown');
+    press('Enter');
+    await vi.waitFor(() =>
+      expect(preferences.entries.get(lastChannelKey)).toBe(
+        JSON.stringify({ name: 'FR| B', url: 'http://s/fr-b.ts' }),
+      ),
+    );
+  });
+});
+
+describe('ChannelsScreenState channel numbers', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  // Sorted: 1 DE| Z, 2 FR| A, 3 FR| B, 4 FR| C, 5 UK| X, 6 UK| Y.
+  it('selects and plays the typed channel, with its group, after the last digit', () => {
+    const { state, press, where, urls } = setup();
+    press('6');
+    expect(state.numberEntry.typedNumber).toBe('6');
+    vi.advanceTimersByTime(numberEntryMs - 1);
+    expect(urls()).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(where()).toEqual([1, 1]);
+    expect(state.selectedGroupTitle).toBe('UK');
+    expect(urls()).toEqual(['http://s/uk-y.ts']);
+    expect(state.numberEntry.typedNumber).toBe('');
+    expect(state.groupScroller.revealedRow).toBe(1);
+    expect(state.channelScroller.revealedRow).toBe(1);
+  });
+
+  it('waits for 1.5 s after the last digit, not the first', () => {
+    const { state, press, urls } = setup();
+    press('0');
+    vi.advanceTimersByTime(1000);
+    press('6');
+    vi.advanceTimersByTime(1000);
+    expect(urls()).toEqual([]);
+    expect(state.numberEntry.typedNumber).toBe('06');
+    vi.advanceTimersByTime(500);
+    expect(urls()).toEqual(['http://s/uk-y.ts']);
+  });
+
+  it('takes the number at OK, and OK then plays nothing more', () => {
+    const { state, press, where, urls } = setup();
+    press('0');
+    press('1');
+    press('Enter');
+    expect(where()).toEqual([2, 0]);
+    expect(urls()).toEqual(['http://s/de-z.ts']);
+    vi.advanceTimersByTime(numberEntryMs);
+    expect(urls()).toHaveLength(1);
+    expect(state.playback.isFullScreen).toBe(false);
+  });
+
+  it('stays full screen', () => {
+    const { state, press, urls } = setup();
+    press(' ');
+    press('4');
+    vi.advanceTimersByTime(numberEntryMs);
+    expect(urls()).toEqual(['http://s/fr-a.ts', 'http://s/fr-c.m3u8']);
+    expect(state.playback.isFullScreen).toBe(true);
+  });
+
+  it.each([['7'], ['0'], ['2', '2']])(
+    'refuses %j past the list, changing nothing, for a while',
+    (...digits) => {
+      const { state, press, where, urls } = setup();
+      selectAt(state, 0, 1);
+      for (const digit of digits) press(digit as Key);
+      vi.advanceTimersByTime(numberEntryMs);
+      expect(state.numberEntry.numberMessage).toBe('Chaîne introuvable');
+      expect(where()).toEqual([0, 1]);
+      expect(urls()).toEqual([]);
+      vi.advanceTimersByTime(numberMessageMs);
+      expect(state.numberEntry.numberMessage).toBeNull();
+    },
+  );
+
+  it('forgets a number typed when the screen closes', () => {
+    const { state, press, urls } = setup();
+    press('1');
+    state.dispose();
+    vi.advanceTimersByTime(numberEntryMs);
+    expect(urls()).toEqual([]);
+  });
+});
+
+describe('ChannelsScreenState zapping', () => {
+  it('plays the next channel on DOWN in full screen, across a group end, moving the selection', () => {
+    const { state, press, where, urls } = setup();
+    selectAt(state, 0, 1);
+    press(' ');
+    press('ArrowDown');
+    expect(where()).toEqual([0, 2]);
+    press('ArrowDown');
+    expect(where()).toEqual([1, 0]);
+    press('ArrowUp');
+    expect(where()).toEqual([0, 0]);
+    expect(urls()).toEqual([
+      'http://s/fr-b.ts',
+      'http://s/fr-c.m3u8',
+      'http://s/uk-x.ts',
+      'http://s/fr-a.ts',
+    ]);
+    expect(state.playback.isFullScreen).toBe(true);
+  });
+
+  it('does nothing past either end of the list, nor on LEFT, RIGHT and OK in full screen', () => {
+    const { state, press, where, players } = setup();
+    press(' ');
+    for (const key of ['ArrowUp', 'ArrowLeft', 'ArrowRight', 'Enter'] as const) press(key);
+    expect(where()).toEqual([0, 0]);
+    selectAt(state, 2, 0);
+    press('ArrowDown');
+    expect(where()).toEqual([2, 0]);
+    expect(players.made).toHaveLength(1);
+  });
+
+  it('zaps windowed with the channel keys, and the arrows only move the selection', () => {
+    const { press, where, urls, state } = setup();
+    press('ChannelDown');
+    press('ChannelDown');
+    expect(where()).toEqual([0, 2]);
+    press('ArrowUp');
+    press('ChannelUp');
+    expect(where()).toEqual([0, 0]);
+    expect(urls()).toEqual(['http://s/fr-b.ts', 'http://s/fr-c.m3u8', 'http://s/fr-a.ts']);
+    expect(state.playback.isFullScreen).toBe(false);
+  });
+});
+
+describe('ChannelsScreenState banner', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const logoPlaylist =
+    '#EXTM3U\n#EXTINF:-1 tvg-logo="http://s/a.png",FR| A\nhttp://s/a.ts\n' +
+    '#EXTINF:-1,FR| B\nhttp://s/b.ts\n';
+
+  it('shows for 4 s when a channel starts full screen, and again on each zap and OK', () => {
+    const { state, press } = setup({ text: logoPlaylist });
+    press('ArrowDown');
+    expect(state.playback.banner).toBeNull();
+    press('ArrowUp');
+    press(' ');
+    expect(state.playback.banner).toEqual({
+      number: 1,
+      name: 'FR| A',
+      group: 'FR',
+      logo: 'http://s/a.png',
+    });
+    vi.advanceTimersByTime(bannerMs - 1000);
+    press('ArrowDown');
+    expect(state.playback.banner).toEqual({ number: 2, name: 'FR| B', group: 'FR', logo: null });
+    vi.advanceTimersByTime(bannerMs - 1);
+    expect(state.playback.banner).not.toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(state.playback.banner).toBeNull();
+    press('Enter');
+    expect(state.playback.banner?.name).toBe('FR| B');
+  });
+
+  it('never shows windowed, and goes with full screen', () => {
+    const { state, press } = setup();
+    press('ChannelDown');
+    expect(state.playback.banner).toBeNull();
+    press(' ');
+    expect(state.playback.banner).not.toBeNull();
+    state.playback.leaveFullScreen();
+    expect(state.playback.banner).toBeNull();
+  });
+
+  it('shows when a long-pressed stream goes full screen', async () => {
+    const { state, players } = setup();
+    state.onChannelLongPress(1);
+    expect(state.playback.banner).toBeNull();
+    await players.made[0]!.succeed();
+    expect(state.playback.banner?.name).toBe('FR| B');
+  });
+});
+
+describe('ChannelsScreenState Back', () => {
+  it.each([
+    ['the remote', (fakes: ReturnType<typeof setup>) => fakes.navigator.back()],
+    ['the browser', (fakes: ReturnType<typeof setup>) => fakes.systemUi.leaveByOtherMeans()],
+  ])(
+    'leaves full screen by %s, keeping the player, and then leaves Back to the navigator',
+    (_how, back) => {
+      const fakes = setup();
+      const { state, press, players, systemUi, navigator } = fakes;
+      press(' ');
+      expect(systemUi.leanBack).toBe(true);
+      back(fakes);
+      expect(state.playback.isFullScreen).toBe(false);
+      expect(systemUi.leanBack).toBe(false);
+      expect(players.made.map((p) => p.released)).toEqual([false]);
+      vi.spyOn(Date, 'now').mockReturnValue(Date.now() + 5000);
+      expect(navigator.back()).toBe(false);
+      vi.restoreAllMocks();
+    },
+  );
+
+  it('spends the first Back in full screen on leaving it, not on leaving the screen', () => {
+    const { state, press, navigator } = setup();
+    // A screen under this one, that a Back not taken here would go back to.
+    navigator.depth = 2;
+    press(' ');
+    expect(navigator.back()).toBe(true);
+    expect(state.playback.isFullScreen).toBe(false);
+    expect(navigator.calls).toEqual([]);
+  });
+
+  it('stays windowed when the stream left by Back becomes ready', async () => {
+    const { state, press, players, navigator } = setup();
+    press(' ');
+    navigator.back();
+    await players.made[0]!.succeed();
+    expect(state.playback.isFullScreen).toBe(false);
+    expect(players.made[0]!.playCalls).toBe(1);
+  });
+
+  it('spends a Back that follows at once the browser ending full screen', () => {
+    const { state, press, systemUi, navigator } = setup();
+    press(' ');
+    systemUi.leaveByOtherMeans();
+    expect(state.playback.isFullScreen).toBe(false);
+    expect(navigator.back()).toBe(true);
+    expect(navigator.back()).toBe(false);
+  });
+
+  it('no longer answers Back once the screen is closed', () => {
+    const { state, press, navigator } = setup();
+    press(' ');
+    state.dispose();
+    expect(navigator.back()).toBe(false);
+  });
+});
+
+describe('ChannelsScreenState playback', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('shows nothing until the stream is ready, then the video, and plays it', async () => {
+    const { state, ok, players, log } = setup();
+    ok();
+    const player = players.made[0]!;
+    expect(state.playback.player).toBe(player);
+    expect(state.playback.playerArea).toBe('brand');
+    await player.succeed();
+    expect(state.playback.playerArea).toBe('video');
+    expect(player.playCalls).toBe(1);
+    expect(log.lines).toEqual(['Jouer la chaîne : http://s/fr-a.ts']);
+  });
+
+  it('shows "Reprendre la vidéo" after a failure, and the button replays the selected channel', async () => {
+    const { state, press, ok, players, log } = setup();
+    press('ArrowDown');
+    ok();
+    await players.made[0]!.failToOpen('HTTP 404');
+    expect(state.playback.playerArea).toBe('resume');
+    expect(log.lines).toEqual([
+      'Jouer la chaîne : http://s/fr-b.ts',
+      'Erreur de lecture : HTTP 404',
+      "Erreur lors de l'initialisation du contrôleur vidéo : HTTP 404",
+    ]);
+    state.playback.resumeVideo();
+    expect(state.playback.playbackError).toBe(false);
+    expect(state.playback.playerArea).toBe('nothing');
+    expect(players.made.map((p) => p.url.href)).toEqual(['http://s/fr-b.ts', 'http://s/fr-b.ts']);
+    await players.made[1]!.succeed();
+    expect(state.playback.playerArea).toBe('video');
+  });
+
+  it('OK presses "Reprendre la vidéo" when it shows: the selected channel plays, the error goes', async () => {
+    const { state, press, ok, players } = setup();
+    ok();
+    await players.made[0]!.succeed();
+    players.made[0]!.reportError('MEDIA_ERR_DECODE (3)');
+    expect(state.playback.playerArea).toBe('resume');
+    expect(state.playback.stopReason).toBe('Format non pris en charge');
+    press('ArrowDown');
+    ok();
+    expect(players.made.map((p) => p.url.href)).toEqual(['http://s/fr-a.ts', 'http://s/fr-b.ts']);
+    expect(state.playback.playerArea).toBe('nothing');
+    expect(state.playback.stopReason).toBeNull();
+    ok();
+    expect(players.made).toHaveLength(2);
+    await players.made[1]!.succeed();
+    expect(state.playback.playerArea).toBe('video');
+  });
+
+  it.each<[string, (fakes: ReturnType<typeof setup>) => Promise<void> | void, number]>([
+    ['OK on the playing channel keeps its player', ({ ok }) => ok(), 1],
+    ['a tap on the playing channel keeps its player', ({ state }) => state.onChannelTap(0), 1],
+    ['OK on another channel starts it', ({ press, ok }) => (press('ArrowDown'), ok()), 2],
+    [
+      'OK on the same channel after an error starts it again',
+      ({ players, ok }) => (players.made[0]!.reportError(), ok()),
+      2,
+    ],
+  ])('%s', async (_case, act, made) => {
+    const fakes = setup();
+    fakes.ok();
+    await fakes.players.made[0]!.succeed();
+    await act(fakes);
+    expect(fakes.players.made).toHaveLength(made);
+    expect(fakes.players.made.at(-1)!.released).toBe(false);
+  });
+
+  it('keeps the error shown while another channel opens by a tap, until its video is ready', async () => {
+    const { state, ok, players } = setup();
+    ok();
+    await players.made[0]!.failToOpen('networkError: manifestLoadError (HTTP 404)', 'refused', 404);
+    expect(state.playback.stopReason).toBe('Erreur HTTP 404');
+    state.onChannelTap(1);
+    expect(state.playback.playerArea).toBe('resume');
+    await players.made[1]!.succeed();
+    expect(state.playback.playerArea).toBe('video');
+    expect(state.playback.playbackError).toBe(true);
+  });
+
+  it('a long press on the playing tile goes full screen with the same player', async () => {
+    const { state, ok, players } = setup();
+    ok();
+    state.onChannelLongPress(0);
+    expect(state.playback.isFullScreen).toBe(false);
+    await players.made[0]!.succeed();
+    await Promise.resolve();
+    expect(state.playback.isFullScreen).toBe(true);
+    expect(players.made).toHaveLength(1);
+  });
+
+  it('long press on another tile plays it full screen once ready, leaving the selection', async () => {
+    const { state, players, where, systemUi } = setup();
+    state.onChannelLongPress(2);
+    expect(state.playback.isFullScreen).toBe(false);
+    await players.made[0]!.succeed();
+    expect(state.playback.isFullScreen).toBe(true);
+    expect(where()).toEqual([0, 0]);
+    expect(systemUi.leanBackRequests).toBe(0);
+  });
+
+  it('stays windowed when a long-pressed stream fails', async () => {
+    const { state, players } = setup();
+    state.onChannelLongPress(1);
+    await players.made[0]!.failToOpen();
+    expect(state.playback.isFullScreen).toBe(false);
+    expect(state.playback.playerArea).toBe('resume');
+  });
+
+  it('the play button starts a paused video and pauses a playing one', async () => {
+    const { state, ok, players } = setup();
+    ok();
+    const player = players.made[0]!;
+    await player.succeed();
+    player.pause();
+    state.playback.togglePlayback();
+    expect(player.playing).toBe(true);
+    state.playback.togglePlayback();
+    expect(player.playing).toBe(false);
+  });
+
+  it('turns an address that is not a URI into a playback error, holding no player', async () => {
+    const { state, players, log } = setup({ text: '#EXTINF:-1,FR| Bad\nhttp://exa mple\n' });
+    state.handleKey({ type: 'keydown', key: 'Enter', repeat: false });
+    expect(players.made).toEqual([]);
+    expect(state.playback.player).toBeNull();
+    expect(state.playback.playerArea).toBe('resume');
+    expect(log.lines[0]).toBe('Jouer la chaîne : http:*** (not a valid address)');
+    expect(log.lines[1]).toMatch(/^Erreur de lecture : /);
+    expect(state.playback.stopReason).toBe('Adresse du flux invalide');
+    state.playback.resumeVideo();
+    expect(state.playback.playerArea).toBe('resume');
+  });
+
+  it('logs the address it plays with the credentials in it masked', () => {
+    const { ok, urls, log } = setup({
+      text: '#EXTINF:-1,FR| A\nhttp://joe:pw1@s/1.ts?password=pw2&x=1\n',
+    });
+    ok();
+    expect(urls()).toEqual(['http://joe:pw1@s/1.ts?password=pw2&x=1']);
+    expect(log.lines).toEqual(['Jouer la chaîne : http://***@s/1.ts?password=***&x=1']);
+  });
+
+  it('releases the player it replaces and the last one when the screen closes', async () => {
+    const { state, press, ok, players } = setup();
+    ok();
+    press('ArrowDown');
+    ok();
+    expect(players.made.map((p) => p.released)).toEqual([true, false]);
+    state.dispose();
+    expect(players.made.map((p) => p.released)).toEqual([true, true]);
+    expect(state.playback.player).toBeNull();
+  });
+
+  // A released player answers nothing more: only an answer given in the moment it goes comes late.
+  it('changes nothing when a stream opens as the screen closes, but still logs failures', async () => {
+    const { state, press, ok, players, log } = setup();
+    const redraws = vi.fn();
+    ok();
+    const failed = players.made[0]!.failToOpen('late');
+    press('ArrowDown');
+    ok();
+    const [first, second] = players.made;
+    const opened = second!.succeed();
+    state.subscribe(redraws);
+    state.dispose();
+    await Promise.all([opened, failed]);
+    expect([first!.released, second!.released]).toEqual([true, true]);
+    expect(second!.playCalls).toBe(0);
+    expect(redraws).not.toHaveBeenCalled();
+    expect(log.lines.at(-1)).toBe("Erreur lors de l'initialisation du contrôleur vidéo : late");
+  });
+
+  it('starts the newer player when an older one opens as it is replaced', async () => {
+    const { press, ok, players } = setup();
+    ok();
+    const opened = players.made[0]!.succeed();
+    press('ArrowDown');
+    ok();
+    await opened;
+    const [older, newer] = players.made;
+    expect(older!.playCalls).toBe(0);
+    expect(newer!.playCalls).toBe(1);
+  });
+});
+
+describe('ChannelsScreenState replaceChannelList', () => {
+  const listOf = (...entries: string[]) =>
+    ChannelList.fromCatalog(
+      parseM3U(
+        ['#EXTM3U', ...entries.flatMap((name, i) => [`#EXTINF:-1,${name}`, `http://n/${i}`])].join(
+          '\n',
+        ),
+      ),
+    );
+
+  it.each<[string, ChannelList, [string | null, number | null, string]]>([
+    [
+      'the selected channel at its new place in its group',
+      listOf('DE| Z', 'UK| W', 'UK| X', 'UK| Y'),
+      ['UK', 2, 'UK| Y'],
+    ],
+    [
+      'the first channel of the group when the channel is gone',
+      listOf('UK| X', 'DE| Z'),
+      ['UK', 0, 'UK| X'],
+    ],
+    ['the first group when the group is gone', listOf('DE| Z', 'IT| Q'), ['DE', 0, 'DE| Z']],
+    ['nothing for an empty playlist', listOf(), [null, null, '']],
+  ])('keeps %s', (_case, list, [title, channel, name]) => {
+    const { state } = setup();
+    selectAt(state, 1, 1);
+    expect(state.selectedChannelName()).toBe('UK| Y');
+    state.playback.playChannel('http://s/uk-y.ts');
+    const player = state.playback.player;
+    state.replaceChannelList(list);
+
+    expect(state.loading).toBe(false);
+    expect(state.channelList).toBe(list);
+    expect([state.selectedGroupTitle, state.selectedChannelIndex]).toEqual([title, channel]);
+    expect(state.selectedGroupIndex).toBe(title === null ? null : list.groupTitles.indexOf(title));
+    expect(state.selectedChannelName()).toBe(name);
+    expect(state.playback.player).toBe(player);
+  });
+});

@@ -1,0 +1,130 @@
+import { Trash2 } from 'lucide-react';
+import { memo, useCallback, useEffect, useRef, useState, type SyntheticEvent } from 'react';
+import { useAppContext } from '../../app/appContext';
+import { useStateObject } from '../../state/useStateObject';
+import type { Channel } from '../../models/channel';
+import { AppBar } from '../../ui/AppBar';
+import { brandLogo } from '../../ui/brandLogo';
+import {
+  FavoritesScreenState,
+  readFailedText,
+  type FavoritesUpdateCallback,
+} from './favoritesScreenState';
+import './favoritesScreen.css';
+
+export interface FavoritesScreenProps {
+  readonly favorites: readonly Channel[];
+  readonly onUpdate: FavoritesUpdateCallback;
+  readonly loadFailure?: string | null;
+}
+
+/** The stored favourites: OK or a tap plays one on the channels screen; each has a delete button. */
+export function FavoritesScreen({ favorites, onUpdate, loadFailure = null }: FavoritesScreenProps) {
+  const context = useAppContext();
+  const state = useStateObject(
+    () => new FavoritesScreenState(context, favorites, onUpdate, loadFailure),
+  );
+  const list = useRef<HTMLUListElement>(null);
+  const refocusAt = useRef<number | null>(null);
+
+  // A remote user starts on the first favourite.
+  useEffect(() => {
+    list.current?.querySelector<HTMLElement>('.favorites-page-play')?.focus();
+  }, []);
+
+  // The pressed button is gone: a remote user keeps a focus in the list.
+  useEffect(() => {
+    const index = refocusAt.current;
+    refocusAt.current = null;
+    if (index === null) return;
+    const buttons = list.current?.querySelectorAll<HTMLElement>('.favorites-page-delete') ?? [];
+    buttons[Math.min(index, buttons.length - 1)]?.focus();
+  }, [state.rows]);
+
+  const remove = useCallback(
+    (record: Channel, row: HTMLElement) => {
+      if (row.contains(document.activeElement)) {
+        refocusAt.current = [...(row.parentElement?.children ?? [])].indexOf(row);
+      }
+      state.removeFavorite(record);
+    },
+    [state],
+  );
+
+  const play = useCallback((record: Channel) => state.playFavorite(record), [state]);
+
+  return (
+    <div className="screen favorites-page">
+      <AppBar background={0xff320095} title="Favorite Channels" />
+      {state.loadFailure !== null ? (
+        <div className="favorites-page-centre" role="alert">
+          <p>{readFailedText}</p>
+          <p className="favorites-page-detail">{state.loadFailure}</p>
+        </div>
+      ) : state.rows.length === 0 ? (
+        <div className="favorites-page-centre">No favorite channels yet.</div>
+      ) : (
+        <ul className="favorites-page-list" ref={list}>
+          {state.rows.map(({ key, record }) => (
+            <FavoriteRowView key={key} record={record} onPlay={play} onRemove={remove} />
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}
+
+interface FavoriteRowViewProps {
+  readonly record: Channel;
+  readonly onPlay: (record: Channel) => void;
+  readonly onRemove: (record: Channel, row: HTMLElement) => void;
+}
+
+/** One favourite; a deletion redraws only the rows it removes. */
+const FavoriteRowView = memo(function FavoriteRowView({
+  record,
+  onPlay,
+  onRemove,
+}: FavoriteRowViewProps) {
+  const name = record['name'] ?? 'Unnamed Channel';
+  const row = useRef<HTMLLIElement>(null);
+  return (
+    <li className="favorites-page-row" ref={row}>
+      {/* OK or a tap on the logo and name plays the favourite. */}
+      <button type="button" className="favorites-page-play" onClick={() => onPlay(record)}>
+        <FavoriteLogo logo={record['logo']} />
+        <span className="favorites-page-name">{name}</span>
+      </button>
+      <button
+        type="button"
+        className="icon-button favorites-page-delete"
+        aria-label={`Delete ${name}`}
+        onClick={() => row.current && onRemove(record, row.current)}
+      >
+        <Trash2 size={24} color="#f44336" aria-hidden />
+      </button>
+    </li>
+  );
+});
+
+/** The channel's network logo, or the brand image when it has none or it cannot be loaded. */
+function FavoriteLogo({ logo }: { logo: string | undefined }) {
+  const [failedLogo, setFailedLogo] = useState<string | null>(null);
+  const source = logo && logo !== failedLogo ? logo : brandLogo;
+  const onError = (event: SyntheticEvent<HTMLImageElement>) => {
+    const failed = event.currentTarget.getAttribute('src');
+    if (failed !== brandLogo) setFailedLogo(failed);
+  };
+  return (
+    <img
+      className="favorites-page-logo"
+      src={source}
+      alt=""
+      width={60}
+      height={60}
+      loading="lazy"
+      referrerPolicy="no-referrer"
+      onError={onError}
+    />
+  );
+}

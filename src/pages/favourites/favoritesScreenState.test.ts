@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest';
+import { createTestContext } from '../../testing/testContext';
+import type { Channel } from '../../models/channel';
+import { FavoritesScreenState, saveFailedText } from './favoritesScreenState';
+
+function setup(favorites: readonly Channel[], save: (list: readonly Channel[]) => Promise<void>) {
+  const fakes = createTestContext();
+  const updates: (readonly Channel[])[] = [];
+  const state = new FavoritesScreenState(fakes.context, favorites, (list) => {
+    updates.push(list);
+    return save(list);
+  });
+  let redraws = 0;
+  state.subscribe(() => redraws++);
+  return { ...fakes, state, updates, redraws: () => redraws };
+}
+
+const saved = () => Promise.resolve();
+const shown = (state: FavoritesScreenState) => state.rows.map((row) => row.record);
+
+describe('removeFavorite', () => {
+  const a = { name: 'A', url: 'http://x/1.ts', logo: '' };
+  const aAgain = { name: 'A', url: 'http://x/1.ts', logo: 'http://other/logo.png' };
+  const aElsewhere = { name: 'A', url: 'http://x/2.ts', logo: '' };
+  const b = { name: 'B', url: 'http://x/1.ts', logo: '' };
+  const noName = { url: 'http://x/1.ts' };
+  const noNameNoUrl = { logo: 'l' };
+
+  it.each([
+    ['every record with the same url and name', [a, b, aAgain, aElsewhere], a, [b, aElsewhere]],
+    ['the only record, leaving the empty list', [a], a, []],
+    ['a record without name, only with records without name', [a, noName, b], noName, [a, b]],
+    ['a record without url or name', [noNameNoUrl, a], { logo: 'other' }, [a]],
+    ['nothing when no record matches', [a, b], aElsewhere, [a, b]],
+  ])('removes %s', async (_, list, record, remaining) => {
+    const { state, updates, redraws } = setup(list, saved);
+    state.removeFavorite(record);
+    expect(shown(state)).toEqual(remaining);
+    expect(updates).toEqual([remaining]);
+    expect(redraws()).toBe(1);
+  });
+
+  it('shows the reduced list at once and leaves the handed list alone', () => {
+    const list = [a, b];
+    const { state } = setup(list, () => new Promise<void>(() => {}));
+    state.removeFavorite(a);
+    expect(shown(state)).toEqual([b]);
+    expect(list).toEqual([a, b]);
+  });
+
+  it('keeps each remaining row under its own key, repeated records included', () => {
+    const { state } = setup([a, b, b, aElsewhere], saved);
+    const keys = state.rows.map((row) => row.key);
+    expect(new Set(keys).size).toBe(4);
+    state.removeFavorite(a);
+    expect(state.rows).toEqual([
+      { key: keys[1], record: b },
+      { key: keys[2], record: b },
+      { key: keys[3], record: aElsewhere },
+    ]);
+  });
+
+  it('each deletion hands on the list that remains after all earlier ones', () => {
+    const { state, updates } = setup([a, b, aElsewhere], saved);
+    state.removeFavorite(b);
+    state.removeFavorite(a);
+    expect(updates).toEqual([[a, aElsewhere], [aElsewhere]]);
+  });
+
+  it('logs and tells the user when the list cannot be saved', async () => {
+    const { state, log, messages } = setup([a, b], () =>
+      Promise.reject(new Error('quota exceeded')),
+    );
+    state.removeFavorite(a);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(log.lines).toEqual(['Failed to save favorites: Error: quota exceeded']);
+    expect(messages.shown.map((message) => message.text)).toEqual([saveFailedText]);
+  });
+
+  it('only logs a failed save once the screen is closed', async () => {
+    let fail: (error: Error) => void = () => {};
+    const { state, log, messages } = setup([a], () => new Promise((_, reject) => (fail = reject)));
+    state.removeFavorite(a);
+    state.dispose();
+    fail(new Error('storage disabled'));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(log.lines).toEqual(['Failed to save favorites: Error: storage disabled']);
+    expect(messages.shown).toEqual([]);
+  });
+});
+
+describe('playFavorite', () => {
+  it('opens the channels screen as the only screen, Back leading home', () => {
+    const { state, navigator } = setup([{ name: 'A', url: 'http://x/1.ts' }], saved);
+    state.playFavorite(state.rows[0]!.record);
+    expect(navigator.calls).toEqual(['replaceAll <page> back to /home']);
+  });
+});

@@ -1,0 +1,53 @@
+import type { AppContext } from '../../app/appContext';
+import { StateObject } from '../../state/stateObject';
+import { sameFavorite } from '../../channels/favoriteToggle';
+import { openChannelsScreen } from '../channels/openChannelsScreen';
+import type { Channel } from '../../models/channel';
+
+/** Called with the complete list that remains after a deletion; resolves once it is stored. */
+export type FavoritesUpdateCallback = (list: readonly Channel[]) => Promise<void>;
+
+export const saveFailedText = 'The favorites could not be saved.';
+export const readFailedText = 'The favorites could not be read.';
+
+/** A shown record with a key of its own: the same record may be stored twice. */
+export interface FavoriteRow {
+  readonly key: number;
+  readonly record: Channel;
+}
+
+export class FavoritesScreenState extends StateObject {
+  private _rows: readonly FavoriteRow[];
+
+  constructor(
+    private readonly context: AppContext,
+    favorites: readonly Channel[],
+    private readonly onUpdate: FavoritesUpdateCallback,
+    /** Why the stored favourites could not be read, if they could not: shown instead of a list. */
+    readonly loadFailure: string | null = null,
+  ) {
+    super();
+    this._rows = favorites.map((record, key) => ({ key, record }));
+  }
+
+  get rows(): readonly FavoriteRow[] {
+    return this._rows;
+  }
+
+  /** Opens the channels screen on this favourite, playing. */
+  playFavorite(record: Channel): void {
+    openChannelsScreen(this.context.navigator, record);
+  }
+
+  /** Removes every record with this one's url and name, and hands the rest on to be stored. */
+  removeFavorite(record: Channel): void {
+    const rows = this._rows.filter((row) => !sameFavorite(row.record, record));
+    this.setState(() => {
+      this._rows = rows;
+    });
+    this.onUpdate(rows.map((row) => row.record)).catch((error: unknown) => {
+      this.context.log(`Failed to save favorites: ${String(error)}`);
+      if (this.mounted) this.context.messages.show({ text: saveFailedText, background: '#b00020' });
+    });
+  }
+}

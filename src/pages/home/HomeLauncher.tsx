@@ -1,0 +1,64 @@
+import { Headset, Heart, Tv, type LucideIcon } from 'lucide-react';
+import { useEffect, useRef } from 'react';
+import { useAppContext } from '../../app/appContext';
+import { Spacing, padding } from '../../ui/spacing';
+import { useStateObject } from '../../state/useStateObject';
+import { ChannelsScreen } from '../channels/ChannelsScreen';
+import { FavoritesScreen } from '../favourites/FavoritesScreen';
+import { SupportScreen } from '../profile/SupportScreen';
+import { LauncherTile } from './LauncherTile';
+import { HomeLauncherState, type LauncherScreens } from './homeLauncherState';
+import './homeLauncher.css';
+
+interface PageTile {
+  readonly title: string;
+  readonly icon: LucideIcon;
+  readonly open: (state: HomeLauncherState) => void;
+}
+
+const tiles: readonly PageTile[] = [
+  { title: 'CHANNELS', icon: Tv, open: (state) => state.openChannels() },
+  { title: 'FAVORIS', icon: Heart, open: (state) => state.openFavorites() },
+  { title: 'SUPPORT', icon: Headset, open: (state) => state.openSupport() },
+];
+
+export const launcherScreens: LauncherScreens = {
+  channels: () => <ChannelsScreen />,
+  favorites: (props) => <FavoritesScreen {...props} />,
+  support: () => <SupportScreen />,
+};
+
+/** The launcher of three page tiles; each replaces the whole stack with its screen. */
+export function HomeLauncher() {
+  const context = useAppContext();
+  const state = useStateObject(
+    () => new HomeLauncherState(context, launcherScreens),
+    (created) => void created.loadFavorites(),
+  );
+  const firstTile = useRef<HTMLButtonElement>(null);
+
+  // At every build, a frame with nothing focused takes the focus, so the remote works at once.
+  useEffect(() => {
+    const active = document.activeElement;
+    if (active === null || active === document.body || !active.isConnected) {
+      firstTile.current?.focus();
+    }
+  });
+
+  return (
+    <div className="tabhome-page" style={padding(Spacing.fromLTRB(20, 0, 20, 80))}>
+      <div style={Spacing.height(20)} />
+      <div className="tabhome-page-grid" style={padding(Spacing.zero)}>
+        {tiles.map((tile, index) => (
+          <LauncherTile
+            key={tile.title}
+            ref={index === 0 ? firstTile : undefined}
+            icon={tile.icon}
+            title={tile.title}
+            onTap={() => tile.open(state)}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,59 @@
+import { LogOut, Settings, UserRound, type LucideIcon } from 'lucide-react';
+import { useAppContext } from '../../app/appContext';
+import { appText } from '../../app/i18n/appTexts';
+import { logout } from '../profile/logout';
+import { HomeLauncher } from './HomeLauncher';
+import { AppBar } from '../../ui/AppBar';
+import { brandLogo } from '../../ui/brandLogo';
+import './homeScreen.css';
+import { routeNames } from '../../routing/routeNames';
+
+interface AppBarAction {
+  readonly label: string;
+  readonly Icon: LucideIcon;
+  readonly onPress: () => void;
+}
+
+function AppBarButton({ label, Icon, onPress }: AppBarAction) {
+  return (
+    <button
+      type="button"
+      className="icon-button"
+      aria-label={label}
+      title={label}
+      onClick={onPress}
+    >
+      <Icon size={24} color="#fff" aria-hidden />
+    </button>
+  );
+}
+
+/** What a signed-in user sees first: the brand, the settings, profile and logout buttons, the launcher. */
+export function HomeScreen() {
+  const context = useAppContext();
+  const actions: readonly AppBarAction[] = [
+    {
+      label: appText('settings'),
+      Icon: Settings,
+      onPress: () => context.navigator.pushNamed(routeNames.settings),
+    },
+    {
+      label: appText('profile'),
+      Icon: UserRound,
+      onPress: () => context.navigator.pushNamed(routeNames.profile),
+    },
+    { label: 'Logout', Icon: LogOut, onPress: () => void logout(context) },
+  ];
+  return (
+    <div className="screen homes-screen">
+      <AppBar
+        background={0xff000000}
+        title={<img className="homes-screen-logo" src={brandLogo} alt="ZELVANO+" />}
+        actions={actions.map((action) => (
+          <AppBarButton key={action.label} {...action} />
+        ))}
+      />
+      <HomeLauncher />
+    </div>
+  );
+}

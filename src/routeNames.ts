@@ -1,2 +1,0 @@
-/** The home screen's route, that Back returns to from the screens opened from it. */
-export const homeRoute = '/home';

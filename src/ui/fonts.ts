@@ -1,0 +1,17 @@
+import type { CSSProperties } from 'react';
+import { argb } from '../app/theme/colors';
+
+// Roboto is self-hosted too; weight and spacing are inherited from the surrounding text.
+const roboto = '"Roboto", sans-serif';
+
+export const AppFonts = {
+  large(): CSSProperties {
+    return { fontFamily: roboto, fontSize: 23, color: argb(0xffffffff) };
+  },
+  medium(color: number): CSSProperties {
+    return { fontFamily: roboto, fontSize: 17, color: argb(color) };
+  },
+  small(color: number): CSSProperties {
+    return { fontFamily: roboto, fontSize: 14, color: argb(color) };
+  },
+};
