@@ -1,5 +1,5 @@
 import { Reminders, type Reminder } from '../guide/reminders';
-import { StateObject } from '../helpers/stateObject';
+import { StateObject } from '../state/stateObject';
 import type { Log } from '../platform/log';
 import type { PreferencesStore } from '../platform/preferences';
 

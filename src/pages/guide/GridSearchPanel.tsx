@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { appText } from '../../helpers/localizations/appTexts';
+import { appText } from '../../app/i18n/appTexts';
 import { programmeTimeFormat } from '../../guide/programmeTimes';
 import { remoteKeyOf } from '../../platform/remoteKeys';
 import type { GuideGridState } from './guideGridState';

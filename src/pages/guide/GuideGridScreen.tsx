@@ -1,8 +1,8 @@
 import { ChevronLeft, ChevronRight } from 'lucide-react';
 import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { useAppContext } from '../../app/appContext';
-import { appText } from '../../helpers/localizations/appTexts';
-import { useStateObject } from '../../helpers/useStateObject';
+import { appText } from '../../app/i18n/appTexts';
+import { useStateObject } from '../../state/useStateObject';
 import { GridRowsView, rowHeight } from './GridRowsView';
 import { GridSearchPanel } from './GridSearchPanel';
 import { GuideGridState } from './guideGridState';

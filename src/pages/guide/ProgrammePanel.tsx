@@ -1,4 +1,4 @@
-import { appText } from '../../helpers/localizations/appTexts';
+import { appText } from '../../app/i18n/appTexts';
 import { programmeTimeFormat } from '../../guide/programmeTimes';
 import type { GuideGridState } from './guideGridState';
 

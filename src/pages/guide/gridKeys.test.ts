@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ModifiedKeyLike } from '../../platform/channelScreenKeys';
+import type { ModifiedKeyLike } from '../channels/channelKeys';
 import { gridKeyOf, type GridKey } from './gridKeys';
 
 describe('gridKeyOf', () => {

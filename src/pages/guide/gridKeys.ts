@@ -1,4 +1,4 @@
-import { letterOf, type ModifiedKeyLike } from '../../platform/channelScreenKeys';
+import { letterOf, type ModifiedKeyLike } from '../channels/channelKeys';
 import { remoteKeyOf, type RemoteKey } from '../../platform/remoteKeys';
 
 /** What a key does in the guide grid. */

@@ -4,12 +4,11 @@ import { fetchChannelList, type ChannelListTarget } from '../../channels/fetchCh
 import type { CatchUp } from '../../guide/catchUpAddress';
 import { catchUpOf } from '../../guide/channelCatchUp';
 import { ChannelGuide } from '../../guide/channelGuide';
-import { guideStoreOfPage } from '../../guide/guideStore';
+import { loadListGuide } from '../../guide/loadListGuide';
 import { guideSpanAt, keptBeforeMs } from '../../guide/guideSpan';
 import type { GuideWindow, WindowProgramme } from '../../guide/guideWindow';
 import type { GuideTarget } from '../../guide/loadProgrammeGuide';
 import type { Channel } from '../../models/channel';
-import { errorText } from '../../platform/errorText';
 import type { GridRows, GridSpan } from './gridCells';
 
 /** How the grid gets its list and guide; tests hand them over themselves. */
@@ -20,17 +19,9 @@ export interface GuideGridSources {
 
 /** The list and guide the channels screen reads: the kept ones first, then the provider's. */
 export function appGuideGridSources(context: AppContext): GuideGridSources {
-  const { http, log } = context;
   return {
     loadChannelList: (target) => void fetchChannelList(context, target),
-    loadGuide: (list, target) => {
-      if (list.guideAddresses.length === 0) return;
-      import('../../guide/loadProgrammeGuide').then(
-        ({ loadProgrammeGuide }) =>
-          loadProgrammeGuide({ http, log, store: guideStoreOfPage() }, list.guideAddresses, target),
-        (error: unknown) => log(`Programme guide not loaded: ${errorText(error)}`),
-      );
-    },
+    loadGuide: (list, target) => loadListGuide(context, list, target),
   };
 }
 

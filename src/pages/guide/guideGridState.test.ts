@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { base, channelElement, minute, xmltvDocument } from '../../../tests/fixtures/xmltv';
-import { createTestContext } from '../../app/testContext';
+import { createTestContext } from '../../testing/testContext';
 import { ChannelList } from '../../channels/channelList';
 import { parseM3U } from '../../channels/m3uParser';
 import { ChannelGuide } from '../../guide/channelGuide';

@@ -1,9 +1,9 @@
 import type { AppContext } from '../../app/appContext';
-import { appText } from '../../helpers/localizations/appTexts';
-import { StateObject } from '../../helpers/stateObject';
+import { appText } from '../../app/i18n/appTexts';
+import { StateObject } from '../../state/stateObject';
 import type { ProgrammeDetails, WindowProgramme } from '../../guide/guideWindow';
 import { Reminders } from '../../guide/reminders';
-import type { ModifiedKeyLike } from '../../platform/channelScreenKeys';
+import type { ModifiedKeyLike } from '../channels/channelKeys';
 import { errorText } from '../../platform/errorText';
 import { remoteKeyOf } from '../../platform/remoteKeys';
 import { actionOfCell, type CellAction } from './cellAction';
