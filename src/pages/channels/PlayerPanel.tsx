@@ -1,7 +1,8 @@
-import { Play, Search, Star } from 'lucide-react';
+import { CalendarDays, Play, Search, Star } from 'lucide-react';
 import { useEffect, useRef } from 'react';
 import { useAppContext } from '../../app/appContext';
 import { appText, defaultTexts, type TextKey } from '../../app/i18n/appTexts';
+import { CatchUpBar } from './CatchUpBar';
 import { ChannelBannerView } from './ChannelOverlays';
 import type { ChannelsScreenState } from './channelsScreenState';
 import { ProgrammeLines } from './ProgrammeLines';
@@ -81,6 +82,17 @@ function TouchActions({ state }: { state: ChannelsScreenState }) {
       >
         <Search size={22} color="#fff" aria-hidden />
       </button>
+      <button
+        type="button"
+        className="icon-button"
+        tabIndex={-1}
+        aria-label={appText('guideTitle')}
+        title={appText('guideTitle')}
+        onMouseDown={keepFocus}
+        onClick={() => state.openGuide()}
+      >
+        <CalendarDays size={22} color="#fff" aria-hidden />
+      </button>
     </div>
   );
 }
@@ -109,6 +121,9 @@ function PlayerFrame({ state }: { state: ChannelsScreenState }) {
             </button>
           )}
         </>
+      )}
+      {state.playback.catchUp !== null && (
+        <CatchUpBar playback={state.playback} programme={state.playback.catchUp} />
       )}
       {player?.reconnecting === true && (
         <span className="packages-reconnecting" role="status">

@@ -1,4 +1,4 @@
-import { LogOut, Settings, UserRound, type LucideIcon } from 'lucide-react';
+import { CalendarDays, LogOut, Settings, UserRound, type LucideIcon } from 'lucide-react';
 import { useAppContext } from '../../app/appContext';
 import { appText } from '../../app/i18n/appTexts';
 import { logout } from '../profile/logout';
@@ -7,6 +7,7 @@ import { AppBar } from '../../ui/AppBar';
 import { brandLogo } from '../../ui/brandLogo';
 import './homeScreen.css';
 import { routeNames } from '../../routing/routeNames';
+import { openGuideGrid } from '../../routing/guideGridRequest';
 
 interface AppBarAction {
   readonly label: string;
@@ -32,6 +33,11 @@ function AppBarButton({ label, Icon, onPress }: AppBarAction) {
 export function HomeScreen() {
   const context = useAppContext();
   const actions: readonly AppBarAction[] = [
+    {
+      label: appText('guideTitle'),
+      Icon: CalendarDays,
+      onPress: () => openGuideGrid(context.navigator),
+    },
     {
       label: appText('settings'),
       Icon: Settings,
