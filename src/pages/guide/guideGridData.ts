@@ -152,8 +152,9 @@ export class GuideGridData implements ChannelListTarget, GuideTarget, GridRows {
   }
 
   /**
-   * The time the rows can move in: that of the guides their channels have, else the span a
-   * guide would be kept over. The guides are few: a set of them, not a pass per programme.
+   * The time the rows can move in: from the first programme to the last of the guides their
+   * channels have (within the kept span), else the span a guide would be kept over. The
+   * guides are few: a set of them, not a pass per row's programmes.
    */
   private spanOfRows(): GridSpan {
     const windows = new Set<GuideWindow>();
@@ -161,13 +162,32 @@ export class GuideGridData implements ChannelListTarget, GuideTarget, GridRows {
       const found = this.guide.guideChannelOf(channel);
       if (found !== undefined) windows.add(found.window);
     }
-    if (windows.size === 0) return guideSpanAt(this.now(), keptBeforeMs([]));
     let from = Infinity;
     let to = -Infinity;
-    for (const { data } of windows) {
-      from = Math.min(from, data.from);
-      to = Math.max(to, data.to);
+    for (const window of windows) {
+      const extent = extentOf(window);
+      from = Math.min(from, extent.from);
+      to = Math.max(to, extent.to);
     }
-    return { from, to };
+    return from < to ? { from, to } : guideSpanAt(this.now(), keptBeforeMs([]));
   }
+}
+
+const extents = new WeakMap<GuideWindow, GridSpan>();
+
+/** From the first programme's start to the last one's end, within the window's span; once. */
+function extentOf(window: GuideWindow): GridSpan {
+  let extent = extents.get(window);
+  if (extent === undefined) {
+    const { starts, stops, from, to } = window.data;
+    let first = Infinity;
+    let last = -Infinity;
+    for (let i = 0; i < starts.length; i++) {
+      if (starts[i]! < first) first = starts[i]!;
+      if (stops[i]! > last) last = stops[i]!;
+    }
+    extent = { from: Math.max(from, first), to: Math.min(to, last) };
+    extents.set(window, extent);
+  }
+  return extent;
 }
