@@ -102,7 +102,8 @@ function PlayerFrame({ state }: { state: ChannelsScreenState }) {
   const player = state.playback.player;
   return (
     <div className="packages-player-frame" data-area={area}>
-      {state.playback.banner !== null && (
+      {/* The live banner's now and next would belie the past programme's own bar. */}
+      {state.playback.banner !== null && state.playback.catchUp === null && (
         <ChannelBannerView banner={state.playback.banner} time={state.guide.guideTime} />
       )}
       {area === 'brand' && <span className="packages-brand">ZELVANO+ ...</span>}

@@ -154,6 +154,14 @@ describe('GuideGridState', () => {
     expect(messages.shown.map((m) => m.text)).toEqual(['Rappel programmé', 'Rappel supprimé']);
   });
 
+  it('moves right to the guide’s last programme and left to its first, no further', () => {
+    const { state, press } = setup();
+    for (let i = 0; i < 20; i++) press('ArrowRight');
+    expect(state.focus.cell.stop).toBe(base + 240 * minute);
+    for (let i = 0; i < 40; i++) press('ArrowLeft');
+    expect(state.focus.cell.start).toBe(base - 120 * minute);
+  });
+
   it('jumps back to now', () => {
     const { press, focusedTitle } = setup();
     press('ArrowLeft');
