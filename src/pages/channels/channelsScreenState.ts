@@ -317,7 +317,10 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
   };
 
   openGuide(): void {
-    openGuideGrid(this.context.navigator, this.selectedGroupTitle);
+    openGuideGrid(this.context.navigator, {
+      group: this.selectedGroupTitle,
+      shown: this.loading ? undefined : { list: this.channelList, guide: this.guide.guide },
+    });
   }
 
   restartProgramme(): void {

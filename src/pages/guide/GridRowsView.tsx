@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { appText } from '../../app/i18n/appTexts';
 import { programmeTimeFormat } from '../../guide/programmeTimes';
 import { slotMs, visibleMs, type GridCell } from './gridCells';
@@ -28,7 +29,14 @@ export function GridRowsView({ state }: { state: GuideGridState }) {
       </div>
       <div className="guide-grid-rows" role="grid" aria-label={appText('guideTitle')}>
         {state.visibleRows.map((row) => (
-          <GridRow key={row.row} state={state} row={row} />
+          <GridRow
+            key={row.row}
+            state={state}
+            row={row}
+            focusTime={state.focus.row === row.row ? state.focus.time : null}
+            now={state.now}
+            remindersVersion={state.remindersVersion}
+          />
         ))}
         {nowShown && (
           <div
@@ -44,11 +52,21 @@ export function GridRowsView({ state }: { state: GuideGridState }) {
   );
 }
 
-function GridRow({ state, row }: { state: GuideGridState; row: GridRowView }) {
+interface GridRowProps {
+  readonly state: GuideGridState;
+  readonly row: GridRowView;
+  /** The time under the focus on the focused row; null on the others. */
+  readonly focusTime: number | null;
+  readonly now: number;
+  readonly remindersVersion: number;
+}
+
+/** A row redraws only when its cells, its focus, the time or the reminders change. */
+const GridRow = memo(function GridRow({ state, row, focusTime, now }: GridRowProps) {
   const { channel, cells } = row;
   const name = channel.channel['name'] ?? '';
   const logo = channel.channel['logo'] ?? '';
-  const focusedRow = state.focus.row === row.row;
+  const focusedRow = focusTime !== null;
   return (
     <div className="guide-grid-row" role="row" data-focused-row={focusedRow}>
       <div className="guide-grid-channel" role="rowheader">
@@ -65,30 +83,37 @@ function GridRow({ state, row }: { state: GuideGridState; row: GridRowView }) {
       </div>
       <div className="guide-grid-cells">
         {cells.map((cell) => (
-          <Cell key={cell.start} state={state} row={row} cell={cell} focusedRow={focusedRow} />
+          <Cell
+            key={cell.start}
+            state={state}
+            row={row}
+            cell={cell}
+            focused={focusTime !== null && cell.start <= focusTime && focusTime < cell.stop}
+            past={cell.stop <= now}
+          />
         ))}
       </div>
     </div>
   );
-}
+});
 
 function Cell({
   state,
   row,
   cell,
-  focusedRow,
+  focused,
+  past,
 }: {
   state: GuideGridState;
   row: GridRowView;
   cell: GridCell;
-  focusedRow: boolean;
+  focused: boolean;
+  past: boolean;
 }) {
-  const { viewStart, time } = state.focus;
+  const { viewStart } = state.focus;
   const start = Math.max(cell.start, viewStart);
   const stop = Math.min(cell.stop, viewStart + visibleMs);
-  const focused = focusedRow && cell.start <= time && time < cell.stop;
   const { programme } = cell;
-  const past = cell.stop <= state.now;
   const reminded = programme !== undefined && state.isReminded(row.channel, programme);
   return (
     <div

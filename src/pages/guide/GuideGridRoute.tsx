@@ -3,7 +3,7 @@ import { useAppContext } from '../../app/appContext';
 import type { Programme } from '../../guide/guideWindow';
 import type { Channel } from '../../models/channel';
 import type { AppNavigator } from '../../platform/navigator';
-import { takeGuideGridGroup } from '../../routing/guideGridRequest';
+import { takeGuideGridRequest } from '../../routing/guideGridRequest';
 import { openChannelsScreen } from '../channels/openChannelsScreen';
 import { GuideGridScreen } from './GuideGridScreen';
 import type { GuidePlayback } from './guidePlayback';
@@ -17,9 +17,9 @@ function channelsScreenPlayback(navigator: AppNavigator): GuidePlayback {
   };
 }
 
-/** The grid's route: takes the group it was opened for, once. */
+/** The grid's route: takes what it was opened on, once. */
 export function GuideGridRoute() {
   const { navigator } = useAppContext();
-  const [group] = useState(takeGuideGridGroup);
-  return <GuideGridScreen playback={channelsScreenPlayback(navigator)} groupTitle={group} />;
+  const [request] = useState(takeGuideGridRequest);
+  return <GuideGridScreen playback={channelsScreenPlayback(navigator)} request={request} />;
 }

@@ -7,19 +7,21 @@ import { GridRowsView, rowHeight } from './GridRowsView';
 import { GridSearchPanel } from './GridSearchPanel';
 import { GuideGridState } from './guideGridState';
 import type { GuidePlayback } from './guidePlayback';
+import type { GuideGridRequest } from '../../routing/guideGridRequest';
 import { ProgrammePanel } from './ProgrammePanel';
 import './guideGrid.css';
 
 export interface GuideGridScreenProps {
   readonly playback: GuidePlayback;
-  readonly groupTitle?: string | null;
+  readonly request: GuideGridRequest;
 }
 
 /** The programme guide as a grid: channels of one group down, half hours across. */
-export function GuideGridScreen({ playback, groupTitle }: GuideGridScreenProps) {
+export function GuideGridScreen({ playback, request }: GuideGridScreenProps) {
   const context = useAppContext();
   const state = useStateObject(
-    () => new GuideGridState(context, { playback, groupTitle }),
+    () =>
+      new GuideGridState(context, { playback, groupTitle: request.group, shown: request.shown }),
     (created) => created.start(),
   );
   const screen = useRef<HTMLDivElement>(null);

@@ -9,7 +9,11 @@ import { guideSpanAt, keptBeforeMs } from '../../guide/guideSpan';
 import type { GuideWindow, WindowProgramme } from '../../guide/guideWindow';
 import type { GuideTarget } from '../../guide/loadProgrammeGuide';
 import type { Channel } from '../../models/channel';
+import { runInSlices } from '../../platform/yieldToEventLoop';
 import type { GridRows, GridSpan } from './gridCells';
+
+/** Matching a guide to a changed list holds the page this long at a time. */
+const matchSliceMs = 16;
 
 /** How the grid gets its list and guide; tests hand them over themselves. */
 export interface GuideGridSources {
@@ -57,6 +61,8 @@ export class GuideGridData implements ChannelListTarget, GuideTarget, GridRows {
     private readonly changed: () => void,
     /** Called when the session ended: the token was refused. */
     private readonly onSessionEnded: () => void,
+    /** The list and matched guide of the screen below: nothing is read when they are given. */
+    private readonly shown?: { readonly list: ChannelList; readonly guide: ChannelGuide },
   ) {
     this.span = guideSpanAt(now(), keptBeforeMs([]));
   }
@@ -66,7 +72,15 @@ export class GuideGridData implements ChannelListTarget, GuideTarget, GridRows {
   }
 
   start(): void {
-    this.sources.loadChannelList(this);
+    const { shown } = this;
+    if (shown === undefined) {
+      this.sources.loadChannelList(this);
+      return;
+    }
+    this.guide = shown.guide;
+    this.showList(shown.list);
+    // A guide still on its way below is read here too.
+    if (shown.guide === ChannelGuide.empty) this.sources.loadGuide(shown.list, this);
   }
 
   dispose(): void {
@@ -82,16 +96,31 @@ export class GuideGridData implements ChannelListTarget, GuideTarget, GridRows {
   }
 
   applyChannelList(list: ChannelList): void {
+    this.showList(list);
+    this.sources.loadGuide(list, this);
+  }
+
+  /** A changed playlist: the guide already read is matched to it again, not read again. */
+  replaceChannelList(list: ChannelList): void {
+    if (this.guide === ChannelGuide.empty) {
+      this.applyChannelList(list);
+      return;
+    }
+    this.showList(list);
+    void runInSlices(this.guide.matchedTo(list.channels), {
+      budgetMs: matchSliceMs,
+      stillWanted: () => this.mounted && this.list === list,
+    }).then((matched) => {
+      if (matched.done) this.applyGuide(matched.value);
+    });
+  }
+
+  private showList(list: ChannelList): void {
     this.list = list;
     this.loading = false;
     this.loadFailed = false;
     const wanted = this.groupTitle ?? this.wantedGroup;
     this.showGroup(wanted !== null && list.groupTitles.includes(wanted) ? wanted : null);
-    this.sources.loadGuide(list, this);
-  }
-
-  replaceChannelList(list: ChannelList): void {
-    this.applyChannelList(list);
   }
 
   channelListFailed(): void {

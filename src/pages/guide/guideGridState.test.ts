@@ -44,10 +44,11 @@ afterEach(() => {
   for (const state of states.splice(0)) state.dispose();
 });
 
-function setup(nowMinutes = 0, groupTitle: string | null = null) {
+function setup(nowMinutes = 0, groupTitle: string | null = null, shown = false) {
   const fakes = createTestContext();
   const played: string[] = [];
   const list = ChannelList.fromCatalog(parseM3U(playlist));
+  const loads: string[] = [];
   const state = new GuideGridState(fakes.context, {
     groupTitle,
     now: () => base + nowMinutes * minute,
@@ -57,16 +58,23 @@ function setup(nowMinutes = 0, groupTitle: string | null = null) {
         played.push(`catch-up ${channel['name']} ${programme.title}`),
     },
     sources: {
-      loadChannelList: (target) => target.applyChannelList(list),
-      loadGuide: (shown, target) => target.applyGuide(guideOf(shown)),
+      loadChannelList: (target) => {
+        loads.push('list');
+        target.applyChannelList(list);
+      },
+      loadGuide: (listShown, target) => {
+        loads.push('guide');
+        target.applyGuide(guideOf(listShown));
+      },
     },
+    shown: shown ? { list, guide: guideOf(list) } : undefined,
   });
   states.push(state);
   state.start();
   const press = (key: string, more: { keyCode?: number } = {}) =>
     state.handleKey({ type: 'keydown', key, ...more });
   const focusedTitle = () => state.focused?.cell.programme?.title ?? '-';
-  return { ...fakes, state, played, press, focusedTitle };
+  return { ...fakes, state, played, press, focusedTitle, loads, list };
 }
 
 describe('GuideGridState', () => {
@@ -103,6 +111,25 @@ describe('GuideGridState', () => {
     expect(state.data.groupTitle).toBe('News');
     press('ColorF0Red');
     expect(state.data.groupTitle).toBe('Sport');
+  });
+
+  it('reads the list and its guide itself when opened on its own', () => {
+    expect(setup().loads).toEqual(['list', 'guide']);
+  });
+
+  it('reads nothing when opened over the channels screen with its list and guide', () => {
+    const { loads, focusedTitle } = setup(0, null, true);
+    expect(loads).toEqual([]);
+    expect(focusedTitle()).toBe('Matinale');
+  });
+
+  it('matches the guide it has to a changed list, without reading it again', async () => {
+    const { state, loads } = setup();
+    const changed = ChannelList.fromCatalog(parseM3U(playlist.replace('Gamma', 'Gamma HD')));
+    state.data.replaceChannelList(changed);
+    await settled(() => state.data.guide.guideChannelOf(changed.channels[0]!) !== undefined);
+    expect(loads).toEqual(['list', 'guide']);
+    expect(state.data.list).toBe(changed);
   });
 
   it('opens on the group it is given', () => {

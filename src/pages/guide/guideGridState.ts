@@ -1,5 +1,7 @@
 import type { AppContext } from '../../app/appContext';
 import { appText } from '../../app/i18n/appTexts';
+import type { GuideGridRequest } from '../../routing/guideGridRequest';
+import { routeNames } from '../../routing/routeNames';
 import { StateObject } from '../../state/stateObject';
 import type { ProgrammeDetails, WindowProgramme } from '../../guide/guideWindow';
 import { Reminders } from '../../guide/reminders';
@@ -29,6 +31,8 @@ export interface GuideGridOptions {
   /** The group to open on: the channels screen's. */
   readonly groupTitle?: string | null;
   readonly sources?: GuideGridSources;
+  /** The list and matched guide of the screen below, shown at once. */
+  readonly shown?: GuideGridRequest['shown'];
   readonly now?: () => number;
 }
 
@@ -66,6 +70,15 @@ export class GuideGridState extends StateObject {
   private readonly clock: () => number;
   private releases: (() => void)[] = [];
   private readonly actions: Record<GridAction, () => void>;
+  /** Changes whenever a reminder is set or cleared, so that the rows drawn show it. */
+  remindersVersion = 0;
+  private rowViews = new Map<number, GridRowView>();
+  private drawnFor: {
+    viewStart: number;
+    channels: readonly unknown[];
+    guide: unknown;
+    span: unknown;
+  } = { viewStart: NaN, channels: [], guide: undefined, span: undefined };
 
   constructor(
     private readonly context: AppContext,
@@ -79,7 +92,8 @@ export class GuideGridState extends StateObject {
       this.clock,
       options.groupTitle ?? null,
       () => this.rowsChanged(),
-      () => context.navigator.pushNamedAndRemoveAll('/login'),
+      () => context.navigator.pushNamedAndRemoveAll(routeNames.login),
+      options.shown,
     );
     this.focus = new GridFocus(this.data, this.data.span, this.now);
     this.search = new GridSearch(
@@ -108,7 +122,7 @@ export class GuideGridState extends StateObject {
     this.releases.push(() => clearInterval(timer));
     this.data.start();
     this.reminders.load().then(
-      () => this.setState(),
+      () => this.setState(() => this.remindersVersion++),
       (error: unknown) => this.context.log(`Reminders not read: ${errorText(error)}`),
     );
   }
@@ -129,17 +143,41 @@ export class GuideGridState extends StateObject {
     this.setState(() => this.focus.reset(this.data, this.data.span));
   }
 
-  /** The rows drawn, with their cells in the time drawn: all the guide reading a frame does. */
+  /**
+   * The rows drawn, with their cells in the time drawn: all the guide reading a frame does.
+   * A row's view stays the same object while its cells do, so that a move redraws two rows.
+   */
   get visibleRows(): GridRowView[] {
     const { firstRow, rowsVisible, viewStart } = this.focus;
+    const { channels, guide, span } = this.data;
+    const drawn = this.drawnFor;
+    if (
+      drawn.viewStart !== viewStart ||
+      drawn.channels !== channels ||
+      drawn.guide !== guide ||
+      drawn.span !== span
+    ) {
+      this.drawnFor = { viewStart, channels, guide, span };
+      this.rowViews.clear();
+    }
     const rows: GridRowView[] = [];
     const end = Math.min(firstRow + rowsVisible, this.data.rowCount);
     for (let row = firstRow; row < end; row++) {
-      rows.push({
-        row,
-        channel: this.data.channelOfRow(row)!,
-        cells: cellsBetween(this.data, row, viewStart, viewStart + visibleMs, this.data.span),
-      });
+      let view = this.rowViews.get(row);
+      if (view === undefined) {
+        view = {
+          row,
+          channel: this.data.channelOfRow(row)!,
+          cells: cellsBetween(this.data, row, viewStart, viewStart + visibleMs, span),
+        };
+        this.rowViews.set(row, view);
+      }
+      rows.push(view);
+    }
+    // Rows scrolled away are made again when they come back.
+    if (this.rowViews.size > 4 * rowsVisible) {
+      for (const row of this.rowViews.keys())
+        if (row < firstRow || row >= end) this.rowViews.delete(row);
     }
     return rows;
   }
@@ -210,6 +248,7 @@ export class GuideGridState extends StateObject {
       start: programme.start,
       title: programme.title,
     });
+    this.remindersVersion++;
     this.context.messages.show({
       text: appText(set ? 'guideReminderSet' : 'guideReminderCleared'),
       background: messageBackground,

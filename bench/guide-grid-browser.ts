@@ -1,0 +1,191 @@
+/**
+ * The guide grid in Chromium: a playlist of 5,000 channels with 7 days of catch-up whose
+ * header names a gzip guide of those channels over 10 days (7 back, 3 ahead). The guide is
+ * read and kept once by the channels screen; then, with the CPU throttled, figures: the
+ * time from the guide key on the channels screen to the grid's first frame with its cells
+ * (the grid takes the screen's list and guide), the time from a key to the next frame over a
+ * walk of the grid (p50, p95, max), and a fresh start on the grid's address (the app starts,
+ * and the grid reads the kept list and guide itself). Build the app first (`npm run build`), then:
+ *
+ *   npm run bench:guide:grid     (BENCH_GUIDE_CHANNELS, BENCH_GUIDE_DAYS change the guide)
+ */
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import type { RunningServer } from '../server/app';
+import { seedToken } from '../tests/e2e/support/seed';
+import { fetchToken, startTestServer } from '../tests/e2e/support/testServer';
+import { syntheticGuideBytes, syntheticGuideChannelId } from './syntheticGuide';
+
+const channels = Number(process.env['BENCH_GUIDE_CHANNELS'] ?? 5000);
+const days = Number(process.env['BENCH_GUIDE_DAYS'] ?? 10);
+const catchUpDays = 7;
+const benchUser = { username: 'grid-bench', password: 'grid-bench-password' };
+/** The keys of the walk: across rows, along the time, by pages, back to now. */
+const walk = [
+  ...Array<string>(30).fill('ArrowDown'),
+  ...Array<string>(20).fill('ArrowRight'),
+  ...Array<string>(30).fill('ArrowLeft'),
+  ...Array<string>(10).fill('PageDown'),
+  ...Array<string>(20).fill('ArrowUp'),
+  '0',
+  ...Array<string>(10).fill('PageUp'),
+];
+
+/** Serves the playlist and the gzip guide from their own origin, open to any origin. */
+async function serveProvider(guide: Uint8Array): Promise<{ url: string; server: Server }> {
+  let playlist = new Uint8Array(0);
+  const server = createServer((request, response) => {
+    const isGuide = request.url === '/guide.xml.gz';
+    const body = isGuide ? guide : playlist;
+    response.writeHead(200, {
+      'content-type': isGuide ? 'application/gzip' : 'audio/x-mpegurl',
+      'content-length': body.length,
+      'access-control-allow-origin': '*',
+    });
+    response.end(body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  const url = `http://127.0.0.1:${port}/`;
+  const lines = [
+    `#EXTM3U url-tvg="${url}guide.xml.gz" catchup="shift" catchup-days="${catchUpDays}"`,
+  ];
+  for (let i = 0; i < channels; i++) {
+    lines.push(
+      `#EXTINF:-1 tvg-id="${syntheticGuideChannelId(i)}" group-title="Tout",Chaîne ${i}`,
+      `http://127.0.0.1:9/${i}.ts`,
+    );
+  }
+  playlist = new TextEncoder().encode(lines.join('\n') + '\n');
+  return { url, server };
+}
+
+// Runs in the page before the app: each key-down's time to the frame that shows it.
+function installProbes(): void {
+  const probe = { keyFrames: [] as number[] };
+  (window as unknown as { probe: typeof probe }).probe = probe;
+  window.addEventListener(
+    'keydown',
+    (event) => {
+      const pressed = event.timeStamp;
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => probe.keyFrames.push(performance.now() - pressed);
+        channel.port2.postMessage(null);
+      });
+    },
+    { capture: true },
+  );
+}
+
+interface Probe {
+  keyFrames: number[];
+}
+
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const percentile = (values: readonly number[], share: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? NaN;
+};
+
+/** Signs in and lets the channels screen read and keep the guide, at full speed. */
+async function keepGuide(page: Page, app: RunningServer): Promise<void> {
+  await page.goto(`${app.url}config.json`);
+  await seedToken(page, await fetchToken(app, benchUser.username, benchUser.password));
+  await page.goto(`${app.url}#/packages`);
+  await page.waitForFunction(
+    () =>
+      [...document.querySelectorAll('.tile-text[data-detail]')].some(
+        (text) => text.getAttribute('data-detail') !== '',
+      ),
+    null,
+    { timeout: 600_000 },
+  );
+}
+
+async function measure(browser: Browser, app: RunningServer, throttle: number): Promise<void> {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+  // tsx keeps function names with a helper that the page lacks.
+  await page.addInitScript({ content: 'globalThis.__name = (value) => value;' });
+  await page.addInitScript(installProbes);
+  await keepGuide(page, app);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  const opened = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const start = performance.now();
+        new MutationObserver((_records, observer) => {
+          if (document.querySelector('.guide-grid-cell-title:not(:empty)') === null) return;
+          observer.disconnect();
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => resolve(performance.now() - start);
+            channel.port2.postMessage(null);
+          });
+        }).observe(document, { childList: true, subtree: true, characterData: true });
+        document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'G', bubbles: true }));
+      }),
+  );
+  console.log(`  guide key to the grid's first frame with its programmes: ${ms(opened)}`);
+  await page.evaluate(() => ((window as unknown as { probe: Probe }).probe.keyFrames = []));
+  for (const key of walk) {
+    await page.keyboard.press(key);
+    // One key at a time, as a viewer presses them, each after the last frame.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  }
+  const frames = await page.evaluate(() => (window as unknown as { probe: Probe }).probe.keyFrames);
+  console.log(
+    `  key to frame over ${frames.length} keys: p50 ${ms(percentile(frames, 0.5))}, ` +
+      `p95 ${ms(percentile(frames, 0.95))}, max ${ms(Math.max(...frames))}`,
+  );
+  // A fresh start on the grid's own address: it reads the kept list and guide itself.
+  await page.goto(`${app.url}#/guide`);
+  const started = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const look = () => {
+          if (document.querySelector('.guide-grid-cell-title:not(:empty)') === null) {
+            requestAnimationFrame(look);
+            return;
+          }
+          requestAnimationFrame(() => resolve(performance.now()));
+        };
+        look();
+      }),
+  );
+  console.log(
+    `  the grid's address opened afresh, to its first frame with programmes: ${ms(started)}`,
+  );
+  await page.close();
+}
+
+async function main(): Promise<void> {
+  const xml = syntheticGuideBytes({ channels, days, hoursBefore: catchUpDays * 24 });
+  const guide = new Uint8Array(gzipSync(xml));
+  console.log(
+    `Guide: ${channels.toLocaleString('en')} channels × ${days} days, ` +
+      `${(xml.length / 1e6).toFixed(1)} MB of XML, ${(guide.length / 1e6).toFixed(1)} MB gzip`,
+  );
+  const provider = await serveProvider(guide);
+  const app = await startTestServer();
+  app.accounts.addUser({ ...benchUser, playlistUrl: `${provider.url}playlist.m3u` });
+  const browser = await chromium.launch({
+    executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run'],
+  });
+  try {
+    for (const throttle of [1, 4]) {
+      console.log(throttle === 1 ? 'Full speed:' : `CPU throttled ${throttle}x (the page):`);
+      await measure(browser, app, throttle);
+    }
+  } finally {
+    await browser.close();
+    await app.close();
+    provider.server.close();
+  }
+}
+
+await main();
