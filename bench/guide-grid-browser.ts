@@ -111,6 +111,8 @@ async function measure(browser: Browser, app: RunningServer, throttle: number): 
   await page.addInitScript({ content: 'globalThis.__name = (value) => value;' });
   await page.addInitScript(installProbes);
   await keepGuide(page, app);
+  // The guide just read is still being kept and indexed: the figures wait for a quiet page.
+  await page.waitForTimeout(5000);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   const opened = await page.evaluate(
@@ -142,6 +144,11 @@ async function measure(browser: Browser, app: RunningServer, throttle: number): 
       `p95 ${ms(percentile(frames, 0.95))}, max ${ms(Math.max(...frames))}`,
   );
   // A fresh start on the grid's own address: it reads the kept list and guide itself.
+  const t0 = Date.now();
+  page.on('console', (message) => {
+    if (process.env['BENCH_GRID_LOG'] === '1')
+      console.log(`    +${Date.now() - t0} ms ${message.text()}`);
+  });
   await page.goto(`${app.url}#/guide`);
   const started = await page.evaluate(
     () =>

@@ -49,7 +49,6 @@ export const defaultTexts = {
   helpDigits: 'DIGITS TO GO TO A CHANNEL NUMBER',
   helpFavoriteAndSearch: 'MENU OR * FOR A FAVOURITE, LETTERS OR / TO SEARCH',
   guideTitle: 'Guide TV',
-  guideOpen: 'Guide',
   guideLoading: 'Chargement du guide',
   guideLoadFailed: 'Impossible de charger la liste des chaînes',
   guideNoGuide: 'Pas de guide',
@@ -68,8 +67,7 @@ export const defaultTexts = {
     'OK : REGARDER OU RAPPEL · ROUGE/VERT : GROUPE · JAUNE OU 0 : MAINTENANT · LETTRES : CHERCHER',
   guidePreviousGroup: 'Groupe précédent',
   guideNextGroup: 'Groupe suivant',
-  guideNow: 'Maintenant',
-  guideRestart: 'Depuis le début',
+  guideHelpChannels: 'VERT OU G POUR LE GUIDE TV, ROUGE POUR REPRENDRE AU DÉBUT',
 } as const;
 
 export type TextKey = keyof typeof defaultTexts;

@@ -18,6 +18,7 @@ const helpLines: readonly (string | TextKey)[] = [
   'LEFT / RIGHT TO CHANGE GROUP',
   'helpDigits',
   'helpFavoriteAndSearch',
+  'guideHelpChannels',
   'helpBack',
 ];
 const helpText = (line: string | TextKey) =>
