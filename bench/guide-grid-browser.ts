@@ -143,14 +143,13 @@ async function measure(browser: Browser, app: RunningServer, throttle: number): 
     `  key to frame over ${frames.length} keys: p50 ${ms(percentile(frames, 0.5))}, ` +
       `p95 ${ms(percentile(frames, 0.95))}, max ${ms(Math.max(...frames))}`,
   );
-  // A fresh start on the grid's own address: it reads the kept list and guide itself.
-  const t0 = Date.now();
-  page.on('console', (message) => {
-    if (process.env['BENCH_GRID_LOG'] === '1')
-      console.log(`    +${Date.now() - t0} ms ${message.text()}`);
-  });
-  await page.goto(`${app.url}#/guide`);
-  const started = await page.evaluate(
+  // A fresh start on the grid's own address, in a new tab of the same profile: the app
+  // starts, and the grid reads the kept list and guide itself.
+  const fresh = await page.context().newPage();
+  const freshCdp = await fresh.context().newCDPSession(fresh);
+  await freshCdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  await fresh.goto(`${app.url}#/guide`);
+  const started = await fresh.evaluate(
     () =>
       new Promise<number>((resolve) => {
         const look = () => {
@@ -164,8 +163,9 @@ async function measure(browser: Browser, app: RunningServer, throttle: number): 
       }),
   );
   console.log(
-    `  the grid's address opened afresh, to its first frame with programmes: ${ms(started)}`,
+    `  a new tab on the grid's address, from its start to the first frame with programmes: ${ms(started)}`,
   );
+  await fresh.close();
   await page.close();
 }
 
@@ -184,7 +184,7 @@ async function main(): Promise<void> {
     args: ['--disable-gpu', '--no-first-run'],
   });
   try {
-    for (const throttle of [1, 4]) {
+    for (const throttle of (process.env['BENCH_GRID_THROTTLES'] ?? '1,4').split(',').map(Number)) {
       console.log(throttle === 1 ? 'Full speed:' : `CPU throttled ${throttle}x (the page):`);
       await measure(browser, app, throttle);
     }

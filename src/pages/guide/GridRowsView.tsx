@@ -2,7 +2,8 @@ import { memo } from 'react';
 import { appText } from '../../app/i18n/appTexts';
 import { programmeTimeFormat } from '../../guide/programmeTimes';
 import { slotMs, visibleMs, type GridCell } from './gridCells';
-import type { GridRowView, GuideGridState } from './guideGridState';
+import type { GridRowView } from './gridRowViews';
+import type { GuideGridState } from './guideGridState';
 
 /** A row's height in logical pixels; the view fits as many as its height holds. */
 export const rowHeight = 40;

@@ -67,7 +67,11 @@ export function GuideGridScreen({ playback, request }: GuideGridScreenProps) {
     body = (
       <>
         <ProgrammePanel state={state} />
-        <div className="guide-grid-body" ref={rows}>
+        <div
+          className="guide-grid-body"
+          ref={rows}
+          onWheel={(event) => state.scroll(event.deltaX, event.deltaY)}
+        >
           <GridRowsView state={state} />
         </div>
         <div className="guide-grid-help">{appText('guideHelp')}</div>

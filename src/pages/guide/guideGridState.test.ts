@@ -103,6 +103,18 @@ describe('GuideGridState', () => {
     ]);
   });
 
+  it('reads a row once while only the focus moves, again when the time drawn moves', () => {
+    const { state, press } = setup();
+    const [first] = state.visibleRows;
+    press('ArrowDown');
+    press('ArrowRight');
+    expect(state.visibleRows[0]).toBe(first);
+    press('ArrowUp');
+    for (let i = 0; i < 3; i++) press('ArrowRight');
+    expect(state.focus.viewStart).not.toBe(base);
+    expect(state.visibleRows[0]).not.toBe(first);
+  });
+
   it('changes group from the grid, round the list', () => {
     const { state, press } = setup();
     press('ColorF1Green');
@@ -187,6 +199,16 @@ describe('GuideGridState', () => {
     expect(state.focus.cell.stop).toBe(base + 240 * minute);
     for (let i = 0; i < 40; i++) press('ArrowLeft');
     expect(state.focus.cell.start).toBe(base - 120 * minute);
+  });
+
+  it.each<[number, number, string]>([
+    [0, 40, 'Documentaire'],
+    [120, 5, 'Le Journal'],
+    [-80, 0, 'Le Journal de la veille'],
+  ])('scrolls by %i, %i to %s', (deltaX, deltaY, title) => {
+    const { state, focusedTitle } = setup();
+    state.scroll(deltaX, deltaY);
+    expect(focusedTitle()).toBe(title);
   });
 
   it('jumps back to now', () => {

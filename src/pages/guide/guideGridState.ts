@@ -9,8 +9,9 @@ import type { ModifiedKeyLike } from '../channels/channelKeys';
 import { errorText } from '../../platform/errorText';
 import { remoteKeyOf } from '../../platform/remoteKeys';
 import { actionOfCell, type CellAction } from './cellAction';
-import { cellsBetween, visibleMs, type GridCell } from './gridCells';
+import type { GridCell } from './gridCells';
 import { GridFocus } from './gridFocus';
+import { GridRowViews, type GridRowView } from './gridRowViews';
 import { gridKeyOf, type GridAction } from './gridKeys';
 import { GridSearch } from './gridSearch';
 import {
@@ -34,13 +35,6 @@ export interface GuideGridOptions {
   /** The list and matched guide of the screen below, shown at once. */
   readonly shown?: GuideGridRequest['shown'];
   readonly now?: () => number;
-}
-
-/** One row as the grid draws it: its channel and its cells in the time drawn. */
-export interface GridRowView {
-  readonly row: number;
-  readonly channel: GridChannel;
-  readonly cells: readonly GridCell[];
 }
 
 /** The focused programme's panel. */
@@ -72,13 +66,7 @@ export class GuideGridState extends StateObject {
   private readonly actions: Record<GridAction, () => void>;
   /** Changes whenever a reminder is set or cleared, so that the rows drawn show it. */
   remindersVersion = 0;
-  private rowViews = new Map<number, GridRowView>();
-  private drawnFor: {
-    viewStart: number;
-    channels: readonly unknown[];
-    guide: unknown;
-    span: unknown;
-  } = { viewStart: NaN, channels: [], guide: undefined, span: undefined };
+  private readonly rowViews = new GridRowViews();
 
   constructor(
     private readonly context: AppContext,
@@ -143,43 +131,9 @@ export class GuideGridState extends StateObject {
     this.setState(() => this.focus.reset(this.data, this.data.span));
   }
 
-  /**
-   * The rows drawn, with their cells in the time drawn: all the guide reading a frame does.
-   * A row's view stays the same object while its cells do, so that a move redraws two rows.
-   */
-  get visibleRows(): GridRowView[] {
-    const { firstRow, rowsVisible, viewStart } = this.focus;
-    const { channels, guide, span } = this.data;
-    const drawn = this.drawnFor;
-    if (
-      drawn.viewStart !== viewStart ||
-      drawn.channels !== channels ||
-      drawn.guide !== guide ||
-      drawn.span !== span
-    ) {
-      this.drawnFor = { viewStart, channels, guide, span };
-      this.rowViews.clear();
-    }
-    const rows: GridRowView[] = [];
-    const end = Math.min(firstRow + rowsVisible, this.data.rowCount);
-    for (let row = firstRow; row < end; row++) {
-      let view = this.rowViews.get(row);
-      if (view === undefined) {
-        view = {
-          row,
-          channel: this.data.channelOfRow(row)!,
-          cells: cellsBetween(this.data, row, viewStart, viewStart + visibleMs, span),
-        };
-        this.rowViews.set(row, view);
-      }
-      rows.push(view);
-    }
-    // Rows scrolled away are made again when they come back.
-    if (this.rowViews.size > 4 * rowsVisible) {
-      for (const row of this.rowViews.keys())
-        if (row < firstRow || row >= end) this.rowViews.delete(row);
-    }
-    return rows;
+  /** The rows drawn, with their cells in the time drawn: all the guide reading a frame does. */
+  get visibleRows(): readonly GridRowView[] {
+    return this.rowViews.rowsFor(this.data, this.focus);
   }
 
   get focused(): FocusedDetails | undefined {
@@ -221,6 +175,16 @@ export class GuideGridState extends StateObject {
     if ('letter' in key) this.openSearch(key.letter);
     else this.setState(() => this.actions[key.action]());
     return true;
+  }
+
+  /** A wheel or a swipe: by rows when mostly up or down, else by programmes. */
+  scroll(deltaX: number, deltaY: number): void {
+    if (deltaX === 0 && deltaY === 0) return;
+    this.setState(() => {
+      if (Math.abs(deltaY) >= Math.abs(deltaX)) this.focus.moveRows(Math.sign(deltaY));
+      else if (deltaX > 0) this.focus.next();
+      else this.focus.previous();
+    });
   }
 
   /** A tap: the first focuses the cell, a second on the focused cell acts as OK. */
