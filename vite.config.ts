@@ -1,8 +1,9 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { seedColorScheme } from './scripts/colorSchemePlugin';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), seedColorScheme()],
   base: './',
   build: {
     outDir: 'dist',

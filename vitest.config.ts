@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
+import { seedColorScheme } from './scripts/colorSchemePlugin';
 
 export default defineConfig({
+  plugins: [seedColorScheme()],
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'tests/unit/**/*.test.ts'],
     environment: 'node',

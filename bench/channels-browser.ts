@@ -4,29 +4,45 @@
  * DOWN key to the next painted frame over 200 presses, and the time from OK to the first
  * played frame of the local HLS demo stream, the zap time in full screen (DOWN to the first
  * frame of the next local channel) and the time from a digit key to the frame that shows the
- * number typed; each at full speed and with 4x CPU throttling.
- * Then the openings from the CHANNELS tile to the columns drawn: the first one from a server
- * that sends 10 MB/s and from one at loopback speed, the second one in the session, and the
- * one after a reload, with the longest main-thread task of each.
- * Build the app first (`npm run build`), then:
+ * number typed; each at full speed and slowed 4x (the page and, where the machine allows it,
+ * its workers: see wholeBox.ts). Then the openings from the CHANNELS tile to the columns
+ * drawn: the first one on a slow line (first byte 50 ms, 20 Mb/s) and at loopback speed, the
+ * second one in the session, and the one after a reload, with the longest main-thread task
+ * of each; a search typed letter by letter (key to painted results); the heap the kept list
+ * and its search index hold; the zap time on the slow line and the time to the login screen
+ * painted. Slowed figures are gathered into ranges at the end. Build the app first
+ * (`npm run build`), then:
  *
  *   npx tsx bench/channels-browser.ts     (BENCH_ENTRIES=n changes the playlist size)
  */
 import { readdirSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { loadavg } from 'node:os';
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import type { RunningServer } from '../server/app';
 import { seedToken } from '../tests/e2e/support/seed';
 import { startTestServer, fetchToken, testUser } from '../tests/e2e/support/testServer';
+import { slowLine, startLine } from './slowLine';
 import { syntheticPlaylistBytes } from './syntheticPlaylist';
+import {
+  fixedLoopLine,
+  fixedLoopOn,
+  machineLoad as load,
+  slowTheBox,
+  throttlingLine,
+  type SlowBox,
+} from './wholeBox';
 
 const entries = Number(process.env['BENCH_ENTRIES'] ?? 300_000);
 /**
  * BENCH_ONLY=openings runs only the openings from the CHANNELS tile (and the playlist worker
- * alone); BENCH_ONLY=worker only the playlist worker alone.
+ * alone); BENCH_ONLY=worker only the playlist worker alone; BENCH_ONLY=slowed only the
+ * figures gathered into ranges, slowed; BENCH_ONLY=login only the login screen, slowed.
  */
 const only = process.env['BENCH_ONLY'];
+/** How many times the slowed openings, zaps on the slow line and logins run, for ranges. */
+const runs = Number(process.env['BENCH_RUNS'] ?? 1);
 /** BENCH_WORKERS=off: pages without workers, so the app parses the playlist on the page. */
 const noWorkers = process.env['BENCH_WORKERS'] === 'off';
 const presses = 200;
@@ -35,6 +51,7 @@ const zaps = 12;
 const digitRounds = 8;
 const benchUser = { username: 'bench', password: 'bench-password' };
 const zapUser = { username: 'bench-zap', password: 'bench-zap-password' };
+const slowZapUser = { username: 'bench-zap-slow', password: 'bench-zap-slow-password' };
 
 /** One group of local demo channels, HLS, MP4 and MPEG-TS in turn, for zapping through. */
 function zapPlaylist(site: string): Uint8Array {
@@ -72,6 +89,8 @@ function installProbes(): void {
     digitToFrame: [] as number[],
     zapToFrame: [] as number[],
     zapping: false,
+    searchToFrame: [] as number[],
+    searching: false,
     okAt: -1,
     firstFrameAt: -1,
   };
@@ -106,7 +125,9 @@ function installProbes(): void {
   window.addEventListener(
     'keydown',
     (event) => {
-      if (event.key === 'ArrowDown' && probe.zapping) {
+      if (probe.searching) {
+        afterPaint((now) => probe.searchToFrame.push(now - event.timeStamp));
+      } else if (event.key === 'ArrowDown' && probe.zapping) {
         nextVideoFrame((now) => probe.zapToFrame.push(now - event.timeStamp));
       } else if (event.key === 'ArrowDown') {
         afterPaint((now) => probe.keyToFrame.push(now - event.timeStamp));
@@ -128,6 +149,8 @@ interface Probe {
   digitToFrame: number[];
   zapToFrame: number[];
   zapping: boolean;
+  searchToFrame: number[];
+  searching: boolean;
   okAt: number;
   firstFrameAt: number;
 }
@@ -142,11 +165,41 @@ function percentile(values: readonly number[], p: number): number {
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
+/** The slowed figures of every run, printed at the end as ranges. */
+class Figures {
+  private readonly values = new Map<string, { unit: string; values: number[] }>();
+  private readonly loads: string[] = [];
+
+  note(name: string, value: number, unit = 'ms'): void {
+    const values = this.values.get(name)?.values ?? [];
+    this.values.set(name, { unit, values: [...values, value] });
+  }
+
+  noteLoad(): void {
+    this.loads.push(loadavg()[0]!.toFixed(1));
+  }
+
+  print(box: SlowBox): void {
+    if (this.values.size === 0) return;
+    console.log(
+      `\nSlowed ${box.rate}x, ${box.throttling}` +
+        `${box.reason === '' ? '' : ` (${box.reason})`}; ${runs} run(s), 1-minute load at each` +
+        ` run's start ${this.loads.join(', ')}:`,
+    );
+    for (const [name, { unit, values }] of this.values) {
+      const low = Math.min(...values).toFixed(0);
+      const high = Math.max(...values).toFixed(0);
+      const range = low === high ? `${low} ${unit}` : `${low}–${high} ${unit}`;
+      console.log(`- ${name}: ${range} [${values.map((value) => value.toFixed(0)).join(', ')}]`);
+    }
+  }
+}
+
 async function openPage(
   browser: Browser,
   app: RunningServer,
   user: { username: string; password: string },
-  throttle: number,
+  box: SlowBox,
 ): Promise<{ page: Page; cdp: CDPSession }> {
   const page = await browser.newPage({ viewport: { width: 960, height: 540 } });
   // tsx keeps function names with a helper that the page lacks.
@@ -159,7 +212,7 @@ async function openPage(
   await page.evaluate(() => localStorage.clear());
   await seedToken(page, token);
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  await box.throttlePage(cdp);
   return { page, cdp };
 }
 
@@ -167,9 +220,9 @@ async function measureColumnsAndKeys(
   browser: Browser,
   app: RunningServer,
   playlistUrl: string,
-  throttle: number,
+  box: SlowBox,
 ): Promise<void> {
-  const { page } = await openPage(browser, app, benchUser, throttle);
+  const { page } = await openPage(browser, app, benchUser, box);
   await page.goto(`${app.url}#/packages`);
   await page.waitForFunction(
     () => (window as unknown as { probe: Probe }).probe.columnsPaintedAt > 0,
@@ -227,9 +280,17 @@ async function typeNumbers(page: Page): Promise<number[]> {
   return (await readProbe(page)).digitToFrame;
 }
 
-/** Full screen on the zap playlist, then DOWN after DOWN: each to the next channel's first frame. */
-async function measureZap(browser: Browser, app: RunningServer, throttle: number): Promise<void> {
-  const { page } = await openPage(browser, app, zapUser, throttle);
+/**
+ * Full screen on the zap playlist, then DOWN after DOWN: each to the next channel's first
+ * frame; answers the times.
+ */
+async function measureZap(
+  browser: Browser,
+  app: RunningServer,
+  box: SlowBox,
+  line: { user: typeof zapUser; label: string },
+): Promise<number[]> {
+  const { page } = await openPage(browser, app, line.user, box);
   await page.goto(`${app.url}#/packages`);
   await page.getByRole('option', { name: 'Z| Chaîne 01', selected: true }).waitFor();
   await page.keyboard.press(' ');
@@ -249,18 +310,18 @@ async function measureZap(browser: Browser, app: RunningServer, throttle: number
   }
   const times = (await readProbe(page)).zapToFrame;
   console.log(
-    `  zap in full screen, DOWN to the first frame of the next local channel (${times.length} zaps,` +
-      ` HLS, MP4 and MPEG-TS in turn): median ${ms(percentile(times, 50))},` +
-      ` p95 ${ms(percentile(times, 95))}, max ${ms(Math.max(...times))}`,
+    `  zap in full screen at ${line.label}, DOWN to the first frame of the next local channel` +
+      ` (${times.length} zaps, HLS, MP4 and MPEG-TS in turn): median ${ms(percentile(times, 50))},` +
+      ` p95 ${ms(percentile(times, 95))}, max ${ms(Math.max(...times))} (${load()})`,
   );
   await page.close();
+  return times;
 }
 
 /** The same key-to-frame probe on a page that only changes one text: this browser's floor. */
-async function measureFloor(browser: Browser, throttle: number): Promise<void> {
+async function measureFloor(browser: Browser, box: SlowBox): Promise<void> {
   const page = await browser.newPage({ viewport: { width: 960, height: 540 } });
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  await box.throttlePage(await page.context().newCDPSession(page));
   await page.setContent('<p id="text">0</p>');
   await page.evaluate('globalThis.__name = (value) => value;');
   await page.evaluate(installProbes);
@@ -293,11 +354,11 @@ async function pressDown(page: Page): Promise<number[]> {
 async function measureOkToFirstFrame(
   browser: Browser,
   app: RunningServer,
-  throttle: number,
+  box: SlowBox,
 ): Promise<void> {
   const times: number[] = [];
   for (let run = 0; run < playRuns; run++) {
-    const { page } = await openPage(browser, app, testUser, throttle);
+    const { page } = await openPage(browser, app, testUser, box);
     await page.goto(`${app.url}#/packages`);
     await page.getByRole('option', { name: 'FR| Mire HLS', selected: true }).waitFor();
     await page.keyboard.press('Enter');
@@ -317,19 +378,14 @@ async function measureOkToFirstFrame(
   );
 }
 
-/** Bytes a second of the slow line. */
-const slowLine = 10e6;
-
 /**
- * A provider's host for the openings: sends the playlist at `bytesPerSecond` (or as fast as it
- * can), answers a matching If-None-Match with 304, lets other sites read it and counts the
- * full answers it sends.
+ * A provider's host for the openings: answers a matching If-None-Match with 304, lets other
+ * sites read it and counts the full answers it sends.
  */
 async function serveRevalidatedPlaylist(
   bytes: Uint8Array,
-): Promise<{ url: string; server: Server; setRate(bytesPerSecond: number): void; sent(): number }> {
+): Promise<{ origin: string; path: string; server: Server; sent(): number }> {
   const etag = '"bench-1"';
-  let rate = Infinity;
   let fullAnswers = 0;
   const server = createServer((request, response) => {
     response.setHeader('access-control-allow-origin', '*');
@@ -352,28 +408,14 @@ async function serveRevalidatedPlaylist(
       'content-length': bytes.length,
       etag,
     });
-    if (rate === Infinity) {
-      response.end(bytes);
-      return;
-    }
-    // A piece every 10 ms at the line's rate.
-    const perPiece = Math.ceil(rate / 100);
-    let at = 0;
-    const timer = setInterval(() => {
-      response.write(bytes.subarray(at, (at += perPiece)));
-      if (at >= bytes.length) {
-        clearInterval(timer);
-        response.end();
-      }
-    }, 10);
-    response.on('close', () => clearInterval(timer));
+    response.end(bytes);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
-    url: `http://127.0.0.1:${port}/kept.m3u`,
+    origin: `http://127.0.0.1:${port}/`,
+    path: 'kept.m3u',
     server,
-    setRate: (bytesPerSecond) => (rate = bytesPerSecond),
     sent: () => fullAnswers,
   };
 }
@@ -417,8 +459,15 @@ interface Opening {
   longTasks: number[][];
 }
 
-/** Opens the home screen, presses CHANNELS and answers the opening's figures as a line. */
-async function openChannelsFromHome(page: Page, playlistUrl: string): Promise<string> {
+interface OpeningFigures {
+  /** From the press to the columns painted. */
+  readonly drawnMs: number;
+  readonly longestTaskMs: number;
+  readonly line: string;
+}
+
+/** Opens the home screen, presses CHANNELS and answers the opening's figures. */
+async function openChannelsFromHome(page: Page, playlistUrl: string): Promise<OpeningFigures> {
   await page.evaluate(() => (location.hash = '#/home'));
   const tile = page.getByRole('button', { name: 'CHANNELS' });
   await tile.waitFor();
@@ -445,56 +494,167 @@ async function openChannelsFromHome(page: Page, playlistUrl: string): Promise<st
     answered > opening.pressedAt && answered < opening.drawnAt
       ? `, ${ms(opening.drawnAt - answered)} after the last byte`
       : '';
-  return `${ms(opening.drawnAt - opening.pressedAt)}${afterLastByte} (longest task ${ms(longest)})`;
+  const drawnMs = opening.drawnAt - opening.pressedAt;
+  return {
+    drawnMs,
+    longestTaskMs: longest,
+    line: `${ms(drawnMs)}${afterLastByte} (longest task ${ms(longest)}, ${load()})`,
+  };
+}
+
+/** The kept playlist's host at loopback speed and behind the slow line, each with its account. */
+interface KeptLines {
+  readonly loopback: { url: string; user: typeof keptUser };
+  readonly slow: { url: string; user: typeof keptUser };
+  sent(): number;
 }
 
 async function measureOpenings(
   browser: Browser,
   app: RunningServer,
-  playlist: Awaited<ReturnType<typeof serveRevalidatedPlaylist>>,
-  throttle: number,
+  lines: KeptLines,
+  box: SlowBox,
+  figures: Figures,
 ): Promise<void> {
-  for (const [label, rate] of [
-    ['10 MB/s', slowLine],
-    ['loopback speed', Infinity],
+  for (const [label, line] of [
+    [`the ${slowLine.name}`, lines.slow],
+    ['loopback', lines.loopback],
   ] as const) {
-    playlist.setRate(rate);
-    const { page } = await openPage(browser, app, keptUser, throttle);
+    const { page, cdp } = await openPage(browser, app, line.user, box);
     await page.addInitScript(installOpeningProbe);
     await page.goto(`${app.url}#/home`);
-    console.log(`  first opening at ${label}: ${await openChannelsFromHome(page, playlist.url)}`);
-    if (rate === Infinity) {
-      const sentBefore = playlist.sent();
-      console.log(`  second opening: ${await openChannelsFromHome(page, playlist.url)}`);
+    await page.getByRole('button', { name: 'CHANNELS' }).waitFor();
+    const heapAtHome = await usedHeap(cdp);
+    const first = await openChannelsFromHome(page, line.url);
+    console.log(`  first opening on ${label}: ${first.line}`);
+    const where = line === lines.slow ? 'slow line' : 'loopback';
+    figures.note(`first opening, ${where}`, first.drawnMs);
+    figures.note(`longest main-thread task, first opening, ${where}`, first.longestTaskMs);
+    if (line === lines.loopback) {
+      const sentBefore = lines.sent();
+      console.log(`  second opening: ${(await openChannelsFromHome(page, line.url)).line}`);
       const storedAfter = performance.now();
       await waitForStoredCopy(page);
       console.log(`  (stored copy written ${ms(performance.now() - storedAfter)} after that)`);
       await page.reload();
-      console.log(`  after a reload: ${await openChannelsFromHome(page, playlist.url)}`);
+      const reload = await openChannelsFromHome(page, line.url);
+      console.log(`  after a reload: ${reload.line}`);
+      figures.note('after a reload', reload.drawnMs);
+      figures.note('longest main-thread task, after a reload', reload.longestTaskMs);
       console.log(`  (kept copy: ${await keptCopyTimes(page)})`);
-      console.log(`  (full playlist answers for those two: ${playlist.sent() - sentBefore})`);
+      console.log(`  (full playlist answers for those two: ${lines.sent() - sentBefore})`);
+      const search = await measureSearch(page);
+      console.log(
+        `  search, key to painted results over ${search.times.length} keys: median` +
+          ` ${ms(percentile(search.times, 50))}, p95 ${ms(percentile(search.times, 95))},` +
+          ` max ${ms(Math.max(...search.times))} (longest task ${ms(search.longestTaskMs)}, ${load()})`,
+      );
+      figures.note('search key to painted results, median', percentile(search.times, 50));
+      figures.note('search key to painted results, p95', percentile(search.times, 95));
+      figures.note('longest main-thread task, search', search.longestTaskMs);
+      const held = (await usedHeap(cdp)) - heapAtHome;
+      console.log(`  page heap held by the kept list and its search index: ${mb(held)}`);
+      figures.note('kept list + search index, page heap', held / 1e6, 'MB');
     }
     await page.close();
   }
 }
 
+const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
+
+/** The page's used JavaScript heap once garbage is collected. */
+async function usedHeap(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
+/** Words of the synthetic playlist's names, typed one letter at a time and erased again. */
+const searchWords = ['sport', 'cine', 'news', 'info', 'kids', 'max'];
+
+/**
+ * On the channels screen: types each word letter by letter (the first letter opens the
+ * search), each key after the frame of the one before, then erases it the same way; answers
+ * the key-to-painted times and the longest main-thread task meanwhile.
+ */
+async function measureSearch(page: Page): Promise<{ times: number[]; longestTaskMs: number }> {
+  const startedAt = await page.evaluate(() => {
+    (window as unknown as { probe: Probe }).probe.searching = true;
+    return performance.now();
+  });
+  let count = 0;
+  const press = async (key: string) => {
+    await page.keyboard.press(key);
+    count++;
+    await page.waitForFunction(
+      (wanted) => (window as unknown as { probe: Probe }).probe.searchToFrame.length >= wanted,
+      count,
+    );
+  };
+  for (const word of searchWords) {
+    for (const letter of word) await press(letter);
+    for (let i = 0; i < word.length; i++) await press('Backspace');
+  }
+  const probe = await page.evaluate(() => {
+    const { probe } = window as unknown as { probe: Probe };
+    probe.searching = false;
+    return { times: probe.searchToFrame, longTasks: probe.longTasks, endedAt: performance.now() };
+  });
+  await page.keyboard.press('Escape');
+  const during = probe.longTasks.filter(
+    (task) => task.start + task.duration > startedAt && task.start < probe.endedAt,
+  );
+  return {
+    times: probe.times,
+    longestTaskMs: Math.max(0, ...during.map((task) => task.duration)),
+  };
+}
+
+// Runs in the page before the app: marks the frame painted with the login form.
+function installLoginProbe(): void {
+  const login = { paintedAt: -1 };
+  (window as unknown as { login: typeof login }).login = login;
+  new MutationObserver((_records, observer) => {
+    if (document.getElementById('login-password') === null) return;
+    observer.disconnect();
+    requestAnimationFrame(() => requestAnimationFrame(() => (login.paintedAt = performance.now())));
+  }).observe(document, { childList: true, subtree: true });
+}
+
+/** A fresh page without a token: from the navigation to the login form painted. */
+async function measureLogin(browser: Browser, app: RunningServer, box: SlowBox): Promise<number> {
+  const page = await browser.newPage({ viewport: { width: 960, height: 540 } });
+  await page.addInitScript({ content: 'globalThis.__name = (value) => value;' });
+  await page.addInitScript(installLoginProbe);
+  await page.goto(`${app.url}config.json`);
+  await box.throttlePage(await page.context().newCDPSession(page));
+  await page.goto(app.url);
+  await page.waitForFunction(
+    () => (window as unknown as { login: { paintedAt: number } }).login.paintedAt > 0,
+  );
+  const paintedAt = await page.evaluate(
+    () => (window as unknown as { login: { paintedAt: number } }).login.paintedAt,
+  );
+  console.log(`  navigation to the login screen painted: ${ms(paintedAt)} (${load()})`);
+  await page.close();
+  return paintedAt;
+}
+
 /**
  * The playlist worker of the build on its own, on a page that does nothing else: the whole
  * playlist handed over in 1 MB pieces, then the time until its catalogue has arrived, and
- * what receiving its messages cost the page. CDP's CPU throttling slows pages, not workers:
- * at "4x" only the page's share is slowed.
+ * what receiving its messages cost the page. Slowed "page only", the worker runs at full speed.
  */
 async function measureParseWorker(
   browser: Browser,
   app: RunningServer,
   bytes: Uint8Array,
-  throttle: number,
+  box: SlowBox,
 ): Promise<void> {
   const [script] = readdirSync('dist/assets').filter((name) =>
     /^playlistParseWorker-.*\.js$/.test(name),
   );
   if (script === undefined) return;
-  const { page } = await openPage(browser, app, keptUser, throttle);
+  const { page } = await openPage(browser, app, keptUser, box);
   await page.goto(`${app.url}config.json`);
   const served = await servePlaylist(bytes);
   try {
@@ -572,10 +732,11 @@ async function keptCopyTimes(page: Page): Promise<string> {
       );
   const inWorkers = await Promise.all(page.workers().map((worker) => worker.evaluate(measures)));
   const onPage = await page.evaluate(measures);
-  return `page: ${onPage.join(', ') || 'none'}; worker, not throttled: ${inWorkers.flat().join(', ') || 'none'}`;
+  return `page: ${onPage.join(', ') || 'none'}; worker: ${inWorkers.flat().join(', ') || 'none'}`;
 }
 
 const keptUser = { username: 'kept', password: 'kept-password' };
+const keptSlowUser = { username: 'kept-slow', password: 'kept-slow-password' };
 
 /** Waits until the app has written its copy of the playlist to IndexedDB. */
 async function waitForStoredCopy(page: Page): Promise<void> {
@@ -609,34 +770,89 @@ async function main(): Promise<void> {
   );
   const playlist = await servePlaylist(bytes);
   const kept = await serveRevalidatedPlaylist(bytes);
+  const keptLine = await startLine(kept.origin, slowLine);
   const app = await startTestServer();
+  const streamLine = await startLine(app.url, slowLine);
   app.accounts.addUser({ ...benchUser, playlistUrl: playlist.url });
   const zapList = await servePlaylist(zapPlaylist(app.url));
   app.accounts.addUser({ ...zapUser, playlistUrl: zapList.url });
-  app.accounts.addUser({ ...keptUser, playlistUrl: kept.url });
+  const slowZapList = await servePlaylist(zapPlaylist(streamLine.url));
+  app.accounts.addUser({ ...slowZapUser, playlistUrl: slowZapList.url });
+  const lines: KeptLines = {
+    loopback: { url: kept.origin + kept.path, user: keptUser },
+    slow: { url: keptLine.url + kept.path, user: keptSlowUser },
+    sent: kept.sent,
+  };
+  app.accounts.addUser({ ...keptUser, playlistUrl: lines.loopback.url });
+  app.accounts.addUser({ ...keptSlowUser, playlistUrl: lines.slow.url });
   const browser = await chromium.launch({
     executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',
     args: ['--disable-gpu', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
   });
+  const figures = new Figures();
+  let slowed: SlowBox | undefined;
   try {
-    for (const throttle of [1, 4]) {
-      console.log(throttle === 1 ? 'Full speed:' : `CPU throttled ${throttle}x:`);
-      if (only !== 'openings' && only !== 'worker') {
-        await measureColumnsAndKeys(browser, app, playlist.url, throttle);
-        await measureFloor(browser, throttle);
-        await measureOkToFirstFrame(browser, app, throttle);
-        await measureZap(browser, app, throttle);
+    const fullSpeedLoop = await fixedLoopOn(browser, app.url, await slowTheBox(1));
+    for (const rate of only === 'slowed' || only === 'login' ? [4] : [1, 4]) {
+      const box = await slowTheBox(rate);
+      if (rate !== 1) slowed = box;
+      try {
+        console.log(`${throttlingLine(box)} (${load()})`);
+        if (rate !== 1)
+          console.log(fixedLoopLine(fullSpeedLoop, await fixedLoopOn(browser, app.url, box)));
+        await measureAll(browser, app, box, { playlist: playlist.url, bytes, lines }, figures);
+      } finally {
+        await box.stop();
       }
-      if (!noWorkers) await measureParseWorker(browser, app, bytes, throttle);
-      if (only !== 'worker') await measureOpenings(browser, app, kept, throttle);
     }
   } finally {
+    if (slowed !== undefined) figures.print(slowed);
     kept.server.close();
     await browser.close();
     await app.close();
+    await keptLine.close();
+    await streamLine.close();
     playlist.server.close();
     zapList.server.close();
+    slowZapList.server.close();
   }
+}
+
+/** Every figure of one throttling; the slowed ones `runs` times, gathered into `figures`. */
+async function measureAll(
+  browser: Browser,
+  app: RunningServer,
+  box: SlowBox,
+  served: { playlist: string; bytes: Uint8Array; lines: KeptLines },
+  figures: Figures,
+): Promise<void> {
+  if (only === 'login') {
+    for (let run = 0; run < runs; run++) {
+      figures.noteLoad();
+      figures.note('login painted', await measureLogin(browser, app, box));
+    }
+    return;
+  }
+  if (only !== 'openings' && only !== 'worker' && only !== 'slowed') {
+    await measureColumnsAndKeys(browser, app, served.playlist, box);
+    await measureFloor(browser, box);
+    await measureOkToFirstFrame(browser, app, box);
+    await measureZap(browser, app, box, { user: zapUser, label: 'loopback speed' });
+  }
+  if (!noWorkers && only !== 'slowed') await measureParseWorker(browser, app, served.bytes, box);
+  if (only === 'worker') return;
+  const gathered = box.rate === 1 ? new Figures() : figures;
+  for (let run = 0; run < (box.rate === 1 ? 1 : runs); run++) {
+    if (box.rate !== 1) console.log(` run ${run + 1} of ${runs} (${load()})`);
+    gathered.noteLoad();
+    await measureOpenings(browser, app, served.lines, box, gathered);
+    if (only === 'openings') continue;
+    const times = await measureZap(browser, app, box, { user: slowZapUser, label: slowLine.name });
+    gathered.note('zap on the slow line, median', percentile(times, 50));
+    gathered.note('zap on the slow line, p95', percentile(times, 95));
+    gathered.note('login painted', await measureLogin(browser, app, box));
+  }
+  console.log(`  (worker threads under a quota: ${box.threadsSlowed()})`);
 }
 
 await main();

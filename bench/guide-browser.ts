@@ -2,8 +2,10 @@
  * The programme guide in Chromium: a playlist of 5,000 channels whose header names a gzip
  * guide of those channels over 7 days (about 160 MB of XML). Figures: the time from the
  * guide's first and last byte to the first now/next drawn in the channel column, the longest
- * main-thread task from its first byte on, and how many went over 50 ms; at full speed and
- * with 4x CPU throttling. Build the app first (`npm run build`), then:
+ * main-thread task from its first byte on, and how many went over 50 ms; at loopback speed
+ * and on a slow line (first byte 50 ms, 20 Mb/s), at full speed and slowed 4x (the page and,
+ * where the machine allows it, its workers: see wholeBox.ts). Build the app first
+ * (`npm run build`), then:
  *
  *   npm run bench:guide:browser     (BENCH_GUIDE_CHANNELS, BENCH_GUIDE_DAYS change the guide)
  */
@@ -14,19 +16,45 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import type { RunningServer } from '../server/app';
 import { seedToken } from '../tests/e2e/support/seed';
 import { fetchToken, startTestServer } from '../tests/e2e/support/testServer';
+import { slowLine, startLine } from './slowLine';
 import { syntheticGuideBytes, syntheticGuideChannelId } from './syntheticGuide';
+import {
+  fixedLoopLine,
+  fixedLoopOn,
+  machineLoad as load,
+  slowTheBox,
+  throttlingLine,
+  type SlowBox,
+} from './wholeBox';
 
 const channels = Number(process.env['BENCH_GUIDE_CHANNELS'] ?? 5000);
 const days = Number(process.env['BENCH_GUIDE_DAYS'] ?? 7);
 const guideDelayMs = 3000;
 const benchUser = { username: 'guide-bench', password: 'guide-bench-password' };
+const slowUser = { username: 'guide-bench-slow', password: 'guide-bench-slow-password' };
 
-/** Serves the playlist and the gzip guide from their own origin, open to any origin. */
+/** The playlist, whose header names the guide at `guideUrl`. */
+function playlistNaming(guideUrl: string): Uint8Array {
+  const lines = [`#EXTM3U url-tvg="${guideUrl}"`];
+  for (let i = 0; i < channels; i++) {
+    lines.push(
+      `#EXTINF:-1 tvg-id="${syntheticGuideChannelId(i)}",FR| Chaîne ${i}`,
+      `http://127.0.0.1:9/${i}.ts`,
+    );
+  }
+  return new TextEncoder().encode(lines.join('\n') + '\n');
+}
+
+/**
+ * Serves the playlist and the gzip guide from their own origin, open to any origin. The
+ * playlist's address says where its guide is to be fetched (`?guide=`), which is this origin
+ * or a line in front of it.
+ */
 async function serveProvider(guide: Uint8Array): Promise<{ url: string; server: Server }> {
-  let playlist = new Uint8Array(0);
   const server = createServer((request, response) => {
-    const isGuide = request.url === '/guide.xml.gz';
-    const body = isGuide ? guide : playlist;
+    const asked = new URL(request.url ?? '/', 'http://provider/');
+    const isGuide = asked.pathname === '/guide.xml.gz';
+    const body = isGuide ? guide : playlistNaming(asked.searchParams.get('guide') ?? '');
     // The guide comes after the list is drawn, as a big one does over a real line: the
     // figures are then the guide's own, not those of the screen's first drawing.
     setTimeout(
@@ -45,16 +73,7 @@ async function serveProvider(guide: Uint8Array): Promise<{ url: string; server: 
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
-  const url = `http://127.0.0.1:${port}/`;
-  const lines = [`#EXTM3U url-tvg="${url}guide.xml.gz"`];
-  for (let i = 0; i < channels; i++) {
-    lines.push(
-      `#EXTINF:-1 tvg-id="${syntheticGuideChannelId(i)}",FR| Chaîne ${i}`,
-      `http://127.0.0.1:9/${i}.ts`,
-    );
-  }
-  playlist = new TextEncoder().encode(lines.join('\n') + '\n');
-  return { url, server };
+  return { url: `http://127.0.0.1:${port}/`, server };
 }
 
 // Runs in the page before the app: collects long tasks and marks the frame painted with
@@ -91,17 +110,17 @@ const ms = (value: number) => `${value.toFixed(0)} ms`;
 async function measure(
   browser: Browser,
   app: RunningServer,
-  guideUrl: string,
-  throttle: number,
+  line: { label: string; user: typeof benchUser; guideUrl: string },
+  box: SlowBox,
 ): Promise<void> {
+  const { guideUrl } = line;
   const page: Page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
   // tsx keeps function names with a helper that the page lacks.
   await page.addInitScript({ content: 'globalThis.__name = (value) => value;' });
   await page.addInitScript(installProbes);
   await page.goto(`${app.url}config.json`);
-  await seedToken(page, await fetchToken(app, benchUser.username, benchUser.password));
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  await seedToken(page, await fetchToken(app, line.user.username, line.user.password));
+  await box.throttlePage(await page.context().newCDPSession(page));
   await page.goto(`${app.url}#/packages`);
   await page.waitForFunction(
     () => (window as unknown as { probe: Probe }).probe.drawnAt > 0,
@@ -119,11 +138,13 @@ async function measure(
     (task) => task.start + task.duration > firstByte && task.start < probe.drawnAt,
   );
   // The guide is read as it arrives: most of the work is done by its last byte.
-  console.log(`  guide's first byte to first now/next drawn: ${ms(probe.drawnAt - firstByte)}`);
   console.log(
-    `  guide's last byte to first now/next drawn: ${ms(probe.drawnAt - lastByte)}` +
+    `  ${line.label}: guide's first byte to first now/next drawn: ${ms(probe.drawnAt - firstByte)}`,
+  );
+  console.log(
+    `  ${line.label}: guide's last byte to first now/next drawn: ${ms(probe.drawnAt - lastByte)}` +
       ` (longest task from the first byte on ${ms(Math.max(0, ...during.map((task) => task.duration)))},` +
-      ` ${during.length} tasks over 50 ms)`,
+      ` ${during.length} tasks over 50 ms, ${load()})`,
   );
   if (process.env['BENCH_GUIDE_TASKS'] === '1') {
     for (const task of during) {
@@ -143,20 +164,39 @@ async function main(): Promise<void> {
       `${(xml.length / 1e6).toFixed(1)} MB of XML, ${(guide.length / 1e6).toFixed(1)} MB gzip`,
   );
   const provider = await serveProvider(guide);
+  const slow = await startLine(provider.url, slowLine);
+  const lines = [
+    { label: 'loopback', user: benchUser, guideUrl: `${provider.url}guide.xml.gz` },
+    { label: slowLine.name, user: slowUser, guideUrl: `${slow.url}guide.xml.gz` },
+  ];
   const app = await startTestServer();
-  app.accounts.addUser({ ...benchUser, playlistUrl: `${provider.url}playlist.m3u` });
+  for (const line of lines) {
+    const playlist = `playlist.m3u?guide=${encodeURIComponent(line.guideUrl)}`;
+    const origin = line.user === slowUser ? slow.url : provider.url;
+    app.accounts.addUser({ ...line.user, playlistUrl: origin + playlist });
+  }
   const browser = await chromium.launch({
     executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',
     args: ['--disable-gpu', '--no-first-run'],
   });
   try {
-    for (const throttle of [1, 4]) {
-      console.log(throttle === 1 ? 'Full speed:' : `CPU throttled ${throttle}x:`);
-      await measure(browser, app, `${provider.url}guide.xml.gz`, throttle);
+    const fullSpeedLoop = await fixedLoopOn(browser, app.url, await slowTheBox(1));
+    for (const rate of [1, 4]) {
+      const box = await slowTheBox(rate);
+      try {
+        console.log(`${throttlingLine(box)} (${load()})`);
+        if (rate !== 1) {
+          console.log(fixedLoopLine(fullSpeedLoop, await fixedLoopOn(browser, app.url, box)));
+        }
+        for (const line of lines) await measure(browser, app, line, box);
+      } finally {
+        await box.stop();
+      }
     }
   } finally {
     await browser.close();
     await app.close();
+    await slow.close();
     provider.server.close();
   }
 }

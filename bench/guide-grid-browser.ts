@@ -106,7 +106,8 @@ async function keepGuide(page: Page, app: RunningServer): Promise<void> {
 }
 
 async function measure(browser: Browser, app: RunningServer, throttle: number): Promise<void> {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+  const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+  const page = await context.newPage();
   // tsx keeps function names with a helper that the page lacks.
   await page.addInitScript({ content: 'globalThis.__name = (value) => value;' });
   await page.addInitScript(installProbes);
@@ -145,7 +146,8 @@ async function measure(browser: Browser, app: RunningServer, throttle: number): 
   );
   // A fresh start on the grid's own address, in a new tab of the same profile: the app
   // starts, and the grid reads the kept list and guide itself.
-  const fresh = await page.context().newPage();
+  const fresh = await context.newPage();
+  await fresh.addInitScript({ content: 'globalThis.__name = (value) => value;' });
   const freshCdp = await fresh.context().newCDPSession(fresh);
   await freshCdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   await fresh.goto(`${app.url}#/guide`);
@@ -165,8 +167,7 @@ async function measure(browser: Browser, app: RunningServer, throttle: number): 
   console.log(
     `  a new tab on the grid's address, from its start to the first frame with programmes: ${ms(started)}`,
   );
-  await fresh.close();
-  await page.close();
+  await context.close();
 }
 
 async function main(): Promise<void> {

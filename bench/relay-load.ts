@@ -80,11 +80,25 @@ const at = (times: number[], share: number) => times[Math.floor(share * (times.l
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'relay-load-'));
 const provider = await startProcess('bench/relayProvider.ts', {}, /^Provider: (\S+)$/);
-const server = await startServerProcess(dataDir, demo, { RELAY_ALLOWED_HOSTS: '127.0.0.1' });
+// One subscriber stands for all the clients here: its shares are raised to match.
+const server = await startServerProcess(dataDir, demo, {
+  RELAY_ALLOWED_HOSTS: '127.0.0.1',
+  RELAY_STREAMS_PER_SUBSCRIBER: String(connections + 1),
+  RELAY_MB_PER_MINUTE: '1000000',
+});
 try {
   const ticket = await ticketOf(server.url, await fetchToken(server, demo.username, demo.password));
-  const relayed = (target: string) =>
-    `${server.url}relay/${ticket}/stream?${new URLSearchParams({ url: target }).toString()}`;
+  const sealedAddresses = new Map<string, string>();
+  for (const segment of ['large.ts', 'small.ts']) {
+    const target = `${provider.url}${segment}`;
+    const answer = await fetch(`${server.url}relay/${ticket}/seal`, {
+      method: 'POST',
+      body: new URLSearchParams({ url: target, mode: 'stream' }),
+    });
+    const { address } = (await answer.json()) as { address: string };
+    sealedAddresses.set(target, `${server.url}relay/${address}`);
+  }
+  const relayed = (target: string) => sealedAddresses.get(target)!;
   console.log(`Relay at ${server.url}: ${connections} clients, ${seconds} s per run`);
   for (const segment of ['large.ts', 'small.ts']) {
     const target = `${provider.url}${segment}`;

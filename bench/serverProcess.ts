@@ -9,8 +9,10 @@ export async function startProcess(
   script: string,
   env: Readonly<Record<string, string>>,
   ready: RegExp,
-): Promise<{ url: string; stop: () => void }> {
+): Promise<{ url: string; pid: number; stop: () => void }> {
+  // BENCH_SERVER_DIR runs the script of another checkout (an earlier version, to compare).
   const child = spawn(process.execPath, ['--import', 'tsx', script], {
+    cwd: script.startsWith('server/') ? process.env['BENCH_SERVER_DIR'] : undefined,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -21,7 +23,7 @@ export async function startProcess(
       if (match?.[1]) resolve(match[1]);
     });
   });
-  return { url, stop: () => child.kill('SIGTERM') };
+  return { url, pid: child.pid!, stop: () => child.kill('SIGTERM') };
 }
 
 /** The account server on a free loopback port, with a demo account, in its own process. */

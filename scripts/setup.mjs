@@ -110,3 +110,18 @@ export function ensureChromium() {
   process.env.CHROMIUM_PATH = found;
   return found;
 }
+
+/** The tests make their stream of several audio and subtitle tracks with ffmpeg: Debian's, when missing. */
+export function ensureFfmpeg() {
+  if (!onPath('ffmpeg') && process.getuid?.() === 0 && onPath('apt-get')) {
+    console.log("No ffmpeg found: installing Debian's ffmpeg package...");
+    run('apt-get', ['update', '-qq']);
+    run('apt-get', ['install', '-y', '-qq', 'ffmpeg'], {
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
+  }
+  if (!onPath('ffmpeg')) {
+    console.error('The tests need ffmpeg. Install it (Debian: sudo apt-get install ffmpeg).');
+    process.exit(1);
+  }
+}

@@ -11,6 +11,8 @@ export interface StoredUser {
   readonly nicename: string;
   readonly displayName: string;
   readonly passwordHash: string;
+  /** When the password was last changed (seconds); tokens issued before are refused. */
+  readonly passwordChangedAt: number;
 }
 
 export interface UserRecord {
@@ -43,6 +45,7 @@ interface UserRow {
   nicename: string;
   display_name: string;
   password_hash: string;
+  password_changed_at: number;
 }
 
 const schema = `
@@ -55,7 +58,8 @@ const schema = `
     nicename TEXT NOT NULL,
     display_name TEXT NOT NULL,
     password_hash TEXT NOT NULL,
-    registered_at TEXT NOT NULL
+    registered_at TEXT NOT NULL,
+    password_changed_at INTEGER NOT NULL DEFAULT 0
   );
   CREATE TABLE IF NOT EXISTS user_meta (
     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -89,6 +93,7 @@ function toUser(row: UserRow | undefined): StoredUser | null {
     nicename: row.nicename,
     displayName: row.display_name,
     passwordHash: row.password_hash,
+    passwordChangedAt: row.password_changed_at,
   };
 }
 
@@ -120,7 +125,12 @@ export class AccountStore {
     this.db.pragma('synchronous = FULL');
     this.db.pragma('foreign_keys = ON');
     this.db.exec(schema);
-    const columns = 'id, login, email, nicename, display_name, password_hash';
+    // A database made before password changes were dated gets the column.
+    const known = this.db.prepare<[], { name: string }>('PRAGMA table_info(users)').all();
+    if (!known.some((column) => column.name === 'password_changed_at')) {
+      this.db.exec('ALTER TABLE users ADD COLUMN password_changed_at INTEGER NOT NULL DEFAULT 0');
+    }
+    const columns = 'id, login, email, nicename, display_name, password_hash, password_changed_at';
     this.statements = {
       byLogin: this.db.prepare<[string], UserRow>(
         `SELECT ${columns} FROM users WHERE login_key = ?`,
@@ -133,7 +143,9 @@ export class AccountStore {
         `INSERT INTO users (login, login_key, email, email_key, nicename, display_name, password_hash, registered_at)
          VALUES (@login, @loginKey, @email, @emailKey, @nicename, @login, @passwordHash, @registeredAt)`,
       ),
-      setPassword: this.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
+      setPassword: this.db.prepare(
+        'UPDATE users SET password_hash = ?, password_changed_at = ? WHERE id = ?',
+      ),
       remove: this.db.prepare('DELETE FROM users WHERE id = ?'),
       getMeta: this.db.prepare<[number, string], { meta_value: string }>(
         'SELECT meta_value FROM user_meta WHERE user_id = ? AND meta_key = ?',
@@ -193,8 +205,8 @@ export class AccountStore {
     }
   }
 
-  setPasswordHash(login: string, passwordHash: string): void {
-    this.statements.setPassword.run(passwordHash, this.require(login).id);
+  setPasswordHash(login: string, passwordHash: string, now = Math.floor(Date.now() / 1000)): void {
+    this.statements.setPassword.run(passwordHash, now, this.require(login).id);
   }
 
   remove(login: string): void {

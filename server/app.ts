@@ -1,13 +1,17 @@
+import ipaddr from 'ipaddr.js';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { AccountStore } from './accountStore';
 import {
-  capConnectionsPerAddress,
+  ConnectionGuard,
   defaultConnectionLimits,
+  fileLimitWarning,
+  openFileLimit,
   timeLimitOptions,
   type ConnectionLimits,
 } from './connectionLimits';
+import { ensureDataDir } from './dataFiles';
 import { ensureDemoAccount, type DemoAccount } from './demoAccount';
 import { registerDemoContent } from './demoContent';
 import { registerBodyParsers } from './requestParams';
@@ -49,6 +53,46 @@ export interface ServerOptions {
    * on when absent. Off, the server is a relay alone, in front of another site.
    */
   readonly accountServer?: boolean;
+  /**
+   * Reverse proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client, so that
+   * the limits per client address count the real clients behind them.
+   */
+  readonly trustedProxies?: readonly string[];
+}
+
+/**
+ * The app's pages run only the app's own scripts and workers; what they fetch, show and play
+ * may come from any provider's host (hls.js and mpegts.js play from blob: addresses).
+ */
+export const appContentSecurityPolicy = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "worker-src 'self' blob:",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: http: https:",
+  "media-src 'self' data: blob: http: https:",
+  "connect-src 'self' http: https:",
+  "font-src 'self' data:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** A test for the addresses of the trusted proxies. */
+function trustedProxyTest(entries: readonly string[]): (address: string) => boolean {
+  const ranges = entries.map((entry) =>
+    entry.includes('/')
+      ? ipaddr.parseCIDR(entry)
+      : ipaddr.parseCIDR(`${entry}/${entry.includes(':') ? 128 : 32}`),
+  );
+  return (address) => {
+    if (!ipaddr.isValid(address)) return false;
+    const parsed = ipaddr.process(address);
+    return ranges.some(
+      ([range, bits]) => range.kind() === parsed.kind() && parsed.match(range, bits),
+    );
+  };
 }
 
 export interface RunningServer {
@@ -70,24 +114,32 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       : options.demoDir;
   const appDir = accountServer ? options.appDir : null;
   assertNotServed(options.dataDir, [appDir, demoDir]);
+  const warn = options.warn ?? console.warn;
+  const dataDirWarning = ensureDataDir(options.dataDir);
+  if (dataDirWarning !== null) warn(dataDirWarning);
   const store = new AccountStore(options.dataDir);
   const accounts = new SiteAccounts(
     store,
     new SignInLimiter({ ...defaultSignInLimits, ...options.signInLimits }),
   );
   const limits = { ...defaultConnectionLimits, ...options.connectionLimits };
+  const trustedProxies = [...(options.trustedProxies ?? [])];
   const app = Fastify({
     logger: false,
-    routerOptions: { ignoreTrailingSlash: true },
+    trustProxy: trustedProxies.length > 0 ? trustedProxies : false,
+    // Sealed relay addresses are longer than Fastify's 100 characters.
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 8192 },
     ...timeLimitOptions(limits),
   });
-  app.server.maxConnections = limits.maxConnections;
-  capConnectionsPerAddress(app.server, limits.maxConnectionsPerAddress);
+  const connections = new ConnectionGuard(limits, trustedProxyTest(trustedProxies));
+  connections.attach(app.server);
+  const fileWarning = fileLimitWarning(limits, openFileLimit());
+  if (fileWarning !== null) warn(fileWarning);
   app.addHook('onClose', async () => store.close());
   try {
     if (accountServer && options.demoAccount !== undefined)
       ensureDemoAccount(accounts, options.demoAccount);
-    const secret = loadSigningSecret(options.dataDir, options.secret, options.warn ?? console.warn);
+    const secret = loadSigningSecret(options.dataDir, options.secret, warn);
     let url = '';
     const issuer = () => (options.siteUrl ?? url).replace(/\/+$/, '');
     const fallbackSite = () => `${issuer()}/`;
@@ -104,6 +156,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
           /^\d+$/.test(id) &&
           accounts.findById(Number(id)) !== null &&
           !accounts.isSuspended(Number(id)),
+        acceptsToken: (token) => {
+          const user = accounts.userOfToken(token);
+          return user !== null && !accounts.isSuspended(user.id);
+        },
+        sockets: connections,
       });
     }
     if (demoDir !== null) await registerDemoContent(app, { root: demoDir, fallbackSite });
@@ -115,6 +172,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         index: ['index.html'],
         decorateReply: false,
         allowedPath: (pathName) => staysInside(realRoot, path.join(root, pathName)),
+        setHeaders: (response) => {
+          response.header('Content-Security-Policy', appContentSecurityPolicy);
+          response.header('X-Content-Type-Options', 'nosniff');
+        },
       });
     }
 

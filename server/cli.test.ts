@@ -111,4 +111,14 @@ describe('account command line', () => {
     expect(result.code).not.toBe(0);
     expect(result.stderr).toContain(message);
   });
+
+  it.each(['ftp://zoe:hunter2@x.test/a.m3u', 'http//zoe:hunter2@x.test/a.m3u'])(
+    'refuses %s without printing its password',
+    async (address) => {
+      const result = await cliIn(dataDirWith(['zoe']), 'user', 'playlist', 'zoe', address);
+      expect(result.code).not.toBe(0);
+      expect(result.stderr).toContain('The playlist address');
+      expect(result.stderr).not.toContain('hunter2');
+    },
+  );
 });

@@ -60,16 +60,16 @@ describe('connection limits', () => {
     expect(held.socket.destroyed).toBe(true);
   });
 
-  it('refuses connections past the cap and serves again once they are gone', async () => {
-    const held = Array.from({ length: 4 }, () => holdOpen(halfRequest));
+  // Half-sent requests from many addresses held every place before: honest clients were refused.
+  it('gives the place of the oldest half-sent request to a new client past the cap', async () => {
+    const held = [2, 3, 4, 5].map((n) => holdOpen(halfRequest, { from: `127.0.0.${n}` }));
     await holding(server, 4);
-    const extra = holdOpen('GET /wp-json/ HTTP/1.1\r\nHost: x\r\n\r\n');
-    expect(await extra.closed).toBe('');
+    const honest = holdOpen(
+      'POST /wp-json/jwt-auth/v1/token/validate HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+    );
+    expect(await honest.closed).toMatch(/^HTTP\/1.1 403 /);
+    expect(held[0]!.socket.destroyed).toBe(true);
     await Promise.all(held.map((connection) => connection.closed));
-    const answer = await fetch(`${server.url}wp-json/jwt-auth/v1/token/validate`, {
-      method: 'POST',
-    });
-    expect(answer.status).toBe(403);
   });
 
   it('lets one client address hold only its share of the connections', async () => {

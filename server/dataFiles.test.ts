@@ -13,6 +13,7 @@ import type Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AccountStore } from './accountStore';
 import { startServer, type ServerOptions } from './app';
+import { ensureDataDir } from './dataFiles';
 
 const folders: string[] = [];
 
@@ -142,4 +143,17 @@ describe('served folders', () => {
       }
     },
   );
+});
+
+describe('a data folder others may write to', () => {
+  it.each([
+    ['777', 0o777],
+    ['775', 0o775],
+    ['757', 0o757],
+  ])('is made owner-only with a warning (mode %s)', (_name, mode) => {
+    const dir = tempDir(mode);
+    expect(ensureDataDir(dir)).toMatch(/could be written by other users.*owner-only/);
+    expect(statSync(dir).mode & 0o777).toBe(0o700);
+    expect(ensureDataDir(dir)).toBeNull();
+  });
 });

@@ -26,6 +26,7 @@ const server = await startServer({
   siteUrl: settings.siteUrl,
   demoAccount: { username: settings.demoUser, password: settings.demoPassword },
   accountServer: settings.accountServer,
+  trustedProxies: settings.trustedProxies,
   relay: settings.relay === null ? undefined : { ...settings.relay, log: console.log },
 }).catch(refuseStart);
 

@@ -5,7 +5,7 @@ import { assertValidBody, textParam } from './requestParams';
 import { TooManySignIns } from './signInLimits';
 import { RegistrationRefused, type SiteAccounts } from './siteAccounts';
 import { fillSitePlaceholder, siteAddressOf } from './siteAddress';
-import { issueToken, verifyToken } from './tokens';
+import { issueToken, verifyToken, type VerifiedToken } from './tokens';
 import {
   registerViewerStateRoutes,
   viewerStatePath,
@@ -75,6 +75,19 @@ export async function registerRestApi(
   options: RestApiOptions,
 ): Promise<void> {
   const { accounts, secret } = options;
+  /** The token's user; a token issued before its user's last password change is refused. */
+  const currentUserOf = (verified: VerifiedToken) => {
+    const user = accounts.userOfToken(verified);
+    const id = Number(verified.userId);
+    if (user === null && Number.isSafeInteger(id) && accounts.findById(id) !== null) {
+      throw new WpError(
+        403,
+        'jwt_auth_invalid_token',
+        'The password changed since this token was issued',
+      );
+    }
+    return user;
+  };
   app.decorateRequest('siteUser', null);
 
   await app.register(
@@ -88,8 +101,7 @@ export async function registerRestApi(
         if (token instanceof WpError) throw token;
         const verified = verifyToken(token, secret, options.issuer());
         if (verified instanceof WpError) throw verified;
-        const id = Number(verified.userId);
-        request.siteUser = Number.isSafeInteger(id) ? accounts.findById(id) : null;
+        request.siteUser = currentUserOf(verified);
       });
 
       api.addHook('onSend', async (request, reply) => setCorsHeaders(request, reply));
@@ -159,6 +171,7 @@ export async function registerRestApi(
         if (token instanceof WpError) throw token;
         const verified = verifyToken(token, secret, options.issuer());
         if (verified instanceof WpError) throw verified;
+        currentUserOf(verified);
         return sendWpJson(reply, 200, { code: 'jwt_auth_valid_token', data: { status: 200 } });
       });
 

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { readServerSettings } from './settings';
 
+const limits = { concurrentPerSubscriber: 6, bytesPerMinute: 600 * 1024 * 1024 };
+
 describe('readServerSettings', () => {
   it('has defaults for everything, and no built-in secret', () => {
     expect(readServerSettings({})).toEqual({
@@ -11,7 +13,8 @@ describe('readServerSettings', () => {
       demoPassword: 'demo',
       secret: undefined,
       siteUrl: undefined,
-      relay: { allowedHosts: ['127.0.0.1', 'localhost', '[::1]'], accountSite: undefined },
+      trustedProxies: [],
+      relay: { allowedHosts: [], appOrigins: [], limits, accountSite: undefined },
       accountServer: true,
     });
   });
@@ -27,6 +30,10 @@ describe('readServerSettings', () => {
       SITE_URL: 'https://tv.example.test',
       RELAY_ALLOWED_HOSTS: 'iptv.lan, 192.168.1.20',
       RELAY_ACCOUNT_SITE: 'https://shop.example.test/',
+      RELAY_APP_ORIGINS: 'https://tv.example.test, http://box.lan:8080',
+      TRUST_PROXY: '127.0.0.1, 10.0.0.0/8',
+      RELAY_STREAMS_PER_SUBSCRIBER: '2',
+      RELAY_MB_PER_MINUTE: '50',
     });
     expect(settings).toEqual({
       port: 0,
@@ -36,8 +43,11 @@ describe('readServerSettings', () => {
       demoPassword: 'guest pw',
       secret: 's3cret',
       siteUrl: 'https://tv.example.test',
+      trustedProxies: ['127.0.0.1', '10.0.0.0/8'],
       relay: {
         allowedHosts: ['iptv.lan', '192.168.1.20'],
+        appOrigins: ['https://tv.example.test', 'http://box.lan:8080'],
+        limits: { concurrentPerSubscriber: 2, bytesPerMinute: 50 * 1024 * 1024 },
         accountSite: 'https://shop.example.test/',
       },
       accountServer: false,
@@ -54,8 +64,17 @@ describe('readServerSettings', () => {
   });
 
   it.each([
-    [{ HOST: '0.0.0.0' }, { allowedHosts: [], accountSite: undefined }],
-    [{ RELAY_ALLOWED_HOSTS: 'none' }, { allowedHosts: [], accountSite: undefined }],
+    // Loopback is never allowed unnamed, even on a server that listens on loopback only.
+    [{ HOST: '127.0.0.1' }, { allowedHosts: [], appOrigins: [], limits, accountSite: undefined }],
+    [{ HOST: '0.0.0.0' }, { allowedHosts: [], appOrigins: [], limits, accountSite: undefined }],
+    [
+      { RELAY_ALLOWED_HOSTS: 'none' },
+      { allowedHosts: [], appOrigins: [], limits, accountSite: undefined },
+    ],
+    [
+      { SITE_URL: 'https://tv.example.test/app/' },
+      { allowedHosts: [], appOrigins: ['https://tv.example.test'], limits, accountSite: undefined },
+    ],
     [{ RELAY: 'off' }, null],
   ])('reads the relay settings of %o', (env, relay) => {
     expect(readServerSettings(env).relay).toEqual(relay);
@@ -69,6 +88,10 @@ describe('readServerSettings', () => {
     [{ RELAY: 'yes' }, 'RELAY'],
     [{ ACCOUNT_SERVER: 'relay' }, 'ACCOUNT_SERVER'],
     [{ RELAY_ACCOUNT_SITE: 'shop' }, 'RELAY_ACCOUNT_SITE'],
+    [{ RELAY_APP_ORIGINS: 'https://tv.example/app' }, 'RELAY_APP_ORIGINS'],
+    [{ TRUST_PROXY: 'proxy.lan' }, 'TRUST_PROXY'],
+    [{ RELAY_STREAMS_PER_SUBSCRIBER: '0' }, 'RELAY_STREAMS_PER_SUBSCRIBER'],
+    [{ RELAY_MB_PER_MINUTE: 'lots' }, 'RELAY_MB_PER_MINUTE'],
   ])('refuses %o', (env, name) => {
     expect(() => readServerSettings(env)).toThrow(name);
   });

@@ -1,3 +1,5 @@
+import ipaddr from 'ipaddr.js';
+
 /** The account server's settings, from the environment, with their defaults. */
 export interface ServerSettings {
   readonly port: number;
@@ -9,10 +11,16 @@ export interface ServerSettings {
   readonly secret: string | undefined;
   /** The site's public address (the tokens' issuer); unset: the listening address. */
   readonly siteUrl: string | undefined;
+  /** Reverse proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client. */
+  readonly trustedProxies: readonly string[];
   /** The relay for providers' playlists and streams; null when RELAY=off. */
   readonly relay: {
     /** Hosts it may reach although they are loopback or private. */
     readonly allowedHosts: readonly string[];
+    /** Origins of the app on other hosts: the only pages that may read its answers. */
+    readonly appOrigins: readonly string[];
+    /** Relayed answers one subscriber may have under way, and bytes per minute. */
+    readonly limits: { concurrentPerSubscriber: number; bytesPerMinute: number };
     /** Another account site whose sign-ins open it; unset: this server's own. */
     readonly accountSite: string | undefined;
   } | null;
@@ -35,29 +43,68 @@ function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
 }
 
-const loopbackHosts = ['127.0.0.1', 'localhost', '[::1]'];
-
 function isWebAddress(text: string): boolean {
   return /^https?:\/\/[^/\s]+/.test(text);
 }
 
-/**
- * Unset, a server that listens on loopback only (a demo on one's own machine) may relay to
- * loopback as well; one that others reach may not. "none" allows no host.
- */
-function allowedHostsOf(env: NodeJS.ProcessEnv, host: string): string[] {
-  const value = env.RELAY_ALLOWED_HOSTS?.trim();
-  if (value === undefined || value === '') {
-    return loopbackHosts.includes(host) || host === '::1' ? loopbackHosts : [];
+function count(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = text(env, name, String(fallback));
+  if (!/^\d+$/.test(value) || Number(value) === 0) {
+    throw new SettingsError(`${name} must be a whole number above 0, not "${value}"`);
   }
-  if (value === 'none') return [];
-  return value
+  return Number(value);
+}
+
+function listOf(value: string | undefined): string[] {
+  return (value ?? '')
     .split(',')
     .map((entry) => entry.trim())
     .filter((entry) => entry !== '');
 }
 
-function relayOf(env: NodeJS.ProcessEnv, host: string): ServerSettings['relay'] {
+/** Loopback and private hosts are reached only when named, whatever the listening address. */
+function allowedHostsOf(env: NodeJS.ProcessEnv): string[] {
+  const value = env.RELAY_ALLOWED_HOSTS?.trim();
+  return value === 'none' ? [] : listOf(value);
+}
+
+/** The app's origins on other hosts: those of RELAY_APP_ORIGINS, else SITE_URL's. */
+function appOriginsOf(env: NodeJS.ProcessEnv, siteUrl: string | undefined): string[] {
+  const listed = listOf(env.RELAY_APP_ORIGINS);
+  for (const origin of listed) {
+    if (!/^https?:\/\/[^/\s]+$/.test(origin)) {
+      throw new SettingsError(
+        `RELAY_APP_ORIGINS must list origins such as https://tv.example, not "${origin}"`,
+      );
+    }
+  }
+  if (listed.length > 0) return listed;
+  return siteUrl === undefined || !URL.canParse(siteUrl) ? [] : [new URL(siteUrl).origin];
+}
+
+function isAddressOrRange(entry: string): boolean {
+  if (ipaddr.isValid(entry)) return true;
+  try {
+    ipaddr.parseCIDR(entry);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The reverse proxies whose X-Forwarded-For is believed: addresses or CIDR ranges. */
+function trustedProxiesOf(env: NodeJS.ProcessEnv): string[] {
+  const listed = listOf(env.TRUST_PROXY);
+  const wrong = listed.find((entry) => !isAddressOrRange(entry));
+  if (wrong !== undefined) {
+    throw new SettingsError(
+      `TRUST_PROXY must list addresses or ranges such as 10.0.0.2 or 10.0.0.0/8, not "${wrong}"`,
+    );
+  }
+  return listed;
+}
+
+function relayOf(env: NodeJS.ProcessEnv, siteUrl: string | undefined): ServerSettings['relay'] {
   const switchText = text(env, 'RELAY', 'on');
   if (switchText !== 'on' && switchText !== 'off') {
     throw new SettingsError(`RELAY must be "on" or "off", not "${switchText}"`);
@@ -69,7 +116,15 @@ function relayOf(env: NodeJS.ProcessEnv, host: string): ServerSettings['relay'] 
       `RELAY_ACCOUNT_SITE must be an http:// or https:// address, not "${accountSite}"`,
     );
   }
-  return { allowedHosts: allowedHostsOf(env, host), accountSite };
+  return {
+    allowedHosts: allowedHostsOf(env),
+    appOrigins: appOriginsOf(env, siteUrl),
+    limits: {
+      concurrentPerSubscriber: count(env, 'RELAY_STREAMS_PER_SUBSCRIBER', 6),
+      bytesPerMinute: count(env, 'RELAY_MB_PER_MINUTE', 600) * 1024 * 1024,
+    },
+    accountSite,
+  };
 }
 
 export function readServerSettings(env: NodeJS.ProcessEnv): ServerSettings {
@@ -83,7 +138,7 @@ export function readServerSettings(env: NodeJS.ProcessEnv): ServerSettings {
     throw new SettingsError(`SITE_URL must be an http:// or https:// address, not "${siteUrl}"`);
   }
   const host = text(env, 'HOST', '127.0.0.1');
-  const relay = relayOf(env, host);
+  const relay = relayOf(env, siteUrl);
   const accountServer = text(env, 'ACCOUNT_SERVER', relay?.accountSite ? 'off' : 'on');
   if (accountServer !== 'on' && accountServer !== 'off') {
     throw new SettingsError(`ACCOUNT_SERVER must be "on" or "off", not "${accountServer}"`);
@@ -96,6 +151,7 @@ export function readServerSettings(env: NodeJS.ProcessEnv): ServerSettings {
     demoPassword: text(env, 'DEMO_PASSWORD', 'demo'),
     secret: env.JWT_AUTH_SECRET_KEY || undefined,
     siteUrl,
+    trustedProxies: trustedProxiesOf(env),
     relay,
     accountServer: accountServer === 'on',
   };

@@ -1,6 +1,7 @@
 import { AccountExistsError, type AccountStore, type StoredUser } from './accountStore';
 import { hashPassword, hashPasswordSync, verifyPassword } from './passwords';
 import { SignInLimiter } from './signInLimits';
+import type { VerifiedToken } from './tokens';
 import { looksLikeEmail, nicenameOf, sanitizeLogin, sanitizeNewLogin } from './userNames';
 import { WpError } from './wpError';
 
@@ -47,10 +48,11 @@ export function checkPlaylistUrl(url: string): string {
   try {
     parsed = new URL(absolute);
   } catch {
-    throw new Error(`The playlist address "${url}" is not an absolute address`);
+    // Never quoted: a playlist address often holds the subscriber's password.
+    throw new Error('The playlist address is not an absolute address');
   }
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
-    throw new Error(`The playlist address "${url}" must start with http:// or https://`);
+    throw new Error('The playlist address must start with http:// or https://');
   }
   return url;
 }
@@ -171,6 +173,17 @@ export class SiteAccounts implements Accounts {
 
   findById(id: number): StoredUser | null {
     return this.store.findById(id);
+  }
+
+  /**
+   * The user of a verified token, or null when the user is gone or the token was issued before
+   * the password's last change (a token without "iat" counts as issued at once).
+   */
+  userOfToken(token: VerifiedToken): StoredUser | null {
+    const id = Number(token.userId);
+    const user = Number.isSafeInteger(id) ? this.store.findById(id) : null;
+    if (user === null || (token.issuedAt ?? 0) < user.passwordChangedAt) return null;
+    return user;
   }
 
   playlistOf(userId: number): string {

@@ -28,8 +28,9 @@ describe('verifyToken', () => {
   it('accepts a token it issued, and the well-signed token of any header and claims', async () => {
     expect(verifyToken(await issueToken(secret, issuer, 7, now), secret, issuer, now)).toEqual({
       userId: '7',
+      issuedAt: now,
     });
-    expect(verifyToken(signed(header, claims), secret, issuer, now)).toEqual({ userId: '7' });
+    expect(verifyToken(signed(header, claims), secret, issuer, now)).toMatchObject({ userId: '7' });
   });
 
   it.each([
@@ -38,7 +39,8 @@ describe('verifyToken', () => {
     ['checked after its expiry', now + 61, 'Expired token'],
   ])('a token %s', (_case, at, message) => {
     const token = signed(header, claims);
-    if (message === null) expect(verifyToken(token, secret, issuer, at)).toEqual({ userId: '7' });
+    if (message === null)
+      expect(verifyToken(token, secret, issuer, at)).toMatchObject({ userId: '7' });
     else expect(refusal(token, at)).toEqual([403, 'jwt_auth_invalid_token', message]);
   });
 
@@ -67,7 +69,8 @@ describe('verifyToken', () => {
     ['issued a second from now', now + 1, 'Cannot handle token prior to 2023-11-14T22:13:21+0000'],
   ])('a token %s', (_case, iat, message) => {
     const token = signed(header, { ...claims, iat });
-    if (message === null) expect(verifyToken(token, secret, issuer, now)).toEqual({ userId: '7' });
+    if (message === null)
+      expect(verifyToken(token, secret, issuer, now)).toMatchObject({ userId: '7' });
     else expect(refusal(token)).toEqual([403, 'jwt_auth_invalid_token', message]);
   });
 });

@@ -19,6 +19,12 @@ export function issueToken(secret: Uint8Array, issuer: string, userId: number, n
     .sign(secret);
 }
 
+export interface VerifiedToken {
+  readonly userId: string;
+  /** The token's "iat" (seconds), when it has one. */
+  readonly issuedAt?: number;
+}
+
 function invalid(message: string): WpError {
   return new WpError(403, 'jwt_auth_invalid_token', message);
 }
@@ -46,7 +52,7 @@ export function verifyToken(
   secret: Uint8Array,
   issuer: string,
   now = nowSeconds(),
-): { userId: string } | WpError {
+): VerifiedToken | WpError {
   const segments = token.split('.');
   if (segments.length !== 3) return invalid('Wrong number of segments');
   const [head = '', body = '', signature = ''] = segments;
@@ -85,5 +91,8 @@ export function verifyToken(
   if (typeof id !== 'string' && typeof id !== 'number') {
     return new WpError(403, 'jwt_auth_bad_request', 'User ID not found in the token');
   }
-  return { userId: String(id) };
+  return {
+    userId: String(id),
+    ...(typeof claims.iat === 'number' ? { issuedAt: claims.iat } : {}),
+  };
 }

@@ -44,8 +44,11 @@ async function main(): Promise<void> {
   TextStyle.initTextStyle();
   const log = consoleLog;
   const systemUi = new BrowserSystemUi(log);
-  await systemUi.lockLandscape();
-  const settings = await loadSettings(window.location.href, log);
+  // The settings are read while the orientation lock is asked for, not after it.
+  const [settings] = await Promise.all([
+    loadSettings(window.location.href, log),
+    systemUi.lockLandscape(),
+  ]);
 
   const typed = routeFromHash(window.location.hash, log);
   const navigator = new NavigatorStack(

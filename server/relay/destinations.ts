@@ -25,10 +25,18 @@ function bare(hostname: string): string {
   return hostname.startsWith('[') && hostname.endsWith(']') ? hostname.slice(1, -1) : hostname;
 }
 
-/** Only ordinary public unicast addresses: no loopback, private, link-local or special range. */
+const globalUnicast = ipaddr.IPv6.parseCIDR('2000::/3');
+
+/**
+ * Only ordinary public unicast addresses: no loopback, private, link-local or special range.
+ * IPv6 ones must be global unicast besides: the deprecated IPv4-compatible (`::7f00:1`) and
+ * site-local forms fall in no named range and would otherwise pass.
+ */
 export function isPublicAddress(address: string): boolean {
   if (!ipaddr.isValid(address)) return false;
-  return ipaddr.process(address).range() === 'unicast';
+  const parsed = ipaddr.process(address);
+  if (parsed.range() !== 'unicast') return false;
+  return parsed.kind() === 'ipv4' || (parsed as ipaddr.IPv6).match(globalUnicast);
 }
 
 /**

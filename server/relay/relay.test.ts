@@ -1,18 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { Readable } from 'node:stream';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../app';
-import type { Resolver } from './destinations';
-import type { RelaySettings } from './setup';
+import { relayFetch, secret, startRelayServer, ticketOf, tokenOf, user } from './relayTestSupport';
 import { TicketSigner } from './tickets';
 
-const secret = 'relay-test-secret-of-at-least-32-bytes';
-const user = { username: 'viewer', password: 'viewer-pw' };
 const clip = Buffer.from('0123456789abcdefghijklmnopqrstuvwxyz');
 
 /** A provider's host: no CORS headers; it counts connections and keeps what it was sent. */
@@ -105,58 +98,6 @@ async function startProvider(): Promise<Provider> {
   };
 }
 
-// Names resolve here only, so that no test asks a real name server.
-const names: Record<string, string> = {
-  localhost: '127.0.0.1',
-  'provider.test': '127.0.0.1',
-  'rebind.test': '127.0.0.1',
-};
-const resolver: Resolver = async (hostname) => {
-  const address = names[hostname];
-  if (address === undefined) throw Object.assign(new Error('not found'), { code: 'ENOTFOUND' });
-  return [{ address, family: 4 }];
-};
-
-async function startRelayServer(relay: RelaySettings, extra: { secret?: string } = {}) {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'relay-test-'));
-  const server = await startServer({
-    host: '127.0.0.1',
-    port: 0,
-    appDir: null,
-    demoDir: null,
-    dataDir,
-    secret: 'secret' in extra ? extra.secret : secret,
-    relay: { resolver, ...relay },
-  });
-  return {
-    server,
-    close: async () => {
-      await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
-async function tokenOf(server: RunningServer): Promise<string> {
-  const answer = await fetch(`${server.url}wp-json/jwt-auth/v1/token`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(user),
-  });
-  return ((await answer.json()) as { token: string }).token;
-}
-
-async function ticketOf(server: RunningServer, token: string): Promise<Response> {
-  return fetch(`${server.url}relay/ticket`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${token}` },
-  });
-}
-
-function relayed(server: RunningServer, ticket: string, target: string, mode = 'stream') {
-  return `${server.url}relay/${ticket}/${mode}?${new URLSearchParams({ url: target }).toString()}`;
-}
-
 describe('relay', () => {
   let provider: Provider;
   let relay: Awaited<ReturnType<typeof startRelayServer>>;
@@ -168,6 +109,8 @@ describe('relay', () => {
     relay = await startRelayServer({
       allowedHosts: ['provider.test'],
       log: (line) => lines.push(line),
+      // The 1 GB stream below comes faster than a subscriber's share.
+      limits: { bytesPerMinute: 4 * 1024 ** 3 },
     });
     relay.server.accounts.addUser(user);
     const answer = await ticketOf(relay.server, await tokenOf(relay.server));
@@ -194,7 +137,7 @@ describe('relay', () => {
     ['an ftp address', () => 'ftp://provider.test/file'],
   ])('refuses %s before connecting to it', async (_name, target) => {
     const before = provider.seen.filter((entry) => entry.path === '/secret').length;
-    const answer = await fetch(relayed(relay.server, ticket, target()));
+    const answer = await relayFetch(relay.server, ticket, target());
     expect(answer.status).toBe(403);
     expect(answer.headers.get('x-relay-error')).toBe('relay_destination_refused');
     expect(provider.seen.filter((entry) => entry.path === '/secret').length).toBe(before);
@@ -202,13 +145,13 @@ describe('relay', () => {
 
   it('makes no connection at all for a refused loopback name', async () => {
     const before = provider.connections();
-    await fetch(relayed(relay.server, ticket, at('rebind.test')));
-    await fetch(relayed(relay.server, ticket, at('127.0.0.1')));
+    await relayFetch(relay.server, ticket, at('rebind.test'));
+    await relayFetch(relay.server, ticket, at('127.0.0.1'));
     expect(provider.connections()).toBe(before);
   });
 
   it('stops after a few redirects', async () => {
-    const answer = await fetch(relayed(relay.server, ticket, at('provider.test', '/loop')));
+    const answer = await relayFetch(relay.server, ticket, at('provider.test', '/loop'));
     expect(answer.status).toBe(502);
     expect(answer.headers.get('x-relay-error')).toBe('relay_too_many_redirects');
   });
@@ -219,7 +162,7 @@ describe('relay', () => {
     ['forged', new TicketSigner(new TextEncoder().encode('other')).issue('1', 2e9).ticket],
     ['expired', new TicketSigner(new TextEncoder().encode(secret)).issue('1', 1000).ticket],
   ])('refuses a %s ticket', async (_name, bad) => {
-    const answer = await fetch(relayed(relay.server, bad, at('provider.test', '/clip.mp4')));
+    const answer = await relayFetch(relay.server, bad, at('provider.test', '/clip.mp4'));
     expect([401, 404]).toContain(answer.status);
     expect(provider.seen.some((entry) => entry.path === '/clip.mp4' && !entry.headers.range)).toBe(
       false,
@@ -232,16 +175,16 @@ describe('relay', () => {
   ])('gives no ticket for %s', async (_name, token) => {
     const answer = await ticketOf(relay.server, token);
     expect(answer.status).toBe(403);
-    expect(answer.headers.get('access-control-allow-origin')).toBe('*');
   });
 
-  it('forwards a range and the answer as it is, with CORS headers and without cookies', async () => {
-    const answer = await fetch(relayed(relay.server, ticket, at('provider.test', '/clip.mp4')), {
-      headers: { range: 'bytes=10-19', authorization: 'Bearer subscriber', cookie: 'session=1' },
+  it('forwards a range and the answer as it is, without cookies', async () => {
+    const answer = await relayFetch(relay.server, ticket, at('provider.test', '/clip.mp4'), {
+      init: {
+        headers: { range: 'bytes=10-19', authorization: 'Bearer subscriber', cookie: 'session=1' },
+      },
     });
     expect(answer.status).toBe(206);
     expect(answer.headers.get('content-range')).toBe(`bytes 10-19/${clip.length}`);
-    expect(answer.headers.get('access-control-allow-origin')).toBe('*');
     expect(answer.headers.get('set-cookie')).toBeNull();
     expect(await answer.text()).toBe('abcdefghij');
     const sent = provider.seen.findLast((entry) => entry.path === '/clip.mp4')!.headers;
@@ -250,33 +193,11 @@ describe('relay', () => {
     expect(sent.cookie).toBeUndefined();
   });
 
-  it("passes a kept copy's validators on and the provider's 304 back, versions exposed", async () => {
-    const address = relayed(relay.server, ticket, at('provider.test', '/list.m3u'), 'fetch');
-    const preflight = await fetch(address, { method: 'OPTIONS' });
-    expect(preflight.headers.get('access-control-allow-headers')).toMatch(
-      /If-None-Match, If-Modified-Since/,
-    );
-    const full = await fetch(address);
-    expect(full.status).toBe(200);
-    expect(full.headers.get('access-control-expose-headers')).toMatch(/ETag, Last-Modified/);
-    const validators = {
-      'if-none-match': full.headers.get('etag')!,
-      'if-modified-since': full.headers.get('last-modified')!,
-    };
-    const again = await fetch(address, { headers: validators });
-    expect(again.status).toBe(304);
-    expect(await again.text()).toBe('');
-    expect(provider.seen.at(-1)!.headers).toMatchObject(validators);
-  });
-
   it('sends the user agent and referrer a channel asks for', async () => {
-    const query = new URLSearchParams({
-      url: at('provider.test', '/headers'),
+    await relayFetch(relay.server, ticket, at('provider.test', '/headers'), {
       ua: 'ProviderBox/1.0',
       referer: 'http://portal.example/',
-    });
-    await fetch(`${relay.server.url}relay/${ticket}/stream?${query.toString()}`, {
-      headers: { 'user-agent': 'Chromium' },
+      init: { headers: { 'user-agent': 'Chromium' } },
     });
     const sent = provider.seen.findLast((entry) => entry.path === '/headers')!.headers;
     expect(sent['user-agent']).toBe('ProviderBox/1.0');
@@ -284,40 +205,38 @@ describe('relay', () => {
   });
 
   it('rewrites relayed HLS playlists so that each address comes back through the relay', async () => {
-    const master = await fetch(
-      relayed(relay.server, ticket, at('provider.test', '/live/master.m3u8')),
-    );
+    const master = await relayFetch(relay.server, ticket, at('provider.test', '/live/master.m3u8'));
     const masterText = await master.text();
     expect(master.headers.get('content-type')).toMatch(/mpegurl/);
     const variant = masterText.split('\n')[2]!;
-    expect(variant).toMatch(/^stream\?url=/);
+    // Sealed: the provider's address is nowhere in the clear.
+    expect(variant).toMatch(/^[\w-]{40,}$/);
+    expect(masterText).not.toContain('provider.test');
     const media = await fetch(new URL(variant, master.url));
     const mediaText = await media.text();
     const key = /URI="([^"]+)"/.exec(mediaText)![1]!;
-    expect(new URLSearchParams(key.split('?')[1]).get('url')).toBe(
-      at('provider.test', '/live/key.bin'),
-    );
+    expect(await (await fetch(new URL(key, media.url))).text()).toBe('at /live/key.bin');
     const segment = mediaText.trim().split('\n').pop()!;
     const segmentAnswer = await fetch(new URL(segment, media.url));
     expect(await segmentAnswer.text()).toBe('at /live/low/seg0.ts');
   });
 
   it('rewrites a compressed HLS playlist', async () => {
-    const answer = await fetch(relayed(relay.server, ticket, at('provider.test', '/gzipped.m3u8')));
+    const answer = await relayFetch(relay.server, ticket, at('provider.test', '/gzipped.m3u8'));
     expect(answer.headers.get('content-encoding')).toBeNull();
-    expect((await answer.text()).split('\n')[2]).toMatch(/^stream\?url=/);
+    expect((await answer.text()).split('\n')[2]).toMatch(/^[\w-]{40,}$/);
   });
 
   it('passes a playlist download through untouched', async () => {
-    const answer = await fetch(
-      relayed(relay.server, ticket, at('provider.test', '/list.m3u'), 'fetch'),
-    );
+    const answer = await relayFetch(relay.server, ticket, at('provider.test', '/list.m3u'), {
+      mode: 'fetch',
+    });
     expect(await answer.text()).toBe('#EXTM3U\n#EXTINF:-1,One\nhttp://example.test/one.ts\n');
   });
 
   it('logs a failed provider by host, without its credentials', async () => {
     const target = `http://subscriber:hunter2@provider.test:9/live/subscriber/hunter2/1.ts`;
-    const answer = await fetch(relayed(relay.server, ticket, target));
+    const answer = await relayFetch(relay.server, ticket, target);
     expect(answer.status).toBe(502);
     expect(lines.length).toBeGreaterThan(0);
     expect(lines.join('\n')).not.toContain('hunter2');
@@ -326,8 +245,8 @@ describe('relay', () => {
   it("stops the provider's answer when the subscriber goes away", async () => {
     const before = provider.cutShort();
     const stop = new AbortController();
-    const answer = await fetch(relayed(relay.server, ticket, at('provider.test', '/huge')), {
-      signal: stop.signal,
+    const answer = await relayFetch(relay.server, ticket, at('provider.test', '/huge'), {
+      init: { signal: stop.signal },
     });
     await answer.body!.getReader().read();
     stop.abort();
@@ -335,7 +254,7 @@ describe('relay', () => {
   });
 
   it('streams 1 GB with flat memory', async () => {
-    const answer = await fetch(relayed(relay.server, ticket, at('provider.test', '/huge')));
+    const answer = await relayFetch(relay.server, ticket, at('provider.test', '/huge'));
     const baseline = process.memoryUsage().rss;
     let peak = baseline;
     let peakAtFirstQuarter = 0;
@@ -402,7 +321,7 @@ describe('relay of a playlist behind a redirect', () => {
         response.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl' });
         response.end('#EXTM3U\n#EXT-X-MAP:URI="init.mp4"\n#EXTINF:2,\nseg0.ts\n');
       } else {
-        response.writeHead(200, { 'content-type': 'text/plain' }).end(`at ${url}`);
+        response.writeHead(200, { 'content-type': 'video/mp2t' }).end(`at ${url}`);
       }
     });
     await new Promise<void>((resolve) => edge.listen(0, '127.0.0.1', resolve));
@@ -421,25 +340,21 @@ describe('relay of a playlist behind a redirect', () => {
 
   it('resolves its relative addresses against the address that answered', async () => {
     const target = `http://provider.test:${port}/origin/chan/index.m3u8`;
-    const answer = await fetch(relayed(relay.server, ticket, target));
+    const answer = await relayFetch(relay.server, ticket, target);
     const lines = (await answer.text()).trim().split('\n');
-    const targetOf = (relayedAddress: string) =>
-      new URLSearchParams(relayedAddress.split('?')[1]).get('url');
-    expect(targetOf(/URI="([^"]+)"/.exec(lines[1]!)![1]!)).toBe(
-      `http://provider.test:${port}/edge/7/chan/init.mp4`,
+    const relayedText = async (address: string) =>
+      (await fetch(new URL(address, answer.url))).text();
+    expect(await relayedText(/URI="([^"]+)"/.exec(lines[1]!)![1]!)).toBe(
+      'at /edge/7/chan/init.mp4',
     );
-    const segment = lines.at(-1)!;
-    expect(targetOf(segment)).toBe(`http://provider.test:${port}/edge/7/chan/seg0.ts`);
-    expect(await (await fetch(new URL(segment, answer.url))).text()).toBe(
-      'at /edge/7/chan/seg0.ts',
-    );
+    expect(await relayedText(lines.at(-1)!)).toBe('at /edge/7/chan/seg0.ts');
   });
 
   it.each(['0.0.0.0', '[::]', '[::ffff:0.0.0.0]'])(
     'never reaches the relay host itself through %s',
     async (host) => {
       const before = asked.length;
-      const answer = await fetch(relayed(relay.server, ticket, `http://${host}:${port}/secret`));
+      const answer = await relayFetch(relay.server, ticket, `http://${host}:${port}/secret`);
       expect(answer.status).toBe(403);
       expect(answer.headers.get('x-relay-error')).toBe('relay_destination_refused');
       expect(asked.length).toBe(before);

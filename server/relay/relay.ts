@@ -1,37 +1,60 @@
 import type { OutgoingHttpHeaders } from 'node:http';
+import { pipeline as chain, type Readable, type Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
+import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { bearerToken } from '../bearerHeader';
 import { nowSeconds } from '../tokens';
 import { WpError } from '../wpError';
+import { openToAppOrigins, relayedType, withSafetyHeaders } from './answerSafety';
 import type { DestinationPolicy } from './destinations';
-import { isHlsPlaylist, rewriteHlsPlaylist } from './hlsRewrite';
+import {
+  PlaylistRefused,
+  defaultRewriteLimits,
+  rewriteHlsPlaylist,
+  type RewriteLimits,
+} from './hlsRewrite';
+import { AddressSeal, type RelayTarget } from './sealedAddresses';
 import type { SubscriberCheck } from './subscriberCheck';
+import {
+  SubscriberShares,
+  defaultSubscriberLimits,
+  type RelaySlot,
+  type SubscriberLimits,
+} from './subscriberLimits';
 import { TicketSigner, ticketLifetimeSeconds } from './tickets';
 import {
   RelayFailure,
   Upstream,
   defaultUpstreamLimits,
+  type SocketBudget,
   type UpstreamAnswer,
   type UpstreamLimits,
 } from './upstream';
 
+export type RelayLimits = UpstreamLimits &
+  RewriteLimits &
+  SubscriberLimits & { readonly ticketSeconds: number };
+
 export interface RelayOptions {
-  /** The server's secret; tickets are signed with a key drawn from it. */
+  /** The server's secret; tickets and sealed addresses use keys drawn from it. */
   readonly secret: Uint8Array;
   readonly checkSubscriber: SubscriberCheck;
+  /** False for a user removed since the ticket was issued; the relay then refuses it. */
+  readonly userExists?: (userId: string) => boolean;
   readonly policy: DestinationPolicy;
+  readonly sockets?: SocketBudget;
+  /** Origins of the app's pages on other hosts, the only ones that may read relayed answers. */
+  readonly appOrigins?: readonly string[];
   /** Diagnostic lines: provider hosts only, never a full address. */
   readonly log?: (line: string) => void;
-  readonly limits?: Partial<UpstreamLimits & { maxPlaylistBytes: number; ticketSeconds: number }>;
+  readonly limits?: Partial<RelayLimits>;
 }
 
-/** Where the relay answers: "<prefix>ticket" and "<prefix><ticket>/stream?url=...". */
+/** Where the relay answers: "<prefix>ticket", "<prefix><ticket>/seal", "<prefix><ticket>/stream/<sealed>". */
 export const relayPrefix = '/relay/';
 
 const providerHeaders = [
-  'content-type',
   'content-encoding',
   'content-length',
   'content-range',
@@ -42,94 +65,40 @@ const providerHeaders = [
   'expires',
 ];
 const hlsType = 'application/vnd.apple.mpegurl';
-
-interface RelayQuery {
-  readonly url?: unknown;
-  readonly ua?: unknown;
-  readonly referer?: unknown;
-}
-
-function openToAnyOrigin(reply: FastifyReply): FastifyReply {
-  return reply
-    .header('Access-Control-Allow-Origin', '*')
-    .header(
-      'Access-Control-Expose-Headers',
-      'Content-Length, Content-Range, Accept-Ranges, ETag, Last-Modified, X-Relay-Error',
-    );
-}
-
-function sendFailure(reply: FastifyReply, failure: RelayFailure): FastifyReply {
-  return openToAnyOrigin(reply)
-    .code(failure.status)
-    .header('X-Relay-Error', failure.code)
-    .header('Cache-Control', 'no-store')
-    .send({ code: failure.code, message: failure.message });
-}
+const modes = ['stream', 'fetch'] as const;
+type Mode = (typeof modes)[number];
 
 function optionalText(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
-/** The request headers a channel's playlist lines ask for. */
-interface Channel {
-  readonly ua: string | undefined;
-  readonly referer: string | undefined;
-}
-
 /** What goes to the provider: never the subscriber's token, cookies or other headers. */
-function outboundHeaders(request: FastifyRequest, channel: Channel): Record<string, string> {
+function outboundHeaders(request: FastifyRequest, target: RelayTarget): Record<string, string> {
   const headers: Record<string, string> = {
     accept: '*/*',
     'accept-encoding': 'identity',
-    'user-agent': channel.ua ?? request.headers['user-agent'] ?? 'Mozilla/5.0',
+    'user-agent': target.ua ?? request.headers['user-agent'] ?? 'Mozilla/5.0',
   };
-  if (channel.referer !== undefined) headers.referer = channel.referer;
-  if (request.headers.range !== undefined) headers.range = request.headers.range;
-  // The app's kept copy's validators: the provider's 304 comes back as it is.
-  for (const name of ['if-none-match', 'if-modified-since'] as const) {
+  if (target.referer !== undefined) headers.referer = target.referer;
+  for (const name of ['range', 'if-none-match', 'if-modified-since'] as const) {
     const value = request.headers[name];
-    if (value !== undefined) headers[name] = value;
+    if (typeof value === 'string') headers[name] = value;
   }
   return headers;
 }
 
-/** A relay address for `target`, relative to a relayed playlist: it keeps the ticket. */
-function relayReference(target: string, headers: Channel): string {
-  const query = new URLSearchParams({ url: target });
-  if (headers.ua !== undefined) query.set('ua', headers.ua);
-  if (headers.referer !== undefined) query.set('referer', headers.referer);
-  return `stream?${query.toString()}`;
-}
-
-async function readCapped(body: AsyncIterable<Buffer>, cap: number): Promise<Buffer | null> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of body) {
-    size += chunk.length;
-    if (size > cap) return null;
-    chunks.push(chunk);
-  }
-  return Buffer.concat(chunks);
-}
-
-/** A body in its content coding undone, or null when it is larger than `cap` decoded. */
-function decoded(bytes: Buffer | null, encoding: string, cap: number): Buffer | null {
-  if (bytes === null) return null;
-  const options = { maxOutputLength: cap };
-  try {
-    switch (encoding.trim().toLowerCase()) {
-      case 'gzip':
-      case 'x-gzip':
-        return gunzipSync(bytes, options);
-      case 'deflate':
-        return inflateSync(bytes, options);
-      case 'br':
-        return brotliDecompressSync(bytes, options);
-      default:
-        return bytes;
-    }
-  } catch {
-    return null;
+/** The stream that undoes a content coding, none for identity. */
+function decoding(encoding: string | string[] | undefined): Transform[] {
+  switch (typeof encoding === 'string' ? encoding.trim().toLowerCase() : 'identity') {
+    case 'gzip':
+    case 'x-gzip':
+      return [createGunzip()];
+    case 'deflate':
+      return [createInflate()];
+    case 'br':
+      return [createBrotliDecompress()];
+    default:
+      return [];
   }
 }
 
@@ -142,21 +111,55 @@ function looksLikeHls(contentType: string | undefined, url: URL): boolean {
 
 /**
  * The relay for subscribers' playlists and streams on providers' hosts (no CORS headers,
- * plain http). "fetch" passes a body through untouched (playlist downloads); "stream" also
- * rewrites HLS playlists so that every address in them comes back through the relay.
+ * plain http). The app has each address sealed first ("seal"), so that the relay fetches only
+ * what it sealed for that ticket and no address shows in the clear. "fetch" passes a body
+ * through untouched (playlist and guide downloads); "stream" also rewrites HLS playlists so
+ * that every address in them comes back through the relay, sealed alike.
  */
 export async function registerRelay(app: FastifyInstance, options: RelayOptions): Promise<void> {
+  const limits: RelayLimits = {
+    ...defaultUpstreamLimits,
+    ...defaultRewriteLimits,
+    ...defaultSubscriberLimits,
+    ticketSeconds: ticketLifetimeSeconds,
+    ...options.limits,
+  };
   const signer = new TicketSigner(options.secret);
-  const upstream = new Upstream(options.policy, { ...defaultUpstreamLimits, ...options.limits });
-  const maxPlaylistBytes = options.limits?.maxPlaylistBytes ?? 8 * 1024 * 1024;
-  const ticketSeconds = options.limits?.ticketSeconds ?? ticketLifetimeSeconds;
+  const seal = new AddressSeal(options.secret);
+  const upstream = new Upstream(options.policy, limits, options.sockets);
   const log = options.log ?? (() => {});
+  const shares = new SubscriberShares(limits, Date.now, (userId, why) =>
+    log(`Relay: subscriber ${userId}: answer cut: ${why}`),
+  );
+  const appOrigins = new Set(options.appOrigins ?? []);
+  const userExists = options.userExists ?? (() => true);
   app.addHook('onClose', () => upstream.close());
+
+  const answering = (request: FastifyRequest, reply: FastifyReply) =>
+    openToAppOrigins(request, withSafetyHeaders(reply), appOrigins);
+
+  const sendFailure = (request: FastifyRequest, reply: FastifyReply, failure: RelayFailure) => {
+    // Nothing of a provider's answer stays on the relay's own refusal.
+    for (const name of providerHeaders) reply.removeHeader(name);
+    return answering(request, reply)
+      .code(failure.status)
+      .type('application/json; charset=utf-8')
+      .header('X-Relay-Error', failure.code)
+      .header('Cache-Control', 'no-store')
+      .send({ code: failure.code, message: failure.message });
+  };
+
+  /** The user id of a valid ticket of a user still there, else null. */
+  const ticketUser = (ticket: string): string | null => {
+    const userId = signer.verify(ticket, nowSeconds());
+    return userId !== null && userExists(userId) ? userId : null;
+  };
+  const badTicket = new RelayFailure(401, 'relay_bad_ticket', 'Bad or expired ticket');
 
   await app.register(
     async (scope) => {
-      scope.options('/*', async (_request, reply) =>
-        openToAnyOrigin(reply)
+      scope.options('/*', async (request, reply) =>
+        answering(request, reply)
           .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
           .header(
             'Access-Control-Allow-Headers',
@@ -171,98 +174,184 @@ export async function registerRelay(app: FastifyInstance, options: RelayOptions)
         const token = bearerToken(request.headers.authorization);
         const subscriber = token instanceof WpError ? null : await options.checkSubscriber(token);
         if (subscriber === null) {
-          return sendFailure(reply, new RelayFailure(403, 'relay_forbidden', 'Not signed in'));
+          return sendFailure(
+            request,
+            reply,
+            new RelayFailure(403, 'relay_forbidden', 'Not signed in'),
+          );
         }
         const now = nowSeconds();
-        const expires = Math.min(now + ticketSeconds, subscriber.tokenExpires ?? Infinity);
-        return openToAnyOrigin(reply)
+        const expires = Math.min(now + limits.ticketSeconds, subscriber.tokenExpires ?? Infinity);
+        return answering(request, reply)
           .header('Cache-Control', 'no-store')
           .send(signer.issue(subscriber.userId, expires));
       });
 
-      const relayed = (mode: 'stream' | 'fetch') =>
+      // Form-encoded, so that an app on another origin sends it without a preflight.
+      scope.post('/:ticket/seal', async (request, reply) => {
+        const { ticket } = request.params as { ticket: string };
+        if (ticketUser(ticket) === null) return sendFailure(request, reply, badTicket);
+        const body = (request.body ?? {}) as Record<string, unknown>;
+        const url = optionalText(body.url);
+        const mode = optionalText(body.mode) ?? 'stream';
+        if (url === undefined || !(modes as readonly string[]).includes(mode)) {
+          return sendFailure(
+            request,
+            reply,
+            new RelayFailure(400, 'relay_bad_request', 'No address'),
+          );
+        }
+        try {
+          upstream.check(url);
+        } catch (error) {
+          if (!(error instanceof RelayFailure)) throw error;
+          return sendFailure(request, reply, error);
+        }
+        const target = { url, ua: optionalText(body.ua), referer: optionalText(body.referer) };
+        return answering(request, reply)
+          .header('Cache-Control', 'no-store')
+          .send({ address: `${ticket}/${mode}/${seal.seal(target, ticket)}` });
+      });
+
+      const relayed = (mode: Mode) =>
         async function relay(request: FastifyRequest, reply: FastifyReply) {
-          const { ticket } = request.params as { ticket: string };
-          if (signer.verify(ticket, nowSeconds()) === null) {
+          const { ticket, sealed } = request.params as { ticket: string; sealed: string };
+          const userId = ticketUser(ticket);
+          if (userId === null) return sendFailure(request, reply, badTicket);
+          const target = seal.open(sealed, ticket);
+          if (target === null) {
             return sendFailure(
+              request,
               reply,
-              new RelayFailure(401, 'relay_bad_ticket', 'Bad or expired ticket'),
+              new RelayFailure(403, 'relay_not_sealed', 'Not an address sealed for this ticket'),
             );
           }
-          const query = request.query as RelayQuery;
-          const target = optionalText(query.url);
-          if (target === undefined) {
-            return sendFailure(reply, new RelayFailure(400, 'relay_bad_request', 'No address'));
-          }
-          const channel = { ua: optionalText(query.ua), referer: optionalText(query.referer) };
-
-          const aborted = new AbortController();
-          // Only a reply cut before its end stops the provider's answer (an abort costs an error).
-          reply.raw.once('close', () => {
-            if (!reply.raw.writableFinished) aborted.abort();
-          });
-          let answer: UpstreamAnswer;
+          const slot = shares.admit(userId);
+          if (slot instanceof RelayFailure) return sendFailure(request, reply, slot);
           try {
-            answer = await upstream.get(target, outboundHeaders(request, channel), aborted.signal);
-          } catch (error) {
-            if (!(error instanceof RelayFailure)) throw error;
-            log(`Relay: ${error.code}: ${error.message}`);
-            return sendFailure(reply, error);
+            return await relayTarget(request, reply, mode, ticket, target, slot);
+          } finally {
+            slot.release();
           }
-          openToAnyOrigin(reply).code(answer.status);
-          for (const name of providerHeaders) {
-            const value = answer.headers[name];
-            if (value !== undefined) reply.header(name, value);
-          }
-          const contentType = answer.headers['content-type'];
-          const type = typeof contentType === 'string' ? contentType : undefined;
-          if (mode === 'stream' && answer.status === 200 && looksLikeHls(type, answer.url)) {
-            return sendPlaylist(reply, answer, channel);
-          }
-          reply.hijack();
-          reply.raw.writeHead(answer.status, reply.getHeaders() as OutgoingHttpHeaders);
-          try {
-            await pipeline(answer.body, reply.raw);
-          } catch (error) {
-            if (!aborted.signal.aborted) {
-              log(`Relay: ${answer.url.host}: stream cut: ${(error as Error).message}`);
-            }
-          }
-          return reply;
         };
 
-      /** An HLS playlist, read whole (up to the cap) and sent with its addresses relayed. */
-      async function sendPlaylist(reply: FastifyReply, answer: UpstreamAnswer, channel: Channel) {
-        const encoding = answer.headers['content-encoding'];
-        let bytes: Buffer | null;
+      async function relayTarget(
+        request: FastifyRequest,
+        reply: FastifyReply,
+        mode: Mode,
+        ticket: string,
+        target: RelayTarget,
+        slot: RelaySlot,
+      ) {
+        const aborted = new AbortController();
+        // Only a reply cut before its end stops the provider's answer (an abort costs an error).
+        reply.raw.once('close', () => {
+          if (!reply.raw.writableFinished) aborted.abort();
+        });
+        let answer: UpstreamAnswer;
         try {
-          bytes = decoded(
-            await readCapped(answer.body, maxPlaylistBytes),
-            typeof encoding === 'string' ? encoding : 'identity',
-            maxPlaylistBytes,
+          answer = await upstream.get(target.url, outboundHeaders(request, target), aborted.signal);
+        } catch (error) {
+          if (!(error instanceof RelayFailure)) throw error;
+          log(`Relay: ${error.code}: ${error.message}`);
+          return sendFailure(request, reply, error);
+        }
+        // Its errors reach whoever reads it; one after the reply ended (an abort) is no news.
+        answer.body.on('error', () => {});
+        const contentType = answer.headers['content-type'];
+        const providerType = typeof contentType === 'string' ? contentType : undefined;
+        const type = relayedType(providerType);
+        if (type === null) {
+          answer.body.destroy();
+          log(`Relay: relay_type_refused: ${answer.url.host}: ${providerType ?? ''}`);
+          if (answer.status < 200 || answer.status >= 300) {
+            // The provider's refusal stays a refusal; its page is not sent.
+            return answering(request, reply)
+              .code(answer.status)
+              .header('Cache-Control', 'no-store')
+              .send();
+          }
+          return sendFailure(
+            request,
+            reply,
+            new RelayFailure(
+              502,
+              'relay_type_refused',
+              'The provider answered a type the relay does not carry',
+            ),
+          );
+        }
+        answering(request, reply).code(answer.status).header('Content-Type', type);
+        for (const name of providerHeaders) {
+          const value = answer.headers[name];
+          if (value !== undefined) reply.header(name, value);
+        }
+        if (mode === 'stream' && answer.status === 200 && looksLikeHls(providerType, answer.url)) {
+          return sendPlaylist(request, reply, answer, ticket, target, slot);
+        }
+        reply.hijack();
+        reply.raw.writeHead(answer.status, reply.getHeaders() as OutgoingHttpHeaders);
+        try {
+          await pipeline(
+            answer.body,
+            slot.meter(mode === 'fetch' ? 'download' : 'stream'),
+            reply.raw,
           );
         } catch (error) {
-          bytes = null;
-          log(`Relay: ${answer.url.host}: playlist cut: ${(error as Error).message}`);
+          if (!aborted.signal.aborted) {
+            log(`Relay: ${answer.url.host}: stream cut: ${(error as Error).message}`);
+          }
+          answer.body.destroy();
+          reply.raw.destroy();
         }
-        reply.removeHeader('content-encoding').removeHeader('content-length');
-        if (bytes === null) {
-          log(`Relay: relay_bad_playlist: ${answer.url.host}`);
-          return sendFailure(
-            reply,
-            new RelayFailure(502, 'relay_bad_playlist', 'Playlist too large, cut or undecodable'),
-          );
-        }
-        const text = bytes.toString('utf8');
-        if (!isHlsPlaylist(text)) return reply.send(bytes);
-        const rewritten = rewriteHlsPlaylist(text, answer.url, (absolute) =>
-          relayReference(absolute, channel),
-        );
-        return reply.removeHeader('etag').type(hlsType).send(rewritten);
+        return reply;
       }
 
-      scope.get('/:ticket/stream', relayed('stream'));
-      scope.get('/:ticket/fetch', relayed('fetch'));
+      /** An HLS playlist, read line by line within its caps and sent with its addresses sealed. */
+      async function sendPlaylist(
+        request: FastifyRequest,
+        reply: FastifyReply,
+        answer: UpstreamAnswer,
+        ticket: string,
+        target: RelayTarget,
+        slot: RelaySlot,
+      ) {
+        const encoding = answer.headers['content-encoding'];
+        // One failure anywhere (the provider, a cap, the decoding) ends the reading with it.
+        const body = chain(
+          [answer.body, slot.meter('download'), ...decoding(encoding)],
+          () => {},
+        ) as unknown as Readable;
+        reply.removeHeader('content-encoding').removeHeader('content-length').removeHeader('etag');
+        let rewritten: string;
+        try {
+          rewritten = await rewriteHlsPlaylist(
+            body,
+            answer.url,
+            (absolute) => seal.seal({ ...target, url: absolute }, ticket),
+            limits,
+          );
+        } catch (error) {
+          log(`Relay: relay_bad_playlist: ${answer.url.host}: ${(error as Error).message}`);
+          return sendFailure(
+            request,
+            reply,
+            new RelayFailure(
+              502,
+              'relay_bad_playlist',
+              error instanceof PlaylistRefused
+                ? `Playlist ${error.message}`
+                : 'Playlist cut or undecodable',
+            ),
+          );
+        } finally {
+          body.destroy();
+          answer.body.destroy();
+        }
+        return reply.type(hlsType).send(rewritten);
+      }
+
+      for (const mode of modes) scope.get(`/:ticket/${mode}/:sealed`, relayed(mode));
     },
     { prefix: relayPrefix.slice(0, -1) },
   );

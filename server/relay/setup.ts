@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { DestinationPolicy, type Resolver } from './destinations';
 import { registerRelay, type RelayOptions } from './relay';
+import type { VerifiedToken } from '../tokens';
+import type { SocketBudget } from './upstream';
 import {
   loggingRefusals,
   sharedSecretSiteCheck,
@@ -13,6 +15,8 @@ import {
 export interface RelaySettings {
   /** Hosts the relay may reach although they are loopback or private (as written in addresses). */
   readonly allowedHosts?: readonly string[];
+  /** Origins of the app's pages on other hosts, the only ones that may read its answers. */
+  readonly appOrigins?: readonly string[];
   /**
    * Another account site (a WordPress) whose sign-ins open the relay; its tokens are checked
    * with the shared signing secret when one is configured, else by the site; either way the
@@ -30,6 +34,10 @@ export interface RelayHost {
   readonly secretConfigured: boolean;
   readonly issuer: () => string;
   readonly userExists: (userId: string) => boolean;
+  /** False for a token of a user gone, or issued before the user's last password change. */
+  readonly acceptsToken: (token: VerifiedToken) => boolean;
+  /** The server's cap on the sockets it holds, which relayed answers count against. */
+  readonly sockets?: SocketBudget;
 }
 
 function subscriberCheckFor(settings: RelaySettings, host: RelayHost): SubscriberCheck {
@@ -37,7 +45,7 @@ function subscriberCheckFor(settings: RelaySettings, host: RelayHost): Subscribe
   const log = settings.log ?? (() => {});
   const check =
     site === undefined
-      ? signedTokenCheck(host.secret, host.issuer, host.userExists)
+      ? signedTokenCheck(host.secret, host.issuer, host.acceptsToken)
       : host.secretConfigured
         ? sharedSecretSiteCheck(host.secret, site, log)
         : siteTokenCheck(site);
@@ -52,7 +60,11 @@ export function setUpRelay(
   return registerRelay(app, {
     secret: host.secret,
     checkSubscriber: subscriberCheckFor(settings, host),
+    // Another site's users are not known here; its tokens are checked when a ticket is asked.
+    userExists: settings.accountSite === undefined ? host.userExists : undefined,
+    appOrigins: settings.appOrigins,
     policy: new DestinationPolicy(settings.allowedHosts, settings.resolver),
+    sockets: host.sockets,
     log: settings.log,
     limits: settings.limits,
   });

@@ -1,5 +1,5 @@
 import { WpError } from '../wpError';
-import { nowSeconds, verifyToken } from '../tokens';
+import { nowSeconds, verifyToken, type VerifiedToken } from '../tokens';
 
 export interface Subscriber {
   readonly userId: string;
@@ -64,17 +64,23 @@ function tokenRefusal(error: WpError, userId?: string): TicketRefusal {
   return new TicketRefusal(`${error.code}: ${error.message}`, userId);
 }
 
-/** Tokens signed with `secret` by `issuer`, for users that `mayWatch` still lets in. */
+/**
+ * Tokens signed with `secret` by `issuer` that `accepts` still takes: a user still there and
+ * allowed to watch, and a token issued after the user's last password change.
+ */
 export function signedTokenCheck(
   secret: Uint8Array,
   issuer: () => string,
-  mayWatch: (userId: string) => boolean = () => true,
+  accepts: (token: VerifiedToken) => boolean = () => true,
 ): (token: string) => Promise<Verdict> {
   return async (token) => {
     const verified = verifyToken(token, secret, issuer());
     if (verified instanceof WpError) return tokenRefusal(verified);
-    if (!mayWatch(verified.userId))
-      return new TicketRefusal('the subscriber no longer exists or is suspended');
+    if (!accepts(verified)) {
+      return new TicketRefusal(
+        'the subscriber no longer exists, is suspended, or changed password since the sign-in',
+      );
+    }
     return { userId: verified.userId, tokenExpires: expiryOf(token) };
   };
 }

@@ -1,4 +1,4 @@
-import { Agent, type Dispatcher } from 'undici';
+import { Agent, buildConnector, type Dispatcher } from 'undici';
 import { DestinationRefused, type DestinationPolicy } from './destinations';
 
 export interface UpstreamLimits {
@@ -35,6 +35,20 @@ export interface UpstreamAnswer {
   readonly url: URL;
 }
 
+/** Where outgoing sockets are counted against the server's cap on the sockets it holds. */
+export interface SocketBudget {
+  takeOutgoing(): boolean;
+  releaseOutgoing(): void;
+}
+
+/** Why no connection was opened: the server holds all the sockets it may. */
+class NoSocketLeft extends Error {
+  constructor() {
+    super('the server holds all the connections it may');
+    this.name = 'NoSocketLeft';
+  }
+}
+
 const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 
 function credentialsHeader(url: URL): Record<string, string> {
@@ -54,9 +68,21 @@ export class Upstream {
   constructor(
     private readonly policy: DestinationPolicy,
     private readonly limits: UpstreamLimits = defaultUpstreamLimits,
+    sockets?: SocketBudget,
   ) {
+    const connector = buildConnector({ lookup: policy.lookup });
     this.agent = new Agent({
-      connect: { lookup: policy.lookup },
+      connect: (options, callback) => {
+        if (sockets === undefined) return connector(options, callback);
+        if (!sockets.takeOutgoing()) return callback(new NoSocketLeft(), null);
+        connector(options, (...answer) => {
+          // A failed connection answers no socket (undefined, whatever the types say).
+          const socket = answer[1] as (typeof answer)[1] | undefined;
+          if (socket === null || socket === undefined) sockets.releaseOutgoing();
+          else socket.once('close', () => sockets.releaseOutgoing());
+          callback(...answer);
+        });
+      },
       headersTimeout: limits.headersTimeoutMs,
       bodyTimeout: limits.bodyTimeoutMs,
     });
@@ -67,7 +93,7 @@ export class Upstream {
     headers: Readonly<Record<string, string>>,
     signal: AbortSignal,
   ): Promise<UpstreamAnswer> {
-    let url = this.checked(address);
+    let url = this.check(address);
     for (let hop = 0; ; hop++) {
       let answer: Dispatcher.ResponseData;
       try {
@@ -84,6 +110,9 @@ export class Upstream {
         if (refusal !== null) {
           throw new RelayFailure(403, 'relay_destination_refused', refusal.message);
         }
+        if (causeOf(error) instanceof NoSocketLeft) {
+          throw new RelayFailure(503, 'relay_busy', 'The relay is busy; try again soon');
+        }
         throw new RelayFailure(502, 'relay_upstream_failed', `${url.host}: ${describe(error)}`);
       }
       const location = answer.headers.location;
@@ -95,7 +124,7 @@ export class Upstream {
         throw new RelayFailure(502, 'relay_too_many_redirects', `${url.host}: too many redirects`);
       }
       const next = new URL(location, url);
-      url = this.checked(next.href);
+      url = this.check(next.href);
     }
   }
 
@@ -103,7 +132,8 @@ export class Upstream {
     return this.agent.close();
   }
 
-  private checked(address: string): URL {
+  /** The address as a URL the relay may request; throws the refusal to send otherwise. */
+  check(address: string): URL {
     try {
       return this.policy.checkAddress(address);
     } catch (error) {
@@ -112,9 +142,13 @@ export class Upstream {
   }
 }
 
+function causeOf(error: unknown): unknown {
+  return error instanceof Error && error.cause !== undefined ? error.cause : error;
+}
+
 function refusalIn(error: unknown): DestinationRefused | null {
   if (error instanceof DestinationRefused) return error;
-  const cause = error instanceof Error ? error.cause : undefined;
+  const cause = causeOf(error);
   return cause instanceof DestinationRefused ? cause : null;
 }
 

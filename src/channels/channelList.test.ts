@@ -222,3 +222,71 @@ describe('sortedByName', () => {
     expect(reads).toBeLessThan(8 * 6000 * Math.log2(6000));
   });
 });
+
+describe('ChannelList.showing', () => {
+  const catalog = new Map([
+    ['NEWS', new Map([['News 1', { url: 'http://n/1', logo: '' }]])],
+    [
+      'XXX',
+      new Map([
+        ['Hot', { url: 'http://x/hot', logo: '' }],
+        ['Shared', { url: 'http://x/shared', logo: '' }],
+      ]),
+    ],
+    [
+      'SPORT',
+      new Map([
+        ['Ball', { url: 'http://s/ball', logo: '' }],
+        ['Shared', { url: 'http://s/shared', logo: '' }],
+      ]),
+    ],
+  ]);
+  const whole = ChannelList.fromCatalog(catalog);
+  const view = whole.showing(['SPORT', 'XXX', 'NEWS'], new Set(['XXX']));
+
+  it('orders the group column and leaves out the groups asked', () => {
+    expect(view.groupTitles).toEqual(['SPORT', 'NEWS']);
+    expect(view.visibleChannels('XXX')).toEqual([]);
+    expect(view.initialSelection()).toMatchObject({ groupIndex: 0, groupTitle: 'SPORT' });
+  });
+
+  it('keeps a left-out channel out of a group that shares its name, the numbers and the list', () => {
+    expect(names(whole.visibleChannels('SPORT'))).toEqual(['Ball', 'Shared', 'Shared']);
+    expect(view.visibleChannels('SPORT').map((c) => c['url'])).toEqual([
+      'http://s/ball',
+      'http://s/shared',
+    ]);
+    expect(names(view.channels)).toEqual(['Ball', 'News 1', 'Shared']);
+    expect(view.channelAt(2)['url']).toBe('http://s/shared');
+    expect(view.numberOf(whole.find('Hot', 'http://x/hot')!)).toBeNull();
+    expect(view.firstNamed('Hot')).toBeUndefined();
+    expect(view.selectionOf(view.find('News 1', 'http://n/1')!)).toEqual({
+      groupIndex: 1,
+      groupTitle: 'NEWS',
+      channelIndex: 0,
+    });
+  });
+
+  it('shares the records of the whole list, so that a channel stays one object', () => {
+    expect(view.find('Ball', 'http://s/ball')).toBe(whole.find('Ball', 'http://s/ball'));
+    expect(view.whole).toBe(whole);
+    expect(view.showing(['NEWS'], new Set()).whole).toBe(whole);
+  });
+
+  it.each([
+    [{ name: 'Hot', url: 'http://x/hot' }, true],
+    [{ name: 'Shared', url: 'http://x/shared' }, true],
+    [{ name: 'Shared', url: 'http://s/shared', logo: 'kept' }, false],
+    [{ name: 'Elsewhere', url: 'http://e/1' }, false],
+  ])('hides the stored record %j: %s', (channel, hidden) => {
+    expect(view.hides(channel)).toBe(hidden);
+    expect(whole.hides(channel)).toBe(false);
+  });
+
+  it('keeps the search results of the whole list that it shows', () => {
+    const every = Int32Array.from(whole.channels.keys());
+    const kept = view.keepShown(every);
+    expect(names(whole.channelsAt(kept))).toEqual(['Ball', 'News 1', 'Shared']);
+    expect(whole.keepShown(every)).toBe(every);
+  });
+});

@@ -72,6 +72,8 @@ export class ChannelList {
 
   /** By catalogue position: the record once made, so that a channel is always one object. */
   private readonly records: (Channel | undefined)[];
+  /** For a list made by `showing`: the whole list, and by its name order what this one shows. */
+  private readonly shownFrom: { whole: ChannelList; shown: Uint8Array } | undefined;
   /** By catalogue position: its place in the name order; made at its first use. */
   private places: Uint32Array | undefined;
   private sorted: readonly Channel[] | undefined;
@@ -84,9 +86,15 @@ export class ChannelList {
     readonly nameOrder: Uint32Array,
     /** Where each group's records stand in catalogue order. */
     private readonly groupRanges: ReadonlyMap<string, { start: number; end: number }>,
+    shown?: {
+      groupTitles: readonly string[];
+      from: { whole: ChannelList; shown: Uint8Array };
+      records: (Channel | undefined)[];
+    },
   ) {
-    this.records = new Array<Channel | undefined>(source.count);
-    this.groupTitles = getGroupTitles(catalog);
+    this.records = shown?.records ?? new Array<Channel | undefined>(source.count);
+    this.groupTitles = shown?.groupTitles ?? getGroupTitles(catalog);
+    this.shownFrom = shown?.from;
   }
 
   static fromCatalog(catalog: ChannelCatalog): ChannelList {
@@ -122,6 +130,69 @@ export class ChannelList {
       start += channels.size;
     }
     return new ChannelList(catalog, source, nameOrder, groupRanges);
+  }
+
+  /**
+   * The list as the viewer sees it: the group column holds `groupTitles` in that order, less
+   * the groups of `leftOut`, whose channels are gone from every column, the numbers and the
+   * zapping of the list made. The records are this list's own objects. Made in one pass over
+   * the channels; the whole list stays as it is.
+   */
+  showing(groupTitles: readonly string[], leftOut: ReadonlySet<string>): ChannelList {
+    const whole = this.shownFrom?.whole ?? this;
+    const kept = new Uint8Array(whole.source.count);
+    const groupRanges = new Map<string, { start: number; end: number }>();
+    for (const [title, range] of whole.groupRanges) {
+      if (leftOut.has(title)) continue;
+      groupRanges.set(title, range);
+      kept.fill(1, range.start, range.end);
+    }
+    const shown = new Uint8Array(whole.channelCount);
+    let count = 0;
+    for (let index = 0; index < shown.length; index++) {
+      if (kept[whole.nameOrder[index]!] === 1) {
+        shown[index] = 1;
+        count++;
+      }
+    }
+    const nameOrder = new Uint32Array(count);
+    for (let index = 0, at = 0; index < shown.length; index++) {
+      if (shown[index] === 1) nameOrder[at++] = whole.nameOrder[index]!;
+    }
+    const column = groupTitles.filter((title) => !leftOut.has(title) && groupRanges.has(title));
+    return new ChannelList(whole.catalog, whole.source, nameOrder, groupRanges, {
+      groupTitles: column,
+      from: { whole, shown },
+      records: whole.records,
+    });
+  }
+
+  /** The list every channel is in: this one, or the one `showing` made this one from. */
+  get whole(): ChannelList {
+    return this.shownFrom?.whole ?? this;
+  }
+
+  /**
+   * Whether this list leaves out a channel of the whole list, matched by name and address: a
+   * favourite, a recent channel or a guide row. A record the whole list lacks is not hidden.
+   */
+  hides(channel: Channel): boolean {
+    if (this.shownFrom === undefined) return false;
+    const index = this.shownFrom.whole.indexOfRecord(channel['name'] ?? '', channel['url']);
+    return index >= 0 && this.shownFrom.shown[index] === 0;
+  }
+
+  /** The `indexes` of the whole list's name order (search results) that this list shows. */
+  keepShown(indexes: Int32Array): Int32Array {
+    if (this.shownFrom === undefined) return indexes;
+    const { shown } = this.shownFrom;
+    let count = 0;
+    for (let i = 0; i < indexes.length; i++) count += shown[indexes[i]!]!;
+    const kept = new Int32Array(count);
+    for (let i = 0, at = 0; i < indexes.length; i++) {
+      if (shown[indexes[i]!] === 1) kept[at++] = indexes[i]!;
+    }
+    return kept;
   }
 
   /** The programme guide addresses that the playlist's header names. */
@@ -236,7 +307,7 @@ export class ChannelList {
   private placesInNameOrder(): Uint32Array {
     if (this.places === undefined) {
       const { nameOrder } = this;
-      this.places = new Uint32Array(nameOrder.length);
+      this.places = new Uint32Array(this.source.count);
       for (let index = 0; index < nameOrder.length; index++) this.places[nameOrder[index]!] = index;
     }
     return this.places;
@@ -250,12 +321,17 @@ export class ChannelList {
 
   /** The first record, in the name order, with this name and address. */
   find(name: string, url: string): Channel | undefined {
+    const index = this.indexOfRecord(name, url);
+    return index < 0 ? undefined : this.channelAt(index);
+  }
+
+  /** Where the first record with this name and address stands in the name order; else -1. */
+  private indexOfRecord(name: string, url: string | undefined): number {
     for (let i = this.firstIndexOfName(name); i < this.channelCount; i++) {
       if (this.nameAtIndex(i) !== name) break;
-      const other = this.channelAt(i);
-      if (other['url'] === url) return other;
+      if (this.channelAt(i)['url'] === url) return i;
     }
-    return undefined;
+    return -1;
   }
 
   /** The first record, in the name order, with this name. */

@@ -30,6 +30,8 @@ export interface KeptPlaylistStore {
   save(playlist: KeptPlaylist): Promise<void>;
   /** Removes the stored copy of `owner`, or of everyone without an owner. */
   remove(owner?: string): Promise<void>;
+  /** Gets ready for the first request where that takes a while (a worker to start). */
+  prepare?(): void;
 }
 
 /**
@@ -47,6 +49,11 @@ export class PlaylistKeeper {
     private readonly store: KeptPlaylistStore | null = null,
     private readonly saveDelayMs = 2000,
   ) {}
+
+  /** Lets the store get ready, once the screens that come first are painted. */
+  prepare(): void {
+    this.store?.prepare?.();
+  }
 
   /**
    * The playlist kept for `owner`, from memory or else from the store. Never rejects: a stored

@@ -80,6 +80,23 @@ describe('the kept playlists in a worker', () => {
     expect(await storedOwners()).toEqual([]);
   });
 
+  it('starts its worker once, when prepared or first asked, not when made', async () => {
+    let starts = 0;
+    const start = inProcessWorker();
+    const counted = () => {
+      starts++;
+      return start();
+    };
+    const store = newKeptPlaylistStore(createMemoryLog(), counted);
+    expect(starts).toBe(0);
+    new PlaylistKeeper(createMemoryLog(), store).prepare();
+    expect(starts).toBe(1);
+    expect(await store.load('site 7')).toBeNull();
+    expect(starts).toBe(1);
+    expect(await newKeptPlaylistStore(createMemoryLog(), counted).load('site 7')).toBeNull();
+    expect(starts).toBe(2);
+  });
+
   it('moves the typed arrays of a copy both ways, a part a message', async () => {
     const store = newKeptPlaylistStore(createMemoryLog(), inProcessWorker());
     await store.save(kept('site 7'));

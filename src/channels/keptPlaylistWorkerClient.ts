@@ -37,8 +37,9 @@ export function newKeptPlaylistStore(
 }
 
 /**
- * Kept playlists read, checked and written by a worker, which is started at once, so that it
- * is ready when the first copy is asked for, and serves the rest of the session. The page
+ * Kept playlists read, checked and written by a worker, which is started when the home screen
+ * has been painted (or by the first request), so that it is ready when the first copy is
+ * asked for without holding back the first screen, and serves the rest of the session. The page
  * only builds the list of the copy the worker checked; a worker that cannot start leaves the
  * work to the store on the page.
  */
@@ -49,7 +50,9 @@ export class WorkerPlaylistStore implements KeptPlaylistStore {
     private readonly start: StartWorker,
     private readonly log: Log,
     private readonly onPage: KeptPlaylistStore,
-  ) {
+  ) {}
+
+  prepare(): void {
     void this.started();
   }
 

@@ -1,9 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { AddressPolicy, relayForMs } from './addressPolicy';
+import { AddressPolicy, relayForMs, type ChannelHeaders } from './addressPolicy';
 import { createMemoryLog } from './log';
 import type { RelayTickets } from './relayTickets';
 
-const tickets = { ticket: () => Promise.resolve('T.1.sig') } as unknown as RelayTickets;
+/** Seals as the relay would, in the clear here so that the tests can read what was sealed. */
+const tickets = {
+  sealedAddress: (url: string, mode: string, headers?: ChannelHeaders) =>
+    Promise.resolve(`T.1.sig/${mode}/${encodeURIComponent(JSON.stringify({ url, ...headers }))}`),
+} as unknown as RelayTickets;
+const sealedIn = (address: URL) =>
+  JSON.parse(decodeURIComponent(address.pathname.split('/').pop()!)) as Record<string, string>;
 
 function setup(page = 'http:') {
   const log = createMemoryLog();
@@ -18,9 +24,8 @@ describe('AddressPolicy stream routes', () => {
     const route = policy.streamRoute(stream);
     expect((await route.open()).href).toBe(stream.href);
     const relayed = await route.fallback();
-    expect(relayed?.href).toBe(
-      'http://app.example/relay/T.1.sig/stream?url=http%3A%2F%2Fprovider.example%2Flive%2F1.ts',
-    );
+    expect(relayed?.pathname).toMatch(/^\/relay\/T\.1\.sig\/stream\//);
+    expect(sealedIn(relayed!)).toEqual({ url: stream.href });
     expect(await route.fallback()).toBeNull();
     expect((await route.open()).href).toBe(relayed?.href);
     expect(log.lines).toEqual(["Relais utilisé pour l'hôte provider.example"]);
@@ -32,9 +37,8 @@ describe('AddressPolicy stream routes', () => {
   ])('relays %s from the first open', async (_name, page, headers) => {
     const { policy } = setup(page);
     const opened = new URL(await policy.streamRoute(stream, headers).open());
-    expect(opened.pathname).toBe('/relay/T.1.sig/stream');
-    expect(opened.searchParams.get('ua')).toBe(headers?.userAgent ?? null);
-    expect(opened.searchParams.get('referer')).toBe(headers?.referrer ?? null);
+    expect(opened.pathname).toMatch(/^\/relay\/T\.1\.sig\/stream\//);
+    expect(sealedIn(opened)).toEqual({ url: stream.href, ...headers });
   });
 
   it('tries a relayed host directly again after a while, and logs it once', async () => {

@@ -64,12 +64,8 @@ export class AddressPolicy {
   /** The relay address of `url`, or null when the relay cannot be used (none, no ticket). */
   async relayed(url: URL, mode: RelayMode, headers?: ChannelHeaders): Promise<URL | null> {
     if (!this.hasRelay) return null;
-    const ticket = await this.tickets!.ticket();
-    if (ticket === null) return null;
-    const query = new URLSearchParams({ url: url.href });
-    if (headers?.userAgent !== undefined) query.set('ua', headers.userAgent);
-    if (headers?.referrer !== undefined) query.set('referer', headers.referrer);
-    return new URL(`${encodeURIComponent(ticket)}/${mode}?${query.toString()}`, this.relayUrl);
+    const address = await this.tickets!.sealedAddress(url.href, mode, headers);
+    return address === null ? null : new URL(address, this.relayUrl);
   }
 
   /** Where a player opens a stream: as the policy says, the relay after a load without answer. */

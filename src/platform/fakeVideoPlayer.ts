@@ -1,4 +1,6 @@
 import type { PlaybackFailure, PlaybackFailureKind } from './playbackFailure';
+import { PlayerTracks } from './playerTracks';
+import type { StreamInfo } from './streamInfo';
 import type { VideoPlayer, VideoPlayerFactory } from './videoPlayer';
 
 /**
@@ -15,6 +17,18 @@ export class FakeVideoPlayer implements VideoPlayer {
   failure: PlaybackFailure | null = null;
   released = false;
   playCalls = 0;
+  /** The tracks: a test attaches a `FakeTrackSource` to give the stream some. */
+  readonly tracks = new PlayerTracks();
+  /** What `streamInfo()` answers. */
+  info: StreamInfo = {
+    width: null,
+    height: null,
+    bitrate: null,
+    videoCodec: null,
+    audioCodec: null,
+    relayed: false,
+    bufferAheadSeconds: 0,
+  };
   private readonly listeners = new Set<() => void>();
   private settle: { resolve: () => void; reject: (error: Error) => void } | null = null;
   private opening: Promise<void> | null = null;
@@ -95,6 +109,11 @@ export class FakeVideoPlayer implements VideoPlayer {
   release(): void {
     this.released = true;
     this.listeners.clear();
+    this.tracks.release();
+  }
+
+  streamInfo(): StreamInfo {
+    return this.info;
   }
 
   addListener(listener: () => void): () => void {

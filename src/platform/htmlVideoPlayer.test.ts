@@ -15,6 +15,7 @@ class FakeVideoElement extends EventTarget {
   refusePlay: string | null = null;
   removed: string[] = [];
   loads = 0;
+  textTracks = Object.assign(new EventTarget(), { length: 0 });
 
   play(): Promise<void> {
     if (this.refusePlay !== null) {

@@ -1,7 +1,10 @@
+import { elementTrackSource } from './engineTracks';
 import { errorText } from './errorText';
 import type { PlaybackFailure, PlaybackFailureKind } from './playbackFailure';
 import type { PlayerOptions } from './playerOptions';
 import type { EngineAttacher, StreamEngine, StreamFailure } from './streamEngines';
+import { PlayerTracks } from './playerTracks';
+import { readStreamInfo, type StreamInfo } from './streamInfo';
 import { streamKindOf, type StreamKind } from './streamKind';
 import type { VideoPlayer } from './videoPlayer';
 
@@ -95,10 +98,13 @@ export class HtmlVideoPlayer implements VideoPlayer {
   private lastTime = -1;
   private lastProgressAt = 0;
   private readonly listeners = new Set<() => void>();
+  readonly tracks = new PlayerTracks();
+  /** Whether the address last opened is not the stream's own: the relay's. */
+  private relayed = false;
 
   constructor(
     readonly element: HTMLVideoElement,
-    url: URL,
+    private readonly url: URL,
     private readonly options: PlayerOptions,
     private readonly attach: EngineAttacher,
     private readonly route: StreamRoute = directRoute(url),
@@ -166,6 +172,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
     if (this.released) return;
     this.released = true;
     this.listeners.clear();
+    this.tracks.release();
     this.stopTimers();
     for (const type of elementEvents) this.element.removeEventListener(type, this.onElementEvent);
     this.stopEngine();
@@ -200,6 +207,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
       .then(
         (url) => {
           if (!current()) return null;
+          this.relayed = url.href !== this.url.href;
           const onFatal = (failure: StreamFailure) => {
             if (current()) this.failed(failure);
           };
@@ -213,8 +221,12 @@ export class HtmlVideoPlayer implements VideoPlayer {
       )
       .then((engine) => {
         if (engine === null) return;
-        if (current()) this.engine = engine;
-        else stopQuietly(engine);
+        if (!current()) {
+          stopQuietly(engine);
+          return;
+        }
+        this.engine = engine;
+        this.tracks.attach(engine.tracks ?? elementTrackSource(this.element));
       });
   }
 
@@ -356,9 +368,14 @@ export class HtmlVideoPlayer implements VideoPlayer {
     for (const listener of [...this.listeners]) listener();
   }
 
+  streamInfo(): StreamInfo {
+    return readStreamInfo(this.element, this.tracks.encoding(), this.relayed);
+  }
+
   private stopEngine(): void {
     const engine = this.engine;
     this.engine = null;
+    this.tracks.detach();
     if (engine !== null) stopQuietly(engine);
   }
 

@@ -20,7 +20,7 @@ function answer(status: number, body = '', headers: Record<string, string> = {})
 function setup({
   page = 'https:',
   token = 'token-1' as string | null,
-  relay = (url: URL) => answer(200, `relayed ${url.searchParams.get('url')}`),
+  relay = (target: string) => answer(200, `relayed ${target}`),
   relayConfigured = true,
 } = {}) {
   const sent: HttpRequest[] = [];
@@ -31,7 +31,16 @@ function setup({
       if (url.pathname === '/relay/ticket') {
         return answer(200, JSON.stringify({ ticket: 'T', expires: Date.now() / 1000 + 3600 }));
       }
-      if (url.href.startsWith(relayUrl)) return relay(url);
+      // The relay seals an address (here in plain base64url) and later opens what it sealed.
+      if (url.pathname === '/relay/T/seal') {
+        const form = new URLSearchParams(String(request.body));
+        const sealed = btoa(form.get('url')!).replace(/\+/g, '-').replace(/\//g, '_');
+        return answer(200, JSON.stringify({ address: `T/${form.get('mode')}/${sealed}` }));
+      }
+      if (url.href.startsWith(relayUrl)) {
+        const sealed = url.pathname.split('/').pop()!.replace(/-/g, '+').replace(/_/g, '/');
+        return relay(atob(sealed));
+      }
       if (url.host === 'open.example') return answer(200, 'direct');
       throw new TypeError('Failed to fetch');
     }),
@@ -78,6 +87,24 @@ describe('RelayingHttpClient', () => {
     expect(ticketRequest.headers).toEqual({ Authorization: 'Bearer token-1' });
   });
 
+  it("never puts the provider's address in a relay URL, and seals each address once", async () => {
+    const { text, sent } = setup();
+    const address = 'https://user:secret@provider.example/get.php?password=secret';
+    await text(address);
+    await text(address);
+    const relayGets = sent.filter(
+      (request) => request.method === 'GET' && request.url.startsWith(relayUrl),
+    );
+    expect(relayGets).toHaveLength(2);
+    for (const request of relayGets) {
+      expect(request.url).not.toContain('secret');
+      expect(request.url).not.toContain('provider.example');
+    }
+    const seals = sent.filter((request) => request.url.endsWith('/seal'));
+    expect(seals).toHaveLength(1);
+    expect(seals[0]).toMatchObject({ method: 'POST', body: expect.stringContaining('mode=fetch') });
+  });
+
   it('sends http addresses of an https page through the relay at once', async () => {
     const { text, sent } = setup();
     expect(await text('http://open.example/list.m3u')).toBe('relayed http://open.example/list.m3u');
@@ -101,7 +128,7 @@ describe('RelayingHttpClient', () => {
 
   it('asks the relay with conditional headers, the provider only through the cache', async () => {
     const { client, sent } = setup({
-      relay: (url) => answer(url.pathname.endsWith('/fetch') ? 304 : 500),
+      relay: () => answer(304),
     });
     const revalidate = { etag: '"v1"', lastModified: 'Sun, 20 Dec 2026 08:00:00 GMT' };
     const relayed = await client.send({
@@ -117,6 +144,7 @@ describe('RelayingHttpClient', () => {
     ).toEqual([
       ['provider.example', undefined, revalidate],
       ['app.example', { Authorization: 'Bearer token-1' }, undefined],
+      ['app.example', { 'Content-Type': 'application/x-www-form-urlencoded' }, undefined],
       [
         'app.example',
         { 'If-None-Match': '"v1"', 'If-Modified-Since': 'Sun, 20 Dec 2026 08:00:00 GMT' },

@@ -1,4 +1,5 @@
 import type { ErrorData, HlsConfig, LoadPolicy, RetryConfig } from 'hls.js';
+import { hlsTrackSource } from './engineTracks';
 import {
   loadFailureKind,
   refusedStatus,
@@ -6,6 +7,7 @@ import {
   type PlaybackFailureKind,
 } from './playbackFailure';
 import type { PlayerOptions } from './playerOptions';
+import type { TrackSource } from './playerTracks';
 import type { StreamKind } from './streamKind';
 
 /** What feeds a <video> element with one stream; destroy() stops every load. */
@@ -13,6 +15,8 @@ export interface StreamEngine {
   destroy(): void;
   /** Whether the stream is live: opened again, it starts past what failed. */
   readonly live?: () => boolean;
+  /** The stream's tracks; absent, the element's own. */
+  readonly tracks?: TrackSource;
 }
 
 /** Why an engine gave up on a stream, and whether opening it again may help. */
@@ -143,7 +147,11 @@ async function attachHls(
   });
   hls.loadSource(url.href);
   hls.attachMedia(video);
-  return { destroy: () => hls.destroy(), live: () => hls.latestLevelDetails?.live === true };
+  return {
+    destroy: () => hls.destroy(),
+    live: () => hls.latestLevelDetails?.live === true,
+    tracks: hlsTrackSource(hls, Hls.Events, video),
+  };
 }
 
 /** A fatal hls.js error other than a load's. */

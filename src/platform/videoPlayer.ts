@@ -1,5 +1,7 @@
 import type { ChannelHeaders } from './addressPolicy';
 import type { PlaybackFailure } from './playbackFailure';
+import type { PlayerTracks } from './playerTracks';
+import type { StreamInfo } from './streamInfo';
 
 /**
  * A player of one network stream. It owns its <video> element; the video view shows it.
@@ -21,6 +23,10 @@ export interface VideoPlayer {
   addListener(listener: () => void): () => void;
   /** The element that shows the picture; null for players without one (fakes). */
   readonly element: HTMLVideoElement | null;
+  /** The stream's audio and subtitle tracks and the choice among them; with listeners of its own. */
+  readonly tracks: PlayerTracks;
+  /** The figures of the stream now playing. */
+  streamInfo(): StreamInfo;
 }
 
 /**

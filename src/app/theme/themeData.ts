@@ -1,4 +1,4 @@
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+import { seedSchemeColors } from 'virtual:seed-color-scheme';
 
 /** Colours are 0xAARRGGBB numbers. */
 export interface ColorScheme {
@@ -67,24 +67,12 @@ export interface ThemeData {
 const black = 0xff000000;
 const white = 0xffffffff;
 
-/** The scheme the seed-colour generator derives from black for dark brightness, then adjusted. */
+/**
+ * The scheme the seed-colour generator derives from black for dark brightness (when the app
+ * is built), then adjusted.
+ */
 export function seedColorScheme(): ColorScheme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(black), true, 0);
-  return {
-    brightness: 'dark',
-    primary: scheme.primary,
-    onPrimary: scheme.onPrimary,
-    secondary: scheme.secondary,
-    onSecondary: scheme.onSecondary,
-    tertiary: scheme.tertiary,
-    surface: scheme.surface,
-    onSurface: scheme.onSurface,
-    background: 0xff161616,
-    onBackground: scheme.onBackground,
-    error: 0xffff9800,
-    onError: scheme.onError,
-    outline: scheme.outline,
-  };
+  return { ...seedSchemeColors, brightness: 'dark', background: 0xff161616, error: 0xffff9800 };
 }
 
 /** Both themes share every setting but the hover colour of floating action buttons. */

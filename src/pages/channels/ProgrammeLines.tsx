@@ -1,8 +1,10 @@
 import type { NowAndNext } from '../../guide/guideWindow';
 import { programmeTimeFormat, progressOf } from '../../guide/programmeTimes';
 
-const timeFormat = programmeTimeFormat(globalThis.navigator?.language ?? 'fr-FR');
-const timeOf = (ms: number) => timeFormat.format(ms);
+// Made at the first programme drawn: a formatter costs the start of the app a lot.
+let timeFormat: Intl.DateTimeFormat | undefined;
+const timeOf = (ms: number) =>
+  (timeFormat ??= programmeTimeFormat(globalThis.navigator?.language ?? 'fr-FR')).format(ms);
 
 /**
  * The help panel's programmes of one channel: the one on now with its times and a bar of its

@@ -1,6 +1,5 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { Play, Star } from 'lucide-react';
-import { memo, useLayoutEffect, useRef } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { appText } from '../../app/i18n/appTexts';
 import { elementScrollView } from './scrollAnimation';
 import type { ScrollController } from './scrollController';
@@ -92,6 +91,49 @@ function TileText({ text, matched, detail }: Pick<TileRowModel, 'text' | 'matche
   );
 }
 
+/** Rows drawn beyond those in view, on each side. */
+const overscan = 6;
+
+/**
+ * The first and last rows to draw: those in the element's view and `overscan` more each side.
+ * Every row has the same height, so a change of the number of rows costs nothing: no row is
+ * measured, the range is read from the scroll offset alone.
+ */
+function useRowsInView(
+  element: RefObject<HTMLDivElement | null>,
+  count: number,
+  rowHeight: number,
+): { first: number; last: number } {
+  const [view, setView] = useState({ first: 0, last: 0 });
+  useLayoutEffect(() => {
+    const scrolled = element.current;
+    if (scrolled === null) return;
+    const update = () => {
+      const first = Math.floor(scrolled.scrollTop / rowHeight);
+      const last = Math.max(
+        first,
+        Math.ceil((scrolled.scrollTop + scrolled.clientHeight) / rowHeight) - 1,
+      );
+      // A scroll within the same rows draws nothing again.
+      setView((before) =>
+        before.first === first && before.last === last ? before : { first, last },
+      );
+    };
+    update();
+    scrolled.addEventListener('scroll', update, { passive: true });
+    const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
+    resized?.observe(scrolled);
+    return () => {
+      scrolled.removeEventListener('scroll', update);
+      resized?.disconnect();
+    };
+  }, [element, rowHeight]);
+  return {
+    first: Math.max(0, Math.min(view.first, count - 1) - overscan),
+    last: Math.min(count - 1, view.last + overscan),
+  };
+}
+
 /**
  * A vertically scrolling, virtualised column of tiles, driven by its scroll controller: only
  * the rows in view (and a few beyond) exist in the page, whatever the number of items.
@@ -109,14 +151,9 @@ function TileListView<T>({
   ...press
 }: TileListProps<T>) {
   const element = useRef<HTMLDivElement>(null);
-  // The rows are read from the virtualizer on every render; nothing here memoises them.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: items.length,
-    getScrollElement: () => element.current,
-    estimateSize: () => rowHeight,
-    overscan: 6,
-  });
+  const { first, last } = useRowsInView(element, items.length, rowHeight);
+  const rows: number[] = [];
+  for (let index = first; index <= last; index++) rows.push(index);
   useLayoutEffect(() => {
     if (element.current === null) return;
     return scroller.attach(elementScrollView(element.current, rowHeight));
@@ -125,17 +162,17 @@ function TileListView<T>({
 
   return (
     <div className="tile-list" ref={element} role="listbox" aria-label={label} {...handlers}>
-      <div className="tile-list-content" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((row) => {
-          const item = items[row.index];
+      <div className="tile-list-content" style={{ height: items.length * rowHeight }}>
+        {rows.map((index) => {
+          const item = items[index];
           return (
             <TileRow
-              key={row.index}
-              index={row.index}
-              start={row.start}
+              key={index}
+              index={index}
+              start={index * rowHeight}
               height={rowHeight}
               {...(item === undefined ? { text: '' } : rowOf(item))}
-              selected={row.index === selectedIndex}
+              selected={index === selectedIndex}
               selectedColor={selectedColor}
               textColor={textColor}
               tileClassName={tileClassName}

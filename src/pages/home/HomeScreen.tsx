@@ -1,6 +1,8 @@
 import { CalendarDays, LogOut, Settings, UserRound, type LucideIcon } from 'lucide-react';
+import { useEffect } from 'react';
 import { useAppContext } from '../../app/appContext';
 import { appText } from '../../app/i18n/appTexts';
+import { afterNextPaint } from '../../platform/yieldToEventLoop';
 import { logout } from '../profile/logout';
 import { HomeLauncher } from './HomeLauncher';
 import { AppBar } from '../../ui/AppBar';
@@ -32,6 +34,10 @@ function AppBarButton({ label, Icon, onPress }: AppBarAction) {
 /** What a signed-in user sees first: the brand, the settings, profile and logout buttons, the launcher. */
 export function HomeScreen() {
   const context = useAppContext();
+  // The kept playlist's worker is wanted by the channels screen, not by this one's first frame.
+  useEffect(() => {
+    void afterNextPaint().then(() => context.keptPlaylists.prepare());
+  }, [context]);
   const actions: readonly AppBarAction[] = [
     {
       label: appText('guideTitle'),

@@ -1,9 +1,10 @@
 import { createCipheriv } from 'node:crypto';
-import { readFileSync, readdirSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 import { ProviderCatchUp } from './providerCatchUp';
+import { trackStreamFolder } from './trackStream';
 
 const streams = path.join(import.meta.dirname, '../../../server/demo/streams');
 const hlsSegments = readdirSync(path.join(streams, 'hls'))
@@ -48,6 +49,8 @@ export interface ProviderServer {
    */
   readonly catchUpPlaylistUrl: string;
   readonly catchUp: ProviderCatchUp;
+  /** An HLS stream of two audio languages and WebVTT subtitles (see trackStream.ts). */
+  readonly trackStreamUrl: string;
   /** Cuts every connection and refuses new ones for `ms`. */
   dropFor(ms: number): void;
   close(): Promise<void>;
@@ -162,12 +165,13 @@ function sendRange(request: IncomingMessage, response: ServerResponse, body: Buf
 /**
  * A provider's host, as subscribers meet them: plain http on its own port, no CORS headers,
  * a playlist, an AES-128 HLS channel (master, media, key), a live HLS channel, plain TS, an
- * MP4 served by ranges, a channel that refuses requests without its user agent, and
- * connections that can drop for a while. The playlist has an ETag and a Last-Modified date
- * and answers 304 to a request that names them.
+ * MP4 served by ranges, a channel that refuses requests without its user agent, a stream of
+ * several audio and subtitle tracks, and connections that can drop for a while. The playlist
+ * has an ETag and a Last-Modified date and answers 304 to a request that names them.
  */
 export async function startProviderServer(): Promise<ProviderServer> {
   const startedAt = Date.now();
+  const tracks = trackStreamFolder();
   const requests: ProviderServer['requests'] = [];
   const answers: ProviderServer['answers'] = [];
   // The playlist's version; a request that names it gets 304.
@@ -204,6 +208,8 @@ export async function startProviderServer(): Promise<ProviderServer> {
     };
     const segment = /^\/(hls|live|direct)\/seg(\d+)\.ts$/.exec(route);
     const faulty = /^\/faulty\/seg(\d+)\.ts$/.exec(route);
+    // Only the names the stream is made of: nothing else of the folder, nothing above it.
+    const trackFile = /^\/tracks\/((?:[a-z_]+\/)?[a-z_0-9]+\.(m3u8|ts|vtt))$/.exec(route);
     if (route === '/playlist.m3u') {
       sendPlaylist({});
     } else if (route === '/cors/playlist.m3u') {
@@ -268,6 +274,12 @@ export async function startProviderServer(): Promise<ProviderServer> {
       } else {
         send('video/mp2t', liveTs);
       }
+    } else if (trackFile !== null && existsSync(path.join(tracks, trackFile[1]!))) {
+      const types = { m3u8: 'application/vnd.apple.mpegurl', ts: 'video/mp2t', vtt: 'text/vtt' };
+      send(
+        types[trackFile[2] as keyof typeof types],
+        readFileSync(path.join(tracks, trackFile[1]!)),
+      );
     } else if (route === '/vod/clip.mp4') {
       sendRange(request, response, clipMp4, 'video/mp4');
     } else {
@@ -292,6 +304,7 @@ export async function startProviderServer(): Promise<ProviderServer> {
     faultsPlaylistUrl: `${root}faults.m3u`,
     catchUpPlaylistUrl: `${root}catchup/playlist.m3u`,
     catchUp,
+    trackStreamUrl: `${root}tracks/master.m3u8`,
     requests,
     answers,
     dropFor(ms) {
