@@ -1,7 +1,8 @@
 /**
  * The guide grid in Chromium: a playlist of 5,000 channels with 7 days of catch-up whose
  * header names a gzip guide of those channels over 10 days (7 back, 3 ahead). The guide is
- * read and kept once by the channels screen; then, with the CPU throttled, figures: the
+ * read and kept once by the channels screen; then, at full speed and 4x slower (the page by
+ * CDP, the workers too where the machine allows it: see wholeBox.ts), figures: the
  * time from the guide key on the channels screen to the grid's first frame with its cells
  * (the grid takes the screen's list and guide), the time from a key to the next frame over a
  * walk of the grid (p50, p95, max), and a fresh start on the grid's address (the app starts,
@@ -12,11 +13,12 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import type { RunningServer } from '../server/app';
 import { seedToken } from '../tests/e2e/support/seed';
 import { fetchToken, startTestServer } from '../tests/e2e/support/testServer';
 import { syntheticGuideBytes, syntheticGuideChannelId } from './syntheticGuide';
+import { machineLoad, slowTheBox, throttlingLine, type SlowBox } from './wholeBox';
 
 const channels = Number(process.env['BENCH_GUIDE_CHANNELS'] ?? 5000);
 const days = Number(process.env['BENCH_GUIDE_DAYS'] ?? 10);
@@ -90,8 +92,8 @@ const percentile = (values: readonly number[], share: number) => {
   return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? NaN;
 };
 
-/** Signs in and lets the channels screen read and keep the guide, at full speed. */
-async function keepGuide(page: Page, app: RunningServer): Promise<void> {
+/** Signs in and waits for the channels screen to show now and next from the guide. */
+async function openChannelsWithGuide(page: Page, app: RunningServer): Promise<void> {
   await page.goto(`${app.url}config.json`);
   await seedToken(page, await fetchToken(app, benchUser.username, benchUser.password));
   await page.goto(`${app.url}#/packages`);
@@ -105,33 +107,56 @@ async function keepGuide(page: Page, app: RunningServer): Promise<void> {
   );
 }
 
-async function measure(browser: Browser, app: RunningServer, throttle: number): Promise<void> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+/** The guide read and kept once, at full speed, in the profile the measures use. */
+async function keepGuide(context: BrowserContext, app: RunningServer): Promise<void> {
+  const page = await context.newPage();
+  await page.addInitScript({ content: 'globalThis.__name = (value) => value;' });
+  await openChannelsWithGuide(page, app);
+  // The window just read is still being kept: the measures start on a quiet profile.
+  await page.waitForTimeout(10_000);
+  await page.close();
+}
+
+/** The time from the guide key on the channels screen to the grid's first frame with cells. */
+function openGridByKey(): Promise<number> {
+  return new Promise<number>((resolve) => {
+    const start = performance.now();
+    new MutationObserver((_records, observer) => {
+      if (document.querySelector('.guide-grid-cell-title:not(:empty)') === null) return;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now() - start);
+        channel.port2.postMessage(null);
+      });
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'G', bubbles: true }));
+  });
+}
+
+/** The time from the page's start to the grid's first frame with cells. */
+function gridDrawnSinceStart(): Promise<number> {
+  return new Promise<number>((resolve) => {
+    const look = () => {
+      if (document.querySelector('.guide-grid-cell-title:not(:empty)') === null) {
+        requestAnimationFrame(look);
+        return;
+      }
+      requestAnimationFrame(() => resolve(performance.now()));
+    };
+    look();
+  });
+}
+
+async function measure(context: BrowserContext, app: RunningServer, box: SlowBox): Promise<void> {
   const page = await context.newPage();
   // tsx keeps function names with a helper that the page lacks.
   await page.addInitScript({ content: 'globalThis.__name = (value) => value;' });
   await page.addInitScript(installProbes);
-  await keepGuide(page, app);
-  // The guide just read is still being kept and indexed: the figures wait for a quiet page.
-  await page.waitForTimeout(5000);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  const opened = await page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const start = performance.now();
-        new MutationObserver((_records, observer) => {
-          if (document.querySelector('.guide-grid-cell-title:not(:empty)') === null) return;
-          observer.disconnect();
-          requestAnimationFrame(() => {
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => resolve(performance.now() - start);
-            channel.port2.postMessage(null);
-          });
-        }).observe(document, { childList: true, subtree: true, characterData: true });
-        document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'G', bubbles: true }));
-      }),
-  );
+  await box.throttlePage(await context.newCDPSession(page));
+  await openChannelsWithGuide(page, app);
+  await page.waitForTimeout(3000);
+  const opened = await page.evaluate(openGridByKey);
   console.log(`  guide key to the grid's first frame with its programmes: ${ms(opened)}`);
   await page.evaluate(() => ((window as unknown as { probe: Probe }).probe.keyFrames = []));
   for (const key of walk) {
@@ -142,32 +167,20 @@ async function measure(browser: Browser, app: RunningServer, throttle: number): 
   const frames = await page.evaluate(() => (window as unknown as { probe: Probe }).probe.keyFrames);
   console.log(
     `  key to frame over ${frames.length} keys: p50 ${ms(percentile(frames, 0.5))}, ` +
-      `p95 ${ms(percentile(frames, 0.95))}, max ${ms(Math.max(...frames))}`,
+      `p95 ${ms(percentile(frames, 0.95))}, max ${ms(Math.max(...frames))} (${machineLoad()})`,
   );
-  // A fresh start on the grid's own address, in a new tab of the same profile: the app
-  // starts, and the grid reads the kept list and guide itself.
+  await page.close();
+  // A new tab on the grid's own address: the app starts, and the grid reads the kept list
+  // and guide itself.
   const fresh = await context.newPage();
   await fresh.addInitScript({ content: 'globalThis.__name = (value) => value;' });
-  const freshCdp = await fresh.context().newCDPSession(fresh);
-  await freshCdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  await box.throttlePage(await context.newCDPSession(fresh));
   await fresh.goto(`${app.url}#/guide`);
-  const started = await fresh.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const look = () => {
-          if (document.querySelector('.guide-grid-cell-title:not(:empty)') === null) {
-            requestAnimationFrame(look);
-            return;
-          }
-          requestAnimationFrame(() => resolve(performance.now()));
-        };
-        look();
-      }),
-  );
+  const started = await fresh.evaluate(gridDrawnSinceStart);
   console.log(
     `  a new tab on the grid's address, from its start to the first frame with programmes: ${ms(started)}`,
   );
-  await context.close();
+  await fresh.close();
 }
 
 async function main(): Promise<void> {
@@ -185,9 +198,17 @@ async function main(): Promise<void> {
     args: ['--disable-gpu', '--no-first-run'],
   });
   try {
-    for (const throttle of (process.env['BENCH_GRID_THROTTLES'] ?? '1,4').split(',').map(Number)) {
-      console.log(throttle === 1 ? 'Full speed:' : `CPU throttled ${throttle}x (the page):`);
-      await measure(browser, app, throttle);
+    // One profile: the guide is read and kept once, and every measure opens it from there.
+    const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+    await keepGuide(context, app);
+    for (const rate of [1, 4]) {
+      const box = await slowTheBox(rate);
+      try {
+        console.log(`${throttlingLine(box)} (${machineLoad()})`);
+        await measure(context, app, box);
+      } finally {
+        await box.stop();
+      }
     }
   } finally {
     await browser.close();
