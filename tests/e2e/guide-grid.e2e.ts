@@ -172,3 +172,26 @@ test('the grid opens from the home screen, and Back returns there', async ({ pag
   await page.keyboard.press('Escape');
   await expect(page.getByRole('button', { name: 'Guide TV' })).toBeVisible();
 });
+
+test('the red key restarts the programme on now of a channel with catch-up', async ({
+  page,
+  server,
+  provider,
+}) => {
+  await openChannels(page, server, subscriber);
+  await page.keyboard.press('Enter');
+  await expect(page.getByText(programmeTitle('append', 0)).first()).toBeVisible();
+  const before = provider.catchUp.requests.length;
+  // The remote's red key; keyboards have none.
+  await page.evaluate(() =>
+    document.activeElement?.dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'ColorF0Red', bubbles: true }),
+    ),
+  );
+  await expect(page.getByRole('status', { name: 'Rattrapage' })).toBeVisible();
+  await expect.poll(() => provider.catchUp.requests.length).toBeGreaterThan(before);
+  expect(provider.catchUp.requests[before]).toMatchObject({
+    mode: 'append',
+    start: provider.catchUp.programmeAt(0).start / 1000,
+  });
+});
