@@ -1,11 +1,10 @@
 import { useEffect, useState, type MouseEvent } from 'react';
 import { appText } from '../../app/i18n/appTexts';
 import type { Programme } from '../../guide/guideWindow';
-import { programmeTimeFormat } from '../../guide/programmeTimes';
+import { timeText } from '../../guide/programmeTimes';
 import { catchUpProgressOf } from './catchUpProgress';
 import type { ChannelPlayback } from './channelPlayback';
 
-const timeFormat = programmeTimeFormat(globalThis.navigator?.language ?? 'fr-FR');
 /** The bar follows the picture this often. */
 const redrawMs = 1000;
 
@@ -39,8 +38,8 @@ export function CatchUpBar({
         <span className="packages-catch-up-mark">{appText('guideCatchUp')}</span>
         <span className="packages-catch-up-title">{programme.title}</span>
         <span className="packages-catch-up-times">
-          {timeFormat.format(programme.start + position * 1000)} /{' '}
-          {timeFormat.format(programme.start)} – {timeFormat.format(programme.stop)}
+          {timeText(programme.start + position * 1000)} / {timeText(programme.start)} –{' '}
+          {timeText(programme.stop)}
         </span>
       </div>
       <div

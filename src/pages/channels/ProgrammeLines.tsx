@@ -1,10 +1,5 @@
 import type { NowAndNext } from '../../guide/guideWindow';
-import { programmeTimeFormat, progressOf } from '../../guide/programmeTimes';
-
-// Made at the first programme drawn: a formatter costs the start of the app a lot.
-let timeFormat: Intl.DateTimeFormat | undefined;
-const timeOf = (ms: number) =>
-  (timeFormat ??= programmeTimeFormat(globalThis.navigator?.language ?? 'fr-FR')).format(ms);
+import { progressOf, timeText } from '../../guide/programmeTimes';
 
 /**
  * The help panel's programmes of one channel: the one on now with its times and a bar of its
@@ -28,7 +23,7 @@ export function ProgrammeLines({
         {now !== undefined && (
           <>
             <span className="packages-programme-time">
-              {timeOf(now.start)} – {timeOf(now.stop)}
+              {timeText(now.start)} – {timeText(now.stop)}
             </span>{' '}
             {now.title}
           </>
@@ -50,7 +45,7 @@ export function ProgrammeLines({
       <div className="packages-programme-line packages-programme-next">
         {next !== undefined && (
           <>
-            <span className="packages-programme-time">{timeOf(next.start)}</span> {next.title}
+            <span className="packages-programme-time">{timeText(next.start)}</span> {next.title}
           </>
         )}
       </div>

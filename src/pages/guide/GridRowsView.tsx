@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { appText } from '../../app/i18n/appTexts';
-import { programmeTimeFormat } from '../../guide/programmeTimes';
+import { timeText } from '../../guide/programmeTimes';
 import { slotMs, visibleMs, type GridCell } from './gridCells';
 import type { GridRowView } from './gridRowViews';
 import type { GuideGridState } from './guideGridState';
@@ -8,7 +8,6 @@ import type { GuideGridState } from './guideGridState';
 /** A row's height in logical pixels; the view fits as many as its height holds. */
 export const rowHeight = 40;
 
-const timeFormat = programmeTimeFormat(globalThis.navigator?.language ?? 'fr-FR');
 const share = (from: number, to: number) => `${((to - from) / visibleMs) * 100}%`;
 
 /** The rows drawn and the half hours across them, with a line at now. */
@@ -23,7 +22,7 @@ export function GridRowsView({ state }: { state: GuideGridState }) {
         <div className="guide-grid-times">
           {slots.map((time) => (
             <span key={time} className="guide-grid-slot" style={{ left: share(viewStart, time) }}>
-              {timeFormat.format(time)}
+              {timeText(time)}
             </span>
           ))}
         </div>

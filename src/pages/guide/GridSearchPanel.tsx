@@ -1,14 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { appText } from '../../app/i18n/appTexts';
-import { programmeTimeFormat } from '../../guide/programmeTimes';
+import { shortDayText, timeText } from '../../guide/programmeTimes';
 import { remoteKeyOf } from '../../platform/remoteKeys';
 import type { GuideGridState } from './guideGridState';
-
-const timeFormat = new Intl.DateTimeFormat(globalThis.navigator?.language ?? 'fr-FR', {
-  weekday: 'short',
-  day: 'numeric',
-});
-const hourFormat = programmeTimeFormat(globalThis.navigator?.language ?? 'fr-FR');
 
 /** Results listed at once; the list follows the selection. */
 const resultsShown = 10;
@@ -62,8 +56,7 @@ export function GridSearchPanel({ state }: { state: GuideGridState }) {
               }}
             >
               <span className="guide-grid-result-time">
-                {timeFormat.format(match.programme.start)}{' '}
-                {hourFormat.format(match.programme.start)}
+                {shortDayText(match.programme.start)} {timeText(match.programme.start)}
               </span>
               <span className="guide-grid-result-channel">{match.channel['name']}</span>
               <span className="guide-grid-result-title">{match.programme.title}</span>

@@ -1,13 +1,6 @@
 import { appText } from '../../app/i18n/appTexts';
-import { programmeTimeFormat } from '../../guide/programmeTimes';
+import { dayText, timeText } from '../../guide/programmeTimes';
 import type { GuideGridState } from './guideGridState';
-
-const timeFormat = programmeTimeFormat(globalThis.navigator?.language ?? 'fr-FR');
-const dayFormat = new Intl.DateTimeFormat(globalThis.navigator?.language ?? 'fr-FR', {
-  weekday: 'long',
-  day: 'numeric',
-  month: 'long',
-});
 
 /** The focused programme: title, day and times, category, description, catch-up and reminder marks. */
 export function ProgrammePanel({ state }: { state: GuideGridState }) {
@@ -22,8 +15,7 @@ export function ProgrammePanel({ state }: { state: GuideGridState }) {
         <span>{channel.channel['name'] ?? ''}</span>
         {cell.programme !== undefined && (
           <span>
-            {dayFormat.format(cell.start)} · {timeFormat.format(cell.start)} –{' '}
-            {timeFormat.format(cell.stop)}
+            {dayText(cell.start)} · {timeText(cell.start)} – {timeText(cell.stop)}
           </span>
         )}
         {details !== undefined && details.category !== '' && (
