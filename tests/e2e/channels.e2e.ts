@@ -42,6 +42,7 @@ test('after loading, the first group and channel are highlighted under the brand
     'LEFT / RIGHT TO CHANGE GROUP',
     'DIGITS TO GO TO A CHANNEL NUMBER',
     'MENU OR * FOR A FAVOURITE, LETTERS OR / TO SEARCH',
+    'GREEN OR G FOR THE TV GUIDE, RED TO START FROM THE BEGINNING',
     'BACK TO LEAVE FULL SCREEN OR GO HOME',
     /^HAVE PROBLEMS \? \S/,
   ]);

@@ -39,6 +39,8 @@ test.describe('home screen', () => {
     await remote.press(onwards);
     await expect(page.getByRole('button', { name: 'SUPPORT' })).toBeFocused();
     await remote.press('up');
+    await expect(page.getByRole('button', { name: 'TV guide' })).toBeFocused();
+    await remote.press(onwards);
     await expect(page.getByRole('button', { name: 'Settings' })).toBeFocused();
     await remote.press(onwards);
     await expect(page.getByRole('button', { name: 'Profile' })).toBeFocused();
