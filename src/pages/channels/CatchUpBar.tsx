@@ -2,7 +2,7 @@ import { useEffect, useState, type MouseEvent } from 'react';
 import { appText } from '../../app/i18n/appTexts';
 import type { Programme } from '../../guide/guideWindow';
 import { timeText } from '../../guide/programmeTimes';
-import { catchUpProgressOf } from './catchUpProgress';
+import { catchUpProgressOf, durationText } from './catchUpProgress';
 import type { ChannelPlayback } from './channelPlayback';
 
 /** The bar follows the picture this often. */
@@ -25,11 +25,11 @@ export function CatchUpBar({
     return () => clearInterval(timer);
   }, [playback]);
   const progress = catchUpProgressOf(position, programme);
+  const length = (programme.stop - programme.start) / 1000;
   // A tap on the bar seeks there.
   const seek = (event: MouseEvent<HTMLDivElement>) => {
     const box = event.currentTarget.getBoundingClientRect();
     const share = (event.clientX - box.left) / box.width;
-    const length = (programme.stop - programme.start) / 1000;
     playback.seekCatchUp(share * length - position);
   };
   return (
@@ -38,7 +38,7 @@ export function CatchUpBar({
         <span className="packages-catch-up-mark">{appText('guideCatchUp')}</span>
         <span className="packages-catch-up-title">{programme.title}</span>
         <span className="packages-catch-up-times">
-          {timeText(programme.start + position * 1000)} / {timeText(programme.start)} –{' '}
+          {durationText(position)} / {durationText(length)} · {timeText(programme.start)} –{' '}
           {timeText(programme.stop)}
         </span>
       </div>

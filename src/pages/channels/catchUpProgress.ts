@@ -18,3 +18,15 @@ export function catchUpProgressOf(position: number, programme: Programme): numbe
   const length = lengthOf(programme);
   return length === 0 ? 0 : Math.min(1, Math.max(0, position / length));
 }
+
+/** A time within the programme as a player shows it: "4:05", "1:02:09". */
+export function durationText(seconds: number): string {
+  const whole = Math.max(0, Math.floor(seconds));
+  const [hours, minutes, rest] = [
+    Math.floor(whole / 3600),
+    Math.floor(whole / 60) % 60,
+    whole % 60,
+  ];
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return hours > 0 ? `${hours}:${pad(minutes)}:${pad(rest)}` : `${minutes}:${pad(rest)}`;
+}

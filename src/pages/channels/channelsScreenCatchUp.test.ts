@@ -8,7 +8,7 @@ import { runToEnd } from '../../platform/yieldToEventLoop';
 import { parseM3U } from '../../channels/m3uParser';
 import { createFakePlayerFactory } from '../../platform/fakeVideoPlayer';
 import { createTestContext } from '../../testing/testContext';
-import { catchUpProgressOf, seekTarget } from './catchUpProgress';
+import { catchUpProgressOf, durationText, seekTarget } from './catchUpProgress';
 import { ChannelsScreenState, type ChannelsScreenOptions } from './channelsScreenState';
 
 const hour = 3_600_000;
@@ -143,6 +143,14 @@ describe('catch-up progress', () => {
     [590, 30, 600],
   ])('a seek from %i s by %i s lands at %i s, inside the programme', (from, by, to) => {
     expect(seekTarget(from, by, programme)).toBe(to);
+  });
+
+  it.each([
+    [0, '0:00'],
+    [65.7, '1:05'],
+    [3729, '1:02:09'],
+  ])('%f s is written %s', (seconds, text) => {
+    expect(durationText(seconds)).toBe(text);
   });
 
   it.each([
