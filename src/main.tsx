@@ -15,7 +15,6 @@ import { Translator } from './app/i18n/translator';
 import { AppNotifier } from './app/theme/appNotifier';
 import { AppTheme } from './app/theme/appTheme';
 import { TextStyle } from './ui/textStyle';
-import { ThemeType } from './app/theme/themeType';
 import { MyApp } from './MyApp';
 import { newKeptPlaylistStore } from './channels/keptPlaylistWorkerClient';
 import { PlaylistKeeper } from './channels/keptPlaylist';
@@ -40,7 +39,6 @@ import { backTargets, routeTable } from './routes';
 import { newGuideStore } from './guide/guideStore';
 
 async function main(): Promise<void> {
-  AppTheme.themeType = ThemeType.dark;
   TextStyle.initTextStyle();
   const log = consoleLog;
   const systemUi = new BrowserSystemUi(log);
@@ -95,8 +93,8 @@ async function main(): Promise<void> {
     guides: newGuideStore(),
     notifier,
   };
-  // The holder: one notifier for the process; its theme read starts without being awaited.
-  notifier.init().catch((error: unknown) => log(`Theme: ${String(error)}`));
+  // The holder: one notifier for the process; its margin read starts without being awaited.
+  notifier.init().catch((error: unknown) => log(`Screen margin: ${String(error)}`));
 
   createRoot(document.getElementById('root')!).render(
     <MyApp

@@ -37,13 +37,13 @@ test('after loading, the first group and channel are highlighted under the brand
   await expect(page.locator('.packages-help p').first()).toHaveText('FR| Mire HLS');
   await expect(page.locator('.packages-help p')).toHaveText([
     'FR| Mire HLS',
-    'DOUBLE OK OR SPACE TO PLAY FULL SCREEN',
+    'DOUBLE OK OU ESPACE POUR LE PLEIN ÉCRAN',
     'UP / DOWN TO CHANGE CHANNEL',
     'LEFT / RIGHT TO CHANGE GROUP',
-    'DIGITS TO GO TO A CHANNEL NUMBER',
-    'MENU OR * FOR A FAVOURITE, LETTERS OR / TO SEARCH',
-    'GREEN OR G FOR THE TV GUIDE, RED TO START FROM THE BEGINNING',
-    'BACK TO LEAVE FULL SCREEN OR GO HOME',
+    'CHIFFRES POUR ALLER À UN NUMÉRO DE CHAÎNE',
+    'MENU OU * POUR UN FAVORI, LETTRES OU / POUR CHERCHER',
+    'VERT OU G POUR LE GUIDE TV, ROUGE POUR REPRENDRE AU DÉBUT',
+    'RETOUR POUR QUITTER LE PLEIN ÉCRAN OU REVENIR À L’ACCUEIL',
     /^HAVE PROBLEMS \? \S/,
   ]);
 });

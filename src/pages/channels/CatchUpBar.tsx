@@ -1,7 +1,7 @@
 import { useEffect, useState, type MouseEvent } from 'react';
 import { appText } from '../../app/i18n/appTexts';
 import type { Programme } from '../../guide/guideWindow';
-import { timeText } from '../../guide/programmeTimes';
+import { timeText } from '../../app/i18n/programmeTimeTexts';
 import { catchUpProgressOf, durationText } from './catchUpProgress';
 import type { ChannelPlayback } from './channelPlayback';
 
@@ -28,6 +28,8 @@ export function CatchUpBar({
   const length = (programme.stop - programme.start) / 1000;
   // A tap on the bar seeks there.
   const seek = (event: MouseEvent<HTMLDivElement>) => {
+    // A seek, not a tap on the picture.
+    event.stopPropagation();
     const box = event.currentTarget.getBoundingClientRect();
     const share = (event.clientX - box.left) / box.width;
     playback.seekCatchUp(share * length - position);

@@ -24,8 +24,12 @@ export function ChannelBannerView({ banner, time }: { banner: ChannelBanner; tim
       {banner.logo !== null && <img className="packages-banner-logo" src={banner.logo} alt="" />}
       {banner.number !== null && <span className="packages-banner-number">{banner.number}</span>}
       <span className="packages-banner-text">
-        <span className="packages-banner-name">{banner.name}</span>
-        <span className="packages-banner-group">{banner.group}</span>
+        <span className="packages-banner-name">
+          <bdi>{banner.name}</bdi>
+        </span>
+        <span className="packages-banner-group">
+          <bdi>{banner.group}</bdi>
+        </span>
         {banner.programmes !== undefined && (
           <ProgrammeLines programmes={banner.programmes} time={time} />
         )}

@@ -3,11 +3,7 @@ import { useAppContext } from '../../app/appContext';
 import { useStateObject } from '../../state/useStateObject';
 import { ChannelColumn, GroupColumn } from './ChannelColumns';
 import { NumberOverlay } from './ChannelOverlays';
-import {
-  ChannelsScreenState,
-  sessionExpiredMessage,
-  type ChannelsScreenOptions,
-} from './channelsScreenState';
+import { ChannelsScreenState, type ChannelsScreenOptions } from './channelsScreenState';
 import { PlayerPanel } from './PlayerPanel';
 import { PlaylistProgressLine } from './PlaylistProgressLine';
 import './channelsScreen.css';
@@ -92,18 +88,18 @@ function ChannelsLoading({ state }: { state: ChannelsScreenState }) {
   }, [state.loadFailed]);
   return (
     <div className="packages-loading">
-      <div className="packages-progress" role="progressbar" aria-label="Chargement" />
+      <div className="packages-progress" role="progressbar" aria-label={appText('loading')} />
       {state.progress !== null && !state.loadFailed && !state.sessionEnded && (
         <PlaylistProgressLine progress={state.progress} />
       )}
       {state.sessionEnded && (
         <div className="packages-load-failed" role="alert">
-          <p>{sessionExpiredMessage}</p>
+          <p>{appText('sessionExpired')}</p>
         </div>
       )}
       {state.loadFailed && (
         <div className="packages-load-failed" role="alert">
-          <p>Impossible de charger la liste des chaînes</p>
+          <p>{appText('channelListFailed')}</p>
           {state.refusedPast !== null && <p>{appText(refusalTexts[state.refusedPast])}</p>}
           <button
             ref={retryButton}
@@ -111,7 +107,7 @@ function ChannelsLoading({ state }: { state: ChannelsScreenState }) {
             className="packages-raised-button"
             onClick={() => state.retryChannelList()}
           >
-            Réessayer
+            {appText('retry')}
           </button>
         </div>
       )}

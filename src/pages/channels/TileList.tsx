@@ -73,20 +73,23 @@ const TileRow = memo(function TileRow(row: TileRowProps) {
 
 /**
  * A row's text, with the part a search matched marked. The second line is drawn by the style
- * sheet: the row's text stays the name.
+ * sheet: the row's text stays the name. The name is isolated, so that a name in another
+ * script, or one that ends in a sign ("Canal+"), reads in its own order.
  */
 function TileText({ text, matched, detail }: Pick<TileRowModel, 'text' | 'matched' | 'detail'>) {
   return (
     <span className="tile-text" data-detail={detail}>
-      {matched === undefined || matched === null ? (
-        text
-      ) : (
-        <>
-          {text.slice(0, matched.start)}
-          <mark className="tile-matched">{text.slice(matched.start, matched.end)}</mark>
-          {text.slice(matched.end)}
-        </>
-      )}
+      <bdi>
+        {matched === undefined || matched === null ? (
+          text
+        ) : (
+          <>
+            {text.slice(0, matched.start)}
+            <mark className="tile-matched">{text.slice(matched.start, matched.end)}</mark>
+            {text.slice(matched.end)}
+          </>
+        )}
+      </bdi>
     </span>
   );
 }

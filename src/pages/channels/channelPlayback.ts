@@ -17,6 +17,8 @@ import { OneShotTimer } from './oneShotTimer';
 import { stopReasonOf } from './stopReason';
 
 export const okPressWindowMs = 300;
+/** A second tap on the picture this soon after the first makes a double tap. */
+export const doubleTapMs = 300;
 /** A Back this soon after the browser ended full screen is the one that ended it. */
 const leanBackBackMs = 1000;
 /** How long the channel banner stays over the full-screen video. */
@@ -62,6 +64,8 @@ export class ChannelPlayback {
   banner: ChannelBanner | null = null;
   /** The past programme playing in place of the channel's live stream; null while live. */
   catchUp: Programme | null = null;
+  /** A tap on the full-screen picture shows the close button with the banner. */
+  closeButtonShown = false;
 
   private okPressTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly bannerTimer = new OneShotTimer();
@@ -69,6 +73,8 @@ export class ChannelPlayback {
   private leanBackLeftAt = -Infinity;
   /** The current player, once ready, goes full screen (a long press, or Space before ready). */
   private fullScreenOnReady = false;
+  /** The last tap on the picture: when, and whether the picture was full screen then. */
+  private lastTap: { readonly at: number; readonly fullScreen: boolean } | null = null;
 
   constructor(
     private readonly context: AppContext,
@@ -103,8 +109,31 @@ export class ChannelPlayback {
     this.bannerTimer.start(bannerMs, () => {
       this.host.update(() => {
         this.banner = null;
+        this.closeButtonShown = false;
       });
     });
+  }
+
+  /**
+   * A tap on the picture. On the preview it plays full screen (the channel playing, else the
+   * selected one); full screen, it shows the banner and the close button. The second tap of
+   * a double tap toggles full screen from where the first one found it.
+   */
+  tapPicture(now = Date.now()): void {
+    const previous = this.lastTap;
+    const double = previous !== null && now - previous.at < doubleTapMs;
+    this.lastTap = double ? null : { at: now, fullScreen: this.isFullScreen };
+    const wantFullScreen = double ? !previous.fullScreen : true;
+    if (wantFullScreen && !this.isFullScreen) {
+      this.playFullScreen(this.playingChannel ?? this.host.drawnSelection());
+    } else if (!wantFullScreen && this.isFullScreen) {
+      this.leaveFullScreen();
+    } else if (this.isFullScreen && !double) {
+      this.host.update(() => {
+        this.closeButtonShown = true;
+      });
+      this.showBanner();
+    }
   }
 
   /** OK on a channel row: plays it; a second OK within the window plays full screen. */
@@ -156,6 +185,7 @@ export class ChannelPlayback {
     this.host.update(() => {
       this.isFullScreen = false;
       this.banner = null;
+      this.closeButtonShown = false;
     });
     this.context.systemUi.exitLeanBack();
     return true;

@@ -1,3 +1,4 @@
+import { appText } from '../../app/i18n/appTexts';
 import type { ChannelList } from '../../channels/channelList';
 import { matchedRange } from '../../channels/searchText';
 import type { ChannelGuide } from '../../guide/channelGuide';
@@ -6,7 +7,7 @@ import type { TileRowModel } from './tileRow';
 
 /** A record's name as the tiles and the help panel show it. */
 export function channelName(channel: Channel): string {
-  return channel['name'] ?? 'Unnamed Channel';
+  return channel['name'] ?? appText('unnamedChannel');
 }
 
 /** A group row shows its title only. */

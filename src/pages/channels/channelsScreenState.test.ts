@@ -10,7 +10,7 @@ import { argb } from '../../app/theme/colors';
 import { numberEntryMs, numberMessageMs } from './channelNumberEntry';
 import { bannerMs, okPressWindowMs } from './channelPlayback';
 import { channelName } from './channelRows';
-import { ChannelsScreenState, sessionExpiredMessage } from './channelsScreenState';
+import { ChannelsScreenState } from './channelsScreenState';
 
 const playlist = [
   '#EXTM3U',
@@ -154,7 +154,9 @@ describe('ChannelsScreenState loading', () => {
     state.build();
     state.start();
     await vi.waitFor(() => expect(navigator.calls).toEqual(['replaceAll /login']));
-    expect(messages.shown).toEqual([{ text: sessionExpiredMessage, background: argb(0xfff44336) }]);
+    expect(messages.shown).toEqual([
+      { text: 'Session expirée, veuillez vous reconnecter', background: argb(0xfff44336) },
+    ]);
     expect([state.sessionEnded, state.loadFailed]).toEqual([true, false]);
     expect(secureStore.entries.has('token')).toBe(false);
   });
@@ -279,18 +281,19 @@ describe('ChannelsScreenState rows', () => {
     expect(rows().map((row) => [row.number, row.text])).toEqual([[1, 'DE| Z']]);
   });
 
-  it('marks the playing row whatever is selected, and names it in the help panel', () => {
+  it('marks the playing row whatever is selected; the help panel names the selected one', () => {
     const { state, press } = setup();
     const before = state.channelRowOf;
-    expect(state.helpChannelName()).toBe('FR| A');
+    expect(state.selectedChannelName()).toBe('FR| A');
     press('ArrowDown');
     press('Enter');
     expect(state.channelRowOf).not.toBe(before);
+    expect(state.selectedIsPlaying()).toBe(true);
     press('ArrowDown');
     const marks = state.build().visibleChannels.map((c) => state.channelRowOf(c).playing);
     expect(marks).toEqual([false, true, false]);
-    expect(state.helpChannelName()).toBe('FR| B');
     expect(state.selectedChannelName()).toBe('FR| C');
+    expect(state.selectedIsPlaying()).toBe(false);
   });
 
   it('keeps the same row function while no mark changes, so rows are not drawn again', () => {
@@ -537,6 +540,51 @@ describe('ChannelsScreenState banner', () => {
     expect(state.playback.banner).toBeNull();
     await players.made[0]!.succeed();
     expect(state.playback.banner?.name).toBe('FR| B');
+  });
+});
+
+describe('ChannelsScreenState taps on the picture', () => {
+  it('plays the preview full screen with its player; a tap then shows the banner and close button', async () => {
+    const { state, players, ok } = setup();
+    vi.useFakeTimers();
+    try {
+      ok();
+      await players.made[0]!.succeed();
+      state.playback.tapPicture(1000);
+      expect(state.playback.isFullScreen).toBe(true);
+      expect(players.made).toHaveLength(1);
+      expect(state.playback.closeButtonShown).toBe(false);
+      state.playback.tapPicture(2000);
+      expect(state.playback.closeButtonShown).toBe(true);
+      expect(state.playback.banner?.name).toBe('FR| A');
+      vi.advanceTimersByTime(bannerMs);
+      expect([state.playback.banner, state.playback.closeButtonShown]).toEqual([null, false]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['on the preview stays full screen', false, true],
+    ['full screen leaves it', true, false],
+  ])('a double tap %s', (_, startFull, endFull) => {
+    const { state, press } = setup();
+    if (startFull) press(' ');
+    state.playback.tapPicture(1000);
+    state.playback.tapPicture(1200);
+    expect(state.playback.isFullScreen).toBe(endFull);
+    // Two taps further apart are two single taps.
+    state.playback.tapPicture(5000);
+    state.playback.tapPicture(5400);
+    expect(state.playback.isFullScreen).toBe(true);
+  });
+
+  it('plays the selected channel full screen when nothing plays yet', () => {
+    const { state, press, urls } = setup();
+    press('ArrowDown');
+    state.playback.tapPicture();
+    expect(state.playback.isFullScreen).toBe(true);
+    expect(urls()).toEqual(['http://s/fr-b.ts']);
   });
 });
 

@@ -1,4 +1,5 @@
 import type { AppContext } from '../../app/appContext';
+import { appText } from '../../app/i18n/appTexts';
 import { argb } from '../../app/theme/colors';
 import type { Channel } from '../../models/channel';
 import { errorText } from '../../platform/errorText';
@@ -27,7 +28,6 @@ import { routeNames } from '../../routing/routeNames';
 import { openGuideGrid } from '../../routing/guideGridRequest';
 import { catchUpOf } from '../../guide/channelCatchUp';
 
-export const sessionExpiredMessage = 'Session expirée, veuillez vous reconnecter';
 /** Work in the background after a list shows holds the page this long at a time. */
 const backgroundSliceMs = 8;
 
@@ -244,7 +244,7 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
     this.setState(() => {
       this.sessionEnded = true;
     });
-    this.context.messages.show({ text: sessionExpiredMessage, background: argb(0xfff44336) });
+    this.context.messages.show({ text: appText('sessionExpired'), background: argb(0xfff44336) });
     this.context.navigator.pushNamedAndRemoveAll(routeNames.login);
   }
 
@@ -276,16 +276,23 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
     };
   }
 
-  /** The channel the help panel names: the one playing, or the selected one when none plays. */
-  helpChannelName(): string {
-    const playing = this.playback.playingChannel;
-    return playing === null ? this.selectedChannelName() : channelName(playing);
+  /**
+   * Whether the channel the help panel names, the selected one (which the star beside it
+   * acts on), is the one playing.
+   */
+  selectedIsPlaying(): boolean {
+    const channel = this.drawnSelection();
+    return channel !== undefined && channel === this.playback.playingChannel;
   }
 
-  /** Now and next of the channel the help panel names. */
+  /** Now and next of the channel the help panel names: the selected one. */
   helpProgrammes(): NowAndNext | undefined {
-    const channel = this.playback.playingChannel ?? this.selectedChannel();
+    const channel = this.drawnSelection();
     return channel === undefined ? undefined : this.guide.nowAndNext(channel);
+  }
+
+  protected playingChannel(): Channel | null {
+    return this.playback.playingChannel;
   }
 
   /** See {@link handleChannelKey}. */
@@ -332,13 +339,16 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
 
   /** Whether the selected channel is a favourite: what the star button offers to change. */
   selectedIsFavorite(): boolean {
-    const channel = this.selectedChannel();
+    const channel = this.drawnSelection();
     return channel !== undefined && this.favorites.isFavorite(channel);
   }
 
-  /** Adds the selected channel to the favourites, or removes it; a short message says which. */
+  /**
+   * Adds the selected channel (the one the help panel names) to the favourites, or removes
+   * it; a short message says which.
+   */
   toggleFavorite(): void {
-    const channel = this.selectedChannel();
+    const channel = this.drawnSelection();
     if (channel !== undefined) this.favorites.toggle(channel, () => this.rowsChanged());
   }
 

@@ -1,4 +1,5 @@
 import type { AppContext } from '../../app/appContext';
+import { appText } from '../../app/i18n/appTexts';
 import { StateObject } from '../../state/stateObject';
 import { sameFavorite } from '../../channels/favoriteToggle';
 import { openChannelsScreen } from '../channels/openChannelsScreen';
@@ -6,9 +7,6 @@ import type { Channel } from '../../models/channel';
 
 /** Called with the complete list that remains after a deletion; resolves once it is stored. */
 export type FavoritesUpdateCallback = (list: readonly Channel[]) => Promise<void>;
-
-export const saveFailedText = 'The favorites could not be saved.';
-export const readFailedText = 'The favorites could not be read.';
 
 /** A shown record with a key of its own: the same record may be stored twice. */
 export interface FavoriteRow {
@@ -47,7 +45,8 @@ export class FavoritesScreenState extends StateObject {
     });
     this.onUpdate(rows.map((row) => row.record)).catch((error: unknown) => {
       this.context.log(`Failed to save favorites: ${String(error)}`);
-      if (this.mounted) this.context.messages.show({ text: saveFailedText, background: '#b00020' });
+      if (this.mounted)
+        this.context.messages.show({ text: appText('favoritesSaveFailed'), background: '#b00020' });
     });
   }
 }

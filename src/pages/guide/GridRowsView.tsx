@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { appText } from '../../app/i18n/appTexts';
-import { timeText } from '../../guide/programmeTimes';
+import { timeText } from '../../app/i18n/programmeTimeTexts';
 import { slotMs, visibleMs, type GridCell } from './gridCells';
 import type { GridRowView } from './gridRowViews';
 import type { GuideGridState } from './guideGridState';

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { appText } from '../../app/i18n/appTexts';
-import { shortDayText, timeText } from '../../guide/programmeTimes';
+import { shortDayText, timeText } from '../../app/i18n/programmeTimeTexts';
 import { remoteKeyOf } from '../../platform/remoteKeys';
 import type { GuideGridState } from './guideGridState';
 

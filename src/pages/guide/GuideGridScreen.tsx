@@ -60,7 +60,7 @@ export function GuideGridScreen({ playback, request }: GuideGridScreenProps) {
   if (data.loading) {
     body = (
       <div className="guide-grid-loading" role="status">
-        {data.loadFailed ? appText('guideLoadFailed') : appText('guideLoading')}
+        {data.loadFailed ? appText('channelListFailed') : appText('guideLoading')}
       </div>
     );
   } else {

@@ -1,5 +1,5 @@
 import { appText } from '../../app/i18n/appTexts';
-import { dayText, timeText } from '../../guide/programmeTimes';
+import { dayText, timeText } from '../../app/i18n/programmeTimeTexts';
 import type { GuideGridState } from './guideGridState';
 
 /** The focused programme: title, day and times, category, description, catch-up and reminder marks. */
