@@ -66,7 +66,10 @@ async function serveProvider(guide: Uint8Array): Promise<{ url: string; server: 
 
 // Runs in the page before the app: each key-down's time to the frame that shows it.
 function installProbes(): void {
-  const probe = { keyFrames: [] as number[] };
+  const probe = { keyFrames: [] as number[], longTasks: [] as number[] };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) probe.longTasks.push(entry.duration);
+  }).observe({ type: 'longtask', buffered: true });
   (window as unknown as { probe: typeof probe }).probe = probe;
   window.addEventListener(
     'keydown',
@@ -84,6 +87,7 @@ function installProbes(): void {
 
 interface Probe {
   keyFrames: number[];
+  longTasks: number[];
 }
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
@@ -113,7 +117,7 @@ async function keepGuide(context: BrowserContext, app: RunningServer): Promise<v
   await page.addInitScript({ content: 'globalThis.__name = (value) => value;' });
   await openChannelsWithGuide(page, app);
   // The window just read is still being kept: the measures start on a quiet profile.
-  await page.waitForTimeout(10_000);
+  await page.waitForTimeout(30_000);
   await page.close();
 }
 
@@ -148,6 +152,36 @@ function gridDrawnSinceStart(): Promise<number> {
   });
 }
 
+/** Presses the keys of the walk one at a time, each after the frame of the one before. */
+async function walkThrough(page: Page): Promise<Probe> {
+  for (const key of walk) {
+    await page.keyboard.press(key);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  }
+  return page.evaluate(() => (window as unknown as { probe: Probe }).probe);
+}
+
+/** The same walk on a page that only changes a text on each key: this browser's floor. */
+async function measureFloor(context: BrowserContext, box: SlowBox): Promise<void> {
+  const page = await context.newPage();
+  await box.throttlePage(await context.newCDPSession(page));
+  await page.setContent('<p id="text">0</p>');
+  await page.evaluate('globalThis.__name = (value) => value;');
+  await page.evaluate(installProbes);
+  await page.evaluate(() => {
+    let count = 0;
+    window.addEventListener('keydown', () => {
+      document.getElementById('text')!.textContent = String(++count);
+    });
+  });
+  const { keyFrames } = await walkThrough(page);
+  console.log(
+    `  the same walk on a page that only changes a text (the floor): p50 ${ms(percentile(keyFrames, 0.5))}, ` +
+      `p95 ${ms(percentile(keyFrames, 0.95))}`,
+  );
+  await page.close();
+}
+
 async function measure(context: BrowserContext, app: RunningServer, box: SlowBox): Promise<void> {
   const page = await context.newPage();
   // tsx keeps function names with a helper that the page lacks.
@@ -158,16 +192,16 @@ async function measure(context: BrowserContext, app: RunningServer, box: SlowBox
   await page.waitForTimeout(3000);
   const opened = await page.evaluate(openGridByKey);
   console.log(`  guide key to the grid's first frame with its programmes: ${ms(opened)}`);
-  await page.evaluate(() => ((window as unknown as { probe: Probe }).probe.keyFrames = []));
-  for (const key of walk) {
-    await page.keyboard.press(key);
-    // One key at a time, as a viewer presses them, each after the last frame.
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
-  }
-  const frames = await page.evaluate(() => (window as unknown as { probe: Probe }).probe.keyFrames);
+  await page.evaluate(() => {
+    const { probe } = window as unknown as { probe: Probe };
+    probe.keyFrames = [];
+    probe.longTasks = [];
+  });
+  const { keyFrames: frames, longTasks } = await walkThrough(page);
   console.log(
     `  key to frame over ${frames.length} keys: p50 ${ms(percentile(frames, 0.5))}, ` +
-      `p95 ${ms(percentile(frames, 0.95))}, max ${ms(Math.max(...frames))} (${machineLoad()})`,
+      `p95 ${ms(percentile(frames, 0.95))}, max ${ms(Math.max(...frames))}, ` +
+      `${longTasks.length} tasks over 50 ms (${machineLoad()})`,
   );
   await page.close();
   // A new tab on the grid's own address: the app starts, and the grid reads the kept list
@@ -184,7 +218,8 @@ async function measure(context: BrowserContext, app: RunningServer, box: SlowBox
 }
 
 async function main(): Promise<void> {
-  const xml = syntheticGuideBytes({ channels, days, hoursBefore: catchUpDays * 24 });
+  // Three days ahead, the rest behind: 7 days back for 10 days, as the kept window reaches.
+  const xml = syntheticGuideBytes({ channels, days, hoursBefore: Math.max(0, days - 3) * 24 });
   const guide = new Uint8Array(gzipSync(xml));
   console.log(
     `Guide: ${channels.toLocaleString('en')} channels × ${days} days, ` +
@@ -206,6 +241,7 @@ async function main(): Promise<void> {
       try {
         console.log(`${throttlingLine(box)} (${machineLoad()})`);
         await measure(context, app, box);
+        await measureFloor(context, box);
       } finally {
         await box.stop();
       }
