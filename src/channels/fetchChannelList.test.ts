@@ -136,6 +136,10 @@ class RecordingTarget implements ChannelListTarget {
   sessionExpired() {
     this.expired++;
   }
+  withoutPlaylist = 0;
+  noPlaylistAssigned() {
+    this.withoutPlaylist++;
+  }
 }
 
 async function setup(overrides: { secureStore?: SecureStore; serverBaseUrl?: string } = {}) {
@@ -205,6 +209,24 @@ describe('fetchChannelList', () => {
     },
   );
 
+  it.each([
+    ['an empty address', { meta: { m3u_file: '' } }],
+    ['a blank address', { meta: { m3u_file: '  ' } }],
+    ['no "m3u_file"', { meta: { other: 'x' } }],
+    ['null', { meta: { m3u_file: null } }],
+    ['false', { meta: { m3u_file: false } }],
+    ['an empty "meta" as PHP writes it', { meta: [] }],
+  ])('says the account has no playlist for %s, and downloads nothing', async (_case, body) => {
+    addressAnswer(body);
+    const { context, target, log, secureStore } = await setup();
+    await fetchChannelList(context, target);
+
+    expect(log).toEqual(['No playlist address for this account']);
+    expect([target.withoutPlaylist, target.failures, target.expired]).toEqual([1, 0, 0]);
+    expect(received).toHaveLength(1);
+    expect(await secureStore.read('token')).toBe(token);
+  });
+
   it('keeps the token and offers the retry when no answer arrives', async () => {
     const { context, target, secureStore } = await setup({ serverBaseUrl: 'http://127.0.0.1:9/' });
     await fetchChannelList(context, target);
@@ -215,7 +237,6 @@ describe('fetchChannelList', () => {
 
   it.each([
     ['no "meta"', { m3u_file: 'http://x/p.m3u' }, 'The answer holds no "meta" object'],
-    ['"meta" without "m3u_file"', { meta: { m3u: 'x' } }, '"m3u_file" is not a text'],
     ['a number under "m3u_file"', { meta: { m3u_file: 42 } }, '"m3u_file" is not a text'],
     ['"meta" that is null', { meta: null }, 'The answer holds no "meta" object'],
     ['an array', [{ meta: { m3u_file: 'http://x' } }], 'The answer holds no "meta" object'],
@@ -613,6 +634,19 @@ describe('fetchChannelList with a kept playlist', () => {
     expect(again.list).toBe(target.list);
     expect(again.expired).toBe(1);
     expect(await context.secureStore.read('token')).toBeNull();
+  });
+
+  it('says so and forgets the kept list when the account no longer has a playlist', async () => {
+    const { context, target } = await opened();
+    await fetchChannelList(context, target);
+    addressAnswer({ meta: { m3u_file: '' } });
+    const again = await openAgain(context);
+
+    expect(again.list).toBe(target.list);
+    expect(again.withoutPlaylist).toBe(1);
+    addressAnswer({ meta: { m3u_file: `${base}playlist.m3u` } });
+    const third = await openAgain(context);
+    expect(third.list).not.toBe(target.list);
   });
 
   it('keeps nothing once the keeper forgets (logout)', async () => {

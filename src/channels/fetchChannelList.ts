@@ -44,6 +44,11 @@ export interface ChannelListTarget {
   replaceChannelList(list: ChannelList): void;
   /** The account server refused the token, which has been removed: the user must sign in. */
   sessionExpired(): void;
+  /**
+   * The account has no playlist yet (after its log line): the screen says so, and there is
+   * nothing to try again until the operator gives it one.
+   */
+  noPlaylistAssigned(): void;
 }
 
 /** What the playlist fetch uses of the app: the app context is one. */
@@ -128,6 +133,13 @@ export async function fetchChannelList(
       return;
     }
     if (addressAnswer.kind === 'unreadable') throw addressAnswer.error;
+    if (addressAnswer.kind === 'none') {
+      log('No playlist address for this account');
+      // A list kept from an address the account no longer has is not shown again.
+      await context.keptPlaylists.forget().catch(() => undefined);
+      if (target.mounted) target.noPlaylistAssigned();
+      return;
+    }
     const { address } = addressAnswer;
     const { shown } = early;
     const kept = shown ?? (await keptRead);

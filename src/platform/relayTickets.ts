@@ -22,7 +22,14 @@ export class RelayTickets {
     private readonly http: HttpClient,
     private readonly token: () => Promise<string | null>,
     private readonly now: () => number = Date.now,
+    /** The relay refused to issue a ticket for the token (401, 403). */
+    private readonly refused: () => void = () => {},
   ) {}
+
+  /** How long the ticket is kept before it is renewed; null before the first one. */
+  msUntilRenewal(): number | null {
+    return this.current === null ? null : Math.max(0, this.current.renewAt - this.now());
+  }
 
   ticket(): Promise<string | null> {
     if (this.current !== null && this.now() < this.current.renewAt) {
@@ -76,6 +83,10 @@ export class RelayTickets {
         url: this.ticketUrl,
         headers: { Authorization: `Bearer ${token}` },
       });
+      if (answer.status === 401 || answer.status === 403) {
+        this.current = null;
+        this.refused();
+      }
       if (answer.status !== 200) return null;
       const body: unknown = JSON.parse(new TextDecoder().decode(answer.body));
       if (!isObject(body) || typeof body.ticket !== 'string' || typeof body.expires !== 'number') {

@@ -82,7 +82,8 @@ test('the channel keys zap windowed: the selection moves and the channel plays',
   await expect
     .poll(() => plays(lines))
     .toEqual(
-      ['clip.mp4', 'live.ts', 'clip.mp4'].map(
+      // Two quick presses open the channel they come to only.
+      ['live.ts', 'clip.mp4'].map(
         (stream) => `Jouer la chaîne : ${server.url}demo/streams/${stream}`,
       ),
     );
@@ -102,7 +103,7 @@ test('DOWN in full screen plays the next channel, across the end of a group', as
     .poll(() => plays(lines))
     .toEqual([
       `Jouer la chaîne : ${server.url}demo/streams/live.ts`,
-      `Jouer la chaîne : ${server.url}demo/streams/absente.m3u8`,
+      // "FR| Mire absente", passed on the way, is not opened.
       `Jouer la chaîne : ${server.url}demo/streams/live.ts`,
     ]);
   await expect.poll(() => videoTime(page)).toBeGreaterThan(0.5);

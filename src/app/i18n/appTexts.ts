@@ -118,6 +118,11 @@ export const defaultTexts = {
   errorWithDetail: 'Erreur: {detail}',
   playlistTitle: 'Playlist',
   back: 'Retour',
+  authorizationHeaderMissing:
+    'Connexion refusée : le site n’a pas reçu l’en-tête Authorization (réglage du serveur à corriger)',
+  noPlaylistAssigned:
+    'Aucune liste de chaînes n’est encore attribuée à ce compte. Contactez le support.',
+  supportNumberLabel: 'Support :',
   guideTitle: 'Guide TV',
   guideLoading: 'Chargement du guide',
   guideNoGuide: 'Pas de guide',

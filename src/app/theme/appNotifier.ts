@@ -58,6 +58,14 @@ export class AppNotifier extends ChangeNotifier {
     if (code !== null) this.chosenLanguage = Language.getLanguageFromCode(code);
   }
 
+  /** The language and theme choices came from the account: the stored ones are applied. */
+  async reloadChoices(): Promise<void> {
+    this.chosenLanguage = null;
+    await this.loadLanguageChoice();
+    await this.changeLanguage(this.chosenLanguage ?? this.deviceLanguage);
+    await this.init();
+  }
+
   /** The viewer's language: the chosen one, or null when it follows the device. */
   get languageChoice(): Language | null {
     return this.chosenLanguage;

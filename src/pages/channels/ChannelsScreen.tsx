@@ -86,6 +86,7 @@ function ChannelsLoading({ state }: { state: ChannelsScreenState }) {
   useEffect(() => {
     if (state.loadFailed) retryButton.current?.focus();
   }, [state.loadFailed]);
+  if (state.noPlaylist) return <NoPlaylist />;
   return (
     <div className="packages-loading">
       <div className="packages-progress" role="progressbar" aria-label={appText('loading')} />
@@ -111,6 +112,21 @@ function ChannelsLoading({ state }: { state: ChannelsScreenState }) {
           </button>
         </div>
       )}
+    </div>
+  );
+}
+
+/** An account without a playlist: what to do, and whom to call. Nothing turns or retries. */
+function NoPlaylist() {
+  const { settings } = useAppContext();
+  return (
+    <div className="packages-loading">
+      <div className="packages-no-playlist" role="status">
+        <p>{appText('noPlaylistAssigned')}</p>
+        <p>
+          {appText('supportNumberLabel')} <bdi dir="ltr">{settings.supportPhoneNumber}</bdi>
+        </p>
+      </div>
     </div>
   );
 }

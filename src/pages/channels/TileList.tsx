@@ -1,6 +1,7 @@
 import { Play, Star } from 'lucide-react';
 import { memo, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { appText } from '../../app/i18n/appTexts';
+import { ChannelLogo } from './ChannelLogo';
 import { elementScrollView } from './scrollAnimation';
 import type { ScrollController } from './scrollController';
 import type { TileRowModel } from './tileRow';
@@ -49,6 +50,9 @@ const TileRow = memo(function TileRow(row: TileRowProps) {
         data-number={row.number ?? undefined}
         style={{ background: row.selected ? row.selectedColor : '#000', color: row.textColor }}
       >
+        {row.logo !== undefined && (
+          <ChannelLogo key={row.logo} address={row.logo} className="tile-logo" />
+        )}
         <TileText text={row.text} matched={row.matched} detail={row.detail} />
         {row.favorite === true && (
           <Star

@@ -69,7 +69,7 @@ function screenIn(mode: Mode) {
     seekCatchUp: record('seekCatchUp'),
     playerArea: mode === 'resume' ? 'resume' : 'video',
     resumeVideo: record('resumeVideo'),
-    showBanner: record('showBanner'),
+    okInFullScreen: record('okInFullScreen'),
     pressOk: (channel: Channel | undefined) => calls.push(`pressOk(${channel?.['name']})`),
     playFullScreen: (channel: Channel | undefined) =>
       calls.push(`playFullScreen(${channel?.['name']})`),
@@ -139,7 +139,7 @@ describe('channelKeyActions', () => {
     ['ArrowRight', 'browse', 'stepGroup(1)'],
     ['ArrowRight', 'fullScreen', ''],
     ['Enter', 'browse', 'pressOk(A)'],
-    ['Enter', 'fullScreen', 'showBanner'],
+    ['Enter', 'fullScreen', 'okInFullScreen'],
     ['Enter', 'resume', 'resumeVideo'],
     ['Enter', 'typing', 'takeTypedNumber'],
     ['Enter', 'search', 'pressOk(A)'],

@@ -130,7 +130,7 @@ function pressOk(screen: KeyedScreen): void {
     return;
   }
   if (playback.isFullScreen) {
-    playback.showBanner();
+    playback.okInFullScreen();
     return;
   }
   if (screen.selectedChannelIndex === null) return;

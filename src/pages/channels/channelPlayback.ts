@@ -15,6 +15,7 @@ import type { PlaybackFailure } from '../../platform/playbackFailure';
 import type { VideoPlayer } from '../../platform/videoPlayer';
 import { OneShotTimer } from './oneShotTimer';
 import { stopReasonOf } from './stopReason';
+import { ZapSettling } from './zapSettling';
 
 export const okPressWindowMs = 300;
 /** A second tap on the picture this soon after the first makes a double tap. */
@@ -69,6 +70,8 @@ export class ChannelPlayback {
 
   private okPressTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly bannerTimer = new OneShotTimer();
+  /** The channel that quick UP/DOWN presses came to; it starts once they stop. */
+  private readonly zapping = new ZapSettling<Channel>((channel) => this.startChannel(channel));
   /** When the browser itself last ended full screen (some end it on their back button). */
   private leanBackLeftAt = -Infinity;
   /** The current player, once ready, goes full screen (a long press, or Space before ready). */
@@ -101,7 +104,10 @@ export class ChannelPlayback {
 
   /** Shows the banner of the playing channel, in full screen only, for a while. */
   showBanner(): void {
-    const channel = this.playingChannel;
+    this.showBannerOf(this.zapping.waiting ?? this.playingChannel);
+  }
+
+  private showBannerOf(channel: Channel | null): void {
     if (!this.isFullScreen || channel === null) return;
     this.host.update(() => {
       this.banner = this.host.bannerOf(channel);
@@ -112,6 +118,21 @@ export class ChannelPlayback {
         this.closeButtonShown = false;
       });
     });
+  }
+
+  /**
+   * UP/DOWN in full screen, or a channel key: the banner names `channel` at once, and it
+   * starts when the presses stop; what plays meanwhile plays on.
+   */
+  zapTo(channel: Channel): void {
+    this.zapping.press(channel);
+    this.showBannerOf(channel);
+  }
+
+  /** OK over the full-screen video: the channel zapped to starts at once; the banner shows. */
+  okInFullScreen(): void {
+    this.zapping.settle();
+    this.showBanner();
   }
 
   /**
@@ -178,6 +199,8 @@ export class ChannelPlayback {
 
   /** Back in full screen: the columns come back, the stream plays on. */
   leaveFullScreen(): boolean {
+    // The columns come back with the channel zapped to selected: it plays.
+    this.zapping.settle();
     // Full screen asked for the stream when it is ready is taken back too.
     this.fullScreenOnReady = false;
     if (!this.isFullScreen) return false;
@@ -196,6 +219,8 @@ export class ChannelPlayback {
    * (a second OK, or a long press, changes nothing but the full-screen mode).
    */
   startChannel(channel: Channel, isFullScreen = false): void {
+    // A channel started otherwise (a number, a tap) wins over one zapped to.
+    this.zapping.cancel();
     const player = this.player;
     const live = this.catchUp === null;
     if (channel !== this.playingChannel || player === null || player.failure !== null || !live) {
@@ -355,7 +380,9 @@ export class ChannelPlayback {
     });
   }
 
-  dispose(): void {
+  /** Stops what plays and what waits to: the screen closed, or has nothing left to play. */
+  stop(): void {
+    this.zapping.cancel();
     this.bannerTimer.cancel();
     this.player?.release();
     this.player = null;

@@ -35,6 +35,7 @@ export function channelRowsOf(marks: ChannelRowMarks): (channel: Channel) => Til
       number: channelList.numberOf(channel),
       playing: channel === playingChannel,
       favorite: isFavorite(channel),
+      logo: channel['logo'] ?? '',
       matched: foldedQuery === '' ? null : matchedRange(text, foldedQuery),
       detail:
         guide === undefined

@@ -10,6 +10,7 @@ import { argb } from '../../app/theme/colors';
 import { numberEntryMs, numberMessageMs } from './channelNumberEntry';
 import { bannerMs, okPressWindowMs } from './channelPlayback';
 import { channelName } from './channelRows';
+import { zapSettleMs } from './zapSettling';
 import { ChannelsScreenState } from './channelsScreenState';
 
 const playlist = [
@@ -159,6 +160,37 @@ describe('ChannelsScreenState loading', () => {
     ]);
     expect([state.sessionEnded, state.loadFailed]).toEqual([true, false]);
     expect(secureStore.entries.has('token')).toBe(false);
+  });
+});
+
+describe('ChannelsScreenState without a playlist', () => {
+  it('says so when the account has no playlist address, and asks nothing more', async () => {
+    let requests = 0;
+    const noAddress = httpClientOf(async () => {
+      requests++;
+      return {
+        status: 200,
+        header: () => 'application/json',
+        body: new TextEncoder().encode('{"meta":{"m3u_file":""}}'),
+      };
+    });
+    const { context, secureStore } = createTestContext({ http: noAddress });
+    await secureStore.write('token', 'new-subscriber');
+    const state = new ChannelsScreenState(context);
+    state.start();
+    await vi.waitFor(() => expect(state.noPlaylist).toBe(true));
+    expect([state.loading, state.loadFailed, state.sessionEnded]).toEqual([true, false, false]);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(requests).toBe(1);
+  });
+
+  it('stops the kept list shown before the answer, and its player', () => {
+    const { state, press, players } = setup();
+    press('Enter');
+    state.noPlaylistAssigned();
+    expect(players.made[0]!.released).toBe(true);
+    expect(state.build().visibleChannels).toEqual([]);
+    expect(state.handleKey({ type: 'keydown', key: 'ArrowDown', repeat: false })).toBe(false);
   });
 });
 
@@ -446,15 +478,26 @@ describe('ChannelsScreenState channel numbers', () => {
 });
 
 describe('ChannelsScreenState zapping', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  const settle = () => vi.advanceTimersByTime(zapSettleMs);
+
   it('plays the next channel on DOWN in full screen, across a group end, moving the selection', () => {
     const { state, press, where, urls } = setup();
     selectAt(state, 0, 1);
     press(' ');
     press('ArrowDown');
+    settle();
     expect(where()).toEqual([0, 2]);
     press('ArrowDown');
+    settle();
     expect(where()).toEqual([1, 0]);
     press('ArrowUp');
+    settle();
     expect(where()).toEqual([0, 0]);
     expect(urls()).toEqual([
       'http://s/fr-b.ts',
@@ -479,13 +522,73 @@ describe('ChannelsScreenState zapping', () => {
   it('zaps windowed with the channel keys, and the arrows only move the selection', () => {
     const { press, where, urls, state } = setup();
     press('ChannelDown');
+    settle();
     press('ChannelDown');
+    settle();
     expect(where()).toEqual([0, 2]);
     press('ArrowUp');
     press('ChannelUp');
+    settle();
     expect(where()).toEqual([0, 0]);
     expect(urls()).toEqual(['http://s/fr-b.ts', 'http://s/fr-c.m3u8', 'http://s/fr-a.ts']);
     expect(state.playback.isFullScreen).toBe(false);
+  });
+
+  it('moves the banner on each quick press and starts only the channel they stop on', () => {
+    const { state, press, players, urls } = setup();
+    press(' ');
+    for (let i = 0; i < 4; i++) {
+      press('ArrowDown');
+      vi.advanceTimersByTime(zapSettleMs - 1);
+    }
+    // FR| A, B, C, then UK| X and Y: the presses came to UK| Y.
+    expect(state.playback.banner?.name).toBe('UK| Y');
+    expect(state.playback.playingChannel?.['name']).toBe('FR| A');
+    expect(players.made.at(-1)!.released).toBe(false);
+    expect(urls()).toEqual(['http://s/fr-a.ts']);
+    vi.advanceTimersByTime(1);
+    expect(urls()).toEqual(['http://s/fr-a.ts', 'http://s/uk-y.ts']);
+    expect(players.made[0]!.released).toBe(true);
+    expect(state.playback.banner?.name).toBe('UK| Y');
+  });
+
+  it.each<[string, (fakes: ReturnType<typeof setup>) => void, string[]]>([
+    [
+      'OK starts it at once',
+      ({ press }) => press('Enter'),
+      ['http://s/fr-a.ts', 'http://s/fr-c.m3u8'],
+    ],
+    [
+      'Back starts it as the columns come back',
+      ({ navigator }) => navigator.back(),
+      ['http://s/fr-a.ts', 'http://s/fr-c.m3u8'],
+    ],
+    [
+      'a number typed and taken plays its own channel instead',
+      ({ press }) => {
+        // Numbers follow the names' order: 1 is DE| Z.
+        press('1');
+        press('Enter');
+      },
+      ['http://s/fr-a.ts', 'http://s/de-z.ts'],
+    ],
+  ])('a channel zapped to: %s', (_case, act, expected) => {
+    const fakes = setup();
+    fakes.press(' ');
+    fakes.press('ArrowDown');
+    fakes.press('ArrowDown');
+    act(fakes);
+    settle();
+    expect(fakes.urls()).toEqual(expected);
+  });
+
+  it('starts nothing once the screen is closed', () => {
+    const { state, press, urls } = setup();
+    press(' ');
+    press('ArrowDown');
+    state.dispose();
+    settle();
+    expect(urls()).toEqual(['http://s/fr-a.ts']);
   });
 });
 

@@ -1,9 +1,7 @@
 import type { AppContext } from '../../app/appContext';
-import { appText } from '../../app/i18n/appTexts';
-import { argb } from '../../app/theme/colors';
 import type { Channel } from '../../models/channel';
 import { errorText } from '../../platform/errorText';
-import type { ChannelList } from '../../channels/channelList';
+import { ChannelList } from '../../channels/channelList';
 import {
   fetchChannelList,
   type ChannelListTarget,
@@ -24,7 +22,6 @@ import { StartChannelOpening } from './startChannelOpening';
 import { ChannelsScreenGuide } from './channelsScreenGuide';
 import { ChannelSelectionState } from './channelSelectionState';
 import type { TileRowModel } from './tileRow';
-import { routeNames } from '../../routing/routeNames';
 import { openGuideGrid } from '../../routing/guideGridRequest';
 import { catchUpOf } from '../../guide/channelCatchUp';
 
@@ -54,6 +51,8 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
   progress: PlaylistProgress | null = null;
   /** The account server refused the token: no retry, the user signs in again. */
   sessionEnded = false;
+  /** The account has no playlist yet: the screen says so, with no retry. */
+  noPlaylist = false;
   /** The viewer's text size for this screen. */
   textSize: ChannelTextSize = 'normal';
 
@@ -134,7 +133,10 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
     this.channelRowOf = this.makeChannelRowOf();
   }
 
-  /** Starts the playlist fetch (the screen does not wait for it) and takes Back while open. */
+  /**
+   * Starts the playlist fetch (the screen does not wait for it), takes Back while open, and has
+   * the token checked again while it stays open.
+   */
   start(): void {
     const { navigator, systemUi } = this.context;
     const { playback } = this;
@@ -147,6 +149,9 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
           playback.justLeftLeanBack(),
       ),
       systemUi.onLeanBackExit(() => playback.leanBackEnded()),
+      this.context.account.watch(),
+      // The account's choices, read just after a sign-in, may come after the first drawing.
+      this.context.account.onApplied(() => this.loadViewerChoices()),
     );
     this.opening.start();
     this.fetchChannelList();
@@ -244,8 +249,18 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
     this.setState(() => {
       this.sessionEnded = true;
     });
-    this.context.messages.show({ text: appText('sessionExpired'), background: argb(0xfff44336) });
-    this.context.navigator.pushNamedAndRemoveAll(routeNames.login);
+    void this.context.account.end('expired');
+  }
+
+  noPlaylistAssigned(): void {
+    this.setState(() => {
+      this.noPlaylist = true;
+      // A list kept from an earlier address goes, and its keys with it.
+      this.loading = true;
+      this.channelList = ChannelList.empty;
+      this.rowsChanged();
+    });
+    this.playback.stop();
   }
 
   retryChannelList(): void {
@@ -300,14 +315,15 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
     return handleChannelKey(event, this);
   }
 
-  /** Plays the previous or next channel in the order of the walk, moving the selection. */
+  /**
+   * Moves the selection to the previous or next channel in the order of the walk, which
+   * plays once the presses stop.
+   */
   zap(direction: -1 | 1): void {
     // The lists as they stand now: a zap plays what it selects, before any redraw.
     if (!this.walk(direction, this.build())) return;
     const channel = this.selectedChannel();
-    if (channel === undefined) return;
-    this.playback.startChannel(channel);
-    this.playback.showBanner();
+    if (channel !== undefined) this.playback.zapTo(channel);
   }
 
   readonly onChannelTap = (index: number): void => {
@@ -356,7 +372,7 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
     for (const release of this.releases.splice(0)) release();
     this.guide.dispose();
     this.numberEntry.dispose();
-    this.playback.dispose();
+    this.playback.stop();
     super.dispose();
   }
 }

@@ -106,10 +106,15 @@ const FavoriteRowView = memo(function FavoriteRowView({
   );
 });
 
-/** The channel's network logo, or the brand image when it has none or it cannot be loaded. */
+/**
+ * The channel's network logo, or the brand image when it has none, it cannot be loaded, or it
+ * would need the relay (an http logo on an https page).
+ */
 function FavoriteLogo({ logo }: { logo: string | undefined }) {
+  const { logos } = useAppContext();
   const [failedLogo, setFailedLogo] = useState<string | null>(null);
-  const source = logo && logo !== failedLogo ? logo : brandLogo;
+  const direct = logo ? logos.directSource(logo) : null;
+  const source = direct !== null && direct !== failedLogo ? direct : brandLogo;
   const onError = (event: SyntheticEvent<HTMLImageElement>) => {
     const failed = event.currentTarget.getAttribute('src');
     if (failed !== brandLogo) setFailedLogo(failed);

@@ -35,7 +35,7 @@ export function HomeLauncher() {
   const context = useAppContext();
   const state = useStateObject(
     () => new HomeLauncherState(context, launcherScreens),
-    (created) => void created.loadFavorites(),
+    (created) => created.start(),
   );
   const firstTile = useRef<HTMLButtonElement>(null);
 

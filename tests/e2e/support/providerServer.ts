@@ -49,6 +49,10 @@ export interface ProviderServer {
    */
   readonly catchUpPlaylistUrl: string;
   readonly catchUp: ProviderCatchUp;
+  /** A playlist of `zappingChannels` live TS channels in one group, "ZAP| Chaîne 01" on. */
+  readonly zappingPlaylistUrl: string;
+  /** A playlist whose channels have the logos of `logoChannels`. */
+  readonly logosPlaylistUrl: string;
   /** An HLS stream of two audio languages and WebVTT subtitles (see trackStream.ts). */
   readonly trackStreamUrl: string;
   /** Cuts every connection and refuses new ones for `ms`. */
@@ -87,6 +91,44 @@ function faultsPlaylist(root: string, deadRoot: string): string {
     `${deadRoot}live/index.m3u8`,
     '',
   ].join('\n');
+}
+
+/** A small PNG picture (64 × 40, blue and yellow squares). */
+export const logoPicture = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAEAAAAAoCAIAAADBrGu+AAAAVElEQVR42u3XoQ0AIAwEQByLMR1bMVlZoKgaCJe8fNFTn7YxI02snua2fgMAAAAAKAFeOfTUBwAAAACoASwxAAAAgH/AEgMAAAD4BywxAAAAwJeADTaF5QDvHGm/AAAAAElFTkSuQmCC',
+  'base64',
+);
+
+/** The channels of the logos playlist, by name, with the path of their logo ("" for none). */
+export const logoChannels = {
+  'LOGOS| Logo direct': 'logos/direct.png',
+  // Missing: a 404.
+  'LOGOS| Logo cassé': 'logos/missing.png',
+  // Another site's page may not embed it: only the relay gets the picture.
+  'LOGOS| Logo réservé': 'logos/same-origin.png',
+  // A page where a picture should be.
+  'LOGOS| Logo page': 'logos/page.html',
+  'LOGOS| Sans logo': '',
+} as const;
+
+function logosPlaylist(root: string): string {
+  const lines = ['#EXTM3U'];
+  for (const [name, logo] of Object.entries(logoChannels)) {
+    const attribute = logo === '' ? '' : ` tvg-logo="${root}${logo}"`;
+    lines.push(`#EXTINF:-1${attribute} group-title="LOGOS",${name}`, `${root}live/1234.ts`);
+  }
+  return `${lines.join('\n')}\n`;
+}
+
+export const zappingChannels = 12;
+
+function zappingPlaylist(root: string): string {
+  const lines = ['#EXTM3U'];
+  for (let n = 1; n <= zappingChannels; n++) {
+    const number = String(n).padStart(2, '0');
+    lines.push(`#EXTINF:-1 group-title="ZAP",ZAP| Chaîne ${number}`, `${root}zap/${number}.ts`);
+  }
+  return `${lines.join('\n')}\n`;
 }
 
 /** A port on which nothing listens: connections to it are refused. */
@@ -237,6 +279,23 @@ export async function startProviderServer(): Promise<ProviderServer> {
       send('application/vnd.apple.mpegurl', `${lines.join('\n')}\n`);
     } else if (route === '/faults.m3u') {
       send('audio/x-mpegurl; charset=utf-8', faultsPlaylist(root, deadRoot));
+    } else if (route === '/logos.m3u') {
+      send('audio/x-mpegurl; charset=utf-8', logosPlaylist(root));
+    } else if (route === '/logos/direct.png') {
+      send('image/png', logoPicture);
+    } else if (route === '/logos/same-origin.png') {
+      response
+        .writeHead(200, {
+          'content-type': 'image/png',
+          'cross-origin-resource-policy': 'same-origin',
+        })
+        .end(logoPicture);
+    } else if (route === '/logos/page.html') {
+      send('text/html; charset=utf-8', '<!doctype html><p>Not a picture</p>');
+    } else if (route === '/zapping.m3u') {
+      send('audio/x-mpegurl; charset=utf-8', zappingPlaylist(root));
+    } else if (/^\/zap\/\d+\.ts$/.test(route)) {
+      send('video/mp2t', liveTs);
     } else if (route === '/faulty/index.m3u8') {
       faultyStartedAt ??= Date.now();
       send('application/vnd.apple.mpegurl', livePlaylist(faultyStartedAt, '/faulty/seg', true));
@@ -304,6 +363,8 @@ export async function startProviderServer(): Promise<ProviderServer> {
     faultsPlaylistUrl: `${root}faults.m3u`,
     catchUpPlaylistUrl: `${root}catchup/playlist.m3u`,
     catchUp,
+    zappingPlaylistUrl: `${root}zapping.m3u`,
+    logosPlaylistUrl: `${root}logos.m3u`,
     trackStreamUrl: `${root}tracks/master.m3u8`,
     requests,
     answers,
