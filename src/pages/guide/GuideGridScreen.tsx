@@ -60,7 +60,13 @@ export function GuideGridScreen({ playback, request }: GuideGridScreenProps) {
   if (data.loading) {
     body = (
       <div className="guide-grid-loading" role="status">
-        {data.loadFailed ? appText('channelListFailed') : appText('guideLoading')}
+        {appText(
+          data.noPlaylist
+            ? 'noPlaylistAssigned'
+            : data.loadFailed
+              ? 'channelListFailed'
+              : 'guideLoading',
+        )}
       </div>
     );
   } else {

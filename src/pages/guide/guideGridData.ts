@@ -47,6 +47,8 @@ export class GuideGridData implements ChannelListTarget, GuideTarget, GridRows {
   guide: ChannelGuide = ChannelGuide.empty;
   loading = true;
   loadFailed = false;
+  /** The account has no playlist yet: nothing to show until the operator gives it one. */
+  noPlaylist = false;
   groupTitle: string | null = null;
   channels: readonly Channel[] = [];
   span: GridSpan;
@@ -129,6 +131,11 @@ export class GuideGridData implements ChannelListTarget, GuideTarget, GridRows {
   }
 
   channelListProgress(): void {}
+
+  noPlaylistAssigned(): void {
+    this.noPlaylist = true;
+    this.changed();
+  }
 
   sessionExpired(): void {
     this.onSessionEnded();
