@@ -10,6 +10,7 @@ import { createFakePlayerFactory } from '../../platform/fakeVideoPlayer';
 import { createTestContext } from '../../testing/testContext';
 import { catchUpProgressOf, durationText, seekTarget } from './catchUpProgress';
 import { ChannelsScreenState, type ChannelsScreenOptions } from './channelsScreenState';
+import { zapSettleMs } from './zapSettling';
 
 const hour = 3_600_000;
 const playlist = [
@@ -94,6 +95,8 @@ describe('a past programme on the channels screen', () => {
   it('gives way to live when another channel is zapped to', async () => {
     const { state, urls } = await setup({ startChannel: alpha, catchUp: pastProgramme() });
     state.handleKey({ type: 'keydown', key: 'ArrowDown', repeat: false });
+    // A zap starts its channel once the keys settle.
+    await new Promise((resolve) => setTimeout(resolve, zapSettleMs + 50));
     expect(state.playback.catchUp).toBeNull();
     expect(urls().at(-1)).toBe(beta.url);
   });
