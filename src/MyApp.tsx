@@ -3,6 +3,7 @@ import { AppContextHolder, type AppContext } from './app/appContext';
 import { handleDirectionalFocus } from './app/directionalFocus';
 import { MessageBar } from './app/MessageBar';
 import { NavigatorView } from './app/NavigatorView';
+import { ReminderOverlay } from './app/ReminderOverlay';
 import { RootScale } from './app/RootScale';
 import { rootLayout } from './app/rootLayout';
 import { themeStyle } from './app/themeStyle';
@@ -71,6 +72,7 @@ export function MyApp({ context, navigator, messages, notifier, preferredLanguag
         >
           <NavigatorView navigator={navigator} />
           <MessageBar queue={messages} />
+          <ReminderOverlay />
         </div>
       </RootScale>
     </AppContextHolder.Provider>

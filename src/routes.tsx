@@ -9,6 +9,7 @@ import { HomeScreen } from './pages/home/HomeScreen';
 import { ChannelsScreen } from './pages/channels/ChannelsScreen';
 import { ProfilePage } from './pages/profile/ProfilePage';
 import { SettingsPage } from './pages/settings/SettingsPage';
+import { GuideGridRoute } from './pages/guide/GuideGridRoute';
 
 /** The home screen, behind the token check, under each of its names. */
 const home = () => <AuthMiddleware child={() => <HomeScreen />} />;
@@ -25,6 +26,7 @@ export const routeTable: RouteTable = {
   [routeNames.welcome]: () => <FirstScreen />,
   [routeNames.playlist]: () => <PlaylistScreen />,
   [routeNames.settings]: () => <AuthMiddleware child={() => <SettingsPage />} />,
+  [routeNames.guide]: () => <AuthMiddleware child={() => <GuideGridRoute />} />,
 };
 
 /** On the web there is no app to leave: Back from these screens opens a new home screen. */

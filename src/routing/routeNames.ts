@@ -13,4 +13,6 @@ export const routeNames = {
   welcome: '/welcome',
   playlist: '/playlist',
   settings: '/settings',
+  /** The programme guide as a grid. */
+  guide: '/guide',
 } as const;

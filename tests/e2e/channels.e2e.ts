@@ -42,6 +42,7 @@ test('after loading, the first group and channel are highlighted under the brand
     'LEFT / RIGHT TO CHANGE GROUP',
     'CHIFFRES POUR ALLER À UN NUMÉRO DE CHAÎNE',
     'MENU OU * POUR UN FAVORI, LETTRES OU / POUR CHERCHER',
+    'VERT OU G POUR LE GUIDE TV, ROUGE POUR REPRENDRE AU DÉBUT',
     'RETOUR POUR QUITTER LE PLEIN ÉCRAN OU REVENIR À L’ACCUEIL',
     /^HAVE PROBLEMS \? \S/,
   ]);

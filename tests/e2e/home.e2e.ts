@@ -39,6 +39,8 @@ test.describe('home screen', () => {
     await remote.press(onwards);
     await expect(page.getByRole('button', { name: 'SUPPORT' })).toBeFocused();
     await remote.press('up');
+    await expect(page.getByRole('button', { name: 'Guide TV' })).toBeFocused();
+    await remote.press(onwards);
     await expect(page.getByRole('button', { name: 'Paramètres' })).toBeFocused();
     await remote.press(onwards);
     await expect(page.getByRole('button', { name: 'Profil' })).toBeFocused();

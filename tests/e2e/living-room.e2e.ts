@@ -91,12 +91,12 @@ test('the home app bar’s icons show their names, in the viewer’s language, w
   const shown = () =>
     focused.evaluate((element) => getComputedStyle(element, '::after').content.slice(1, -1));
   const names = new Set<string>();
-  for (let i = 0; i < 3; i++) {
+  for (let i = 0; i < 4; i++) {
     names.add(await shown());
     expect(await shown()).toBe(await focused.getAttribute('aria-label'));
     await remote.press('right');
   }
-  expect(names).toEqual(new Set(['Paramètres', 'Profil', 'Se déconnecter']));
+  expect(names).toEqual(new Set(['Guide TV', 'Paramètres', 'Profil', 'Se déconnecter']));
 });
 
 /** Where the focus ring of the focused element is drawn, and the boxes that may cut it. */

@@ -316,7 +316,8 @@ test.describe('every screen by remote', () => {
     await expect(page.getByRole('button', { name: 'CHANNELS' })).toBeFocused();
     await remote.press('right', 2);
     await remote.press('up');
-    await remote.press('right');
+    // The guide, the settings, then the profile.
+    await remote.press('right', 2);
     const profile = page.getByRole('button', { name: 'Profil' });
     await expect(profile).toBeFocused();
     await remote.press('ok');

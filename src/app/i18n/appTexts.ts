@@ -123,6 +123,25 @@ export const defaultTexts = {
   noPlaylistAssigned:
     'Aucune liste de chaînes n’est encore attribuée à ce compte. Contactez le support.',
   supportNumberLabel: 'Support :',
+  guideTitle: 'Guide TV',
+  guideLoading: 'Chargement du guide',
+  guideNoGuide: 'Pas de guide',
+  guideNoInformation: 'Aucune information',
+  guideCatchUp: 'Rattrapage',
+  guideReminder: 'Rappel',
+  guideReminderSet: 'Rappel programmé',
+  guideReminderCleared: 'Rappel supprimé',
+  guideReminderStarting: 'Commence maintenant',
+  guideReminderWatch: 'OK pour regarder',
+  guideSearchProgrammes: 'Rechercher un programme',
+  guideNoProgrammeFound: 'Aucun programme trouvé',
+  guideNoCatchUp: 'Ce programme n’est pas disponible en rattrapage',
+  guideBackToLive: 'RETOUR POUR REVENIR AU DIRECT',
+  guideHelp:
+    'OK : REGARDER OU RAPPEL · ROUGE/VERT : GROUPE · JAUNE OU 0 : MAINTENANT · LETTRES : CHERCHER',
+  guidePreviousGroup: 'Groupe précédent',
+  guideNextGroup: 'Groupe suivant',
+  guideHelpChannels: 'VERT OU G POUR LE GUIDE TV, ROUGE POUR REPRENDRE AU DÉBUT',
 } as const;
 
 export type TextKey = keyof typeof defaultTexts;

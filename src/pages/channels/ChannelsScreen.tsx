@@ -1,10 +1,9 @@
 import { useEffect, useRef, type KeyboardEvent } from 'react';
 import { useAppContext } from '../../app/appContext';
-import type { StartChannel } from '../../channels/lastChannel';
 import { useStateObject } from '../../state/useStateObject';
 import { ChannelColumn, GroupColumn } from './ChannelColumns';
 import { NumberOverlay } from './ChannelOverlays';
-import { ChannelsScreenState } from './channelsScreenState';
+import { ChannelsScreenState, type ChannelsScreenOptions } from './channelsScreenState';
 import { PlayerPanel } from './PlayerPanel';
 import { PlaylistProgressLine } from './PlaylistProgressLine';
 import './channelsScreen.css';
@@ -17,16 +16,11 @@ const refusalTexts: Readonly<Record<PlaylistLimit, TextKey>> = {
   entries: 'playlistTooManyEntries',
 };
 
-export interface ChannelsScreenProps {
-  /** The channel to open the screen with, selected and playing; else the one last played. */
-  readonly startChannel?: StartChannel;
-}
-
 /** The channels screen: groups, the selected group's channels, the player and its help. */
-export function ChannelsScreen({ startChannel }: ChannelsScreenProps) {
+export function ChannelsScreen(options: ChannelsScreenOptions) {
   const context = useAppContext();
   const state = useStateObject(
-    () => new ChannelsScreenState(context, { startChannel }),
+    () => new ChannelsScreenState(context, options),
     (created) => created.start(),
   );
   const { groupTitles, visibleChannels } = state.build();

@@ -1,8 +1,9 @@
-import { Play, Search, Star, X } from 'lucide-react';
+import { CalendarDays, Play, Search, Star, X } from 'lucide-react';
 import { useEffect, useRef } from 'react';
 import { useAppContext } from '../../app/appContext';
 import { appText, type TextKey } from '../../app/i18n/appTexts';
 import { IconButton } from '../../ui/IconButton';
+import { CatchUpBar } from './CatchUpBar';
 import { ChannelBannerView } from './ChannelOverlays';
 import type { ChannelsScreenState } from './channelsScreenState';
 import { ProgrammeLines } from './ProgrammeLines';
@@ -15,6 +16,7 @@ const helpLines: readonly TextKey[] = [
   'helpLeftRight',
   'helpDigits',
   'helpFavoriteAndSearch',
+  'guideHelpChannels',
   'helpBack',
 ];
 
@@ -82,6 +84,13 @@ function TouchActions({ state }: { state: ChannelsScreenState }) {
         onMouseDown={keepFocus}
         onClick={() => (state.search.active ? state.typeSearch('') : state.openSearch(''))}
       />
+      <IconButton
+        label={appText('guideTitle')}
+        icon={<CalendarDays size={22} color="#fff" aria-hidden />}
+        tabIndex={-1}
+        onMouseDown={keepFocus}
+        onClick={() => state.openGuide()}
+      />
     </div>
   );
 }
@@ -101,7 +110,8 @@ function PlayerFrame({ state }: { state: ChannelsScreenState }) {
         playback.tapPicture();
       }}
     >
-      {playback.banner !== null && (
+      {/* The live banner's now and next would belie the past programme's own bar. */}
+      {playback.banner !== null && playback.catchUp === null && (
         <ChannelBannerView banner={playback.banner} time={state.guide.guideTime} />
       )}
       {playback.isFullScreen && playback.closeButtonShown && (
@@ -129,6 +139,7 @@ function PlayerFrame({ state }: { state: ChannelsScreenState }) {
           )}
         </>
       )}
+      {playback.catchUp !== null && <CatchUpBar playback={playback} programme={playback.catchUp} />}
       {player?.reconnecting === true && (
         <span className="packages-reconnecting" role="status">
           {appText('reconnecting')}

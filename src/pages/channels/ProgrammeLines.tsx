@@ -1,18 +1,6 @@
-import { textLocale } from '../../app/i18n/appTexts';
+import { timeText } from '../../app/i18n/programmeTimeTexts';
 import type { NowAndNext } from '../../guide/guideWindow';
-import { programmeTimeFormat, progressOf } from '../../guide/programmeTimes';
-
-let timeFormat: { readonly locale: string; readonly format: Intl.DateTimeFormat } | null = null;
-
-/**
- * A time as the viewer's language writes it. The format is made at the first time drawn (a
- * formatter costs the start of the app a lot), and again when the language changes.
- */
-function timeOf(ms: number): string {
-  const locale = textLocale();
-  if (timeFormat?.locale !== locale) timeFormat = { locale, format: programmeTimeFormat(locale) };
-  return timeFormat.format.format(ms);
-}
+import { progressOf } from '../../guide/programmeTimes';
 
 /**
  * The help panel's programmes of one channel: the one on now with its times and a bar of its
@@ -37,7 +25,7 @@ export function ProgrammeLines({
         {now !== undefined && (
           <>
             <span className="packages-programme-time">
-              <bdi>{timeOf(now.start)}</bdi> – <bdi>{timeOf(now.stop)}</bdi>
+              <bdi>{timeText(now.start)}</bdi> – <bdi>{timeText(now.stop)}</bdi>
             </span>{' '}
             <bdi>{now.title}</bdi>
           </>
@@ -60,7 +48,7 @@ export function ProgrammeLines({
         {next !== undefined && (
           <>
             <span className="packages-programme-time">
-              <bdi>{timeOf(next.start)}</bdi>
+              <bdi>{timeText(next.start)}</bdi>
             </span>{' '}
             <bdi>{next.title}</bdi>
           </>

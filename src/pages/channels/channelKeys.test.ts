@@ -24,7 +24,13 @@ describe('channelScreenKeyOf', () => {
     [{ key: '', keyCode: 406 }, 'search'],
     [{ key: '/', ctrlKey: true }, null],
     [{ key: 'a' }, null],
-    [{ key: 'ColorF0Red' }, null],
+    [{ key: 'ColorF0Red' }, 'restart'],
+    [{ key: 'ColorF1Green' }, 'guide'],
+    [{ key: 'Guide' }, 'guide'],
+    [{ key: 'G' }, 'guide'],
+    [{ key: 'g' }, null],
+    [{ key: 'Unidentified', keyCode: 458 }, 'guide'],
+    [{ key: 'MediaPlay' }, null],
   ] as const)('%j is %s', (event, key) => {
     expect(channelScreenKeyOf(event)).toBe(key);
   });
@@ -44,7 +50,8 @@ describe('letterOf', () => {
   });
 });
 
-type Mode = 'browse' | 'fullScreen' | 'typing' | 'search' | 'searchFullScreen' | 'resume';
+type Mode =
+  'browse' | 'fullScreen' | 'typing' | 'search' | 'searchFullScreen' | 'resume' | 'catchUp';
 
 /** A screen that writes down what the keys ask of it. */
 function screenIn(mode: Mode) {
@@ -57,7 +64,9 @@ function screenIn(mode: Mode) {
     };
   const searching = mode === 'search' || mode === 'searchFullScreen';
   const playback = {
-    isFullScreen: mode === 'fullScreen' || mode === 'searchFullScreen',
+    isFullScreen: mode === 'fullScreen' || mode === 'searchFullScreen' || mode === 'catchUp',
+    catchUp: mode === 'catchUp' ? { title: 'P', start: 0, stop: 3_600_000 } : null,
+    seekCatchUp: record('seekCatchUp'),
     playerArea: mode === 'resume' ? 'resume' : 'video',
     resumeVideo: record('resumeVideo'),
     okInFullScreen: record('okInFullScreen'),
@@ -83,6 +92,8 @@ function screenIn(mode: Mode) {
     openSearch: (text) => calls.push(`openSearch(${text})`),
     closeSearch: record('closeSearch'),
     toggleFavorite: record('toggleFavorite'),
+    openGuide: record('openGuide'),
+    restartProgramme: record('restartProgramme'),
   };
   return { screen, calls };
 }
@@ -106,6 +117,12 @@ const keys: Record<string, ModifiedKeyLike> = {
   '* on Digit8': { key: '*', code: 'Digit8' },
   ContextMenu: { key: 'ContextMenu' },
   'ctrl+f': { key: 'f', ctrlKey: true },
+  G: { key: 'G' },
+  g: { key: 'g' },
+  Guide: { key: 'Guide' },
+  'green (404)': { key: 'Unidentified', keyCode: 404 },
+  'guide (458)': { key: '', keyCode: 458 },
+  'red (403)': { key: 'Unidentified', keyCode: 403 },
 };
 
 describe('channelKeyActions', () => {
@@ -152,6 +169,18 @@ describe('channelKeyActions', () => {
     ['* on Digit8', 'search', '-'],
     ['ContextMenu', 'search', 'toggleFavorite'],
     ['ctrl+f', 'browse', '-'],
+    ['G', 'browse', 'openGuide'],
+    ['G', 'fullScreen', 'openGuide'],
+    ['G', 'search', '-'],
+    ['g', 'browse', 'openSearch(g)'],
+    ['Guide', 'browse', 'openGuide'],
+    ['green (404)', 'browse', 'openGuide'],
+    ['guide (458)', 'fullScreen', 'openGuide'],
+    ['red (403)', 'fullScreen', 'restartProgramme'],
+    ['red (403)', 'catchUp', 'restartProgramme'],
+    ['ArrowLeft', 'catchUp', 'seekCatchUp(-30)'],
+    ['ArrowRight', 'catchUp', 'seekCatchUp(30)'],
+    ['ArrowUp', 'catchUp', 'zap(-1)'],
   ])('%s in %s: %s', (name, mode, expected) => {
     const { screen, calls } = screenIn(mode);
     const taken = handleChannelKey({ ...keys[name]!, type: 'keydown', repeat: false }, screen);
@@ -160,7 +189,14 @@ describe('channelKeyActions', () => {
   });
 
   it.each(Object.entries(keys))('no two actions claim %s in any state', (_name, event) => {
-    const modes: Mode[] = ['browse', 'fullScreen', 'typing', 'search', 'searchFullScreen'];
+    const modes: Mode[] = [
+      'browse',
+      'fullScreen',
+      'typing',
+      'search',
+      'searchFullScreen',
+      'catchUp',
+    ];
     for (const mode of modes) {
       expect(claimsOf(event, screenIn(mode).screen).length).toBeLessThanOrEqual(1);
     }

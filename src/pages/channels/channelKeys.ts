@@ -1,10 +1,11 @@
 import type { Channel } from '../../models/channel';
 import { digitOf, remoteKeyOf, type KeyLike, type RemoteKey } from '../../platform/remoteKeys';
 import type { ChannelNumberEntry } from './channelNumberEntry';
+import { catchUpSeekSeconds } from './catchUpProgress';
 import type { ChannelPlayback } from './channelPlayback';
 
 /** The channels screen's keys beyond the remote's arrows, OK and Back. */
-export type ChannelScreenKey = 'favorite' | 'search';
+export type ChannelScreenKey = 'favorite' | 'search' | 'guide' | 'restart';
 
 /** A key event with its modifier keys, so that shortcuts of the browser stay its own. */
 export interface ModifiedKeyLike extends KeyLike {
@@ -20,12 +21,19 @@ const byKey: Record<string, ChannelScreenKey> = {
   '/': 'search',
   BrowserSearch: 'search',
   ColorF3Blue: 'search',
+  Guide: 'guide',
+  G: 'guide',
+  ColorF1Green: 'guide',
+  ColorF0Red: 'restart',
 };
 
 // The colour keys of TV browsers (HbbTV, webOS, Tizen) that leave `key` empty or "Unidentified".
 const byKeyCode: Record<number, ChannelScreenKey> = {
   405: 'favorite', // yellow
   406: 'search', // blue
+  404: 'guide', // green
+  458: 'guide', // the guide (EPG) key of HbbTV, webOS and Tizen remotes
+  403: 'restart', // red
 };
 
 function withModifier(event: ModifiedKeyLike): boolean {
@@ -73,6 +81,10 @@ export interface KeyedScreen {
   openSearch(text: string): void;
   closeSearch(): boolean;
   toggleFavorite(): void;
+  /** Opens the guide grid on the selected group. */
+  openGuide(): void;
+  /** Plays the programme on now of the playing channel from its start, where it has catch-up. */
+  restartProgramme(): void;
 }
 
 /** One thing a key does: the key it takes, in which state of the screen, and what it does. */
@@ -84,8 +96,12 @@ export interface KeyAction {
 }
 
 const isFavoriteKey = (event: ModifiedKeyLike) => channelScreenKeyOf(event) === 'favorite';
+const isScreenKey = (key: ChannelScreenKey) => (event: ModifiedKeyLike) =>
+  channelScreenKeyOf(event) === key;
+// "G" is a letter too: the guide's key, never a search.
 const opensSearch = (event: ModifiedKeyLike) =>
-  channelScreenKeyOf(event) === 'search' || letterOf(event) !== null;
+  channelScreenKeyOf(event) === 'search' ||
+  (letterOf(event) !== null && channelScreenKeyOf(event) === null);
 // "*" is a digit key's shifted sign on most keyboards (Digit8): the star stays the favourite's.
 const isDigit = (event: ModifiedKeyLike) => digitOf(event) !== null && !isFavoriteKey(event);
 const isRemote = (key: RemoteKey) => (event: ModifiedKeyLike) => remoteKeyOf(event) === key;
@@ -96,6 +112,8 @@ const isRemoteNotDigit = (key: RemoteKey) => (event: ModifiedKeyLike) =>
 const searching = (screen: KeyedScreen) => screen.search.active;
 const browsing = (screen: KeyedScreen) => !screen.search.active;
 const fullScreen = (screen: KeyedScreen) => screen.playback.isFullScreen;
+
+const playingCatchUp = (screen: KeyedScreen) => screen.playback.catchUp !== null;
 
 function upOrDown(direction: -1 | 1) {
   return (screen: KeyedScreen) => {
@@ -174,7 +192,8 @@ export const channelKeyActions: readonly KeyAction[] = [
     keyTest: isRemoteNotDigit('left'),
     when: browsing,
     perform: (screen) => {
-      if (!fullScreen(screen)) screen.stepGroup(-1);
+      if (playingCatchUp(screen)) screen.playback.seekCatchUp(-catchUpSeekSeconds);
+      else if (!fullScreen(screen)) screen.stepGroup(-1);
     },
   },
   {
@@ -182,8 +201,21 @@ export const channelKeyActions: readonly KeyAction[] = [
     keyTest: isRemoteNotDigit('right'),
     when: browsing,
     perform: (screen) => {
-      if (!fullScreen(screen)) screen.stepGroup(1);
+      if (playingCatchUp(screen)) screen.playback.seekCatchUp(catchUpSeekSeconds);
+      else if (!fullScreen(screen)) screen.stepGroup(1);
     },
+  },
+  {
+    name: 'guide',
+    keyTest: isScreenKey('guide'),
+    when: browsing,
+    perform: (screen) => screen.openGuide(),
+  },
+  {
+    name: 'restartProgramme',
+    keyTest: isScreenKey('restart'),
+    when: browsing,
+    perform: (screen) => screen.restartProgramme(),
   },
   {
     name: 'space',

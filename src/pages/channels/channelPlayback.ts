@@ -1,7 +1,13 @@
 import type { AppContext } from '../../app/appContext';
 import { channelHeadersOf } from '../../channels/channelHeaders';
 import { saveLastChannel } from '../../channels/lastChannel';
-import type { NowAndNext } from '../../guide/guideWindow';
+import { appText } from '../../app/i18n/appTexts';
+import { CatchUpAddressError, catchUpAddress } from '../../guide/catchUpAddress';
+import { catchUpOf } from '../../guide/channelCatchUp';
+import type { NowAndNext, Programme } from '../../guide/guideWindow';
+import type { ChannelHeaders } from '../../platform/addressPolicy';
+import { seekTarget } from './catchUpProgress';
+import { messageBackground } from './startChannelOpening';
 import type { Channel } from '../../models/channel';
 import { addressForLog } from '../../platform/addressForLog';
 import { errorText } from '../../platform/errorText';
@@ -57,6 +63,8 @@ export class ChannelPlayback {
   playbackFailure: PlaybackFailure | null = null;
   /** Shown over the full-screen video for a while when a channel starts or is zapped to. */
   banner: ChannelBanner | null = null;
+  /** The past programme playing in place of the channel's live stream; null while live. */
+  catchUp: Programme | null = null;
   /** A tap on the full-screen picture shows the close button with the banner. */
   closeButtonShown = false;
 
@@ -214,7 +222,8 @@ export class ChannelPlayback {
     // A channel started otherwise (a number, a tap) wins over one zapped to.
     this.zapping.cancel();
     const player = this.player;
-    if (channel !== this.playingChannel || player === null || player.failure !== null) {
+    const live = this.catchUp === null;
+    if (channel !== this.playingChannel || player === null || player.failure !== null || !live) {
       this.restartChannel(channel, isFullScreen);
     } else if (isFullScreen && player.initialized) {
       this.host.update(() => {
@@ -228,6 +237,7 @@ export class ChannelPlayback {
 
   private restartChannel(channel: Channel, isFullScreen = false): void {
     this.host.update(() => {
+      this.catchUp = null;
       this.playingChannel = channel;
       this.host.playingChanged();
     });
@@ -236,7 +246,7 @@ export class ChannelPlayback {
   }
 
   /** Releases the current player and starts the stream at `url`; returns at once. */
-  playChannel(url: string, isFullScreen = false): void {
+  playChannel(url: string, isFullScreen = false, headers?: ChannelHeaders): void {
     const { log } = this.context;
     log(`Jouer la chaîne : ${addressForLog(url)}`);
     this.player?.release();
@@ -245,7 +255,7 @@ export class ChannelPlayback {
     try {
       // A channel's own request headers come with it from the playlist.
       const channel = this.playingChannel?.['url'] === url ? this.playingChannel : undefined;
-      player = this.context.players(new URL(url), channelHeadersOf(channel));
+      player = this.context.players(new URL(url), headers ?? channelHeadersOf(channel));
     } catch (error) {
       // An unusable address is a playback error, not a released player left on screen.
       const detail = errorText(error);
@@ -297,6 +307,59 @@ export class ChannelPlayback {
         this.playbackFailure = failure;
       });
     }
+  }
+
+  /**
+   * Plays a past programme of the channel from its start, full screen, through the same
+   * player (and relay) as live; a programme the provider does not keep plays the channel
+   * live, and the viewer is told so.
+   */
+  playCatchUp(channel: Channel, programme: Programme): void {
+    const catchUp = catchUpOf(channel);
+    const address =
+      catchUp === undefined
+        ? new CatchUpAddressError('outside-window')
+        : catchUpAddress({
+            liveAddress: channel['url'] ?? '',
+            catchUp,
+            start: programme.start,
+            stop: programme.stop,
+            now: Date.now(),
+          });
+    if (address instanceof CatchUpAddressError) {
+      this.context.log(`Rattrapage impossible : ${address.message}`);
+      this.context.messages.show({
+        text: appText('guideNoCatchUp'),
+        background: messageBackground,
+      });
+      this.playFullScreen(channel);
+      return;
+    }
+    this.host.update(() => {
+      this.playingChannel = channel;
+      this.catchUp = programme;
+      this.isFullScreen = true;
+      this.host.playingChanged();
+    });
+    this.context.systemUi.enterLeanBack();
+    void saveLastChannel(this.context.preferences, channel, this.context.log);
+    this.playChannel(address, true, channelHeadersOf(channel));
+  }
+
+  /** Back during a past programme: the channel plays live again, in the same mode. */
+  leaveCatchUp(): boolean {
+    const channel = this.playingChannel;
+    if (this.catchUp === null || channel === null) return false;
+    this.restartChannel(channel, this.isFullScreen);
+    return true;
+  }
+
+  /** Moves within the past programme playing by `seconds`, inside the programme. */
+  seekCatchUp(seconds: number): void {
+    const element = this.player?.element;
+    if (this.catchUp === null || element === null || element === undefined) return;
+    element.currentTime = seekTarget(element.currentTime, seconds, this.catchUp);
+    this.host.update();
   }
 
   /** The button "Reprendre la vidéo": plays the selected channel again. */

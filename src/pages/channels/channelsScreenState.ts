@@ -8,7 +8,7 @@ import {
   type PlaylistProgress,
 } from '../../channels/fetchChannelList';
 import type { PlaylistLimit } from '../../channels/playlistLimits';
-import type { NowAndNext } from '../../guide/guideWindow';
+import type { NowAndNext, Programme } from '../../guide/guideWindow';
 import { afterNextPaint, runInSlices } from '../../platform/yieldToEventLoop';
 import type { StartChannel } from '../../channels/lastChannel';
 import { SearchIndex } from '../../channels/searchIndex';
@@ -22,6 +22,8 @@ import { StartChannelOpening } from './startChannelOpening';
 import { ChannelsScreenGuide } from './channelsScreenGuide';
 import { ChannelSelectionState } from './channelSelectionState';
 import type { TileRowModel } from './tileRow';
+import { openGuideGrid } from '../../routing/guideGridRequest';
+import { catchUpOf } from '../../guide/channelCatchUp';
 
 /** Work in the background after a list shows holds the page this long at a time. */
 const backgroundSliceMs = 8;
@@ -29,6 +31,10 @@ const backgroundSliceMs = 8;
 export interface ChannelsScreenOptions {
   /** The channel to select and play when the list holds it; else the channel last played. */
   readonly startChannel?: StartChannel;
+  /** The start channel plays full screen. */
+  readonly fullScreen?: boolean;
+  /** A past programme of the start channel to play from its start, in place of live. */
+  readonly catchUp?: Programme;
 }
 
 /**
@@ -61,7 +67,7 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
 
   constructor(
     private readonly context: AppContext,
-    options: ChannelsScreenOptions = {},
+    private readonly options: ChannelsScreenOptions = {},
   ) {
     super();
     const update = (change?: () => void) => this.setState(change);
@@ -97,11 +103,19 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
       selectAndPlay: (channel, selection) => {
         this.setState(() => this.select(selection));
         this.revealSelection(0);
-        this.playback.startChannel(channel);
+        this.playStartChannel(channel);
       },
-      play: (channel) => this.playback.startChannel(channel),
+      play: (channel) => this.playStartChannel(channel),
     });
     this.channelRowOf = this.makeChannelRowOf();
+  }
+
+  /** The start channel plays as asked: windowed, full screen or from a past programme. */
+  private playStartChannel(channel: Channel): void {
+    const { fullScreen, catchUp } = this.options;
+    if (catchUp !== undefined) this.playback.playCatchUp(channel, catchUp);
+    else if (fullScreen === true) this.playback.playFullScreen(channel);
+    else this.playback.startChannel(channel);
   }
 
   private makeChannelRowOf(): (channel: Channel) => TileRowModel {
@@ -128,7 +142,11 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
     const { playback } = this;
     this.releases.push(
       navigator.addBackHandler(
-        () => playback.leaveFullScreen() || this.closeSearch() || playback.justLeftLeanBack(),
+        () =>
+          playback.leaveCatchUp() ||
+          playback.leaveFullScreen() ||
+          this.closeSearch() ||
+          playback.justLeftLeanBack(),
       ),
       systemUi.onLeanBackExit(() => playback.leanBackEnded()),
       this.context.account.watch(),
@@ -320,6 +338,20 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
     const channel = this.lastDrawing.visibleChannels[index];
     if (channel !== undefined) this.playback.startChannel(channel, true);
   };
+
+  openGuide(): void {
+    openGuideGrid(this.context.navigator, {
+      group: this.selectedGroupTitle,
+      shown: this.loading ? undefined : { list: this.channelList, guide: this.guide.guide },
+    });
+  }
+
+  restartProgramme(): void {
+    const channel = this.playback.playingChannel;
+    if (channel === null || catchUpOf(channel) === undefined) return;
+    const now = this.guide.nowAndNext(channel)?.now;
+    if (now !== undefined) this.playback.playCatchUp(channel, now);
+  }
 
   /** Whether the selected channel is a favourite: what the star button offers to change. */
   selectedIsFavorite(): boolean {

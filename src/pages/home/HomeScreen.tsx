@@ -1,4 +1,4 @@
-import { LogOut, Settings, UserRound, type LucideIcon } from 'lucide-react';
+import { CalendarDays, LogOut, Settings, UserRound, type LucideIcon } from 'lucide-react';
 import { useEffect } from 'react';
 import { useAppContext } from '../../app/appContext';
 import { appText } from '../../app/i18n/appTexts';
@@ -10,6 +10,7 @@ import { IconButton } from '../../ui/IconButton';
 import { brandLogo } from '../../ui/brandLogo';
 import './homeScreen.css';
 import { routeNames } from '../../routing/routeNames';
+import { openGuideGrid } from '../../routing/guideGridRequest';
 
 interface AppBarAction {
   readonly label: string;
@@ -35,6 +36,11 @@ export function HomeScreen() {
     void afterNextPaint().then(() => context.keptPlaylists.prepare());
   }, [context]);
   const actions: readonly AppBarAction[] = [
+    {
+      label: appText('guideTitle'),
+      Icon: CalendarDays,
+      onPress: () => openGuideGrid(context.navigator),
+    },
     {
       label: appText('settings'),
       Icon: Settings,

@@ -3,6 +3,7 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
+import { ProviderCatchUp } from './providerCatchUp';
 import { trackStreamFolder } from './trackStream';
 
 const streams = path.join(import.meta.dirname, '../../../server/demo/streams');
@@ -42,6 +43,12 @@ export interface ProviderServer {
    * host that refuses every connection.
    */
   readonly faultsPlaylistUrl: string;
+  /**
+   * A playlist of a channel per catch-up mode with a guide around now, and the archive that
+   * reads what each catch-up request asks for.
+   */
+  readonly catchUpPlaylistUrl: string;
+  readonly catchUp: ProviderCatchUp;
   /** A playlist of `zappingChannels` live TS channels in one group, "ZAP| Chaîne 01" on. */
   readonly zappingPlaylistUrl: string;
   /** A playlist whose channels have the logos of `logoChannels`. */
@@ -154,6 +161,22 @@ function livePlaylist(startedAt: number, prefix: string, bySequence = false): st
   return `${lines.join('\n')}\n`;
 }
 
+/** A past programme from the archive: the demo segments once, from its start. */
+function archivePlaylist(): string {
+  const lines = [
+    '#EXTM3U',
+    '#EXT-X-VERSION:3',
+    `#EXT-X-TARGETDURATION:${segmentSeconds}`,
+    '#EXT-X-PLAYLIST-TYPE:VOD',
+    ...hlsSegments.flatMap((_segment, index) => [
+      `#EXTINF:${segmentSeconds}.000000,`,
+      `/direct/seg${index}.ts`,
+    ]),
+    '#EXT-X-ENDLIST',
+  ];
+  return `${lines.join('\n')}\n`;
+}
+
 function sendRange(request: IncomingMessage, response: ServerResponse, body: Buffer, type: string) {
   const range = /^bytes=(\d*)-(\d*)$/.exec(request.headers.range ?? '');
   if (range === null) {
@@ -202,6 +225,7 @@ export async function startProviderServer(): Promise<ProviderServer> {
   let droppedUntil = 0;
   let root = '';
   let faultyStartedAt: number | null = null;
+  const catchUp = new ProviderCatchUp(startedAt);
   const deadRoot = `http://127.0.0.1:${await closedPort()}/`;
 
   const server = createServer((request, response) => {
@@ -285,6 +309,14 @@ export async function startProviderServer(): Promise<ProviderServer> {
         const cut = sequence === faultySegments.cutShort ? Math.floor(body.length * 0.7) : -1;
         send('video/mp2t', cut < 0 ? body : body.subarray(0, cut));
       }
+    } else if (route === '/catchup/playlist.m3u') {
+      send('audio/x-mpegurl; charset=utf-8', catchUp.playlist(root));
+    } else if (route === '/guide/guide.xml') {
+      send('application/xml', catchUp.guide());
+    } else if (catchUp.read(request.url ?? '/') !== null) {
+      send('application/vnd.apple.mpegurl', archivePlaylist());
+    } else if (route.startsWith('/tv/') || route === '/live/abonne/secret/101.m3u8') {
+      send('application/vnd.apple.mpegurl', livePlaylist(startedAt, '/direct/seg'));
     } else if (route === '/keys/channel.key') {
       send('application/octet-stream', aesKey);
     } else if (route === '/direct/index.m3u8') {
@@ -329,6 +361,8 @@ export async function startProviderServer(): Promise<ProviderServer> {
     playlistUrl: `${root}playlist.m3u`,
     corsPlaylistUrl: `${root}cors/playlist.m3u`,
     faultsPlaylistUrl: `${root}faults.m3u`,
+    catchUpPlaylistUrl: `${root}catchup/playlist.m3u`,
+    catchUp,
     zappingPlaylistUrl: `${root}zapping.m3u`,
     logosPlaylistUrl: `${root}logos.m3u`,
     trackStreamUrl: `${root}tracks/master.m3u8`,
