@@ -9,7 +9,8 @@ import { SliceClock, type SlicedResult, type SlicedWork } from '../platform/yiel
 import type { Log } from '../platform/log';
 import type { StartWorker } from '../platform/workers';
 import { SecureStorage } from '../services/secureStorage';
-import type { ChannelList } from './channelList';
+import { ChannelList } from './channelList';
+import type { FirstGroup } from './m3uParser';
 import type { KeptPlaylist, PlaylistKeeper } from './keptPlaylist';
 import {
   channelListOfParsed,
@@ -38,6 +39,11 @@ export interface ChannelListTarget {
    * playlist was refused for being past that limit, which the screen says.
    */
   channelListFailed(refusedPast?: PlaylistLimit): void;
+  /**
+   * The first group's channels, while the rest of a first playlist arrives: `applyChannelList`
+   * follows with the whole list, which keeps what this one selected.
+   */
+  applyFirstGroup(list: ChannelList): void;
   /** The playlist is arriving: how far it has come, now and then while it does. */
   channelListProgress(progress: PlaylistProgress): void;
   /** One-step update: a changed playlist in place of the one shown. */
@@ -150,9 +156,12 @@ export async function fetchChannelList(
       return;
     }
     // A screen closed meanwhile stops the work and the download; nothing reaches it.
-    const built = await channelListArriving(playlistAnswer, target, parse, (progress) =>
-      target.channelListProgress(progress),
-    );
+    const built = await channelListArriving(playlistAnswer, target, parse, {
+      onProgress: (progress) => target.channelListProgress(progress),
+      onFirstGroup: (group) => {
+        if (target.mounted) target.applyFirstGroup(ChannelList.ofFirstGroup(group));
+      },
+    });
     if (!built.done) return;
     if (owner !== null) {
       context.keptPlaylists.keep(keptPlaylistOf(owner, address, playlistAnswer, built.value));
@@ -277,14 +286,29 @@ interface PlaylistParse {
   close(): void;
 }
 
+/** What a playlist's arrival tells on the way. */
+interface ArrivalListeners {
+  readonly onProgress?: (progress: PlaylistProgress) => void;
+  readonly onFirstGroup?: (group: FirstGroup) => void;
+}
+
 /** A playlist parsed on the page, in slices of `clock`. */
-function parsedOnPage(expectedBytes: number, clock: SliceClock): PlaylistParse {
+function parsedOnPage(
+  expectedBytes: number,
+  clock: SliceClock,
+  onFirstGroup: (group: FirstGroup) => void,
+): PlaylistParse {
   const playlist = new StreamedPlaylist(expectedBytes);
   return {
     get channelsFound() {
       return playlist.channelsFound;
     },
-    push: async (piece) => (await clock.run(playlist.push(piece))).done,
+    push: async (piece) => {
+      if (!(await clock.run(playlist.push(piece))).done) return false;
+      const group = playlist.takeFirstGroup();
+      if (group !== undefined) onFirstGroup(group);
+      return true;
+    },
     end: () => clock.run(playlist.end()),
     close: () => {},
   };
@@ -301,11 +325,12 @@ async function parsedInWorker(
   clock: SliceClock,
   stillWanted: () => boolean,
   onChannelsFound: () => void,
+  onFirstGroup: (group: FirstGroup) => void,
 ): Promise<PlaylistParse> {
-  const worker = await readyPlaylistWorker(start, expectedBytes, onChannelsFound);
+  const worker = await readyPlaylistWorker(start, expectedBytes, onChannelsFound, onFirstGroup);
   if (worker instanceof Error) {
     log(`Playlist worker not started, parsed on the page: ${worker.message}`);
-    return parsedOnPage(expectedBytes, clock);
+    return parsedOnPage(expectedBytes, clock, onFirstGroup);
   }
   return {
     get channelsFound() {
@@ -339,7 +364,7 @@ async function channelListArriving(
   answer: HttpStreamedResponse,
   target: ChannelListTarget,
   { log, startWorker }: ParseOptions,
-  onProgress: (progress: PlaylistProgress) => void = () => {},
+  { onProgress = () => {}, onFirstGroup = () => {} }: ArrivalListeners = {},
 ): Promise<SlicedResult<ArrivedList>> {
   const totalBytes = declaredLength(answer);
   const stillWanted = () => target.mounted;
@@ -355,9 +380,15 @@ async function channelListArriving(
   );
   const playlist =
     startWorker === undefined
-      ? parsedOnPage(totalBytes ?? 0, clock)
-      : await parsedInWorker(startWorker, log, totalBytes ?? 0, clock, stillWanted, () =>
-          progress.soon(),
+      ? parsedOnPage(totalBytes ?? 0, clock, onFirstGroup)
+      : await parsedInWorker(
+          startWorker,
+          log,
+          totalBytes ?? 0,
+          clock,
+          stillWanted,
+          () => progress.soon(),
+          onFirstGroup,
         );
   const digest = BodyDigest.start();
   try {

@@ -9,6 +9,7 @@ import {
 } from '../platform/workers';
 import type { SlicedWork } from '../platform/yieldToEventLoop';
 import { ChannelList } from './channelList';
+import type { FirstGroup } from './m3uParser';
 import { PlaylistCatalog, type StoredCatalog } from './playlistCatalog';
 import type { FromPlaylistWorker, ToPlaylistWorker } from './playlistParseMessages';
 import { PlaylistLimitError } from './playlistLimits';
@@ -59,11 +60,12 @@ export async function readyPlaylistWorker(
   start: StartWorker,
   expectedBytes: number,
   onChannelsFound: () => void,
+  onFirstGroup: (group: FirstGroup) => void = () => {},
 ): Promise<PlaylistWorker | Error> {
   const worker = await readyWorker(start);
   return worker instanceof Error
     ? worker
-    : new PlaylistWorker(worker, expectedBytes, onChannelsFound);
+    : new PlaylistWorker(worker, expectedBytes, onChannelsFound, onFirstGroup);
 }
 
 /**
@@ -87,12 +89,17 @@ export class PlaylistWorker {
     expectedBytes: number,
     /** Called when the worker reports how many channels it found so far. */
     onChannelsFound: () => void,
+    /** Called once with the first group's channels, while the rest of the playlist comes. */
+    onFirstGroup: (group: FirstGroup) => void,
   ) {
     worker.onmessage = ({ data }: MessageEvent<FromPlaylistWorker>) => {
       switch (data.kind) {
         case 'progress':
           this.found = data.channelsFound;
           onChannelsFound();
+          return;
+        case 'firstGroup':
+          onFirstGroup(data.group);
           return;
         case 'taken':
           this.taken = data.bytes;

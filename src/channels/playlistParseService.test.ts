@@ -4,6 +4,7 @@ import { runToEnd } from '../platform/yieldToEventLoop';
 import { catalogEntries } from './catalogEntries';
 import type { ChannelList } from './channelList';
 import { InProcessPlaylistWorkers } from './inProcessPlaylistWorker';
+import type { FirstGroup } from './m3uParser';
 import type { PlaylistCatalog } from './playlistCatalog';
 import {
   channelListOfParsed,
@@ -86,6 +87,30 @@ describe('the playlist worker', () => {
         expect(sum - Math.max(...lengths)).toBeLessThan(characters);
       }
     }
+  });
+
+  it("sends the first group's channels so far once, within a large piece", async () => {
+    const workers = new InProcessPlaylistWorkers();
+    const firstGroups: FirstGroup[] = [];
+    const worker = await readyPlaylistWorker(
+      workers.start,
+      playlist.length,
+      () => {},
+      (group) => firstGroups.push(group),
+    );
+    if (worker instanceof Error) throw worker;
+    worker.push(playlist.slice());
+    await worker.end(() => true);
+
+    const kinds = workers.answers.map(({ kind }) => kind);
+    expect(kinds.filter((kind) => kind === 'firstGroup')).toHaveLength(1);
+    expect(kinds.indexOf('firstGroup')).toBeLessThan(kinds.indexOf('taken'));
+    const [{ title, records }] = firstGroups as [FirstGroup];
+    expect(title).toBe('G0');
+    const all = onPage(playlist, 1 << 20).visibleChannels('G0');
+    expect(records.length).toBeGreaterThan(0);
+    expect(records.length).toBeLessThan(all.length);
+    for (const record of records) expect(all).toContainEqual(record);
   });
 
   it('reports the channels found so far', async () => {
