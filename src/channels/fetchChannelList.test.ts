@@ -522,6 +522,20 @@ describe('fetchChannelList with a kept playlist', () => {
     return { target, again, log, parses: workers.started, urls, context, workers };
   }
 
+  it('starts a worker while the address is asked for when nothing is kept, and stops it unused', async () => {
+    const { context, target } = await opened();
+    const workers = new InProcessPlaylistWorkers();
+    let release = () => {};
+    const hold = new Promise<void>((resolve) => (release = resolve));
+    addressAnswer({ code: 'down' }, { status: 500, hold });
+    const done = fetchChannelList(context, target, workers.start);
+    await expect.poll(() => workers.started).toBe(1);
+    release();
+    await done;
+    expect(target.failures).toBe(1);
+    await expect.poll(() => workers.terminated).toBe(1);
+  });
+
   const monday = 'Mon, 21 Dec 2026 08:00:00 GMT';
   const tuesday = 'Tue, 22 Dec 2026 08:00:00 GMT';
 

@@ -7,16 +7,12 @@ import { BodyDigest } from '../platform/bodyDigest';
 import { declaredLength, hasVersion, isUnchanged, validatorsOf } from '../platform/revalidation';
 import { SliceClock, type SlicedResult, type SlicedWork } from '../platform/yieldToEventLoop';
 import type { Log } from '../platform/log';
-import type { StartWorker } from '../platform/workers';
+import { readyWorker, type StartWorker } from '../platform/workers';
 import { SecureStorage } from '../services/secureStorage';
 import { ChannelList } from './channelList';
 import type { FirstGroup } from './m3uParser';
 import type { KeptPlaylist, PlaylistKeeper } from './keptPlaylist';
-import {
-  channelListOfParsed,
-  readyPlaylistWorker,
-  startPlaylistWorker,
-} from './playlistParseClient';
+import { channelListOfParsed, PlaylistWorker, startPlaylistWorker } from './playlistParseClient';
 import { playlistOwner } from './playlistOwner';
 import { PlaylistLimitError, type PlaylistLimit } from './playlistLimits';
 import { StreamedPlaylist } from './streamedPlaylist';
@@ -70,10 +66,42 @@ const sliceBudgetMs = 16;
 /** The least time between two progress reports: a redraw each is plenty. */
 const progressIntervalMs = 100;
 
-/** How a playlist is parsed: in the worker that `startWorker` starts, else on the page. */
+/** How a playlist is parsed: in the worker that `worker` starts or hands over, else on the page. */
 interface ParseOptions {
   readonly log: Log;
-  readonly startWorker: StartWorker | undefined;
+  readonly worker: (() => Promise<Worker | Error>) | undefined;
+}
+
+/**
+ * Workers for playlist parses: one is started as soon as no kept copy is found, while the
+ * address is asked for (a worker takes a while to start on a slow box), and handed to the
+ * first parse; the others start when asked.
+ */
+class PlaylistWorkers {
+  private early: Promise<Worker | Error> | undefined;
+  private asked = false;
+
+  constructor(private readonly start: StartWorker) {}
+
+  startEarly(): void {
+    if (!this.asked) this.early ??= readyWorker(this.start);
+  }
+
+  take(): Promise<Worker | Error> {
+    this.asked = true;
+    const taken = this.early ?? readyWorker(this.start);
+    this.early = undefined;
+    return taken;
+  }
+
+  /** Stops the early worker if no parse took it. */
+  close(): void {
+    this.asked = true;
+    void this.early?.then((worker) => {
+      if (!(worker instanceof Error)) worker.terminate();
+    });
+    this.early = undefined;
+  }
 }
 
 /**
@@ -90,7 +118,25 @@ export async function fetchChannelList(
   startWorker: StartWorker | undefined = startPlaylistWorker,
 ): Promise<void> {
   const { log } = context;
-  const parse: ParseOptions = { log, startWorker };
+  const workers = startWorker === undefined ? undefined : new PlaylistWorkers(startWorker);
+  const parse: ParseOptions = { log, worker: workers && (() => workers.take()) };
+  try {
+    await openChannelList(context, target, parse, (kept) => {
+      if (kept === null) workers?.startEarly();
+    });
+  } finally {
+    workers?.close();
+  }
+}
+
+/** `fetchChannelList` with its parse chosen; `keptFound` hears whether a kept copy was read. */
+async function openChannelList(
+  context: ChannelListSources,
+  target: ChannelListTarget,
+  parse: ParseOptions,
+  keptFound: (kept: KeptPlaylist | null) => void,
+): Promise<void> {
+  const { log } = context;
   const storage = new SecureStorage(context.secureStore);
   let token: string | null;
   try {
@@ -108,6 +154,7 @@ export async function fetchChannelList(
     answered: false,
   };
   void keptRead.then((kept) => {
+    keptFound(kept);
     if (kept === null || early.answered || !target.mounted) return;
     early.shown = kept;
     target.applyChannelList(kept.list);
@@ -319,7 +366,7 @@ function parsedOnPage(
  * are received and the list is assembled; on the page when the worker does not start.
  */
 async function parsedInWorker(
-  start: StartWorker,
+  start: () => Promise<Worker | Error>,
   log: Log,
   expectedBytes: number,
   clock: SliceClock,
@@ -327,11 +374,12 @@ async function parsedInWorker(
   onChannelsFound: () => void,
   onFirstGroup: (group: FirstGroup) => void,
 ): Promise<PlaylistParse> {
-  const worker = await readyPlaylistWorker(start, expectedBytes, onChannelsFound, onFirstGroup);
-  if (worker instanceof Error) {
-    log(`Playlist worker not started, parsed on the page: ${worker.message}`);
+  const started = await start();
+  if (started instanceof Error) {
+    log(`Playlist worker not started, parsed on the page: ${started.message}`);
     return parsedOnPage(expectedBytes, clock, onFirstGroup);
   }
+  const worker = new PlaylistWorker(started, expectedBytes, onChannelsFound, onFirstGroup);
   return {
     get channelsFound() {
       return worker.channelsFound;
@@ -358,12 +406,12 @@ function* aPause(): SlicedWork<void> {
 /**
  * The playlist, always UTF-8 (malformed bytes are a failure), decoded, parsed and sorted
  * piece by piece as it arrives, with progress reports now and then: in a worker where
- * `startWorker` gives one, else on the page.
+ * `worker` gives one, else on the page.
  */
 async function channelListArriving(
   answer: HttpStreamedResponse,
   target: ChannelListTarget,
-  { log, startWorker }: ParseOptions,
+  { log, worker }: ParseOptions,
   { onProgress = () => {}, onFirstGroup = () => {} }: ArrivalListeners = {},
 ): Promise<SlicedResult<ArrivedList>> {
   const totalBytes = declaredLength(answer);
@@ -379,10 +427,10 @@ async function channelListArriving(
     }),
   );
   const playlist =
-    startWorker === undefined
+    worker === undefined
       ? parsedOnPage(totalBytes ?? 0, clock, onFirstGroup)
       : await parsedInWorker(
-          startWorker,
+          worker,
           log,
           totalBytes ?? 0,
           clock,

@@ -3,7 +3,6 @@ import {
   errorOfFailure,
   messageOfEvent,
   movableBytes,
-  readyWorker,
   type Failure,
   type StartWorker,
 } from '../platform/workers';
@@ -53,19 +52,6 @@ function errorOf(failure: Failure): Error {
     MalformedBodyError: (message) => Object.assign(new MalformedBodyError('utf-8'), { message }),
     ...PlaylistLimitError.makers,
   });
-}
-
-/** A started playlist worker that has said it is ready, or the reason it could not start. */
-export async function readyPlaylistWorker(
-  start: StartWorker,
-  expectedBytes: number,
-  onChannelsFound: () => void,
-  onFirstGroup: (group: FirstGroup) => void = () => {},
-): Promise<PlaylistWorker | Error> {
-  const worker = await readyWorker(start);
-  return worker instanceof Error
-    ? worker
-    : new PlaylistWorker(worker, expectedBytes, onChannelsFound, onFirstGroup);
 }
 
 /**

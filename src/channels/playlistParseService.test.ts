@@ -6,11 +6,8 @@ import type { ChannelList } from './channelList';
 import { InProcessPlaylistWorkers } from './inProcessPlaylistWorker';
 import type { FirstGroup } from './m3uParser';
 import type { PlaylistCatalog } from './playlistCatalog';
-import {
-  channelListOfParsed,
-  readyPlaylistWorker,
-  type PlaylistWorker,
-} from './playlistParseClient';
+import { readyWorker, type StartWorker } from '../platform/workers';
+import { channelListOfParsed, PlaylistWorker } from './playlistParseClient';
 import { StreamedPlaylist } from './streamedPlaylist';
 
 const encode = (text: string) => new TextEncoder().encode(text);
@@ -32,8 +29,20 @@ const playlist = (() => {
   return encode(lines.join('\r\n'));
 })();
 
+/** The playlist worker of `start`, or the reason it did not start. */
+async function readyPlaylistWorker(
+  start: StartWorker,
+  onChannelsFound = () => {},
+  onFirstGroup = (_group: FirstGroup) => {},
+): Promise<PlaylistWorker | Error> {
+  const worker = await readyWorker(start);
+  return worker instanceof Error
+    ? worker
+    : new PlaylistWorker(worker, playlist.length, onChannelsFound, onFirstGroup);
+}
+
 async function started(workers: InProcessPlaylistWorkers, onChannelsFound = () => {}) {
-  const worker = await readyPlaylistWorker(workers.start, playlist.length, onChannelsFound);
+  const worker = await readyPlaylistWorker(workers.start, onChannelsFound);
   if (worker instanceof Error) throw worker;
   return worker;
 }
@@ -92,12 +101,9 @@ describe('the playlist worker', () => {
   it("sends the first group's channels so far once, within a large piece", async () => {
     const workers = new InProcessPlaylistWorkers();
     const firstGroups: FirstGroup[] = [];
-    const worker = await readyPlaylistWorker(
-      workers.start,
-      playlist.length,
-      () => {},
-      (group) => firstGroups.push(group),
-    );
+    const worker = await readyPlaylistWorker(workers.start, undefined, (group) => {
+      firstGroups.push(group);
+    });
     if (worker instanceof Error) throw worker;
     worker.push(playlist.slice());
     await worker.end(() => true);
@@ -165,7 +171,7 @@ describe('the playlist worker', () => {
       port2.postMessage({ kind: 'ready' });
       return Object.assign(port1, { onerror: null, terminate: () => port1.close() }) as never;
     };
-    const worker = await readyPlaylistWorker(start, 0, () => {});
+    const worker = await readyPlaylistWorker(start);
     if (worker instanceof Error) throw worker;
     const megabyte = 1 << 20;
     let settled = false;
