@@ -498,16 +498,14 @@ async function openChannelsFromHome(page: Page, playlistUrl: string): Promise<Op
     const entries = performance.getEntriesByName(url) as PerformanceResourceTiming[];
     return entries.at(-1)?.responseEnd ?? NaN;
   }, playlistUrl);
-  const longest = Math.max(
-    0,
-    ...opening.longTasks
-      .filter(
-        ([start, duration]) =>
-          start! + duration! > opening.pressedAt &&
-          start! < Math.max(opening.drawnAt, opening.wholeAt),
-      )
-      .map(([, duration]) => duration!),
+  const during = opening.longTasks.filter(
+    ([start, duration]) =>
+      start! + duration! > opening.pressedAt && start! < Math.max(opening.drawnAt, opening.wholeAt),
   );
+  const longestTask = during.reduce((a, b) => (b[1]! > a[1]! ? b : a), [0, 0]);
+  const longest = longestTask[1]!;
+  const longestAt =
+    longest > 0 ? `, ${ms(longestTask[0]! - opening.pressedAt)} after the press` : '';
   const afterLastByte =
     answered > opening.pressedAt && answered < opening.drawnAt
       ? `, ${ms(opening.drawnAt - answered)} after the last byte`
@@ -520,7 +518,7 @@ async function openChannelsFromHome(page: Page, playlistUrl: string): Promise<Op
     longestTaskMs: longest,
     line:
       `${ms(drawnMs)}${afterLastByte}, whole list ${ms(wholeMs)}` +
-      ` (longest task ${ms(longest)}, ${load()})`,
+      ` (longest task ${ms(longest)}${longestAt}, ${load()})`,
   };
 }
 
