@@ -11,19 +11,24 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** A search over a fresh list whose every build step outlasts a key's budget, however fast the machine. */
+function slowBuild() {
+  const list = ChannelList.fromCatalog(parseM3U(text));
+  let clock = 0;
+  vi.spyOn(performance, 'now').mockImplementation(() => (clock += 20));
+  const asked = { ready: 0 };
+  const search = new SearchMode(() => asked.ready++);
+  return { list, search, asked };
+}
+
 describe('the search of a list whose index is not built yet', () => {
   it('waits for the index built in slices, keeps no results meanwhile, then asks to type again', async () => {
-    const list = ChannelList.fromCatalog(parseM3U(text));
-    // Every step of the build outlasts a key's budget, however fast the machine.
-    let clock = 0;
-    vi.spyOn(performance, 'now').mockImplementation(() => (clock += 20));
-    let ready = 0;
-    const search = new SearchMode(() => ready++);
+    const { list, search, asked } = slowBuild();
     search.open(list, 'channel 4999', {});
     expect(search.waiting).toBe(true);
     expect(search.results).toEqual([]);
     search.type(list, 'channel 49999');
-    await vi.waitFor(() => expect(ready).toBe(1));
+    await vi.waitFor(() => expect(asked.ready).toBe(1));
 
     search.type(list, search.query!);
     expect(search.waiting).toBe(false);
@@ -31,15 +36,11 @@ describe('the search of a list whose index is not built yet', () => {
   });
 
   it('asks nothing once the search closes before the index is there', async () => {
-    const list = ChannelList.fromCatalog(parseM3U(text));
-    let clock = 0;
-    vi.spyOn(performance, 'now').mockImplementation(() => (clock += 20));
-    let ready = 0;
-    const search = new SearchMode(() => ready++);
+    const { list, search, asked } = slowBuild();
     search.open(list, 'c', {});
     search.close();
     expect(search.waiting).toBe(false);
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(ready).toBe(0);
+    expect(asked.ready).toBe(0);
   });
 });
