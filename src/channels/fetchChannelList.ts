@@ -343,7 +343,7 @@ interface ArrivalListeners {
 function parsedOnPage(
   expectedBytes: number,
   clock: SliceClock,
-  onFirstGroup: (group: FirstGroup) => void,
+  onFirstGroup: ((group: FirstGroup) => void) | undefined,
 ): PlaylistParse {
   const playlist = new StreamedPlaylist(expectedBytes);
   return {
@@ -353,7 +353,7 @@ function parsedOnPage(
     push: async (piece) => {
       if (!(await clock.run(playlist.push(piece))).done) return false;
       const group = playlist.takeFirstGroup();
-      if (group !== undefined) onFirstGroup(group);
+      if (group !== undefined) onFirstGroup?.(group);
       return true;
     },
     end: () => clock.run(playlist.end()),
@@ -372,7 +372,7 @@ async function parsedInWorker(
   clock: SliceClock,
   stillWanted: () => boolean,
   onChannelsFound: () => void,
-  onFirstGroup: (group: FirstGroup) => void,
+  onFirstGroup: ((group: FirstGroup) => void) | undefined,
 ): Promise<PlaylistParse> {
   const started = await start();
   if (started instanceof Error) {
@@ -412,7 +412,7 @@ async function channelListArriving(
   answer: HttpStreamedResponse,
   target: ChannelListTarget,
   { log, worker }: ParseOptions,
-  { onProgress = () => {}, onFirstGroup = () => {} }: ArrivalListeners = {},
+  { onProgress = () => {}, onFirstGroup }: ArrivalListeners = {},
 ): Promise<SlicedResult<ArrivedList>> {
   const totalBytes = declaredLength(answer);
   const stillWanted = () => target.mounted;

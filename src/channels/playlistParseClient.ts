@@ -22,6 +22,12 @@ const wantedCheckMs = 100;
  */
 const maxBytesAhead = 8 * 1024 * 1024;
 
+/**
+ * Bytes taken at most while the first group is awaited, with nothing handed ahead: its message
+ * then reaches the page between two pieces rather than behind a stream of them.
+ */
+const firstGroupBytes = 1024 * 1024;
+
 /** The page's playlist worker, absent where there are no workers (Node). */
 export const startPlaylistWorker: StartWorker | undefined =
   typeof Worker === 'undefined'
@@ -69,15 +75,20 @@ export class PlaylistWorker {
   private readonly blocks: string[][] = [];
   private parsed: ParsedCatalog | undefined;
   private settled: (() => void) | undefined;
+  private awaitsFirstGroup: boolean;
 
   constructor(
     private readonly worker: Worker,
     expectedBytes: number,
     /** Called when the worker reports how many channels it found so far. */
     onChannelsFound: () => void,
-    /** Called once with the first group's channels, while the rest of the playlist comes. */
-    onFirstGroup: (group: FirstGroup) => void,
+    /**
+     * Called once with the first group's channels, while the rest of the playlist comes;
+     * absent when the first group is not wanted.
+     */
+    onFirstGroup?: (group: FirstGroup) => void,
   ) {
+    this.awaitsFirstGroup = onFirstGroup !== undefined;
     worker.onmessage = ({ data }: MessageEvent<FromPlaylistWorker>) => {
       switch (data.kind) {
         case 'progress':
@@ -85,7 +96,8 @@ export class PlaylistWorker {
           onChannelsFound();
           return;
         case 'firstGroup':
-          onFirstGroup(data.group);
+          this.awaitsFirstGroup = false;
+          onFirstGroup?.(data.group);
           return;
         case 'taken':
           this.taken = data.bytes;
@@ -135,7 +147,9 @@ export class PlaylistWorker {
 
   /** Resolves once the worker has parsed enough of what it was handed to take more. */
   async room(): Promise<void> {
-    while (this.handed - this.taken > maxBytesAhead && this.failure === undefined) {
+    for (;;) {
+      const ahead = this.awaitsFirstGroup && this.taken < firstGroupBytes ? 0 : maxBytesAhead;
+      if (this.handed - this.taken <= ahead || this.failure !== undefined) break;
       await new Promise<void>((resolve) => (this.moved = resolve));
     }
     this.moved = undefined;

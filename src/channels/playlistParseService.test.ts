@@ -33,7 +33,7 @@ const playlist = (() => {
 async function readyPlaylistWorker(
   start: StartWorker,
   onChannelsFound = () => {},
-  onFirstGroup = (_group: FirstGroup) => {},
+  onFirstGroup?: (group: FirstGroup) => void,
 ): Promise<PlaylistWorker | Error> {
   const worker = await readyWorker(start);
   return worker instanceof Error
@@ -160,8 +160,8 @@ describe('the playlist worker', () => {
     expect(workers.terminated).toBe(1);
   });
 
-  it('takes more pieces only once the worker has parsed most of what it was handed', async () => {
-    // A worker that has started and says nothing until it is told to.
+  /** A worker that has started and says nothing until it is told to, and the pieces it got. */
+  function silentWorker() {
     const { port1, port2 } = new MessageChannel();
     const pieces: number[] = [];
     port2.onmessage = ({ data }: MessageEvent<{ kind: string; bytes?: Uint8Array }>) => {
@@ -171,6 +171,32 @@ describe('the playlist worker', () => {
       port2.postMessage({ kind: 'ready' });
       return Object.assign(port1, { onerror: null, terminate: () => port1.close() }) as never;
     };
+    return { start, pieces, port1, port2 };
+  }
+
+  it('hands nothing ahead while the first group is awaited, for its first megabyte at most', async () => {
+    const { start, port1, port2 } = silentWorker();
+    const worker = await readyPlaylistWorker(start, undefined, () => {});
+    if (worker instanceof Error) throw worker;
+    const half = 1 << 19;
+    let settled = false;
+    worker.push(new Uint8Array(half));
+    const room = worker.room().then(() => (settled = true));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(settled).toBe(false);
+    port2.postMessage({ kind: 'taken', bytes: half });
+    await room;
+    // Past the first megabyte taken, the pieces go ahead again without a first group.
+    port2.postMessage({ kind: 'taken', bytes: 2 * half });
+    worker.push(new Uint8Array(half));
+    worker.push(new Uint8Array(half));
+    await worker.room();
+    port1.close();
+    port2.close();
+  });
+
+  it('takes more pieces only once the worker has parsed most of what it was handed', async () => {
+    const { start, pieces, port1, port2 } = silentWorker();
     const worker = await readyPlaylistWorker(start);
     if (worker instanceof Error) throw worker;
     const megabyte = 1 << 20;
