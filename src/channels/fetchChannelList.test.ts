@@ -351,6 +351,16 @@ describe('fetchChannelList', () => {
     expect(target.list?.channelCount).toBe(count);
   });
 
+  it('hands over no first group alone when its length says the rest is nearly here', async () => {
+    const body = `#EXTM3U\n${'#EXTINF:-1,UK| B\nhttp://s/2\n'.repeat(300)}#EXTINF:-1,FR| A\nhttp://s/1\n`;
+    addressAnswer({ meta: { m3u_file: `${base}playlist.m3u` } });
+    answers.set('/playlist.m3u', { body, length: body.length });
+    const { context, target } = await setup();
+    await fetchChannelList(context, target);
+    expect(target.firstGroups).toEqual([]);
+    expect(target.list?.groupTitles).toEqual(['UK', 'FR']);
+  });
+
   it('changes nothing on a screen closed before the playlist arrives', async () => {
     let release = () => {};
     const hold = new Promise<void>((resolve) => (release = resolve));

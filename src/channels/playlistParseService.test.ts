@@ -34,11 +34,12 @@ async function readyPlaylistWorker(
   start: StartWorker,
   onChannelsFound = () => {},
   onFirstGroup?: (group: FirstGroup) => void,
+  expectedBytes = playlist.length,
 ): Promise<PlaylistWorker | Error> {
   const worker = await readyWorker(start);
   return worker instanceof Error
     ? worker
-    : new PlaylistWorker(worker, playlist.length, onChannelsFound, onFirstGroup);
+    : new PlaylistWorker(worker, expectedBytes, onChannelsFound, onFirstGroup);
 }
 
 async function started(workers: InProcessPlaylistWorkers, onChannelsFound = () => {}) {
@@ -101,9 +102,15 @@ describe('the playlist worker', () => {
   it("sends the first group's channels so far once, within a large piece", async () => {
     const workers = new InProcessPlaylistWorkers();
     const firstGroups: FirstGroup[] = [];
-    const worker = await readyPlaylistWorker(workers.start, undefined, (group) => {
-      firstGroups.push(group);
-    });
+    // A playlist of a length not told: the first group is worth sending while the rest comes.
+    const worker = await readyPlaylistWorker(
+      workers.start,
+      undefined,
+      (group) => {
+        firstGroups.push(group);
+      },
+      0,
+    );
     if (worker instanceof Error) throw worker;
     worker.push(playlist.slice());
     await worker.end(() => true);

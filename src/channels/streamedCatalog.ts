@@ -14,6 +14,13 @@ const bytesPerStep = 64 * 1024;
  */
 const firstGroupEnough = 256;
 
+/**
+ * Bytes that must still be to come, when the length is known, for the first group to be worth
+ * drawing alone: else the whole list follows at once, and a column of one group would only
+ * flash by (and take keys meant for the whole list).
+ */
+const firstGroupRestBytes = 1024 * 1024;
+
 /** A whole playlist's catalogue and its channels in the name order. */
 export interface SortedCatalog {
   readonly catalog: PlaylistCatalog;
@@ -41,7 +48,7 @@ export class StreamedCatalog {
    * `limits`, a push throws PlaylistLimitError: the rest is never read.
    */
   constructor(
-    expectedBytes = 0,
+    private readonly expectedBytes = 0,
     private readonly limits: PlaylistLimits = playlistLimits,
   ) {
     this.parser = new M3UParser(expectedBytes);
@@ -59,10 +66,13 @@ export class StreamedCatalog {
 
   /**
    * The first group's channels so far, once, as soon as they are worth drawing (see
-   * `M3UParser.firstShownGroup`); else undefined.
+   * `M3UParser.firstShownGroup`) and the playlist is not nearly all here; else undefined.
    */
   takeFirstGroup(): FirstGroup | undefined {
     if (this.firstGroupTaken) return undefined;
+    if (this.expectedBytes > 0 && this.expectedBytes - this.bytesTaken < firstGroupRestBytes) {
+      return undefined;
+    }
     const group = this.parser.firstShownGroup(firstGroupEnough);
     if (group !== undefined) this.firstGroupTaken = true;
     return group;
