@@ -476,7 +476,7 @@ async function serveRevalidatedPlaylist(
 // Runs in the page: times a press of the CHANNELS tile to the first frame painted with a
 // channel column that was not on the page before, and collects long tasks meanwhile.
 function installOpeningProbe(): void {
-  const opening = { pressedAt: -1, drawnAt: -1, longTasks: [] as number[][] };
+  const opening = { pressedAt: -1, drawnAt: -1, wholeAt: -1, longTasks: [] as number[][] };
   (window as unknown as { opening: typeof opening }).opening = opening;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
@@ -484,13 +484,23 @@ function installOpeningProbe(): void {
     }
   }).observe({ type: 'longtask', buffered: true });
   const column = '[role="listbox"][aria-label="Chaînes"] [role="option"]';
+  const groupColumn = '[role="listbox"][aria-label="Groupes"] [role="option"]';
   window.addEventListener(
     'click',
     (event) => {
       if (!(event.target instanceof Element) || !event.target.closest('button')) return;
       opening.pressedAt = event.timeStamp;
       opening.drawnAt = -1;
+      opening.wholeAt = -1;
       const before = new Set(document.querySelectorAll(column));
+      // The whole list is there once the group column holds more than the first group.
+      new MutationObserver((_records, observer) => {
+        if (document.querySelectorAll(groupColumn).length < 2) return;
+        observer.disconnect();
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => (opening.wholeAt = performance.now())),
+        );
+      }).observe(document, { childList: true, subtree: true });
       new MutationObserver((_records, observer) => {
         const fresh = [...document.querySelectorAll(column)].some((tile) => !before.has(tile));
         if (!fresh) return;
@@ -509,12 +519,15 @@ function installOpeningProbe(): void {
 interface Opening {
   pressedAt: number;
   drawnAt: number;
+  wholeAt: number;
   longTasks: number[][];
 }
 
 interface OpeningFigures {
   /** From the press to the columns painted. */
   readonly drawnMs: number;
+  /** From the press to the whole list's group column painted. */
+  readonly wholeMs: number;
   readonly longestTaskMs: number;
   readonly line: string;
 }
@@ -526,7 +539,10 @@ async function openChannelsFromHome(page: Page, playlistUrl: string): Promise<Op
   await tile.waitFor();
   await tile.click();
   await page.waitForFunction(
-    () => (window as unknown as { opening: Opening }).opening.drawnAt > 0,
+    () => {
+      const { opening } = window as unknown as { opening: Opening };
+      return opening.drawnAt > 0 && opening.wholeAt > 0;
+    },
     null,
     { timeout: 180_000 },
   );
@@ -535,23 +551,27 @@ async function openChannelsFromHome(page: Page, playlistUrl: string): Promise<Op
     const entries = performance.getEntriesByName(url) as PerformanceResourceTiming[];
     return entries.at(-1)?.responseEnd ?? NaN;
   }, playlistUrl);
-  const longest = Math.max(
-    0,
-    ...opening.longTasks
-      .filter(
-        ([start, duration]) => start! + duration! > opening.pressedAt && start! < opening.drawnAt,
-      )
-      .map(([, duration]) => duration!),
+  const during = opening.longTasks.filter(
+    ([start, duration]) =>
+      start! + duration! > opening.pressedAt && start! < Math.max(opening.drawnAt, opening.wholeAt),
   );
+  const longestTask = during.reduce((a, b) => (b[1]! > a[1]! ? b : a), [0, 0]);
+  const longest = longestTask[1]!;
+  const longestAt =
+    longest > 0 ? `, ${ms(longestTask[0]! - opening.pressedAt)} after the press` : '';
   const afterLastByte =
     answered > opening.pressedAt && answered < opening.drawnAt
       ? `, ${ms(opening.drawnAt - answered)} after the last byte`
       : '';
   const drawnMs = opening.drawnAt - opening.pressedAt;
+  const wholeMs = opening.wholeAt - opening.pressedAt;
   return {
     drawnMs,
+    wholeMs,
     longestTaskMs: longest,
-    line: `${ms(drawnMs)}${afterLastByte} (longest task ${ms(longest)}, ${load()})`,
+    line:
+      `${ms(drawnMs)}${afterLastByte}, whole list ${ms(wholeMs)}` +
+      ` (longest task ${ms(longest)}${longestAt}, ${load()})`,
   };
 }
 
@@ -582,6 +602,7 @@ async function measureOpenings(
     console.log(`  first opening on ${label}: ${first.line}`);
     const where = line === lines.slow ? 'slow line' : 'loopback';
     figures.note(`first opening, ${where}`, first.drawnMs);
+    figures.note(`first opening, whole list, ${where}`, first.wholeMs);
     figures.note(`longest main-thread task, first opening, ${where}`, first.longestTaskMs);
     if (line === lines.loopback) {
       const sentBefore = lines.sent();

@@ -125,6 +125,10 @@ class RecordingTarget implements ChannelListTarget {
     this.progress.push(progress);
   }
   expired = 0;
+  firstGroups: ChannelList[] = [];
+  applyFirstGroup(list: ChannelList) {
+    this.firstGroups.push(list);
+  }
   applyChannelList(list: ChannelList) {
     this.list = list;
   }
@@ -327,6 +331,57 @@ describe('fetchChannelList', () => {
     expect(target.failures).toBe(1);
   });
 
+  const hidden = '\u2726\u25CF\u2726';
+  it.each([
+    [
+      'the first group, before the rest arrives',
+      '#EXTINF:-1,UK| C\nhttp://s/3\n#EXTINF:-1,UK| B\nhttp://s/2\n#EXTINF:-1,FR| A\nhttp://s/1\n',
+      'UK',
+      ['UK| B', 'UK| C'],
+      5,
+    ],
+    [
+      'the first group the column shows, a hidden one left out',
+      `#EXTINF:-1 group-title="${hidden}",Z\nhttp://s/9\n#EXTINF:-1,FR| A\nhttp://s/1\n` +
+        '#EXTINF:-1,UK| B\nhttp://s/2\n',
+      'FR',
+      ['FR| A'],
+      5,
+    ],
+  ])('hands over %s', async (_case, start, title, names, count) => {
+    let release = () => {};
+    const hold = new Promise<void>((resolve) => (release = resolve));
+    const rest = '#EXTINF:-1,UK| A\nhttp://s/4\n#EXTINF:-1,DE| D\nhttp://s/5\n';
+    addressAnswer({ meta: { m3u_file: `${base}playlist.m3u` } });
+    answers.set('/playlist.m3u', { body: `#EXTM3U\n${start}`, rest: { body: rest, hold } });
+    const { context, target } = await setup();
+    const done = fetchChannelList(context, target);
+    await expect.poll(() => target.firstGroups.length).toBe(1);
+
+    const [first] = target.firstGroups;
+    expect(target.list).toBeUndefined();
+    expect(first!.groupTitles).toEqual([title]);
+    expect(first!.channels.map((channel) => channel['name'])).toEqual(names);
+    expect(first!.firstGroupOnly).toBe(true);
+    // Numbers count the whole list's channels: none before it is there.
+    expect(first!.numberOf(first!.channels[0]!)).toBeNull();
+    release();
+    await done;
+    expect(target.firstGroups).toHaveLength(1);
+    expect(target.list?.firstGroupOnly).toBe(false);
+    expect(target.list?.channelCount).toBe(count);
+  });
+
+  it('hands over no first group alone when its length says the rest is nearly here', async () => {
+    const body = `#EXTM3U\n${'#EXTINF:-1,UK| B\nhttp://s/2\n'.repeat(300)}#EXTINF:-1,FR| A\nhttp://s/1\n`;
+    addressAnswer({ meta: { m3u_file: `${base}playlist.m3u` } });
+    answers.set('/playlist.m3u', { body, length: body.length });
+    const { context, target } = await setup();
+    await fetchChannelList(context, target);
+    expect(target.firstGroups).toEqual([]);
+    expect(target.list?.groupTitles).toEqual(['UK', 'FR']);
+  });
+
   it('changes nothing on a screen closed before the playlist arrives', async () => {
     let release = () => {};
     const hold = new Promise<void>((resolve) => (release = resolve));
@@ -497,6 +552,20 @@ describe('fetchChannelList with a kept playlist', () => {
     const urls = again.replaced.map((list) => list.channels.map((c) => c['url']));
     return { target, again, log, parses: workers.started, urls, context, workers };
   }
+
+  it('starts a worker while the address is asked for when nothing is kept, and stops it unused', async () => {
+    const { context, target } = await opened();
+    const workers = new InProcessPlaylistWorkers();
+    let release = () => {};
+    const hold = new Promise<void>((resolve) => (release = resolve));
+    addressAnswer({ code: 'down' }, { status: 500, hold });
+    const done = fetchChannelList(context, target, workers.start);
+    await expect.poll(() => workers.started).toBe(1);
+    release();
+    await done;
+    expect(target.failures).toBe(1);
+    await expect.poll(() => workers.terminated).toBe(1);
+  });
 
   const monday = 'Mon, 21 Dec 2026 08:00:00 GMT';
   const tuesday = 'Tue, 22 Dec 2026 08:00:00 GMT';

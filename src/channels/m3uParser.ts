@@ -3,6 +3,7 @@ import { runToEnd, type SlicedWork } from '../platform/yieldToEventLoop';
 import {
   compactTexts,
   PlaylistCatalog,
+  recordOf,
   recordsBetweenPauses,
   type ChannelTexts,
 } from './playlistCatalog';
@@ -215,6 +216,12 @@ class CatchUpMarks {
   }
 }
 
+/** One group's title and records, as the group column and its channel column show them. */
+export interface FirstGroup {
+  readonly title: string;
+  readonly records: readonly Channel[];
+}
+
 /**
  * The parser of `parseM3U`, fed the playlist piece by piece (cut anywhere, even inside a
  * line or a surrogate pair): the catalogue of the whole text, whatever the pieces.
@@ -341,6 +348,33 @@ export class M3UParser {
   /** The name of channel number `channel`. */
   nameOf(channel: number): string {
     return this.texts.names.text(this.channelName[channel]!);
+  }
+
+  /**
+   * The first group the group column shows, with its channels so far in the order they came,
+   * once it is worth drawing alone: another shown group has begun after it, or it holds
+   * `enough` channels. Undefined before.
+   */
+  firstShownGroup(enough: number): FirstGroup | undefined {
+    const { titles, groupSizes } = this;
+    const first = titles.findIndex((title) => !title.includes(hiddenGroupMark));
+    if (first < 0) return undefined;
+    const othersBegun = titles.some((title, id) => id > first && !title.includes(hiddenGroupMark));
+    if (!othersBegun && groupSizes[first]! < enough) return undefined;
+    const records: Channel[] = [];
+    for (let channel = 0; channel < this.channelCount; channel++) {
+      if (this.channelGroup[channel] !== first) continue;
+      records.push(
+        recordOf(
+          this.texts,
+          this.entryHeaders,
+          this.catchUpDefaults,
+          this.channelName[channel]!,
+          this.channelAttributes[channel]!,
+        ),
+      );
+    }
+    return { title: titles[first]!, records };
   }
 
   /**

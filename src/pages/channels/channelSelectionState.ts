@@ -36,7 +36,7 @@ export abstract class ChannelSelectionState extends StateObject {
   readonly channelScroller = new ScrollController();
 
   /** The search over the whole list; while it is open, the channel column shows its results. */
-  readonly search = new SearchMode();
+  readonly search = new SearchMode(() => this.typeSearch(this.search.query ?? ''));
 
   /**
    * What a channel row shows. A new function whenever a row's marks change (the playing

@@ -5,7 +5,7 @@ import { createFakePlayerFactory } from '../../platform/fakeVideoPlayer';
 import { MemoryPreferences } from '../../platform/preferences';
 import { lastChannelKey, type StartChannel } from '../../channels/lastChannel';
 import { ChannelList } from '../../channels/channelList';
-import { parseM3U } from '../../channels/m3uParser';
+import { M3UParser, parseM3U } from '../../channels/m3uParser';
 import { argb } from '../../app/theme/colors';
 import { numberEntryMs, numberMessageMs } from './channelNumberEntry';
 import { bannerMs, okPressWindowMs } from './channelPlayback';
@@ -53,6 +53,7 @@ function setup({
   redraw = true,
   preferences = new MemoryPreferences(),
   startChannel = undefined as StartChannel | undefined,
+  firstGroup = undefined as string | undefined,
 } = {}) {
   const players = createFakePlayerFactory();
   // The fetch never answers: the test hands the list in itself.
@@ -66,7 +67,10 @@ function setup({
   });
   state.build();
   state.start();
-  state.applyChannelList(ChannelList.fromCatalog(parseM3U(text)));
+  const whole = ChannelList.fromCatalog(parseM3U(text));
+  if (firstGroup === undefined) state.applyChannelList(whole);
+  else state.applyFirstGroup(ChannelList.ofFirstGroup(firstGroupOf(firstGroup)));
+  const applyWhole = () => state.applyChannelList(whole);
   const press = (key: Key, repeat = false) => state.handleKey({ type: 'keydown', key, repeat });
   const where = () => [state.selectedGroupIndex, state.selectedChannelIndex];
   const urls = () => players.made.map((player) => player.url.href);
@@ -78,7 +82,26 @@ function setup({
     press('Enter');
     vi.advanceTimersByTime(okPressWindowMs);
   };
-  return { state, players, log, systemUi, navigator, press, ok, where, urls, pauseRedraws };
+  return {
+    state,
+    players,
+    log,
+    systemUi,
+    navigator,
+    press,
+    ok,
+    where,
+    urls,
+    pauseRedraws,
+    applyWhole,
+  };
+}
+
+/** The first group of a playlist's text, as its first bytes bring it. */
+function firstGroupOf(text: string) {
+  const parser = new M3UParser();
+  parser.push(text);
+  return parser.firstShownGroup(Infinity)!;
 }
 
 /** Puts the selection at (group, channel) and forgets the rows it asked to show. */
@@ -344,6 +367,53 @@ describe('ChannelsScreenState start channel', () => {
     return preferences;
   };
   const ukY = JSON.stringify({ name: 'UK| Y', url: 'http://s/uk-y.ts' });
+
+  describe('from the first group alone', () => {
+    const firstBytes = playlist.split('\n').slice(0, 9).join('\n') + '\n';
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it('draws the first group, then keeps the selection and the row shown as the rest comes', () => {
+      const { state, press, where, applyWhole } = setup({ firstGroup: firstBytes });
+      expect(state.loading).toBe(false);
+      expect(state.build().groupTitles).toEqual(['FR']);
+      expect(state.build().visibleChannels.map(channelName)).toEqual(['FR| A', 'FR| B', 'FR| C']);
+      press('ArrowDown');
+      expect(state.selectedChannelName()).toBe('FR| B');
+      applyWhole();
+      expect(where()).toEqual([0, 1]);
+      expect(state.selectedChannelName()).toBe('FR| B');
+      expect(state.build().groupTitles).toEqual(['FR', 'UK', 'DE']);
+      expect(state.channelScroller.revealedRow).toBe(1);
+    });
+
+    it('numbers the rows and takes typed numbers only once the whole list is there', () => {
+      vi.useFakeTimers();
+      const { state, press, urls, applyWhole } = setup({ firstGroup: firstBytes });
+      const [first] = state.build().visibleChannels;
+      expect(state.channelRowOf(first!).number).toBeNull();
+      press('6');
+      vi.advanceTimersByTime(numberEntryMs);
+      expect(urls()).toEqual([]);
+      applyWhole();
+      expect(state.channelRowOf(state.build().visibleChannels[0]!).number).toBe(2);
+    });
+
+    it('opens the channel last played once the whole list is there', async () => {
+      const { where, urls, applyWhole } = setup({
+        firstGroup: firstBytes,
+        preferences: stored(ukY),
+      });
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(urls()).toEqual([]);
+      expect(where()).toEqual([0, 0]);
+      applyWhole();
+      await vi.waitFor(() => expect(urls()).toEqual(['http://s/uk-y.ts']));
+      expect(where()).toEqual([1, 1]);
+    });
+  });
 
   it('selects the channel last played, with its group, and plays it windowed', async () => {
     const { state, where, urls, log } = setup({ preferences: stored(ukY) });

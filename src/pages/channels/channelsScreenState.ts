@@ -98,7 +98,7 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
       },
     });
     this.opening = new StartChannelOpening(context, options.startChannel, {
-      isReady: () => this.mounted && !this.loading,
+      isReady: () => this.mounted && !this.loading && !this.channelList.firstGroupOnly,
       channelList: () => this.channelList,
       selectAndPlay: (channel, selection) => {
         this.setState(() => this.select(selection));
@@ -172,7 +172,24 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
     void fetchChannelList(this.context, this);
   }
 
+  applyFirstGroup(list: ChannelList): void {
+    this.setState(() => {
+      this.channelList = list;
+      this.loading = false;
+      this.select(list.initialSelection());
+      this.rowsChanged();
+    });
+    this.revealSelection(0);
+  }
+
   applyChannelList(list: ChannelList): void {
+    if (!this.loading && this.channelList.firstGroupOnly) {
+      // The rest of the list comes in under what the viewer sees and may have moved.
+      this.replaceChannelList(list);
+      this.opening.listShown();
+      this.guide.load(list);
+      return;
+    }
     this.setState(() => {
       this.channelList = list;
       this.loading = false;
@@ -240,6 +257,8 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
 
   channelListFailed(refusedPast?: PlaylistLimit): void {
     this.setState(() => {
+      // A first group alone is not the playlist: the retry offers the whole of it.
+      this.loading ||= this.channelList.firstGroupOnly;
       this.loadFailed = true;
       this.refusedPast = refusedPast ?? null;
     });
@@ -274,7 +293,7 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
   private numbered(number: number): NumberedChannel | null {
     const { channelList } = this;
     const channel =
-      number >= 1 && number <= channelList.channelCount
+      !channelList.firstGroupOnly && number >= 1 && number <= channelList.channelCount
         ? channelList.channelAt(number - 1)
         : undefined;
     const selection = channel === undefined ? null : channelList.selectionOf(channel);

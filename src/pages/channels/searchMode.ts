@@ -3,6 +3,12 @@ import { SearchIndex } from '../../channels/searchIndex';
 import type { Channel } from '../../models/channel';
 
 /**
+ * How long a key may build what is left of the list's search index before the results wait
+ * for the rest, built in slices.
+ */
+const keyBudgetMs = 12;
+
+/**
  * The channels screen's search: the typed text, the channels whose names hold it (in the
  * list's order), and the selection it replaced, given back when it closes.
  */
@@ -13,7 +19,14 @@ export class SearchMode {
   results: readonly Channel[] = [];
   /** The typed text as the names are matched against it, for marking the matched part. */
   foldedQuery = '';
+  /** The results wait for the list's index, still being built; the last ones stay shown. */
+  waiting = false;
   private before: ChannelSelection = {};
+  /** The list whose index a typed text waits for. */
+  private awaited: ChannelList | undefined;
+
+  /** `indexReady`: the index a typed text waited for is there; the text is to be typed again. */
+  constructor(private readonly indexReady: () => void = () => {}) {}
 
   get active(): boolean {
     return this.query !== null;
@@ -27,7 +40,21 @@ export class SearchMode {
 
   type(list: ChannelList, text: string): void {
     this.query = text;
-    const index = SearchIndex.of(list);
+    const soon = SearchIndex.soon(list, keyBudgetMs, () => this.awaited === list);
+    if ('ready' in soon) {
+      this.waiting = true;
+      if (this.awaited === list) return;
+      this.awaited = list;
+      void soon.ready.then((index) => {
+        if (this.awaited !== list) return;
+        this.awaited = undefined;
+        if (index !== undefined && this.active) this.indexReady();
+      });
+      return;
+    }
+    this.waiting = false;
+    this.awaited = undefined;
+    const { index } = soon;
     const found = index.search(text);
     this.foldedQuery = found.foldedQuery;
     // Nothing typed yet: the whole list, as it stands.
@@ -37,6 +64,8 @@ export class SearchMode {
   /** Closes the search; answers the selection from before it. */
   close(): ChannelSelection {
     this.query = null;
+    this.waiting = false;
+    this.awaited = undefined;
     this.results = [];
     this.foldedQuery = '';
     return this.before;
