@@ -97,6 +97,9 @@ export class GuideGridData implements ChannelListTarget, GuideTarget, GridRows {
     return this.list.channels;
   }
 
+  /** The grid waits for the whole list: its rows, numbers and guide need every channel. */
+  applyFirstGroup(): void {}
+
   applyChannelList(list: ChannelList): void {
     this.showList(list);
     this.sources.loadGuide(list, this);
