@@ -1,13 +1,7 @@
 import { mostRecentChannels } from '../../shared/viewerState';
-import type { StartChannel } from '../channels/lastChannel';
-import { recentChannelsKey } from '../viewer/recentChannels';
-import { channelEntryFrom, readEntries, writeEntries } from '../viewer/storedEntries';
+import { recentChannelFrom, recentChannelsKey } from '../viewer/recentChannels';
+import { readEntries, writeEntries } from '../viewer/storedEntries';
 import { mergeWhole, type SyncedMember } from './syncedMember';
-
-function entryFrom(text: string): StartChannel | null {
-  const entry = channelEntryFrom(text);
-  return entry && { name: entry.name, url: entry.url };
-}
 
 /**
  * The channels played last, taken whole from the box that played since the last sync (else
@@ -19,14 +13,14 @@ export const recentChannelsMember: SyncedMember = {
   keys: [recentChannelsKey],
   async read(preferences, log) {
     if ((await preferences.getStringList(recentChannelsKey)) === null) return undefined;
-    const entries = await readEntries(preferences, recentChannelsKey, entryFrom, log);
+    const entries = await readEntries(preferences, recentChannelsKey, recentChannelFrom, log);
     return entries.slice(0, mostRecentChannels);
   },
   async write(preferences, value) {
     const entries = Array.isArray(value) ? (value as unknown[]) : [];
     const texts: string[] = [];
     for (const entry of entries) {
-      const channel = entryFrom(JSON.stringify(entry));
+      const channel = recentChannelFrom(JSON.stringify(entry));
       if (channel !== null) texts.push(JSON.stringify(channel));
     }
     await writeEntries(
