@@ -1,5 +1,7 @@
 import type { ViewerStateDocument } from '../../shared/viewerState';
 import { parentalLockMember } from './parentalLockMember';
+import { recentChannelsMember } from './recentChannelsMember';
+import { remindersMember } from './remindersMember';
 import { mergeKeyedList, mergeRecord, mergeWhole, same, type SyncedMember } from './syncedMember';
 import { favoriteKey } from '../channels/favoriteToggle';
 import { lastChannelKey, readLastChannel } from '../channels/lastChannel';
@@ -147,6 +149,8 @@ export const syncedMembers: readonly SyncedMember[] = [
   groupOrder,
   hiddenGroups,
   parentalLockMember,
+  remindersMember(),
+  recentChannelsMember,
 ];
 
 /** The preference keys whose changes are written to the account. */

@@ -93,6 +93,42 @@ test('favourites and a setting made on one box come to another at its sign-in, a
   await other.context().close();
 });
 
+test('a reminder and a recent channel made on one box come to another at its sign-in', async ({
+  page,
+  server,
+  demoToken,
+  browser,
+}) => {
+  const channel = { name: sport2.name, url: `${server.url}demo/streams/sport2.m3u8` };
+  const reminder = { channel, start: Date.now() + 3_600_000, title: 'Le match' };
+  await openChannels(page, server, testUser, {
+    preferences: {
+      programme_reminders: JSON.stringify([reminder]),
+      recent_channels: [JSON.stringify(channel)],
+    },
+  });
+  await expect
+    .poll(async () => {
+      const kept = await readViewerState(server, demoToken);
+      return [kept.reminders, kept.recentChannels];
+    })
+    .toEqual([[reminder], [channel]]);
+
+  const other = await secondBox(browser, server);
+  await signIn(other);
+  await expect(other.getByRole('button', { name: 'CHANNELS' })).toBeVisible();
+  await expect
+    .poll(async () => {
+      const kept = await readPreferences(other);
+      return [
+        JSON.parse((kept.programme_reminders as string | undefined) ?? '[]') as unknown,
+        kept.recent_channels,
+      ];
+    })
+    .toEqual([[reminder], [JSON.stringify(channel)]]);
+  await other.context().close();
+});
+
 test('a write of another box in between is merged: no favourite of either box is lost', async ({
   page,
   server,

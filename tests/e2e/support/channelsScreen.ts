@@ -19,7 +19,7 @@ export async function openChannels(
   {
     loads = true,
     preferences = {},
-  }: { loads?: boolean; preferences?: Readonly<Record<string, string>> } = {},
+  }: { loads?: boolean; preferences?: Readonly<Record<string, string | readonly string[]>> } = {},
 ): Promise<string[]> {
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
