@@ -17,6 +17,9 @@ export default defineConfig({
   reporter: [['list']],
   use: {
     viewport: { width: 960, height: 540 },
+    // The screens' own texts are French: a test meets them on a French device, the other
+    // languages in the tests that choose them.
+    locale: 'fr-FR',
     launchOptions: {
       executablePath: chromium,
       args: [

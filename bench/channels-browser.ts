@@ -10,7 +10,8 @@
  * second one in the session, and the one after a reload, with the longest main-thread task
  * of each; a search typed letter by letter (key to painted results); the heap the kept list
  * and its search index hold; the zap time on the slow line and the time to the login screen
- * painted. Slowed figures are gathered into ranges at the end. Build the app first
+ * painted. Then DOWN key to frame with every row's logo on a loopback host, beside the same
+ * list without logos. Slowed figures are gathered into ranges at the end. Build the app first
  * (`npm run build`), then:
  *
  *   npx tsx bench/channels-browser.ts     (BENCH_ENTRIES=n changes the playlist size)
@@ -24,6 +25,8 @@ import type { RunningServer } from '../server/app';
 import { seedToken } from '../tests/e2e/support/seed';
 import { startTestServer, fetchToken, testUser } from '../tests/e2e/support/testServer';
 import { slowLine, startLine } from './slowLine';
+import { zapSettleMs } from '../src/pages/channels/zapSettling';
+import { startLogoHost, withLogosOn, withoutLogos } from './logoHost';
 import { syntheticPlaylistBytes } from './syntheticPlaylist';
 import {
   fixedLoopLine,
@@ -38,7 +41,8 @@ const entries = Number(process.env['BENCH_ENTRIES'] ?? 300_000);
 /**
  * BENCH_ONLY=openings runs only the openings from the CHANNELS tile (and the playlist worker
  * alone); BENCH_ONLY=worker only the playlist worker alone; BENCH_ONLY=slowed only the
- * figures gathered into ranges, slowed; BENCH_ONLY=login only the login screen, slowed.
+ * figures gathered into ranges, slowed; BENCH_ONLY=login only the login screen, slowed;
+ * BENCH_ONLY=logos only DOWN key to frame with and without logos.
  */
 const only = process.env['BENCH_ONLY'];
 /** How many times the slowed openings, zaps on the slow line and logins run, for ranges. */
@@ -311,11 +315,60 @@ async function measureZap(
   const times = (await readProbe(page)).zapToFrame;
   console.log(
     `  zap in full screen at ${line.label}, DOWN to the first frame of the next local channel` +
-      ` (${times.length} zaps, HLS, MP4 and MPEG-TS in turn): median ${ms(percentile(times, 50))},` +
+      ` (${times.length} zaps, HLS, MP4 and MPEG-TS in turn; each waits ${zapSettleMs} ms for` +
+      ` more presses): median ${ms(percentile(times, 50))},` +
       ` p95 ${ms(percentile(times, 95))}, max ${ms(Math.max(...times))} (${load()})`,
   );
   await page.close();
   return times;
+}
+
+const logosOnUser = { username: 'bench-logos', password: 'bench-logos-password' };
+const logosOffUser = { username: 'bench-no-logos', password: 'bench-no-logos-password' };
+
+/**
+ * DOWN key to frame on the same list with every row's logo on a loopback host (pictures of a
+ * logo's size, loaded and decoded once the keys rest), beside the list without logos, whose
+ * rows keep their placeholders.
+ */
+async function measureKeysWithLogos(
+  browser: Browser,
+  app: RunningServer,
+  box: SlowBox,
+): Promise<void> {
+  const p95s: number[] = [];
+  for (const [label, user] of [
+    ['logos off', logosOffUser],
+    ['logos on', logosOnUser],
+  ] as const) {
+    const { page } = await openPage(browser, app, user, box);
+    await page.goto(`${app.url}#/packages`);
+    await page.waitForFunction(
+      () => (window as unknown as { probe: Probe }).probe.columnsPaintedAt > 0,
+      null,
+      { timeout: 180_000 },
+    );
+    const drawn = () =>
+      page.evaluate(() => document.querySelectorAll('.tile-logo[data-logo="loaded"]').length);
+    // The first rows' logos are in, as a viewer sees them before pressing.
+    if (user === logosOnUser) {
+      await page.waitForFunction(
+        () => document.querySelectorAll('.tile-logo[data-logo="loaded"]').length >= 10,
+        null,
+        { timeout: 60_000 },
+      );
+    }
+    const before = await drawn();
+    const keyToFrame = await pressDown(page);
+    p95s.push(percentile(keyToFrame, 95));
+    console.log(
+      `  DOWN key to next frame, ${label} (${keyToFrame.length} presses, ${before} logos drawn` +
+        ` before): median ${ms(percentile(keyToFrame, 50))}, p95 ${ms(percentile(keyToFrame, 95))},` +
+        ` max ${ms(Math.max(...keyToFrame))} (${load()})`,
+    );
+    await page.close();
+  }
+  console.log(`  logos on / off, p95: ${((p95s[1]! / p95s[0]!) * 100).toFixed(0)} %`);
 }
 
 /** The same key-to-frame probe on a page that only changes one text: this browser's floor. */
@@ -423,7 +476,7 @@ async function serveRevalidatedPlaylist(
 // Runs in the page: times a press of the CHANNELS tile to the first frame painted with a
 // channel column that was not on the page before, and collects long tasks meanwhile.
 function installOpeningProbe(): void {
-  const opening = { pressedAt: -1, drawnAt: -1, longTasks: [] as number[][] };
+  const opening = { pressedAt: -1, drawnAt: -1, wholeAt: -1, longTasks: [] as number[][] };
   (window as unknown as { opening: typeof opening }).opening = opening;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
@@ -431,13 +484,23 @@ function installOpeningProbe(): void {
     }
   }).observe({ type: 'longtask', buffered: true });
   const column = '[role="listbox"][aria-label="Chaînes"] [role="option"]';
+  const groupColumn = '[role="listbox"][aria-label="Groupes"] [role="option"]';
   window.addEventListener(
     'click',
     (event) => {
       if (!(event.target instanceof Element) || !event.target.closest('button')) return;
       opening.pressedAt = event.timeStamp;
       opening.drawnAt = -1;
+      opening.wholeAt = -1;
       const before = new Set(document.querySelectorAll(column));
+      // The whole list is there once the group column holds more than the first group.
+      new MutationObserver((_records, observer) => {
+        if (document.querySelectorAll(groupColumn).length < 2) return;
+        observer.disconnect();
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => (opening.wholeAt = performance.now())),
+        );
+      }).observe(document, { childList: true, subtree: true });
       new MutationObserver((_records, observer) => {
         const fresh = [...document.querySelectorAll(column)].some((tile) => !before.has(tile));
         if (!fresh) return;
@@ -456,12 +519,15 @@ function installOpeningProbe(): void {
 interface Opening {
   pressedAt: number;
   drawnAt: number;
+  wholeAt: number;
   longTasks: number[][];
 }
 
 interface OpeningFigures {
   /** From the press to the columns painted. */
   readonly drawnMs: number;
+  /** From the press to the whole list's group column painted. */
+  readonly wholeMs: number;
   readonly longestTaskMs: number;
   readonly line: string;
 }
@@ -473,7 +539,10 @@ async function openChannelsFromHome(page: Page, playlistUrl: string): Promise<Op
   await tile.waitFor();
   await tile.click();
   await page.waitForFunction(
-    () => (window as unknown as { opening: Opening }).opening.drawnAt > 0,
+    () => {
+      const { opening } = window as unknown as { opening: Opening };
+      return opening.drawnAt > 0 && opening.wholeAt > 0;
+    },
     null,
     { timeout: 180_000 },
   );
@@ -482,23 +551,27 @@ async function openChannelsFromHome(page: Page, playlistUrl: string): Promise<Op
     const entries = performance.getEntriesByName(url) as PerformanceResourceTiming[];
     return entries.at(-1)?.responseEnd ?? NaN;
   }, playlistUrl);
-  const longest = Math.max(
-    0,
-    ...opening.longTasks
-      .filter(
-        ([start, duration]) => start! + duration! > opening.pressedAt && start! < opening.drawnAt,
-      )
-      .map(([, duration]) => duration!),
+  const during = opening.longTasks.filter(
+    ([start, duration]) =>
+      start! + duration! > opening.pressedAt && start! < Math.max(opening.drawnAt, opening.wholeAt),
   );
+  const longestTask = during.reduce((a, b) => (b[1]! > a[1]! ? b : a), [0, 0]);
+  const longest = longestTask[1]!;
+  const longestAt =
+    longest > 0 ? `, ${ms(longestTask[0]! - opening.pressedAt)} after the press` : '';
   const afterLastByte =
     answered > opening.pressedAt && answered < opening.drawnAt
       ? `, ${ms(opening.drawnAt - answered)} after the last byte`
       : '';
   const drawnMs = opening.drawnAt - opening.pressedAt;
+  const wholeMs = opening.wholeAt - opening.pressedAt;
   return {
     drawnMs,
+    wholeMs,
     longestTaskMs: longest,
-    line: `${ms(drawnMs)}${afterLastByte} (longest task ${ms(longest)}, ${load()})`,
+    line:
+      `${ms(drawnMs)}${afterLastByte}, whole list ${ms(wholeMs)}` +
+      ` (longest task ${ms(longest)}${longestAt}, ${load()})`,
   };
 }
 
@@ -529,6 +602,7 @@ async function measureOpenings(
     console.log(`  first opening on ${label}: ${first.line}`);
     const where = line === lines.slow ? 'slow line' : 'loopback';
     figures.note(`first opening, ${where}`, first.drawnMs);
+    figures.note(`first opening, whole list, ${where}`, first.wholeMs);
     figures.note(`longest main-thread task, first opening, ${where}`, first.longestTaskMs);
     if (line === lines.loopback) {
       const sentBefore = lines.sent();
@@ -785,6 +859,11 @@ async function main(): Promise<void> {
   };
   app.accounts.addUser({ ...keptUser, playlistUrl: lines.loopback.url });
   app.accounts.addUser({ ...keptSlowUser, playlistUrl: lines.slow.url });
+  const logoHost = await startLogoHost();
+  const withLogos = await servePlaylist(withLogosOn(bytes, logoHost));
+  const noLogos = await servePlaylist(withoutLogos(bytes));
+  app.accounts.addUser({ ...logosOnUser, playlistUrl: withLogos.url });
+  app.accounts.addUser({ ...logosOffUser, playlistUrl: noLogos.url });
   const browser = await chromium.launch({
     executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',
     args: ['--disable-gpu', '--no-first-run', '--autoplay-policy=no-user-gesture-required'],
@@ -815,6 +894,9 @@ async function main(): Promise<void> {
     playlist.server.close();
     zapList.server.close();
     slowZapList.server.close();
+    withLogos.server.close();
+    noLogos.server.close();
+    logoHost.server.close();
   }
 }
 
@@ -833,8 +915,13 @@ async function measureAll(
     }
     return;
   }
+  if (only === 'logos') {
+    await measureKeysWithLogos(browser, app, box);
+    return;
+  }
   if (only !== 'openings' && only !== 'worker' && only !== 'slowed') {
     await measureColumnsAndKeys(browser, app, served.playlist, box);
+    await measureKeysWithLogos(browser, app, box);
     await measureFloor(browser, box);
     await measureOkToFirstFrame(browser, app, box);
     await measureZap(browser, app, box, { user: zapUser, label: 'loopback speed' });

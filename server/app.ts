@@ -18,6 +18,7 @@ import { registerBodyParsers } from './requestParams';
 import { setUpRelay, type RelaySettings } from './relay/setup';
 import { registerRestApi } from './restApi';
 import { assertNotServed, realLocation, staysInside } from './servedFolders';
+import { fillSitePlaceholder } from './siteAddress';
 import { SignInLimiter, defaultSignInLimits, type SignInLimits } from './signInLimits';
 import { SiteAccounts, type Accounts } from './siteAccounts';
 import { loadSigningSecret } from './signingSecret';
@@ -160,6 +161,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
           const user = accounts.userOfToken(token);
           return user !== null && !accounts.isSuspended(user.id);
         },
+        // A site-relative playlist is this site's as configured, never as a Host header says.
+        playlistOf: (id) =>
+          /^\d+$/.test(id)
+            ? fillSitePlaceholder(accounts.playlistOf(Number(id)), fallbackSite())
+            : '',
         sockets: connections,
       });
     }

@@ -35,6 +35,18 @@ export interface ParentalLockSettings {
   readonly pinHash?: PinHash;
 }
 
+/** A programme the viewer asked to be reminded of, by its channel and start. */
+export interface KeptReminder {
+  readonly channel: { readonly name: string; readonly url: string };
+  /** The programme's start, in milliseconds since the epoch. */
+  readonly start: number;
+  readonly title: string;
+}
+
+/** The most reminders and recent channels a document holds. */
+export const mostKeptReminders = 200;
+export const mostRecentChannels = 10;
+
 export interface ViewerStateDocument {
   readonly format: typeof viewerStateFormat;
   /**
@@ -54,6 +66,9 @@ export interface ViewerStateDocument {
   /** Group titles in the viewer's order; groups not named follow in the playlist's order. */
   readonly groupOrder?: readonly string[];
   readonly parentalLock?: ParentalLockSettings;
+  readonly reminders?: readonly KeptReminder[];
+  /** The channels played last, the most recent first. */
+  readonly recentChannels?: readonly { readonly name: string; readonly url: string }[];
 }
 
 /** The document of an account that has never written one. */
@@ -93,6 +108,30 @@ function isTextList(value: unknown): value is string[] {
 
 function demand(ok: boolean, member: string, reason: string): void {
   if (!ok) throw new ViewerStateInvalid(member, reason);
+}
+
+const isNamedChannel = (value: unknown): boolean =>
+  isObject(value) && isText(value.name) && isText(value.url);
+
+const isReminder = (value: unknown): boolean =>
+  isObject(value) &&
+  isNamedChannel(value.channel) &&
+  typeof value.start === 'number' &&
+  Number.isFinite(value.start) &&
+  isText(value.title);
+
+/** A list of at most `most` entries, each passing `check`. */
+function checkList(
+  doc: Json,
+  member: string,
+  most: number,
+  check: (entry: unknown) => boolean,
+  what: string,
+): void {
+  const list = doc[member];
+  if (list === undefined) return;
+  demand(Array.isArray(list) && list.every(check), member, `is not a list of ${what}`);
+  demand((list as unknown[]).length <= most, member, `holds more than ${most} entries`);
 }
 
 function checkParentalLock(lock: unknown): void {
@@ -157,5 +196,7 @@ export function checkViewerState(value: unknown): ViewerStateDocument {
       demand(isTextList(doc[member]), member, 'is not a list of texts');
   }
   if (doc.parentalLock !== undefined) checkParentalLock(doc.parentalLock);
+  checkList(doc, 'reminders', mostKeptReminders, isReminder, 'reminders');
+  checkList(doc, 'recentChannels', mostRecentChannels, isNamedChannel, 'channels');
   return doc as unknown as ViewerStateDocument;
 }

@@ -3,14 +3,15 @@ import { AppContextHolder, type AppContext } from './app/appContext';
 import { handleDirectionalFocus } from './app/directionalFocus';
 import { MessageBar } from './app/MessageBar';
 import { NavigatorView } from './app/NavigatorView';
+import { ReminderOverlay } from './app/ReminderOverlay';
 import { RootScale } from './app/RootScale';
 import { rootLayout } from './app/rootLayout';
 import { themeStyle } from './app/themeStyle';
 import { AppLocalizationsDelegate, resolveLocale } from './app/i18n/appLocalizationsDelegate';
+import { textLocale } from './app/i18n/appTexts';
 import { Language } from './app/i18n/language';
 import { AppTheme } from './app/theme/appTheme';
 import type { AppNotifier } from './app/theme/appNotifier';
-import { themeTypeText } from './app/theme/themeType';
 import type { MessageQueue } from './platform/messages';
 import type { NavigatorStack } from './platform/navigator';
 import { remoteKeyOf } from './platform/remoteKeys';
@@ -60,12 +61,18 @@ export function MyApp({ context, navigator, messages, notifier, preferredLanguag
         <div
           ref={rootRef}
           className="app-root"
-          data-theme={themeTypeText(AppTheme.themeType)}
+          data-theme={AppTheme.themeType}
           dir={AppTheme.textDirection}
-          style={themeStyle(theme)}
+          // The texts' language: read aloud, and drawn with its own script's forms.
+          lang={textLocale()}
+          style={{
+            ...themeStyle(theme),
+            ['--safe-margin' as string]: `${notifier.screenMargin}%`,
+          }}
         >
           <NavigatorView navigator={navigator} />
           <MessageBar queue={messages} />
+          <ReminderOverlay />
         </div>
       </RootScale>
     </AppContextHolder.Provider>

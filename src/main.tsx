@@ -15,13 +15,13 @@ import { Translator } from './app/i18n/translator';
 import { AppNotifier } from './app/theme/appNotifier';
 import { AppTheme } from './app/theme/appTheme';
 import { TextStyle } from './ui/textStyle';
-import { ThemeType } from './app/theme/themeType';
 import { MyApp } from './MyApp';
 import { newKeptPlaylistStore } from './channels/keptPlaylistWorkerClient';
 import { PlaylistKeeper } from './channels/keptPlaylist';
 import { resolveLocale } from './app/i18n/appLocalizationsDelegate';
 import { Language } from './app/i18n/language';
 import { AddressPolicy } from './platform/addressPolicy';
+import { LogoSources } from './platform/logoSources';
 import { FetchHttpClient } from './platform/http';
 import { WindowLinkLauncher } from './platform/linkLauncher';
 import { consoleLog } from './platform/log';
@@ -35,12 +35,14 @@ import { RelayingHttpClient } from './platform/relayingHttpClient';
 import { RelayTickets } from './platform/relayTickets';
 import { createVideoPlayerFactory } from './platform/videoPlayerFactory';
 import { SecureStorage } from './services/secureStorage';
+import { accountTimingsFromQuery, createAccountSession } from './account/createAccountSession';
+import { SyncedPreferences } from './account/syncedPreferences';
+import { syncedKeys } from './account/viewerStateMembers';
 import { routeNames } from './routing/routeNames';
 import { backTargets, routeTable } from './routes';
 import { newGuideStore } from './guide/guideStore';
 
 async function main(): Promise<void> {
-  AppTheme.themeType = ThemeType.dark;
   TextStyle.initTextStyle();
   const log = consoleLog;
   const systemUi = new BrowserSystemUi(log);
@@ -58,14 +60,23 @@ async function main(): Promise<void> {
   );
   bindBrowserHistory(navigator);
   const messages = new MessageQueue();
-  const preferences = new LocalStoragePreferences();
+  const keptPreferences = new LocalStoragePreferences();
+  // The app's writes of the viewer's choices reach the account; the sync's own do not.
+  const preferences = new SyncedPreferences(keptPreferences, syncedKeys, () =>
+    account.viewerState.changed(),
+  );
   const secureStore = new WebCryptoSecureStore();
   const directHttp = new FetchHttpClient();
+  const tickets = new RelayTickets(
+    `${settings.relayUrl}ticket`,
+    directHttp,
+    () => new SecureStorage(secureStore).getToken(),
+    Date.now,
+    () => void account.ticketRefused(),
+  );
   const addressPolicy = new AddressPolicy(
     settings.relayUrl,
-    new RelayTickets(`${settings.relayUrl}ticket`, directHttp, () =>
-      new SecureStorage(secureStore).getToken(),
-    ),
+    tickets,
     log,
     window.location.protocol,
   );
@@ -77,12 +88,23 @@ async function main(): Promise<void> {
     notifier.languageChoice ??
     Language.getLanguageFromCode(resolveLocale(window.navigator.languages, Language.getLocales()));
   AppTheme.textDirection = firstLanguage.isRTL ? 'rtl' : 'ltr';
+  const http = new RelayingHttpClient(directHttp, addressPolicy);
+  const account = createAccountSession(
+    { http, settings, secureStore, preferences: keptPreferences, messages, navigator, log },
+    {
+      tickets: settings.relayUrl === '' ? null : tickets,
+      timings: accountTimingsFromQuery(window.location.search),
+    },
+  );
+  account.onApplied(() => {
+    notifier.reloadChoices().catch((error: unknown) => log(`Language: ${String(error)}`));
+  });
   const context: AppContext = {
     navigator,
     messages,
     preferences,
     secureStore,
-    http: new RelayingHttpClient(directHttp, addressPolicy),
+    http,
     log,
     settings,
     players: createVideoPlayerFactory(addressPolicy),
@@ -94,9 +116,11 @@ async function main(): Promise<void> {
     ),
     guides: newGuideStore(),
     notifier,
+    account,
+    logos: new LogoSources(window.location.protocol, (url) => addressPolicy.relayed(url, 'fetch')),
   };
-  // The holder: one notifier for the process; its theme read starts without being awaited.
-  notifier.init().catch((error: unknown) => log(`Theme: ${String(error)}`));
+  // The holder: one notifier for the process; its margin read starts without being awaited.
+  notifier.init().catch((error: unknown) => log(`Screen margin: ${String(error)}`));
 
   createRoot(document.getElementById('root')!).render(
     <MyApp

@@ -11,6 +11,7 @@ import { ProfilePage } from './pages/profile/ProfilePage';
 import { GroupArrangementPage } from './pages/settings/GroupArrangementPage';
 import { ParentalLockPage } from './pages/settings/ParentalLockPage';
 import { SettingsPage } from './pages/settings/SettingsPage';
+import { GuideGridRoute } from './pages/guide/GuideGridRoute';
 
 /** The home screen, behind the token check, under each of its names. */
 const home = () => <AuthMiddleware child={() => <HomeScreen />} />;
@@ -29,6 +30,7 @@ export const routeTable: RouteTable = {
   [routeNames.settings]: () => <AuthMiddleware child={() => <SettingsPage />} />,
   [routeNames.parentalLock]: () => <AuthMiddleware child={() => <ParentalLockPage />} />,
   [routeNames.groupArrangement]: () => <AuthMiddleware child={() => <GroupArrangementPage />} />,
+  [routeNames.guide]: () => <AuthMiddleware child={() => <GuideGridRoute />} />,
 };
 
 /** On the web there is no app to leave: Back from these screens opens a new home screen. */

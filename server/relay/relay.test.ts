@@ -3,7 +3,15 @@ import type { AddressInfo } from 'node:net';
 import { Readable } from 'node:stream';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { relayFetch, secret, startRelayServer, ticketOf, tokenOf, user } from './relayTestSupport';
+import {
+  relayFetch,
+  secret,
+  startRelayServer,
+  subscriberTicket,
+  ticketOf,
+  tokenOf,
+  user,
+} from './relayTestSupport';
 import { TicketSigner } from './tickets';
 
 const clip = Buffer.from('0123456789abcdefghijklmnopqrstuvwxyz');
@@ -55,6 +63,13 @@ async function startProvider(): Promise<Provider> {
         'content-encoding': 'gzip',
       });
       response.end(gzipSync('#EXTM3U\n#EXTINF:2,\nseg0.ts\n'));
+    } else if (url === '/subscriber.m3u') {
+      // The subscriber's playlist: its hosts are the ones the relay serves it.
+      response.writeHead(200, { 'content-type': 'audio/x-mpegurl' });
+      response.end(
+        `#EXTM3U\n#EXTINF:-1,A\nhttp://rebind.test:${port}/secret\n` +
+          '#EXTINF:-1,B\nhttp://provider.test:9/live/1.ts\n',
+      );
     } else if (url === '/list.m3u') {
       const version = { etag: '"v1"', 'last-modified': 'Mon, 21 Dec 2026 08:00:00 GMT' };
       if (request.headers['if-none-match'] === version.etag) {
@@ -112,10 +127,11 @@ describe('relay', () => {
       // The 1 GB stream below comes faster than a subscriber's share.
       limits: { bytesPerMinute: 4 * 1024 ** 3 },
     });
-    relay.server.accounts.addUser(user);
-    const answer = await ticketOf(relay.server, await tokenOf(relay.server));
-    expect(answer.status).toBe(200);
-    ticket = ((await answer.json()) as { ticket: string }).ticket;
+    relay.server.accounts.addUser({
+      ...user,
+      playlistUrl: `http://provider.test:${provider.port}/subscriber.m3u`,
+    });
+    ticket = await subscriberTicket(relay.server);
   });
 
   afterAll(async () => {
@@ -327,9 +343,11 @@ describe('relay of a playlist behind a redirect', () => {
     await new Promise<void>((resolve) => edge.listen(0, '127.0.0.1', resolve));
     port = (edge.address() as AddressInfo).port;
     relay = await startRelayServer({ allowedHosts: ['provider.test'] });
-    relay.server.accounts.addUser(user);
-    const answer = await ticketOf(relay.server, await tokenOf(relay.server));
-    ticket = ((await answer.json()) as { ticket: string }).ticket;
+    relay.server.accounts.addUser({
+      ...user,
+      playlistUrl: `http://provider.test:${port}/list.m3u`,
+    });
+    ticket = await subscriberTicket(relay.server);
   });
 
   afterAll(async () => {

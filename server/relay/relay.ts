@@ -8,6 +8,8 @@ import { nowSeconds } from '../tokens';
 import { WpError } from '../wpError';
 import { openToAppOrigins, relayedType, withSafetyHeaders } from './answerSafety';
 import type { DestinationPolicy } from './destinations';
+import { defaultListLimits, hostOf, type ListLimits } from './listHosts';
+import { asPlaylist, byteCap } from './playlistOnly';
 import {
   PlaylistRefused,
   defaultRewriteLimits,
@@ -16,6 +18,7 @@ import {
 } from './hlsRewrite';
 import { AddressSeal, type RelayTarget } from './sealedAddresses';
 import type { SubscriberCheck } from './subscriberCheck';
+import { SubscriberLists, type ListFetch } from './subscriberLists';
 import {
   SubscriberShares,
   defaultSubscriberLimits,
@@ -34,7 +37,8 @@ import {
 
 export type RelayLimits = UpstreamLimits &
   RewriteLimits &
-  SubscriberLimits & { readonly ticketSeconds: number };
+  SubscriberLimits &
+  ListLimits & { readonly ticketSeconds: number };
 
 export interface RelayOptions {
   /** The server's secret; tickets and sealed addresses use keys drawn from it. */
@@ -87,9 +91,13 @@ function outboundHeaders(request: FastifyRequest, target: RelayTarget): Record<s
   return headers;
 }
 
+function codingOf(encoding: string | string[] | undefined): string {
+  return typeof encoding === 'string' ? encoding.trim().toLowerCase() : 'identity';
+}
+
 /** The stream that undoes a content coding, none for identity. */
 function decoding(encoding: string | string[] | undefined): Transform[] {
-  switch (typeof encoding === 'string' ? encoding.trim().toLowerCase() : 'identity') {
+  switch (codingOf(encoding)) {
     case 'gzip':
     case 'x-gzip':
       return [createGunzip()];
@@ -121,13 +129,32 @@ export async function registerRelay(app: FastifyInstance, options: RelayOptions)
     ...defaultUpstreamLimits,
     ...defaultRewriteLimits,
     ...defaultSubscriberLimits,
+    ...defaultListLimits,
     ticketSeconds: ticketLifetimeSeconds,
     ...options.limits,
   };
   const signer = new TicketSigner(options.secret);
   const seal = new AddressSeal(options.secret);
+  // The subscriber's playlist address, sealed into the ticket's answer: any instance knows it.
+  const listSeal = new AddressSeal(options.secret, 'relay list');
   const upstream = new Upstream(options.policy, limits, options.sockets);
   const log = options.log ?? (() => {});
+  const fetchList: ListFetch = async (url, userAgent, signal) => {
+    const headers = {
+      accept: '*/*',
+      'accept-encoding': 'identity',
+      'user-agent': userAgent ?? 'Mozilla/5.0',
+    };
+    const answer = await upstream.get(url, headers, signal);
+    if (answer.status !== 200) {
+      answer.body.destroy();
+      throw new Error(`HTTP ${answer.status}`);
+    }
+    const decoders = decoding(answer.headers['content-encoding']);
+    if (decoders.length === 0) return answer.body;
+    return chain([answer.body, ...decoders], () => {}) as unknown as Readable;
+  };
+  const lists = new SubscriberLists(fetchList, limits, log);
   const shares = new SubscriberShares(limits, Date.now, (userId, why) =>
     log(`Relay: subscriber ${userId}: answer cut: ${why}`),
   );
@@ -155,6 +182,11 @@ export async function registerRelay(app: FastifyInstance, options: RelayOptions)
     return userId !== null && userExists(userId) ? userId : null;
   };
   const badTicket = new RelayFailure(401, 'relay_bad_ticket', 'Bad or expired ticket');
+  const notInList = new RelayFailure(
+    403,
+    'relay_destination_not_in_list',
+    "Not an address of the subscriber's playlist",
+  );
 
   await app.register(
     async (scope) => {
@@ -182,15 +214,21 @@ export async function registerRelay(app: FastifyInstance, options: RelayOptions)
         }
         const now = nowSeconds();
         const expires = Math.min(now + limits.ticketSeconds, subscriber.tokenExpires ?? Infinity);
+        const issued = signer.issue(subscriber.userId, expires);
+        const { playlistUrl } = subscriber;
+        const known = playlistUrl !== undefined && hostOf(playlistUrl) !== null;
+        if (!known) log(`Relay: subscriber ${subscriber.userId}: no playlist known, none relayed`);
+        const list = known ? { list: listSeal.seal({ url: playlistUrl }, issued.ticket) } : {};
         return answering(request, reply)
           .header('Cache-Control', 'no-store')
-          .send(signer.issue(subscriber.userId, expires));
+          .send({ ...issued, ...list });
       });
 
       // Form-encoded, so that an app on another origin sends it without a preflight.
       scope.post('/:ticket/seal', async (request, reply) => {
         const { ticket } = request.params as { ticket: string };
-        if (ticketUser(ticket) === null) return sendFailure(request, reply, badTicket);
+        const userId = ticketUser(ticket);
+        if (userId === null) return sendFailure(request, reply, badTicket);
         const body = (request.body ?? {}) as Record<string, unknown>;
         const url = optionalText(body.url);
         const mode = optionalText(body.mode) ?? 'stream';
@@ -201,13 +239,29 @@ export async function registerRelay(app: FastifyInstance, options: RelayOptions)
             new RelayFailure(400, 'relay_bad_request', 'No address'),
           );
         }
+        let host: string;
         try {
-          upstream.check(url);
+          host = upstream.check(url).host;
         } catch (error) {
           if (!(error instanceof RelayFailure)) throw error;
           return sendFailure(request, reply, error);
         }
-        const target = { url, ua: optionalText(body.ua), referer: optionalText(body.referer) };
+        const listText = optionalText(body.list);
+        const listUrl = listText === undefined ? null : listSeal.open(listText, ticket)?.url;
+        const inList =
+          typeof listUrl === 'string' &&
+          (await lists.allows(userId, listUrl, host, request.headers['user-agent']));
+        // Elsewhere only a playlist is fetched (the import of one by its address), never a stream.
+        if (!inList && mode !== 'fetch') {
+          log(`Relay: subscriber ${userId}: relay_destination_not_in_list: ${host}`);
+          return sendFailure(request, reply, notInList);
+        }
+        const target = {
+          url,
+          ua: optionalText(body.ua),
+          referer: optionalText(body.referer),
+          ...(inList ? {} : { playlistOnly: true }),
+        };
         return answering(request, reply)
           .header('Cache-Control', 'no-store')
           .send({ address: `${ticket}/${mode}/${seal.seal(target, ticket)}` });
@@ -226,10 +280,13 @@ export async function registerRelay(app: FastifyInstance, options: RelayOptions)
               new RelayFailure(403, 'relay_not_sealed', 'Not an address sealed for this ticket'),
             );
           }
+          if (target.playlistOnly === true && mode !== 'fetch') {
+            return sendFailure(request, reply, notInList);
+          }
           const slot = shares.admit(userId);
           if (slot instanceof RelayFailure) return sendFailure(request, reply, slot);
           try {
-            return await relayTarget(request, reply, mode, ticket, target, slot);
+            return await relayTarget(request, reply, mode, userId, ticket, target, slot);
           } finally {
             slot.release();
           }
@@ -239,6 +296,7 @@ export async function registerRelay(app: FastifyInstance, options: RelayOptions)
         request: FastifyRequest,
         reply: FastifyReply,
         mode: Mode,
+        userId: string,
         ticket: string,
         target: RelayTarget,
         slot: RelaySlot,
@@ -281,6 +339,27 @@ export async function registerRelay(app: FastifyInstance, options: RelayOptions)
             ),
           );
         }
+        let body: Readable = answer.body;
+        if (target.playlistOnly === true) {
+          const playlist =
+            answer.status === 200 && codingOf(answer.headers['content-encoding']) === 'identity'
+              ? await asPlaylist(answer.body, limits.headersTimeoutMs).catch(() => null)
+              : null;
+          if (playlist === null) {
+            answer.body.destroy();
+            log(`Relay: relay_destination_not_in_list: ${answer.url.host}: not a playlist`);
+            return sendFailure(request, reply, notInList);
+          }
+          body = chain([playlist, byteCap(limits.maxListBytes)], () => {}) as unknown as Readable;
+        }
+        // The subscriber's own playlist, downloaded through the relay: its hosts are read on the way.
+        const learning =
+          mode === 'fetch' &&
+          answer.status === 200 &&
+          codingOf(answer.headers['content-encoding']) === 'identity'
+            ? lists.learnFrom(userId, target.url)
+            : null;
+        if (learning !== null) body = chain([body, learning], () => {}) as unknown as Readable;
         answering(request, reply).code(answer.status).header('Content-Type', type);
         for (const name of providerHeaders) {
           const value = answer.headers[name];
@@ -292,16 +371,13 @@ export async function registerRelay(app: FastifyInstance, options: RelayOptions)
         reply.hijack();
         reply.raw.writeHead(answer.status, reply.getHeaders() as OutgoingHttpHeaders);
         try {
-          await pipeline(
-            answer.body,
-            slot.meter(mode === 'fetch' ? 'download' : 'stream'),
-            reply.raw,
-          );
+          await pipeline(body, slot.meter(mode === 'fetch' ? 'download' : 'stream'), reply.raw);
         } catch (error) {
           if (!aborted.signal.aborted) {
             log(`Relay: ${answer.url.host}: stream cut: ${(error as Error).message}`);
           }
           answer.body.destroy();
+          body.destroy();
           reply.raw.destroy();
         }
         return reply;

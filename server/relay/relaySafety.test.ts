@@ -2,7 +2,7 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { relayFetch, sealed, startRelayServer, ticketOf, tokenOf, user } from './relayTestSupport';
+import { relayFetch, sealed, startRelayServer, subscriberTicket, user } from './relayTestSupport';
 
 /** A provider that answers what an attacker's host would, and what an honest one does. */
 async function startHostileProvider() {
@@ -89,9 +89,8 @@ describe('relayed answers never run as a page', () => {
         minimumBytes: 1024,
       },
     });
-    relay.server.accounts.addUser(user);
-    const answer = await ticketOf(relay.server, await tokenOf(relay.server));
-    ticket = ((await answer.json()) as { ticket: string }).ticket;
+    relay.server.accounts.addUser({ ...user, playlistUrl: provider.at('/list.m3u') });
+    ticket = await subscriberTicket(relay.server);
   });
 
   afterAll(async () => {
@@ -161,9 +160,8 @@ describe('relayed answers never run as a page', () => {
       `${text.slice(0, -10)}${text.at(-10) === 'B' ? 'C' : 'B'}${text.slice(-9)}`;
     const address = await sealed(relay.server, ticket, provider.at('/live.ts'));
     const someoneElse = { username: 'someone-else', password: 'someone-else-pw' };
-    relay.server.accounts.addUser(someoneElse);
-    const other = await ticketOf(relay.server, await tokenOf(relay.server, someoneElse));
-    const otherTicket = ((await other.json()) as { ticket: string }).ticket;
+    relay.server.accounts.addUser({ ...someoneElse, playlistUrl: provider.at('/list.m3u') });
+    const otherTicket = await subscriberTicket(relay.server, someoneElse);
     const moved = String(address).replace(`/relay/${ticket}/`, `/relay/${otherTicket}/`);
     expect(moved).not.toBe(address);
     for (const forged of [
@@ -205,9 +203,8 @@ describe('relayed answers never run as a page', () => {
 
   it('refuses the ticket of a user removed since', async () => {
     const gone = { username: 'leaving', password: 'leaving-pw' };
-    relay.server.accounts.addUser(gone);
-    const answer = await ticketOf(relay.server, await tokenOf(relay.server, gone));
-    const goneTicket = ((await answer.json()) as { ticket: string }).ticket;
+    relay.server.accounts.addUser({ ...gone, playlistUrl: provider.at('/list.m3u') });
+    const goneTicket = await subscriberTicket(relay.server, gone);
     const address = await sealed(relay.server, goneTicket, provider.at('/live.ts'));
     relay.server.accounts.removeUser(gone.username);
     const refused = await fetch(String(address));
@@ -225,9 +222,8 @@ describe('relay log lines', () => {
       allowedHosts: ['provider.test'],
       log: (line) => lines.push(line),
     });
-    relay.server.accounts.addUser(user);
-    const answer = await ticketOf(relay.server, await tokenOf(relay.server));
-    ticket = ((await answer.json()) as { ticket: string }).ticket;
+    relay.server.accounts.addUser({ ...user, playlistUrl: 'http://provider.test:9/list.m3u' });
+    ticket = await subscriberTicket(relay.server);
   });
 
   afterAll(() => relay.close());

@@ -14,6 +14,11 @@ const names: Record<string, string> = {
   localhost: '127.0.0.1',
   'provider.test': '127.0.0.1',
   'rebind.test': '127.0.0.1',
+  'live.test': '127.0.0.1',
+  'logos.test': '127.0.0.1',
+  'guide.test': '127.0.0.1',
+  'other-live.test': '127.0.0.1',
+  'elsewhere.test': '127.0.0.1',
 };
 const resolver: Resolver = async (hostname) => {
   const address = names[hostname];
@@ -57,6 +62,17 @@ export async function ticketOf(server: RunningServer, token: string): Promise<Re
   });
 }
 
+/** The sealed playlist each ticket came with, which goes with each address to seal. */
+const listsOfTickets = new Map<string, string>();
+
+/** A ticket of `account`, signed in; its sealed playlist is kept for `sealed`. */
+export async function subscriberTicket(server: RunningServer, account = user): Promise<string> {
+  const answer = await ticketOf(server, await tokenOf(server, account));
+  const { ticket, list } = (await answer.json()) as { ticket: string; list?: string };
+  if (list !== undefined) listsOfTickets.set(ticket, list);
+  return ticket;
+}
+
 export interface RelayRequest {
   readonly mode?: 'stream' | 'fetch';
   readonly ua?: string;
@@ -72,6 +88,8 @@ export async function sealed(
   { mode = 'stream', ua, referer }: RelayRequest = {},
 ): Promise<string | Response> {
   const form = new URLSearchParams({ url: target, mode });
+  const list = listsOfTickets.get(ticket);
+  if (list !== undefined) form.set('list', list);
   if (ua !== undefined) form.set('ua', ua);
   if (referer !== undefined) form.set('referer', referer);
   const answer = await fetch(`${server.url}relay/${encodeURIComponent(ticket)}/seal`, {

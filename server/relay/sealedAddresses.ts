@@ -5,6 +5,11 @@ export interface RelayTarget {
   readonly url: string;
   readonly ua?: string;
   readonly referer?: string;
+  /**
+   * Sealed for a host outside the subscriber's list (a playlist imported by its address):
+   * fetched only as a download whose answer is an M3U playlist.
+   */
+  readonly playlistOnly?: boolean;
 }
 
 /** Longest sealed text the relay opens: well past any honest address with its headers. */
@@ -20,9 +25,10 @@ export class AddressSeal {
   private readonly key: Buffer;
   private readonly ivKey: Buffer;
 
-  constructor(secret: Uint8Array) {
-    this.key = createHmac('sha256', secret).update('relay address').digest();
-    this.ivKey = createHmac('sha256', secret).update('relay address iv').digest();
+  /** `purpose` draws keys of their own: what is sealed for one never opens for another. */
+  constructor(secret: Uint8Array, purpose = 'relay address') {
+    this.key = createHmac('sha256', secret).update(purpose).digest();
+    this.ivKey = createHmac('sha256', secret).update(`${purpose} iv`).digest();
   }
 
   /**
@@ -31,7 +37,12 @@ export class AddressSeal {
    * which players use to follow it, and the browser's cache can serve them.
    */
   seal(target: RelayTarget, ticket: string): string {
-    const plain = JSON.stringify([target.url, target.ua ?? null, target.referer ?? null]);
+    const plain = JSON.stringify([
+      target.url,
+      target.ua ?? null,
+      target.referer ?? null,
+      target.playlistOnly === true ? 1 : 0,
+    ]);
     const iv = createHmac('sha256', this.ivKey)
       .update(ticket)
       .update('\0')
@@ -52,11 +63,17 @@ export class AddressSeal {
         .setAAD(Buffer.from(ticket))
         .setAuthTag(bytes.subarray(12, 28));
       const plain = Buffer.concat([decipher.update(bytes.subarray(28)), decipher.final()]);
-      const [url, ua, referer] = JSON.parse(plain.toString('utf8')) as [string, unknown, unknown];
+      const [url, ua, referer, playlistOnly] = JSON.parse(plain.toString('utf8')) as [
+        string,
+        unknown,
+        unknown,
+        unknown,
+      ];
       return {
         url,
         ...(typeof ua === 'string' ? { ua } : {}),
         ...(typeof referer === 'string' ? { referer } : {}),
+        ...(playlistOnly === 1 ? { playlistOnly: true } : {}),
       };
     } catch {
       return null;

@@ -36,6 +36,8 @@ export interface RelayHost {
   readonly userExists: (userId: string) => boolean;
   /** False for a token of a user gone, or issued before the user's last password change. */
   readonly acceptsToken: (token: VerifiedToken) => boolean;
+  /** A user's playlist address, "" for none: the relay fetches only what it can need. */
+  readonly playlistOf: (userId: string) => string;
   /** The server's cap on the sockets it holds, which relayed answers count against. */
   readonly sockets?: SocketBudget;
 }
@@ -45,7 +47,7 @@ function subscriberCheckFor(settings: RelaySettings, host: RelayHost): Subscribe
   const log = settings.log ?? (() => {});
   const check =
     site === undefined
-      ? signedTokenCheck(host.secret, host.issuer, host.acceptsToken)
+      ? signedTokenCheck(host.secret, host.issuer, host.acceptsToken, host.playlistOf)
       : host.secretConfigured
         ? sharedSecretSiteCheck(host.secret, site, log)
         : siteTokenCheck(site);

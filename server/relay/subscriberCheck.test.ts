@@ -31,18 +31,25 @@ const asked = (fetchImpl: ReturnType<typeof site>) =>
 afterEach(() => vi.useRealTimers());
 
 describe('siteTokenCheck', () => {
-  it("asks the companion's subscriber route with the token, and keeps the answer under a minute", async () => {
+  it("asks the companion's subscriber route and the playlist with the token, and keeps the answer under a minute", async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    const fetchImpl = site({ 'custom/v1/subscriber': mayWatch });
+    const fetchImpl = site({
+      'custom/v1/subscriber': mayWatch,
+      'custom/v1/user-meta': [200, { meta: { m3u_file: 'http://lists.example/7.m3u' } }],
+    });
     const check = siteTokenCheck('https://shop.example', { fetchImpl });
-    expect(await check(tokenOf(7))).toEqual({ userId: '7', tokenExpires: 2e9 });
+    expect(await check(tokenOf(7))).toEqual({
+      userId: '7',
+      tokenExpires: 2e9,
+      playlistUrl: 'http://lists.example/7.m3u',
+    });
     vi.advanceTimersByTime(29_000);
     await check(tokenOf(7));
-    expect(fetchImpl).toHaveBeenCalledTimes(1);
+    expect(asked(fetchImpl)).toEqual(['custom/v1/subscriber', 'custom/v1/user-meta']);
     expect(fetchImpl.mock.calls[0]![1]?.headers).toEqual({ authorization: `Bearer ${tokenOf(7)}` });
     vi.advanceTimersByTime(2_000);
     await check(tokenOf(7));
-    expect(fetchImpl).toHaveBeenCalledTimes(2);
+    expect(fetchImpl).toHaveBeenCalledTimes(4);
   });
 
   it.each([
@@ -121,7 +128,7 @@ describe('sharedSecretSiteCheck', () => {
       expect(await check(token)).toBeInstanceOf(TicketRefusal);
     }
     expect(lines).toEqual([expect.stringMatching(/JWT_AUTH_SECRET_KEY cannot verify the tokens/)]);
-    expect(asked(fetchImpl)).toEqual(['custom/v1/subscriber']);
+    expect(asked(fetchImpl)).toEqual(['custom/v1/subscriber', 'custom/v1/user-meta']);
   });
 });
 
@@ -135,13 +142,21 @@ describe('a relay in front of another site', () => {
   async function siteAndRelay(relaySecret: string | undefined) {
     const shop = await startScratchServer({ secret: shared });
     servers.push(shop);
-    shop.accounts.addUser({ username: 'una', password: 'una-pw' });
+    shop.accounts.addUser({
+      username: 'una',
+      password: 'una-pw',
+      playlistUrl: '{{SITE}}demo/playlist.m3u',
+    });
     const lines: string[] = [];
     const relay = await startScratchServer({
       secret: relaySecret,
       siteUrl: undefined,
       accountServer: false,
-      relay: { accountSite: shop.url, log: (line) => lines.push(line) },
+      relay: {
+        accountSite: shop.url,
+        allowedHosts: ['127.0.0.1'],
+        log: (line) => lines.push(line),
+      },
     });
     servers.push(relay);
     const signIn = await fetch(`${shop.url}wp-json/jwt-auth/v1/token`, {
@@ -150,12 +165,13 @@ describe('a relay in front of another site', () => {
       body: JSON.stringify({ username: 'una', password: 'una-pw' }),
     });
     const { token } = (await signIn.json()) as { token: string };
-    const ticket = () =>
+    const issue = () =>
       fetch(`${relay.url}relay/ticket`, {
         method: 'POST',
         headers: { authorization: `Bearer ${token}` },
-      }).then((answer) => answer.status);
-    return { shop, relay, lines, token, ticket };
+      });
+    const ticket = () => issue().then((answer) => answer.status);
+    return { shop, relay, lines, token, ticket, issue };
   }
 
   it.each([
@@ -183,6 +199,23 @@ describe('a relay in front of another site', () => {
       expect(lines.join('\n')).not.toContain(token);
     },
   );
+
+  it.each([
+    ['the shared secret', shared],
+    ["the site's routes alone", undefined],
+  ])('seals the hosts of the playlist the site names only, with %s', async (_name, relaySecret) => {
+    const { shop, relay, issue } = await siteAndRelay(relaySecret);
+    const { ticket, list } = (await (await issue()).json()) as { ticket: string; list: string };
+    const seal = (url: string) =>
+      fetch(`${relay.url}relay/${ticket}/seal`, {
+        method: 'POST',
+        body: new URLSearchParams({ url, mode: 'stream', list }),
+      });
+    expect((await seal(`${shop.url}demo/streams/live.ts`)).status).toBe(200);
+    const outside = await seal(`${relay.url}demo/streams/live.ts`);
+    expect(outside.status).toBe(403);
+    expect(outside.headers.get('x-relay-error')).toBe('relay_destination_not_in_list');
+  });
 
   it('serves no app, demo files or sign-in routes of its own', async () => {
     const { relay } = await siteAndRelay(shared);

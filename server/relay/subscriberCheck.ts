@@ -5,6 +5,8 @@ export interface Subscriber {
   readonly userId: string;
   /** When the sign-in token stops being valid (seconds), when known. */
   readonly tokenExpires?: number;
+  /** The subscriber's playlist address (`m3u_file`), when known: what the relay serves for. */
+  readonly playlistUrl?: string;
 }
 
 /** Who a sign-in token belongs to, or null when the account server would not accept it. */
@@ -66,12 +68,14 @@ function tokenRefusal(error: WpError, userId?: string): TicketRefusal {
 
 /**
  * Tokens signed with `secret` by `issuer` that `accepts` still takes: a user still there and
- * allowed to watch, and a token issued after the user's last password change.
+ * allowed to watch, and a token issued after the user's last password change. `playlistOf`
+ * gives a user's playlist address ("" for none).
  */
 export function signedTokenCheck(
   secret: Uint8Array,
   issuer: () => string,
   accepts: (token: VerifiedToken) => boolean = () => true,
+  playlistOf: (userId: string) => string = () => '',
 ): (token: string) => Promise<Verdict> {
   return async (token) => {
     const verified = verifyToken(token, secret, issuer());
@@ -81,7 +85,12 @@ export function signedTokenCheck(
         'the subscriber no longer exists, is suspended, or changed password since the sign-in',
       );
     }
-    return { userId: verified.userId, tokenExpires: expiryOf(token) };
+    const playlistUrl = playlistOf(verified.userId);
+    return {
+      userId: verified.userId,
+      tokenExpires: expiryOf(token),
+      ...(playlistUrl === '' ? {} : { playlistUrl }),
+    };
   };
 }
 
@@ -120,6 +129,16 @@ async function boundedText(answer: Response, limit: number): Promise<string | nu
 interface SiteAnswer {
   readonly status: number;
   readonly body: Record<string, unknown> | null;
+}
+
+/** The `m3u_file` of a user-meta answer, when it holds one. */
+function playlistIn(answer: SiteAnswer): { playlistUrl?: string } {
+  const meta = answer.body?.meta;
+  const address =
+    typeof meta === 'object' && meta !== null ? (meta as Record<string, unknown>).m3u_file : null;
+  return answer.status === 200 && typeof address === 'string' && address !== ''
+    ? { playlistUrl: address }
+    : {};
 }
 
 /** What a refusal of the site's routes means, the fix named where the log can name it. */
@@ -173,8 +192,15 @@ export function siteSubscriberCheck(
       const answer = await ask(subscriberRoute, token);
       if (answer.status === 200 && answer.body?.may_watch === true) {
         const userId = answer.body.user_id;
-        if (typeof userId === 'string' || typeof userId === 'number')
-          return { userId: String(userId), tokenExpires: expiryOf(token) };
+        if (typeof userId === 'string' || typeof userId === 'number') {
+          // The relay serves the subscriber's playlist only: its address is asked too.
+          const meta = await ask(userMetaRoute, token).catch(() => null);
+          return {
+            userId: String(userId),
+            tokenExpires: expiryOf(token),
+            ...(meta === null ? {} : playlistIn(meta)),
+          };
+        }
         return new SiteUnavailable(`${subscriberRoute} named no user`);
       }
       if (answer.status !== 404) return siteRefusal(answer, subscriberRoute);
@@ -183,7 +209,7 @@ export function siteSubscriberCheck(
     const answer = await ask(userMetaRoute, token);
     const userId = userIdOf(token);
     if (answer.status === 200 && userId !== undefined)
-      return { userId, tokenExpires: expiryOf(token) };
+      return { userId, tokenExpires: expiryOf(token), ...playlistIn(answer) };
     if (answer.status === 200) return new TicketRefusal('the token names no user');
     return siteRefusal(answer, userMetaRoute);
   };
@@ -254,7 +280,8 @@ export function sharedSecretSiteCheck(
       log(`Relay: subscriber ${verdict.userId} not checked (${seen.reason}); signature trusted`);
       return verdict;
     }
-    return seen instanceof TicketRefusal ? new TicketRefusal(seen.reason, verdict.userId) : verdict;
+    if (seen instanceof TicketRefusal) return new TicketRefusal(seen.reason, verdict.userId);
+    return seen.playlistUrl === undefined ? verdict : { ...verdict, playlistUrl: seen.playlistUrl };
   };
 }
 

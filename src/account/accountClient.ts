@@ -2,9 +2,9 @@ import { decodeByContentType, parseMediaType } from '../platform/charset';
 import { errorText } from '../platform/errorText';
 import type { HttpResponse } from '../platform/http';
 import { isObject } from '../platform/jsonValue';
-import { ManageSharedPreferences } from '../services/manageSharedPreferences';
 import { SecureStorage } from '../services/secureStorage';
-import type { AccountAnswer, AccountSources, AuthClient } from './authClient';
+import { codeOf, refusalReason } from './accountSession';
+import type { AccountAnswer, AccountSources, AuthClient, TokenCheck } from './authClient';
 
 const apiPath = 'wp-json/jwt-auth/v1/';
 const connectionError = (error: unknown): AccountAnswer => ({
@@ -17,6 +17,8 @@ class HttpStatusError extends Error {
   constructor(
     readonly status: number,
     serverMessage: string | null,
+    /** The error code of the answer's JSON, if any. */
+    readonly code: unknown,
   ) {
     super(serverMessage ? `HTTP ${status}: ${serverMessage}` : `HTTP ${status}`);
     this.name = 'HttpStatusError';
@@ -99,19 +101,17 @@ function serverMessage(response: HttpResponse): string | null {
 
 /**
  * The account server's sign-in client: log in, register, validate the stored token. Every
- * failure is an answer (login, registration: for the screen to tell) or a log line and false
- * (validation); nothing rejects. One instance serves one operation.
+ * failure is an answer: for the screen to tell (login, registration), for the gate to act on
+ * (validation, logged too); nothing rejects. One instance serves one operation.
  */
 export class AccountClient implements AuthClient {
   private readonly serverBaseUrl: string;
   private readonly defaultHeaders: Record<string, string> = {};
   private readonly secureStorage: SecureStorage;
-  private readonly preferences: ManageSharedPreferences;
 
   constructor(private readonly context: AccountSources) {
     this.serverBaseUrl = context.settings.serverBaseUrl;
     this.secureStorage = new SecureStorage(context.secureStore);
-    this.preferences = new ManageSharedPreferences(context.preferences);
   }
 
   endpoint(name: string): string {
@@ -149,14 +149,14 @@ export class AccountClient implements AuthClient {
     }
   }
 
-  async validateToken(): Promise<boolean> {
+  async validateToken(): Promise<TokenCheck> {
     const { log } = this.context;
     // The token read sits inside the guard too: an unreadable store must not break the gate.
     try {
       const token = await this.secureStorage.getToken();
       if (token === null) {
         log('No token found.');
-        return false;
+        return { kind: 'absent' };
       }
       this.defaultHeaders.Authorization = `Bearer ${token}`;
       const answer = await this.post(this.endpoint('token/validate'));
@@ -165,32 +165,17 @@ export class AccountClient implements AuthClient {
       if (!isObject(body.data)) throw new AnswerShapeError('The answer has no "data" object');
       if (body.data.status === 200 && body.code === 'jwt_auth_valid_token') {
         log('Token is valid for user');
-        return true;
+        return { kind: 'valid' };
       }
-      await this.forgetRefusedToken();
-      return false;
+      log('Token is invalid.');
+      return { kind: 'refused', reason: 'expired' };
     } catch (error) {
       log(`Token validation error: ${errorText(error)}`);
       if (error instanceof HttpStatusError && (error.status === 401 || error.status === 403)) {
-        await this.forgetRefusedToken();
+        return { kind: 'refused', reason: refusalReason(error.code) };
       }
-      return false;
+      return { kind: 'unknown' };
     }
-  }
-
-  /** The server refused the token: sent again, it would only be refused again. */
-  private async forgetRefusedToken(): Promise<void> {
-    try {
-      await this.clearUser();
-      this.context.log('Token is invalid.');
-    } catch (error) {
-      this.context.log(`Token validation error: ${errorText(error)}`);
-    }
-  }
-
-  async clearUser(): Promise<void> {
-    await this.secureStorage.deleteToken();
-    await this.preferences.clearUserModel();
   }
 
   /** POSTs with the default headers; an answer outside 200–299 is a failure. */
@@ -204,7 +189,7 @@ export class AccountClient implements AuthClient {
       body: json === undefined ? undefined : new TextEncoder().encode(json),
     });
     if (response.status < 200 || response.status > 299) {
-      throw new HttpStatusError(response.status, serverMessage(response));
+      throw new HttpStatusError(response.status, serverMessage(response), codeOf(response.body));
     }
     return { status: response.status, body: decodeAnswer(response) };
   }

@@ -1,3 +1,4 @@
+import type { SessionEnd } from './accountSession';
 import type { HttpClient } from '../platform/http';
 import type { Log } from '../platform/log';
 import type { PreferencesStore } from '../platform/preferences';
@@ -17,12 +18,22 @@ export type AccountAnswer =
   | { readonly ok: true; readonly message?: string }
   | { readonly ok: false; readonly failure: AccountFailure };
 
+/** What the account said of the stored token. */
+export type TokenCheck =
+  | { readonly kind: 'valid' }
+  /** No token is stored. */
+  | { readonly kind: 'absent' }
+  /** The account refused it (401, 403, or a 2xx that does not say it is valid). */
+  | { readonly kind: 'refused'; readonly reason: SessionEnd }
+  /** No usable answer: nothing is known. */
+  | { readonly kind: 'unknown' };
+
 /** What the sign-in screens ask of the account server client; each operation gets a new one. */
 export interface AuthClient {
   login(username: string, password: string): Promise<AccountAnswer>;
   register(username: string, password: string): Promise<AccountAnswer>;
-  /** Whether the stored token is still good; a refused one is forgotten. */
-  validateToken(): Promise<boolean>;
+  /** Whether the stored token is still good. */
+  validateToken(): Promise<TokenCheck>;
 }
 
 /** What the account client uses of the app: the app context is one. */

@@ -1,32 +1,48 @@
-import type { AccountAnswer, AccountSources, AuthClient, AuthClientFactory } from './authClient';
+import type {
+  AccountAnswer,
+  AccountSources,
+  AuthClient,
+  AuthClientFactory,
+  TokenCheck,
+} from './authClient';
 
 type Operation = keyof AuthClient;
 
 interface PendingCall {
   readonly operation: Operation;
   readonly args: readonly string[];
-  /** The server's answer: yes or no, as the real client answers (or logs) it. */
-  resolve(result: boolean): void;
+  /**
+   * The server's answer: yes or no, as the real client answers (or logs) it; for a
+   * validation, also the very check (a refusal with its reason).
+   */
+  resolve(result: boolean | TokenCheck): void;
   /** No answer from the server: no, with the real client's connection error. */
   failToConnect(reason?: string): void;
 }
+
+type Outcome = boolean | string | TokenCheck;
 
 /** The error of an outcome other than yes: the reason given, or the server's refusal. */
 const errorOf = (outcome: false | string) =>
   typeof outcome === 'string' ? outcome : 'HTTP 403: refused by the test';
 
 /** What the real client answers for an outcome: yes, no, or no connection (its reason). */
-function answerOf(operation: Operation, outcome: boolean | string): AccountAnswer {
-  if (outcome === true) {
+function answerOf(operation: Operation, outcome: Outcome): AccountAnswer {
+  if (outcome === true || typeof outcome === 'object') {
     return operation === 'register' ? { ok: true, message: 'welcome' } : { ok: true };
   }
   return { ok: false, failure: { kind: 'connection', detail: errorOf(outcome) } };
 }
 
-/** The real client's log line at the end of a validation. */
-function logValidation(context: AccountSources, outcome: boolean | string): void {
-  if (outcome === true) context.log('Token is valid for user');
-  else context.log(`Token validation error: ${errorOf(outcome)}`);
+/** The real client's log line and answer at the end of a validation. */
+function validation(context: AccountSources, outcome: Outcome): TokenCheck {
+  if (outcome === true) {
+    context.log('Token is valid for user');
+    return { kind: 'valid' };
+  }
+  if (typeof outcome === 'object') return outcome;
+  context.log(`Token validation error: ${errorOf(outcome)}`);
+  return outcome === false ? { kind: 'refused', reason: 'expired' } : { kind: 'unknown' };
 }
 
 /**
@@ -38,13 +54,9 @@ export class FakeAuthClients {
   readonly calls: PendingCall[] = [];
 
   readonly factory: AuthClientFactory = (context) => {
-    const pending = <T>(
-      operation: Operation,
-      args: string[],
-      settle: (outcome: boolean | string) => T,
-    ) =>
+    const pending = <T>(operation: Operation, args: string[], settle: (outcome: Outcome) => T) =>
       new Promise<T>((resolve) => {
-        const answer = (outcome: boolean | string) => resolve(settle(outcome));
+        const answer = (outcome: Outcome) => resolve(settle(outcome));
         this.calls.push({
           operation,
           args,
@@ -55,11 +67,7 @@ export class FakeAuthClients {
     return {
       login: (...args) => pending('login', args, (outcome) => answerOf('login', outcome)),
       register: (...args) => pending('register', args, (outcome) => answerOf('register', outcome)),
-      validateToken: () =>
-        pending('validateToken', [], (outcome) => {
-          logValidation(context, outcome);
-          return outcome === true;
-        }),
+      validateToken: () => pending('validateToken', [], (outcome) => validation(context, outcome)),
     };
   };
 

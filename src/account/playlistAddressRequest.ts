@@ -8,6 +8,8 @@ const playlistAddressPath = 'wp-json/custom/v1/user-meta';
 /** What the account server said of the subscriber's playlist address. */
 export type PlaylistAddressAnswer =
   | { readonly kind: 'address'; readonly address: string }
+  /** The account has no playlist address yet (a new subscriber's). */
+  | { readonly kind: 'none' }
   /** The token was refused (401, 403): the session is over. */
   | { readonly kind: 'refused' }
   /** Any other status. */
@@ -37,14 +39,19 @@ export async function requestPlaylistAddress(
   if (answer.status === 401 || answer.status === 403) return { kind: 'refused' };
   if (answer.status !== 200) return { kind: 'failed', status: answer.status };
   try {
-    return { kind: 'address', address: playlistAddress(answer) };
+    const address = playlistAddress(answer);
+    return address === null ? { kind: 'none' } : { kind: 'address', address };
   } catch (error) {
     return { kind: 'unreadable', error: error instanceof Error ? error : new Error(String(error)) };
   }
 }
 
-/** The playlist address under "meta" / "m3u_file" of the answer, checked to be a web address. */
-function playlistAddress(answer: HttpResponse): string {
+/**
+ * The playlist address under "meta" / "m3u_file" of the answer, checked to be a web address;
+ * null when the account has none. WordPress answers a missing meta as "" (our server too),
+ * and sites' own routes may leave it out, send null or false, or an empty "meta" as [].
+ */
+function playlistAddress(answer: HttpResponse): string | null {
   const text = decodeByContentType(answer.body, answer.header('content-type'));
   let body: unknown;
   try {
@@ -53,8 +60,11 @@ function playlistAddress(answer: HttpResponse): string {
     throw new PlaylistAddressError('The playlist address answer is not JSON');
   }
   const meta = isObject(body) ? body['meta'] : undefined;
+  if (Array.isArray(meta) && meta.length === 0) return null;
   if (!isObject(meta)) throw new PlaylistAddressError('The answer holds no "meta" object');
   const address = meta['m3u_file'];
+  if (address === undefined || address === null || address === false) return null;
+  if (typeof address === 'string' && address.trim() === '') return null;
   if (typeof address !== 'string') throw new PlaylistAddressError('"m3u_file" is not a text');
   const url = webAddress(address);
   if (url === 'malformed') throw new PlaylistAddressError('"m3u_file" is not a valid address');

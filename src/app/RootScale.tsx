@@ -26,6 +26,9 @@ export function RootScale({ children }: { children: ReactNode }) {
       ? `translateX(${window.innerWidth}px) rotate(90deg) scale(${layout.scale})`
       : `scale(${layout.scale})`,
     overflow: 'hidden',
+    // For the style sheets: the interface's width, and a touch target's side, in logical pixels.
+    ['--screen-width' as string]: `${layout.width}px`,
+    ['--touch-target' as string]: `${layout.touchTarget}px`,
   };
   return (
     <div className="root-scale" data-rotated={layout.rotated} style={style}>

@@ -3,6 +3,7 @@ import type { PlaylistKeeper } from '../channels/keptPlaylist';
 import type { AppNotifier } from './theme/appNotifier';
 import type { HttpClient } from '../platform/http';
 import type { LinkLauncher } from '../platform/linkLauncher';
+import type { LogoSources } from '../platform/logoSources';
 import type { Log } from '../platform/log';
 import type { Messenger } from '../platform/messages';
 import type { AppNavigator } from '../platform/navigator';
@@ -12,6 +13,7 @@ import type { Settings } from '../platform/settings';
 import type { SystemUi } from '../platform/systemUi';
 import type { VideoPlayerFactory } from '../platform/videoPlayer';
 import type { GuideStore } from '../guide/guideStore';
+import type { AccountSession } from '../account/accountSession';
 
 /** Everything a screen's state reaches outside itself. Tests pass fakes; the app the real adapters. */
 export interface AppContext {
@@ -31,6 +33,10 @@ export interface AppContext {
   readonly guides: GuideStore;
   /** The app-wide language and theme switches. */
   readonly notifier: AppNotifier;
+  /** The signed-in session: how it ends, and the viewer's state kept on the account. */
+  readonly account: AccountSession;
+  /** Where channel logos load from, and which failed, for the session. */
+  readonly logos: LogoSources;
 }
 
 export const AppContextHolder = createContext<AppContext | null>(null);

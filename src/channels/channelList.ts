@@ -1,6 +1,6 @@
-import type { Channel, ChannelCatalog } from '../models/channel';
+import type { Channel, ChannelAttributes, ChannelCatalog } from '../models/channel';
 import { runToEnd, type SlicedWork } from '../platform/yieldToEventLoop';
-import { flattenInSteps, getGroupTitles } from './m3uParser';
+import { flattenInSteps, getGroupTitles, type FirstGroup } from './m3uParser';
 import { PackedNames } from './packedNames';
 import { PlaylistCatalog, recordsBetweenPauses } from './playlistCatalog';
 
@@ -91,6 +91,11 @@ export class ChannelList {
       from: { whole: ChannelList; shown: Uint8Array };
       records: (Channel | undefined)[];
     },
+    /**
+     * Only the first group's channels that had arrived: drawn while the rest of the playlist
+     * comes, without numbers (they count the whole list's channels).
+     */
+    readonly firstGroupOnly = false,
   ) {
     this.records = shown?.records ?? new Array<Channel | undefined>(source.count);
     this.groupTitles = shown?.groupTitles ?? getGroupTitles(catalog);
@@ -108,6 +113,27 @@ export class ChannelList {
     const source = yield* sourceOf(catalog);
     const nameOrder = yield* nameOrderOf(source.count, source.name);
     return ChannelList.withSource(catalog, source, nameOrder);
+  }
+
+  /** A list of one group's records, while the rest of its playlist arrives. */
+  static ofFirstGroup({ title, records }: FirstGroup): ChannelList {
+    const channels = new Map(
+      records.map((record): [string, ChannelAttributes] => [
+        record.name ?? '',
+        { url: record.url ?? '', logo: record.logo ?? '' },
+      ]),
+    );
+    const source = givenRecords(records);
+    const nameOrder = runToEnd(nameOrderOf(source.count, source.name));
+    const groupRanges = new Map([[title, { start: 0, end: records.length }]]);
+    return new ChannelList(
+      new Map([[title, channels]]),
+      source,
+      nameOrder,
+      groupRanges,
+      undefined,
+      true,
+    );
   }
 
   /**
@@ -315,6 +341,7 @@ export class ChannelList {
 
   /** The channel's number: its position, from 1, in the sorted list; null when not in it. */
   numberOf(channel: Channel): number | null {
+    if (this.firstGroupOnly) return null;
     const index = this.indexOf(channel);
     return index < 0 ? null : index + 1;
   }

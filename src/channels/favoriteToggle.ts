@@ -10,7 +10,7 @@ export function sameFavorite(a: Channel, b: Channel): boolean {
 }
 
 /** The key of `sameFavorite`: equal for the same favourite, different otherwise. */
-function favoriteKey(channel: Channel): string {
+export function favoriteKey(channel: Channel): string {
   return JSON.stringify([channel['name'] ?? null, channel['url'] ?? null]);
 }
 

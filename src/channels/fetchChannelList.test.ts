@@ -125,6 +125,10 @@ class RecordingTarget implements ChannelListTarget {
     this.progress.push(progress);
   }
   expired = 0;
+  firstGroups: ChannelList[] = [];
+  applyFirstGroup(list: ChannelList) {
+    this.firstGroups.push(list);
+  }
   applyChannelList(list: ChannelList) {
     this.list = list;
   }
@@ -135,6 +139,10 @@ class RecordingTarget implements ChannelListTarget {
   }
   sessionExpired() {
     this.expired++;
+  }
+  withoutPlaylist = 0;
+  noPlaylistAssigned() {
+    this.withoutPlaylist++;
   }
 }
 
@@ -205,6 +213,24 @@ describe('fetchChannelList', () => {
     },
   );
 
+  it.each([
+    ['an empty address', { meta: { m3u_file: '' } }],
+    ['a blank address', { meta: { m3u_file: '  ' } }],
+    ['no "m3u_file"', { meta: { other: 'x' } }],
+    ['null', { meta: { m3u_file: null } }],
+    ['false', { meta: { m3u_file: false } }],
+    ['an empty "meta" as PHP writes it', { meta: [] }],
+  ])('says the account has no playlist for %s, and downloads nothing', async (_case, body) => {
+    addressAnswer(body);
+    const { context, target, log, secureStore } = await setup();
+    await fetchChannelList(context, target);
+
+    expect(log).toEqual(['No playlist address for this account']);
+    expect([target.withoutPlaylist, target.failures, target.expired]).toEqual([1, 0, 0]);
+    expect(received).toHaveLength(1);
+    expect(await secureStore.read('token')).toBe(token);
+  });
+
   it('keeps the token and offers the retry when no answer arrives', async () => {
     const { context, target, secureStore } = await setup({ serverBaseUrl: 'http://127.0.0.1:9/' });
     await fetchChannelList(context, target);
@@ -215,7 +241,6 @@ describe('fetchChannelList', () => {
 
   it.each([
     ['no "meta"', { m3u_file: 'http://x/p.m3u' }, 'The answer holds no "meta" object'],
-    ['"meta" without "m3u_file"', { meta: { m3u: 'x' } }, '"m3u_file" is not a text'],
     ['a number under "m3u_file"', { meta: { m3u_file: 42 } }, '"m3u_file" is not a text'],
     ['"meta" that is null', { meta: null }, 'The answer holds no "meta" object'],
     ['an array', [{ meta: { m3u_file: 'http://x' } }], 'The answer holds no "meta" object'],
@@ -304,6 +329,57 @@ describe('fetchChannelList', () => {
     expect(log).toHaveLength(1);
     expect(log[0]).toMatch(/^Error: ./);
     expect(target.failures).toBe(1);
+  });
+
+  const hidden = '\u2726\u25CF\u2726';
+  it.each([
+    [
+      'the first group, before the rest arrives',
+      '#EXTINF:-1,UK| C\nhttp://s/3\n#EXTINF:-1,UK| B\nhttp://s/2\n#EXTINF:-1,FR| A\nhttp://s/1\n',
+      'UK',
+      ['UK| B', 'UK| C'],
+      5,
+    ],
+    [
+      'the first group the column shows, a hidden one left out',
+      `#EXTINF:-1 group-title="${hidden}",Z\nhttp://s/9\n#EXTINF:-1,FR| A\nhttp://s/1\n` +
+        '#EXTINF:-1,UK| B\nhttp://s/2\n',
+      'FR',
+      ['FR| A'],
+      5,
+    ],
+  ])('hands over %s', async (_case, start, title, names, count) => {
+    let release = () => {};
+    const hold = new Promise<void>((resolve) => (release = resolve));
+    const rest = '#EXTINF:-1,UK| A\nhttp://s/4\n#EXTINF:-1,DE| D\nhttp://s/5\n';
+    addressAnswer({ meta: { m3u_file: `${base}playlist.m3u` } });
+    answers.set('/playlist.m3u', { body: `#EXTM3U\n${start}`, rest: { body: rest, hold } });
+    const { context, target } = await setup();
+    const done = fetchChannelList(context, target);
+    await expect.poll(() => target.firstGroups.length).toBe(1);
+
+    const [first] = target.firstGroups;
+    expect(target.list).toBeUndefined();
+    expect(first!.groupTitles).toEqual([title]);
+    expect(first!.channels.map((channel) => channel['name'])).toEqual(names);
+    expect(first!.firstGroupOnly).toBe(true);
+    // Numbers count the whole list's channels: none before it is there.
+    expect(first!.numberOf(first!.channels[0]!)).toBeNull();
+    release();
+    await done;
+    expect(target.firstGroups).toHaveLength(1);
+    expect(target.list?.firstGroupOnly).toBe(false);
+    expect(target.list?.channelCount).toBe(count);
+  });
+
+  it('hands over no first group alone when its length says the rest is nearly here', async () => {
+    const body = `#EXTM3U\n${'#EXTINF:-1,UK| B\nhttp://s/2\n'.repeat(300)}#EXTINF:-1,FR| A\nhttp://s/1\n`;
+    addressAnswer({ meta: { m3u_file: `${base}playlist.m3u` } });
+    answers.set('/playlist.m3u', { body, length: body.length });
+    const { context, target } = await setup();
+    await fetchChannelList(context, target);
+    expect(target.firstGroups).toEqual([]);
+    expect(target.list?.groupTitles).toEqual(['UK', 'FR']);
   });
 
   it('changes nothing on a screen closed before the playlist arrives', async () => {
@@ -477,6 +553,20 @@ describe('fetchChannelList with a kept playlist', () => {
     return { target, again, log, parses: workers.started, urls, context, workers };
   }
 
+  it('starts a worker while the address is asked for when nothing is kept, and stops it unused', async () => {
+    const { context, target } = await opened();
+    const workers = new InProcessPlaylistWorkers();
+    let release = () => {};
+    const hold = new Promise<void>((resolve) => (release = resolve));
+    addressAnswer({ code: 'down' }, { status: 500, hold });
+    const done = fetchChannelList(context, target, workers.start);
+    await expect.poll(() => workers.started).toBe(1);
+    release();
+    await done;
+    expect(target.failures).toBe(1);
+    await expect.poll(() => workers.terminated).toBe(1);
+  });
+
   const monday = 'Mon, 21 Dec 2026 08:00:00 GMT';
   const tuesday = 'Tue, 22 Dec 2026 08:00:00 GMT';
 
@@ -613,6 +703,19 @@ describe('fetchChannelList with a kept playlist', () => {
     expect(again.list).toBe(target.list);
     expect(again.expired).toBe(1);
     expect(await context.secureStore.read('token')).toBeNull();
+  });
+
+  it('says so and forgets the kept list when the account no longer has a playlist', async () => {
+    const { context, target } = await opened();
+    await fetchChannelList(context, target);
+    addressAnswer({ meta: { m3u_file: '' } });
+    const again = await openAgain(context);
+
+    expect(again.list).toBe(target.list);
+    expect(again.withoutPlaylist).toBe(1);
+    addressAnswer({ meta: { m3u_file: `${base}playlist.m3u` } });
+    const third = await openAgain(context);
+    expect(third.list).not.toBe(target.list);
   });
 
   it('keeps nothing once the keeper forgets (logout)', async () => {

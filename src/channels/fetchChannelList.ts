@@ -7,15 +7,12 @@ import { BodyDigest } from '../platform/bodyDigest';
 import { declaredLength, hasVersion, isUnchanged, validatorsOf } from '../platform/revalidation';
 import { SliceClock, type SlicedResult, type SlicedWork } from '../platform/yieldToEventLoop';
 import type { Log } from '../platform/log';
-import type { StartWorker } from '../platform/workers';
+import { readyWorker, type StartWorker } from '../platform/workers';
 import { SecureStorage } from '../services/secureStorage';
-import type { ChannelList } from './channelList';
+import { ChannelList } from './channelList';
+import type { FirstGroup } from './m3uParser';
 import type { KeptPlaylist, PlaylistKeeper } from './keptPlaylist';
-import {
-  channelListOfParsed,
-  readyPlaylistWorker,
-  startPlaylistWorker,
-} from './playlistParseClient';
+import { channelListOfParsed, PlaylistWorker, startPlaylistWorker } from './playlistParseClient';
 import { playlistOwner } from './playlistOwner';
 import { PlaylistLimitError, type PlaylistLimit } from './playlistLimits';
 import { StreamedPlaylist } from './streamedPlaylist';
@@ -38,12 +35,22 @@ export interface ChannelListTarget {
    * playlist was refused for being past that limit, which the screen says.
    */
   channelListFailed(refusedPast?: PlaylistLimit): void;
+  /**
+   * The first group's channels, while the rest of a first playlist arrives: `applyChannelList`
+   * follows with the whole list, which keeps what this one selected.
+   */
+  applyFirstGroup(list: ChannelList): void;
   /** The playlist is arriving: how far it has come, now and then while it does. */
   channelListProgress(progress: PlaylistProgress): void;
   /** One-step update: a changed playlist in place of the one shown. */
   replaceChannelList(list: ChannelList): void;
   /** The account server refused the token, which has been removed: the user must sign in. */
   sessionExpired(): void;
+  /**
+   * The account has no playlist yet (after its log line): the screen says so, and there is
+   * nothing to try again until the operator gives it one.
+   */
+  noPlaylistAssigned(): void;
 }
 
 /** What the playlist fetch uses of the app: the app context is one. */
@@ -64,10 +71,42 @@ const sliceBudgetMs = 16;
 /** The least time between two progress reports: a redraw each is plenty. */
 const progressIntervalMs = 100;
 
-/** How a playlist is parsed: in the worker that `startWorker` starts, else on the page. */
+/** How a playlist is parsed: in the worker that `worker` starts or hands over, else on the page. */
 interface ParseOptions {
   readonly log: Log;
-  readonly startWorker: StartWorker | undefined;
+  readonly worker: (() => Promise<Worker | Error>) | undefined;
+}
+
+/**
+ * Workers for playlist parses: one is started as soon as no kept copy is found, while the
+ * address is asked for (a worker takes a while to start on a slow box), and handed to the
+ * first parse; the others start when asked.
+ */
+class PlaylistWorkers {
+  private early: Promise<Worker | Error> | undefined;
+  private asked = false;
+
+  constructor(private readonly start: StartWorker) {}
+
+  startEarly(): void {
+    if (!this.asked) this.early ??= readyWorker(this.start);
+  }
+
+  take(): Promise<Worker | Error> {
+    this.asked = true;
+    const taken = this.early ?? readyWorker(this.start);
+    this.early = undefined;
+    return taken;
+  }
+
+  /** Stops the early worker if no parse took it. */
+  close(): void {
+    this.asked = true;
+    void this.early?.then((worker) => {
+      if (!(worker instanceof Error)) worker.terminate();
+    });
+    this.early = undefined;
+  }
 }
 
 /**
@@ -84,7 +123,25 @@ export async function fetchChannelList(
   startWorker: StartWorker | undefined = startPlaylistWorker,
 ): Promise<void> {
   const { log } = context;
-  const parse: ParseOptions = { log, startWorker };
+  const workers = startWorker === undefined ? undefined : new PlaylistWorkers(startWorker);
+  const parse: ParseOptions = { log, worker: workers && (() => workers.take()) };
+  try {
+    await openChannelList(context, target, parse, (kept) => {
+      if (kept === null) workers?.startEarly();
+    });
+  } finally {
+    workers?.close();
+  }
+}
+
+/** `fetchChannelList` with its parse chosen; `keptFound` hears whether a kept copy was read. */
+async function openChannelList(
+  context: ChannelListSources,
+  target: ChannelListTarget,
+  parse: ParseOptions,
+  keptFound: (kept: KeptPlaylist | null) => void,
+): Promise<void> {
+  const { log } = context;
   const storage = new SecureStorage(context.secureStore);
   let token: string | null;
   try {
@@ -102,6 +159,7 @@ export async function fetchChannelList(
     answered: false,
   };
   void keptRead.then((kept) => {
+    keptFound(kept);
     if (kept === null || early.answered || !target.mounted) return;
     early.shown = kept;
     target.applyChannelList(kept.list);
@@ -128,6 +186,13 @@ export async function fetchChannelList(
       return;
     }
     if (addressAnswer.kind === 'unreadable') throw addressAnswer.error;
+    if (addressAnswer.kind === 'none') {
+      log('No playlist address for this account');
+      // A list kept from an address the account no longer has is not shown again.
+      await context.keptPlaylists.forget().catch(() => undefined);
+      if (target.mounted) target.noPlaylistAssigned();
+      return;
+    }
     const { address } = addressAnswer;
     const { shown } = early;
     const kept = shown ?? (await keptRead);
@@ -150,9 +215,12 @@ export async function fetchChannelList(
       return;
     }
     // A screen closed meanwhile stops the work and the download; nothing reaches it.
-    const built = await channelListArriving(playlistAnswer, target, parse, (progress) =>
-      target.channelListProgress(progress),
-    );
+    const built = await channelListArriving(playlistAnswer, target, parse, {
+      onProgress: (progress) => target.channelListProgress(progress),
+      onFirstGroup: (group) => {
+        if (target.mounted) target.applyFirstGroup(ChannelList.ofFirstGroup(group));
+      },
+    });
     if (!built.done) return;
     if (owner !== null) {
       context.keptPlaylists.keep(keptPlaylistOf(owner, address, playlistAnswer, built.value));
@@ -277,14 +345,29 @@ interface PlaylistParse {
   close(): void;
 }
 
+/** What a playlist's arrival tells on the way. */
+interface ArrivalListeners {
+  readonly onProgress?: (progress: PlaylistProgress) => void;
+  readonly onFirstGroup?: (group: FirstGroup) => void;
+}
+
 /** A playlist parsed on the page, in slices of `clock`. */
-function parsedOnPage(expectedBytes: number, clock: SliceClock): PlaylistParse {
+function parsedOnPage(
+  expectedBytes: number,
+  clock: SliceClock,
+  onFirstGroup: ((group: FirstGroup) => void) | undefined,
+): PlaylistParse {
   const playlist = new StreamedPlaylist(expectedBytes);
   return {
     get channelsFound() {
       return playlist.channelsFound;
     },
-    push: async (piece) => (await clock.run(playlist.push(piece))).done,
+    push: async (piece) => {
+      if (!(await clock.run(playlist.push(piece))).done) return false;
+      const group = playlist.takeFirstGroup();
+      if (group !== undefined) onFirstGroup?.(group);
+      return true;
+    },
     end: () => clock.run(playlist.end()),
     close: () => {},
   };
@@ -295,18 +378,20 @@ function parsedOnPage(expectedBytes: number, clock: SliceClock): PlaylistParse {
  * are received and the list is assembled; on the page when the worker does not start.
  */
 async function parsedInWorker(
-  start: StartWorker,
+  start: () => Promise<Worker | Error>,
   log: Log,
   expectedBytes: number,
   clock: SliceClock,
   stillWanted: () => boolean,
   onChannelsFound: () => void,
+  onFirstGroup: ((group: FirstGroup) => void) | undefined,
 ): Promise<PlaylistParse> {
-  const worker = await readyPlaylistWorker(start, expectedBytes, onChannelsFound);
-  if (worker instanceof Error) {
-    log(`Playlist worker not started, parsed on the page: ${worker.message}`);
-    return parsedOnPage(expectedBytes, clock);
+  const started = await start();
+  if (started instanceof Error) {
+    log(`Playlist worker not started, parsed on the page: ${started.message}`);
+    return parsedOnPage(expectedBytes, clock, onFirstGroup);
   }
+  const worker = new PlaylistWorker(started, expectedBytes, onChannelsFound, onFirstGroup);
   return {
     get channelsFound() {
       return worker.channelsFound;
@@ -333,13 +418,13 @@ function* aPause(): SlicedWork<void> {
 /**
  * The playlist, always UTF-8 (malformed bytes are a failure), decoded, parsed and sorted
  * piece by piece as it arrives, with progress reports now and then: in a worker where
- * `startWorker` gives one, else on the page.
+ * `worker` gives one, else on the page.
  */
 async function channelListArriving(
   answer: HttpStreamedResponse,
   target: ChannelListTarget,
-  { log, startWorker }: ParseOptions,
-  onProgress: (progress: PlaylistProgress) => void = () => {},
+  { log, worker }: ParseOptions,
+  { onProgress = () => {}, onFirstGroup }: ArrivalListeners = {},
 ): Promise<SlicedResult<ArrivedList>> {
   const totalBytes = declaredLength(answer);
   const stillWanted = () => target.mounted;
@@ -354,10 +439,16 @@ async function channelListArriving(
     }),
   );
   const playlist =
-    startWorker === undefined
-      ? parsedOnPage(totalBytes ?? 0, clock)
-      : await parsedInWorker(startWorker, log, totalBytes ?? 0, clock, stillWanted, () =>
-          progress.soon(),
+    worker === undefined
+      ? parsedOnPage(totalBytes ?? 0, clock, onFirstGroup)
+      : await parsedInWorker(
+          worker,
+          log,
+          totalBytes ?? 0,
+          clock,
+          stillWanted,
+          () => progress.soon(),
+          onFirstGroup,
         );
   const digest = BodyDigest.start();
   try {

@@ -107,9 +107,47 @@ describe('parseM3U', () => {
       [['Others', [['', 'http://a/1', '']]]],
     ],
     [
-      'the name is the second comma piece, trimmed',
+      'the name is the rest of the line after the first comma, trimmed',
       '#EXTINF:-1 ,  DE| One , two\nhttp://a/1\n',
-      [['DE', [['DE| One', 'http://a/1', '']]]],
+      [['DE', [['DE| One , two', 'http://a/1', '']]]],
+    ],
+    [
+      'a comma inside a quoted tvg-name is not the name comma',
+      '#EXTINF:-1 tvg-name="A, B" tvg-logo="L",A, B\nhttp://a/1\n',
+      [['Others', [['A, B', 'http://a/1', 'L']]]],
+    ],
+    [
+      'a comma inside a quoted group-title keeps the title and the name whole',
+      '#EXTINF:-1 group-title="Movies, Action" tvg-logo="L",Heat\nhttp://a/1\n',
+      [['Movies, Action', [['Heat', 'http://a/1', 'L']]]],
+    ],
+    [
+      'a "|" after a quoted comma but before the name comma is no group mark',
+      '#EXTINF:-1 tvg-name="FR, A|B",Name\nhttp://a/1\n',
+      [['Others', [['Name', 'http://a/1', '']]]],
+    ],
+    [
+      'quotes and commas in the name stay in it',
+      '#EXTINF:-1 tvg-logo="L",FR| Le "Direct", HD\nhttp://a/1\n',
+      [['FR', [['FR| Le "Direct", HD', 'http://a/1', 'L']]]],
+    ],
+    [
+      'a line whose commas are all quoted has no name: the pending one stays',
+      '#EXTINF:-1,A\n#EXTINF:-1 tvg-logo="L" tvg-name="B, C"\nhttp://a/1\n',
+      [['Others', [['A', 'http://a/1', 'L']]]],
+    ],
+    [
+      'a quote not closed on its line is an ordinary character',
+      '#EXTINF:-1 tvg-name="A,B\nhttp://a/1\n#EXTINF:-1 a="x" tvg-name="C,D\nhttp://a/2\n',
+      [
+        [
+          'Others',
+          [
+            ['B', 'http://a/1', ''],
+            ['D', 'http://a/2', ''],
+          ],
+        ],
+      ],
     ],
     [
       'a "|" right after the first comma makes the empty group',
@@ -407,6 +445,9 @@ describe('parser invariants', () => {
     fc
       .tuple(fc.string(), fc.string())
       .map(([title, name]) => `#EXTINF:-1 group-title="${title}",${name}`),
+    fc
+      .tuple(fc.array(fc.constantFrom('"', ',', '|', 'a', ' ', '=')), fc.string())
+      .map(([marks, name]) => `#EXTINF:-1 ${marks.join('')},${name}`),
     fc.string().map((tail) => `http${tail}`),
   );
   const playlist = fc.oneof(
@@ -469,7 +510,17 @@ describe('parseM3U against a plain reading of the rules', () => {
   const space = /^[\s\u0085]+|[\s\u0085]+$/g;
   const trim = (text: string) => text.replace(space, '');
 
-  /** The rules read line by line, with a regular expression and nested maps. */
+  /** The first comma outside a pair of quotes, read character by character, or -1. */
+  function nameComma(line: string): number {
+    for (let at = 0; at < line.length; at++) {
+      if (line[at] === ',') return at;
+      const close = line[at] === '"' ? line.indexOf('"', at + 1) : -1;
+      if (close >= 0) at = close;
+    }
+    return -1;
+  }
+
+  /** The rules read line by line, with regular expressions and nested maps. */
   function reference(text: string): [string, [string, string, string][]][] {
     const catalog = new Map<string, Map<string, { url: string; logo: string }>>();
     let group: string | undefined;
@@ -478,16 +529,17 @@ describe('parseM3U against a plain reading of the rules', () => {
     let logo = '';
     for (const line of text.split('\n')) {
       if (line.startsWith('#EXTINF:')) {
-        const groupMatch = /,([^|]*)\|/.exec(line);
+        const comma = nameComma(line);
+        const displayText = comma < 0 ? undefined : line.slice(comma + 1);
+        const groupMatch = displayText === undefined ? null : /^([^|]*)\|/.exec(displayText);
         if (groupMatch) group = trim(groupMatch[1]!);
-        if (line.includes(',')) {
+        if (displayText !== undefined) {
           const title = /group-title="([^"]*)"/.exec(line);
           titled = !groupMatch && title && trim(title[1]!) !== '' ? trim(title[1]!) : undefined;
+          name = trim(displayText);
         }
         const logoMatch = /tvg-logo="([^"]*)"/.exec(line);
         logo = logoMatch ? logoMatch[1]! : '';
-        const pieces = line.split(',');
-        if (pieces.length >= 2) name = trim(pieces[1]!);
       } else if (line.startsWith('http') && name !== undefined) {
         const key = titled ?? group ?? 'Others';
         titled = undefined;
@@ -507,15 +559,23 @@ describe('parseM3U against a plain reading of the rules', () => {
   const entry = fc
     .tuple(
       fc.constantFrom('FR|', 'UK |', ' FR |', '', '|'),
-      fc.constantFrom('A', 'B', ' A ', 'Télé 🎬', ''),
-      fc.constantFrom('', ' tvg-logo="L"', ' tvg-logo="M"', ' tvg-logo=""'),
-      fc.constantFrom('', ' group-title="News"', ' group-title=" UK| Sport "', ' group-title=""'),
+      fc.constantFrom('A', 'B', ' A ', 'Télé 🎬', '', 'A, B', 'Le "Direct", HD', 'C|D'),
+      fc.constantFrom('', ' tvg-logo="L"', ' tvg-logo="M"', ' tvg-logo=""', ' tvg-logo="L,M"'),
+      fc.constantFrom(
+        '',
+        ' group-title="News"',
+        ' group-title=" UK| Sport "',
+        ' group-title=""',
+        ' group-title="Movies, Action"',
+        ' group-title="FR, X| Y"',
+      ),
+      fc.constantFrom('', ' tvg-name="A, B"', ' tvg-name="open,', ' tvg-name=","'),
       fc.nat(99),
       fc.constantFrom('\n', '\r\n'),
     )
     .map(
-      ([group, name, logo, title, n, end]) =>
-        `#EXTINF:-1${logo}${title},${group}${name}${end}` +
+      ([group, name, logo, title, tvgName, n, end]) =>
+        `#EXTINF:-1${logo}${title}${tvgName},${group}${name}${end}` +
         (n % 7 === 0 ? `rtmp://s/${n}${end}` : '') +
         `http://s/${n}${end}`,
     );

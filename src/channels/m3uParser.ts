@@ -3,6 +3,7 @@ import { runToEnd, type SlicedWork } from '../platform/yieldToEventLoop';
 import {
   compactTexts,
   PlaylistCatalog,
+  recordOf,
   recordsBetweenPauses,
   type ChannelTexts,
 } from './playlistCatalog';
@@ -86,10 +87,11 @@ function detached(part: string): string {
 
 /**
  * Parses an M3U playlist into its catalogue, in one pass over the lines. Never throws.
- * The group is the text between the first comma and the next "|" of an "#EXTINF:" line;
- * a line without one takes its group-title, and else inherits the last such group ("Others"
- * before any). The name is the second comma-separated piece, the logo the quoted tvg-logo
- * value; the next line that begins with "http" is the stream.
+ * The name comma of an "#EXTINF:" line is its first comma outside quoted attribute values;
+ * the name is the rest of the line. The group is the text between the name comma and the next
+ * "|"; a line without one takes its group-title, and else inherits the last such group
+ * ("Others" before any). The logo is the quoted tvg-logo value; the next line that begins
+ * with "http" is the stream.
  * The catalogue's texts are ranges of `text`, which it keeps alive until its `compact`.
  */
 export function parseM3U(text: string): PlaylistCatalog {
@@ -161,6 +163,40 @@ class QuotedAttribute {
 }
 
 /**
+ * Finds the comma that starts the display name of an "#EXTINF:" line: the first one outside
+ * a quoted attribute value, so that `tvg-name="A, B"` cuts nothing. A quote without a closing
+ * one on its line is an ordinary character. As with `indexFrom`, one search per mark over the
+ * text serves every line before its answer, so an instance serves one text only.
+ */
+class NameComma {
+  private commaAt = -2;
+  private quoteAfterComma = -2;
+
+  constructor(private readonly text: string) {}
+
+  /** The position of the line [lineStart, lineEnd)'s name comma, or -1. */
+  find(lineStart: number, lineEnd: number): number {
+    const { text } = this;
+    this.commaAt = indexFrom(text, ',', lineStart, this.commaAt);
+    if (this.commaAt < 0 || this.commaAt >= lineEnd) return -1;
+    // Without a quote after it, the first comma cannot be inside a quoted value: the common
+    // line, answered with one shared search.
+    this.quoteAfterComma = indexFrom(text, '"', this.commaAt + 1, this.quoteAfterComma);
+    if (this.quoteAfterComma < 0 || this.quoteAfterComma >= lineEnd) return this.commaAt;
+    let from = lineStart;
+    for (;;) {
+      const comma = text.indexOf(',', from);
+      if (comma < 0 || comma >= lineEnd) return -1;
+      const open = text.indexOf('"', from);
+      if (open < 0 || open > comma) return comma;
+      const close = text.indexOf('"', open + 1);
+      if (close < 0 || close >= lineEnd) return comma;
+      from = close + 1;
+    }
+  }
+}
+
+/**
  * Whether a line holds one of the catch-up attributes' names. As with `indexFrom`, one search
  * over the text serves every line before its answer; one pattern for all the names reads the
  * text once (a search per name read it three times: 150 ms on 300,000 lines without them).
@@ -178,6 +214,12 @@ class CatchUpMarks {
     }
     return this.found >= 0 && this.found < lineEnd;
   }
+}
+
+/** One group's title and records, as the group column and its channel column show them. */
+export interface FirstGroup {
+  readonly title: string;
+  readonly records: readonly Channel[];
 }
 
 /**
@@ -309,6 +351,33 @@ export class M3UParser {
   }
 
   /**
+   * The first group the group column shows, with its channels so far in the order they came,
+   * once it is worth drawing alone: another shown group has begun after it, or it holds
+   * `enough` channels. Undefined before.
+   */
+  firstShownGroup(enough: number): FirstGroup | undefined {
+    const { titles, groupSizes } = this;
+    const first = titles.findIndex((title) => !title.includes(hiddenGroupMark));
+    if (first < 0) return undefined;
+    const othersBegun = titles.some((title, id) => id > first && !title.includes(hiddenGroupMark));
+    if (!othersBegun && groupSizes[first]! < enough) return undefined;
+    const records: Channel[] = [];
+    for (let channel = 0; channel < this.channelCount; channel++) {
+      if (this.channelGroup[channel] !== first) continue;
+      records.push(
+        recordOf(
+          this.texts,
+          this.entryHeaders,
+          this.catchUpDefaults,
+          this.channelName[channel]!,
+          this.channelAttributes[channel]!,
+        ),
+      );
+    }
+    return { title: titles[first]!, records };
+  }
+
+  /**
    * After `end`: each channel's place in the catalogue's order, by its number; absent when
    * the places are the numbers.
    */
@@ -321,8 +390,8 @@ export class M3UParser {
     // The group lives in a local while the lines run: it is read on every line.
     let group = this.group;
     let titledGroup = this.titledGroup;
-    let comma = -2;
     let pipe = -2;
+    const nameCommas = new NameComma(text);
     const logo = new QuotedAttribute(text, logoMarker);
     const guideId = new QuotedAttribute(text, guideIdMarker);
     const catchUp = new CatchUpMarks(text);
@@ -334,12 +403,11 @@ export class M3UParser {
       if (end < 0) end = limit;
       const first = text.charCodeAt(start);
       if (first === numberSign && text.startsWith(extinfPrefix, start)) {
-        comma = indexFrom(text, ',', start, comma);
-        if (comma >= 0 && comma < end) {
-          const firstComma = comma;
-          pipe = indexFrom(text, '|', firstComma + 1, pipe);
+        const nameComma = nameCommas.find(start, end);
+        if (nameComma >= 0) {
+          pipe = indexFrom(text, '|', nameComma + 1, pipe);
           if (pipe >= 0 && pipe < end) {
-            const from = skipSpaceForward(text, firstComma + 1, pipe);
+            const from = skipSpaceForward(text, nameComma + 1, pipe);
             const to = skipSpaceBackward(text, from, pipe);
             group = reused(group, text, from, to);
             titledGroup = undefined;
@@ -350,11 +418,9 @@ export class M3UParser {
           } else {
             titledGroup = undefined;
           }
-          comma = indexFrom(text, ',', firstComma + 1, comma);
-          const nameLimit = comma >= 0 && comma < end ? comma : end;
           this.nameSource = text;
-          this.nameStart = skipSpaceForward(text, firstComma + 1, nameLimit);
-          this.nameEnd = skipSpaceBackward(text, this.nameStart, nameLimit);
+          this.nameStart = skipSpaceForward(text, nameComma + 1, end);
+          this.nameEnd = skipSpaceBackward(text, this.nameStart, end);
         }
         this.attributeSource = text;
         const hasLogo = logo.find(start, end);

@@ -75,7 +75,7 @@ export function compactTexts(texts: ChannelTexts): void {
 export type EntryHeaders = ReadonlyMap<number, Readonly<Record<string, string>>>;
 
 /** The record of the channel named by entry `nameAt` with the attributes of entry `attributesAt`. */
-function recordOf(
+export function recordOf(
   { names, urls, logos, guideIds, catchUps }: ChannelTexts,
   entryHeaders: EntryHeaders,
   catchUpDefaults: string,

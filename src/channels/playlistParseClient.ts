@@ -3,12 +3,12 @@ import {
   errorOfFailure,
   messageOfEvent,
   movableBytes,
-  readyWorker,
   type Failure,
   type StartWorker,
 } from '../platform/workers';
 import type { SlicedWork } from '../platform/yieldToEventLoop';
 import { ChannelList } from './channelList';
+import type { FirstGroup } from './m3uParser';
 import { PlaylistCatalog, type StoredCatalog } from './playlistCatalog';
 import type { FromPlaylistWorker, ToPlaylistWorker } from './playlistParseMessages';
 import { PlaylistLimitError } from './playlistLimits';
@@ -21,6 +21,12 @@ const wantedCheckMs = 100;
  * playlist far faster than it is parsed, and the pieces must not pile up in the worker.
  */
 const maxBytesAhead = 8 * 1024 * 1024;
+
+/**
+ * Bytes taken at most while the first group is awaited, with nothing handed ahead: its message
+ * then reaches the page between two pieces rather than behind a stream of them.
+ */
+const firstGroupBytes = 1024 * 1024;
 
 /** The page's playlist worker, absent where there are no workers (Node). */
 export const startPlaylistWorker: StartWorker | undefined =
@@ -54,18 +60,6 @@ function errorOf(failure: Failure): Error {
   });
 }
 
-/** A started playlist worker that has said it is ready, or the reason it could not start. */
-export async function readyPlaylistWorker(
-  start: StartWorker,
-  expectedBytes: number,
-  onChannelsFound: () => void,
-): Promise<PlaylistWorker | Error> {
-  const worker = await readyWorker(start);
-  return worker instanceof Error
-    ? worker
-    : new PlaylistWorker(worker, expectedBytes, onChannelsFound);
-}
-
 /**
  * One playlist parsed in a worker: the page hands each piece over as it arrives (its memory
  * moves, it is not copied) and receives the catalogue at the end, its texts in several
@@ -81,18 +75,29 @@ export class PlaylistWorker {
   private readonly blocks: string[][] = [];
   private parsed: ParsedCatalog | undefined;
   private settled: (() => void) | undefined;
+  private awaitsFirstGroup: boolean;
 
   constructor(
     private readonly worker: Worker,
     expectedBytes: number,
     /** Called when the worker reports how many channels it found so far. */
     onChannelsFound: () => void,
+    /**
+     * Called once with the first group's channels, while the rest of the playlist comes;
+     * absent when the first group is not wanted.
+     */
+    onFirstGroup?: (group: FirstGroup) => void,
   ) {
+    this.awaitsFirstGroup = onFirstGroup !== undefined;
     worker.onmessage = ({ data }: MessageEvent<FromPlaylistWorker>) => {
       switch (data.kind) {
         case 'progress':
           this.found = data.channelsFound;
           onChannelsFound();
+          return;
+        case 'firstGroup':
+          this.awaitsFirstGroup = false;
+          onFirstGroup?.(data.group);
           return;
         case 'taken':
           this.taken = data.bytes;
@@ -142,7 +147,9 @@ export class PlaylistWorker {
 
   /** Resolves once the worker has parsed enough of what it was handed to take more. */
   async room(): Promise<void> {
-    while (this.handed - this.taken > maxBytesAhead && this.failure === undefined) {
+    for (;;) {
+      const ahead = this.awaitsFirstGroup && this.taken < firstGroupBytes ? 0 : maxBytesAhead;
+      if (this.handed - this.taken <= ahead || this.failure !== undefined) break;
       await new Promise<void>((resolve) => (this.moved = resolve));
     }
     this.moved = undefined;

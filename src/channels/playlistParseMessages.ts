@@ -1,4 +1,5 @@
 import type { Failure, MovableBytes } from '../platform/workers';
+import type { FirstGroup } from './m3uParser';
 import type { StoredCatalog } from './playlistCatalog';
 
 /** Bytes of a playlist answer; never shared memory. */
@@ -25,6 +26,8 @@ export type FromPlaylistWorker =
   | { readonly kind: 'progress'; readonly channelsFound: number }
   /** The bytes parsed so far, after each piece: the page hands more only as they are taken. */
   | { readonly kind: 'taken'; readonly bytes: number }
+  /** The first group's channels so far, once, while the rest of the playlist arrives. */
+  | { readonly kind: 'firstGroup'; readonly group: FirstGroup }
   /** The next text blocks of each column of the catalogue, in the order of its columns. */
   | { readonly kind: 'texts'; readonly blocks: readonly (readonly string[])[] }
   /** The end: the catalogue whose blocks came before, and its channels in the name order. */

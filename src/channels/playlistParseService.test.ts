@@ -4,12 +4,10 @@ import { runToEnd } from '../platform/yieldToEventLoop';
 import { catalogEntries } from './catalogEntries';
 import type { ChannelList } from './channelList';
 import { InProcessPlaylistWorkers } from './inProcessPlaylistWorker';
+import type { FirstGroup } from './m3uParser';
 import type { PlaylistCatalog } from './playlistCatalog';
-import {
-  channelListOfParsed,
-  readyPlaylistWorker,
-  type PlaylistWorker,
-} from './playlistParseClient';
+import { readyWorker, type StartWorker } from '../platform/workers';
+import { channelListOfParsed, PlaylistWorker } from './playlistParseClient';
 import { StreamedPlaylist } from './streamedPlaylist';
 
 const encode = (text: string) => new TextEncoder().encode(text);
@@ -31,8 +29,21 @@ const playlist = (() => {
   return encode(lines.join('\r\n'));
 })();
 
+/** The playlist worker of `start`, or the reason it did not start. */
+async function readyPlaylistWorker(
+  start: StartWorker,
+  onChannelsFound = () => {},
+  onFirstGroup?: (group: FirstGroup) => void,
+  expectedBytes = playlist.length,
+): Promise<PlaylistWorker | Error> {
+  const worker = await readyWorker(start);
+  return worker instanceof Error
+    ? worker
+    : new PlaylistWorker(worker, expectedBytes, onChannelsFound, onFirstGroup);
+}
+
 async function started(workers: InProcessPlaylistWorkers, onChannelsFound = () => {}) {
-  const worker = await readyPlaylistWorker(workers.start, playlist.length, onChannelsFound);
+  const worker = await readyPlaylistWorker(workers.start, onChannelsFound);
   if (worker instanceof Error) throw worker;
   return worker;
 }
@@ -88,6 +99,33 @@ describe('the playlist worker', () => {
     }
   });
 
+  it("sends the first group's channels so far once, within a large piece", async () => {
+    const workers = new InProcessPlaylistWorkers();
+    const firstGroups: FirstGroup[] = [];
+    // A playlist of a length not told: the first group is worth sending while the rest comes.
+    const worker = await readyPlaylistWorker(
+      workers.start,
+      undefined,
+      (group) => {
+        firstGroups.push(group);
+      },
+      0,
+    );
+    if (worker instanceof Error) throw worker;
+    worker.push(playlist.slice());
+    await worker.end(() => true);
+
+    const kinds = workers.answers.map(({ kind }) => kind);
+    expect(kinds.filter((kind) => kind === 'firstGroup')).toHaveLength(1);
+    expect(kinds.indexOf('firstGroup')).toBeLessThan(kinds.indexOf('taken'));
+    const [{ title, records }] = firstGroups as [FirstGroup];
+    expect(title).toBe('G0');
+    const all = onPage(playlist, 1 << 20).visibleChannels('G0');
+    expect(records.length).toBeGreaterThan(0);
+    expect(records.length).toBeLessThan(all.length);
+    for (const record of records) expect(all).toContainEqual(record);
+  });
+
   it('reports the channels found so far', async () => {
     const workers = new InProcessPlaylistWorkers();
     let reports = 0;
@@ -129,8 +167,8 @@ describe('the playlist worker', () => {
     expect(workers.terminated).toBe(1);
   });
 
-  it('takes more pieces only once the worker has parsed most of what it was handed', async () => {
-    // A worker that has started and says nothing until it is told to.
+  /** A worker that has started and says nothing until it is told to, and the pieces it got. */
+  function silentWorker() {
     const { port1, port2 } = new MessageChannel();
     const pieces: number[] = [];
     port2.onmessage = ({ data }: MessageEvent<{ kind: string; bytes?: Uint8Array }>) => {
@@ -140,7 +178,33 @@ describe('the playlist worker', () => {
       port2.postMessage({ kind: 'ready' });
       return Object.assign(port1, { onerror: null, terminate: () => port1.close() }) as never;
     };
-    const worker = await readyPlaylistWorker(start, 0, () => {});
+    return { start, pieces, port1, port2 };
+  }
+
+  it('hands nothing ahead while the first group is awaited, for its first megabyte at most', async () => {
+    const { start, port1, port2 } = silentWorker();
+    const worker = await readyPlaylistWorker(start, undefined, () => {});
+    if (worker instanceof Error) throw worker;
+    const half = 1 << 19;
+    let settled = false;
+    worker.push(new Uint8Array(half));
+    const room = worker.room().then(() => (settled = true));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(settled).toBe(false);
+    port2.postMessage({ kind: 'taken', bytes: half });
+    await room;
+    // Past the first megabyte taken, the pieces go ahead again without a first group.
+    port2.postMessage({ kind: 'taken', bytes: 2 * half });
+    worker.push(new Uint8Array(half));
+    worker.push(new Uint8Array(half));
+    await worker.room();
+    port1.close();
+    port2.close();
+  });
+
+  it('takes more pieces only once the worker has parsed most of what it was handed', async () => {
+    const { start, pieces, port1, port2 } = silentWorker();
+    const worker = await readyPlaylistWorker(start);
     if (worker instanceof Error) throw worker;
     const megabyte = 1 << 20;
     let settled = false;

@@ -49,7 +49,12 @@ export function servePlaylistParses(
     // After a failure the rest of the playlist is not read.
     if (playlist === undefined || texts === undefined) return;
     if (message.kind === 'piece') {
-      runToEnd(playlist.push(message.bytes));
+      const steps = playlist.push(message.bytes);
+      // Checked after every step: a large piece must not hold the first group back.
+      while (steps.next().done !== true) {
+        const group = playlist.takeFirstGroup();
+        if (group !== undefined) answer({ kind: 'firstGroup', group });
+      }
       answer({ kind: 'taken', bytes: (taken += message.bytes.length) });
       // The texts go as they are made, so that the page copies them while the rest arrives.
       texts.send(false);

@@ -27,6 +27,13 @@ function manyChannels(count: number): string {
 const namesOf = (index: SearchIndex, query: string) =>
   index.channelsOf(index.search(query)).map((channel) => channel['name']);
 
+/** The index of a list, built now however long it takes. */
+function indexNow(list: ChannelList): SearchIndex {
+  const soon = SearchIndex.soon(list, Infinity, () => true);
+  if (!('index' in soon)) throw new Error('built in slices');
+  return soon.index;
+}
+
 describe('SearchIndex', () => {
   const index = SearchIndex.fromChannels(channels);
 
@@ -106,17 +113,27 @@ describe('SearchIndex', () => {
 
   it('is built once per channel list', () => {
     const list = ChannelList.fromCatalog(parseM3U('#EXTINF:-1,FR| Mire\nhttp://tv.example/1\n'));
-    expect(SearchIndex.of(list)).toBe(SearchIndex.of(list));
-    expect(namesOf(SearchIndex.of(list), 'mire')).toEqual(['FR| Mire']);
+    expect(indexNow(list)).toBe(indexNow(list));
+    expect(namesOf(indexNow(list), 'mire')).toEqual(['FR| Mire']);
   });
 
-  it('finishes a build under way in the background when a search cannot wait', async () => {
+  it('takes on a build under way in the background, in slices when it cannot end at once', async () => {
     const list = ChannelList.fromCatalog(parseM3U(manyChannels(100_000)));
     const preparing = SearchIndex.prepare(list, () => true);
-    const index = SearchIndex.of(list);
+    const soon = SearchIndex.soon(list, 0, () => true);
+    if (!('ready' in soon)) throw new Error('built at once');
+    const index = await soon.ready;
     await preparing;
-    expect(SearchIndex.of(list)).toBe(index);
-    expect(index.search('channel 99999').positions).toHaveLength(1);
+    expect(indexNow(list)).toBe(index);
+    expect(index?.search('channel 99999').positions).toHaveLength(1);
+  });
+
+  it('answers nothing for a build in slices no longer wanted, and builds it later', async () => {
+    const list = ChannelList.fromCatalog(parseM3U(manyChannels(100_000)));
+    const soon = SearchIndex.soon(list, 0, () => false);
+    if (!('ready' in soon)) throw new Error('built at once');
+    expect(await soon.ready).toBeUndefined();
+    expect(indexNow(list).search('channel 99999').positions).toHaveLength(1);
   });
 
   it('prepares the index of a list in slices, unless it is no longer wanted', async () => {
@@ -124,7 +141,7 @@ describe('SearchIndex', () => {
     const other = ChannelList.fromCatalog(parseM3U('#EXTINF:-1,FR| Mire\nhttp://tv.example/1\n'));
     await SearchIndex.prepare(list, () => true);
     await SearchIndex.prepare(other, () => false);
-    expect(namesOf(SearchIndex.of(list), 'mi')).toEqual(['FR| Mire']);
-    expect(namesOf(SearchIndex.of(other), 'mi')).toEqual(['FR| Mire']);
+    expect(namesOf(indexNow(list), 'mi')).toEqual(['FR| Mire']);
+    expect(namesOf(indexNow(other), 'mi')).toEqual(['FR| Mire']);
   });
 });

@@ -66,13 +66,35 @@ export class SearchIndex {
     private readonly digits: Int32Array,
   ) {}
 
-  /** The index of a list, built at its first use (or by `prepare`) and kept with the list. */
-  static of(list: ChannelList): SearchIndex {
-    // A search before the build in the background is done takes it on from where it stands.
-    return (
-      SearchIndex.built.get(list) ??
-      runToEnd(SearchIndex.building.get(list) ?? SearchIndex.buildAndKeep(list))
-    );
+  /**
+   * The index of a list, kept with it: at once when it is built, or when its build (started
+   * here or by `prepare`) ends within `budgetMs`. Else the build goes on in slices that come
+   * before work in the background, and `ready` resolves with the index once it is done (with
+   * undefined once `stillWanted` answers false): a search key never holds the page for the
+   * whole build.
+   */
+  static soon(
+    list: ChannelList,
+    budgetMs: number,
+    stillWanted: () => boolean,
+  ): { readonly index: SearchIndex } | { readonly ready: Promise<SearchIndex | undefined> } {
+    const known = SearchIndex.built.get(list);
+    if (known !== undefined) return { index: known };
+    let work = SearchIndex.building.get(list);
+    if (work === undefined) {
+      work = SearchIndex.buildAndKeep(list);
+      SearchIndex.building.set(list, work);
+    }
+    const startedAt = performance.now();
+    // Another runner may have ended the same build: the index is then kept already.
+    while (work.next().done !== true) {
+      if (performance.now() - startedAt < budgetMs) continue;
+      const slices = runInSlices(work, { budgetMs: sliceBudgetMs, stillWanted });
+      return {
+        ready: slices.then((result) => (result.done ? SearchIndex.built.get(list) : undefined)),
+      };
+    }
+    return { index: SearchIndex.built.get(list)! };
   }
 
   /** Builds the index of a list in slices, so that it is ready before the first search key. */

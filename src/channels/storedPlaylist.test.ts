@@ -104,7 +104,7 @@ describe('the stored form of a kept playlist', () => {
 
   it.each<[string, Change]>([
     ['nothing at all', () => undefined],
-    ['an older format', (s) => ({ ...s, format: 1 })],
+    ['an older format', (s) => ({ ...s, format: 2 })],
     ['no catch-up defaults', (s) => ({ ...s, catchUpDefaults: undefined })],
     ['another owner', (s) => ({ ...s, owner: 'site 8' })],
     ['a number as address', (s) => ({ ...s, address: 3 })],

@@ -6,7 +6,7 @@ import { PlaylistCatalog, type StoredCatalog } from './playlistCatalog';
 import { playlistLimits } from './playlistLimits';
 
 /** The version of the stored form below; a copy of another version is not read. */
-const storedFormat = 2;
+const storedFormat = 3;
 
 /**
  * A kept playlist as the browser's database holds it: typed arrays and text blocks, which

@@ -8,7 +8,7 @@ function large(): StoredPlaylist {
   const count = 300_000;
   const ramp = Int32Array.from({ length: count }, (_, i) => i);
   return {
-    format: 2,
+    format: 3,
     owner: 'site 7',
     address: 'http://p/list.m3u',
     etag: null,

@@ -1,12 +1,25 @@
 import { MalformedBodyError } from '../platform/charset';
 import type { SlicedWork } from '../platform/yieldToEventLoop';
-import { M3UParser } from './m3uParser';
+import { M3UParser, type FirstGroup } from './m3uParser';
 import { PackedNames } from './packedNames';
 import { PlaylistLimitError, playlistLimits, type PlaylistLimits } from './playlistLimits';
 import type { ChannelTexts, PlaylistCatalog } from './playlistCatalog';
 
 /** Playlist bytes decoded and parsed at a time: well under a slice, even on a slow box. */
 const bytesPerStep = 64 * 1024;
+
+/**
+ * Channels of the first group that make it worth drawing before the rest: a few screens of
+ * its column.
+ */
+const firstGroupEnough = 256;
+
+/**
+ * Bytes that must still be to come, when the length is known, for the first group to be worth
+ * drawing alone: else the whole list follows at once, and a column of one group would only
+ * flash by (and take keys meant for the whole list).
+ */
+const firstGroupRestBytes = 1024 * 1024;
 
 /** A whole playlist's catalogue and its channels in the name order. */
 export interface SortedCatalog {
@@ -28,13 +41,14 @@ export class StreamedCatalog {
   private readonly parser: M3UParser;
   private readonly names = new PackedNames();
   private bytesTaken = 0;
+  private firstGroupTaken = false;
 
   /**
    * `expectedBytes`: about how long the playlist is, when known, so arrays rarely grow. Past
    * `limits`, a push throws PlaylistLimitError: the rest is never read.
    */
   constructor(
-    expectedBytes = 0,
+    private readonly expectedBytes = 0,
     private readonly limits: PlaylistLimits = playlistLimits,
   ) {
     this.parser = new M3UParser(expectedBytes);
@@ -48,6 +62,20 @@ export class StreamedCatalog {
   /** The text columns of the channels so far, as the catalogue will hold them. */
   get texts(): ChannelTexts {
     return this.parser.textColumns;
+  }
+
+  /**
+   * The first group's channels so far, once, as soon as they are worth drawing (see
+   * `M3UParser.firstShownGroup`) and the playlist is not nearly all here; else undefined.
+   */
+  takeFirstGroup(): FirstGroup | undefined {
+    if (this.firstGroupTaken) return undefined;
+    if (this.expectedBytes > 0 && this.expectedBytes - this.bytesTaken < firstGroupRestBytes) {
+      return undefined;
+    }
+    const group = this.parser.firstShownGroup(firstGroupEnough);
+    if (group !== undefined) this.firstGroupTaken = true;
+    return group;
   }
 
   /** Takes the next bytes, as work that pauses after every step. */

@@ -13,6 +13,7 @@ describe('ViewerSettings', () => {
     [{}, true, 'normal'],
     [{ play_last_channel: 'false', channel_text_size: 'extraLarge' }, false, 'extraLarge'],
     [{ play_last_channel: 'no', channel_text_size: 'huge' }, true, 'normal'],
+    [{ channel_text_size: 'compact' }, true, 'compact'],
   ])('reads %j as %s and %s', async (entries, play, size) => {
     const { settings } = setup(entries);
     expect(await settings.playLastChannel()).toBe(play);

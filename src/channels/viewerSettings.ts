@@ -1,9 +1,17 @@
 import type { PreferencesStore } from '../platform/preferences';
 
-/** The size of the channels screen's texts: the normal sizes, or larger for a TV seen from afar. */
-export type ChannelTextSize = 'normal' | 'large' | 'extraLarge';
+/**
+ * The size of the channels screen's texts: "normal" is legible from a sofa (names at 12 of the
+ * screen's 540 logical pixels), "compact" the small sizes of a screen seen from close by.
+ */
+export type ChannelTextSize = 'compact' | 'normal' | 'large' | 'extraLarge';
 
-export const channelTextSizes: readonly ChannelTextSize[] = ['normal', 'large', 'extraLarge'];
+export const channelTextSizes: readonly ChannelTextSize[] = [
+  'compact',
+  'normal',
+  'large',
+  'extraLarge',
+];
 
 const playLastChannelKey = 'play_last_channel';
 const channelTextSizeKey = 'channel_text_size';

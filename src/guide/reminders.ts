@@ -24,7 +24,8 @@ const longestText = 2048;
 const isShortText = (value: unknown): value is string =>
   typeof value === 'string' && value.length <= longestText;
 
-function reminderOf(value: unknown): Reminder | undefined {
+/** A reminder read from JSON; undefined for anything that is not one. */
+export function reminderOf(value: unknown): Reminder | undefined {
   if (!isObject(value) || !isObject(value['channel'])) return undefined;
   const { name, url } = value['channel'];
   const { start, title } = value;

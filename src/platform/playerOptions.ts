@@ -26,18 +26,22 @@ export const defaultPlayerOptions: PlayerOptions = {
   reconnectDelayMs: 1_000,
 };
 
-const names = Object.keys(defaultPlayerOptions) as (keyof PlayerOptions)[];
-
 /**
- * Reads overrides such as `?stallTimeoutMs=2000&hlsMaxRetries=0` from a query string.
- * Values that are not whole non-negative numbers keep their default.
+ * `defaults` with the overrides a query string gives by the same names, such as
+ * `?stallTimeoutMs=2000&hlsMaxRetries=0`. Values that are not whole non-negative numbers keep
+ * their default.
  */
-export function playerOptionsFromQuery(search: string): PlayerOptions {
+export function numbersFromQuery<T extends object>(search: string, defaults: T): T {
   const query = new URLSearchParams(search);
-  const options: Record<keyof PlayerOptions, number> = { ...defaultPlayerOptions };
-  for (const name of names) {
+  const options: Record<string, number> = { ...(defaults as Record<string, number>) };
+  for (const name of Object.keys(options)) {
     const text = query.get(name);
     if (text !== null && /^\d{1,9}$/.test(text)) options[name] = Number(text);
   }
-  return options;
+  return options as T;
+}
+
+/** The player's timings, as the page's query string sets them (tests shorten them). */
+export function playerOptionsFromQuery(search: string): PlayerOptions {
+  return numbersFromQuery(search, defaultPlayerOptions);
 }

@@ -11,9 +11,11 @@ const keptAddresses = 256;
  * answer give null: the caller then goes without the relay. The relay fetches only addresses
  * it sealed itself for the ticket, so each one is sealed first: the provider's address (often
  * with the subscriber's password in it) then never shows in a relay URL the browser prints.
+ * The relay serves only the hosts the subscriber's playlist names; the ticket comes with that
+ * playlist's address sealed ("list"), which goes with each address to seal.
  */
 export class RelayTickets {
-  private current: { ticket: string; renewAt: number } | null = null;
+  private current: { ticket: string; list: string | null; renewAt: number } | null = null;
   private pending: Promise<string | null> | null = null;
   private readonly sealed = new Map<string, string>();
 
@@ -22,7 +24,14 @@ export class RelayTickets {
     private readonly http: HttpClient,
     private readonly token: () => Promise<string | null>,
     private readonly now: () => number = Date.now,
+    /** The relay refused to issue a ticket for the token (401, 403). */
+    private readonly refused: () => void = () => {},
   ) {}
+
+  /** How long the ticket is kept before it is renewed; null before the first one. */
+  msUntilRenewal(): number | null {
+    return this.current === null ? null : Math.max(0, this.current.renewAt - this.now());
+  }
 
   ticket(): Promise<string | null> {
     if (this.current !== null && this.now() < this.current.renewAt) {
@@ -43,11 +52,13 @@ export class RelayTickets {
     const ticket = await this.ticket();
     if (ticket === null) return null;
     const form = new URLSearchParams({ url, mode });
+    const list = this.current?.ticket === ticket ? this.current.list : null;
     if (headers?.userAgent !== undefined) form.set('ua', headers.userAgent);
     if (headers?.referrer !== undefined) form.set('referer', headers.referrer);
     const key = `${ticket}\n${form.toString()}`;
     const kept = this.sealed.get(key);
     if (kept !== undefined) return kept;
+    if (list !== null) form.set('list', list);
     try {
       const answer = await this.http.send({
         method: 'POST',
@@ -76,13 +87,21 @@ export class RelayTickets {
         url: this.ticketUrl,
         headers: { Authorization: `Bearer ${token}` },
       });
+      if (answer.status === 401 || answer.status === 403) {
+        this.current = null;
+        this.refused();
+      }
       if (answer.status !== 200) return null;
       const body: unknown = JSON.parse(new TextDecoder().decode(answer.body));
       if (!isObject(body) || typeof body.ticket !== 'string' || typeof body.expires !== 'number') {
         return null;
       }
       const now = this.now();
-      this.current = { ticket: body.ticket, renewAt: now + (body.expires * 1000 - now) / 2 };
+      this.current = {
+        ticket: body.ticket,
+        list: typeof body.list === 'string' ? body.list : null,
+        renewAt: now + (body.expires * 1000 - now) / 2,
+      };
       return body.ticket;
     } catch {
       return null;

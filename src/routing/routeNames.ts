@@ -15,4 +15,6 @@ export const routeNames = {
   settings: '/settings',
   parentalLock: '/settings/lock',
   groupArrangement: '/settings/groups',
+  /** The programme guide as a grid. */
+  guide: '/guide',
 } as const;

@@ -3,7 +3,7 @@ import { userModelFromJson, type UserModel } from '../models/userModel';
 import type { PreferencesStore } from '../platform/preferences';
 
 const userKey = 'user';
-const favoritesKey = 'favorites';
+export const favoritesKey = 'favorites';
 
 /** A stored favourite that is not a JSON object of texts. The entry is left as it is. */
 export class CorruptFavoriteError extends Error {

@@ -1,11 +1,13 @@
 import { inject } from 'vitest';
 import type { AppContext } from '../app/appContext';
+import { createAccountSession, defaultAccountTimings } from '../account/createAccountSession';
 import { PlaylistKeeper } from '../channels/keptPlaylist';
 import { Translator } from '../app/i18n/translator';
 import { AppNotifier } from '../app/theme/appNotifier';
 import { FetchHttpClient } from '../platform/http';
 import { RecordingLinkLauncher } from '../platform/linkLauncher';
 import { createMemoryLog } from '../platform/log';
+import { LogoSources } from '../platform/logoSources';
 import { RecordingMessenger } from '../platform/messages';
 import { UnknownRouteError, type AppNavigator } from '../platform/navigator';
 import { MemoryPreferences } from '../platform/preferences';
@@ -101,7 +103,7 @@ export function createTestContext(overrides: Partial<AppContext> = {}) {
     links: new RecordingLinkLauncher(),
     systemUi: new FakeSystemUi(),
   };
-  const context: AppContext = {
+  const sources = {
     ...fakes,
     http: new FetchHttpClient(),
     settings: { ...defaultSettings, serverBaseUrl: downServerUrl() },
@@ -111,7 +113,15 @@ export function createTestContext(overrides: Partial<AppContext> = {}) {
     keptPlaylists: new PlaylistKeeper(fakes.log),
     guides: new NoGuideStore(),
     notifier: new AppNotifier(fakes.preferences, new Translator(async () => '{}')),
+    logos: new LogoSources('http:', async () => null),
     ...overrides,
   };
+  const account =
+    overrides.account ??
+    createAccountSession(sources, {
+      tickets: null,
+      timings: defaultAccountTimings,
+    });
+  const context: AppContext = { ...sources, account };
   return { context, ...fakes };
 }

@@ -2,7 +2,6 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { AppTheme } from '../app/theme/appTheme';
 import { argb } from '../app/theme/colors';
-import { ThemeType } from '../app/theme/themeType';
 import { AppFonts } from './fonts';
 import { containerRadius } from './constants';
 import { Button } from './Button';
@@ -12,7 +11,6 @@ import { Text } from './Text';
 import { TextStyle, TextType } from './textStyle';
 
 beforeAll(() => {
-  AppTheme.themeType = ThemeType.dark;
   TextStyle.initTextStyle();
 });
 

@@ -11,7 +11,8 @@ export const recentChannelsKey = 'recent_channels';
 /** How many channels the list keeps. */
 export const recentChannelsLimit = 10;
 
-function entryFrom(text: string): StartChannel | null {
+/** A kept entry as the list reads it; null for one it cannot read. */
+export function recentChannelFrom(text: string): StartChannel | null {
   const entry = channelEntryFrom(text);
   return entry && { name: entry.name, url: entry.url };
 }
@@ -33,7 +34,9 @@ export class RecentChannels {
 
   /** Reads the kept list; entries that cannot be read are skipped, the others kept. */
   async load(): Promise<void> {
-    this.entries = (await readEntries(this.preferences, recentChannelsKey, entryFrom, this.log))
+    this.entries = (
+      await readEntries(this.preferences, recentChannelsKey, recentChannelFrom, this.log)
+    )
       .filter((entry, index, all) => all.findIndex((other) => same(entry, other)) === index)
       .slice(0, recentChannelsLimit);
   }

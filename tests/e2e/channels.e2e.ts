@@ -37,13 +37,14 @@ test('after loading, the first group and channel are highlighted under the brand
   await expect(page.locator('.packages-help p').first()).toHaveText('FR| Mire HLS');
   await expect(page.locator('.packages-help p')).toHaveText([
     'FR| Mire HLS',
-    'DOUBLE OK OR SPACE TO PLAY FULL SCREEN',
+    'DOUBLE OK OU ESPACE POUR LE PLEIN ÉCRAN',
     'UP / DOWN TO CHANGE CHANNEL',
     'LEFT / RIGHT TO CHANGE GROUP',
-    'DIGITS TO GO TO A CHANNEL NUMBER',
-    'MENU OR * FOR A FAVOURITE, LETTERS OR / TO SEARCH',
-    'O OR INFO FOR THE PLAYER OPTIONS, L FOR THE PREVIOUS CHANNEL',
-    'BACK TO LEAVE FULL SCREEN OR GO HOME',
+    'CHIFFRES POUR ALLER À UN NUMÉRO DE CHAÎNE',
+    'MENU OU * POUR UN FAVORI, LETTRES OU / POUR CHERCHER',
+    'O OU INFO POUR LES OPTIONS DE LECTURE, L POUR LA CHAÎNE PRÉCÉDENTE',
+    'VERT OU G POUR LE GUIDE TV, ROUGE POUR REPRENDRE AU DÉBUT',
+    'RETOUR POUR QUITTER LE PLEIN ÉCRAN OU REVENIR À L’ACCUEIL',
     /^HAVE PROBLEMS \? \S/,
   ]);
 });

@@ -45,18 +45,18 @@ test.describe('favourites', () => {
     server,
   }) => {
     await openFavorites(page, server, [france, unnamed, news]);
-    await page.getByRole('button', { name: 'Delete Unnamed Channel' }).click();
+    await page.getByRole('button', { name: 'Supprimer Unnamed Channel' }).click();
     await expect(rows(page)).toHaveText(['France 24', 'News']);
     await expect.poll(async () => (await readPreferences(page)).favorites).toEqual([france, news]);
-    await page.getByRole('button', { name: 'Delete France 24' }).click();
-    await page.getByRole('button', { name: 'Delete News' }).click();
+    await page.getByRole('button', { name: 'Supprimer France 24' }).click();
+    await page.getByRole('button', { name: 'Supprimer News' }).click();
     await expect(page.getByText('No favorite channels yet.')).toBeVisible();
     await expect.poll(async () => (await readPreferences(page)).favorites).toEqual([]);
   });
 
   test('one deletion removes every record with the same url and name', async ({ page, server }) => {
     await openFavorites(page, server, [news, france, newsAgain, newsElsewhere]);
-    await page.getByRole('button', { name: 'Delete News' }).first().click();
+    await page.getByRole('button', { name: 'Supprimer News' }).first().click();
     await expect(rows(page)).toHaveText(['France 24', 'News']);
     await expect
       .poll(async () => (await readPreferences(page)).favorites)
@@ -73,10 +73,10 @@ test.describe('favourites', () => {
     await remote.press('down');
     await expect(page.getByRole('button', { name: 'Unnamed Channel', exact: true })).toBeFocused();
     await remote.press('right');
-    await expect(page.getByRole('button', { name: 'Delete Unnamed Channel' })).toBeFocused();
+    await expect(page.getByRole('button', { name: 'Supprimer Unnamed Channel' })).toBeFocused();
     await remote.press('ok');
     await expect(rows(page)).toHaveText(['France 24', 'News']);
-    await expect(page.getByRole('button', { name: 'Delete News' })).toBeFocused();
+    await expect(page.getByRole('button', { name: 'Supprimer News' })).toBeFocused();
   });
 
   test('with nothing stored shows the empty text', async ({ page, server }) => {
@@ -93,7 +93,7 @@ test.describe('favourites', () => {
     await openFavorites(page, server, [france, broken, news]);
     await expect(rows(page)).toHaveText(['France 24', 'News']);
     await expect(page.getByRole('alert')).toHaveCount(0);
-    await page.getByRole('button', { name: 'Delete France 24' }).click();
+    await page.getByRole('button', { name: 'Supprimer France 24' }).click();
     await expect(rows(page)).toHaveText(['News']);
     await expect.poll(async () => (await readPreferences(page)).favorites).toEqual([broken, news]);
   });

@@ -22,8 +22,8 @@ test.describe('favourites from the channels screen', () => {
     await remote.press('down');
     await expect(selectedChannel(page)).toHaveText('SPORT| Sport 2');
     await page.keyboard.press('ContextMenu');
-    await expect(message(page)).toHaveText('Added to favourites');
-    await expect(selectedChannel(page).getByLabel('Favourite')).toBeVisible();
+    await expect(message(page)).toHaveText('Ajouté aux favoris');
+    await expect(selectedChannel(page).getByLabel('Favori')).toBeVisible();
 
     await remote.press('back');
     await expect(page.getByRole('button', { name: 'CHANNELS' })).toBeFocused();
@@ -40,9 +40,9 @@ test.describe('favourites from the channels screen', () => {
     await expect(page.locator('video')).toHaveCount(1);
 
     await page.keyboard.press('ContextMenu');
-    await expect(message(page)).toHaveText('Removed from favourites');
+    await expect(message(page)).toHaveText('Retiré des favoris');
     await expect.poll(() => storedFavorites(page)).toBe('[]');
-    await expect(selectedChannel(page).getByLabel('Favourite')).toHaveCount(0);
+    await expect(selectedChannel(page).getByLabel('Favori')).toHaveCount(0);
   });
 
   test('a corrupt favourites entry survives a toggle byte for byte', async ({ page, server }) => {
@@ -54,7 +54,7 @@ test.describe('favourites from the channels screen', () => {
       JSON.stringify([kept, corrupt]),
     );
     await page.keyboard.press('*');
-    await expect(message(page)).toHaveText('Added to favourites');
+    await expect(message(page)).toHaveText('Ajouté aux favoris');
     const stored = JSON.parse((await storedFavorites(page)) ?? '[]') as string[];
     expect(stored.slice(0, 2)).toEqual([kept, corrupt]);
     expect(stored).toHaveLength(3);
@@ -78,15 +78,18 @@ test.describe('favourites from the channels screen', () => {
     await expect(page.getByRole('button', { name: 'Ancienne mire', exact: true })).toBeFocused();
     await remote.press('ok');
     await expect(message(page)).toHaveText(
-      'This channel is no longer in the list: playing it by its address',
+      'Cette chaîne n’est plus dans la liste : lecture par son adresse',
     );
     await expect.poll(() => plays(lines).at(-1)).toContain('/demo/streams/clip.mp4');
-    await expect(page.locator('.packages-help p').first()).toHaveText('Ancienne mire');
+    // The help panel names the selected row, which the star acts on; it is not the one playing.
+    const help = page.locator('.packages-help-channel');
+    await expect(help).toHaveText((await selectedChannel(page).textContent()) ?? '');
+    await expect(help.getByLabel('En lecture')).toHaveCount(0);
   });
 });
 
 test.describe('search on the channels screen', () => {
-  test('typing "mire" lists the matching channels; OK plays one; Escape gives back the group', async ({
+  test('typing "mire" lists the matching channels; OK plays one; Escape selects it in its group', async ({
     page,
     server,
     remote,
@@ -97,7 +100,7 @@ test.describe('search on the channels screen', () => {
     await expect(selectedGroup(page)).toHaveText('SPORT');
     await page.keyboard.type('mire');
     await expect(page.getByRole('searchbox')).toHaveValue('mire');
-    await expect(selectedGroup(page)).toHaveText('Search');
+    await expect(selectedGroup(page)).toHaveText('Recherche');
     await expect(channels(page).getByRole('option')).toHaveText([
       'FR| Mire HLS',
       'FR| Mire MP4',
@@ -110,11 +113,12 @@ test.describe('search on the channels screen', () => {
     await expect.poll(() => plays(lines).at(-1)).toContain('/demo/streams/clip.mp4');
     await remote.press('back');
     await expect(page.getByRole('searchbox')).toHaveCount(0);
-    await expect(selectedGroup(page)).toHaveText('SPORT');
-    await expect(selectedChannel(page)).toHaveText('SPORT| Sport 2');
+    await expect(selectedGroup(page)).toHaveText('FR');
+    await expect(selectedChannel(page)).toHaveText('FR| Mire MP4');
+    await expect(page.locator('.packages-help-channel').getByLabel('En lecture')).toHaveCount(1);
     // The screen has the remote's keys again.
     await remote.press('down');
-    await expect(selectedChannel(page)).toHaveText('SPORT| Sport coupure');
+    await expect(selectedChannel(page)).toHaveText('FR| Mire TS');
   });
 
   test('"/" opens an empty field; accents and case do not count', async ({ page, server }) => {

@@ -1,6 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import type { RunningServer } from '../../server/app';
-import { startTestServer } from './support/testServer';
+import { fetchToken, startTestServer, testUser, writeViewerState } from './support/testServer';
 
 const remoteKeys = {
   up: 'ArrowUp',
@@ -54,7 +54,10 @@ export class Remote {
   }
 }
 
-export const test = base.extend<{ remote: Remote }, { server: RunningServer }>({
+export const test = base.extend<
+  { remote: Remote; freshViewerState: void },
+  { server: RunningServer; demoToken: string }
+>({
   server: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
@@ -63,6 +66,20 @@ export const test = base.extend<{ remote: Remote }, { server: RunningServer }>({
       await server.close();
     },
     { scope: 'worker' },
+  ],
+  demoToken: [
+    async ({ server }, use) => {
+      await use(await fetchToken(server, testUser.username, testUser.password));
+    },
+    { scope: 'worker' },
+  ],
+  // The demo account's kept choices follow it from box to box: each test starts with none.
+  freshViewerState: [
+    async ({ server, demoToken }, use) => {
+      await writeViewerState(server, demoToken, {}, { keep: false });
+      await use();
+    },
+    { auto: true },
   ],
   baseURL: async ({ server }, use) => {
     await use(server.url);

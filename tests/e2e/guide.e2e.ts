@@ -130,8 +130,10 @@ test('the demo channels show what is on now, and the help panel now and next', a
 
 test('the full-screen banner shows now and next', async ({ page, server }) => {
   await openChannels(page, server);
+  // The banner shows for a few seconds: the guide must be read by then.
+  await expect(helpPanel(page).locator('.packages-programme-now')).not.toBeEmpty();
   await page.keyboard.press(' ');
-  const banner = page.getByRole('status', { name: 'Current channel' });
+  const banner = page.getByRole('status', { name: 'Chaîne en cours' });
   await expect(banner).toContainText('FR| Mire HLS');
   await expect(banner.locator('.packages-programme-now')).toContainText(
     /Journal de la mire|La mire en direct|Essais de couleurs|Mire et musique/,

@@ -11,7 +11,7 @@ test.describe('home screen', () => {
 
   test('shows the logo, the logout button and the three tiles', async ({ page }) => {
     await expect(page.getByRole('banner').getByRole('img', { name: 'ZELVANO+' })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Se déconnecter' })).toBeVisible();
     for (const title of ['CHANNELS', 'FAVORIS', 'SUPPORT']) {
       await expect(page.getByRole('button', { name: title })).toBeVisible();
     }
@@ -39,11 +39,13 @@ test.describe('home screen', () => {
     await remote.press(onwards);
     await expect(page.getByRole('button', { name: 'SUPPORT' })).toBeFocused();
     await remote.press('up');
-    await expect(page.getByRole('button', { name: 'Settings' })).toBeFocused();
+    await expect(page.getByRole('button', { name: 'Guide TV' })).toBeFocused();
     await remote.press(onwards);
-    await expect(page.getByRole('button', { name: 'Profile' })).toBeFocused();
+    await expect(page.getByRole('button', { name: 'Paramètres' })).toBeFocused();
     await remote.press(onwards);
-    await expect(page.getByRole('button', { name: 'Logout' })).toBeFocused();
+    await expect(page.getByRole('button', { name: 'Profil' })).toBeFocused();
+    await remote.press(onwards);
+    await expect(page.getByRole('button', { name: 'Se déconnecter' })).toBeFocused();
     await remote.press('down');
     await expect(page.getByRole('button', { name: 'SUPPORT' })).toBeFocused();
     await remote.press('ok');
@@ -60,7 +62,7 @@ test.describe('home screen', () => {
       window.dispatchEvent(new Event('languagechange'));
     });
     await expect(page.locator('.app-root')).toHaveAttribute('dir', 'rtl');
-    await expect(page.getByRole('button', { name: 'CHANNELS' })).toBeFocused();
+    await expect(page.getByRole('button', { name: 'القنوات' })).toBeFocused();
   });
 
   for (const [tile, screenOf] of [
@@ -79,20 +81,20 @@ test.describe('home screen', () => {
       await target.focus();
       await remote.press('ok');
       await expect(page.locator('.route')).toHaveCount(1);
-      await expect(page.getByRole('button', { name: 'Logout' })).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'Se déconnecter' })).toHaveCount(0);
       await expect(screenOf(page)).toBeVisible();
       await remote.press('back');
-      await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Se déconnecter' })).toBeVisible();
       await expect(page.locator('.route')).toHaveCount(1);
       await expect(page).toHaveURL(/#\/home$/);
       await expect(page.getByRole('button', { name: 'CHANNELS' })).toBeFocused();
       // Back on the home screen does nothing, and the page is never left.
       await remote.pressHandled('back');
-      await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Se déconnecter' })).toBeVisible();
       await browserBack(page);
       await browserBack(page);
       await expect(page.locator('.route')).toHaveCount(1);
-      await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Se déconnecter' })).toBeVisible();
       await expect(page).toHaveURL(/#\/home$/);
     });
   }
@@ -101,7 +103,7 @@ test.describe('home screen', () => {
     page,
     remote,
   }) => {
-    await page.getByRole('button', { name: 'Logout' }).click();
+    await page.getByRole('button', { name: 'Se déconnecter' }).click();
     await expect(page.locator('.route[data-route="/login"]')).toBeVisible();
     await expect(page.locator('.route')).toHaveCount(1);
     expect(await readPreferences(page)).toEqual({});

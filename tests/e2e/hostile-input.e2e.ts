@@ -112,7 +112,7 @@ test('a gzip bomb playlist is refused with its message, and the screen offers to
   const lines = await openChannels(page, server, subscribers.bomb, { loads: false });
   const alert = page.getByRole('alert');
   await expect(alert).toContainText('Impossible de charger la liste des chaînes');
-  await expect(alert).toContainText('The channel list has too many entries (over one million)');
+  await expect(alert).toContainText('La liste de chaînes a trop d’entrées (plus d’un million)');
   await expect(alert.getByRole('button', { name: 'Réessayer' })).toBeFocused();
   expect(lines).toContain('Playlist refused: The playlist has more than 1000000 entries');
 });

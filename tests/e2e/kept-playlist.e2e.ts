@@ -206,7 +206,7 @@ test('logout leaves no stored copy', async ({ page, server }, testInfo) => {
   await openedOnce(page, server, testInfo.testId);
   await stored(page);
   await page.evaluate(() => (location.hash = '#/home'));
-  await page.getByRole('button', { name: 'Logout' }).click();
+  await page.getByRole('button', { name: 'Se déconnecter' }).click();
   await expect(page.locator('.route[data-route="/login"]')).toBeVisible();
   expect(await keptRecords(page)).toEqual([]);
 });

@@ -85,6 +85,33 @@ test('a stream whose host drops for 5 s comes back by itself', async ({
   await expect(page.getByRole('button', { name: 'Reprendre la vidéo' })).toHaveCount(0);
 });
 
+test("the relay refuses the page a stream outside the subscriber's playlist", async ({
+  page,
+  server,
+  provider,
+}) => {
+  const issued = page.waitForResponse((answer) => answer.url().endsWith('/relay/ticket'));
+  await openChannels(page, server);
+  const { ticket, list } = (await (await issued).json()) as { ticket: string; list: string };
+  const seal = (url: string) =>
+    page.evaluate(
+      async ([root, form]) => {
+        const answer = await fetch(`${root}relay/${form!.ticket}/seal`, {
+          method: 'POST',
+          body: new URLSearchParams(form),
+        });
+        return { status: answer.status, code: answer.headers.get('x-relay-error') };
+      },
+      [server.url, { ticket, list, url, mode: 'stream' }] as const,
+    );
+  expect(await seal(`${provider.url}live/1234.ts`)).toEqual({ status: 200, code: null });
+  // A loopback port the relay may reach, but that the subscriber's playlist never names.
+  expect(await seal(`${server.url}demo/streams/live.ts`)).toEqual({
+    status: 403,
+    code: 'relay_destination_not_in_list',
+  });
+});
+
 test('the import screen imports the provider playlist', async ({ page, server, provider }) => {
   await signIn(page, server);
   await page.goto('/#/welcome');

@@ -31,7 +31,7 @@ test.describe('Back', () => {
     await expect(page.locator('video')).toHaveCount(1);
     // Windowed, Back leaves the screen for a new home screen.
     await remote.press('back');
-    await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Se déconnecter' })).toBeVisible();
     await expect(page.locator('video')).toHaveCount(0);
   });
 
@@ -48,7 +48,7 @@ test.describe('Back', () => {
     await expectWindowed(page);
     await expect(selectedChannel(page)).toHaveText('FR| Mire MP4');
     await page.goBack();
-    await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Se déconnecter' })).toBeVisible();
     await expect(page).toHaveURL(/#\/home$/);
   });
 });
@@ -82,7 +82,8 @@ test('the channel keys zap windowed: the selection moves and the channel plays',
   await expect
     .poll(() => plays(lines))
     .toEqual(
-      ['clip.mp4', 'live.ts', 'clip.mp4'].map(
+      // Two quick presses open the channel they come to only.
+      ['live.ts', 'clip.mp4'].map(
         (stream) => `Jouer la chaîne : ${server.url}demo/streams/${stream}`,
       ),
     );
@@ -102,12 +103,12 @@ test('DOWN in full screen plays the next channel, across the end of a group', as
     .poll(() => plays(lines))
     .toEqual([
       `Jouer la chaîne : ${server.url}demo/streams/live.ts`,
-      `Jouer la chaîne : ${server.url}demo/streams/absente.m3u8`,
+      // "FR| Mire absente", passed on the way, is not opened.
       `Jouer la chaîne : ${server.url}demo/streams/live.ts`,
     ]);
   await expect.poll(() => videoTime(page)).toBeGreaterThan(0.5);
   await expectFullScreen(page);
-  const banner = page.getByRole('status', { name: 'Current channel' });
+  const banner = page.getByRole('status', { name: 'Chaîne en cours' });
   await expect(banner).toContainText('9');
   await expect(banner).toContainText('SPORT| Sport 1');
   await expect(banner).toContainText('SPORT');
@@ -179,7 +180,7 @@ test('digits select and play that channel, with its group; a number past the lis
   await page.keyboard.press('Numpad9');
   await page.keyboard.press('Numpad9');
   await page.keyboard.press('Enter');
-  await expect(page.getByRole('status')).toHaveText('Channel not found');
+  await expect(page.getByRole('status')).toHaveText('Chaîne introuvable');
   await expect(selectedChannel(page)).toHaveText('SPORT| Sport 2');
   expect(plays(lines)).toHaveLength(1);
 });
@@ -220,7 +221,7 @@ test('"Reprendre la vidéo" takes the focus, says why the stream stopped, and OK
   await remote.press('down', 3);
   await remote.press('ok');
   await expect(resumeButton(page)).toBeFocused();
-  await expect(page.getByText('HTTP error 404')).toBeVisible();
+  await expect(page.getByText('Erreur HTTP 404')).toBeVisible();
   await remote.press('ok');
   await expect.poll(() => plays(lines)).toHaveLength(2);
   await expect(resumeButton(page)).toBeFocused();
@@ -295,7 +296,7 @@ test.describe('every screen by remote', () => {
     await expect(page.getByRole('textbox', { name: 'UTILISATEUR' })).toBeVisible();
     await page.keyboard.press('Tab');
     await remote.press('down', 3);
-    const link = page.getByRole('button', { name: 'Create an account' });
+    const link = page.getByRole('button', { name: 'Créer un compte' });
     await expect(link).toBeFocused();
     const ring = await link.evaluate((element) => getComputedStyle(element).outlineStyle);
     expect(ring).toBe('solid');
@@ -315,8 +316,9 @@ test.describe('every screen by remote', () => {
     await expect(page.getByRole('button', { name: 'CHANNELS' })).toBeFocused();
     await remote.press('right', 2);
     await remote.press('up');
-    await remote.press('right');
-    const profile = page.getByRole('button', { name: 'Profile' });
+    // The guide, the settings, then the profile.
+    await remote.press('right', 2);
+    const profile = page.getByRole('button', { name: 'Profil' });
     await expect(profile).toBeFocused();
     await remote.press('ok');
     await expect(page.getByRole('heading', { name: 'PROFIL' })).toBeVisible();

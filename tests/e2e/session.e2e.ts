@@ -5,6 +5,7 @@ import { hasStoredToken, seedToken } from './support/seed';
 import { fetchToken } from './support/testServer';
 
 const usernameField = (page: Page) => page.getByRole('textbox', { name: 'UTILISATEUR' });
+// The browser's language is English: the message comes from en.json.
 const sessionExpired = 'Session expirée, veuillez vous reconnecter';
 
 async function openWithToken(page: Page, token: string, route = '/') {

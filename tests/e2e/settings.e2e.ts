@@ -19,7 +19,7 @@ async function walkTo(page: Page, remote: Remote, target: Locator): Promise<void
 }
 
 test.describe('settings', () => {
-  test('reached from the home app bar by remote; Arabic and the light theme hold after a reload', async ({
+  test('reached from the home app bar by remote; Arabic and a screen margin hold after a reload', async ({
     page,
     server,
     remote,
@@ -27,10 +27,10 @@ test.describe('settings', () => {
     await openSignedIn(page, server, { theme_mode: 'dark' });
     await expect(page.getByRole('button', { name: 'CHANNELS' })).toBeFocused();
     await remote.press('up');
-    await walkTo(page, remote, page.getByRole('button', { name: 'Settings' }));
+    await walkTo(page, remote, page.getByRole('button', { name: 'Paramètres' }));
     await remote.press('ok');
 
-    const deviceLanguage = page.getByRole('button', { name: 'Device language' });
+    const deviceLanguage = page.getByRole('button', { name: 'Langue de l’appareil' });
     await expect(deviceLanguage).toBeFocused();
     await expect(deviceLanguage).toHaveAttribute('aria-pressed', 'true');
     // The language of the screens: the audio and subtitle rows name the languages too.
@@ -42,11 +42,13 @@ test.describe('settings', () => {
     await expect(page.getByRole('banner')).toHaveText('الإعدادات');
 
     await remote.press('down');
-    const light = page.getByRole('button', { name: 'فاتحة' });
-    await walkTo(page, remote, light);
+    // The default margin is the one preselected.
+    await expect(page.getByRole('button', { name: '5 %' })).toBeFocused();
+    const margin = page.getByRole('button', { name: '3 %' });
+    await walkTo(page, remote, margin);
     await remote.press('ok');
-    await expect(root(page)).toHaveAttribute('data-theme', 'ThemeType.light');
-    await expect(light).toHaveAttribute('aria-pressed', 'true');
+    await expect(root(page)).toHaveAttribute('style', /--safe-margin: 3%/);
+    await expect(margin).toHaveAttribute('aria-pressed', 'true');
 
     await remote.press('down');
     await walkTo(page, remote, page.getByRole('button', { name: 'لا' }));
@@ -59,14 +61,15 @@ test.describe('settings', () => {
       .toMatchObject({
         lang_code: 'ar',
         lang_follows_device: 'false',
-        theme_mode: 'light',
+        screen_margin: '3',
         play_last_channel: 'false',
         channel_text_size: 'extraLarge',
       });
 
     await page.reload();
     await expect(root(page)).toHaveAttribute('dir', 'rtl');
-    await expect(root(page)).toHaveAttribute('data-theme', 'ThemeType.light');
+    await expect(root(page)).toHaveAttribute('data-theme', 'dark');
+    await expect(page.getByRole('button', { name: '3 %' })).toHaveAttribute('aria-pressed', 'true');
     await expect(page.getByRole('button', { name: 'العربية' }).first()).toHaveAttribute(
       'aria-pressed',
       'true',
@@ -83,7 +86,7 @@ test.describe('settings', () => {
     await page.getByRole('button', { name: 'الإعدادات' }).click();
     await page.getByRole('button', { name: 'لغة الجهاز' }).click();
     await expect(root(page)).toHaveAttribute('dir', 'ltr');
-    await expect(page.getByRole('banner')).toHaveText('Settings');
-    await expect.poll(async () => (await readPreferences(page)).lang_code).toBe('en');
+    await expect(page.getByRole('banner')).toHaveText('Paramètres');
+    await expect.poll(async () => (await readPreferences(page)).lang_code).toBe('fr');
   });
 });

@@ -77,17 +77,13 @@ test.describe('languages', () => {
 });
 
 test.describe('theme', () => {
-  for (const [stored, theme] of [
-    ['dark', 'ThemeType.dark'],
-    ['Dark', 'ThemeType.light'],
-    ['light', 'ThemeType.light'],
-    [null, 'ThemeType.light'],
-  ] as const) {
-    test(`theme_mode ${JSON.stringify(stored)} gives ${theme}`, async ({ page }) => {
+  // One theme: a theme_mode kept from before changes nothing.
+  for (const stored of ['dark', 'light', null] as const) {
+    test(`theme_mode ${JSON.stringify(stored)} gives the dark theme`, async ({ page }) => {
       await page.goto('/config.json');
       if (stored !== null) await seedPreferences(page, { theme_mode: stored });
       await page.goto('/#/welcome');
-      await expect(page.locator('.app-root')).toHaveAttribute('data-theme', theme);
+      await expect(page.locator('.app-root')).toHaveAttribute('data-theme', 'dark');
     });
   }
 });

@@ -121,9 +121,7 @@ test.describe('login screen', () => {
     remote,
   }) => {
     await page.goto('/#/login');
-    await expect(usernameField(page)).toBeVisible();
-    // Tab is the browser's own, so the first move does not wait for the root's key handler.
-    await page.keyboard.press('Tab');
+    // The first field has the focus as the screen opens: a remote types at once.
     await expect(usernameField(page)).toBeFocused();
     await page.keyboard.type(testUser.username);
     await remote.press('down');
@@ -158,7 +156,7 @@ test.describe('login screen', () => {
     await expect(passwordField(page)).toHaveValue('');
 
     await logIn(page, testUser.username, testUser.password);
-    await page.getByRole('button', { name: 'Logout' }).click();
+    await page.getByRole('button', { name: 'Se déconnecter' }).click();
     await expect(page).toHaveURL(/#\/login$/);
     await page.reload();
     await expect(usernameField(page)).toBeVisible();
@@ -190,6 +188,13 @@ test.describe('registration screen', () => {
     await expect(page.locator('.route')).toHaveCount(1);
     await logIn(page, name, 'a-new-password');
     await expect(page).toHaveURL(/#\/mainscreen$/);
+  });
+
+  test('opens with the first field focused, so that a remote types at once', async ({ page }) => {
+    await page.goto('/#/register');
+    await expect(page.getByRole('textbox', { name: 'Username' })).toBeFocused();
+    await page.keyboard.type('typed by remote');
+    await expect(page.getByRole('textbox', { name: 'Username' })).toHaveValue('typed by remote');
   });
 
   test('a taken name shows the server message and keeps the page', async ({ page }) => {
@@ -275,7 +280,7 @@ test('logout wipes the stores and lands on the login screen with nothing below',
     theme_mode: 'ThemeType.light',
   });
   await page.goto('/');
-  await page.getByRole('button', { name: 'Logout' }).click();
+  await page.getByRole('button', { name: 'Se déconnecter' }).click();
   await expect(page).toHaveURL(/#\/login$/);
   await expect(usernameField(page)).toHaveValue('');
   expect(await readPreferences(page)).toEqual({});

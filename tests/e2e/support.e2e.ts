@@ -132,7 +132,7 @@ test.describe('support screen in Arabic', () => {
     await page.route('**/config.json', (route) => route.fulfill({ json: settings }));
     await openSignedIn(page, server);
     await expect(page.locator('.app-root')).toHaveAttribute('dir', 'rtl');
-    await page.getByRole('button', { name: 'SUPPORT' }).click();
+    await page.getByRole('button', { name: 'الدعم' }).click();
     const number = page.getByText('+33 7 00 00 00 02');
     await expect(number).toBeVisible();
     expect(await number.evaluate((element) => getComputedStyle(element).direction)).toBe('ltr');

@@ -81,6 +81,14 @@ const someState = {
   lastChannel: { name: 'Une chaîne', url: 'http://provider.test/live/1.ts' },
   settings: { play_last_channel: 'false', channel_text_size: 'large' },
   hiddenGroups: [],
+  reminders: [
+    {
+      channel: { name: 'Une chaîne', url: 'http://provider.test/live/1.ts' },
+      start: 1_798_970_400_000,
+      title: 'Le journal',
+    },
+  ],
+  recentChannels: [{ name: 'Une chaîne', url: 'http://provider.test/live/1.ts' }],
   future: { kept: ['as sent'] },
 };
 
@@ -260,6 +268,8 @@ export const routeProbes: readonly Probe[] = [
         { format: 1, version: -1 },
         { format: 1, version: 2, favorites: 'all' },
         { format: 1, version: 2, parentalLock: { enabled: true, pin: '1234' } },
+        { format: 1, version: 2, reminders: [{ channel: { name: 'a' }, start: 0, title: '' }] },
+        { format: 1, version: 2, recentChannels: Array(11).fill({ name: 'a', url: 'b' }) },
       ]) {
         const answer = await call(site, viewerState, put(site.bob, document, '"2"'));
         expectError(answer, 400, 'viewer_state_invalid');

@@ -320,16 +320,16 @@ describe('validateToken', () => {
     return { ...fakes, token };
   }
 
-  it('sends nothing and answers false without a token', async () => {
+  it('sends nothing and answers that no token is stored', async () => {
     const { client, log } = setup(canned.url);
-    expect(await client().validateToken()).toBe(false);
+    expect(await client().validateToken()).toEqual({ kind: 'absent' });
     expect(log.lines).toEqual(['No token found.']);
     expect(canned.seen).toHaveLength(0);
   });
 
   it('accepts a valid token and keeps everything', async () => {
     const { client, log, secureStore, preferences, token } = await signedIn();
-    expect(await client().validateToken()).toBe(true);
+    expect(await client().validateToken()).toEqual({ kind: 'valid' });
     expect(log.lines).toEqual([
       'Status: {"code":"jwt_auth_valid_token","data":{"status":200}}',
       'Token is valid for user',
@@ -342,7 +342,7 @@ describe('validateToken', () => {
   it('sends the token as a bearer header, with no body and no content type', async () => {
     canned.reply(200, '{"code":"jwt_auth_valid_token","data":{"status":200}}');
     const { client, token } = await signedIn(canned.url);
-    expect(await client().validateToken()).toBe(true);
+    expect(await client().validateToken()).toEqual({ kind: 'valid' });
     const [request] = canned.seen;
     expect(request).toMatchObject({
       method: 'POST',
@@ -356,13 +356,10 @@ describe('validateToken', () => {
   it.each([
     ['"status" as text', '{"code":"jwt_auth_valid_token","data":{"status":"200"}}'],
     ['another code', '{"code":"jwt_auth_other","data":{"status":200}}'],
-  ])('removes the token and the user record on a 2xx answer with %s', async (_case, body) => {
+  ])('answers a refusal on a 2xx answer with %s', async (_case, body) => {
     canned.reply(200, body);
-    const { client, log, secureStore, preferences } = await signedIn(canned.url);
-    expect(await client().validateToken()).toBe(false);
-    expect(secureStore.entries.has('token')).toBe(false);
-    expect(preferences.entries.has('user')).toBe(false);
-    expect(preferences.entries.get('savedUsername')).toBe('alice');
+    const { client, log } = await signedIn(canned.url);
+    expect(await client().validateToken()).toEqual({ kind: 'refused', reason: 'expired' });
     expect(log.lines).toEqual([`Status: ${body}`, 'Token is invalid.']);
   });
 
@@ -375,16 +372,15 @@ describe('validateToken', () => {
     ],
     ['a 2xx text answer', 200, 'fine', 'Token validation error: The answer is not a JSON object'],
     ['a 500 answer', 500, '{"message":"down"}', 'Token validation error: HTTP 500: down'],
-  ])('keeps the token on %s', async (_case, status, body, line) => {
+  ])('knows nothing of the token on %s', async (_case, status, body, line) => {
     canned.reply(status, body, body.startsWith('{') ? undefined : 'text/plain');
-    const { client, log, secureStore } = await signedIn(canned.url);
-    expect(await client().validateToken()).toBe(false);
-    expect(secureStore.entries.has('token')).toBe(true);
+    const { client, log } = await signedIn(canned.url);
+    expect(await client().validateToken()).toEqual({ kind: 'unknown' });
     expect(log.lines.at(-1)).toBe(line);
   });
 
-  it('removes the token and the user record when the server refuses it with 403', async () => {
-    const { client, log, secureStore, preferences } = setup(site.url);
+  it('answers a refusal when the server refuses the token with 403', async () => {
+    const { client, log, secureStore } = setup(site.url);
     const expired = await new SignJWT({
       iss: site.url.slice(0, -1),
       exp: 1,
@@ -393,42 +389,35 @@ describe('validateToken', () => {
       .setProtectedHeader({ typ: 'JWT', alg: 'HS256' })
       .sign(new TextEncoder().encode(secret));
     secureStore.entries.set('token', expired);
-    preferences.entries.set('user', '{}');
-    expect(await client().validateToken()).toBe(false);
-    expect(log.lines).toEqual([
-      'Token validation error: HTTP 403: Expired token',
-      'Token is invalid.',
-    ]);
-    expect(secureStore.entries.has('token')).toBe(false);
-    expect(preferences.entries.has('user')).toBe(false);
+    expect(await client().validateToken()).toEqual({ kind: 'refused', reason: 'expired' });
+    expect(log.lines).toEqual(['Token validation error: HTTP 403: Expired token']);
+  });
+
+  it('tells a site that never received the Authorization header', async () => {
+    canned.reply(
+      403,
+      '{"code":"jwt_auth_no_auth_header","message":"Authorization header not found.","data":{"status":403}}',
+    );
+    const { client } = await signedIn(canned.url);
+    expect(await client().validateToken()).toEqual({
+      kind: 'refused',
+      reason: 'authorization-header-missing',
+    });
   });
 
   it('keeps the token when the server is down', async () => {
-    const { client, log, secureStore } = await signedIn(deadUrl);
-    expect(await client().validateToken()).toBe(false);
-    expect(secureStore.entries.has('token')).toBe(true);
+    const { client, log } = await signedIn(deadUrl);
+    expect(await client().validateToken()).toEqual({ kind: 'unknown' });
     expect(log.lines).toEqual([expect.stringMatching(/^Token validation error: .+/)]);
   });
 
-  it('answers false, logging it, when the token cannot be read', async () => {
+  it('knows nothing, logging it, when the token cannot be read', async () => {
     const { client, log, secureStore } = setup(site.url);
     secureStore.entries.set('token', 'x.y.z');
     secureStore.spoil('token');
-    expect(await client().validateToken()).toBe(false);
+    expect(await client().validateToken()).toEqual({ kind: 'unknown' });
     expect(log.lines).toEqual([
       'Token validation error: The secure entry "token" cannot be decrypted',
     ]);
-  });
-});
-
-describe('clearUser', () => {
-  it('removes the token and the user record only', async () => {
-    const { client, secureStore, preferences } = setup(site.url);
-    secureStore.entries.set('token', 't');
-    preferences.entries.set('user', '{}');
-    preferences.entries.set('favorites', ['a']);
-    await client().clearUser();
-    expect(secureStore.entries.size).toBe(0);
-    expect([...preferences.entries.keys()]).toEqual(['favorites']);
   });
 });

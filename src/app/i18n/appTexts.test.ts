@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { appText, defaultTexts, takeTextsFrom, type TextKey } from './appTexts';
+import { appText, defaultTexts, takeTextsFrom, textLocale, type TextKey } from './appTexts';
 import { Language } from './language';
 import { Translator } from './translator';
 
@@ -13,21 +13,56 @@ function languageFile(code: string): Record<string, unknown> {
   >;
 }
 
+const placesOf = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((place) => place[1]).sort();
+
+async function textsIn(code: string, file: string): Promise<void> {
+  const translator = new Translator(async () => file);
+  await translator.changeLanguage(Language.getLanguageFromCode(code));
+  takeTextsFrom(translator);
+}
+
 describe('the screens’ texts', () => {
   afterEach(() => takeTextsFrom(new Translator(async () => '{}')));
 
-  it.each(Language.getLanguagesCodes())('all stand in the %s file', (code) => {
-    const file = languageFile(code);
-    for (const key of keys)
-      expect(typeof file[key] === 'string' && file[key] !== '', key).toBe(true);
+  it.each(Language.getLanguagesCodes())(
+    'all stand in the %s file, with the same named places, and nothing else does',
+    (code) => {
+      const file = languageFile(code);
+      for (const key of keys) {
+        const text = file[key];
+        expect(typeof text === 'string' && text.trim() !== '', key).toBe(true);
+        expect(placesOf(String(text)), key).toEqual(placesOf(defaultTexts[key]));
+      }
+      expect(Object.keys(file).filter((key) => !(key in defaultTexts))).toEqual([]);
+    },
+  );
+
+  it('are the French file’s until a language is loaded', () => {
+    expect(languageFile('fr')).toEqual(defaultTexts);
+    expect(textLocale()).toBe('fr');
   });
 
-  it('are the defaults until a language is loaded, and for a key the file lacks', async () => {
-    expect(appText('favoriteAdded')).toBe('Ajouté aux favoris');
-    const translator = new Translator(async () => '{"favoriteAdded":"Added to favourites"}');
-    await translator.changeLanguage(Language.getLanguageFromCode('en'));
-    takeTextsFrom(translator);
+  it('are the defaults for a key the loaded file lacks', async () => {
+    await textsIn('en', '{"favoriteAdded":"Added to favourites"}');
     expect(appText('favoriteAdded')).toBe('Added to favourites');
     expect(appText('search')).toBe('Recherche');
+    expect(textLocale()).toBe('en');
+  });
+
+  it('fill their named places, and leave a place without a value as it stands', async () => {
+    await textsIn('en', '{"loginFailed":"Login failed: {detail} ({code})"}');
+    expect(appText('loginFailed', { detail: 'HTTP 403' })).toBe('Login failed: HTTP 403 ({code})');
+    expect(appText('progressOneChannel', { count: 1 })).toBe('1 chaîne');
+  });
+
+  it('isolate each value in a right-to-left language, so that it keeps its own order', async () => {
+    const file = '{"progressReceivedOfTotal":"{received} من {total}"}';
+    const values = { received: '12.5 MB', total: '78.2 MB' };
+    await textsIn('ar', file);
+    expect(appText('progressReceivedOfTotal', values)).toBe(
+      '\u206812.5 MB\u2069 من \u206878.2 MB\u2069',
+    );
+    await textsIn('hi', file);
+    expect(appText('progressReceivedOfTotal', values)).toBe('12.5 MB من 78.2 MB');
   });
 });

@@ -12,6 +12,7 @@ export const fetchAsset: AssetLoader = async (path) => {
 /** The table of the current language's translation file. */
 export class Translator {
   private table: ReadonlyMap<string, string> = new Map();
+  private loaded: Language | null = null;
 
   constructor(private readonly loadAsset: AssetLoader = fetchAsset) {}
 
@@ -26,10 +27,20 @@ export class Translator {
           typeof value === 'string' ? value : JSON.stringify(value),
         ]),
       );
+      this.loaded = language;
       return true;
     } catch {
       return false;
     }
+  }
+
+  /** The code of the language whose file the table holds; null until one is loaded. */
+  get locale(): string | null {
+    return this.loaded?.locale ?? null;
+  }
+
+  get isRightToLeft(): boolean | null {
+    return this.loaded?.isRTL ?? null;
   }
 
   /** The translation of a key; the key itself when the table has none. */

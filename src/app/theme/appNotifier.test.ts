@@ -4,7 +4,6 @@ import { Language } from '../i18n/language';
 import { Translator } from '../i18n/translator';
 import { AppNotifier } from './appNotifier';
 import { AppTheme } from './appTheme';
-import { ThemeType } from './themeType';
 
 const arabic = Language.getLanguageFromCode('ar');
 const french = Language.getLanguageFromCode('fr');
@@ -16,10 +15,9 @@ function setup(preferences = new MemoryPreferences()) {
   return { preferences, notifier, notifications: () => notifications };
 }
 
-describe('the viewer’s language and theme', () => {
+describe('the viewer’s language and screen margin', () => {
   afterEach(() => {
     AppTheme.textDirection = 'rtl';
-    AppTheme.themeType = ThemeType.dark;
   });
 
   it('follows the device until a language is chosen', async () => {
@@ -60,24 +58,24 @@ describe('the viewer’s language and theme', () => {
     expect(preferences.entries.get('lang_follows_device')).toBe('true');
   });
 
-  it('stores the chosen theme under theme_mode, applies it, and reads it at the next start', async () => {
+  it('stores the chosen margin under screen_margin, applies it, and reads it at the next start', async () => {
     const first = setup();
-    await first.notifier.chooseTheme(ThemeType.light);
-    expect(first.preferences.entries.get('theme_mode')).toBe('light');
-    expect(AppTheme.themeType).toBe(ThemeType.light);
-    expect(AppTheme.theme).toBe(AppTheme.lightTheme);
-    AppTheme.themeType = ThemeType.dark;
-    await setup(first.preferences).notifier.init();
-    expect(AppTheme.themeType).toBe(ThemeType.light);
+    await first.notifier.chooseScreenMargin(8);
+    expect(first.preferences.entries.get('screen_margin')).toBe('8');
+    expect(first.notifier.screenMargin).toBe(8);
+    expect(first.notifications()).toBe(1);
+    const next = setup(first.preferences);
+    await next.notifier.init();
+    expect(next.notifier.screenMargin).toBe(8);
   });
 
   it('changes nothing when the choice cannot be stored', async () => {
     const { notifier, preferences, notifications } = setup();
     preferences.fail = new Error('storage is full');
     await expect(notifier.chooseLanguage(arabic)).rejects.toThrow('storage is full');
-    await expect(notifier.chooseTheme(ThemeType.light)).rejects.toThrow('storage is full');
+    await expect(notifier.chooseScreenMargin(0)).rejects.toThrow('storage is full');
     expect(notifier.languageChoice).toBeNull();
-    expect(AppTheme.themeType).toBe(ThemeType.dark);
+    expect(notifier.screenMargin).toBe(5);
     expect(notifications()).toBe(0);
   });
 });

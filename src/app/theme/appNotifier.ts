@@ -4,10 +4,19 @@ import { takeTextsFrom } from '../i18n/appTexts';
 import { Language } from '../i18n/language';
 import type { Translator } from '../i18n/translator';
 import { AppTheme } from './appTheme';
-import { ThemeType, themeTypeOf } from './themeType';
 
 /** "false" once the viewer chose a language; missing or anything else: the device's language. */
 const followsDeviceKey = 'lang_follows_device';
+/** The safe margin around every screen, in percent of each side, as a whole number text. */
+const screenMarginKey = 'screen_margin';
+export const defaultScreenMargin = 5;
+export const screenMargins: readonly number[] = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10];
+
+/** A stored margin: one of the choices, else the default. */
+export function screenMarginOf(stored: string | null): number {
+  const value = stored !== null && /^\d+$/.test(stored) ? Number(stored) : NaN;
+  return screenMargins.includes(value) ? value : defaultScreenMargin;
+}
 
 /** The app-wide state object: its switches end in a notification that rebuilds listeners. */
 export class AppNotifier extends ChangeNotifier {
@@ -15,6 +24,8 @@ export class AppNotifier extends ChangeNotifier {
   private chosenLanguage: Language | null = null;
   /** The device's language, as the root last asked for it. */
   private deviceLanguage: Language = Language.languages[0]!;
+  /** The margin kept clear of a TV's overscan band around every screen, in percent of a side. */
+  screenMargin = defaultScreenMargin;
 
   constructor(
     private readonly preferences: PreferencesStore,
@@ -23,16 +34,10 @@ export class AppNotifier extends ChangeNotifier {
     super();
   }
 
-  /** Applies the stored theme choice. A store that cannot be read keeps the start-up theme. */
+  /** Applies the stored screen margin. A store that cannot be read keeps the default. */
   async init(): Promise<void> {
-    const stored = (await this.preferences.getString('theme_mode')) ?? 'null';
-    this._changeTheme(themeTypeOf(stored));
+    this.screenMargin = screenMarginOf(await this.preferences.getString(screenMarginKey));
     this.notifyListeners();
-  }
-
-  _changeTheme(themeType: ThemeType): void {
-    AppTheme.themeType = themeType;
-    AppTheme.theme = AppTheme.getTheme(themeType);
   }
 
   async changeLanguage(language: Language): Promise<void> {
@@ -53,6 +58,14 @@ export class AppNotifier extends ChangeNotifier {
     if (code !== null) this.chosenLanguage = Language.getLanguageFromCode(code);
   }
 
+  /** The language and theme choices came from the account: the stored ones are applied. */
+  async reloadChoices(): Promise<void> {
+    this.chosenLanguage = null;
+    await this.loadLanguageChoice();
+    await this.changeLanguage(this.chosenLanguage ?? this.deviceLanguage);
+    await this.init();
+  }
+
   /** The viewer's language: the chosen one, or null when it follows the device. */
   get languageChoice(): Language | null {
     return this.chosenLanguage;
@@ -71,10 +84,10 @@ export class AppNotifier extends ChangeNotifier {
     await this.changeLanguage(language ?? this.deviceLanguage);
   }
 
-  /** The settings screen's choice of theme: stored under "theme_mode" and applied at once. */
-  async chooseTheme(themeType: ThemeType): Promise<void> {
-    await this.preferences.setString('theme_mode', themeType === ThemeType.dark ? 'dark' : 'light');
-    this._changeTheme(themeType);
+  /** The settings screen's choice of margin: stored and applied at once. */
+  async chooseScreenMargin(percent: number): Promise<void> {
+    await this.preferences.setString(screenMarginKey, String(percent));
+    this.screenMargin = percent;
     this.notifyListeners();
   }
 }

@@ -1,97 +1,61 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../../platform/preferences';
 import { Translator } from '../i18n/translator';
-import { AppNotifier } from './appNotifier';
+import { AppNotifier, screenMarginOf } from './appNotifier';
 import { AppTheme } from './appTheme';
-import { ThemeType, themeTypeOf, themeTypeText } from './themeType';
-
-describe('themeTypeOf', () => {
-  it.each([
-    ['dark', ThemeType.dark],
-    ['Dark', ThemeType.light],
-    ['light', ThemeType.light],
-    ['', ThemeType.light],
-    ['null', ThemeType.light],
-    [' dark', ThemeType.light],
-  ])('%j gives %s', (text, type) => {
-    expect(themeTypeOf(text)).toBe(type);
-  });
-});
 
 describe('AppTheme', () => {
-  beforeEach(() => {
-    AppTheme.themeType = ThemeType.dark;
-  });
-
-  it('builds each theme once and hands out the same instance', () => {
-    expect(AppTheme.getTheme()).toBe(AppTheme.darkTheme);
-    expect(AppTheme.getTheme()).toBe(AppTheme.getTheme());
-    expect(AppTheme.getTheme(ThemeType.light)).toBe(AppTheme.lightTheme);
-  });
-
-  it('gives the light theme for light whatever the current type', () => {
-    AppTheme.themeType = ThemeType.dark;
-    expect(AppTheme.getTheme(ThemeType.light)).toBe(AppTheme.lightTheme);
-  });
-
-  it('keeps both themes dark in appearance; only the button hover colour differs', () => {
-    const { lightTheme, darkTheme } = AppTheme;
-    expect(lightTheme.brightness).toBe('dark');
-    expect(lightTheme.scaffoldBackgroundColor).toBe(0xff000000);
-    expect(lightTheme.floatingActionButton.hoverColor).toBe(0xff35029d);
-    expect(darkTheme.floatingActionButton.hoverColor).toBe(0xff000000);
-    const strip = ({ floatingActionButton, ...rest }: typeof lightTheme) => ({
-      ...rest,
-      floatingActionButton: { ...floatingActionButton, hoverColor: 0 },
-    });
-    expect(strip(lightTheme)).toEqual(strip(darkTheme));
+  it('builds the theme once and hands out the same instance', () => {
+    expect(AppTheme.theme).toBe(AppTheme.theme);
+    expect(AppTheme.theme.brightness).toBe('dark');
   });
 
   it('replaces the generated background and error colours', () => {
-    expect(AppTheme.darkTheme.colorScheme.background).toBe(0xff161616);
-    expect(AppTheme.darkTheme.colorScheme.error).toBe(0xffff9800);
-    expect(AppTheme.darkTheme.inputDecoration.enabledBorderColor).toBe(0xb3ffffff);
-    expect(AppTheme.darkTheme.inputDecoration.focusedBorderColor).toBe(0xff000000);
+    expect(AppTheme.theme.colorScheme.background).toBe(0xff161616);
+    expect(AppTheme.theme.colorScheme.error).toBe(0xffff9800);
+    expect(AppTheme.theme.inputDecoration.enabledBorderColor).toBe(0xb3ffffff);
+    expect(AppTheme.theme.inputDecoration.focusedBorderColor).toBe(0xff000000);
   });
+});
 
-  it('writes its type as the enumeration does', () => {
-    expect(themeTypeText(ThemeType.dark)).toBe('ThemeType.dark');
+describe('screenMarginOf', () => {
+  it.each([
+    [null, 5],
+    ['0', 0],
+    ['10', 10],
+    ['7', 7],
+    ['11', 5],
+    ['-1', 5],
+    ['2.5', 5],
+    ['', 5],
+    ['dark', 5],
+  ])('%j gives %d %', (stored, margin) => {
+    expect(screenMarginOf(stored)).toBe(margin);
   });
 });
 
 describe('AppNotifier.init', () => {
   function setup(stored?: string) {
     const preferences = new MemoryPreferences();
-    if (stored !== undefined) preferences.entries.set('theme_mode', stored);
+    if (stored !== undefined) preferences.entries.set('screen_margin', stored);
     const notifier = new AppNotifier(preferences, new Translator(async () => '{}'));
     let notifications = 0;
     notifier.subscribe(() => notifications++);
     return { notifier, preferences, notifications: () => notifications };
   }
 
-  beforeEach(() => {
-    AppTheme.themeType = ThemeType.dark;
-    AppTheme.theme = AppTheme.darkTheme;
-  });
-
-  it.each([
-    [undefined, ThemeType.light],
-    ['dark', ThemeType.dark],
-    ['Dark', ThemeType.light],
-    ['light', ThemeType.light],
-  ])('theme_mode %j selects %s and notifies once', async (stored, type) => {
-    const { notifier, notifications } = setup(stored);
+  it('reads the stored margin and notifies once', async () => {
+    const { notifier, notifications } = setup('0');
     await notifier.init();
-    expect(AppTheme.themeType).toBe(type);
-    expect(AppTheme.theme).toBe(AppTheme.getTheme(type));
+    expect(notifier.screenMargin).toBe(0);
     expect(notifications()).toBe(1);
   });
 
-  it('keeps the start-up theme and stays silent when the store cannot be read', async () => {
-    const { notifier, preferences, notifications } = setup('light');
+  it('keeps the default margin and stays silent when the store cannot be read', async () => {
+    const { notifier, preferences, notifications } = setup('2');
     preferences.fail = new Error('storage disabled');
     await expect(notifier.init()).rejects.toThrow('storage disabled');
-    expect(AppTheme.themeType).toBe(ThemeType.dark);
+    expect(notifier.screenMargin).toBe(5);
     expect(notifications()).toBe(0);
   });
 });

@@ -1,14 +1,7 @@
+/**
+ * The app has one theme, dark: a light one would have to re-colour every screen, and a TV
+ * seen in a dim room reads best light on dark.
+ */
 export enum ThemeType {
-  light = 'light',
   dark = 'dark',
-}
-
-/** "ThemeType." followed by the value's name. */
-export function themeTypeText(type: ThemeType): string {
-  return `ThemeType.${type}`;
-}
-
-/** "dark" exactly gives the dark type; every other text the light one. */
-export function themeTypeOf(text: string): ThemeType {
-  return text === 'dark' ? ThemeType.dark : ThemeType.light;
 }

@@ -1,5 +1,6 @@
 import { useId } from 'react';
 import { useAppContext } from '../../app/appContext';
+import { appText } from '../../app/i18n/appTexts';
 import { useStateObject } from '../../state/useStateObject';
 import { FirstScreenState } from './firstScreenState';
 import './firstScreen.css';
@@ -13,11 +14,11 @@ export function FirstScreen() {
     <div className="screen first-screen" data-screen="FirstScreen">
       <div className="first-screen-column">
         <button type="button" className="raised-button" onClick={() => state.openLogin()}>
-          Se connecter
+          {appText('login')}
         </button>
         {/* Offered, but it does nothing yet. */}
         <button type="button" className="raised-button" onClick={() => {}}>
-          Uploader M3U
+          {appText('uploadPlaylist')}
         </button>
         <div className="first-screen-field">
           <input
@@ -29,10 +30,10 @@ export function FirstScreen() {
             value={state.url}
             onChange={(event) => state.setUrl(event.currentTarget.value)}
           />
-          <label htmlFor={fieldId}>Entrez l&apos;URL du fichier M3U</label>
+          <label htmlFor={fieldId}>{appText('playlistAddress')}</label>
         </div>
         <button type="button" className="raised-button" onClick={() => state.addByUrl()}>
-          Ajouter par URL
+          {appText('addByAddress')}
         </button>
       </div>
     </div>

@@ -33,6 +33,8 @@ interface LoginFieldProps {
   readonly value: string;
   readonly error: string | null;
   readonly hidden?: boolean;
+  /** Takes the focus when the screen opens, so that a remote can type at once. */
+  readonly autoFocus?: boolean;
   readonly autoComplete: string;
   readonly onChange: (text: string) => void;
   readonly trailing?: ReactNode;
@@ -53,6 +55,7 @@ function LoginField(props: LoginFieldProps) {
           value={props.value}
           placeholder={props.hint}
           aria-label={props.hint}
+          autoFocus={props.autoFocus}
           aria-invalid={props.error !== null}
           aria-describedby={props.error !== null ? errorId : undefined}
           autoComplete={props.autoComplete}
@@ -90,20 +93,21 @@ export function LoginScreen() {
             <form noValidate className="login-screen__form" onSubmit={(e) => e.preventDefault()}>
               <LoginField
                 id="login-username"
-                hint="UTILISATEUR"
+                autoFocus
+                hint={appText('loginUsername')}
                 icon={User}
                 value={state.username}
-                error={state.usernameError}
+                error={state.usernameError && appText(state.usernameError)}
                 autoComplete="username"
                 onChange={(text) => state.setUsername(text)}
               />
               <div style={Spacing.height(20)} />
               <LoginField
                 id="login-password"
-                hint="MOT DE PASSE"
+                hint={appText('loginPassword')}
                 icon={Lock}
                 value={state.password}
-                error={state.passwordError}
+                error={state.passwordError && appText(state.passwordError)}
                 hidden={!state.showPassword}
                 autoComplete="current-password"
                 onChange={(text) => state.setPassword(text)}
@@ -111,9 +115,7 @@ export function LoginScreen() {
                   <button
                     type="button"
                     className="login-field__toggle"
-                    aria-label={
-                      state.showPassword ? 'Masquer le mot de passe' : 'Afficher le mot de passe'
-                    }
+                    aria-label={appText(state.showPassword ? 'hidePassword' : 'showPassword')}
                     aria-pressed={state.showPassword}
                     onClick={() => state.togglePasswordVisibility()}
                   >
@@ -131,10 +133,10 @@ export function LoginScreen() {
                 padding={Spacing.xy(10, 10)}
               >
                 {state.busy ? (
-                  <CircularProgressIndicator color="#fff" size={20} label="Connexion en cours" />
+                  <CircularProgressIndicator color="#fff" size={20} label={appText('loggingIn')} />
                 ) : (
                   <Text
-                    text="CONNEXION"
+                    text={appText('loginButton')}
                     textType={TextType.bodyMedium}
                     fontWeight={600}
                     color={0xffffffff}

@@ -1,6 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { ArrowLeft } from 'lucide-react';
 import { useEffect, useRef, type KeyboardEvent } from 'react';
+import { appText } from '../../app/i18n/appTexts';
 import { useAppContext } from '../../app/appContext';
 import { AppTheme } from '../../app/theme/appTheme';
 import { CircularProgressIndicator } from '../../ui/CircularProgressIndicator';
@@ -29,13 +30,13 @@ export function PlaylistScreen() {
               <button
                 type="button"
                 className="icon-button playlist-back"
-                aria-label="Retour"
+                aria-label={appText('back')}
                 onClick={() => navigator.pop()}
               >
                 <ArrowLeft aria-hidden size={24} />
               </button>
             )}
-            <h1 className="playlist-title">Playlist</h1>
+            <h1 className="playlist-title">{appText('playlistTitle')}</h1>
           </>
         }
       />
@@ -47,7 +48,9 @@ export function PlaylistScreen() {
         )}
         {read.kind === 'failed' && (
           <div className="playlist-centre">
-            <p className="playlist-error">Erreur: {read.description}</p>
+            <p className="playlist-error">
+              {appText('errorWithDetail', { detail: read.description })}
+            </p>
           </div>
         )}
         {read.kind === 'lines' && <PlaylistLines lines={read.lines} />}
@@ -106,7 +109,7 @@ function PlaylistLines({ lines }: { lines: readonly string[] }) {
       ref={scrollRef}
       className="playlist-lines"
       role="list"
-      aria-label="Playlist"
+      aria-label={appText('playlistTitle')}
       tabIndex={0}
       onKeyDown={onKeyDown}
     >

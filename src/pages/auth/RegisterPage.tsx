@@ -1,4 +1,5 @@
 import { useAppContext } from '../../app/appContext';
+import { appText } from '../../app/i18n/appTexts';
 import { argb } from '../../app/theme/colors';
 import { CircularProgressIndicator } from '../../ui/CircularProgressIndicator';
 import { Spacing } from '../../ui/spacing';
@@ -24,13 +25,15 @@ export function RegisterForm(props: RegisterFormProps) {
   return (
     <form noValidate className="register-form" onSubmit={(e) => e.preventDefault()}>
       <label htmlFor="register-username" style={AppFonts.medium(nearBlack)}>
-        Username
+        {appText('registerUsername')}
       </label>
       <div style={Spacing.height(10)} />
       <input
         id="register-username"
         className="register-form__input"
         type="text"
+        // A remote types at once: the first field has the focus when the form shows.
+        autoFocus
         value={props.username}
         autoComplete="username"
         autoCapitalize="off"
@@ -40,7 +43,7 @@ export function RegisterForm(props: RegisterFormProps) {
       />
       <div style={Spacing.height(20)} />
       <label htmlFor="register-password" style={AppFonts.medium(nearBlack)}>
-        Password
+        {appText('registerPassword')}
       </label>
       <div style={Spacing.height(10)} />
       <input
@@ -59,7 +62,7 @@ export function RegisterForm(props: RegisterFormProps) {
         style={AppFonts.medium(0xffffffff)}
         onClick={props.onSubmit}
       >
-        Create Account
+        {appText('registerButton')}
       </button>
     </form>
   );
@@ -69,9 +72,9 @@ export function RegisterForm(props: RegisterFormProps) {
 export function LoginLink({ onLogin }: { onLogin: () => void }) {
   return (
     <div className="login-link">
-      <span style={AppFonts.medium(0xff000000)}>Already have an account?</span>
+      <span style={AppFonts.medium(0xff000000)}>{appText('haveAccount')}</span>
       <button type="button" className="login-link__button" onClick={onLogin}>
-        Login
+        {appText('registerLogin')}
       </button>
     </div>
   );
@@ -89,7 +92,10 @@ export function RegisterPage() {
     >
       {state.busy ? (
         <div className="register-page__busy">
-          <CircularProgressIndicator color="var(--scheme-secondary)" label="Création du compte" />
+          <CircularProgressIndicator
+            color="var(--scheme-secondary)"
+            label={appText('registering')}
+          />
         </div>
       ) : (
         <div className="register-page__scroll">
@@ -98,7 +104,7 @@ export function RegisterPage() {
             <img src="assets/images/logo.png" alt="" width={75} />
             <div style={Spacing.height(15)} />
             <h1 className="register-page__title" style={AppFonts.large()}>
-              Create an Account
+              {appText('registerTitle')}
             </h1>
             <div style={Spacing.height(10)} />
             <div className="register-page__panel">

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { appText } from '../../app/i18n/appTexts';
 import { createTestContext } from '../../testing/testContext';
 import { AuthMiddlewareState } from './authMiddlewareState';
 import type { AuthClientFactory } from '../../account/authClient';
@@ -39,6 +40,36 @@ describe('AuthMiddlewareState', () => {
     await done;
     expect(state.isValid).toBe(false);
     expect(navigator.calls).toEqual(['replaceAll /login']);
+  });
+
+  it.each([
+    ['expired', 'Session expirée, veuillez vous reconnecter'],
+    ['authorization-header-missing', appText('authorizationHeaderMissing')],
+  ] as const)(
+    'ends a refused session (%s): the token goes, the message says why',
+    async (reason, text) => {
+      const { state, clients, navigator, messages, secureStore } = setup();
+      secureStore.entries.set('token', 'T');
+      const done = state.validateToken();
+      clients.last.resolve({ kind: 'refused', reason });
+      await done;
+      expect(navigator.calls).toEqual(['replaceAll /login']);
+      expect(messages.shown.map((message) => message.text)).toEqual([text]);
+      expect(secureStore.entries.has('token')).toBe(false);
+    },
+  );
+
+  it('begins the session once the token is accepted: the viewer state is read', async () => {
+    const { state, clients, context } = setup();
+    let syncs = 0;
+    context.account.viewerState.sync = async () => {
+      syncs++;
+      return { kind: 'signed-out' };
+    };
+    const done = state.validateToken();
+    clients.last.resolve(true);
+    await done;
+    expect(syncs).toBe(1);
   });
 
   it('leads to login when the server cannot be reached', async () => {

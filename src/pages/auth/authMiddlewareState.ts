@@ -1,10 +1,13 @@
 import type { AppContext } from '../../app/appContext';
 import { StateObject } from '../../state/stateObject';
-import type { AuthClientFactory } from '../../account/authClient';
+import type { AuthClientFactory, TokenCheck } from '../../account/authClient';
 import { errorText } from '../../platform/errorText';
 import { routeNames } from '../../routing/routeNames';
 
-/** The sign-in gate's state: one validation in its life, then the protected screen or login. */
+/**
+ * The sign-in gate's state: one validation in its life, then the protected screen (the session
+ * begins) or login; a refused token ends the session with its reason.
+ */
 export class AuthMiddlewareState extends StateObject {
   isValid = false;
   private started = false;
@@ -20,18 +23,21 @@ export class AuthMiddlewareState extends StateObject {
     // A rebuild of the gate must not ask the server again.
     if (this.started) return;
     this.started = true;
-    let valid = false;
+    let check: TokenCheck = { kind: 'unknown' };
     try {
-      valid = await this.createClient(this.context).validateToken();
+      check = await this.createClient(this.context).validateToken();
     } catch (error) {
-      // The client answers yes or no; should it throw all the same, the gate must not hang.
+      // The client answers with a check; should it throw all the same, the gate must not hang.
       this.context.log(`Sign-in gate: ${errorText(error)}`);
     }
     if (!this.mounted) return;
-    if (valid) {
+    if (check.kind === 'valid') {
+      this.context.account.begin();
       this.setState(() => {
         this.isValid = true;
       });
+    } else if (check.kind === 'refused') {
+      await this.context.account.end(check.reason);
     } else {
       this.navigateToLoginPage();
     }

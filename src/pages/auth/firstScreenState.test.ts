@@ -3,7 +3,7 @@ import { createTestContext, RecordingNavigator } from '../../testing/testContext
 import type { AppContext } from '../../app/appContext';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http';
 import { streamedOf } from '../../platform/fakeHttp';
-import { FirstScreenState, downloadFailedText } from './firstScreenState';
+import { FirstScreenState } from './firstScreenState';
 
 const address = 'http://127.0.0.1:8080/list.m3u';
 
@@ -119,7 +119,7 @@ describe('importing a playlist by its address', () => {
       );
       await preferences.setStringList('playlist', ['before']);
       await state.importByUrl();
-      expect(texts()).toEqual([downloadFailedText]);
+      expect(texts()).toEqual(["Erreur lors du téléchargement de l'URL"]);
       expect(messages.shown[0]?.background).toBe('rgb(50 50 50)');
       expect(stored()).toEqual(['before']);
       expect(navigator.calls).toEqual([]);

@@ -1,4 +1,5 @@
 import type { AppContext } from '../../app/appContext';
+import { appText } from '../../app/i18n/appTexts';
 import { argb } from '../../app/theme/colors';
 import { StateObject } from '../../state/stateObject';
 import { decodeByContentType } from '../../platform/charset';
@@ -6,8 +7,6 @@ import { errorText } from '../../platform/errorText';
 import { playlistRequest } from './playlistAddress';
 import { ImportedPlaylist } from './importedPlaylist';
 import { routeNames } from '../../routing/routeNames';
-
-export const downloadFailedText = "Erreur lors du téléchargement de l'URL";
 
 const messageBackground = argb(0xff323232);
 
@@ -45,7 +44,7 @@ export class FirstScreenState extends StateObject {
     try {
       const response = await this.context.http.send(playlistRequest(this.url));
       if (response.status !== 200) {
-        this.showMessage(downloadFailedText);
+        this.showMessage(appText('downloadFailed'));
         return;
       }
       const body = decodeByContentType(response.body, response.header('content-type'));
@@ -54,7 +53,7 @@ export class FirstScreenState extends StateObject {
       // A closed screen keeps what was stored but neither navigates nor speaks.
       if (this.mounted) this.context.navigator.pushNamed(routeNames.playlist);
     } catch (error) {
-      this.showMessage(`Erreur: ${errorText(error)}`);
+      this.showMessage(appText('errorWithDetail', { detail: errorText(error) }));
     }
   }
 

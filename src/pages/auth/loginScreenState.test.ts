@@ -3,15 +3,10 @@ import { createTestContext } from '../../testing/testContext';
 import { argb } from '../../app/theme/colors';
 import type { AuthClientFactory } from '../../account/authClient';
 import { FakeAuthClients, throwingAuthClient } from '../../account/fakeAuthClient';
-import {
-  loginFailedMessage,
-  LoginScreenState,
-  passwordMissingMessage,
-  savedUsernameKey,
-  usernameMissingMessage,
-} from './loginScreenState';
+import { LoginScreenState, savedUsernameKey } from './loginScreenState';
 
 const red = argb(0xfff44336);
+const loginRefused = 'ERREUR CONNEXION (UTILISATEUR OU MOT DE PASSE INCORRECTE)';
 
 function setup(createClient?: AuthClientFactory) {
   const test = createTestContext();
@@ -32,9 +27,9 @@ describe('LoginScreenState fields', () => {
   });
 
   it.each([
-    ['', '', usernameMissingMessage, passwordMissingMessage],
-    ['', 'secret', usernameMissingMessage, null],
-    ['alice', '', null, passwordMissingMessage],
+    ['', '', 'usernameRequired', 'passwordRequired'],
+    ['', 'secret', 'usernameRequired', null],
+    ['alice', '', null, 'passwordRequired'],
   ])(
     'user %j, password %j: messages under the fields and nothing sent',
     async (user, password, userError, passwordError) => {
@@ -65,10 +60,10 @@ describe('LoginScreenState fields', () => {
     const { state } = setup();
     await state.handleLogin();
     state.setUsername('alice');
-    expect(state.usernameError).toBe(usernameMissingMessage);
+    expect(state.usernameError).toBe('usernameRequired');
     void state.handleLogin();
     expect(state.usernameError).toBeNull();
-    expect(state.passwordError).toBe(passwordMissingMessage);
+    expect(state.passwordError).toBe('passwordRequired');
   });
 });
 
@@ -123,7 +118,7 @@ describe('LoginScreenState login', () => {
     expect(state.busy).toBe(false);
     expect(messages.shown).toEqual([
       { text: reason, background: red },
-      { text: loginFailedMessage, background: red },
+      { text: loginRefused, background: red },
     ]);
     expect(state.username).toBe('alice');
     expect(state.password).toBe('wrong');
@@ -144,7 +139,7 @@ describe('LoginScreenState login', () => {
       expect(state.busy).toBe(true);
       // The client's own message only, none of the screen's.
       expect(messages.shown).toHaveLength(1);
-      expect(messages.shown[0]?.text).not.toBe(loginFailedMessage);
+      expect(messages.shown[0]?.text).not.toBe(loginRefused);
       expect(navigator.calls).toEqual([]);
       expect(preferences.entries.has(savedUsernameKey)).toBe(false);
     },
@@ -169,7 +164,7 @@ describe('LoginScreenState login', () => {
     await state.handleLogin();
     expect(state.busy).toBe(false);
     expect(log.lines).toEqual(['Login: boom']);
-    expect(messages.shown).toEqual([{ text: loginFailedMessage, background: red }]);
+    expect(messages.shown).toEqual([{ text: loginRefused, background: red }]);
   });
 
   it('never writes the password to the log', async () => {

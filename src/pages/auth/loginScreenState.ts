@@ -1,3 +1,4 @@
+import { appText, type TextKey } from '../../app/i18n/appTexts';
 import { argb } from '../../app/theme/colors';
 import { errorText } from '../../platform/errorText';
 import { showLoginAnswer } from './accountMessages';
@@ -5,16 +6,13 @@ import { CredentialsFormState } from './credentialsFormState';
 import { routeNames } from '../../routing/routeNames';
 
 export const savedUsernameKey = 'savedUsername';
-export const usernameMissingMessage = 'ENTREZ NOM UTILISATEUR';
-export const passwordMissingMessage = 'ENTRER MOT DE PASE';
-export const loginFailedMessage = 'ERREUR CONNEXION (UTILISATEUR OU MOT DE PASSE INCORRECTE)';
 
 /** The login screen's state: the two fields, the toggle, the busy flag and the login itself. */
 export class LoginScreenState extends CredentialsFormState {
   showPassword = false;
   /** Set by the field tests when the button is pressed; typing does not clear them. */
-  usernameError: string | null = null;
-  passwordError: string | null = null;
+  usernameError: TextKey | null = null;
+  passwordError: TextKey | null = null;
   private usernameTyped = false;
 
   override setUsername(text: string): void {
@@ -49,8 +47,8 @@ export class LoginScreenState extends CredentialsFormState {
 
   private validateFields(): boolean {
     this.setState(() => {
-      this.usernameError = this.username === '' ? usernameMissingMessage : null;
-      this.passwordError = this.password === '' ? passwordMissingMessage : null;
+      this.usernameError = this.username === '' ? 'usernameRequired' : null;
+      this.passwordError = this.password === '' ? 'passwordRequired' : null;
     });
     return this.usernameError === null && this.passwordError === null;
   }
@@ -64,7 +62,7 @@ export class LoginScreenState extends CredentialsFormState {
     );
     if (loggedIn === null) return;
     if (!loggedIn) {
-      this.context.messages.show({ text: loginFailedMessage, background: argb(0xfff44336) });
+      this.context.messages.show({ text: appText('loginRefused'), background: argb(0xfff44336) });
       return;
     }
     try {

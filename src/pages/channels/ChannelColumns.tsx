@@ -1,23 +1,23 @@
 import { useEffect, useRef } from 'react';
-import type { ChannelTextSize } from '../../channels/viewerSettings';
 import { appText } from '../../app/i18n/appTexts';
 import { AppTheme } from '../../app/theme/appTheme';
 import { argb } from '../../app/theme/colors';
 import { remoteKeyOf } from '../../platform/remoteKeys';
 import { groupRowOf } from './channelRows';
+import { rootLayout } from '../../app/rootLayout';
+import { channelRowHeights, groupRowHeights, rowHeightOf } from './rowHeights';
 import type { ChannelsScreenState } from './channelsScreenState';
 import { TileList } from './TileList';
 
 const selectedGroupColor = argb(0xfff204ff);
 const selectedChannelColor = argb(0xff448aff);
 const white = argb(0xffffffff);
-/** Row heights (tile and margins) for each text size: the normal ones, then for a TV seen from afar. */
-const groupRowHeights: Record<ChannelTextSize, number> = { normal: 22, large: 29, extraLarge: 38 };
-const channelRowHeights: Record<ChannelTextSize, number> = {
-  normal: 27,
-  large: 36,
-  extraLarge: 46,
-};
+
+/** A touch target's side in logical pixels where the pointer is a finger; else null. */
+function touchRowHeight(): number | null {
+  if (!window.matchMedia('(pointer: coarse)').matches) return null;
+  return rootLayout(window.innerWidth, window.innerHeight).touchTarget;
+}
 
 /** The column of the group titles (or of the search, while it is open). */
 export function GroupColumn({
@@ -29,12 +29,12 @@ export function GroupColumn({
 }) {
   return (
     <section className="packages-column packages-groups">
-      <h2 className="packages-header">Groupes</h2>
+      <h2 className="packages-header">{appText('groups')}</h2>
       <TileList
-        label="Groupes"
+        label={appText('groups')}
         items={groupTitles}
         rowOf={groupRowOf}
-        rowHeight={groupRowHeights[state.textSize]}
+        rowHeight={rowHeightOf(groupRowHeights, state.textSize, touchRowHeight())}
         tileClassName="packages-group-tile"
         selectedIndex={state.selectedGroupIndex}
         selectedColor={selectedGroupColor}
@@ -65,16 +65,16 @@ export function ChannelColumn({
         }
       }}
     >
-      <h2 className="packages-header">Chaînes</h2>
+      <h2 className="packages-header">{appText('channels')}</h2>
       {state.search.active && <SearchField state={state} />}
-      {state.search.active && visibleChannels.length === 0 && (
+      {state.search.active && !state.search.waiting && visibleChannels.length === 0 && (
         <p className="packages-no-results">{appText('noSearchResults')}</p>
       )}
       <TileList
-        label="Chaînes"
+        label={appText('channels')}
         items={visibleChannels}
         rowOf={state.channelRowOf}
-        rowHeight={channelRowHeights[state.textSize]}
+        rowHeight={rowHeightOf(channelRowHeights, state.textSize, touchRowHeight())}
         tileClassName="packages-channel-tile"
         selectedIndex={state.selectedChannelIndex}
         selectedColor={selectedChannelColor}

@@ -1,4 +1,5 @@
 import { appText } from '../../app/i18n/appTexts';
+import { ChannelLogo } from './ChannelLogo';
 import type { ChannelBanner } from './channelPlayback';
 import type { ChannelsScreenState } from './channelsScreenState';
 import { ProgrammeLines } from './ProgrammeLines';
@@ -21,11 +22,17 @@ export function NumberOverlay({ state }: { state: ChannelsScreenState }) {
 export function ChannelBannerView({ banner, time }: { banner: ChannelBanner; time: number }) {
   return (
     <div className="packages-banner" role="status" aria-label={appText('currentChannel')}>
-      {banner.logo !== null && <img className="packages-banner-logo" src={banner.logo} alt="" />}
+      {banner.logo !== null && (
+        <ChannelLogo key={banner.logo} address={banner.logo} className="packages-banner-logo" />
+      )}
       {banner.number !== null && <span className="packages-banner-number">{banner.number}</span>}
       <span className="packages-banner-text">
-        <span className="packages-banner-name">{banner.name}</span>
-        <span className="packages-banner-group">{banner.group}</span>
+        <span className="packages-banner-name">
+          <bdi>{banner.name}</bdi>
+        </span>
+        <span className="packages-banner-group">
+          <bdi>{banner.group}</bdi>
+        </span>
         {banner.programmes !== undefined && (
           <ProgrammeLines programmes={banner.programmes} time={time} />
         )}

@@ -1,10 +1,9 @@
 import { useEffect, useRef, type KeyboardEvent } from 'react';
 import { useAppContext } from '../../app/appContext';
-import type { StartChannel } from '../../channels/lastChannel';
 import { useStateObject } from '../../state/useStateObject';
 import { ChannelColumn, GroupColumn } from './ChannelColumns';
 import { NumberOverlay } from './ChannelOverlays';
-import { ChannelsScreenState, sessionExpiredMessage } from './channelsScreenState';
+import { ChannelsScreenState, type ChannelsScreenOptions } from './channelsScreenState';
 import { PinEntryView } from './PinEntryView';
 import { PlayerPanel } from './PlayerPanel';
 import { PlaylistProgressLine } from './PlaylistProgressLine';
@@ -18,16 +17,11 @@ const refusalTexts: Readonly<Record<PlaylistLimit, TextKey>> = {
   entries: 'playlistTooManyEntries',
 };
 
-export interface ChannelsScreenProps {
-  /** The channel to open the screen with, selected and playing; else the one last played. */
-  readonly startChannel?: StartChannel;
-}
-
 /** The channels screen: groups, the selected group's channels, the player and its help. */
-export function ChannelsScreen({ startChannel }: ChannelsScreenProps) {
+export function ChannelsScreen(options: ChannelsScreenOptions) {
   const context = useAppContext();
   const state = useStateObject(
-    () => new ChannelsScreenState(context, { startChannel }),
+    () => new ChannelsScreenState(context, options),
     (created) => created.start(),
   );
   const { groupTitles, visibleChannels } = state.build();
@@ -95,20 +89,21 @@ function ChannelsLoading({ state }: { state: ChannelsScreenState }) {
   useEffect(() => {
     if (state.loadFailed) retryButton.current?.focus();
   }, [state.loadFailed]);
+  if (state.noPlaylist) return <NoPlaylist />;
   return (
     <div className="packages-loading">
-      <div className="packages-progress" role="progressbar" aria-label="Chargement" />
+      <div className="packages-progress" role="progressbar" aria-label={appText('loading')} />
       {state.progress !== null && !state.loadFailed && !state.sessionEnded && (
         <PlaylistProgressLine progress={state.progress} />
       )}
       {state.sessionEnded && (
         <div className="packages-load-failed" role="alert">
-          <p>{sessionExpiredMessage}</p>
+          <p>{appText('sessionExpired')}</p>
         </div>
       )}
       {state.loadFailed && (
         <div className="packages-load-failed" role="alert">
-          <p>Impossible de charger la liste des chaînes</p>
+          <p>{appText('channelListFailed')}</p>
           {state.refusedPast !== null && <p>{appText(refusalTexts[state.refusedPast])}</p>}
           <button
             ref={retryButton}
@@ -116,10 +111,25 @@ function ChannelsLoading({ state }: { state: ChannelsScreenState }) {
             className="packages-raised-button"
             onClick={() => state.retryChannelList()}
           >
-            Réessayer
+            {appText('retry')}
           </button>
         </div>
       )}
+    </div>
+  );
+}
+
+/** An account without a playlist: what to do, and whom to call. Nothing turns or retries. */
+function NoPlaylist() {
+  const { settings } = useAppContext();
+  return (
+    <div className="packages-loading">
+      <div className="packages-no-playlist" role="status">
+        <p>{appText('noPlaylistAssigned')}</p>
+        <p>
+          {appText('supportNumberLabel')} <bdi dir="ltr">{settings.supportPhoneNumber}</bdi>
+        </p>
+      </div>
     </div>
   );
 }

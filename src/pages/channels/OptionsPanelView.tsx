@@ -54,10 +54,10 @@ function aboutLines(info: StreamInfo | null): [TextKey, string][] {
   ];
 }
 
-const sections: readonly { kind: OptionRow['kind']; title: TextKey }[] = [
-  { kind: 'audio', title: 'optionsAudio' },
-  { kind: 'subtitles', title: 'optionsSubtitles' },
-  { kind: 'picture', title: 'optionsPicture' },
+const sections: readonly { kind: OptionRow['kind']; titleKey: TextKey }[] = [
+  { kind: 'audio', titleKey: 'optionsAudio' },
+  { kind: 'subtitles', titleKey: 'optionsSubtitles' },
+  { kind: 'picture', titleKey: 'optionsPicture' },
 ];
 
 /** The options panel over the video; a tap takes a choice as OK does. */
@@ -65,19 +65,19 @@ export function OptionsPanelView({ panel }: { panel: OptionsPanel }) {
   const rows = panel.rows();
   return (
     <div className="options-panel" role="dialog" aria-label={appText('playerOptions')}>
-      {sections.map(({ kind, title }) => {
+      {sections.map(({ kind, titleKey }) => {
         const inSection = rows
           .map((row, index) => ({ row, index }))
           .filter(({ row }) => row.kind === kind);
         return (
           <section key={kind} className="options-section" data-section={kind}>
-            <h3>{appText(title)}</h3>
+            <h3>{appText(titleKey)}</h3>
             {inSection.length === 0 && (
               <p className="options-note">
                 {appText(kind === 'audio' ? 'optionsOneAudioTrack' : 'optionsNoSubtitles')}
               </p>
             )}
-            <ul role="listbox" aria-label={appText(title)}>
+            <ul role="listbox" aria-label={appText(titleKey)}>
               {inSection.map(({ row, index }, position) => (
                 <li
                   key={index}

@@ -1,28 +1,26 @@
-import { Play, Search, SlidersHorizontal, Star } from 'lucide-react';
+import { CalendarDays, Play, Search, SlidersHorizontal, Star, X } from 'lucide-react';
 import { useEffect, useRef } from 'react';
 import { useAppContext } from '../../app/appContext';
-import { appText, defaultTexts, type TextKey } from '../../app/i18n/appTexts';
+import { appText, type TextKey } from '../../app/i18n/appTexts';
+import { IconButton } from '../../ui/IconButton';
+import { CatchUpBar } from './CatchUpBar';
 import { ChannelBannerView } from './ChannelOverlays';
 import { OptionsPanelView } from './OptionsPanelView';
 import type { ChannelsScreenState } from './channelsScreenState';
 import { ProgrammeLines } from './ProgrammeLines';
 import { VideoView } from './VideoView';
 
-/**
- * The keys that work on this screen, as the help panel lists them: the lines the screen has
- * always had as they stand, the newer ones in the viewer's language.
- */
-const helpLines: readonly (string | TextKey)[] = [
+/** The keys that work on this screen, as the help panel lists them. */
+const helpLines: readonly TextKey[] = [
   'helpFullScreen',
-  'UP / DOWN TO CHANGE CHANNEL',
-  'LEFT / RIGHT TO CHANGE GROUP',
+  'helpUpDown',
+  'helpLeftRight',
   'helpDigits',
   'helpFavoriteAndSearch',
   'helpOptions',
+  'guideHelpChannels',
   'helpBack',
 ];
-const helpText = (line: string | TextKey) =>
-  line in defaultTexts ? appText(line as TextKey) : line;
 
 /** The player column: the player's frame, and outside full screen the touch buttons and help. */
 export function PlayerPanel({ state }: { state: ChannelsScreenState }) {
@@ -36,15 +34,25 @@ export function PlayerPanel({ state }: { state: ChannelsScreenState }) {
       {!state.playback.isFullScreen && <TouchActions state={state} />}
       {!state.playback.isFullScreen && (
         <div className="packages-help">
-          <p>{state.helpChannelName()}</p>
+          <p className="packages-help-channel">
+            <bdi className="tile-text">{state.selectedChannelName()}</bdi>
+            {state.selectedIsPlaying() && (
+              <Play
+                className="tile-playing-mark"
+                size="0.9em"
+                fill="currentColor"
+                aria-label={appText('nowPlaying')}
+              />
+            )}
+          </p>
           {state.guide.expectsGuide && (
             <ProgrammeLines programmes={state.helpProgrammes()} time={state.guide.guideTime} />
           )}
           {helpLines.map((line) => (
-            <p key={line}>{helpText(line)}</p>
+            <p key={line}>{appText(line)}</p>
           ))}
           <p>
-            HAVE PROBLEMS ? <bdi dir="ltr">{context.settings.supportPhoneNumber}</bdi>
+            {appText('haveProblems')} <bdi dir="ltr">{context.settings.supportPhoneNumber}</bdi>
           </p>
         </div>
       )}
@@ -52,7 +60,10 @@ export function PlayerPanel({ state }: { state: ChannelsScreenState }) {
   );
 }
 
-/** For a touch screen: the star toggles the selected channel's favourite, the lens opens a search. */
+/**
+ * For a touch screen: the star toggles the favourite of the selected channel (the one the
+ * help panel names), the lens opens a search.
+ */
 function TouchActions({ state }: { state: ChannelsScreenState }) {
   const favorite = state.selectedIsFavorite();
   const label = appText(favorite ? 'removeFavorite' : 'addFavorite');
@@ -60,56 +71,70 @@ function TouchActions({ state }: { state: ChannelsScreenState }) {
   const keepFocus = (event: { preventDefault: () => void }) => event.preventDefault();
   return (
     <div className="packages-touch-actions">
-      <button
-        type="button"
-        className="icon-button"
+      <IconButton
+        label={label}
+        icon={<Star size={22} color="#ffc107" fill={favorite ? '#ffc107' : 'none'} aria-hidden />}
         tabIndex={-1}
-        aria-label={label}
         aria-pressed={favorite}
-        title={label}
         onMouseDown={keepFocus}
         onClick={() => state.toggleFavorite()}
-      >
-        <Star size={22} color="#ffc107" fill={favorite ? '#ffc107' : 'none'} aria-hidden />
-      </button>
-      <button
-        type="button"
-        className="icon-button"
+      />
+      <IconButton
+        label={appText('search')}
+        icon={<Search size={22} color="#fff" aria-hidden />}
         tabIndex={-1}
-        aria-label={appText('search')}
-        title={appText('search')}
         onMouseDown={keepFocus}
         onClick={() => (state.search.active ? state.typeSearch('') : state.openSearch(''))}
-      >
-        <Search size={22} color="#fff" aria-hidden />
-      </button>
+      />
+      <IconButton
+        label={appText('guideTitle')}
+        icon={<CalendarDays size={22} color="#fff" aria-hidden />}
+        tabIndex={-1}
+        onMouseDown={keepFocus}
+        onClick={() => state.openGuide()}
+      />
       {state.playback.playerArea === 'video' && (
-        <button
-          type="button"
-          className="icon-button"
+        <IconButton
+          label={appText('playerOptions')}
+          icon={<SlidersHorizontal size={22} color="#fff" aria-hidden />}
           tabIndex={-1}
-          aria-label={appText('playerOptions')}
           aria-pressed={state.options.isOpen}
-          title={appText('playerOptions')}
           onMouseDown={keepFocus}
           onClick={() => state.options.toggle()}
-        >
-          <SlidersHorizontal size={22} color="#fff" aria-hidden />
-        </button>
+        />
       )}
     </div>
   );
 }
 
+/** The picture: a tap plays it full screen, or full screen shows the banner and a close button. */
 function PlayerFrame({ state }: { state: ChannelsScreenState }) {
-  const area = state.playback.playerArea;
-  const player = state.playback.player;
+  const { playback } = state;
+  const area = playback.playerArea;
+  const player = playback.player;
   return (
-    <div className="packages-player-frame" data-area={area}>
-      {state.playback.banner !== null && (
-        <ChannelBannerView banner={state.playback.banner} time={state.guide.guideTime} />
+    <div
+      className="packages-player-frame"
+      data-area={area}
+      onClick={(event) => {
+        // The buttons over the picture are taps of their own.
+        if (event.target instanceof Element && event.target.closest('button') !== null) return;
+        playback.tapPicture();
+      }}
+    >
+      {/* The live banner's now and next would belie the past programme's own bar. */}
+      {playback.banner !== null && playback.catchUp === null && (
+        <ChannelBannerView banner={playback.banner} time={state.guide.guideTime} />
       )}
-      {area === 'brand' && <span className="packages-brand">ZELVANO+ ...</span>}
+      {playback.isFullScreen && playback.closeButtonShown && (
+        <IconButton
+          className="packages-close-full-screen"
+          label={appText('closeFullScreen')}
+          icon={<X size={28} color="#fff" aria-hidden />}
+          onClick={() => playback.leaveFullScreen()}
+        />
+      )}
+      {area === 'brand' && <bdi className="packages-brand">{appText('brandPlaceholder')}</bdi>}
       {area === 'resume' && <ResumeButton state={state} />}
       {area === 'video' && player !== null && (
         <>
@@ -118,8 +143,8 @@ function PlayerFrame({ state }: { state: ChannelsScreenState }) {
             <button
               type="button"
               className="packages-play-button"
-              aria-label="Lecture"
-              onClick={() => state.playback.togglePlayback()}
+              aria-label={appText('play')}
+              onClick={() => playback.togglePlayback()}
             >
               <Play size={24} color="#fff" fill="#fff" />
             </button>
@@ -127,9 +152,10 @@ function PlayerFrame({ state }: { state: ChannelsScreenState }) {
         </>
       )}
       {state.options.isOpen && <OptionsPanelView panel={state.options} />}
+      {playback.catchUp !== null && <CatchUpBar playback={playback} programme={playback.catchUp} />}
       {player?.reconnecting === true && (
         <span className="packages-reconnecting" role="status">
-          Reconnexion…
+          {appText('reconnecting')}
         </span>
       )}
     </div>
@@ -153,7 +179,7 @@ function ResumeButton({ state }: { state: ChannelsScreenState }) {
         className="packages-raised-button"
         onClick={() => state.playback.resumeVideo()}
       >
-        Reprendre la vidéo
+        {appText('resumeVideo')}
       </button>
     </div>
   );

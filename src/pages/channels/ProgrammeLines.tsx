@@ -1,16 +1,13 @@
+import { timeText } from '../../app/i18n/programmeTimeTexts';
 import type { NowAndNext } from '../../guide/guideWindow';
-import { programmeTimeFormat, progressOf } from '../../guide/programmeTimes';
-
-// Made at the first programme drawn: a formatter costs the start of the app a lot.
-let timeFormat: Intl.DateTimeFormat | undefined;
-const timeOf = (ms: number) =>
-  (timeFormat ??= programmeTimeFormat(globalThis.navigator?.language ?? 'fr-FR')).format(ms);
+import { progressOf } from '../../guide/programmeTimes';
 
 /**
  * The help panel's programmes of one channel: the one on now with its times and a bar of its
  * progress, then the next one. Its lines keep their room while empty, so that nothing moves
  * when the guide arrives or a channel without one is selected; they are not paragraphs, so
- * that the help panel's own lines stay as they were.
+ * that the help panel's own lines stay as they were. Each time and title is isolated: in a
+ * right-to-left language a time such as "11:00 PM" stays whole and the start stays first.
  */
 export function ProgrammeLines({
   programmes,
@@ -28,9 +25,9 @@ export function ProgrammeLines({
         {now !== undefined && (
           <>
             <span className="packages-programme-time">
-              {timeOf(now.start)} – {timeOf(now.stop)}
+              <bdi>{timeText(now.start)}</bdi> – <bdi>{timeText(now.stop)}</bdi>
             </span>{' '}
-            {now.title}
+            <bdi>{now.title}</bdi>
           </>
         )}
       </div>
@@ -50,7 +47,10 @@ export function ProgrammeLines({
       <div className="packages-programme-line packages-programme-next">
         {next !== undefined && (
           <>
-            <span className="packages-programme-time">{timeOf(next.start)}</span> {next.title}
+            <span className="packages-programme-time">
+              <bdi>{timeText(next.start)}</bdi>
+            </span>{' '}
+            <bdi>{next.title}</bdi>
           </>
         )}
       </div>

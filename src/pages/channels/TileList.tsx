@@ -1,6 +1,7 @@
 import { Play, Star } from 'lucide-react';
 import { memo, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { appText } from '../../app/i18n/appTexts';
+import { ChannelLogo } from './ChannelLogo';
 import { elementScrollView } from './scrollAnimation';
 import type { ScrollController } from './scrollController';
 import type { TileRowModel } from './tileRow';
@@ -50,6 +51,9 @@ const TileRow = memo(function TileRow(row: TileRowProps) {
         data-number={row.number ?? undefined}
         style={{ background: row.selected ? row.selectedColor : '#000', color: row.textColor }}
       >
+        {row.logo !== undefined && (
+          <ChannelLogo key={row.logo} address={row.logo} className="tile-logo" />
+        )}
         <TileText text={row.text} matched={row.matched} detail={row.detail} />
         {row.favorite === true && (
           <Star
@@ -74,20 +78,23 @@ const TileRow = memo(function TileRow(row: TileRowProps) {
 
 /**
  * A row's text, with the part a search matched marked. The second line is drawn by the style
- * sheet: the row's text stays the name.
+ * sheet: the row's text stays the name. The name is isolated, so that a name in another
+ * script, or one that ends in a sign ("Canal+"), reads in its own order.
  */
 function TileText({ text, matched, detail }: Pick<TileRowModel, 'text' | 'matched' | 'detail'>) {
   return (
     <span className="tile-text" data-detail={detail}>
-      {matched === undefined || matched === null ? (
-        text
-      ) : (
-        <>
-          {text.slice(0, matched.start)}
-          <mark className="tile-matched">{text.slice(matched.start, matched.end)}</mark>
-          {text.slice(matched.end)}
-        </>
-      )}
+      <bdi>
+        {matched === undefined || matched === null ? (
+          text
+        ) : (
+          <>
+            {text.slice(0, matched.start)}
+            <mark className="tile-matched">{text.slice(matched.start, matched.end)}</mark>
+            {text.slice(matched.end)}
+          </>
+        )}
+      </bdi>
     </span>
   );
 }

@@ -31,7 +31,13 @@ describe('channelScreenKeyOf', () => {
     [{ key: 'Unidentified', keyCode: 10153 }, 'previousChannel'],
     [{ key: '/', ctrlKey: true }, null],
     [{ key: 'a' }, null],
-    [{ key: 'ColorF0Red' }, null],
+    [{ key: 'ColorF0Red' }, 'restart'],
+    [{ key: 'ColorF1Green' }, 'guide'],
+    [{ key: 'Guide' }, 'guide'],
+    [{ key: 'G' }, 'guide'],
+    [{ key: 'g' }, null],
+    [{ key: 'Unidentified', keyCode: 458 }, 'guide'],
+    [{ key: 'MediaPlay' }, null],
   ] as const)('%j is %s', (event, key) => {
     expect(channelScreenKeyOf(event)).toBe(key);
   });
@@ -62,7 +68,8 @@ type Mode =
   | 'resume'
   | 'panel'
   | 'panelFullScreen'
-  | 'pin';
+  | 'pin'
+  | 'catchUp';
 
 /** A screen that writes down what the keys ask of it. */
 function screenIn(mode: Mode) {
@@ -75,10 +82,12 @@ function screenIn(mode: Mode) {
     };
   const searching = mode === 'search' || mode === 'searchFullScreen';
   const playback = {
-    isFullScreen: ['fullScreen', 'searchFullScreen', 'panelFullScreen'].includes(mode),
+    isFullScreen: ['fullScreen', 'searchFullScreen', 'panelFullScreen', 'catchUp'].includes(mode),
+    catchUp: mode === 'catchUp' ? { title: 'P', start: 0, stop: 3_600_000 } : null,
+    seekCatchUp: record('seekCatchUp'),
     playerArea: mode === 'resume' ? 'resume' : 'video',
     resumeVideo: record('resumeVideo'),
-    showBanner: record('showBanner'),
+    okInFullScreen: record('okInFullScreen'),
     pressOk: (channel: Channel | undefined) => calls.push(`pressOk(${channel?.['name']})`),
     playFullScreen: (channel: Channel | undefined) =>
       calls.push(`playFullScreen(${channel?.['name']})`),
@@ -116,6 +125,8 @@ function screenIn(mode: Mode) {
     closeSearch: record('closeSearch'),
     toggleFavorite: record('toggleFavorite'),
     playPrevious: record('playPrevious'),
+    openGuide: record('openGuide'),
+    restartProgramme: record('restartProgramme'),
   };
   return { screen, calls };
 }
@@ -143,6 +154,12 @@ const keys: Record<string, ModifiedKeyLike> = {
   Info: { key: 'Info' },
   l: { key: 'l' },
   Recall: { key: '', keyCode: 608 },
+  G: { key: 'G' },
+  g: { key: 'g' },
+  Guide: { key: 'Guide' },
+  'green (404)': { key: 'Unidentified', keyCode: 404 },
+  'guide (458)': { key: '', keyCode: 458 },
+  'red (403)': { key: 'Unidentified', keyCode: 403 },
 };
 
 describe('channelKeyActions', () => {
@@ -159,7 +176,7 @@ describe('channelKeyActions', () => {
     ['ArrowRight', 'browse', 'stepGroup(1)'],
     ['ArrowRight', 'fullScreen', ''],
     ['Enter', 'browse', 'pressOk(A)'],
-    ['Enter', 'fullScreen', 'showBanner'],
+    ['Enter', 'fullScreen', 'okInFullScreen'],
     ['Enter', 'resume', 'resumeVideo'],
     ['Enter', 'typing', 'takeTypedNumber'],
     ['Enter', 'search', 'pressOk(A)'],
@@ -212,6 +229,18 @@ describe('channelKeyActions', () => {
     ['Enter', 'pin', '-'],
     ['o', 'pin', '-'],
     ['m', 'pin', '-'],
+    ['G', 'browse', 'openGuide'],
+    ['G', 'fullScreen', 'openGuide'],
+    ['G', 'search', '-'],
+    ['g', 'browse', 'openSearch(g)'],
+    ['Guide', 'browse', 'openGuide'],
+    ['green (404)', 'browse', 'openGuide'],
+    ['guide (458)', 'fullScreen', 'openGuide'],
+    ['red (403)', 'fullScreen', 'restartProgramme'],
+    ['red (403)', 'catchUp', 'restartProgramme'],
+    ['ArrowLeft', 'catchUp', 'seekCatchUp(-30)'],
+    ['ArrowRight', 'catchUp', 'seekCatchUp(30)'],
+    ['ArrowUp', 'catchUp', 'zap(-1)'],
   ])('%s in %s: %s', (name, mode, expected) => {
     const { screen, calls } = screenIn(mode);
     const taken = handleChannelKey({ ...keys[name]!, type: 'keydown', repeat: false }, screen);
@@ -229,6 +258,7 @@ describe('channelKeyActions', () => {
       'panel',
       'panelFullScreen',
       'pin',
+      'catchUp',
     ];
     for (const mode of modes) {
       expect(claimsOf(event, screenIn(mode).screen).length).toBeLessThanOrEqual(1);

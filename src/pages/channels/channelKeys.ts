@@ -1,12 +1,14 @@
 import type { Channel } from '../../models/channel';
 import { digitOf, remoteKeyOf, type KeyLike, type RemoteKey } from '../../platform/remoteKeys';
 import type { ChannelNumberEntry } from './channelNumberEntry';
+import { catchUpSeekSeconds } from './catchUpProgress';
 import type { ChannelPlayback } from './channelPlayback';
 import type { OptionsPanel } from './optionsPanel';
 import type { PinEntry } from './pinEntry';
 
 /** The channels screen's keys beyond the remote's arrows, OK and Back. */
-export type ChannelScreenKey = 'favorite' | 'search' | 'options' | 'previousChannel';
+export type ChannelScreenKey =
+  'favorite' | 'search' | 'options' | 'previousChannel' | 'guide' | 'restart';
 
 /** A key event with its modifier keys, so that shortcuts of the browser stay its own. */
 export interface ModifiedKeyLike extends KeyLike {
@@ -30,6 +32,10 @@ const byKey: Record<string, ChannelScreenKey> = {
   // The TV "Last" / "Recall" keys.
   MediaLast: 'previousChannel',
   LastChannel: 'previousChannel',
+  Guide: 'guide',
+  G: 'guide',
+  ColorF1Green: 'guide',
+  ColorF0Red: 'restart',
 };
 
 // The colour keys of TV browsers (HbbTV, webOS, Tizen) that leave `key` empty or "Unidentified".
@@ -40,6 +46,9 @@ const byKeyCode: Record<number, ChannelScreenKey> = {
   10153: 'previousChannel', // Tizen PreCh
   10190: 'previousChannel', // Tizen PreCh on older remotes
   608: 'previousChannel', // webOS Recall
+  404: 'guide', // green
+  458: 'guide', // the guide (EPG) key of HbbTV, webOS and Tizen remotes
+  403: 'restart', // red
 };
 
 function withModifier(event: ModifiedKeyLike): boolean {
@@ -95,6 +104,10 @@ export interface KeyedScreen {
   toggleFavorite(): void;
   /** Plays the channel played before the one playing: again and again toggles the two. */
   playPrevious(): void;
+  /** Opens the guide grid on the selected group. */
+  openGuide(): void;
+  /** Plays the programme on now of the playing channel from its start, where it has catch-up. */
+  restartProgramme(): void;
 }
 
 /** One thing a key does: the key it takes, in which state of the screen, and what it does. */
@@ -106,17 +119,18 @@ export interface KeyAction {
 }
 
 const isFavoriteKey = (event: ModifiedKeyLike) => channelScreenKeyOf(event) === 'favorite';
+const isScreenKey = (key: ChannelScreenKey) => (event: ModifiedKeyLike) =>
+  channelScreenKeyOf(event) === key;
+// "G", "O" and "L" are letters too: the screen's own keys, never a search.
 const opensSearch = (event: ModifiedKeyLike) =>
-  channelScreenKeyOf(event) === 'search' || letterOf(event) !== null;
+  channelScreenKeyOf(event) === 'search' ||
+  (letterOf(event) !== null && channelScreenKeyOf(event) === null);
 // "*" is a digit key's shifted sign on most keyboards (Digit8): the star stays the favourite's.
 const isDigit = (event: ModifiedKeyLike) => digitOf(event) !== null && !isFavoriteKey(event);
 const isRemote = (key: RemoteKey) => (event: ModifiedKeyLike) => remoteKeyOf(event) === key;
 // Outside the search a keypad digit is a digit, even with Num Lock off (then also an arrow).
 const isRemoteNotDigit = (key: RemoteKey) => (event: ModifiedKeyLike) =>
   remoteKeyOf(event) === key && !isDigit(event);
-
-const isScreenKey = (key: ChannelScreenKey) => (event: ModifiedKeyLike) =>
-  channelScreenKeyOf(event) === key;
 
 // The PIN overlay takes the digits and Back; the options panel the arrows, OK and Back.
 // While either shows, the other keys wait.
@@ -126,6 +140,8 @@ const overlaid = (screen: KeyedScreen) => screen.options.isOpen || inPin(screen)
 const searching = (screen: KeyedScreen) => screen.search.active && !overlaid(screen);
 const browsing = (screen: KeyedScreen) => !screen.search.active && !overlaid(screen);
 const fullScreen = (screen: KeyedScreen) => screen.playback.isFullScreen;
+
+const playingCatchUp = (screen: KeyedScreen) => screen.playback.catchUp !== null;
 
 function upOrDown(direction: -1 | 1) {
   return (screen: KeyedScreen) => {
@@ -142,7 +158,7 @@ function pressOk(screen: KeyedScreen): void {
     return;
   }
   if (playback.isFullScreen) {
-    playback.showBanner();
+    playback.okInFullScreen();
     return;
   }
   if (screen.selectedChannelIndex === null) return;
@@ -251,7 +267,8 @@ export const channelKeyActions: readonly KeyAction[] = [
     keyTest: isRemoteNotDigit('left'),
     when: browsing,
     perform: (screen) => {
-      if (!fullScreen(screen)) screen.stepGroup(-1);
+      if (playingCatchUp(screen)) screen.playback.seekCatchUp(-catchUpSeekSeconds);
+      else if (!fullScreen(screen)) screen.stepGroup(-1);
     },
   },
   {
@@ -259,8 +276,21 @@ export const channelKeyActions: readonly KeyAction[] = [
     keyTest: isRemoteNotDigit('right'),
     when: browsing,
     perform: (screen) => {
-      if (!fullScreen(screen)) screen.stepGroup(1);
+      if (playingCatchUp(screen)) screen.playback.seekCatchUp(catchUpSeekSeconds);
+      else if (!fullScreen(screen)) screen.stepGroup(1);
     },
+  },
+  {
+    name: 'guide',
+    keyTest: isScreenKey('guide'),
+    when: browsing,
+    perform: (screen) => screen.openGuide(),
+  },
+  {
+    name: 'restartProgramme',
+    keyTest: isScreenKey('restart'),
+    when: browsing,
+    perform: (screen) => screen.restartProgramme(),
   },
   {
     name: 'space',

@@ -1,7 +1,13 @@
 import type { AppContext } from '../../app/appContext';
 import { channelHeadersOf } from '../../channels/channelHeaders';
 import { saveLastChannel } from '../../channels/lastChannel';
-import type { NowAndNext } from '../../guide/guideWindow';
+import { appText } from '../../app/i18n/appTexts';
+import { CatchUpAddressError, catchUpAddress } from '../../guide/catchUpAddress';
+import { catchUpOf } from '../../guide/channelCatchUp';
+import type { NowAndNext, Programme } from '../../guide/guideWindow';
+import type { ChannelHeaders } from '../../platform/addressPolicy';
+import { seekTarget } from './catchUpProgress';
+import { messageBackground } from './startChannelOpening';
 import type { Channel } from '../../models/channel';
 import { addressForLog } from '../../platform/addressForLog';
 import { errorText } from '../../platform/errorText';
@@ -12,8 +18,11 @@ import { ChannelChoices } from '../../viewer/channelChoices';
 import { RecentChannels } from '../../viewer/recentChannels';
 import { OneShotTimer } from './oneShotTimer';
 import { stopReasonOf } from './stopReason';
+import { ZapSettling } from './zapSettling';
 
 export const okPressWindowMs = 300;
+/** A second tap on the picture this soon after the first makes a double tap. */
+export const doubleTapMs = 300;
 /** A Back this soon after the browser ended full screen is the one that ended it. */
 const leanBackBackMs = 1000;
 /** How long the channel banner stays over the full-screen video. */
@@ -63,13 +72,21 @@ export class ChannelPlayback {
   readonly choices: ChannelChoices;
   /** The channels played last, most recent first. */
   readonly recent: RecentChannels;
+  /** The past programme playing in place of the channel's live stream; null while live. */
+  catchUp: Programme | null = null;
+  /** A tap on the full-screen picture shows the close button with the banner. */
+  closeButtonShown = false;
 
   private okPressTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly bannerTimer = new OneShotTimer();
+  /** The channel that quick UP/DOWN presses came to; it starts once they stop. */
+  private readonly zapping = new ZapSettling<Channel>((channel) => this.startChannel(channel));
   /** When the browser itself last ended full screen (some end it on their back button). */
   private leanBackLeftAt = -Infinity;
   /** The current player, once ready, goes full screen (a long press, or Space before ready). */
   private fullScreenOnReady = false;
+  /** The last tap on the picture: when, and whether the picture was full screen then. */
+  private lastTap: { readonly at: number; readonly fullScreen: boolean } | null = null;
 
   constructor(
     private readonly context: AppContext,
@@ -109,7 +126,10 @@ export class ChannelPlayback {
 
   /** Shows the banner of the playing channel, in full screen only, for a while. */
   showBanner(): void {
-    const channel = this.playingChannel;
+    this.showBannerOf(this.zapping.waiting ?? this.playingChannel);
+  }
+
+  private showBannerOf(channel: Channel | null): void {
     if (!this.isFullScreen || channel === null) return;
     this.host.update(() => {
       this.banner = this.host.bannerOf(channel);
@@ -117,8 +137,46 @@ export class ChannelPlayback {
     this.bannerTimer.start(bannerMs, () => {
       this.host.update(() => {
         this.banner = null;
+        this.closeButtonShown = false;
       });
     });
+  }
+
+  /**
+   * UP/DOWN in full screen, or a channel key: the banner names `channel` at once, and it
+   * starts when the presses stop; what plays meanwhile plays on.
+   */
+  zapTo(channel: Channel): void {
+    this.zapping.press(channel);
+    this.showBannerOf(channel);
+  }
+
+  /** OK over the full-screen video: the channel zapped to starts at once; the banner shows. */
+  okInFullScreen(): void {
+    this.zapping.settle();
+    this.showBanner();
+  }
+
+  /**
+   * A tap on the picture. On the preview it plays full screen (the channel playing, else the
+   * selected one); full screen, it shows the banner and the close button. The second tap of
+   * a double tap toggles full screen from where the first one found it.
+   */
+  tapPicture(now = Date.now()): void {
+    const previous = this.lastTap;
+    const double = previous !== null && now - previous.at < doubleTapMs;
+    this.lastTap = double ? null : { at: now, fullScreen: this.isFullScreen };
+    const wantFullScreen = double ? !previous.fullScreen : true;
+    if (wantFullScreen && !this.isFullScreen) {
+      this.playFullScreen(this.playingChannel ?? this.host.drawnSelection());
+    } else if (!wantFullScreen && this.isFullScreen) {
+      this.leaveFullScreen();
+    } else if (this.isFullScreen && !double) {
+      this.host.update(() => {
+        this.closeButtonShown = true;
+      });
+      this.showBanner();
+    }
   }
 
   /** OK on a channel row: plays it; a second OK within the window plays full screen. */
@@ -163,6 +221,8 @@ export class ChannelPlayback {
 
   /** Back in full screen: the columns come back, the stream plays on. */
   leaveFullScreen(): boolean {
+    // The columns come back with the channel zapped to selected: it plays.
+    this.zapping.settle();
     // Full screen asked for the stream when it is ready is taken back too.
     this.fullScreenOnReady = false;
     if (!this.isFullScreen) return false;
@@ -170,6 +230,7 @@ export class ChannelPlayback {
     this.host.update(() => {
       this.isFullScreen = false;
       this.banner = null;
+      this.closeButtonShown = false;
     });
     this.context.systemUi.exitLeanBack();
     return true;
@@ -180,8 +241,11 @@ export class ChannelPlayback {
    * (a second OK, or a long press, changes nothing but the full-screen mode).
    */
   startChannel(channel: Channel, isFullScreen = false): void {
+    // A channel started otherwise (a number, a tap) wins over one zapped to.
+    this.zapping.cancel();
     const player = this.player;
-    if (channel !== this.playingChannel || player === null || player.failure !== null) {
+    const live = this.catchUp === null;
+    if (channel !== this.playingChannel || player === null || player.failure !== null || !live) {
       this.restartChannel(channel, isFullScreen);
     } else if (isFullScreen && player.initialized) {
       this.host.update(() => {
@@ -195,6 +259,7 @@ export class ChannelPlayback {
 
   private restartChannel(channel: Channel, isFullScreen = false): void {
     this.host.update(() => {
+      this.catchUp = null;
       this.playingChannel = channel;
       this.host.playingChanged();
     });
@@ -204,7 +269,7 @@ export class ChannelPlayback {
   }
 
   /** Releases the current player and starts the stream at `url`; returns at once. */
-  playChannel(url: string, isFullScreen = false): void {
+  playChannel(url: string, isFullScreen = false, headers?: ChannelHeaders): void {
     const { log } = this.context;
     log(`Jouer la chaîne : ${addressForLog(url)}`);
     this.player?.release();
@@ -213,7 +278,7 @@ export class ChannelPlayback {
     // A channel's own request headers come with it from the playlist.
     const channel = this.playingChannel?.['url'] === url ? this.playingChannel : undefined;
     try {
-      player = this.context.players(new URL(url), channelHeadersOf(channel));
+      player = this.context.players(new URL(url), headers ?? channelHeadersOf(channel));
     } catch (error) {
       // An unusable address is a playback error, not a released player left on screen.
       const detail = errorText(error);
@@ -271,6 +336,59 @@ export class ChannelPlayback {
     }
   }
 
+  /**
+   * Plays a past programme of the channel from its start, full screen, through the same
+   * player (and relay) as live; a programme the provider does not keep plays the channel
+   * live, and the viewer is told so.
+   */
+  playCatchUp(channel: Channel, programme: Programme): void {
+    const catchUp = catchUpOf(channel);
+    const address =
+      catchUp === undefined
+        ? new CatchUpAddressError('outside-window')
+        : catchUpAddress({
+            liveAddress: channel['url'] ?? '',
+            catchUp,
+            start: programme.start,
+            stop: programme.stop,
+            now: Date.now(),
+          });
+    if (address instanceof CatchUpAddressError) {
+      this.context.log(`Rattrapage impossible : ${address.message}`);
+      this.context.messages.show({
+        text: appText('guideNoCatchUp'),
+        background: messageBackground,
+      });
+      this.playFullScreen(channel);
+      return;
+    }
+    this.host.update(() => {
+      this.playingChannel = channel;
+      this.catchUp = programme;
+      this.isFullScreen = true;
+      this.host.playingChanged();
+    });
+    this.context.systemUi.enterLeanBack();
+    void saveLastChannel(this.context.preferences, channel, this.context.log);
+    this.playChannel(address, true, channelHeadersOf(channel));
+  }
+
+  /** Back during a past programme: the channel plays live again, in the same mode. */
+  leaveCatchUp(): boolean {
+    const channel = this.playingChannel;
+    if (this.catchUp === null || channel === null) return false;
+    this.restartChannel(channel, this.isFullScreen);
+    return true;
+  }
+
+  /** Moves within the past programme playing by `seconds`, inside the programme. */
+  seekCatchUp(seconds: number): void {
+    const element = this.player?.element;
+    if (this.catchUp === null || element === null || element === undefined) return;
+    element.currentTime = seekTarget(element.currentTime, seconds, this.catchUp);
+    this.host.update();
+  }
+
   /** The button "Reprendre la vidéo": plays the selected channel again. */
   resumeVideo(): void {
     const channel = this.host.drawnSelection();
@@ -289,7 +407,9 @@ export class ChannelPlayback {
     });
   }
 
-  dispose(): void {
+  /** Stops what plays and what waits to: the screen closed, or has nothing left to play. */
+  stop(): void {
+    this.zapping.cancel();
     this.bannerTimer.cancel();
     this.player?.release();
     this.player = null;

@@ -7,7 +7,7 @@ import type { TileRowModel } from './tileRow';
 
 /** A record's name as the tiles and the help panel show it. */
 export function channelName(channel: Channel): string {
-  return channel['name'] ?? 'Unnamed Channel';
+  return channel['name'] ?? appText('unnamedChannel');
 }
 
 /** A group row shows its title only. */
@@ -48,6 +48,7 @@ export function channelRowsOf(marks: ChannelRowMarks): (channel: Channel) => Til
       number: channelList.numberOf(channel),
       playing: channel === playingChannel,
       favorite: isFavorite(channel),
+      logo: channel['logo'] ?? '',
       matched: foldedQuery === '' ? null : matchedRange(text, foldedQuery),
       detail:
         guide === undefined

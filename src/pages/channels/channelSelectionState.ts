@@ -36,7 +36,7 @@ export abstract class ChannelSelectionState extends StateObject {
   readonly channelScroller = new ScrollController();
 
   /** The search over the whole list; while it is open, the channel column shows its results. */
-  readonly search = new SearchMode();
+  readonly search = new SearchMode(() => this.typeSearch(this.search.query ?? ''));
 
   /**
    * What a channel row shows. A new function whenever a row's marks change (the playing
@@ -60,6 +60,11 @@ export abstract class ChannelSelectionState extends StateObject {
 
   /** The tile of the locked groups was chosen. */
   protected lockedGroupsChosen(): void {}
+  /** The channel playing when the search opened: another one played from its results. */
+  private playingAtSearchOpen: Channel | null = null;
+
+  /** The channel playing now; null when none. */
+  protected abstract playingChannel(): Channel | null;
 
   /** To be called inside the state update that changes what a channel row shows. */
   protected abstract rowsChanged(): void;
@@ -234,6 +239,7 @@ export abstract class ChannelSelectionState extends StateObject {
       groupTitle: this.selectedGroupTitle ?? undefined,
       channelIndex: this.selectedChannelIndex ?? undefined,
     };
+    this.playingAtSearchOpen = this.playingChannel();
     this.setState(() => {
       this.search.open(this.channelList, text, before);
       this.selectedGroupIndex = 0;
@@ -259,13 +265,19 @@ export abstract class ChannelSelectionState extends StateObject {
   }
 
   /**
-   * Closes the search; the group and row selected before it are selected again. Answers
-   * whether a search was open.
+   * Closes the search; a result played meanwhile is selected in its group, else the group
+   * and row selected before it are selected again. Answers whether a search was open.
    */
   closeSearch(): boolean {
     if (!this.search.active) return false;
+    const playing = this.playingChannel();
+    const played =
+      playing !== null && playing !== this.playingAtSearchOpen
+        ? this.channelList.selectionOf(playing)
+        : null;
     this.setState(() => {
-      this.select(this.search.close());
+      const before = this.search.close();
+      this.select(played ?? before);
       this.rowsChanged();
     });
     this.revealSelection(0);

@@ -3,8 +3,8 @@ import type { ChannelList } from '../../channels/channelList';
 import { ChannelGuide } from '../../guide/channelGuide';
 import type { NowAndNext } from '../../guide/guideWindow';
 import type { GuideTarget } from '../../guide/loadProgrammeGuide';
+import { loadListGuide } from '../../guide/loadListGuide';
 import type { Channel } from '../../models/channel';
-import { errorText } from '../../platform/errorText';
 import { runInSlices } from '../../platform/yieldToEventLoop';
 
 /** Now and next move on this often while a guide is shown. */
@@ -58,14 +58,7 @@ export class ChannelsScreenGuide implements GuideTarget {
 
   /** Reads the guides that the playlist names, without waiting; the screen works without. */
   load(list: ChannelList): void {
-    if (list.guideAddresses.length === 0) return;
-    const { http, log, guides } = this.context;
-    // The guide's reader loads only for a playlist that names a guide.
-    import('../../guide/loadProgrammeGuide').then(
-      ({ loadProgrammeGuide }) =>
-        loadProgrammeGuide({ http, log, store: guides }, list.guideAddresses, this),
-      (error: unknown) => log(`Programme guide not loaded: ${errorText(error)}`),
-    );
+    loadListGuide(this.context, list, this);
   }
 
   /** The guide shown, matched again to the channels of a list that replaced its own. */

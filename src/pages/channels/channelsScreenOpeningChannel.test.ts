@@ -36,7 +36,8 @@ describe('the channels screen opened on a channel asked for', () => {
     const { state, urls, messages } = await open({ name: 'UK| Y', url: 'http://s/uk-y.ts' });
     expect([state.selectedGroupTitle, state.selectedChannelIndex]).toEqual(['UK', 1]);
     expect(urls()).toEqual(['http://s/uk-y.ts']);
-    expect(state.helpChannelName()).toBe('UK| Y');
+    expect(state.selectedChannelName()).toBe('UK| Y');
+    expect(state.selectedIsPlaying()).toBe(true);
     expect(messages.shown).toEqual([]);
   });
 
@@ -45,7 +46,8 @@ describe('the channels screen opened on a channel asked for', () => {
     const { state, urls, messages } = await open(gone);
     expect([state.selectedGroupTitle, state.selectedChannelIndex]).toEqual(['FR', 0]);
     expect(urls()).toEqual(['http://s/gone.ts']);
-    expect(state.helpChannelName()).toBe('FR| Gone');
+    expect(state.playback.playingChannel?.['name']).toBe('FR| Gone');
+    expect(state.selectedIsPlaying()).toBe(false);
     expect(messages.shown.map((message) => message.text)).toEqual([
       'Cette chaîne n’est plus dans la liste : lecture par son adresse',
     ]);

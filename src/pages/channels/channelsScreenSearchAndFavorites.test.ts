@@ -69,10 +69,8 @@ describe('the channels screen’s search', () => {
     },
   );
 
-  it('plays a result with DOWN and OK, and Escape gives back the group and row from before', () => {
+  it('plays a result with DOWN and OK, and Escape selects it in its group', () => {
     const { state, press, urls } = setup();
-    press('ArrowRight');
-    press('ArrowDown');
     press('m');
     state.typeSearch('mire');
     press('ArrowDown');
@@ -80,13 +78,21 @@ describe('the channels screen’s search', () => {
     expect(urls()).toEqual(['http://s/mire-sport.ts']);
     expect(press('Escape')).toBe(true);
     expect(state.search.active).toBe(false);
-    expect([
+    const selection = () => [
       state.selectedGroupIndex,
       state.selectedGroupTitle,
       state.selectedChannelIndex,
-    ]).toEqual([2, 'SPORT', 1]);
-    // The result played stands first among the recent channels.
+    ];
+    // The group column starts with the recent channels, the result played first among them.
+    expect(selection()).toEqual([2, 'SPORT', 0]);
+    expect(state.selectedChannelName()).toBe('SPORT| Mire Sport');
     expect(state.build().groupTitles).toEqual([recentGroupTitle, 'FR', 'SPORT', 'KIDS']);
+    // A search closed without playing gives back the row from before it.
+    press('ArrowDown');
+    press('/');
+    state.typeSearch('mire');
+    press('Escape');
+    expect(selection()).toEqual([2, 'SPORT', 1]);
   });
 
   it('leaves digits, space and "*" to the field, and closes on the browser’s back', () => {
@@ -160,6 +166,19 @@ describe('the channels screen’s favourites', () => {
     await settle();
     expect(preferences.entries.get('favorites')).toEqual([]);
     expect(shown()).toEqual(['Ajouté aux favoris', 'Retiré des favoris']);
+  });
+
+  it('stars the channel the help panel names, not the one playing', async () => {
+    const { state, press, preferences, settle } = setup();
+    press('Enter');
+    press('ArrowDown');
+    expect(state.selectedChannelName()).toBe('FR| Télé Matin');
+    expect(state.selectedIsPlaying()).toBe(false);
+    state.toggleFavorite();
+    await settle();
+    expect(preferences.entries.get('favorites')).toEqual([
+      favoriteText({ name: 'FR| Télé Matin', url: 'http://s/tele.ts', logo: '' }),
+    ]);
   });
 
   it('stars the stored favourites when the screen opens', async () => {

@@ -5,7 +5,7 @@ import { createFakePlayerFactory } from '../../platform/fakeVideoPlayer';
 import { MemoryPreferences } from '../../platform/preferences';
 import { lastChannelKey, type StartChannel } from '../../channels/lastChannel';
 import { ChannelList } from '../../channels/channelList';
-import { parseM3U } from '../../channels/m3uParser';
+import { M3UParser, parseM3U } from '../../channels/m3uParser';
 import { argb } from '../../app/theme/colors';
 import { numberEntryMs, numberMessageMs } from './channelNumberEntry';
 import { backHoldMs } from './backHold';
@@ -15,7 +15,8 @@ import { groupArrangementKey } from '../../viewer/groupArrangement';
 import { lockedGroupsKey, parentalPinKey } from '../../viewer/parentalLock';
 import { hashPin } from '../../viewer/pinHash';
 import { channelName, groupRowOf, lockedGroupTitle, recentGroupTitle } from './channelRows';
-import { ChannelsScreenState, sessionExpiredMessage } from './channelsScreenState';
+import { zapSettleMs } from './zapSettling';
+import { ChannelsScreenState } from './channelsScreenState';
 
 const playlist = [
   '#EXTM3U',
@@ -58,6 +59,7 @@ function setup({
   redraw = true,
   preferences = new MemoryPreferences(),
   startChannel = undefined as StartChannel | undefined,
+  firstGroup = undefined as string | undefined,
 } = {}) {
   const players = createFakePlayerFactory();
   // The fetch never answers: the test hands the list in itself.
@@ -71,7 +73,10 @@ function setup({
   });
   state.build();
   state.start();
-  state.applyChannelList(ChannelList.fromCatalog(parseM3U(text)));
+  const whole = ChannelList.fromCatalog(parseM3U(text));
+  if (firstGroup === undefined) state.applyChannelList(whole);
+  else state.applyFirstGroup(ChannelList.ofFirstGroup(firstGroupOf(firstGroup)));
+  const applyWhole = () => state.applyChannelList(whole);
   const press = (key: Key, repeat = false) => state.handleKey({ type: 'keydown', key, repeat });
   // The group by its place among the playlist's groups, whether "Récentes" stands first or not.
   const where = () => [listGroupIndex(state), state.selectedChannelIndex];
@@ -84,7 +89,26 @@ function setup({
     press('Enter');
     vi.advanceTimersByTime(okPressWindowMs);
   };
-  return { state, players, log, systemUi, navigator, press, ok, where, urls, pauseRedraws };
+  return {
+    state,
+    players,
+    log,
+    systemUi,
+    navigator,
+    press,
+    ok,
+    where,
+    urls,
+    pauseRedraws,
+    applyWhole,
+  };
+}
+
+/** The first group of a playlist's text, as its first bytes bring it. */
+function firstGroupOf(text: string) {
+  const parser = new M3UParser();
+  parser.push(text);
+  return parser.firstShownGroup(Infinity)!;
 }
 
 function listGroupIndex(state: ChannelsScreenState): number | null {
@@ -167,9 +191,42 @@ describe('ChannelsScreenState loading', () => {
     state.build();
     state.start();
     await vi.waitFor(() => expect(navigator.calls).toEqual(['replaceAll /login']));
-    expect(messages.shown).toEqual([{ text: sessionExpiredMessage, background: argb(0xfff44336) }]);
+    expect(messages.shown).toEqual([
+      { text: 'Session expirée, veuillez vous reconnecter', background: argb(0xfff44336) },
+    ]);
     expect([state.sessionEnded, state.loadFailed]).toEqual([true, false]);
     expect(secureStore.entries.has('token')).toBe(false);
+  });
+});
+
+describe('ChannelsScreenState without a playlist', () => {
+  it('says so when the account has no playlist address, and asks nothing more', async () => {
+    let requests = 0;
+    const noAddress = httpClientOf(async () => {
+      requests++;
+      return {
+        status: 200,
+        header: () => 'application/json',
+        body: new TextEncoder().encode('{"meta":{"m3u_file":""}}'),
+      };
+    });
+    const { context, secureStore } = createTestContext({ http: noAddress });
+    await secureStore.write('token', 'new-subscriber');
+    const state = new ChannelsScreenState(context);
+    state.start();
+    await vi.waitFor(() => expect(state.noPlaylist).toBe(true));
+    expect([state.loading, state.loadFailed, state.sessionEnded]).toEqual([true, false, false]);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(requests).toBe(1);
+  });
+
+  it('stops the kept list shown before the answer, and its player', () => {
+    const { state, press, players } = setup();
+    press('Enter');
+    state.noPlaylistAssigned();
+    expect(players.made[0]!.released).toBe(true);
+    expect(state.build().visibleChannels).toEqual([]);
+    expect(state.handleKey({ type: 'keydown', key: 'ArrowDown', repeat: false })).toBe(false);
   });
 });
 
@@ -325,18 +382,19 @@ describe('ChannelsScreenState rows', () => {
     expect(rows().map((row) => [row.number, row.text])).toEqual([[1, 'DE| Z']]);
   });
 
-  it('marks the playing row whatever is selected, and names it in the help panel', () => {
+  it('marks the playing row whatever is selected; the help panel names the selected one', () => {
     const { state, press } = setup();
     const before = state.channelRowOf;
-    expect(state.helpChannelName()).toBe('FR| A');
+    expect(state.selectedChannelName()).toBe('FR| A');
     press('ArrowDown');
     press('Enter');
     expect(state.channelRowOf).not.toBe(before);
+    expect(state.selectedIsPlaying()).toBe(true);
     press('ArrowDown');
     const marks = state.build().visibleChannels.map((c) => state.channelRowOf(c).playing);
     expect(marks).toEqual([false, true, false]);
-    expect(state.helpChannelName()).toBe('FR| B');
     expect(state.selectedChannelName()).toBe('FR| C');
+    expect(state.selectedIsPlaying()).toBe(false);
   });
 
   it('keeps the same row function while no mark changes, so rows are not drawn again', () => {
@@ -355,6 +413,53 @@ describe('ChannelsScreenState start channel', () => {
     return preferences;
   };
   const ukY = JSON.stringify({ name: 'UK| Y', url: 'http://s/uk-y.ts' });
+
+  describe('from the first group alone', () => {
+    const firstBytes = playlist.split('\n').slice(0, 9).join('\n') + '\n';
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it('draws the first group, then keeps the selection and the row shown as the rest comes', () => {
+      const { state, press, where, applyWhole } = setup({ firstGroup: firstBytes });
+      expect(state.loading).toBe(false);
+      expect(state.build().groupTitles).toEqual(['FR']);
+      expect(state.build().visibleChannels.map(channelName)).toEqual(['FR| A', 'FR| B', 'FR| C']);
+      press('ArrowDown');
+      expect(state.selectedChannelName()).toBe('FR| B');
+      applyWhole();
+      expect(where()).toEqual([0, 1]);
+      expect(state.selectedChannelName()).toBe('FR| B');
+      expect(state.build().groupTitles).toEqual(['FR', 'UK', 'DE']);
+      expect(state.channelScroller.revealedRow).toBe(1);
+    });
+
+    it('numbers the rows and takes typed numbers only once the whole list is there', () => {
+      vi.useFakeTimers();
+      const { state, press, urls, applyWhole } = setup({ firstGroup: firstBytes });
+      const [first] = state.build().visibleChannels;
+      expect(state.channelRowOf(first!).number).toBeNull();
+      press('6');
+      vi.advanceTimersByTime(numberEntryMs);
+      expect(urls()).toEqual([]);
+      applyWhole();
+      expect(state.channelRowOf(state.build().visibleChannels[0]!).number).toBe(2);
+    });
+
+    it('opens the channel last played once the whole list is there', async () => {
+      const { where, urls, applyWhole } = setup({
+        firstGroup: firstBytes,
+        preferences: stored(ukY),
+      });
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(urls()).toEqual([]);
+      expect(where()).toEqual([0, 0]);
+      applyWhole();
+      await vi.waitFor(() => expect(urls()).toEqual(['http://s/uk-y.ts']));
+      expect(where()).toEqual([1, 1]);
+    });
+  });
 
   it('selects the channel last played, with its group, and plays it windowed', async () => {
     const { state, where, urls, log } = setup({ preferences: stored(ukY) });
@@ -502,15 +607,26 @@ describe('ChannelsScreenState channel numbers', () => {
 });
 
 describe('ChannelsScreenState zapping', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  const settle = () => vi.advanceTimersByTime(zapSettleMs);
+
   it('plays the next channel on DOWN in full screen, across a group end, moving the selection', () => {
     const { state, press, where, urls } = setup();
     selectAt(state, 0, 1);
     press(' ');
     press('ArrowDown');
+    settle();
     expect(where()).toEqual([0, 2]);
     press('ArrowDown');
+    settle();
     expect(where()).toEqual([1, 0]);
     press('ArrowUp');
+    settle();
     expect(where()).toEqual([0, 0]);
     expect(urls()).toEqual([
       'http://s/fr-b.ts',
@@ -535,13 +651,73 @@ describe('ChannelsScreenState zapping', () => {
   it('zaps windowed with the channel keys, and the arrows only move the selection', () => {
     const { press, where, urls, state } = setup();
     press('ChannelDown');
+    settle();
     press('ChannelDown');
+    settle();
     expect(where()).toEqual([0, 2]);
     press('ArrowUp');
     press('ChannelUp');
+    settle();
     expect(where()).toEqual([0, 0]);
     expect(urls()).toEqual(['http://s/fr-b.ts', 'http://s/fr-c.m3u8', 'http://s/fr-a.ts']);
     expect(state.playback.isFullScreen).toBe(false);
+  });
+
+  it('moves the banner on each quick press and starts only the channel they stop on', () => {
+    const { state, press, players, urls } = setup();
+    press(' ');
+    for (let i = 0; i < 4; i++) {
+      press('ArrowDown');
+      vi.advanceTimersByTime(zapSettleMs - 1);
+    }
+    // FR| A, B, C, then UK| X and Y: the presses came to UK| Y.
+    expect(state.playback.banner?.name).toBe('UK| Y');
+    expect(state.playback.playingChannel?.['name']).toBe('FR| A');
+    expect(players.made.at(-1)!.released).toBe(false);
+    expect(urls()).toEqual(['http://s/fr-a.ts']);
+    vi.advanceTimersByTime(1);
+    expect(urls()).toEqual(['http://s/fr-a.ts', 'http://s/uk-y.ts']);
+    expect(players.made[0]!.released).toBe(true);
+    expect(state.playback.banner?.name).toBe('UK| Y');
+  });
+
+  it.each<[string, (fakes: ReturnType<typeof setup>) => void, string[]]>([
+    [
+      'OK starts it at once',
+      ({ press }) => press('Enter'),
+      ['http://s/fr-a.ts', 'http://s/fr-c.m3u8'],
+    ],
+    [
+      'Back starts it as the columns come back',
+      ({ navigator }) => navigator.back(),
+      ['http://s/fr-a.ts', 'http://s/fr-c.m3u8'],
+    ],
+    [
+      'a number typed and taken plays its own channel instead',
+      ({ press }) => {
+        // Numbers follow the names' order: 1 is DE| Z.
+        press('1');
+        press('Enter');
+      },
+      ['http://s/fr-a.ts', 'http://s/de-z.ts'],
+    ],
+  ])('a channel zapped to: %s', (_case, act, expected) => {
+    const fakes = setup();
+    fakes.press(' ');
+    fakes.press('ArrowDown');
+    fakes.press('ArrowDown');
+    act(fakes);
+    settle();
+    expect(fakes.urls()).toEqual(expected);
+  });
+
+  it('starts nothing once the screen is closed', () => {
+    const { state, press, urls } = setup();
+    press(' ');
+    press('ArrowDown');
+    state.dispose();
+    settle();
+    expect(urls()).toEqual(['http://s/fr-a.ts']);
   });
 });
 
@@ -596,6 +772,51 @@ describe('ChannelsScreenState banner', () => {
     expect(state.playback.banner).toBeNull();
     await players.made[0]!.succeed();
     expect(state.playback.banner?.name).toBe('FR| B');
+  });
+});
+
+describe('ChannelsScreenState taps on the picture', () => {
+  it('plays the preview full screen with its player; a tap then shows the banner and close button', async () => {
+    const { state, players, ok } = setup();
+    vi.useFakeTimers();
+    try {
+      ok();
+      await players.made[0]!.succeed();
+      state.playback.tapPicture(1000);
+      expect(state.playback.isFullScreen).toBe(true);
+      expect(players.made).toHaveLength(1);
+      expect(state.playback.closeButtonShown).toBe(false);
+      state.playback.tapPicture(2000);
+      expect(state.playback.closeButtonShown).toBe(true);
+      expect(state.playback.banner?.name).toBe('FR| A');
+      vi.advanceTimersByTime(bannerMs);
+      expect([state.playback.banner, state.playback.closeButtonShown]).toEqual([null, false]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['on the preview stays full screen', false, true],
+    ['full screen leaves it', true, false],
+  ])('a double tap %s', (_, startFull, endFull) => {
+    const { state, press } = setup();
+    if (startFull) press(' ');
+    state.playback.tapPicture(1000);
+    state.playback.tapPicture(1200);
+    expect(state.playback.isFullScreen).toBe(endFull);
+    // Two taps further apart are two single taps.
+    state.playback.tapPicture(5000);
+    state.playback.tapPicture(5400);
+    expect(state.playback.isFullScreen).toBe(true);
+  });
+
+  it('plays the selected channel full screen when nothing plays yet', () => {
+    const { state, press, urls } = setup();
+    press('ArrowDown');
+    state.playback.tapPicture();
+    expect(state.playback.isFullScreen).toBe(true);
+    expect(urls()).toEqual(['http://s/fr-b.ts']);
   });
 });
 

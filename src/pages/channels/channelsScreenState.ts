@@ -1,15 +1,14 @@
 import type { AppContext } from '../../app/appContext';
-import { argb } from '../../app/theme/colors';
 import type { Channel } from '../../models/channel';
 import { errorText } from '../../platform/errorText';
-import type { ChannelList } from '../../channels/channelList';
+import { ChannelList } from '../../channels/channelList';
 import {
   fetchChannelList,
   type ChannelListTarget,
   type PlaylistProgress,
 } from '../../channels/fetchChannelList';
 import type { PlaylistLimit } from '../../channels/playlistLimits';
-import type { NowAndNext } from '../../guide/guideWindow';
+import type { NowAndNext, Programme } from '../../guide/guideWindow';
 import { afterNextPaint, runInSlices } from '../../platform/yieldToEventLoop';
 import type { StartChannel } from '../../channels/lastChannel';
 import { SearchIndex } from '../../channels/searchIndex';
@@ -28,15 +27,19 @@ import { OptionsPanel } from './optionsPanel';
 import { PinEntry } from './pinEntry';
 import { ViewerListing } from './viewerListing';
 import type { TileRowModel } from './tileRow';
-import { routeNames } from '../../routing/routeNames';
+import { openGuideGrid } from '../../routing/guideGridRequest';
+import { catchUpOf } from '../../guide/channelCatchUp';
 
-export const sessionExpiredMessage = 'Session expirée, veuillez vous reconnecter';
 /** Work in the background after a list shows holds the page this long at a time. */
 const backgroundSliceMs = 8;
 
 export interface ChannelsScreenOptions {
   /** The channel to select and play when the list holds it; else the channel last played. */
   readonly startChannel?: StartChannel;
+  /** The start channel plays full screen. */
+  readonly fullScreen?: boolean;
+  /** A past programme of the start channel to play from its start, in place of live. */
+  readonly catchUp?: Programme;
 }
 
 /**
@@ -53,6 +56,8 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
   progress: PlaylistProgress | null = null;
   /** The account server refused the token: no retry, the user signs in again. */
   sessionEnded = false;
+  /** The account has no playlist yet: the screen says so, with no retry. */
+  noPlaylist = false;
   /** The viewer's text size for this screen. */
   textSize: ChannelTextSize = 'normal';
 
@@ -73,7 +78,7 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
 
   constructor(
     private readonly context: AppContext,
-    options: ChannelsScreenOptions = {},
+    private readonly screenOptions: ChannelsScreenOptions = {},
   ) {
     super();
     const update = (change?: () => void) => this.setState(change);
@@ -122,18 +127,27 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
         this.playback.showBanner();
       },
     });
-    this.opening = new StartChannelOpening(context, options.startChannel, {
+    this.opening = new StartChannelOpening(context, screenOptions.startChannel, {
       // Until the lock is read no channel starts by itself: it may be a locked one.
-      isReady: () => this.mounted && !this.loading && this.listing.read,
+      isReady: () =>
+        this.mounted && !this.loading && this.listing.read && !this.channelList.firstGroupOnly,
       channelList: () => this.channelList,
       selectAndPlay: (channel, selection) => {
         this.setState(() => this.select(selection));
         this.revealSelection(0);
-        this.playback.startChannel(channel);
+        this.playStartChannel(channel);
       },
-      play: (channel) => this.playback.startChannel(channel),
+      play: (channel) => this.playStartChannel(channel),
     });
     this.channelRowOf = this.makeChannelRowOf();
+  }
+
+  /** The start channel plays as asked: windowed, full screen or from a past programme. */
+  private playStartChannel(channel: Channel): void {
+    const { fullScreen, catchUp } = this.screenOptions;
+    if (catchUp !== undefined) this.playback.playCatchUp(channel, catchUp);
+    else if (fullScreen === true) this.playback.playFullScreen(channel);
+    else this.playback.startChannel(channel);
   }
 
   private makeChannelRowOf(): (channel: Channel) => TileRowModel {
@@ -168,7 +182,10 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
     this.channelRowOf = this.makeChannelRowOf();
   }
 
-  /** Starts the playlist fetch (the screen does not wait for it) and takes Back while open. */
+  /**
+   * Starts the playlist fetch (the screen does not wait for it), takes Back while open, and has
+   * the token checked again while it stays open.
+   */
   start(): void {
     const { navigator, systemUi } = this.context;
     const { playback } = this;
@@ -177,11 +194,15 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
         () =>
           this.pinEntry.close() ||
           this.options.close() ||
+          playback.leaveCatchUp() ||
           playback.leaveFullScreen() ||
           this.closeSearch() ||
           playback.justLeftLeanBack(),
       ),
       systemUi.onLeanBackExit(() => playback.leanBackEnded()),
+      this.context.account.watch(),
+      // The account's choices, read just after a sign-in, may come after the first drawing.
+      this.context.account.onApplied(() => this.loadViewerChoices()),
     );
     this.opening.start();
     this.fetchChannelList();
@@ -211,7 +232,25 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
     void fetchChannelList(this.context, this);
   }
 
+  applyFirstGroup(received: ChannelList): void {
+    const list = this.listing.viewed(received);
+    this.setState(() => {
+      this.channelList = list;
+      this.loading = false;
+      this.select(list.initialSelection());
+      this.rowsChanged();
+    });
+    this.revealSelection(0);
+  }
+
   applyChannelList(received: ChannelList): void {
+    if (!this.loading && this.channelList.firstGroupOnly) {
+      // The rest of the list comes in under what the viewer sees and may have moved.
+      this.replaceChannelList(received);
+      this.opening.listShown();
+      this.guide.load(this.channelList);
+      return;
+    }
     const list = this.listing.viewed(received);
     this.setState(() => {
       this.channelList = list;
@@ -281,6 +320,8 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
 
   channelListFailed(refusedPast?: PlaylistLimit): void {
     this.setState(() => {
+      // A first group alone is not the playlist: the retry offers the whole of it.
+      this.loading ||= this.channelList.firstGroupOnly;
       this.loadFailed = true;
       this.refusedPast = refusedPast ?? null;
     });
@@ -290,8 +331,18 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
     this.setState(() => {
       this.sessionEnded = true;
     });
-    this.context.messages.show({ text: sessionExpiredMessage, background: argb(0xfff44336) });
-    this.context.navigator.pushNamedAndRemoveAll(routeNames.login);
+    void this.context.account.end('expired');
+  }
+
+  noPlaylistAssigned(): void {
+    this.setState(() => {
+      this.noPlaylist = true;
+      // A list kept from an earlier address goes, and its keys with it.
+      this.loading = true;
+      this.channelList = ChannelList.empty;
+      this.rowsChanged();
+    });
+    this.playback.stop();
   }
 
   retryChannelList(): void {
@@ -305,7 +356,7 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
   private numbered(number: number): NumberedChannel | null {
     const { channelList } = this;
     const channel =
-      number >= 1 && number <= channelList.channelCount
+      !channelList.firstGroupOnly && number >= 1 && number <= channelList.channelCount
         ? channelList.channelAt(number - 1)
         : undefined;
     const selection = channel === undefined ? null : channelList.selectionOf(channel);
@@ -322,16 +373,23 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
     };
   }
 
-  /** The channel the help panel names: the one playing, or the selected one when none plays. */
-  helpChannelName(): string {
-    const playing = this.playback.playingChannel;
-    return playing === null ? this.selectedChannelName() : channelName(playing);
+  /**
+   * Whether the channel the help panel names, the selected one (which the star beside it
+   * acts on), is the one playing.
+   */
+  selectedIsPlaying(): boolean {
+    const channel = this.drawnSelection();
+    return channel !== undefined && channel === this.playback.playingChannel;
   }
 
-  /** Now and next of the channel the help panel names. */
+  /** Now and next of the channel the help panel names: the selected one. */
   helpProgrammes(): NowAndNext | undefined {
-    const channel = this.playback.playingChannel ?? this.selectedChannel();
+    const channel = this.drawnSelection();
     return channel === undefined ? undefined : this.guide.nowAndNext(channel);
+  }
+
+  protected playingChannel(): Channel | null {
+    return this.playback.playingChannel;
   }
 
   /**
@@ -345,14 +403,15 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
     return handleChannelKey(event, this);
   }
 
-  /** Plays the previous or next channel in the order of the walk, moving the selection. */
+  /**
+   * Moves the selection to the previous or next channel in the order of the walk, which
+   * plays once the presses stop.
+   */
   zap(direction: -1 | 1): void {
     // The lists as they stand now: a zap plays what it selects, before any redraw.
     if (!this.walk(direction, this.build())) return;
     const channel = this.selectedChannel();
-    if (channel === undefined) return;
-    this.playback.startChannel(channel);
-    this.playback.showBanner();
+    if (channel !== undefined) this.playback.zapTo(channel);
   }
 
   playPrevious(): void {
@@ -382,15 +441,32 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
     if (channel !== undefined) this.playback.startChannel(channel, true);
   };
 
+  openGuide(): void {
+    openGuideGrid(this.context.navigator, {
+      group: this.selectedGroupTitle,
+      shown: this.loading ? undefined : { list: this.channelList, guide: this.guide.guide },
+    });
+  }
+
+  restartProgramme(): void {
+    const channel = this.playback.playingChannel;
+    if (channel === null || catchUpOf(channel) === undefined) return;
+    const now = this.guide.nowAndNext(channel)?.now;
+    if (now !== undefined) this.playback.playCatchUp(channel, now);
+  }
+
   /** Whether the selected channel is a favourite: what the star button offers to change. */
   selectedIsFavorite(): boolean {
-    const channel = this.selectedChannel();
+    const channel = this.drawnSelection();
     return channel !== undefined && this.favorites.isFavorite(channel);
   }
 
-  /** Adds the selected channel to the favourites, or removes it; a short message says which. */
+  /**
+   * Adds the selected channel (the one the help panel names) to the favourites, or removes
+   * it; a short message says which.
+   */
   toggleFavorite(): void {
-    const channel = this.selectedChannel();
+    const channel = this.drawnSelection();
     if (channel !== undefined) this.favorites.toggle(channel, () => this.rowsChanged());
   }
 
@@ -400,7 +476,7 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
     this.numberEntry.dispose();
     this.options.dispose();
     this.backHold.dispose();
-    this.playback.dispose();
+    this.playback.stop();
     super.dispose();
   }
 }

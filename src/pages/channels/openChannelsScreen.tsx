@@ -2,11 +2,19 @@ import type { Channel } from '../../models/channel';
 import type { AppNavigator } from '../../platform/navigator';
 import { routeNames } from '../../routing/routeNames';
 import { ChannelsScreen } from './ChannelsScreen';
+import type { ChannelsScreenOptions } from './channelsScreenState';
 
-/** Opens the channels screen as the only screen, with a channel to select and play. */
-export function openChannelsScreen(navigator: AppNavigator, channel: Channel): void {
+/**
+ * Opens the channels screen as the only screen, with a channel to select and play, full
+ * screen or from a past programme's start when asked.
+ */
+export function openChannelsScreen(
+  navigator: AppNavigator,
+  channel: Channel,
+  how: Omit<ChannelsScreenOptions, 'startChannel'> = {},
+): void {
   const startChannel = { name: channel['name'] ?? '', url: channel['url'] ?? '' };
-  navigator.pushAndRemoveAll(() => <ChannelsScreen startChannel={startChannel} />, {
+  navigator.pushAndRemoveAll(() => <ChannelsScreen startChannel={startChannel} {...how} />, {
     backTo: routeNames.home,
   });
 }

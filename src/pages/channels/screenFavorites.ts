@@ -42,7 +42,7 @@ export class ScreenFavorites {
         // The stored list is left as it was: nothing of it is lost.
         log(`Favorite not changed: ${errorText(error)}`);
         messages.show({
-          text: `${appText('favoriteToggleFailed')} (${errorText(error)})`,
+          text: appText('favoriteToggleFailed', { detail: errorText(error) }),
           background: '#b00020',
         });
       },

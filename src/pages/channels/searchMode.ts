@@ -3,6 +3,12 @@ import { SearchIndex } from '../../channels/searchIndex';
 import type { Channel } from '../../models/channel';
 
 /**
+ * How long a key may build what is left of the list's search index before the results wait
+ * for the rest, built in slices.
+ */
+const keyBudgetMs = 12;
+
+/**
  * The channels screen's search: the typed text, the channels whose names hold it (in the
  * list's order), and the selection it replaced, given back when it closes.
  */
@@ -13,7 +19,14 @@ export class SearchMode {
   results: readonly Channel[] = [];
   /** The typed text as the names are matched against it, for marking the matched part. */
   foldedQuery = '';
+  /** The results wait for the list's index, still being built; the last ones stay shown. */
+  waiting = false;
   private before: ChannelSelection = {};
+  /** The list whose index a typed text waits for. */
+  private awaited: ChannelList | undefined;
+
+  /** `indexReady`: the index a typed text waited for is there; the text is to be typed again. */
+  constructor(private readonly indexReady: () => void = () => {}) {}
 
   get active(): boolean {
     return this.query !== null;
@@ -29,7 +42,21 @@ export class SearchMode {
     this.query = text;
     // One index over every channel; a list that hides groups keeps its own results of it.
     const { whole } = list;
-    const found = SearchIndex.of(whole).search(text);
+    const soon = SearchIndex.soon(whole, keyBudgetMs, () => this.awaited === whole);
+    if ('ready' in soon) {
+      this.waiting = true;
+      if (this.awaited === whole) return;
+      this.awaited = whole;
+      void soon.ready.then((index) => {
+        if (this.awaited !== whole) return;
+        this.awaited = undefined;
+        if (index !== undefined && this.active) this.indexReady();
+      });
+      return;
+    }
+    this.waiting = false;
+    this.awaited = undefined;
+    const found = soon.index.search(text);
     this.foldedQuery = found.foldedQuery;
     // Nothing typed yet: the whole list, as it stands.
     this.results =
@@ -39,6 +66,8 @@ export class SearchMode {
   /** Closes the search; answers the selection from before it. */
   close(): ChannelSelection {
     this.query = null;
+    this.waiting = false;
+    this.awaited = undefined;
     this.results = [];
     this.foldedQuery = '';
     return this.before;

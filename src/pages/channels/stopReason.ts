@@ -6,9 +6,7 @@ export function stopReasonOf({ kind, status }: PlaybackFailure): string {
   switch (kind) {
     case 'refused':
     case 'network':
-      return status === undefined
-        ? appText('streamUnreachable')
-        : `${appText('httpError')} ${status}`;
+      return status === undefined ? appText('streamUnreachable') : appText('httpError', { status });
     case 'stalled':
       return appText('streamInterrupted');
     case 'decode':

@@ -13,4 +13,6 @@ export interface TileRowModel {
   readonly matched?: TextRange | null;
   /** A second line under the text (the programme on now); undefined: the row has none. */
   readonly detail?: string;
+  /** The logo address drawn before the text ("" for none: a placeholder); undefined: no logo box. */
+  readonly logo?: string;
 }

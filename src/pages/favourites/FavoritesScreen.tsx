@@ -1,15 +1,14 @@
 import { Trash2 } from 'lucide-react';
 import { memo, useCallback, useEffect, useRef, useState, type SyntheticEvent } from 'react';
 import { useAppContext } from '../../app/appContext';
+import { appText } from '../../app/i18n/appTexts';
+import { channelName } from '../channels/channelRows';
 import { useStateObject } from '../../state/useStateObject';
 import type { Channel } from '../../models/channel';
 import { AppBar } from '../../ui/AppBar';
+import { IconButton } from '../../ui/IconButton';
 import { brandLogo } from '../../ui/brandLogo';
-import {
-  FavoritesScreenState,
-  readFailedText,
-  type FavoritesUpdateCallback,
-} from './favoritesScreenState';
+import { FavoritesScreenState, type FavoritesUpdateCallback } from './favoritesScreenState';
 import './favoritesScreen.css';
 
 export interface FavoritesScreenProps {
@@ -56,14 +55,14 @@ export function FavoritesScreen({ favorites, onUpdate, loadFailure = null }: Fav
 
   return (
     <div className="screen favorites-page">
-      <AppBar background={0xff320095} title="Favorite Channels" />
+      <AppBar background={0xff320095} title={appText('favoritesTitle')} />
       {state.loadFailure !== null ? (
         <div className="favorites-page-centre" role="alert">
-          <p>{readFailedText}</p>
+          <p>{appText('favoritesReadFailed')}</p>
           <p className="favorites-page-detail">{state.loadFailure}</p>
         </div>
       ) : state.rows.length === 0 ? (
-        <div className="favorites-page-centre">No favorite channels yet.</div>
+        <div className="favorites-page-centre">{appText('noFavorites')}</div>
       ) : (
         <ul className="favorites-page-list" ref={list}>
           {state.rows.map(({ key, record }) => (
@@ -87,31 +86,36 @@ const FavoriteRowView = memo(function FavoriteRowView({
   onPlay,
   onRemove,
 }: FavoriteRowViewProps) {
-  const name = record['name'] ?? 'Unnamed Channel';
+  const name = channelName(record);
   const row = useRef<HTMLLIElement>(null);
   return (
     <li className="favorites-page-row" ref={row}>
       {/* OK or a tap on the logo and name plays the favourite. */}
       <button type="button" className="favorites-page-play" onClick={() => onPlay(record)}>
         <FavoriteLogo logo={record['logo']} />
-        <span className="favorites-page-name">{name}</span>
+        <span className="favorites-page-name">
+          <bdi>{name}</bdi>
+        </span>
       </button>
-      <button
-        type="button"
-        className="icon-button favorites-page-delete"
-        aria-label={`Delete ${name}`}
+      <IconButton
+        className="favorites-page-delete"
+        label={appText('deleteFavorite', { name })}
+        icon={<Trash2 size={24} color="#f44336" aria-hidden />}
         onClick={() => row.current && onRemove(record, row.current)}
-      >
-        <Trash2 size={24} color="#f44336" aria-hidden />
-      </button>
+      />
     </li>
   );
 });
 
-/** The channel's network logo, or the brand image when it has none or it cannot be loaded. */
+/**
+ * The channel's network logo, or the brand image when it has none, it cannot be loaded, or it
+ * would need the relay (an http logo on an https page).
+ */
 function FavoriteLogo({ logo }: { logo: string | undefined }) {
+  const { logos } = useAppContext();
   const [failedLogo, setFailedLogo] = useState<string | null>(null);
-  const source = logo && logo !== failedLogo ? logo : brandLogo;
+  const direct = logo ? logos.directSource(logo) : null;
+  const source = direct !== null && direct !== failedLogo ? direct : brandLogo;
   const onError = (event: SyntheticEvent<HTMLImageElement>) => {
     const failed = event.currentTarget.getAttribute('src');
     if (failed !== brandLogo) setFailedLogo(failed);

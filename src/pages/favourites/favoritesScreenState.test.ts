@@ -5,7 +5,7 @@ import { SecureStorage } from '../../services/secureStorage';
 import { createTestContext } from '../../testing/testContext';
 import { hashPin } from '../../viewer/pinHash';
 import type { Channel } from '../../models/channel';
-import { FavoritesScreenState, saveFailedText } from './favoritesScreenState';
+import { FavoritesScreenState } from './favoritesScreenState';
 
 function setup(favorites: readonly Channel[], save: (list: readonly Channel[]) => Promise<void>) {
   const fakes = createTestContext();
@@ -79,7 +79,9 @@ describe('removeFavorite', () => {
     await Promise.resolve();
     await Promise.resolve();
     expect(log.lines).toEqual(['Failed to save favorites: Error: quota exceeded']);
-    expect(messages.shown.map((message) => message.text)).toEqual([saveFailedText]);
+    expect(messages.shown.map((message) => message.text)).toEqual([
+      'Les favoris n’ont pas pu être enregistrés.',
+    ]);
   });
 
   it('only logs a failed save once the screen is closed', async () => {

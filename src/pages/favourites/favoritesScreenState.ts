@@ -1,4 +1,5 @@
 import type { AppContext } from '../../app/appContext';
+import { appText } from '../../app/i18n/appTexts';
 import { StateObject } from '../../state/stateObject';
 import { sameFavorite } from '../../channels/favoriteToggle';
 import { openChannelsScreen } from '../channels/openChannelsScreen';
@@ -9,9 +10,6 @@ import { keptListOf } from '../settings/keptGroups';
 
 /** Called with the complete list that remains after a deletion; resolves once it is stored. */
 export type FavoritesUpdateCallback = (list: readonly Channel[]) => Promise<void>;
-
-export const saveFailedText = 'The favorites could not be saved.';
-export const readFailedText = 'The favorites could not be read.';
 
 /** A shown record with a key of its own: the same record may be stored twice. */
 export interface FavoriteRow {
@@ -67,7 +65,8 @@ export class FavoritesScreenState extends StateObject {
     const kept = [...rows, ...this.hidden].sort((a, b) => a.key - b.key);
     this.onUpdate(kept.map((row) => row.record)).catch((error: unknown) => {
       this.context.log(`Failed to save favorites: ${String(error)}`);
-      if (this.mounted) this.context.messages.show({ text: saveFailedText, background: '#b00020' });
+      if (this.mounted)
+        this.context.messages.show({ text: appText('favoritesSaveFailed'), background: '#b00020' });
     });
   }
 }

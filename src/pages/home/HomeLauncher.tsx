@@ -1,6 +1,7 @@
 import { Headset, Heart, Tv, type LucideIcon } from 'lucide-react';
 import { useEffect, useRef } from 'react';
 import { useAppContext } from '../../app/appContext';
+import { appText, type TextKey } from '../../app/i18n/appTexts';
 import { Spacing, padding } from '../../ui/spacing';
 import { useStateObject } from '../../state/useStateObject';
 import { ChannelsScreen } from '../channels/ChannelsScreen';
@@ -11,15 +12,16 @@ import { HomeLauncherState, type LauncherScreens } from './homeLauncherState';
 import './homeLauncher.css';
 
 interface PageTile {
-  readonly title: string;
+  /** The tile's label in the language files. */
+  readonly titleKey: TextKey;
   readonly icon: LucideIcon;
   readonly open: (state: HomeLauncherState) => void;
 }
 
 const tiles: readonly PageTile[] = [
-  { title: 'CHANNELS', icon: Tv, open: (state) => state.openChannels() },
-  { title: 'FAVORIS', icon: Heart, open: (state) => state.openFavorites() },
-  { title: 'SUPPORT', icon: Headset, open: (state) => state.openSupport() },
+  { titleKey: 'homeChannels', icon: Tv, open: (state) => state.openChannels() },
+  { titleKey: 'homeFavorites', icon: Heart, open: (state) => state.openFavorites() },
+  { titleKey: 'homeSupport', icon: Headset, open: (state) => state.openSupport() },
 ];
 
 export const launcherScreens: LauncherScreens = {
@@ -33,7 +35,7 @@ export function HomeLauncher() {
   const context = useAppContext();
   const state = useStateObject(
     () => new HomeLauncherState(context, launcherScreens),
-    (created) => void created.loadFavorites(),
+    (created) => created.start(),
   );
   const firstTile = useRef<HTMLButtonElement>(null);
 
@@ -51,10 +53,10 @@ export function HomeLauncher() {
       <div className="tabhome-page-grid" style={padding(Spacing.zero)}>
         {tiles.map((tile, index) => (
           <LauncherTile
-            key={tile.title}
+            key={tile.titleKey}
             ref={index === 0 ? firstTile : undefined}
             icon={tile.icon}
-            title={tile.title}
+            title={appText(tile.titleKey)}
             onTap={() => tile.open(state)}
           />
         ))}

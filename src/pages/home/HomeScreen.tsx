@@ -1,4 +1,4 @@
-import { LogOut, Settings, UserRound, type LucideIcon } from 'lucide-react';
+import { CalendarDays, LogOut, Settings, UserRound, type LucideIcon } from 'lucide-react';
 import { useEffect } from 'react';
 import { useAppContext } from '../../app/appContext';
 import { appText } from '../../app/i18n/appTexts';
@@ -6,9 +6,11 @@ import { afterNextPaint } from '../../platform/yieldToEventLoop';
 import { logout } from '../profile/logout';
 import { HomeLauncher } from './HomeLauncher';
 import { AppBar } from '../../ui/AppBar';
+import { IconButton } from '../../ui/IconButton';
 import { brandLogo } from '../../ui/brandLogo';
 import './homeScreen.css';
 import { routeNames } from '../../routing/routeNames';
+import { openGuideGrid } from '../../routing/guideGridRequest';
 
 interface AppBarAction {
   readonly label: string;
@@ -18,15 +20,11 @@ interface AppBarAction {
 
 function AppBarButton({ label, Icon, onPress }: AppBarAction) {
   return (
-    <button
-      type="button"
-      className="icon-button"
-      aria-label={label}
-      title={label}
+    <IconButton
+      label={label}
+      icon={<Icon size={24} color="#fff" aria-hidden />}
       onClick={onPress}
-    >
-      <Icon size={24} color="#fff" aria-hidden />
-    </button>
+    />
   );
 }
 
@@ -39,6 +37,11 @@ export function HomeScreen() {
   }, [context]);
   const actions: readonly AppBarAction[] = [
     {
+      label: appText('guideTitle'),
+      Icon: CalendarDays,
+      onPress: () => openGuideGrid(context.navigator),
+    },
+    {
       label: appText('settings'),
       Icon: Settings,
       onPress: () => context.navigator.pushNamed(routeNames.settings),
@@ -48,13 +51,13 @@ export function HomeScreen() {
       Icon: UserRound,
       onPress: () => context.navigator.pushNamed(routeNames.profile),
     },
-    { label: 'Logout', Icon: LogOut, onPress: () => void logout(context) },
+    { label: appText('logout'), Icon: LogOut, onPress: () => void logout(context) },
   ];
   return (
     <div className="screen homes-screen">
       <AppBar
         background={0xff000000}
-        title={<img className="homes-screen-logo" src={brandLogo} alt="ZELVANO+" />}
+        title={<img className="homes-screen-logo" src={brandLogo} alt={appText('brandName')} />}
         actions={actions.map((action) => (
           <AppBarButton key={action.label} {...action} />
         ))}

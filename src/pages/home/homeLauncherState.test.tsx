@@ -1,5 +1,5 @@
 import { isValidElement, type ReactNode } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '../../testing/testContext';
 import type { AppNavigator, ReplaceOptions } from '../../platform/navigator';
 import { MemoryPreferences } from '../../platform/preferences';
@@ -73,6 +73,24 @@ describe('the tiles', () => {
       expect(navigator.backTo).toBe('/home');
     },
   );
+});
+
+describe('start', () => {
+  it("reads the favourites again when the account's come in, until disposed", async () => {
+    const { state, favoritesProps, preferences, context } = setup([JSON.stringify(a)]);
+    state.start();
+    await vi.waitFor(() => expect(state.favorites).toEqual([a]));
+    preferences.entries.set('favorites', [JSON.stringify(a), JSON.stringify(b)]);
+    context.account.applied(new Set(['favorites']));
+    await vi.waitFor(() => expect(state.favorites).toEqual([a, b]));
+    state.openFavorites();
+    expect(favoritesProps().favorites).toEqual([a, b]);
+    state.dispose();
+    preferences.entries.set('favorites', []);
+    context.account.applied(new Set(['favorites']));
+    await Promise.resolve();
+    expect(state.favorites).toEqual([a, b]);
+  });
 });
 
 describe('loadFavorites', () => {

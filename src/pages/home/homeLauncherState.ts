@@ -2,7 +2,7 @@ import type { AppContext } from '../../app/appContext';
 import { StateObject } from '../../state/stateObject';
 import type { Channel } from '../../models/channel';
 import { errorText } from '../../platform/errorText';
-import { ManageSharedPreferences } from '../../services/manageSharedPreferences';
+import { ManageSharedPreferences, favoritesKey } from '../../services/manageSharedPreferences';
 import type { ReactNode } from 'react';
 import type { FavoritesScreenProps } from '../favourites/FavoritesScreen';
 import { routeNames } from '../../routing/routeNames';
@@ -22,6 +22,7 @@ export class HomeLauncherState extends StateObject {
   /** Why the stored favourites could not be read; the list then stays empty. */
   favoritesFailure: string | null = null;
   private readonly prefs: ManageSharedPreferences;
+  private stopListening: () => void = () => {};
 
   constructor(
     private readonly context: AppContext,
@@ -29,6 +30,19 @@ export class HomeLauncherState extends StateObject {
   ) {
     super();
     this.prefs = new ManageSharedPreferences(context.preferences);
+  }
+
+  /** Reads the favourites, and again when the account brings others (just after a sign-in). */
+  start(): void {
+    void this.loadFavorites();
+    this.stopListening = this.context.account.onApplied((keys) => {
+      if (keys.has(favoritesKey)) void this.loadFavorites();
+    });
+  }
+
+  override dispose(): void {
+    this.stopListening();
+    super.dispose();
   }
 
   async loadFavorites(): Promise<void> {

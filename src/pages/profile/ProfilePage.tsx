@@ -1,4 +1,5 @@
 import { useAppContext } from '../../app/appContext';
+import { appText } from '../../app/i18n/appTexts';
 import { useStateObject } from '../../state/useStateObject';
 import { ProfilePageState } from './profilePageState';
 import { StepsGauge } from './StepsGauge';
@@ -14,7 +15,7 @@ export function ProfilePage() {
   return (
     <div className="screen profile-page" data-screen="ProfilePage">
       <header className="profile-page__bar">
-        <h1 className="profile-page__title">PROFIL</h1>
+        <h1 className="profile-page__title">{appText('profileTitle')}</h1>
       </header>
       <div className="profile-page__body">
         <StepsGauge />

@@ -1,11 +1,11 @@
 import { useEffect, useSyncExternalStore, type CSSProperties } from 'react';
 import { rootLayout } from '../../app/rootLayout';
 import { AppTheme } from '../../app/theme/appTheme';
+import { appText } from '../../app/i18n/appTexts';
 import { useStateObject } from '../../state/useStateObject';
 import {
   axisFraction,
   formatAxisLabel,
-  gaugeDateText,
   gaugeMaximum,
   gaugeWidth,
   StepsGaugeState,
@@ -77,7 +77,7 @@ export function StepsGauge() {
             fontWeight={500}
             fill="currentColor"
           >
-            {gaugeDateText}
+            {appText('stepsDate')}
           </text>
           <rect
             x={0.5}
@@ -134,7 +134,7 @@ export function StepsGauge() {
         </svg>
       </svg>
       <div className="steps-gauge__caption">
-        <span className="steps-gauge__label">STEPS</span>
+        <span className="steps-gauge__label">{appText('steps')}</span>
         <span className="steps-gauge__count" style={{ color: teal }}>
           {state.stepCount.toFixed(0)}
         </span>

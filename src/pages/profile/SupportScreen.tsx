@@ -11,6 +11,7 @@ import {
   type SimpleIcon,
 } from 'simple-icons';
 import { useAppContext } from '../../app/appContext';
+import { appText } from '../../app/i18n/appTexts';
 import { Text } from '../../ui/Text';
 import { TextType } from '../../ui/textStyle';
 import { useStateObject } from '../../state/useStateObject';
@@ -73,16 +74,16 @@ export function SupportScreen() {
       >
         <TileIcon service={tile.service} />
         <span className="support-tile-gap" />
-        <Text text={tile.label} textType={TextType.labelSmall} fontWeight={600} />
+        <Text text={appText(tile.labelKey)} textType={TextType.labelSmall} fontWeight={600} />
       </button>
     );
   };
 
   return (
     <div className="screen support-screen">
-      <AppBar background={0xff320095} title="SUPPORT" />
+      <AppBar background={0xff320095} title={appText('supportTitle')} />
       <div className="support-screen-body">
-        <img className="support-screen-logo" src={brandLogo} alt="ZELVANO+" />
+        <img className="support-screen-logo" src={brandLogo} alt={appText('brandName')} />
         {/* A phone number reads left to right in every language. */}
         <bdi dir="ltr">
           <Text
@@ -93,7 +94,7 @@ export function SupportScreen() {
           />
         </bdi>
         <div className="support-screen-gap" />
-        <div className="support-screen-tiles" role="group" aria-label="Contact">
+        <div className="support-screen-tiles" role="group" aria-label={appText('contact')}>
           {state.focusNodes.map((node, index) => _buildIcon(index, node))}
         </div>
       </div>

@@ -55,4 +55,15 @@ describe('logout', () => {
     await logout(context);
     expect(await context.keptPlaylists.find('u')).toBeNull();
   });
+
+  it('writes a change still waiting to the account before the wipe', async () => {
+    const { context, preferences } = setup();
+    const order: string[] = [];
+    context.account.viewerState.finish = async () => {
+      order.push(`finish with ${preferences.entries.size} entries`);
+    };
+    await logout(context);
+    expect(order).toEqual(['finish with 4 entries']);
+    expect(preferences.entries.size).toBe(0);
+  });
 });

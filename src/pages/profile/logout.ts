@@ -7,13 +7,15 @@ import { SecureStorage } from '../../services/secureStorage';
 import { routeNames } from '../../routing/routeNames';
 
 /**
- * Ends the sign-in on this device: wipes the preferences (with an imported playlist kept
+ * Ends the sign-in on this device: the last change of the viewer's state reaches the account
+ * first (the next sign-in brings everything back), then it wipes the preferences (with an imported playlist kept
  * apart), the kept playlist, the user record and the token, in that order, then leaves for
  * the login screen with nothing below. A failing step stops the rest and keeps the user where
  * they are; the failure goes to the log.
  */
 export async function logout(context: AppContext): Promise<void> {
   const preferences = new ManageSharedPreferences(context.preferences);
+  await context.account.finish();
   try {
     await preferences.clearSharedPrefs();
     await new ImportedPlaylist(context.preferences).clear();

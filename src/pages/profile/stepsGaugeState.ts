@@ -4,7 +4,6 @@ export const walkingImage = 'assets/other/person_walking.gif';
 export const standingImage = 'assets/other/person_walking.png';
 
 export const gaugeMaximum = 12000;
-export const gaugeDateText = 'Sun, 7 February';
 export const teal = 'rgb(13 201 171)';
 
 export type Brightness = 'light' | 'dark';

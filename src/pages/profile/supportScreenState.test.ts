@@ -39,15 +39,15 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('the tiles', () => {
   it('are the eight contacts in order, with links from the settings', () => {
-    expect(supportTiles(settings).map((tile) => [tile.label, tile.link])).toEqual([
-      ['Call', 'tel:+33700000001'],
-      ['WhatsApp', 'https://wa.me/33700000002'],
-      ['Facebook', 'https://facebook.example/zelvano'],
-      ['TikTok', 'https://tiktok.example/@zelvano'],
-      ['Instagram', 'https://instagram.example/zelvano'],
-      ['Telegram', 'https://t.example/zelvano'],
-      ['YouTube', 'https://youtube.example/@zelvano'],
-      ['Discord', 'https://discord.example/invite/zelvano'],
+    expect(supportTiles(settings).map((tile) => [tile.labelKey, tile.link])).toEqual([
+      ['supportCall', 'tel:+33700000001'],
+      ['supportWhatsApp', 'https://wa.me/33700000002'],
+      ['supportFacebook', 'https://facebook.example/zelvano'],
+      ['supportTikTok', 'https://tiktok.example/@zelvano'],
+      ['supportInstagram', 'https://instagram.example/zelvano'],
+      ['supportTelegram', 'https://t.example/zelvano'],
+      ['supportYouTube', 'https://youtube.example/@zelvano'],
+      ['supportDiscord', 'https://discord.example/invite/zelvano'],
     ]);
   });
 

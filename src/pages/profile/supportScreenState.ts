@@ -1,4 +1,5 @@
 import type { AppContext } from '../../app/appContext';
+import type { TextKey } from '../../app/i18n/appTexts';
 import { StateObject } from '../../state/stateObject';
 import type { RemoteKey } from '../../platform/remoteKeys';
 import type { Settings } from '../../platform/settings';
@@ -8,25 +9,26 @@ export type SupportService =
 
 export interface SupportTile {
   readonly service: SupportService;
-  readonly label: string;
+  /** The tile's label in the language files. */
+  readonly labelKey: TextKey;
   readonly link: string;
 }
 
 /** The eight contact tiles, in their fixed order; the links come from the settings. */
 export function supportTiles(settings: Settings): readonly SupportTile[] {
   return [
-    { service: 'call', label: 'Call', link: `tel:${settings.supportDialNumber}` },
+    { service: 'call', labelKey: 'supportCall', link: `tel:${settings.supportDialNumber}` },
     {
       service: 'whatsapp',
-      label: 'WhatsApp',
+      labelKey: 'supportWhatsApp',
       link: `https://wa.me/${encodeURIComponent(settings.supportWhatsAppNumber)}`,
     },
-    { service: 'facebook', label: 'Facebook', link: settings.facebookUrl },
-    { service: 'tiktok', label: 'TikTok', link: settings.tiktokUrl },
-    { service: 'instagram', label: 'Instagram', link: settings.instagramUrl },
-    { service: 'telegram', label: 'Telegram', link: settings.telegramUrl },
-    { service: 'youtube', label: 'YouTube', link: settings.youtubeUrl },
-    { service: 'discord', label: 'Discord', link: settings.discordUrl },
+    { service: 'facebook', labelKey: 'supportFacebook', link: settings.facebookUrl },
+    { service: 'tiktok', labelKey: 'supportTikTok', link: settings.tiktokUrl },
+    { service: 'instagram', labelKey: 'supportInstagram', link: settings.instagramUrl },
+    { service: 'telegram', labelKey: 'supportTelegram', link: settings.telegramUrl },
+    { service: 'youtube', labelKey: 'supportYouTube', link: settings.youtubeUrl },
+    { service: 'discord', labelKey: 'supportDiscord', link: settings.discordUrl },
   ];
 }
 
@@ -118,19 +120,24 @@ export class SupportScreenState extends StateObject {
 
   /** Hands the link to the launcher; a link it cannot open is only logged. */
   async _launchURL(url: string): Promise<void> {
-    const notLaunched = `Could not launch ${url}`;
+    const notLaunched = (reason?: unknown) =>
+      this.context.log(
+        reason === undefined
+          ? `Could not launch ${url}`
+          : `Could not launch ${url}: ${String(reason)}`,
+      );
     let uri: URL;
     try {
       uri = new URL(url);
     } catch {
-      this.context.log(notLaunched);
+      notLaunched();
       return;
     }
     try {
       if (await this.context.links.canLaunch(uri)) await this.context.links.launch(uri);
-      else this.context.log(notLaunched);
+      else notLaunched();
     } catch (error) {
-      this.context.log(`${notLaunched}: ${String(error)}`);
+      notLaunched(error);
     }
   }
 

@@ -10,9 +10,9 @@ import { TileList } from '../channels/TileList';
 import { GroupArrangementState, type ArrangeMode } from './groupArrangementState';
 import './settingsPage.css';
 
-const modes: readonly { mode: ArrangeMode; label: 'groupsHideMode' | 'groupsMoveMode' }[] = [
-  { mode: 'hide', label: 'groupsHideMode' },
-  { mode: 'move', label: 'groupsMoveMode' },
+const modes: readonly { mode: ArrangeMode; labelKey: 'groupsHideMode' | 'groupsMoveMode' }[] = [
+  { mode: 'hide', labelKey: 'groupsHideMode' },
+  { mode: 'move', labelKey: 'groupsMoveMode' },
 ];
 
 /** The groups: hidden or shown by OK, or moved by UP/DOWN; LEFT/RIGHT change the mode. */
@@ -41,7 +41,7 @@ export function GroupArrangementPage() {
     <div className="screen settings-page" data-screen="GroupArrangementPage">
       <AppBar background={0xff000000} title={appText('groupsArrange')} />
       <div className="settings-page-choices settings-page-modes">
-        {modes.map(({ mode, label }) => (
+        {modes.map(({ mode, labelKey }) => (
           <button
             key={mode}
             type="button"
@@ -51,7 +51,7 @@ export function GroupArrangementPage() {
             onMouseDown={(event) => event.preventDefault()}
             onClick={() => state.chooseMode(mode)}
           >
-            {appText(label)}
+            {appText(labelKey)}
           </button>
         ))}
       </div>

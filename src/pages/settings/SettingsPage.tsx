@@ -2,7 +2,7 @@ import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { useAppContext } from '../../app/appContext';
 import { channelTextSizes, type ChannelTextSize } from '../../channels/viewerSettings';
 import { appText, type TextKey } from '../../app/i18n/appTexts';
-import { ThemeType } from '../../app/theme/themeType';
+import { screenMargins } from '../../app/theme/appNotifier';
 import { useStateObject } from '../../state/useStateObject';
 import { remoteKeyOf } from '../../platform/remoteKeys';
 import { routeNames } from '../../routing/routeNames';
@@ -20,12 +20,13 @@ const languageChoices: readonly { code: string; name: string }[] = [
 ];
 
 const textSizeNames: Record<ChannelTextSize, TextKey> = {
+  compact: 'textSizeCompact',
   normal: 'textSizeNormal',
   large: 'textSizeLarge',
   extraLarge: 'textSizeExtraLarge',
 };
 
-/** Language, theme and the channels screen's choices: rows of buttons, the chosen one pressed. */
+/** Language, screen margin and the channels screen's choices: rows of buttons, the chosen one pressed. */
 export function SettingsPage() {
   const context = useAppContext();
   const state = useStateObject(
@@ -61,19 +62,16 @@ export function SettingsPage() {
             </Choice>
           ))}
         </ChoiceRow>
-        <ChoiceRow label={appText('theme')}>
-          <Choice
-            pressed={state.themeType === ThemeType.dark}
-            onPress={() => state.chooseTheme(ThemeType.dark)}
-          >
-            {appText('themeDark')}
-          </Choice>
-          <Choice
-            pressed={state.themeType === ThemeType.light}
-            onPress={() => state.chooseTheme(ThemeType.light)}
-          >
-            {appText('themeLight')}
-          </Choice>
+        <ChoiceRow label={appText('screenMargin')}>
+          {screenMargins.map((percent) => (
+            <Choice
+              key={percent}
+              pressed={state.screenMargin === percent}
+              onPress={() => state.chooseScreenMargin(percent)}
+            >
+              <bdi dir="ltr">{percent} %</bdi>
+            </Choice>
+          ))}
         </ChoiceRow>
         <ChoiceRow label={appText('playLastChannel')}>
           <Choice pressed={state.playLastChannel} onPress={() => state.choosePlayLastChannel(true)}>

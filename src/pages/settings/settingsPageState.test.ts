@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '../../testing/testContext';
 import { AppTheme } from '../../app/theme/appTheme';
-import { ThemeType } from '../../app/theme/themeType';
 import { SettingsPageState } from './settingsPageState';
 
 function setup(entries: Record<string, string> = {}) {
@@ -13,7 +12,6 @@ function setup(entries: Record<string, string> = {}) {
 
 describe('SettingsPageState', () => {
   it('shows the stored choices', async () => {
-    AppTheme.themeType = ThemeType.dark;
     const { state } = setup({
       play_last_channel: 'false',
       channel_text_size: 'large',
@@ -22,7 +20,7 @@ describe('SettingsPageState', () => {
     await state.load();
     expect(state).toMatchObject({
       language: 'device',
-      themeType: ThemeType.dark,
+      screenMargin: 5,
       playLastChannel: false,
       channelTextSize: 'large',
       audioLanguage: 'en',
@@ -30,20 +28,20 @@ describe('SettingsPageState', () => {
     });
   });
 
-  it('stores each choice and applies language and theme at once', async () => {
-    const { state, preferences } = setup();
+  it('stores each choice and applies language and screen margin at once', async () => {
+    const { state, preferences, context } = setup();
     state.chooseLanguage('ar');
-    state.chooseTheme(ThemeType.light);
+    state.chooseScreenMargin(0);
     state.choosePlayLastChannel(false);
     state.chooseChannelTextSize('extraLarge');
     state.chooseAudioLanguage('ar');
     state.chooseSubtitleLanguage('fr');
-    expect(state).toMatchObject({ language: 'ar', themeType: ThemeType.light });
+    expect(state).toMatchObject({ language: 'ar', screenMargin: 0 });
     await vi.waitFor(() =>
       expect(Object.fromEntries(preferences.entries)).toMatchObject({
         lang_code: 'ar',
         lang_follows_device: 'false',
-        theme_mode: 'light',
+        screen_margin: '0',
         play_last_channel: 'false',
         channel_text_size: 'extraLarge',
         preferred_audio_language: 'ar',
@@ -51,11 +49,10 @@ describe('SettingsPageState', () => {
       }),
     );
     expect(AppTheme.textDirection).toBe('rtl');
-    expect(AppTheme.themeType).toBe(ThemeType.light);
+    expect(context.notifier.screenMargin).toBe(0);
     state.chooseLanguage('device');
     await vi.waitFor(() => expect(preferences.entries.get('lang_follows_device')).toBe('true'));
     expect(state.language).toBe('device');
-    AppTheme.themeType = ThemeType.dark;
   });
 
   it('says so and shows the previous choice when the store fails', async () => {

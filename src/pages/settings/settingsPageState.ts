@@ -3,19 +3,18 @@ import { ViewerSettings, type ChannelTextSize } from '../../channels/viewerSetti
 import { appText } from '../../app/i18n/appTexts';
 import { Language } from '../../app/i18n/language';
 import { StateObject } from '../../state/stateObject';
-import { AppTheme } from '../../app/theme/appTheme';
-import type { ThemeType } from '../../app/theme/themeType';
 import { errorText } from '../../platform/errorText';
 import { ChannelChoices } from '../../viewer/channelChoices';
 
 /** The language choice that follows the device; the others are language codes. */
 export const deviceLanguageChoice = 'device';
 
-/** The settings screen: language, theme and the channels screen's choices, each applied at once. */
+/** The settings screen: language, screen margin and the channels screen's choices, each applied at once. */
 export class SettingsPageState extends StateObject {
   /** A language code, or `deviceLanguageChoice`. */
   language: string;
-  themeType: ThemeType;
+  /** The safe margin around every screen, in percent of each side. */
+  screenMargin: number;
   playLastChannel = true;
   channelTextSize: ChannelTextSize = 'normal';
   /** The audio language chosen first when a channel starts; "" for the stream's own. */
@@ -30,7 +29,7 @@ export class SettingsPageState extends StateObject {
     this.viewer = new ViewerSettings(context.preferences);
     this.choices = new ChannelChoices(context.preferences, context.log);
     this.language = context.notifier.languageChoice?.locale ?? deviceLanguageChoice;
-    this.themeType = AppTheme.themeType;
+    this.screenMargin = context.notifier.screenMargin;
   }
 
   /** Reads the stored choices of the channels screen; unreadable ones keep their defaults. */
@@ -60,10 +59,10 @@ export class SettingsPageState extends StateObject {
     );
   }
 
-  chooseTheme(themeType: ThemeType): void {
+  chooseScreenMargin(percent: number): void {
     this.apply(
-      () => (this.themeType = themeType),
-      () => this.context.notifier.chooseTheme(themeType),
+      () => (this.screenMargin = percent),
+      () => this.context.notifier.chooseScreenMargin(percent),
     );
   }
 
@@ -101,7 +100,7 @@ export class SettingsPageState extends StateObject {
   private apply(show: () => void, store: () => Promise<void>): void {
     const before = {
       language: this.language,
-      themeType: this.themeType,
+      screenMargin: this.screenMargin,
       playLastChannel: this.playLastChannel,
       channelTextSize: this.channelTextSize,
       audioLanguage: this.audioLanguage,

@@ -3,6 +3,7 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
+import { ProviderCatchUp } from './providerCatchUp';
 import { trackStreamFolder } from './trackStream';
 
 const streams = path.join(import.meta.dirname, '../../../server/demo/streams');
@@ -42,6 +43,16 @@ export interface ProviderServer {
    * host that refuses every connection.
    */
   readonly faultsPlaylistUrl: string;
+  /**
+   * A playlist of a channel per catch-up mode with a guide around now, and the archive that
+   * reads what each catch-up request asks for.
+   */
+  readonly catchUpPlaylistUrl: string;
+  readonly catchUp: ProviderCatchUp;
+  /** A playlist of `zappingChannels` live TS channels in one group, "ZAP| Chaîne 01" on. */
+  readonly zappingPlaylistUrl: string;
+  /** A playlist whose channels have the logos of `logoChannels`. */
+  readonly logosPlaylistUrl: string;
   /** An HLS stream of two audio languages and WebVTT subtitles (see trackStream.ts). */
   readonly trackStreamUrl: string;
   /** Cuts every connection and refuses new ones for `ms`. */
@@ -82,6 +93,44 @@ function faultsPlaylist(root: string, deadRoot: string): string {
   ].join('\n');
 }
 
+/** A small PNG picture (64 × 40, blue and yellow squares). */
+export const logoPicture = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAEAAAAAoCAIAAADBrGu+AAAAVElEQVR42u3XoQ0AIAwEQByLMR1bMVlZoKgaCJe8fNFTn7YxI02snua2fgMAAAAAKAFeOfTUBwAAAACoASwxAAAAgH/AEgMAAAD4BywxAAAAwJeADTaF5QDvHGm/AAAAAElFTkSuQmCC',
+  'base64',
+);
+
+/** The channels of the logos playlist, by name, with the path of their logo ("" for none). */
+export const logoChannels = {
+  'LOGOS| Logo direct': 'logos/direct.png',
+  // Missing: a 404.
+  'LOGOS| Logo cassé': 'logos/missing.png',
+  // Another site's page may not embed it: only the relay gets the picture.
+  'LOGOS| Logo réservé': 'logos/same-origin.png',
+  // A page where a picture should be.
+  'LOGOS| Logo page': 'logos/page.html',
+  'LOGOS| Sans logo': '',
+} as const;
+
+function logosPlaylist(root: string): string {
+  const lines = ['#EXTM3U'];
+  for (const [name, logo] of Object.entries(logoChannels)) {
+    const attribute = logo === '' ? '' : ` tvg-logo="${root}${logo}"`;
+    lines.push(`#EXTINF:-1${attribute} group-title="LOGOS",${name}`, `${root}live/1234.ts`);
+  }
+  return `${lines.join('\n')}\n`;
+}
+
+export const zappingChannels = 12;
+
+function zappingPlaylist(root: string): string {
+  const lines = ['#EXTM3U'];
+  for (let n = 1; n <= zappingChannels; n++) {
+    const number = String(n).padStart(2, '0');
+    lines.push(`#EXTINF:-1 group-title="ZAP",ZAP| Chaîne ${number}`, `${root}zap/${number}.ts`);
+  }
+  return `${lines.join('\n')}\n`;
+}
+
 /** A port on which nothing listens: connections to it are refused. */
 async function closedPort(): Promise<number> {
   const probe = createServer();
@@ -109,6 +158,22 @@ function livePlaylist(startedAt: number, prefix: string, bySequence = false): st
     const name = bySequence ? sequence : sequence % hlsSegments.length;
     lines.push(`#EXTINF:${segmentSeconds}.000000,`, `${prefix}${name}.ts`);
   }
+  return `${lines.join('\n')}\n`;
+}
+
+/** A past programme from the archive: the demo segments once, from its start. */
+function archivePlaylist(): string {
+  const lines = [
+    '#EXTM3U',
+    '#EXT-X-VERSION:3',
+    `#EXT-X-TARGETDURATION:${segmentSeconds}`,
+    '#EXT-X-PLAYLIST-TYPE:VOD',
+    ...hlsSegments.flatMap((_segment, index) => [
+      `#EXTINF:${segmentSeconds}.000000,`,
+      `/direct/seg${index}.ts`,
+    ]),
+    '#EXT-X-ENDLIST',
+  ];
   return `${lines.join('\n')}\n`;
 }
 
@@ -160,6 +225,7 @@ export async function startProviderServer(): Promise<ProviderServer> {
   let droppedUntil = 0;
   let root = '';
   let faultyStartedAt: number | null = null;
+  const catchUp = new ProviderCatchUp(startedAt);
   const deadRoot = `http://127.0.0.1:${await closedPort()}/`;
 
   const server = createServer((request, response) => {
@@ -213,6 +279,23 @@ export async function startProviderServer(): Promise<ProviderServer> {
       send('application/vnd.apple.mpegurl', `${lines.join('\n')}\n`);
     } else if (route === '/faults.m3u') {
       send('audio/x-mpegurl; charset=utf-8', faultsPlaylist(root, deadRoot));
+    } else if (route === '/logos.m3u') {
+      send('audio/x-mpegurl; charset=utf-8', logosPlaylist(root));
+    } else if (route === '/logos/direct.png') {
+      send('image/png', logoPicture);
+    } else if (route === '/logos/same-origin.png') {
+      response
+        .writeHead(200, {
+          'content-type': 'image/png',
+          'cross-origin-resource-policy': 'same-origin',
+        })
+        .end(logoPicture);
+    } else if (route === '/logos/page.html') {
+      send('text/html; charset=utf-8', '<!doctype html><p>Not a picture</p>');
+    } else if (route === '/zapping.m3u') {
+      send('audio/x-mpegurl; charset=utf-8', zappingPlaylist(root));
+    } else if (/^\/zap\/\d+\.ts$/.test(route)) {
+      send('video/mp2t', liveTs);
     } else if (route === '/faulty/index.m3u8') {
       faultyStartedAt ??= Date.now();
       send('application/vnd.apple.mpegurl', livePlaylist(faultyStartedAt, '/faulty/seg', true));
@@ -226,6 +309,14 @@ export async function startProviderServer(): Promise<ProviderServer> {
         const cut = sequence === faultySegments.cutShort ? Math.floor(body.length * 0.7) : -1;
         send('video/mp2t', cut < 0 ? body : body.subarray(0, cut));
       }
+    } else if (route === '/catchup/playlist.m3u') {
+      send('audio/x-mpegurl; charset=utf-8', catchUp.playlist(root));
+    } else if (route === '/guide/guide.xml') {
+      send('application/xml', catchUp.guide());
+    } else if (catchUp.read(request.url ?? '/') !== null) {
+      send('application/vnd.apple.mpegurl', archivePlaylist());
+    } else if (route.startsWith('/tv/') || route === '/live/abonne/secret/101.m3u8') {
+      send('application/vnd.apple.mpegurl', livePlaylist(startedAt, '/direct/seg'));
     } else if (route === '/keys/channel.key') {
       send('application/octet-stream', aesKey);
     } else if (route === '/direct/index.m3u8') {
@@ -270,6 +361,10 @@ export async function startProviderServer(): Promise<ProviderServer> {
     playlistUrl: `${root}playlist.m3u`,
     corsPlaylistUrl: `${root}cors/playlist.m3u`,
     faultsPlaylistUrl: `${root}faults.m3u`,
+    catchUpPlaylistUrl: `${root}catchup/playlist.m3u`,
+    catchUp,
+    zappingPlaylistUrl: `${root}zapping.m3u`,
+    logosPlaylistUrl: `${root}logos.m3u`,
     trackStreamUrl: `${root}tracks/master.m3u8`,
     requests,
     answers,

@@ -33,3 +33,32 @@ export async function fetchToken(
   }
   return body.token;
 }
+
+/** The subscriber's viewer state on the account, as the app reads it. */
+export async function readViewerState(
+  server: Pick<RunningServer, 'url'>,
+  token: string,
+): Promise<Record<string, unknown> & { version: number }> {
+  const answer = await fetch(`${server.url}wp-json/custom/v1/viewer-state`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  if (answer.status !== 200) throw new Error(`Viewer state not read: ${answer.status}`);
+  return (await answer.json()) as Record<string, unknown> & { version: number };
+}
+
+/** Writes the subscriber's viewer state as another box would: `members` over what is kept. */
+export async function writeViewerState(
+  server: Pick<RunningServer, 'url'>,
+  token: string,
+  members: Record<string, unknown>,
+  { keep = true } = {},
+): Promise<void> {
+  const current = await readViewerState(server, token);
+  const document = keep ? { ...current, ...members } : { ...members, format: 1 };
+  const answer = await fetch(`${server.url}wp-json/custom/v1/viewer-state`, {
+    method: 'PUT',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ ...document, version: current.version }),
+  });
+  if (answer.status !== 200) throw new Error(`Viewer state not written: ${answer.status}`);
+}

@@ -17,6 +17,9 @@ class Zelvano_Viewer_State {
 	const MAX_BYTES = 262144;
 	const FORMAT    = 1;
 
+	const MOST_REMINDERS       = 200;
+	const MOST_RECENT_CHANNELS = 10;
+
 	/**
 	 * The signed-in user's document, with its revision as the ETag.
 	 *
@@ -288,10 +291,52 @@ class Zelvano_Viewer_State {
 				return array( $member, 'is not a list of texts' );
 			}
 		}
+		$lists = array(
+			'reminders'      => array( self::MOST_REMINDERS, 'reminders', array( __CLASS__, 'is_reminder' ) ),
+			'recentChannels' => array( self::MOST_RECENT_CHANNELS, 'channels', array( __CLASS__, 'is_named_channel' ) ),
+		);
+		foreach ( $lists as $member => list( $most, $what, $check ) ) {
+			if ( ! property_exists( $doc, $member ) ) {
+				continue;
+			}
+			$list = $doc->$member;
+			$ok   = is_array( $list );
+			foreach ( $ok ? $list : array() as $entry ) {
+				$ok = $ok && call_user_func( $check, $entry );
+			}
+			if ( ! $ok ) {
+				return array( $member, 'is not a list of ' . $what );
+			}
+			if ( count( $list ) > $most ) {
+				return array( $member, 'holds more than ' . $most . ' entries' );
+			}
+		}
 		if ( property_exists( $doc, 'parentalLock' ) ) {
 			return self::parental_lock_fault( $doc->parentalLock ); // phpcs:ignore WordPress.NamingConventions.ValidVariableName
 		}
 		return null;
+	}
+
+	/**
+	 * Whether a value names a channel: an object with a text name and url.
+	 *
+	 * @param mixed $value The value.
+	 * @return bool
+	 */
+	private static function is_named_channel( $value ) {
+		return is_object( $value ) && isset( $value->name, $value->url ) && is_string( $value->name ) && is_string( $value->url );
+	}
+
+	/**
+	 * Whether a value is a reminder: its channel, the programme's start (a number) and title.
+	 *
+	 * @param mixed $value The value.
+	 * @return bool
+	 */
+	private static function is_reminder( $value ) {
+		return is_object( $value ) && isset( $value->channel, $value->start, $value->title )
+			&& self::is_named_channel( $value->channel ) && is_string( $value->title )
+			&& ( is_int( $value->start ) || ( is_float( $value->start ) && is_finite( $value->start ) ) );
 	}
 
 	/**
