@@ -313,7 +313,7 @@ test('the play button resumes a paused video', async ({ page, server, remote }) 
   await remote.press('down');
   await remote.press('ok');
   await expect.poll(() => videoTime(page)).toBeGreaterThan(0.5);
-  const playButton = page.getByRole('button', { name: 'Lecture' });
+  const playButton = page.getByRole('button', { name: 'Lecture', exact: true });
   await expect(playButton).toHaveCount(0);
   await page.evaluate(() => document.querySelector('video')?.pause());
   await expect(playButton).toBeVisible();

@@ -34,7 +34,7 @@ test.describe('settings', () => {
     await expect(deviceLanguage).toBeFocused();
     await expect(deviceLanguage).toHaveAttribute('aria-pressed', 'true');
     // The language of the screens: the audio and subtitle rows name the languages too.
-    const languages = page.getByRole('group', { name: 'Language', exact: true });
+    const languages = page.getByRole('group', { name: 'Langue', exact: true });
     await walkTo(page, remote, languages.getByRole('button', { name: 'العربية' }));
     await remote.press('ok');
     await expect(root(page)).toHaveAttribute('dir', 'rtl');
