@@ -10,6 +10,7 @@ import type { GuideWindow, WindowProgramme } from '../../guide/guideWindow';
 import type { GuideTarget } from '../../guide/loadProgrammeGuide';
 import type { Channel } from '../../models/channel';
 import { runInSlices } from '../../platform/yieldToEventLoop';
+import { ViewerListing } from '../channels/viewerListing';
 import type { GridRows, GridSpan } from './gridCells';
 
 /** Matching a guide to a changed list holds the page this long at a time. */
@@ -24,8 +25,28 @@ export interface GuideGridSources {
 /** The list and guide the channels screen reads: the kept ones first, then the provider's. */
 export function appGuideGridSources(context: AppContext): GuideGridSources {
   return {
-    loadChannelList: (target) => void fetchChannelList(context, target),
+    loadChannelList: (target) => {
+      // Locked and hidden groups stay out of the grid as they do out of the channels screen.
+      const listing = new ViewerListing(context);
+      void listing.load().then(() => fetchChannelList(context, viewedBy(listing, target)));
+    },
     loadGuide: (list, target) => loadListGuide(context, list, target),
+  };
+}
+
+/** `target`, handed each list as the viewer's arrangement and the parental lock leave it. */
+function viewedBy(listing: ViewerListing, target: ChannelListTarget): ChannelListTarget {
+  return {
+    get mounted() {
+      return target.mounted;
+    },
+    applyChannelList: (list) => target.applyChannelList(listing.viewed(list)),
+    applyFirstGroup: (list) => target.applyFirstGroup(listing.viewed(list)),
+    replaceChannelList: (list) => target.replaceChannelList(listing.viewed(list)),
+    channelListFailed: (refusedPast) => target.channelListFailed(refusedPast),
+    channelListProgress: (progress) => target.channelListProgress(progress),
+    sessionExpired: () => target.sessionExpired(),
+    noPlaylistAssigned: () => target.noPlaylistAssigned(),
   };
 }
 
