@@ -148,3 +148,24 @@ test('a hidden group is gone and a moved group first, after a reload too', async
   await page.reload();
   await expect(groups(page).getByRole('option')).toHaveText(['NEWS', 'FR', 'KIDS']);
 });
+
+test('the guide grid opened from the home screen leaves a locked group out', async ({
+  page,
+  server,
+}) => {
+  const pin = JSON.stringify(await hashPin('2468', 1000));
+  await openChannels(page, server, undefined, {
+    preferences: { ...french, parental_pin: pin, locked_groups: ['SPORT'] },
+  });
+  await expect(lockedTile(page)).toBeVisible();
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: 'Guide TV' }).click();
+  const title = page.locator('.guide-grid-group-title');
+  await expect(title).toHaveText('FR');
+  const seen = new Set<string>();
+  for (let step = 0; step < 5; step++) {
+    seen.add((await title.textContent()) ?? '');
+    await page.getByRole('button', { name: 'Groupe suivant' }).click();
+  }
+  expect([...seen].sort()).toEqual(['FR', 'KIDS', 'NEWS']);
+});
