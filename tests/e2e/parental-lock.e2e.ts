@@ -162,10 +162,9 @@ test('the guide grid opened from the home screen leaves a locked group out', asy
   await page.getByRole('button', { name: 'Guide TV' }).click();
   const title = page.locator('.guide-grid-group-title');
   await expect(title).toHaveText('FR');
-  const seen = new Set<string>();
-  for (let step = 0; step < 5; step++) {
-    seen.add((await title.textContent()) ?? '');
+  // The groups go round: after NEWS, FR again, with SPORT nowhere.
+  for (const next of ['KIDS', 'NEWS', 'FR']) {
     await page.getByRole('button', { name: 'Groupe suivant' }).click();
+    await expect(title).toHaveText(next);
   }
-  expect([...seen].sort()).toEqual(['FR', 'KIDS', 'NEWS']);
 });
