@@ -1,6 +1,7 @@
 import { useEffect, useRef, type KeyboardEvent } from 'react';
 import { useAppContext } from '../../app/appContext';
 import { useStateObject } from '../../state/useStateObject';
+import { useScreenKeys } from '../../ui/useScreenKeys';
 import { ChannelColumn, GroupColumn } from './ChannelColumns';
 import { NumberOverlay } from './ChannelOverlays';
 import { ChannelsScreenState, type ChannelsScreenOptions } from './channelsScreenState';
@@ -27,24 +28,7 @@ export function ChannelsScreen(options: ChannelsScreenOptions) {
   const { groupTitles, visibleChannels } = state.build();
   const focusNode = useRef<HTMLDivElement>(null);
 
-  // The remote must work at once: the screen takes the focus when it opens.
-  useEffect(() => {
-    focusNode.current?.focus({ preventScroll: true });
-  }, []);
-  // A pressed button that goes away (such as "Reprendre la vidéo") drops the focus to the
-  // body; the remote must still reach the screen, and the screen takes the focus back.
-  useEffect(() => {
-    const node = focusNode.current;
-    if (node === null) return;
-    const onStrayKey = (event: globalThis.KeyboardEvent) => {
-      if (event.target !== document.body || node.closest('[inert]') !== null) return;
-      node.focus({ preventScroll: true });
-      if (state.handleKey(event)) event.preventDefault();
-    };
-    // On the document, so that it runs before the root's handler on the window.
-    document.addEventListener('keydown', onStrayKey);
-    return () => document.removeEventListener('keydown', onStrayKey);
-  }, [state]);
+  useScreenKeys(focusNode, state);
 
   const onKeyDown = (event: KeyboardEvent) => {
     if (state.handleKey(event.nativeEvent)) event.preventDefault();

@@ -3,6 +3,7 @@ import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { useAppContext } from '../../app/appContext';
 import { appText } from '../../app/i18n/appTexts';
 import { useStateObject } from '../../state/useStateObject';
+import { useScreenKeys } from '../../ui/useScreenKeys';
 import { GridRowsView, rowHeight } from './GridRowsView';
 import { GridSearchPanel } from './GridSearchPanel';
 import { GuideGridState } from './guideGridState';
@@ -27,19 +28,7 @@ export function GuideGridScreen({ playback, request }: GuideGridScreenProps) {
   const screen = useRef<HTMLDivElement>(null);
   const rows = useRef<HTMLDivElement>(null);
 
-  useEffect(() => {
-    const node = screen.current;
-    if (node === null) return;
-    node.focus({ preventScroll: true });
-    const onStrayKey = (event: globalThis.KeyboardEvent) => {
-      if (event.target !== document.body || node.closest('[inert]') !== null) return;
-      node.focus({ preventScroll: true });
-      if (state.handleKey(event)) event.preventDefault();
-    };
-    // On the document, so that it runs before the root's handler on the window.
-    document.addEventListener('keydown', onStrayKey);
-    return () => document.removeEventListener('keydown', onStrayKey);
-  }, [state]);
+  useScreenKeys(screen, state);
 
   useEffect(() => {
     const node = rows.current;
