@@ -16,10 +16,10 @@ import type { ViewerStateSync } from './viewerStateSync';
 export type SessionEnd = 'expired' | 'authorization-header-missing';
 
 /** The plug-in's code for a request that reached WordPress without an Authorization header. */
-export const noAuthHeaderCode = 'jwt_auth_no_auth_header';
+const noAuthHeaderCode = 'jwt_auth_no_auth_header';
 
 /** The fix, for the operator who reads the log. */
-export const authorizationHeaderFix =
+const authorizationHeaderFix =
   "The site received no Authorization header: its web server drops it. Add the sign-in plug-in's " +
   'rule to the .htaccess of the site, before "# BEGIN WordPress": RewriteEngine On / ' +
   'RewriteCond %{HTTP:Authorization} ^(.*) / RewriteRule ^(.*) - [E=HTTP_AUTHORIZATION:%1]';

@@ -62,7 +62,7 @@ const languageFollowsDeviceKey = 'lang_follows_device';
 const languageCodeKey = 'lang_code';
 
 /** The viewer's settings kept on the account, by preference key. */
-export const viewerSettingKeys = [
+const viewerSettingKeys = [
   languageFollowsDeviceKey,
   languageCodeKey,
   'screen_margin',
@@ -142,7 +142,7 @@ const hiddenGroups: SyncedMember = {
 };
 
 /** The members this app keeps on the account; the others pass through as the account has them. */
-export const syncedMembers: readonly SyncedMember[] = [
+const syncedMembers: readonly SyncedMember[] = [
   favorites,
   lastChannel,
   settings,

@@ -209,10 +209,7 @@ function placeholderText(
  * `template` with its placeholders filled in: `{name}`, `{name:argument}` or `${name}`. A "$"
  * not followed by "{" is kept; a "{" always opens a placeholder (URLs escape theirs).
  */
-export function filledTemplate(
-  template: string,
-  times: TemplateTimes,
-): string | CatchUpAddressError {
+function filledTemplate(template: string, times: TemplateTimes): string | CatchUpAddressError {
   let text = '';
   let at = 0;
   for (;;) {

@@ -15,8 +15,8 @@ export const lockedGroupsKey = 'locked_groups';
 /** Groups whose names look adult that the viewer left open: a list of group titles. */
 export const openedGroupsKey = 'opened_adult_groups';
 
-export const wrongEntriesBeforeWait = 3;
-export const waitAfterWrongEntriesMs = 60_000;
+const wrongEntriesBeforeWait = 3;
+const waitAfterWrongEntriesMs = 60_000;
 export const unlockForMs = 4 * 60 * 60 * 1000;
 
 /** What entering a PIN did. */

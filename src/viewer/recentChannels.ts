@@ -9,7 +9,7 @@ import { channelEntryFrom, readEntries, writeEntries } from './storedEntries';
 export const recentChannelsKey = 'recent_channels';
 
 /** How many channels the list keeps. */
-export const recentChannelsLimit = 10;
+const recentChannelsLimit = 10;
 
 /** A kept entry as the list reads it; null for one it cannot read. */
 export function recentChannelFrom(text: string): StartChannel | null {
