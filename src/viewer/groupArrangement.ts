@@ -1,8 +1,7 @@
 import type { ChannelList } from '../channels/channelList';
-import { isObject } from '../platform/jsonValue';
 import type { Log } from '../platform/log';
 import type { PreferencesStore } from '../platform/preferences';
-import { readEntries, writeEntries } from './storedEntries';
+import { objectEntryFrom, readEntries, writeEntries } from './storedEntries';
 
 /** One group as the viewer set it: its title and whether it is hidden. */
 export interface GroupSetting {
@@ -101,13 +100,8 @@ export function catalogueTitles(list: ChannelList): string[] {
 export const groupArrangementKey = 'group_arrangement';
 
 function settingFrom(text: string): GroupSetting | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (!isObject(value) || typeof value['title'] !== 'string') return null;
+  const value = objectEntryFrom(text);
+  if (value === null || typeof value['title'] !== 'string') return null;
   return { title: value['title'], hidden: value['hidden'] === true };
 }
 

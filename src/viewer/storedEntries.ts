@@ -48,17 +48,23 @@ export async function writeEntries(
   }
 }
 
-/** An entry kept for a channel: a JSON object with a text "name" and "url"; else null. */
-export function channelEntryFrom(
-  text: string,
-): (Record<string, unknown> & { name: string; url: string }) | null {
+/** An entry kept as a JSON object; else null. */
+export function objectEntryFrom(text: string): Record<string, unknown> | null {
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
     return null;
   }
-  if (!isObject(value)) return null;
+  return isObject(value) ? value : null;
+}
+
+/** An entry kept for a channel: a JSON object with a text "name" and "url"; else null. */
+export function channelEntryFrom(
+  text: string,
+): (Record<string, unknown> & { name: string; url: string }) | null {
+  const value = objectEntryFrom(text);
+  if (value === null) return null;
   const { name, url } = value;
   return typeof name === 'string' && typeof url === 'string' ? { ...value, name, url } : null;
 }
