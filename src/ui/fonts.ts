@@ -1,8 +1,9 @@
 import type { CSSProperties } from 'react';
 import { argb } from '../app/theme/colors';
+import { fontStack } from '../app/theme/fontStack';
 
 // Roboto is self-hosted too; weight and spacing are inherited from the surrounding text.
-const roboto = '"Roboto", sans-serif';
+const roboto = fontStack('"Roboto"');
 
 export const AppFonts = {
   large(): CSSProperties {

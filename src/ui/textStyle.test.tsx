@@ -101,7 +101,8 @@ describe('the text styles', () => {
 
   it('keeps the Roboto presets plain', () => {
     expect(AppFonts.large()).toEqual({
-      fontFamily: '"Roboto", sans-serif',
+      fontFamily:
+        '"Roboto", "Noto Sans Arabic", "Noto Sans Devanagari", "Noto Sans SC", sans-serif',
       fontSize: 23,
       color: argb(0xffffffff),
     });

@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { argb } from '../app/theme/colors';
 import { AppTheme } from '../app/theme/appTheme';
+import { fontStack } from '../app/theme/fontStack';
 
 export enum TextType {
   displayLarge = 'displayLarge',
@@ -43,7 +44,7 @@ type FontFamily = (style: {
 
 /** IBM Plex Sans, self-hosted (the remote font loader of the web build). */
 const ibmPlexSans: FontFamily = ({ color, fontSize, fontWeight, letterSpacing, wordSpacing }) => ({
-  fontFamily: '"IBM Plex Sans", sans-serif',
+  fontFamily: fontStack('"IBM Plex Sans"'),
   color: argb(color),
   fontSize,
   fontWeight,
