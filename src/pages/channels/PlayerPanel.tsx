@@ -65,7 +65,7 @@ export function PlayerPanel({ state }: { state: ChannelsScreenState }) {
  * help panel names), the lens opens a search.
  */
 function TouchActions({ state }: { state: ChannelsScreenState }) {
-  const favorite = state.selectedIsFavorite();
+  const favorite = state.favorites.selectedIsFavorite();
   const label = appText(favorite ? 'removeFavorite' : 'addFavorite');
   // Out of the remote's way: the screen keeps the focus, and its keys do the same.
   const keepFocus = (event: { preventDefault: () => void }) => event.preventDefault();
@@ -77,7 +77,7 @@ function TouchActions({ state }: { state: ChannelsScreenState }) {
         tabIndex={-1}
         aria-pressed={favorite}
         onMouseDown={keepFocus}
-        onClick={() => state.toggleFavorite()}
+        onClick={() => state.favorites.toggleSelected()}
       />
       <IconButton
         label={appText('search')}

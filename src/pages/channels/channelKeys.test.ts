@@ -110,7 +110,7 @@ function screenIn(mode: Mode) {
     close: record('closePin'),
   };
   const screen: KeyedScreen = {
-    loading: false,
+    listLoad: { loading: false },
     search: { active: searching },
     playback: playback as unknown as ChannelPlayback,
     numberEntry: numberEntry as unknown as ChannelNumberEntry,
@@ -123,7 +123,7 @@ function screenIn(mode: Mode) {
     stepGroup: record('stepGroup'),
     openSearch: (text) => calls.push(`openSearch(${text})`),
     closeSearch: record('closeSearch'),
-    toggleFavorite: record('toggleFavorite'),
+    favorites: { toggleSelected: record('toggleFavorite') },
     playPrevious: record('playPrevious'),
     openGuide: record('openGuide'),
     restartProgramme: record('restartProgramme'),
@@ -279,7 +279,7 @@ describe('channelKeyActions', () => {
     const { screen, calls } = screenIn('browse');
     expect(handleChannelKey({ key: 'ArrowUp', type: 'keydown', repeat: true }, screen)).toBe(true);
     expect(handleChannelKey({ key: 'ArrowUp', type: 'keyup', repeat: false }, screen)).toBe(true);
-    const loading = { ...screen, loading: true };
+    const loading = { ...screen, listLoad: { loading: true } };
     expect(handleChannelKey({ key: 'ArrowUp', type: 'keydown', repeat: false }, loading)).toBe(
       false,
     );

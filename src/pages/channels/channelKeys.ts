@@ -84,7 +84,7 @@ export interface KeyEventLike extends ModifiedKeyLike {
 
 /** What the key actions act on: the channels screen. */
 export interface KeyedScreen {
-  readonly loading: boolean;
+  readonly listLoad: { readonly loading: boolean };
   readonly search: { readonly active: boolean };
   readonly playback: ChannelPlayback;
   readonly numberEntry: ChannelNumberEntry;
@@ -101,7 +101,7 @@ export interface KeyedScreen {
   stepGroup(direction: -1 | 1): void;
   openSearch(text: string): void;
   closeSearch(): boolean;
-  toggleFavorite(): void;
+  readonly favorites: { toggleSelected(): void };
   /** Plays the channel played before the one playing: again and again toggles the two. */
   playPrevious(): void;
   /** Opens the guide grid on the selected group. */
@@ -221,13 +221,13 @@ export const channelKeyActions: readonly KeyAction[] = [
     name: 'favorite',
     keyTest: isFavoriteKey,
     when: browsing,
-    perform: (screen) => screen.toggleFavorite(),
+    perform: (screen) => screen.favorites.toggleSelected(),
   },
   {
     name: 'favoriteWhileSearching',
     keyTest: (event) => isFavoriteKey(event) && event.key !== '*',
     when: searching,
-    perform: (screen) => screen.toggleFavorite(),
+    perform: (screen) => screen.favorites.toggleSelected(),
   },
   {
     name: 'openSearch',
@@ -350,7 +350,7 @@ export function handleChannelKey(
   screen: KeyedScreen,
   actions: readonly KeyAction[] = channelKeyActions,
 ): boolean {
-  if (screen.loading) return false;
+  if (screen.listLoad.loading) return false;
   const claims = claiming(event, screen, actions);
   const [action] = claims;
   if (action === undefined || claims.length > 1) return false;

@@ -114,11 +114,25 @@ export abstract class ChannelSelectionState extends StateObject {
     this.selectedChannelIndex = selection.channelIndex ?? null;
   }
 
+  /** Inside a state update: `list` in place of the one shown, selected from its start. */
+  showFromStart(list: ChannelList): void {
+    this.channelList = list;
+    this.select(list.initialSelection());
+    this.rowsChanged();
+  }
+
+  /** Inside a state update: `list` in place of the one shown, the same text searched in it. */
+  searchAgainIn(list: ChannelList): void {
+    this.channelList = list;
+    this.search.type(list, this.search.query ?? '');
+    this.showSearchResults();
+  }
+
   /**
    * Inside a state update: `list` in place of the one shown; the selected group and channel
    * stay selected where it still has them, else it starts as a new list does.
    */
-  protected keepSelectionIn(list: ChannelList): void {
+  keepSelectionIn(list: ChannelList): void {
     const selected = this.selectedChannel();
     const groupTitle = this.selectedGroupTitle;
     this.channelList = list;
@@ -141,6 +155,7 @@ export abstract class ChannelSelectionState extends StateObject {
     const kept =
       selected === undefined ? -1 : visible.findIndex((record) => sameChannel(record, selected));
     this.selectedChannelIndex = kept >= 0 ? kept : visible.length > 0 ? 0 : null;
+    this.rowsChanged();
   }
 
   /** The selected channel in the current lists. */
@@ -223,7 +238,7 @@ export abstract class ChannelSelectionState extends StateObject {
   };
 
   /** Scrolls both columns just enough to show the selected rows whole. */
-  protected revealSelection(durationMs = scrollDurationMs): void {
+  revealSelection(durationMs = scrollDurationMs): void {
     if (this.selectedGroupIndex !== null) {
       this.groupScroller.revealRow(this.selectedGroupIndex, durationMs);
     }
@@ -258,7 +273,7 @@ export abstract class ChannelSelectionState extends StateObject {
     });
   }
 
-  protected showSearchResults(): void {
+  private showSearchResults(): void {
     this.selectedChannelIndex = this.search.results.length > 0 ? 0 : null;
     this.rowsChanged();
     this.channelScroller.revealRow(0, 0);

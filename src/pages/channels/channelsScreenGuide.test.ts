@@ -27,7 +27,7 @@ function setup(text = withGuide) {
   const state = new ChannelsScreenState(context);
   state.build();
   const list = ChannelList.fromCatalog(parseM3U(text));
-  state.applyChannelList(list);
+  state.listLoad.applyChannelList(list);
   state.build();
   const details = () => state.build().visibleChannels.map((c) => state.channelRowOf(c).detail);
   return { state, list, log, details };
@@ -92,7 +92,7 @@ describe('the channels screen with a programme guide', () => {
   it('matches the guide again to a list that replaces the one shown', async () => {
     const { state, list, details } = setup();
     state.guide.applyGuide(guideFor(list));
-    state.replaceChannelList(ChannelList.fromCatalog(parseM3U(withGuide)));
+    state.listLoad.replaceChannelList(ChannelList.fromCatalog(parseM3U(withGuide)));
     expect(details()).toEqual(['', '']);
     await vi.waitFor(() => expect(details()).toEqual(['P0', '']));
     state.dispose();

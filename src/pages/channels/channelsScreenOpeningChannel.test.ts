@@ -26,7 +26,7 @@ async function open(startChannel: StartChannel) {
   state.subscribe(() => state.build());
   state.build();
   state.start();
-  state.applyChannelList(ChannelList.fromCatalog(parseM3U(playlist)));
+  state.listLoad.applyChannelList(ChannelList.fromCatalog(parseM3U(playlist)));
   await new Promise((resolve) => setTimeout(resolve, 0));
   return { ...test, state, urls: () => players.made.map((player) => player.url.href) };
 }
