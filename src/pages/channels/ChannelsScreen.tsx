@@ -55,7 +55,7 @@ export function ChannelsScreen(options: ChannelsScreenOptions) {
       className="screen packages-page"
       data-screen="PackagesPage"
       data-full-screen={state.playback.isFullScreen}
-      data-text-size={state.textSize}
+      data-text-size={state.viewerChoices.textSize}
       ref={focusNode}
       tabIndex={-1}
       onKeyDown={onKeyDown}

@@ -35,8 +35,8 @@ export function PlayerPanel({ state }: { state: ChannelsScreenState }) {
       {!state.playback.isFullScreen && (
         <div className="packages-help">
           <p className="packages-help-channel">
-            <bdi className="tile-text">{state.selectedChannelName()}</bdi>
-            {state.selectedIsPlaying() && (
+            <bdi className="tile-text">{state.captions.selectedChannelName()}</bdi>
+            {state.captions.selectedIsPlaying() && (
               <Play
                 className="tile-playing-mark"
                 size="0.9em"
@@ -46,7 +46,10 @@ export function PlayerPanel({ state }: { state: ChannelsScreenState }) {
             )}
           </p>
           {state.guide.expectsGuide && (
-            <ProgrammeLines programmes={state.helpProgrammes()} time={state.guide.guideTime} />
+            <ProgrammeLines
+              programmes={state.captions.helpProgrammes()}
+              time={state.guide.guideTime}
+            />
           )}
           {helpLines.map((line) => (
             <p key={line}>{appText(line)}</p>

@@ -2,7 +2,7 @@ import { ChannelList, type ChannelSelection } from '../../channels/channelList';
 import { appText } from '../../app/i18n/appTexts';
 import { StateObject } from '../../state/stateObject';
 import type { Channel } from '../../models/channel';
-import { channelName, lockedGroupTitle, recentGroupTitle } from './channelRows';
+import { lockedGroupTitle, recentGroupTitle } from './channelRows';
 import { ScrollController } from './scrollController';
 import { SearchMode } from './searchMode';
 import type { TileRowModel } from './tileRow';
@@ -168,12 +168,6 @@ export abstract class ChannelSelectionState extends StateObject {
   drawnSelection(): Channel | undefined {
     const index = this.selectedChannelIndex;
     return index === null ? undefined : this.lastDrawing.visibleChannels[index];
-  }
-
-  /** The help panel's first line: the selected channel's name; empty when none is selected. */
-  selectedChannelName(): string {
-    const channel = this.drawnSelection();
-    return channel === undefined ? '' : channelName(channel);
   }
 
   /**

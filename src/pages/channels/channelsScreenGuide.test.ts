@@ -65,7 +65,7 @@ describe('the channels screen with a programme guide', () => {
     const { details, state } = setup(withGuide.replace(/ url-tvg="[^"]*"/, ''));
     expect(state.guide.expectsGuide).toBe(false);
     expect(details()).toEqual([undefined, undefined]);
-    expect(state.helpProgrammes()).toBeUndefined();
+    expect(state.captions.helpProgrammes()).toBeUndefined();
     state.dispose();
   });
 
@@ -75,14 +75,14 @@ describe('the channels screen with a programme guide', () => {
     state.subscribe(redraws);
     state.guide.applyGuide(guideFor(list));
     expect(details()).toEqual(['P0', '']);
-    expect(state.helpProgrammes()?.now?.title).toBe('P0');
-    expect(state.helpProgrammes()?.next?.title).toBe('P10');
+    expect(state.captions.helpProgrammes()?.now?.title).toBe('P0');
+    expect(state.captions.helpProgrammes()?.next?.title).toBe('P10');
     vi.advanceTimersByTime(10 * minute);
     expect(details()).toEqual(['P10', '']);
-    expect(state.helpProgrammes()?.next?.title).toBe('P20');
+    expect(state.captions.helpProgrammes()?.next?.title).toBe('P20');
     expect(redraws.mock.calls.length).toBeGreaterThan((10 * minute) / guideClockMs);
     state.onChannelSelected(1);
-    expect(state.helpProgrammes()).toBeUndefined();
+    expect(state.captions.helpProgrammes()).toBeUndefined();
     state.dispose();
     const calls = redraws.mock.calls.length;
     vi.advanceTimersByTime(10 * minute);

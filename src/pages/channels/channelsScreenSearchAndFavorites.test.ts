@@ -85,7 +85,7 @@ describe('the channels screen’s search', () => {
     ];
     // The group column starts with the recent channels, the result played first among them.
     expect(selection()).toEqual([2, 'SPORT', 0]);
-    expect(state.selectedChannelName()).toBe('SPORT| Mire Sport');
+    expect(state.captions.selectedChannelName()).toBe('SPORT| Mire Sport');
     expect(state.build().groupTitles).toEqual([recentGroupTitle, 'FR', 'SPORT', 'KIDS']);
     // A search closed without playing gives back the row from before it.
     press('ArrowDown');
@@ -172,8 +172,8 @@ describe('the channels screen’s favourites', () => {
     const { state, press, preferences, settle } = setup();
     press('Enter');
     press('ArrowDown');
-    expect(state.selectedChannelName()).toBe('FR| Télé Matin');
-    expect(state.selectedIsPlaying()).toBe(false);
+    expect(state.captions.selectedChannelName()).toBe('FR| Télé Matin');
+    expect(state.captions.selectedIsPlaying()).toBe(false);
     state.favorites.toggleSelected();
     await settle();
     expect(preferences.entries.get('favorites')).toEqual([

@@ -135,7 +135,7 @@ describe('ChannelsScreenState loading', () => {
       state.selectedChannelIndex,
     ]).toEqual([0, 'FR', 0]);
     expect(state.build().visibleChannels.map(channelName)).toEqual(['FR| A', 'FR| B', 'FR| C']);
-    expect(state.selectedChannelName()).toBe('FR| A');
+    expect(state.captions.selectedChannelName()).toBe('FR| A');
     expect(state.playback.playerArea).toBe('brand');
   });
 
@@ -163,7 +163,7 @@ describe('ChannelsScreenState loading', () => {
     press(' ');
     expect([state.selectedGroupIndex, state.selectedChannelIndex]).toEqual([null, null]);
     expect(players.made).toEqual([]);
-    expect(state.selectedChannelName()).toBe('');
+    expect(state.captions.selectedChannelName()).toBe('');
   });
 
   it('reports a failed fetch and fetches again on retry', async () => {
@@ -389,16 +389,16 @@ describe('ChannelsScreenState rows', () => {
   it('marks the playing row whatever is selected; the help panel names the selected one', () => {
     const { state, press } = setup();
     const before = state.channelRowOf;
-    expect(state.selectedChannelName()).toBe('FR| A');
+    expect(state.captions.selectedChannelName()).toBe('FR| A');
     press('ArrowDown');
     press('Enter');
     expect(state.channelRowOf).not.toBe(before);
-    expect(state.selectedIsPlaying()).toBe(true);
+    expect(state.captions.selectedIsPlaying()).toBe(true);
     press('ArrowDown');
     const marks = state.build().visibleChannels.map((c) => state.channelRowOf(c).playing);
     expect(marks).toEqual([false, true, false]);
-    expect(state.selectedChannelName()).toBe('FR| C');
-    expect(state.selectedIsPlaying()).toBe(false);
+    expect(state.captions.selectedChannelName()).toBe('FR| C');
+    expect(state.captions.selectedIsPlaying()).toBe(false);
   });
 
   it('keeps the same row function while no mark changes, so rows are not drawn again', () => {
@@ -430,10 +430,10 @@ describe('ChannelsScreenState start channel', () => {
       expect(state.build().groupTitles).toEqual(['FR']);
       expect(state.build().visibleChannels.map(channelName)).toEqual(['FR| A', 'FR| B', 'FR| C']);
       press('ArrowDown');
-      expect(state.selectedChannelName()).toBe('FR| B');
+      expect(state.captions.selectedChannelName()).toBe('FR| B');
       applyWhole();
       expect(where()).toEqual([0, 1]);
-      expect(state.selectedChannelName()).toBe('FR| B');
+      expect(state.captions.selectedChannelName()).toBe('FR| B');
       expect(state.build().groupTitles).toEqual(['FR', 'UK', 'DE']);
       expect(state.channelScroller.revealedRow).toBe(1);
     });
@@ -1100,7 +1100,7 @@ describe('ChannelsScreenState replaceChannelList', () => {
   ])('keeps %s', (_case, list, [title, channel, name]) => {
     const { state } = setup();
     selectAt(state, 1, 1);
-    expect(state.selectedChannelName()).toBe('UK| Y');
+    expect(state.captions.selectedChannelName()).toBe('UK| Y');
     state.playback.playChannel('http://s/uk-y.ts');
     const player = state.playback.player;
     state.listLoad.replaceChannelList(list);
@@ -1109,7 +1109,7 @@ describe('ChannelsScreenState replaceChannelList', () => {
     expect(state.channelList).toBe(list);
     expect([state.selectedGroupTitle, state.selectedChannelIndex]).toEqual([title, channel]);
     expect(state.selectedGroupIndex).toBe(title === null ? null : list.groupTitles.indexOf(title));
-    expect(state.selectedChannelName()).toBe(name);
+    expect(state.captions.selectedChannelName()).toBe(name);
     expect(state.playback.player).toBe(player);
   });
 });

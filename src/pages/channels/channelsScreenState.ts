@@ -1,17 +1,17 @@
 import type { AppContext } from '../../app/appContext';
 import type { Channel } from '../../models/channel';
-import { errorText } from '../../platform/errorText';
-import type { NowAndNext, Programme } from '../../guide/guideWindow';
+import type { Programme } from '../../guide/guideWindow';
 import type { StartChannel } from '../../channels/lastChannel';
-import { ViewerSettings, type ChannelTextSize } from '../../channels/viewerSettings';
 import { BackHold } from './backHold';
 import { claimsOf, handleChannelKey, type KeyEventLike } from './channelKeys';
 import { remoteKeyOf } from '../../platform/remoteKeys';
 import { ChannelListLoad } from './channelListLoad';
 import { ChannelNumberEntry } from './channelNumberEntry';
-import { ChannelPlayback, type ChannelBanner } from './channelPlayback';
-import { channelName, channelRowsOf } from './channelRows';
+import { ChannelPlayback } from './channelPlayback';
+import { channelRowsOf } from './channelRows';
+import { ChannelCaptions } from './channelCaptions';
 import { ScreenFavorites } from './screenFavorites';
+import { ScreenViewerChoices } from './screenViewerChoices';
 import { ShownList } from './shownList';
 import { StartChannelOpening } from './startChannelOpening';
 import { ChannelsScreenGuide } from './channelsScreenGuide';
@@ -33,13 +33,11 @@ export interface ChannelsScreenOptions {
 }
 
 /**
- * The channels screen: opens the list, applies and replaces it, and holds the parts that
- * act on it (selection, playback, number entry, guide, search) until it is disposed.
+ * The channels screen: holds the parts that load and act on its list (loading, selection,
+ * playback, number entry, guide, search, overlays) until it is disposed, and hands them the
+ * keys and taps.
  */
 export class ChannelsScreenState extends ChannelSelectionState {
-  /** The viewer's text size for this screen. */
-  textSize: ChannelTextSize = 'normal';
-
   readonly listLoad: ChannelListLoad;
   readonly playback: ChannelPlayback;
   readonly numberEntry: ChannelNumberEntry;
@@ -50,6 +48,8 @@ export class ChannelsScreenState extends ChannelSelectionState {
   /** The groups as the viewer arranged them and the lock leaves them. */
   private readonly listing: ViewerListing;
   readonly favorites: ScreenFavorites;
+  readonly captions: ChannelCaptions;
+  readonly viewerChoices: ScreenViewerChoices;
   private readonly releases: (() => void)[] = [];
   private readonly opening: StartChannelOpening;
   private readonly shownList: ShownList;
@@ -76,11 +76,18 @@ export class ChannelsScreenState extends ChannelSelectionState {
       update,
       rowsChanged,
     });
+    this.captions = new ChannelCaptions({
+      channelList: () => this.channelList,
+      selectedGroupTitle: () => this.selectedGroupTitle,
+      selected: () => this.drawnSelection(),
+      playingChannel: () => this.playback.playingChannel,
+      nowAndNext: (channel) => this.guide.nowAndNext(channel),
+    });
     this.playback = new ChannelPlayback(context, {
       isMounted,
       update,
       playingChanged: rowsChanged,
-      bannerOf: (channel) => this.bannerOf(channel),
+      bannerOf: (channel) => this.captions.bannerOf(channel),
       drawnSelection: () => this.drawnSelection(),
     });
     const { playback } = this;
@@ -136,6 +143,19 @@ export class ChannelsScreenState extends ChannelSelectionState {
       playback,
     });
     this.listLoad = new ChannelListLoad(context, this.shownList);
+    this.viewerChoices = new ScreenViewerChoices(
+      context,
+      { favorites: this.favorites, listing: this.listing, playback },
+      {
+        update,
+        rowsChanged,
+        listingRead: () => {
+          this.showAsViewerSets();
+          // The last channel is looked up in the list as the lock leaves it.
+          this.opening.listShown();
+        },
+      },
+    );
     this.channelRowOf = this.makeChannelRowOf();
   }
 
@@ -199,55 +219,11 @@ export class ChannelsScreenState extends ChannelSelectionState {
       systemUi.onLeanBackExit(() => playback.leanBackEnded()),
       this.context.account.watch(),
       // The account's choices, read just after a sign-in, may come after the first drawing.
-      this.context.account.onApplied(() => this.loadViewerChoices()),
+      this.context.account.onApplied(() => this.viewerChoices.load()),
     );
     this.opening.start();
     this.listLoad.fetch();
-    this.loadViewerChoices();
-  }
-
-  /** The stars of the favourites and the text size; without them the screen works as it is. */
-  private loadViewerChoices(): void {
-    const { log, preferences } = this.context;
-    this.favorites.load();
-    void this.listing.load().then(() => {
-      this.showAsViewerSets();
-      // The last channel is looked up in the list as the lock leaves it.
-      this.opening.listShown();
-    });
-    this.playback.loadViewerChoices().then(
-      () => this.setState(() => this.rowsChanged()),
-      (error: unknown) => log(`Channel choices could not be read: ${errorText(error)}`),
-    );
-    new ViewerSettings(preferences).channelTextSize().then(
-      (size) => this.setState(() => (this.textSize = size)),
-      (error: unknown) => log(`Text size could not be read: ${errorText(error)}`),
-    );
-  }
-
-  private bannerOf(channel: Channel): ChannelBanner {
-    return {
-      number: this.channelList.numberOf(channel),
-      name: channelName(channel),
-      group: this.selectedGroupTitle ?? '',
-      logo: channel['logo'] || null,
-      programmes: this.guide.nowAndNext(channel),
-    };
-  }
-
-  /**
-   * Whether the channel the help panel names, the selected one (which the star beside it
-   * acts on), is the one playing.
-   */
-  selectedIsPlaying(): boolean {
-    const channel = this.drawnSelection();
-    return channel !== undefined && channel === this.playback.playingChannel;
-  }
-
-  /** Now and next of the channel the help panel names: the selected one. */
-  helpProgrammes(): NowAndNext | undefined {
-    const channel = this.drawnSelection();
-    return channel === undefined ? undefined : this.guide.nowAndNext(channel);
+    this.viewerChoices.load();
   }
 
   protected playingChannel(): Channel | null {
