@@ -68,6 +68,42 @@ test('at every text size the preview keeps a third of the width and the help is 
   }
 });
 
+test('at every text size the help panel ends clear of the bottom edge, and its keys crawl to the last line', async ({
+  page,
+  server,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 720 });
+  for (const size of ['compact', 'normal', 'large', 'extraLarge']) {
+    await openChannels(page, server, undefined, { preferences: { channel_text_size: size } });
+    await expect(page.locator('.packages-page')).toHaveAttribute('data-text-size', size);
+    const keys = page.locator('.packages-help-keys');
+    await expect(keys).toHaveAttribute('data-crawls', /true|false/);
+    const fit = await keys.evaluate((box) => {
+      const screen = box.closest('.packages-page')!.getBoundingClientRect();
+      const help = box.closest('.packages-help')!.getBoundingClientRect();
+      const crawl = box.firstElementChild as HTMLElement;
+      const lines = crawl.querySelectorAll('p');
+      const firstTop = lines[0]!.getBoundingClientRect().top;
+      // The crawl held at its lowest point: the last line then shows whole inside the box.
+      const time = parseFloat(box.style.getPropertyValue('--help-crawl-time'));
+      crawl.style.animationDelay = `-${time / 2}s`;
+      crawl.style.animationPlayState = 'paused';
+      const lastBottom = lines[lines.length - 1]!.getBoundingClientRect().bottom;
+      const { top, bottom } = box.getBoundingClientRect();
+      return {
+        crawls: box.dataset['crawls'] === 'true',
+        margin: screen.bottom - help.bottom,
+        firstInside: firstTop >= top,
+        lastInside: lastBottom <= bottom,
+      };
+    });
+    expect(fit.margin, size).toBeGreaterThanOrEqual(12);
+    expect([fit.firstInside, fit.lastInside], size).toEqual([true, true]);
+    // The texts of "compact" fit as they are; the larger ones do not, and crawl.
+    expect(fit.crawls, size).toBe(size !== 'compact');
+  }
+});
+
 test('every screen keeps the safe margin: nothing drawn in the outer 5 % of the window', async ({
   page,
   server,
