@@ -46,11 +46,11 @@ export class ChannelsScreenState extends ChannelSelectionState {
   readonly options: OptionsPanel;
   /** The overlay that asks the parental PIN. */
   readonly pinEntry: PinEntry;
-  /** The groups as the viewer arranged them and the lock leaves them. */
-  private readonly listing: ViewerListing;
   readonly favorites: ScreenFavorites;
   readonly captions: ChannelCaptions;
   readonly viewerChoices: ScreenViewerChoices;
+  /** The groups as the viewer arranged them and the lock leaves them. */
+  private readonly listing: ViewerListing;
   private readonly releases: (() => void)[] = [];
   private readonly opening: StartChannelOpening;
   private readonly shownList: ShownList;
