@@ -14,11 +14,10 @@ export interface ChannelListHost {
   update(change?: () => void): void;
   /** The list shown; the first group alone until the rest of it comes. */
   shown(): ChannelList;
-  /**
-   * Shows `received` from its start; `change` runs in the same update. `whole`: the list is
-   * all there, for the guide and the work done once it shows.
-   */
-  showNew(received: ChannelList, whole: boolean, change: () => void): void;
+  /** Shows the first group of a list from its start; `change` runs in the same update. */
+  showFirstGroup(received: ChannelList, change: () => void): void;
+  /** Shows a whole list from its start, with its guide; `change` runs in the same update. */
+  showWhole(received: ChannelList, change: () => void): void;
   /** Shows `received` in place of the list shown; the selection stays where it can. */
   replace(received: ChannelList): void;
   /** As `replace`, with the whole list that came after its first group. */
@@ -59,7 +58,7 @@ export class ChannelListLoad implements ChannelListTarget {
   }
 
   applyFirstGroup(received: ChannelList): void {
-    this.host.showNew(received, false, () => {
+    this.host.showFirstGroup(received, () => {
       this.loading = false;
     });
   }
@@ -70,7 +69,7 @@ export class ChannelListLoad implements ChannelListTarget {
       this.host.showRest(received);
       return;
     }
-    this.host.showNew(received, true, () => {
+    this.host.showWhole(received, () => {
       this.loading = false;
       this.loadFailed = false;
     });

@@ -37,18 +37,15 @@ export class ShownList implements ChannelListHost {
     return this.parts.selection.channelList;
   }
 
-  showNew(received: ChannelList, whole: boolean, change: () => void): void {
-    const { selection, listing, opening, guide } = this.parts;
-    const list = listing.viewed(received);
-    this.update(() => {
-      change();
-      selection.showFromStart(list);
-    });
-    selection.revealSelection(0);
-    if (!whole) return;
-    opening.listShown();
+  showFirstGroup(received: ChannelList, change: () => void): void {
+    this.showFromStart(received, change);
+  }
+
+  showWhole(received: ChannelList, change: () => void): void {
+    const list = this.showFromStart(received, change);
+    this.parts.opening.listShown();
     this.prepare(list);
-    guide.load(list);
+    this.parts.guide.load(list);
   }
 
   showRest(received: ChannelList): void {
@@ -89,6 +86,17 @@ export class ShownList implements ChannelListHost {
       this.parts.selection.showFromStart(ChannelList.empty);
     });
     this.parts.playback.stop();
+  }
+
+  private showFromStart(received: ChannelList, change: () => void): ChannelList {
+    const { selection, listing } = this.parts;
+    const list = listing.viewed(received);
+    this.update(() => {
+      change();
+      selection.showFromStart(list);
+    });
+    selection.revealSelection(0);
+    return list;
   }
 
   private prepare(list: ChannelList): void {
