@@ -8,6 +8,7 @@ import {
   selectedChannel,
 } from './support/channelsScreen';
 import { openSignedIn } from './support/signedIn';
+import type { RunningServer } from '../../server/app';
 
 /**
  * The rendered height of a capital "H" of the first channel name, in window pixels: the name's
@@ -32,6 +33,20 @@ async function capHeightOfFirstName(page: Page): Promise<number> {
     });
 }
 
+/** Opens the channels screen at 1280×720 at each of the viewer's text sizes, and checks it. */
+async function atEveryTextSize(
+  page: Page,
+  server: RunningServer,
+  check: (size: string) => Promise<void>,
+): Promise<void> {
+  await page.setViewportSize({ width: 1280, height: 720 });
+  for (const size of ['compact', 'normal', 'large', 'extraLarge']) {
+    await openChannels(page, server, undefined, { preferences: { channel_text_size: size } });
+    await expect(page.locator('.packages-page')).toHaveAttribute('data-text-size', size);
+    await check(size);
+  }
+}
+
 for (const viewport of [
   { width: 1280, height: 720 },
   { width: 1920, height: 1080 },
@@ -53,10 +68,7 @@ test('at every text size the preview keeps a third of the width and the help is 
   page,
   server,
 }) => {
-  await page.setViewportSize({ width: 1280, height: 720 });
-  for (const size of ['compact', 'normal', 'large', 'extraLarge']) {
-    await openChannels(page, server, undefined, { preferences: { channel_text_size: size } });
-    await expect(page.locator('.packages-page')).toHaveAttribute('data-text-size', size);
+  await atEveryTextSize(page, server, async (size) => {
     const preview = await page.locator('.packages-player-frame').boundingBox();
     expect(preview!.width, size).toBeGreaterThanOrEqual(1280 / 3);
     const [nameSize, helpSize] = await Promise.all(
@@ -65,7 +77,40 @@ test('at every text size the preview keeps a third of the width and the help is 
       ),
     );
     expect(helpSize, size).toBeLessThanOrEqual(nameSize!);
-  }
+  });
+});
+
+test('at every text size the help panel ends clear of the bottom edge, and its keys crawl to the last line', async ({
+  page,
+  server,
+}) => {
+  await atEveryTextSize(page, server, async (size) => {
+    const keys = page.locator('.packages-help-keys');
+    await expect(keys).toHaveAttribute('data-crawls', /true|false/);
+    const fit = await keys.evaluate((box) => {
+      const screen = box.closest('.packages-page')!.getBoundingClientRect();
+      const help = box.closest('.packages-help')!.getBoundingClientRect();
+      const crawl = box.firstElementChild as HTMLElement;
+      const lines = crawl.querySelectorAll('p');
+      const firstTop = lines[0]!.getBoundingClientRect().top;
+      // The crawl held at its lowest point: the last line then shows whole inside the box.
+      const time = parseFloat(box.style.getPropertyValue('--help-crawl-time'));
+      crawl.style.animationDelay = `-${time / 2}s`;
+      crawl.style.animationPlayState = 'paused';
+      const lastBottom = lines[lines.length - 1]!.getBoundingClientRect().bottom;
+      const { top, bottom } = box.getBoundingClientRect();
+      return {
+        crawls: box.dataset['crawls'] === 'true',
+        margin: screen.bottom - help.bottom,
+        firstInside: firstTop >= top,
+        lastInside: lastBottom <= bottom,
+      };
+    });
+    expect(fit.margin, size).toBeGreaterThanOrEqual(12);
+    expect([fit.firstInside, fit.lastInside], size).toEqual([true, true]);
+    // The texts of "compact" fit as they are; the larger ones do not, and crawl.
+    expect(fit.crawls, size).toBe(size !== 'compact');
+  });
 });
 
 test('every screen keeps the safe margin: nothing drawn in the outer 5 % of the window', async ({

@@ -34,7 +34,7 @@ export function GroupColumn({
         label={appText('groups')}
         items={groupTitles}
         rowOf={groupRowOf}
-        rowHeight={rowHeightOf(groupRowHeights, state.textSize, touchRowHeight())}
+        rowHeight={rowHeightOf(groupRowHeights, state.viewerChoices.textSize, touchRowHeight())}
         tileClassName="packages-group-tile"
         selectedIndex={state.selectedGroupIndex}
         selectedColor={selectedGroupColor}
@@ -74,7 +74,7 @@ export function ChannelColumn({
         label={appText('channels')}
         items={visibleChannels}
         rowOf={state.channelRowOf}
-        rowHeight={rowHeightOf(channelRowHeights, state.textSize, touchRowHeight())}
+        rowHeight={rowHeightOf(channelRowHeights, state.viewerChoices.textSize, touchRowHeight())}
         tileClassName="packages-channel-tile"
         selectedIndex={state.selectedChannelIndex}
         selectedColor={selectedChannelColor}

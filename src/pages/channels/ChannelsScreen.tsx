@@ -4,6 +4,7 @@ import { useStateObject } from '../../state/useStateObject';
 import { useScreenKeys } from '../../ui/useScreenKeys';
 import { ChannelColumn, GroupColumn } from './ChannelColumns';
 import { NumberOverlay } from './ChannelOverlays';
+import type { ChannelListLoad } from './channelListLoad';
 import { ChannelsScreenState, type ChannelsScreenOptions } from './channelsScreenState';
 import { PinEntryView } from './PinEntryView';
 import { PlayerPanel } from './PlayerPanel';
@@ -35,8 +36,8 @@ export function ChannelsScreen(options: ChannelsScreenOptions) {
   };
 
   let body;
-  if (state.loading) {
-    body = <ChannelsLoading state={state} />;
+  if (state.listLoad.loading) {
+    body = <ChannelsLoading load={state.listLoad} />;
   } else {
     body = (
       <div className="packages-columns">
@@ -54,7 +55,7 @@ export function ChannelsScreen(options: ChannelsScreenOptions) {
       className="screen packages-page"
       data-screen="PackagesPage"
       data-full-screen={state.playback.isFullScreen}
-      data-text-size={state.textSize}
+      data-text-size={state.viewerChoices.textSize}
       ref={focusNode}
       tabIndex={-1}
       onKeyDown={onKeyDown}
@@ -68,32 +69,32 @@ export function ChannelsScreen(options: ChannelsScreenOptions) {
 }
 
 /** While the list loads: the progress, or why it stopped and the retry button. */
-function ChannelsLoading({ state }: { state: ChannelsScreenState }) {
+function ChannelsLoading({ load }: { load: ChannelListLoad }) {
   const retryButton = useRef<HTMLButtonElement>(null);
   useEffect(() => {
-    if (state.loadFailed) retryButton.current?.focus();
-  }, [state.loadFailed]);
-  if (state.noPlaylist) return <NoPlaylist />;
+    if (load.loadFailed) retryButton.current?.focus();
+  }, [load.loadFailed]);
+  if (load.noPlaylist) return <NoPlaylist />;
   return (
     <div className="packages-loading">
       <div className="packages-progress" role="progressbar" aria-label={appText('loading')} />
-      {state.progress !== null && !state.loadFailed && !state.sessionEnded && (
-        <PlaylistProgressLine progress={state.progress} />
+      {load.progress !== null && !load.loadFailed && !load.sessionEnded && (
+        <PlaylistProgressLine progress={load.progress} />
       )}
-      {state.sessionEnded && (
+      {load.sessionEnded && (
         <div className="packages-load-failed" role="alert">
           <p>{appText('sessionExpired')}</p>
         </div>
       )}
-      {state.loadFailed && (
+      {load.loadFailed && (
         <div className="packages-load-failed" role="alert">
           <p>{appText('channelListFailed')}</p>
-          {state.refusedPast !== null && <p>{appText(refusalTexts[state.refusedPast])}</p>}
+          {load.refusedPast !== null && <p>{appText(refusalTexts[load.refusedPast])}</p>}
           <button
             ref={retryButton}
             type="button"
             className="packages-raised-button"
-            onClick={() => state.retryChannelList()}
+            onClick={() => load.retry()}
           >
             {appText('retry')}
           </button>

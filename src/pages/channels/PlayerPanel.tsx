@@ -1,30 +1,16 @@
 import { CalendarDays, Play, Search, SlidersHorizontal, Star, X } from 'lucide-react';
 import { useEffect, useRef } from 'react';
-import { useAppContext } from '../../app/appContext';
-import { appText, type TextKey } from '../../app/i18n/appTexts';
+import { appText } from '../../app/i18n/appTexts';
 import { IconButton } from '../../ui/IconButton';
 import { CatchUpBar } from './CatchUpBar';
 import { ChannelBannerView } from './ChannelOverlays';
 import { OptionsPanelView } from './OptionsPanelView';
 import type { ChannelsScreenState } from './channelsScreenState';
-import { ProgrammeLines } from './ProgrammeLines';
+import { HelpPanel } from './HelpPanel';
 import { VideoView } from './VideoView';
-
-/** The keys that work on this screen, as the help panel lists them. */
-const helpLines: readonly TextKey[] = [
-  'helpFullScreen',
-  'helpUpDown',
-  'helpLeftRight',
-  'helpDigits',
-  'helpFavoriteAndSearch',
-  'helpOptions',
-  'guideHelpChannels',
-  'helpBack',
-];
 
 /** The player column: the player's frame, and outside full screen the touch buttons and help. */
 export function PlayerPanel({ state }: { state: ChannelsScreenState }) {
-  const context = useAppContext();
   return (
     <section
       className="packages-column packages-player-column"
@@ -32,30 +18,7 @@ export function PlayerPanel({ state }: { state: ChannelsScreenState }) {
     >
       <PlayerFrame state={state} />
       {!state.playback.isFullScreen && <TouchActions state={state} />}
-      {!state.playback.isFullScreen && (
-        <div className="packages-help">
-          <p className="packages-help-channel">
-            <bdi className="tile-text">{state.selectedChannelName()}</bdi>
-            {state.selectedIsPlaying() && (
-              <Play
-                className="tile-playing-mark"
-                size="0.9em"
-                fill="currentColor"
-                aria-label={appText('nowPlaying')}
-              />
-            )}
-          </p>
-          {state.guide.expectsGuide && (
-            <ProgrammeLines programmes={state.helpProgrammes()} time={state.guide.guideTime} />
-          )}
-          {helpLines.map((line) => (
-            <p key={line}>{appText(line)}</p>
-          ))}
-          <p>
-            {appText('haveProblems')} <bdi dir="ltr">{context.settings.supportPhoneNumber}</bdi>
-          </p>
-        </div>
-      )}
+      {!state.playback.isFullScreen && <HelpPanel state={state} />}
     </section>
   );
 }
@@ -65,7 +28,7 @@ export function PlayerPanel({ state }: { state: ChannelsScreenState }) {
  * help panel names), the lens opens a search.
  */
 function TouchActions({ state }: { state: ChannelsScreenState }) {
-  const favorite = state.selectedIsFavorite();
+  const favorite = state.favorites.selectedIsFavorite();
   const label = appText(favorite ? 'removeFavorite' : 'addFavorite');
   // Out of the remote's way: the screen keeps the focus, and its keys do the same.
   const keepFocus = (event: { preventDefault: () => void }) => event.preventDefault();
@@ -77,7 +40,7 @@ function TouchActions({ state }: { state: ChannelsScreenState }) {
         tabIndex={-1}
         aria-pressed={favorite}
         onMouseDown={keepFocus}
-        onClick={() => state.toggleFavorite()}
+        onClick={() => state.favorites.toggleSelected()}
       />
       <IconButton
         label={appText('search')}

@@ -1,4 +1,4 @@
-import type { ChannelSelection } from '../../channels/channelList';
+import type { ChannelList, ChannelSelection } from '../../channels/channelList';
 import { appText } from '../../app/i18n/appTexts';
 import type { Channel } from '../../models/channel';
 import { OneShotTimer } from './oneShotTimer';
@@ -10,17 +10,27 @@ export const numberMessageMs = 2000;
 const maxNumberDigits = 6;
 
 /** A channel of the list with the selection that shows it. */
-export interface NumberedChannel {
+interface NumberedChannel {
   readonly channel: Channel;
   readonly selection: ChannelSelection;
+}
+
+/** The channel of a typed number, with its group; null past the list. */
+function numberedIn(list: ChannelList, number: number): NumberedChannel | null {
+  const channel =
+    !list.firstGroupOnly && number >= 1 && number <= list.channelCount
+      ? list.channelAt(number - 1)
+      : undefined;
+  const selection = channel === undefined ? null : list.selectionOf(channel);
+  return channel === undefined || selection === null ? null : { channel, selection };
 }
 
 /** What the number entry asks of the screen it selects on. */
 export interface NumberEntryHost {
   /** Runs a change of the screen's state, then redraws it. */
   update(change?: () => void): void;
-  /** The channel of a number, with its selection; null when the list has none such. */
-  numbered(number: number): NumberedChannel | null;
+  /** The list whose numbers are typed. */
+  channelList(): ChannelList;
   /** Inside an update: selects. */
   select(selection: ChannelSelection): void;
   /** Shows and plays the channel just selected by its number. */
@@ -53,7 +63,7 @@ export class ChannelNumberEntry {
    * full screen); a number past the list changes nothing but says so.
    */
   takeTypedNumber(): void {
-    const numbered = this.host.numbered(Number(this.typedNumber));
+    const numbered = numberedIn(this.host.channelList(), Number(this.typedNumber));
     this.host.update(() => {
       this.typedNumber = '';
       this.numberMessage = numbered === null ? appText('channelNotFound') : null;

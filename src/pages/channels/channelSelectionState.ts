@@ -2,7 +2,7 @@ import { ChannelList, type ChannelSelection } from '../../channels/channelList';
 import { appText } from '../../app/i18n/appTexts';
 import { StateObject } from '../../state/stateObject';
 import type { Channel } from '../../models/channel';
-import { channelName, lockedGroupTitle, recentGroupTitle } from './channelRows';
+import { lockedGroupTitle, recentGroupTitle } from './channelRows';
 import { ScrollController } from './scrollController';
 import { SearchMode } from './searchMode';
 import type { TileRowModel } from './tileRow';
@@ -114,11 +114,25 @@ export abstract class ChannelSelectionState extends StateObject {
     this.selectedChannelIndex = selection.channelIndex ?? null;
   }
 
+  /** Inside a state update: `list` in place of the one shown, selected from its start. */
+  showFromStart(list: ChannelList): void {
+    this.channelList = list;
+    this.select(list.initialSelection());
+    this.rowsChanged();
+  }
+
+  /** Inside a state update: `list` in place of the one shown, the same text searched in it. */
+  searchAgainIn(list: ChannelList): void {
+    this.channelList = list;
+    this.search.type(list, this.search.query ?? '');
+    this.showSearchResults();
+  }
+
   /**
    * Inside a state update: `list` in place of the one shown; the selected group and channel
    * stay selected where it still has them, else it starts as a new list does.
    */
-  protected keepSelectionIn(list: ChannelList): void {
+  keepSelectionIn(list: ChannelList): void {
     const selected = this.selectedChannel();
     const groupTitle = this.selectedGroupTitle;
     this.channelList = list;
@@ -141,6 +155,7 @@ export abstract class ChannelSelectionState extends StateObject {
     const kept =
       selected === undefined ? -1 : visible.findIndex((record) => sameChannel(record, selected));
     this.selectedChannelIndex = kept >= 0 ? kept : visible.length > 0 ? 0 : null;
+    this.rowsChanged();
   }
 
   /** The selected channel in the current lists. */
@@ -153,12 +168,6 @@ export abstract class ChannelSelectionState extends StateObject {
   drawnSelection(): Channel | undefined {
     const index = this.selectedChannelIndex;
     return index === null ? undefined : this.lastDrawing.visibleChannels[index];
-  }
-
-  /** The help panel's first line: the selected channel's name; empty when none is selected. */
-  selectedChannelName(): string {
-    const channel = this.drawnSelection();
-    return channel === undefined ? '' : channelName(channel);
   }
 
   /**
@@ -223,7 +232,7 @@ export abstract class ChannelSelectionState extends StateObject {
   };
 
   /** Scrolls both columns just enough to show the selected rows whole. */
-  protected revealSelection(durationMs = scrollDurationMs): void {
+  revealSelection(durationMs = scrollDurationMs): void {
     if (this.selectedGroupIndex !== null) {
       this.groupScroller.revealRow(this.selectedGroupIndex, durationMs);
     }
@@ -258,7 +267,7 @@ export abstract class ChannelSelectionState extends StateObject {
     });
   }
 
-  protected showSearchResults(): void {
+  private showSearchResults(): void {
     this.selectedChannelIndex = this.search.results.length > 0 ? 0 : null;
     this.rowsChanged();
     this.channelScroller.revealRow(0, 0);

@@ -40,7 +40,7 @@ async function setup(options: ChannelsScreenOptions) {
   state.subscribe(() => state.build());
   state.build();
   state.start();
-  state.applyChannelList(ChannelList.fromCatalog(parseM3U(playlist)));
+  state.listLoad.applyChannelList(ChannelList.fromCatalog(parseM3U(playlist)));
   // The start channel is looked up once the list shows.
   await new Promise((resolve) => setTimeout(resolve, 0));
   const urls = () => players.made.map((player) => player.url.href);

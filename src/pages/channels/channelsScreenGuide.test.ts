@@ -27,7 +27,7 @@ function setup(text = withGuide) {
   const state = new ChannelsScreenState(context);
   state.build();
   const list = ChannelList.fromCatalog(parseM3U(text));
-  state.applyChannelList(list);
+  state.listLoad.applyChannelList(list);
   state.build();
   const details = () => state.build().visibleChannels.map((c) => state.channelRowOf(c).detail);
   return { state, list, log, details };
@@ -65,7 +65,7 @@ describe('the channels screen with a programme guide', () => {
     const { details, state } = setup(withGuide.replace(/ url-tvg="[^"]*"/, ''));
     expect(state.guide.expectsGuide).toBe(false);
     expect(details()).toEqual([undefined, undefined]);
-    expect(state.helpProgrammes()).toBeUndefined();
+    expect(state.captions.helpProgrammes()).toBeUndefined();
     state.dispose();
   });
 
@@ -75,14 +75,14 @@ describe('the channels screen with a programme guide', () => {
     state.subscribe(redraws);
     state.guide.applyGuide(guideFor(list));
     expect(details()).toEqual(['P0', '']);
-    expect(state.helpProgrammes()?.now?.title).toBe('P0');
-    expect(state.helpProgrammes()?.next?.title).toBe('P10');
+    expect(state.captions.helpProgrammes()?.now?.title).toBe('P0');
+    expect(state.captions.helpProgrammes()?.next?.title).toBe('P10');
     vi.advanceTimersByTime(10 * minute);
     expect(details()).toEqual(['P10', '']);
-    expect(state.helpProgrammes()?.next?.title).toBe('P20');
+    expect(state.captions.helpProgrammes()?.next?.title).toBe('P20');
     expect(redraws.mock.calls.length).toBeGreaterThan((10 * minute) / guideClockMs);
     state.onChannelSelected(1);
-    expect(state.helpProgrammes()).toBeUndefined();
+    expect(state.captions.helpProgrammes()).toBeUndefined();
     state.dispose();
     const calls = redraws.mock.calls.length;
     vi.advanceTimersByTime(10 * minute);
@@ -92,7 +92,7 @@ describe('the channels screen with a programme guide', () => {
   it('matches the guide again to a list that replaces the one shown', async () => {
     const { state, list, details } = setup();
     state.guide.applyGuide(guideFor(list));
-    state.replaceChannelList(ChannelList.fromCatalog(parseM3U(withGuide)));
+    state.listLoad.replaceChannelList(ChannelList.fromCatalog(parseM3U(withGuide)));
     expect(details()).toEqual(['', '']);
     await vi.waitFor(() => expect(details()).toEqual(['P0', '']));
     state.dispose();

@@ -26,7 +26,7 @@ async function open(startChannel: StartChannel) {
   state.subscribe(() => state.build());
   state.build();
   state.start();
-  state.applyChannelList(ChannelList.fromCatalog(parseM3U(playlist)));
+  state.listLoad.applyChannelList(ChannelList.fromCatalog(parseM3U(playlist)));
   await new Promise((resolve) => setTimeout(resolve, 0));
   return { ...test, state, urls: () => players.made.map((player) => player.url.href) };
 }
@@ -36,8 +36,8 @@ describe('the channels screen opened on a channel asked for', () => {
     const { state, urls, messages } = await open({ name: 'UK| Y', url: 'http://s/uk-y.ts' });
     expect([state.selectedGroupTitle, state.selectedChannelIndex]).toEqual(['UK', 1]);
     expect(urls()).toEqual(['http://s/uk-y.ts']);
-    expect(state.selectedChannelName()).toBe('UK| Y');
-    expect(state.selectedIsPlaying()).toBe(true);
+    expect(state.captions.selectedChannelName()).toBe('UK| Y');
+    expect(state.captions.selectedIsPlaying()).toBe(true);
     expect(messages.shown).toEqual([]);
   });
 
@@ -47,7 +47,7 @@ describe('the channels screen opened on a channel asked for', () => {
     expect([state.selectedGroupTitle, state.selectedChannelIndex]).toEqual(['FR', 0]);
     expect(urls()).toEqual(['http://s/gone.ts']);
     expect(state.playback.playingChannel?.['name']).toBe('FR| Gone');
-    expect(state.selectedIsPlaying()).toBe(false);
+    expect(state.captions.selectedIsPlaying()).toBe(false);
     expect(messages.shown.map((message) => message.text)).toEqual([
       'Cette chaîne n’est plus dans la liste : lecture par son adresse',
     ]);

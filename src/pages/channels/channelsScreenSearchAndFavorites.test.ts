@@ -31,7 +31,7 @@ function setup(favorites?: readonly string[]) {
   state.subscribe(() => state.build());
   state.build();
   state.start();
-  state.applyChannelList(ChannelList.fromCatalog(parseM3U(playlist)));
+  state.listLoad.applyChannelList(ChannelList.fromCatalog(parseM3U(playlist)));
   const press = (key: string, more: Partial<KeyEventLike> = {}) =>
     state.handleKey({ type: 'keydown', key, repeat: false, ...more });
   const column = () => state.build().visibleChannels.map((channel) => channel['name']);
@@ -85,7 +85,7 @@ describe('the channels screen’s search', () => {
     ];
     // The group column starts with the recent channels, the result played first among them.
     expect(selection()).toEqual([2, 'SPORT', 0]);
-    expect(state.selectedChannelName()).toBe('SPORT| Mire Sport');
+    expect(state.captions.selectedChannelName()).toBe('SPORT| Mire Sport');
     expect(state.build().groupTitles).toEqual([recentGroupTitle, 'FR', 'SPORT', 'KIDS']);
     // A search closed without playing gives back the row from before it.
     press('ArrowDown');
@@ -118,7 +118,7 @@ describe('the channels screen’s search', () => {
     press('m');
     state.typeSearch('mire');
     const changed = `${playlist}\n#EXTINF:-1,KIDS| Mire enfants\nhttp://s/kids-mire.ts`;
-    state.replaceChannelList(ChannelList.fromCatalog(parseM3U(changed)));
+    state.listLoad.replaceChannelList(ChannelList.fromCatalog(parseM3U(changed)));
     expect(column()).toEqual(['FR| Mire HLS', 'KIDS| Mire enfants', 'SPORT| Mire Sport']);
     expect(state.selectedChannelIndex).toBe(0);
   });
@@ -161,7 +161,7 @@ describe('the channels screen’s favourites', () => {
     await settle();
     expect(preferences.entries.get('favorites')).toEqual([favoriteText(mireHls)]);
     expect(state.channelRowOf(state.build().visibleChannels[0]!).favorite).toBe(true);
-    expect(state.selectedIsFavorite()).toBe(true);
+    expect(state.favorites.selectedIsFavorite()).toBe(true);
     press(key.key, key);
     await settle();
     expect(preferences.entries.get('favorites')).toEqual([]);
@@ -172,9 +172,9 @@ describe('the channels screen’s favourites', () => {
     const { state, press, preferences, settle } = setup();
     press('Enter');
     press('ArrowDown');
-    expect(state.selectedChannelName()).toBe('FR| Télé Matin');
-    expect(state.selectedIsPlaying()).toBe(false);
-    state.toggleFavorite();
+    expect(state.captions.selectedChannelName()).toBe('FR| Télé Matin');
+    expect(state.captions.selectedIsPlaying()).toBe(false);
+    state.favorites.toggleSelected();
     await settle();
     expect(preferences.entries.get('favorites')).toEqual([
       favoriteText({ name: 'FR| Télé Matin', url: 'http://s/tele.ts', logo: '' }),
@@ -202,7 +202,7 @@ describe('the channels screen’s favourites', () => {
     const stored = ['{"name":"Broken"', favoriteText(mireHls)];
     const { state, press, preferences, shown, settle } = setup(stored);
     await settle();
-    expect(state.selectedIsFavorite()).toBe(true);
+    expect(state.favorites.selectedIsFavorite()).toBe(true);
     press('ContextMenu');
     await settle();
     expect(preferences.entries.get('favorites')).toEqual(['{"name":"Broken"']);

@@ -74,9 +74,9 @@ function setup({
   state.build();
   state.start();
   const whole = ChannelList.fromCatalog(parseM3U(text));
-  if (firstGroup === undefined) state.applyChannelList(whole);
-  else state.applyFirstGroup(ChannelList.ofFirstGroup(firstGroupOf(firstGroup)));
-  const applyWhole = () => state.applyChannelList(whole);
+  if (firstGroup === undefined) state.listLoad.applyChannelList(whole);
+  else state.listLoad.applyFirstGroup(ChannelList.ofFirstGroup(firstGroupOf(firstGroup)));
+  const applyWhole = () => state.listLoad.applyChannelList(whole);
   const press = (key: Key, repeat = false) => state.handleKey({ type: 'keydown', key, repeat });
   // The group by its place among the playlist's groups, whether "Récentes" stands first or not.
   const where = () => [listGroupIndex(state), state.selectedChannelIndex];
@@ -128,14 +128,14 @@ function selectAt(state: ChannelsScreenState, group: number, channel: number) {
 describe('ChannelsScreenState loading', () => {
   it('selects the first group and its first channel and keeps the brand text', () => {
     const { state } = setup();
-    expect(state.loading).toBe(false);
+    expect(state.listLoad.loading).toBe(false);
     expect([
       state.selectedGroupIndex,
       state.selectedGroupTitle,
       state.selectedChannelIndex,
     ]).toEqual([0, 'FR', 0]);
     expect(state.build().visibleChannels.map(channelName)).toEqual(['FR| A', 'FR| B', 'FR| C']);
-    expect(state.selectedChannelName()).toBe('FR| A');
+    expect(state.captions.selectedChannelName()).toBe('FR| A');
     expect(state.playback.playerArea).toBe('brand');
   });
 
@@ -157,25 +157,25 @@ describe('ChannelsScreenState loading', () => {
 
   it('selects nothing after an empty playlist, and the keys do nothing', () => {
     const { state, press, players } = setup({ text: '#EXTM3U\n' });
-    expect(state.loading).toBe(false);
+    expect(state.listLoad.loading).toBe(false);
     press('ArrowDown');
     press('Enter');
     press(' ');
     expect([state.selectedGroupIndex, state.selectedChannelIndex]).toEqual([null, null]);
     expect(players.made).toEqual([]);
-    expect(state.selectedChannelName()).toBe('');
+    expect(state.captions.selectedChannelName()).toBe('');
   });
 
   it('reports a failed fetch and fetches again on retry', async () => {
     const { context, log } = createTestContext();
     const state = new ChannelsScreenState(context);
     state.start();
-    await vi.waitFor(() => expect(state.loadFailed).toBe(true));
-    expect(state.loading).toBe(true);
+    await vi.waitFor(() => expect(state.listLoad.loadFailed).toBe(true));
+    expect(state.listLoad.loading).toBe(true);
     expect(log.lines.filter((line) => line.startsWith('Error: '))).toHaveLength(1);
-    state.retryChannelList();
-    expect(state.loadFailed).toBe(false);
-    await vi.waitFor(() => expect(state.loadFailed).toBe(true));
+    state.listLoad.retry();
+    expect(state.listLoad.loadFailed).toBe(false);
+    await vi.waitFor(() => expect(state.listLoad.loadFailed).toBe(true));
     expect(log.lines.filter((line) => line.startsWith('Error: '))).toHaveLength(2);
   });
 
@@ -194,7 +194,7 @@ describe('ChannelsScreenState loading', () => {
     expect(messages.shown).toEqual([
       { text: 'Session expirée, veuillez vous reconnecter', background: argb(0xfff44336) },
     ]);
-    expect([state.sessionEnded, state.loadFailed]).toEqual([true, false]);
+    expect([state.listLoad.sessionEnded, state.listLoad.loadFailed]).toEqual([true, false]);
     expect(secureStore.entries.has('token')).toBe(false);
   });
 });
@@ -214,8 +214,12 @@ describe('ChannelsScreenState without a playlist', () => {
     await secureStore.write('token', 'new-subscriber');
     const state = new ChannelsScreenState(context);
     state.start();
-    await vi.waitFor(() => expect(state.noPlaylist).toBe(true));
-    expect([state.loading, state.loadFailed, state.sessionEnded]).toEqual([true, false, false]);
+    await vi.waitFor(() => expect(state.listLoad.noPlaylist).toBe(true));
+    expect([
+      state.listLoad.loading,
+      state.listLoad.loadFailed,
+      state.listLoad.sessionEnded,
+    ]).toEqual([true, false, false]);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(requests).toBe(1);
   });
@@ -223,7 +227,7 @@ describe('ChannelsScreenState without a playlist', () => {
   it('stops the kept list shown before the answer, and its player', () => {
     const { state, press, players } = setup();
     press('Enter');
-    state.noPlaylistAssigned();
+    state.listLoad.noPlaylistAssigned();
     expect(players.made[0]!.released).toBe(true);
     expect(state.build().visibleChannels).toEqual([]);
     expect(state.handleKey({ type: 'keydown', key: 'ArrowDown', repeat: false })).toBe(false);
@@ -385,16 +389,16 @@ describe('ChannelsScreenState rows', () => {
   it('marks the playing row whatever is selected; the help panel names the selected one', () => {
     const { state, press } = setup();
     const before = state.channelRowOf;
-    expect(state.selectedChannelName()).toBe('FR| A');
+    expect(state.captions.selectedChannelName()).toBe('FR| A');
     press('ArrowDown');
     press('Enter');
     expect(state.channelRowOf).not.toBe(before);
-    expect(state.selectedIsPlaying()).toBe(true);
+    expect(state.captions.selectedIsPlaying()).toBe(true);
     press('ArrowDown');
     const marks = state.build().visibleChannels.map((c) => state.channelRowOf(c).playing);
     expect(marks).toEqual([false, true, false]);
-    expect(state.selectedChannelName()).toBe('FR| C');
-    expect(state.selectedIsPlaying()).toBe(false);
+    expect(state.captions.selectedChannelName()).toBe('FR| C');
+    expect(state.captions.selectedIsPlaying()).toBe(false);
   });
 
   it('keeps the same row function while no mark changes, so rows are not drawn again', () => {
@@ -422,14 +426,14 @@ describe('ChannelsScreenState start channel', () => {
 
     it('draws the first group, then keeps the selection and the row shown as the rest comes', () => {
       const { state, press, where, applyWhole } = setup({ firstGroup: firstBytes });
-      expect(state.loading).toBe(false);
+      expect(state.listLoad.loading).toBe(false);
       expect(state.build().groupTitles).toEqual(['FR']);
       expect(state.build().visibleChannels.map(channelName)).toEqual(['FR| A', 'FR| B', 'FR| C']);
       press('ArrowDown');
-      expect(state.selectedChannelName()).toBe('FR| B');
+      expect(state.captions.selectedChannelName()).toBe('FR| B');
       applyWhole();
       expect(where()).toEqual([0, 1]);
-      expect(state.selectedChannelName()).toBe('FR| B');
+      expect(state.captions.selectedChannelName()).toBe('FR| B');
       expect(state.build().groupTitles).toEqual(['FR', 'UK', 'DE']);
       expect(state.channelScroller.revealedRow).toBe(1);
     });
@@ -1096,16 +1100,16 @@ describe('ChannelsScreenState replaceChannelList', () => {
   ])('keeps %s', (_case, list, [title, channel, name]) => {
     const { state } = setup();
     selectAt(state, 1, 1);
-    expect(state.selectedChannelName()).toBe('UK| Y');
+    expect(state.captions.selectedChannelName()).toBe('UK| Y');
     state.playback.playChannel('http://s/uk-y.ts');
     const player = state.playback.player;
-    state.replaceChannelList(list);
+    state.listLoad.replaceChannelList(list);
 
-    expect(state.loading).toBe(false);
+    expect(state.listLoad.loading).toBe(false);
     expect(state.channelList).toBe(list);
     expect([state.selectedGroupTitle, state.selectedChannelIndex]).toEqual([title, channel]);
     expect(state.selectedGroupIndex).toBe(title === null ? null : list.groupTitles.indexOf(title));
-    expect(state.selectedChannelName()).toBe(name);
+    expect(state.captions.selectedChannelName()).toBe(name);
     expect(state.playback.player).toBe(player);
   });
 });

@@ -1,25 +1,19 @@
 import type { AppContext } from '../../app/appContext';
 import type { Channel } from '../../models/channel';
-import { errorText } from '../../platform/errorText';
-import { ChannelList } from '../../channels/channelList';
-import {
-  fetchChannelList,
-  type ChannelListTarget,
-  type PlaylistProgress,
-} from '../../channels/fetchChannelList';
-import type { PlaylistLimit } from '../../channels/playlistLimits';
-import type { NowAndNext, Programme } from '../../guide/guideWindow';
-import { afterNextPaint, runInSlices } from '../../platform/yieldToEventLoop';
+import type { Programme } from '../../guide/guideWindow';
 import type { StartChannel } from '../../channels/lastChannel';
-import { SearchIndex } from '../../channels/searchIndex';
-import { ViewerSettings, type ChannelTextSize } from '../../channels/viewerSettings';
 import { BackHold } from './backHold';
-import { claimsOf, handleChannelKey, type KeyEventLike } from './channelKeys';
+import { claimsOf, handleChannelKey } from './channelKeyActions';
+import type { KeyEventLike } from './channelKeys';
 import { remoteKeyOf } from '../../platform/remoteKeys';
-import { ChannelNumberEntry, type NumberedChannel } from './channelNumberEntry';
-import { ChannelPlayback, type ChannelBanner } from './channelPlayback';
-import { channelName, channelRowsOf } from './channelRows';
+import { ChannelListLoad } from './channelListLoad';
+import { ChannelNumberEntry } from './channelNumberEntry';
+import { ChannelPlayback } from './channelPlayback';
+import { channelRowsOf } from './channelRows';
+import { ChannelCaptions } from './channelCaptions';
 import { ScreenFavorites } from './screenFavorites';
+import { ScreenViewerChoices } from './screenViewerChoices';
+import { ShownList } from './shownList';
 import { StartChannelOpening } from './startChannelOpening';
 import { ChannelsScreenGuide } from './channelsScreenGuide';
 import { ChannelSelectionState } from './channelSelectionState';
@@ -29,9 +23,6 @@ import { ViewerListing } from './viewerListing';
 import type { TileRowModel } from './tileRow';
 import { openGuideGrid } from '../../routing/guideGridRequest';
 import { catchUpOf } from '../../guide/channelCatchUp';
-
-/** Work in the background after a list shows holds the page this long at a time. */
-const backgroundSliceMs = 8;
 
 export interface ChannelsScreenOptions {
   /** The channel to select and play when the list holds it; else the channel last played. */
@@ -43,35 +34,26 @@ export interface ChannelsScreenOptions {
 }
 
 /**
- * The channels screen: opens the list, applies and replaces it, and holds the parts that
- * act on it (selection, playback, number entry, guide, search) until it is disposed.
+ * The channels screen: holds the parts that load and act on its list (loading, selection,
+ * playback, number entry, guide, search, overlays) until it is disposed, and hands them the
+ * keys and taps.
  */
-export class ChannelsScreenState extends ChannelSelectionState implements ChannelListTarget {
-  loading = true;
-  /** The last fetch failed: the progress indicator shows an error and a retry button. */
-  loadFailed = false;
-  /** The limit the failed playlist was refused past, which the error names; else null. */
-  refusedPast: PlaylistLimit | null = null;
-  /** How far the playlist download has come while loading; null before it starts. */
-  progress: PlaylistProgress | null = null;
-  /** The account server refused the token: no retry, the user signs in again. */
-  sessionEnded = false;
-  /** The account has no playlist yet: the screen says so, with no retry. */
-  noPlaylist = false;
-  /** The viewer's text size for this screen. */
-  textSize: ChannelTextSize = 'normal';
-
+export class ChannelsScreenState extends ChannelSelectionState {
+  readonly listLoad: ChannelListLoad;
   readonly playback: ChannelPlayback;
   readonly numberEntry: ChannelNumberEntry;
   readonly guide: ChannelsScreenGuide;
   readonly options: OptionsPanel;
   /** The overlay that asks the parental PIN. */
   readonly pinEntry: PinEntry;
+  readonly favorites: ScreenFavorites;
+  readonly captions: ChannelCaptions;
+  readonly viewerChoices: ScreenViewerChoices;
   /** The groups as the viewer arranged them and the lock leaves them. */
   private readonly listing: ViewerListing;
-  private readonly favorites: ScreenFavorites;
   private readonly releases: (() => void)[] = [];
   private readonly opening: StartChannelOpening;
+  private readonly shownList: ShownList;
   private readonly backHold: BackHold;
 
   channelRowOf: (channel: Channel) => TileRowModel;
@@ -84,18 +66,29 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
     const update = (change?: () => void) => this.setState(change);
     const rowsChanged = () => this.rowsChanged();
     const isMounted = () => this.mounted;
-    this.favorites = new ScreenFavorites(context, update);
+    this.favorites = new ScreenFavorites(context, {
+      update,
+      rowsChanged,
+      selected: () => this.drawnSelection(),
+    });
     this.guide = new ChannelsScreenGuide(context, {
       isMounted,
       channelList: () => this.channelList,
       update,
       rowsChanged,
     });
+    this.captions = new ChannelCaptions({
+      channelList: () => this.channelList,
+      selectedGroupTitle: () => this.selectedGroupTitle,
+      selected: () => this.drawnSelection(),
+      playingChannel: () => this.playback.playingChannel,
+      nowAndNext: (channel) => this.guide.nowAndNext(channel),
+    });
     this.playback = new ChannelPlayback(context, {
       isMounted,
       update,
       playingChanged: rowsChanged,
-      bannerOf: (channel) => this.bannerOf(channel),
+      bannerOf: (channel) => this.captions.bannerOf(channel),
       drawnSelection: () => this.drawnSelection(),
     });
     const { playback } = this;
@@ -119,7 +112,7 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
     });
     this.numberEntry = new ChannelNumberEntry({
       update,
-      numbered: (number) => this.numbered(number),
+      channelList: () => this.channelList,
       select: (selection) => this.select(selection),
       playNumbered: (channel) => {
         this.revealSelection();
@@ -130,7 +123,10 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
     this.opening = new StartChannelOpening(context, screenOptions.startChannel, {
       // Until the lock is read no channel starts by itself: it may be a locked one.
       isReady: () =>
-        this.mounted && !this.loading && this.listing.read && !this.channelList.firstGroupOnly,
+        this.mounted &&
+        !this.listLoad.loading &&
+        this.listing.read &&
+        !this.channelList.firstGroupOnly,
       channelList: () => this.channelList,
       selectAndPlay: (channel, selection) => {
         this.setState(() => this.select(selection));
@@ -139,6 +135,28 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
       },
       play: (channel) => this.playStartChannel(channel),
     });
+    this.shownList = new ShownList({
+      update,
+      selection: this,
+      listing: this.listing,
+      guide: this.guide,
+      opening: this.opening,
+      playback,
+    });
+    this.listLoad = new ChannelListLoad(context, this.shownList);
+    this.viewerChoices = new ScreenViewerChoices(
+      context,
+      { favorites: this.favorites, listing: this.listing, playback },
+      {
+        update,
+        rowsChanged,
+        listingRead: () => {
+          this.showAsViewerSets();
+          // The last channel is looked up in the list as the lock leaves it.
+          this.opening.listShown();
+        },
+      },
+    );
     this.channelRowOf = this.makeChannelRowOf();
   }
 
@@ -171,7 +189,7 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
 
   /** Arranges the list shown again, after the lock or the arrangement changed. */
   private showAsViewerSets(): void {
-    if (!this.loading) this.replaceChannelList(this.channelList.whole);
+    if (!this.listLoad.loading) this.shownList.replace(this.channelList.whole);
   }
 
   protected override recentChannels(): readonly Channel[] {
@@ -202,190 +220,11 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
       systemUi.onLeanBackExit(() => playback.leanBackEnded()),
       this.context.account.watch(),
       // The account's choices, read just after a sign-in, may come after the first drawing.
-      this.context.account.onApplied(() => this.loadViewerChoices()),
+      this.context.account.onApplied(() => this.viewerChoices.load()),
     );
     this.opening.start();
-    this.fetchChannelList();
-    this.loadViewerChoices();
-  }
-
-  /** The stars of the favourites and the text size; without them the screen works as it is. */
-  private loadViewerChoices(): void {
-    const { log, preferences } = this.context;
-    this.favorites.load(() => this.setState(() => this.rowsChanged()));
-    void this.listing.load().then(() => {
-      this.showAsViewerSets();
-      // The last channel is looked up in the list as the lock leaves it.
-      this.opening.listShown();
-    });
-    this.playback.loadViewerChoices().then(
-      () => this.setState(() => this.rowsChanged()),
-      (error: unknown) => log(`Channel choices could not be read: ${errorText(error)}`),
-    );
-    new ViewerSettings(preferences).channelTextSize().then(
-      (size) => this.setState(() => (this.textSize = size)),
-      (error: unknown) => log(`Text size could not be read: ${errorText(error)}`),
-    );
-  }
-
-  private fetchChannelList(): void {
-    void fetchChannelList(this.context, this);
-  }
-
-  applyFirstGroup(received: ChannelList): void {
-    const list = this.listing.viewed(received);
-    this.setState(() => {
-      this.channelList = list;
-      this.loading = false;
-      this.select(list.initialSelection());
-      this.rowsChanged();
-    });
-    this.revealSelection(0);
-  }
-
-  applyChannelList(received: ChannelList): void {
-    if (!this.loading && this.channelList.firstGroupOnly) {
-      // The rest of the list comes in under what the viewer sees and may have moved.
-      this.replaceChannelList(received);
-      this.opening.listShown();
-      this.guide.load(this.channelList);
-      return;
-    }
-    const list = this.listing.viewed(received);
-    this.setState(() => {
-      this.channelList = list;
-      this.loading = false;
-      this.loadFailed = false;
-      this.select(list.initialSelection());
-      this.rowsChanged();
-    });
-    this.revealSelection(0);
-    this.opening.listShown();
-    void this.prepareInBackground(list);
-    this.guide.load(list);
-  }
-
-  /**
-   * Once the list is on the screen, between frames: the search index, ready before the first
-   * search key, then every record, ready for the guide and the whole-list views.
-   */
-  private async prepareInBackground(list: ChannelList): Promise<void> {
-    await afterNextPaint();
-    const stillWanted = () => this.mounted && this.channelList === list;
-    if (!stillWanted()) return;
-    await SearchIndex.prepare(list.whole, stillWanted);
-    await runInSlices(list.everyChannel(), {
-      budgetMs: backgroundSliceMs,
-      stillWanted,
-      inBackground: true,
-    });
-  }
-
-  /**
-   * A changed playlist in place of the one shown, in one step: the selected group and channel
-   * stay selected where the new list still has them, else the list starts as a new one does.
-   */
-  replaceChannelList(received: ChannelList): void {
-    const list = this.listing.viewed(received);
-    if (this.search.active) {
-      this.setState(() => {
-        this.channelList = list;
-        // The same text is searched in the new list.
-        this.search.type(list, this.search.query ?? '');
-        this.showSearchResults();
-      });
-      this.guide.matchAgain();
-      return;
-    }
-    this.setState(() => {
-      this.keepSelectionIn(list);
-      // The row of the playing channel keeps its mark: its record in the new list.
-      const { playback } = this;
-      const playing = playback.playingChannel;
-      if (playing !== null) {
-        playback.playingChannel = list.firstNamed(playing['name'] ?? '') ?? playing;
-      }
-      this.rowsChanged();
-    });
-    this.revealSelection(0);
-    this.guide.matchAgain();
-    void this.prepareInBackground(list);
-  }
-
-  channelListProgress(progress: PlaylistProgress): void {
-    this.setState(() => {
-      this.progress = progress;
-    });
-  }
-
-  channelListFailed(refusedPast?: PlaylistLimit): void {
-    this.setState(() => {
-      // A first group alone is not the playlist: the retry offers the whole of it.
-      this.loading ||= this.channelList.firstGroupOnly;
-      this.loadFailed = true;
-      this.refusedPast = refusedPast ?? null;
-    });
-  }
-
-  sessionExpired(): void {
-    this.setState(() => {
-      this.sessionEnded = true;
-    });
-    void this.context.account.end('expired');
-  }
-
-  noPlaylistAssigned(): void {
-    this.setState(() => {
-      this.noPlaylist = true;
-      // A list kept from an earlier address goes, and its keys with it.
-      this.loading = true;
-      this.channelList = ChannelList.empty;
-      this.rowsChanged();
-    });
-    this.playback.stop();
-  }
-
-  retryChannelList(): void {
-    this.setState(() => {
-      this.loadFailed = false;
-    });
-    this.fetchChannelList();
-  }
-
-  /** The channel of a typed number, with its group; null past the list. */
-  private numbered(number: number): NumberedChannel | null {
-    const { channelList } = this;
-    const channel =
-      !channelList.firstGroupOnly && number >= 1 && number <= channelList.channelCount
-        ? channelList.channelAt(number - 1)
-        : undefined;
-    const selection = channel === undefined ? null : channelList.selectionOf(channel);
-    return channel === undefined || selection === null ? null : { channel, selection };
-  }
-
-  private bannerOf(channel: Channel): ChannelBanner {
-    return {
-      number: this.channelList.numberOf(channel),
-      name: channelName(channel),
-      group: this.selectedGroupTitle ?? '',
-      logo: channel['logo'] || null,
-      programmes: this.guide.nowAndNext(channel),
-    };
-  }
-
-  /**
-   * Whether the channel the help panel names, the selected one (which the star beside it
-   * acts on), is the one playing.
-   */
-  selectedIsPlaying(): boolean {
-    const channel = this.drawnSelection();
-    return channel !== undefined && channel === this.playback.playingChannel;
-  }
-
-  /** Now and next of the channel the help panel names: the selected one. */
-  helpProgrammes(): NowAndNext | undefined {
-    const channel = this.drawnSelection();
-    return channel === undefined ? undefined : this.guide.nowAndNext(channel);
+    this.listLoad.fetch();
+    this.viewerChoices.load();
   }
 
   protected playingChannel(): Channel | null {
@@ -398,7 +237,7 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
    */
   handleKey(event: KeyEventLike): boolean {
     const freeBack =
-      !this.loading && remoteKeyOf(event) === 'back' && claimsOf(event, this).length === 0;
+      !this.listLoad.loading && remoteKeyOf(event) === 'back' && claimsOf(event, this).length === 0;
     if (freeBack && this.backHold.take(event)) return true;
     return handleChannelKey(event, this);
   }
@@ -444,7 +283,9 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
   openGuide(): void {
     openGuideGrid(this.context.navigator, {
       group: this.selectedGroupTitle,
-      shown: this.loading ? undefined : { list: this.channelList, guide: this.guide.guide },
+      shown: this.listLoad.loading
+        ? undefined
+        : { list: this.channelList, guide: this.guide.guide },
     });
   }
 
@@ -453,21 +294,6 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
     if (channel === null || catchUpOf(channel) === undefined) return;
     const now = this.guide.nowAndNext(channel)?.now;
     if (now !== undefined) this.playback.playCatchUp(channel, now);
-  }
-
-  /** Whether the selected channel is a favourite: what the star button offers to change. */
-  selectedIsFavorite(): boolean {
-    const channel = this.drawnSelection();
-    return channel !== undefined && this.favorites.isFavorite(channel);
-  }
-
-  /**
-   * Adds the selected channel (the one the help panel names) to the favourites, or removes
-   * it; a short message says which.
-   */
-  toggleFavorite(): void {
-    const channel = this.drawnSelection();
-    if (channel !== undefined) this.favorites.toggle(channel, () => this.rowsChanged());
   }
 
   override dispose(): void {

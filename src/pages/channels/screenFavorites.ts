@@ -6,13 +6,23 @@ import { errorText } from '../../platform/errorText';
 import { ManageSharedPreferences } from '../../services/manageSharedPreferences';
 import { messageBackground } from './startChannelOpening';
 
+/** What the stars act on: the screen's selection and its rows. */
+export interface FavoritesHost {
+  /** Runs a change of the screen's state, then redraws it. */
+  update(change: () => void): void;
+  /** Inside an update: what the rows show changed. */
+  rowsChanged(): void;
+  /** The selected channel, the one the help panel names. */
+  selected(): Channel | undefined;
+}
+
 /** The channels screen's stars: the stored favourites, toggled with a short message. */
 export class ScreenFavorites {
   private readonly stars: FavoriteToggle;
 
   constructor(
     private readonly context: AppContext,
-    private readonly update: (change: () => void) => void,
+    private readonly host: FavoritesHost,
   ) {
     this.stars = new FavoriteToggle(new ManageSharedPreferences(context.preferences));
   }
@@ -21,20 +31,28 @@ export class ScreenFavorites {
     return this.stars.isFavorite(channel);
   }
 
-  /** Reads the stored favourites; `rowsChanged` runs in the update once they are known. */
-  load(rowsChanged: () => void): void {
+  /** Whether the selected channel is a favourite: what the star button offers to change. */
+  selectedIsFavorite(): boolean {
+    const channel = this.host.selected();
+    return channel !== undefined && this.isFavorite(channel);
+  }
+
+  /** Reads the stored favourites; the rows show their stars once they are known. */
+  load(): void {
     this.stars.load().then(
-      () => this.update(rowsChanged),
+      () => this.host.update(() => this.host.rowsChanged()),
       (error: unknown) => this.context.log(`Favorites could not be read: ${errorText(error)}`),
     );
   }
 
-  /** Adds the channel to the favourites, or removes it; a short message says which. */
-  toggle(channel: Channel, rowsChanged: () => void): void {
+  /** Adds the selected channel to the favourites, or removes it; a short message says which. */
+  toggleSelected(): void {
+    const channel = this.host.selected();
+    if (channel === undefined) return;
     const { log, messages } = this.context;
     this.stars.toggle(channel).then(
       (change) => {
-        this.update(rowsChanged);
+        this.host.update(() => this.host.rowsChanged());
         const text = appText(change === 'added' ? 'favoriteAdded' : 'favoriteRemoved');
         messages.show({ text, background: messageBackground });
       },

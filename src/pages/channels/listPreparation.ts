@@ -1,0 +1,24 @@
+import type { ChannelList } from '../../channels/channelList';
+import { SearchIndex } from '../../channels/searchIndex';
+import { afterNextPaint, runInSlices } from '../../platform/yieldToEventLoop';
+
+/** Work in the background after a list shows holds the page this long at a time. */
+const backgroundSliceMs = 8;
+
+/**
+ * Once the list is on the screen, between frames: the search index, ready before the first
+ * search key, then every record, ready for the guide and the whole-list views.
+ */
+export async function prepareInBackground(
+  list: ChannelList,
+  stillWanted: () => boolean,
+): Promise<void> {
+  await afterNextPaint();
+  if (!stillWanted()) return;
+  await SearchIndex.prepare(list.whole, stillWanted);
+  await runInSlices(list.everyChannel(), {
+    budgetMs: backgroundSliceMs,
+    stillWanted,
+    inBackground: true,
+  });
+}
