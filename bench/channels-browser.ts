@@ -42,7 +42,8 @@ const entries = Number(process.env['BENCH_ENTRIES'] ?? 300_000);
  * BENCH_ONLY=openings runs only the openings from the CHANNELS tile (and the playlist worker
  * alone); BENCH_ONLY=worker only the playlist worker alone; BENCH_ONLY=slowed only the
  * figures gathered into ranges, slowed; BENCH_ONLY=login only the login screen, slowed;
- * BENCH_ONLY=logos only DOWN key to frame with and without logos.
+ * BENCH_ONLY=logos only DOWN key to frame with and without logos; BENCH_ONLY=zap only the zap
+ * on the slow line, slowed.
  */
 const only = process.env['BENCH_ONLY'];
 /** How many times the slowed openings, zaps on the slow line and logins run, for ranges. */
@@ -872,7 +873,7 @@ async function main(): Promise<void> {
   let slowed: SlowBox | undefined;
   try {
     const fullSpeedLoop = await fixedLoopOn(browser, app.url, await slowTheBox(1));
-    for (const rate of only === 'slowed' || only === 'login' ? [4] : [1, 4]) {
+    for (const rate of only === 'slowed' || only === 'login' || only === 'zap' ? [4] : [1, 4]) {
       const box = await slowTheBox(rate);
       if (rate !== 1) slowed = box;
       try {
@@ -917,6 +918,18 @@ async function measureAll(
   }
   if (only === 'logos') {
     await measureKeysWithLogos(browser, app, box);
+    return;
+  }
+  if (only === 'zap') {
+    for (let run = 0; run < runs; run++) {
+      figures.noteLoad();
+      const times = await measureZap(browser, app, box, {
+        user: slowZapUser,
+        label: slowLine.name,
+      });
+      figures.note('zap on the slow line, median', percentile(times, 50));
+      figures.note('zap on the slow line, p95', percentile(times, 95));
+    }
     return;
   }
   if (only !== 'openings' && only !== 'worker' && only !== 'slowed') {

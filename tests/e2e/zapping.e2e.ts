@@ -17,7 +17,7 @@ const subscriber = {
 
 const test = withProvider(subscriber);
 
-test('ten quick DOWN presses in full screen move the banner at once and open one stream', async ({
+test('ten quick DOWN presses in full screen move the banner at once and open only the first and the last', async ({
   page,
   server,
   provider,
@@ -40,9 +40,11 @@ test('ten quick DOWN presses in full screen move the banner at once and open one
     .poll(() => plays(lines))
     .toEqual([
       `Jouer la chaîne : ${provider.url}zap/01.ts`,
+      // The first press after a pause starts at once; the ones that follow it wait.
+      `Jouer la chaîne : ${provider.url}zap/02.ts`,
       `Jouer la chaîne : ${provider.url}zap/11.ts`,
     ]);
   await expect.poll(() => videoTime(page)).toBeGreaterThan(0.3);
-  expect(plays(lines)).toHaveLength(2);
-  expect(streamRequests()).toEqual(['/zap/01.ts', '/zap/11.ts']);
+  expect(plays(lines)).toHaveLength(3);
+  expect(streamRequests()).toEqual(['/zap/01.ts', '/zap/02.ts', '/zap/11.ts']);
 });

@@ -663,21 +663,21 @@ describe('ChannelsScreenState zapping', () => {
     expect(state.playback.isFullScreen).toBe(false);
   });
 
-  it('moves the banner on each quick press and starts only the channel they stop on', () => {
+  it('starts the first press at once, then moves the banner on each quick press and starts only the channel they stop on', () => {
     const { state, press, players, urls } = setup();
     press(' ');
     for (let i = 0; i < 4; i++) {
       press('ArrowDown');
       vi.advanceTimersByTime(zapSettleMs - 1);
     }
-    // FR| A, B, C, then UK| X and Y: the presses came to UK| Y.
+    // FR| A, B, C, then UK| X and Y: B started at once, the presses came to UK| Y.
     expect(state.playback.banner?.name).toBe('UK| Y');
-    expect(state.playback.playingChannel?.['name']).toBe('FR| A');
+    expect(state.playback.playingChannel?.['name']).toBe('FR| B');
     expect(players.made.at(-1)!.released).toBe(false);
-    expect(urls()).toEqual(['http://s/fr-a.ts']);
+    expect(urls()).toEqual(['http://s/fr-a.ts', 'http://s/fr-b.ts']);
     vi.advanceTimersByTime(1);
-    expect(urls()).toEqual(['http://s/fr-a.ts', 'http://s/uk-y.ts']);
-    expect(players.made[0]!.released).toBe(true);
+    expect(urls()).toEqual(['http://s/fr-a.ts', 'http://s/fr-b.ts', 'http://s/uk-y.ts']);
+    expect(players.made[1]!.released).toBe(true);
     expect(state.playback.banner?.name).toBe('UK| Y');
   });
 
@@ -685,12 +685,12 @@ describe('ChannelsScreenState zapping', () => {
     [
       'OK starts it at once',
       ({ press }) => press('Enter'),
-      ['http://s/fr-a.ts', 'http://s/fr-c.m3u8'],
+      ['http://s/fr-a.ts', 'http://s/fr-b.ts', 'http://s/fr-c.m3u8'],
     ],
     [
       'Back starts it as the columns come back',
       ({ navigator }) => navigator.back(),
-      ['http://s/fr-a.ts', 'http://s/fr-c.m3u8'],
+      ['http://s/fr-a.ts', 'http://s/fr-b.ts', 'http://s/fr-c.m3u8'],
     ],
     [
       'a number typed and taken plays its own channel instead',
@@ -699,7 +699,7 @@ describe('ChannelsScreenState zapping', () => {
         press('1');
         press('Enter');
       },
-      ['http://s/fr-a.ts', 'http://s/de-z.ts'],
+      ['http://s/fr-a.ts', 'http://s/fr-b.ts', 'http://s/de-z.ts'],
     ],
   ])('a channel zapped to: %s', (_case, act, expected) => {
     const fakes = setup();
@@ -715,9 +715,10 @@ describe('ChannelsScreenState zapping', () => {
     const { state, press, urls } = setup();
     press(' ');
     press('ArrowDown');
+    press('ArrowDown');
     state.dispose();
     settle();
-    expect(urls()).toEqual(['http://s/fr-a.ts']);
+    expect(urls()).toEqual(['http://s/fr-a.ts', 'http://s/fr-b.ts']);
   });
 });
 
