@@ -136,20 +136,19 @@ function PlayerFrame({ state }: { state: ChannelsScreenState }) {
       )}
       {area === 'brand' && <bdi className="packages-brand">{appText('brandPlaceholder')}</bdi>}
       {area === 'resume' && <ResumeButton state={state} />}
-      {area === 'video' && player !== null && (
-        <>
-          <VideoView player={player} picture={state.playback.picture} />
-          {!player.playing && (
-            <button
-              type="button"
-              className="packages-play-button"
-              aria-label={appText('play')}
-              onClick={() => playback.togglePlayback()}
-            >
-              <Play size={24} color="#fff" fill="#fff" />
-            </button>
-          )}
-        </>
+      {/* On the page from the start, the picture shows at its first frame. */}
+      {area !== 'resume' && player !== null && (
+        <VideoView player={player} picture={state.playback.picture} shown={area === 'video'} />
+      )}
+      {area === 'video' && player !== null && !player.playing && (
+        <button
+          type="button"
+          className="packages-play-button"
+          aria-label={appText('play')}
+          onClick={() => playback.togglePlayback()}
+        >
+          <Play size={24} color="#fff" fill="#fff" />
+        </button>
       )}
       {state.options.isOpen && <OptionsPanelView panel={state.options} />}
       {playback.catchUp !== null && <CatchUpBar playback={playback} programme={playback.catchUp} />}

@@ -18,8 +18,15 @@ function keepShape(element: HTMLVideoElement, box: HTMLElement, picture: Picture
   return () => observer?.disconnect();
 }
 
+interface VideoViewProps {
+  readonly player: VideoPlayer;
+  readonly picture: PictureShape;
+  /** False while the stream opens: the box stays see-through until its first frame. */
+  readonly shown: boolean;
+}
+
 /** Shows the picture of a player: its own <video> element, moved into this box, in its shape. */
-export function VideoView({ player, picture }: { player: VideoPlayer; picture: PictureShape }) {
+export function VideoView({ player, picture, shown }: VideoViewProps) {
   const box = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const element = player.element;
@@ -34,5 +41,5 @@ export function VideoView({ player, picture }: { player: VideoPlayer; picture: P
     if (element === null || container === null) return;
     return keepShape(element, container, picture);
   }, [player, picture]);
-  return <div className="video-view" ref={box} data-picture={picture} />;
+  return <div className="video-view" ref={box} data-picture={picture} data-shown={shown} />;
 }

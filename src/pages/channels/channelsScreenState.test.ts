@@ -9,7 +9,7 @@ import { M3UParser, parseM3U } from '../../channels/m3uParser';
 import { argb } from '../../app/theme/colors';
 import { numberEntryMs, numberMessageMs } from './channelNumberEntry';
 import { backHoldMs } from './backHold';
-import { bannerMs, okPressWindowMs } from './channelPlayback';
+import { bannerMs, okPressWindowMs } from './fullScreenPlayback';
 import { FakeTrackSource } from '../../platform/fakeTrackSource';
 import { groupArrangementKey } from '../../viewer/groupArrangement';
 import { lockedGroupsKey, parentalPinKey } from '../../viewer/parentalLock';
@@ -1053,7 +1053,8 @@ describe('ChannelsScreenState playback', () => {
     state.dispose();
     await Promise.all([opened, failed]);
     expect([first!.released, second!.released]).toEqual([true, true]);
-    expect(second!.playCalls).toBe(0);
+    // Asked to play once, as it started; not again as it opened.
+    expect(second!.playCalls).toBe(1);
     expect(redraws).not.toHaveBeenCalled();
     expect(log.lines.at(-1)).toBe("Erreur lors de l'initialisation du contrôleur vidéo : late");
   });
@@ -1066,8 +1067,8 @@ describe('ChannelsScreenState playback', () => {
     ok();
     await opened;
     const [older, newer] = players.made;
-    expect(older!.playCalls).toBe(0);
-    expect(newer!.playCalls).toBe(1);
+    // Each is asked to play as it starts, and the older one's opening asks nothing more.
+    expect([older!.playCalls, newer!.playCalls]).toEqual([1, 1]);
   });
 });
 

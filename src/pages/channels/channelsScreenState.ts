@@ -17,7 +17,8 @@ import { BackHold } from './backHold';
 import { claimsOf, handleChannelKey, type KeyEventLike } from './channelKeys';
 import { remoteKeyOf } from '../../platform/remoteKeys';
 import { ChannelNumberEntry, type NumberedChannel } from './channelNumberEntry';
-import { ChannelPlayback, type ChannelBanner } from './channelPlayback';
+import { ChannelPlayback } from './channelPlayback';
+import type { ChannelBanner } from './fullScreenPlayback';
 import { channelName, channelRowsOf } from './channelRows';
 import { ScreenFavorites } from './screenFavorites';
 import { StartChannelOpening } from './startChannelOpening';
@@ -97,6 +98,7 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
       playingChanged: rowsChanged,
       bannerOf: (channel) => this.bannerOf(channel),
       drawnSelection: () => this.drawnSelection(),
+      zapNeighbour: (direction) => this.zapNeighbour(direction),
     });
     const { playback } = this;
     this.options = new OptionsPanel({
@@ -411,7 +413,7 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
     // The lists as they stand now: a zap plays what it selects, before any redraw.
     if (!this.walk(direction, this.build())) return;
     const channel = this.selectedChannel();
-    if (channel !== undefined) this.playback.zapTo(channel);
+    if (channel !== undefined) this.playback.zapTo(channel, direction);
   }
 
   playPrevious(): void {
