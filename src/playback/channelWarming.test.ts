@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeVideoPlayer } from '../platform/fakeVideoPlayer';
-import { ChannelWarming, warmAfterMs, type WatchedPlayback } from './channelWarming';
+import { ChannelWarming, warmAfterMs, warmForMs, type WatchedPlayback } from './channelWarming';
 
 const channels = ['a', 'b', 'c', 'd'];
 const watching: WatchedPlayback = { fullScreen: true, playingWell: true };
@@ -95,6 +95,21 @@ describe('ChannelWarming', () => {
       expect(opens()).toEqual(['/c.m3u8', '/c.m3u8']);
     },
   );
+
+  it('drops the channel opened ahead after a long stay, and opens no other until a zap', async () => {
+    const { warming, opened, opens, zap } = setup();
+    warming.follow(watching);
+    await vi.advanceTimersByTimeAsync(warmAfterMs + warmForMs - 1);
+    expect(opened[0]!.released).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(opened[0]!.released).toBe(true);
+    await vi.advanceTimersByTimeAsync(10 * warmForMs);
+    expect(opens()).toEqual(['/c.m3u8']);
+    expect(zap(1)).toBeNull();
+    warming.follow(watching);
+    await vi.advanceTimersByTimeAsync(warmAfterMs);
+    expect(opens()).toEqual(['/c.m3u8', '/d.m3u8']);
+  });
 
   it('opens nothing while the setting is off', async () => {
     const { warming, opens, zap } = setup({ allowed: false });

@@ -2,6 +2,11 @@ import type { VideoPlayer } from '../platform/videoPlayer';
 
 /** How long a channel plays well in full screen before its neighbour is opened ahead. */
 export const warmAfterMs = 3000;
+/**
+ * How long a channel opened ahead is kept: a live one reloads its playlist meanwhile, and a
+ * viewer who stays this long is watching, not zapping.
+ */
+export const warmForMs = 60_000;
 
 /** What warming asks of the playback it serves. */
 export interface WarmingHost<C> {
@@ -23,8 +28,9 @@ export interface WatchedPlayback {
 /**
  * Opens the next channel ahead of a zap: once the viewer has watched one in full screen for a
  * while, the neighbour in the direction of the last zap is opened (its manifest and first
- * segment), and a zap to it takes that player. One warm channel at most; none while the one
- * playing struggles, outside full screen, or when the viewer's setting says no.
+ * segment), and a zap to it takes that player. One warm channel at most, for a minute at
+ * most; none while the one playing struggles, outside full screen, or when the viewer's
+ * setting says no.
  */
 export class ChannelWarming<C> {
   private direction: -1 | 1 = 1;
@@ -94,7 +100,12 @@ export class ChannelWarming<C> {
     const channel = this.host.neighbour(this.direction);
     if (channel === undefined) return;
     const player = this.host.open(channel);
-    if (player !== null) this.warm = { channel, player };
+    if (player === null) return;
+    this.warm = { channel, player };
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.drop();
+    }, warmForMs);
   }
 
   private cancel(): void {
