@@ -16,6 +16,7 @@ function setup({ allowed = true } = {}) {
       opened.push(player);
       return player;
     },
+    changed: () => {},
   });
   /** The channel now playing, as a zap this way started it. */
   const zap = (direction: -1 | 1) => {

@@ -16,6 +16,8 @@ export interface WarmingHost<C> {
   neighbour(direction: -1 | 1): C | undefined;
   /** A player opened for `channel` that loads only its stream's start; null when it cannot be. */
   open(channel: C): VideoPlayer | null;
+  /** A player was opened ahead, or let go without a zap to it. */
+  changed(): void;
 }
 
 /** How the playing channel fares, as warming needs to know it. */
@@ -94,6 +96,11 @@ export class ChannelWarming<C> {
     return this.warm?.channel ?? null;
   }
 
+  /** The player of the channel warm now; null when none is. */
+  get warmPlayer(): VideoPlayer | null {
+    return this.warm?.player ?? null;
+  }
+
   private async warmNeighbour(generation: number): Promise<void> {
     const allowed = await this.host.allowed().catch(() => false);
     if (!allowed || generation !== this.generation || this.warm !== null) return;
@@ -102,6 +109,7 @@ export class ChannelWarming<C> {
     const player = this.host.open(channel);
     if (player === null) return;
     this.warm = { channel, player };
+    this.host.changed();
     this.timer = setTimeout(() => {
       this.timer = null;
       this.drop();
@@ -115,7 +123,9 @@ export class ChannelWarming<C> {
   }
 
   private drop(): void {
-    this.warm?.player.release();
+    if (this.warm === null) return;
+    this.warm.player.release();
     this.warm = null;
+    this.host.changed();
   }
 }

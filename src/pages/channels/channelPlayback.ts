@@ -55,6 +55,8 @@ export class ChannelPlayback extends FullScreenPlayback {
       allowed: () => settings.warmNextChannel(),
       neighbour: (direction) => host.zapNeighbour(direction),
       open: (channel) => this.openAhead(channel),
+      // Its picture is drawn beneath the one playing, ready to show.
+      changed: () => this.update(),
     });
   }
 
@@ -84,6 +86,11 @@ export class ChannelPlayback extends FullScreenPlayback {
       return this.playbackError ? 'resume' : 'nothing';
     }
     return 'video';
+  }
+
+  /** The player of the channel opened ahead of a zap to it; null when none is. */
+  get playerAhead(): VideoPlayer | null {
+    return this.warming.warmPlayer;
   }
 
   /** As the base, and the next channel warmed lies the same way as this zap went. */
