@@ -120,8 +120,8 @@ function installProbes(): void {
     document.querySelector<HTMLVideoElement>('.video-view:not([data-ahead="true"]) > video');
   /**
    * Calls `shown` with the time the next <video> other than the one shown now shows its first
-   * frame, and `moving` with the time of its next frame: its first one, or for one whose first
-   * frame was drawn beneath, the paint that reveals it and then its next frame.
+   * frame (for one whose first frame was drawn beneath, the paint that reveals it), and
+   * `moving` with the time of the frame after that.
    */
   const nextVideoFrame = (shown: (now: number) => void, moving?: (now: number) => void) => {
     const before = shownVideo();
@@ -129,11 +129,14 @@ function installProbes(): void {
       const video = shownVideo();
       if (video === null || video === before) return;
       observer.disconnect();
-      const drawnBeneath = presented.has(video);
-      if (drawnBeneath) afterPaint(shown);
-      video.requestVideoFrameCallback((now) => {
-        if (!drawnBeneath) shown(now);
-        moving?.(now);
+      if (presented.has(video)) {
+        afterPaint(shown);
+        video.requestVideoFrameCallback((now) => moving?.(now));
+        return;
+      }
+      video.requestVideoFrameCallback((first) => {
+        shown(first);
+        video.requestVideoFrameCallback((now) => moving?.(now));
       });
     }).observe(document, {
       childList: true,
