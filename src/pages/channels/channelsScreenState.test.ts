@@ -16,6 +16,7 @@ import { lockedGroupsKey, parentalPinKey } from '../../viewer/parentalLock';
 import { hashPin } from '../../viewer/pinHash';
 import { channelName, groupRowOf, lockedGroupTitle, recentGroupTitle } from './channelRows';
 import { zapSettleMs } from './zapSettling';
+import { warmAfterMs } from '../../playback/channelWarming';
 import { ChannelsScreenState } from './channelsScreenState';
 
 const playlist = [
@@ -709,6 +710,32 @@ describe('ChannelsScreenState zapping', () => {
     act(fakes);
     settle();
     expect(fakes.urls()).toEqual(expected);
+  });
+
+  it('opens the next HLS channel ahead after a stay in full screen, and a zap to it takes that player', async () => {
+    const { state, press, players, urls } = setup();
+    selectAt(state, 0, 1);
+    press(' ');
+    await players.made[0]!.succeed();
+    await vi.advanceTimersByTimeAsync(warmAfterMs);
+    expect(urls()).toEqual(['http://s/fr-b.ts', 'http://s/fr-c.m3u8']);
+    const ahead = players.made[1]!;
+    expect(state.playback.playerAhead).toBe(ahead);
+    press('ArrowDown');
+    expect(urls()).toHaveLength(2);
+    expect(state.playback.player).toBe(ahead);
+    expect([players.made[0]!.released, ahead.released, ahead.playCalls]).toEqual([true, false, 1]);
+  });
+
+  it.each<[string, (fakes: ReturnType<typeof setup>) => void]>([
+    ['windowed', ({ state, ok }) => (selectAt(state, 0, 1), ok())],
+    ['when the next stream is not HLS', ({ press }) => press(' ')],
+  ])('opens nothing ahead %s', async (_case, start) => {
+    const fakes = setup();
+    start(fakes);
+    await fakes.players.made[0]!.succeed();
+    await vi.advanceTimersByTimeAsync(10 * warmAfterMs);
+    expect(fakes.players.made).toHaveLength(1);
   });
 
   it('starts nothing once the screen is closed', () => {
