@@ -22,7 +22,14 @@ const hlsSubscriber = {
   playlistUrl: (provider: ProviderServer) => provider.hlsZappingPlaylistUrl,
 };
 
-const test = withProvider(subscriber, hlsSubscriber);
+// Its own account: the channel played last is kept on the account, and plays at the start.
+const singleConnectionSubscriber = {
+  ...hlsSubscriber,
+  username: 'zappeur-hls-seul',
+  password: 'zappeur-hls-seul-password',
+};
+
+const test = withProvider(subscriber, hlsSubscriber, singleConnectionSubscriber);
 
 /** Full screen on the first channel, `name`, playing. */
 async function watchFirstChannel(page: Page, remote: Remote, name: string) {
@@ -108,7 +115,7 @@ test('with fast zapping turned off in the settings, nothing of another channel i
   provider,
   remote,
 }) => {
-  await openChannels(page, server, hlsSubscriber, { loads: false });
+  await openChannels(page, server, singleConnectionSubscriber, { loads: false });
   await page.goto('/#/settings');
   const row = page.getByRole('group', { name: /^Zapping rapide/ });
   await row.getByRole('button', { name: 'Non' }).click();
