@@ -22,10 +22,10 @@ import type { AddressInfo } from 'node:net';
 import { loadavg } from 'node:os';
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import type { RunningServer } from '../server/app';
-import { seedToken } from '../tests/e2e/support/seed';
+import { seedPreferences, seedToken } from '../tests/e2e/support/seed';
 import { startTestServer, fetchToken, testUser } from '../tests/e2e/support/testServer';
 import { slowLine, startLine } from './slowLine';
-import { zapSettleMs } from '../src/pages/channels/zapSettling';
+import { warmAfterMs } from '../src/playback/channelWarming';
 import { startLogoHost, withLogosOn, withoutLogos } from './logoHost';
 import { syntheticPlaylistBytes } from './syntheticPlaylist';
 import {
@@ -42,7 +42,9 @@ const entries = Number(process.env['BENCH_ENTRIES'] ?? 300_000);
  * BENCH_ONLY=openings runs only the openings from the CHANNELS tile (and the playlist worker
  * alone); BENCH_ONLY=worker only the playlist worker alone; BENCH_ONLY=slowed only the
  * figures gathered into ranges, slowed; BENCH_ONLY=login only the login screen, slowed;
- * BENCH_ONLY=logos only DOWN key to frame with and without logos.
+ * BENCH_ONLY=logos only DOWN key to frame with and without logos; BENCH_ONLY=zap only the zap
+ * on the slow line, slowed: as elsewhere, then on HLS channels after a stay long enough for
+ * the next one to be opened ahead, with that on and off.
  */
 const only = process.env['BENCH_ONLY'];
 /** How many times the slowed openings, zaps on the slow line and logins run, for ranges. */
@@ -56,10 +58,13 @@ const digitRounds = 8;
 const benchUser = { username: 'bench', password: 'bench-password' };
 const zapUser = { username: 'bench-zap', password: 'bench-zap-password' };
 const slowZapUser = { username: 'bench-zap-slow', password: 'bench-zap-slow-password' };
+const slowHlsZapUser = { username: 'bench-zap-hls', password: 'bench-zap-hls-password' };
 
 /** One group of local demo channels, HLS, MP4 and MPEG-TS in turn, for zapping through. */
-function zapPlaylist(site: string): Uint8Array {
-  const streams = ['hls/index.m3u8', 'clip.mp4', 'live.ts'];
+function zapPlaylist(
+  site: string,
+  streams = ['hls/index.m3u8', 'clip.mp4', 'live.ts'],
+): Uint8Array {
   const lines = ['#EXTM3U'];
   for (let i = 0; i <= zaps; i++) {
     const name = `Z| Chaîne ${String(i + 1).padStart(2, '0')}`;
@@ -92,6 +97,7 @@ function installProbes(): void {
     keyToFrame: [] as number[],
     digitToFrame: [] as number[],
     zapToFrame: [] as number[],
+    zapToMotion: [] as number[],
     zapping: false,
     searchToFrame: [] as number[],
     searching: false,
@@ -99,15 +105,45 @@ function installProbes(): void {
     firstFrameAt: -1,
   };
   (window as unknown as { probe: typeof probe }).probe = probe;
-  /** Calls `shown` with the time of the first frame of the next <video> other than the one there now. */
-  const nextVideoFrame = (shown: (now: number) => void) => {
-    const before = document.querySelector('video');
+  // The <video> elements that presented a frame: one opened ahead of a zap does, beneath the
+  // picture playing.
+  const presented = new WeakSet<HTMLVideoElement>();
+  const watched = new WeakSet<HTMLVideoElement>();
+  new MutationObserver(() => {
+    for (const video of document.querySelectorAll('video')) {
+      if (watched.has(video)) continue;
+      watched.add(video);
+      video.requestVideoFrameCallback(() => presented.add(video));
+    }
+  }).observe(document, { childList: true, subtree: true });
+  const shownVideo = () =>
+    document.querySelector<HTMLVideoElement>('.video-view:not([data-ahead="true"]) > video');
+  /**
+   * Calls `shown` with the time the next <video> other than the one shown now shows its first
+   * frame (for one whose first frame was drawn beneath, the paint that reveals it), and
+   * `moving` with the time of the frame after that.
+   */
+  const nextVideoFrame = (shown: (now: number) => void, moving?: (now: number) => void) => {
+    const before = shownVideo();
     new MutationObserver((_records, observer) => {
-      const video = document.querySelector('video');
+      const video = shownVideo();
       if (video === null || video === before) return;
       observer.disconnect();
-      video.requestVideoFrameCallback((now) => shown(now));
-    }).observe(document, { childList: true, subtree: true });
+      if (presented.has(video)) {
+        afterPaint(shown);
+        video.requestVideoFrameCallback((now) => moving?.(now));
+        return;
+      }
+      video.requestVideoFrameCallback((first) => {
+        shown(first);
+        video.requestVideoFrameCallback((now) => moving?.(now));
+      });
+    }).observe(document, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['data-ahead'],
+    });
   };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
@@ -132,7 +168,10 @@ function installProbes(): void {
       if (probe.searching) {
         afterPaint((now) => probe.searchToFrame.push(now - event.timeStamp));
       } else if (event.key === 'ArrowDown' && probe.zapping) {
-        nextVideoFrame((now) => probe.zapToFrame.push(now - event.timeStamp));
+        nextVideoFrame(
+          (now) => probe.zapToFrame.push(now - event.timeStamp),
+          (now) => probe.zapToMotion.push(now - event.timeStamp),
+        );
       } else if (event.key === 'ArrowDown') {
         afterPaint((now) => probe.keyToFrame.push(now - event.timeStamp));
       } else if (/^[0-9]$/.test(event.key)) {
@@ -152,6 +191,7 @@ interface Probe {
   keyToFrame: number[];
   digitToFrame: number[];
   zapToFrame: number[];
+  zapToMotion: number[];
   zapping: boolean;
   searchToFrame: number[];
   searching: boolean;
@@ -293,8 +333,10 @@ async function measureZap(
   app: RunningServer,
   box: SlowBox,
   line: { user: typeof zapUser; label: string },
-): Promise<number[]> {
+  stay: { ms: number; warm: boolean } = { ms: 300, warm: true },
+): Promise<{ shown: number[]; moving: number[] }> {
   const { page } = await openPage(browser, app, line.user, box);
+  await seedPreferences(page, { warm_next_channel: String(stay.warm) });
   await page.goto(`${app.url}#/packages`);
   await page.getByRole('option', { name: 'Z| Chaîne 01', selected: true }).waitFor();
   await page.keyboard.press(' ');
@@ -310,17 +352,24 @@ async function measureZap(
       { timeout: 20_000 },
     );
     // A viewer looks for a moment before the next zap.
-    await page.waitForTimeout(300);
+    await page.waitForTimeout(stay.ms);
   }
-  const times = (await readProbe(page)).zapToFrame;
+  const { zapToFrame: times, zapToMotion: motion } = await readProbe(page);
+  const what =
+    stay.ms < warmAfterMs
+      ? `${times.length} zaps, HLS, MP4 and MPEG-TS in turn, ${stay.ms} ms on each after its` +
+        ` first frame`
+      : `${times.length} zaps, HLS, ${stay.ms / 1000} s on each, the next channel` +
+        ` ${stay.warm ? 'opened ahead' : 'not opened ahead (setting off)'}`;
   console.log(
     `  zap in full screen at ${line.label}, DOWN to the first frame of the next local channel` +
-      ` (${times.length} zaps, HLS, MP4 and MPEG-TS in turn; each waits ${zapSettleMs} ms for` +
-      ` more presses): median ${ms(percentile(times, 50))},` +
-      ` p95 ${ms(percentile(times, 95))}, max ${ms(Math.max(...times))} (${load()})`,
+      ` (${what}): median ${ms(percentile(times, 50))},` +
+      ` p95 ${ms(percentile(times, 95))}, max ${ms(Math.max(...times))}; to its next frame,` +
+      ` moving: median ${ms(percentile(motion, 50))}, p95 ${ms(percentile(motion, 95))}` +
+      ` (${load()})`,
   );
   await page.close();
-  return times;
+  return { shown: times, moving: motion };
 }
 
 const logosOnUser = { username: 'bench-logos', password: 'bench-logos-password' };
@@ -852,6 +901,8 @@ async function main(): Promise<void> {
   app.accounts.addUser({ ...zapUser, playlistUrl: zapList.url });
   const slowZapList = await servePlaylist(zapPlaylist(streamLine.url));
   app.accounts.addUser({ ...slowZapUser, playlistUrl: slowZapList.url });
+  const slowHlsZapList = await servePlaylist(zapPlaylist(streamLine.url, ['hls/index.m3u8']));
+  app.accounts.addUser({ ...slowHlsZapUser, playlistUrl: slowHlsZapList.url });
   const lines: KeptLines = {
     loopback: { url: kept.origin + kept.path, user: keptUser },
     slow: { url: keptLine.url + kept.path, user: keptSlowUser },
@@ -872,7 +923,7 @@ async function main(): Promise<void> {
   let slowed: SlowBox | undefined;
   try {
     const fullSpeedLoop = await fixedLoopOn(browser, app.url, await slowTheBox(1));
-    for (const rate of only === 'slowed' || only === 'login' ? [4] : [1, 4]) {
+    for (const rate of only === 'slowed' || only === 'login' || only === 'zap' ? [4] : [1, 4]) {
       const box = await slowTheBox(rate);
       if (rate !== 1) slowed = box;
       try {
@@ -894,6 +945,7 @@ async function main(): Promise<void> {
     playlist.server.close();
     zapList.server.close();
     slowZapList.server.close();
+    slowHlsZapList.server.close();
     withLogos.server.close();
     noLogos.server.close();
     logoHost.server.close();
@@ -919,6 +971,26 @@ async function measureAll(
     await measureKeysWithLogos(browser, app, box);
     return;
   }
+  if (only === 'zap') {
+    for (let run = 0; run < runs; run++) {
+      figures.noteLoad();
+      const { shown: times } = await measureZap(browser, app, box, {
+        user: slowZapUser,
+        label: slowLine.name,
+      });
+      figures.note('zap on the slow line, median', percentile(times, 50));
+      figures.note('zap on the slow line, p95', percentile(times, 95));
+      for (const warm of [true, false]) {
+        const line = { user: slowHlsZapUser, label: slowLine.name };
+        const stayed = await measureZap(browser, app, box, line, { ms: warmAfterMs + 3000, warm });
+        const name = `zap after a stay on the slow line, ${warm ? 'warmed' : 'not warmed'}`;
+        figures.note(`${name}, median`, percentile(stayed.shown, 50));
+        figures.note(`${name}, p95`, percentile(stayed.shown, 95));
+        figures.note(`${name}, moving, median`, percentile(stayed.moving, 50));
+      }
+    }
+    return;
+  }
   if (only !== 'openings' && only !== 'worker' && only !== 'slowed') {
     await measureColumnsAndKeys(browser, app, served.playlist, box);
     await measureKeysWithLogos(browser, app, box);
@@ -934,7 +1006,10 @@ async function measureAll(
     gathered.noteLoad();
     await measureOpenings(browser, app, served.lines, box, gathered);
     if (only === 'openings') continue;
-    const times = await measureZap(browser, app, box, { user: slowZapUser, label: slowLine.name });
+    const { shown: times } = await measureZap(browser, app, box, {
+      user: slowZapUser,
+      label: slowLine.name,
+    });
     gathered.note('zap on the slow line, median', percentile(times, 50));
     gathered.note('zap on the slow line, p95', percentile(times, 95));
     gathered.note('login painted', await measureLogin(browser, app, box));

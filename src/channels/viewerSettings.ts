@@ -15,6 +15,7 @@ export const channelTextSizes: readonly ChannelTextSize[] = [
 
 const playLastChannelKey = 'play_last_channel';
 const channelTextSizeKey = 'channel_text_size';
+const warmNextChannelKey = 'warm_next_channel';
 
 /**
  * The viewer's choices for the channels screen, kept in the preferences store. A value that is
@@ -30,6 +31,18 @@ export class ViewerSettings {
 
   setPlayLastChannel(play: boolean): Promise<void> {
     return this.preferences.setString(playLastChannelKey, String(play));
+  }
+
+  /**
+   * Whether the next channel is opened ahead in full screen, for quicker zaps; yes by default.
+   * That takes a second connection, which some providers refuse.
+   */
+  async warmNextChannel(): Promise<boolean> {
+    return (await this.preferences.getString(warmNextChannelKey)) !== 'false';
+  }
+
+  setWarmNextChannel(warm: boolean): Promise<void> {
+    return this.preferences.setString(warmNextChannelKey, String(warm));
   }
 
   async channelTextSize(): Promise<ChannelTextSize> {

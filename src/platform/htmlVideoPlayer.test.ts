@@ -16,6 +16,17 @@ class FakeVideoElement extends EventTarget {
   removed: string[] = [];
   loads = 0;
   textTracks = Object.assign(new EventTarget(), { length: 0 });
+  autoplay = false;
+  /** On a page: then it reports the frames it shows to `requestVideoFrameCallback`. */
+  isConnected = false;
+  frameCallbacks: (() => void)[] = [];
+  requestVideoFrameCallback(callback: () => void): number {
+    this.frameCallbacks.push(callback);
+    return this.frameCallbacks.length;
+  }
+  showFrame(): void {
+    for (const callback of this.frameCallbacks.splice(0)) callback();
+  }
 
   play(): Promise<void> {
     if (this.refusePlay !== null) {
@@ -56,7 +67,7 @@ function setup(
 ) {
   const video = new FakeVideoElement();
   let onFatal: FatalErrorListener = () => {};
-  const engine = { destroy: vi.fn(), live: vi.fn(() => false) };
+  const engine = { destroy: vi.fn(), live: vi.fn(() => false), bufferAhead: vi.fn() };
   const attach = vi.fn<EngineAttacher>((_kind, _video, _url, _options, fatal) => {
     onFatal = fatal;
     return Promise.resolve(engine);
@@ -106,6 +117,43 @@ describe('HtmlVideoPlayer', () => {
     expect(await outcome).toBe('ready');
     expect(player.initialized).toBe(true);
     expect(notified).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['shows its first frame', (video: FakeVideoElement) => video.showFrame()],
+    ['shows none within a quarter second', () => vi.advanceTimersByTime(250)],
+  ])('on the page, is ready once the element %s after loadeddata', async (_case, show) => {
+    const { video, player, outcome } = setup();
+    video.isConnected = true;
+    await flush();
+    video.emit('loadeddata');
+    await flush();
+    expect(player.initialized).toBe(false);
+    show(video);
+    expect(await outcome).toBe('ready');
+    expect(player.initialized).toBe(true);
+  });
+
+  it('loads only the start of the stream until asked to play, and plays by itself then', async () => {
+    const held = setup();
+    await flush();
+    held.video.emit('loadeddata');
+    await flush();
+    expect(held.player.initialized).toBe(true);
+    expect(held.engine.bufferAhead).not.toHaveBeenCalled();
+    expect([held.video.autoplay, held.video.paused]).toEqual([false, true]);
+    held.player.play();
+    expect(held.engine.bufferAhead).toHaveBeenCalledTimes(1);
+    expect([held.video.autoplay, held.video.paused]).toEqual([true, false]);
+    // Asked before the engine is there, it buffers ahead from the start.
+    const asked = setup();
+    asked.player.play();
+    expect(asked.video.autoplay).toBe(true);
+    await flush();
+    expect(asked.engine.bufferAhead).toHaveBeenCalledTimes(1);
+    expect(asked.video.paused).toBe(true);
+    asked.player.pause();
+    expect(asked.video.autoplay).toBe(false);
   });
 
   it('follows play and pause, and notifies each change once', async () => {

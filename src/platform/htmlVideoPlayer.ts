@@ -1,5 +1,6 @@
 import { elementTrackSource } from './engineTracks';
 import { errorText } from './errorText';
+import { endedBy, mediaFailure } from './mediaFailure';
 import type { PlaybackFailure, PlaybackFailureKind } from './playbackFailure';
 import type { PlayerOptions } from './playerOptions';
 import type { EngineAttacher, StreamEngine, StreamFailure } from './streamEngines';
@@ -7,39 +8,6 @@ import { PlayerTracks } from './playerTracks';
 import { readStreamInfo, type StreamInfo } from './streamInfo';
 import { streamKindOf, type StreamKind } from './streamKind';
 import type { VideoPlayer } from './videoPlayer';
-
-const mediaErrorNames: Record<number, string> = {
-  1: 'MEDIA_ERR_ABORTED',
-  2: 'MEDIA_ERR_NETWORK',
-  3: 'MEDIA_ERR_DECODE',
-  4: 'MEDIA_ERR_SRC_NOT_SUPPORTED',
-};
-
-const mediaErrorKinds: Record<number, PlaybackFailureKind> = {
-  2: 'network',
-  3: 'decode',
-  4: 'decode',
-};
-
-function mediaFailure(error: MediaError | null, playedLive: boolean): StreamFailure {
-  if (error === null) {
-    return { kind: 'other', detail: 'media error', retryable: false, noAnswer: false };
-  }
-  const name = mediaErrorNames[error.code] ?? 'MEDIA_ERR';
-  const detail = error.message
-    ? `${name} (${error.code}): ${error.message}`
-    : `${name} (${error.code})`;
-  const kind = mediaErrorKinds[error.code] ?? 'other';
-  // A lost network may come back, and so may a live stream that played until a cut-short or
-  // undecodable piece: opened again, it starts past it. A recording would fail there again.
-  const undecodable = error.code === 3 || error.code === 4;
-  return {
-    kind,
-    detail,
-    retryable: error.code === 2 || (playedLive && undecodable),
-    noAnswer: false,
-  };
-}
 
 /** Where a stream is opened: its own address, or the relay's once it got no answer. */
 export interface StreamRoute {
@@ -54,14 +22,9 @@ export function directRoute(url: URL): StreamRoute {
   return { open: () => Promise.resolve(url), fallback: () => Promise.resolve(null) };
 }
 
-const endedBy = (kind: PlaybackFailureKind, detail: string, retryable = false): StreamFailure => ({
-  kind,
-  detail,
-  retryable,
-  noAnswer: false,
-});
-
 const watchdogPeriodMs = 500;
+/** How long after `loadeddata` a picture counts as shown though no frame was reported. */
+const firstFrameWaitMs = 250;
 const elementEvents = ['loadeddata', 'play', 'playing', 'pause', 'ended', 'error'] as const;
 const maxDelayFactor = 8;
 
@@ -73,7 +36,8 @@ const maxDelayFactor = 8;
  * is tried once through the relay at once. What cannot be mended (an engine's fatal error, a
  * refused address, a stream that never showed a picture: a dead host ends at once) or lasts
  * too long ends in one failure. Listeners hear of changes of `initialized`, `playing`,
- * `reconnecting` and `failure`.
+ * `reconnecting` and `failure`. Until play() is first asked for, the engine loads no more
+ * than the stream's start: a player opened ahead of a zap costs one segment.
  */
 export class HtmlVideoPlayer implements VideoPlayer {
   private _initialized = false;
@@ -95,6 +59,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
   private openTimer: ReturnType<typeof setTimeout> | null = null;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private watchdog: ReturnType<typeof setInterval> | null = null;
+  private frameTimer: ReturnType<typeof setTimeout> | null = null;
   private lastTime = -1;
   private lastProgressAt = 0;
   private readonly listeners = new Set<() => void>();
@@ -148,8 +113,10 @@ export class HtmlVideoPlayer implements VideoPlayer {
   play(): void {
     if (this.released || this._failure !== null) return;
     this.playRequested = true;
-    // Between two opens the element has no stream: it plays at the next picture.
-    if (!this.streamOpen) return;
+    this.engine?.bufferAhead?.();
+    // Before its first picture, and between two opens, the element starts by itself.
+    this.element.autoplay = true;
+    if (!this.streamOpen || !this._initialized) return;
     this.element.play().catch((error: unknown) => {
       if (this.released) return;
       // Autoplay rules may refuse sound without a fresh gesture; a muted picture beats none.
@@ -165,6 +132,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
   pause(): void {
     if (this.released) return;
     this.playRequested = false;
+    this.element.autoplay = false;
     this.element.pause();
   }
 
@@ -226,6 +194,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
           return;
         }
         this.engine = engine;
+        if (this.playRequested) engine.bufferAhead?.();
         this.tracks.attach(engine.tracks ?? elementTrackSource(this.element));
       });
   }
@@ -236,13 +205,37 @@ export class HtmlVideoPlayer implements VideoPlayer {
       const playedLive = this._initialized && this.engine?.live?.() === true;
       this.failed(mediaFailure(this.element.error, playedLive));
     } else if (event.type === 'loadeddata') {
-      this.opened();
+      this.whenFrameShown(() => this.opened());
     } else {
       this.update(() => {
         this._playing = !this.element.paused && !this.element.ended;
       });
     }
   };
+
+  /**
+   * The picture counts as there once its first frame is on screen. Only an element on the
+   * page presents frames (one opened ahead of a zap is not), and a paused one may present
+   * none: `loadeddata` stands for it then.
+   */
+  private whenFrameShown(shown: () => void): void {
+    const generation = this.generation;
+    let pending = true;
+    const once = () => {
+      if (!pending || generation !== this.generation || this.released) return;
+      pending = false;
+      if (this.frameTimer !== null) clearTimeout(this.frameTimer);
+      this.frameTimer = null;
+      shown();
+    };
+    const { element } = this;
+    if (!element.isConnected || typeof element.requestVideoFrameCallback !== 'function') {
+      once();
+      return;
+    }
+    element.requestVideoFrameCallback(once);
+    this.frameTimer = setTimeout(once, firstFrameWaitMs);
+  }
 
   private opened(): void {
     if (this._failure !== null) return;
@@ -259,7 +252,8 @@ export class HtmlVideoPlayer implements VideoPlayer {
       this._reconnecting = false;
     });
     if (first) this.settleOpening?.resolve();
-    else if (this.playRequested) this.play();
+    // Refused sound shows here: play() then plays muted.
+    if (this.playRequested) this.play();
   }
 
   /** A frozen picture while the video should play is an error the engines may never report. */
@@ -383,6 +377,8 @@ export class HtmlVideoPlayer implements VideoPlayer {
     if (this.openTimer !== null) clearTimeout(this.openTimer);
     if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
     if (this.watchdog !== null) clearInterval(this.watchdog);
+    if (this.frameTimer !== null) clearTimeout(this.frameTimer);
+    this.frameTimer = null;
     this.openTimer = null;
     this.reconnectTimer = null;
     this.watchdog = null;

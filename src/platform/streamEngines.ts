@@ -17,6 +17,11 @@ export interface StreamEngine {
   readonly live?: () => boolean;
   /** The stream's tracks; absent, the element's own. */
   readonly tracks?: TrackSource;
+  /**
+   * Lets the engine buffer as far ahead as it would; until then it loads only the stream's
+   * start (absent: an engine that loads as it plays).
+   */
+  readonly bufferAhead?: () => void;
 }
 
 /** Why an engine gave up on a stream, and whether opening it again may help. */
@@ -44,6 +49,9 @@ function attachNative(video: HTMLVideoElement, url: URL): StreamEngine {
   video.src = url.href;
   return { destroy() {} };
 }
+
+/** What hls.js buffers before the player is asked to play: it loads at least one segment. */
+const startBufferSeconds = 1;
 
 /** Segments in a row that a live stream may skip before it counts as lost. */
 const maxSkippedSegments = 3;
@@ -85,6 +93,8 @@ async function attachHls(
     manifestLoadPolicy: loadPolicy(options, 10_000, Math.min(1, options.hlsMaxRetries)),
     playlistLoadPolicy: loadPolicy(options, 10_000),
     fragLoadPolicy: loadPolicy(options, 10_000),
+    // The first segment only, until the player is asked to play.
+    maxMaxBufferLength: startBufferSeconds,
   };
   const hls = new Hls(config);
   // hls.js's own recovery first: a media error is tried twice, a lost load once.
@@ -149,6 +159,9 @@ async function attachHls(
   hls.attachMedia(video);
   return {
     destroy: () => hls.destroy(),
+    bufferAhead: () => {
+      hls.config.maxMaxBufferLength = Hls.DefaultConfig.maxMaxBufferLength;
+    },
     live: () => hls.latestLevelDetails?.live === true,
     tracks: hlsTrackSource(hls, Hls.Events, video),
   };

@@ -36,6 +36,8 @@ async function playTracks(page: Page) {
   await expect
     .poll(() => page.evaluate(() => document.querySelector('video')?.currentTime ?? 0))
     .toBeGreaterThan(0);
+  // The picture shows from its first frame; the player counts it as there a moment later.
+  await expect(page.locator('.packages-player-frame')).toHaveAttribute('data-area', 'video');
   await page.keyboard.press('o');
   await expect(panel(page)).toBeVisible();
 }

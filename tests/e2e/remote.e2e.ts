@@ -82,8 +82,8 @@ test('the channel keys zap windowed: the selection moves and the channel plays',
   await expect
     .poll(() => plays(lines))
     .toEqual(
-      // Two quick presses open the channel they come to only.
-      ['live.ts', 'clip.mp4'].map(
+      // Of two quick presses, the first starts at once, the second once the presses stop.
+      ['clip.mp4', 'live.ts', 'clip.mp4'].map(
         (stream) => `Jouer la chaîne : ${server.url}demo/streams/${stream}`,
       ),
     );
@@ -103,7 +103,9 @@ test('DOWN in full screen plays the next channel, across the end of a group', as
     .poll(() => plays(lines))
     .toEqual([
       `Jouer la chaîne : ${server.url}demo/streams/live.ts`,
-      // "FR| Mire absente", passed on the way, is not opened.
+      // "FR| Mire absente", the first of two quick presses, starts at once; the last one
+      // starts once the presses stop.
+      `Jouer la chaîne : ${server.url}demo/streams/absente.m3u8`,
       `Jouer la chaîne : ${server.url}demo/streams/live.ts`,
     ]);
   await expect.poll(() => videoTime(page)).toBeGreaterThan(0.5);

@@ -51,7 +51,8 @@ test.describe('settings', () => {
     await expect(margin).toHaveAttribute('aria-pressed', 'true');
 
     await remote.press('down');
-    await walkTo(page, remote, page.getByRole('button', { name: 'لا' }));
+    const playLast = page.getByRole('group', { name: 'تشغيل آخر قناة عند الفتح' });
+    await walkTo(page, remote, playLast.getByRole('button', { name: 'لا' }));
     await remote.press('ok');
     await remote.press('down');
     await walkTo(page, remote, page.getByRole('button', { name: 'كبير جدًا' }));

@@ -23,6 +23,7 @@ export const defaultTexts = {
   language: 'Langue',
   deviceLanguage: 'Langue de l’appareil',
   playLastChannel: 'Lire la dernière chaîne à l’ouverture',
+  warmNextChannel: 'Zapping rapide : préparer la chaîne voisine (une connexion de plus)',
   yes: 'Oui',
   no: 'Non',
   channelTextSize: 'Taille du texte des chaînes',

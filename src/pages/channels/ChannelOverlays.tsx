@@ -1,6 +1,6 @@
 import { appText } from '../../app/i18n/appTexts';
 import { ChannelLogo } from './ChannelLogo';
-import type { ChannelBanner } from './channelPlayback';
+import type { ChannelBanner } from './fullScreenPlayback';
 import type { ChannelsScreenState } from './channelsScreenState';
 import { ProgrammeLines } from './ProgrammeLines';
 

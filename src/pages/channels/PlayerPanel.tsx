@@ -5,9 +5,10 @@ import { IconButton } from '../../ui/IconButton';
 import { CatchUpBar } from './CatchUpBar';
 import { ChannelBannerView } from './ChannelOverlays';
 import { OptionsPanelView } from './OptionsPanelView';
+import type { VideoPlayer } from '../../platform/videoPlayer';
 import type { ChannelsScreenState } from './channelsScreenState';
 import { HelpPanel } from './HelpPanel';
-import { VideoView } from './VideoView';
+import { VideoView, videoKey } from './VideoView';
 
 /** The player column: the player's frame, and outside full screen the touch buttons and help. */
 export function PlayerPanel({ state }: { state: ChannelsScreenState }) {
@@ -99,20 +100,29 @@ function PlayerFrame({ state }: { state: ChannelsScreenState }) {
       )}
       {area === 'brand' && <bdi className="packages-brand">{appText('brandPlaceholder')}</bdi>}
       {area === 'resume' && <ResumeButton state={state} />}
-      {area === 'video' && player !== null && (
-        <>
-          <VideoView player={player} picture={state.playback.picture} />
-          {!player.playing && (
-            <button
-              type="button"
-              className="packages-play-button"
-              aria-label={appText('play')}
-              onClick={() => playback.togglePlayback()}
-            >
-              <Play size={24} color="#fff" fill="#fff" />
-            </button>
-          )}
-        </>
+      {/*
+        On the page from the start, the picture shows at its first frame; beneath it, the one
+        opened ahead is drawn, ready to show. One list, so that a zap to the one opened ahead
+        keeps its view, and its element stays where it is.
+      */}
+      {videoViews(playback, area).map(({ player: shown, ahead }) => (
+        <VideoView
+          key={videoKey(shown)}
+          player={shown}
+          picture={playback.picture}
+          shown={!ahead && area === 'video'}
+          ahead={ahead}
+        />
+      ))}
+      {area === 'video' && player !== null && !player.playing && (
+        <button
+          type="button"
+          className="packages-play-button"
+          aria-label={appText('play')}
+          onClick={() => playback.togglePlayback()}
+        >
+          <Play size={24} color="#fff" fill="#fff" />
+        </button>
       )}
       {state.options.isOpen && <OptionsPanelView panel={state.options} />}
       {playback.catchUp !== null && <CatchUpBar playback={playback} programme={playback.catchUp} />}
@@ -123,6 +133,16 @@ function PlayerFrame({ state }: { state: ChannelsScreenState }) {
       )}
     </div>
   );
+}
+
+/** The players whose pictures the frame holds: the one playing, and the one opened ahead. */
+function videoViews(playback: ChannelsScreenState['playback'], area: string) {
+  const views: { player: VideoPlayer; ahead: boolean }[] = [];
+  if (area !== 'resume' && playback.player !== null) {
+    views.push({ player: playback.player, ahead: false });
+  }
+  if (playback.playerAhead !== null) views.push({ player: playback.playerAhead, ahead: true });
+  return views;
 }
 
 /** Why the stream stopped, and the button that plays it again; it takes the focus when shown. */

@@ -18,8 +18,33 @@ function keepShape(element: HTMLVideoElement, box: HTMLElement, picture: Picture
   return () => observer?.disconnect();
 }
 
+const keys = new WeakMap<VideoPlayer, number>();
+let lastKey = 0;
+
+/**
+ * A player's own key among the views: the view of a player opened ahead stays the same one
+ * when a zap makes it the player playing, so that its element is never moved.
+ */
+export function videoKey(player: VideoPlayer): number {
+  let key = keys.get(player);
+  if (key === undefined) {
+    key = ++lastKey;
+    keys.set(player, key);
+  }
+  return key;
+}
+
+interface VideoViewProps {
+  readonly player: VideoPlayer;
+  readonly picture: PictureShape;
+  /** False while the stream opens: the box stays see-through until its first frame. */
+  readonly shown: boolean;
+  /** A channel opened ahead of a zap: drawn beneath the picture playing, which hides it. */
+  readonly ahead?: boolean;
+}
+
 /** Shows the picture of a player: its own <video> element, moved into this box, in its shape. */
-export function VideoView({ player, picture }: { player: VideoPlayer; picture: PictureShape }) {
+export function VideoView({ player, picture, shown, ahead = false }: VideoViewProps) {
   const box = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const element = player.element;
@@ -34,5 +59,13 @@ export function VideoView({ player, picture }: { player: VideoPlayer; picture: P
     if (element === null || container === null) return;
     return keepShape(element, container, picture);
   }, [player, picture]);
-  return <div className="video-view" ref={box} data-picture={picture} />;
+  return (
+    <div
+      className="video-view"
+      ref={box}
+      data-picture={picture}
+      data-shown={shown}
+      data-ahead={ahead}
+    />
+  );
 }

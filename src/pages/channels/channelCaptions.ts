@@ -1,7 +1,7 @@
 import type { ChannelList } from '../../channels/channelList';
 import type { NowAndNext } from '../../guide/guideWindow';
 import type { Channel } from '../../models/channel';
-import type { ChannelBanner } from './channelPlayback';
+import type { ChannelBanner } from './fullScreenPlayback';
 import { channelName } from './channelRows';
 
 /** What the captions read of the screen. */

@@ -4,7 +4,7 @@ import { saveLastChannel } from '../../channels/lastChannel';
 import { appText } from '../../app/i18n/appTexts';
 import { CatchUpAddressError, catchUpAddress } from '../../guide/catchUpAddress';
 import { catchUpOf } from '../../guide/channelCatchUp';
-import type { NowAndNext, Programme } from '../../guide/guideWindow';
+import type { Programme } from '../../guide/guideWindow';
 import type { ChannelHeaders } from '../../platform/addressPolicy';
 import { seekTarget } from './catchUpProgress';
 import { messageBackground } from './startChannelOpening';
@@ -16,56 +16,26 @@ import type { PictureShape } from '../../platform/pictureShape';
 import type { VideoPlayer } from '../../platform/videoPlayer';
 import { ChannelChoices } from '../../viewer/channelChoices';
 import { RecentChannels } from '../../viewer/recentChannels';
-import { OneShotTimer } from './oneShotTimer';
+import { streamKindOf } from '../../platform/streamKind';
+import { ChannelWarming } from '../../playback/channelWarming';
+import { ViewerSettings } from '../../channels/viewerSettings';
+import { FullScreenPlayback, type PlaybackHost } from './fullScreenPlayback';
 import { stopReasonOf } from './stopReason';
-import { ZapSettling } from './zapSettling';
-
-export const okPressWindowMs = 300;
-/** A second tap on the picture this soon after the first makes a double tap. */
-export const doubleTapMs = 300;
-/** A Back this soon after the browser ended full screen is the one that ended it. */
-const leanBackBackMs = 1000;
-/** How long the channel banner stays over the full-screen video. */
-export const bannerMs = 4000;
-
-/** The banner over the full-screen video: what plays now. */
-export interface ChannelBanner {
-  readonly number: number | null;
-  readonly name: string;
-  readonly group: string;
-  /** The record's logo address; null when it has none. */
-  readonly logo: string | null;
-  /** What is on now and next; undefined when no guide knows the channel. */
-  readonly programmes?: NowAndNext;
-}
 
 /** What the player frame shows, by the first case that applies. */
 export type PlayerArea = 'brand' | 'nothing' | 'resume' | 'video';
 
-/** What the playback asks of the screen it plays for. */
-export interface PlaybackHost {
-  isMounted(): boolean;
-  /** Runs a change of the screen's state, then redraws it. */
-  update(change?: () => void): void;
-  /** Inside an update: the playing channel changed, so the rows' marks change. */
-  playingChanged(): void;
-  /** What the banner says of a channel. */
-  bannerOf(channel: Channel): ChannelBanner;
-  /** The selected channel of the last drawing. */
-  drawnSelection(): Channel | undefined;
-}
-
-/** The screen's one player: start, restart, full screen, the banner and resume. */
-export class ChannelPlayback {
+/**
+ * The screen's one player: start, restart, resume and catch-up, with the next channel opened
+ * ahead of a zap in full screen.
+ */
+export class ChannelPlayback extends FullScreenPlayback {
   player: VideoPlayer | null = null;
   /** The channel the user last started; its player is kept while it plays without error. */
   playingChannel: Channel | null = null;
   placeholder = true;
-  isFullScreen = false;
   /** Why the player stopped; null while playback error is clear. */
   playbackFailure: PlaybackFailure | null = null;
-  /** Shown over the full-screen video for a while when a channel starts or is zapped to. */
-  banner: ChannelBanner | null = null;
   /** How the picture fills the frame: the playing channel's kept choice. */
   picture: PictureShape = 'fit';
   /** The viewer's tracks and picture per channel, applied as each starts. */
@@ -74,26 +44,20 @@ export class ChannelPlayback {
   readonly recent: RecentChannels;
   /** The past programme playing in place of the channel's live stream; null while live. */
   catchUp: Programme | null = null;
-  /** A tap on the full-screen picture shows the close button with the banner. */
-  closeButtonShown = false;
+  private readonly warming: ChannelWarming<Channel>;
 
-  private okPressTimer: ReturnType<typeof setTimeout> | null = null;
-  private readonly bannerTimer = new OneShotTimer();
-  /** The channel that quick UP/DOWN presses came to; it starts once they stop. */
-  private readonly zapping = new ZapSettling<Channel>((channel) => this.startChannel(channel));
-  /** When the browser itself last ended full screen (some end it on their back button). */
-  private leanBackLeftAt = -Infinity;
-  /** The current player, once ready, goes full screen (a long press, or Space before ready). */
-  private fullScreenOnReady = false;
-  /** The last tap on the picture: when, and whether the picture was full screen then. */
-  private lastTap: { readonly at: number; readonly fullScreen: boolean } | null = null;
-
-  constructor(
-    private readonly context: AppContext,
-    private readonly host: PlaybackHost,
-  ) {
+  constructor(context: AppContext, host: PlaybackHost) {
+    super(context, host);
     this.choices = new ChannelChoices(context.preferences, context.log);
     this.recent = new RecentChannels(context.preferences, context.log);
+    const settings = new ViewerSettings(context.preferences);
+    this.warming = new ChannelWarming({
+      allowed: () => settings.warmNextChannel(),
+      neighbour: (direction) => host.zapNeighbour(direction),
+      open: (channel) => this.openAhead(channel),
+      // Its picture is drawn beneath the one playing, ready to show.
+      changed: () => this.update(),
+    });
   }
 
   /** Reads the kept choices and recent channels; without them channels play as they come. */
@@ -103,7 +67,7 @@ export class ChannelPlayback {
     if (channel === null) return;
     // A channel started before they were read takes them now.
     this.player?.tracks.want(this.choices.wishesFor(channel));
-    this.host.update(() => (this.picture = this.choices.pictureFor(channel)));
+    this.update(() => (this.picture = this.choices.pictureFor(channel)));
   }
 
   /** Whether the player stopped with an error that the viewer may resume from. */
@@ -124,122 +88,29 @@ export class ChannelPlayback {
     return 'video';
   }
 
-  /** Shows the banner of the playing channel, in full screen only, for a while. */
-  showBanner(): void {
-    this.showBannerOf(this.zapping.waiting ?? this.playingChannel);
+  /** The player of the channel opened ahead of a zap to it; null when none is. */
+  get playerAhead(): VideoPlayer | null {
+    return this.warming.warmPlayer;
   }
 
-  private showBannerOf(channel: Channel | null): void {
-    if (!this.isFullScreen || channel === null) return;
-    this.host.update(() => {
-      this.banner = this.host.bannerOf(channel);
+  /** As the base, and the next channel warmed lies the same way as this zap went. */
+  override zapTo(channel: Channel, direction: -1 | 1 = 1): void {
+    this.warming.zapped(direction);
+    super.zapTo(channel);
+  }
+
+  /** Every change of state may start or stop the warming of the next channel. */
+  protected override update(change?: () => void): void {
+    super.update(change);
+    const player = this.player;
+    this.warming.follow({
+      fullScreen: this.isFullScreen && this.catchUp === null,
+      playingWell:
+        player !== null && player.initialized && !player.reconnecting && player.failure === null,
     });
-    this.bannerTimer.start(bannerMs, () => {
-      this.host.update(() => {
-        this.banner = null;
-        this.closeButtonShown = false;
-      });
-    });
   }
 
-  /**
-   * UP/DOWN in full screen, or a channel key: the banner names `channel` at once, and it
-   * starts when the presses stop; what plays meanwhile plays on.
-   */
-  zapTo(channel: Channel): void {
-    this.zapping.press(channel);
-    this.showBannerOf(channel);
-  }
-
-  /** OK over the full-screen video: the channel zapped to starts at once; the banner shows. */
-  okInFullScreen(): void {
-    this.zapping.settle();
-    this.showBanner();
-  }
-
-  /**
-   * A tap on the picture. On the preview it plays full screen (the channel playing, else the
-   * selected one); full screen, it shows the banner and the close button. The second tap of
-   * a double tap toggles full screen from where the first one found it.
-   */
-  tapPicture(now = Date.now()): void {
-    const previous = this.lastTap;
-    const double = previous !== null && now - previous.at < doubleTapMs;
-    this.lastTap = double ? null : { at: now, fullScreen: this.isFullScreen };
-    const wantFullScreen = double ? !previous.fullScreen : true;
-    if (wantFullScreen && !this.isFullScreen) {
-      this.playFullScreen(this.playingChannel ?? this.host.drawnSelection());
-    } else if (!wantFullScreen && this.isFullScreen) {
-      this.leaveFullScreen();
-    } else if (this.isFullScreen && !double) {
-      this.host.update(() => {
-        this.closeButtonShown = true;
-      });
-      this.showBanner();
-    }
-  }
-
-  /** OK on a channel row: plays it; a second OK within the window plays full screen. */
-  pressOk(channel: Channel | undefined): void {
-    if (channel !== undefined) this.startChannel(channel);
-    if (this.okPressTimer !== null) {
-      clearTimeout(this.okPressTimer);
-      this.okPressTimer = null;
-      this.playFullScreen(channel);
-      return;
-    }
-    this.okPressTimer = setTimeout(() => {
-      this.okPressTimer = null;
-    }, okPressWindowMs);
-  }
-
-  /** Plays the channel full screen, in the system interface's lean-back mode. */
-  playFullScreen(channel: Channel | undefined): void {
-    if (channel === undefined) return;
-    this.startChannel(channel, true);
-    this.host.update(() => {
-      this.isFullScreen = true;
-      this.context.systemUi.enterLeanBack();
-    });
-    this.showBanner();
-  }
-
-  /** The browser ended its full screen itself. */
-  leanBackEnded(): void {
-    if (this.leaveFullScreen()) this.leanBackLeftAt = Date.now();
-  }
-
-  /**
-   * The browser's back button ends its full screen before the page hears of the Back: that
-   * Back has been spent on leaving full screen, and must not leave the screen too.
-   */
-  justLeftLeanBack(): boolean {
-    const spent = Date.now() - this.leanBackLeftAt < leanBackBackMs;
-    this.leanBackLeftAt = -Infinity;
-    return spent;
-  }
-
-  /** Back in full screen: the columns come back, the stream plays on. */
-  leaveFullScreen(): boolean {
-    // The columns come back with the channel zapped to selected: it plays.
-    this.zapping.settle();
-    // Full screen asked for the stream when it is ready is taken back too.
-    this.fullScreenOnReady = false;
-    if (!this.isFullScreen) return false;
-    this.bannerTimer.cancel();
-    this.host.update(() => {
-      this.isFullScreen = false;
-      this.banner = null;
-      this.closeButtonShown = false;
-    });
-    this.context.systemUi.exitLeanBack();
-    return true;
-  }
-
-  /**
-   * Plays a channel, unless it is the one playing without error: its player is then kept
-   * (a second OK, or a long press, changes nothing but the full-screen mode).
-   */
+  /** Its player is kept when it plays without error. */
   startChannel(channel: Channel, isFullScreen = false): void {
     // A channel started otherwise (a number, a tap) wins over one zapped to.
     this.zapping.cancel();
@@ -248,7 +119,7 @@ export class ChannelPlayback {
     if (channel !== this.playingChannel || player === null || player.failure !== null || !live) {
       this.restartChannel(channel, isFullScreen);
     } else if (isFullScreen && player.initialized) {
-      this.host.update(() => {
+      this.update(() => {
         this.isFullScreen = true;
       });
       this.showBanner();
@@ -258,7 +129,7 @@ export class ChannelPlayback {
   }
 
   private restartChannel(channel: Channel, isFullScreen = false): void {
-    this.host.update(() => {
+    this.update(() => {
       this.catchUp = null;
       this.playingChannel = channel;
       this.host.playingChanged();
@@ -277,15 +148,17 @@ export class ChannelPlayback {
     let player: VideoPlayer;
     // A channel's own request headers come with it from the playlist.
     const channel = this.playingChannel?.['url'] === url ? this.playingChannel : undefined;
+    // The channel opened ahead, when it is this one: its stream is loaded already.
+    const warm = this.warming.take(channel ?? null);
     try {
-      player = this.context.players(new URL(url), headers ?? channelHeadersOf(channel));
+      player = warm ?? this.context.players(new URL(url), headers ?? channelHeadersOf(channel));
     } catch (error) {
       // An unusable address is a playback error, not a released player left on screen.
       const detail = errorText(error);
       log(`Erreur de lecture : ${detail}`);
       // The URL parser throws a TypeError; the factory's own refusals are other failures.
       const kind = error instanceof TypeError ? 'badAddress' : 'other';
-      this.host.update(() => {
+      this.update(() => {
         this.placeholder = false;
         this.playbackFailure = { kind, detail };
       });
@@ -294,18 +167,19 @@ export class ChannelPlayback {
     this.fullScreenOnReady = isFullScreen;
     if (channel !== undefined) {
       player.tracks.want(this.choices.wishesFor(channel));
-      this.host.update(() => (this.picture = this.choices.pictureFor(channel)));
+      this.update(() => (this.picture = this.choices.pictureFor(channel)));
     }
+    // Asked at once, the picture plays from its first frame on.
+    player.play();
     player.initialize().then(
       () => {
         if (!this.host.isMounted()) return;
         const goFullScreen = this.player === player && this.fullScreenOnReady;
-        this.host.update(() => {
+        this.update(() => {
           this.placeholder = false;
           if (goFullScreen) this.isFullScreen = true;
         });
         if (goFullScreen) this.showBanner();
-        this.player?.play();
       },
       (error: unknown) => {
         log(`Erreur lors de l'initialisation du contrôleur vidéo : ${errorText(error)}`);
@@ -319,17 +193,17 @@ export class ChannelPlayback {
     const current = this.player;
     const mounted = this.host.isMounted();
     if (current?.initialized && mounted) {
-      this.host.update(() => {
+      this.update(() => {
         this.placeholder = false;
       });
     } else if (current?.reconnecting && mounted) {
       // The frame's "Reconnexion…" mark, before a first picture too.
-      this.host.update();
+      this.update();
     }
     const failure = current?.failure;
     if (failure) {
       this.context.log(`Erreur de lecture : ${failure.detail}`);
-      this.host.update(() => {
+      this.update(() => {
         this.placeholder = false;
         this.playbackFailure = failure;
       });
@@ -362,7 +236,7 @@ export class ChannelPlayback {
       this.playFullScreen(channel);
       return;
     }
-    this.host.update(() => {
+    this.update(() => {
       this.playingChannel = channel;
       this.catchUp = programme;
       this.isFullScreen = true;
@@ -386,14 +260,14 @@ export class ChannelPlayback {
     const element = this.player?.element;
     if (this.catchUp === null || element === null || element === undefined) return;
     element.currentTime = seekTarget(element.currentTime, seconds, this.catchUp);
-    this.host.update();
+    this.update();
   }
 
   /** The button "Reprendre la vidéo": plays the selected channel again. */
   resumeVideo(): void {
     const channel = this.host.drawnSelection();
     // Cleared first, so that an address that fails at once shows its error again.
-    this.host.update(() => {
+    this.update(() => {
       this.playbackFailure = null;
     });
     if (channel !== undefined) this.restartChannel(channel);
@@ -401,16 +275,37 @@ export class ChannelPlayback {
 
   /** The play button over a paused video. */
   togglePlayback(): void {
-    this.host.update(() => {
+    this.update(() => {
       if (this.player?.playing) this.player.pause();
       else this.player?.play();
     });
+  }
+
+  /**
+   * Opens a channel ahead of a zap to it: only HLS, which loads its start and then waits;
+   * another stream would hold a second connection for nothing.
+   */
+  private openAhead(channel: Channel): VideoPlayer | null {
+    const url = channel['url'] ?? '';
+    try {
+      const address = new URL(url);
+      if (streamKindOf(address) !== 'hls') return null;
+      const player = this.context.players(address, channelHeadersOf(channel));
+      this.context.log(`Chaîne préparée : ${addressForLog(url)}`);
+      player.tracks.want(this.choices.wishesFor(channel));
+      // A failure counts if the viewer zaps to it: a fresh player opens then.
+      player.initialize().catch(() => undefined);
+      return player;
+    } catch {
+      return null;
+    }
   }
 
   /** Stops what plays and what waits to: the screen closed, or has nothing left to play. */
   stop(): void {
     this.zapping.cancel();
     this.bannerTimer.cancel();
+    this.warming.stop();
     this.player?.release();
     this.player = null;
   }

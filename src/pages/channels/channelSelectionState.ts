@@ -196,6 +196,12 @@ export abstract class ChannelSelectionState extends StateObject {
     return false;
   }
 
+  /** The channel next to the selection in the last drawing; undefined at its group's ends. */
+  zapNeighbour(direction: -1 | 1): Channel | undefined {
+    const index = this.selectedChannelIndex;
+    return index === null ? undefined : this.lastDrawing.visibleChannels[index + direction];
+  }
+
   /** The previous (-1) or next (+1) group of the last drawing, when there is one. */
   stepGroup(direction: -1 | 1): void {
     const groups = this.lastDrawing.groupTitles.length;

@@ -9,13 +9,14 @@ import { M3UParser, parseM3U } from '../../channels/m3uParser';
 import { argb } from '../../app/theme/colors';
 import { numberEntryMs, numberMessageMs } from './channelNumberEntry';
 import { backHoldMs } from './backHold';
-import { bannerMs, okPressWindowMs } from './channelPlayback';
+import { bannerMs, okPressWindowMs } from './fullScreenPlayback';
 import { FakeTrackSource } from '../../platform/fakeTrackSource';
 import { groupArrangementKey } from '../../viewer/groupArrangement';
 import { lockedGroupsKey, parentalPinKey } from '../../viewer/parentalLock';
 import { hashPin } from '../../viewer/pinHash';
 import { channelName, groupRowOf, lockedGroupTitle, recentGroupTitle } from './channelRows';
 import { zapSettleMs } from './zapSettling';
+import { warmAfterMs } from '../../playback/channelWarming';
 import { ChannelsScreenState } from './channelsScreenState';
 
 const playlist = [
@@ -667,21 +668,21 @@ describe('ChannelsScreenState zapping', () => {
     expect(state.playback.isFullScreen).toBe(false);
   });
 
-  it('moves the banner on each quick press and starts only the channel they stop on', () => {
+  it('starts the first press at once, then moves the banner on each quick press and starts only the channel they stop on', () => {
     const { state, press, players, urls } = setup();
     press(' ');
     for (let i = 0; i < 4; i++) {
       press('ArrowDown');
       vi.advanceTimersByTime(zapSettleMs - 1);
     }
-    // FR| A, B, C, then UK| X and Y: the presses came to UK| Y.
+    // FR| A, B, C, then UK| X and Y: B started at once, the presses came to UK| Y.
     expect(state.playback.banner?.name).toBe('UK| Y');
-    expect(state.playback.playingChannel?.['name']).toBe('FR| A');
+    expect(state.playback.playingChannel?.['name']).toBe('FR| B');
     expect(players.made.at(-1)!.released).toBe(false);
-    expect(urls()).toEqual(['http://s/fr-a.ts']);
+    expect(urls()).toEqual(['http://s/fr-a.ts', 'http://s/fr-b.ts']);
     vi.advanceTimersByTime(1);
-    expect(urls()).toEqual(['http://s/fr-a.ts', 'http://s/uk-y.ts']);
-    expect(players.made[0]!.released).toBe(true);
+    expect(urls()).toEqual(['http://s/fr-a.ts', 'http://s/fr-b.ts', 'http://s/uk-y.ts']);
+    expect(players.made[1]!.released).toBe(true);
     expect(state.playback.banner?.name).toBe('UK| Y');
   });
 
@@ -689,12 +690,12 @@ describe('ChannelsScreenState zapping', () => {
     [
       'OK starts it at once',
       ({ press }) => press('Enter'),
-      ['http://s/fr-a.ts', 'http://s/fr-c.m3u8'],
+      ['http://s/fr-a.ts', 'http://s/fr-b.ts', 'http://s/fr-c.m3u8'],
     ],
     [
       'Back starts it as the columns come back',
       ({ navigator }) => navigator.back(),
-      ['http://s/fr-a.ts', 'http://s/fr-c.m3u8'],
+      ['http://s/fr-a.ts', 'http://s/fr-b.ts', 'http://s/fr-c.m3u8'],
     ],
     [
       'a number typed and taken plays its own channel instead',
@@ -703,7 +704,7 @@ describe('ChannelsScreenState zapping', () => {
         press('1');
         press('Enter');
       },
-      ['http://s/fr-a.ts', 'http://s/de-z.ts'],
+      ['http://s/fr-a.ts', 'http://s/fr-b.ts', 'http://s/de-z.ts'],
     ],
   ])('a channel zapped to: %s', (_case, act, expected) => {
     const fakes = setup();
@@ -715,13 +716,40 @@ describe('ChannelsScreenState zapping', () => {
     expect(fakes.urls()).toEqual(expected);
   });
 
+  it('opens the next HLS channel ahead after a stay in full screen, and a zap to it takes that player', async () => {
+    const { state, press, players, urls } = setup();
+    selectAt(state, 0, 1);
+    press(' ');
+    await players.made[0]!.succeed();
+    await vi.advanceTimersByTimeAsync(warmAfterMs);
+    expect(urls()).toEqual(['http://s/fr-b.ts', 'http://s/fr-c.m3u8']);
+    const ahead = players.made[1]!;
+    expect(state.playback.playerAhead).toBe(ahead);
+    press('ArrowDown');
+    expect(urls()).toHaveLength(2);
+    expect(state.playback.player).toBe(ahead);
+    expect([players.made[0]!.released, ahead.released, ahead.playCalls]).toEqual([true, false, 1]);
+  });
+
+  it.each<[string, (fakes: ReturnType<typeof setup>) => void]>([
+    ['windowed', ({ state, ok }) => (selectAt(state, 0, 1), ok())],
+    ['when the next stream is not HLS', ({ press }) => press(' ')],
+  ])('opens nothing ahead %s', async (_case, start) => {
+    const fakes = setup();
+    start(fakes);
+    await fakes.players.made[0]!.succeed();
+    await vi.advanceTimersByTimeAsync(10 * warmAfterMs);
+    expect(fakes.players.made).toHaveLength(1);
+  });
+
   it('starts nothing once the screen is closed', () => {
     const { state, press, urls } = setup();
     press(' ');
     press('ArrowDown');
+    press('ArrowDown');
     state.dispose();
     settle();
-    expect(urls()).toEqual(['http://s/fr-a.ts']);
+    expect(urls()).toEqual(['http://s/fr-a.ts', 'http://s/fr-b.ts']);
   });
 });
 
@@ -1056,7 +1084,8 @@ describe('ChannelsScreenState playback', () => {
     state.dispose();
     await Promise.all([opened, failed]);
     expect([first!.released, second!.released]).toEqual([true, true]);
-    expect(second!.playCalls).toBe(0);
+    // Asked to play once, as it started; not again as it opened.
+    expect(second!.playCalls).toBe(1);
     expect(redraws).not.toHaveBeenCalled();
     expect(log.lines.at(-1)).toBe("Erreur lors de l'initialisation du contrôleur vidéo : late");
   });
@@ -1069,8 +1098,8 @@ describe('ChannelsScreenState playback', () => {
     ok();
     await opened;
     const [older, newer] = players.made;
-    expect(older!.playCalls).toBe(0);
-    expect(newer!.playCalls).toBe(1);
+    // Each is asked to play as it starts, and the older one's opening asks nothing more.
+    expect([older!.playCalls, newer!.playCalls]).toEqual([1, 1]);
   });
 });
 

@@ -90,6 +90,7 @@ export class ChannelsScreenState extends ChannelSelectionState {
       playingChanged: rowsChanged,
       bannerOf: (channel) => this.captions.bannerOf(channel),
       drawnSelection: () => this.drawnSelection(),
+      zapNeighbour: (direction) => this.zapNeighbour(direction),
     });
     const { playback } = this;
     this.options = new OptionsPanel({
@@ -250,7 +251,7 @@ export class ChannelsScreenState extends ChannelSelectionState {
     // The lists as they stand now: a zap plays what it selects, before any redraw.
     if (!this.walk(direction, this.build())) return;
     const channel = this.selectedChannel();
-    if (channel !== undefined) this.playback.zapTo(channel);
+    if (channel !== undefined) this.playback.zapTo(channel, direction);
   }
 
   playPrevious(): void {

@@ -73,17 +73,11 @@ export function SettingsPage() {
             </Choice>
           ))}
         </ChoiceRow>
-        <ChoiceRow label={appText('playLastChannel')}>
-          <Choice pressed={state.playLastChannel} onPress={() => state.choosePlayLastChannel(true)}>
-            {appText('yes')}
-          </Choice>
-          <Choice
-            pressed={!state.playLastChannel}
-            onPress={() => state.choosePlayLastChannel(false)}
-          >
-            {appText('no')}
-          </Choice>
-        </ChoiceRow>
+        <YesNoRow
+          label={appText('playLastChannel')}
+          chosen={state.playLastChannel}
+          choose={(play) => state.choosePlayLastChannel(play)}
+        />
         <ChoiceRow label={appText('channelTextSize')}>
           {channelTextSizes.map((size) => (
             <Choice
@@ -107,6 +101,11 @@ export function SettingsPage() {
           chosen={state.subtitleLanguage}
           choose={(code) => state.chooseSubtitleLanguage(code)}
         />
+        <YesNoRow
+          label={appText('warmNextChannel')}
+          chosen={state.warmNextChannel}
+          choose={(warm) => state.chooseWarmNextChannel(warm)}
+        />
         <ChoiceRow label={appText('parentalLock')}>
           <Choice
             pressed={false}
@@ -123,6 +122,21 @@ export function SettingsPage() {
         </ChoiceRow>
       </div>
     </div>
+  );
+}
+
+/** A choice of yes or no. */
+function YesNoRow(props: { label: string; chosen: boolean; choose: (yes: boolean) => void }) {
+  const { label, chosen, choose } = props;
+  return (
+    <ChoiceRow label={label}>
+      <Choice pressed={chosen} onPress={() => choose(true)}>
+        {appText('yes')}
+      </Choice>
+      <Choice pressed={!chosen} onPress={() => choose(false)}>
+        {appText('no')}
+      </Choice>
+    </ChoiceRow>
   );
 }
 

@@ -14,6 +14,7 @@ describe('SettingsPageState', () => {
   it('shows the stored choices', async () => {
     const { state } = setup({
       play_last_channel: 'false',
+      warm_next_channel: 'false',
       channel_text_size: 'large',
       preferred_audio_language: 'en',
     });
@@ -22,6 +23,7 @@ describe('SettingsPageState', () => {
       language: 'device',
       screenMargin: 5,
       playLastChannel: false,
+      warmNextChannel: false,
       channelTextSize: 'large',
       audioLanguage: 'en',
       subtitleLanguage: '',
@@ -33,6 +35,7 @@ describe('SettingsPageState', () => {
     state.chooseLanguage('ar');
     state.chooseScreenMargin(0);
     state.choosePlayLastChannel(false);
+    state.chooseWarmNextChannel(false);
     state.chooseChannelTextSize('extraLarge');
     state.chooseAudioLanguage('ar');
     state.chooseSubtitleLanguage('fr');
@@ -43,6 +46,7 @@ describe('SettingsPageState', () => {
         lang_follows_device: 'false',
         screen_margin: '0',
         play_last_channel: 'false',
+        warm_next_channel: 'false',
         channel_text_size: 'extraLarge',
         preferred_audio_language: 'ar',
         preferred_subtitle_language: 'fr',

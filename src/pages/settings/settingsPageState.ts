@@ -16,6 +16,7 @@ export class SettingsPageState extends StateObject {
   /** The safe margin around every screen, in percent of each side. */
   screenMargin: number;
   playLastChannel = true;
+  warmNextChannel = true;
   channelTextSize: ChannelTextSize = 'normal';
   /** The audio language chosen first when a channel starts; "" for the stream's own. */
   audioLanguage = '';
@@ -35,13 +36,15 @@ export class SettingsPageState extends StateObject {
   /** Reads the stored choices of the channels screen; unreadable ones keep their defaults. */
   async load(): Promise<void> {
     try {
-      const [play, size] = await Promise.all([
+      const [play, warm, size] = await Promise.all([
         this.viewer.playLastChannel(),
+        this.viewer.warmNextChannel(),
         this.viewer.channelTextSize(),
         this.choices.load(),
       ]);
       this.setState(() => {
         this.playLastChannel = play;
+        this.warmNextChannel = warm;
         this.channelTextSize = size;
         this.audioLanguage = this.choices.preferredAudioLanguage;
         this.subtitleLanguage = this.choices.preferredSubtitleLanguage;
@@ -70,6 +73,13 @@ export class SettingsPageState extends StateObject {
     this.apply(
       () => (this.playLastChannel = play),
       () => this.viewer.setPlayLastChannel(play),
+    );
+  }
+
+  chooseWarmNextChannel(warm: boolean): void {
+    this.apply(
+      () => (this.warmNextChannel = warm),
+      () => this.viewer.setWarmNextChannel(warm),
     );
   }
 
@@ -102,6 +112,7 @@ export class SettingsPageState extends StateObject {
       language: this.language,
       screenMargin: this.screenMargin,
       playLastChannel: this.playLastChannel,
+      warmNextChannel: this.warmNextChannel,
       channelTextSize: this.channelTextSize,
       audioLanguage: this.audioLanguage,
       subtitleLanguage: this.subtitleLanguage,

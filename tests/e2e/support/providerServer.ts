@@ -51,6 +51,8 @@ export interface ProviderServer {
   readonly catchUp: ProviderCatchUp;
   /** A playlist of `zappingChannels` live TS channels in one group, "ZAP| Chaîne 01" on. */
   readonly zappingPlaylistUrl: string;
+  /** The same of live HLS channels (master and media playlist), "HLS| Chaîne 01" on. */
+  readonly hlsZappingPlaylistUrl: string;
   /** A playlist whose channels have the logos of `logoChannels`. */
   readonly logosPlaylistUrl: string;
   /** An HLS stream of two audio languages and WebVTT subtitles (see trackStream.ts). */
@@ -122,11 +124,16 @@ function logosPlaylist(root: string): string {
 
 export const zappingChannels = 12;
 
-function zappingPlaylist(root: string): string {
+function zappingPlaylist(root: string, hls = false): string {
   const lines = ['#EXTM3U'];
   for (let n = 1; n <= zappingChannels; n++) {
     const number = String(n).padStart(2, '0');
-    lines.push(`#EXTINF:-1 group-title="ZAP",ZAP| Chaîne ${number}`, `${root}zap/${number}.ts`);
+    lines.push(
+      hls
+        ? `#EXTINF:-1 group-title="HLS",HLS| Chaîne ${number}`
+        : `#EXTINF:-1 group-title="ZAP",ZAP| Chaîne ${number}`,
+      hls ? `${root}zaphls/${number}/master.m3u8` : `${root}zap/${number}.ts`,
+    );
   }
   return `${lines.join('\n')}\n`;
 }
@@ -248,7 +255,7 @@ export async function startProviderServer(): Promise<ProviderServer> {
     const send = (type: string, body: string | Buffer) => {
       response.writeHead(200, { 'content-type': type, 'cache-control': 'no-cache' }).end(body);
     };
-    const segment = /^\/(hls|live|direct)\/seg(\d+)\.ts$/.exec(route);
+    const segment = /^\/(hls|live|direct|zaphls\/\d+)\/seg(\d+)\.ts$/.exec(route);
     const faulty = /^\/faulty\/seg(\d+)\.ts$/.exec(route);
     // Only the names the stream is made of: nothing else of the folder, nothing above it.
     const trackFile = /^\/tracks\/((?:[a-z_]+\/)?[a-z_0-9]+\.(m3u8|ts|vtt))$/.exec(route);
@@ -296,6 +303,15 @@ export async function startProviderServer(): Promise<ProviderServer> {
       send('audio/x-mpegurl; charset=utf-8', zappingPlaylist(root));
     } else if (/^\/zap\/\d+\.ts$/.test(route)) {
       send('video/mp2t', liveTs);
+    } else if (route === '/zapping-hls.m3u') {
+      send('audio/x-mpegurl; charset=utf-8', zappingPlaylist(root, true));
+    } else if (/^\/zaphls\/\d+\/master\.m3u8$/.test(route)) {
+      send(
+        'application/vnd.apple.mpegurl',
+        '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=64000,RESOLUTION=320x180\nmedia.m3u8\n',
+      );
+    } else if (/^\/zaphls\/\d+\/media\.m3u8$/.test(route)) {
+      send('application/vnd.apple.mpegurl', livePlaylist(startedAt, 'seg'));
     } else if (route === '/faulty/index.m3u8') {
       faultyStartedAt ??= Date.now();
       send('application/vnd.apple.mpegurl', livePlaylist(faultyStartedAt, '/faulty/seg', true));
@@ -364,6 +380,7 @@ export async function startProviderServer(): Promise<ProviderServer> {
     catchUpPlaylistUrl: `${root}catchup/playlist.m3u`,
     catchUp,
     zappingPlaylistUrl: `${root}zapping.m3u`,
+    hlsZappingPlaylistUrl: `${root}zapping-hls.m3u`,
     logosPlaylistUrl: `${root}logos.m3u`,
     trackStreamUrl: `${root}tracks/master.m3u8`,
     requests,
