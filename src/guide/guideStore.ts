@@ -1,13 +1,12 @@
 import { deleteDB, openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import type { Validators } from '../platform/revalidation';
 import { guideLimits, type GuideWindowData } from './guideWindow';
 
 /** A kept guide window with the validators of the answer it came from. */
-export interface StoredGuide {
+export interface StoredGuide extends Validators {
   /** The SHA-256 of the guide's address: addresses often carry the subscriber's password. */
   readonly key: string;
   readonly savedAt: number;
-  readonly etag: string | null;
-  readonly lastModified: string | null;
   readonly window: GuideWindowData;
 }
 
@@ -37,6 +36,9 @@ export async function guideKeyOf(address: string): Promise<string | null> {
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 const isTextOrNull = (value: unknown) => value === null || isText(value);
+/** A kept length: absent in windows kept before lengths were, null when none was declared. */
+const isKeptLength = (value: unknown) =>
+  value === undefined || value === null || (Number.isSafeInteger(value) && (value as number) >= 0);
 
 /** A kept guide that does not hold together: it is dropped from the store, and fetched again. */
 export class CorruptStoredGuideError extends Error {
@@ -148,7 +150,11 @@ function storedGuideProblem(value: unknown, key: string): string | undefined {
   const entry = value as Record<string, unknown>;
   if (entry['key'] !== key) return 'another key';
   if (typeof entry['savedAt'] !== 'number') return 'no time of saving';
-  if (!isTextOrNull(entry['etag']) || !isTextOrNull(entry['lastModified'])) {
+  if (
+    !isTextOrNull(entry['etag']) ||
+    !isTextOrNull(entry['lastModified']) ||
+    !isKeptLength(entry['contentLength'])
+  ) {
     return 'validators that are not texts';
   }
   return guideWindowProblem(entry['window']);

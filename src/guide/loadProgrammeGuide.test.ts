@@ -194,7 +194,11 @@ describe('loadProgrammeGuide', () => {
     expect(target.titleNow()).toBe('Journal');
   });
 
-  const headers = { etag: '"v1"', 'last-modified': 'Sun, 20 Dec 2026 11:00:00 GMT' };
+  const headers = {
+    etag: '"v1"',
+    'last-modified': 'Sun, 20 Dec 2026 11:00:00 GMT',
+    'content-length': String(new TextEncoder().encode(guide).length),
+  };
 
   it.each<[string, Answer]>([
     ['a 304 (the relay)', { status: 304 }],
@@ -209,6 +213,7 @@ describe('loadProgrammeGuide', () => {
       expect(second.http.requests[0]!.revalidate).toEqual({
         etag: '"v1"',
         lastModified: 'Sun, 20 Dec 2026 11:00:00 GMT',
+        contentLength: Number(headers['content-length']),
       });
       expect(second.http.requests[0]!.headers).toBeUndefined();
       expect(second.target.guides).toHaveLength(1);
@@ -222,12 +227,15 @@ describe('loadProgrammeGuide', () => {
     },
   );
 
-  it('reads a full answer of another version in place of the kept window', async () => {
+  it.each<[string, Record<string, string>]>([
+    ['another ETag', { etag: '"v2"' }],
+    ['the same validators but another length', { 'content-length': '1' }],
+  ])('reads a full answer of %s in place of the kept window', async (_case, changed) => {
     const first = setup({ [guideAddress]: { status: 200, body: guide, headers } });
     await first.load([guideAddress]);
     const refreshed = xmltvDocument({ channel: 'tf1.fr', start: 720, stop: 800, title: 'Nouveau' });
     const second = setup({
-      [guideAddress]: { status: 200, body: refreshed, headers: { ...headers, etag: '"v2"' } },
+      [guideAddress]: { status: 200, body: refreshed, headers: { ...headers, ...changed } },
     });
     await second.load([guideAddress], base + 12 * hour);
     expect(second.target.titleNow(base + 12 * hour)).toBe('Nouveau');

@@ -3,7 +3,7 @@ import type { StartWorker } from '../platform/workers';
 import { addressForLog } from '../platform/addressForLog';
 import { errorText } from '../platform/errorText';
 import { webAddress, type HttpClient } from '../platform/http';
-import { isUnchanged } from '../platform/revalidation';
+import { isUnchanged, validatorsOf, type Validators } from '../platform/revalidation';
 import type { Log } from '../platform/log';
 import { runInSlices } from '../platform/yieldToEventLoop';
 import { ChannelGuide } from './channelGuide';
@@ -89,6 +89,11 @@ export async function loadProgrammeGuide(
     }
   }
   if (changed) await loader.apply(windows, target);
+}
+
+/** The validators a window was kept with. */
+function validatorsKept({ etag, lastModified, contentLength }: StoredGuide): Validators {
+  return { etag, lastModified, contentLength };
 }
 
 class GuideLoader {
@@ -194,9 +199,7 @@ class GuideLoader {
       const answer = await http.stream({
         method: 'GET',
         url: address,
-        ...(revalidated === undefined
-          ? {}
-          : { revalidate: { etag: revalidated.etag, lastModified: revalidated.lastModified } }),
+        ...(revalidated === undefined ? {} : { revalidate: validatorsKept(revalidated) }),
       });
       // A 304 from the relay, or the kept version from the browser's cache.
       const unchanged =
@@ -213,14 +216,7 @@ class GuideLoader {
       }
       const span: GuideSpan = guideSpanAt(now, this.beforeMs);
       const keeping: GuideKeeping | undefined =
-        key === null
-          ? undefined
-          : {
-              key,
-              savedAt: now,
-              etag: answer.header('etag'),
-              lastModified: answer.header('last-modified'),
-            };
+        key === null ? undefined : { key, savedAt: now, ...validatorsOf(answer) };
       const read = await this.read(answer.body, span, keeping);
       if (read === undefined) return undefined;
       const { window } = read;
