@@ -338,6 +338,42 @@ describe('loadProgrammeGuide', () => {
       expect(inWorker.target.titleNow()).toBe('Journal');
     });
 
+    /** A page store that must not be read: the worker reads the kept window. */
+    const unreadOnPage: GuideStore = {
+      read: () => Promise.reject(new Error('read on the page')),
+      write: (stored) => new IndexedDbGuideStore().write(stored),
+    };
+
+    it('reads a kept window in the worker, not on the page', async () => {
+      const first = setup({ [guideAddress]: { status: 200, body: guide } });
+      await first.load([guideAddress]);
+      const second = setup({}, base, inProcessWorker(), unreadOnPage);
+      await second.load([guideAddress], base + hour);
+      expect(second.http.requests).toEqual([]);
+      expect(second.log.lines.filter((line) => line.startsWith('Kept'))).toEqual([]);
+      expect(second.target.titleNow()).toBe('Journal');
+    });
+
+    it('drops a corrupt kept window in the worker, logged as on the page, and fetches again', async () => {
+      const key = (await guideKeyOf(guideAddress))!;
+      const first = setup({ [guideAddress]: { status: 200, body: guide } });
+      await first.load([guideAddress]);
+      const kept = (await first.store.read(key))!;
+      await first.store.write({ ...kept, window: { ...kept.window, titles: '' } });
+      const second = setup(
+        { [guideAddress]: { status: 200, body: guide } },
+        base,
+        inProcessWorker(),
+        unreadOnPage,
+      );
+      await second.load([guideAddress], base + hour);
+      expect(second.log.lines[0]).toBe(
+        'Kept programme guide dropped: The kept guide has titles out of range',
+      );
+      expect(second.http.requests).toHaveLength(1);
+      expect(second.target.titleNow()).toBe('Journal');
+    });
+
     it.each(unstartableWorkers)(
       'reads on the page, logged, when the worker is %s',
       async (_case, startWorker) => {
