@@ -67,8 +67,17 @@ function isTextTable(texts: unknown, ends: unknown, numbers: unknown, count: num
     (kept === 0 || risesFromTo(ends, ends[0]!, texts.length)) &&
     (kept === 0 || ends[0]! >= 0) &&
     numbers.length === count &&
-    numbers.every((number) => number >= 0 && number <= kept)
+    allWithin(numbers, 0, kept)
   );
+}
+
+/** Whether every number of `values` is from `low` to `high`: a loop, as windows are large. */
+function allWithin(values: Int32Array | Uint16Array, low: number, high: number): boolean {
+  for (let i = 0; i < values.length; i++) {
+    const value = values[i]!;
+    if (value < low || value > high) return false;
+  }
+  return true;
 }
 
 /**
@@ -137,7 +146,7 @@ export function guideWindowProblem(value: unknown): string | undefined {
     !categories.every(isText) ||
     !(categoryOf instanceof Uint16Array) ||
     categoryOf.length !== count ||
-    !categoryOf.every((number) => number <= categories.length)
+    !allWithin(categoryOf, 0, categories.length)
   ) {
     return 'categories out of range';
   }
