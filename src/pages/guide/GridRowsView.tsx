@@ -28,10 +28,10 @@ export function GridRowsView({ state }: { state: GuideGridState }) {
         </div>
       </div>
       <div className="guide-grid-rows" role="grid" aria-label={appText('guideTitle')}>
-        {state.visibleRows.map((row, place) => (
+        {state.visibleRows.map((row) => (
           <GridRow
-            // By place on the screen: a page of rows reuses the rows' elements.
-            key={place}
+            // By row: a step past the last row drawn moves the others, with nothing to redraw.
+            key={row.row}
             state={state}
             row={row}
             focusTime={state.focus.row === row.row ? state.focus.time : null}
@@ -93,8 +93,7 @@ const GridRow = memo(function GridRow({ state, row, focusTime, pastCells }: Grid
       <div className="guide-grid-cells">
         {cells.map((cell, place) => (
           <Cell
-            // By place in the row: a move of the time drawn reuses the cells' elements.
-            key={place}
+            key={cell.start}
             state={state}
             row={row}
             cell={cell}
