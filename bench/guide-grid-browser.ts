@@ -74,7 +74,7 @@ async function serveProvider(guide: Uint8Array): Promise<{ url: string; server: 
 }
 
 // Runs in the page before the app: how much the page changes for each key (how much React
-// commits for it), counted until the frame after the key.
+// commits for it), counted until the frame that shows it.
 function installProbes(): void {
   const probe = { longTasks: [] as number[], changes: [] as number[] };
   let changed = 0;
@@ -95,11 +95,8 @@ function installProbes(): void {
     'keydown',
     () => {
       changed = 0;
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => probe.changes.push(changed);
-        channel.port2.postMessage(null);
-      });
+      // The key's changes are in by the frame's callbacks: its mutations' records came first.
+      requestAnimationFrame(() => probe.changes.push(changed));
     },
     { capture: true },
   );
