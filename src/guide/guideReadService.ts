@@ -60,8 +60,21 @@ export function serveGuideReads(port: GuideReadPort, store: GuideStore = newGuid
     }
   }
 
+  /** The kept window of `key`, checked here; a corrupt one is dropped and answered as failed. */
+  async function readKept(key: string): Promise<void> {
+    try {
+      const guide = await store.read(key);
+      answer({ kind: 'kept', guide }, guide === undefined ? [] : transferablesOf(guide.window));
+    } catch (error) {
+      answer({ kind: 'failed', failure: failureOf(error) });
+    }
+  }
+
   port.onmessage = ({ data }) => {
     switch (data.kind) {
+      case 'kept':
+        void readKept(data.key);
+        break;
       case 'read':
         // Without a stream, the body comes in `piece` messages.
         void read(

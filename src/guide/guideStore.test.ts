@@ -91,6 +91,26 @@ describe('IndexedDbGuideStore', () => {
     expect(await store.read('k')).toBeUndefined();
   });
 
+  it.each<[string, unknown]>([
+    ['kept before lengths were', undefined],
+    ['declared none', null],
+    ['declared one', 1234],
+  ])('reads back the length of an answer that %s', async (_case, contentLength) => {
+    const store = new IndexedDbGuideStore();
+    await store.write({ ...stored, contentLength } as StoredGuide);
+    expect((await store.read('k'))?.contentLength).toBe(contentLength);
+  });
+
+  it.each([
+    ['a text', '12'],
+    ['a negative number', -1],
+    ['a fraction', 1.5],
+  ])('drops an entry whose kept length is %s', async (_case, contentLength) => {
+    const store = new IndexedDbGuideStore();
+    await store.write({ ...stored, contentLength } as unknown as StoredGuide);
+    await expect(store.read('k')).rejects.toThrow(/validators/);
+  });
+
   it('keeps a window with channels that have no programmes', async () => {
     const store = new IndexedDbGuideStore();
     const empty = {

@@ -1,13 +1,12 @@
 import { deleteDB, openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import type { Validators } from '../platform/revalidation';
 import { guideLimits, type GuideWindowData } from './guideWindow';
 
 /** A kept guide window with the validators of the answer it came from. */
-export interface StoredGuide {
+export interface StoredGuide extends Validators {
   /** The SHA-256 of the guide's address: addresses often carry the subscriber's password. */
   readonly key: string;
   readonly savedAt: number;
-  readonly etag: string | null;
-  readonly lastModified: string | null;
   readonly window: GuideWindowData;
 }
 
@@ -37,6 +36,9 @@ export async function guideKeyOf(address: string): Promise<string | null> {
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 const isTextOrNull = (value: unknown) => value === null || isText(value);
+/** A kept length: absent in windows kept before lengths were, null when none was declared. */
+const isKeptLength = (value: unknown) =>
+  value === undefined || value === null || (Number.isSafeInteger(value) && (value as number) >= 0);
 
 /** A kept guide that does not hold together: it is dropped from the store, and fetched again. */
 export class CorruptStoredGuideError extends Error {
@@ -65,8 +67,17 @@ function isTextTable(texts: unknown, ends: unknown, numbers: unknown, count: num
     (kept === 0 || risesFromTo(ends, ends[0]!, texts.length)) &&
     (kept === 0 || ends[0]! >= 0) &&
     numbers.length === count &&
-    numbers.every((number) => number >= 0 && number <= kept)
+    allWithin(numbers, 0, kept)
   );
+}
+
+/** Whether every number of `values` is from `low` to `high`: a loop, as windows are large. */
+function allWithin(values: Int32Array | Uint16Array, low: number, high: number): boolean {
+  for (let i = 0; i < values.length; i++) {
+    const value = values[i]!;
+    if (value < low || value > high) return false;
+  }
+  return true;
 }
 
 /**
@@ -135,7 +146,7 @@ export function guideWindowProblem(value: unknown): string | undefined {
     !categories.every(isText) ||
     !(categoryOf instanceof Uint16Array) ||
     categoryOf.length !== count ||
-    !categoryOf.every((number) => number <= categories.length)
+    !allWithin(categoryOf, 0, categories.length)
   ) {
     return 'categories out of range';
   }
@@ -148,7 +159,11 @@ function storedGuideProblem(value: unknown, key: string): string | undefined {
   const entry = value as Record<string, unknown>;
   if (entry['key'] !== key) return 'another key';
   if (typeof entry['savedAt'] !== 'number') return 'no time of saving';
-  if (!isTextOrNull(entry['etag']) || !isTextOrNull(entry['lastModified'])) {
+  if (
+    !isTextOrNull(entry['etag']) ||
+    !isTextOrNull(entry['lastModified']) ||
+    !isKeptLength(entry['contentLength'])
+  ) {
     return 'validators that are not texts';
   }
   return guideWindowProblem(entry['window']);

@@ -1,4 +1,4 @@
-import type { GuideKeeping } from './guideStore';
+import { CorruptStoredGuideError, type GuideKeeping, type StoredGuide } from './guideStore';
 import { GuideDecodeError } from './guideText';
 import { GuideWindow } from './guideWindow';
 import {
@@ -27,6 +27,7 @@ function errorOf(failure: Failure): Error {
     GuideDecodeError: (message) => new GuideDecodeError(message),
     GuideFormatError: (message) => new GuideFormatError(message),
     GuideTooLargeError: (message) => new GuideTooLargeError(message),
+    CorruptStoredGuideError: (message) => new CorruptStoredGuideError(message),
   });
 }
 
@@ -45,9 +46,30 @@ export interface WorkerRead {
   readonly notKept?: Error;
 }
 
-/** A worker that reads one guide. */
+/** A worker that reads one guide, or one kept window. */
 export class GuideWorker {
   constructor(private readonly worker: Worker) {}
+
+  /**
+   * The window kept under `key`, read and checked in the worker, its arrays moved to the
+   * page: a large window costs the page no turn. Rejects as the store does.
+   */
+  async readKept(key: string): Promise<StoredGuide | undefined> {
+    const { worker } = this;
+    try {
+      return await new Promise<StoredGuide | undefined>((resolve, reject) => {
+        worker.onmessage = ({ data }: MessageEvent<FromGuideWorker>) => {
+          if (data.kind === 'kept') resolve(data.guide);
+          else if (data.kind === 'failed') reject(errorOf(data.failure));
+        };
+        worker.onerror = (event) => reject(new Error(messageOfEvent(event)));
+        const message: ToGuideWorker = { kind: 'kept', key };
+        worker.postMessage(message);
+      });
+    } finally {
+      worker.terminate();
+    }
+  }
 
   /**
    * The window of `span` read from the body, as `readGuideWindow` answers it on the page:

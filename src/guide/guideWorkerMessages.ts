@@ -1,5 +1,5 @@
 import type { Failure, MovableBytes } from '../platform/workers';
-import type { GuideKeeping } from './guideStore';
+import type { GuideKeeping, StoredGuide } from './guideStore';
 import type { GuideWindowData } from './guideWindow';
 import type { GuideSpan } from './xmltvReader';
 
@@ -18,6 +18,8 @@ export type ToGuideWorker =
       readonly body?: ReadableStream<GuideBytes>;
       readonly keep?: GuideKeeping;
     }
+  /** Read the window kept under `key`, so that the page need not read nor check it. */
+  | { readonly kind: 'kept'; readonly key: string }
   | { readonly kind: 'piece'; readonly bytes: GuideBytes }
   | { readonly kind: 'end' }
   | { readonly kind: 'broken'; readonly failure: Failure };
@@ -27,6 +29,8 @@ export type FromGuideWorker =
   | { readonly kind: 'ready' }
   /** The window read; `notKept` when it was to be kept and the store failed. */
   | { readonly kind: 'read'; readonly window: GuideWindowData; readonly notKept?: Failure }
+  /** The window kept under the key asked, checked; undefined when none is. */
+  | { readonly kind: 'kept'; readonly guide: StoredGuide | undefined }
   | { readonly kind: 'failed'; readonly failure: Failure };
 
 /** The typed arrays of a window, whose memory moves with the message instead of a copy. */

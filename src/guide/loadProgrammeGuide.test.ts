@@ -194,7 +194,11 @@ describe('loadProgrammeGuide', () => {
     expect(target.titleNow()).toBe('Journal');
   });
 
-  const headers = { etag: '"v1"', 'last-modified': 'Sun, 20 Dec 2026 11:00:00 GMT' };
+  const headers = {
+    etag: '"v1"',
+    'last-modified': 'Sun, 20 Dec 2026 11:00:00 GMT',
+    'content-length': String(new TextEncoder().encode(guide).length),
+  };
 
   it.each<[string, Answer]>([
     ['a 304 (the relay)', { status: 304 }],
@@ -209,6 +213,7 @@ describe('loadProgrammeGuide', () => {
       expect(second.http.requests[0]!.revalidate).toEqual({
         etag: '"v1"',
         lastModified: 'Sun, 20 Dec 2026 11:00:00 GMT',
+        contentLength: Number(headers['content-length']),
       });
       expect(second.http.requests[0]!.headers).toBeUndefined();
       expect(second.target.guides).toHaveLength(1);
@@ -222,12 +227,15 @@ describe('loadProgrammeGuide', () => {
     },
   );
 
-  it('reads a full answer of another version in place of the kept window', async () => {
+  it.each<[string, Record<string, string>]>([
+    ['another ETag', { etag: '"v2"' }],
+    ['the same validators but another length', { 'content-length': '1' }],
+  ])('reads a full answer of %s in place of the kept window', async (_case, changed) => {
     const first = setup({ [guideAddress]: { status: 200, body: guide, headers } });
     await first.load([guideAddress]);
     const refreshed = xmltvDocument({ channel: 'tf1.fr', start: 720, stop: 800, title: 'Nouveau' });
     const second = setup({
-      [guideAddress]: { status: 200, body: refreshed, headers: { ...headers, etag: '"v2"' } },
+      [guideAddress]: { status: 200, body: refreshed, headers: { ...headers, ...changed } },
     });
     await second.load([guideAddress], base + 12 * hour);
     expect(second.target.titleNow(base + 12 * hour)).toBe('Nouveau');
@@ -328,6 +336,42 @@ describe('loadProgrammeGuide', () => {
       expect(onPage.log.lines).toContain('Programme guide not kept: quota exceeded');
       expect(inWorker.log.lines).toEqual(onPage.log.lines);
       expect(inWorker.target.titleNow()).toBe('Journal');
+    });
+
+    /** A page store that must not be read: the worker reads the kept window. */
+    const unreadOnPage: GuideStore = {
+      read: () => Promise.reject(new Error('read on the page')),
+      write: (stored) => new IndexedDbGuideStore().write(stored),
+    };
+
+    it('reads a kept window in the worker, not on the page', async () => {
+      const first = setup({ [guideAddress]: { status: 200, body: guide } });
+      await first.load([guideAddress]);
+      const second = setup({}, base, inProcessWorker(), unreadOnPage);
+      await second.load([guideAddress], base + hour);
+      expect(second.http.requests).toEqual([]);
+      expect(second.log.lines.filter((line) => line.startsWith('Kept'))).toEqual([]);
+      expect(second.target.titleNow()).toBe('Journal');
+    });
+
+    it('drops a corrupt kept window in the worker, logged as on the page, and fetches again', async () => {
+      const key = (await guideKeyOf(guideAddress))!;
+      const first = setup({ [guideAddress]: { status: 200, body: guide } });
+      await first.load([guideAddress]);
+      const kept = (await first.store.read(key))!;
+      await first.store.write({ ...kept, window: { ...kept.window, titles: '' } });
+      const second = setup(
+        { [guideAddress]: { status: 200, body: guide } },
+        base,
+        inProcessWorker(),
+        unreadOnPage,
+      );
+      await second.load([guideAddress], base + hour);
+      expect(second.log.lines[0]).toBe(
+        'Kept programme guide dropped: The kept guide has titles out of range',
+      );
+      expect(second.http.requests).toHaveLength(1);
+      expect(second.target.titleNow()).toBe('Journal');
     });
 
     it.each(unstartableWorkers)(

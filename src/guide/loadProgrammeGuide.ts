@@ -3,7 +3,7 @@ import type { StartWorker } from '../platform/workers';
 import { addressForLog } from '../platform/addressForLog';
 import { errorText } from '../platform/errorText';
 import { webAddress, type HttpClient } from '../platform/http';
-import { isUnchanged } from '../platform/revalidation';
+import { isUnchanged, validatorsOf, type Validators } from '../platform/revalidation';
 import type { Log } from '../platform/log';
 import { runInSlices } from '../platform/yieldToEventLoop';
 import { ChannelGuide } from './channelGuide';
@@ -17,7 +17,7 @@ import {
   type StoredGuide,
 } from './guideStore';
 import { GuideWindow } from './guideWindow';
-import { readyGuideWorker, startGuideWorker } from './guideWorkerClient';
+import { readyGuideWorker, startGuideWorker, type GuideWorker } from './guideWorkerClient';
 import { readGuideWindow } from './readGuideWindow';
 import { GuideTooLargeError, type GuideSpan } from './xmltvReader';
 
@@ -91,8 +91,15 @@ export async function loadProgrammeGuide(
   if (changed) await loader.apply(windows, target);
 }
 
+/** The validators a window was kept with. */
+function validatorsKept({ etag, lastModified, contentLength }: StoredGuide): Validators {
+  return { etag, lastModified, contentLength };
+}
+
 class GuideLoader {
   private readonly now: () => number;
+  /** The worker could not start: guides are read on the page from then on. */
+  private workerRefused = false;
 
   constructor(
     private readonly sources: GuideSources,
@@ -159,14 +166,27 @@ class GuideLoader {
     return kept.window.from <= now - this.beforeMs + refreshAfterMs;
   }
 
+  /** The kept window of `key`, read in a worker where there is one. */
   private async kept(key: string): Promise<StoredGuide | undefined> {
     try {
-      return await this.sources.store.read(key);
+      const worker = await this.startedWorker();
+      return await (worker === undefined ? this.sources.store.read(key) : worker.readKept(key));
     } catch (error) {
       const what = error instanceof CorruptStoredGuideError ? 'dropped' : 'unreadable';
       this.sources.log(`Kept programme guide ${what}: ${errorText(error)}`);
       return undefined;
     }
+  }
+
+  /** A ready guide worker; none where there are none or it could not start (logged once). */
+  private async startedWorker(): Promise<GuideWorker | undefined> {
+    const start = this.sources.startWorker ?? startGuideWorker;
+    if (start === undefined || this.workerRefused) return undefined;
+    const worker = await readyGuideWorker(start);
+    if (!(worker instanceof Error)) return worker;
+    this.workerRefused = true;
+    this.sources.log(`Programme guide worker not started, read on the page: ${worker.message}`);
+    return undefined;
   }
 
   /**
@@ -194,9 +214,7 @@ class GuideLoader {
       const answer = await http.stream({
         method: 'GET',
         url: address,
-        ...(revalidated === undefined
-          ? {}
-          : { revalidate: { etag: revalidated.etag, lastModified: revalidated.lastModified } }),
+        ...(revalidated === undefined ? {} : { revalidate: validatorsKept(revalidated) }),
       });
       // A 304 from the relay, or the kept version from the browser's cache.
       const unchanged =
@@ -213,14 +231,7 @@ class GuideLoader {
       }
       const span: GuideSpan = guideSpanAt(now, this.beforeMs);
       const keeping: GuideKeeping | undefined =
-        key === null
-          ? undefined
-          : {
-              key,
-              savedAt: now,
-              etag: answer.header('etag'),
-              lastModified: answer.header('last-modified'),
-            };
+        key === null ? undefined : { key, savedAt: now, ...validatorsOf(answer) };
       const read = await this.read(answer.body, span, keeping);
       if (read === undefined) return undefined;
       const { window } = read;
@@ -247,11 +258,8 @@ class GuideLoader {
     span: GuideSpan,
     keeping: GuideKeeping | undefined,
   ): Promise<ReadWindow | undefined> {
-    const start = this.sources.startWorker ?? startGuideWorker;
-    const worker = start === undefined ? undefined : await readyGuideWorker(start);
-    if (worker instanceof Error) {
-      this.sources.log(`Programme guide worker not started, read on the page: ${worker.message}`);
-    } else if (worker !== undefined) {
+    const worker = await this.startedWorker();
+    if (worker !== undefined) {
       const read = await worker.read(body, span, this.stillWanted, keeping);
       if (read === undefined) return undefined;
       const { window, notKept } = read;

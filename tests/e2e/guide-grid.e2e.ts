@@ -195,3 +195,32 @@ test('the red key restarts the programme on now of a channel with catch-up', asy
     start: provider.catchUp.programmeAt(0).start / 1000,
   });
 });
+
+test('the grid steps through the groups in the viewer’s order, less the hidden ones', async ({
+  page,
+  server,
+}) => {
+  const arrangement = [
+    { title: 'NEWS', hidden: false },
+    { title: 'FR', hidden: false },
+    { title: 'SPORT', hidden: true },
+    { title: 'KIDS', hidden: false },
+  ].map((setting) => JSON.stringify(setting));
+  await openChannels(page, server, undefined, {
+    preferences: { group_arrangement: arrangement },
+  });
+  const title = page.locator('.guide-grid-group-title');
+  const step = async (button: string, expected: string) => {
+    await page.getByRole('button', { name: button }).click();
+    await expect(title).toHaveText(expected);
+  };
+  // From the channels screen, with its list.
+  await page.keyboard.press('G');
+  await expect(title).toHaveText('NEWS');
+  for (const next of ['FR', 'KIDS', 'NEWS']) await step('Groupe suivant', next);
+  // From the home screen, with the list the grid reads itself.
+  await page.goto('/#/home');
+  await page.getByRole('button', { name: 'Guide TV' }).click();
+  await expect(title).toHaveText('NEWS');
+  for (const previous of ['KIDS', 'FR', 'NEWS']) await step('Groupe précédent', previous);
+});

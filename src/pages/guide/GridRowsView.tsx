@@ -30,11 +30,12 @@ export function GridRowsView({ state }: { state: GuideGridState }) {
       <div className="guide-grid-rows" role="grid" aria-label={appText('guideTitle')}>
         {state.visibleRows.map((row) => (
           <GridRow
+            // By row: a step past the last row drawn moves the others, with nothing to redraw.
             key={row.row}
             state={state}
             row={row}
             focusTime={state.focus.row === row.row ? state.focus.time : null}
-            now={state.now}
+            pastCells={pastCellsOf(row.cells, state.now)}
             remindersVersion={state.remindersVersion}
           />
         ))}
@@ -57,12 +58,20 @@ interface GridRowProps {
   readonly row: GridRowView;
   /** The time under the focus on the focused row; null on the others. */
   readonly focusTime: number | null;
-  readonly now: number;
+  /** How many of its cells have ended: the time changes a row only when one more has. */
+  readonly pastCells: number;
   readonly remindersVersion: number;
 }
 
-/** A row redraws only when its cells, its focus, the time or the reminders change. */
-const GridRow = memo(function GridRow({ state, row, focusTime, now }: GridRowProps) {
+/** How many of `cells` (in order) have ended by `now`. */
+function pastCellsOf(cells: readonly GridCell[], now: number): number {
+  let count = 0;
+  while (count < cells.length && cells[count]!.stop <= now) count++;
+  return count;
+}
+
+/** A row redraws only when its cells, its focus, its past cells or the reminders change. */
+const GridRow = memo(function GridRow({ state, row, focusTime, pastCells }: GridRowProps) {
   const { channel, cells } = row;
   const name = channel.channel['name'] ?? '';
   const logo = channel.channel['logo'] ?? '';
@@ -82,14 +91,15 @@ const GridRow = memo(function GridRow({ state, row, focusTime, now }: GridRowPro
         )}
       </div>
       <div className="guide-grid-cells">
-        {cells.map((cell) => (
+        {cells.map((cell, place) => (
           <Cell
             key={cell.start}
             state={state}
             row={row}
             cell={cell}
             focused={focusTime !== null && cell.start <= focusTime && focusTime < cell.stop}
-            past={cell.stop <= now}
+            past={place < pastCells}
+            reminded={cell.programme !== undefined && state.isReminded(channel, cell.programme)}
           />
         ))}
       </div>
@@ -97,24 +107,21 @@ const GridRow = memo(function GridRow({ state, row, focusTime, now }: GridRowPro
   );
 });
 
-function Cell({
-  state,
-  row,
-  cell,
-  focused,
-  past,
-}: {
-  state: GuideGridState;
-  row: GridRowView;
-  cell: GridCell;
-  focused: boolean;
-  past: boolean;
-}) {
-  const { viewStart } = state.focus;
+interface CellProps {
+  readonly state: GuideGridState;
+  readonly row: GridRowView;
+  readonly cell: GridCell;
+  readonly focused: boolean;
+  readonly past: boolean;
+  readonly reminded: boolean;
+}
+
+/** A cell redraws only when it, its focus, its past or its reminder change. */
+const Cell = memo(function Cell({ state, row, cell, focused, past, reminded }: CellProps) {
+  const { viewStart } = row;
   const start = Math.max(cell.start, viewStart);
   const stop = Math.min(cell.stop, viewStart + visibleMs);
   const { programme } = cell;
-  const reminded = programme !== undefined && state.isReminded(row.channel, programme);
   return (
     <div
       className="guide-grid-cell"
@@ -131,4 +138,4 @@ function Cell({
       <span className="guide-grid-cell-title">{programme?.title ?? ''}</span>
     </div>
   );
-}
+});

@@ -6,6 +6,8 @@ import type { GridChannel, GuideGridData } from './guideGridData';
 export interface GridRowView {
   readonly row: number;
   readonly channel: GridChannel;
+  /** The start of the time drawn, which the cells are placed in. */
+  readonly viewStart: number;
   readonly cells: readonly GridCell[];
 }
 
@@ -48,6 +50,7 @@ export class GridRowViews {
         view = {
           row,
           channel: data.channelOfRow(row)!,
+          viewStart,
           cells: cellsBetween(data, row, viewStart, viewStart + visibleMs, span),
         };
         this.views.set(row, view);

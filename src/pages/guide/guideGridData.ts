@@ -27,26 +27,38 @@ export function appGuideGridSources(context: AppContext): GuideGridSources {
   return {
     loadChannelList: (target) => {
       // Locked and hidden groups stay out of the grid as they do out of the channels screen.
+      // The list is read meanwhile, and handed over once the lock and the arrangement are.
       const listing = new ViewerListing(context);
-      void listing.load().then(() => fetchChannelList(context, viewedBy(listing, target)));
+      void fetchChannelList(context, viewedBy(listing, listing.load(), target));
     },
     loadGuide: (list, target) => loadListGuide(context, list, target),
   };
 }
 
-/** `target`, handed each list as the viewer's arrangement and the parental lock leave it. */
-function viewedBy(listing: ViewerListing, target: ChannelListTarget): ChannelListTarget {
+/**
+ * `target`, handed each list as the viewer's arrangement and the parental lock leave it, once
+ * they are `read`; everything in the order it came.
+ */
+function viewedBy(
+  listing: ViewerListing,
+  read: Promise<void>,
+  target: ChannelListTarget,
+): ChannelListTarget {
+  const after = (hand: () => void) =>
+    void read.then(() => {
+      if (target.mounted) hand();
+    });
   return {
     get mounted() {
       return target.mounted;
     },
-    applyChannelList: (list) => target.applyChannelList(listing.viewed(list)),
-    applyFirstGroup: (list) => target.applyFirstGroup(listing.viewed(list)),
-    replaceChannelList: (list) => target.replaceChannelList(listing.viewed(list)),
-    channelListFailed: (refusedPast) => target.channelListFailed(refusedPast),
-    channelListProgress: (progress) => target.channelListProgress(progress),
-    sessionExpired: () => target.sessionExpired(),
-    noPlaylistAssigned: () => target.noPlaylistAssigned(),
+    applyChannelList: (list) => after(() => target.applyChannelList(listing.viewed(list))),
+    applyFirstGroup: (list) => after(() => target.applyFirstGroup(listing.viewed(list))),
+    replaceChannelList: (list) => after(() => target.replaceChannelList(listing.viewed(list))),
+    channelListFailed: (refusedPast) => after(() => target.channelListFailed(refusedPast)),
+    channelListProgress: (progress) => after(() => target.channelListProgress(progress)),
+    sessionExpired: () => after(() => target.sessionExpired()),
+    noPlaylistAssigned: () => after(() => target.noPlaylistAssigned()),
   };
 }
 
