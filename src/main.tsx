@@ -39,7 +39,7 @@ import { accountTimingsFromQuery, createAccountSession } from './account/createA
 import { SyncedPreferences } from './account/syncedPreferences';
 import { syncedKeys } from './account/viewerStateMembers';
 import { routeNames } from './routing/routeNames';
-import { backTargets, routeTable } from './routes';
+import { backTargets, openingRoute, routeTable } from './routes';
 import { newGuideStore } from './guide/guideStore';
 
 async function main(): Promise<void> {
@@ -52,10 +52,14 @@ async function main(): Promise<void> {
     systemUi.lockLandscape(),
   ]);
 
+  const secureStore = new WebCryptoSecureStore();
   const typed = routeFromHash(window.location.hash, log);
   const navigator = new NavigatorStack(
     routeTable,
-    typed !== null && Object.hasOwn(routeTable, typed) ? typed : routeNames.initial,
+    openingRoute(
+      typed !== null && Object.hasOwn(routeTable, typed) ? typed : routeNames.initial,
+      new SecureStorage(secureStore).mayHaveToken(),
+    ),
     backTargets,
   );
   bindBrowserHistory(navigator);
@@ -65,7 +69,6 @@ async function main(): Promise<void> {
   const preferences = new SyncedPreferences(keptPreferences, syncedKeys, () =>
     account.viewerState.changed(),
   );
-  const secureStore = new WebCryptoSecureStore();
   const directHttp = new FetchHttpClient();
   const tickets = new RelayTickets(
     `${settings.relayUrl}ticket`,
