@@ -1,6 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import '@fontsource/ibm-plex-sans/100.css';
-import '@fontsource/ibm-plex-sans/200.css';
+// The weights the text styles draw (100 and 200 are never asked for).
 import '@fontsource/ibm-plex-sans/300.css';
 import '@fontsource/ibm-plex-sans/400.css';
 import '@fontsource/ibm-plex-sans/500.css';
