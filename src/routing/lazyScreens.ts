@@ -36,14 +36,14 @@ export const playlistScreen = lazyScreen(() =>
   import('../pages/auth/PlaylistScreen').then((module) => module.PlaylistScreen),
 );
 
-/** Most wanted first: the channels screen is what a viewer opens from home. */
+/** Most wanted first: home's tiles (the channels screen above all), then its bar's buttons. */
 const preloadOrder = [
   channelsScreen,
-  guideGridScreen,
   favoritesScreen,
+  supportScreen,
+  guideGridScreen,
   settingsScreen,
   profileScreen,
-  supportScreen,
   parentalLockScreen,
   groupArrangementScreen,
   registerScreen,
