@@ -28,8 +28,10 @@ function gated(screen: LazyScreen<object>): () => ReactNode {
   };
 }
 
-/** The screens behind the token check. Each push builds its screen afresh, so a gated route
- * validates the token again. */
+/**
+ * The screens behind the token check. Each push builds its screen afresh, so a gated route
+ * validates the token again.
+ */
 const gatedRoutes: RouteTable = {
   [routeNames.initial]: home,
   [routeNames.afterLogin]: home,
