@@ -732,31 +732,34 @@ async function measureSearch(page: Page): Promise<{ times: number[]; longestTask
   };
 }
 
-// Runs in the page before the app: marks the frame painted with the login form.
+// Runs in the page before the app: tells the frame painted with the login form.
 function installLoginProbe(): void {
-  const login = { paintedAt: -1 };
-  (window as unknown as { login: typeof login }).login = login;
   new MutationObserver((_records, observer) => {
     if (document.getElementById('login-password') === null) return;
     observer.disconnect();
-    requestAnimationFrame(() => requestAnimationFrame(() => (login.paintedAt = performance.now())));
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => console.log(`login painted at ${performance.now()}`)),
+    );
   }).observe(document, { childList: true, subtree: true });
 }
 
-/** A fresh page without a token: from the navigation to the login form painted. */
+/**
+ * A fresh page without a token: from the navigation to the login form painted. The probe
+ * answers by a console message: polling the page from the bench would run Playwright's
+ * injected script on its main thread in the middle of the start (some 45 ms at 4x).
+ */
 async function measureLogin(browser: Browser, app: RunningServer, box: SlowBox): Promise<number> {
   const page = await browser.newPage({ viewport: { width: 960, height: 540 } });
   await page.addInitScript({ content: 'globalThis.__name = (value) => value;' });
   await page.addInitScript(installLoginProbe);
   await page.goto(`${app.url}config.json`);
   await box.throttlePage(await page.context().newCDPSession(page));
+  const painted = page.waitForEvent('console', {
+    predicate: (message) => message.text().startsWith('login painted at '),
+    timeout: 60_000,
+  });
   await page.goto(app.url);
-  await page.waitForFunction(
-    () => (window as unknown as { login: { paintedAt: number } }).login.paintedAt > 0,
-  );
-  const paintedAt = await page.evaluate(
-    () => (window as unknown as { login: { paintedAt: number } }).login.paintedAt,
-  );
+  const paintedAt = Number((await painted).text().slice('login painted at '.length));
   console.log(`  navigation to the login screen painted: ${ms(paintedAt)} (${load()})`);
   await page.close();
   return paintedAt;

@@ -1,10 +1,11 @@
-// Size budget: the JavaScript that index.html loads at start, gzipped.
-// Chunks loaded on demand (the video engines) are not counted.
+// Size budget: the JavaScript that index.html loads at start, gzipped. Chunks loaded on
+// demand (the video engines, and the screens beyond home and login, fetched once the first
+// screen is drawn) are not counted.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const budgetBytes = 250 * 1024;
+const budgetBytes = 130 * 1024;
 const dist = path.resolve(import.meta.dirname, '..', 'dist');
 const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
 const scripts = [

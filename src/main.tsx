@@ -1,6 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import '@fontsource/ibm-plex-sans/100.css';
-import '@fontsource/ibm-plex-sans/200.css';
+// The weights the text styles draw (100 and 200 are never asked for).
 import '@fontsource/ibm-plex-sans/300.css';
 import '@fontsource/ibm-plex-sans/400.css';
 import '@fontsource/ibm-plex-sans/500.css';
@@ -45,7 +44,7 @@ import { accountTimingsFromQuery, createAccountSession } from './account/createA
 import { SyncedPreferences } from './account/syncedPreferences';
 import { syncedKeys } from './account/viewerStateMembers';
 import { routeNames } from './routing/routeNames';
-import { backTargets, routeTable } from './routes';
+import { backTargets, openingRoute, routeTable } from './routes';
 import { newGuideStore } from './guide/guideStore';
 
 async function main(): Promise<void> {
@@ -58,10 +57,14 @@ async function main(): Promise<void> {
     systemUi.lockLandscape(),
   ]);
 
+  const secureStore = new WebCryptoSecureStore();
   const typed = routeFromHash(window.location.hash, log);
   const navigator = new NavigatorStack(
     routeTable,
-    typed !== null && Object.hasOwn(routeTable, typed) ? typed : routeNames.initial,
+    openingRoute(
+      typed !== null && Object.hasOwn(routeTable, typed) ? typed : routeNames.initial,
+      new SecureStorage(secureStore).mayHaveToken(),
+    ),
     backTargets,
   );
   bindBrowserHistory(navigator);
@@ -71,7 +74,6 @@ async function main(): Promise<void> {
   const preferences = new SyncedPreferences(keptPreferences, syncedKeys, () =>
     account.viewerState.changed(),
   );
-  const secureStore = new WebCryptoSecureStore();
   const directHttp = new FetchHttpClient();
   const tickets = new RelayTickets(
     `${settings.relayUrl}ticket`,

@@ -1,37 +1,64 @@
+import type { ReactNode } from 'react';
+import type { LazyScreen } from './app/lazyScreen';
 import type { BackTargets, RouteTable } from './platform/navigator';
 import { routeNames } from './routing/routeNames';
 import { AuthMiddleware } from './pages/auth/AuthMiddleware';
-import { FirstScreen } from './pages/auth/FirstScreen';
 import { LoginScreen } from './pages/auth/LoginScreen';
-import { PlaylistScreen } from './pages/auth/PlaylistScreen';
-import { RegisterPage } from './pages/auth/RegisterPage';
 import { HomeScreen } from './pages/home/HomeScreen';
-import { ChannelsScreen } from './pages/channels/ChannelsScreen';
-import { ProfilePage } from './pages/profile/ProfilePage';
-import { GroupArrangementPage } from './pages/settings/GroupArrangementPage';
-import { ParentalLockPage } from './pages/settings/ParentalLockPage';
-import { SettingsPage } from './pages/settings/SettingsPage';
-import { GuideGridRoute } from './pages/guide/GuideGridRoute';
+import {
+  channelsScreen,
+  groupArrangementScreen,
+  guideGridScreen,
+  parentalLockScreen,
+  playlistScreen,
+  profileScreen,
+  registerScreen,
+  settingsScreen,
+  welcomeScreen,
+} from './routing/lazyScreens';
 
 /** The home screen, behind the token check, under each of its names. */
 const home = () => <AuthMiddleware child={() => <HomeScreen />} />;
 
-/** Each push builds its screen afresh, so a gated route validates the token again. */
-export const routeTable: RouteTable = {
+/** A screen behind the token check; its code is fetched while the token is checked. */
+function gated(screen: LazyScreen<object>): () => ReactNode {
+  return () => {
+    void screen.preload();
+    return <AuthMiddleware child={() => <screen.Screen />} />;
+  };
+}
+
+/**
+ * The screens behind the token check. Each push builds its screen afresh, so a gated route
+ * validates the token again.
+ */
+const gatedRoutes: RouteTable = {
   [routeNames.initial]: home,
   [routeNames.afterLogin]: home,
-  [routeNames.login]: () => <LoginScreen />,
-  [routeNames.register]: () => <RegisterPage />,
   [routeNames.home]: home,
-  [routeNames.channels]: () => <AuthMiddleware child={() => <ChannelsScreen />} />,
-  [routeNames.profile]: () => <AuthMiddleware child={() => <ProfilePage />} />,
-  [routeNames.welcome]: () => <FirstScreen />,
-  [routeNames.playlist]: () => <PlaylistScreen />,
-  [routeNames.settings]: () => <AuthMiddleware child={() => <SettingsPage />} />,
-  [routeNames.parentalLock]: () => <AuthMiddleware child={() => <ParentalLockPage />} />,
-  [routeNames.groupArrangement]: () => <AuthMiddleware child={() => <GroupArrangementPage />} />,
-  [routeNames.guide]: () => <AuthMiddleware child={() => <GuideGridRoute />} />,
+  [routeNames.channels]: gated(channelsScreen),
+  [routeNames.profile]: gated(profileScreen),
+  [routeNames.settings]: gated(settingsScreen),
+  [routeNames.parentalLock]: gated(parentalLockScreen),
+  [routeNames.groupArrangement]: gated(groupArrangementScreen),
+  [routeNames.guide]: gated(guideGridScreen),
 };
+
+export const routeTable: RouteTable = {
+  ...gatedRoutes,
+  [routeNames.login]: () => <LoginScreen />,
+  [routeNames.register]: () => <registerScreen.Screen />,
+  [routeNames.welcome]: () => <welcomeScreen.Screen />,
+  [routeNames.playlist]: () => <playlistScreen.Screen />,
+};
+
+/**
+ * The route the app opens with, for the one asked (a known route). Without a token the gate
+ * would lead to login after its check: login opens at once, without the check's progress.
+ */
+export function openingRoute(asked: string, tokenMayBeKept: boolean): string {
+  return !tokenMayBeKept && Object.hasOwn(gatedRoutes, asked) ? routeNames.login : asked;
+}
 
 /** On the web there is no app to leave: Back from these screens opens a new home screen. */
 export const backTargets: BackTargets = {

@@ -401,6 +401,7 @@ describe('fetchChannelList', () => {
 
   it('reports a secure store that fails without logging', async () => {
     const broken: SecureStore = {
+      mayHold: () => true,
       read: () => Promise.reject(new Error('store locked')),
       write: () => Promise.resolve(),
       delete: () => Promise.resolve(),

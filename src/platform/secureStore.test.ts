@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryLog } from './log';
+import { MemoryWebStorage } from './preferences';
 import { MemorySecureStore, WebCryptoSecureStore } from './secureStore';
 
 beforeEach(() => {
@@ -150,6 +151,84 @@ describe('WebCryptoSecureStore', () => {
     await new WebCryptoSecureStore().write('token', 't');
     await inDatabase('keys', (s) => s.clear());
     await expect(new WebCryptoSecureStore().read('token')).rejects.toMatchObject(unreadableToken);
+  });
+});
+
+describe('WebCryptoSecureStore, whether an entry may be there', () => {
+  const indexName = 'secure-store.entries';
+
+  function storeOver(storage = new MemoryWebStorage()) {
+    return { storage, store: new WebCryptoSecureStore(createMemoryLog(), () => storage.open()) };
+  }
+
+  it('knows a fresh origin holds nothing, and follows writes and deletions', async () => {
+    const { store, storage } = storeOver();
+    expect(store.mayHold('token')).toBe(false);
+    await store.write('token', 't');
+    await store.write('other', 'o');
+    expect([store.mayHold('token'), storage.getItem(indexName)]).toEqual([
+      true,
+      '["token","other"]',
+    ]);
+    await store.delete('token');
+    expect([store.mayHold('token'), store.mayHold('other')]).toEqual([false, true]);
+    expect(storeOver(storage).store.mayHold('other')).toBe(true);
+  });
+
+  it('lists the entry before it is written: a write cut short leaves "may be there"', async () => {
+    const { store } = storeOver();
+    const open = IDBDatabase.prototype.transaction;
+    IDBDatabase.prototype.transaction = () => {
+      throw new Error('disk gone');
+    };
+    try {
+      await expect(store.write('token', 't')).rejects.toThrow('disk gone');
+    } finally {
+      IDBDatabase.prototype.transaction = open;
+    }
+    expect(store.mayHold('token')).toBe(true);
+  });
+
+  it.each([
+    ['other entries of the origin and no index (a store kept before it)', 'tv.lang', null],
+    ['an index that is not a list of names', indexName, '{"token":1}'],
+    ['an index that is not JSON', indexName, '[tok'],
+  ])('answers "may be there" with %s', (_case, name, value) => {
+    const storage = new MemoryWebStorage();
+    storage.setItem(name, value ?? '"fr"');
+    const { store } = storeOver(storage);
+    expect(store.mayHold('token')).toBe(true);
+  });
+
+  it('answers "may be there" when web storage is refused, and still keeps entries', async () => {
+    const storage = new MemoryWebStorage();
+    storage.fail = new DOMException('denied', 'SecurityError');
+    const { store } = storeOver(storage);
+    await store.write('token', 't');
+    expect([store.mayHold('token'), await store.read('token')]).toEqual([true, 't']);
+  });
+
+  it('removes an index it cannot write rather than leave it saying "not there"', async () => {
+    const storage = new MemoryWebStorage();
+    storage.setItem('tv.lang', '"fr"');
+    const { store } = storeOver(storage);
+    await store.delete('token');
+    expect(store.mayHold('token')).toBe(false);
+    storage.setItem = () => {
+      throw new DOMException('full', 'QuotaExceededError');
+    };
+    await store.write('token', 't');
+    expect([storage.getItem(indexName), store.mayHold('token')]).toEqual([null, true]);
+  });
+
+  it('learns from a read what a store kept before the index holds', async () => {
+    await new WebCryptoSecureStore(createMemoryLog()).write('token', 't');
+    const storage = new MemoryWebStorage();
+    storage.setItem('tv.savedUsername', '"demo"');
+    const { store } = storeOver(storage);
+    expect(await store.read('token')).toBe('t');
+    expect(await store.read('other')).toBeNull();
+    expect([store.mayHold('token'), store.mayHold('other')]).toEqual([true, false]);
   });
 });
 

@@ -1,7 +1,13 @@
 import { consoleLog, type Log } from './log';
+import type { WebStorage } from './preferences';
 
 /** An encrypted key-value store for a few text entries. Failures reject. */
 export interface SecureStore {
+  /**
+   * Answered at once, without opening the store: false only when the entry is known not to
+   * be there (never written, or deleted since), so that a start need not wait for a read.
+   */
+  mayHold(key: string): boolean;
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
@@ -75,6 +81,72 @@ function isWellShaped(db: IDBDatabase): boolean {
 }
 
 /**
+ * The names of the entries the store may hold, in web storage (names only, never a value):
+ * a name is listed before its entry is written and unlisted once its deletion has committed.
+ */
+const indexName = 'secure-store.entries';
+
+/**
+ * The index as read: its names; null when there is none; "unreadable" for storage that
+ * refuses access or an index that is not a list of names.
+ */
+type Listing = readonly string[] | null | 'unreadable';
+
+/** The index of entries; what cannot be read says "may be there". */
+class EntryIndex {
+  constructor(private readonly storage: () => WebStorage) {}
+
+  private listing(): Listing {
+    try {
+      const raw = this.storage().getItem(indexName);
+      if (raw === null) return null;
+      const names: unknown = JSON.parse(raw);
+      const valid = Array.isArray(names) && names.every((name) => typeof name === 'string');
+      return valid ? (names as string[]) : 'unreadable';
+    } catch {
+      return 'unreadable';
+    }
+  }
+
+  mayHold(key: string): boolean {
+    const listing = this.listing();
+    if (listing === 'unreadable') return true;
+    if (listing !== null) return listing.includes(key);
+    // No index, yet other entries of the origin: a store kept before the index was.
+    try {
+      return this.storage().length !== 0;
+    } catch {
+      return true;
+    }
+  }
+
+  /** Whether the index says anything of the name: a store kept before it learns from reads. */
+  knows(key: string, held: boolean): boolean {
+    const listing = this.listing();
+    return listing !== null && (listing === 'unreadable' || listing.includes(key) === held);
+  }
+
+  /**
+   * Lists or unlists a name; an index that cannot be written is removed, never left wrong,
+   * and an unreadable one is left as it is (it answers "may be there" to every name).
+   */
+  mark(key: string, held: boolean): void {
+    const listing = this.listing();
+    if (listing === 'unreadable') return;
+    const others = (listing ?? []).filter((name) => name !== key);
+    try {
+      this.storage().setItem(indexName, JSON.stringify(held ? [...others, key] : others));
+    } catch {
+      try {
+        this.storage().removeItem(indexName);
+      } catch {
+        // Storage refused altogether: every later answer is "may be there".
+      }
+    }
+  }
+}
+
+/**
  * AES-GCM over IndexedDB. The key is generated non-extractable and kept in IndexedDB
  * as a CryptoKey, so script can use it but never read its bytes; only ciphertext is stored.
  * A database of another shape (a later version, or one missing a store) would fail every
@@ -83,8 +155,18 @@ function isWellShaped(db: IDBDatabase): boolean {
 export class WebCryptoSecureStore implements SecureStore {
   private db: Promise<IDBDatabase> | null = null;
   private key: Promise<CryptoKey> | null = null;
+  private readonly index: EntryIndex;
 
-  constructor(private readonly log: Log = consoleLog) {}
+  constructor(
+    private readonly log: Log = consoleLog,
+    storage: () => WebStorage = () => window.localStorage,
+  ) {
+    this.index = new EntryIndex(storage);
+  }
+
+  mayHold(key: string): boolean {
+    return this.index.mayHold(key);
+  }
 
   private open(): Promise<IDBDatabase> {
     this.db ??= this.openWellShaped().catch((error: unknown) => {
@@ -153,6 +235,8 @@ export class WebCryptoSecureStore implements SecureStore {
   async read(key: string): Promise<string | null> {
     const entry = (await request((await this.store(entryStoreName, 'readonly')).get(key))) as
       EncryptedEntry | undefined;
+    // A store kept before the index: the index learns what it holds.
+    if (!this.index.knows(key, entry !== undefined)) this.index.mark(key, entry !== undefined);
     if (entry === undefined) return null;
     try {
       const plain = await crypto.subtle.decrypt(
@@ -167,6 +251,7 @@ export class WebCryptoSecureStore implements SecureStore {
   }
 
   async write(key: string, value: string): Promise<void> {
+    this.index.mark(key, true);
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt(
       { name: 'AES-GCM', iv },
@@ -179,6 +264,7 @@ export class WebCryptoSecureStore implements SecureStore {
 
   async delete(key: string): Promise<void> {
     await this.change(entryStoreName, (store) => store.delete(key));
+    this.index.mark(key, false);
   }
 }
 
@@ -198,6 +284,9 @@ export class MemorySecureStore implements SecureStore {
 
   private check() {
     if (this.fail) throw this.fail;
+  }
+  mayHold(key: string) {
+    return this.fail !== null || this.entries.has(key);
   }
   async read(key: string) {
     this.check();

@@ -10,6 +10,11 @@ export class SecureStorage {
     return this.store.write(tokenKey, token);
   }
 
+  /** False only when no token is known to be kept; answered without reading the store. */
+  mayHaveToken(): boolean {
+    return this.store.mayHold(tokenKey);
+  }
+
   getToken(): Promise<string | null> {
     return this.store.read(tokenKey);
   }

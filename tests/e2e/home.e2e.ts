@@ -65,6 +65,28 @@ test.describe('home screen', () => {
     await expect(page.getByRole('button', { name: 'القنوات' })).toBeFocused();
   });
 
+  test("the screens' code is fetched once home is drawn: opening CHANNELS fetches none", async ({
+    page,
+  }) => {
+    await page.waitForLoadState('networkidle');
+    const fetched = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((entry) => entry.name),
+    );
+    expect(fetched).toEqual(
+      expect.arrayContaining([expect.stringMatching(/\/assets\/ChannelsScreen-[^/]+\.js$/)]),
+    );
+    const code: string[] = [];
+    page.on('request', (request) => {
+      const kind = request.resourceType();
+      if (kind === 'script' || kind === 'stylesheet') code.push(request.url());
+    });
+    await page.getByRole('button', { name: 'CHANNELS' }).click();
+    await expect(page.getByRole('listbox', { name: 'Groupes' })).toBeVisible();
+    // Workers, video engines and the guide's reader load when their work starts.
+    const onDemand = /Worker-|\/(hls|mpegts|loadProgrammeGuide)-/;
+    expect(code.filter((url) => !onDemand.test(url))).toEqual([]);
+  });
+
   for (const [tile, screenOf] of [
     ['CHANNELS', (page: Page) => page.getByRole('listbox', { name: 'Groupes' })],
     [

@@ -43,6 +43,35 @@ test.describe('sign-in gate', () => {
     expect(validations).toEqual([]);
   });
 
+  test("with no token kept, login is the first screen drawn, without the gate's progress", async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { screensSeen: string[] }).screensSeen = seen;
+      new MutationObserver(() => {
+        for (const screen of document.querySelectorAll<HTMLElement>('[data-screen]')) {
+          if (!seen.includes(screen.dataset['screen']!)) seen.push(screen.dataset['screen']!);
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto('/#/packages');
+    await expect(usernameField(page)).toBeVisible();
+    await expect(page).toHaveURL(/#\/login$/);
+    const seen = () =>
+      page.evaluate(() => (window as unknown as { screensSeen: string[] }).screensSeen);
+    expect(await seen()).toEqual(['LoginScreen']);
+
+    // Signed in and out again: the next start knows there is no token, without a read.
+    await logIn(page, testUser.username, testUser.password);
+    await expect(page.getByText('CHANNELS')).toBeVisible();
+    await page.getByRole('button', { name: 'Se déconnecter' }).click();
+    await expect(usernameField(page)).toBeVisible();
+    await page.reload();
+    await expect(usernameField(page)).toBeVisible();
+    expect(await seen()).toEqual(['LoginScreen']);
+  });
+
   test('a valid token opens the home screen', async ({ page, server }) => {
     const validations = watchRequests(page, validateRoute);
     await openWithToken(page, await fetchToken(server, testUser.username, testUser.password));

@@ -45,6 +45,8 @@ test.describe('support screen', () => {
     });
     await openSignedIn(page, server);
     await page.getByRole('button', { name: 'SUPPORT' }).click();
+    // The screen's code may still be on its way: keys before it is drawn reach nothing.
+    await expect(tile(page, 0)).toBeFocused();
   });
 
   test('shows the logo, the phone number and the eight tiles with "Call" focused', async ({

@@ -56,6 +56,7 @@ export const defaultTexts = {
   loading: 'Chargement',
   channelListFailed: 'Impossible de charger la liste des chaînes',
   retry: 'Réessayer',
+  screenLoadFailed: 'Cet écran ne peut pas être chargé',
   sessionExpired: 'Session expirée, veuillez vous reconnecter',
   progressMegabytes: '{amount} Mo',
   progressReceivedOfTotal: '{received} sur {total}',

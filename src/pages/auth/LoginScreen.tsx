@@ -1,5 +1,5 @@
 import { Eye, EyeOff, Lock, User, type LucideIcon } from 'lucide-react';
-import type { CSSProperties, ReactNode } from 'react';
+import { useEffect, type CSSProperties, type ReactNode } from 'react';
 import { useAppContext } from '../../app/appContext';
 import { appText } from '../../app/i18n/appTexts';
 import { CircularProgressIndicator } from '../../ui/CircularProgressIndicator';
@@ -13,6 +13,8 @@ import { createAuthClient } from '../../account/createAuthClient';
 import { LoginScreenState } from './loginScreenState';
 import './loginScreen.css';
 import { routeNames } from '../../routing/routeNames';
+import { preloadScreens } from '../../routing/lazyScreens';
+import { afterNextPaint } from '../../platform/yieldToEventLoop';
 
 /** The hint's text style, handed to the field's placeholder through custom properties. */
 function hintStyle(): CSSProperties {
@@ -82,6 +84,10 @@ export function LoginScreen() {
     () => new LoginScreenState(context, createAuthClient),
     (login) => void login._loadSavedUsername(),
   );
+  // The screens after a login are fetched while the viewer types, after this one is drawn.
+  useEffect(() => {
+    void afterNextPaint().then(preloadScreens);
+  }, []);
   return (
     <div className="screen login-screen" data-screen="LoginScreen">
       <div className="login-screen__half">

@@ -188,13 +188,16 @@ describe('LoginScreenState login', () => {
 
 describe('LoginScreenState saved user name', () => {
   it.each([
-    ['no entry', null, ''],
-    ['an entry', 'bob', 'bob'],
-  ])('with %s the field holds %j', async (_, saved, expected) => {
+    ['no entry', null, '', 0],
+    ['an empty entry', '', '', 0],
+    ['an entry', 'bob', 'bob', 1],
+  ])('with %s the field holds %j, after %i redraws', async (_, saved, expected, redraws) => {
     const { state, preferences } = setup();
     if (saved !== null) preferences.entries.set(savedUsernameKey, saved);
+    let drawn = 0;
+    state.subscribe(() => drawn++);
     await state._loadSavedUsername();
-    expect(state.username).toBe(expected);
+    expect([state.username, drawn]).toEqual([expected, redraws]);
   });
 
   it('keeps what the user typed before the read came back', async () => {

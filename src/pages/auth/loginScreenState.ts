@@ -34,8 +34,9 @@ export class LoginScreenState extends CredentialsFormState {
       this.context.log(`Saved user name cannot be read: ${errorText(error)}`);
       return;
     }
-    // What the user typed before the read came back wins over the remembered name.
-    if (this.usernameTyped) return;
+    // What the user typed before the read came back wins over the remembered name; no name
+    // remembered leaves the screen as drawn (a redraw would hold back its first frame).
+    if (this.usernameTyped || (saved ?? '') === this.username) return;
     this.setState(() => {
       this.username = saved ?? '';
     });

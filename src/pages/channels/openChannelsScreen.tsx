@@ -1,7 +1,7 @@
 import type { Channel } from '../../models/channel';
 import type { AppNavigator } from '../../platform/navigator';
 import { routeNames } from '../../routing/routeNames';
-import { ChannelsScreen } from './ChannelsScreen';
+import { channelsScreen } from '../../routing/lazyScreens';
 import type { ChannelsScreenOptions } from './channelsScreenState';
 
 /**
@@ -14,7 +14,7 @@ export function openChannelsScreen(
   how: Omit<ChannelsScreenOptions, 'startChannel'> = {},
 ): void {
   const startChannel = { name: channel['name'] ?? '', url: channel['url'] ?? '' };
-  navigator.pushAndRemoveAll(() => <ChannelsScreen startChannel={startChannel} {...how} />, {
+  navigator.pushAndRemoveAll(() => <channelsScreen.Screen startChannel={startChannel} {...how} />, {
     backTo: routeNames.home,
   });
 }

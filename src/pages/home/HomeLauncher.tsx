@@ -4,9 +4,7 @@ import { useAppContext } from '../../app/appContext';
 import { appText, type TextKey } from '../../app/i18n/appTexts';
 import { Spacing, padding } from '../../ui/spacing';
 import { useStateObject } from '../../state/useStateObject';
-import { ChannelsScreen } from '../channels/ChannelsScreen';
-import { FavoritesScreen } from '../favourites/FavoritesScreen';
-import { SupportScreen } from '../profile/SupportScreen';
+import { channelsScreen, favoritesScreen, supportScreen } from '../../routing/lazyScreens';
 import { LauncherTile } from './LauncherTile';
 import { HomeLauncherState, type LauncherScreens } from './homeLauncherState';
 import './homeLauncher.css';
@@ -25,9 +23,9 @@ const tiles: readonly PageTile[] = [
 ];
 
 export const launcherScreens: LauncherScreens = {
-  channels: () => <ChannelsScreen />,
-  favorites: (props) => <FavoritesScreen {...props} />,
-  support: () => <SupportScreen />,
+  channels: () => <channelsScreen.Screen />,
+  favorites: (props) => <favoritesScreen.Screen {...props} />,
+  support: () => <supportScreen.Screen />,
 };
 
 /** The launcher of three page tiles; each replaces the whole stack with its screen. */

@@ -11,6 +11,7 @@ import { brandLogo } from '../../ui/brandLogo';
 import './homeScreen.css';
 import { routeNames } from '../../routing/routeNames';
 import { openGuideGrid } from '../../routing/guideGridRequest';
+import { preloadScreens } from '../../routing/lazyScreens';
 
 interface AppBarAction {
   readonly label: string;
@@ -31,9 +32,13 @@ function AppBarButton({ label, Icon, onPress }: AppBarAction) {
 /** What a signed-in user sees first: the brand, the settings, profile and logout buttons, the launcher. */
 export function HomeScreen() {
   const context = useAppContext();
-  // The kept playlist's worker is wanted by the channels screen, not by this one's first frame.
+  // The kept playlist's worker and the other screens' code are wanted by the screens opened
+  // from here, not by this one's first frame.
   useEffect(() => {
-    void afterNextPaint().then(() => context.keptPlaylists.prepare());
+    void afterNextPaint().then(() => {
+      context.keptPlaylists.prepare();
+      void preloadScreens();
+    });
   }, [context]);
   const actions: readonly AppBarAction[] = [
     {

@@ -3,9 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '../../testing/testContext';
 import type { AppNavigator, ReplaceOptions } from '../../platform/navigator';
 import { MemoryPreferences } from '../../platform/preferences';
-import { FavoritesScreen, type FavoritesScreenProps } from '../favourites/FavoritesScreen';
-import { ChannelsScreen } from '../channels/ChannelsScreen';
-import { SupportScreen } from '../profile/SupportScreen';
+import type { FavoritesScreenProps } from '../favourites/FavoritesScreen';
+import { channelsScreen, favoritesScreen, supportScreen } from '../../routing/lazyScreens';
 import { launcherScreens } from './HomeLauncher';
 import { HomeLauncherState } from './homeLauncherState';
 
@@ -59,9 +58,9 @@ const b = { name: 'B', url: 'http://x/b.ts', logo: 'http://x/b.png' };
 
 describe('the tiles', () => {
   it.each([
-    ['CHANNELS', (state: HomeLauncherState) => state.openChannels(), ChannelsScreen],
-    ['FAVORIS', (state: HomeLauncherState) => state.openFavorites(), FavoritesScreen],
-    ['SUPPORT', (state: HomeLauncherState) => state.openSupport(), SupportScreen],
+    ['CHANNELS', (state: HomeLauncherState) => state.openChannels(), channelsScreen.Screen],
+    ['FAVORIS', (state: HomeLauncherState) => state.openFavorites(), favoritesScreen.Screen],
+    ['SUPPORT', (state: HomeLauncherState) => state.openSupport(), supportScreen.Screen],
   ])(
     '%s replaces the whole stack with its screen, which Back leaves for home',
     (_, open, screen) => {

@@ -3,7 +3,8 @@ import type { Page } from '@playwright/test';
 /**
  * Seeds the app's stores from a test, in the app's own formats: preferences are
  * localStorage entries under "tv." holding JSON (a string or an array of strings); the
- * token is AES-GCM ciphertext in the "secure-store" IndexedDB, under a non-extractable key.
+ * token is AES-GCM ciphertext in the "secure-store" IndexedDB, under a non-extractable key,
+ * its name listed in the "secure-store.entries" localStorage entry.
  * The page must be on the app's origin (any address of it) before seeding.
  */
 export async function seedPreferences(
@@ -59,6 +60,11 @@ async function secureStore(page: Page, operation: SecureStoreOperation): Promise
           'decrypt',
         ]);
         await done(db.transaction('keys', 'readwrite').objectStore('keys').put(key, 'master'));
+      }
+      // The store lists its entries' names in localStorage, before writing one.
+      const listed = JSON.parse(localStorage.getItem('secure-store.entries') ?? '[]') as string[];
+      if (!listed.includes('token')) {
+        localStorage.setItem('secure-store.entries', JSON.stringify([...listed, 'token']));
       }
       const iv = crypto.getRandomValues(new Uint8Array(12));
       const data = await crypto.subtle.encrypt(

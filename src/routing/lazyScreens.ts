@@ -1,0 +1,63 @@
+import { lazyScreen } from '../app/lazyScreen';
+import { yieldInBackground } from '../platform/yieldToEventLoop';
+
+// Each screen beyond the first ones is a chunk of its own: the start runs none of their code.
+export const channelsScreen = lazyScreen(() =>
+  import('../pages/channels/ChannelsScreen').then((module) => module.ChannelsScreen),
+);
+export const guideGridScreen = lazyScreen(() =>
+  import('../pages/guide/GuideGridRoute').then((module) => module.GuideGridRoute),
+);
+export const favoritesScreen = lazyScreen(() =>
+  import('../pages/favourites/FavoritesScreen').then((module) => module.FavoritesScreen),
+);
+export const supportScreen = lazyScreen(() =>
+  import('../pages/profile/SupportScreen').then((module) => module.SupportScreen),
+);
+export const profileScreen = lazyScreen(() =>
+  import('../pages/profile/ProfilePage').then((module) => module.ProfilePage),
+);
+export const settingsScreen = lazyScreen(() =>
+  import('../pages/settings/SettingsPage').then((module) => module.SettingsPage),
+);
+export const parentalLockScreen = lazyScreen(() =>
+  import('../pages/settings/ParentalLockPage').then((module) => module.ParentalLockPage),
+);
+export const groupArrangementScreen = lazyScreen(() =>
+  import('../pages/settings/GroupArrangementPage').then((module) => module.GroupArrangementPage),
+);
+export const registerScreen = lazyScreen(() =>
+  import('../pages/auth/RegisterPage').then((module) => module.RegisterPage),
+);
+export const welcomeScreen = lazyScreen(() =>
+  import('../pages/auth/FirstScreen').then((module) => module.FirstScreen),
+);
+export const playlistScreen = lazyScreen(() =>
+  import('../pages/auth/PlaylistScreen').then((module) => module.PlaylistScreen),
+);
+
+/** Most wanted first: home's tiles (the channels screen above all), then its bar's buttons. */
+const preloadOrder = [
+  channelsScreen,
+  favoritesScreen,
+  supportScreen,
+  guideGridScreen,
+  settingsScreen,
+  profileScreen,
+  parentalLockScreen,
+  groupArrangementScreen,
+  registerScreen,
+  welcomeScreen,
+  playlistScreen,
+];
+
+/**
+ * Fetches every screen's code, one after the other, each when nothing else waits, so that
+ * a later opening runs at once. Failures are left for the opening, which retries.
+ */
+export async function preloadScreens(): Promise<void> {
+  for (const screen of preloadOrder) {
+    await yieldInBackground();
+    await screen.preload();
+  }
+}
