@@ -23,7 +23,10 @@ export interface ChannelTexts {
   readonly catchUps: TextColumn;
 }
 
-/** A catalogue as a stored playlist holds it; its text columns are named, as in `ChannelTexts`. */
+/**
+ * A catalogue as a stored playlist holds it, typed arrays and bytes with a few small members;
+ * its text columns are named, as in `ChannelTexts`.
+ */
 export interface StoredCatalog {
   readonly titles: readonly string[];
   readonly columns: readonly ({ readonly name: string } & StoredTextColumn)[];
@@ -191,10 +194,10 @@ export class PlaylistCatalog implements ChannelCatalog {
     entryHeaders,
   }: StoredCatalog): void {
     for (const column of columns) TextColumn.checkStored(column);
-    const sizes = new Map(columns.map(({ name, blockOf }) => [name, blockOf.length]));
+    const sizes = new Map(columns.map(({ name, starts }) => [name, starts.length]));
     if (!hasChannelTexts(sizes)) throw new Error('A text column is missing');
     const entries = sizes.get('names')!;
-    if (columns.some(({ blockOf }) => blockOf.length !== entries)) {
+    if (columns.some(({ starts }) => starts.length !== entries)) {
       throw new Error('Text columns out of step');
     }
     const count = nameAt.length;
