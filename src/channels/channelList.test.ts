@@ -122,6 +122,23 @@ describe('ChannelList records', () => {
     expect(made).toHaveBeenCalledTimes(2000);
   });
 
+  it('gives channels at indexes whose records are made as each is read', () => {
+    const lines = Array.from({ length: 500 }, (_, i) => `#EXTINF:-1,Channel ${i}\nhttp://a/${i}`);
+    const catalog = parseM3U(lines.join('\n'));
+    const made = vi.spyOn(catalog as PlaylistCatalog, 'recordAt');
+    const list = ChannelList.fromCatalog(catalog);
+    const indexes = Int32Array.from({ length: 400 }, (_, i) => 499 - i);
+    const channels = list.channelsAtWhenRead(indexes);
+    expect(channels).toHaveLength(400);
+    expect(channels[1]).toBe(list.channelAt(498));
+    expect(channels[400]).toBeUndefined();
+    expect(made).toHaveBeenCalledTimes(1);
+    // Read as an array, whole: the same records, in the order of the indexes.
+    expect(channels.indexOf(list.channelAt(450))).toBe(49);
+    expect([...channels]).toEqual(Array.from(indexes, (index) => list.channelAt(index)));
+    expect(made).toHaveBeenCalledTimes(400);
+  });
+
   it.each([
     ['X', 'http://fr/x'],
     ['FR| A', 'http://a/x'],

@@ -3,6 +3,7 @@ import { runToEnd, type SlicedWork } from '../platform/yieldToEventLoop';
 import { flattenInSteps, getGroupTitles, type FirstGroup } from './m3uParser';
 import { PackedNames } from './packedNames';
 import { PlaylistCatalog, recordsBetweenPauses } from './playlistCatalog';
+import type { TextSink } from './textColumn';
 
 /** What is selected when a channel list arrives; absent members mean nothing selected. */
 export interface ChannelSelection {
@@ -38,6 +39,7 @@ function* nameOrderOf(
 interface RecordSource {
   readonly count: number;
   name(position: number): string;
+  writeName(position: number, sink: TextSink): void;
   record(position: number): Channel;
 }
 
@@ -45,6 +47,7 @@ function playlistRecords(catalog: PlaylistCatalog): RecordSource {
   return {
     count: catalog.channelCount,
     name: (position) => catalog.name(position),
+    writeName: (position, sink) => catalog.writeName(position, sink),
     record: (position) => catalog.recordAt(position),
   };
 }
@@ -53,6 +56,7 @@ function givenRecords(records: readonly Channel[]): RecordSource {
   return {
     count: records.length,
     name: (position) => records[position]!['name'] ?? '',
+    writeName: (position, sink) => sink.append(records[position]!['name'] ?? ''),
     record: (position) => records[position]!,
   };
 }
@@ -266,14 +270,36 @@ export class ChannelList {
     return channels;
   }
 
+  /**
+   * The channels at `indexes` in the name order, in that order, as an array whose records are
+   * made when they are read: a column of search results reads the few rows it draws.
+   */
+  channelsAtWhenRead(indexes: Int32Array): readonly Channel[] {
+    if (this.sorted !== undefined) return this.channelsAt(indexes);
+    const at = (key: string | symbol): number =>
+      typeof key === 'string' && /^(?:0|[1-9]\d*)$/.test(key) ? Number(key) : -1;
+    return new Proxy<Channel[]>([], {
+      get: (target, key) => {
+        if (key === 'length') return indexes.length;
+        const index = at(key);
+        if (index < 0) return Reflect.get(target, key) as unknown;
+        return index < indexes.length ? this.channelAt(indexes[index]!) : undefined;
+      },
+      has: (target, key) => {
+        const index = at(key);
+        return index < 0 ? Reflect.has(target, key) : index < indexes.length;
+      },
+    });
+  }
+
   /** The channel at `index` in the name order. */
   channelAt(index: number): Channel {
     return this.recordAt(this.nameOrder[index]!);
   }
 
-  /** The name of the channel at catalogue `position`, without making its record. */
-  nameAtPosition(position: number): string {
-    return this.source.name(position);
+  /** Hands the name of the channel at catalogue `position` to `sink`, without its record. */
+  writeNameAtPosition(position: number, sink: TextSink): void {
+    this.source.writeName(position, sink);
   }
 
   private recordAt(position: number): Channel {

@@ -7,7 +7,7 @@ import type {
 } from '../models/channel';
 import type { SlicedWork } from '../platform/yieldToEventLoop';
 import { catchUpMembers } from './catchUpAttributes';
-import { TextColumn, type StoredTextColumn } from './textColumn';
+import { TextColumn, type StoredTextColumn, type TextSink } from './textColumn';
 
 /** About how many records sliced work handles between two points where it may pause. */
 export const recordsBetweenPauses = 8192;
@@ -244,6 +244,11 @@ export class PlaylistCatalog implements ChannelCatalog {
 
   name(position: number): string {
     return this.texts.names.text(this.nameAt[position]!);
+  }
+
+  /** Hands the name of the channel at `position` to `sink`, without a text made. */
+  writeName(position: number, sink: TextSink): void {
+    this.texts.names.writeTo(this.nameAt[position]!, sink);
   }
 
   attributes(position: number): ChannelAttributes {

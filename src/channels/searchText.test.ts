@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { foldForSearch, matchedRange } from './searchText';
+import { FoldedTextWriter, foldForSearch, matchedRange } from './searchText';
 
 describe('foldForSearch', () => {
   it.each([
@@ -24,6 +24,19 @@ describe('foldForSearch', () => {
       `e${ascii.toLowerCase()}ss${ascii.toLowerCase()}`,
     );
   });
+});
+
+describe('FoldedTextWriter', () => {
+  it.each(['Télé Matin', 'FR| CNN HD', 'ＣＮＮ 🇫🇷', 'STRAßE', '', 'e\u0301cole x'])(
+    'folds the UTF-8 bytes of %j as it folds the text',
+    (text) => {
+      const bytes = new TextEncoder().encode(`>>${text}<<`);
+      const writer = new FoldedTextWriter(1);
+      writer.appendUtf8(bytes, 2, bytes.length - 2);
+      writer.appendUtf8(bytes, 0, 0);
+      expect(writer.toString()).toBe(foldForSearch(text));
+    },
+  );
 });
 
 describe('matchedRange', () => {

@@ -49,6 +49,7 @@ function foldAndKeep(code: number): string {
 }
 
 const utf16 = new TextDecoder('utf-16le');
+const utf8 = new TextDecoder('utf-8', { ignoreBOM: true });
 
 /**
  * Folded texts written one after another as UTF-16 code units: a playlist's names fold in one
@@ -89,6 +90,26 @@ export class FoldedTextWriter {
       this.count = count;
       at = this.appendBeyondAscii(text, at, code);
       ({ buffer, count } = this);
+    }
+    this.count = count;
+  }
+
+  /**
+   * Appends the text of UTF-8 `bytes` [start, end) folded: ASCII straight from the bytes, by
+   * the table, and the rest of the text from the first byte beyond ASCII decoded.
+   */
+  appendUtf8(bytes: Uint8Array, start: number, end: number): void {
+    if (this.count + (end - start) > this.buffer.length) this.grow(end - start);
+    const { buffer } = this;
+    let count = this.count;
+    for (let at = start; at < end; at++) {
+      const byte = bytes[at]!;
+      if (byte >= 0x80) {
+        this.count = count;
+        this.append(utf8.decode(bytes.subarray(at, end)));
+        return;
+      }
+      buffer[count++] = foldedAscii[byte]!;
     }
     this.count = count;
   }

@@ -70,6 +70,13 @@ export class TextColumn {
       : this.sources[source]!.slice(start, end);
   }
 
+  /** Hands the text at `index` to `sink`: its bytes once written, without a text made. */
+  writeTo(index: number, sink: TextSink): void {
+    if (this.sourceOf[index]! < 0)
+      sink.appendUtf8(this.bytes, this.starts[index]!, this.ends[index]!);
+    else sink.append(this.text(index));
+  }
+
   /** Whether the text at `index` equals `source.slice(start, end)`. */
   equals(index: number, source: string, start: number, end: number): boolean {
     const length = end - start;
@@ -193,6 +200,12 @@ export class TextColumn {
     this.starts = grown(this.starts);
     this.ends = grown(this.ends);
   }
+}
+
+/** What takes texts, as texts or as UTF-8 bytes [start, end). */
+export interface TextSink {
+  append(text: string): void;
+  appendUtf8(bytes: Uint8Array, start: number, end: number): void;
 }
 
 /** A text column as a stored playlist holds it: UTF-8 bytes and typed arrays, no texts. */
