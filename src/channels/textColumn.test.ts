@@ -37,6 +37,18 @@ describe('TextColumn', () => {
     expect(texts.map((_, index) => column.text(index))).toEqual(texts);
   });
 
+  it('reads a stored column back, and takes more texts after it', () => {
+    const column = TextColumn.fromCheckedStored(filled([2]).stored());
+    expect(texts.map((_, index) => column.text(index))).toEqual(texts);
+    for (const [source, start, end] of [...added, ...added]) column.add(source, start, end);
+    column.compact();
+    expect(Array.from({ length: column.size }, (_, index) => column.text(index))).toEqual([
+      ...texts,
+      ...texts,
+      ...texts,
+    ]);
+  });
+
   it.each([
     ['the same text in another source', 0, 'Télé 🎬', 0, 7, true],
     ['a text at an offset', 1, '>> http://a/1', 3, 13, true],

@@ -15,7 +15,7 @@ export class TextColumn {
   /** The sources of the texts added since the last `compact`. */
   private sources: string[] = [];
   private lastSource: string | undefined;
-  /** Per text: its source, or -1 once its bytes are written. */
+  /** Per text added since the last `compact`: its source, or -1 when its bytes are written. */
   private sourceOf: Int32Array;
   /** Per text: where it starts and ends, in its source or (once written) in `bytes`. */
   private starts: Int32Array;
@@ -45,7 +45,7 @@ export class TextColumn {
     if (this.count === this.starts.length) this.grow();
     const last = this.count - 1;
     if (last >= 0 && this.equals(last, source, start, end)) {
-      this.sourceOf[this.count] = this.sourceOf[last]!;
+      this.sourceOf[this.count] = this.isWritten(last) ? -1 : this.sourceOf[last]!;
       this.starts[this.count] = this.starts[last]!;
       this.ends[this.count++] = this.ends[last]!;
       return;
@@ -64,16 +64,14 @@ export class TextColumn {
     const start = this.starts[index]!;
     const end = this.ends[index]!;
     if (start === end) return '';
-    const source = this.sourceOf[index]!;
-    return source < 0
+    return this.isWritten(index)
       ? decoder.decode(this.bytes.subarray(start, end))
-      : this.sources[source]!.slice(start, end);
+      : this.sources[this.sourceOf[index]!]!.slice(start, end);
   }
 
   /** Hands the text at `index` to `sink`: its bytes once written, without a text made. */
   writeTo(index: number, sink: TextSink): void {
-    if (this.sourceOf[index]! < 0)
-      sink.appendUtf8(this.bytes, this.starts[index]!, this.ends[index]!);
+    if (this.isWritten(index)) sink.appendUtf8(this.bytes, this.starts[index]!, this.ends[index]!);
     else sink.append(this.text(index));
   }
 
@@ -82,8 +80,7 @@ export class TextColumn {
     const length = end - start;
     const held = this.ends[index]! - this.starts[index]!;
     // Written, a text takes one to three bytes per code unit.
-    const written = this.sourceOf[index]! < 0;
-    if (written ? held < length || held > 3 * length : held !== length) return false;
+    if (this.isWritten(index) ? held < length || held > 3 * length : held !== length) return false;
     const text = this.text(index);
     return text.length === length && source.startsWith(text, start);
   }
@@ -160,12 +157,16 @@ export class TextColumn {
   static fromCheckedStored({ bytes, starts, ends }: StoredTextColumn): TextColumn {
     const column = new TextColumn(0);
     column.compactedCount = column.count = starts.length;
-    column.sourceOf = new Int32Array(starts.length).fill(-1);
+    column.sourceOf = new Int32Array(0);
     column.starts = starts;
     column.ends = ends;
     column.bytes = bytes;
     column.byteLength = bytes.length;
     return column;
+  }
+
+  private isWritten(index: number): boolean {
+    return index < this.compactedCount || this.sourceOf[index]! < 0;
   }
 
   /** Writes `parts`, the texts at `indexes`, after the bytes so far. */
@@ -196,9 +197,12 @@ export class TextColumn {
   }
 
   private grow(): void {
-    this.sourceOf = grown(this.sourceOf);
     this.starts = grown(this.starts);
     this.ends = grown(this.ends);
+    // A column read back from storage has no sources, nor room for them yet.
+    const sourceOf = new Int32Array(this.starts.length);
+    sourceOf.set(this.sourceOf);
+    this.sourceOf = sourceOf;
   }
 }
 
