@@ -103,7 +103,7 @@ describe('ChannelList', () => {
 });
 
 describe('ChannelList records', () => {
-  it('makes the records of a parsed playlist only as they are read, each once', () => {
+  it('makes the records of a parsed playlist only as they are read, one object each', () => {
     const lines = Array.from({ length: 2000 }, (_, i) => [`G${i % 20}| Channel ${i}`] as [string]);
     const catalog = parseM3U(lines.map(([n]) => `#EXTINF:-1,${n}\nhttp://a/${n}`).join('\n'));
     const made = vi.spyOn(catalog as PlaylistCatalog, 'recordAt');
@@ -117,9 +117,13 @@ describe('ChannelList records', () => {
       channelIndex: 7,
     });
     expect(made.mock.calls.length).toBeLessThan(150);
+    const together = vi.spyOn(catalog as PlaylistCatalog, 'recordsIn');
+    // Every record at once: made together, the ones made before kept.
     expect(list.channels[list.numberOf(column[7]!)! - 1]).toBe(column[7]);
     expect(list.channelAt(0)).toBe(list.channels[0]);
-    expect(made).toHaveBeenCalledTimes(2000);
+    expect(made.mock.calls.length).toBeLessThan(150);
+    expect(together).toHaveBeenCalled();
+    expect(new Set(list.channels).size).toBe(2000);
   });
 
   it('gives channels at indexes whose records are made as each is read', () => {

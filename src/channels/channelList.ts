@@ -41,6 +41,8 @@ interface RecordSource {
   name(position: number): string;
   writeName(position: number, sink: TextSink): void;
   record(position: number): Channel;
+  /** New records of positions [from, to), made together, which is quicker than one by one. */
+  recordsIn(from: number, to: number): readonly Channel[];
 }
 
 function playlistRecords(catalog: PlaylistCatalog): RecordSource {
@@ -49,6 +51,7 @@ function playlistRecords(catalog: PlaylistCatalog): RecordSource {
     name: (position) => catalog.name(position),
     writeName: (position, sink) => catalog.writeName(position, sink),
     record: (position) => catalog.recordAt(position),
+    recordsIn: (from, to) => catalog.recordsIn(from, to),
   };
 }
 
@@ -58,6 +61,7 @@ function givenRecords(records: readonly Channel[]): RecordSource {
     name: (position) => records[position]!['name'] ?? '',
     writeName: (position, sink) => sink.append(records[position]!['name'] ?? ''),
     record: (position) => records[position]!,
+    recordsIn: (from, to) => records.slice(from, to),
   };
 }
 
@@ -250,6 +254,7 @@ export class ChannelList {
   /** `channels` as work that pauses every few thousand records, for a caller in slices. */
   *everyChannel(): SlicedWork<readonly Channel[]> {
     if (this.sorted === undefined) {
+      yield* this.makeEveryRecord();
       const sorted = new Array<Channel>(this.channelCount);
       for (let index = 0; index < sorted.length; index++) {
         sorted[index] = this.channelAt(index);
@@ -300,6 +305,23 @@ export class ChannelList {
   /** Hands the name of the channel at catalogue `position` to `sink`, without its record. */
   writeNameAtPosition(position: number, sink: TextSink): void {
     this.source.writeName(position, sink);
+  }
+
+  /** Makes the records not made yet, a few thousand positions at a time in catalogue order. */
+  private *makeEveryRecord(): SlicedWork<void> {
+    const { records, source } = this;
+    for (let from = 0; from < source.count; from += recordsBetweenPauses) {
+      const to = Math.min(from + recordsBetweenPauses, source.count);
+      let missing = false;
+      for (let position = from; position < to && !missing; position++) {
+        missing = records[position] === undefined;
+      }
+      if (!missing) continue;
+      const made = source.recordsIn(from, to);
+      // A record made before stays: a channel is always one object.
+      for (let k = 0; k < made.length; k++) records[from + k] ??= made[k]!;
+      yield;
+    }
   }
 
   private recordAt(position: number): Channel {

@@ -85,16 +85,37 @@ export function recordOf(
   nameAt: number,
   attributesAt: number,
 ): Channel {
-  const name = names.text(nameAt);
-  const url = urls.text(attributesAt);
-  const logo = logos.text(attributesAt);
-  const guideId = guideIds.text(attributesAt);
+  return recordOfTexts(
+    {
+      name: names.text(nameAt),
+      url: urls.text(attributesAt),
+      logo: logos.text(attributesAt),
+      guideId: guideIds.text(attributesAt),
+      catchUp: catchUps.text(attributesAt),
+    },
+    entryHeaders.size === 0 ? undefined : entryHeaders.get(attributesAt),
+    catchUpDefaults,
+  );
+}
+
+/** The texts of one channel's record, as its entries give them. */
+interface RecordTexts {
+  readonly name: string;
+  readonly url: string;
+  readonly logo: string;
+  readonly guideId: string;
+  readonly catchUp: string;
+}
+
+function recordOfTexts(
+  { name, url, logo, guideId, catchUp }: RecordTexts,
+  headers: Readonly<Record<string, string>> | undefined,
+  catchUpDefaults: string,
+): Channel {
   // The guide's id only where the playlist gives one: other records keep their shape.
   const record: Channel =
     guideId === '' ? { name, url, logo } : { name, url, logo, 'tvg-id': guideId };
-  const headers = entryHeaders.size === 0 ? undefined : entryHeaders.get(attributesAt);
   const withHeaders = headers === undefined ? record : { ...record, ...headers };
-  const catchUp = catchUps.text(attributesAt);
   return catchUp === '' && catchUpDefaults === ''
     ? withHeaders
     : { ...withHeaders, ...catchUpMembers(catchUp, catchUpDefaults) };
@@ -267,12 +288,43 @@ export class PlaylistCatalog implements ChannelCatalog {
     );
   }
 
+  /**
+   * The records of the channels at positions [from, to) in catalogue order, new objects, with
+   * the texts of each column decoded together.
+   */
+  recordsIn(from: number, to: number): Channel[] {
+    const { names, urls, logos, guideIds, catchUps } = this.texts;
+    const named = this.nameAt.subarray(from, to);
+    const attributed = this.attributesAt.subarray(from, to);
+    const texts = {
+      name: names.textsAt(named),
+      url: urls.textsAt(attributed),
+      logo: logos.textsAt(attributed),
+      guideId: guideIds.textsAt(attributed),
+      catchUp: catchUps.textsAt(attributed),
+    };
+    const { entryHeaders } = this;
+    return Array.from(attributed, (entry, k) =>
+      recordOfTexts(
+        {
+          name: texts.name[k]!,
+          url: texts.url[k]!,
+          logo: texts.logo[k]!,
+          guideId: texts.guideId[k]!,
+          catchUp: texts.catchUp[k]!,
+        },
+        entryHeaders.size === 0 ? undefined : entryHeaders.get(entry),
+        this.catchUpDefaults,
+      ),
+    );
+  }
+
   /** One record per channel in catalogue order, pausing every few thousand records. */
   *records(): SlicedWork<Channel[]> {
     const records: Channel[] = [];
-    for (let i = 0; i < this.nameAt.length; i++) {
-      records.push(this.recordAt(i));
-      if ((i + 1) % recordsBetweenPauses === 0) yield;
+    for (let from = 0; from < this.nameAt.length; from += recordsBetweenPauses) {
+      for (const record of this.recordsIn(from, from + recordsBetweenPauses)) records.push(record);
+      yield;
     }
     return records;
   }

@@ -37,6 +37,28 @@ describe('TextColumn', () => {
     expect(texts.map((_, index) => column.text(index))).toEqual(texts);
   });
 
+  it.each([
+    ['in order', [0, 1, 2, 3, 4, 5]],
+    ['out of order, repeated', [5, 0, 5, 1, 1, 2]],
+    ['one', [4]],
+    ['none', []],
+  ])('reads texts %s together as it reads each', (_case, indexes) => {
+    for (const compactAfter of [[], [2], [5]]) {
+      const column = filled(compactAfter);
+      expect(column.textsAt(indexes)).toEqual(indexes.map((index) => texts[index]));
+    }
+  });
+
+  it('reads texts together from bytes that are not sound UTF-8, as it reads each', () => {
+    const sound = filled([5]).stored();
+    const bytes = sound.bytes.slice();
+    // A stray continuation byte in the first text.
+    bytes[sound.starts[0]!] = 0x80;
+    const column = TextColumn.fromCheckedStored({ ...sound, bytes });
+    const indexes = [0, 1, 2, 3, 4, 5];
+    expect(column.textsAt(indexes)).toEqual(indexes.map((index) => column.text(index)));
+  });
+
   it('reads a stored column back, and takes more texts after it', () => {
     const column = TextColumn.fromCheckedStored(filled([2]).stored());
     expect(texts.map((_, index) => column.text(index))).toEqual(texts);

@@ -3,6 +3,11 @@ const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
 /** Texts encoded in one go at most. */
 const textsPerBlock = 4096;
+/**
+ * How many times the bytes of the texts asked for their span may be, at most, for them to be
+ * decoded in one go: texts scattered further are decoded one by one.
+ */
+const spanPerTextBytes = 4;
 
 /**
  * Texts of one kind (names, addresses, logos) in the order they were added. A text is first a
@@ -67,6 +72,54 @@ export class TextColumn {
     return this.isWritten(index)
       ? decoder.decode(this.bytes.subarray(start, end))
       : this.sources[this.sourceOf[index]!]!.slice(start, end);
+  }
+
+  /**
+   * The texts at `indexes`, in that order. Where their bytes lie near one another, as those of
+   * a run of channels do, they are decoded in one go and cut from the one text: decoding a
+   * text on its own costs the page about a microsecond, however short the text.
+   */
+  textsAt(indexes: ArrayLike<number>): string[] {
+    const { starts, ends } = this;
+    let low = Infinity;
+    let high = 0;
+    let wanted = 0;
+    for (let k = 0; k < indexes.length; k++) {
+      const i = indexes[k]!;
+      if (!this.isWritten(i) || starts[i] === ends[i]) continue;
+      low = Math.min(low, starts[i]!);
+      high = Math.max(high, ends[i]!);
+      wanted += ends[i]! - starts[i]!;
+    }
+    const units = high - low > spanPerTextBytes * wanted ? undefined : this.unitsIn(low, high);
+    return Array.from(indexes, (i) => {
+      if (units === undefined || !this.isWritten(i)) return this.text(i);
+      const [block, unitsBefore] = units;
+      return block.slice(unitsBefore(starts[i]! - low), unitsBefore(ends[i]! - low));
+    });
+  }
+
+  /**
+   * The text of bytes [low, high), with where the code unit of each byte offset (from `low`)
+   * stands in it; undefined when the bytes are not sound UTF-8 (a corrupt copy's), whose
+   * replacement characters would make the places wrong.
+   */
+  private unitsIn(low: number, high: number): [string, (offset: number) => number] | undefined {
+    if (high <= low) return ['', () => 0];
+    const bytes = this.bytes.subarray(low, high);
+    const block = decoder.decode(bytes);
+    // As many code units as bytes: ASCII, where a byte's offset is its code unit's.
+    if (block.length === bytes.length) return [block, (offset) => offset];
+    const unitsBefore = new Int32Array(bytes.length + 1);
+    let count = 0;
+    for (let at = 0; at < bytes.length; at++) {
+      unitsBefore[at] = count;
+      const byte = bytes[at]!;
+      // A lead byte starts a character; one of four bytes is two code units.
+      if ((byte & 0xc0) !== 0x80) count += byte >= 0xf0 ? 2 : 1;
+    }
+    unitsBefore[bytes.length] = count;
+    return count === block.length ? [block, (offset) => unitsBefore[offset]!] : undefined;
   }
 
   /** Hands the text at `index` to `sink`: its bytes once written, without a text made. */
