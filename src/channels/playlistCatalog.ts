@@ -39,6 +39,19 @@ export interface StoredCatalog {
   readonly catchUpDefaults: string;
 }
 
+/** Whether every one of `values` is at least 0 and below `end`; a plain loop, for 300,000. */
+function isWithin(values: Int32Array, end: number): boolean {
+  for (let i = 0; i < values.length; i++) {
+    if (!(values[i]! >= 0 && values[i]! < end)) return false;
+  }
+  return true;
+}
+
+function isAscending(values: Int32Array): boolean {
+  for (let i = 1; i < values.length; i++) if (values[i]! < values[i - 1]!) return false;
+  return true;
+}
+
 /** Whether `value` is an object of texts only. */
 function isTexts(value: unknown): boolean {
   return (
@@ -228,9 +241,9 @@ export class PlaylistCatalog implements ChannelCatalog {
       groupStarts.length !== titles.length + 1 ||
       groupStarts[0] !== 0 ||
       groupStarts[titles.length] !== count ||
-      groupStarts.some((start, i) => i > 0 && start < groupStarts[i - 1]!) ||
-      nameAt.some((entry) => entry < 0 || entry >= entries) ||
-      attributesAt.some((entry) => entry < 0 || entry >= entries) ||
+      !isAscending(groupStarts) ||
+      !isWithin(nameAt, entries) ||
+      !isWithin(attributesAt, entries) ||
       [...entryHeaders].some(
         ([entry, headers]) => !(entry >= 0 && entry < entries) || !isTexts(headers),
       )

@@ -248,7 +248,6 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
       // The rest of the list comes in under what the viewer sees and may have moved.
       this.replaceChannelList(received);
       this.opening.listShown();
-      this.guide.load(this.channelList);
       return;
     }
     const list = this.listing.viewed(received);
@@ -262,23 +261,23 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
     this.revealSelection(0);
     this.opening.listShown();
     void this.prepareInBackground(list);
-    this.guide.load(list);
   }
 
   /**
    * Once the list is on the screen, between frames: the search index, ready before the first
-   * search key, then every record, ready for the guide and the whole-list views.
+   * search key, then every record, ready for the whole-list views; then the guide.
    */
   private async prepareInBackground(list: ChannelList): Promise<void> {
     await afterNextPaint();
     const stillWanted = () => this.mounted && this.channelList === list;
     if (!stillWanted()) return;
     await SearchIndex.prepare(list.whole, stillWanted);
-    await runInSlices(list.everyChannel(), {
+    const made = await runInSlices(list.everyChannel(), {
       budgetMs: backgroundSliceMs,
       stillWanted,
       inBackground: true,
     });
+    if (made.done) this.guide.listReady(list);
   }
 
   /**
@@ -294,7 +293,7 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
         this.search.type(list, this.search.query ?? '');
         this.showSearchResults();
       });
-      this.guide.matchAgain();
+      void this.prepareInBackground(list);
       return;
     }
     this.setState(() => {
@@ -308,7 +307,6 @@ export class ChannelsScreenState extends ChannelSelectionState implements Channe
       this.rowsChanged();
     });
     this.revealSelection(0);
-    this.guide.matchAgain();
     void this.prepareInBackground(list);
   }
 
