@@ -39,6 +39,7 @@ function* nameOrderOf(
 interface RecordSource {
   readonly count: number;
   name(position: number): string;
+  sameName(a: number, b: number): boolean;
   writeName(position: number, sink: TextSink): void;
   record(position: number): Channel;
   /** New records of positions [from, to), made together, which is quicker than one by one. */
@@ -49,6 +50,7 @@ function playlistRecords(catalog: PlaylistCatalog): RecordSource {
   return {
     count: catalog.channelCount,
     name: (position) => catalog.name(position),
+    sameName: (a, b) => catalog.sameName(a, b),
     writeName: (position, sink) => catalog.writeName(position, sink),
     record: (position) => catalog.recordAt(position),
     recordsIn: (from, to) => catalog.recordsIn(from, to),
@@ -59,6 +61,7 @@ function givenRecords(records: readonly Channel[]): RecordSource {
   return {
     count: records.length,
     name: (position) => records[position]!['name'] ?? '',
+    sameName: (a, b) => (records[a]!['name'] ?? '') === (records[b]!['name'] ?? ''),
     writeName: (position, sink) => sink.append(records[position]!['name'] ?? ''),
     record: (position) => records[position]!,
     recordsIn: (from, to) => records.slice(from, to),
@@ -309,19 +312,25 @@ export class ChannelList {
 
   /** Makes the records not made yet, a few thousand positions at a time in catalogue order. */
   private *makeEveryRecord(): SlicedWork<void> {
-    const { records, source } = this;
-    for (let from = 0; from < source.count; from += recordsBetweenPauses) {
-      const to = Math.min(from + recordsBetweenPauses, source.count);
-      let missing = false;
-      for (let position = from; position < to && !missing; position++) {
-        missing = records[position] === undefined;
-      }
-      if (!missing) continue;
-      const made = source.recordsIn(from, to);
-      // A record made before stays: a channel is always one object.
-      for (let k = 0; k < made.length; k++) records[from + k] ??= made[k]!;
-      yield;
+    for (let from = 0; from < this.source.count; from += recordsBetweenPauses) {
+      if (this.makeRecords(from, Math.min(from + recordsBetweenPauses, this.source.count))) yield;
     }
+  }
+
+  /**
+   * Makes the records of positions [from, to) together, unless they are all made; answers
+   * whether it did. A record made before stays: a channel is always one object.
+   */
+  private makeRecords(from: number, to: number): boolean {
+    const { records } = this;
+    let missing = false;
+    for (let position = from; position < to && !missing; position++) {
+      missing = records[position] === undefined;
+    }
+    if (!missing) return false;
+    const made = this.source.recordsIn(from, to);
+    for (let k = 0; k < made.length; k++) records[from + k] ??= made[k]!;
+    return true;
   }
 
   private recordAt(position: number): Channel {
@@ -356,6 +365,8 @@ export class ChannelList {
   private computeVisible(groupTitle: string): readonly Channel[] {
     const range = this.groupRanges.get(groupTitle);
     if (range === undefined) return [];
+    // The group's own records, made together.
+    this.makeRecords(range.start, range.end);
     const places = this.placesInNameOrder();
     const indexes = new Uint32Array(range.end - range.start);
     for (let i = 0; i < indexes.length; i++) indexes[i] = places[range.start + i]!;
@@ -366,11 +377,12 @@ export class ChannelList {
       // Equal names stand side by side in the name order: a name shared with other groups
       // brings the whole run of its records.
       if (index < lastEnd) continue;
-      const name = this.nameAtIndex(index);
+      const position = this.nameOrder[index]!;
+      const sameName = (other: number) => this.source.sameName(this.nameOrder[other]!, position);
       let first = index;
-      while (first > 0 && this.nameAtIndex(first - 1) === name) first--;
+      while (first > 0 && sameName(first - 1)) first--;
       let end = index + 1;
-      while (end < this.channelCount && this.nameAtIndex(end) === name) end++;
+      while (end < this.channelCount && sameName(end)) end++;
       for (let i = first; i < end; i++) visible.push(this.channelAt(i));
       lastEnd = end;
     }

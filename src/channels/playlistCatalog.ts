@@ -280,6 +280,11 @@ export class PlaylistCatalog implements ChannelCatalog {
     return this.texts.names.text(this.nameAt[position]!);
   }
 
+  /** Whether the channels at positions `a` and `b` have the same name, without their texts. */
+  sameName(a: number, b: number): boolean {
+    return this.texts.names.sameText(this.nameAt[a]!, this.nameAt[b]!);
+  }
+
   /** Hands the name of the channel at `position` to `sink`, without a text made. */
   writeName(position: number, sink: TextSink): void {
     this.texts.names.writeTo(this.nameAt[position]!, sink);

@@ -128,6 +128,18 @@ export class TextColumn {
     else sink.append(this.text(index));
   }
 
+  /** Whether the texts at `a` and `b` are the same, compared as bytes once written. */
+  sameText(a: number, b: number): boolean {
+    if (!this.isWritten(a) || !this.isWritten(b)) return this.text(a) === this.text(b);
+    const { bytes, starts, ends } = this;
+    const length = ends[a]! - starts[a]!;
+    if (ends[b]! - starts[b]! !== length) return false;
+    for (let i = 0, p = starts[a]!, q = starts[b]!; i < length; i++) {
+      if (bytes[p + i] !== bytes[q + i]) return false;
+    }
+    return true;
+  }
+
   /** Whether the text at `index` equals `source.slice(start, end)`. */
   equals(index: number, source: string, start: number, end: number): boolean {
     const length = end - start;
@@ -236,14 +248,14 @@ export class TextColumn {
     const { bytes, starts, ends } = this;
     let at = this.byteLength;
     // As many bytes as code units: ASCII only, as addresses are, so every text's bytes stand
-    // where its code units do. Else each text is written on its own to learn its length.
+    // where its code units do. Else each text's length in bytes is counted.
     const ascii = encoder.encodeInto(block, bytes.subarray(at)).written === block.length;
     for (let k = 0; k < parts.length; k++) {
       const i = indexes[k]!;
       const part = parts[k]!;
       this.sourceOf[i] = -1;
       starts[i] = at;
-      at += ascii ? part.length : encoder.encodeInto(part, bytes.subarray(at)).written;
+      at += ascii ? part.length : utf8Length(part);
       ends[i] = at;
     }
     this.byteLength = at;
@@ -257,6 +269,30 @@ export class TextColumn {
     sourceOf.set(this.sourceOf);
     this.sourceOf = sourceOf;
   }
+}
+
+/**
+ * How many bytes UTF-8 takes for `text`, as TextEncoder writes it: a lone surrogate becomes
+ * the replacement character, three bytes. Counted here, since an encode call per text costs
+ * more than the count of a name's few characters.
+ */
+function utf8Length(text: string): number {
+  let length = text.length;
+  for (let at = 0; at < text.length; at++) {
+    const code = text.charCodeAt(at);
+    if (code < 0x80) continue;
+    if (code < 0x800) length += 1;
+    else if (code >= 0xd800 && code <= 0xdbff && isLowSurrogate(text.charCodeAt(at + 1))) {
+      // A pair: two code units, four bytes.
+      length += 2;
+      at++;
+    } else length += 2;
+  }
+  return length;
+}
+
+function isLowSurrogate(code: number): boolean {
+  return code >= 0xdc00 && code <= 0xdfff;
 }
 
 /** What takes texts, as texts or as UTF-8 bytes [start, end). */
