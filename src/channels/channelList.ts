@@ -5,6 +5,12 @@ import { PackedNames } from './packedNames';
 import { PlaylistCatalog, recordsBetweenPauses } from './playlistCatalog';
 import type { TextSink } from './textColumn';
 
+/**
+ * Records made together at most: their texts are decoded in one go, and a step of the
+ * background work makes no more, so that a key never waits long behind one.
+ */
+const recordsMadeTogether = 1024;
+
 /** What is selected when a channel list arrives; absent members mean nothing selected. */
 export interface ChannelSelection {
   readonly groupIndex?: number;
@@ -312,8 +318,8 @@ export class ChannelList {
 
   /** Makes the records not made yet, a few thousand positions at a time in catalogue order. */
   private *makeEveryRecord(): SlicedWork<void> {
-    for (let from = 0; from < this.source.count; from += recordsBetweenPauses) {
-      if (this.makeRecords(from, Math.min(from + recordsBetweenPauses, this.source.count))) yield;
+    for (let from = 0; from < this.source.count; from += recordsMadeTogether) {
+      if (this.makeRecords(from, Math.min(from + recordsMadeTogether, this.source.count))) yield;
     }
   }
 
@@ -366,7 +372,9 @@ export class ChannelList {
     const range = this.groupRanges.get(groupTitle);
     if (range === undefined) return [];
     // The group's own records, made together.
-    this.makeRecords(range.start, range.end);
+    for (let from = range.start; from < range.end; from += recordsMadeTogether) {
+      this.makeRecords(from, Math.min(from + recordsMadeTogether, range.end));
+    }
     const places = this.placesInNameOrder();
     const indexes = new Uint32Array(range.end - range.start);
     for (let i = 0; i < indexes.length; i++) indexes[i] = places[range.start + i]!;
