@@ -49,6 +49,16 @@ describe('TextColumn', () => {
     }
   });
 
+  it('reads an empty text together with others wherever it stands', () => {
+    const sound = filled([5]).stored();
+    const starts = sound.starts.slice();
+    const ends = sound.ends.slice();
+    // The empty text stands at the very start, before the span of the others.
+    starts[2] = ends[2] = 0;
+    const column = TextColumn.fromCheckedStored({ ...sound, starts, ends });
+    expect(column.textsAt([1, 2, 5])).toEqual([texts[1], '', texts[5]]);
+  });
+
   it('reads texts together from bytes that are not sound UTF-8, as it reads each', () => {
     const sound = filled([5]).stored();
     const bytes = sound.bytes.slice();

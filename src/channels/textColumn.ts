@@ -93,7 +93,8 @@ export class TextColumn {
     }
     const units = high - low > spanPerTextBytes * wanted ? undefined : this.unitsIn(low, high);
     return Array.from(indexes, (i) => {
-      if (units === undefined || !this.isWritten(i)) return this.text(i);
+      // An empty text may stand anywhere, even outside the span.
+      if (units === undefined || !this.isWritten(i) || starts[i] === ends[i]) return this.text(i);
       const [block, unitsBefore] = units;
       return block.slice(unitsBefore(starts[i]! - low), unitsBefore(ends[i]! - low));
     });
