@@ -51,6 +51,9 @@ const only = process.env['BENCH_ONLY'];
 const runs = Number(process.env['BENCH_RUNS'] ?? 1);
 /** BENCH_WORKERS=off: pages without workers, so the app parses the playlist on the page. */
 const noWorkers = process.env['BENCH_WORKERS'] === 'off';
+const viewport = { width: 960, height: 540 };
+/** The app's own language, whose texts the probes' selectors name ("Chaînes", "Groupes"). */
+const locale = 'fr-FR';
 const presses = 200;
 const playRuns = 5;
 const zaps = 12;
@@ -245,7 +248,7 @@ async function openPage(
   user: { username: string; password: string },
   box: SlowBox,
 ): Promise<{ page: Page; cdp: CDPSession }> {
-  const page = await browser.newPage({ viewport: { width: 960, height: 540 } });
+  const page = await browser.newPage({ viewport, locale });
   // tsx keeps function names with a helper that the page lacks.
   await page.addInitScript({ content: 'globalThis.__name = (value) => value;' });
   await page.addInitScript(installProbes);
@@ -422,7 +425,7 @@ async function measureKeysWithLogos(
 
 /** The same key-to-frame probe on a page that only changes one text: this browser's floor. */
 async function measureFloor(browser: Browser, box: SlowBox): Promise<void> {
-  const page = await browser.newPage({ viewport: { width: 960, height: 540 } });
+  const page = await browser.newPage({ viewport, locale });
   await box.throttlePage(await page.context().newCDPSession(page));
   await page.setContent('<p id="text">0</p>');
   await page.evaluate('globalThis.__name = (value) => value;');
@@ -749,7 +752,7 @@ function installLoginProbe(): void {
  * injected script on its main thread in the middle of the start (some 45 ms at 4x).
  */
 async function measureLogin(browser: Browser, app: RunningServer, box: SlowBox): Promise<number> {
-  const page = await browser.newPage({ viewport: { width: 960, height: 540 } });
+  const page = await browser.newPage({ viewport, locale });
   await page.addInitScript({ content: 'globalThis.__name = (value) => value;' });
   await page.addInitScript(installLoginProbe);
   await page.goto(`${app.url}config.json`);

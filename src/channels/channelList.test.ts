@@ -103,7 +103,7 @@ describe('ChannelList', () => {
 });
 
 describe('ChannelList records', () => {
-  it('makes the records of a parsed playlist only as they are read, each once', () => {
+  it('makes the records of a parsed playlist only as they are read, one object each', () => {
     const lines = Array.from({ length: 2000 }, (_, i) => [`G${i % 20}| Channel ${i}`] as [string]);
     const catalog = parseM3U(lines.map(([n]) => `#EXTINF:-1,${n}\nhttp://a/${n}`).join('\n'));
     const made = vi.spyOn(catalog as PlaylistCatalog, 'recordAt');
@@ -117,9 +117,30 @@ describe('ChannelList records', () => {
       channelIndex: 7,
     });
     expect(made.mock.calls.length).toBeLessThan(150);
+    const together = vi.spyOn(catalog as PlaylistCatalog, 'recordsIn');
+    // Every record at once: made together, the ones made before kept.
     expect(list.channels[list.numberOf(column[7]!)! - 1]).toBe(column[7]);
     expect(list.channelAt(0)).toBe(list.channels[0]);
-    expect(made).toHaveBeenCalledTimes(2000);
+    expect(made.mock.calls.length).toBeLessThan(150);
+    expect(together).toHaveBeenCalled();
+    expect(new Set(list.channels).size).toBe(2000);
+  });
+
+  it('gives channels at indexes whose records are made as each is read', () => {
+    const lines = Array.from({ length: 500 }, (_, i) => `#EXTINF:-1,Channel ${i}\nhttp://a/${i}`);
+    const catalog = parseM3U(lines.join('\n'));
+    const made = vi.spyOn(catalog as PlaylistCatalog, 'recordAt');
+    const list = ChannelList.fromCatalog(catalog);
+    const indexes = Int32Array.from({ length: 400 }, (_, i) => 499 - i);
+    const channels = list.channelsAtWhenRead(indexes);
+    expect(channels).toHaveLength(400);
+    expect(channels[1]).toBe(list.channelAt(498));
+    expect(channels[400]).toBeUndefined();
+    expect(made).toHaveBeenCalledTimes(1);
+    // Read as an array, whole: the same records, in the order of the indexes.
+    expect(channels.indexOf(list.channelAt(450))).toBe(49);
+    expect([...channels]).toEqual(Array.from(indexes, (index) => list.channelAt(index)));
+    expect(made).toHaveBeenCalledTimes(400);
   });
 
   it.each([

@@ -3,6 +3,13 @@ import { runToEnd, type SlicedWork } from '../platform/yieldToEventLoop';
 import { flattenInSteps, getGroupTitles, type FirstGroup } from './m3uParser';
 import { PackedNames } from './packedNames';
 import { PlaylistCatalog, recordsBetweenPauses } from './playlistCatalog';
+import type { TextSink } from './textColumn';
+
+/**
+ * Records made together at most: their texts are decoded in one go, and a step of the
+ * background work makes no more, so that a key never waits long behind one.
+ */
+const recordsMadeTogether = 1024;
 
 /** What is selected when a channel list arrives; absent members mean nothing selected. */
 export interface ChannelSelection {
@@ -38,14 +45,21 @@ function* nameOrderOf(
 interface RecordSource {
   readonly count: number;
   name(position: number): string;
+  sameName(a: number, b: number): boolean;
+  writeName(position: number, sink: TextSink): void;
   record(position: number): Channel;
+  /** New records of positions [from, to), made together, which is quicker than one by one. */
+  recordsIn(from: number, to: number): readonly Channel[];
 }
 
 function playlistRecords(catalog: PlaylistCatalog): RecordSource {
   return {
     count: catalog.channelCount,
     name: (position) => catalog.name(position),
+    sameName: (a, b) => catalog.sameName(a, b),
+    writeName: (position, sink) => catalog.writeName(position, sink),
     record: (position) => catalog.recordAt(position),
+    recordsIn: (from, to) => catalog.recordsIn(from, to),
   };
 }
 
@@ -53,7 +67,10 @@ function givenRecords(records: readonly Channel[]): RecordSource {
   return {
     count: records.length,
     name: (position) => records[position]!['name'] ?? '',
+    sameName: (a, b) => (records[a]!['name'] ?? '') === (records[b]!['name'] ?? ''),
+    writeName: (position, sink) => sink.append(records[position]!['name'] ?? ''),
     record: (position) => records[position]!,
+    recordsIn: (from, to) => records.slice(from, to),
   };
 }
 
@@ -246,6 +263,7 @@ export class ChannelList {
   /** `channels` as work that pauses every few thousand records, for a caller in slices. */
   *everyChannel(): SlicedWork<readonly Channel[]> {
     if (this.sorted === undefined) {
+      yield* this.makeEveryRecord();
       const sorted = new Array<Channel>(this.channelCount);
       for (let index = 0; index < sorted.length; index++) {
         sorted[index] = this.channelAt(index);
@@ -266,14 +284,59 @@ export class ChannelList {
     return channels;
   }
 
+  /**
+   * The channels at `indexes` in the name order, in that order, as an array whose records are
+   * made when they are read: a column of search results reads the few rows it draws.
+   */
+  channelsAtWhenRead(indexes: Int32Array): readonly Channel[] {
+    if (this.sorted !== undefined) return this.channelsAt(indexes);
+    const at = (key: string | symbol): number =>
+      typeof key === 'string' && /^(?:0|[1-9]\d*)$/.test(key) ? Number(key) : -1;
+    return new Proxy<Channel[]>([], {
+      get: (target, key) => {
+        if (key === 'length') return indexes.length;
+        const index = at(key);
+        if (index < 0) return Reflect.get(target, key) as unknown;
+        return index < indexes.length ? this.channelAt(indexes[index]!) : undefined;
+      },
+      has: (target, key) => {
+        const index = at(key);
+        return index < 0 ? Reflect.has(target, key) : index < indexes.length;
+      },
+    });
+  }
+
   /** The channel at `index` in the name order. */
   channelAt(index: number): Channel {
     return this.recordAt(this.nameOrder[index]!);
   }
 
-  /** The name of the channel at catalogue `position`, without making its record. */
-  nameAtPosition(position: number): string {
-    return this.source.name(position);
+  /** Hands the name of the channel at catalogue `position` to `sink`, without its record. */
+  writeNameAtPosition(position: number, sink: TextSink): void {
+    this.source.writeName(position, sink);
+  }
+
+  /** Makes the records not made yet, a few thousand positions at a time in catalogue order. */
+  private *makeEveryRecord(): SlicedWork<void> {
+    for (let from = 0; from < this.source.count; from += recordsMadeTogether) {
+      if (this.makeRecords(from, Math.min(from + recordsMadeTogether, this.source.count))) yield;
+    }
+  }
+
+  /**
+   * Makes the records of positions [from, to) together, unless they are all made; answers
+   * whether it did. A record made before stays: a channel is always one object.
+   */
+  private makeRecords(from: number, to: number): boolean {
+    const { records } = this;
+    let missing = false;
+    for (let position = from; position < to && !missing; position++) {
+      missing = records[position] === undefined;
+    }
+    if (!missing) return false;
+    const made = this.source.recordsIn(from, to);
+    for (let k = 0; k < made.length; k++) records[from + k] ??= made[k]!;
+    return true;
   }
 
   private recordAt(position: number): Channel {
@@ -308,6 +371,10 @@ export class ChannelList {
   private computeVisible(groupTitle: string): readonly Channel[] {
     const range = this.groupRanges.get(groupTitle);
     if (range === undefined) return [];
+    // The group's own records, made together.
+    for (let from = range.start; from < range.end; from += recordsMadeTogether) {
+      this.makeRecords(from, Math.min(from + recordsMadeTogether, range.end));
+    }
     const places = this.placesInNameOrder();
     const indexes = new Uint32Array(range.end - range.start);
     for (let i = 0; i < indexes.length; i++) indexes[i] = places[range.start + i]!;
@@ -318,11 +385,12 @@ export class ChannelList {
       // Equal names stand side by side in the name order: a name shared with other groups
       // brings the whole run of its records.
       if (index < lastEnd) continue;
-      const name = this.nameAtIndex(index);
+      const position = this.nameOrder[index]!;
+      const sameName = (other: number) => this.source.sameName(this.nameOrder[other]!, position);
       let first = index;
-      while (first > 0 && this.nameAtIndex(first - 1) === name) first--;
+      while (first > 0 && sameName(first - 1)) first--;
       let end = index + 1;
-      while (end < this.channelCount && this.nameAtIndex(end) === name) end++;
+      while (end < this.channelCount && sameName(end)) end++;
       for (let i = first; i < end; i++) visible.push(this.channelAt(i));
       lastEnd = end;
     }

@@ -759,7 +759,7 @@ describe('fetchChannelList with a playlist worker', () => {
     addressAnswer({ meta: { m3u_file: `${base}worker.m3u` } });
     answers.set('/worker.m3u', answer);
     const onPage = await outcome();
-    const workers = new InProcessPlaylistWorkers(500);
+    const workers = new InProcessPlaylistWorkers();
     const inWorker = await outcome(workers.start);
 
     expect(inWorker).toEqual(onPage);

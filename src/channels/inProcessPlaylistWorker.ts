@@ -12,9 +12,6 @@ export class InProcessPlaylistWorkers {
   terminated = 0;
   readonly answers: FromPlaylistWorker[] = [];
 
-  /** `characters`: the texts of one message at most, as the worker cuts them. */
-  constructor(private readonly characters?: number) {}
-
   readonly start: StartWorker = () => {
     this.started++;
     const { port1, port2 } = new MessageChannel();
@@ -24,7 +21,7 @@ export class InProcessPlaylistWorkers {
       this.answers.push(message);
       post(message, transfer);
     };
-    servePlaylistParses(worker, this.characters);
+    servePlaylistParses(worker);
     return Object.assign(port1, {
       onerror: null,
       terminate: () => {

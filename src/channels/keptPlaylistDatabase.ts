@@ -26,9 +26,10 @@ export interface ReadCopy {
 
 /**
  * Kept playlists in the browser's IndexedDB, one per user (keyed by `playlistOwner`), never
- * more than one user's: saving one removes the others. A copy is a header and parts of about
- * a megabyte, each written in a task of its own, so the thread never waits for tens of
- * megabytes at once; the header is written last, so a copy cut short is never read.
+ * more than one user's: saving one removes the others. A copy is a header and parts, each
+ * written in a task of its own: on the page parts of about a megabyte, so that it never waits
+ * for tens of megabytes at once; in a worker each large member whole, read back as it is. The
+ * header is written last, so a copy cut short is never read.
  */
 export class KeptPlaylistDatabase {
   private database: Promise<IDBPDatabase<KeptPlaylistSchema>> | undefined;

@@ -2,7 +2,7 @@ import { failureOf } from '../platform/workers';
 import { runToEnd } from '../platform/yieldToEventLoop';
 import { KeptPlaylistDatabase } from './keptPlaylistDatabase';
 import type { FromKeptPlaylistWorker, ToKeptPlaylistWorker } from './keptPlaylistWorkerMessages';
-import { checkedStoredPlaylist } from './storedPlaylist';
+import { checkedStoredPlaylist, type StoredPlaylist } from './storedPlaylist';
 import { buffersOf, cut, joined, type Part } from './storedPlaylistParts';
 
 /** The worker's side of its port. */
@@ -67,7 +67,11 @@ export function serveKeptPlaylists(
       case 'save': {
         const parts = arriving.get(data.id) ?? [];
         arriving.delete(data.id);
-        void run(data.id, () => database.write(data.owner, { playlist: data.playlist, parts }));
+        // Each member is kept whole, a record of its own: read back, it needs no joining.
+        void run(data.id, async () => {
+          const whole = cut(joined(data.playlist, parts) as StoredPlaylist, true);
+          await database.write(data.owner, whole);
+        });
         break;
       }
       case 'remove':

@@ -129,9 +129,15 @@ describe('the kept playlists in a worker', () => {
       (parts) => parts.map((part) => (part instanceof Uint32Array ? part.fill(0) : part)),
     ],
     [
-      'a text out of its block',
-      'The stored playlist does not hold together: Error: A text out of its block',
-      (parts) => parts.map((part, i) => (i === 5 ? new Int32Array([0, 1e6]) : part)),
+      'a text out of its bytes',
+      'The stored playlist does not hold together: Error: A text out of its bytes',
+      // The names' ends, after the four arrays and the names' bytes and starts.
+      (parts) => parts.map((part, i) => (i === 6 ? (part as Int32Array).map(() => 1e6) : part)),
+    ],
+    [
+      'texts where its bytes are, as an older format kept them',
+      'A part of the stored playlist is missing',
+      (parts) => parts.map((part, i) => (i === 4 ? ['FR| A', 'FR| B'] : part)),
     ],
   ])('drops a copy with %s, with the log line of the page', async (_case, reason, spoil) => {
     await spoiledPart('site 7', spoil);

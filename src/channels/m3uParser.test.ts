@@ -281,9 +281,12 @@ it('keeps every text of a playlist with many thousand channels, odd characters i
     .join('');
   const catalog = parseM3U(text);
   expect(entries(catalog)).toEqual([['G', expected]]);
-  // Copied out in several blocks of each kind.
+  // Written out as UTF-8 in several blocks of each kind, where a lone surrogate (which no
+  // playlist's bytes can hold) reads back as the replacement character.
   catalog.compact();
-  expect(entries(catalog)).toEqual([['G', expected]]);
+  const lone = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+  const written = expected.map((texts) => texts.map((text) => text.replace(lone, '\ufffd')));
+  expect(entries(catalog)).toEqual([['G', written]]);
 });
 
 describe('getGroupTitles', () => {

@@ -340,11 +340,6 @@ export class M3UParser {
     return this.texts.names.size;
   }
 
-  /** The text columns of the entries so far, as the catalogue will hold them. */
-  get textColumns(): ChannelTexts {
-    return this.texts;
-  }
-
   /** The name of channel number `channel`. */
   nameOf(channel: number): string {
     return this.texts.names.text(this.channelName[channel]!);

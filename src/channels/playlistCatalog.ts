@@ -7,7 +7,7 @@ import type {
 } from '../models/channel';
 import type { SlicedWork } from '../platform/yieldToEventLoop';
 import { catchUpMembers } from './catchUpAttributes';
-import { TextColumn, type StoredTextColumn } from './textColumn';
+import { TextColumn, type StoredTextColumn, type TextSink } from './textColumn';
 
 /** About how many records sliced work handles between two points where it may pause. */
 export const recordsBetweenPauses = 8192;
@@ -23,7 +23,10 @@ export interface ChannelTexts {
   readonly catchUps: TextColumn;
 }
 
-/** A catalogue as a stored playlist holds it; its text columns are named, as in `ChannelTexts`. */
+/**
+ * A catalogue as a stored playlist holds it, typed arrays and bytes with a few small members;
+ * its text columns are named, as in `ChannelTexts`.
+ */
 export interface StoredCatalog {
   readonly titles: readonly string[];
   readonly columns: readonly ({ readonly name: string } & StoredTextColumn)[];
@@ -34,6 +37,19 @@ export interface StoredCatalog {
   readonly guideAddresses: readonly string[];
   /** The header's catch-up attributes, as `catchUpTextOf` writes them. */
   readonly catchUpDefaults: string;
+}
+
+/** Whether every one of `values` is at least 0 and below `end`; a plain loop, for 300,000. */
+function isWithin(values: Int32Array, end: number): boolean {
+  for (let i = 0; i < values.length; i++) {
+    if (!(values[i]! >= 0 && values[i]! < end)) return false;
+  }
+  return true;
+}
+
+function isAscending(values: Int32Array): boolean {
+  for (let i = 1; i < values.length; i++) if (values[i]! < values[i - 1]!) return false;
+  return true;
 }
 
 /** Whether `value` is an object of texts only. */
@@ -82,16 +98,37 @@ export function recordOf(
   nameAt: number,
   attributesAt: number,
 ): Channel {
-  const name = names.text(nameAt);
-  const url = urls.text(attributesAt);
-  const logo = logos.text(attributesAt);
-  const guideId = guideIds.text(attributesAt);
+  return recordOfTexts(
+    {
+      name: names.text(nameAt),
+      url: urls.text(attributesAt),
+      logo: logos.text(attributesAt),
+      guideId: guideIds.text(attributesAt),
+      catchUp: catchUps.text(attributesAt),
+    },
+    entryHeaders.size === 0 ? undefined : entryHeaders.get(attributesAt),
+    catchUpDefaults,
+  );
+}
+
+/** The texts of one channel's record, as its entries give them. */
+interface RecordTexts {
+  readonly name: string;
+  readonly url: string;
+  readonly logo: string;
+  readonly guideId: string;
+  readonly catchUp: string;
+}
+
+function recordOfTexts(
+  { name, url, logo, guideId, catchUp }: RecordTexts,
+  headers: Readonly<Record<string, string>> | undefined,
+  catchUpDefaults: string,
+): Channel {
   // The guide's id only where the playlist gives one: other records keep their shape.
   const record: Channel =
     guideId === '' ? { name, url, logo } : { name, url, logo, 'tvg-id': guideId };
-  const headers = entryHeaders.size === 0 ? undefined : entryHeaders.get(attributesAt);
   const withHeaders = headers === undefined ? record : { ...record, ...headers };
-  const catchUp = catchUps.text(attributesAt);
   return catchUp === '' && catchUpDefaults === ''
     ? withHeaders
     : { ...withHeaders, ...catchUpMembers(catchUp, catchUpDefaults) };
@@ -191,10 +228,10 @@ export class PlaylistCatalog implements ChannelCatalog {
     entryHeaders,
   }: StoredCatalog): void {
     for (const column of columns) TextColumn.checkStored(column);
-    const sizes = new Map(columns.map(({ name, blockOf }) => [name, blockOf.length]));
+    const sizes = new Map(columns.map(({ name, starts }) => [name, starts.length]));
     if (!hasChannelTexts(sizes)) throw new Error('A text column is missing');
     const entries = sizes.get('names')!;
-    if (columns.some(({ blockOf }) => blockOf.length !== entries)) {
+    if (columns.some(({ starts }) => starts.length !== entries)) {
       throw new Error('Text columns out of step');
     }
     const count = nameAt.length;
@@ -204,9 +241,9 @@ export class PlaylistCatalog implements ChannelCatalog {
       groupStarts.length !== titles.length + 1 ||
       groupStarts[0] !== 0 ||
       groupStarts[titles.length] !== count ||
-      groupStarts.some((start, i) => i > 0 && start < groupStarts[i - 1]!) ||
-      nameAt.some((entry) => entry < 0 || entry >= entries) ||
-      attributesAt.some((entry) => entry < 0 || entry >= entries) ||
+      !isAscending(groupStarts) ||
+      !isWithin(nameAt, entries) ||
+      !isWithin(attributesAt, entries) ||
       [...entryHeaders].some(
         ([entry, headers]) => !(entry >= 0 && entry < entries) || !isTexts(headers),
       )
@@ -243,6 +280,16 @@ export class PlaylistCatalog implements ChannelCatalog {
     return this.texts.names.text(this.nameAt[position]!);
   }
 
+  /** Whether the channels at positions `a` and `b` have the same name, without their texts. */
+  sameName(a: number, b: number): boolean {
+    return this.texts.names.sameText(this.nameAt[a]!, this.nameAt[b]!);
+  }
+
+  /** Hands the name of the channel at `position` to `sink`, without a text made. */
+  writeName(position: number, sink: TextSink): void {
+    this.texts.names.writeTo(this.nameAt[position]!, sink);
+  }
+
   attributes(position: number): ChannelAttributes {
     const at = this.attributesAt[position]!;
     return { url: this.texts.urls.text(at), logo: this.texts.logos.text(at) };
@@ -259,12 +306,43 @@ export class PlaylistCatalog implements ChannelCatalog {
     );
   }
 
+  /**
+   * The records of the channels at positions [from, to) in catalogue order, new objects, with
+   * the texts of each column decoded together.
+   */
+  recordsIn(from: number, to: number): Channel[] {
+    const { names, urls, logos, guideIds, catchUps } = this.texts;
+    const named = this.nameAt.subarray(from, to);
+    const attributed = this.attributesAt.subarray(from, to);
+    const texts = {
+      name: names.textsAt(named),
+      url: urls.textsAt(attributed),
+      logo: logos.textsAt(attributed),
+      guideId: guideIds.textsAt(attributed),
+      catchUp: catchUps.textsAt(attributed),
+    };
+    const { entryHeaders } = this;
+    return Array.from(attributed, (entry, k) =>
+      recordOfTexts(
+        {
+          name: texts.name[k]!,
+          url: texts.url[k]!,
+          logo: texts.logo[k]!,
+          guideId: texts.guideId[k]!,
+          catchUp: texts.catchUp[k]!,
+        },
+        entryHeaders.size === 0 ? undefined : entryHeaders.get(entry),
+        this.catchUpDefaults,
+      ),
+    );
+  }
+
   /** One record per channel in catalogue order, pausing every few thousand records. */
   *records(): SlicedWork<Channel[]> {
     const records: Channel[] = [];
-    for (let i = 0; i < this.nameAt.length; i++) {
-      records.push(this.recordAt(i));
-      if ((i + 1) % recordsBetweenPauses === 0) yield;
+    for (let from = 0; from < this.nameAt.length; from += recordsBetweenPauses) {
+      for (const record of this.recordsIn(from, from + recordsBetweenPauses)) records.push(record);
+      yield;
     }
     return records;
   }

@@ -61,9 +61,8 @@ function errorOf(failure: Failure): Error {
 }
 
 /**
- * One playlist parsed in a worker: the page hands each piece over as it arrives (its memory
- * moves, it is not copied) and receives the catalogue at the end, its texts in several
- * messages so that copying them never holds the page long.
+ * One playlist parsed in a worker: the page hands each piece over as it arrives and receives
+ * the catalogue at the end; both ways the memory moves, it is not copied.
  */
 export class PlaylistWorker {
   private found = 0;
@@ -72,7 +71,6 @@ export class PlaylistWorker {
   /** Called when the worker took bytes or failed: a `room` waits for it. */
   private moved: (() => void) | undefined;
   private failure: Error | undefined;
-  private readonly blocks: string[][] = [];
   private parsed: ParsedCatalog | undefined;
   private settled: (() => void) | undefined;
   private awaitsFirstGroup: boolean;
@@ -103,18 +101,10 @@ export class PlaylistWorker {
           this.taken = data.bytes;
           this.moved?.();
           return;
-        case 'texts':
-          data.blocks.forEach((blocks, column) => (this.blocks[column] ??= []).push(...blocks));
-          return;
-        case 'parsed': {
-          const columns = data.catalog.columns.map((column, index) => ({
-            ...column,
-            blocks: this.blocks[index] ?? [],
-          }));
-          this.parsed = { catalog: { ...data.catalog, columns }, nameOrder: data.nameOrder };
+        case 'parsed':
+          this.parsed = { catalog: data.catalog, nameOrder: data.nameOrder };
           this.found = data.nameOrder.length;
           break;
-        }
         case 'failed':
           this.failure = errorOf(data.failure);
           this.moved?.();

@@ -12,14 +12,6 @@ export type ToPlaylistWorker =
   | { readonly kind: 'piece'; readonly bytes: PlaylistBytes }
   | { readonly kind: 'end' };
 
-/** A parsed catalogue without its text blocks, which come in `texts` messages before it. */
-export type CatalogFrame = Omit<StoredCatalog, 'columns'> & {
-  readonly columns: readonly ({ readonly name: string } & Omit<
-    StoredCatalog['columns'][number],
-    'blocks'
-  >)[];
-};
-
 /** What the playlist worker answers. */
 export type FromPlaylistWorker =
   | { readonly kind: 'ready' }
@@ -28,8 +20,6 @@ export type FromPlaylistWorker =
   | { readonly kind: 'taken'; readonly bytes: number }
   /** The first group's channels so far, once, while the rest of the playlist arrives. */
   | { readonly kind: 'firstGroup'; readonly group: FirstGroup }
-  /** The next text blocks of each column of the catalogue, in the order of its columns. */
-  | { readonly kind: 'texts'; readonly blocks: readonly (readonly string[])[] }
-  /** The end: the catalogue whose blocks came before, and its channels in the name order. */
-  | { readonly kind: 'parsed'; readonly catalog: CatalogFrame; readonly nameOrder: Uint32Array }
+  /** The end: the catalogue, its memory moved with the message, and the name order. */
+  | { readonly kind: 'parsed'; readonly catalog: StoredCatalog; readonly nameOrder: Uint32Array }
   | { readonly kind: 'failed'; readonly failure: Failure };

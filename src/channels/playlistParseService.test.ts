@@ -64,23 +64,16 @@ const stored = (list: ChannelList) => (list.catalog as PlaylistCatalog).stored()
 
 describe('the playlist worker', () => {
   it.each([
-    ['large pieces, texts in one message', 1 << 20, undefined],
-    ['small pieces, texts in many messages', 1000, 2000],
-  ])('gives the catalogue and name order of the page, for %s', async (_case, step, characters) => {
-    const workers = new InProcessPlaylistWorkers(characters);
+    ['large pieces', 1 << 20],
+    ['small pieces', 1000],
+  ])('gives the catalogue and name order of the page, for %s', async (_case, step) => {
+    const workers = new InProcessPlaylistWorkers();
     const worker = await started(workers);
-    // Cut where a piece ends, so that the pieces are the page's.
-    const half = step * Math.floor(playlist.length / 2 / step);
-    pushAll(worker, playlist.subarray(0, half), step);
-    // Texts go while the playlist arrives, not all at the end.
-    if (characters !== undefined) {
-      await expect.poll(() => workers.answers.some(({ kind }) => kind === 'texts')).toBe(true);
-    }
-    pushAll(worker, playlist.subarray(half), step);
+    pushAll(worker, playlist, step);
     const parsed = await worker.end(() => true);
     const list = runToEnd(channelListOfParsed(parsed!));
 
-    // The same pieces make the same text blocks.
+    // The same pieces make the same bytes.
     const expected = onPage(playlist, step);
     expect(stored(list)).toEqual(stored(expected));
     expect(list.nameOrder).toEqual(expected.nameOrder);
@@ -88,15 +81,13 @@ describe('the playlist worker', () => {
     expect(catalogEntries(list.catalog)).toEqual(catalogEntries(expected.catalog));
     expect(list.guideAddresses).toEqual(['http://g/guide.xml']);
     expect(workers.terminated).toBe(1);
-    const texts = workers.answers.flatMap((answer) => (answer.kind === 'texts' ? [answer] : []));
-    if (characters !== undefined) {
-      expect(texts.length).toBeGreaterThan(10);
-      for (const { blocks } of texts) {
-        const lengths = blocks.flat().map((block) => block.length);
-        const sum = lengths.reduce((a, b) => a + b, 0);
-        expect(sum - Math.max(...lengths)).toBeLessThan(characters);
-      }
-    }
+    // The catalogue's memory moved with its message: the worker's arrays are left empty.
+    const sent = workers.answers.find((answer) => answer.kind === 'parsed')!;
+    const { columns, nameAt } = sent.kind === 'parsed' ? sent.catalog : stored(list);
+    expect(nameAt.byteLength).toBe(0);
+    expect(columns.map(({ bytes, starts }) => bytes.byteLength + starts.byteLength)).toEqual(
+      columns.map(() => 0),
+    );
   });
 
   it("sends the first group's channels so far once, within a large piece", async () => {

@@ -32,9 +32,9 @@ export interface SearchResults {
  */
 interface IndexedChannels {
   readonly order: Uint32Array;
-  nameAt(position: number): string;
+  writeName(position: number, writer: FoldedTextWriter): void;
   /** The channels at `indexes` in the index's order. */
-  channelsAt(indexes: Int32Array): Channel[];
+  channelsAt(indexes: Int32Array): readonly Channel[];
 }
 
 function foldedQueryOf(text: string): string {
@@ -131,7 +131,7 @@ export class SearchIndex {
     return runToEnd(
       SearchIndex.build({
         order,
-        nameAt: (position) => channels[position]!['name'] ?? '',
+        writeName: (position, writer) => writer.append(channels[position]!['name'] ?? ''),
         channelsAt: (indexes) => Array.from(indexes, (index) => channels[index]!),
       }),
     );
@@ -139,14 +139,15 @@ export class SearchIndex {
 
   /**
    * `fromList` as work that pauses every few thousand names. The names are read in catalogue
-   * order, whose texts lie near one another in memory: read in the list's order, they lie
-   * scattered, and reading them takes more than twice as long. No record is made for it.
+   * order, whose bytes lie side by side: read in the list's order, they lie scattered, and
+   * reading them takes more than twice as long. Their bytes are folded as they are: no text
+   * and no record is made for it.
    */
   static buildForList(list: ChannelList): SlicedWork<SearchIndex> {
     return SearchIndex.build({
       order: list.nameOrder,
-      nameAt: (position) => list.nameAtPosition(position),
-      channelsAt: (indexes) => list.channelsAt(indexes),
+      writeName: (position, writer) => list.writeNameAtPosition(position, writer),
+      channelsAt: (indexes) => list.channelsAtWhenRead(indexes),
     });
   }
 
@@ -218,7 +219,7 @@ export class SearchIndex {
   }
 
   /** The channels of `results`, in order. */
-  channelsOf(results: SearchResults): Channel[] {
+  channelsOf(results: SearchResults): readonly Channel[] {
     return this.channels.channelsAt(results.positions);
   }
 
@@ -305,7 +306,7 @@ function foldNames(
 ): void {
   for (let i = from; i < to; i++) {
     starts[i] = offset + writer.length;
-    writer.append(channels.nameAt(i));
+    channels.writeName(i, writer);
     writer.appendUnit(separatorUnit);
   }
 }

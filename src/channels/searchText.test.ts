@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { foldForSearch, matchedRange } from './searchText';
+import { FoldedTextWriter, foldForSearch, matchedRange } from './searchText';
 
 describe('foldForSearch', () => {
   it.each([
@@ -23,6 +23,33 @@ describe('foldForSearch', () => {
     expect(foldForSearch(`É${ascii}ß${ascii}`)).toBe(
       `e${ascii.toLowerCase()}ss${ascii.toLowerCase()}`,
     );
+  });
+});
+
+describe('FoldedTextWriter', () => {
+  it.each(['Télé Matin', 'FR| CNN HD', 'ＣＮＮ 🇫🇷', 'STRAßE', '', 'e\u0301cole x'])(
+    'folds the UTF-8 bytes of %j as it folds the text',
+    (text) => {
+      const bytes = new TextEncoder().encode(`>>${text}<<`);
+      const writer = new FoldedTextWriter(1);
+      writer.appendUtf8(bytes, 2, bytes.length - 2);
+      writer.appendUtf8(bytes, 0, 0);
+      expect(writer.toString()).toBe(foldForSearch(text));
+    },
+  );
+
+  it.each([
+    ['a stray continuation byte', [0x41, 0x80, 0x42]],
+    ['a sequence cut short', [0x41, 0xe2, 0x82, 0x42]],
+    ['an overlong form', [0xc0, 0xaf, 0x41]],
+    ['a surrogate', [0xed, 0xa0, 0x80]],
+    ['a lead past U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
+    ['a sequence cut at the end', [0x41, 0xf0, 0x9f, 0x8e]],
+  ])('folds %s as the decoder reads it', (_case, values) => {
+    const bytes = Uint8Array.from(values);
+    const writer = new FoldedTextWriter(1);
+    writer.appendUtf8(bytes, 0, bytes.length);
+    expect(writer.toString()).toBe(foldForSearch(new TextDecoder().decode(bytes)));
   });
 });
 

@@ -93,6 +93,30 @@ export class FoldedTextWriter {
     this.count = count;
   }
 
+  /**
+   * Appends the text of UTF-8 `bytes` [start, end) folded, read straight from the bytes: ASCII
+   * by the table, any other character by the full fold of its code point (a decode call per
+   * name would cost more than its fold). A malformed sequence is a replacement character.
+   */
+  appendUtf8(bytes: Uint8Array, start: number, end: number): void {
+    if (this.count + (end - start) > this.buffer.length) this.grow(end - start);
+    let { buffer, count } = this;
+    for (let at = start; at < end;) {
+      const byte = bytes[at]!;
+      if (byte < 0x80) {
+        buffer[count++] = foldedAscii[byte]!;
+        at++;
+        continue;
+      }
+      const [code, length] = codePointAt(bytes, at, end);
+      at += length;
+      this.count = count;
+      this.appendFolded(foldCodePoint(code), end - at);
+      ({ buffer, count } = this);
+    }
+    this.count = count;
+  }
+
   /** Forgets what was written, keeping the room. */
   clear(): void {
     this.count = 0;
@@ -119,13 +143,15 @@ export class FoldedTextWriter {
         at++;
       }
     }
-    const folded = foldCodePoint(code);
-    // A folded character may be longer than the rest of the text left room for.
-    if (this.count + folded.length + (text.length - at) > this.buffer.length) {
-      this.grow(folded.length + text.length - at);
-    }
-    for (let i = 0; i < folded.length; i++) this.buffer[this.count++] = folded.charCodeAt(i);
+    this.appendFolded(foldCodePoint(code), text.length - at);
     return at;
+  }
+
+  /** Appends a folded character with room kept for `rest` more units. */
+  private appendFolded(folded: string, rest: number): void {
+    // A folded character may be longer than the rest of the text left room for.
+    if (this.count + folded.length + rest > this.buffer.length) this.grow(folded.length + rest);
+    for (let i = 0; i < folded.length; i++) this.buffer[this.count++] = folded.charCodeAt(i);
   }
 
   private grow(more: number): void {
@@ -133,6 +159,34 @@ export class FoldedTextWriter {
     larger.set(this.units);
     this.buffer = larger;
   }
+}
+
+/**
+ * The code point of the UTF-8 sequence at `at` (a byte beyond ASCII) and its length in bytes;
+ * a sequence that is not sound, as TextDecoder reads it, is U+FFFD over its longest sound
+ * start (one byte at least).
+ */
+function codePointAt(bytes: Uint8Array, at: number, end: number): [number, number] {
+  const lead = bytes[at]!;
+  const length =
+    lead >= 0xc2 && lead <= 0xdf
+      ? 2
+      : lead >= 0xe0 && lead <= 0xef
+        ? 3
+        : lead >= 0xf0 && lead <= 0xf4
+          ? 4
+          : 0;
+  if (length === 0) return [0xfffd, 1];
+  let code = lead & (0xff >> (length + 1));
+  for (let i = 1; i < length; i++) {
+    const next = at + i < end ? bytes[at + i]! : 0;
+    // The second byte's range narrows for some leads: no overlong form, no surrogate, nothing past U+10FFFF.
+    const low = i === 1 && lead === 0xe0 ? 0xa0 : i === 1 && lead === 0xf0 ? 0x90 : 0x80;
+    const high = i === 1 && lead === 0xed ? 0x9f : i === 1 && lead === 0xf4 ? 0x8f : 0xbf;
+    if (next < low || next > high) return [0xfffd, i];
+    code = (code << 6) | (next & 0x3f);
+  }
+  return [code, length];
 }
 
 /** `text` folded for search. */

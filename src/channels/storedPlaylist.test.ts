@@ -61,7 +61,7 @@ describe('the stored form of a kept playlist', () => {
     expect({ ...back, list: null }).toEqual({ ...original, list: null });
   });
 
-  it('holds only typed arrays and texts: no object per channel', () => {
+  it('holds only typed arrays and bytes: no object or text per channel', () => {
     const stored = storedPlaylistOf(kept())!;
     expect(stored.nameOrder).toBeInstanceOf(Uint32Array);
     expect(stored.columns.map((column) => column.name)).toEqual([
@@ -71,7 +71,8 @@ describe('the stored form of a kept playlist', () => {
       'guideIds',
       'catchUps',
     ]);
-    expect(stored.columns.every((column) => column.blockOf instanceof Int32Array)).toBe(true);
+    expect(stored.columns.every((column) => column.bytes instanceof Uint8Array)).toBe(true);
+    expect(stored.columns.every((column) => column.starts instanceof Int32Array)).toBe(true);
   });
 
   it('keeps a text column it does not know, under its name', () => {
@@ -94,17 +95,18 @@ describe('the stored form of a kept playlist', () => {
   });
 
   type Change = (stored: StoredPlaylist) => unknown;
-  const columnsWith = (stored: StoredPlaylist, change: (blockOf: Int32Array) => void) => ({
+  const columnsWith = (stored: StoredPlaylist, change: (starts: Int32Array) => void) => ({
     ...stored,
     columns: stored.columns.map((column, i) => {
-      if (i === 1) change(column.blockOf);
+      if (i === 1) change(column.starts);
       return column;
     }),
   });
 
   it.each<[string, Change]>([
     ['nothing at all', () => undefined],
-    ['an older format', (s) => ({ ...s, format: 2 })],
+    ['an older format', (s) => ({ ...s, format: 3 })],
+    ['texts for bytes', (s) => ({ ...s, columns: s.columns.map((c) => ({ ...c, bytes: ['a'] })) })],
     ['no catch-up defaults', (s) => ({ ...s, catchUpDefaults: undefined })],
     ['another owner', (s) => ({ ...s, owner: 'site 8' })],
     ['a number as address', (s) => ({ ...s, address: 3 })],
@@ -112,7 +114,7 @@ describe('the stored form of a kept playlist', () => {
     ['a number as digest', (s) => ({ ...s, digest: 7 })],
     ['plain arrays for typed ones', (s) => ({ ...s, nameAt: [...s.nameAt] })],
     ['a missing column', (s) => ({ ...s, columns: s.columns.slice(1) })],
-    ['a text in a block that is not there', (s) => columnsWith(s, (blockOf) => (blockOf[0] = 99))],
+    ['a text past its bytes', (s) => columnsWith(s, (starts) => (starts[0] = 1e6))],
     ['a channel without its texts', (s) => ({ ...s, nameAt: s.nameAt.map(() => 1e6) })],
     [
       'groups that do not end with the channels',
@@ -122,7 +124,7 @@ describe('the stored form of a kept playlist', () => {
     ['headers of an entry that is not there', (s) => ({ ...s, entryHeaders: new Map([[99, {}]]) })],
     ['a name order that is short', (s) => ({ ...s, nameOrder: s.nameOrder.subarray(1) })],
     ['a fetch time that is not a number', (s) => ({ ...s, fetchedAt: NaN })],
-    ['a negative text start', (s) => columnsWith(s, (blockOf) => (blockOf[0] = -1))],
+    ['a negative text start', (s) => columnsWith(s, (starts) => (starts[0] = -1))],
     [
       'group starts that go down',
       (s) => ({ ...s, groupStarts: s.groupStarts.map((start, i) => (i === 1 ? -1 : start)) }),
@@ -133,7 +135,6 @@ describe('the stored form of a kept playlist', () => {
         ...s,
         columns: s.columns.map((column) => ({
           ...column,
-          blockOf: new Int32Array(playlistLimits.entries + 1),
           starts: new Int32Array(playlistLimits.entries + 1),
           ends: new Int32Array(playlistLimits.entries + 1),
         })),

@@ -6,12 +6,13 @@ import { PlaylistCatalog, type StoredCatalog } from './playlistCatalog';
 import { playlistLimits } from './playlistLimits';
 
 /** The version of the stored form below; a copy of another version is not read. */
-const storedFormat = 3;
+const storedFormat = 4;
 
 /**
- * A kept playlist as the browser's database holds it: typed arrays and text blocks, which
- * the database copies as they are, with no object per channel and nothing to parse again.
- * Each text column is stored under its name, so a new column needs no new format.
+ * A kept playlist as the browser's database holds it: typed arrays and the UTF-8 bytes of its
+ * texts, which the database copies as they are, with no object or text per channel and
+ * nothing to parse again. Each text column is stored under its name, so a new column needs no
+ * new format. (Format 3 held the texts as strings; such a copy is dropped and fetched again.)
  */
 export interface StoredPlaylist extends StoredCatalog {
   readonly format: typeof storedFormat;
@@ -73,7 +74,7 @@ export function* checkedStoredPlaylist(
 ): SlicedWork<CheckedStoredPlaylist> {
   const stored = checkedShape(value, owner);
   // Checked first: a copy past them is not worth the checks of every index.
-  if (stored.columns.some(({ blockOf }) => blockOf.length > playlistLimits.entries)) {
+  if (stored.columns.some(({ starts }) => starts.length > playlistLimits.entries)) {
     throw new UnreadableStoredPlaylistError('The stored playlist has more entries than allowed');
   }
   try {
@@ -166,8 +167,7 @@ function isStoredColumn(value: unknown): boolean {
   return (
     isObject(value) &&
     typeof value['name'] === 'string' &&
-    isTextList(value['blocks']) &&
-    value['blockOf'] instanceof Int32Array &&
+    value['bytes'] instanceof Uint8Array &&
     value['starts'] instanceof Int32Array &&
     value['ends'] instanceof Int32Array
   );

@@ -8,7 +8,7 @@ function large(): StoredPlaylist {
   const count = 300_000;
   const ramp = Int32Array.from({ length: count }, (_, i) => i);
   return {
-    format: 3,
+    format: 4,
     owner: 'site 7',
     address: 'http://p/list.m3u',
     etag: null,
@@ -27,8 +27,7 @@ function large(): StoredPlaylist {
     columns: [
       {
         name: 'names',
-        blocks: ['a'.repeat(700_000), 'b'.repeat(700_000), 'c'],
-        blockOf: ramp.map(() => 0),
+        bytes: new Uint8Array(1_400_001).fill(0x61),
         starts: ramp.map(() => 0),
         ends: ramp.map(() => 1),
       },
@@ -52,8 +51,8 @@ describe('a stored playlist cut into parts', () => {
     const stored = large();
     const { playlist, parts } = cut(stored);
     expect(parts).toHaveLength(partCount(playlist));
-    // Two parts per array of 300,000 numbers, one for the group starts, two runs of texts.
-    expect(parts).toHaveLength(6 * 2 + 1 + 2);
+    // Two parts per array of 300,000 numbers, one for the group starts, two of bytes.
+    expect(parts).toHaveLength(5 * 2 + 1 + 2);
     expect(digest(joined(structuredClone(playlist), structuredClone(parts)))).toEqual(
       digest(stored),
     );
@@ -63,7 +62,7 @@ describe('a stored playlist cut into parts', () => {
     const stored = large();
     const { parts } = cut(stored, true);
     expect(parts[0]).toBe(stored.nameAt);
-    expect(buffersOf([parts[0]!, parts[0]!, ['text']])).toEqual([stored.nameAt.buffer]);
+    expect(buffersOf([parts[0]!, parts[0]!])).toEqual([stored.nameAt.buffer]);
   });
 
   it.each([
@@ -75,6 +74,16 @@ describe('a stored playlist cut into parts', () => {
     const { playlist } = cut(large());
     const broken = { ...playlist, nameAt: { parts, kind: 'int32' } };
     expect(() => partCount(broken)).toThrow(UnreadableStoredPlaylistError);
+  });
+
+  it('refuses a copy whose texts were kept as texts, as an older format kept them', () => {
+    const { playlist, parts } = cut(large());
+    const columns = (playlist['columns'] as Record<string, unknown>[]).map((column) => ({
+      ...column,
+      bytes: { parts: 1, kind: 'texts' },
+    }));
+    const older = [...parts.slice(0, -2), ['a'.repeat(1_400_001)]];
+    expect(() => joined({ ...playlist, columns }, older)).toThrow(UnreadableStoredPlaylistError);
   });
 
   it('refuses parts of another kind than the header says', () => {

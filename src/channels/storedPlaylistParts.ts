@@ -2,15 +2,17 @@ import { isObject } from '../platform/jsonValue';
 import { UnreadableStoredPlaylistError, type StoredPlaylist } from './storedPlaylist';
 
 /**
- * One large member of a stored playlist, or a run of its texts: a database record of its own,
- * or a message of its own between the page and the worker that keeps the playlists.
+ * One large member of a stored playlist, or a piece of it: a database record of its own, or a
+ * message of its own between the page and the worker that keeps the playlists.
  */
-export type Part = Int32Array<ArrayBuffer> | Uint32Array<ArrayBuffer> | readonly string[];
+export type Part = Int32Array<ArrayBuffer> | Uint32Array<ArrayBuffer> | Uint8Array<ArrayBuffer>;
+
+type Parted = Int32Array | Uint32Array | Uint8Array;
 
 /** Where a large member went: the number of parts it was cut into, and of what kind. */
 interface PartedMember {
   readonly parts: number;
-  readonly kind: 'int32' | 'uint32' | 'texts';
+  readonly kind: PartKind;
 }
 
 /** A stored playlist cut into parts: its small members with where the large ones went. */
@@ -20,50 +22,44 @@ export interface PartedPlaylist {
 }
 
 /** About a megabyte a part: the database or a message copies each part in one go. */
-const elementsPerPart = 1 << 18;
-const charactersPerPart = 1 << 20;
+const bytesPerPart = 1 << 20;
 /** Far more parts than any playlist needs: a header that names more is broken. */
 const maxParts = 1 << 16;
 
 const partedArrays = ['nameAt', 'attributesAt', 'groupStarts', 'nameOrder'] as const;
-const partedColumnMembers = ['blocks', 'blockOf', 'starts', 'ends'] as const;
+const partedColumnMembers = ['bytes', 'starts', 'ends'] as const;
+
+/** The kinds of parts, by the name a header gives them. */
+const partTypes = {
+  int32: Int32Array,
+  uint32: Uint32Array,
+  uint8: Uint8Array,
+} as const;
+type PartKind = keyof typeof partTypes;
+
+function kindOf(value: Parted): PartKind {
+  return value instanceof Int32Array ? 'int32' : value instanceof Uint32Array ? 'uint32' : 'uint8';
+}
 
 /**
- * `stored` with its large members moved to parts: texts in runs of about a million
- * characters, typed arrays in copies of about a megabyte, or, with `wholeArrays`, as they are
- * (for arrays that are moved to another thread rather than copied).
+ * `stored` with its large members moved to parts: copies of about a megabyte, or, with
+ * `wholeArrays`, the members as they are (for memory that is moved to another thread rather
+ * than copied).
  */
 export function cut(stored: StoredPlaylist, wholeArrays = false): PartedPlaylist {
   const parts: Part[] = [];
-  const moved = (value: Int32Array | Uint32Array | readonly string[]): PartedMember => {
+  const moved = (value: Parted): PartedMember => {
     const before = parts.length;
-    if (Array.isArray(value)) {
-      let run: string[] = [];
-      let characters = 0;
-      for (const text of value as readonly string[]) {
-        run.push(text);
-        characters += text.length;
-        if (characters >= charactersPerPart) {
-          parts.push(run);
-          run = [];
-          characters = 0;
-        }
-      }
-      if (run.length > 0) parts.push(run);
-      return { parts: parts.length - before, kind: 'texts' };
-    }
-    const typed = value as Int32Array<ArrayBuffer> | Uint32Array<ArrayBuffer>;
+    const typed = value as Part;
     if (wholeArrays) parts.push(typed);
     else {
       // A copy for each part: a view would take its whole buffer along.
-      for (let at = 0; at < typed.length; at += elementsPerPart) {
-        parts.push(typed.slice(at, at + elementsPerPart));
+      const elements = bytesPerPart / typed.BYTES_PER_ELEMENT;
+      for (let at = 0; at < typed.length; at += elements) {
+        parts.push(typed.slice(at, at + elements));
       }
     }
-    return {
-      parts: parts.length - before,
-      kind: typed instanceof Uint32Array ? 'uint32' : 'int32',
-    };
+    return { parts: parts.length - before, kind: kindOf(typed) };
   };
   const playlist: Record<string, unknown> = { ...stored };
   for (const key of partedArrays) playlist[key] = moved(stored[key]);
@@ -75,12 +71,9 @@ export function cut(stored: StoredPlaylist, wholeArrays = false): PartedPlaylist
   return { playlist, parts };
 }
 
-/** The memory of the typed arrays among `parts`, each once, for a message to move. */
+/** The memory of `parts`, each once, for a message to move. */
 export function buffersOf(parts: readonly Part[]): ArrayBuffer[] {
-  const buffers = new Set<ArrayBuffer>();
-  for (const part of parts)
-    if (!Array.isArray(part)) buffers.add((part as Int32Array<ArrayBuffer>).buffer);
-  return [...buffers];
+  return [...new Set(parts.map(({ buffer }) => buffer))];
 }
 
 /** The members `cut` moved, in the order it moved them; throws on a playlist of another shape. */
@@ -141,14 +134,12 @@ export function joined(playlist: unknown, parts: readonly unknown[]): unknown {
 function joinedParts(parts: readonly unknown[], kind: unknown, count: number): Part {
   const missing = () =>
     new UnreadableStoredPlaylistError('A part of the stored playlist is missing');
-  if (parts.length !== count) throw missing();
-  if (kind === 'texts') {
-    if (!parts.every((part) => Array.isArray(part))) throw missing();
-    return (parts as string[][]).flat();
-  }
-  const type = kind === 'int32' ? Int32Array : kind === 'uint32' ? Uint32Array : null;
-  if (type === null || !parts.every((part) => part instanceof type)) throw missing();
-  const typed = parts as (Int32Array<ArrayBuffer> | Uint32Array<ArrayBuffer>)[];
+  // A kind of another format (texts, before they were kept as bytes) is no part of this one.
+  const type =
+    typeof kind === 'string' && Object.hasOwn(partTypes, kind) ? partTypes[kind as PartKind] : null;
+  if (parts.length !== count || type === null) throw missing();
+  if (!parts.every((part) => part instanceof type)) throw missing();
+  const typed = parts as Part[];
   if (typed.length === 1) return typed[0]!;
   const whole = new type(typed.reduce((length, part) => length + part.length, 0));
   let at = 0;

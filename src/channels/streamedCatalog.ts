@@ -3,7 +3,7 @@ import type { SlicedWork } from '../platform/yieldToEventLoop';
 import { M3UParser, type FirstGroup } from './m3uParser';
 import { PackedNames } from './packedNames';
 import { PlaylistLimitError, playlistLimits, type PlaylistLimits } from './playlistLimits';
-import type { ChannelTexts, PlaylistCatalog } from './playlistCatalog';
+import type { PlaylistCatalog } from './playlistCatalog';
 
 /** Playlist bytes decoded and parsed at a time: well under a slice, even on a slow box. */
 const bytesPerStep = 64 * 1024;
@@ -59,11 +59,6 @@ export class StreamedCatalog {
     return this.parser.channelsFound;
   }
 
-  /** The text columns of the channels so far, as the catalogue will hold them. */
-  get texts(): ChannelTexts {
-    return this.parser.textColumns;
-  }
-
   /**
    * The first group's channels so far, once, as soon as they are worth drawing (see
    * `M3UParser.firstShownGroup`) and the playlist is not nearly all here; else undefined.
@@ -86,9 +81,10 @@ export class StreamedCatalog {
       if (this.bytesTaken > this.limits.bytes) throw PlaylistLimitError.past('bytes', this.limits);
       this.parser.push(decodeUtf8(this.utf8, step));
       this.checkEntries();
+      // Read before they are written as bytes, which a read would decode again.
+      this.takeNames();
       // Only the kept texts outlive each piece: the whole text is never held at once.
       this.parser.compact();
-      this.takeNames();
       yield;
     }
   }
@@ -98,8 +94,8 @@ export class StreamedCatalog {
     this.parser.push(decodeUtf8(this.utf8));
     const catalog = this.parser.end();
     this.checkEntries();
-    catalog.compact();
     this.takeNames();
+    catalog.compact();
     const nameOrder = yield* this.names.sortedOrder();
     const places = this.parser.catalogPlaces();
     // Groups that came back later: the catalogue holds each group's channels together.

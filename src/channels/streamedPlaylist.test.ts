@@ -121,10 +121,8 @@ describe('limits', () => {
     const playlist = new StreamedPlaylist();
     runToEnd(playlist.push(repeated(20_000)));
     const { catalog } = runToEnd(playlist.sortedEnd());
-    const characters = catalog
-      .stored()
-      .columns.reduce((sum, { blocks }) => sum + blocks.join('').length, 0);
-    expect(characters).toBe('FR| Bombehttp://s/1.tshttp://l/1.png'.length);
+    const bytes = catalog.stored().columns.reduce((sum, { bytes }) => sum + bytes.length, 0);
+    expect(bytes).toBe('FR| Bombehttp://s/1.tshttp://l/1.png'.length);
     expect(catalog.channelCount).toBe(1);
   });
 

@@ -3,8 +3,7 @@ import { TextColumn } from './textColumn';
 
 describe('TextColumn', () => {
   const first = 'xx Télé 🎬 yy http://a/1 zz';
-  const second = '\ud800 lone | http://b/2';
-  // Latin-1 beyond ASCII: compacted on its own, its block narrows to one byte per character.
+  const second = 'a lone | http://b/2';
   const third = 'café ÿ\u0080\u00a0 fin';
   /** [source, start, end] of each text added, in order. */
   const added: [string, number, number][] = [
@@ -30,7 +29,7 @@ describe('TextColumn', () => {
     ['never copied out', []],
     ['copied out at the end', [5]],
     ['copied out between sources and twice in a row', [1, 2, 4, 5]],
-    // An address alone in its block, cut from a text with an emoji: ASCII, narrowed.
+    // An address alone in its block, cut from a text with an emoji: written as ASCII.
     ['copied out text by text', [0, 1, 2, 3, 4, 5]],
   ])('reads back every text exactly when %s', (_case, compactAfter) => {
     const column = filled(compactAfter);
@@ -39,12 +38,57 @@ describe('TextColumn', () => {
   });
 
   it.each([
+    ['in order', [0, 1, 2, 3, 4, 5]],
+    ['out of order, repeated', [5, 0, 5, 1, 1, 2]],
+    ['one', [4]],
+    ['none', []],
+  ])('reads texts %s together as it reads each', (_case, indexes) => {
+    for (const compactAfter of [[], [2], [5]]) {
+      const column = filled(compactAfter);
+      expect(column.textsAt(indexes)).toEqual(indexes.map((index) => texts[index]));
+    }
+  });
+
+  it('reads an empty text together with others wherever it stands', () => {
+    const sound = filled([5]).stored();
+    const starts = sound.starts.slice();
+    const ends = sound.ends.slice();
+    // The empty text stands at the very start, before the span of the others.
+    starts[2] = ends[2] = 0;
+    const column = TextColumn.fromCheckedStored({ ...sound, starts, ends });
+    expect(column.textsAt([1, 2, 5])).toEqual([texts[1], '', texts[5]]);
+  });
+
+  it('reads texts together from bytes that are not sound UTF-8, as it reads each', () => {
+    const sound = filled([5]).stored();
+    const bytes = sound.bytes.slice();
+    // A stray continuation byte in the first text.
+    bytes[sound.starts[0]!] = 0x80;
+    const column = TextColumn.fromCheckedStored({ ...sound, bytes });
+    const indexes = [0, 1, 2, 3, 4, 5];
+    expect(column.textsAt(indexes)).toEqual(indexes.map((index) => column.text(index)));
+  });
+
+  it('reads a stored column back, and takes more texts after it', () => {
+    const column = TextColumn.fromCheckedStored(filled([2]).stored());
+    expect(texts.map((_, index) => column.text(index))).toEqual(texts);
+    for (const [source, start, end] of [...added, ...added]) column.add(source, start, end);
+    column.compact();
+    expect(Array.from({ length: column.size }, (_, index) => column.text(index))).toEqual([
+      ...texts,
+      ...texts,
+      ...texts,
+    ]);
+  });
+
+  it.each([
     ['the same text in another source', 0, 'Télé 🎬', 0, 7, true],
     ['a text at an offset', 1, '>> http://a/1', 3, 13, true],
     ['a longer range', 1, 'http://a/12', 0, 11, false],
     ['the same length, another text', 1, 'http://a/2', 0, 10, false],
     ['the empty text', 2, 'abc', 1, 1, true],
-    ['a lone surrogate', 3, '\ud800', 0, 1, true],
+    ['the same length in code units, more in bytes', 5, 'cafe y\u0080\u00a0 fin', 0, 10, false],
+    ['an accented text', 5, '>café ÿ\u0080\u00a0 fin', 1, 11, true],
   ])('tells whether it holds %s', (_case, index, source, start, end, equal) => {
     for (const compactAfter of [[], [5]]) {
       expect(filled(compactAfter).equals(index, source, start, end)).toBe(equal);
@@ -68,7 +112,7 @@ describe('TextColumn', () => {
     expect(pieces.map((_, index) => column.text(index))).toEqual([
       ...['#A', '#A', '#A', 'other', 'other', '#A'],
     ]);
-    const { blocks } = column.stored();
-    expect(blocks.join('')).toBe('#Aother#A');
+    const { bytes } = column.stored();
+    expect(new TextDecoder().decode(bytes)).toBe('#Aother#A');
   });
 });

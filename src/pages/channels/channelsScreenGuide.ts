@@ -29,6 +29,8 @@ export class ChannelsScreenGuide implements GuideTarget {
   /** The moment that now and next are shown for. */
   guideTime = Date.now();
   private guideClock: ReturnType<typeof setInterval> | null = null;
+  /** Whether the guides of the playlist have been asked for. */
+  private loaded = false;
 
   constructor(
     private readonly context: AppContext,
@@ -56,15 +58,22 @@ export class ChannelsScreenGuide implements GuideTarget {
     return this.guide.nowAndNext(channel, this.guideTime);
   }
 
-  /** Reads the guides that the playlist names, without waiting; the screen works without. */
-  load(list: ChannelList): void {
+  /**
+   * Once every record of the screen's list is made: matches the guide shown again to the
+   * channels of the list, which may have replaced its own, and the first time reads the guides
+   * that the playlist names, without waiting (the screen works without). The guide reads every
+   * record, which made at once would hold the page.
+   */
+  listReady(list: ChannelList): void {
+    this.matchAgain();
+    if (this.loaded) return;
+    this.loaded = true;
     loadListGuide(this.context, list, this);
   }
 
-  /** The guide shown, matched again to the channels of a list that replaced its own. */
-  matchAgain(): void {
-    const channels = this.host.channelList().channels;
+  private matchAgain(): void {
     if (this.guide === ChannelGuide.empty) return;
+    const channels = this.host.channelList().channels;
     void runInSlices(this.guide.matchedTo(channels), {
       budgetMs: guideSliceMs,
       stillWanted: () => this.host.isMounted() && this.host.channelList().channels === channels,

@@ -7,18 +7,20 @@ const backgroundSliceMs = 8;
 
 /**
  * Once the list is on the screen, between frames: the search index, ready before the first
- * search key, then every record, ready for the guide and the whole-list views.
+ * search key, then every record, ready for the whole-list views. True once every record is
+ * made (the guide reads them all).
  */
 export async function prepareInBackground(
   list: ChannelList,
   stillWanted: () => boolean,
-): Promise<void> {
+): Promise<boolean> {
   await afterNextPaint();
-  if (!stillWanted()) return;
+  if (!stillWanted()) return false;
   await SearchIndex.prepare(list.whole, stillWanted);
-  await runInSlices(list.everyChannel(), {
+  const made = await runInSlices(list.everyChannel(), {
     budgetMs: backgroundSliceMs,
     stillWanted,
     inBackground: true,
   });
+  return made.done;
 }

@@ -58,9 +58,9 @@ export class SearchMode {
     this.awaited = undefined;
     const found = soon.index.search(text);
     this.foldedQuery = found.foldedQuery;
-    // Nothing typed yet: the whole list, as it stands.
-    this.results =
-      found.foldedQuery === '' ? list.channels : whole.channelsAt(list.keepShown(found.positions));
+    // Nothing typed yet: every position, so the whole list as it stands. The records are made
+    // as the column draws them.
+    this.results = whole.channelsAtWhenRead(list.keepShown(found.positions));
   }
 
   /** Closes the search; answers the selection from before it. */

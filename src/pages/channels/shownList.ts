@@ -45,13 +45,11 @@ export class ShownList implements ChannelListHost {
     const list = this.showFromStart(received, change);
     this.parts.opening.listShown();
     this.prepare(list);
-    this.parts.guide.load(list);
   }
 
   showRest(received: ChannelList): void {
     this.replace(received);
     this.parts.opening.listShown();
-    this.parts.guide.load(this.shown());
   }
 
   /**
@@ -59,11 +57,11 @@ export class ShownList implements ChannelListHost {
    * stay selected where the new list still has them, else the list starts as a new one does.
    */
   replace(received: ChannelList): void {
-    const { selection, listing, guide, playback } = this.parts;
+    const { selection, listing, playback } = this.parts;
     const list = listing.viewed(received);
     if (selection.search.active) {
       this.update(() => selection.searchAgainIn(list));
-      guide.matchAgain();
+      this.prepare(list);
       return;
     }
     this.update(() => {
@@ -75,7 +73,6 @@ export class ShownList implements ChannelListHost {
       selection.keepSelectionIn(list);
     });
     selection.revealSelection(0);
-    guide.matchAgain();
     this.prepare(list);
   }
 
@@ -99,7 +96,11 @@ export class ShownList implements ChannelListHost {
     return list;
   }
 
+  /** The guide reads every record, which made at once would hold the page: it waits for them. */
   private prepare(list: ChannelList): void {
-    void prepareInBackground(list, () => this.isMounted() && this.shown() === list);
+    const stillWanted = () => this.isMounted() && this.shown() === list;
+    void prepareInBackground(list, stillWanted).then((made) => {
+      if (made) this.parts.guide.listReady(list);
+    });
   }
 }
