@@ -92,10 +92,15 @@ async function main(): Promise<void> {
   // The viewer's chosen language, if any, is the first one loaded.
   await notifier.loadLanguageChoice().catch((error: unknown) => log(`Language: ${String(error)}`));
   // The first drawing already has the direction of the language that is about to load.
-  const firstLanguage =
-    notifier.languageChoice ??
-    Language.getLanguageFromCode(resolveLocale(window.navigator.languages, Language.getLocales()));
+  const deviceLanguage = Language.getLanguageFromCode(
+    resolveLocale(window.navigator.languages, Language.getLocales()),
+  );
+  const firstLanguage = notifier.languageChoice ?? deviceLanguage;
   AppTheme.textDirection = firstLanguage.isRTL ? 'rtl' : 'ltr';
+  // Its file loads while the rest is set up: the first screen is drawn in it, not in French first.
+  const firstTexts = notifier
+    .loadFirstLanguage(deviceLanguage)
+    .catch((error: unknown) => log(`Language: ${String(error)}`));
   const http = new RelayingHttpClient(directHttp, addressPolicy);
   const account = createAccountSession(
     { http, settings, secureStore, preferences: keptPreferences, messages, navigator, log },
@@ -130,6 +135,7 @@ async function main(): Promise<void> {
   // The holder: one notifier for the process; its margin read starts without being awaited.
   notifier.init().catch((error: unknown) => log(`Screen margin: ${String(error)}`));
 
+  await firstTexts;
   createRoot(document.getElementById('root')!).render(
     <MyApp
       context={context}

@@ -173,6 +173,33 @@ for (const [locale, code] of languages) {
   });
 }
 
+test.describe('in en-US', () => {
+  test.use({ locale: 'en-US' });
+
+  test('the login screen is drawn in the device’s language from its first frame', async ({
+    page,
+  }) => {
+    // Every text that ever enters the page, from its first drawing on.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { seenTexts: string[] }).seenTexts = seen;
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) seen.push(node.textContent ?? '');
+          if (record.type === 'characterData') seen.push(record.target.textContent ?? '');
+        }
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    });
+    await page.goto('/#/login');
+    const english = languageFile('en');
+    await expect(page.getByRole('button', { name: english.loginButton })).toBeVisible();
+    const seen = await page.evaluate(
+      () => (window as unknown as { seenTexts: string[] }).seenTexts,
+    );
+    expect(seen.join('\n')).not.toContain(french.loginButton);
+  });
+});
+
 test.describe('in Arabic', () => {
   test.use({ locale: 'ar-EG', viewport: { width: 1920, height: 1080 } });
 

@@ -7,6 +7,7 @@ import { AppTheme } from './appTheme';
 
 const arabic = Language.getLanguageFromCode('ar');
 const french = Language.getLanguageFromCode('fr');
+const english = Language.getLanguageFromCode('en');
 
 function setup(preferences = new MemoryPreferences()) {
   const notifier = new AppNotifier(preferences, new Translator(async () => '{}'));
@@ -47,6 +48,32 @@ describe('the viewer’s language and screen margin', () => {
     expect(AppTheme.textDirection).toBe('rtl');
     expect(next.preferences.entries.get('lang_code')).toBe('ar');
   });
+
+  it.each([
+    ['the device’s', null, 'en'],
+    ['the chosen', arabic, 'ar'],
+  ])(
+    'loads %s language before the first drawing, and not again at the device’s request',
+    async (_, chosen, locale) => {
+      const preferences = new MemoryPreferences();
+      if (chosen !== null) {
+        await preferences.setString('lang_follows_device', 'false');
+        await preferences.setString('lang_code', chosen.locale);
+      }
+      const loaded: string[] = [];
+      const notifier = new AppNotifier(
+        preferences,
+        new Translator(async (path) => {
+          loaded.push(path);
+          return '{}';
+        }),
+      );
+      await notifier.loadLanguageChoice();
+      await notifier.loadFirstLanguage(english);
+      await notifier.deviceLanguageChanged(english);
+      expect(loaded).toEqual([`assets/lang/${locale}.json`]);
+    },
+  );
 
   it('goes back to the device’s language', async () => {
     const { notifier, preferences } = setup();

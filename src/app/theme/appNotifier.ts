@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../state/changeNotifier';
 import type { PreferencesStore } from '../../platform/preferences';
-import { takeTextsFrom } from '../i18n/appTexts';
+import { takeTextsFrom, textLocale } from '../i18n/appTexts';
 import { Language } from '../i18n/language';
 import type { Translator } from '../i18n/translator';
 import { AppTheme } from './appTheme';
@@ -71,10 +71,23 @@ export class AppNotifier extends ChangeNotifier {
     return this.chosenLanguage;
   }
 
+  /**
+   * Before the first drawing: loads the language it is drawn in (the chosen one, else the
+   * device's), so that no screen shows the built-in French texts first and changes after.
+   */
+  async loadFirstLanguage(device: Language): Promise<void> {
+    this.deviceLanguage = device;
+    const language = this.chosenLanguage ?? device;
+    if (language.locale !== textLocale()) await this.changeLanguage(language);
+  }
+
   /** The root's request for the device's language: loads it unless the viewer chose another. */
   deviceLanguageChanged(language: Language): Promise<void> {
     this.deviceLanguage = language;
-    return this.changeLanguage(this.chosenLanguage ?? language);
+    const wanted = this.chosenLanguage ?? language;
+    // Loaded already before the first drawing.
+    if (this.translator.locale === wanted.locale) return Promise.resolve();
+    return this.changeLanguage(wanted);
   }
 
   /** The settings screen's choice: a language, or null for the device's; loaded at once. */
