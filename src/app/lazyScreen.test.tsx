@@ -1,12 +1,8 @@
 // @vitest-environment happy-dom
 import { act, Component, Suspense, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { mountedRootForEachTest } from '../testing/mountedRoot';
 import { lazyScreen } from './lazyScreen';
-
-declare global {
-  var IS_REACT_ACT_ENVIRONMENT: boolean;
-}
 
 /** Catches what the screen's own boundary lets through. */
 class Outer extends Component<{ children: ReactNode }, { error: string | null }> {
@@ -34,18 +30,9 @@ function deferredChunk() {
 }
 
 describe('lazyScreen', () => {
-  let root: Root;
-  let host: HTMLElement;
+  const mounted = mountedRootForEachTest();
 
-  beforeEach(() => {
-    globalThis.IS_REACT_ACT_ENVIRONMENT = true;
-    host = document.createElement('div');
-    document.body.append(host);
-    root = createRoot(host);
-  });
   afterEach(() => {
-    act(() => root.unmount());
-    host.remove();
     vi.restoreAllMocks();
   });
 
@@ -56,7 +43,7 @@ describe('lazyScreen', () => {
   }
   const draw = (node: ReactNode) =>
     act(() =>
-      root.render(
+      mounted.root.render(
         <Outer>
           <Suspense fallback={<Fallback />}>{node}</Suspense>
         </Outer>,
@@ -67,9 +54,9 @@ describe('lazyScreen', () => {
     const chunk = deferredChunk();
     const lazy = lazyScreen(chunk.load);
     await draw(<lazy.Screen name="A" />);
-    expect(host.textContent).toBe('loading');
+    expect(mounted.host.textContent).toBe('loading');
     await act(async () => chunk.calls[0]!.resolve(({ name }) => <p>screen {name}</p>));
-    expect(host.textContent).toBe('screen A');
+    expect(mounted.host.textContent).toBe('screen A');
     expect(chunk.load).toHaveBeenCalledTimes(1);
   });
 
@@ -81,7 +68,7 @@ describe('lazyScreen', () => {
     await preloaded;
     fallbacks = 0;
     await draw(<lazy.Screen name="B" />);
-    expect([host.textContent, fallbacks]).toEqual(['screen B', 0]);
+    expect([mounted.host.textContent, fallbacks]).toEqual(['screen B', 0]);
     expect(chunk.load).toHaveBeenCalledTimes(1);
   });
 
@@ -91,12 +78,12 @@ describe('lazyScreen', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     await draw(<lazy.Screen name="C" />);
     await act(async () => chunk.rejects[0]!(new TypeError('Failed to fetch')));
-    expect(host.querySelector('[role="alert"]')?.textContent).toContain('Réessayer');
+    expect(mounted.host.querySelector('[role="alert"]')?.textContent).toContain('Réessayer');
     expect(chunk.load).toHaveBeenCalledTimes(1);
-    await act(async () => host.querySelector('button')!.click());
+    await act(async () => mounted.host.querySelector('button')!.click());
     expect(chunk.load).toHaveBeenCalledTimes(2);
     await act(async () => chunk.calls[1]!.resolve(({ name }) => <p>screen {name}</p>));
-    expect(host.textContent).toBe('screen C');
+    expect(mounted.host.textContent).toBe('screen C');
   });
 
   it("leaves the screen's own errors to the boundaries above", async () => {
@@ -106,7 +93,7 @@ describe('lazyScreen', () => {
     await lazy.preload();
     vi.spyOn(console, 'error').mockImplementation(() => {});
     await draw(<lazy.Screen />);
-    expect(host.textContent).toBe('outer: broken screen');
+    expect(mounted.host.textContent).toBe('outer: broken screen');
   });
 
   it('settles a failed preload without rejecting, leaving the retry to the opening', async () => {

@@ -1,30 +1,19 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountedRootForEachTest } from '../../testing/mountedRoot';
 import { AppContextHolder } from '../../app/appContext';
 import { LogoSources } from '../../platform/logoSources';
 import { createTestContext } from '../../testing/testContext';
 import { ChannelLogo, logoSettleMs } from './ChannelLogo';
 
-declare global {
-  var IS_REACT_ACT_ENVIRONMENT: boolean;
-}
-
 describe('ChannelLogo', () => {
-  let root: Root;
-  let host: HTMLElement;
+  const mounted = mountedRootForEachTest();
 
   beforeEach(() => {
-    globalThis.IS_REACT_ACT_ENVIRONMENT = true;
     vi.useFakeTimers();
-    host = document.createElement('div');
-    document.body.append(host);
-    root = createRoot(host);
   });
   afterEach(() => {
-    act(() => root.unmount());
-    host.remove();
     vi.useRealTimers();
   });
 
@@ -35,7 +24,7 @@ describe('ChannelLogo', () => {
     );
     const { context } = createTestContext({ logos });
     act(() =>
-      root.render(
+      mounted.root.render(
         <AppContextHolder.Provider value={context}>
           <ChannelLogo address={address} className="tile-logo" />
         </AppContextHolder.Provider>,
@@ -43,8 +32,8 @@ describe('ChannelLogo', () => {
     );
     return logos;
   }
-  const box = () => host.querySelector('span')!;
-  const image = () => host.querySelector('img');
+  const box = () => mounted.host.querySelector('span')!;
+  const image = () => mounted.host.querySelector('img');
   const settle = () => act(async () => void (await vi.advanceTimersByTimeAsync(logoSettleMs)));
   const fire = (type: 'load' | 'error') =>
     act(async () => void image()!.dispatchEvent(new Event(type)));
