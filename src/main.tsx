@@ -21,7 +21,7 @@ import { AppNotifier } from './app/theme/appNotifier';
 import { AppTheme } from './app/theme/appTheme';
 import { TextStyle } from './ui/textStyle';
 import { MyApp } from './MyApp';
-import { newKeptPlaylistStore } from './channels/keptPlaylistWorkerClient';
+import { newDeferredKeptPlaylistStore } from './channels/deferredKeptPlaylistStore';
 import { PlaylistKeeper } from './channels/keptPlaylist';
 import { resolveLocale } from './app/i18n/appLocalizationsDelegate';
 import { Language } from './app/i18n/language';
@@ -45,7 +45,7 @@ import { SyncedPreferences } from './account/syncedPreferences';
 import { syncedKeys } from './account/viewerStateMembers';
 import { routeNames } from './routing/routeNames';
 import { backTargets, openingRoute, routeTable } from './routes';
-import { newGuideStore } from './guide/guideStore';
+import { newDeferredGuideStore } from './guide/deferredGuideStore';
 
 async function main(): Promise<void> {
   TextStyle.initTextStyle();
@@ -125,9 +125,9 @@ async function main(): Promise<void> {
     systemUi,
     keptPlaylists: new PlaylistKeeper(
       log,
-      typeof indexedDB === 'undefined' ? null : newKeptPlaylistStore(log),
+      typeof indexedDB === 'undefined' ? null : newDeferredKeptPlaylistStore(log),
     ),
-    guides: newGuideStore(),
+    guides: newDeferredGuideStore(),
     notifier,
     account,
     logos: new LogoSources(window.location.protocol, (url) => addressPolicy.relayed(url, 'fetch')),

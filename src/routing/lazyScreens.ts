@@ -1,9 +1,13 @@
 import { lazyScreen } from '../app/lazyScreen';
+import { loadVideoPlayers } from '../platform/videoPlayerFactory';
 import { yieldInBackground } from '../platform/yieldToEventLoop';
 
 // Each screen beyond the first ones is a chunk of its own: the start runs none of their code.
+// The channels screen plays: it is drawn once the players' code has arrived too.
 export const channelsScreen = lazyScreen(() =>
-  import('../pages/channels/ChannelsScreen').then((module) => module.ChannelsScreen),
+  Promise.all([import('../pages/channels/ChannelsScreen'), loadVideoPlayers()]).then(
+    ([module]) => module.ChannelsScreen,
+  ),
 );
 export const guideGridScreen = lazyScreen(() =>
   import('../pages/guide/GuideGridRoute').then((module) => module.GuideGridRoute),
