@@ -1,4 +1,5 @@
 import { lazyScreen } from '../app/lazyScreen';
+import { loadChineseFaces } from '../app/theme/chineseFaces';
 import { loadVideoPlayers } from '../platform/videoPlayerFactory';
 import { yieldInBackground } from '../platform/yieldToEventLoop';
 
@@ -40,19 +41,24 @@ export const playlistScreen = lazyScreen(() =>
   import('../pages/auth/PlaylistScreen').then((module) => module.PlaylistScreen),
 );
 
-/** Most wanted first: home's tiles (the channels screen above all), then its bar's buttons. */
-const preloadOrder = [
-  channelsScreen,
-  favoritesScreen,
-  supportScreen,
-  guideGridScreen,
-  settingsScreen,
-  profileScreen,
-  parentalLockScreen,
-  groupArrangementScreen,
-  registerScreen,
-  welcomeScreen,
-  playlistScreen,
+/**
+ * Most wanted first: home's tiles (the channels screen above all), then its bar's buttons. The
+ * Chinese faces come after the channels screen, whose names (and the settings' list of
+ * languages) may be drawn in them; a failed fetch of theirs leaves the fallback faces.
+ */
+const preloadOrder: readonly (() => Promise<void>)[] = [
+  channelsScreen.preload,
+  () => loadChineseFaces().catch(() => undefined),
+  favoritesScreen.preload,
+  supportScreen.preload,
+  guideGridScreen.preload,
+  settingsScreen.preload,
+  profileScreen.preload,
+  parentalLockScreen.preload,
+  groupArrangementScreen.preload,
+  registerScreen.preload,
+  welcomeScreen.preload,
+  playlistScreen.preload,
 ];
 
 /**
@@ -60,8 +66,8 @@ const preloadOrder = [
  * a later opening runs at once. Failures are left for the opening, which retries.
  */
 export async function preloadScreens(): Promise<void> {
-  for (const screen of preloadOrder) {
+  for (const preload of preloadOrder) {
     await yieldInBackground();
-    await screen.preload();
+    await preload();
   }
 }
