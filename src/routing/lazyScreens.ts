@@ -1,5 +1,6 @@
 import { lazyScreen } from '../app/lazyScreen';
 import { loadChineseFaces } from '../app/theme/chineseFaces';
+import { loadGuideStore } from '../guide/deferredGuideStore';
 import { loadVideoPlayers } from '../platform/videoPlayerFactory';
 import { yieldInBackground } from '../platform/yieldToEventLoop';
 
@@ -41,14 +42,23 @@ export const playlistScreen = lazyScreen(() =>
   import('../pages/auth/PlaylistScreen').then((module) => module.PlaylistScreen),
 );
 
+/** A preload whose failure is left for the first use. */
+const settledOnly = (load: () => Promise<unknown>) => () =>
+  load().then(
+    () => undefined,
+    () => undefined,
+  );
+
 /**
  * Most wanted first: home's tiles (the channels screen above all), then its bar's buttons. The
- * Chinese faces come after the channels screen, whose names (and the settings' list of
- * languages) may be drawn in them; a failed fetch of theirs leaves the fallback faces.
+ * guide store, which the channels screen reads, and the Chinese faces, in which its names (and
+ * the settings' list of languages) may be drawn, come after it; a failed fetch of the store's
+ * code is tried again at its first read, one of the faces leaves the fallback faces.
  */
 const preloadOrder: readonly (() => Promise<void>)[] = [
   channelsScreen.preload,
-  () => loadChineseFaces().catch(() => undefined),
+  settledOnly(loadGuideStore),
+  settledOnly(loadChineseFaces),
   favoritesScreen.preload,
   supportScreen.preload,
   guideGridScreen.preload,
