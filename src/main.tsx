@@ -11,17 +11,16 @@ import '@fontsource/noto-sans-arabic/400.css';
 import '@fontsource/noto-sans-arabic/700.css';
 import '@fontsource/noto-sans-devanagari/400.css';
 import '@fontsource/noto-sans-devanagari/700.css';
-import '@fontsource/noto-sans-sc/400.css';
-import '@fontsource/noto-sans-sc/700.css';
 import './app/app.css';
 import type { AppContext } from './app/appContext';
 import { bindBrowserHistory, routeFromHash } from './app/browserHistory';
 import { Translator } from './app/i18n/translator';
 import { AppNotifier } from './app/theme/appNotifier';
 import { AppTheme } from './app/theme/appTheme';
+import { loadChineseFaces } from './app/theme/chineseFaces';
 import { TextStyle } from './ui/textStyle';
 import { MyApp } from './MyApp';
-import { newKeptPlaylistStore } from './channels/keptPlaylistWorkerClient';
+import { newDeferredKeptPlaylistStore } from './channels/deferredKeptPlaylistStore';
 import { PlaylistKeeper } from './channels/keptPlaylist';
 import { resolveLocale } from './app/i18n/appLocalizationsDelegate';
 import { Language } from './app/i18n/language';
@@ -45,7 +44,7 @@ import { SyncedPreferences } from './account/syncedPreferences';
 import { syncedKeys } from './account/viewerStateMembers';
 import { routeNames } from './routing/routeNames';
 import { backTargets, openingRoute, routeTable } from './routes';
-import { newGuideStore } from './guide/guideStore';
+import { newDeferredGuideStore } from './guide/deferredGuideStore';
 
 async function main(): Promise<void> {
   TextStyle.initTextStyle();
@@ -101,6 +100,12 @@ async function main(): Promise<void> {
   const firstTexts = notifier
     .loadFirstLanguage(deviceLanguage)
     .catch((error: unknown) => log(`Language: ${String(error)}`));
+  // A first screen in Chinese is drawn in its faces; the others are fetched with the screens'
+  // code once home is painted.
+  const firstFaces =
+    firstLanguage.locale === 'zh'
+      ? loadChineseFaces().catch((error: unknown) => log(`Chinese faces: ${String(error)}`))
+      : null;
   const http = new RelayingHttpClient(directHttp, addressPolicy);
   const account = createAccountSession(
     { http, settings, secureStore, preferences: keptPreferences, messages, navigator, log },
@@ -125,9 +130,9 @@ async function main(): Promise<void> {
     systemUi,
     keptPlaylists: new PlaylistKeeper(
       log,
-      typeof indexedDB === 'undefined' ? null : newKeptPlaylistStore(log),
+      typeof indexedDB === 'undefined' ? null : newDeferredKeptPlaylistStore(log),
     ),
-    guides: newGuideStore(),
+    guides: newDeferredGuideStore(),
     notifier,
     account,
     logos: new LogoSources(window.location.protocol, (url) => addressPolicy.relayed(url, 'fetch')),
@@ -135,7 +140,7 @@ async function main(): Promise<void> {
   // The holder: one notifier for the process; its margin read starts without being awaited.
   notifier.init().catch((error: unknown) => log(`Screen margin: ${String(error)}`));
 
-  await firstTexts;
+  await Promise.all([firstTexts, firstFaces]);
   createRoot(document.getElementById('root')!).render(
     <MyApp
       context={context}

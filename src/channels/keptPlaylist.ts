@@ -2,7 +2,7 @@ import type { Validators } from '../platform/revalidation';
 import type { Log } from '../platform/log';
 import { errorText } from '../platform/errorText';
 import type { ChannelList } from './channelList';
-import { UnreadableStoredPlaylistError } from './storedPlaylist';
+import { UnreadableStoredPlaylistError } from './unreadableStoredPlaylistError';
 
 /**
  * What a playlist answer said about its version, and the digest of its bytes (when the

@@ -4,6 +4,10 @@ import { ChannelList } from './channelList';
 import type { KeptPlaylist } from './keptPlaylist';
 import { PlaylistCatalog, type StoredCatalog } from './playlistCatalog';
 import { playlistLimits } from './playlistLimits';
+import { UnreadableStoredPlaylistError } from './unreadableStoredPlaylistError';
+
+// Kept here too for the code that reads stored copies; the start-up imports it on its own.
+export { UnreadableStoredPlaylistError };
 
 /** The version of the stored form below; a copy of another version is not read. */
 const storedFormat = 4;
@@ -26,11 +30,6 @@ export interface StoredPlaylist extends StoredCatalog {
   readonly fetchedAt: number;
   /** The catalogue positions of the channel list, in the name order. */
   readonly nameOrder: Uint32Array;
-}
-
-/** A copy of a stored playlist that cannot be read. */
-export class UnreadableStoredPlaylistError extends Error {
-  override name = 'UnreadableStoredPlaylistError';
 }
 
 /** The stored form of `kept`, or null for a list that was not parsed from a playlist. */

@@ -1,24 +1,24 @@
 import type { AddressPolicy } from './addressPolicy';
-import { HtmlVideoPlayer } from './htmlVideoPlayer';
-import { playerOptionsFromQuery, type PlayerOptions } from './playerOptions';
-import { attachStreamEngine } from './streamEngines';
+import type { htmlVideoPlayers } from './htmlVideoPlayers';
+import { loadOnce } from './loadOnce';
 import type { VideoPlayerFactory } from './videoPlayer';
 
-let pageOptions: PlayerOptions | null = null;
+let playersOf: typeof htmlVideoPlayers | null = null;
+
+/**
+ * Fetches the players' code, which the start-up goes without; the screens that play wait for
+ * it before they are drawn (see `lazyScreens`).
+ */
+export const loadVideoPlayers = loadOnce(async (): Promise<void> => {
+  playersOf = (await import('./htmlVideoPlayers')).htmlVideoPlayers;
+});
 
 /** Players for stream addresses, direct or through the relay as `policy` decides. */
 export function createVideoPlayerFactory(policy: AddressPolicy): VideoPlayerFactory {
+  let players: VideoPlayerFactory | null = null;
   return (url, headers) => {
-    pageOptions ??= playerOptionsFromQuery(window.location.search);
-    const video = document.createElement('video');
-    video.playsInline = true;
-    video.preload = 'auto';
-    return new HtmlVideoPlayer(
-      video,
-      url,
-      pageOptions,
-      attachStreamEngine,
-      policy.streamRoute(url, headers),
-    );
+    if (playersOf === null) throw new Error('A player was asked for before its code was loaded');
+    players ??= playersOf(policy);
+    return players(url, headers);
   };
 }

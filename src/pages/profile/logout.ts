@@ -1,7 +1,6 @@
 import type { AppContext } from '../../app/appContext';
 import { errorText } from '../../platform/errorText';
 import { ImportedPlaylist } from '../auth/importedPlaylist';
-import { dropGuideStore } from '../../guide/guideStore';
 import { ManageSharedPreferences } from '../../services/manageSharedPreferences';
 import { SecureStorage } from '../../services/secureStorage';
 import { routeNames } from '../../routing/routeNames';
@@ -27,8 +26,10 @@ export async function logout(context: AppContext): Promise<void> {
     return;
   }
   // The kept programme guide holds nothing secret: a failure to drop it does not stop the logout.
-  await dropGuideStore().catch((error: unknown) => {
-    context.log(`Kept programme guide not dropped: ${errorText(error)}`);
-  });
+  await import('../../guide/guideStore')
+    .then(({ dropGuideStore }) => dropGuideStore())
+    .catch((error: unknown) => {
+      context.log(`Kept programme guide not dropped: ${errorText(error)}`);
+    });
   context.navigator.pushNamedAndRemoveAll(routeNames.login);
 }
