@@ -17,7 +17,6 @@ import { bindBrowserHistory, routeFromHash } from './app/browserHistory';
 import { Translator } from './app/i18n/translator';
 import { AppNotifier } from './app/theme/appNotifier';
 import { AppTheme } from './app/theme/appTheme';
-import { loadChineseFaces } from './app/theme/chineseFaces';
 import { TextStyle } from './ui/textStyle';
 import { MyApp } from './MyApp';
 import { newDeferredKeptPlaylistStore } from './channels/deferredKeptPlaylistStore';
@@ -100,12 +99,6 @@ async function main(): Promise<void> {
   const firstTexts = notifier
     .loadFirstLanguage(deviceLanguage)
     .catch((error: unknown) => log(`Language: ${String(error)}`));
-  // A first screen in Chinese is drawn in its faces; the others are fetched with the screens'
-  // code once home is painted.
-  const firstFaces =
-    firstLanguage.locale === 'zh'
-      ? loadChineseFaces().catch((error: unknown) => log(`Chinese faces: ${String(error)}`))
-      : null;
   const http = new RelayingHttpClient(directHttp, addressPolicy);
   const account = createAccountSession(
     { http, settings, secureStore, preferences: keptPreferences, messages, navigator, log },
@@ -140,7 +133,7 @@ async function main(): Promise<void> {
   // The holder: one notifier for the process; its margin read starts without being awaited.
   notifier.init().catch((error: unknown) => log(`Screen margin: ${String(error)}`));
 
-  await Promise.all([firstTexts, firstFaces]);
+  await firstTexts;
   createRoot(document.getElementById('root')!).render(
     <MyApp
       context={context}

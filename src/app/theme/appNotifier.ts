@@ -4,6 +4,7 @@ import { takeTextsFrom, textLocale } from '../i18n/appTexts';
 import { Language } from '../i18n/language';
 import type { Translator } from '../i18n/translator';
 import { AppTheme } from './appTheme';
+import { loadChineseFaces } from './chineseFaces';
 
 /** "false" once the viewer chose a language; missing or anything else: the device's language. */
 const followsDeviceKey = 'lang_follows_device';
@@ -42,7 +43,11 @@ export class AppNotifier extends ChangeNotifier {
 
   async changeLanguage(language: Language): Promise<void> {
     AppTheme.textDirection = language.isRTL ? 'rtl' : 'ltr';
-    await Language.changeLanguage(language, this.translator, this.preferences);
+    await Promise.all([
+      Language.changeLanguage(language, this.translator, this.preferences),
+      // Chinese is drawn in faces of its own; without them the box's own fonts stand in.
+      language.locale === 'zh' ? loadChineseFaces().catch(() => {}) : null,
+    ]);
     takeTextsFrom(this.translator);
     this.notifyListeners();
   }
