@@ -37,7 +37,10 @@ async function storedOwners(): Promise<string[]> {
 }
 
 /** Every message between the page and the worker, with the memory it moved. */
-const sent: { message: { kind: string; part?: unknown }; transfer: Transferable[] }[] = [];
+const sent: {
+  message: { kind: string; part?: unknown; parts?: unknown };
+  transfer: Transferable[];
+}[] = [];
 const ports: MessagePort[] = [];
 
 /** Starts a worker over a channel of this process, serving `database` as the worker would. */
@@ -113,7 +116,7 @@ describe('the kept playlists in a worker', () => {
     sent.length = 0;
     expect(names(await store.load('site 7'))).toEqual(['FR| B', 'UK| A']);
     const [answer] = sent.filter(({ message }) => message.kind === 'loaded');
-    const parts = (answer!.message as { parts: Int32Array[] }).parts;
+    const parts = answer!.message.parts as Int32Array[];
     expect(parts.length).toBeGreaterThan(2);
     expect(answer!.transfer).toEqual([parts[0]!.buffer]);
     expect(new Set(parts.map(({ buffer }) => buffer)).size).toBe(1);
