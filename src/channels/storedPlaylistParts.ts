@@ -37,6 +37,13 @@ const partTypes = {
 } as const;
 type PartKind = keyof typeof partTypes;
 
+/** The array type of the kind a header names, or null for a kind of no part. */
+function typeOfKind(kind: unknown): (typeof partTypes)[PartKind] | null {
+  return typeof kind === 'string' && Object.hasOwn(partTypes, kind)
+    ? partTypes[kind as PartKind]
+    : null;
+}
+
 function kindOf(value: Parted): PartKind {
   return value instanceof Int32Array ? 'int32' : value instanceof Uint32Array ? 'uint32' : 'uint8';
 }
@@ -117,10 +124,7 @@ export function unpacked(playlist: unknown, lengths: unknown, buffer: ArrayBuffe
   let at = 0;
   for (const [index, length] of lengths.entries()) {
     const kind = kinds[index];
-    const type =
-      typeof kind === 'string' && Object.hasOwn(partTypes, kind)
-        ? partTypes[kind as PartKind]
-        : null;
+    const type = typeOfKind(kind);
     if (type === null || !Number.isSafeInteger(length) || length < 0) throw broken();
     const bytes = length as number;
     if (bytes % type.BYTES_PER_ELEMENT !== 0 || at + bytes > buffer.byteLength) throw broken();
@@ -189,8 +193,7 @@ function joinedParts(parts: readonly unknown[], kind: unknown, count: number): P
   const missing = () =>
     new UnreadableStoredPlaylistError('A part of the stored playlist is missing');
   // A kind of another format (texts, before they were kept as bytes) is no part of this one.
-  const type =
-    typeof kind === 'string' && Object.hasOwn(partTypes, kind) ? partTypes[kind as PartKind] : null;
+  const type = typeOfKind(kind);
   if (parts.length !== count || type === null) throw missing();
   if (!parts.every((part) => part instanceof type)) throw missing();
   const typed = parts as Part[];
