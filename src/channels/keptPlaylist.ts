@@ -40,6 +40,11 @@ export interface KeptPlaylistStore {
  */
 export class PlaylistKeeper {
   private kept: KeptPlaylist | null = null;
+  /** The read of the store under way, so that a second request for it waits for the first. */
+  private reading: { readonly owner: string; readonly done: Promise<KeptPlaylist | null> } | null =
+    null;
+  /** Counts the logouts, so that a read begun before one keeps nothing after it. */
+  private forgotten = 0;
   private saveTimer: ReturnType<typeof setTimeout> | undefined;
   /** The last write to the store, so that a logout waits for it before clearing. */
   private saving: Promise<void> = Promise.resolve();
@@ -50,9 +55,13 @@ export class PlaylistKeeper {
     private readonly saveDelayMs = 2000,
   ) {}
 
-  /** Lets the store get ready, once the screens that come first are painted. */
-  prepare(): void {
+  /**
+   * Lets the store get ready, once the screens that come first are painted; given the owner
+   * signed in, reads their copy ahead, so that the screen that asks for it finds it read.
+   */
+  prepare(owner?: Promise<string | null>): void {
     this.store?.prepare?.();
+    void owner?.then((known) => (known === null ? null : this.find(known))).catch(() => null);
   }
 
   /**
@@ -62,8 +71,21 @@ export class PlaylistKeeper {
   async find(owner: string): Promise<KeptPlaylist | null> {
     if (this.kept?.owner === owner) return this.kept;
     if (this.store === null) return null;
+    if (this.reading?.owner !== owner) {
+      const reading = { owner, done: this.read(owner, this.store) };
+      this.reading = reading;
+      void reading.done.then(() => {
+        if (this.reading === reading) this.reading = null;
+      });
+    }
+    return this.reading.done;
+  }
+
+  private async read(owner: string, store: KeptPlaylistStore): Promise<KeptPlaylist | null> {
+    const forgotten = this.forgotten;
     try {
-      const stored = await this.store.load(owner);
+      const stored = await store.load(owner);
+      if (forgotten !== this.forgotten) return null;
       // A playlist kept for this user while the store was read is the newer one.
       if (stored !== null && this.kept?.owner !== owner) this.kept = stored;
       return this.kept?.owner === owner ? this.kept : null;
@@ -73,7 +95,7 @@ export class PlaylistKeeper {
         return null;
       }
       this.log(`Kept playlist dropped: ${errorText(error)}`);
-      await this.store.remove(owner).catch(() => undefined);
+      await store.remove(owner).catch(() => undefined);
       return null;
     }
   }
@@ -97,6 +119,8 @@ export class PlaylistKeeper {
   /** Drops every kept playlist, in memory and in the store (at logout). */
   async forget(): Promise<void> {
     this.kept = null;
+    this.reading = null;
+    this.forgotten++;
     clearTimeout(this.saveTimer);
     await this.saving;
     await this.store?.remove();

@@ -2,7 +2,13 @@ import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { isObject } from '../platform/jsonValue';
 import { yieldToEventLoop } from '../platform/yieldToEventLoop';
 import { UnreadableStoredPlaylistError } from './storedPlaylist';
-import { partCount, type Part, type PartedPlaylist } from './storedPlaylistParts';
+import {
+  partCount,
+  unpacked,
+  type PackedPlaylist,
+  type Part,
+  type PartedPlaylist,
+} from './storedPlaylistParts';
 
 const databaseName = 'kept-playlists';
 
@@ -11,11 +17,13 @@ interface Header {
   /** Names the parts of this copy, so that a copy written over another never mixes with it. */
   readonly generation: string;
   readonly playlist: Record<string, unknown>;
+  /** For a packed copy, the lengths of its parts, all in its one record. */
+  readonly lengths?: readonly number[];
 }
 
 interface KeptPlaylistSchema extends DBSchema {
   playlists: { key: string; value: Header };
-  parts: { key: [string, string, number]; value: Part };
+  parts: { key: [string, string, number]; value: Part | Blob };
 }
 
 /** A stored copy as the database gives it back, not yet checked. */
@@ -28,8 +36,9 @@ export interface ReadCopy {
  * Kept playlists in the browser's IndexedDB, one per user (keyed by `playlistOwner`), never
  * more than one user's: saving one removes the others. A copy is a header and parts, each
  * written in a task of its own: on the page parts of about a megabyte, so that it never waits
- * for tens of megabytes at once; in a worker each large member whole, read back as it is. The
- * header is written last, so a copy cut short is never read.
+ * for tens of megabytes at once; in a worker the large members packed into one Blob, read back
+ * in one buffer with nothing to decode. The header is written last, so a copy cut short is
+ * never read.
  */
 export class KeptPlaylistDatabase {
   private database: Promise<IDBPDatabase<KeptPlaylistSchema>> | undefined;
@@ -46,8 +55,21 @@ export class KeptPlaylistDatabase {
     if (!isObject(header) || typeof header['generation'] !== 'string') {
       throw new UnreadableStoredPlaylistError('The stored playlist has no parts');
     }
-    const { generation, playlist } = header;
+    const { generation, playlist, lengths } = header;
     const parts = transaction.objectStore('parts');
+    if (lengths !== undefined) {
+      const blob: unknown = await parts.get([owner, generation, 0]);
+      if (!(blob instanceof Blob)) {
+        throw new UnreadableStoredPlaylistError('A part of the stored playlist is missing');
+      }
+      // A record whose file is gone cannot be read again either: it goes like a broken one.
+      const buffer = await blob.arrayBuffer().catch((error: unknown) => {
+        throw new UnreadableStoredPlaylistError(
+          `The stored parts cannot be read: ${String(error)}`,
+        );
+      });
+      return { playlist, parts: unpacked(playlist, lengths, buffer) };
+    }
     const reads: Promise<unknown>[] = [];
     const count = partCount(playlist);
     for (let index = 0; index < count; index++) {
@@ -56,7 +78,10 @@ export class KeptPlaylistDatabase {
     return { playlist, parts: await Promise.all(reads) };
   }
 
-  async write(owner: string, { playlist, parts }: PartedPlaylist): Promise<void> {
+  async write(owner: string, copy: PartedPlaylist | PackedPlaylist): Promise<void> {
+    const { playlist } = copy;
+    const parts = 'blob' in copy ? [copy.blob] : copy.parts;
+    const lengths = 'blob' in copy ? { lengths: copy.lengths } : {};
     const database = await this.open();
     const generation = `${Date.now()}-${Math.random().toString(36).slice(2)}`;
     for (let index = 0; index < parts.length; index++) {
@@ -71,7 +96,7 @@ export class KeptPlaylistDatabase {
     for (const key of await allParts.getAllKeys()) {
       if (key[0] !== owner || key[1] !== generation) others.push(allParts.delete(key));
     }
-    await Promise.all([...others, headers.put({ generation, playlist }, owner)]);
+    await Promise.all([...others, headers.put({ generation, playlist, ...lengths }, owner)]);
     await transaction.done;
   }
 

@@ -3,7 +3,7 @@ import { runToEnd } from '../platform/yieldToEventLoop';
 import { KeptPlaylistDatabase } from './keptPlaylistDatabase';
 import type { FromKeptPlaylistWorker, ToKeptPlaylistWorker } from './keptPlaylistWorkerMessages';
 import { checkedStoredPlaylist, type StoredPlaylist } from './storedPlaylist';
-import { buffersOf, cut, joined, type Part } from './storedPlaylistParts';
+import { buffersOf, cut, joined, packed, type Part } from './storedPlaylistParts';
 
 /** The worker's side of its port. */
 export interface KeptPlaylistPort {
@@ -13,8 +13,8 @@ export interface KeptPlaylistPort {
 
 /**
  * Does the database work of the kept playlists that the page asks for over `port`: a copy
- * is read and checked here, every check the page would make, and goes to the page with its
- * typed arrays moved, not copied, and its texts in runs of a message each.
+ * is read and checked here, every check the page would make, and goes to the page in one
+ * message that moves its memory, not copies it.
  */
 export function serveKeptPlaylists(
   port: KeptPlaylistPort,
@@ -31,15 +31,15 @@ export function serveKeptPlaylists(
     const copy = await database.read(owner);
     performance.measure('kept playlist read', { start: asked });
     if (copy === null) {
-      answer({ kind: 'loaded', id, playlist: null });
+      answer({ kind: 'loaded', id, playlist: null, parts: [] });
       return;
     }
     const read = performance.now();
     const stored = runToEnd(checkedStoredPlaylist(joined(copy.playlist, copy.parts), owner));
     performance.measure('kept playlist checked', { start: read });
     const { playlist, parts } = cut(stored, true);
-    for (const part of parts) answer({ kind: 'part', id, part }, buffersOf([part]));
-    answer({ kind: 'loaded', id, playlist });
+    // The parts of a packed copy share one buffer: one message moves them all.
+    answer({ kind: 'loaded', id, playlist, parts }, buffersOf(parts));
   }
 
   async function run(id: number, work: () => Promise<void>): Promise<void> {
@@ -67,10 +67,10 @@ export function serveKeptPlaylists(
       case 'save': {
         const parts = arriving.get(data.id) ?? [];
         arriving.delete(data.id);
-        // Each member is kept whole, a record of its own: read back, it needs no joining.
+        // The members are kept whole, packed in one record: read back, they need no joining.
         void run(data.id, async () => {
           const whole = cut(joined(data.playlist, parts) as StoredPlaylist, true);
-          await database.write(data.owner, whole);
+          await database.write(data.owner, packed(whole));
         });
         break;
       }

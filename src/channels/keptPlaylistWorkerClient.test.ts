@@ -37,7 +37,10 @@ async function storedOwners(): Promise<string[]> {
 }
 
 /** Every message between the page and the worker, with the memory it moved. */
-const sent: { message: { kind: string; part?: unknown }; transfer: Transferable[] }[] = [];
+const sent: {
+  message: { kind: string; part?: unknown; parts?: unknown };
+  transfer: Transferable[];
+}[] = [];
 const ports: MessagePort[] = [];
 
 /** Starts a worker over a channel of this process, serving `database` as the worker would. */
@@ -97,20 +100,40 @@ describe('the kept playlists in a worker', () => {
     expect(starts).toBe(2);
   });
 
-  it('moves the typed arrays of a copy both ways, a part a message', async () => {
+  it('keeps a copy in one record and moves it to the page in one buffer', async () => {
     const store = newKeptPlaylistStore(createMemoryLog(), inProcessWorker());
     await store.save(kept('site 7'));
-    await store.load('site 7');
-    const typedParts = sent.filter(({ message }) => ArrayBuffer.isView(message.part));
-    expect(new Set(typedParts.map(({ message }) => message.kind))).toEqual(new Set(['part']));
-    expect(typedParts.length).toBeGreaterThan(2);
-    for (const { message, transfer } of typedParts) {
+    const saving = sent.filter(({ message }) => message.kind === 'part');
+    expect(saving.length).toBeGreaterThan(2);
+    for (const { message, transfer } of saving) {
       expect(transfer).toEqual([(message.part as Int32Array).buffer]);
     }
+    const database = await openDB('kept-playlists');
+    const records: unknown[] = await database.getAll('parts');
+    database.close();
+    expect(records).toHaveLength(1);
+    expect(records[0]).toBeInstanceOf(Blob);
+    sent.length = 0;
+    expect(names(await store.load('site 7'))).toEqual(['FR| B', 'UK| A']);
+    const [answer] = sent.filter(({ message }) => message.kind === 'loaded');
+    const parts = answer!.message.parts as Int32Array[];
+    expect(parts.length).toBeGreaterThan(2);
+    expect(answer!.transfer).toEqual([parts[0]!.buffer]);
+    expect(new Set(parts.map(({ buffer }) => buffer)).size).toBe(1);
   });
 
+  /** Expects the copy of site 7 found as none, dropped with the page's log line. */
+  const expectDropped = async (reason: string) => {
+    const log = createMemoryLog();
+    const keeper = new PlaylistKeeper(log, newKeptPlaylistStore(log, inProcessWorker()));
+    expect(await keeper.find('site 7')).toBeNull();
+    expect(log.lines).toEqual([`Kept playlist dropped: ${reason}`]);
+    expect(await storedOwners()).toEqual([]);
+  };
+
+  /** A copy saved as the page saves it, in parts of its members, then spoilt. */
   const spoiledPart = async (owner: string, spoil: (parts: unknown[]) => unknown[]) => {
-    await newKeptPlaylistStore(createMemoryLog(), inProcessWorker()).save(kept(owner));
+    await new IndexedDbPlaylistStore().save(kept(owner));
     const database = await openDB('kept-playlists');
     const keys = await database.getAllKeys('parts');
     const spoiled = spoil(await database.getAll('parts'));
@@ -141,11 +164,24 @@ describe('the kept playlists in a worker', () => {
     ],
   ])('drops a copy with %s, with the log line of the page', async (_case, reason, spoil) => {
     await spoiledPart('site 7', spoil);
-    const log = createMemoryLog();
-    const keeper = new PlaylistKeeper(log, newKeptPlaylistStore(log, inProcessWorker()));
-    expect(await keeper.find('site 7')).toBeNull();
-    expect(log.lines).toEqual([`Kept playlist dropped: ${reason}`]);
-    expect(await storedOwners()).toEqual([]);
+    await expectDropped(reason);
+  });
+
+  /** A copy saved by the worker, its one record replaced by `spoil`. */
+  const spoiledRecord = async (spoil: (record: Blob) => unknown) => {
+    await newKeptPlaylistStore(createMemoryLog(), inProcessWorker()).save(kept('site 7'));
+    const database = await openDB('kept-playlists');
+    const [key] = await database.getAllKeys('parts');
+    await database.put('parts', spoil((await database.get('parts', key!)) as Blob), key);
+    database.close();
+  };
+
+  it.each<[string, string, (record: Blob) => unknown]>([
+    ['cut short', 'The stored parts do not fit together', (blob) => blob.slice(0, blob.size - 9)],
+    ['that is no Blob', 'A part of the stored playlist is missing', () => new Uint8Array(64)],
+  ])('drops a packed copy whose record is %s', async (_case, reason, spoil) => {
+    await spoiledRecord(spoil);
+    await expectDropped(reason);
   });
 
   it('logs a database that fails, and keeps the copy', async () => {

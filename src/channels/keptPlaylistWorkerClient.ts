@@ -102,7 +102,6 @@ interface SentCopy {
 }
 
 interface Request {
-  readonly parts: Part[];
   readonly resolve: (copy: SentCopy | null) => void;
   readonly reject: (error: Error) => void;
 }
@@ -148,7 +147,7 @@ class KeptPlaylistWorker {
   private request(send: (id: number) => unknown): Promise<SentCopy | null> {
     const id = ++this.lastId;
     return new Promise((resolve, reject) => {
-      this.requests.set(id, { parts: [], resolve, reject });
+      this.requests.set(id, { resolve, reject });
       Promise.resolve(send(id)).catch((error: unknown) => {
         this.requests.delete(id);
         reject(error instanceof Error ? error : new Error(String(error)));
@@ -164,14 +163,10 @@ class KeptPlaylistWorker {
     if (message.kind === 'ready') return;
     const request = this.requests.get(message.id);
     if (request === undefined) return;
-    if (message.kind === 'part') {
-      request.parts.push(message.part);
-      return;
-    }
     this.requests.delete(message.id);
     if (message.kind === 'failed') request.reject(errorOf(message.failure));
     else if (message.kind === 'loaded' && message.playlist !== null) {
-      request.resolve({ playlist: message.playlist, parts: request.parts });
+      request.resolve({ playlist: message.playlist, parts: message.parts });
     } else request.resolve(null);
   }
 

@@ -3,7 +3,7 @@ import type { Part } from './storedPlaylistParts';
 
 /**
  * What the page tells the worker that keeps the playlists. Each request has an id, which its
- * answers carry; a copy travels as the parts of `cut`, a message each, then its header.
+ * answers carry; a copy to save travels as the parts of `cut`, a message each, then its header.
  */
 export type ToKeptPlaylistWorker =
   | { readonly kind: 'load'; readonly id: number; readonly owner: string }
@@ -20,13 +20,12 @@ export type ToKeptPlaylistWorker =
 /** What the worker that keeps the playlists answers. */
 export type FromKeptPlaylistWorker =
   | { readonly kind: 'ready' }
-  /** A part of the checked copy that the `loaded` of the same id ends. */
-  | { readonly kind: 'part'; readonly id: number; readonly part: Part }
-  /** The header of the checked copy, or null when there is none. */
+  /** The header of the checked copy and its parts, or null when there is none. */
   | {
       readonly kind: 'loaded';
       readonly id: number;
       readonly playlist: Record<string, unknown> | null;
+      readonly parts: readonly Part[];
     }
   | { readonly kind: 'done'; readonly id: number }
   | { readonly kind: 'failed'; readonly id: number; readonly failure: Failure };

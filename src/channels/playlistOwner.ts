@@ -1,3 +1,6 @@
+import type { SecureStore } from '../platform/secureStore';
+import { SecureStorage } from '../services/secureStorage';
+
 /**
  * Whose playlist a sign-in token opens: the issuing site and the user id of its claims, read
  * without checking the signature. Only the account server checks tokens; this only keeps one
@@ -19,4 +22,10 @@ export function playlistOwner(token: string): string | null {
   const id = data?.user?.id;
   if (typeof iss !== 'string' || (typeof id !== 'string' && typeof id !== 'number')) return null;
   return `${iss} ${id}`;
+}
+
+/** Whose playlist the stored sign-in token opens; null without one (or a store that fails). */
+export async function signedInOwner(store: SecureStore): Promise<string | null> {
+  const token = await new SecureStorage(store).getToken().catch(() => null);
+  return token === null ? null : playlistOwner(token);
 }

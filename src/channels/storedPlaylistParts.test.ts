@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { UnreadableStoredPlaylistError, type StoredPlaylist } from './storedPlaylist';
-import { buffersOf, cut, joined, partCount } from './storedPlaylistParts';
+import { buffersOf, cut, joined, packed, partCount, unpacked } from './storedPlaylistParts';
 
 /** A stored form whose members are large enough to take several parts each. */
 function large(): StoredPlaylist {
@@ -90,6 +90,35 @@ describe('a stored playlist cut into parts', () => {
     const { playlist, parts } = cut(large());
     expect(() => joined(playlist, parts.reverse())).toThrow(
       'A part of the stored playlist is missing',
+    );
+  });
+});
+
+describe('a stored playlist packed into one Blob', () => {
+  it('reads back into the same playlist, every part a view of one buffer', async () => {
+    const stored = large();
+    const { playlist, blob, lengths } = packed(cut(stored, true));
+    const parts = unpacked(playlist, lengths, await blob.arrayBuffer());
+    expect(new Set(parts.map(({ buffer }) => buffer)).size).toBe(1);
+    expect(parts.every(({ byteOffset }) => byteOffset % 8 === 0)).toBe(true);
+    expect(digest(joined(playlist, parts))).toEqual(digest(stored));
+  });
+
+  it.each<[string, (lengths: number[]) => unknown, (bytes: ArrayBuffer) => ArrayBuffer]>([
+    ['lengths of another count', (lengths) => lengths.slice(1), (bytes) => bytes],
+    ['no lengths', () => undefined, (bytes) => bytes],
+    ['a length past its buffer', (lengths) => lengths, (bytes) => bytes.slice(0, -8)],
+    [
+      'a length that is no whole number of its kind',
+      (lengths) => [2, ...lengths.slice(1)],
+      (bytes) => bytes,
+    ],
+    ['a negative length', (lengths) => [-4, ...lengths.slice(1)], (bytes) => bytes],
+  ])('refuses %s', async (_case, spoilLengths, spoilBytes) => {
+    const { playlist, blob, lengths } = packed(cut(large(), true));
+    const bytes = spoilBytes(await blob.arrayBuffer());
+    expect(() => unpacked(playlist, spoilLengths([...lengths]), bytes)).toThrow(
+      'The stored parts do not fit together',
     );
   });
 });

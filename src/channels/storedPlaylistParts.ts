@@ -37,6 +37,13 @@ const partTypes = {
 } as const;
 type PartKind = keyof typeof partTypes;
 
+/** The array type of the kind a header names, or null for a kind of no part. */
+function typeOfKind(kind: unknown): (typeof partTypes)[PartKind] | null {
+  return typeof kind === 'string' && Object.hasOwn(partTypes, kind)
+    ? partTypes[kind as PartKind]
+    : null;
+}
+
 function kindOf(value: Parted): PartKind {
   return value instanceof Int32Array ? 'int32' : value instanceof Uint32Array ? 'uint32' : 'uint8';
 }
@@ -74,6 +81,57 @@ export function cut(stored: StoredPlaylist, wholeArrays = false): PartedPlaylist
 /** The memory of `parts`, each once, for a message to move. */
 export function buffersOf(parts: readonly Part[]): ArrayBuffer[] {
   return [...new Set(parts.map(({ buffer }) => buffer))];
+}
+
+/**
+ * The whole members of a `cut` with `wholeArrays` end to end in one Blob, each at a multiple
+ * of 8 bytes: the database keeps it as one record, and it reads back in one buffer.
+ */
+export interface PackedPlaylist {
+  readonly playlist: Record<string, unknown>;
+  readonly blob: Blob;
+  /** The length in bytes of each part, in the order of `cut`. */
+  readonly lengths: readonly number[];
+}
+
+const packedAlignment = 8;
+const padding = new Uint8Array(packedAlignment);
+
+/** `parted`, its parts packed into one Blob. */
+export function packed({ playlist, parts }: PartedPlaylist): PackedPlaylist {
+  const pieces: Uint8Array<ArrayBuffer>[] = [];
+  for (const part of parts) {
+    pieces.push(new Uint8Array(part.buffer, part.byteOffset, part.byteLength));
+    const rest = part.byteLength % packedAlignment;
+    if (rest !== 0) pieces.push(padding.subarray(rest));
+  }
+  return { playlist, blob: new Blob(pieces), lengths: parts.map((part) => part.byteLength) };
+}
+
+/**
+ * The parts of a `PackedPlaylist` read back into `buffer`, views over it of the kinds the
+ * `playlist` names; throws on lengths that do not fit the playlist or the buffer.
+ */
+export function unpacked(playlist: unknown, lengths: unknown, buffer: ArrayBuffer): Part[] {
+  const broken = () => new UnreadableStoredPlaylistError('The stored parts do not fit together');
+  const kinds: unknown[] = [];
+  for (const { member } of partedMembers(playlist).slots) {
+    const { parts: count, kind } = member as PartedMember;
+    for (let i = 0; i < count; i++) kinds.push(kind);
+  }
+  if (!Array.isArray(lengths) || lengths.length !== kinds.length) throw broken();
+  const parts: Part[] = [];
+  let at = 0;
+  for (const [index, length] of lengths.entries()) {
+    const kind = kinds[index];
+    const type = typeOfKind(kind);
+    if (type === null || !Number.isSafeInteger(length) || length < 0) throw broken();
+    const bytes = length as number;
+    if (bytes % type.BYTES_PER_ELEMENT !== 0 || at + bytes > buffer.byteLength) throw broken();
+    parts.push(new type(buffer, at, bytes / type.BYTES_PER_ELEMENT));
+    at += Math.ceil(bytes / packedAlignment) * packedAlignment;
+  }
+  return parts;
 }
 
 /** The members `cut` moved, in the order it moved them; throws on a playlist of another shape. */
@@ -135,8 +193,7 @@ function joinedParts(parts: readonly unknown[], kind: unknown, count: number): P
   const missing = () =>
     new UnreadableStoredPlaylistError('A part of the stored playlist is missing');
   // A kind of another format (texts, before they were kept as bytes) is no part of this one.
-  const type =
-    typeof kind === 'string' && Object.hasOwn(partTypes, kind) ? partTypes[kind as PartKind] : null;
+  const type = typeOfKind(kind);
   if (parts.length !== count || type === null) throw missing();
   if (!parts.every((part) => part instanceof type)) throw missing();
   const typed = parts as Part[];

@@ -169,7 +169,8 @@ test('after a reload the stored list shows before the provider answers', async (
   await page.reload();
   await openChannels(page);
   await expect(channelTiles(page)).toHaveText(['FR| Deux', 'FR| Un']);
-  expect(playlist.waiting).toBe(1);
+  // The copy read ahead can be on screen before the provider is even asked.
+  await expect.poll(() => playlist.waiting).toBe(1);
   // The copy was read off the page, by the worker that keeps the playlists.
   expect(page.workers().some((worker) => worker.url().includes('keptPlaylistWorker'))).toBe(true);
   release();

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { useAppContext } from '../../app/appContext';
 import { appText } from '../../app/i18n/appTexts';
 import { afterNextPaint } from '../../platform/yieldToEventLoop';
+import { signedInOwner } from '../../channels/playlistOwner';
 import { logout } from '../profile/logout';
 import { HomeLauncher } from './HomeLauncher';
 import { AppBar } from '../../ui/AppBar';
@@ -36,7 +37,7 @@ export function HomeScreen() {
   // from here, not by this one's first frame.
   useEffect(() => {
     void afterNextPaint().then(() => {
-      context.keptPlaylists.prepare();
+      context.keptPlaylists.prepare(signedInOwner(context.secureStore));
       void preloadScreens();
     });
   }, [context]);
