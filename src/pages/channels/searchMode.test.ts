@@ -44,3 +44,22 @@ describe('the search of a list whose index is not built yet', () => {
     expect(asked.ready).toBe(0);
   });
 });
+
+describe('the promise of a search closing', () => {
+  it('is none while closed, and settles when the open search closes', async () => {
+    const list = ChannelList.fromCatalog(parseM3U(text));
+    const search = new SearchMode();
+    expect(search.untilClosed()).toBeUndefined();
+    search.open(list, 'channel 7', {});
+    const closed = search.untilClosed()!;
+    expect(search.untilClosed()).toBe(closed);
+    let settled = false;
+    void closed.then(() => (settled = true));
+    search.type(list, 'channel 77');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(settled).toBe(false);
+    search.close();
+    await closed;
+    expect(search.untilClosed()).toBeUndefined();
+  });
+});
