@@ -9,12 +9,6 @@ const separator = '\n';
 const separatorUnit = 0x0a;
 /** Recent queries whose results are kept, so that erasing a letter costs nothing. */
 const keptQueries = 16;
-/**
- * Below this share of all channels, a longer query checks the names of a shorter one's results
- * instead of scanning the whole text: checking a name costs many times what scanning one does,
- * and on the bench's 300,000 names the two cost about the same at one name in eighteen.
- */
-const narrowingShare = 1 / 8;
 /** How long one slice of a build in the background may hold the page. */
 const sliceBudgetMs = 8;
 /** About the folded length of a name with its separator; the text grows when names are longer. */
@@ -68,8 +62,8 @@ export class SearchIndex {
 
   /**
    * The index of a list, kept with it: at once when it is built, or when its build (started
-   * here or by `prepare`) ends within `budgetMs`. Else the build goes on in slices that come
-   * before work in the background, and `ready` resolves with the index once it is done (with
+   * here or by `prepare`) ends within `budgetMs`. Else the build goes on in slices, after the
+   * frames and keys, and `ready` resolves with the index once it is done (with
    * undefined once `stillWanted` answers false): a search key never holds the page for the
    * whole build.
    */
@@ -89,7 +83,12 @@ export class SearchIndex {
     // Another runner may have ended the same build: the index is then kept already.
     while (work.next().done !== true) {
       if (performance.now() - startedAt < budgetMs) continue;
-      const slices = runInSlices(work, { budgetMs: sliceBudgetMs, stillWanted });
+      // Between the slices the page paints what the keys typed and takes the next ones.
+      const slices = runInSlices(work, {
+        budgetMs: sliceBudgetMs,
+        stillWanted,
+        inBackground: true,
+      });
       return {
         ready: slices.then((result) => (result.done ? SearchIndex.built.get(list) : undefined)),
       };
@@ -230,10 +229,7 @@ export class SearchIndex {
       if (held !== undefined) return held;
     }
     const narrower = this.fewestResultsWithin(foldedQuery);
-    if (narrower !== undefined && narrower.length < this.size * narrowingShare) {
-      return this.checkEach(narrower, foldedQuery);
-    }
-    return this.scan(foldedQuery);
+    return narrower === undefined ? this.scan(foldedQuery) : this.scanWithin(narrower, foldedQuery);
   }
 
   /** The names that hold `unit`, from the bits noted by name; undefined unless a letter or digit. */
@@ -277,19 +273,41 @@ export class SearchIndex {
     return Int32Array.from(found);
   }
 
-  /** The positions of `candidates` whose names hold `foldedQuery`. */
-  private checkEach(candidates: Int32Array, foldedQuery: string): Int32Array {
+  /**
+   * The positions of `candidates` (in order) whose names hold `foldedQuery`: the scan starts
+   * at each candidate's name and jumps to the name of the next match, past every candidate
+   * before it. It costs no more than a scan of the whole text, and far less when the
+   * candidates are few.
+   */
+  private scanWithin(candidates: Int32Array, foldedQuery: string): Int32Array {
     const { folded, starts } = this;
     const found = new Int32Array(candidates.length);
     let count = 0;
-    for (const name of candidates) {
-      // A slice of the text, not a copy: the check stays within the name.
-      if (folded.slice(starts[name]!, starts[name + 1]! - 1).includes(foldedQuery)) {
+    let next = 0;
+    while (next < candidates.length) {
+      const at = folded.indexOf(foldedQuery, starts[candidates[next]!]!);
+      if (at === -1) break;
+      const name = nameHolding(starts, at);
+      while (next < candidates.length && candidates[next]! < name) next++;
+      if (candidates[next] === name) {
         found[count++] = name;
+        next++;
       }
     }
     return found.slice(0, count);
   }
+}
+
+/** The name whose text holds unit `at`: the last whose start is not after it. */
+function nameHolding(starts: Int32Array, at: number): number {
+  let low = 0;
+  let high = starts.length - 2;
+  while (low < high) {
+    const middle = (low + high + 1) >>> 1;
+    if (starts[middle]! <= at) low = middle;
+    else high = middle - 1;
+  }
+  return low;
 }
 
 /**
