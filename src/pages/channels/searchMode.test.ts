@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChannelList } from '../../channels/channelList';
 import { parseM3U } from '../../channels/m3uParser';
+import { SearchIndex } from '../../channels/searchIndex';
 import { SearchMode } from './searchMode';
 
 const lines: string[] = [];
@@ -33,6 +34,19 @@ describe('the search of a list whose index is not built yet', () => {
     search.type(list, search.query!);
     expect(search.waiting).toBe(false);
     expect(search.results.map((channel) => channel['name'])).toEqual(['G| Channel 49999']);
+  });
+
+  it('leaves the build to its slices for the keys typed while it goes on', async () => {
+    const { list, search, asked } = slowBuild();
+    const soon = vi.spyOn(SearchIndex, 'soon');
+    search.open(list, 'c', {});
+    search.type(list, 'ch');
+    search.type(list, 'cha');
+    expect(soon).toHaveBeenCalledTimes(1);
+    expect(search.waiting).toBe(true);
+    await vi.waitFor(() => expect(asked.ready).toBe(1));
+    search.type(list, search.query!);
+    expect(search.results).toHaveLength(50_000);
   });
 
   it('asks nothing once the search closes before the index is there', async () => {

@@ -44,10 +44,14 @@ export class SearchMode {
     this.query = text;
     // One index over every channel; a list that hides groups keeps its own results of it.
     const { whole } = list;
+    // The build goes on in its slices: a key while it does only shows the letter typed.
+    if (this.awaited === whole) {
+      this.waiting = true;
+      return;
+    }
     const soon = SearchIndex.soon(whole, keyBudgetMs, () => this.awaited === whole);
     if ('ready' in soon) {
       this.waiting = true;
-      if (this.awaited === whole) return;
       this.awaited = whole;
       void soon.ready.then((index) => {
         if (this.awaited !== whole) return;
