@@ -37,8 +37,8 @@ function foldedQueryOf(text: string): string {
 
 /**
  * Every channel name of a list folded into one text, with where each name starts. A query is
- * one `indexOf` scan of that text; when it extends a query whose results are few, only those
- * names are checked (a name that holds the longer query holds the shorter one). The first key
+ * an `indexOf` scan of that text from the names that can hold it: those that hold a shorter
+ * query it extends, and of those the ones with all its letters and digits. The first key
  * of a search, one letter or digit, needs no scan of the text: the letters and digits of each
  * name are noted as bits while the index is built, and the names that hold one are listed from
  * those numbers (a pass over 300,000 numbers takes about a millisecond).
@@ -228,8 +228,13 @@ export class SearchIndex {
       const held = this.holdersOf(foldedQuery.charCodeAt(0));
       if (held !== undefined) return held;
     }
-    const narrower = this.fewestResultsWithin(foldedQuery);
-    return narrower === undefined ? this.scan(foldedQuery) : this.scanWithin(narrower, foldedQuery);
+    const candidates = this.holdingEveryLetterOf(
+      foldedQuery,
+      this.fewestResultsWithin(foldedQuery),
+    );
+    return candidates === undefined
+      ? this.scan(foldedQuery)
+      : this.scanWithin(candidates, foldedQuery);
   }
 
   /** The names that hold `unit`, from the bits noted by name; undefined unless a letter or digit. */
@@ -239,6 +244,35 @@ export class SearchIndex {
       return namesWithBit(this.digits, unit - digitZero);
     }
     return undefined;
+  }
+
+  /**
+   * Of `names` (every name when undefined), those whose letters and digits include all of
+   * `foldedQuery`'s: only they can hold it. Undefined for every name.
+   */
+  private holdingEveryLetterOf(
+    foldedQuery: string,
+    names: Int32Array | undefined,
+  ): Int32Array | undefined {
+    let letters = 0;
+    let digits = 0;
+    for (let at = 0; at < foldedQuery.length; at++) {
+      const unit = foldedQuery.charCodeAt(at);
+      if (unit < 0x80) {
+        letters |= letterBits[unit]!;
+        digits |= digitBits[unit]!;
+      }
+    }
+    if (letters === 0 && digits === 0) return names;
+    const count = names?.length ?? this.size;
+    const held = new Int32Array(count);
+    let kept = 0;
+    for (let i = 0; i < count; i++) {
+      const name = names === undefined ? i : names[i]!;
+      const both = (this.letters[name]! & letters) === letters;
+      if (both && (this.digits[name]! & digits) === digits) held[kept++] = name;
+    }
+    return held.subarray(0, kept);
   }
 
   /** Of the kept results of queries that `foldedQuery` holds, the fewest. */
