@@ -300,6 +300,8 @@ export abstract class ChannelSelectionState extends StateObject {
   }
 
   override dispose(): void {
+    // Work held while the search is open goes on, to find itself no longer wanted.
+    this.search.close();
     this.groupScroller.dispose();
     this.channelScroller.dispose();
     super.dispose();
