@@ -276,7 +276,7 @@ export abstract class ChannelSelectionState extends StateObject {
   private showSearchResults(): void {
     this.selectedChannelIndex = this.search.results.length > 0 ? 0 : null;
     this.rowsChanged();
-    this.channelScroller.revealRow(0, 0);
+    this.channelScroller.revealRowWhenDrawn(0);
   }
 
   /**
