@@ -16,7 +16,7 @@
  *
  *   npx tsx bench/channels-browser.ts     (BENCH_ENTRIES=n changes the playlist size)
  */
-import { readdirSync } from 'node:fs';
+import { readdirSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { loadavg } from 'node:os';
@@ -44,7 +44,9 @@ const entries = Number(process.env['BENCH_ENTRIES'] ?? 300_000);
  * figures gathered into ranges, slowed; BENCH_ONLY=login only the login screen, slowed;
  * BENCH_ONLY=logos only DOWN key to frame with and without logos; BENCH_ONLY=zap only the zap
  * on the slow line, slowed: as elsewhere, then on HLS channels after a stay long enough for
- * the next one to be opened ahead, with that on and off.
+ * the next one to be opened ahead, with that on and off; BENCH_ONLY=search only the loopback
+ * openings and the search after them, slowed. BENCH_TRACE=file writes a trace of the search,
+ * BENCH_PROFILE=file a CPU profile of it.
  */
 const only = process.env['BENCH_ONLY'];
 /** How many times the slowed openings, zaps on the slow line and logins run, for ranges. */
@@ -641,10 +643,11 @@ async function measureOpenings(
   box: SlowBox,
   figures: Figures,
 ): Promise<void> {
-  for (const [label, line] of [
+  const openingLines = [
     [`the ${slowLine.name}`, lines.slow],
     ['loopback', lines.loopback],
-  ] as const) {
+  ] as const;
+  for (const [label, line] of only === 'search' ? openingLines.slice(1) : openingLines) {
     const { page, cdp } = await openPage(browser, app, line.user, box);
     await page.addInitScript(installOpeningProbe);
     await page.goto(`${app.url}#/home`);
@@ -669,7 +672,7 @@ async function measureOpenings(
       figures.note('longest main-thread task, after a reload', reload.longestTaskMs);
       console.log(`  (kept copy: ${await keptCopyTimes(page)})`);
       console.log(`  (full playlist answers for those two: ${lines.sent() - sentBefore})`);
-      const search = await measureSearch(page);
+      const search = await measureSearch(page, cdp);
       console.log(
         `  search, key to painted results over ${search.times.length} keys: median` +
           ` ${ms(percentile(search.times, 50))}, p95 ${ms(percentile(search.times, 95))},` +
@@ -702,7 +705,24 @@ const searchWords = ['sport', 'cine', 'news', 'info', 'kids', 'max'];
  * search), each key after the frame of the one before, then erases it the same way; answers
  * the key-to-painted times and the longest main-thread task meanwhile.
  */
-async function measureSearch(page: Page): Promise<{ times: number[]; longestTaskMs: number }> {
+async function measureSearch(
+  page: Page,
+  cdp: CDPSession,
+): Promise<{ times: number[]; longestTaskMs: number }> {
+  const tracing = process.env['BENCH_TRACE'];
+  if (tracing !== undefined) {
+    await cdp.send('Tracing.start', {
+      categories:
+        'devtools.timeline,v8,v8.execute,blink.user_timing,disabled-by-default-devtools.timeline',
+      transferMode: 'ReturnAsStream',
+    });
+  }
+  const profiling = process.env['BENCH_PROFILE'];
+  if (profiling !== undefined) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
   const startedAt = await page.evaluate(() => {
     (window as unknown as { probe: Probe }).probe.searching = true;
     return performance.now();
@@ -726,6 +746,16 @@ async function measureSearch(page: Page): Promise<{ times: number[]; longestTask
     return { times: probe.searchToFrame, longTasks: probe.longTasks, endedAt: performance.now() };
   });
   await page.keyboard.press('Escape');
+  if (tracing !== undefined) await writeTrace(cdp, tracing);
+  if (process.env['BENCH_TIMES'] !== undefined) {
+    console.log(
+      `  (key to painted results, in order: ${probe.times.map((t) => t.toFixed(0)).join(' ')})`,
+    );
+  }
+  if (profiling !== undefined) {
+    writeFileSync(profiling, JSON.stringify((await cdp.send('Profiler.stop')).profile));
+    console.log(`  (search profiled to ${profiling})`);
+  }
   const during = probe.longTasks.filter(
     (task) => task.start + task.duration > startedAt && task.start < probe.endedAt,
   );
@@ -733,6 +763,24 @@ async function measureSearch(page: Page): Promise<{ times: number[]; longestTask
     times: probe.times,
     longestTaskMs: Math.max(0, ...during.map((task) => task.duration)),
   };
+}
+
+/** Ends the tracing begun on `cdp` and writes its events to `file`, for DevTools. */
+async function writeTrace(cdp: CDPSession, file: string): Promise<void> {
+  const complete = new Promise<string>((resolve) =>
+    cdp.once('Tracing.tracingComplete', (event) => resolve(event.stream!)),
+  );
+  await cdp.send('Tracing.end');
+  const stream = await complete;
+  const parts: string[] = [];
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle: stream });
+    parts.push(chunk.data);
+    if (chunk.eof) break;
+  }
+  await cdp.send('IO.close', { handle: stream });
+  writeFileSync(file, parts.join(''));
+  console.log(`  (search traced to ${file})`);
 }
 
 // Runs in the page before the app: tells the frame painted with the login form.
@@ -929,7 +977,8 @@ async function main(): Promise<void> {
   let slowed: SlowBox | undefined;
   try {
     const fullSpeedLoop = await fixedLoopOn(browser, app.url, await slowTheBox(1));
-    for (const rate of only === 'slowed' || only === 'login' || only === 'zap' ? [4] : [1, 4]) {
+    const slowedOnly = ['slowed', 'login', 'zap', 'search'].includes(only ?? '');
+    for (const rate of slowedOnly ? [4] : [1, 4]) {
       const box = await slowTheBox(rate);
       if (rate !== 1) slowed = box;
       try {
@@ -997,21 +1046,22 @@ async function measureAll(
     }
     return;
   }
-  if (only !== 'openings' && only !== 'worker' && only !== 'slowed') {
+  if (only !== 'openings' && only !== 'worker' && only !== 'slowed' && only !== 'search') {
     await measureColumnsAndKeys(browser, app, served.playlist, box);
     await measureKeysWithLogos(browser, app, box);
     await measureFloor(browser, box);
     await measureOkToFirstFrame(browser, app, box);
     await measureZap(browser, app, box, { user: zapUser, label: 'loopback speed' });
   }
-  if (!noWorkers && only !== 'slowed') await measureParseWorker(browser, app, served.bytes, box);
+  if (!noWorkers && only !== 'slowed' && only !== 'search')
+    await measureParseWorker(browser, app, served.bytes, box);
   if (only === 'worker') return;
   const gathered = box.rate === 1 ? new Figures() : figures;
   for (let run = 0; run < (box.rate === 1 ? 1 : runs); run++) {
     if (box.rate !== 1) console.log(` run ${run + 1} of ${runs} (${load()})`);
     gathered.noteLoad();
     await measureOpenings(browser, app, served.lines, box, gathered);
-    if (only === 'openings') continue;
+    if (only === 'openings' || only === 'search') continue;
     const { shown: times } = await measureZap(browser, app, box, {
       user: slowZapUser,
       label: slowLine.name,

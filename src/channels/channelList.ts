@@ -286,10 +286,10 @@ export class ChannelList {
 
   /**
    * The channels at `indexes` in the name order, in that order, as an array whose records are
-   * made when they are read: a column of search results reads the few rows it draws.
+   * made when they are read: a column of search results reads the few rows it draws (and a
+   * copy of 300,000 results would cost a key more than those rows).
    */
   channelsAtWhenRead(indexes: Int32Array): readonly Channel[] {
-    if (this.sorted !== undefined) return this.channelsAt(indexes);
     const at = (key: string | symbol): number =>
       typeof key === 'string' && /^(?:0|[1-9]\d*)$/.test(key) ? Number(key) : -1;
     return new Proxy<Channel[]>([], {

@@ -85,6 +85,40 @@ describe('SearchIndex', () => {
     }
   });
 
+  describe('typed letter by letter, narrowing the results kept from the keys before', () => {
+    const words = ['Télé', 'Sport', 'Ciné', 'Info', 'Straße', 'Kids', 'News', 'Météo'];
+    const generated: Channel[] = [];
+    for (let i = 0; i < 5000; i++) {
+      const name = `${words[i % 8]} ${words[(i * 3) % 8]} ${i % 211}`;
+      generated.push({ name, url: `http://tv.example/${i}` });
+    }
+    const filtered = (query: string) =>
+      generated
+        .filter((channel) => foldForSearch(channel['name']!).includes(foldForSearch(query)))
+        .map((channel) => channel['name']);
+
+    it.each([
+      ['a letter added, then deleted', ['s', 'sp', 'spo', 'sp', 's', 'st', 'str']],
+      ['accents and capitals', ['T', 'TÉ', 'TÉL', 'tél', 'télé', 'TELE S', 'tele sp']],
+      ['a query that finds nothing, then something again', ['m', 'me', 'mét', 'météox', 'météo']],
+      ['digits after a space', ['e', 'e ', 'e 4', 'e 49', 'e 4', 'e 47']],
+      ['a rare name, then a common one', ['21', '210', '21', '2', '20']],
+      ['ß as ss', ['ss', 'strass', 'straße', 'strasse k']],
+    ])('%s: each key finds what a plain filter does', (_case, keys) => {
+      const typed = SearchIndex.fromChannels(generated);
+      for (const query of keys) expect(namesOf(typed, query), query).toEqual(filtered(query));
+    });
+
+    it('finds a match in the last name and in the first', () => {
+      const typed = SearchIndex.fromChannels(generated);
+      for (const query of ['k', 'kids', 'kids 146', 'é', 'élé t', 'élé télé 0']) {
+        expect(namesOf(typed, query), query).toEqual(filtered(query));
+      }
+      expect(namesOf(typed, 'kids 146').at(-1)).toBe('Météo Kids 146');
+      expect(namesOf(typed, 'élé télé 0')[0]).toBe('Télé Télé 0');
+    });
+  });
+
   it('finds the same in a list built from a catalogue in another order', () => {
     const playlist = [...names, 'ＣＮＮ 24', 'Ciné 🎬 9', 'ΟΔΥΣΣΕΥΣ', 'e\u0301cole 7']
       .reverse()

@@ -9,12 +9,6 @@ const separator = '\n';
 const separatorUnit = 0x0a;
 /** Recent queries whose results are kept, so that erasing a letter costs nothing. */
 const keptQueries = 16;
-/**
- * Below this share of all channels, a longer query checks the names of a shorter one's results
- * instead of scanning the whole text: checking a name costs many times what scanning one does,
- * and on the bench's 300,000 names the two cost about the same at one name in eighteen.
- */
-const narrowingShare = 1 / 8;
 /** How long one slice of a build in the background may hold the page. */
 const sliceBudgetMs = 8;
 /** About the folded length of a name with its separator; the text grows when names are longer. */
@@ -43,8 +37,8 @@ function foldedQueryOf(text: string): string {
 
 /**
  * Every channel name of a list folded into one text, with where each name starts. A query is
- * one `indexOf` scan of that text; when it extends a query whose results are few, only those
- * names are checked (a name that holds the longer query holds the shorter one). The first key
+ * an `indexOf` scan of that text from the names that can hold it: those that hold a shorter
+ * query it extends, and of those the ones with all its letters and digits. The first key
  * of a search, one letter or digit, needs no scan of the text: the letters and digits of each
  * name are noted as bits while the index is built, and the names that hold one are listed from
  * those numbers (a pass over 300,000 numbers takes about a millisecond).
@@ -68,8 +62,8 @@ export class SearchIndex {
 
   /**
    * The index of a list, kept with it: at once when it is built, or when its build (started
-   * here or by `prepare`) ends within `budgetMs`. Else the build goes on in slices that come
-   * before work in the background, and `ready` resolves with the index once it is done (with
+   * here or by `prepare`) ends within `budgetMs`. Else the build goes on in slices, after the
+   * frames and keys, and `ready` resolves with the index once it is done (with
    * undefined once `stillWanted` answers false): a search key never holds the page for the
    * whole build.
    */
@@ -89,7 +83,12 @@ export class SearchIndex {
     // Another runner may have ended the same build: the index is then kept already.
     while (work.next().done !== true) {
       if (performance.now() - startedAt < budgetMs) continue;
-      const slices = runInSlices(work, { budgetMs: sliceBudgetMs, stillWanted });
+      // Between the slices the page paints what the keys typed and takes the next ones.
+      const slices = runInSlices(work, {
+        budgetMs: sliceBudgetMs,
+        stillWanted,
+        inBackground: true,
+      });
       return {
         ready: slices.then((result) => (result.done ? SearchIndex.built.get(list) : undefined)),
       };
@@ -229,11 +228,13 @@ export class SearchIndex {
       const held = this.holdersOf(foldedQuery.charCodeAt(0));
       if (held !== undefined) return held;
     }
-    const narrower = this.fewestResultsWithin(foldedQuery);
-    if (narrower !== undefined && narrower.length < this.size * narrowingShare) {
-      return this.checkEach(narrower, foldedQuery);
-    }
-    return this.scan(foldedQuery);
+    const candidates = this.holdingEveryLetterOf(
+      foldedQuery,
+      this.fewestResultsWithin(foldedQuery),
+    );
+    return candidates === undefined
+      ? this.scan(foldedQuery)
+      : this.scanWithin(candidates, foldedQuery);
   }
 
   /** The names that hold `unit`, from the bits noted by name; undefined unless a letter or digit. */
@@ -243,6 +244,35 @@ export class SearchIndex {
       return namesWithBit(this.digits, unit - digitZero);
     }
     return undefined;
+  }
+
+  /**
+   * Of `names` (every name when undefined), those whose letters and digits include all of
+   * `foldedQuery`'s: only they can hold it. Undefined for every name.
+   */
+  private holdingEveryLetterOf(
+    foldedQuery: string,
+    names: Int32Array | undefined,
+  ): Int32Array | undefined {
+    let letters = 0;
+    let digits = 0;
+    for (let at = 0; at < foldedQuery.length; at++) {
+      const unit = foldedQuery.charCodeAt(at);
+      if (unit < 0x80) {
+        letters |= letterBits[unit]!;
+        digits |= digitBits[unit]!;
+      }
+    }
+    if (letters === 0 && digits === 0) return names;
+    const count = names?.length ?? this.size;
+    const held = new Int32Array(count);
+    let kept = 0;
+    for (let i = 0; i < count; i++) {
+      const name = names === undefined ? i : names[i]!;
+      const both = (this.letters[name]! & letters) === letters;
+      if (both && (this.digits[name]! & digits) === digits) held[kept++] = name;
+    }
+    return held.subarray(0, kept);
   }
 
   /** Of the kept results of queries that `foldedQuery` holds, the fewest. */
@@ -277,19 +307,41 @@ export class SearchIndex {
     return Int32Array.from(found);
   }
 
-  /** The positions of `candidates` whose names hold `foldedQuery`. */
-  private checkEach(candidates: Int32Array, foldedQuery: string): Int32Array {
+  /**
+   * The positions of `candidates` (in order) whose names hold `foldedQuery`: the scan starts
+   * at each candidate's name and jumps to the name of the next match, past every candidate
+   * before it. It costs no more than a scan of the whole text, and far less when the
+   * candidates are few.
+   */
+  private scanWithin(candidates: Int32Array, foldedQuery: string): Int32Array {
     const { folded, starts } = this;
     const found = new Int32Array(candidates.length);
     let count = 0;
-    for (const name of candidates) {
-      // A slice of the text, not a copy: the check stays within the name.
-      if (folded.slice(starts[name]!, starts[name + 1]! - 1).includes(foldedQuery)) {
+    let next = 0;
+    while (next < candidates.length) {
+      const at = folded.indexOf(foldedQuery, starts[candidates[next]!]!);
+      if (at === -1) break;
+      const name = nameHolding(starts, at);
+      while (next < candidates.length && candidates[next]! < name) next++;
+      if (candidates[next] === name) {
         found[count++] = name;
+        next++;
       }
     }
     return found.slice(0, count);
   }
+}
+
+/** The name whose text holds unit `at`: the last whose start is not after it. */
+function nameHolding(starts: Int32Array, at: number): number {
+  let low = 0;
+  let high = starts.length - 2;
+  while (low < high) {
+    const middle = (low + high + 1) >>> 1;
+    if (starts[middle]! <= at) low = middle;
+    else high = middle - 1;
+  }
+  return low;
 }
 
 /**

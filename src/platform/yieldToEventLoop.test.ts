@@ -111,3 +111,35 @@ describe('work in the background', () => {
     expect(pauses).toEqual(expected);
   });
 });
+
+describe('work held by a promise', () => {
+  it('goes on only once the promise settles, and is given up when no longer wanted then', async () => {
+    const done: number[] = [];
+    let release = () => {};
+    let held: Promise<void> | undefined = new Promise<void>((settle) => (release = settle));
+    let wanted = true;
+    const running = runInSlices(counting(3, done), {
+      budgetMs: 0,
+      stillWanted: () => wanted,
+      heldBy: () => held,
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(done).toEqual([0]);
+    held = undefined;
+    release();
+    expect(await running).toEqual({ done: true, value: 3 });
+
+    const abandoned: number[] = [];
+    held = new Promise<void>((settle) => (release = settle));
+    const dropped = runInSlices(counting(3, abandoned), {
+      budgetMs: 0,
+      stillWanted: () => wanted,
+      heldBy: () => held,
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    wanted = false;
+    release();
+    expect(await dropped).toEqual({ done: false });
+    expect(abandoned).toEqual([0]);
+  });
+});

@@ -86,6 +86,8 @@ export interface SliceOptions {
   readonly stillWanted: () => boolean;
   /** Work nobody waits for: each slice waits until all other work has had its turn. */
   readonly inBackground?: boolean;
+  /** Asked after each pause: a promise holds the work until it settles (keys being typed). */
+  readonly heldBy?: () => Promise<void> | undefined;
 }
 
 /** The result of work run in slices; not done when it was no longer wanted. */
@@ -124,6 +126,11 @@ export class SliceClock {
       if (performance.now() - this.sliceStart < budgetMs) continue;
       await (inBackground ? yieldInBackground() : yieldToEventLoop());
       if (!stillWanted()) return { done: false };
+      const held = this.options.heldBy?.();
+      if (held !== undefined) {
+        await held;
+        if (!stillWanted()) return { done: false };
+      }
       this.sliceStart = performance.now();
     }
   }

@@ -166,6 +166,7 @@ function TileListView<T>({
     if (element.current === null) return;
     return scroller.attach(elementScrollView(element.current, rowHeight));
   }, [scroller, rowHeight]);
+  useLayoutEffect(() => scroller.drawn());
   const handlers = useTilePress(press);
 
   return (

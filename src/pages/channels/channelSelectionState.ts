@@ -276,7 +276,7 @@ export abstract class ChannelSelectionState extends StateObject {
   private showSearchResults(): void {
     this.selectedChannelIndex = this.search.results.length > 0 ? 0 : null;
     this.rowsChanged();
-    this.channelScroller.revealRow(0, 0);
+    this.channelScroller.revealRowWhenDrawn(0);
   }
 
   /**
@@ -300,6 +300,8 @@ export abstract class ChannelSelectionState extends StateObject {
   }
 
   override dispose(): void {
+    // Work held while the search is open goes on, to find itself no longer wanted.
+    this.search.close();
     this.groupScroller.dispose();
     this.channelScroller.dispose();
     super.dispose();

@@ -104,6 +104,16 @@ describe('the channels screen’s search', () => {
     expect(state.search.active).toBe(false);
   });
 
+  it('lets the work held while it is open go on once the screen is left', async () => {
+    const { state, press } = setup();
+    press('m');
+    const held = state.search.untilClosed();
+    expect(held).toBeDefined();
+    state.dispose();
+    await held;
+    expect(state.search.active).toBe(false);
+  });
+
   it('shows no results, and nothing selected, for a text no name holds', () => {
     const { state, press, column } = setup();
     press('/');

@@ -8,11 +8,13 @@ const backgroundSliceMs = 8;
 /**
  * Once the list is on the screen, between frames: the search index, ready before the first
  * search key, then every record, ready for the whole-list views. True once every record is
- * made (the guide reads them all).
+ * made (the guide reads them all). The records wait while `heldBy` hands a promise: a search
+ * open takes every moment between its keys.
  */
 export async function prepareInBackground(
   list: ChannelList,
   stillWanted: () => boolean,
+  heldBy?: () => Promise<void> | undefined,
 ): Promise<boolean> {
   await afterNextPaint();
   if (!stillWanted()) return false;
@@ -21,6 +23,7 @@ export async function prepareInBackground(
     budgetMs: backgroundSliceMs,
     stillWanted,
     inBackground: true,
+    heldBy,
   });
   return made.done;
 }

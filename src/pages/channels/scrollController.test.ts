@@ -58,4 +58,21 @@ describe('ScrollController', () => {
     expect(moves).toHaveLength(1);
     expect(controller.revealedRow).toBe(0);
   });
+
+  it('shows a row asked for after the drawing only once the list has drawn, and once', () => {
+    const controller = new ScrollController();
+    const { view, moves } = fakeView(270);
+    controller.attach(view);
+    controller.revealRow(40, 0);
+    const viewport = { reads: 0 };
+    const read = view.viewport.bind(view);
+    view.viewport = () => (viewport.reads++, read());
+    controller.revealRowWhenDrawn(0);
+    expect([moves.length, viewport.reads]).toEqual([1, 0]);
+    expect(controller.revealedRow).toBe(0);
+    controller.drawn();
+    expect(moves.at(-1)).toEqual([0, 0]);
+    controller.drawn();
+    expect(viewport.reads).toBe(1);
+  });
 });

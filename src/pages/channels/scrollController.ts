@@ -33,6 +33,7 @@ export class ScrollController {
   /** The last row asked to be in view, or null before the first request. */
   revealedRow: number | null = null;
   private view: ScrollView | null = null;
+  private revealPending = false;
 
   /** Scrolls just enough to show the row at `index` whole; not at all when it is in view. */
   revealRow(index: number, durationMs: number): void {
@@ -42,6 +43,22 @@ export class ScrollController {
     const { top, height } = view.viewport();
     const offset = offsetToReveal(index * view.rowHeight, view.rowHeight, top, height);
     if (offset !== null) view.animateTo(offset, durationMs);
+  }
+
+  /**
+   * Shows the row at `index` at once, but only after the list has drawn the rows the state
+   * changes now: the layout is then read once, with those rows, not also before them.
+   */
+  revealRowWhenDrawn(index: number): void {
+    this.revealedRow = index;
+    this.revealPending = true;
+  }
+
+  /** The list drew its rows: a row asked by `revealRowWhenDrawn` is shown now. */
+  drawn(): void {
+    if (!this.revealPending) return;
+    this.revealPending = false;
+    if (this.revealedRow !== null) this.revealRow(this.revealedRow, 0);
   }
 
   /** Binds the list's view, showing the last row asked at once; returns the unbinding. */

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChannelList } from '../../channels/channelList';
 import { parseM3U } from '../../channels/m3uParser';
+import { SearchIndex } from '../../channels/searchIndex';
 import { SearchMode } from './searchMode';
 
 const lines: string[] = [];
@@ -35,6 +36,19 @@ describe('the search of a list whose index is not built yet', () => {
     expect(search.results.map((channel) => channel['name'])).toEqual(['G| Channel 49999']);
   });
 
+  it('leaves the build to its slices for the keys typed while it goes on', async () => {
+    const { list, search, asked } = slowBuild();
+    const soon = vi.spyOn(SearchIndex, 'soon');
+    search.open(list, 'c', {});
+    search.type(list, 'ch');
+    search.type(list, 'cha');
+    expect(soon).toHaveBeenCalledTimes(1);
+    expect(search.waiting).toBe(true);
+    await vi.waitFor(() => expect(asked.ready).toBe(1));
+    search.type(list, search.query!);
+    expect(search.results).toHaveLength(50_000);
+  });
+
   it('asks nothing once the search closes before the index is there', async () => {
     const { list, search, asked } = slowBuild();
     search.open(list, 'c', {});
@@ -42,5 +56,24 @@ describe('the search of a list whose index is not built yet', () => {
     expect(search.waiting).toBe(false);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(asked.ready).toBe(0);
+  });
+});
+
+describe('the promise of a search closing', () => {
+  it('is none while closed, and settles when the open search closes', async () => {
+    const list = ChannelList.fromCatalog(parseM3U(text));
+    const search = new SearchMode();
+    expect(search.untilClosed()).toBeUndefined();
+    search.open(list, 'channel 7', {});
+    const closed = search.untilClosed()!;
+    expect(search.untilClosed()).toBe(closed);
+    let settled = false;
+    void closed.then(() => (settled = true));
+    search.type(list, 'channel 77');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(settled).toBe(false);
+    search.close();
+    await closed;
+    expect(search.untilClosed()).toBeUndefined();
   });
 });

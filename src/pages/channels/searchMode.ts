@@ -24,6 +24,8 @@ export class SearchMode {
   private before: ChannelSelection = {};
   /** The list whose index a typed text waits for. */
   private awaited: ChannelList | undefined;
+  /** Settles when the open search closes. */
+  private closing: { promise: Promise<void>; resolve: () => void } | undefined;
 
   /** `indexReady`: the index a typed text waited for is there; the text is to be typed again. */
   constructor(private readonly indexReady: () => void = () => {}) {}
@@ -42,10 +44,14 @@ export class SearchMode {
     this.query = text;
     // One index over every channel; a list that hides groups keeps its own results of it.
     const { whole } = list;
+    // The build goes on in its slices: a key while it does only shows the letter typed.
+    if (this.awaited === whole) {
+      this.waiting = true;
+      return;
+    }
     const soon = SearchIndex.soon(whole, keyBudgetMs, () => this.awaited === whole);
     if ('ready' in soon) {
       this.waiting = true;
-      if (this.awaited === whole) return;
       this.awaited = whole;
       void soon.ready.then((index) => {
         if (this.awaited !== whole) return;
@@ -63,8 +69,21 @@ export class SearchMode {
     this.results = whole.channelsAtWhenRead(list.keepShown(found.positions));
   }
 
+  /** While the search is open, a promise that settles when it closes; else undefined. */
+  untilClosed(): Promise<void> | undefined {
+    if (!this.active) return undefined;
+    if (this.closing === undefined) {
+      let resolve = () => {};
+      const promise = new Promise<void>((settle) => (resolve = settle));
+      this.closing = { promise, resolve };
+    }
+    return this.closing.promise;
+  }
+
   /** Closes the search; answers the selection from before it. */
   close(): ChannelSelection {
+    this.closing?.resolve();
+    this.closing = undefined;
     this.query = null;
     this.waiting = false;
     this.awaited = undefined;

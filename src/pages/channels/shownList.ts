@@ -99,7 +99,8 @@ export class ShownList implements ChannelListHost {
   /** The guide reads every record, which made at once would hold the page: it waits for them. */
   private prepare(list: ChannelList): void {
     const stillWanted = () => this.isMounted() && this.shown() === list;
-    void prepareInBackground(list, stillWanted).then((made) => {
+    const { search } = this.parts.selection;
+    void prepareInBackground(list, stillWanted, () => search.untilClosed()).then((made) => {
       if (made) this.parts.guide.listReady(list);
     });
   }
