@@ -682,7 +682,9 @@ async function measureOpenings(
       figures.note('search key to painted results, p95', percentile(search.times, 95));
       figures.note('longest main-thread task, search', search.longestTaskMs);
       const held = (await usedHeap(cdp)) - heapAtHome;
-      console.log(`  page heap held by the kept list and its search index: ${mb(held)}`);
+      console.log(
+        `  page heap (with its buffers) held by the kept list and its search index: ${mb(held)}`,
+      );
       figures.note('kept list + search index, page heap', held / 1e6, 'MB');
     }
     await page.close();
@@ -691,10 +693,14 @@ async function measureOpenings(
 
 const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
 
-/** The page's used JavaScript heap once garbage is collected. */
+/**
+ * The page's used JavaScript heap once garbage is collected, with the memory behind its
+ * ArrayBuffers: the list's texts live there, outside the heap proper.
+ */
 async function usedHeap(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
-  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  const usage = await cdp.send('Runtime.getHeapUsage');
+  return usage.usedSize + usage.backingStorageSize;
 }
 
 /** Words of the synthetic playlist's names, typed one letter at a time and erased again. */
