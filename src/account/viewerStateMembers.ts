@@ -68,6 +68,7 @@ const viewerSettingKeys = [
   'screen_margin',
   'play_last_channel',
   'channel_text_size',
+  'warm_next_channel',
   preferredAudioLanguageKey,
   preferredSubtitleLanguageKey,
 ] as const;

@@ -185,13 +185,19 @@ describe('ViewerStateSync', () => {
     account.write({
       favorites: f(a, b),
       lastChannel: b,
-      settings: { channel_text_size: 'large', lang_follows_device: 'false', lang_code: 'ar' },
+      settings: {
+        channel_text_size: 'large',
+        lang_follows_device: 'false',
+        lang_code: 'ar',
+        warm_next_channel: 'false',
+      },
     });
     expect(await sync.sync()).toEqual({ kind: 'synced', version: 1 });
     expect(favorites()).toEqual(['A', 'B']);
     expect(preferences.entries.get('last_channel')).toBe(JSON.stringify(b));
     expect(preferences.entries.get('channel_text_size')).toBe('large');
     expect(preferences.entries.get('lang_code')).toBe('ar');
+    expect(preferences.entries.get('warm_next_channel')).toBe('false');
     expect(applied.flat()).toEqual(
       expect.arrayContaining(['favorites', 'last_channel', 'lang_code']),
     );
