@@ -11,7 +11,8 @@
 import { decodeBytes } from '../src/platform/charset';
 import { ChannelList, sortedByName } from '../src/channels/channelList';
 import { channelListFromBytes as channelListSteps } from '../src/channels/streamedPlaylist';
-import { flattenChannels, parseM3U } from '../src/channels/m3uParser';
+import { parseM3U } from '../src/channels/m3uParser';
+import { flattenChannels } from '../src/channels/catalogChannels';
 import { SearchIndex } from '../src/channels/searchIndex';
 import { runToEnd } from '../src/platform/yieldToEventLoop';
 import { serialize } from 'node:v8';

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { runToEnd } from '../platform/yieldToEventLoop';
 import { catchUpTextOf } from './catchUpAttributes';
-import { flattenChannels, M3UParser, parseM3U } from './m3uParser';
+import { M3UParser, parseM3U } from './m3uParser';
+import { flattenChannels } from './catalogChannels';
 import { PlaylistCatalog } from './playlistCatalog';
 
 const catchUpOfRecords = (text: string) =>

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { channelHeadersOf } from './channelHeaders';
-import { flattenChannels, parseM3U } from './m3uParser';
+import { parseM3U } from './m3uParser';
+import { flattenChannels } from './catalogChannels';
 
 const records = (text: string) => flattenChannels(parseM3U(text));
 

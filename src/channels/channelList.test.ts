@@ -3,7 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { medianOfThreeKillerNames } from '../../bench/adversarialNames';
 import type { Channel } from '../models/channel';
 import { ChannelList, sortedByName } from './channelList';
-import { compareByName, parseM3U } from './m3uParser';
+import { parseM3U } from './m3uParser';
+import { compareByName } from './catalogChannels';
 import type { PlaylistCatalog } from './playlistCatalog';
 
 const hidden = '\u2726\u25CF\u2726';

@@ -1,6 +1,7 @@
 import type { Channel, ChannelAttributes, ChannelCatalog } from '../models/channel';
 import { runToEnd, type SlicedWork } from '../platform/yieldToEventLoop';
-import { flattenInSteps, getGroupTitles, type FirstGroup } from './m3uParser';
+import { type FirstGroup } from './m3uParser';
+import { flattenInSteps, getGroupTitles } from './catalogChannels';
 import { PackedNames } from './packedNames';
 import { PlaylistCatalog, recordsBetweenPauses } from './playlistCatalog';
 import type { TextSink } from './textColumn';

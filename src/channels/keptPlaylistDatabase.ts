@@ -1,7 +1,7 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { isObject } from '../platform/jsonValue';
 import { yieldToEventLoop } from '../platform/yieldToEventLoop';
-import { UnreadableStoredPlaylistError } from './storedPlaylist';
+import { UnreadableStoredPlaylistError } from './unreadableStoredPlaylistError';
 import {
   partCount,
   unpacked,

@@ -13,9 +13,9 @@ import type { FromKeptPlaylistWorker, ToKeptPlaylistWorker } from './keptPlaylis
 import {
   keptPlaylistOfChecked,
   storedPlaylistOf,
-  UnreadableStoredPlaylistError,
   type CheckedStoredPlaylist,
 } from './storedPlaylist';
+import { UnreadableStoredPlaylistError } from './unreadableStoredPlaylistError';
 import { buffersOf, cut, joined, type Part } from './storedPlaylistParts';
 
 /** How long building the list of a stored copy may hold the page at a time. */

@@ -2,7 +2,8 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { Channel, ChannelCatalog } from '../models/channel';
 import { catalogEntries as entries } from './catalogEntries';
-import { compareByName, flattenChannels, getGroupTitles, M3UParser, parseM3U } from './m3uParser';
+import { M3UParser, parseM3U } from './m3uParser';
+import { compareByName, flattenChannels, getGroupTitles } from './catalogChannels';
 
 const hidden = '\u2726\u25CF\u2726';
 

@@ -1,14 +1,18 @@
-import type { Channel, ChannelCatalog } from '../models/channel';
-import { runToEnd, type SlicedWork } from '../platform/yieldToEventLoop';
-import {
-  compactTexts,
-  PlaylistCatalog,
-  recordOf,
-  recordsBetweenPauses,
-  type ChannelTexts,
-} from './playlistCatalog';
+import type { Channel } from '../models/channel';
+import { compactTexts, PlaylistCatalog, recordOf, type ChannelTexts } from './playlistCatalog';
 import { grown, TextColumn } from './textColumn';
-import { catchUpMarks, catchUpTextOf } from './catchUpAttributes';
+import { catchUpTextOf } from './catchUpAttributes';
+import {
+  CatchUpMarks,
+  detached,
+  indexFrom,
+  NameComma,
+  QuotedAttribute,
+  reused,
+  skipSpaceBackward,
+  skipSpaceForward,
+  trimmedSlice,
+} from './playlistTextSearch';
 import { nameHash } from './nameHash';
 
 const extinfPrefix = '#EXTINF:';
@@ -21,7 +25,7 @@ const headerPrefix = '#EXTM3U';
 /** The header attributes that name the programme guide, each a list separated by commas. */
 const guideAddressAttribute = /(?:^|\s)(?:url-tvg|x-tvg-url)="([^"]*)"/g;
 const defaultGroup = 'Others';
-const hiddenGroupMark = '\u2726\u25CF\u2726';
+export const hiddenGroupMark = '\u2726\u25CF\u2726';
 
 /** The channel record members that "#EXTVLCOPT:" options become. */
 const channelHeaderMembers: Readonly<Record<string, string>> = {
@@ -40,51 +44,6 @@ const initialSlots = 64;
 const numberSign = 0x23;
 const smallLetterH = 0x68;
 
-/** The white space that trimming removes: String.prototype.trim's set plus U+0085. */
-function isSpace(code: number): boolean {
-  if (code <= 0x20) return code === 0x20 || (code >= 0x09 && code <= 0x0d);
-  if (code < 0x85) return false;
-  return (
-    code === 0x85 ||
-    code === 0xa0 ||
-    code === 0x1680 ||
-    (code >= 0x2000 && code <= 0x200a) ||
-    code === 0x2028 ||
-    code === 0x2029 ||
-    code === 0x202f ||
-    code === 0x205f ||
-    code === 0x3000 ||
-    code === 0xfeff
-  );
-}
-
-/** The first position of `text` in [start, end) that is not white space, or `end`. */
-function skipSpaceForward(text: string, start: number, end: number): number {
-  while (start < end && isSpace(text.charCodeAt(start))) start++;
-  return start;
-}
-
-/** The position after the last character of `text` in [start, end) that is not white space. */
-function skipSpaceBackward(text: string, start: number, end: number): number {
-  while (end > start && isSpace(text.charCodeAt(end - 1))) end--;
-  return end;
-}
-
-/** `text.slice(start, end)` without the white space at both ends. */
-function trimmedSlice(text: string, start: number, end: number): string {
-  const from = skipSpaceForward(text, start, end);
-  return text.slice(from, skipSpaceBackward(text, from, end));
-}
-
-/**
- * A copy of `part` that does not share the memory of the text it was cut from. Engines
- * represent slices as views on their parent, so a catalogue of slices would keep the whole
- * downloaded playlist alive. Flattening a fresh concatenation copies the part.
- */
-function detached(part: string): string {
-  return part.length < 13 ? part : (' ' + part).slice(1);
-}
-
 /**
  * Parses an M3U playlist into its catalogue, in one pass over the lines. Never throws.
  * The name comma of an "#EXTINF:" line is its first comma outside quoted attribute values;
@@ -101,16 +60,6 @@ export function parseM3U(text: string): PlaylistCatalog {
 }
 
 /**
- * The first `search` in `text` at or after `from`, given `known`: an earlier answer for a
- * position at or before `from` (-1: none), or -2. Searches run over the whole text instead
- * of one line, and each answer serves the lines before it: every character is read about
- * once, and a mark missing from a line never makes each line scan the rest of the text.
- */
-function indexFrom(text: string, search: string, from: number, known: number): number {
-  return known === -1 || known >= from ? known : text.indexOf(search, from);
-}
-
-/**
  * The guide addresses of an "#EXTM3U" header line: the url-tvg and x-tvg-url values split
  * at commas, trimmed, without empty or repeated ones.
  */
@@ -124,96 +73,6 @@ function guideAddressesOf(header: string): string[] {
     }
   }
   return [...addresses];
-}
-
-/** `text.slice(from, to)`, or `known` when it holds that text: runs of channels share a group. */
-function reused(known: string | undefined, text: string, from: number, to: number): string {
-  return known?.length === to - from && text.startsWith(known, from) ? known : text.slice(from, to);
-}
-
-/**
- * Finds a quoted attribute value ("marker" then text up to the next double quote) line by
- * line in one text; as with `indexFrom`, one search over the text serves every line before
- * its answer, so an instance serves one text only.
- */
-class QuotedAttribute {
-  private markerAt = -2;
-  private quoteAt = -2;
-  /** The value found by the last `find` that answered true. */
-  start = 0;
-  end = 0;
-
-  constructor(
-    private readonly text: string,
-    private readonly marker: string,
-  ) {}
-
-  /** Whether the line [lineStart, lineEnd) holds the attribute with a closed value. */
-  find(lineStart: number, lineEnd: number): boolean {
-    const { text, marker } = this;
-    this.markerAt = indexFrom(text, marker, lineStart, this.markerAt);
-    if (this.markerAt < 0 || this.markerAt >= lineEnd) return false;
-    const valueStart = this.markerAt + marker.length;
-    this.quoteAt = indexFrom(text, '"', valueStart, this.quoteAt);
-    if (this.quoteAt < 0 || this.quoteAt >= lineEnd) return false;
-    this.start = valueStart;
-    this.end = this.quoteAt;
-    return true;
-  }
-}
-
-/**
- * Finds the comma that starts the display name of an "#EXTINF:" line: the first one outside
- * a quoted attribute value, so that `tvg-name="A, B"` cuts nothing. A quote without a closing
- * one on its line is an ordinary character. As with `indexFrom`, one search per mark over the
- * text serves every line before its answer, so an instance serves one text only.
- */
-class NameComma {
-  private commaAt = -2;
-  private quoteAfterComma = -2;
-
-  constructor(private readonly text: string) {}
-
-  /** The position of the line [lineStart, lineEnd)'s name comma, or -1. */
-  find(lineStart: number, lineEnd: number): number {
-    const { text } = this;
-    this.commaAt = indexFrom(text, ',', lineStart, this.commaAt);
-    if (this.commaAt < 0 || this.commaAt >= lineEnd) return -1;
-    // Without a quote after it, the first comma cannot be inside a quoted value: the common
-    // line, answered with one shared search.
-    this.quoteAfterComma = indexFrom(text, '"', this.commaAt + 1, this.quoteAfterComma);
-    if (this.quoteAfterComma < 0 || this.quoteAfterComma >= lineEnd) return this.commaAt;
-    let from = lineStart;
-    for (;;) {
-      const comma = text.indexOf(',', from);
-      if (comma < 0 || comma >= lineEnd) return -1;
-      const open = text.indexOf('"', from);
-      if (open < 0 || open > comma) return comma;
-      const close = text.indexOf('"', open + 1);
-      if (close < 0 || close >= lineEnd) return comma;
-      from = close + 1;
-    }
-  }
-}
-
-/**
- * Whether a line holds one of the catch-up attributes' names. As with `indexFrom`, one search
- * over the text serves every line before its answer; one pattern for all the names reads the
- * text once (a search per name read it three times: 150 ms on 300,000 lines without them).
- */
-class CatchUpMarks {
-  private readonly pattern = new RegExp(catchUpMarks, 'g');
-  private found = -2;
-
-  constructor(private readonly text: string) {}
-
-  inLine(lineStart: number, lineEnd: number): boolean {
-    if (this.found !== -1 && this.found < lineStart) {
-      this.pattern.lastIndex = lineStart;
-      this.found = this.pattern.exec(this.text)?.index ?? -1;
-    }
-    return this.found >= 0 && this.found < lineEnd;
-  }
 }
 
 /** One group's title and records, as the group column and its channel column show them. */
@@ -588,50 +447,4 @@ export class M3UParser {
     }
     return places;
   }
-}
-
-/**
- * The titles of the group column: hidden groups left out, each cut before its first "|".
- * A parsed playlist's titles are whole: a "|" group has none, and a group-title such as
- * "FR| Sport" names a group of its own, which the column must name.
- */
-export function getGroupTitles(catalog: ChannelCatalog): string[] {
-  const whole = catalog instanceof PlaylistCatalog;
-  const titles: string[] = [];
-  for (const title of catalog.keys()) {
-    if (title.includes(hiddenGroupMark)) continue;
-    const pipe = title.indexOf('|');
-    titles.push(whole ? title : trimmedSlice(title, 0, pipe < 0 ? title.length : pipe));
-  }
-  return titles;
-}
-
-/** One record per channel of the catalogue, group by group, in catalogue order. */
-export function flattenChannels(catalog: ChannelCatalog): Channel[] {
-  return runToEnd(flattenInSteps(catalog));
-}
-
-/** `flattenChannels` as work that pauses every few thousand records. */
-export function* flattenInSteps(catalog: ChannelCatalog): SlicedWork<Channel[]> {
-  // A parsed playlist reads its records straight from its columns.
-  if (catalog instanceof PlaylistCatalog) return yield* catalog.records();
-  const records: Channel[] = [];
-  for (const channels of catalog.values()) {
-    for (const [name, attributes] of channels) {
-      if (
-        records.push({ name, url: attributes.url, logo: attributes.logo }) %
-          recordsBetweenPauses ===
-        0
-      )
-        yield;
-    }
-  }
-  return records;
-}
-
-/** The name order: UTF-16 code unit by code unit, no locale; a prefix sorts first. */
-export function compareByName(a: Channel, b: Channel): number {
-  const left = a['name'] ?? '';
-  const right = b['name'] ?? '';
-  return left < right ? -1 : left > right ? 1 : 0;
 }

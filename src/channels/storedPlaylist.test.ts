@@ -5,12 +5,8 @@ import { ChannelList } from './channelList';
 import type { KeptPlaylist } from './keptPlaylist';
 import { parseM3U } from './m3uParser';
 import { playlistLimits } from './playlistLimits';
-import {
-  keptPlaylistFrom,
-  storedPlaylistOf,
-  UnreadableStoredPlaylistError,
-  type StoredPlaylist,
-} from './storedPlaylist';
+import { keptPlaylistFrom, storedPlaylistOf, type StoredPlaylist } from './storedPlaylist';
+import { UnreadableStoredPlaylistError } from './unreadableStoredPlaylistError';
 
 const playlist = [
   '#EXTM3U',

@@ -7,7 +7,6 @@ import { playlistLimits } from './playlistLimits';
 import { UnreadableStoredPlaylistError } from './unreadableStoredPlaylistError';
 
 // Kept here too for the code that reads stored copies; the start-up imports it on its own.
-export { UnreadableStoredPlaylistError };
 
 /** The version of the stored form below; a copy of another version is not read. */
 const storedFormat = 4;

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { UnreadableStoredPlaylistError, type StoredPlaylist } from './storedPlaylist';
+import type { StoredPlaylist } from './storedPlaylist';
+import { UnreadableStoredPlaylistError } from './unreadableStoredPlaylistError';
 import { buffersOf, cut, joined, packed, partCount, unpacked } from './storedPlaylistParts';
 
 /** A stored form whose members are large enough to take several parts each. */

@@ -1,5 +1,6 @@
 import { isObject } from '../platform/jsonValue';
-import { UnreadableStoredPlaylistError, type StoredPlaylist } from './storedPlaylist';
+import type { StoredPlaylist } from './storedPlaylist';
+import { UnreadableStoredPlaylistError } from './unreadableStoredPlaylistError';
 
 /**
  * One large member of a stored playlist, or a piece of it: a database record of its own, or a

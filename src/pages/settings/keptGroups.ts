@@ -1,8 +1,7 @@
 import type { AppContext } from '../../app/appContext';
 import type { ChannelList } from '../../channels/channelList';
-import { playlistOwner } from '../../channels/playlistOwner';
+import { signedInOwner } from '../../channels/playlistOwner';
 import { errorText } from '../../platform/errorText';
-import { SecureStorage } from '../../services/secureStorage';
 
 /** A group of the playlist, as the settings list it. */
 export interface GroupCount {
@@ -25,8 +24,7 @@ export function groupCountsOf(list: ChannelList): GroupCount[] {
  */
 export async function keptListOf(context: AppContext): Promise<ChannelList | null> {
   try {
-    const token = await new SecureStorage(context.secureStore).getToken();
-    const owner = token === null ? null : playlistOwner(token);
+    const owner = await signedInOwner(context.secureStore);
     if (owner === null) return null;
     return (await context.keptPlaylists.find(owner))?.list ?? null;
   } catch (error) {
