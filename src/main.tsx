@@ -1,4 +1,4 @@
-import { createRoot } from 'react-dom/client';
+import { createRoot } from './app/reactRoot';
 // The weights the text styles draw (100 and 200 are never asked for).
 import '@fontsource/ibm-plex-sans/300.css';
 import '@fontsource/ibm-plex-sans/400.css';
@@ -145,4 +145,7 @@ async function main(): Promise<void> {
   );
 }
 
-void main();
+// Started after the modules' evaluation, not from the script's top: a stack taken at start (an
+// error such as the refused orientation lock, a request's initiator) then holds a few small
+// functions, not the whole start-up script, which an attached inspector maps back to its lines.
+queueMicrotask(() => void main());
