@@ -47,8 +47,9 @@ async function main(): Promise<void> {
   TextStyle.initTextStyle();
   const log = consoleLog;
   const systemUi = new BrowserSystemUi(log);
-  // The settings are read while the orientation lock is asked for, not after it.
-  const [settings] = await Promise.all([
+  // The settings are read while the orientation lock is asked for, and while what needs
+  // neither is set up.
+  const settingsRead = Promise.all([
     loadSettings(window.location.href, log),
     systemUi.lockLandscape(),
   ]);
@@ -70,6 +71,16 @@ async function main(): Promise<void> {
   const preferences = new SyncedPreferences(keptPreferences, syncedKeys, () =>
     account.viewerState.changed(),
   );
+  const notifier = new AppNotifier(preferences, new Translator());
+  // The viewer's chosen language, if any, is the first one loaded.
+  await notifier.loadLanguageChoice().catch((error: unknown) => log(`Language: ${String(error)}`));
+  // The first drawing already has the direction of the language that is about to load.
+  const deviceLanguage = Language.getLanguageFromCode(
+    resolveLocale(window.navigator.languages, Language.getLocales()),
+  );
+  const firstLanguage = notifier.languageChoice ?? deviceLanguage;
+  AppTheme.textDirection = firstLanguage.isRTL ? 'rtl' : 'ltr';
+  const [settings] = await settingsRead;
   const directHttp = new FetchHttpClient();
   const tickets = new RelayTickets(
     `${settings.relayUrl}ticket`,
@@ -84,15 +95,6 @@ async function main(): Promise<void> {
     log,
     window.location.protocol,
   );
-  const notifier = new AppNotifier(preferences, new Translator());
-  // The viewer's chosen language, if any, is the first one loaded.
-  await notifier.loadLanguageChoice().catch((error: unknown) => log(`Language: ${String(error)}`));
-  // The first drawing already has the direction of the language that is about to load.
-  const deviceLanguage = Language.getLanguageFromCode(
-    resolveLocale(window.navigator.languages, Language.getLocales()),
-  );
-  const firstLanguage = notifier.languageChoice ?? deviceLanguage;
-  AppTheme.textDirection = firstLanguage.isRTL ? 'rtl' : 'ltr';
   // Its file loads while the rest is set up: the first screen is drawn in it, not in French first.
   const firstTexts = notifier
     .loadFirstLanguage(deviceLanguage)
