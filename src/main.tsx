@@ -80,6 +80,8 @@ async function main(): Promise<void> {
   );
   const firstLanguage = notifier.languageChoice ?? deviceLanguage;
   AppTheme.textDirection = firstLanguage.isRTL ? 'rtl' : 'ltr';
+  // The root (React's listeners on it) is made while the settings are still on their way.
+  const root = createRoot(document.getElementById('root')!);
   const [settings] = await settingsRead;
   const directHttp = new FetchHttpClient();
   const tickets = new RelayTickets(
@@ -134,7 +136,7 @@ async function main(): Promise<void> {
   notifier.init().catch((error: unknown) => log(`Screen margin: ${String(error)}`));
 
   await firstTexts;
-  createRoot(document.getElementById('root')!).render(
+  root.render(
     <MyApp
       context={context}
       navigator={navigator}
