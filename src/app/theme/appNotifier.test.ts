@@ -32,8 +32,9 @@ describe('the viewer’s language and screen margin', () => {
 
   it('fetches no file for French while the texts built in are French, and one once they are not', async () => {
     const loaded: string[] = [];
+    const preferences = new MemoryPreferences();
     const notifier = new AppNotifier(
-      new MemoryPreferences(),
+      preferences,
       new Translator(async (path) => {
         loaded.push(path);
         return '{}';
@@ -46,6 +47,7 @@ describe('the viewer’s language and screen margin', () => {
     await notifier.deviceLanguageChanged(french);
     expect(loaded).toEqual([]);
     expect(notifications).toBe(0);
+    expect(preferences.entries.get('lang_code')).toBe('fr');
     await notifier.deviceLanguageChanged(english);
     await notifier.deviceLanguageChanged(french);
     expect(loaded).toEqual(['assets/lang/en.json', 'assets/lang/fr.json']);

@@ -84,6 +84,8 @@ export class AppNotifier extends ChangeNotifier {
     this.deviceLanguage = device;
     const language = this.chosenLanguage ?? device;
     if (language.locale !== this.textsLocale) await this.changeLanguage(language);
+    // Drawn in the texts built in: no file to load, the language is recorded all the same.
+    else Language.record(language, this.preferences);
   }
 
   /** The language of the texts shown: the file the translator holds, else the texts built in. */
