@@ -45,8 +45,10 @@ const entries = Number(process.env['BENCH_ENTRIES'] ?? 300_000);
  * BENCH_ONLY=logos only DOWN key to frame with and without logos; BENCH_ONLY=zap only the zap
  * on the slow line, slowed: as elsewhere, then on HLS channels after a stay long enough for
  * the next one to be opened ahead, with that on and off; BENCH_ONLY=search only the loopback
- * openings and the search after them, slowed. BENCH_TRACE=file writes a trace of the search,
- * BENCH_PROFILE=file a CPU profile of it.
+ * openings and the search after them, slowed. BENCH_TRACE=file writes a trace of the search
+ * (with BENCH_ONLY=login, of the start up to the login screen painted), BENCH_PROFILE=file a
+ * CPU profile of the search; BENCH_TIMES=1 prints every key's time, and the login start's
+ * long tasks.
  */
 const only = process.env['BENCH_ONLY'];
 /** How many times the slowed openings, zaps on the slow line and logins run, for ranges. */
@@ -716,13 +718,7 @@ async function measureSearch(
   cdp: CDPSession,
 ): Promise<{ times: number[]; longestTaskMs: number }> {
   const tracing = process.env['BENCH_TRACE'];
-  if (tracing !== undefined) {
-    await cdp.send('Tracing.start', {
-      categories:
-        'devtools.timeline,v8,v8.execute,blink.user_timing,disabled-by-default-devtools.timeline',
-      transferMode: 'ReturnAsStream',
-    });
-  }
+  if (tracing !== undefined) await startTrace(cdp);
   const profiling = process.env['BENCH_PROFILE'];
   if (profiling !== undefined) {
     await cdp.send('Profiler.enable');
@@ -771,6 +767,15 @@ async function measureSearch(
   };
 }
 
+/** Starts a trace of the page on `cdp`, for DevTools. */
+async function startTrace(cdp: CDPSession): Promise<void> {
+  await cdp.send('Tracing.start', {
+    categories:
+      'devtools.timeline,v8,v8.execute,blink.user_timing,disabled-by-default-devtools.timeline',
+    transferMode: 'ReturnAsStream',
+  });
+}
+
 /** Ends the tracing begun on `cdp` and writes its events to `file`, for DevTools. */
 async function writeTrace(cdp: CDPSession, file: string): Promise<void> {
   const complete = new Promise<string>((resolve) =>
@@ -786,11 +791,18 @@ async function writeTrace(cdp: CDPSession, file: string): Promise<void> {
   }
   await cdp.send('IO.close', { handle: stream });
   writeFileSync(file, parts.join(''));
-  console.log(`  (search traced to ${file})`);
+  console.log(`  (traced to ${file})`);
 }
 
 // Runs in the page before the app: tells the frame painted with the login form.
 function installLoginProbe(): void {
+  const tasks: string[] = [];
+  (window as unknown as { loginTasks: string[] }).loginTasks = tasks;
+  new PerformanceObserver((list) => {
+    for (const task of list.getEntries()) {
+      tasks.push(`${task.startTime.toFixed(0)}+${task.duration.toFixed(0)}`);
+    }
+  }).observe({ type: 'longtask' });
   new MutationObserver((_records, observer) => {
     if (document.getElementById('login-password') === null) return;
     observer.disconnect();
@@ -810,14 +822,24 @@ async function measureLogin(browser: Browser, app: RunningServer, box: SlowBox):
   await page.addInitScript({ content: 'globalThis.__name = (value) => value;' });
   await page.addInitScript(installLoginProbe);
   await page.goto(`${app.url}config.json`);
-  await box.throttlePage(await page.context().newCDPSession(page));
+  const cdp = await page.context().newCDPSession(page);
+  await box.throttlePage(cdp);
+  const tracing = process.env['BENCH_TRACE'];
+  if (tracing !== undefined) await startTrace(cdp);
   const painted = page.waitForEvent('console', {
     predicate: (message) => message.text().startsWith('login painted at '),
     timeout: 60_000,
   });
   await page.goto(app.url);
   const paintedAt = Number((await painted).text().slice('login painted at '.length));
+  if (tracing !== undefined) await writeTrace(cdp, tracing);
   console.log(`  navigation to the login screen painted: ${ms(paintedAt)} (${load()})`);
+  if (process.env['BENCH_TIMES'] !== undefined) {
+    const tasks = await page.evaluate(
+      () => (window as unknown as { loginTasks: string[] }).loginTasks,
+    );
+    console.log(`  (long tasks, start+duration: ${tasks.join(' ')})`);
+  }
   await page.close();
   return paintedAt;
 }

@@ -1,12 +1,10 @@
-import { createRoot } from 'react-dom/client';
+import { createRoot } from './app/reactRoot';
 // The weights the text styles draw (100 and 200 are never asked for).
 import '@fontsource/ibm-plex-sans/300.css';
 import '@fontsource/ibm-plex-sans/400.css';
 import '@fontsource/ibm-plex-sans/500.css';
 import '@fontsource/ibm-plex-sans/600.css';
 import '@fontsource/ibm-plex-sans/700.css';
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/700.css';
 import '@fontsource/noto-sans-arabic/400.css';
 import '@fontsource/noto-sans-arabic/700.css';
 import '@fontsource/noto-sans-devanagari/400.css';
@@ -49,8 +47,9 @@ async function main(): Promise<void> {
   TextStyle.initTextStyle();
   const log = consoleLog;
   const systemUi = new BrowserSystemUi(log);
-  // The settings are read while the orientation lock is asked for, not after it.
-  const [settings] = await Promise.all([
+  // The settings are read while the orientation lock is asked for, and while what needs
+  // neither is set up.
+  const settingsRead = Promise.all([
     loadSettings(window.location.href, log),
     systemUi.lockLandscape(),
   ]);
@@ -72,6 +71,18 @@ async function main(): Promise<void> {
   const preferences = new SyncedPreferences(keptPreferences, syncedKeys, () =>
     account.viewerState.changed(),
   );
+  const notifier = new AppNotifier(preferences, new Translator());
+  // The viewer's chosen language, if any, is the first one loaded.
+  await notifier.loadLanguageChoice().catch((error: unknown) => log(`Language: ${String(error)}`));
+  // The first drawing already has the direction of the language that is about to load.
+  const deviceLanguage = Language.getLanguageFromCode(
+    resolveLocale(window.navigator.languages, Language.getLocales()),
+  );
+  const firstLanguage = notifier.languageChoice ?? deviceLanguage;
+  AppTheme.textDirection = firstLanguage.isRTL ? 'rtl' : 'ltr';
+  // The root (React's listeners on it) is made while the settings are still on their way.
+  const root = createRoot(document.getElementById('root')!);
+  const [settings] = await settingsRead;
   const directHttp = new FetchHttpClient();
   const tickets = new RelayTickets(
     `${settings.relayUrl}ticket`,
@@ -86,15 +97,6 @@ async function main(): Promise<void> {
     log,
     window.location.protocol,
   );
-  const notifier = new AppNotifier(preferences, new Translator());
-  // The viewer's chosen language, if any, is the first one loaded.
-  await notifier.loadLanguageChoice().catch((error: unknown) => log(`Language: ${String(error)}`));
-  // The first drawing already has the direction of the language that is about to load.
-  const deviceLanguage = Language.getLanguageFromCode(
-    resolveLocale(window.navigator.languages, Language.getLocales()),
-  );
-  const firstLanguage = notifier.languageChoice ?? deviceLanguage;
-  AppTheme.textDirection = firstLanguage.isRTL ? 'rtl' : 'ltr';
   // Its file loads while the rest is set up: the first screen is drawn in it, not in French first.
   const firstTexts = notifier
     .loadFirstLanguage(deviceLanguage)
@@ -134,7 +136,7 @@ async function main(): Promise<void> {
   notifier.init().catch((error: unknown) => log(`Screen margin: ${String(error)}`));
 
   await firstTexts;
-  createRoot(document.getElementById('root')!).render(
+  root.render(
     <MyApp
       context={context}
       navigator={navigator}
@@ -145,4 +147,7 @@ async function main(): Promise<void> {
   );
 }
 
-void main();
+// Started after the modules' evaluation, not from the script's top: a stack taken at start (an
+// error such as the refused orientation lock, a request's initiator) then holds a few small
+// functions, not the whole start-up script, which an attached inspector maps back to its lines.
+queueMicrotask(() => void main());

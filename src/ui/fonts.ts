@@ -1,4 +1,8 @@
 import type { CSSProperties } from 'react';
+// Roboto's faces come with the screens that draw in it, not with the start: each face is
+// style work before the first frame, and the first screens draw in IBM Plex Sans.
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/700.css';
 import { argb } from '../app/theme/colors';
 import { fontStack } from '../app/theme/fontStack';
 

@@ -208,9 +208,12 @@ export function takeTextsFrom(translator: Translator): void {
   source = translator;
 }
 
+/** The language of the texts built in, `defaultTexts`. */
+export const builtInTextLocale = 'fr';
+
 /** The code of the language the texts are in: the loaded file's, French until one is. */
 export function textLocale(): string {
-  return source?.locale ?? 'fr';
+  return source?.locale ?? builtInTextLocale;
 }
 
 /** Whether the texts are in a language written right to left. */

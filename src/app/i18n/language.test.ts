@@ -76,7 +76,6 @@ describe('the language change', () => {
 
   it.each([
     [['ar-EG'], 'ar', 'rtl'],
-    [['fr-CA', 'en'], 'fr', 'ltr'],
     [['de-DE'], 'en', 'ltr'],
     [['de', 'zh-Hans-CN'], 'zh', 'ltr'],
     [[], 'en', 'ltr'],
@@ -94,6 +93,16 @@ describe('the language change', () => {
       expect(preferences.entries.get('lang_code')).toBe(code);
     },
   );
+
+  it('resolves device languages ["fr-CA", "en"] to French, built in: no file, no rebuild', async () => {
+    const { preferences, delegate, notifications } = setup();
+    const locale = resolveLocale(['fr-CA', 'en'], Language.getLocales());
+    expect(locale).toBe('fr');
+    await delegate.load(locale);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(notifications()).toBe(0);
+    expect(preferences.entries.has('lang_code')).toBe(false);
+  });
 
   it('still stores the code and notifies when the translation file is a list', async () => {
     const { preferences, delegate, notifications } = setup('["not", "an", "object"]');

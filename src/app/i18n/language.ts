@@ -40,9 +40,13 @@ export class Language {
     preferences: PreferencesStore,
   ): Promise<boolean> {
     await translator.changeLanguage(language);
-    // Not awaited: the code is a record of the last language, read by nobody.
-    preferences.setString('lang_code', language.locale).catch(() => {});
+    Language.record(language, preferences);
     return true;
+  }
+
+  /** Stores the code under "lang_code", not awaited: a record of the last language. */
+  static record(language: Language, preferences: PreferencesStore): void {
+    preferences.setString('lang_code', language.locale).catch(() => {});
   }
 
   toString(): string {

@@ -24,10 +24,34 @@ describe('the viewer’s language and screen margin', () => {
   it('follows the device until a language is chosen', async () => {
     const { notifier, preferences } = setup();
     await notifier.loadLanguageChoice();
-    await notifier.deviceLanguageChanged(french);
+    await notifier.deviceLanguageChanged(english);
     expect(notifier.languageChoice).toBeNull();
-    expect(preferences.entries.get('lang_code')).toBe('fr');
+    expect(preferences.entries.get('lang_code')).toBe('en');
     expect(AppTheme.textDirection).toBe('ltr');
+  });
+
+  it('fetches no file for French while the texts built in are French, and one once they are not', async () => {
+    const loaded: string[] = [];
+    const preferences = new MemoryPreferences();
+    const notifier = new AppNotifier(
+      preferences,
+      new Translator(async (path) => {
+        loaded.push(path);
+        return '{}';
+      }),
+    );
+    let notifications = 0;
+    notifier.subscribe(() => notifications++);
+    await notifier.loadLanguageChoice();
+    await notifier.loadFirstLanguage(french);
+    await notifier.deviceLanguageChanged(french);
+    expect(loaded).toEqual([]);
+    expect(notifications).toBe(0);
+    expect(preferences.entries.get('lang_code')).toBe('fr');
+    await notifier.deviceLanguageChanged(english);
+    await notifier.deviceLanguageChanged(french);
+    expect(loaded).toEqual(['assets/lang/en.json', 'assets/lang/fr.json']);
+    expect(notifications).toBe(2);
   });
 
   it('loads a chosen language at once and keeps it over the device’s at the next start', async () => {
@@ -35,7 +59,7 @@ describe('the viewer’s language and screen margin', () => {
     await first.notifier.deviceLanguageChanged(french);
     await first.notifier.chooseLanguage(arabic);
     expect(AppTheme.textDirection).toBe('rtl');
-    expect(first.notifications()).toBe(2);
+    expect(first.notifications()).toBe(1);
     expect(Object.fromEntries(first.preferences.entries)).toMatchObject({
       lang_code: 'ar',
       lang_follows_device: 'false',

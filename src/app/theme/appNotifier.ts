@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../state/changeNotifier';
 import type { PreferencesStore } from '../../platform/preferences';
-import { takeTextsFrom, textLocale } from '../i18n/appTexts';
+import { builtInTextLocale, takeTextsFrom } from '../i18n/appTexts';
 import { Language } from '../i18n/language';
 import type { Translator } from '../i18n/translator';
 import { AppTheme } from './appTheme';
@@ -83,15 +83,22 @@ export class AppNotifier extends ChangeNotifier {
   async loadFirstLanguage(device: Language): Promise<void> {
     this.deviceLanguage = device;
     const language = this.chosenLanguage ?? device;
-    if (language.locale !== textLocale()) await this.changeLanguage(language);
+    if (language.locale !== this.textsLocale) await this.changeLanguage(language);
+    // Drawn in the texts built in: no file to load, the language is recorded all the same.
+    else Language.record(language, this.preferences);
+  }
+
+  /** The language of the texts shown: the file the translator holds, else the texts built in. */
+  private get textsLocale(): string {
+    return this.translator.locale ?? builtInTextLocale;
   }
 
   /** The root's request for the device's language: loads it unless the viewer chose another. */
   deviceLanguageChanged(language: Language): Promise<void> {
     this.deviceLanguage = language;
     const wanted = this.chosenLanguage ?? language;
-    // Loaded already before the first drawing.
-    if (this.translator.locale === wanted.locale) return Promise.resolve();
+    // Loaded already before the first drawing, or the texts built in: French needs no file.
+    if (this.textsLocale === wanted.locale) return Promise.resolve();
     return this.changeLanguage(wanted);
   }
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '../../testing/testContext';
 import { ChannelList } from '../../channels/channelList';
 import { logout } from './logout';
@@ -37,6 +37,25 @@ describe('logout', () => {
     expect(navigator.calls).toEqual([]);
     expect(messages.shown).toEqual([]);
     expect(log.lines).toEqual(['Logout failed: storage disabled']);
+  });
+
+  it('wipes nothing when the imported playlist’s code cannot be fetched', async () => {
+    vi.resetModules();
+    vi.doMock('../auth/importedPlaylist', () => {
+      throw new Error('chunk unreachable');
+    });
+    try {
+      const { logout: logoutWithoutChunk } = await import('./logout');
+      const { context, preferences, secureStore, navigator, log } = setup();
+      await logoutWithoutChunk(context);
+      expect(preferences.entries.get('savedUsername')).toBe('alice');
+      expect(secureStore.entries.get('token')).toBe('abc');
+      expect(navigator.calls).toEqual([]);
+      expect(log.lines).toHaveLength(1);
+      expect(log.lines[0]).toMatch(/^Logout failed: /);
+    } finally {
+      vi.doUnmock('../auth/importedPlaylist');
+    }
   });
 
   it('stays when the token cannot be removed, with the preferences already wiped', async () => {

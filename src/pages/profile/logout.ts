@@ -1,6 +1,5 @@
 import type { AppContext } from '../../app/appContext';
 import { errorText } from '../../platform/errorText';
-import { ImportedPlaylist } from '../auth/importedPlaylist';
 import { ManageSharedPreferences } from '../../services/manageSharedPreferences';
 import { SecureStorage } from '../../services/secureStorage';
 import { routeNames } from '../../routing/routeNames';
@@ -16,6 +15,9 @@ export async function logout(context: AppContext): Promise<void> {
   const preferences = new ManageSharedPreferences(context.preferences);
   await context.account.finish();
   try {
+    // Its code (and IndexedDB's) is fetched here, not at the start with the home screen's;
+    // before any wipe, so that a fetch that fails leaves everything in place.
+    const { ImportedPlaylist } = await import('../auth/importedPlaylist');
     await preferences.clearSharedPrefs();
     await new ImportedPlaylist(context.preferences).clear();
     await context.keptPlaylists.forget();
