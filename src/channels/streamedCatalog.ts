@@ -5,7 +5,7 @@ import { PackedNames } from './packedNames';
 import { PlaylistLimitError, playlistLimits, type PlaylistLimits } from './playlistLimits';
 import type { PlaylistCatalog } from './playlistCatalog';
 
-/** Playlist bytes decoded and parsed at a time: well under a slice, even on a slow box. */
+/** Playlist bytes checked and parsed at a time: well under a slice, even on a slow box. */
 const bytesPerStep = 64 * 1024;
 
 /**
@@ -30,8 +30,8 @@ export interface SortedCatalog {
 
 /**
  * A playlist's catalogue built while its UTF-8 bytes arrive, in pieces cut anywhere. Each step
- * decodes, parses and compacts a piece and packs the names of the channels it brings, so that
- * the last byte leaves only the last line and the name sort. (Sorting each piece's channels
+ * checks and parses a piece and packs the names of the channels it brings, so that the last
+ * byte leaves only the last line and the name sort. (Sorting each piece's channels
  * into a run and merging the runs as they came cost three times the one sort, and left about
  * as much work after the last byte.) Malformed bytes throw MalformedBodyError. A leading
  * U+FEFF is a character of the first line, not a byte order mark.
@@ -79,23 +79,20 @@ export class StreamedCatalog {
       const step = bytes.subarray(at, at + bytesPerStep);
       this.bytesTaken += step.length;
       if (this.bytesTaken > this.limits.bytes) throw PlaylistLimitError.past('bytes', this.limits);
-      this.parser.push(decodeUtf8(this.utf8, step));
+      checkUtf8(this.utf8, step);
+      this.parser.push(step);
       this.checkEntries();
-      // Read before they are written as bytes, which a read would decode again.
       this.takeNames();
-      // Only the kept texts outlive each piece: the whole text is never held at once.
-      this.parser.compact();
       yield;
     }
   }
 
   /** After the last bytes: the catalogue of the whole playlist, sorted by name. */
   *sortedEnd(): SlicedWork<SortedCatalog> {
-    this.parser.push(decodeUtf8(this.utf8));
+    checkUtf8(this.utf8);
     const catalog = this.parser.end();
     this.checkEntries();
     this.takeNames();
-    catalog.compact();
     const nameOrder = yield* this.names.sortedOrder();
     const places = this.parser.catalogPlaces();
     // Groups that came back later: the catalogue holds each group's channels together.
@@ -115,15 +112,19 @@ export class StreamedCatalog {
   private takeNames(): void {
     const { parser, names } = this;
     for (let channel = names.size; channel < parser.channelsFound; channel++) {
-      names.add(parser.nameOf(channel));
+      parser.writeName(channel, names);
     }
   }
 }
 
-/** The next piece of a streamed decode; without bytes, the end of the stream. */
-function decodeUtf8(utf8: TextDecoder, bytes?: Uint8Array): string {
+/**
+ * Throws MalformedBodyError unless `bytes` go on a sound UTF-8 stream; without bytes, unless
+ * the stream ends soundly. The decoder's text is not kept: the parser reads the bytes.
+ */
+function checkUtf8(utf8: TextDecoder, bytes?: Uint8Array): void {
   try {
-    return bytes === undefined ? utf8.decode() : utf8.decode(bytes, { stream: true });
+    if (bytes === undefined) utf8.decode();
+    else utf8.decode(bytes, { stream: true });
   } catch {
     throw new MalformedBodyError('utf-8');
   }
