@@ -152,11 +152,13 @@ export class M3UParser {
     this.channelName = new Int32Array(room);
     this.channelAttributes = new Int32Array(room);
     this.channelHash = new Int32Array(room);
+    // About each column's share of a playlist's bytes, so that its bytes rarely grow.
+    const column = (share: number) => new TextColumn(room, Math.ceil(expectedLength * share));
     this.texts = {
-      names: new TextColumn(room),
-      urls: new TextColumn(room),
-      logos: new TextColumn(room),
-      guideIds: new TextColumn(room),
+      names: column(1 / 8),
+      urls: column(1 / 3),
+      logos: column(1 / 4),
+      guideIds: column(1 / 8),
       catchUps: new TextColumn(room),
     };
   }

@@ -9,9 +9,15 @@ const comma = 0x2c;
 const equalsSign = 0x3d;
 const verticalBar = 0x7c;
 
-/** The bytes that the scan of an "#EXTINF:" line looks at; the others it passes by. */
-const marks = new Uint8Array(256);
-for (const mark of [lineFeed, quote, comma, equalsSign, verticalBar]) marks[mark] = 1;
+/**
+ * The bytes that the scan of an "#EXTINF:" line stops at, before its first comma and after it:
+ * the fewer it stops at, the faster it runs. Before, a quote matters only as the end of a kept
+ * value, which a search finds.
+ */
+const marksBeforeComma = new Uint8Array(256);
+for (const mark of [lineFeed, comma, equalsSign]) marksBeforeComma[mark] = 1;
+const marksAfterComma = new Uint8Array(256);
+for (const mark of [lineFeed, quote, equalsSign, verticalBar]) marksAfterComma[mark] = 1;
 
 // The quoted attributes of an "#EXTINF:" line that the parser keeps: where `ExtinfLine` keeps
 // each value; the catch-up attributes are only noticed.
@@ -21,13 +27,17 @@ export const groupTitleValue = 2;
 const catchUpName = 3;
 type Kept = 0 | 1 | 2 | 3;
 
-/** Each attribute name, as the bytes before `="`, and what it gives. */
-const keptNames: readonly (readonly [Uint8Array, Kept])[] = [
-  [asciiBytes('tvg-logo'), logoValue],
-  [asciiBytes('tvg-id'), guideIdValue],
-  [asciiBytes('group-title'), groupTitleValue],
-  ...catchUpAttributeNames.map((name) => [asciiBytes(name), catchUpName] as const),
-];
+// Each attribute name, as the bytes before `="`, and what it gives; the names are chained by
+// their last byte, so that an `=` is checked against the few names that its byte can end.
+const keptNames = ['tvg-logo', 'tvg-id', 'group-title', ...catchUpAttributeNames].map(asciiBytes);
+const keptKinds: readonly Kept[] = [logoValue, guideIdValue, groupTitleValue];
+const firstNameEndingWith = new Int8Array(256).fill(-1);
+const nextNameEndingAlike = new Int8Array(keptNames.length).fill(-1);
+keptNames.forEach((name, index) => {
+  const last = name[name.length - 1]!;
+  nextNameEndingAlike[index] = firstNameEndingWith[last]!;
+  firstNameEndingWith[last] = index;
+});
 
 /**
  * The marks of an "#EXTINF:" line, found in one pass over its bytes (a native search per mark
@@ -50,35 +60,53 @@ export class ExtinfLine {
   readonly ends = [0, 0, 0];
   /** Whether the line names a catch-up attribute, so that `catchUpTextOf` may find one. */
   catchUp = false;
-  /** Per kept value: where its value starts while its closing quote is still to come, or 0. */
-  private readonly open = [0, 0, 0];
-  private opened = 0;
+  /**
+   * The first quote at or after an earlier search's start in `source` (-1: none), so that one
+   * search serves every value before its answer: each byte is read about once, and a value
+   * left open never makes each line scan the rest of the bytes.
+   */
+  private quoteAt = -2;
+  private source: Uint8Array | undefined;
 
   /** Reads the line that starts at `lineStart` of `bytes`, up to `limit` at most. */
   read(bytes: Uint8Array, lineStart: number, limit: number): void {
-    this.reset();
-    let firstComma = -1;
-    let quoteAfterComma = false;
-    let pipe = -1;
+    if (bytes !== this.source) {
+      this.source = bytes;
+      this.quoteAt = -2;
+    }
+    const { starts, ends } = this;
+    for (let kept = 0; kept < 3; kept++) starts[kept] = ends[kept] = 0;
+    this.catchUp = false;
     let at = lineStart;
     for (; at < limit; at++) {
       const byte = bytes[at]!;
-      if (marks[byte] === 0) continue;
-      if (byte === lineFeed) break;
+      if (marksBeforeComma[byte] === 0) continue;
       if (byte === equalsSign) {
         if (bytes[at + 1] === quote) this.attribute(bytes, lineStart, at);
-      } else if (byte === quote) {
-        if (firstComma >= 0) quoteAfterComma = true;
-        if (this.opened > 0) this.close(at);
-      } else if (byte === comma) {
-        if (firstComma < 0) firstComma = at;
-      } else if (firstComma >= 0 && pipe < 0) {
-        pipe = at;
+      } else break;
+    }
+    const firstComma = at < limit && bytes[at] === comma ? at++ : -1;
+    let quoteAfterComma = false;
+    let pipe = -1;
+    if (firstComma >= 0) {
+      for (; at < limit; at++) {
+        const byte = bytes[at]!;
+        if (marksAfterComma[byte] === 0) continue;
+        if (byte === lineFeed) break;
+        if (byte === equalsSign) {
+          if (bytes[at + 1] === quote) this.attribute(bytes, lineStart, at);
+        } else if (byte === quote) {
+          quoteAfterComma = true;
+        } else if (pipe < 0) {
+          pipe = at;
+        }
       }
     }
     this.end = at;
+    // A value whose closing quote is past the line has none.
+    for (let kept = 0; kept < 3; kept++) if (ends[kept]! >= at) starts[kept] = ends[kept] = 0;
     // Without a quote after it, the first comma cannot be inside a quoted value.
-    if (firstComma < 0 || !quoteAfterComma) {
+    if (!quoteAfterComma) {
       this.nameComma = firstComma;
       this.pipe = pipe;
       return;
@@ -92,38 +120,26 @@ export class ExtinfLine {
     return this.ends[groupTitleValue]! > 0;
   }
 
-  private reset(): void {
-    const { starts, ends, open } = this;
-    for (let kept = 0; kept < 3; kept++) starts[kept] = ends[kept] = open[kept] = 0;
-    this.opened = 0;
-    this.catchUp = false;
-  }
-
-  /** Notes the `="` at `at`, when it opens a kept attribute's value. */
+  /** Notes the `="` at `at`, when it opens a kept attribute's value: the first of its name. */
   private attribute(bytes: Uint8Array, lineStart: number, at: number): void {
-    const last = bytes[at - 1];
-    for (const [name, kept] of keptNames) {
-      if (name[name.length - 1] !== last || !endsWith(bytes, lineStart, at, name)) continue;
-      if (kept === catchUpName) this.catchUp = true;
-      else if (this.starts[kept] === 0 && this.open[kept] === 0) {
-        this.open[kept] = at + 2;
-        this.opened++;
-      }
+    let name = firstNameEndingWith[bytes[at - 1]!]!;
+    while (name >= 0 && !endsWith(bytes, lineStart, at, keptNames[name]!)) {
+      name = nextNameEndingAlike[name]!;
+    }
+    if (name < 0) return;
+    const kept = keptKinds[name] ?? catchUpName;
+    if (kept === catchUpName) {
+      this.catchUp = true;
       return;
     }
-  }
-
-  /** Closes the open values that the quote at `at` ends. */
-  private close(at: number): void {
-    const { open, starts, ends } = this;
-    for (let kept = 0; kept < 3; kept++) {
-      const valueStart = open[kept]!;
-      if (valueStart === 0 || valueStart > at) continue;
-      starts[kept] = valueStart;
-      ends[kept] = at;
-      open[kept] = 0;
-      this.opened--;
+    if (this.starts[kept] !== 0) return;
+    const valueStart = at + 2;
+    if (this.quoteAt !== -1 && this.quoteAt < valueStart) {
+      this.quoteAt = bytes.indexOf(quote, valueStart);
     }
+    // Past the line, or none: the value is dropped once the line's end is known.
+    this.starts[kept] = valueStart;
+    this.ends[kept] = this.quoteAt < 0 ? bytes.length : this.quoteAt;
   }
 }
 

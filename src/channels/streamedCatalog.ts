@@ -2,6 +2,7 @@ import { MalformedBodyError } from '../platform/charset';
 import type { SlicedWork } from '../platform/yieldToEventLoop';
 import { M3UParser, type FirstGroup } from './m3uParser';
 import { PackedNames } from './packedNames';
+import { Utf8Check } from './utf8Check';
 import { PlaylistLimitError, playlistLimits, type PlaylistLimits } from './playlistLimits';
 import type { PlaylistCatalog } from './playlistCatalog';
 
@@ -37,7 +38,7 @@ export interface SortedCatalog {
  * U+FEFF is a character of the first line, not a byte order mark.
  */
 export class StreamedCatalog {
-  private readonly utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  private readonly utf8 = new Utf8Check();
   private readonly parser: M3UParser;
   private readonly names = new PackedNames();
   private bytesTaken = 0;
@@ -79,7 +80,7 @@ export class StreamedCatalog {
       const step = bytes.subarray(at, at + bytesPerStep);
       this.bytesTaken += step.length;
       if (this.bytesTaken > this.limits.bytes) throw PlaylistLimitError.past('bytes', this.limits);
-      checkUtf8(this.utf8, step);
+      if (!this.utf8.push(step)) throw new MalformedBodyError('utf-8');
       this.parser.push(step);
       this.checkEntries();
       this.takeNames();
@@ -89,7 +90,7 @@ export class StreamedCatalog {
 
   /** After the last bytes: the catalogue of the whole playlist, sorted by name. */
   *sortedEnd(): SlicedWork<SortedCatalog> {
-    checkUtf8(this.utf8);
+    if (!this.utf8.end()) throw new MalformedBodyError('utf-8');
     const catalog = this.parser.end();
     this.checkEntries();
     this.takeNames();
@@ -114,18 +115,5 @@ export class StreamedCatalog {
     for (let channel = names.size; channel < parser.channelsFound; channel++) {
       parser.writeName(channel, names);
     }
-  }
-}
-
-/**
- * Throws MalformedBodyError unless `bytes` go on a sound UTF-8 stream; without bytes, unless
- * the stream ends soundly. The decoder's text is not kept: the parser reads the bytes.
- */
-function checkUtf8(utf8: TextDecoder, bytes?: Uint8Array): void {
-  try {
-    if (bytes === undefined) utf8.decode();
-    else utf8.decode(bytes, { stream: true });
-  } catch {
-    throw new MalformedBodyError('utf-8');
   }
 }

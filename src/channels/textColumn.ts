@@ -22,11 +22,11 @@ export class TextColumn {
   private byteLength = 0;
   private count = 0;
 
-  /** `room`: how many texts fit before the arrays grow. */
-  constructor(room: number) {
+  /** `room`, `byteRoom`: how many texts and bytes fit before the arrays grow. */
+  constructor(room: number, byteRoom = room * 16) {
     this.starts = new Int32Array(room);
     this.ends = new Int32Array(room);
-    this.bytes = new Uint8Array(Math.max(64, room * 16));
+    this.bytes = new Uint8Array(Math.max(64, byteRoom));
   }
 
   get size(): number {
