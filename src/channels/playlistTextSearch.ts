@@ -27,17 +27,16 @@ export const groupTitleValue = 2;
 const catchUpName = 3;
 type Kept = 0 | 1 | 2 | 3;
 
-// Each attribute name, as the bytes before `="`, and what it gives; the names are chained by
-// their last byte, so that an `=` is checked against the few names that its byte can end.
+// Each attribute name, as the bytes before `="`, and what it gives, with its last four bytes
+// as one number: an `=` is checked against a name only when they match (no two names share
+// them), so that the others (tvg-name, tvg-chno ...) cost one comparison per name.
 const keptNames = ['tvg-logo', 'tvg-id', 'group-title', ...catchUpAttributeNames].map(asciiBytes);
-const keptKinds: readonly Kept[] = [logoValue, guideIdValue, groupTitleValue];
-const firstNameEndingWith = new Int8Array(256).fill(-1);
-const nextNameEndingAlike = new Int8Array(keptNames.length).fill(-1);
-keptNames.forEach((name, index) => {
-  const last = name[name.length - 1]!;
-  nextNameEndingAlike[index] = firstNameEndingWith[last]!;
-  firstNameEndingWith[last] = index;
-});
+const keptKinds: readonly Kept[] = keptNames.map((_, index) =>
+  index < catchUpName ? (index as Kept) : catchUpName,
+);
+const lastFour = (bytes: Uint8Array, end: number) =>
+  (bytes[end - 4]! << 24) | (bytes[end - 3]! << 16) | (bytes[end - 2]! << 8) | bytes[end - 1]!;
+const keptEndings = Int32Array.from(keptNames, (name) => lastFour(name, name.length));
 
 /**
  * The marks of an "#EXTINF:" line, found in one pass over its bytes (a native search per mark
@@ -60,38 +59,23 @@ export class ExtinfLine {
   readonly ends = [0, 0, 0];
   /** Whether the line names a catch-up attribute, so that `catchUpTextOf` may find one. */
   catchUp = false;
-  /**
-   * The first quote at or after an earlier search's start in `source` (-1: none), so that one
-   * search serves every value before its answer: each byte is read about once, and a value
-   * left open never makes each line scan the rest of the bytes.
-   */
-  private quoteAt = -2;
-  private source: Uint8Array | undefined;
 
   /** Reads the line that starts at `lineStart` of `bytes`, up to `limit` at most. */
   read(bytes: Uint8Array, lineStart: number, limit: number): void {
-    if (bytes !== this.source) {
-      this.source = bytes;
-      this.quoteAt = -2;
-    }
     const { starts, ends } = this;
     for (let kept = 0; kept < 3; kept++) starts[kept] = ends[kept] = 0;
     this.catchUp = false;
-    let at = lineStart;
-    for (; at < limit; at++) {
-      const byte = bytes[at]!;
-      if (marksBeforeComma[byte] === 0) continue;
-      if (byte === equalsSign) {
-        if (bytes[at + 1] === quote) this.attribute(bytes, lineStart, at);
-      } else break;
+    let at = nextMark(bytes, lineStart, limit, marksBeforeComma);
+    while (at < limit && bytes[at] === equalsSign) {
+      if (bytes[at + 1] === quote) this.attribute(bytes, lineStart, at);
+      at = nextMark(bytes, at + 1, limit, marksBeforeComma);
     }
-    const firstComma = at < limit && bytes[at] === comma ? at++ : -1;
+    const firstComma = at < limit && bytes[at] === comma ? at : -1;
     let quoteAfterComma = false;
     let pipe = -1;
     if (firstComma >= 0) {
-      for (; at < limit; at++) {
-        const byte = bytes[at]!;
-        if (marksAfterComma[byte] === 0) continue;
+      for (at = nextMark(bytes, at + 1, limit, marksAfterComma); at < limit;) {
+        const byte = bytes[at];
         if (byte === lineFeed) break;
         if (byte === equalsSign) {
           if (bytes[at + 1] === quote) this.attribute(bytes, lineStart, at);
@@ -100,10 +84,11 @@ export class ExtinfLine {
         } else if (pipe < 0) {
           pipe = at;
         }
+        at = nextMark(bytes, at + 1, limit, marksAfterComma);
       }
     }
     this.end = at;
-    // A value whose closing quote is past the line has none.
+    // A value whose closing quote is past the line (or the bytes read) has none.
     for (let kept = 0; kept < 3; kept++) if (ends[kept]! >= at) starts[kept] = ends[kept] = 0;
     // Without a quote after it, the first comma cannot be inside a quoted value.
     if (!quoteAfterComma) {
@@ -122,25 +107,31 @@ export class ExtinfLine {
 
   /** Notes the `="` at `at`, when it opens a kept attribute's value: the first of its name. */
   private attribute(bytes: Uint8Array, lineStart: number, at: number): void {
-    let name = firstNameEndingWith[bytes[at - 1]!]!;
-    while (name >= 0 && !endsWith(bytes, lineStart, at, keptNames[name]!)) {
-      name = nextNameEndingAlike[name]!;
-    }
-    if (name < 0) return;
-    const kept = keptKinds[name] ?? catchUpName;
+    if (at - 4 < lineStart) return;
+    const ending = lastFour(bytes, at);
+    let name = 0;
+    while (name < keptEndings.length && keptEndings[name] !== ending) name++;
+    if (name === keptEndings.length || !endsWith(bytes, lineStart, at, keptNames[name]!)) return;
+    const kept = keptKinds[name]!;
     if (kept === catchUpName) {
       this.catchUp = true;
       return;
     }
     if (this.starts[kept] !== 0) return;
     const valueStart = at + 2;
-    if (this.quoteAt !== -1 && this.quoteAt < valueStart) {
-      this.quoteAt = bytes.indexOf(quote, valueStart);
-    }
-    // Past the line, or none: the value is dropped once the line's end is known.
+    // Read up to the line's end at most: only the first value of each name is read.
+    let close = valueStart;
+    while (close < bytes.length && bytes[close] !== quote && bytes[close] !== lineFeed) close++;
+    // Without its closing quote on the line, the value is dropped once the line's end is known.
     this.starts[kept] = valueStart;
-    this.ends[kept] = this.quoteAt < 0 ? bytes.length : this.quoteAt;
+    this.ends[kept] = bytes[close] === quote ? close : bytes.length;
   }
+}
+
+/** The first position from `at` on, before `limit`, of a byte that `marks` holds, or `limit`. */
+function nextMark(bytes: Uint8Array, at: number, limit: number, marks: Uint8Array): number {
+  while (at < limit && marks[bytes[at]!] === 0) at++;
+  return at;
 }
 
 /** The first comma of the line [lineStart, lineEnd) outside pairs of quotes, or -1. */
