@@ -44,7 +44,7 @@ export function sameBytes(x: Uint8Array, a: number, y: Uint8Array, b: number, le
 }
 
 /** Bytes copied at most one by one: below this, making a view to copy from costs more. */
-const shortCopy = 256;
+const shortCopy = 32;
 
 /** Copies bytes [start, end) of `source` into `target` at `at`. */
 export function copyBytes(
