@@ -10,30 +10,15 @@ import {
   RecentText,
 } from './playlistTextSearch';
 import { nameHash } from './nameHash';
-import {
-  asciiBytes,
-  skipSpaceBackward,
-  skipSpaceForward,
-  startsWith,
-  textOf,
-  trimmed,
-} from './utf8Bytes';
+import { asciiBytes, skipSpaceBackward, skipSpaceForward, startsWith, textOf } from './utf8Bytes';
+import { channelHeaderOf, guideAddressesOf } from './playlistHeaderLines';
 
 const extinfPrefix = asciiBytes('#EXTINF:');
 const vlcOptionPrefix = asciiBytes('#EXTVLCOPT:');
 const streamPrefix = asciiBytes('http');
 const headerPrefix = asciiBytes('#EXTM3U');
-/** The header attributes that name the programme guide, each a list separated by commas. */
-const guideAddressAttribute = /(?:^|\s)(?:url-tvg|x-tvg-url)="([^"]*)"/g;
 const defaultGroup = 'Others';
 export const hiddenGroupMark = '\u2726\u25CF\u2726';
-
-/** The channel record members that "#EXTVLCOPT:" options become. */
-const channelHeaderMembers: Readonly<Record<string, string>> = {
-  'http-user-agent': 'user-agent',
-  'http-referrer': 'referrer',
-  'http-referer': 'referrer',
-};
 
 /** Room for this many channels at least before the parser's arrays grow. */
 const minimumRoom = 1024;
@@ -61,21 +46,6 @@ export function parseM3U(text: string): PlaylistCatalog {
   const parser = new M3UParser(bytes.length);
   parser.push(bytes);
   return parser.end();
-}
-
-/**
- * The guide addresses of an "#EXTM3U" header line: the url-tvg and x-tvg-url values split
- * at commas, trimmed, without empty or repeated ones.
- */
-function guideAddressesOf(header: string): string[] {
-  const addresses = new Set<string>();
-  for (const [, list] of header.matchAll(guideAddressAttribute)) {
-    for (const address of list!.split(',')) {
-      const kept = trimmed(address);
-      if (kept !== '') addresses.add(kept);
-    }
-  }
-  return [...addresses];
 }
 
 /** One group's title and records, as the group column and its channel column show them. */
@@ -335,13 +305,10 @@ export class M3UParser {
     this.titledGroup = titledGroup;
   }
 
-  /** The user agent and referrer options of provider playlists; the others are not kept. */
+  /** Keeps an "#EXTVLCOPT:" request header for the next stream. */
   private readVlcOption(option: string): void {
-    const equals = option.indexOf('=');
-    const member = channelHeaderMembers[option.slice(0, equals).trim().toLowerCase()];
-    const value = option.slice(equals + 1).trim();
-    if (equals < 0 || member === undefined || value === '') return;
-    this.pendingHeaders = { ...this.pendingHeaders, [member]: value };
+    const header = channelHeaderOf(option);
+    if (header !== undefined) this.pendingHeaders = { ...this.pendingHeaders, ...header };
   }
 
   /** The index of the group `title`, appended to the catalogue when new. */

@@ -73,8 +73,8 @@ export class PackedNames implements Utf8Sink {
   /**
    * The numbers of the names (in the order they were added) sorted by the name order: code
    * unit by code unit, a prefix first; equal names in any order. A three-way radix quicksort
-   * on the code unit at a growing depth, with an explicit stack: names that share a long
-   * prefix, as "FR| " names do, are compared one code unit at a time instead of from the start
+   * on the packed unit at a growing depth, with an explicit stack: names that share a long
+   * prefix, as "FR| " names do, are compared one unit at a time instead of from the start
    * at every comparison. A range that needs more partition passes at one depth than balanced
    * pivots would (names ordered against the pivot choice) is sorted by comparisons instead, so
    * no input is quadratic.
@@ -110,7 +110,7 @@ export class PackedNames implements Utf8Sink {
   /**
    * One step of the sort on [start, end) of `order`, whose names agree before `depth`: a short
    * range is sorted by insertion, one out of passes by comparisons; a longer one is split into
-   * the names below, at and above a pivot code unit at `depth`, and the three parts are pushed
+   * the names below, at and above a pivot unit at `depth`, and the three parts are pushed
    * onto `pending` (the middle one a unit deeper; when its names all end there, they are equal
    * and done).
    */
