@@ -40,19 +40,26 @@ export class TextColumn {
    */
   add(source: Uint8Array, start: number, end: number): void {
     if (this.count === this.starts.length) this.grow();
+    const { starts, ends } = this;
     const at = this.count++;
-    const last = at - 1;
-    if (last >= 0 && this.equals(last, source, start, end)) {
-      this.starts[at] = this.starts[last]!;
-      this.ends[at] = this.ends[last]!;
-      return;
-    }
     const length = end - start;
-    if (this.byteLength + length > this.bytes.length) this.growBytes(length);
-    copyBytes(source, start, end, this.bytes, this.byteLength);
-    this.starts[at] = this.byteLength;
-    this.byteLength += length;
-    this.ends[at] = this.byteLength;
+    if (at > 0) {
+      const lastStart = starts[at - 1]!;
+      const lastEnd = ends[at - 1]!;
+      if (
+        lastEnd - lastStart === length &&
+        sameBytes(this.bytes, lastStart, source, start, length)
+      ) {
+        starts[at] = lastStart;
+        ends[at] = lastEnd;
+        return;
+      }
+    }
+    const from = this.byteLength;
+    if (from + length > this.bytes.length) this.growBytes(length);
+    copyBytes(source, start, end, this.bytes, from);
+    starts[at] = from;
+    ends[at] = this.byteLength = from + length;
   }
 
   /** Adds `text`, written as UTF-8. */

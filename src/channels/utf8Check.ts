@@ -1,4 +1,6 @@
-const noWords = new Uint32Array(0);
+const noWords = new Int32Array(0);
+/** The high bit of each byte of a word, as a signed number, as the words are read. */
+const highBits = 0x80808080 | 0;
 
 /**
  * Checks that bytes arriving in pieces (cut anywhere, even inside a character) are sound
@@ -22,49 +24,48 @@ export class Utf8Check {
     const words =
       wordCount === 0
         ? noWords
-        : new Uint32Array(bytes.buffer, bytes.byteOffset + firstWord, wordCount);
+        : new Int32Array(bytes.buffer, bytes.byteOffset + firstWord, wordCount);
     const wordsEnd = firstWord + 4 * words.length;
+    // The state lives in locals while the bytes run.
+    let { needed, low, high } = this;
     let at = 0;
     while (at < length) {
-      if (this.needed === 0 && at >= firstWord && at < wordsEnd) {
+      if (needed === 0 && at >= firstWord && at < wordsEnd) {
         let word = (at - firstWord) >>> 2;
-        while (word < words.length && (words[word]! & 0x80808080) === 0) word++;
+        while (word < words.length && (words[word]! & highBits) === 0) word++;
         at = Math.max(at, firstWord + 4 * word);
         if (at >= length) break;
       }
-      if (!this.take(bytes[at]!)) return false;
-      at++;
+      const byte = bytes[at++]!;
+      if (needed > 0) {
+        if (byte < low || byte > high) return false;
+        low = 0x80;
+        high = 0xbf;
+        needed--;
+      } else if (byte < 0x80) {
+        continue;
+      } else if (byte >= 0xc2 && byte <= 0xdf) {
+        needed = 1;
+      } else if (byte >= 0xe0 && byte <= 0xef) {
+        needed = 2;
+        if (byte === 0xe0) low = 0xa0;
+        else if (byte === 0xed) high = 0x9f;
+      } else if (byte >= 0xf0 && byte <= 0xf4) {
+        needed = 3;
+        if (byte === 0xf0) low = 0x90;
+        else if (byte === 0xf4) high = 0x8f;
+      } else {
+        return false;
+      }
     }
+    this.needed = needed;
+    this.low = low;
+    this.high = high;
     return true;
   }
 
   /** Whether the stream ends soundly, its last character whole. */
   end(): boolean {
     return this.needed === 0;
-  }
-
-  private take(byte: number): boolean {
-    if (this.needed > 0) {
-      if (byte < this.low || byte > this.high) return false;
-      this.low = 0x80;
-      this.high = 0xbf;
-      this.needed--;
-      return true;
-    }
-    if (byte < 0x80) return true;
-    if (byte >= 0xc2 && byte <= 0xdf) {
-      this.needed = 1;
-    } else if (byte >= 0xe0 && byte <= 0xef) {
-      this.needed = 2;
-      if (byte === 0xe0) this.low = 0xa0;
-      else if (byte === 0xed) this.high = 0x9f;
-    } else if (byte >= 0xf0 && byte <= 0xf4) {
-      this.needed = 3;
-      if (byte === 0xf0) this.low = 0x90;
-      else if (byte === 0xf4) this.high = 0x8f;
-    } else {
-      return false;
-    }
-    return true;
   }
 }
