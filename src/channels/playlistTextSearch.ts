@@ -11,8 +11,8 @@ const verticalBar = 0x7c;
 
 /**
  * The bytes that the scan of an "#EXTINF:" line stops at, before its first comma and after it:
- * the fewer it stops at, the faster it runs. Before, a quote matters only as the end of a kept
- * value, which a search finds.
+ * the fewer it stops at, the faster it runs. Before it, a quote matters only as the end of a
+ * kept value, which is read from the value's start.
  */
 const marksBeforeComma = new Uint8Array(256);
 for (const mark of [lineFeed, comma, equalsSign]) marksBeforeComma[mark] = 1;
@@ -97,7 +97,7 @@ export class ExtinfLine {
       return;
     }
     this.nameComma = quotedNameComma(bytes, lineStart, at);
-    const bar = this.nameComma < 0 ? -1 : bytes.indexOf(verticalBar, this.nameComma + 1);
+    const bar = this.nameComma < 0 ? at : nextByte(bytes, verticalBar, this.nameComma + 1, at);
     this.pipe = bar < at ? bar : -1;
   }
 
@@ -134,16 +134,25 @@ function nextMark(bytes: Uint8Array, at: number, limit: number, marks: Uint8Arra
   return at;
 }
 
+/** The first `byte` in [at, end) of `bytes`, or `end`: searches never leave the line. */
+function nextByte(bytes: Uint8Array, byte: number, at: number, end: number): number {
+  while (at < end && bytes[at] !== byte) at++;
+  return at;
+}
+
 /** The first comma of the line [lineStart, lineEnd) outside pairs of quotes, or -1. */
 function quotedNameComma(bytes: Uint8Array, lineStart: number, lineEnd: number): number {
-  let from = lineStart;
-  for (;;) {
-    const found = bytes.indexOf(comma, from);
-    if (found < 0 || found >= lineEnd) return -1;
-    const open = bytes.indexOf(quote, from);
-    if (open < 0 || open > found) return found;
-    const close = bytes.indexOf(quote, open + 1);
-    if (close < 0 || close >= lineEnd) return found;
+  for (let from = lineStart; ;) {
+    let at = from;
+    while (at < lineEnd && bytes[at] !== comma && bytes[at] !== quote) at++;
+    if (at === lineEnd) return -1;
+    if (bytes[at] === comma) return at;
+    const close = nextByte(bytes, quote, at + 1, lineEnd);
+    if (close === lineEnd) {
+      // A quote that none closes is an ordinary character.
+      const found = nextByte(bytes, comma, at + 1, lineEnd);
+      return found < lineEnd ? found : -1;
+    }
     from = close + 1;
   }
 }
