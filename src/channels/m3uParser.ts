@@ -115,8 +115,14 @@ export class M3UParser {
   private pendingHeaders: Record<string, string> | null = null;
   private readonly entryHeaders = new Map<number, Readonly<Record<string, string>>>();
 
-  /** `expectedLength`: about how long the whole playlist is, so that arrays rarely grow. */
-  constructor(expectedLength = 0) {
+  /**
+   * `expectedLength`: about how long the whole playlist is, so that arrays rarely grow.
+   * `newNames`: where the name of each new channel goes as it is found, in the channels' order.
+   */
+  constructor(
+    expectedLength = 0,
+    private readonly newNames?: Utf8Sink,
+  ) {
     const room = Math.max(minimumRoom, Math.ceil(expectedLength / bytesPerChannel));
     this.channelGroup = new Int32Array(room);
     this.channelName = new Int32Array(room);
@@ -168,11 +174,6 @@ export class M3UParser {
   /** How many entries (stored streams, a repeated name's too) the lines so far hold. */
   get entryCount(): number {
     return this.texts.names.size;
-  }
-
-  /** Hands the UTF-8 bytes of the name of channel number `channel` to `sink`. */
-  writeName(channel: number, sink: Utf8Sink): void {
-    this.texts.names.writeTo(this.channelName[channel]!, sink);
   }
 
   /**
@@ -365,6 +366,7 @@ export class M3UParser {
       }
       slot = (slot + 1) & mask;
     }
+    this.newNames?.appendUtf8(nameSource, nameStart, nameEnd);
     const channel = this.channelCount++;
     if (channel === this.channelGroup.length) this.growChannels();
     // A group that comes back after another one breaks the runs.

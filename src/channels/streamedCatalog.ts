@@ -52,7 +52,7 @@ export class StreamedCatalog {
     private readonly expectedBytes = 0,
     private readonly limits: PlaylistLimits = playlistLimits,
   ) {
-    this.parser = new M3UParser(expectedBytes);
+    this.parser = new M3UParser(expectedBytes, this.names);
   }
 
   /** The channels found so far. */
@@ -83,7 +83,6 @@ export class StreamedCatalog {
       if (!this.utf8.push(step)) throw new MalformedBodyError('utf-8');
       this.parser.push(step);
       this.checkEntries();
-      this.takeNames();
       yield;
     }
   }
@@ -93,7 +92,6 @@ export class StreamedCatalog {
     if (!this.utf8.end()) throw new MalformedBodyError('utf-8');
     const catalog = this.parser.end();
     this.checkEntries();
-    this.takeNames();
     const nameOrder = yield* this.names.sortedOrder();
     const places = this.parser.catalogPlaces();
     // Groups that came back later: the catalogue holds each group's channels together.
@@ -106,14 +104,6 @@ export class StreamedCatalog {
   private checkEntries(): void {
     if (this.parser.entryCount > this.limits.entries) {
       throw PlaylistLimitError.past('entries', this.limits);
-    }
-  }
-
-  /** The names of the channels found since the last call; a repeated name keeps its place. */
-  private takeNames(): void {
-    const { parser, names } = this;
-    for (let channel = names.size; channel < parser.channelsFound; channel++) {
-      parser.writeName(channel, names);
     }
   }
 }
