@@ -39,6 +39,11 @@ describe('M3UParser over bytes cut anywhere', () => {
       [['Others', [['Name é', 'http://a/1', 'L']]]],
     ],
     [
+      'a marker inside the value of a kept attribute, whose quote closes that value',
+      '#EXTINF:-1 tvg-id="tvg-logo="L",N\nhttp://a/1\n',
+      [['Others', [['N', 'http://a/1', 'L']]]],
+    ],
+    [
       'a marker without its closing quote, and a later line that has one',
       '#EXTINF:-1 tvg-logo="open,A\nhttp://a/1\n#EXTINF:-1 tvg-logo="x",B\nhttp://a/2\n',
       [

@@ -18,6 +18,9 @@ const marksBeforeComma = new Uint8Array(256);
 for (const mark of [lineFeed, comma, equalsSign]) marksBeforeComma[mark] = 1;
 const marksAfterComma = new Uint8Array(256);
 for (const mark of [lineFeed, quote, equalsSign, verticalBar]) marksAfterComma[mark] = 1;
+/** The bytes that end a kept value, or make the scan before the comma read it again. */
+const marksInValue = new Uint8Array(256);
+for (const mark of [lineFeed, quote, comma, equalsSign]) marksInValue[mark] = 1;
 
 // The quoted attributes of an "#EXTINF:" line that the parser keeps: where `ExtinfLine` keeps
 // each value; the catch-up attributes are only noticed.
@@ -67,8 +70,8 @@ export class ExtinfLine {
     this.catchUp = false;
     let at = nextMark(bytes, lineStart, limit, marksBeforeComma);
     while (at < limit && bytes[at] === equalsSign) {
-      if (bytes[at + 1] === quote) this.attribute(bytes, lineStart, at);
-      at = nextMark(bytes, at + 1, limit, marksBeforeComma);
+      const next = bytes[at + 1] === quote ? this.attribute(bytes, lineStart, at) : at + 1;
+      at = nextMark(bytes, next, limit, marksBeforeComma);
     }
     const firstComma = at < limit && bytes[at] === comma ? at : -1;
     let quoteAfterComma = false;
@@ -105,26 +108,34 @@ export class ExtinfLine {
     return this.ends[groupTitleValue]! > 0;
   }
 
-  /** Notes the `="` at `at`, when it opens a kept attribute's value: the first of its name. */
-  private attribute(bytes: Uint8Array, lineStart: number, at: number): void {
-    if (at - 4 < lineStart) return;
+  /**
+   * Notes the `="` at `at`, when it opens a kept attribute's value: the first of its name.
+   * Answers where the scan before the comma goes on: after the value when the value holds
+   * nothing that scan stops at, so that its bytes are read once.
+   */
+  private attribute(bytes: Uint8Array, lineStart: number, at: number): number {
+    if (at - 4 < lineStart) return at + 1;
     const ending = lastFour(bytes, at);
     let name = 0;
     while (name < keptEndings.length && keptEndings[name] !== ending) name++;
-    if (name === keptEndings.length || !endsWith(bytes, lineStart, at, keptNames[name]!)) return;
+    if (name === keptEndings.length || !endsWith(bytes, lineStart, at, keptNames[name]!)) {
+      return at + 1;
+    }
     const kept = keptKinds[name]!;
     if (kept === catchUpName) {
       this.catchUp = true;
-      return;
+      return at + 1;
     }
-    if (this.starts[kept] !== 0) return;
+    if (this.starts[kept] !== 0) return at + 1;
     const valueStart = at + 2;
     // Read up to the line's end at most: only the first value of each name is read.
-    let close = valueStart;
+    let close = nextMark(bytes, valueStart, bytes.length, marksInValue);
+    const plain = bytes[close] === quote;
     while (close < bytes.length && bytes[close] !== quote && bytes[close] !== lineFeed) close++;
     // Without its closing quote on the line, the value is dropped once the line's end is known.
     this.starts[kept] = valueStart;
     this.ends[kept] = bytes[close] === quote ? close : bytes.length;
+    return plain ? close + 1 : at + 1;
   }
 }
 
