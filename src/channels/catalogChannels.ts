@@ -2,7 +2,7 @@ import type { Channel, ChannelCatalog } from '../models/channel';
 import { runToEnd, type SlicedWork } from '../platform/yieldToEventLoop';
 import { hiddenGroupMark } from './m3uParser';
 import { PlaylistCatalog, recordsBetweenPauses } from './playlistCatalog';
-import { trimmedSlice } from './playlistTextSearch';
+import { trimmed } from './utf8Bytes';
 
 /**
  * The titles of the group column: hidden groups left out, each cut before its first "|".
@@ -15,7 +15,7 @@ export function getGroupTitles(catalog: ChannelCatalog): string[] {
   for (const title of catalog.keys()) {
     if (title.includes(hiddenGroupMark)) continue;
     const pipe = title.indexOf('|');
-    titles.push(whole ? title : trimmedSlice(title, 0, pipe < 0 ? title.length : pipe));
+    titles.push(whole ? title : trimmed(pipe < 0 ? title : title.slice(0, pipe)));
   }
   return titles;
 }

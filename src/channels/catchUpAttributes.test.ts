@@ -60,10 +60,11 @@ describe('catch-up attributes of a playlist', () => {
 
   it('finds the attributes of a line cut between pieces', () => {
     const text = '#EXTM3U\n#EXTINF:-1 catchup="xc" catchup-days="3",A\nhttp://s/a\n';
-    for (let cut = 1; cut < text.length; cut++) {
+    const bytes = new TextEncoder().encode(text);
+    for (let cut = 1; cut < bytes.length; cut++) {
       const parser = new M3UParser();
-      parser.push(text.slice(0, cut));
-      parser.push(text.slice(cut));
+      parser.push(bytes.subarray(0, cut));
+      parser.push(bytes.subarray(cut));
       expect(flattenChannels(parser.end())[0]).toMatchObject({
         catchup: 'xc',
         'catchup-days': '3',

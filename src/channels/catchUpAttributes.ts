@@ -1,8 +1,17 @@
-/** What a line without catch-up attributes never holds. */
-export const catchUpMarks = /catchup|timeshift=|tvg-rec=/;
+/** The names of the catch-up attributes: a line without one of them followed by `="` has none. */
+export const catchUpAttributeNames = [
+  'catchup',
+  'catchup-type',
+  'catchup-days',
+  'catchup-source',
+  'timeshift',
+  'tvg-rec',
+] as const;
 
-const catchUpAttribute =
-  /(?:^|[\s,])(catchup|catchup-type|catchup-days|catchup-source|timeshift|tvg-rec)="([^"]*)"/g;
+const catchUpAttribute = new RegExp(
+  `(?:^|[\\s,])(${catchUpAttributeNames.join('|')})="([^"]*)"`,
+  'g',
+);
 
 /** Each kept member, and the attribute names that give it, the first the strongest. */
 const memberNames = [

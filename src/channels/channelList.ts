@@ -126,8 +126,6 @@ export class ChannelList {
 
   /** `fromCatalog` as work that pauses now and then, for a caller that runs it in slices. */
   static *build(catalog: ChannelCatalog): SlicedWork<ChannelList> {
-    // The list outlives the playlist text: its texts must not keep that text alive.
-    if (catalog instanceof PlaylistCatalog) catalog.compact();
     const source = yield* sourceOf(catalog);
     const nameOrder = yield* nameOrderOf(source.count, source.name);
     return ChannelList.withSource(catalog, source, nameOrder);

@@ -6,6 +6,7 @@ import { M3UParser, parseM3U } from './m3uParser';
 import { compareByName, flattenChannels, getGroupTitles } from './catalogChannels';
 
 const hidden = '\u2726\u25CF\u2726';
+const utf8 = (text: string) => new TextEncoder().encode(text);
 
 describe('parseM3U', () => {
   it.each([
@@ -217,14 +218,14 @@ describe('parseM3U', () => {
     ],
     ['lowercase #extinf is not a channel line', '#extinf:-1,A\nhttp://a/1\n', []],
     [
-      'lone surrogates and a leading U+FEFF logo are kept exactly, beside plain texts',
+      'lone surrogates (replacement characters as UTF-8) and a leading U+FEFF logo, kept exactly',
       '#EXTINF:-1 tvg-logo="\ufeffL",A \ud800 name\nhttp://a/\udc00/1\n' +
         '#EXTINF:-1 tvg-logo="L2",B Ciné 🎬\nhttp://a/2\n',
       [
         [
           'Others',
           [
-            ['A \ud800 name', 'http://a/\udc00/1', '\ufeffL'],
+            ['A \ufffd name', 'http://a/\ufffd/1', '\ufeffL'],
             ['B Ciné 🎬', 'http://a/2', 'L2'],
           ],
         ],
@@ -235,8 +236,10 @@ describe('parseM3U', () => {
   });
 
   it("trims exactly String.prototype.trim's white space and U+0085, each character alone", () => {
-    // One channel per UTF-16 unit but the line ends and the comma, which shape the line itself.
+    // One channel per character of the first 65,536 but the line ends and the comma, which
+    // shape the line itself, and the surrogates, which no UTF-8 holds.
     const units = [...Array(0x10000).keys()]
+      .filter((code) => code < 0xd800 || code > 0xdfff)
       .map((code) => String.fromCharCode(code))
       .filter((c) => c !== '\n' && c !== '\r' && c !== ',');
     const text = units.map((c, i) => `#EXTINF:-1,${c}<${i}>${c}\nhttp://a/${i}${c}\n`).join('');
@@ -281,10 +284,8 @@ it('keeps every text of a playlist with many thousand channels, odd characters i
     .map(([name, url, logo]) => `#EXTINF:-1 tvg-logo="${logo}",${name}\n${url}\n`)
     .join('');
   const catalog = parseM3U(text);
-  expect(entries(catalog)).toEqual([['G', expected]]);
-  // Written out as UTF-8 in several blocks of each kind, where a lone surrogate (which no
-  // playlist's bytes can hold) reads back as the replacement character.
-  catalog.compact();
+  // A lone surrogate (which no playlist's bytes can hold) reads back as the replacement
+  // character.
   const lone = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
   const written = expected.map((texts) => texts.map((text) => text.replace(lone, '\ufffd')));
   expect(entries(catalog)).toEqual([['G', written]]);
@@ -361,16 +362,14 @@ describe('guide ids and addresses', () => {
     expect(catalog.get('FR')?.get('FR| D')).toEqual({ url: 'http://a/4', logo: 'M' });
   });
 
-  it('keeps the tvg-ids of a playlist cut into pieces and copied out', () => {
+  it('keeps the tvg-ids of a playlist cut into pieces', () => {
     const text = Array.from(
       { length: 50 },
       (_, i) => `#EXTINF:-1 tvg-id="id${i}" tvg-logo="L${i}",G| N${i}\nhttp://a/${i}\n`,
     ).join('');
     const parser = new M3UParser();
-    for (let at = 0; at < text.length; at += 37) {
-      parser.push(text.slice(at, at + 37));
-      parser.compact();
-    }
+    const bytes = utf8(text);
+    for (let at = 0; at < bytes.length; at += 37) parser.push(bytes.subarray(at, at + 37));
     expect(flattenChannels(parser.end())).toEqual(flattenChannels(parseM3U(text)));
   });
 
@@ -378,8 +377,8 @@ describe('guide ids and addresses', () => {
     // A repeated name takes the newer entry's attributes, so the second piece's count.
     const piece = '#EXTINF:-1 tvg-id="a" tvg-logo="L1",A\nhttp://s/1\n#EXTINF:-1,B\nhttp://s/2\n';
     const parser = new M3UParser();
-    parser.push(piece);
-    parser.push(piece);
+    parser.push(utf8(piece));
+    parser.push(utf8(piece));
     expect(flattenChannels(parser.end())).toEqual([
       { name: 'A', url: 'http://s/1', logo: 'L1', 'tvg-id': 'a' },
       { name: 'B', url: 'http://s/2', logo: '' },
@@ -496,11 +495,12 @@ describe('parser invariants', () => {
     const cuts = fc.array(fc.nat(), { maxLength: 8 });
     fc.assert(
       fc.property(playlist, cuts, (text, at) => {
-        const bounds = [...new Set(at.map((n) => n % (text.length + 1)))].sort((a, b) => a - b);
+        const bytes = utf8(text);
+        const bounds = [...new Set(at.map((n) => n % (bytes.length + 1)))].sort((a, b) => a - b);
         const parser = new M3UParser();
         let from = 0;
-        for (const bound of [...bounds, text.length]) {
-          parser.push(text.slice(from, bound));
+        for (const bound of [...bounds, bytes.length]) {
+          parser.push(bytes.subarray(from, bound));
           from = bound;
         }
         expect(entries(parser.end())).toEqual(entries(parseM3U(text)));
@@ -632,11 +632,8 @@ describe('the parsed catalogue as an ordered map', () => {
     expect([...group.values()].map(({ url }) => url)).toEqual(['http://a/3', 'http://a/2']);
   });
 
-  it('keeps every text when it lets go of the playlist text, however often', () => {
+  it('reads the same records flat as group by group', () => {
     const before = entries(catalog);
-    catalog.compact();
-    catalog.compact();
-    expect(entries(catalog)).toEqual(before);
     expect(flattenChannels(catalog)).toEqual(
       before.flatMap(([, channels]) => channels.map(([name, url, logo]) => ({ name, url, logo }))),
     );
@@ -649,17 +646,13 @@ describe('M3UParser', () => {
   it.each([
     [
       'a pending name and logo carried over a cut',
-      ['#EXTINF:-1 tvg-logo="L",FR| A\r\n#EX', text.slice(34)],
+      [utf8('#EXTINF:-1 tvg-logo="L",FR| A\r\n#EX'), utf8(text.slice(34))],
     ],
-    ['one code unit at a time', [...text]],
-    ['a last line without a break', [text]],
+    ['one byte at a time', [...utf8(text)].map((byte) => Uint8Array.of(byte))],
+    ['a last line without a break', [utf8(text)]],
   ])('%s', (_case, pieces) => {
     const parser = new M3UParser();
-    for (const piece of pieces) {
-      parser.push(piece);
-      // Texts copied out between pieces still find the channel that a repeated name replaces.
-      parser.compact();
-    }
+    for (const piece of pieces) parser.push(piece);
     expect(entries(parser.end())).toEqual([
       [
         'FR',
@@ -672,11 +665,12 @@ describe('M3UParser', () => {
   });
 });
 
-it('replaces a channel whose texts were copied out before its name came again', () => {
+it('replaces a channel whose name comes again in a later piece', () => {
   const parser = new M3UParser();
-  parser.push('#EXTINF:-1 tvg-logo="L",FR| Télé 🎬\nhttp://a/1\n#EXTINF:-1,FR| B\nhttp://a/2\n');
-  parser.compact();
-  parser.push('#EXTINF:-1,FR| Télé 🎬\nhttp://a/3\n');
+  parser.push(
+    utf8('#EXTINF:-1 tvg-logo="L",FR| Télé 🎬\nhttp://a/1\n#EXTINF:-1,FR| B\nhttp://a/2\n'),
+  );
+  parser.push(utf8('#EXTINF:-1,FR| Télé 🎬\nhttp://a/3\n'));
   expect(entries(parser.end())).toEqual([
     [
       'FR',

@@ -1,48 +1,37 @@
 import type { Channel } from '../models/channel';
-import { compactTexts, PlaylistCatalog, recordOf, type ChannelTexts } from './playlistCatalog';
-import { grown, TextColumn } from './textColumn';
+import { PlaylistCatalog, recordOf, type ChannelTexts } from './playlistCatalog';
+import { grown, TextColumn, type Utf8Sink } from './textColumn';
 import { catchUpTextOf } from './catchUpAttributes';
 import {
-  CatchUpMarks,
-  detached,
-  indexFrom,
-  NameComma,
-  QuotedAttribute,
-  reused,
-  skipSpaceBackward,
-  skipSpaceForward,
-  trimmedSlice,
+  ExtinfLine,
+  groupTitleValue,
+  guideIdValue,
+  logoValue,
+  RecentText,
 } from './playlistTextSearch';
 import { nameHash } from './nameHash';
+import { asciiBytes, skipSpaceBackward, skipSpaceForward, startsWith, textOf } from './utf8Bytes';
+import { channelHeaderOf, guideAddressesOf } from './playlistHeaderLines';
 
-const extinfPrefix = '#EXTINF:';
-const vlcOptionPrefix = '#EXTVLCOPT:';
-const streamPrefix = 'http';
-const logoMarker = 'tvg-logo="';
-const guideIdMarker = 'tvg-id="';
-const groupTitleMarker = 'group-title="';
-const headerPrefix = '#EXTM3U';
-/** The header attributes that name the programme guide, each a list separated by commas. */
-const guideAddressAttribute = /(?:^|\s)(?:url-tvg|x-tvg-url)="([^"]*)"/g;
+const extinfPrefix = asciiBytes('#EXTINF:');
+const vlcOptionPrefix = asciiBytes('#EXTVLCOPT:');
+const streamPrefix = asciiBytes('http');
+const headerPrefix = asciiBytes('#EXTM3U');
 const defaultGroup = 'Others';
 export const hiddenGroupMark = '\u2726\u25CF\u2726';
 
-/** The channel record members that "#EXTVLCOPT:" options become. */
-const channelHeaderMembers: Readonly<Record<string, string>> = {
-  'http-user-agent': 'user-agent',
-  'http-referrer': 'referrer',
-  'http-referer': 'referrer',
-};
-
 /** Room for this many channels at least before the parser's arrays grow. */
 const minimumRoom = 1024;
-/** About the shortest entry of a real playlist, in characters. */
-const charactersPerChannel = 192;
+/** About the shortest entry of a real playlist, in bytes. */
+const bytesPerChannel = 192;
 /** Slots of a new group's name table. */
 const initialSlots = 64;
 
 const numberSign = 0x23;
 const smallLetterH = 0x68;
+const lineFeed = 0x0a;
+
+const encoder = new TextEncoder();
 
 /**
  * Parses an M3U playlist into its catalogue, in one pass over the lines. Never throws.
@@ -50,29 +39,13 @@ const smallLetterH = 0x68;
  * the name is the rest of the line. The group is the text between the name comma and the next
  * "|"; a line without one takes its group-title, and else inherits the last such group
  * ("Others" before any). The logo is the quoted tvg-logo value; the next line that begins
- * with "http" is the stream.
- * The catalogue's texts are ranges of `text`, which it keeps alive until its `compact`.
+ * with "http" is the stream. The text is parsed as its UTF-8 bytes, as the download brings it.
  */
 export function parseM3U(text: string): PlaylistCatalog {
-  const parser = new M3UParser(text.length);
-  parser.push(text);
+  const bytes = encoder.encode(text);
+  const parser = new M3UParser(bytes.length);
+  parser.push(bytes);
   return parser.end();
-}
-
-/**
- * The guide addresses of an "#EXTM3U" header line: the url-tvg and x-tvg-url values split
- * at commas, trimmed, without empty or repeated ones.
- */
-function guideAddressesOf(header: string): string[] {
-  const addresses = new Set<string>();
-  for (const [, list] of header.matchAll(guideAddressAttribute)) {
-    for (const address of list!.split(',')) {
-      // A slice of the header would keep the whole playlist text alive.
-      const trimmed = detached(trimmedSlice(address, 0, address.length));
-      if (trimmed !== '') addresses.add(trimmed);
-    }
-  }
-  return [...addresses];
 }
 
 /** One group's title and records, as the group column and its channel column show them. */
@@ -82,8 +55,10 @@ export interface FirstGroup {
 }
 
 /**
- * The parser of `parseM3U`, fed the playlist piece by piece (cut anywhere, even inside a
- * line or a surrogate pair): the catalogue of the whole text, whatever the pieces.
+ * The parser of `parseM3U`, fed the playlist's UTF-8 bytes piece by piece (cut anywhere, even
+ * inside a line or a character): the catalogue of the whole playlist, whatever the pieces. Lines
+ * and marks are found by byte searches, and a text's bytes go straight into its column. The
+ * bytes must be UTF-8; the parser does not check them (see StreamedCatalog).
  *
  * Every stored stream is an entry: its name, address and logo go into text columns. A
  * channel is a group and a name; a hash table per group finds the channel that a repeated
@@ -114,17 +89,20 @@ export class M3UParser {
   /** After `end`, when the groups did not come in runs: each channel's catalogue place. */
   private places: Int32Array | undefined;
 
-  /** The text after the last line break: the start of a line that has not ended yet. */
-  private unfinished: string[] = [];
+  /** The bytes after the last line break: the start of a line that has not ended yet. */
+  private unfinished: Uint8Array[] = [];
   private group: string | undefined;
   /** The group-title of the pending name's line, when that line had no "|" group. */
   private titledGroup: string | undefined;
+  private readonly extinfLine = new ExtinfLine();
+  private readonly groupTexts = new RecentText();
+  private readonly titleTexts = new RecentText();
   private storedGroup: string | undefined;
   private storedGroupId = -1;
-  // The pending name and the current logo and guide id, as ranges of the texts they were
-  // found in (the logo and guide id come from the same line, so from the same text).
-  private nameSource = '';
-  private attributeSource = '';
+  // The pending name and the current logo and guide id, as ranges of the bytes they were
+  // found in (the logo and guide id come from the same line, so from the same bytes).
+  private nameSource: Uint8Array = new Uint8Array(0);
+  private attributeSource: Uint8Array = new Uint8Array(0);
   private nameStart = -1;
   private nameEnd = -1;
   private logoStart = 0;
@@ -137,56 +115,55 @@ export class M3UParser {
   private pendingHeaders: Record<string, string> | null = null;
   private readonly entryHeaders = new Map<number, Readonly<Record<string, string>>>();
 
-  /** `expectedLength`: about how long the whole playlist is, so that arrays rarely grow. */
-  constructor(expectedLength = 0) {
-    const room = Math.max(minimumRoom, Math.ceil(expectedLength / charactersPerChannel));
+  /**
+   * `expectedLength`: about how long the whole playlist is, so that arrays rarely grow.
+   * `newNames`: where the name of each new channel goes as it is found, in the channels' order.
+   */
+  constructor(
+    expectedLength = 0,
+    private readonly newNames?: Utf8Sink,
+  ) {
+    const room = Math.max(minimumRoom, Math.ceil(expectedLength / bytesPerChannel));
     this.channelGroup = new Int32Array(room);
     this.channelName = new Int32Array(room);
     this.channelAttributes = new Int32Array(room);
     this.channelHash = new Int32Array(room);
+    // About each column's share of a playlist's bytes, so that its bytes rarely grow.
+    const column = (share: number) => new TextColumn(room, Math.ceil(expectedLength * share));
     this.texts = {
-      names: new TextColumn(room),
-      urls: new TextColumn(room),
-      logos: new TextColumn(room),
-      guideIds: new TextColumn(room),
+      names: column(1 / 8),
+      urls: column(1 / 3),
+      logos: column(1 / 4),
+      guideIds: column(1 / 8),
       catchUps: new TextColumn(room),
     };
   }
 
-  /** Parses the whole lines that `piece` completes. */
-  push(piece: string): void {
-    const lastBreak = piece.lastIndexOf('\n');
+  /** Parses the whole lines that `piece` completes; the parser keeps no view of `piece`. */
+  push(piece: Uint8Array): void {
+    const lastBreak = piece.lastIndexOf(lineFeed);
     if (lastBreak < 0) {
-      if (piece.length > 0) this.unfinished.push(piece);
+      if (piece.length > 0) this.unfinished.push(piece.slice());
       return;
     }
     let from = 0;
     if (this.unfinished.length > 0) {
-      // The one line that spans pieces gets a short text of its own; the piece is not copied.
-      from = piece.indexOf('\n') + 1;
-      this.unfinished.push(piece.slice(0, from));
-      const line = this.unfinished.join('');
-      this.parseLines(line, 0, line.length);
+      // The one line that spans pieces gets bytes of its own; the piece is not copied.
+      from = piece.indexOf(lineFeed) + 1;
+      this.unfinished.push(piece.subarray(0, from));
+      this.parseJoined();
     }
     this.parseLines(piece, from, lastBreak + 1);
     this.unfinished = lastBreak + 1 < piece.length ? [piece.slice(lastBreak + 1)] : [];
+    const pendingInPiece = this.nameSource === piece || this.attributeSource === piece;
+    if (this.nameStart >= 0 && pendingInPiece) this.keepPending();
   }
 
   /** Parses the last line and answers the catalogue of everything pushed. */
   end(): PlaylistCatalog {
-    if (this.unfinished.length > 0) {
-      const line = this.unfinished.join('');
-      this.unfinished = [];
-      this.parseLines(line, 0, line.length);
-    }
-    this.nameSource = '';
-    this.attributeSource = '';
+    if (this.unfinished.length > 0) this.parseJoined();
+    this.nameSource = this.attributeSource = new Uint8Array(0);
     return this.catalog();
-  }
-
-  /** Copies the texts of the channels so far out of the pieces they were found in. */
-  compact(): void {
-    compactTexts(this.texts);
   }
 
   /** How many channels the lines so far hold; each has a number in the order it came. */
@@ -197,11 +174,6 @@ export class M3UParser {
   /** How many entries (stored streams, a repeated name's too) the lines so far hold. */
   get entryCount(): number {
     return this.texts.names.size;
-  }
-
-  /** The name of channel number `channel`. */
-  nameOf(channel: number): string {
-    return this.texts.names.text(this.channelName[channel]!);
   }
 
   /**
@@ -239,62 +211,86 @@ export class M3UParser {
     return this.places;
   }
 
-  /** Parses the lines of `text` from `from` to `limit`, which ends a line or the text. */
-  private parseLines(text: string, from: number, limit: number): void {
+  /** Parses the unfinished bytes, which end a line or the playlist, as one line. */
+  private parseJoined(): void {
+    const parts = this.unfinished;
+    this.unfinished = [];
+    const line = new Uint8Array(parts.reduce((length, part) => length + part.length, 0));
+    let at = 0;
+    for (const part of parts) {
+      line.set(part, at);
+      at += part.length;
+    }
+    this.parseLines(line, 0, line.length);
+  }
+
+  /** Copies the pending name and attributes out of the piece that ends. */
+  private keepPending(): void {
+    const { nameSource, attributeSource, logoStart, logoEnd, guideIdStart, guideIdEnd } = this;
+    this.nameSource = nameSource.slice(this.nameStart, this.nameEnd);
+    this.nameStart = 0;
+    this.nameEnd = this.nameSource.length;
+    const logoLength = logoEnd - logoStart;
+    const kept = new Uint8Array(logoLength + guideIdEnd - guideIdStart);
+    kept.set(attributeSource.subarray(logoStart, logoEnd));
+    kept.set(attributeSource.subarray(guideIdStart, guideIdEnd), logoLength);
+    this.attributeSource = kept;
+    [this.logoStart, this.logoEnd] = [0, logoLength];
+    [this.guideIdStart, this.guideIdEnd] = [logoLength, kept.length];
+  }
+
+  /** Parses the lines of `bytes` from `from` to `limit`, which ends a line or the bytes. */
+  private parseLines(bytes: Uint8Array, from: number, limit: number): void {
     // The group lives in a local while the lines run: it is read on every line.
     let group = this.group;
     let titledGroup = this.titledGroup;
-    let pipe = -2;
-    const nameCommas = new NameComma(text);
-    const logo = new QuotedAttribute(text, logoMarker);
-    const guideId = new QuotedAttribute(text, guideIdMarker);
-    const catchUp = new CatchUpMarks(text);
-    const groupTitle = new QuotedAttribute(text, groupTitleMarker);
+    const line = this.extinfLine;
+    const { starts, ends } = line;
 
     let start = from;
     while (start < limit) {
-      let end = text.indexOf('\n', start);
-      if (end < 0) end = limit;
-      const first = text.charCodeAt(start);
-      if (first === numberSign && text.startsWith(extinfPrefix, start)) {
-        const nameComma = nameCommas.find(start, end);
+      const first = bytes[start];
+      if (first === numberSign && startsWith(bytes, start, extinfPrefix)) {
+        line.read(bytes, start, limit);
+        const { end, nameComma, pipe } = line;
         if (nameComma >= 0) {
-          pipe = indexFrom(text, '|', nameComma + 1, pipe);
-          if (pipe >= 0 && pipe < end) {
-            const from = skipSpaceForward(text, nameComma + 1, pipe);
-            const to = skipSpaceBackward(text, from, pipe);
-            group = reused(group, text, from, to);
+          if (pipe >= 0) {
+            const from = skipSpaceForward(bytes, nameComma + 1, pipe);
+            group = this.groupTexts.of(bytes, from, skipSpaceBackward(bytes, from, pipe));
             titledGroup = undefined;
-          } else if (groupTitle.find(start, end)) {
-            const from = skipSpaceForward(text, groupTitle.start, groupTitle.end);
-            const to = skipSpaceBackward(text, from, groupTitle.end);
-            titledGroup = from === to ? undefined : reused(this.storedGroup, text, from, to);
+          } else if (line.hasGroupTitle) {
+            const from = skipSpaceForward(bytes, starts[groupTitleValue]!, ends[groupTitleValue]!);
+            const to = skipSpaceBackward(bytes, from, ends[groupTitleValue]!);
+            titledGroup = from === to ? undefined : this.titleTexts.of(bytes, from, to);
           } else {
             titledGroup = undefined;
           }
-          this.nameSource = text;
-          this.nameStart = skipSpaceForward(text, nameComma + 1, end);
-          this.nameEnd = skipSpaceBackward(text, this.nameStart, end);
+          this.nameSource = bytes;
+          this.nameStart = skipSpaceForward(bytes, nameComma + 1, end);
+          this.nameEnd = skipSpaceBackward(bytes, this.nameStart, end);
         }
-        this.attributeSource = text;
-        const hasLogo = logo.find(start, end);
-        this.logoStart = hasLogo ? logo.start : 0;
-        this.logoEnd = hasLogo ? logo.end : 0;
-        const hasGuideId = guideId.find(start, end);
-        this.guideIdStart = hasGuideId ? guideId.start : 0;
-        this.guideIdEnd = hasGuideId ? guideId.end : 0;
-        this.catchUp = catchUp.inLine(start, end) ? catchUpTextOf(text.slice(start, end)) : '';
-      } else if (first === numberSign && text.startsWith(headerPrefix, start)) {
-        const header = text.slice(start, end);
+        this.attributeSource = bytes;
+        this.logoStart = starts[logoValue]!;
+        this.logoEnd = ends[logoValue]!;
+        this.guideIdStart = starts[guideIdValue]!;
+        this.guideIdEnd = ends[guideIdValue]!;
+        this.catchUp = line.catchUp ? catchUpTextOf(textOf(bytes, start, end)) : '';
+        start = end + 1;
+        continue;
+      }
+      let end = bytes.indexOf(lineFeed, start);
+      if (end < 0 || end > limit) end = limit;
+      if (first === numberSign && startsWith(bytes, start, headerPrefix)) {
+        const header = textOf(bytes, start, end);
         for (const address of guideAddressesOf(header)) this.guideAddresses.add(address);
         const defaults = catchUpTextOf(header);
         if (defaults !== '') this.catchUpDefaults = defaults;
-      } else if (first === numberSign && text.startsWith(vlcOptionPrefix, start)) {
-        this.readVlcOption(text.slice(start + vlcOptionPrefix.length, end));
+      } else if (first === numberSign && startsWith(bytes, start, vlcOptionPrefix)) {
+        this.readVlcOption(textOf(bytes, start + vlcOptionPrefix.length, end));
       } else if (
         first === smallLetterH &&
         this.nameStart >= 0 &&
-        text.startsWith(streamPrefix, start)
+        startsWith(bytes, start, streamPrefix)
       ) {
         const key = titledGroup ?? group ?? defaultGroup;
         titledGroup = undefined;
@@ -302,7 +298,7 @@ export class M3UParser {
           this.storedGroup = key;
           this.storedGroupId = this.groupId(key);
         }
-        this.store(text, start, skipSpaceBackward(text, start, end));
+        this.store(bytes, start, skipSpaceBackward(bytes, start, end));
       }
       start = end + 1;
     }
@@ -310,20 +306,17 @@ export class M3UParser {
     this.titledGroup = titledGroup;
   }
 
-  /** The user agent and referrer options of provider playlists; the others are not kept. */
+  /** Keeps an "#EXTVLCOPT:" request header for the next stream. */
   private readVlcOption(option: string): void {
-    const equals = option.indexOf('=');
-    const member = channelHeaderMembers[option.slice(0, equals).trim().toLowerCase()];
-    const value = option.slice(equals + 1).trim();
-    if (equals < 0 || member === undefined || value === '') return;
-    this.pendingHeaders = { ...this.pendingHeaders, [member]: value };
+    const header = channelHeaderOf(option);
+    if (header !== undefined) this.pendingHeaders = { ...this.pendingHeaders, ...header };
   }
 
   /** The index of the group `title`, appended to the catalogue when new. */
   private groupId(title: string): number {
     let id = this.groupIds.get(title);
     if (id === undefined) {
-      id = this.titles.push(detached(title)) - 1;
+      id = this.titles.push(title) - 1;
       this.groupIds.set(this.titles[id]!, id);
       this.groupSlots.push(new Int32Array(initialSlots));
       this.groupSizes.push(0);
@@ -332,19 +325,19 @@ export class M3UParser {
   }
 
   /**
-   * Stores the stream at [urlStart, urlEnd) of `text` under the pending name and logo, in the
+   * Stores the stream at [urlStart, urlEnd) of `bytes` under the pending name and logo, in the
    * current group: a new channel, or new attributes of one. The name and logo are then used.
    */
-  private store(text: string, urlStart: number, urlEnd: number): void {
+  private store(bytes: Uint8Array, urlStart: number, urlEnd: number): void {
     const { names, urls, logos, guideIds, catchUps } = this.texts;
     const { nameSource, nameStart, nameEnd } = this;
     const entry = names.size;
     names.add(nameSource, nameStart, nameEnd);
-    urls.add(text, urlStart, urlEnd);
+    urls.add(bytes, urlStart, urlEnd);
     logos.add(this.attributeSource, this.logoStart, this.logoEnd);
     guideIds.add(this.attributeSource, this.guideIdStart, this.guideIdEnd);
-    if (this.catchUp === '') catchUps.add(this.attributeSource, 0, 0);
-    else catchUps.add(this.catchUp, 0, this.catchUp.length);
+    if (this.catchUp === '') catchUps.add(bytes, 0, 0);
+    else catchUps.addText(this.catchUp);
     this.catchUp = '';
     this.nameStart = -1;
     this.logoStart = 0;
@@ -373,6 +366,7 @@ export class M3UParser {
       }
       slot = (slot + 1) & mask;
     }
+    this.newNames?.appendUtf8(nameSource, nameStart, nameEnd);
     const channel = this.channelCount++;
     if (channel === this.channelGroup.length) this.growChannels();
     // A group that comes back after another one breaks the runs.

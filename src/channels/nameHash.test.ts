@@ -6,7 +6,10 @@ import { nameHash } from './nameHash';
 describe('nameHash', () => {
   // 1,024 names built to share one plain FNV-1a value, as a hostile playlist would send them.
   const crafted = fnvCollidingNames('X| ', 10);
-  const hashOf = (name: string, seed?: number) => nameHash(name, 0, name.length, seed);
+  const hashOf = (name: string, seed?: number) => {
+    const bytes = new TextEncoder().encode(name);
+    return nameHash(bytes, 0, bytes.length, seed);
+  };
 
   it('spreads names crafted to collide under a fixed hash', () => {
     expect(new Set(crafted.map((name) => plainFnv1a(name))).size).toBe(1);
@@ -16,9 +19,10 @@ describe('nameHash', () => {
     expect(new Set(hashes.map((hash) => hash & 1023)).size).toBeGreaterThan(550);
   });
 
-  it('depends on its seed, and hashes a range of a text as the text itself', () => {
+  it('depends on its seed, and hashes a range of bytes as those bytes alone', () => {
     expect(hashOf('FR| TF1', 1)).not.toBe(hashOf('FR| TF1', 2));
-    expect(nameHash('#EXTINF:-1,FR| TF1\n', 11, 18, 5)).toBe(hashOf('FR| TF1', 5));
+    const line = new TextEncoder().encode('#EXTINF:-1,FR| Télé\n');
+    expect(nameHash(line, 11, 21, 5)).toBe(hashOf('FR| Télé', 5));
   });
 
   it('keeps every crafted name as its own channel', () => {

@@ -27,6 +27,37 @@ describe('PackedNames', () => {
     );
   });
 
+  it('sorts names given as UTF-8 by the same order', () => {
+    const encoder = new TextEncoder();
+    const name = fc.oneof(
+      fc.string({ unit: 'binary', maxLength: 6 }),
+      fc.constantFrom(
+        '',
+        'FR| A',
+        'FR| AB',
+        '\u{1F3AC}',
+        '\u{10FFFF}',
+        '\uE000',
+        '\uFFFF',
+        'é',
+        '\u07FF',
+      ),
+    );
+    fc.assert(
+      fc.property(fc.array(name, { maxLength: 80 }), (texts) => {
+        const names = texts.map((text) => new TextDecoder().decode(encoder.encode(text)));
+        const packed = new PackedNames();
+        for (const text of names) {
+          const bytes = encoder.encode(text);
+          packed.appendUtf8(bytes, 0, bytes.length);
+        }
+        const order = [...runToEnd(packed.sortedOrder())].map((index) => names[index]);
+        expect(order).toEqual(byCodeUnits(names));
+      }),
+      { numRuns: 500 },
+    );
+  });
+
   it('sorts many names that share long prefixes, growing as they come', () => {
     const names = Array.from({ length: 50_000 }, (_, i) => `FR| Télé Sport ${(i * 7919) % 50_000}`);
     expect(sortedBy(names)).toEqual(byCodeUnits(names));

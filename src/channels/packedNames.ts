@@ -1,5 +1,5 @@
 import type { SlicedWork } from '../platform/yieldToEventLoop';
-import { grown } from './textColumn';
+import { grown, type Utf8Sink } from './textColumn';
 
 /** Ranges this short are sorted by insertion; the radix steps cost more than they save. */
 const insertionLimit = 12;
@@ -12,12 +12,16 @@ function passBudget(size: number): number {
 }
 
 /**
- * Channel names side by side as UTF-16 code units in one array, for the name sort: reading
- * a code unit of a name is an array access, not a visit to a string somewhere in the heap,
- * so the sort runs about three times faster than over the strings.
+ * Channel names side by side in one array, for the name sort: reading a unit of a name is an
+ * array access, not a visit to a string somewhere in the heap. Names come as UTF-8, which
+ * orders as code points do; the name order is that of UTF-16 code units, where the characters
+ * from U+E000 to U+FFFF come after those past U+FFFF (surrogate pairs). Their lead bytes, EE
+ * and EF, are kept as F6 and F7, above every lead byte of four: bytes then compare as code
+ * units do (before two names part, they agree on whole characters, so a lead byte meets a
+ * lead byte).
  */
-export class PackedNames {
-  private codes: Uint16Array = new Uint16Array(1 << 16);
+export class PackedNames implements Utf8Sink {
+  private codes: Uint8Array = new Uint8Array(1 << 16);
   /** Where each name starts in `codes`, and after the last, where it ends. */
   private starts: Int32Array = new Int32Array(1 << 10);
   private count = 0;
@@ -27,25 +31,50 @@ export class PackedNames {
     return this.count;
   }
 
+  /**
+   * Adds `name` as its UTF-16 code units, two bytes each, the high one first: they compare as
+   * the code units do. The names of one instance all come either this way or as UTF-8.
+   */
   add(name: string): void {
+    this.makeRoom(2 * name.length);
+    const { codes } = this;
+    let at = this.length;
+    for (let i = 0; i < name.length; i++) {
+      const code = name.charCodeAt(i);
+      codes[at++] = code >>> 8;
+      codes[at++] = code & 0xff;
+    }
+    this.length = at;
+    this.starts[++this.count] = at;
+  }
+
+  /** Adds the name of UTF-8 bytes [start, end) of `bytes`. */
+  appendUtf8(bytes: Uint8Array, start: number, end: number): void {
+    this.makeRoom(end - start);
+    const { codes } = this;
+    let at = this.length;
+    for (let i = start; i < end; i++) {
+      const byte = bytes[i]!;
+      codes[at++] = byte === 0xee || byte === 0xef ? byte + 8 : byte;
+    }
+    this.length = at;
+    this.starts[++this.count] = at;
+  }
+
+  private makeRoom(units: number): void {
     if (this.count + 1 >= this.starts.length) this.starts = grown(this.starts);
-    while (this.length + name.length > this.codes.length) {
-      const larger = new Uint16Array(this.codes.length * 2);
+    while (this.length + units > this.codes.length) {
+      const larger = new Uint8Array(this.codes.length * 2);
       larger.set(this.codes);
       this.codes = larger;
     }
-    const { codes } = this;
-    let at = this.length;
-    for (let i = 0; i < name.length; i++) codes[at++] = name.charCodeAt(i);
-    this.length = at;
-    this.starts[++this.count] = at;
   }
 
   /**
    * The numbers of the names (in the order they were added) sorted by the name order: code
    * unit by code unit, a prefix first; equal names in any order. A three-way radix quicksort
-   * on the code unit at a growing depth, with an explicit stack: names that share a long
-   * prefix, as "FR| " names do, are compared one code unit at a time instead of from the start
+   * on the packed unit at a growing depth, with an explicit stack: names that share a long
+   * prefix, as "FR| " names do, are compared one unit at a time instead of from the start
    * at every comparison. A range that needs more partition passes at one depth than balanced
    * pivots would (names ordered against the pivot choice) is sorted by comparisons instead, so
    * no input is quadratic.
@@ -72,7 +101,7 @@ export class PackedNames {
     return order;
   }
 
-  /** The code unit of name `index` at `depth`, or -1 past its end. */
+  /** The unit of name `index` at `depth`, or -1 past its end. */
   private codeAt(index: number, depth: number): number {
     const at = this.starts[index]! + depth;
     return at < this.starts[index + 1]! ? this.codes[at]! : -1;
@@ -81,7 +110,7 @@ export class PackedNames {
   /**
    * One step of the sort on [start, end) of `order`, whose names agree before `depth`: a short
    * range is sorted by insertion, one out of passes by comparisons; a longer one is split into
-   * the names below, at and above a pivot code unit at `depth`, and the three parts are pushed
+   * the names below, at and above a pivot unit at `depth`, and the three parts are pushed
    * onto `pending` (the middle one a unit deeper; when its names all end there, they are equal
    * and done).
    */

@@ -82,11 +82,6 @@ function hasChannelTexts(columns: ReadonlyMap<string, unknown>): boolean {
   return Object.keys(channelTextNames).every((name) => columns.has(name));
 }
 
-/** Copies the texts added so far out of the texts they were found in. */
-export function compactTexts(texts: ChannelTexts): void {
-  for (const column of Object.values(texts) as TextColumn[]) column.compact();
-}
-
 /** Request headers ("user-agent", "referrer") by entry, for the few entries that have some. */
 export type EntryHeaders = ReadonlyMap<number, Readonly<Record<string, string>>>;
 
@@ -191,14 +186,6 @@ export class PlaylistCatalog implements ChannelCatalog {
 
   [Symbol.iterator](): IterableIterator<[string, ChannelGroup]> {
     return this.entries();
-  }
-
-  /**
-   * Copies the texts out of the playlist text they were found in, so that the catalogue no
-   * longer keeps that text alive. Records made afterwards share the copies.
-   */
-  compact(): void {
-    compactTexts(this.texts);
   }
 
   /** The catalogue as a stored playlist holds it: text columns and typed arrays. */

@@ -16,8 +16,8 @@ export interface PlaylistParsePort {
 type Answer = (message: FromPlaylistWorker, transfer?: Transferable[]) => void;
 
 /**
- * Parses the playlists the page sends over `port` piece by piece, as the page would (decode,
- * parse, compact, the name sort), and answers each with its catalogue in the stored form: its
+ * Parses the playlists the page sends over `port` piece by piece, as the page would (check,
+ * parse, the name sort), and answers each with its catalogue in the stored form: its
  * texts' bytes and the typed arrays, moved with the message, not copied, so that the page
  * receives a few buffers however many channels they hold.
  */

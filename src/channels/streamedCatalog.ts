@@ -2,10 +2,11 @@ import { MalformedBodyError } from '../platform/charset';
 import type { SlicedWork } from '../platform/yieldToEventLoop';
 import { M3UParser, type FirstGroup } from './m3uParser';
 import { PackedNames } from './packedNames';
+import { Utf8Check } from './utf8Check';
 import { PlaylistLimitError, playlistLimits, type PlaylistLimits } from './playlistLimits';
 import type { PlaylistCatalog } from './playlistCatalog';
 
-/** Playlist bytes decoded and parsed at a time: well under a slice, even on a slow box. */
+/** Playlist bytes checked and parsed at a time: well under a slice, even on a slow box. */
 const bytesPerStep = 64 * 1024;
 
 /**
@@ -30,14 +31,14 @@ export interface SortedCatalog {
 
 /**
  * A playlist's catalogue built while its UTF-8 bytes arrive, in pieces cut anywhere. Each step
- * decodes, parses and compacts a piece and packs the names of the channels it brings, so that
- * the last byte leaves only the last line and the name sort. (Sorting each piece's channels
+ * checks and parses a piece and packs the names of the channels it brings, so that the last
+ * byte leaves only the last line and the name sort. (Sorting each piece's channels
  * into a run and merging the runs as they came cost three times the one sort, and left about
  * as much work after the last byte.) Malformed bytes throw MalformedBodyError. A leading
  * U+FEFF is a character of the first line, not a byte order mark.
  */
 export class StreamedCatalog {
-  private readonly utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  private readonly utf8 = new Utf8Check();
   private readonly parser: M3UParser;
   private readonly names = new PackedNames();
   private bytesTaken = 0;
@@ -51,7 +52,7 @@ export class StreamedCatalog {
     private readonly expectedBytes = 0,
     private readonly limits: PlaylistLimits = playlistLimits,
   ) {
-    this.parser = new M3UParser(expectedBytes);
+    this.parser = new M3UParser(expectedBytes, this.names);
   }
 
   /** The channels found so far. */
@@ -79,23 +80,18 @@ export class StreamedCatalog {
       const step = bytes.subarray(at, at + bytesPerStep);
       this.bytesTaken += step.length;
       if (this.bytesTaken > this.limits.bytes) throw PlaylistLimitError.past('bytes', this.limits);
-      this.parser.push(decodeUtf8(this.utf8, step));
+      if (!this.utf8.push(step)) throw new MalformedBodyError('utf-8');
+      this.parser.push(step);
       this.checkEntries();
-      // Read before they are written as bytes, which a read would decode again.
-      this.takeNames();
-      // Only the kept texts outlive each piece: the whole text is never held at once.
-      this.parser.compact();
       yield;
     }
   }
 
   /** After the last bytes: the catalogue of the whole playlist, sorted by name. */
   *sortedEnd(): SlicedWork<SortedCatalog> {
-    this.parser.push(decodeUtf8(this.utf8));
+    if (!this.utf8.end()) throw new MalformedBodyError('utf-8');
     const catalog = this.parser.end();
     this.checkEntries();
-    this.takeNames();
-    catalog.compact();
     const nameOrder = yield* this.names.sortedOrder();
     const places = this.parser.catalogPlaces();
     // Groups that came back later: the catalogue holds each group's channels together.
@@ -109,22 +105,5 @@ export class StreamedCatalog {
     if (this.parser.entryCount > this.limits.entries) {
       throw PlaylistLimitError.past('entries', this.limits);
     }
-  }
-
-  /** The names of the channels found since the last call; a repeated name keeps its place. */
-  private takeNames(): void {
-    const { parser, names } = this;
-    for (let channel = names.size; channel < parser.channelsFound; channel++) {
-      names.add(parser.nameOf(channel));
-    }
-  }
-}
-
-/** The next piece of a streamed decode; without bytes, the end of the stream. */
-function decodeUtf8(utf8: TextDecoder, bytes?: Uint8Array): string {
-  try {
-    return bytes === undefined ? utf8.decode() : utf8.decode(bytes, { stream: true });
-  } catch {
-    throw new MalformedBodyError('utf-8');
   }
 }

@@ -105,11 +105,20 @@ describe('StreamedPlaylist', () => {
     expect(list.isEmpty).toBe(true);
   });
 
+  /** `before`, then `bytes`, then `after`, as one playlist's bytes. */
+  const around = (before: string, bytes: number[], after: string) =>
+    Uint8Array.from([...encode(before), ...bytes, ...encode(after)]);
+
   it.each([
     ['a byte that is never UTF-8', Uint8Array.of(0x23, 0xff, 0x0a)],
     ['a sequence cut off at the end', Uint8Array.of(0x23, 0x0a, 0xe2, 0x82)],
-  ])('throws MalformedBodyError on %s', (_case, bytes) => {
-    expect(() => inPieces(bytes, 1)).toThrow(MalformedBodyError);
+    ['an overlong form in a name', around('#EXTINF:-1,Télé ', [0xc0, 0xaf], '\nhttp://s/1\n')],
+    ['a surrogate in an address', around('#EXTINF:-1,A\nhttp://s/', [0xed, 0xa0, 0x80], '\n')],
+    ['a stray continuation byte after a long ASCII run', around('x'.repeat(99), [0x80], 'x\n')],
+  ])('throws MalformedBodyError on %s, in whatever pieces', (_case, bytes) => {
+    for (const step of [1, 7, bytes.length]) {
+      expect(() => inPieces(bytes, step)).toThrow(MalformedBodyError);
+    }
   });
 });
 

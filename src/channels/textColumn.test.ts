@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { TextColumn } from './textColumn';
 
+const encoder = new TextEncoder();
+
+/** Adds `source.slice(start, end)` (in code units) as a range of the bytes of `source`. */
+function addRange(column: TextColumn, source: string, start: number, end: number): void {
+  const from = encoder.encode(source.slice(0, start)).length;
+  const to = from + encoder.encode(source.slice(start, end)).length;
+  column.add(encoder.encode(source), from, to);
+}
+
 describe('TextColumn', () => {
   const first = 'xx Télé 🎬 yy http://a/1 zz';
   const second = 'a lone | http://b/2';
@@ -16,23 +25,14 @@ describe('TextColumn', () => {
   ];
   const texts = added.map(([source, start, end]) => source.slice(start, end));
 
-  function filled(compactAfter: number[]): TextColumn {
+  function filled(): TextColumn {
     const column = new TextColumn(2);
-    added.forEach(([source, start, end], index) => {
-      column.add(source, start, end);
-      if (compactAfter.includes(index)) column.compact();
-    });
+    for (const [source, start, end] of added) addRange(column, source, start, end);
     return column;
   }
 
-  it.each([
-    ['never copied out', []],
-    ['copied out at the end', [5]],
-    ['copied out between sources and twice in a row', [1, 2, 4, 5]],
-    // An address alone in its block, cut from a text with an emoji: written as ASCII.
-    ['copied out text by text', [0, 1, 2, 3, 4, 5]],
-  ])('reads back every text exactly when %s', (_case, compactAfter) => {
-    const column = filled(compactAfter);
+  it('reads back every text exactly, growing as texts come', () => {
+    const column = filled();
     expect(column.size).toBe(texts.length);
     expect(texts.map((_, index) => column.text(index))).toEqual(texts);
   });
@@ -43,14 +43,11 @@ describe('TextColumn', () => {
     ['one', [4]],
     ['none', []],
   ])('reads texts %s together as it reads each', (_case, indexes) => {
-    for (const compactAfter of [[], [2], [5]]) {
-      const column = filled(compactAfter);
-      expect(column.textsAt(indexes)).toEqual(indexes.map((index) => texts[index]));
-    }
+    expect(filled().textsAt(indexes)).toEqual(indexes.map((index) => texts[index]));
   });
 
   it('reads an empty text together with others wherever it stands', () => {
-    const sound = filled([5]).stored();
+    const sound = filled().stored();
     const starts = sound.starts.slice();
     const ends = sound.ends.slice();
     // The empty text stands at the very start, before the span of the others.
@@ -60,7 +57,7 @@ describe('TextColumn', () => {
   });
 
   it('reads texts together from bytes that are not sound UTF-8, as it reads each', () => {
-    const sound = filled([5]).stored();
+    const sound = filled().stored();
     const bytes = sound.bytes.slice();
     // A stray continuation byte in the first text.
     bytes[sound.starts[0]!] = 0x80;
@@ -70,14 +67,15 @@ describe('TextColumn', () => {
   });
 
   it('reads a stored column back, and takes more texts after it', () => {
-    const column = TextColumn.fromCheckedStored(filled([2]).stored());
+    const column = TextColumn.fromCheckedStored(filled().stored());
     expect(texts.map((_, index) => column.text(index))).toEqual(texts);
-    for (const [source, start, end] of [...added, ...added]) column.add(source, start, end);
-    column.compact();
+    for (const [source, start, end] of [...added, ...added]) addRange(column, source, start, end);
+    column.addText('fin ✦');
     expect(Array.from({ length: column.size }, (_, index) => column.text(index))).toEqual([
       ...texts,
       ...texts,
       ...texts,
+      'fin ✦',
     ]);
   });
 
@@ -90,25 +88,18 @@ describe('TextColumn', () => {
     ['the same length in code units, more in bytes', 5, 'cafe y\u0080\u00a0 fin', 0, 10, false],
     ['an accented text', 5, '>café ÿ\u0080\u00a0 fin', 1, 11, true],
   ])('tells whether it holds %s', (_case, index, source, start, end, equal) => {
-    for (const compactAfter of [[], [5]]) {
-      expect(filled(compactAfter).equals(index, source, start, end)).toBe(equal);
-    }
+    const from = encoder.encode(source.slice(0, start)).length;
+    const to = from + encoder.encode(source.slice(start, end)).length;
+    expect(filled().equals(index, encoder.encode(source), from, to)).toBe(equal);
   });
 
-  it.each([
-    ['never copied out', []],
-    ['copied out between the repeats', [1, 3]],
-    ['copied out text by text', [0, 1, 2, 3, 4, 5]],
-  ])('holds a text repeated from piece to piece once, when %s', (_case, compactAfter) => {
+  it('holds a text repeated from piece to piece once', () => {
     // The same entry in three pieces of a playlist, then another text and the first again.
     const pieces = ['#A http://x/1', '#A http://x/1', 'z #A http://x/1', 'other', 'other', '#A'];
     const at = (piece: string): [number, number] =>
       piece === 'other' ? [0, 5] : [piece.indexOf('#A'), piece.indexOf('#A') + 2];
     const column = new TextColumn(2);
-    pieces.forEach((piece, index) => {
-      column.add(piece, ...at(piece));
-      if (compactAfter.includes(index)) column.compact();
-    });
+    for (const piece of pieces) addRange(column, piece, ...at(piece));
     expect(pieces.map((_, index) => column.text(index))).toEqual([
       ...['#A', '#A', '#A', 'other', 'other', '#A'],
     ]);

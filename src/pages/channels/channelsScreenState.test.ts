@@ -108,7 +108,7 @@ function setup({
 /** The first group of a playlist's text, as its first bytes bring it. */
 function firstGroupOf(text: string) {
   const parser = new M3UParser();
-  parser.push(text);
+  parser.push(new TextEncoder().encode(text));
   return parser.firstShownGroup(Infinity)!;
 }
 
