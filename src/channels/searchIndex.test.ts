@@ -119,6 +119,24 @@ describe('SearchIndex', () => {
     });
   });
 
+  it.each(['channel 9', 'l 1', '|', 'channel 12345', 'zz'])(
+    '%j found in steps: the results so far are always the first of those found at once',
+    (query) => {
+      const list = ChannelList.fromCatalog(parseM3U(manyChannels(10_000)));
+      const atOnce = Array.from(SearchIndex.fromList(list).search(query).positions);
+      const steps = SearchIndex.fromList(list).searchInSteps(query);
+      let pauses = 0;
+      let step = steps.rest.next();
+      for (; step.done !== true; step = steps.rest.next()) {
+        pauses++;
+        const soFar = Array.from(steps.foundSoFar());
+        expect(soFar).toEqual(atOnce.slice(0, soFar.length));
+      }
+      expect(pauses).toBeGreaterThan(0);
+      expect(Array.from(step.value.positions)).toEqual(atOnce);
+    },
+  );
+
   it('finds the same in a list built from a catalogue in another order', () => {
     const playlist = [...names, 'ＣＮＮ 24', 'Ciné 🎬 9', 'ΟΔΥΣΣΕΥΣ', 'e\u0301cole 7']
       .reverse()

@@ -9,7 +9,10 @@ export type SlicedWork<T> = Generator<void, T, void>;
 
 interface PostTaskScheduler {
   yield?: () => Promise<void>;
-  postTask?: (callback: () => void, options: { priority: 'background' }) => Promise<void>;
+  postTask?: (
+    callback: () => void,
+    options: { priority: 'background' | 'user-visible' },
+  ) => Promise<void>;
 }
 
 function taskScheduler(): PostTaskScheduler | undefined {
@@ -62,6 +65,17 @@ export function yieldInBackground(): Promise<void> {
 }
 
 /**
+ * Resolves in a new task of ordinary priority, which the keys and a frame due come before:
+ * `scheduler.yield()` would come back first. Where the browser has no priorities, as
+ * `yieldToEventLoop`.
+ */
+export function yieldAfterFrames(): Promise<void> {
+  const scheduler = taskScheduler();
+  if (typeof scheduler?.postTask !== 'function') return yieldToEventLoop();
+  return scheduler.postTask(() => undefined, { priority: 'user-visible' });
+}
+
+/**
  * Resolves once the page has painted what is on it now: work started then does not hold back
  * the first frame of a new screen. Where nothing paints (Node), in a new task.
  */
@@ -86,6 +100,8 @@ export interface SliceOptions {
   readonly stillWanted: () => boolean;
   /** Work nobody waits for: each slice waits until all other work has had its turn. */
   readonly inBackground?: boolean;
+  /** Work a viewer waits for behind what is on screen: each slice waits for the keys and frames due. */
+  readonly afterFrames?: boolean;
   /** Asked after each pause: a promise holds the work until it settles (keys being typed). */
   readonly heldBy?: () => Promise<void> | undefined;
 }
@@ -119,12 +135,16 @@ export class SliceClock {
 
   /** Runs the work on this clock's slices; not done when it was no longer wanted. */
   async run<T>(work: SlicedWork<T>): Promise<SlicedResult<T>> {
-    const { budgetMs, stillWanted, inBackground = false } = this.options;
+    const { budgetMs, stillWanted, inBackground = false, afterFrames = false } = this.options;
     for (;;) {
       const step = work.next();
       if (step.done === true) return { done: true, value: step.value };
       if (performance.now() - this.sliceStart < budgetMs) continue;
-      await (inBackground ? yieldInBackground() : yieldToEventLoop());
+      await (inBackground
+        ? yieldInBackground()
+        : afterFrames
+          ? yieldAfterFrames()
+          : yieldToEventLoop());
       if (!stillWanted()) return { done: false };
       const held = this.options.heldBy?.();
       if (held !== undefined) {

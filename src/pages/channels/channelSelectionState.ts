@@ -36,7 +36,11 @@ export abstract class ChannelSelectionState extends StateObject {
   readonly channelScroller = new ScrollController();
 
   /** The search over the whole list; while it is open, the channel column shows its results. */
-  readonly search = new SearchMode(() => this.typeSearch(this.search.query ?? ''));
+  readonly search = new SearchMode(
+    () => this.typeSearch(this.search.query ?? ''),
+    // The rows on screen stay, and so does the selection: only the rows below them came.
+    () => this.setState(),
+  );
 
   /**
    * What a channel row shows. A new function whenever a row's marks change (the playing

@@ -1,12 +1,20 @@
 import type { ChannelList, ChannelSelection } from '../../channels/channelList';
-import { SearchIndex } from '../../channels/searchIndex';
+import { SearchIndex, type SearchInSteps } from '../../channels/searchIndex';
 import type { Channel } from '../../models/channel';
+import { runInSlices, yieldAfterFrames } from '../../platform/yieldToEventLoop';
 
 /**
  * How long a key may build what is left of the list's search index before the results wait
  * for the rest, built in slices.
  */
 const keyBudgetMs = 12;
+/**
+ * Results a key finds before its frame shows them: more rows than a column holds at any text
+ * size. The rest are found in slices after it, the rows on screen staying as they are.
+ */
+const firstResults = 100;
+/** How long one slice of the rest of a search may hold the page. */
+const sliceBudgetMs = 6;
 
 /**
  * The channels screen's search: the typed text, the channels whose names hold it (in the
@@ -21,17 +29,30 @@ export class SearchMode {
   foldedQuery = '';
   /** The results wait for the list's index, still being built; the last ones stay shown. */
   waiting = false;
+  /** The search of the typed text whose first results are shown, while it finds the rest. */
+  private finding: SearchInSteps | undefined;
   private before: ChannelSelection = {};
   /** The list whose index a typed text waits for. */
   private awaited: ChannelList | undefined;
   /** Settles when the open search closes. */
   private closing: { promise: Promise<void>; resolve: () => void } | undefined;
 
-  /** `indexReady`: the index a typed text waited for is there; the text is to be typed again. */
-  constructor(private readonly indexReady: () => void = () => {}) {}
+  /**
+   * `indexReady`: the index a typed text waited for is there; the text is to be typed again.
+   * `resultsFound`: the rest of the typed text's results are in `results`.
+   */
+  constructor(
+    private readonly indexReady: () => void = () => {},
+    private readonly resultsFound: () => void = () => {},
+  ) {}
 
   get active(): boolean {
     return this.query !== null;
+  }
+
+  /** Every result of the typed text is in `results`: none are still to come. */
+  get complete(): boolean {
+    return !this.waiting && this.finding === undefined;
   }
 
   /** Opens the search with `text` typed, keeping the selection to give back. */
@@ -42,6 +63,7 @@ export class SearchMode {
 
   type(list: ChannelList, text: string): void {
     this.query = text;
+    this.finding = undefined;
     // One index over every channel; a list that hides groups keeps its own results of it.
     const { whole } = list;
     // The build goes on in its slices: a key while it does only shows the letter typed.
@@ -62,11 +84,45 @@ export class SearchMode {
     }
     this.waiting = false;
     this.awaited = undefined;
-    const found = soon.index.search(text);
-    this.foldedQuery = found.foldedQuery;
-    // Nothing typed yet: every position, so the whole list as it stands. The records are made
-    // as the column draws them.
-    this.results = whole.channelsAtWhenRead(list.keepShown(found.positions));
+    const search = soon.index.searchInSteps(text);
+    this.foldedQuery = search.foldedQuery;
+    const startedAt = performance.now();
+    let step = search.rest.next();
+    while (
+      step.done !== true &&
+      search.foundSoFar().length < firstResults &&
+      performance.now() - startedAt < keyBudgetMs
+    ) {
+      step = search.rest.next();
+    }
+    this.show(list, step.done === true ? step.value.positions : search.foundSoFar());
+    if (step.done !== true) void this.findRest(list, search);
+  }
+
+  /**
+   * The results at `positions` of the whole list's order, as `list` shows them. Nothing typed
+   * yet: every position, so the whole list as it stands. The records are made as the column
+   * draws them.
+   */
+  private show(list: ChannelList, positions: Int32Array): void {
+    this.results = list.whole.channelsAtWhenRead(list.keepShown(positions));
+  }
+
+  /** Finds the rest of the results in slices after the frame of the first ones. */
+  private async findRest(list: ChannelList, search: SearchInSteps): Promise<void> {
+    this.finding = search;
+    const stillWanted = () => this.finding === search;
+    await yieldAfterFrames();
+    if (!stillWanted()) return;
+    const found = await runInSlices(search.rest, {
+      budgetMs: sliceBudgetMs,
+      stillWanted,
+      afterFrames: true,
+    });
+    if (!found.done || !stillWanted()) return;
+    this.finding = undefined;
+    this.show(list, found.value.positions);
+    this.resultsFound();
   }
 
   /** While the search is open, a promise that settles when it closes; else undefined. */
@@ -87,6 +143,7 @@ export class SearchMode {
     this.query = null;
     this.waiting = false;
     this.awaited = undefined;
+    this.finding = undefined;
     this.results = [];
     this.foldedQuery = '';
     return this.before;
