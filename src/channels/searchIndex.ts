@@ -18,6 +18,8 @@ const roomPerName = 32;
  * the page for as long as a copy of every name takes.
  */
 const namesPerText = 2048;
+/** Names a search scans between two pauses: a key's first rows come from the first few. */
+const namesPerScan = 512;
 
 /** The channels whose names hold a query, as positions in the list's order. */
 export interface SearchResults {
@@ -256,8 +258,8 @@ export class SearchIndex {
     into: FoundSoFar,
   ): SlicedWork<SearchResults> {
     const end = names?.length ?? this.size;
-    for (let from = 0; from < end; from += namesPerText) {
-      const to = Math.min(from + namesPerText, end);
+    for (let from = 0; from < end; from += namesPerScan) {
+      const to = Math.min(from + namesPerScan, end);
       const block = names?.subarray(from, to) ?? namesBetween(from, to);
       this.scanWithin(this.holdingEveryLetterOf(foldedQuery, block), foldedQuery, into);
       if (to < end) yield;

@@ -9,10 +9,7 @@ export type SlicedWork<T> = Generator<void, T, void>;
 
 interface PostTaskScheduler {
   yield?: () => Promise<void>;
-  postTask?: (
-    callback: () => void,
-    options: { priority: 'background' | 'user-visible' },
-  ) => Promise<void>;
+  postTask?: (callback: () => void, options: { priority: 'background' }) => Promise<void>;
 }
 
 function taskScheduler(): PostTaskScheduler | undefined {
@@ -65,17 +62,6 @@ export function yieldInBackground(): Promise<void> {
 }
 
 /**
- * Resolves in a new task of ordinary priority, which the keys and a frame due come before:
- * `scheduler.yield()` would come back first. Where the browser has no priorities, as
- * `yieldToEventLoop`.
- */
-export function yieldAfterFrames(): Promise<void> {
-  const scheduler = taskScheduler();
-  if (typeof scheduler?.postTask !== 'function') return yieldToEventLoop();
-  return scheduler.postTask(() => undefined, { priority: 'user-visible' });
-}
-
-/**
  * Resolves once the page has painted what is on it now: work started then does not hold back
  * the first frame of a new screen. Where nothing paints (Node), in a new task.
  */
@@ -100,7 +86,10 @@ export interface SliceOptions {
   readonly stillWanted: () => boolean;
   /** Work nobody waits for: each slice waits until all other work has had its turn. */
   readonly inBackground?: boolean;
-  /** Work a viewer waits for behind what is on screen: each slice waits for the keys and frames due. */
+  /**
+   * Work a viewer waits for behind what is on screen: one slice after each frame, so that a
+   * key is taken within a slice and painted at the next frame.
+   */
   readonly afterFrames?: boolean;
   /** Asked after each pause: a promise holds the work until it settles (keys being typed). */
   readonly heldBy?: () => Promise<void> | undefined;
@@ -143,7 +132,7 @@ export class SliceClock {
       await (inBackground
         ? yieldInBackground()
         : afterFrames
-          ? yieldAfterFrames()
+          ? afterNextPaint()
           : yieldToEventLoop());
       if (!stillWanted()) return { done: false };
       const held = this.options.heldBy?.();

@@ -272,8 +272,10 @@ export abstract class ChannelSelectionState extends StateObject {
   typeSearch(text: string): void {
     if (!this.search.active) return;
     this.setState(() => {
+      const shown = this.search.results;
       this.search.type(this.channelList, text);
-      this.showSearchResults();
+      // While the results wait for the index, the rows stay as they are: only the text changed.
+      if (this.search.results !== shown) this.showSearchResults();
     });
   }
 

@@ -1,7 +1,7 @@
 import type { ChannelList, ChannelSelection } from '../../channels/channelList';
 import { SearchIndex, type SearchInSteps } from '../../channels/searchIndex';
 import type { Channel } from '../../models/channel';
-import { runInSlices, yieldAfterFrames } from '../../platform/yieldToEventLoop';
+import { afterNextPaint, runInSlices } from '../../platform/yieldToEventLoop';
 
 /**
  * How long a key may build what is left of the list's search index before the results wait
@@ -112,7 +112,7 @@ export class SearchMode {
   private async findRest(list: ChannelList, search: SearchInSteps): Promise<void> {
     this.finding = search;
     const stillWanted = () => this.finding === search;
-    await yieldAfterFrames();
+    await afterNextPaint();
     if (!stillWanted()) return;
     const found = await runInSlices(search.rest, {
       budgetMs: sliceBudgetMs,
