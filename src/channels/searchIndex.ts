@@ -85,8 +85,8 @@ export class SearchIndex {
 
   /**
    * The index of a list, kept with it: at once when it is built, or when its build (started
-   * here or by `prepare`) ends within `budgetMs`. Else the build goes on in slices, between
-   * the frames and keys, and `ready` resolves with the index once it is done (with
+   * here or by `prepare`) ends within `budgetMs`. Else the build goes on in slices, after the
+   * frames and keys, and `ready` resolves with the index once it is done (with
    * undefined once `stillWanted` answers false): a search key never holds the page for the
    * whole build.
    */
@@ -107,8 +107,11 @@ export class SearchIndex {
     while (work.next().done !== true) {
       if (performance.now() - startedAt < budgetMs) continue;
       // Between the slices the page paints what the keys typed and takes the next ones.
-      // A search waits for them: they take their turn after the keys and frames, not after all else.
-      const slices = runInSlices(work, { budgetMs: sliceBudgetMs, stillWanted, afterFrames: true });
+      const slices = runInSlices(work, {
+        budgetMs: sliceBudgetMs,
+        stillWanted,
+        inBackground: true,
+      });
       return {
         ready: slices.then((result) => (result.done ? SearchIndex.built.get(list) : undefined)),
       };
@@ -136,6 +139,31 @@ export class SearchIndex {
     SearchIndex.built.set(list, index);
     SearchIndex.building.delete(list);
     return index;
+  }
+
+  /**
+   * Before the index of `list` is built: the first of the channels whose names hold `query`,
+   * by a plain scan of the names from the first, until `wanted` are found or `budgetMs` has
+   * passed. They are the first rows of the search's results, which the index finds in full.
+   */
+  static firstResultsOf(
+    list: ChannelList,
+    query: string,
+    wanted: number,
+    budgetMs: number,
+  ): SearchResults {
+    const foldedQuery = foldedQueryOf(query);
+    const count = list.channelCount;
+    const found: number[] = [];
+    const writer = new FoldedTextWriter(roomPerName);
+    const startedAt = performance.now();
+    for (let name = 0; name < count && found.length < wanted; name++) {
+      if (name % namesBetweenClockReads === 0 && performance.now() - startedAt >= budgetMs) break;
+      writer.clear();
+      list.writeNameAtPosition(list.nameOrder[name]!, writer);
+      if (holds(writer.units, foldedQuery)) found.push(name);
+    }
+    return { foldedQuery, positions: Int32Array.from(found) };
   }
 
   /** A new index of a list's channels, not kept with the list. */
@@ -477,6 +505,25 @@ class NamesInListOrder {
     starts[to] = length;
     this.texts.push(parts.join(''));
   }
+}
+
+/** Names a plain scan folds between two reads of the clock. */
+const namesBetweenClockReads = 256;
+
+/** Whether the folded `units` of a name hold `foldedQuery`; an empty query is everywhere. */
+function holds(units: Uint16Array, foldedQuery: string): boolean {
+  const last = units.length - foldedQuery.length;
+  for (let start = 0; start <= last; start++) {
+    let length = 0;
+    while (
+      length < foldedQuery.length &&
+      units[start + length] === foldedQuery.charCodeAt(length)
+    ) {
+      length++;
+    }
+    if (length === foldedQuery.length) return true;
+  }
+  return false;
 }
 
 // eslint-disable-next-line require-yield -- work with nothing left to do

@@ -86,11 +86,6 @@ export interface SliceOptions {
   readonly stillWanted: () => boolean;
   /** Work nobody waits for: each slice waits until all other work has had its turn. */
   readonly inBackground?: boolean;
-  /**
-   * Work a viewer waits for behind what is on screen: one slice after each frame, so that a
-   * key is taken within a slice and painted at the next frame.
-   */
-  readonly afterFrames?: boolean;
   /** Asked after each pause: a promise holds the work until it settles (keys being typed). */
   readonly heldBy?: () => Promise<void> | undefined;
 }
@@ -124,16 +119,12 @@ export class SliceClock {
 
   /** Runs the work on this clock's slices; not done when it was no longer wanted. */
   async run<T>(work: SlicedWork<T>): Promise<SlicedResult<T>> {
-    const { budgetMs, stillWanted, inBackground = false, afterFrames = false } = this.options;
+    const { budgetMs, stillWanted, inBackground = false } = this.options;
     for (;;) {
       const step = work.next();
       if (step.done === true) return { done: true, value: step.value };
       if (performance.now() - this.sliceStart < budgetMs) continue;
-      await (inBackground
-        ? yieldInBackground()
-        : afterFrames
-          ? afterNextPaint()
-          : yieldToEventLoop());
+      await (inBackground ? yieldInBackground() : yieldToEventLoop());
       if (!stillWanted()) return { done: false };
       const held = this.options.heldBy?.();
       if (held !== undefined) {

@@ -272,10 +272,8 @@ export abstract class ChannelSelectionState extends StateObject {
   typeSearch(text: string): void {
     if (!this.search.active) return;
     this.setState(() => {
-      const shown = this.search.results;
       this.search.type(this.channelList, text);
-      // While the results wait for the index, the rows stay as they are: only the text changed.
-      if (this.search.results !== shown) this.showSearchResults();
+      this.showSearchResults();
     });
   }
 

@@ -51,6 +51,24 @@ describe('the search of a list whose index is not built yet', () => {
     expect(search.results).toHaveLength(50_000);
   });
 
+  it('shows the first results a plain scan finds while the index is built', () => {
+    const list = ChannelList.fromCatalog(parseM3U(text));
+    vi.spyOn(SearchIndex, 'soon').mockReturnValue({ ready: new Promise(() => {}) });
+    // However slow the machine, the scan has all the time it needs.
+    vi.spyOn(performance, 'now').mockReturnValue(0);
+    const search = new SearchMode();
+    search.open(list, 'channel 1', {});
+    search.type(list, 'channel 12');
+    const expected = list.channels
+      .map((channel) => channel['name'])
+      .filter((name) => name!.includes('Channel 12'))
+      .slice(0, 100);
+    expect(search.results.map((channel) => channel['name'])).toEqual(expected);
+    expect(search.foldedQuery).toBe('channel 12');
+    expect(search.waiting).toBe(true);
+    expect(search.complete).toBe(false);
+  });
+
   it('asks nothing once the search closes before the index is there', async () => {
     const { list, search, asked } = slowBuild();
     search.open(list, 'c', {});

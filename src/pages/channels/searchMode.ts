@@ -1,7 +1,7 @@
 import type { ChannelList, ChannelSelection } from '../../channels/channelList';
 import { SearchIndex, type SearchInSteps } from '../../channels/searchIndex';
 import type { Channel } from '../../models/channel';
-import { afterNextPaint, runInSlices } from '../../platform/yieldToEventLoop';
+import { runInSlices, yieldInBackground } from '../../platform/yieldToEventLoop';
 
 /**
  * How long a key may build what is left of the list's search index before the results wait
@@ -13,6 +13,8 @@ const keyBudgetMs = 12;
  * size. The rest are found in slices after it, the rows on screen staying as they are.
  */
 const firstResults = 100;
+/** How long a key may scan names for its first results while the index is built. */
+const plainScanBudgetMs = 6;
 /** How long one slice of the rest of a search may hold the page. */
 const sliceBudgetMs = 6;
 
@@ -27,7 +29,7 @@ export class SearchMode {
   results: readonly Channel[] = [];
   /** The typed text as the names are matched against it, for marking the matched part. */
   foldedQuery = '';
-  /** The results wait for the list's index, still being built; the last ones stay shown. */
+  /** The results wait for the list's index, still being built; the first ones are shown. */
   waiting = false;
   /** The search of the typed text whose first results are shown, while it finds the rest. */
   private finding: SearchInSteps | undefined;
@@ -66,14 +68,15 @@ export class SearchMode {
     this.finding = undefined;
     // One index over every channel; a list that hides groups keeps its own results of it.
     const { whole } = list;
-    // The build goes on in its slices: a key while it does only shows the letter typed.
+    // The build goes on in its slices: a key while it does shows the first results that a
+    // plain scan of the first names finds.
     if (this.awaited === whole) {
-      this.waiting = true;
+      this.showFirstResults(list, text);
       return;
     }
     const soon = SearchIndex.soon(whole, keyBudgetMs, () => this.awaited === whole);
     if ('ready' in soon) {
-      this.waiting = true;
+      this.showFirstResults(list, text);
       this.awaited = whole;
       void soon.ready.then((index) => {
         if (this.awaited !== whole) return;
@@ -99,6 +102,14 @@ export class SearchMode {
     if (step.done !== true) void this.findRest(list, search);
   }
 
+  /** While the index is built: the first results, found by a plain scan; the rest wait. */
+  private showFirstResults(list: ChannelList, text: string): void {
+    this.waiting = true;
+    const first = SearchIndex.firstResultsOf(list.whole, text, firstResults, plainScanBudgetMs);
+    this.foldedQuery = first.foldedQuery;
+    this.show(list, first.positions);
+  }
+
   /**
    * The results at `positions` of the whole list's order, as `list` shows them. Nothing typed
    * yet: every position, so the whole list as it stands. The records are made as the column
@@ -108,16 +119,16 @@ export class SearchMode {
     this.results = list.whole.channelsAtWhenRead(list.keepShown(positions));
   }
 
-  /** Finds the rest of the results in slices after the frame of the first ones. */
+  /** Finds the rest of the results in slices after the frame of the first ones, and the keys. */
   private async findRest(list: ChannelList, search: SearchInSteps): Promise<void> {
     this.finding = search;
     const stillWanted = () => this.finding === search;
-    await afterNextPaint();
+    await yieldInBackground();
     if (!stillWanted()) return;
     const found = await runInSlices(search.rest, {
       budgetMs: sliceBudgetMs,
       stillWanted,
-      afterFrames: true,
+      inBackground: true,
     });
     if (!found.done || !stillWanted()) return;
     this.finding = undefined;
