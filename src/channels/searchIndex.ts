@@ -58,8 +58,8 @@ function foldedQueryOf(text: string): string {
 }
 
 /**
- * Every channel name of a list folded into one text, with where each name starts. A query is
- * an `indexOf` scan of that text from the names that can hold it: those that hold a shorter
+ * Every channel name of a list folded, in texts of a few thousand names, with where each name
+ * starts. A query is an `indexOf` scan of those texts from the names that can hold it: those that hold a shorter
  * query it extends, and of those the ones with all its letters and digits. The first key
  * of a search, one letter or digit, needs no scan of the text: the letters and digits of each
  * name are noted as bits while the index is built, and the names that hold one are listed from
@@ -260,7 +260,7 @@ export class SearchIndex {
   }
 
   /**
-   * `search` as work that pauses every few thousand names: the results come in the list's
+   * `search` as work that pauses every few hundred names: the results come in the list's
    * order, so those found before a pause are the first rows of the column, which can be
    * drawn while the rest are found.
    */
