@@ -5,9 +5,11 @@ import { runInSlices, yieldInBackground } from '../../platform/yieldToEventLoop'
 
 /**
  * How long a key may build what is left of the list's search index before the results wait
- * for the rest, built in slices.
+ * for the rest, built in slices: little, as a plain scan then finds its first results.
  */
-const keyBudgetMs = 12;
+const buildBudgetMs = 2;
+/** How long a key may scan the index for its first results before its frame shows them. */
+const scanBudgetMs = 8;
 /**
  * Results a key finds before its frame shows them: more rows than a column holds at any text
  * size. The rest are found in slices after it, the rows on screen staying as they are.
@@ -74,7 +76,7 @@ export class SearchMode {
       this.showFirstResults(list, text);
       return;
     }
-    const soon = SearchIndex.soon(whole, keyBudgetMs, () => this.awaited === whole);
+    const soon = SearchIndex.soon(whole, buildBudgetMs, () => this.awaited === whole);
     if ('ready' in soon) {
       this.showFirstResults(list, text);
       this.awaited = whole;
@@ -94,7 +96,7 @@ export class SearchMode {
     while (
       step.done !== true &&
       search.foundSoFar().length < firstResults &&
-      performance.now() - startedAt < keyBudgetMs
+      performance.now() - startedAt < scanBudgetMs
     ) {
       step = search.rest.next();
     }
