@@ -119,7 +119,7 @@ describe('SearchIndex', () => {
     });
   });
 
-  it.each(['channel 9', 'l 1', '|', 'channel 12345', 'zz'])(
+  it.each(['channel 9', 'l 1', '|', 'channel 12345', 'zz', 'channel'])(
     '%j found in steps: the results so far are always the first of those found at once',
     (query) => {
       const list = ChannelList.fromCatalog(parseM3U(manyChannels(10_000)));

@@ -38,8 +38,22 @@ export interface SearchInSteps {
 
 /** The positions a search found so far, at the start of `found`. */
 interface FoundSoFar {
-  readonly found: Int32Array;
+  found: Int32Array;
   count: number;
+}
+
+/**
+ * Room for the results a search starts with; it grows as they come. Room for every name at
+ * each key would make the engine collect the whole heap every few keys.
+ */
+const firstRoom = 4096;
+
+/** Makes room in `into` for `more` positions. */
+function makeRoom(into: FoundSoFar, more: number): void {
+  if (into.count + more <= into.found.length) return;
+  const larger = new Int32Array(Math.max(into.found.length * 2, into.count + more));
+  larger.set(into.found.subarray(0, into.count));
+  into.found = larger;
 }
 
 /**
@@ -271,7 +285,8 @@ export class SearchIndex {
       return { foldedQuery, foundSoFar: () => known.positions, rest: alreadyFound(known) };
     }
     const names = this.fewestResultsWithin(foldedQuery);
-    const into: FoundSoFar = { found: new Int32Array(names?.length ?? this.size), count: 0 };
+    const room = Math.min(names?.length ?? this.size, firstRoom);
+    const into: FoundSoFar = { found: new Int32Array(room), count: 0 };
     return {
       foldedQuery,
       foundSoFar: () => into.found.subarray(0, into.count),
@@ -289,10 +304,16 @@ export class SearchIndex {
     for (let from = 0; from < end; from += namesPerScan) {
       const to = Math.min(from + namesPerScan, end);
       const block = names?.subarray(from, to) ?? namesBetween(from, to);
+      makeRoom(into, to - from);
       this.scanWithin(this.holdingEveryLetterOf(foldedQuery, block), foldedQuery, into);
       if (to < end) yield;
     }
     return this.keep({ foldedQuery, positions: into.found.slice(0, into.count) });
+  }
+
+  /** Drops the results kept of recent queries: a search that closed needs them no more. */
+  forgetRecent(): void {
+    this.recent.clear();
   }
 
   /** The channels of `results`, in order. */

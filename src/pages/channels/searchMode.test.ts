@@ -117,10 +117,12 @@ describe('a key whose results are many', () => {
     expect(names(search)).toEqual(expected);
   });
 
-  it('finds nothing more once closed', async () => {
+  it('finds nothing more once closed, and lets the index forget its recent results', async () => {
     const { list, search, found } = builtSearch();
+    const forget = vi.spyOn(SearchIndex.prototype, 'forgetRecent');
     search.open(list, 'channel', {});
     search.close();
+    expect(forget).toHaveBeenCalledOnce();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(found.rest).toBe(0);
     expect(search.results).toEqual([]);

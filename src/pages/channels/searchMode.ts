@@ -35,6 +35,8 @@ export class SearchMode {
   waiting = false;
   /** The search of the typed text whose first results are shown, while it finds the rest. */
   private finding: SearchInSteps | undefined;
+  /** The index the open search types into, which keeps the results of its recent texts. */
+  private index: SearchIndex | undefined;
   private before: ChannelSelection = {};
   /** The list whose index a typed text waits for. */
   private awaited: ChannelList | undefined;
@@ -89,6 +91,7 @@ export class SearchMode {
     }
     this.waiting = false;
     this.awaited = undefined;
+    this.index = soon.index;
     const search = soon.index.searchInSteps(text);
     this.foldedQuery = search.foldedQuery;
     const startedAt = performance.now();
@@ -157,6 +160,9 @@ export class SearchMode {
     this.waiting = false;
     this.awaited = undefined;
     this.finding = undefined;
+    // The results kept of its texts would hold the memory of a few lists' worth of positions.
+    this.index?.forgetRecent();
+    this.index = undefined;
     this.results = [];
     this.foldedQuery = '';
     return this.before;
