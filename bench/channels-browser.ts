@@ -107,6 +107,7 @@ function installProbes(): void {
     zapToMotion: [] as number[],
     zapping: false,
     searchToFrame: [] as number[],
+    searchShown: [] as boolean[],
     searching: false,
     okAt: -1,
     firstFrameAt: -1,
@@ -173,7 +174,23 @@ function installProbes(): void {
     'keydown',
     (event) => {
       if (probe.searching) {
-        afterPaint((now) => probe.searchToFrame.push(now - event.timeStamp));
+        afterPaint((now) => {
+          // Whether the frame shows the typed text's own results: every mark in the channel
+          // column is that text (accents aside), or nothing is typed and nothing is marked.
+          const fold = (text: string) => text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+          const typed = fold(
+            document.querySelector<HTMLInputElement>('input[type="search"]')?.value ?? '',
+          );
+          const marks = [
+            ...document.querySelectorAll('[role="listbox"][aria-label="Chaînes"] mark'),
+          ].map((mark) => fold(mark.textContent ?? ''));
+          probe.searchShown.push(
+            typed === ''
+              ? marks.length === 0
+              : marks.length > 0 && marks.every((mark) => mark === typed),
+          );
+          probe.searchToFrame.push(now - event.timeStamp);
+        });
       } else if (event.key === 'ArrowDown' && probe.zapping) {
         nextVideoFrame(
           (now) => probe.zapToFrame.push(now - event.timeStamp),
@@ -201,6 +218,8 @@ interface Probe {
   zapToMotion: number[];
   zapping: boolean;
   searchToFrame: number[];
+  /** By search key: whether its frame showed the typed text's own results. */
+  searchShown: boolean[];
   searching: boolean;
   okAt: number;
   firstFrameAt: number;
@@ -680,6 +699,9 @@ async function measureOpenings(
           ` ${ms(percentile(search.times, 50))}, p95 ${ms(percentile(search.times, 95))},` +
           ` max ${ms(Math.max(...search.times))} (longest task ${ms(search.longestTaskMs)}, ${load()})`,
       );
+      console.log(
+        `  (keys whose frame showed their own results: ${search.shown} of ${search.times.length})`,
+      );
       figures.note('search key to painted results, median', percentile(search.times, 50));
       figures.note('search key to painted results, p95', percentile(search.times, 95));
       figures.note('longest main-thread task, search', search.longestTaskMs);
@@ -716,7 +738,7 @@ const searchWords = ['sport', 'cine', 'news', 'info', 'kids', 'max'];
 async function measureSearch(
   page: Page,
   cdp: CDPSession,
-): Promise<{ times: number[]; longestTaskMs: number }> {
+): Promise<{ times: number[]; shown: number; longestTaskMs: number }> {
   const tracing = process.env['BENCH_TRACE'];
   if (tracing !== undefined) await startTrace(cdp);
   const profiling = process.env['BENCH_PROFILE'];
@@ -745,7 +767,12 @@ async function measureSearch(
   const probe = await page.evaluate(() => {
     const { probe } = window as unknown as { probe: Probe };
     probe.searching = false;
-    return { times: probe.searchToFrame, longTasks: probe.longTasks, endedAt: performance.now() };
+    return {
+      times: probe.searchToFrame,
+      shown: probe.searchShown.filter(Boolean).length,
+      longTasks: probe.longTasks,
+      endedAt: performance.now(),
+    };
   });
   await page.keyboard.press('Escape');
   if (tracing !== undefined) await writeTrace(cdp, tracing);
@@ -763,6 +790,7 @@ async function measureSearch(
   );
   return {
     times: probe.times,
+    shown: probe.shown,
     longestTaskMs: Math.max(0, ...during.map((task) => task.duration)),
   };
 }

@@ -119,6 +119,43 @@ describe('SearchIndex', () => {
     });
   });
 
+  it.each(['channel 9', 'l 1', '|', 'channel 12345', 'zz', 'channel'])(
+    '%j found in steps: the results so far are always the first of those found at once',
+    (query) => {
+      const list = ChannelList.fromCatalog(parseM3U(manyChannels(10_000)));
+      const atOnce = Array.from(SearchIndex.fromList(list).search(query).positions);
+      const steps = SearchIndex.fromList(list).searchInSteps(query);
+      let pauses = 0;
+      let step = steps.rest.next();
+      for (; step.done !== true; step = steps.rest.next()) {
+        pauses++;
+        const soFar = Array.from(steps.foundSoFar());
+        expect(soFar).toEqual(atOnce.slice(0, soFar.length));
+      }
+      expect(pauses).toBeGreaterThan(0);
+      expect(Array.from(step.value.positions)).toEqual(atOnce);
+    },
+  );
+
+  it.each([
+    ['channel 1', 5],
+    ['CHANNEL 99', 3],
+    ['', 4],
+    ['zz', 5],
+    ['l 9999', 20],
+  ])('before its index, finds the first results of %j by a plain scan', (query, wanted) => {
+    const list = ChannelList.fromCatalog(parseM3U(manyChannels(10_000)));
+    const all = Array.from(SearchIndex.fromList(list).search(query).positions);
+    const first = SearchIndex.firstResultsOf(list, query, wanted, Infinity);
+    expect(first.foldedQuery).toBe(foldForSearch(query));
+    expect(Array.from(first.positions)).toEqual(all.slice(0, wanted));
+  });
+
+  it('finds nothing by a plain scan that has no time', () => {
+    const list = ChannelList.fromCatalog(parseM3U(manyChannels(10)));
+    expect(SearchIndex.firstResultsOf(list, 'channel', 5, 0).positions).toHaveLength(0);
+  });
+
   it('finds the same in a list built from a catalogue in another order', () => {
     const playlist = [...names, 'ＣＮＮ 24', 'Ciné 🎬 9', 'ΟΔΥΣΣΕΥΣ', 'e\u0301cole 7']
       .reverse()

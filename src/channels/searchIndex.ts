@@ -2,7 +2,6 @@ import type { Channel } from '../models/channel';
 import type { ChannelList } from './channelList';
 import { foldForSearch, FoldedTextWriter } from './searchText';
 import { runInSlices, runToEnd, type SlicedWork } from '../platform/yieldToEventLoop';
-import { recordsBetweenPauses } from './playlistCatalog';
 
 /** Names are joined with this; no query holds it, so no match spans two names. */
 const separator = '\n';
@@ -13,11 +12,48 @@ const keptQueries = 16;
 const sliceBudgetMs = 8;
 /** About the folded length of a name with its separator; the text grows when names are longer. */
 const roomPerName = 32;
+/**
+ * Names folded between two pauses of a build, and laid out in one text of the index: a scan
+ * goes text by text. Texts this small need no join at the end of the build, which would hold
+ * the page for as long as a copy of every name takes.
+ */
+const namesPerText = 2048;
+/** Names a search scans between two pauses: a key's first rows come from the first few. */
+const namesPerScan = 512;
 
 /** The channels whose names hold a query, as positions in the list's order. */
 export interface SearchResults {
   readonly foldedQuery: string;
   readonly positions: Int32Array;
+}
+
+/** A search under way: the results found so far, and the work that finds the rest. */
+export interface SearchInSteps {
+  readonly foldedQuery: string;
+  /** The positions found so far, in order: the first of the results. */
+  readonly foundSoFar: () => Int32Array;
+  /** Finds the rest, pausing between blocks of names; answers every result, kept as recent. */
+  readonly rest: SlicedWork<SearchResults>;
+}
+
+/** The positions a search found so far, at the start of `found`. */
+interface FoundSoFar {
+  found: Int32Array;
+  count: number;
+}
+
+/**
+ * Room for the results a search starts with; it grows as they come. Room for every name at
+ * each key would make the engine collect the whole heap every few keys.
+ */
+const firstRoom = 4096;
+
+/** Makes room in `into` for `more` positions. */
+function makeRoom(into: FoundSoFar, more: number): void {
+  if (into.count + more <= into.found.length) return;
+  const larger = new Int32Array(Math.max(into.found.length * 2, into.count + more));
+  larger.set(into.found.subarray(0, into.count));
+  into.found = larger;
 }
 
 /**
@@ -36,8 +72,8 @@ function foldedQueryOf(text: string): string {
 }
 
 /**
- * Every channel name of a list folded into one text, with where each name starts. A query is
- * an `indexOf` scan of that text from the names that can hold it: those that hold a shorter
+ * Every channel name of a list folded, in texts of a few thousand names, with where each name
+ * starts. A query is an `indexOf` scan of those texts from the names that can hold it: those that hold a shorter
  * query it extends, and of those the ones with all its letters and digits. The first key
  * of a search, one letter or digit, needs no scan of the text: the letters and digits of each
  * name are noted as bits while the index is built, and the names that hold one are listed from
@@ -51,8 +87,9 @@ export class SearchIndex {
 
   private constructor(
     private readonly channels: IndexedChannels,
-    private readonly folded: string,
-    /** Where name i starts in `folded`; entry i + 1 is one past its separator. */
+    /** Text t holds the folded names from name t × `namesPerText` on, each with its separator. */
+    private readonly texts: readonly string[],
+    /** Where name i starts in the texts joined; entry i + 1 is one past its separator. */
     private readonly starts: Int32Array,
     /** By name: the small letters its folded text holds, as `letterBits` joined. */
     private readonly letters: Int32Array,
@@ -118,6 +155,31 @@ export class SearchIndex {
     return index;
   }
 
+  /**
+   * Before the index of `list` is built: the first of the channels whose names hold `query`,
+   * by a plain scan of the names from the first, until `wanted` are found or `budgetMs` has
+   * passed. They are the first rows of the search's results, which the index finds in full.
+   */
+  static firstResultsOf(
+    list: ChannelList,
+    query: string,
+    wanted: number,
+    budgetMs: number,
+  ): SearchResults {
+    const foldedQuery = foldedQueryOf(query);
+    const count = list.channelCount;
+    const found: number[] = [];
+    const writer = new FoldedTextWriter(roomPerName);
+    const startedAt = performance.now();
+    for (let name = 0; name < count && found.length < wanted; name++) {
+      if (name % namesBetweenClockReads === 0 && performance.now() - startedAt >= budgetMs) break;
+      writer.clear();
+      list.writeNameAtPosition(list.nameOrder[name]!, writer);
+      if (holds(writer.units, foldedQuery)) found.push(name);
+    }
+    return { foldedQuery, positions: Int32Array.from(found) };
+  }
+
   /** A new index of a list's channels, not kept with the list. */
   static fromList(list: ChannelList): SearchIndex {
     return runToEnd(SearchIndex.buildForList(list));
@@ -156,15 +218,15 @@ export class SearchIndex {
    */
   private static *build(channels: IndexedChannels): SlicedWork<SearchIndex> {
     const count = channels.order.length;
-    // The folded names are made as texts, a slice of names at a time (see `NamesInListOrder`).
-    const writer = new FoldedTextWriter(recordsBetweenPauses * roomPerName);
+    const writer = new FoldedTextWriter(namesPerText * roomPerName);
     const recordStarts = new Int32Array(count + 1);
     const recordLetters = new Int32Array(count);
     const recordDigits = new Int32Array(count);
+    // Piece p: the folded names of records p × `namesPerText` on, in catalogue order.
     const pieces: string[] = [];
     let length = 0;
-    for (let from = 0; from < count; from += recordsBetweenPauses) {
-      const to = Math.min(from + recordsBetweenPauses, count);
+    for (let from = 0; from < count; from += namesPerText) {
+      const to = Math.min(from + namesPerText, count);
       writer.clear();
       foldNames(channels, from, to, writer, recordStarts, length);
       recordStarts[to] = length + writer.length;
@@ -182,20 +244,20 @@ export class SearchIndex {
       yield;
     }
     const laidOut = new NamesInListOrder(
-      pieces.join(''),
+      pieces,
       recordStarts,
       recordLetters,
       recordDigits,
       channels.order,
     );
-    for (let from = 0; from < count; from += recordsBetweenPauses) {
-      laidOut.add(from, Math.min(from + recordsBetweenPauses, count));
+    for (let from = 0; from < count; from += namesPerText) {
+      laidOut.add(from, Math.min(from + namesPerText, count));
       yield;
     }
     // A separator inside a name stays: no query holds one, so no match can take it in.
     return new SearchIndex(
       channels,
-      laidOut.text(),
+      laidOut.texts,
       laidOut.starts,
       laidOut.letters,
       laidOut.digits,
@@ -208,13 +270,50 @@ export class SearchIndex {
 
   /** The channels whose folded names hold the folded `query`; every channel for an empty one. */
   search(query: string): SearchResults {
+    return runToEnd(this.searchInSteps(query).rest);
+  }
+
+  /**
+   * `search` as work that pauses every few hundred names: the results come in the list's
+   * order, so those found before a pause are the first rows of the column, which can be
+   * drawn while the rest are found.
+   */
+  searchInSteps(query: string): SearchInSteps {
     const foldedQuery = foldedQueryOf(query);
-    const kept = this.recent.get(foldedQuery);
-    if (kept !== undefined) return kept;
-    const results = { foldedQuery, positions: this.positionsOf(foldedQuery) };
-    this.recent.set(foldedQuery, results);
-    if (this.recent.size > keptQueries) this.recent.delete(this.recent.keys().next().value!);
-    return results;
+    const known = this.recent.get(foldedQuery) ?? this.foundAtOnce(foldedQuery);
+    if (known !== undefined) {
+      return { foldedQuery, foundSoFar: () => known.positions, rest: alreadyFound(known) };
+    }
+    const names = this.fewestResultsWithin(foldedQuery);
+    const room = Math.min(names?.length ?? this.size, firstRoom);
+    const into: FoundSoFar = { found: new Int32Array(room), count: 0 };
+    return {
+      foldedQuery,
+      foundSoFar: () => into.found.subarray(0, into.count),
+      rest: this.scanInSteps(foldedQuery, names, into),
+    };
+  }
+
+  /** Scans `names` (every name when undefined) a block at a time, the results added to `into`. */
+  private *scanInSteps(
+    foldedQuery: string,
+    names: Int32Array | undefined,
+    into: FoundSoFar,
+  ): SlicedWork<SearchResults> {
+    const end = names?.length ?? this.size;
+    for (let from = 0; from < end; from += namesPerScan) {
+      const to = Math.min(from + namesPerScan, end);
+      const block = names?.subarray(from, to) ?? namesBetween(from, to);
+      makeRoom(into, to - from);
+      this.scanWithin(this.holdingEveryLetterOf(foldedQuery, block), foldedQuery, into);
+      if (to < end) yield;
+    }
+    return this.keep({ foldedQuery, positions: into.found.slice(0, into.count) });
+  }
+
+  /** Drops the results kept of recent queries: a search that closed needs them no more. */
+  forgetRecent(): void {
+    this.recent.clear();
   }
 
   /** The channels of `results`, in order. */
@@ -222,19 +321,22 @@ export class SearchIndex {
     return this.channels.channelsAt(results.positions);
   }
 
-  private positionsOf(foldedQuery: string): Int32Array {
-    if (foldedQuery === '') return this.everyPosition();
-    if (foldedQuery.length === 1) {
-      const held = this.holdersOf(foldedQuery.charCodeAt(0));
-      if (held !== undefined) return held;
-    }
-    const candidates = this.holdingEveryLetterOf(
-      foldedQuery,
-      this.fewestResultsWithin(foldedQuery),
-    );
-    return candidates === undefined
-      ? this.scan(foldedQuery)
-      : this.scanWithin(candidates, foldedQuery);
+  /** The results of an empty query or of one letter or digit, kept: they need no scan. */
+  private foundAtOnce(foldedQuery: string): SearchResults | undefined {
+    const positions =
+      foldedQuery === ''
+        ? namesBetween(0, this.size)
+        : foldedQuery.length === 1
+          ? this.holdersOf(foldedQuery.charCodeAt(0))
+          : undefined;
+    return positions === undefined ? undefined : this.keep({ foldedQuery, positions });
+  }
+
+  /** Keeps `results` among the recent ones, the oldest dropped past `keptQueries`. */
+  private keep(results: SearchResults): SearchResults {
+    this.recent.set(results.foldedQuery, results);
+    if (this.recent.size > keptQueries) this.recent.delete(this.recent.keys().next().value!);
+    return results;
   }
 
   /** The names that hold `unit`, from the bits noted by name; undefined unless a letter or digit. */
@@ -246,14 +348,8 @@ export class SearchIndex {
     return undefined;
   }
 
-  /**
-   * Of `names` (every name when undefined), those whose letters and digits include all of
-   * `foldedQuery`'s: only they can hold it. Undefined for every name.
-   */
-  private holdingEveryLetterOf(
-    foldedQuery: string,
-    names: Int32Array | undefined,
-  ): Int32Array | undefined {
+  /** Of `names`, those whose letters and digits include all of `foldedQuery`'s: only they can hold it. */
+  private holdingEveryLetterOf(foldedQuery: string, names: Int32Array): Int32Array {
     let letters = 0;
     let digits = 0;
     for (let at = 0; at < foldedQuery.length; at++) {
@@ -264,11 +360,10 @@ export class SearchIndex {
       }
     }
     if (letters === 0 && digits === 0) return names;
-    const count = names?.length ?? this.size;
-    const held = new Int32Array(count);
+    const held = new Int32Array(names.length);
     let kept = 0;
-    for (let i = 0; i < count; i++) {
-      const name = names === undefined ? i : names[i]!;
+    for (let i = 0; i < names.length; i++) {
+      const name = names[i]!;
       const both = (this.letters[name]! & letters) === letters;
       if (both && (this.digits[name]! & digits) === digits) held[kept++] = name;
     }
@@ -287,55 +382,39 @@ export class SearchIndex {
     return fewest;
   }
 
-  private everyPosition(): Int32Array {
-    const positions = new Int32Array(this.size);
-    for (let i = 0; i < positions.length; i++) positions[i] = i;
-    return positions;
-  }
-
-  /** One pass over the folded text: a match takes its name, and the scan goes on at the next. */
-  private scan(foldedQuery: string): Int32Array {
-    const { folded, starts } = this;
-    const found: number[] = [];
-    let name = 0;
-    let at = folded.indexOf(foldedQuery);
-    while (at !== -1) {
-      while (starts[name + 1]! <= at) name++;
-      found.push(name);
-      at = folded.indexOf(foldedQuery, starts[name + 1]!);
-    }
-    return Int32Array.from(found);
-  }
-
   /**
-   * The positions of `candidates` (in order) whose names hold `foldedQuery`: the scan starts
-   * at each candidate's name and jumps to the name of the next match, past every candidate
-   * before it. It costs no more than a scan of the whole text, and far less when the
-   * candidates are few.
+   * Adds to `into` the positions of `candidates` (in order) whose names hold `foldedQuery`:
+   * the scan starts at each candidate's name, and a match past it
+   * skips every candidate before the name that holds it. It costs no more than a scan of the
+   * whole text, and far less when the candidates are few.
    */
-  private scanWithin(candidates: Int32Array, foldedQuery: string): Int32Array {
-    const { folded, starts } = this;
-    const found = new Int32Array(candidates.length);
-    let count = 0;
+  private scanWithin(candidates: Int32Array, foldedQuery: string, into: FoundSoFar): void {
+    const { texts, starts } = this;
+    const { found } = into;
+    let { count } = into;
     let next = 0;
     while (next < candidates.length) {
-      const at = folded.indexOf(foldedQuery, starts[candidates[next]!]!);
-      if (at === -1) break;
-      const name = nameHolding(starts, at);
-      while (next < candidates.length && candidates[next]! < name) next++;
-      if (candidates[next] === name) {
+      const name = candidates[next]!;
+      const t = Math.trunc(name / namesPerText);
+      const first = t * namesPerText;
+      const offset = starts[first]!;
+      const at = texts[t]!.indexOf(foldedQuery, starts[name]! - offset) + offset;
+      if (at >= offset && at < starts[name + 1]!) {
         found[count++] = name;
         next++;
+        continue;
       }
+      // The next match is in a later name of this text, or in a later text.
+      const last = Math.min(first + namesPerText, this.size) - 1;
+      const holder = at < offset ? last + 1 : nameHolding(starts, at, name + 1, last);
+      while (next < candidates.length && candidates[next]! < holder) next++;
     }
-    return found.slice(0, count);
+    into.count = count;
   }
 }
 
-/** The name whose text holds unit `at`: the last whose start is not after it. */
-function nameHolding(starts: Int32Array, at: number): number {
-  let low = 0;
-  let high = starts.length - 2;
+/** Of names [low, high], the one whose text holds unit `at`: the last whose start is not after it. */
+function nameHolding(starts: Int32Array, at: number, low: number, high: number): number {
   while (low < high) {
     const middle = (low + high + 1) >>> 1;
     if (starts[middle]! <= at) low = middle;
@@ -393,28 +472,28 @@ function noteLettersAndDigits(
 }
 
 /**
- * The folded names of records laid out in the list's order, name by name, with their letters
- * and digits.
+ * The folded names of records laid out in the list's order, `namesPerText` names to a text,
+ * with their letters and digits.
  */
 class NamesInListOrder {
-  /** Where name i starts in the text; entry i + 1 is one past its separator. */
+  /** Where name i starts in the texts joined; entry i + 1 is one past its separator. */
   readonly starts: Int32Array;
   /** By name: the small letters its folded text holds, as `letterBits` joined. */
   readonly letters: Int32Array;
   /** By name: the digits its folded text holds, as `digitBits` joined. */
   readonly digits: Int32Array;
   /**
-   * The text of each slice of names laid out, joined at the end. Pieces this small are made in
-   * the script's heap, where the engine collects them as it goes; one text of all names made
-   * from one array of code units would be a large block outside it, whose growth makes the
-   * engine stop everything for a full collection soon after.
+   * The texts laid out so far. Texts this small are made in the script's heap, where the
+   * engine collects them as it goes; one text of all names made from one array of code units
+   * would be a large block outside it, whose growth makes the engine stop everything for a
+   * full collection soon after.
    */
-  private readonly pieces: string[] = [];
+  readonly texts: string[] = [];
 
   constructor(
-    /** The records' folded names, each with its separator. */
-    private readonly folded: string,
-    /** Where the folded name of record r starts in `folded`; entry r + 1 where it ends. */
+    /** Piece p: the folded names of records p × `namesPerText` on, each with its separator. */
+    private readonly pieces: readonly string[],
+    /** Where the folded name of record r starts in the pieces joined; entry r + 1 where it ends. */
     private readonly recordStarts: Int32Array,
     private readonly recordLetters: Int32Array,
     private readonly recordDigits: Int32Array,
@@ -426,30 +505,58 @@ class NamesInListOrder {
     this.digits = new Int32Array(order.length);
   }
 
-  /** The text of the names laid out. */
-  text(): string {
-    return this.pieces.join('');
-  }
-
-  /** Lays out names [from, to); the names come in order, from the first. */
+  /** Lays out names [from, to) as the next text; the names come in order, from the first. */
   add(from: number, to: number): void {
-    const { folded, recordStarts, recordLetters, recordDigits, order, starts, letters, digits } =
+    const { pieces, recordStarts, recordLetters, recordDigits, order, starts, letters, digits } =
       this;
     const parts = new Array<string>(to - from);
     let length = starts[from]!;
     for (let name = from; name < to; name++) {
       const record = order[name]!;
       starts[name] = length;
+      const piece = Math.trunc(record / namesPerText);
+      const offset = recordStarts[piece * namesPerText]!;
       const start = recordStarts[record]!;
       const end = recordStarts[record + 1]!;
       length += end - start;
-      parts[name - from] = folded.slice(start, end);
+      parts[name - from] = pieces[piece]!.slice(start - offset, end - offset);
       letters[name] = recordLetters[record]!;
       digits[name] = recordDigits[record]!;
     }
     starts[to] = length;
-    this.pieces.push(parts.join(''));
+    this.texts.push(parts.join(''));
   }
+}
+
+/** Names a plain scan folds between two reads of the clock. */
+const namesBetweenClockReads = 256;
+
+/** Whether the folded `units` of a name hold `foldedQuery`; an empty query is everywhere. */
+function holds(units: Uint16Array, foldedQuery: string): boolean {
+  const last = units.length - foldedQuery.length;
+  for (let start = 0; start <= last; start++) {
+    let length = 0;
+    while (
+      length < foldedQuery.length &&
+      units[start + length] === foldedQuery.charCodeAt(length)
+    ) {
+      length++;
+    }
+    if (length === foldedQuery.length) return true;
+  }
+  return false;
+}
+
+// eslint-disable-next-line require-yield -- work with nothing left to do
+function* alreadyFound(results: SearchResults): SlicedWork<SearchResults> {
+  return results;
+}
+
+/** Names [from, to), in order. */
+function namesBetween(from: number, to: number): Int32Array {
+  const names = new Int32Array(to - from);
+  for (let i = 0; i < names.length; i++) names[i] = from + i;
+  return names;
 }
 
 const smallA = 0x61;

@@ -62,6 +62,8 @@ describe('matchedRange', () => {
     ['e\u0301cole', 'e', 'e\u0301'],
     ['🎬 Ciné', 'cine', 'Ciné'],
     ['ＣＮＮ', 'nn', 'ＮＮ'],
+    ['🎬x', '🎬', '🎬'],
+    ['a\ud800b', 'b', 'b'],
   ])('in %j, %j marks %j', (name, query, marked) => {
     const range = matchedRange(name, query);
     expect(range && name.slice(range.start, range.end)).toBe(marked);

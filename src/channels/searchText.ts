@@ -122,6 +122,14 @@ export class FoldedTextWriter {
     this.count = 0;
   }
 
+  /** Appends the fold of the one character at `at` of `text`; answers where the next starts. */
+  appendCharacterAt(text: string, at: number): number {
+    const code = text.charCodeAt(at);
+    if (code >= 0x80) return this.appendBeyondAscii(text, at, code) + 1;
+    this.appendUnit(foldedAscii[code]!);
+    return at + 1;
+  }
+
   appendUnit(unit: number): void {
     if (this.count === this.buffer.length) this.grow(1);
     this.buffer[this.count++] = unit;
@@ -209,17 +217,15 @@ export interface TextRange {
  */
 export function matchedRange(name: string, foldedQuery: string): TextRange | null {
   if (foldedQuery === '') return null;
-  const pieces: string[] = [];
+  const writer = new FoldedTextWriter(name.length);
   // sourceAt[i]: where the character that gave folded unit i starts in `name`.
   const sourceAt: number[] = [];
-  let at = 0;
-  for (const character of name) {
-    const piece = foldForSearch(character);
-    pieces.push(piece);
-    for (let i = 0; i < piece.length; i++) sourceAt.push(at);
-    at += character.length;
+  for (let at = 0; at < name.length;) {
+    const next = writer.appendCharacterAt(name, at);
+    while (sourceAt.length < writer.length) sourceAt.push(at);
+    at = next;
   }
-  const found = pieces.join('').indexOf(foldedQuery);
+  const found = writer.toString().indexOf(foldedQuery);
   if (found === -1) return null;
   const after = found + foldedQuery.length;
   // The match ends where the character of the next folded unit starts, unless that unit comes

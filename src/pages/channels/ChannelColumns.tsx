@@ -67,7 +67,7 @@ export function ChannelColumn({
     >
       <h2 className="packages-header">{appText('channels')}</h2>
       {state.search.active && <SearchField state={state} />}
-      {state.search.active && !state.search.waiting && visibleChannels.length === 0 && (
+      {state.search.active && state.search.complete && visibleChannels.length === 0 && (
         <p className="packages-no-results">{appText('noSearchResults')}</p>
       )}
       <TileList

@@ -99,8 +99,8 @@ function TileText({ text, matched, detail }: Pick<TileRowModel, 'text' | 'matche
   );
 }
 
-/** Rows drawn beyond those in view, on each side. */
-const overscan = 6;
+/** Rows drawn beyond those in view, on each side: each costs a search key its layout. */
+const overscan = 2;
 
 /**
  * The first and last rows to draw: those in the element's view and `overscan` more each side.

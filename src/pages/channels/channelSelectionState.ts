@@ -36,7 +36,11 @@ export abstract class ChannelSelectionState extends StateObject {
   readonly channelScroller = new ScrollController();
 
   /** The search over the whole list; while it is open, the channel column shows its results. */
-  readonly search = new SearchMode(() => this.typeSearch(this.search.query ?? ''));
+  readonly search = new SearchMode(
+    () => this.typeSearch(this.search.query ?? ''),
+    // The rows on screen stay, and so does the selection: only the rows below them came.
+    () => this.setState(),
+  );
 
   /**
    * What a channel row shows. A new function whenever a row's marks change (the playing
@@ -47,6 +51,8 @@ export abstract class ChannelSelectionState extends StateObject {
   protected lastDrawing: ChannelsDrawing = emptyDrawing;
   /** The recent group's channels as it was entered: a play there does not reorder the rows. */
   private recentShown: readonly Channel[] = [];
+  /** The one title of the group column while the search is open. */
+  private searchGroup: readonly string[] = [];
 
   /** The channels played last, most recent first, that the list shows; none by default. */
   protected recentChannels(): readonly Channel[] {
@@ -89,9 +95,19 @@ export abstract class ChannelSelectionState extends StateObject {
     ];
   }
 
+  /**
+   * The group column while the search is open: the same list from key to key, so that the
+   * column is not drawn again for each.
+   */
+  private searchTitles(): readonly string[] {
+    const title = appText('search');
+    if (this.searchGroup[0] !== title) this.searchGroup = [title];
+    return this.searchGroup;
+  }
+
   /** Computes the lists of a drawing and keeps them for the handlers that follow. */
   build(): ChannelsDrawing {
-    const groupTitles = this.search.active ? [appText('search')] : this.groupTitles();
+    const groupTitles = this.search.active ? this.searchTitles() : this.groupTitles();
     // The recent group comes and goes before the list's: the selected group keeps its title.
     const title0 = this.selectedGroupTitle;
     if (

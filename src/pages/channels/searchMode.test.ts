@@ -33,6 +33,7 @@ describe('the search of a list whose index is not built yet', () => {
 
     search.type(list, search.query!);
     expect(search.waiting).toBe(false);
+    await vi.waitFor(() => expect(search.complete).toBe(true));
     expect(search.results.map((channel) => channel['name'])).toEqual(['G| Channel 49999']);
   });
 
@@ -46,7 +47,26 @@ describe('the search of a list whose index is not built yet', () => {
     expect(search.waiting).toBe(true);
     await vi.waitFor(() => expect(asked.ready).toBe(1));
     search.type(list, search.query!);
+    await vi.waitFor(() => expect(search.complete).toBe(true));
     expect(search.results).toHaveLength(50_000);
+  });
+
+  it('shows the first results a plain scan finds while the index is built', () => {
+    const list = ChannelList.fromCatalog(parseM3U(text));
+    vi.spyOn(SearchIndex, 'soon').mockReturnValue({ ready: new Promise(() => {}) });
+    // However slow the machine, the scan has all the time it needs.
+    vi.spyOn(performance, 'now').mockReturnValue(0);
+    const search = new SearchMode();
+    search.open(list, 'channel 1', {});
+    search.type(list, 'channel 12');
+    const expected = list.channels
+      .map((channel) => channel['name'])
+      .filter((name) => name!.includes('Channel 12'))
+      .slice(0, 100);
+    expect(search.results.map((channel) => channel['name'])).toEqual(expected);
+    expect(search.foldedQuery).toBe('channel 12');
+    expect(search.waiting).toBe(true);
+    expect(search.complete).toBe(false);
   });
 
   it('asks nothing once the search closes before the index is there', async () => {
@@ -56,6 +76,56 @@ describe('the search of a list whose index is not built yet', () => {
     expect(search.waiting).toBe(false);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(asked.ready).toBe(0);
+  });
+});
+
+describe('a key whose results are many', () => {
+  /** A search whose list's index is built, with the times its rest of results came. */
+  function builtSearch() {
+    const list = ChannelList.fromCatalog(parseM3U(text));
+    SearchIndex.fromList(list);
+    SearchIndex.soon(list, Infinity, () => true);
+    const found = { rest: 0 };
+    const search = new SearchMode(undefined, () => found.rest++);
+    return { list, search, found };
+  }
+  const names = (search: SearchMode) => search.results.map((channel) => channel['name']);
+
+  it('shows the first results at once, then every one, the first unchanged', async () => {
+    const { list, search, found } = builtSearch();
+    search.open(list, 'channel', {});
+    const first = names(search);
+    expect(first.length).toBeGreaterThanOrEqual(100);
+    expect(first.length).toBeLessThan(50_000);
+    expect(search.complete).toBe(false);
+    await vi.waitFor(() => expect(found.rest).toBe(1));
+    expect(search.complete).toBe(true);
+    expect(search.results).toHaveLength(50_000);
+    expect(names(search).slice(0, first.length)).toEqual(first);
+  });
+
+  it('gives up the rest of a text typed over, and finds all of the new one', async () => {
+    const { list, search, found } = builtSearch();
+    search.open(list, 'channel', {});
+    search.type(list, 'channel 1');
+    await vi.waitFor(() => expect(search.complete).toBe(true));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(found.rest).toBe(1);
+    const expected = list.channels
+      .map((channel) => channel['name'])
+      .filter((name) => name!.includes('Channel 1'));
+    expect(names(search)).toEqual(expected);
+  });
+
+  it('finds nothing more once closed, and lets the index forget its recent results', async () => {
+    const { list, search, found } = builtSearch();
+    const forget = vi.spyOn(SearchIndex.prototype, 'forgetRecent');
+    search.open(list, 'channel', {});
+    search.close();
+    expect(forget).toHaveBeenCalledOnce();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(found.rest).toBe(0);
+    expect(search.results).toEqual([]);
   });
 });
 

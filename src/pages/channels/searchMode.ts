@@ -1,12 +1,24 @@
 import type { ChannelList, ChannelSelection } from '../../channels/channelList';
-import { SearchIndex } from '../../channels/searchIndex';
+import { SearchIndex, type SearchInSteps } from '../../channels/searchIndex';
 import type { Channel } from '../../models/channel';
+import { runInSlices, yieldInBackground } from '../../platform/yieldToEventLoop';
 
 /**
  * How long a key may build what is left of the list's search index before the results wait
- * for the rest, built in slices.
+ * for the rest, built in slices: little, as a plain scan then finds its first results.
  */
-const keyBudgetMs = 12;
+const buildBudgetMs = 2;
+/** How long a key may scan the index for its first results before its frame shows them. */
+const scanBudgetMs = 8;
+/**
+ * Results a key finds before its frame shows them: more rows than a column holds at any text
+ * size. The rest are found in slices after it, the rows on screen staying as they are.
+ */
+const firstResults = 100;
+/** How long a key may scan names for its first results while the index is built. */
+const plainScanBudgetMs = 6;
+/** How long one slice of the rest of a search may hold the page. */
+const sliceBudgetMs = 6;
 
 /**
  * The channels screen's search: the typed text, the channels whose names hold it (in the
@@ -19,19 +31,34 @@ export class SearchMode {
   results: readonly Channel[] = [];
   /** The typed text as the names are matched against it, for marking the matched part. */
   foldedQuery = '';
-  /** The results wait for the list's index, still being built; the last ones stay shown. */
+  /** The results wait for the list's index, still being built; the first ones are shown. */
   waiting = false;
+  /** The search of the typed text whose first results are shown, while it finds the rest. */
+  private finding: SearchInSteps | undefined;
+  /** The index the open search types into, which keeps the results of its recent texts. */
+  private index: SearchIndex | undefined;
   private before: ChannelSelection = {};
   /** The list whose index a typed text waits for. */
   private awaited: ChannelList | undefined;
   /** Settles when the open search closes. */
   private closing: { promise: Promise<void>; resolve: () => void } | undefined;
 
-  /** `indexReady`: the index a typed text waited for is there; the text is to be typed again. */
-  constructor(private readonly indexReady: () => void = () => {}) {}
+  /**
+   * `indexReady`: the index a typed text waited for is there; the text is to be typed again.
+   * `resultsFound`: the rest of the typed text's results are in `results`.
+   */
+  constructor(
+    private readonly indexReady: () => void = () => {},
+    private readonly resultsFound: () => void = () => {},
+  ) {}
 
   get active(): boolean {
     return this.query !== null;
+  }
+
+  /** Every result of the typed text is in `results`: none are still to come. */
+  get complete(): boolean {
+    return !this.waiting && this.finding === undefined;
   }
 
   /** Opens the search with `text` typed, keeping the selection to give back. */
@@ -42,16 +69,18 @@ export class SearchMode {
 
   type(list: ChannelList, text: string): void {
     this.query = text;
+    this.finding = undefined;
     // One index over every channel; a list that hides groups keeps its own results of it.
     const { whole } = list;
-    // The build goes on in its slices: a key while it does only shows the letter typed.
+    // The build goes on in its slices: a key while it does shows the first results that a
+    // plain scan of the first names finds.
     if (this.awaited === whole) {
-      this.waiting = true;
+      this.showFirstResults(list, text);
       return;
     }
-    const soon = SearchIndex.soon(whole, keyBudgetMs, () => this.awaited === whole);
+    const soon = SearchIndex.soon(whole, buildBudgetMs, () => this.awaited === whole);
     if ('ready' in soon) {
-      this.waiting = true;
+      this.showFirstResults(list, text);
       this.awaited = whole;
       void soon.ready.then((index) => {
         if (this.awaited !== whole) return;
@@ -62,11 +91,54 @@ export class SearchMode {
     }
     this.waiting = false;
     this.awaited = undefined;
-    const found = soon.index.search(text);
-    this.foldedQuery = found.foldedQuery;
-    // Nothing typed yet: every position, so the whole list as it stands. The records are made
-    // as the column draws them.
-    this.results = whole.channelsAtWhenRead(list.keepShown(found.positions));
+    this.index = soon.index;
+    const search = soon.index.searchInSteps(text);
+    this.foldedQuery = search.foldedQuery;
+    const startedAt = performance.now();
+    let step = search.rest.next();
+    while (
+      step.done !== true &&
+      search.foundSoFar().length < firstResults &&
+      performance.now() - startedAt < scanBudgetMs
+    ) {
+      step = search.rest.next();
+    }
+    this.show(list, step.done === true ? step.value.positions : search.foundSoFar());
+    if (step.done !== true) void this.findRest(list, search);
+  }
+
+  /** While the index is built: the first results, found by a plain scan; the rest wait. */
+  private showFirstResults(list: ChannelList, text: string): void {
+    this.waiting = true;
+    const first = SearchIndex.firstResultsOf(list.whole, text, firstResults, plainScanBudgetMs);
+    this.foldedQuery = first.foldedQuery;
+    this.show(list, first.positions);
+  }
+
+  /**
+   * The results at `positions` of the whole list's order, as `list` shows them. Nothing typed
+   * yet: every position, so the whole list as it stands. The records are made as the column
+   * draws them.
+   */
+  private show(list: ChannelList, positions: Int32Array): void {
+    this.results = list.whole.channelsAtWhenRead(list.keepShown(positions));
+  }
+
+  /** Finds the rest of the results in slices after the frame of the first ones, and the keys. */
+  private async findRest(list: ChannelList, search: SearchInSteps): Promise<void> {
+    this.finding = search;
+    const stillWanted = () => this.finding === search;
+    await yieldInBackground();
+    if (!stillWanted()) return;
+    const found = await runInSlices(search.rest, {
+      budgetMs: sliceBudgetMs,
+      stillWanted,
+      inBackground: true,
+    });
+    if (!found.done || !stillWanted()) return;
+    this.finding = undefined;
+    this.show(list, found.value.positions);
+    this.resultsFound();
   }
 
   /** While the search is open, a promise that settles when it closes; else undefined. */
@@ -87,6 +159,10 @@ export class SearchMode {
     this.query = null;
     this.waiting = false;
     this.awaited = undefined;
+    this.finding = undefined;
+    // The results kept of its texts would hold the memory of a few lists' worth of positions.
+    this.index?.forgetRecent();
+    this.index = undefined;
     this.results = [];
     this.foldedQuery = '';
     return this.before;
