@@ -156,10 +156,14 @@ export class ChannelList {
 
   /**
    * The list of a catalogue whose name order is already known: `nameOrder` holds the
-   * catalogue positions of its channels in the name order.
+   * catalogue positions of its channels in the name order. Its first group's column is
+   * worked out in the same slices: drawn at once, it would make the first drawing long.
    */
   static *assemble(catalog: ChannelCatalog, nameOrder: Uint32Array): SlicedWork<ChannelList> {
-    return ChannelList.withSource(catalog, yield* sourceOf(catalog), nameOrder);
+    const list = ChannelList.withSource(catalog, yield* sourceOf(catalog), nameOrder);
+    yield;
+    yield* list.firstColumnInSteps();
+    return list;
   }
 
   private static withSource(
@@ -361,22 +365,35 @@ export class ChannelList {
    */
   visibleChannels(groupTitle: string | null | undefined): readonly Channel[] {
     if (groupTitle === null || groupTitle === undefined || groupTitle === '') return this.channels;
+    return runToEnd(this.visibleInSteps(groupTitle));
+  }
+
+  /**
+   * Works out ahead, as work that pauses now and then, the column that a list shown from its
+   * start draws first (its first group's), so that the drawing only reads it.
+   */
+  *firstColumnInSteps(): SlicedWork<void> {
+    const title = this.groupTitles[0];
+    if (title !== undefined) yield* this.visibleInSteps(title);
+  }
+
+  private *visibleInSteps(groupTitle: string): SlicedWork<readonly Channel[]> {
     let visible = this.visibleByGroup.get(groupTitle);
     if (visible === undefined) {
-      visible = this.computeVisible(groupTitle);
+      visible = yield* this.computeVisible(groupTitle);
       this.visibleByGroup.set(groupTitle, visible);
     }
     return visible;
   }
 
-  private computeVisible(groupTitle: string): readonly Channel[] {
+  private *computeVisible(groupTitle: string): SlicedWork<readonly Channel[]> {
     const range = this.groupRanges.get(groupTitle);
     if (range === undefined) return [];
     // The group's own records, made together.
     for (let from = range.start; from < range.end; from += recordsMadeTogether) {
-      this.makeRecords(from, Math.min(from + recordsMadeTogether, range.end));
+      if (this.makeRecords(from, Math.min(from + recordsMadeTogether, range.end))) yield;
     }
-    const places = this.placesInNameOrder();
+    const places = yield* this.placesInNameOrder();
     const indexes = new Uint32Array(range.end - range.start);
     for (let i = 0; i < indexes.length; i++) indexes[i] = places[range.start + i]!;
     indexes.sort();
@@ -399,11 +416,15 @@ export class ChannelList {
   }
 
   /** By catalogue position, the place in the name order: the name order turned round. */
-  private placesInNameOrder(): Uint32Array {
+  private *placesInNameOrder(): SlicedWork<Uint32Array> {
     if (this.places === undefined) {
       const { nameOrder } = this;
-      this.places = new Uint32Array(this.source.count);
-      for (let index = 0; index < nameOrder.length; index++) this.places[nameOrder[index]!] = index;
+      const places = new Uint32Array(this.source.count);
+      for (let index = 0; index < nameOrder.length; index++) {
+        places[nameOrder[index]!] = index;
+        if ((index + 1) % recordsBetweenPauses === 0) yield;
+      }
+      this.places = places;
     }
     return this.places;
   }
