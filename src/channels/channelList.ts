@@ -42,6 +42,29 @@ function* nameOrderOf(
   return yield* names.sortedOrder();
 }
 
+/** Positions a page of `RecordsByPosition` holds. */
+const recordPageSize = 1024;
+
+/**
+ * The records made so far, by catalogue position, in pages made as they are first written:
+ * one array of 300,000 empty places made at once holds a slow box's page for tens of
+ * milliseconds, and V8 keeps so sparse an array as a dictionary.
+ */
+class RecordsByPosition {
+  private readonly pages: (Channel | undefined)[][] = [];
+
+  get(position: number): Channel | undefined {
+    return this.pages[Math.floor(position / recordPageSize)]?.[position % recordPageSize];
+  }
+
+  /** Keeps `record` at `position` unless one is kept there already; answers the one kept. */
+  keep(position: number, record: Channel): Channel {
+    const at = Math.floor(position / recordPageSize);
+    const page = (this.pages[at] ??= new Array<Channel | undefined>(recordPageSize));
+    return (page[position % recordPageSize] ??= record);
+  }
+}
+
 /** Where a list's records come from: made from a parsed playlist's columns, or given. */
 interface RecordSource {
   readonly count: number;
@@ -89,7 +112,7 @@ export class ChannelList {
   readonly groupTitles: readonly string[];
 
   /** By catalogue position: the record once made, so that a channel is always one object. */
-  private readonly records: (Channel | undefined)[];
+  private readonly records: RecordsByPosition;
   /** For a list made by `showing`: the whole list, and by its name order what this one shows. */
   private readonly shownFrom: { whole: ChannelList; shown: Uint8Array } | undefined;
   /** By catalogue position: its place in the name order; made at its first use. */
@@ -107,7 +130,7 @@ export class ChannelList {
     shown?: {
       groupTitles: readonly string[];
       from: { whole: ChannelList; shown: Uint8Array };
-      records: (Channel | undefined)[];
+      records: RecordsByPosition;
     },
     /**
      * Only the first group's channels that had arrived: drawn while the rest of the playlist
@@ -115,7 +138,7 @@ export class ChannelList {
      */
     readonly firstGroupOnly = false,
   ) {
-    this.records = shown?.records ?? new Array<Channel | undefined>(source.count);
+    this.records = shown?.records ?? new RecordsByPosition();
     this.groupTitles = shown?.groupTitles ?? getGroupTitles(catalog);
     this.shownFrom = shown?.from;
   }
@@ -336,21 +359,16 @@ export class ChannelList {
     const { records } = this;
     let missing = false;
     for (let position = from; position < to && !missing; position++) {
-      missing = records[position] === undefined;
+      missing = records.get(position) === undefined;
     }
     if (!missing) return false;
     const made = this.source.recordsIn(from, to);
-    for (let k = 0; k < made.length; k++) records[from + k] ??= made[k]!;
+    for (let k = 0; k < made.length; k++) records.keep(from + k, made[k]!);
     return true;
   }
 
   private recordAt(position: number): Channel {
-    let record = this.records[position];
-    if (record === undefined) {
-      record = this.source.record(position);
-      this.records[position] = record;
-    }
-    return record;
+    return this.records.get(position) ?? this.records.keep(position, this.source.record(position));
   }
 
   private nameAtIndex(index: number): string {

@@ -1,6 +1,7 @@
 import { Play, Star } from 'lucide-react';
-import { memo, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { appText } from '../../app/i18n/appTexts';
+import { afterNextPaint } from '../../platform/yieldToEventLoop';
 import { logicalShortSide } from '../../app/rootLayout';
 import { ChannelLogo } from './ChannelLogo';
 import { elementScrollView } from './scrollAnimation';
@@ -142,9 +143,19 @@ function useRowsInView(
       resized();
     };
   }, [element, rowHeight]);
+  // The rows beyond the view wait for the first frame: it is drawn sooner without them.
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let wanted = true;
+    void afterNextPaint().then(() => wanted && setPainted(true));
+    return () => {
+      wanted = false;
+    };
+  }, []);
+  const beyond = painted ? overscan : 0;
   return {
-    first: Math.max(0, Math.min(view.first, count - 1) - overscan),
-    last: Math.min(count - 1, view.last + overscan),
+    first: Math.max(0, Math.min(view.first, count - 1) - beyond),
+    last: Math.min(count - 1, view.last + beyond),
   };
 }
 
