@@ -10,7 +10,7 @@ import type { TextSink } from './textColumn';
  * Records made together at most: their texts are decoded in one go, and a step of the
  * background work makes no more, so that a key never waits long behind one.
  */
-const recordsMadeTogether = 1024;
+const recordsMadeTogether = 512;
 
 /** What is selected when a channel list arrives; absent members mean nothing selected. */
 export interface ChannelSelection {
