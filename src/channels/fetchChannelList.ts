@@ -413,7 +413,7 @@ async function parsedInWorker(
       const built = await clock.run(channelListOfParsed(parsed));
       // Drawn in a task of its own, not after the last slice of its assembly.
       await yieldToEventLoop();
-      return built;
+      return stillWanted() ? built : { done: false };
     },
     close: () => worker.close(),
   };
