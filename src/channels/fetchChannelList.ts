@@ -5,7 +5,12 @@ import type { SecureStore } from '../platform/secureStore';
 import type { Settings } from '../platform/settings';
 import { BodyDigest } from '../platform/bodyDigest';
 import { declaredLength, hasVersion, isUnchanged, validatorsOf } from '../platform/revalidation';
-import { SliceClock, type SlicedResult, type SlicedWork } from '../platform/yieldToEventLoop';
+import {
+  SliceClock,
+  yieldToEventLoop,
+  type SlicedResult,
+  type SlicedWork,
+} from '../platform/yieldToEventLoop';
 import type { Log } from '../platform/log';
 import { readyWorker, type StartWorker } from '../platform/workers';
 import { SecureStorage } from '../services/secureStorage';
@@ -404,7 +409,11 @@ async function parsedInWorker(
     },
     end: async () => {
       const parsed = await worker.end(stillWanted);
-      return parsed === undefined ? { done: false } : clock.run(channelListOfParsed(parsed));
+      if (parsed === undefined) return { done: false };
+      const built = await clock.run(channelListOfParsed(parsed));
+      // Drawn in a task of its own, not after the last slice of its assembly.
+      await yieldToEventLoop();
+      return stillWanted() ? built : { done: false };
     },
     close: () => worker.close(),
   };

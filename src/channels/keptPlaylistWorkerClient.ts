@@ -69,6 +69,8 @@ export class WorkerPlaylistStore implements KeptPlaylistStore {
     const stored = joined(copy.playlist, copy.parts) as CheckedStoredPlaylist;
     const built = await runInSlicesToEnd(keptPlaylistOfChecked(stored), sliceBudgetMs);
     performance.measure('kept playlist built', { start: received });
+    // Drawn in a task of its own, not after the last slice of its building.
+    await yieldToEventLoop();
     return built;
   }
 
