@@ -1,6 +1,6 @@
 import type { Channel } from '../models/channel';
 import { PlaylistCatalog, recordOf, type ChannelTexts } from './playlistCatalog';
-import { grown, TextColumn, type Utf8Sink } from './textColumn';
+import { fitted, grown, resized, TextColumn, type Utf8Sink } from './textColumn';
 import { catchUpTextOf } from './catchUpAttributes';
 import {
   ExtinfLine,
@@ -24,6 +24,14 @@ export const hiddenGroupMark = '\u2726\u25CF\u2726';
 const minimumRoom = 1024;
 /** About the shortest entry of a real playlist, in bytes. */
 const bytesPerChannel = 192;
+/**
+ * The bytes after which the arrays get room for the whole playlist, as far as these bytes
+ * tell: sized from their own texts, the arrays end up near their length and move to the page
+ * as they are, with no copy.
+ */
+const sampleBytes = 1 << 20;
+/** Room kept over what the sample tells, for playlists whose entries vary along the way. */
+const roomMargin = 1.06;
 /** Slots of a new group's name table. */
 const initialSlots = 64;
 
@@ -89,6 +97,10 @@ export class M3UParser {
   /** After `end`, when the groups did not come in runs: each channel's catalogue place. */
   private places: Int32Array | undefined;
 
+  private bytesPushed = 0;
+  /** Whether the arrays still await their room for the whole playlist (see `sampleBytes`). */
+  private awaitsRoom: boolean;
+
   /** The bytes after the last line break: the start of a line that has not ended yet. */
   private unfinished: Uint8Array[] = [];
   private group: string | undefined;
@@ -120,16 +132,19 @@ export class M3UParser {
    * `newNames`: where the name of each new channel goes as it is found, in the channels' order.
    */
   constructor(
-    expectedLength = 0,
+    private readonly expectedLength = 0,
     private readonly newNames?: Utf8Sink,
   ) {
-    const room = Math.max(minimumRoom, Math.ceil(expectedLength / bytesPerChannel));
+    // Room for the sample only, when more is to come: the sample then tells how much is needed.
+    this.awaitsRoom = expectedLength > 2 * sampleBytes;
+    const firstLength = this.awaitsRoom ? 2 * sampleBytes : expectedLength;
+    const room = Math.max(minimumRoom, Math.ceil(firstLength / bytesPerChannel));
     this.channelGroup = new Int32Array(room);
     this.channelName = new Int32Array(room);
     this.channelAttributes = new Int32Array(room);
     this.channelHash = new Int32Array(room);
     // About each column's share of a playlist's bytes, so that its bytes rarely grow.
-    const column = (share: number) => new TextColumn(room, Math.ceil(expectedLength * share));
+    const column = (share: number) => new TextColumn(room, Math.ceil(firstLength * share));
     this.texts = {
       names: column(1 / 8),
       urls: column(1 / 3),
@@ -157,6 +172,27 @@ export class M3UParser {
     this.unfinished = lastBreak + 1 < piece.length ? [piece.slice(lastBreak + 1)] : [];
     const pendingInPiece = this.nameSource === piece || this.attributeSource === piece;
     if (this.nameStart >= 0 && pendingInPiece) this.keepPending();
+    this.bytesPushed += piece.length;
+    if (this.awaitsRoom && this.bytesPushed >= sampleBytes) this.makeRoom();
+  }
+
+  /** Gives every array room for the whole playlist, as the bytes so far tell. */
+  private makeRoom(): void {
+    this.awaitsRoom = false;
+    // A playlist pushed nearly whole has grown its arrays already.
+    if (2 * this.bytesPushed > this.expectedLength) return;
+    const scale = (roomMargin * this.expectedLength) / this.bytesPushed;
+    const entries = Math.ceil(this.entryCount * scale) + minimumRoom;
+    for (const column of Object.values(this.texts) as TextColumn[]) {
+      column.reserve(entries, Math.ceil(column.byteSize * scale) + minimumRoom);
+    }
+    const channels = Math.ceil(this.channelCount * scale) + minimumRoom;
+    if (channels > this.channelGroup.length) {
+      this.channelGroup = resized(this.channelGroup, channels);
+      this.channelName = resized(this.channelName, channels);
+      this.channelAttributes = resized(this.channelAttributes, channels);
+      this.channelHash = resized(this.channelHash, channels);
+    }
   }
 
   /** Parses the last line and answers the catalogue of everything pushed. */
@@ -412,7 +448,7 @@ export class M3UParser {
     const places = this.inGroupRuns ? undefined : this.placesInCatalog(groupStarts);
     this.places = places;
     const inCatalogOrder = (byChannel: Int32Array): Int32Array => {
-      if (places === undefined) return byChannel.slice(0, count);
+      if (places === undefined) return fitted(byChannel, count);
       const moved = new Int32Array(count);
       for (let channel = 0; channel < count; channel++) {
         moved[places[channel]!] = byChannel[channel]!;
