@@ -64,6 +64,9 @@ export interface ScannedPiece {
   readonly malformed: boolean;
 }
 
+/** Playlist bytes checked and parsed at a time: well under a slice, even on a slow box. */
+export const bytesPerStep = 64 * 1024;
+
 /** Room for record fields while a span's lines are read, per byte of the span (grows if short). */
 const fieldsPerByte = 1 / 12;
 
@@ -209,6 +212,15 @@ export class PlaylistScanner {
   scan(piece: Uint8Array): ScannedPiece {
     if (!this.malformed && !this.utf8.push(piece)) this.malformed = true;
     return { spans: this.malformed ? [] : this.lines.scan(piece), malformed: this.malformed };
+  }
+
+  /** `scan` of each step of `piece` in turn, their spans together: the parse may pause between them. */
+  scanSteps(piece: Uint8Array): ScannedPiece {
+    const spans: ScannedSpan[] = [];
+    for (let at = 0; at < piece.length && !this.malformed; at += bytesPerStep) {
+      spans.push(...this.scan(piece.subarray(at, at + bytesPerStep)).spans);
+    }
+    return { spans: this.malformed ? [] : spans, malformed: this.malformed };
   }
 
   end(): ScannedPiece {

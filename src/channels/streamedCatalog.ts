@@ -2,12 +2,9 @@ import { MalformedBodyError } from '../platform/charset';
 import type { SlicedWork } from '../platform/yieldToEventLoop';
 import { M3UParser, type FirstGroup } from './m3uParser';
 import { PackedNames } from './packedNames';
-import { PlaylistScanner, type ScannedPiece } from './playlistLineScan';
+import { bytesPerStep, PlaylistScanner, type ScannedPiece } from './playlistLineScan';
 import { PlaylistLimitError, playlistLimits, type PlaylistLimits } from './playlistLimits';
 import type { PlaylistCatalog } from './playlistCatalog';
-
-/** Playlist bytes checked and parsed at a time: well under a slice, even on a slow box. */
-const bytesPerStep = 64 * 1024;
 
 /**
  * Channels of the first group that make it worth drawing before the rest: a few screens of
@@ -79,22 +76,24 @@ export class StreamedCatalog {
   *push(bytes: Uint8Array): SlicedWork<void> {
     for (let at = 0; at < bytes.length; at += bytesPerStep) {
       const step = bytes.subarray(at, at + bytesPerStep);
-      this.takeScanned(step.length, this.scanner.scan(step));
-      yield;
+      yield* this.takeScanned(step.length, this.scanner.scan(step));
     }
   }
 
   /**
    * Takes the next `length` bytes as a PlaylistScanner of this playlist's bytes, here or in
-   * another thread, scanned them.
+   * another thread, scanned them; work that pauses after every span.
    */
-  takeScanned(length: number, { spans, malformed }: ScannedPiece): void {
+  *takeScanned(length: number, { spans, malformed }: ScannedPiece): SlicedWork<void> {
     this.bytesTaken += length;
     if (this.bytesTaken > this.limits.bytes) throw PlaylistLimitError.past('bytes', this.limits);
     if (malformed) throw new MalformedBodyError('utf-8');
-    for (const span of spans) this.parser.storeSpan(span);
+    for (const span of spans) {
+      this.parser.storeSpan(span);
+      this.checkEntries();
+      yield;
+    }
     this.parser.counted(length);
-    this.checkEntries();
   }
 
   /**
