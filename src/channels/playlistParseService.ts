@@ -33,7 +33,7 @@ export function servePlaylistParses(port: PlaylistParsePort, startScanner?: Star
   let reportedAt = -Infinity;
   let taken = 0;
   /** The storing of the pieces scanned elsewhere, one after the other. */
-  let stored: Promise<void> = Promise.resolve();
+  let storing: Promise<void> = Promise.resolve();
   const answer: Answer = (message, transfer = []) => port.postMessage(message, transfer);
 
   function fail(error: unknown): void {
@@ -72,7 +72,7 @@ export function servePlaylistParses(port: PlaylistParsePort, startScanner?: Star
     scanned: Promise<ScannedPiece>,
     then: (piece: ScannedPiece) => void,
   ): void {
-    stored = stored.then(async () => {
+    storing = storing.then(async () => {
       try {
         const piece = await scanned;
         if (playlist === current) then(piece);
