@@ -46,7 +46,7 @@ const bytesPerChannel = 192;
  */
 const sampleBytes = 1 << 20;
 /** Room kept over what the sample tells, for playlists whose entries vary along the way. */
-const roomMargin = 1.06;
+const roomMargin = 1.03;
 /** Slots of a new group's name table. */
 const initialSlots = 64;
 
