@@ -167,7 +167,7 @@ export class M3UParser {
 
   /** Parses the whole lines that `piece` completes; the parser keeps no view of `piece`. */
   push(piece: Uint8Array): void {
-    for (const span of this.lines.scan(piece)) this.storeSpan(span);
+    for (const span of this.lines.scan(piece, true)) this.storeSpan(span);
     this.counted(piece.length);
   }
 

@@ -80,11 +80,17 @@ export class LineScanner {
   /** The bytes after the last line break: the start of a line that has not ended yet. */
   private unfinished: Uint8Array[] = [];
   private records = new Int32Array(0);
+  /** The records' memory that a scan with `reuse` hands out again. */
+  private spare = new Int32Array(0);
   /** The fields written to `records`. */
   private length = 0;
 
-  /** The spans of the whole lines that `piece` completes. */
-  scan(piece: Uint8Array): ScannedSpan[] {
+  /**
+   * The spans of the whole lines that `piece` completes. With `reuse`, the piece's records may
+   * lie in memory that the next such scan writes again (for a caller that stores the spans
+   * before it scans again): a parse on the page then makes no garbage per piece.
+   */
+  scan(piece: Uint8Array, reuse = false): ScannedSpan[] {
     const lastBreak = piece.lastIndexOf(lineFeed);
     if (lastBreak < 0) {
       if (piece.length > 0) this.unfinished.push(piece.slice());
@@ -97,7 +103,7 @@ export class LineScanner {
       this.unfinished.push(piece.subarray(0, from));
       spans.push(this.joinedSpan());
     }
-    spans.push({ bytes: piece, records: this.scanLines(piece, from, lastBreak + 1) });
+    spans.push({ bytes: piece, records: this.scanLines(piece, from, lastBreak + 1, reuse) });
     this.unfinished = lastBreak + 1 < piece.length ? [piece.slice(lastBreak + 1)] : [];
     return spans;
   }
@@ -117,12 +123,13 @@ export class LineScanner {
       line.set(part, at);
       at += part.length;
     }
-    return { bytes: line, records: this.scanLines(line, 0, line.length) };
+    return { bytes: line, records: this.scanLines(line, 0, line.length, false) };
   }
 
   /** The records of the lines of `bytes` from `from` to `limit`, which ends a line or the bytes. */
-  private scanLines(bytes: Uint8Array, from: number, limit: number): Int32Array {
-    this.records = new Int32Array(Math.ceil(64 + (limit - from) * fieldsPerByte));
+  private scanLines(bytes: Uint8Array, from: number, limit: number, reuse: boolean): Int32Array {
+    const room = Math.ceil(64 + (limit - from) * fieldsPerByte);
+    this.records = reuse && this.spare.length >= room ? this.spare : new Int32Array(room);
     this.length = 0;
     let start = from;
     while (start < limit) {
@@ -142,6 +149,7 @@ export class LineScanner {
       }
       start = end + 1;
     }
+    if (reuse) this.spare = this.records;
     return this.records.subarray(0, this.length);
   }
 
@@ -209,9 +217,13 @@ export class PlaylistScanner {
   private readonly lines = new LineScanner();
   private malformed = false;
 
-  scan(piece: Uint8Array): ScannedPiece {
+  /** The check and the lines of `piece`; `reuse` as for `LineScanner.scan`. */
+  scan(piece: Uint8Array, reuse = false): ScannedPiece {
     if (!this.malformed && !this.utf8.push(piece)) this.malformed = true;
-    return { spans: this.malformed ? [] : this.lines.scan(piece), malformed: this.malformed };
+    return {
+      spans: this.malformed ? [] : this.lines.scan(piece, reuse),
+      malformed: this.malformed,
+    };
   }
 
   /** `scan` of each step of `piece` in turn, their spans together: the parse may pause between them. */

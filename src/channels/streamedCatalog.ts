@@ -76,7 +76,8 @@ export class StreamedCatalog {
   *push(bytes: Uint8Array): SlicedWork<void> {
     for (let at = 0; at < bytes.length; at += bytesPerStep) {
       const step = bytes.subarray(at, at + bytesPerStep);
-      yield* this.takeScanned(step.length, this.scanner.scan(step));
+      // Each step's spans are stored before the next step is scanned.
+      yield* this.takeScanned(step.length, this.scanner.scan(step, true));
     }
   }
 
