@@ -1,22 +1,37 @@
 import type { Channel } from '../models/channel';
 import { PlaylistCatalog, recordOf, type ChannelTexts } from './playlistCatalog';
-import { grown, TextColumn, type Utf8Sink } from './textColumn';
+import { fitted, grown, resized, TextColumn, type Utf8Sink } from './textColumn';
 import { catchUpTextOf } from './catchUpAttributes';
-import {
-  ExtinfLine,
-  groupTitleValue,
-  guideIdValue,
-  logoValue,
-  RecentText,
-} from './playlistTextSearch';
-import { nameHash } from './nameHash';
-import { asciiBytes, skipSpaceBackward, skipSpaceForward, startsWith, textOf } from './utf8Bytes';
+import { RecentText } from './playlistTextSearch';
+import { textOf } from './utf8Bytes';
 import { channelHeaderOf, guideAddressesOf } from './playlistHeaderLines';
+import {
+  catchUpField,
+  endField,
+  extinfLength,
+  extinfRecord,
+  groupEndField,
+  groupKindField,
+  groupStartField,
+  guideIdEndField,
+  guideIdStartField,
+  headerRecord,
+  kindField,
+  LineScanner,
+  logoEndField,
+  logoStartField,
+  nameEndField,
+  nameHashField,
+  nameStartField,
+  pipeGroup,
+  plainLength,
+  startField,
+  streamRecord,
+  titleGroup,
+  vlcOptionRecord,
+  type ScannedSpan,
+} from './playlistLineScan';
 
-const extinfPrefix = asciiBytes('#EXTINF:');
-const vlcOptionPrefix = asciiBytes('#EXTVLCOPT:');
-const streamPrefix = asciiBytes('http');
-const headerPrefix = asciiBytes('#EXTM3U');
 const defaultGroup = 'Others';
 export const hiddenGroupMark = '\u2726\u25CF\u2726';
 
@@ -24,12 +39,16 @@ export const hiddenGroupMark = '\u2726\u25CF\u2726';
 const minimumRoom = 1024;
 /** About the shortest entry of a real playlist, in bytes. */
 const bytesPerChannel = 192;
+/**
+ * The bytes after which the arrays get room for the whole playlist, as far as these bytes
+ * tell: sized from their own texts, the arrays end up near their length and move to the page
+ * as they are, with no copy.
+ */
+const sampleBytes = 1 << 20;
+/** Room kept over what the sample tells, for playlists whose entries vary along the way. */
+const roomMargin = 1.03;
 /** Slots of a new group's name table. */
 const initialSlots = 64;
-
-const numberSign = 0x23;
-const smallLetterH = 0x68;
-const lineFeed = 0x0a;
 
 const encoder = new TextEncoder();
 
@@ -57,8 +76,9 @@ export interface FirstGroup {
 /**
  * The parser of `parseM3U`, fed the playlist's UTF-8 bytes piece by piece (cut anywhere, even
  * inside a line or a character): the catalogue of the whole playlist, whatever the pieces. Lines
- * and marks are found by byte searches, and a text's bytes go straight into its column. The
- * bytes must be UTF-8; the parser does not check them (see StreamedCatalog).
+ * and marks are found by a LineScanner, and a text's bytes go straight into its column; the
+ * scan may run elsewhere, its spans then stored here in order (`storeSpan`). The bytes must
+ * be UTF-8; the parser does not check them (see StreamedCatalog).
  *
  * Every stored stream is an entry: its name, address and logo go into text columns. A
  * channel is a group and a name; a hash table per group finds the channel that a repeated
@@ -89,12 +109,14 @@ export class M3UParser {
   /** After `end`, when the groups did not come in runs: each channel's catalogue place. */
   private places: Int32Array | undefined;
 
-  /** The bytes after the last line break: the start of a line that has not ended yet. */
-  private unfinished: Uint8Array[] = [];
+  private bytesPushed = 0;
+  /** Whether the arrays still await their room for the whole playlist (see `sampleBytes`). */
+  private awaitsRoom: boolean;
+
+  private readonly lines = new LineScanner();
   private group: string | undefined;
   /** The group-title of the pending name's line, when that line had no "|" group. */
   private titledGroup: string | undefined;
-  private readonly extinfLine = new ExtinfLine();
   private readonly groupTexts = new RecentText();
   private readonly titleTexts = new RecentText();
   private storedGroup: string | undefined;
@@ -105,6 +127,7 @@ export class M3UParser {
   private attributeSource: Uint8Array = new Uint8Array(0);
   private nameStart = -1;
   private nameEnd = -1;
+  private pendingHash = 0;
   private logoStart = 0;
   private logoEnd = 0;
   private guideIdStart = 0;
@@ -120,16 +143,19 @@ export class M3UParser {
    * `newNames`: where the name of each new channel goes as it is found, in the channels' order.
    */
   constructor(
-    expectedLength = 0,
+    private readonly expectedLength = 0,
     private readonly newNames?: Utf8Sink,
   ) {
-    const room = Math.max(minimumRoom, Math.ceil(expectedLength / bytesPerChannel));
+    // Room for the sample only, when more is to come: the sample then tells how much is needed.
+    this.awaitsRoom = expectedLength > 2 * sampleBytes;
+    const firstLength = this.awaitsRoom ? 2 * sampleBytes : expectedLength;
+    const room = Math.max(minimumRoom, Math.ceil(firstLength / bytesPerChannel));
     this.channelGroup = new Int32Array(room);
     this.channelName = new Int32Array(room);
     this.channelAttributes = new Int32Array(room);
     this.channelHash = new Int32Array(room);
     // About each column's share of a playlist's bytes, so that its bytes rarely grow.
-    const column = (share: number) => new TextColumn(room, Math.ceil(expectedLength * share));
+    const column = (share: number) => new TextColumn(room, Math.ceil(firstLength * share));
     this.texts = {
       names: column(1 / 8),
       urls: column(1 / 3),
@@ -141,27 +167,53 @@ export class M3UParser {
 
   /** Parses the whole lines that `piece` completes; the parser keeps no view of `piece`. */
   push(piece: Uint8Array): void {
-    const lastBreak = piece.lastIndexOf(lineFeed);
-    if (lastBreak < 0) {
-      if (piece.length > 0) this.unfinished.push(piece.slice());
-      return;
+    for (const span of this.lines.scan(piece, true)) this.storeSpan(span);
+    this.counted(piece.length);
+  }
+
+  /**
+   * Stores the lines of a span that a LineScanner found in the playlist's next bytes, with
+   * every span before it stored already; keeps no view of its bytes.
+   */
+  storeSpan({ bytes, records }: ScannedSpan): void {
+    this.storeLines(bytes, records);
+    const pendingInSpan = this.nameSource === bytes || this.attributeSource === bytes;
+    if (this.nameStart >= 0 && pendingInSpan) this.keepPending();
+  }
+
+  /** Counts `length` more bytes of the playlist stored, as spans or pieces. */
+  counted(length: number): void {
+    this.bytesPushed += length;
+    if (this.awaitsRoom && this.bytesPushed >= sampleBytes) this.makeRoom();
+  }
+
+  /** Gives every array room for the whole playlist, as the bytes so far tell. */
+  private makeRoom(): void {
+    this.awaitsRoom = false;
+    // A playlist pushed nearly whole has grown its arrays already.
+    if (2 * this.bytesPushed > this.expectedLength) return;
+    const scale = (roomMargin * this.expectedLength) / this.bytesPushed;
+    const entries = Math.ceil(this.entryCount * scale) + minimumRoom;
+    for (const column of Object.values(this.texts) as TextColumn[]) {
+      column.reserve(entries, Math.ceil(column.byteSize * scale) + minimumRoom);
     }
-    let from = 0;
-    if (this.unfinished.length > 0) {
-      // The one line that spans pieces gets bytes of its own; the piece is not copied.
-      from = piece.indexOf(lineFeed) + 1;
-      this.unfinished.push(piece.subarray(0, from));
-      this.parseJoined();
+    const channels = Math.ceil(this.channelCount * scale) + minimumRoom;
+    if (channels > this.channelGroup.length) {
+      this.channelGroup = resized(this.channelGroup, channels);
+      this.channelName = resized(this.channelName, channels);
+      this.channelAttributes = resized(this.channelAttributes, channels);
+      this.channelHash = resized(this.channelHash, channels);
     }
-    this.parseLines(piece, from, lastBreak + 1);
-    this.unfinished = lastBreak + 1 < piece.length ? [piece.slice(lastBreak + 1)] : [];
-    const pendingInPiece = this.nameSource === piece || this.attributeSource === piece;
-    if (this.nameStart >= 0 && pendingInPiece) this.keepPending();
   }
 
   /** Parses the last line and answers the catalogue of everything pushed. */
   end(): PlaylistCatalog {
-    if (this.unfinished.length > 0) this.parseJoined();
+    for (const span of this.lines.end()) this.storeSpan(span);
+    return this.storedCatalog();
+  }
+
+  /** After the last span stored: the catalogue of the whole playlist. */
+  storedCatalog(): PlaylistCatalog {
     this.nameSource = this.attributeSource = new Uint8Array(0);
     return this.catalog();
   }
@@ -211,19 +263,6 @@ export class M3UParser {
     return this.places;
   }
 
-  /** Parses the unfinished bytes, which end a line or the playlist, as one line. */
-  private parseJoined(): void {
-    const parts = this.unfinished;
-    this.unfinished = [];
-    const line = new Uint8Array(parts.reduce((length, part) => length + part.length, 0));
-    let at = 0;
-    for (const part of parts) {
-      line.set(part, at);
-      at += part.length;
-    }
-    this.parseLines(line, 0, line.length);
-  }
-
   /** Copies the pending name and attributes out of the piece that ends. */
   private keepPending(): void {
     const { nameSource, attributeSource, logoStart, logoEnd, guideIdStart, guideIdEnd } = this;
@@ -239,68 +278,62 @@ export class M3UParser {
     [this.guideIdStart, this.guideIdEnd] = [logoLength, kept.length];
   }
 
-  /** Parses the lines of `bytes` from `from` to `limit`, which ends a line or the bytes. */
-  private parseLines(bytes: Uint8Array, from: number, limit: number): void {
+  /** Stores the lines of `records`, whose ranges are those of `bytes`. */
+  private storeLines(bytes: Uint8Array, records: Int32Array): void {
     // The group lives in a local while the lines run: it is read on every line.
     let group = this.group;
     let titledGroup = this.titledGroup;
-    const line = this.extinfLine;
-    const { starts, ends } = line;
-
-    let start = from;
-    while (start < limit) {
-      const first = bytes[start];
-      if (first === numberSign && startsWith(bytes, start, extinfPrefix)) {
-        line.read(bytes, start, limit);
-        const { end, nameComma, pipe } = line;
-        if (nameComma >= 0) {
-          if (pipe >= 0) {
-            const from = skipSpaceForward(bytes, nameComma + 1, pipe);
-            group = this.groupTexts.of(bytes, from, skipSpaceBackward(bytes, from, pipe));
+    for (let at = 0; at < records.length;) {
+      const kind = records[at + kindField];
+      const start = records[at + startField]!;
+      const end = records[at + endField]!;
+      if (kind === extinfRecord) {
+        const nameStart = records[at + nameStartField]!;
+        if (nameStart >= 0) {
+          const groupKind = records[at + groupKindField];
+          const from = records[at + groupStartField]!;
+          const to = records[at + groupEndField]!;
+          if (groupKind === pipeGroup) {
+            group = this.groupTexts.of(bytes, from, to);
             titledGroup = undefined;
-          } else if (line.hasGroupTitle) {
-            const from = skipSpaceForward(bytes, starts[groupTitleValue]!, ends[groupTitleValue]!);
-            const to = skipSpaceBackward(bytes, from, ends[groupTitleValue]!);
+          } else if (groupKind === titleGroup) {
             titledGroup = from === to ? undefined : this.titleTexts.of(bytes, from, to);
           } else {
             titledGroup = undefined;
           }
           this.nameSource = bytes;
-          this.nameStart = skipSpaceForward(bytes, nameComma + 1, end);
-          this.nameEnd = skipSpaceBackward(bytes, this.nameStart, end);
+          this.nameStart = nameStart;
+          this.nameEnd = records[at + nameEndField]!;
+          this.pendingHash = records[at + nameHashField]!;
         }
         this.attributeSource = bytes;
-        this.logoStart = starts[logoValue]!;
-        this.logoEnd = ends[logoValue]!;
-        this.guideIdStart = starts[guideIdValue]!;
-        this.guideIdEnd = ends[guideIdValue]!;
-        this.catchUp = line.catchUp ? catchUpTextOf(textOf(bytes, start, end)) : '';
-        start = end + 1;
+        this.logoStart = records[at + logoStartField]!;
+        this.logoEnd = records[at + logoEndField]!;
+        this.guideIdStart = records[at + guideIdStartField]!;
+        this.guideIdEnd = records[at + guideIdEndField]!;
+        this.catchUp =
+          records[at + catchUpField] === 1 ? catchUpTextOf(textOf(bytes, start, end)) : '';
+        at += extinfLength;
         continue;
       }
-      let end = bytes.indexOf(lineFeed, start);
-      if (end < 0 || end > limit) end = limit;
-      if (first === numberSign && startsWith(bytes, start, headerPrefix)) {
-        const header = textOf(bytes, start, end);
-        for (const address of guideAddressesOf(header)) this.guideAddresses.add(address);
-        const defaults = catchUpTextOf(header);
-        if (defaults !== '') this.catchUpDefaults = defaults;
-      } else if (first === numberSign && startsWith(bytes, start, vlcOptionPrefix)) {
-        this.readVlcOption(textOf(bytes, start + vlcOptionPrefix.length, end));
-      } else if (
-        first === smallLetterH &&
-        this.nameStart >= 0 &&
-        startsWith(bytes, start, streamPrefix)
-      ) {
+      at += plainLength;
+      if (kind === streamRecord) {
+        if (this.nameStart < 0) continue;
         const key = titledGroup ?? group ?? defaultGroup;
         titledGroup = undefined;
         if (key !== this.storedGroup) {
           this.storedGroup = key;
           this.storedGroupId = this.groupId(key);
         }
-        this.store(bytes, start, skipSpaceBackward(bytes, start, end));
+        this.store(bytes, start, end);
+      } else if (kind === headerRecord) {
+        const header = textOf(bytes, start, end);
+        for (const address of guideAddressesOf(header)) this.guideAddresses.add(address);
+        const defaults = catchUpTextOf(header);
+        if (defaults !== '') this.catchUpDefaults = defaults;
+      } else if (kind === vlcOptionRecord) {
+        this.readVlcOption(textOf(bytes, start, end));
       }
-      start = end + 1;
     }
     this.group = group;
     this.titledGroup = titledGroup;
@@ -330,7 +363,7 @@ export class M3UParser {
    */
   private store(bytes: Uint8Array, urlStart: number, urlEnd: number): void {
     const { names, urls, logos, guideIds, catchUps } = this.texts;
-    const { nameSource, nameStart, nameEnd } = this;
+    const { nameSource, nameStart, nameEnd, pendingHash: hash } = this;
     const entry = names.size;
     names.add(nameSource, nameStart, nameEnd);
     urls.add(bytes, urlStart, urlEnd);
@@ -350,7 +383,6 @@ export class M3UParser {
     }
 
     const group = this.storedGroupId;
-    const hash = nameHash(nameSource, nameStart, nameEnd);
     const slots = this.groupSlots[group]!;
     const mask = slots.length - 1;
     let slot = hash & mask;
@@ -412,7 +444,7 @@ export class M3UParser {
     const places = this.inGroupRuns ? undefined : this.placesInCatalog(groupStarts);
     this.places = places;
     const inCatalogOrder = (byChannel: Int32Array): Int32Array => {
-      if (places === undefined) return byChannel.slice(0, count);
+      if (places === undefined) return fitted(byChannel, count);
       const moved = new Int32Array(count);
       for (let channel = 0; channel < count; channel++) {
         moved[places[channel]!] = byChannel[channel]!;

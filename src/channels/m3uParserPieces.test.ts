@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { catalogEntries as entries } from './catalogEntries';
-import { M3UParser } from './m3uParser';
+import { M3UParser, parseM3U } from './m3uParser';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
@@ -83,5 +83,24 @@ describe('M3UParser over bytes cut anywhere', () => {
         ],
       ],
     ]);
+  });
+
+  it('reads a playlist whose entries grow longer after the first megabyte, as it reads it whole', () => {
+    // The room the first megabyte asks for is too small for what follows.
+    const entry = (index: number, padding: number) =>
+      `#EXTINF:-1 tvg-id="${'i'.repeat(padding)}" tvg-logo="http://l/${index}${'l'.repeat(padding)}",` +
+      `G${index >> 12}| ${'n'.repeat(padding)} ${index}\nhttp://a/${index}${'u'.repeat(padding)}\n`;
+    const lines: string[] = [];
+    for (let index = 0, length = 0; length < 3 << 20; index++) {
+      lines.push(entry(index, length < 1 << 20 ? 1 : 60));
+      length += lines.at(-1)!.length;
+    }
+    const text = lines.join('');
+    const bytes = utf8(text);
+    const parser = new M3UParser(bytes.length);
+    for (let at = 0; at < bytes.length; at += 64 * 1024) {
+      parser.push(bytes.subarray(at, at + 64 * 1024));
+    }
+    expect(entries(parser.end())).toEqual(entries(parseM3U(text)));
   });
 });

@@ -1,6 +1,7 @@
 import type { Failure, MovableBytes } from '../platform/workers';
 import type { FirstGroup } from './m3uParser';
 import type { StoredCatalog } from './playlistCatalog';
+import type { ScannedPiece } from './playlistLineScan';
 
 /** Bytes of a playlist answer; never shared memory. */
 export type PlaylistBytes = MovableBytes;
@@ -22,4 +23,16 @@ export type FromPlaylistWorker =
   | { readonly kind: 'firstGroup'; readonly group: FirstGroup }
   /** The end: the catalogue, its memory moved with the message, and the name order. */
   | { readonly kind: 'parsed'; readonly catalog: StoredCatalog; readonly nameOrder: Uint32Array }
+  | { readonly kind: 'failed'; readonly failure: Failure };
+
+/** What the playlist worker tells the worker that scans the lines for it. */
+export type ToScanWorker =
+  | { readonly kind: 'start' }
+  | { readonly kind: 'piece'; readonly bytes: PlaylistBytes }
+  | { readonly kind: 'end' };
+
+/** What the scanning worker answers: one `scanned` or `failed` for each piece and the end. */
+export type FromScanWorker =
+  | { readonly kind: 'ready' }
+  | { readonly kind: 'scanned'; readonly piece: ScannedPiece }
   | { readonly kind: 'failed'; readonly failure: Failure };

@@ -3,12 +3,13 @@ import { MalformedBodyError } from '../platform/charset';
 import { runToEnd } from '../platform/yieldToEventLoop';
 import { catalogEntries } from './catalogEntries';
 import type { ChannelList } from './channelList';
-import { InProcessPlaylistWorkers } from './inProcessPlaylistWorker';
+import { InProcessPlaylistWorkers, startInProcessScanner } from './inProcessPlaylistWorker';
 import type { FirstGroup } from './m3uParser';
 import type { PlaylistCatalog } from './playlistCatalog';
 import { readyWorker, type StartWorker } from '../platform/workers';
 import { channelListOfParsed, PlaylistWorker } from './playlistParseClient';
 import { StreamedPlaylist } from './streamedPlaylist';
+import type { ToScanWorker } from './playlistParseMessages';
 
 const encode = (text: string) => new TextEncoder().encode(text);
 
@@ -209,5 +210,82 @@ describe('the playlist worker', () => {
     await room;
     port1.close();
     port2.close();
+  });
+});
+
+describe('the playlist worker with a scanning worker', () => {
+  /** A scanning worker that starts, then stops (as a crash does) at the first piece. */
+  const crashingScanner: StartWorker = () => {
+    const worker = {
+      onmessage: null as ((event: { data: unknown }) => void) | null,
+      onerror: null as ((event: Event) => void) | null,
+      postMessage(message: ToScanWorker) {
+        if (message.kind !== 'piece') return;
+        const crash = Object.assign(new Event('error'), { message: 'out of memory' });
+        setTimeout(() => worker.onerror?.(crash));
+      },
+      terminate() {},
+    };
+    setTimeout(() => worker.onmessage?.({ data: { kind: 'ready' } }));
+    return worker as unknown as Worker;
+  };
+  const scanners: [string, StartWorker][] = [
+    ['a scanning worker', startInProcessScanner],
+    [
+      'a scanning worker that cannot start, so the worker scans itself',
+      () => {
+        throw new Error('No workers here');
+      },
+    ],
+  ];
+
+  it.each(
+    scanners.flatMap(([name, scanner]) => [
+      [name, 'large pieces', scanner, 1 << 20],
+      [name, 'pieces cut inside lines and characters', scanner, 999],
+    ]),
+  )('gives the catalogue and name order of the page, with %s, for %s', async (...args) => {
+    const [, , scanner, step] = args as [string, string, StartWorker, number];
+    const workers = new InProcessPlaylistWorkers(scanner);
+    const worker = await started(workers);
+    pushAll(worker, playlist, step);
+    const list = runToEnd(channelListOfParsed((await worker.end(() => true))!));
+    const expected = onPage(playlist, step);
+    expect(stored(list)).toEqual(stored(expected));
+    expect(list.nameOrder).toEqual(expected.nameOrder);
+    expect(catalogEntries(list.catalog)).toEqual(catalogEntries(expected.catalog));
+  });
+
+  it.each([
+    ['a byte that is never UTF-8', Uint8Array.of(0x23, 0xff, 0x0a)],
+    ['a sequence cut off at the end', Uint8Array.of(0x23, 0x0a, 0xe2, 0x82)],
+  ])('fails with MalformedBodyError on %s', async (_case, bytes) => {
+    const worker = await started(new InProcessPlaylistWorkers(startInProcessScanner));
+    pushAll(worker, playlist.subarray(0, 5000), 1000);
+    pushAll(worker, bytes, 1);
+    expect(await worker.end(() => true).catch((error: unknown) => error)).toEqual(
+      new MalformedBodyError('utf-8'),
+    );
+  });
+
+  it('sends the first group within a large piece, before the piece is taken', async () => {
+    const workers = new InProcessPlaylistWorkers(startInProcessScanner);
+    const worker = await readyPlaylistWorker(workers.start, undefined, () => {}, 0);
+    if (worker instanceof Error) throw worker;
+    worker.push(playlist.slice());
+    await worker.end(() => true);
+    const kinds = workers.answers.map(({ kind }) => kind);
+    expect(kinds.filter((kind) => kind === 'firstGroup')).toHaveLength(1);
+    expect(kinds.indexOf('firstGroup')).toBeLessThan(kinds.indexOf('taken'));
+  });
+
+  it('fails with an error that tells so when the scanning worker stops', async () => {
+    const workers = new InProcessPlaylistWorkers(crashingScanner);
+    const worker = await started(workers);
+    pushAll(worker, playlist, 1 << 12);
+    const failure = await worker.end(() => true).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect((failure as Error).message).toBe("The playlist's scan stopped: out of memory");
+    expect(workers.answers.filter(({ kind }) => kind === 'failed')).toHaveLength(1);
   });
 });

@@ -2,12 +2,9 @@ import { MalformedBodyError } from '../platform/charset';
 import type { SlicedWork } from '../platform/yieldToEventLoop';
 import { M3UParser, type FirstGroup } from './m3uParser';
 import { PackedNames } from './packedNames';
-import { Utf8Check } from './utf8Check';
+import { bytesPerStep, PlaylistScanner, type ScannedPiece } from './playlistLineScan';
 import { PlaylistLimitError, playlistLimits, type PlaylistLimits } from './playlistLimits';
 import type { PlaylistCatalog } from './playlistCatalog';
-
-/** Playlist bytes checked and parsed at a time: well under a slice, even on a slow box. */
-const bytesPerStep = 64 * 1024;
 
 /**
  * Channels of the first group that make it worth drawing before the rest: a few screens of
@@ -32,13 +29,14 @@ export interface SortedCatalog {
 /**
  * A playlist's catalogue built while its UTF-8 bytes arrive, in pieces cut anywhere. Each step
  * checks and parses a piece and packs the names of the channels it brings, so that the last
- * byte leaves only the last line and the name sort. (Sorting each piece's channels
+ * byte leaves only the last line and the name sort. The check and the lines' scan may run in
+ * another thread (`takeScanned`), ahead of the rest. (Sorting each piece's channels
  * into a run and merging the runs as they came cost three times the one sort, and left about
  * as much work after the last byte.) Malformed bytes throw MalformedBodyError. A leading
  * U+FEFF is a character of the first line, not a byte order mark.
  */
 export class StreamedCatalog {
-  private readonly utf8 = new Utf8Check();
+  private readonly scanner = new PlaylistScanner();
   private readonly parser: M3UParser;
   private readonly names = new PackedNames();
   private bytesTaken = 0;
@@ -78,19 +76,35 @@ export class StreamedCatalog {
   *push(bytes: Uint8Array): SlicedWork<void> {
     for (let at = 0; at < bytes.length; at += bytesPerStep) {
       const step = bytes.subarray(at, at + bytesPerStep);
-      this.bytesTaken += step.length;
-      if (this.bytesTaken > this.limits.bytes) throw PlaylistLimitError.past('bytes', this.limits);
-      if (!this.utf8.push(step)) throw new MalformedBodyError('utf-8');
-      this.parser.push(step);
-      this.checkEntries();
-      yield;
+      // Each step's spans are stored before the next step is scanned.
+      yield* this.takeScanned(step.length, this.scanner.scan(step, true));
     }
   }
 
-  /** After the last bytes: the catalogue of the whole playlist, sorted by name. */
-  *sortedEnd(): SlicedWork<SortedCatalog> {
-    if (!this.utf8.end()) throw new MalformedBodyError('utf-8');
-    const catalog = this.parser.end();
+  /**
+   * Takes the next `length` bytes as a PlaylistScanner of this playlist's bytes, here or in
+   * another thread, scanned them; work that pauses after every span.
+   */
+  *takeScanned(length: number, { spans, malformed }: ScannedPiece): SlicedWork<void> {
+    this.bytesTaken += length;
+    if (this.bytesTaken > this.limits.bytes) throw PlaylistLimitError.past('bytes', this.limits);
+    if (malformed) throw new MalformedBodyError('utf-8');
+    for (const span of spans) {
+      this.parser.storeSpan(span);
+      this.checkEntries();
+      yield;
+    }
+    this.parser.counted(length);
+  }
+
+  /**
+   * After the last bytes: the catalogue of the whole playlist, sorted by name. `last`: the end
+   * of the scan, when it ran elsewhere.
+   */
+  *sortedEnd(last: ScannedPiece = this.scanner.end()): SlicedWork<SortedCatalog> {
+    if (last.malformed) throw new MalformedBodyError('utf-8');
+    for (const span of last.spans) this.parser.storeSpan(span);
+    const catalog = this.parser.storedCatalog();
     this.checkEntries();
     const nameOrder = yield* this.names.sortedOrder();
     const places = this.parser.catalogPlaces();

@@ -66,6 +66,31 @@ describe('TextColumn', () => {
     expect(column.textsAt(indexes)).toEqual(indexes.map((index) => column.text(index)));
   });
 
+  it.each([
+    ['moves its memory as it is when nearly all of its room is used', 1, true],
+    ['copies its texts away from a room far larger than they are', 4, false],
+  ])('%s', (_case, roomTimes, sameMemory) => {
+    const rounds = [...added, ...added, ...added, ...added];
+    const sized = new TextColumn(0);
+    for (const [source, start, end] of rounds) addRange(sized, source, start, end);
+    const column = new TextColumn(0);
+    column.reserve(rounds.length * roomTimes, sized.byteSize * roomTimes);
+    for (const [source, start, end] of rounds) addRange(column, source, start, end);
+    const stored = column.stored();
+    expect([stored.starts.length, stored.bytes.length]).toEqual([rounds.length, sized.byteSize]);
+    // Stored twice: the same memory both times, or a copy each time.
+    const again = column.stored();
+    expect(again.bytes.buffer === stored.bytes.buffer).toBe(sameMemory);
+    expect(again.starts.buffer === stored.starts.buffer).toBe(sameMemory);
+    const back = TextColumn.fromCheckedStored(stored);
+    expect(rounds.map((_, index) => back.text(index))).toEqual([
+      ...texts,
+      ...texts,
+      ...texts,
+      ...texts,
+    ]);
+  });
+
   it('reads a stored column back, and takes more texts after it', () => {
     const column = TextColumn.fromCheckedStored(filled().stored());
     expect(texts.map((_, index) => column.text(index))).toEqual(texts);

@@ -33,6 +33,20 @@ export class TextColumn {
     return this.count;
   }
 
+  /** How many bytes the texts so far take. */
+  get byteSize(): number {
+    return this.byteLength;
+  }
+
+  /** Makes room for `texts` texts and `bytes` bytes in all, so that the arrays need not grow. */
+  reserve(texts: number, bytes: number): void {
+    if (texts > this.starts.length) {
+      this.starts = resized(this.starts, texts);
+      this.ends = resized(this.ends, texts);
+    }
+    if (bytes > this.bytes.length) this.bytes = resized(this.bytes, bytes);
+  }
+
   /**
    * Adds the text of bytes [start, end) of `source`, which must be UTF-8. A text equal to the
    * one added just before shares its place: a playlist of one entry repeated holds its texts
@@ -150,9 +164,9 @@ export class TextColumn {
   /** The texts as stored: their bytes and where each text stands there. */
   stored(): StoredTextColumn {
     return {
-      bytes: this.bytes.slice(0, this.byteLength),
-      starts: this.starts.slice(0, this.count),
-      ends: this.ends.slice(0, this.count),
+      bytes: fitted(this.bytes, this.byteLength),
+      starts: fitted(this.starts, this.count),
+      ends: fitted(this.ends, this.count),
     };
   }
 
@@ -180,9 +194,10 @@ export class TextColumn {
   }
 
   private growBytes(wanted: number): void {
-    const larger = new Uint8Array(Math.max(2 * this.bytes.length, this.byteLength + wanted));
-    larger.set(this.bytes.subarray(0, this.byteLength));
-    this.bytes = larger;
+    this.bytes = resized(
+      this.bytes.subarray(0, this.byteLength),
+      Math.max(2 * this.bytes.length, this.byteLength + wanted),
+    );
   }
 
   private grow(): void {
@@ -211,9 +226,28 @@ export interface StoredTextColumn {
 
 /** A copy of `values` with twice the room. */
 export function grown<T extends Int32Array | Float64Array>(values: T): T {
-  const larger = new (values.constructor as new (length: number) => T)(
-    Math.max(16, values.length * 2),
-  );
+  return resized(values, Math.max(16, values.length * 2));
+}
+
+type Values = Uint8Array | Int32Array | Float64Array;
+
+/** A copy of `values` with room for `length`. */
+export function resized<T extends Values>(values: T, length: number): T {
+  const larger = new (values.constructor as new (length: number) => T)(length);
   larger.set(values);
   return larger;
+}
+
+/** Of the unused room past its length, at most this share of it is kept rather than copied away. */
+const keptRoomShare = 1 / 8;
+
+/**
+ * The first `length` values of `values`: a view when little room is left past them (their
+ * memory moves or is stored as it is), else a copy of their own, so that no large unused
+ * room is kept along.
+ */
+export function fitted<T extends Values>(values: T, length: number): T {
+  return values.length - length <= length * keptRoomShare
+    ? (values.subarray(0, length) as T)
+    : (values.slice(0, length) as T);
 }
