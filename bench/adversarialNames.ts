@@ -7,38 +7,47 @@
 const fnvPrime = 0x01000193;
 const fnvBasis = 0x811c9dc5 | 0;
 
-/** Plain FNV-1a (unseeded) over the UTF-16 code units of `text`. */
+/**
+ * Plain FNV-1a (unseeded) over the code units of `text`: over its UTF-8 bytes too, for the
+ * ASCII names below.
+ */
 export function plainFnv1a(text: string, hash = fnvBasis): number {
   for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), fnvPrime);
   return hash;
 }
 
-// CJK ideographs: no white space, comma, line break or surrogate among them.
-const firstCode = 0x4e00;
-const codeCount = 0x9fff - firstCode + 1;
-const usable = (code: number) => code >= firstCode && code < firstCode + codeCount;
+// ASCII letters and digits: no white space, comma, quote, bar or line break among them.
+const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+const inAlphabet = new Set(Array.from(alphabet, (letter) => letter.charCodeAt(0)));
 
 /**
- * Two three-unit blocks that take the FNV-1a state `state` to one same state: two first pairs
- * of units whose states agree in their high half, and last units that cancel the low half.
+ * Two four-letter blocks that take the FNV-1a state `state` to one same state: two first
+ * triples of letters whose states agree but for their low byte, and last letters that cancel
+ * that byte.
  */
 function collidingBlocks(state: number): { blocks: [string, string]; next: number } {
-  const seen = new Map<number, { units: string; state: number }>();
-  for (let a = firstCode; a < firstCode + codeCount; a++) {
-    for (let b = firstCode; b < firstCode + 64; b++) {
-      const reached = Math.imul(Math.imul(state ^ a, fnvPrime) ^ b, fnvPrime);
-      const other = seen.get(reached >>> 16);
-      if (other === undefined) {
-        seen.set(reached >>> 16, { units: String.fromCharCode(a, b), state: reached });
-        continue;
-      }
-      const difference = (reached ^ other.state) & 0xffff;
-      for (let c = firstCode; c < firstCode + codeCount; c++) {
-        if (!usable(c ^ difference)) continue;
-        return {
-          blocks: [String.fromCharCode(a, b, c), other.units + String.fromCharCode(c ^ difference)],
-          next: Math.imul(reached ^ c, fnvPrime),
-        };
+  const seen = new Map<number, { letters: string; state: number }>();
+  for (const a of alphabet) {
+    for (const b of alphabet) {
+      for (const c of alphabet) {
+        const letters = a + b + c;
+        const reached = plainFnv1a(letters, state);
+        const other = seen.get(reached >>> 8);
+        if (other === undefined) {
+          seen.set(reached >>> 8, { letters, state: reached });
+          continue;
+        }
+        const difference = (reached ^ other.state) & 0xff;
+        for (const last of inAlphabet) {
+          if (!inAlphabet.has(last ^ difference)) continue;
+          return {
+            blocks: [
+              letters + String.fromCharCode(last),
+              other.letters + String.fromCharCode(last ^ difference),
+            ],
+            next: Math.imul(reached ^ last, fnvPrime),
+          };
+        }
       }
     }
   }
@@ -46,7 +55,7 @@ function collidingBlocks(state: number): { blocks: [string, string]; next: numbe
 }
 
 /**
- * 2^blocks distinct names, each `prefix` followed by 3·blocks ideographs, that all share one
+ * 2^blocks distinct names, each `prefix` followed by 4·blocks letters, that all share one
  * FNV-1a value (Joux's multicollision: a colliding pair of blocks at each step).
  */
 export function fnvCollidingNames(prefix: string, blocks: number): string[] {
@@ -60,13 +69,11 @@ export function fnvCollidingNames(prefix: string, blocks: number): string[] {
   return names;
 }
 
-/** Names of the same shape as `fnvCollidingNames`, with random ideographs. */
+/** Names of the same shape as `fnvCollidingNames`, with random letters. */
 export function randomNames(prefix: string, blocks: number, random: () => number): string[] {
   return Array.from({ length: 2 ** blocks }, () => {
     let name = prefix;
-    for (let i = 0; i < 3 * blocks; i++) {
-      name += String.fromCharCode(firstCode + Math.floor(random() * codeCount));
-    }
+    for (let i = 0; i < 4 * blocks; i++) name += alphabet[Math.floor(random() * alphabet.length)];
     return name;
   });
 }
