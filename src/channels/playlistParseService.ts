@@ -2,6 +2,7 @@ import { failureOf } from '../platform/workers';
 import { runToEnd } from '../platform/yieldToEventLoop';
 import type { StoredCatalog } from './playlistCatalog';
 import type { FromPlaylistWorker, ToPlaylistWorker } from './playlistParseMessages';
+import { namesToFold, searchIndexToSend } from './searchIndex';
 import { StreamedCatalog } from './streamedCatalog';
 
 /** The least time between two progress reports: a redraw each is plenty. */
@@ -54,11 +55,14 @@ export function servePlaylistParses(port: PlaylistParsePort): void {
     const { catalog, nameOrder } = runToEnd(playlist.sortedEnd());
     playlist = undefined;
     const stored = catalog.stored();
+    const names = namesToFold(stored, nameOrder);
     // Made here, so never shared memory.
     answer({ kind: 'parsed', catalog: stored, nameOrder }, [
       nameOrder.buffer as ArrayBuffer,
       ...catalogBuffers(stored),
     ]);
+    const { index, transfer } = searchIndexToSend(names);
+    answer({ kind: 'searchIndex', index }, transfer);
   }
 
   port.onmessage = ({ data }) => {

@@ -578,14 +578,26 @@ export function searchIndexPartsOf({ names, nameAt, nameOrder }: NamesToFold): S
   );
 }
 
-/** The memory of the parts of an index, to move with a message. */
-export function buffersOfParts({
-  units,
-  starts,
-  letters,
-  digits,
-}: SearchIndexParts): ArrayBuffer[] {
-  return [units, starts, letters, digits].map(({ buffer }) => buffer as ArrayBuffer);
+/**
+ * What a worker sends of the index of `names`, after their catalogue: its parts, with their
+ * memory to move with the message; null when they could not be built (the page then builds
+ * the index of its own list).
+ */
+export function searchIndexToSend(names: NamesToFold | undefined): {
+  readonly index: SearchIndexParts | null;
+  readonly transfer: ArrayBuffer[];
+} {
+  try {
+    if (names === undefined) return { index: null, transfer: [] };
+    const index = searchIndexPartsOf(names);
+    const { units, starts, letters, digits } = index;
+    return {
+      index,
+      transfer: [units, starts, letters, digits].map(({ buffer }) => buffer as ArrayBuffer),
+    };
+  } catch {
+    return { index: null, transfer: [] };
+  }
 }
 
 /** Names a plain scan folds between two reads of the clock. */
