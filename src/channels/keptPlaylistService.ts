@@ -1,6 +1,7 @@
 import { failureOf } from '../platform/workers';
 import { runToEnd } from '../platform/yieldToEventLoop';
 import { KeptPlaylistDatabase } from './keptPlaylistDatabase';
+import { namesToFold, searchIndexToSend } from './searchIndex';
 import type { FromKeptPlaylistWorker, ToKeptPlaylistWorker } from './keptPlaylistWorkerMessages';
 import { checkedStoredPlaylist, type StoredPlaylist } from './storedPlaylist';
 import { buffersOf, cut, joined, packed, type Part } from './storedPlaylistParts';
@@ -37,9 +38,12 @@ export function serveKeptPlaylists(
     const read = performance.now();
     const stored = runToEnd(checkedStoredPlaylist(joined(copy.playlist, copy.parts), owner));
     performance.measure('kept playlist checked', { start: read });
+    const names = namesToFold(stored, stored.nameOrder);
     const { playlist, parts } = cut(stored, true);
     // The parts of a packed copy share one buffer: one message moves them all.
     answer({ kind: 'loaded', id, playlist, parts }, buffersOf(parts));
+    const { index, transfer } = searchIndexToSend(names);
+    answer({ kind: 'searchIndex', id, index }, transfer);
   }
 
   async function run(id: number, work: () => Promise<void>): Promise<void> {
