@@ -104,17 +104,29 @@ export class SearchIndex {
   private static readonly coming = new WeakMap<ChannelList, Promise<SearchIndex | undefined>>();
   private readonly recent = new Map<string, SearchResults>();
 
+  /**
+   * Text t holds the folded names from name t × `namesPerText` on, each with its separator;
+   * it is made from `units` at its first scan, so that an index is ready to search the moment
+   * its parts are checked.
+   */
+  private readonly texts: (string | undefined)[];
+  /** Texts not made yet. */
+  private textsToMake: number;
+
   private constructor(
     private readonly channels: IndexedChannels,
-    /** Text t holds the folded names from name t × `namesPerText` on, each with its separator. */
-    private readonly texts: readonly string[],
+    /** The folded names, until every text is made of them. */
+    private units: Uint16Array | undefined,
     /** Where name i starts in the texts joined; entry i + 1 is one past its separator. */
     private readonly starts: Int32Array,
     /** By name: the small letters its folded text holds, as `letterBits` joined. */
     private readonly letters: Int32Array,
     /** By name: the digits its folded text holds, as `digitBits` joined. */
     private readonly digits: Int32Array,
-  ) {}
+  ) {
+    this.textsToMake = Math.ceil(channels.order.length / namesPerText);
+    this.texts = new Array<string | undefined>(this.textsToMake);
+  }
 
   /**
    * The index of a list, kept with it: at once when it is built, or when its build (started
@@ -292,9 +304,8 @@ export class SearchIndex {
   }
 
   /**
-   * The index of `channels` over `parts`, their folded names made into texts of a few thousand
-   * names each; undefined when the parts do not hold together (their lengths, where each name
-   * starts and its separator), as work that pauses text by text.
+   * The index of `channels` over `parts`; undefined when the parts do not hold together (their
+   * lengths, where each name starts and its separator), as work that pauses now and then.
    */
   private static *adopt(
     channels: IndexedChannels,
@@ -310,21 +321,16 @@ export class SearchIndex {
     ) {
       return undefined;
     }
-    const texts: string[] = [];
     for (let from = 0; from < count; from += namesPerText) {
       const to = Math.min(from + namesPerText, count);
       for (let name = from; name < to; name++) {
         const end = starts[name + 1]!;
         if (!(end > starts[name]!) || units[end - 1] !== separatorUnit) return undefined;
       }
-      // Texts this small are made in the script's heap, where the engine collects them as it
-      // goes; one text of all names would be a large block outside it, whose growth makes
-      // the engine stop everything for a full collection soon after.
-      texts.push(textOfUnits(units.subarray(starts[from]!, starts[to]!)));
       yield;
     }
     // A separator inside a name stays: no query holds one, so no match can take it in.
-    return new SearchIndex(channels, texts, starts, letters, digits);
+    return new SearchIndex(channels, units, starts, letters, digits);
   }
 
   get size(): number {
@@ -372,6 +378,23 @@ export class SearchIndex {
       if (to < end) yield;
     }
     return this.keep({ foldedQuery, positions: into.found.slice(0, into.count) });
+  }
+
+  /**
+   * Text t, made at its first use. Texts this small are made in the script's heap, where the
+   * engine collects them as it goes; one text of all names would be a large block outside
+   * it, whose growth makes the engine stop everything for a full collection soon after.
+   */
+  private text(t: number): string {
+    const made = this.texts[t];
+    if (made !== undefined) return made;
+    const from = t * namesPerText;
+    const to = Math.min(from + namesPerText, this.size);
+    const text = textOfUnits(this.units!.subarray(this.starts[from]!, this.starts[to]!));
+    this.texts[t] = text;
+    // Once every text is made, the folded names are held twice no more.
+    if (--this.textsToMake === 0) this.units = undefined;
+    return text;
   }
 
   /** Drops the results kept of recent queries: a search that closed needs them no more. */
@@ -452,7 +475,7 @@ export class SearchIndex {
    * whole text, and far less when the candidates are few.
    */
   private scanWithin(candidates: Int32Array, foldedQuery: string, into: FoundSoFar): void {
-    const { texts, starts } = this;
+    const { starts } = this;
     const { found } = into;
     let { count } = into;
     let next = 0;
@@ -461,7 +484,7 @@ export class SearchIndex {
       const t = Math.trunc(name / namesPerText);
       const first = t * namesPerText;
       const offset = starts[first]!;
-      const at = texts[t]!.indexOf(foldedQuery, starts[name]! - offset) + offset;
+      const at = this.text(t).indexOf(foldedQuery, starts[name]! - offset) + offset;
       if (at >= offset && at < starts[name + 1]!) {
         found[count++] = name;
         next++;
