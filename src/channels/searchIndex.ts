@@ -215,9 +215,14 @@ export class SearchIndex {
           stillWanted: notBuilt,
           inBackground: true,
         });
-        if (result.done && result.value !== undefined && notBuilt()) {
-          SearchIndex.built.set(list, result.value);
-        }
+        if (!result.done || result.value === undefined || !notBuilt()) return;
+        SearchIndex.built.set(list, result.value);
+        // The texts a search has not made yet, made between the frames and keys.
+        void runInSlices(result.value.makeTexts(), {
+          budgetMs: sliceBudgetMs,
+          stillWanted: () => true,
+          inBackground: true,
+        });
       })
       .catch(() => {})
       .then(() => {
@@ -378,6 +383,15 @@ export class SearchIndex {
       if (to < end) yield;
     }
     return this.keep({ foldedQuery, positions: into.found.slice(0, into.count) });
+  }
+
+  /** Makes every text not made yet, pausing between them. */
+  private *makeTexts(): SlicedWork<void> {
+    for (let t = 0; t < this.texts.length; t++) {
+      if (this.texts[t] !== undefined) continue;
+      this.text(t);
+      yield;
+    }
   }
 
   /**
