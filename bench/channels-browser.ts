@@ -48,7 +48,9 @@ const entries = Number(process.env['BENCH_ENTRIES'] ?? 300_000);
  * openings and the search after them, slowed. BENCH_TRACE=file writes a trace of the search
  * (with BENCH_ONLY=login, of the start up to the login screen painted), BENCH_PROFILE=file a
  * CPU profile of the search; BENCH_TIMES=1 prints every key's time, and the login start's
- * long tasks.
+ * long tasks. BENCH_OPENING_TRACE=prefix writes traces of the slowed first opening on
+ * loopback and of the opening after a reload (prefix-first.json, prefix-reload.json, and a
+ * CPU profile of each).
  */
 const only = process.env['BENCH_ONLY'];
 /** How many times the slowed openings, zaps on the slow line and logins run, for ranges. */
@@ -674,7 +676,10 @@ async function measureOpenings(
     await page.goto(`${app.url}#/home`);
     await page.getByRole('button', { name: 'CHANNELS' }).waitFor();
     const heapAtHome = await usedHeap(cdp);
-    const first = await openChannelsFromHome(page, line.url);
+    const first =
+      line === lines.loopback
+        ? await tracedOpening(cdp, box, 'first', () => openChannelsFromHome(page, line.url))
+        : await openChannelsFromHome(page, line.url);
     console.log(`  first opening on ${label}: ${first.line}`);
     const where = line === lines.slow ? 'slow line' : 'loopback';
     figures.note(`first opening, ${where}`, first.drawnMs);
@@ -687,7 +692,9 @@ async function measureOpenings(
       await waitForStoredCopy(page);
       console.log(`  (stored copy written ${ms(performance.now() - storedAfter)} after that)`);
       await page.reload();
-      const reload = await openChannelsFromHome(page, line.url);
+      const reload = await tracedOpening(cdp, box, 'reload', () =>
+        openChannelsFromHome(page, line.url),
+      );
       console.log(`  after a reload: ${reload.line}`);
       figures.note('after a reload', reload.drawnMs);
       figures.note('longest main-thread task, after a reload', reload.longestTaskMs);
@@ -802,6 +809,26 @@ async function startTrace(cdp: CDPSession): Promise<void> {
       'devtools.timeline,v8,v8.execute,blink.user_timing,disabled-by-default-devtools.timeline',
     transferMode: 'ReturnAsStream',
   });
+}
+
+/** Answers `opening()`, traced to `prefix-name.json` when BENCH_OPENING_TRACE and slowed. */
+async function tracedOpening<T>(
+  cdp: CDPSession,
+  box: SlowBox,
+  name: string,
+  opening: () => Promise<T>,
+): Promise<T> {
+  const prefix = process.env['BENCH_OPENING_TRACE'];
+  if (prefix === undefined || box.rate === 1) return opening();
+  await startTrace(cdp);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  const result = await opening();
+  const { profile } = await cdp.send('Profiler.stop');
+  writeFileSync(`${prefix}-${name}.cpuprofile`, JSON.stringify(profile));
+  await writeTrace(cdp, `${prefix}-${name}.json`);
+  return result;
 }
 
 /** Ends the tracing begun on `cdp` and writes its events to `file`, for DevTools. */

@@ -127,6 +127,31 @@ describe('ChannelList records', () => {
     expect(new Set(list.channels).size).toBe(2000);
   });
 
+  it('works out the first group column while it is assembled, pausing as it goes', () => {
+    const lines = Array.from(
+      { length: 3000 },
+      (_, i) => `#EXTINF:-1 group-title="G${i < 2500 ? 0 : 1}",Channel ${i}\nhttp://a/${i}`,
+    );
+    const catalog = parseM3U(lines.join('\n'));
+    const nameOrder = ChannelList.fromCatalog(catalog).nameOrder;
+    const assembly = ChannelList.assemble(catalog, nameOrder);
+    let pauses = 0;
+    let step = assembly.next();
+    for (; step.done !== true; step = assembly.next()) pauses++;
+    const list = step.value;
+    expect(pauses).toBeGreaterThan(2);
+    const made = vi.spyOn(catalog as PlaylistCatalog, 'recordsIn');
+    const column = list.visibleChannels('G0');
+    expect(made).not.toHaveBeenCalled();
+    expect(column).toHaveLength(2500);
+    expect(column[0]!['name']).toBe('Channel 0');
+    expect(list.selectionOf(column[3]!)).toEqual({
+      groupIndex: 0,
+      groupTitle: 'G0',
+      channelIndex: 3,
+    });
+  });
+
   it('gives channels at indexes whose records are made as each is read', () => {
     const lines = Array.from({ length: 500 }, (_, i) => `#EXTINF:-1,Channel ${i}\nhttp://a/${i}`);
     const catalog = parseM3U(lines.join('\n'));

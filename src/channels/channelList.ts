@@ -10,7 +10,7 @@ import type { TextSink } from './textColumn';
  * Records made together at most: their texts are decoded in one go, and a step of the
  * background work makes no more, so that a key never waits long behind one.
  */
-const recordsMadeTogether = 1024;
+const recordsMadeTogether = 512;
 
 /** What is selected when a channel list arrives; absent members mean nothing selected. */
 export interface ChannelSelection {
@@ -40,6 +40,29 @@ function* nameOrderOf(
     if (i % recordsBetweenPauses === 0) yield;
   }
   return yield* names.sortedOrder();
+}
+
+/** Positions a page of `RecordsByPosition` holds. */
+const recordPageSize = 1024;
+
+/**
+ * The records made so far, by catalogue position, in pages made as they are first written:
+ * one array of 300,000 empty places made at once holds a slow box's page for tens of
+ * milliseconds, and V8 keeps so sparse an array as a dictionary.
+ */
+class RecordsByPosition {
+  private readonly pages: (Channel | undefined)[][] = [];
+
+  get(position: number): Channel | undefined {
+    return this.pages[Math.floor(position / recordPageSize)]?.[position % recordPageSize];
+  }
+
+  /** Keeps `record` at `position` unless one is kept there already; answers the one kept. */
+  keep(position: number, record: Channel): Channel {
+    const at = Math.floor(position / recordPageSize);
+    const page = (this.pages[at] ??= new Array<Channel | undefined>(recordPageSize));
+    return (page[position % recordPageSize] ??= record);
+  }
 }
 
 /** Where a list's records come from: made from a parsed playlist's columns, or given. */
@@ -89,7 +112,7 @@ export class ChannelList {
   readonly groupTitles: readonly string[];
 
   /** By catalogue position: the record once made, so that a channel is always one object. */
-  private readonly records: (Channel | undefined)[];
+  private readonly records: RecordsByPosition;
   /** For a list made by `showing`: the whole list, and by its name order what this one shows. */
   private readonly shownFrom: { whole: ChannelList; shown: Uint8Array } | undefined;
   /** By catalogue position: its place in the name order; made at its first use. */
@@ -107,7 +130,7 @@ export class ChannelList {
     shown?: {
       groupTitles: readonly string[];
       from: { whole: ChannelList; shown: Uint8Array };
-      records: (Channel | undefined)[];
+      records: RecordsByPosition;
     },
     /**
      * Only the first group's channels that had arrived: drawn while the rest of the playlist
@@ -115,7 +138,7 @@ export class ChannelList {
      */
     readonly firstGroupOnly = false,
   ) {
-    this.records = shown?.records ?? new Array<Channel | undefined>(source.count);
+    this.records = shown?.records ?? new RecordsByPosition();
     this.groupTitles = shown?.groupTitles ?? getGroupTitles(catalog);
     this.shownFrom = shown?.from;
   }
@@ -154,10 +177,14 @@ export class ChannelList {
 
   /**
    * The list of a catalogue whose name order is already known: `nameOrder` holds the
-   * catalogue positions of its channels in the name order.
+   * catalogue positions of its channels in the name order. Its first group's column is
+   * worked out in the same slices: drawn at once, it would make the first drawing long.
    */
   static *assemble(catalog: ChannelCatalog, nameOrder: Uint32Array): SlicedWork<ChannelList> {
-    return ChannelList.withSource(catalog, yield* sourceOf(catalog), nameOrder);
+    const list = ChannelList.withSource(catalog, yield* sourceOf(catalog), nameOrder);
+    yield;
+    yield* list.firstColumnInSteps();
+    return list;
   }
 
   private static withSource(
@@ -330,21 +357,16 @@ export class ChannelList {
     const { records } = this;
     let missing = false;
     for (let position = from; position < to && !missing; position++) {
-      missing = records[position] === undefined;
+      missing = records.get(position) === undefined;
     }
     if (!missing) return false;
     const made = this.source.recordsIn(from, to);
-    for (let k = 0; k < made.length; k++) records[from + k] ??= made[k]!;
+    for (let k = 0; k < made.length; k++) records.keep(from + k, made[k]!);
     return true;
   }
 
   private recordAt(position: number): Channel {
-    let record = this.records[position];
-    if (record === undefined) {
-      record = this.source.record(position);
-      this.records[position] = record;
-    }
-    return record;
+    return this.records.get(position) ?? this.records.keep(position, this.source.record(position));
   }
 
   private nameAtIndex(index: number): string {
@@ -359,22 +381,35 @@ export class ChannelList {
    */
   visibleChannels(groupTitle: string | null | undefined): readonly Channel[] {
     if (groupTitle === null || groupTitle === undefined || groupTitle === '') return this.channels;
+    return runToEnd(this.visibleInSteps(groupTitle));
+  }
+
+  /**
+   * Works out ahead, as work that pauses now and then, the column that a list shown from its
+   * start draws first (its first group's), so that the drawing only reads it.
+   */
+  *firstColumnInSteps(): SlicedWork<void> {
+    const title = this.groupTitles[0];
+    if (title !== undefined) yield* this.visibleInSteps(title);
+  }
+
+  private *visibleInSteps(groupTitle: string): SlicedWork<readonly Channel[]> {
     let visible = this.visibleByGroup.get(groupTitle);
     if (visible === undefined) {
-      visible = this.computeVisible(groupTitle);
+      visible = yield* this.computeVisible(groupTitle);
       this.visibleByGroup.set(groupTitle, visible);
     }
     return visible;
   }
 
-  private computeVisible(groupTitle: string): readonly Channel[] {
+  private *computeVisible(groupTitle: string): SlicedWork<readonly Channel[]> {
     const range = this.groupRanges.get(groupTitle);
     if (range === undefined) return [];
     // The group's own records, made together.
     for (let from = range.start; from < range.end; from += recordsMadeTogether) {
-      this.makeRecords(from, Math.min(from + recordsMadeTogether, range.end));
+      if (this.makeRecords(from, Math.min(from + recordsMadeTogether, range.end))) yield;
     }
-    const places = this.placesInNameOrder();
+    const places = yield* this.placesInNameOrder();
     const indexes = new Uint32Array(range.end - range.start);
     for (let i = 0; i < indexes.length; i++) indexes[i] = places[range.start + i]!;
     indexes.sort();
@@ -397,11 +432,15 @@ export class ChannelList {
   }
 
   /** By catalogue position, the place in the name order: the name order turned round. */
-  private placesInNameOrder(): Uint32Array {
+  private *placesInNameOrder(): SlicedWork<Uint32Array> {
     if (this.places === undefined) {
       const { nameOrder } = this;
-      this.places = new Uint32Array(this.source.count);
-      for (let index = 0; index < nameOrder.length; index++) this.places[nameOrder[index]!] = index;
+      const places = new Uint32Array(this.source.count);
+      for (let index = 0; index < nameOrder.length; index++) {
+        places[nameOrder[index]!] = index;
+        if ((index + 1) % recordsBetweenPauses === 0) yield;
+      }
+      this.places = places;
     }
     return this.places;
   }

@@ -3,9 +3,14 @@ import { errorText } from '../platform/errorText';
 import type { HttpClient, HttpStreamedResponse } from '../platform/http';
 import type { SecureStore } from '../platform/secureStore';
 import type { Settings } from '../platform/settings';
-import { BodyDigest } from '../platform/bodyDigest';
+import { startBodyDigest } from '../platform/offPageDigest';
 import { declaredLength, hasVersion, isUnchanged, validatorsOf } from '../platform/revalidation';
-import { SliceClock, type SlicedResult, type SlicedWork } from '../platform/yieldToEventLoop';
+import {
+  SliceClock,
+  yieldToEventLoop,
+  type SlicedResult,
+  type SlicedWork,
+} from '../platform/yieldToEventLoop';
 import type { Log } from '../platform/log';
 import { readyWorker, type StartWorker } from '../platform/workers';
 import { SecureStorage } from '../services/secureStorage';
@@ -295,14 +300,18 @@ async function unlessSameBytes(
   answer: HttpStreamedResponse,
 ): Promise<HttpStreamedResponse | null> {
   const keptDigest = validators.digest ?? null;
-  const digest = keptDigest === null ? null : BodyDigest.start();
+  const digest = keptDigest === null ? null : startBodyDigest();
   if (digest === null) return answer;
   const pieces: Uint8Array[] = [];
-  for await (const piece of answer.body) {
-    digest.add(piece);
-    pieces.push(piece);
+  try {
+    for await (const piece of answer.body) {
+      digest.add(piece);
+      pieces.push(piece);
+    }
+    if ((await digest.result()) === keptDigest) return null;
+  } finally {
+    digest.close();
   }
-  if ((await digest.result()) === keptDigest) return null;
   return {
     status: answer.status,
     header: (name) => answer.header(name),
@@ -404,7 +413,11 @@ async function parsedInWorker(
     },
     end: async () => {
       const parsed = await worker.end(stillWanted);
-      return parsed === undefined ? { done: false } : clock.run(channelListOfParsed(parsed));
+      if (parsed === undefined) return { done: false };
+      const built = await clock.run(channelListOfParsed(parsed));
+      // Drawn in a task of its own, not after the last slice of its assembly.
+      await yieldToEventLoop();
+      return stillWanted() ? built : { done: false };
     },
     close: () => worker.close(),
   };
@@ -450,7 +463,7 @@ async function channelListArriving(
           () => progress.soon(),
           onFirstGroup,
         );
-  const digest = BodyDigest.start();
+  const digest = startBodyDigest();
   try {
     progress.now();
     for await (const piece of answer.body) {
@@ -468,6 +481,7 @@ async function channelListArriving(
   } finally {
     progress.cancel();
     playlist.close();
+    digest?.close();
   }
 }
 

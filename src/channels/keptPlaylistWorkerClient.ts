@@ -71,6 +71,8 @@ export class WorkerPlaylistStore implements KeptPlaylistStore {
     const built = await runInSlicesToEnd(keptPlaylistOfChecked(stored), sliceBudgetMs);
     performance.measure('kept playlist built', { start: received });
     SearchIndex.expect(built.list, copy.searchIndex);
+    // Drawn in a task of its own, not after the last slice of its building.
+    await yieldToEventLoop();
     return built;
   }
 

@@ -9,7 +9,8 @@ import { fetchToken } from './support/testServer';
 /** One playlist of the provider below: its versions, and what it was asked. */
 interface ProviderPlaylist {
   body: string;
-  etag: string;
+  /** Null: the answers name no version, as many providers' panels send them. */
+  etag: string | null;
   /** While set, answers wait until it resolves. */
   hold: Promise<void> | null;
   fullAnswers: number;
@@ -50,13 +51,17 @@ test.beforeAll(async () => {
     void (playlist.hold ?? Promise.resolve()).then(() => {
       playlist.waiting--;
       response.setHeader('access-control-expose-headers', 'etag');
-      if (request.headers['if-none-match'] === playlist.etag) {
+      const { etag } = playlist;
+      if (etag !== null && request.headers['if-none-match'] === etag) {
         playlist.notModified++;
-        response.writeHead(304, { etag: playlist.etag }).end();
+        response.writeHead(304, { etag }).end();
         return;
       }
       playlist.fullAnswers++;
-      response.writeHead(200, { 'content-type': 'audio/x-mpegurl', etag: playlist.etag });
+      response.writeHead(200, {
+        'content-type': 'audio/x-mpegurl',
+        ...(etag === null ? {} : { etag }),
+      });
       response.end(playlist.body);
     });
   });
@@ -70,13 +75,18 @@ test.afterAll(async () => {
 });
 
 /** A new user of the account server whose playlist is a new one of the provider. */
-async function signedInUser(page: Page, server: RunningServer, testId: string) {
+async function signedInUser(
+  page: Page,
+  server: RunningServer,
+  testId: string,
+  etag: string | null = '"v1"',
+) {
   const username = `kept-${testId}`;
   const password = 'kept-password';
   const path = `/${testId}.m3u`;
   const playlist: ProviderPlaylist = {
     body: version('FR| Un', 'FR| Deux'),
-    etag: '"v1"',
+    etag,
     hold: null,
     fullAnswers: 0,
     notModified: 0,
@@ -127,8 +137,8 @@ function keptRecords(page: Page, replacement?: unknown): Promise<string[]> {
 }
 
 /** A new user who has opened the channels screen once, from the provider. */
-async function openedOnce(page: Page, server: RunningServer, testId: string) {
-  const opened = await signedInUser(page, server, testId);
+async function openedOnce(page: Page, server: RunningServer, testId: string, etag?: string | null) {
+  const opened = await signedInUser(page, server, testId, etag);
   await openChannels(page);
   await expect(channelTiles(page)).toHaveText(['FR| Deux', 'FR| Un']);
   return opened;
@@ -156,6 +166,32 @@ test('a changed playlist replaces the kept list', async ({ page, server }, testI
   await openChannels(page);
   await expect(channelTiles(page)).toHaveText(['FR| Trois', 'FR| Un']);
   expect(playlist.fullAnswers).toBe(2);
+});
+
+test('a playlist that names no version is compared by its digest, taken off the page', async ({
+  page,
+  server,
+}, testInfo) => {
+  const { playlist } = await openedOnce(page, server, testInfo.testId, null);
+  await stored(page);
+  const started: string[] = [];
+  const digestsDone: string[] = [];
+  page.on('worker', (worker) => {
+    started.push(worker.url());
+    if (worker.url().includes('bodyDigestWorker')) {
+      worker.on('close', () => digestsDone.push(worker.url()));
+    }
+  });
+  // The same bytes again: the kept list stays, and nothing is parsed.
+  await openChannels(page);
+  await expect(channelTiles(page)).toHaveText(['FR| Deux', 'FR| Un']);
+  await expect.poll(() => digestsDone.length).toBe(1);
+  await expect.poll(() => playlist.fullAnswers).toBe(2);
+  expect(started.filter((url) => url.includes('playlistParseWorker'))).toEqual([]);
+  // Other bytes: the list is replaced.
+  playlist.body = version('FR| Un', 'FR| Trois');
+  await openChannels(page);
+  await expect(channelTiles(page)).toHaveText(['FR| Trois', 'FR| Un']);
 });
 
 test('after a reload the stored list shows before the provider answers', async ({

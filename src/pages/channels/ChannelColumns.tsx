@@ -13,10 +13,27 @@ const selectedGroupColor = argb(0xfff204ff);
 const selectedChannelColor = argb(0xff448aff);
 const white = argb(0xffffffff);
 
-/** A touch target's side in logical pixels where the pointer is a finger; else null. */
+let touchRow: { height: number | null } | undefined;
+
+/**
+ * A touch target's side in logical pixels where the pointer is a finger; else null. Read once
+ * and again when the pointer or the window changes: asked at every drawing of the columns, the
+ * media query and the window's size would each make the browser bring its style up to date.
+ */
 function touchRowHeight(): number | null {
-  if (!window.matchMedia('(pointer: coarse)').matches) return null;
-  return rootLayout(window.innerWidth, window.innerHeight).touchTarget;
+  if (touchRow === undefined) {
+    const coarse = window.matchMedia('(pointer: coarse)');
+    const read = () =>
+      (touchRow = {
+        height: coarse.matches
+          ? rootLayout(window.innerWidth, window.innerHeight).touchTarget
+          : null,
+      });
+    coarse.addEventListener('change', read);
+    window.addEventListener('resize', read);
+    return read().height;
+  }
+  return touchRow.height;
 }
 
 /** The column of the group titles (or of the search, while it is open). */

@@ -76,8 +76,11 @@ function useCrawl() {
       outer.style.setProperty('--help-crawl-time', `${4 * leg}s`);
       outer.dataset['crawls'] = String(overflow > 1);
     };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
+    // Measured once laid out: read now, the layout of the whole new screen would be forced.
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
     const observer = new ResizeObserver(measure);
     observer.observe(outer);
     observer.observe(inner);

@@ -1,6 +1,8 @@
 import { Play, Star } from 'lucide-react';
-import { memo, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { appText } from '../../app/i18n/appTexts';
+import { afterNextPaint } from '../../platform/yieldToEventLoop';
+import { logicalShortSide } from '../../app/rootLayout';
 import { ChannelLogo } from './ChannelLogo';
 import { elementScrollView } from './scrollAnimation';
 import type { ScrollController } from './scrollController';
@@ -105,41 +107,70 @@ const overscan = 2;
 /**
  * The first and last rows to draw: those in the element's view and `overscan` more each side.
  * Every row has the same height, so a change of the number of rows costs nothing: no row is
- * measured, the range is read from the scroll offset alone.
+ * measured, the range is read from the scroll offset alone. Until the list has been laid out,
+ * the rows of the tallest view it can have (the interface's height): the layout is then read
+ * once it is done, never forced in the task that drew the rows.
  */
 function useRowsInView(
   element: RefObject<HTMLDivElement | null>,
   count: number,
   rowHeight: number,
 ): { first: number; last: number } {
-  const [view, setView] = useState({ first: 0, last: 0 });
+  const [view, setView] = useState(() => ({
+    first: 0,
+    last: Math.ceil(logicalShortSide / rowHeight) - 1,
+  }));
   useLayoutEffect(() => {
     const scrolled = element.current;
     if (scrolled === null) return;
+    let height: number | null = null;
     const update = () => {
+      height ??= scrolled.clientHeight;
       const first = Math.floor(scrolled.scrollTop / rowHeight);
-      const last = Math.max(
-        first,
-        Math.ceil((scrolled.scrollTop + scrolled.clientHeight) / rowHeight) - 1,
-      );
+      const last = Math.max(first, Math.ceil((scrolled.scrollTop + height) / rowHeight) - 1);
       // A scroll within the same rows draws nothing again.
       setView((before) =>
         before.first === first && before.last === last ? before : { first, last },
       );
     };
-    update();
     scrolled.addEventListener('scroll', update, { passive: true });
-    const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
-    resized?.observe(scrolled);
+    const resized = whenLaidOut(scrolled, () => {
+      height = scrolled.clientHeight;
+      update();
+    });
     return () => {
       scrolled.removeEventListener('scroll', update);
-      resized?.disconnect();
+      resized();
     };
   }, [element, rowHeight]);
+  // The rows beyond the view wait for the first frame: it is drawn sooner without them.
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let wanted = true;
+    void afterNextPaint().then(() => wanted && setPainted(true));
+    return () => {
+      wanted = false;
+    };
+  }, []);
+  const beyond = painted ? overscan : 0;
   return {
-    first: Math.max(0, Math.min(view.first, count - 1) - overscan),
-    last: Math.min(count - 1, view.last + overscan),
+    first: Math.max(0, Math.min(view.first, count - 1) - beyond),
+    last: Math.min(count - 1, view.last + beyond),
   };
+}
+
+/**
+ * Calls `laidOut` each time the element has been laid out at a new size (at once where the
+ * browser cannot tell); answers the unsubscription.
+ */
+function whenLaidOut(element: HTMLElement, laidOut: () => void): () => void {
+  if (typeof ResizeObserver === 'undefined') {
+    laidOut();
+    return () => {};
+  }
+  const observer = new ResizeObserver(laidOut);
+  observer.observe(element);
+  return () => observer.disconnect();
 }
 
 /**
@@ -163,8 +194,17 @@ function TileListView<T>({
   const rows: number[] = [];
   for (let index = first; index <= last; index++) rows.push(index);
   useLayoutEffect(() => {
-    if (element.current === null) return;
-    return scroller.attach(elementScrollView(element.current, rowHeight));
+    const list = element.current;
+    if (list === null) return;
+    // Bound once laid out: the row asked for is shown without forcing a layout of new rows.
+    let detach: (() => void) | undefined;
+    const stop = whenLaidOut(list, () => {
+      detach ??= scroller.attach(elementScrollView(list, rowHeight));
+    });
+    return () => {
+      stop();
+      detach?.();
+    };
   }, [scroller, rowHeight]);
   useLayoutEffect(() => scroller.drawn());
   const handlers = useTilePress(press);

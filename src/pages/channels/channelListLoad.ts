@@ -6,6 +6,14 @@ import {
   type PlaylistProgress,
 } from '../../channels/fetchChannelList';
 import type { PlaylistLimit } from '../../channels/playlistLimits';
+import { OneShotTimer } from './oneShotTimer';
+
+/**
+ * The download's progress shows once it has lasted this long: a quick one shows the indicator
+ * alone, and its numbers cost nothing (a slow box takes a long moment to make the first number
+ * formats, which would hold back the first group's column).
+ */
+export const progressShownAfterMs = 1000;
 
 /** What the playlist's fetch hands the screen it loads for. */
 export interface ChannelListHost {
@@ -36,12 +44,18 @@ export class ChannelListLoad implements ChannelListTarget {
   loadFailed = false;
   /** The limit the failed playlist was refused past, which the error names; else null. */
   refusedPast: PlaylistLimit | null = null;
-  /** How far the playlist download has come while loading; null before it starts. */
+  /**
+   * How far the playlist download has come while loading; null before it starts and until it
+   * has lasted `progressShownAfterMs`.
+   */
   progress: PlaylistProgress | null = null;
   /** The account server refused the token: no retry, the user signs in again. */
   sessionEnded = false;
   /** The account has no playlist yet: the screen says so, with no retry. */
   noPlaylist = false;
+  /** When the download's first progress came; null before. */
+  private progressSince: number | null = null;
+  private readonly progressShown = new OneShotTimer();
 
   constructor(
     private readonly context: AppContext,
@@ -80,6 +94,20 @@ export class ChannelListLoad implements ChannelListTarget {
   }
 
   channelListProgress(progress: PlaylistProgress): void {
+    if (!this.loading) {
+      // Under the first group's column the progress is not drawn: no redraw for it.
+      this.progressShown.cancel();
+      this.progress = progress;
+      return;
+    }
+    this.progressSince ??= performance.now();
+    const wait = this.progressSince + progressShownAfterMs - performance.now();
+    if (wait > 0 && this.progress === null) {
+      // The latest progress then, not this one.
+      this.progressShown.start(wait, () => this.channelListProgress(progress));
+      return;
+    }
+    this.progressShown.cancel();
     this.host.update(() => {
       this.progress = progress;
     });

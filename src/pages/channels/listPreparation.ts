@@ -16,6 +16,8 @@ export async function prepareInBackground(
   stillWanted: () => boolean,
   heldBy?: () => Promise<void> | undefined,
 ): Promise<boolean> {
+  // After the list's first frame and the one that adds its rows beyond the view.
+  await afterNextPaint();
   await afterNextPaint();
   if (!stillWanted()) return false;
   await SearchIndex.prepare(list.whole, stillWanted);
