@@ -329,6 +329,20 @@ describe('an index built off the page', () => {
     expect(namesOf(await adopted(list, parts()), 'mire')).toEqual(['FR| Mire']);
   });
 
+  it('prepares at once a list whose index is on its way, and builds it when it is refused', async () => {
+    const list = parsedList(repeated(100));
+    let arrive = (_parts: SearchIndexParts) => {};
+    SearchIndex.expect(list, new Promise((resolve) => (arrive = resolve)));
+    await SearchIndex.prepare(list, () => true);
+    const build = vi.spyOn(SearchIndex, 'buildForList');
+    arrive({ ...partsOf(list), letters: new Int32Array(0) });
+    await vi.waitFor(() => expect(build).toHaveBeenCalledOnce());
+    expect(namesOf(indexNow(list), 'tele 9')).toEqual(
+      namesOf(SearchIndex.fromList(list), 'tele 9'),
+    );
+    expect(build).toHaveBeenCalledTimes(2);
+  });
+
   it('holds the page build back until the parts arrive', async () => {
     const list = parsedList(repeated(100));
     let arrive = (_parts: SearchIndexParts) => {};

@@ -175,10 +175,20 @@ export class SearchIndex {
     return { index: SearchIndex.built.get(list)! };
   }
 
-  /** Builds the index of a list in slices, so that it is ready before the first search key. */
+  /**
+   * Builds the index of a list in slices, so that it is ready before the first search key;
+   * for one coming from a worker, only once that one is refused, and nothing waits for it.
+   */
   static async prepare(list: ChannelList, stillWanted: () => boolean): Promise<void> {
-    await SearchIndex.coming.get(list);
-    if (!stillWanted() || SearchIndex.built.has(list) || SearchIndex.building.has(list)) return;
+    const coming = SearchIndex.coming.get(list);
+    if (coming !== undefined) {
+      // Nothing waits for an index on its way; one refused is built here then.
+      void coming.then((index) => {
+        if (index === undefined && stillWanted()) return SearchIndex.prepare(list, stillWanted);
+      });
+      return;
+    }
+    if (SearchIndex.built.has(list) || SearchIndex.building.has(list)) return;
     const work = SearchIndex.buildAndKeep(list);
     SearchIndex.building.set(list, work);
     const result = await runInSlices(work, {
