@@ -30,6 +30,11 @@ interface KeptPlaylistSchema extends DBSchema {
 export interface ReadCopy {
   readonly playlist: unknown;
   readonly parts: readonly unknown[];
+  /**
+   * The parts read again from the copy's one record, into memory of their own: the first
+   * ones may move to the page meanwhile. Absent for a copy kept in many records.
+   */
+  readonly readAgain?: () => Promise<readonly unknown[]>;
 }
 
 /**
@@ -68,7 +73,11 @@ export class KeptPlaylistDatabase {
           `The stored parts cannot be read: ${String(error)}`,
         );
       });
-      return { playlist, parts: unpacked(playlist, lengths, buffer) };
+      return {
+        playlist,
+        parts: unpacked(playlist, lengths, buffer),
+        readAgain: async () => unpacked(playlist, lengths, await blob.arrayBuffer()),
+      };
     }
     const reads: Promise<unknown>[] = [];
     const count = partCount(playlist);

@@ -1,7 +1,7 @@
 import { failureOf } from '../platform/workers';
 import { runToEnd } from '../platform/yieldToEventLoop';
-import { KeptPlaylistDatabase } from './keptPlaylistDatabase';
-import { namesToFold, searchIndexToSend } from './searchIndex';
+import { KeptPlaylistDatabase, type ReadCopy } from './keptPlaylistDatabase';
+import { namesToFold, searchIndexToSend, type NamesToFold } from './searchIndex';
 import type { FromKeptPlaylistWorker, ToKeptPlaylistWorker } from './keptPlaylistWorkerMessages';
 import { checkedStoredPlaylist, type StoredPlaylist } from './storedPlaylist';
 import { buffersOf, cut, joined, packed, type Part } from './storedPlaylistParts';
@@ -38,11 +38,10 @@ export function serveKeptPlaylists(
     const read = performance.now();
     const stored = runToEnd(checkedStoredPlaylist(joined(copy.playlist, copy.parts), owner));
     performance.measure('kept playlist checked', { start: read });
-    const names = namesToFold(stored, stored.nameOrder);
     const { playlist, parts } = cut(stored, true);
     // The parts of a packed copy share one buffer: one message moves them all.
     answer({ kind: 'loaded', id, playlist, parts }, buffersOf(parts));
-    const { index, transfer } = searchIndexToSend(names);
+    const { index, transfer } = searchIndexToSend(await namesReadAgain(copy));
     answer({ kind: 'searchIndex', id, index }, transfer);
   }
 
@@ -84,4 +83,19 @@ export function serveKeptPlaylists(
     }
   };
   answer({ kind: 'ready' });
+}
+
+/**
+ * The names of a copy for its search index, read again from its record rather than copied
+ * before its message (which would hold it back); undefined when they cannot be.
+ */
+async function namesReadAgain(copy: ReadCopy): Promise<NamesToFold | undefined> {
+  try {
+    const again = await copy.readAgain?.();
+    if (again === undefined) return undefined;
+    const stored = joined(copy.playlist, again) as StoredPlaylist;
+    return namesToFold(stored, stored.nameOrder);
+  } catch {
+    return undefined;
+  }
 }

@@ -139,6 +139,29 @@ describe('the kept playlists in a worker', () => {
     build.mockRestore();
   });
 
+  it.each([
+    ['its record cannot be read again', () => Promise.reject(new Error('gone'))],
+    ['it is kept in many records', undefined],
+  ])('leaves the search index of a copy to the page when %s', async (_case, readAgain) => {
+    const database = new (class extends KeptPlaylistDatabase {
+      override async read(owner: string) {
+        const copy = await super.read(owner);
+        return copy && { ...copy, readAgain };
+      }
+    })();
+    const store = newKeptPlaylistStore(createMemoryLog(), inProcessWorker(database));
+    await store.save(kept('site 7'));
+    const build = vi.spyOn(SearchIndex, 'buildForList');
+    const loaded = await store.load('site 7');
+    const soon = SearchIndex.soon(loaded!.list, 0, () => true);
+    const index = 'index' in soon ? soon.index : await soon.ready;
+    expect(index!.channelsOf(index!.search('a')).map((channel) => channel['name'])).toEqual([
+      'UK| A',
+    ]);
+    expect(build).toHaveBeenCalledOnce();
+    build.mockRestore();
+  });
+
   /** Expects the copy of site 7 found as none, dropped with the page's log line. */
   const expectDropped = async (reason: string) => {
     const log = createMemoryLog();

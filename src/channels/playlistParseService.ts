@@ -2,7 +2,7 @@ import { failureOf } from '../platform/workers';
 import { runToEnd } from '../platform/yieldToEventLoop';
 import type { StoredCatalog } from './playlistCatalog';
 import type { FromPlaylistWorker, ToPlaylistWorker } from './playlistParseMessages';
-import { namesToFold, searchIndexToSend } from './searchIndex';
+import { copyOfNames, namesToFold, searchIndexToSend } from './searchIndex';
 import { StreamedCatalog } from './streamedCatalog';
 
 /** The least time between two progress reports: a redraw each is plenty. */
@@ -56,12 +56,14 @@ export function servePlaylistParses(port: PlaylistParsePort): void {
     playlist = undefined;
     const stored = catalog.stored();
     const names = namesToFold(stored, nameOrder);
+    // A copy: the catalogue's memory moves to the page with its message.
+    const copied = names && copyOfNames(names);
     // Made here, so never shared memory.
     answer({ kind: 'parsed', catalog: stored, nameOrder }, [
       nameOrder.buffer as ArrayBuffer,
       ...catalogBuffers(stored),
     ]);
-    const { index, transfer } = searchIndexToSend(names);
+    const { index, transfer } = searchIndexToSend(copied);
     answer({ kind: 'searchIndex', index }, transfer);
   }
 

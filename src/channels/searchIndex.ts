@@ -596,13 +596,17 @@ export interface NamesToFold {
   readonly nameOrder: Uint32Array;
 }
 
-/** Copies of the names `searchIndexPartsOf` folds, for the catalogue's memory to move. */
+/** The names of a stored catalogue that `searchIndexPartsOf` folds. */
 export function namesToFold(
   { columns, nameAt }: Pick<StoredCatalog, 'columns' | 'nameAt'>,
   nameOrder: Uint32Array,
 ): NamesToFold | undefined {
   const names = columns.find(({ name }) => name === 'names');
-  if (names === undefined) return undefined;
+  return names && { names, nameAt, nameOrder };
+}
+
+/** A copy of `names`, for the catalogue's memory to move. */
+export function copyOfNames({ names, nameAt, nameOrder }: NamesToFold): NamesToFold {
   const { bytes, starts, ends } = names;
   return {
     names: { bytes: bytes.slice(), starts: starts.slice(), ends: ends.slice() },
