@@ -5,6 +5,7 @@ import { UnreadableStoredPlaylistError } from './unreadableStoredPlaylistError';
 import {
   partCount,
   unpacked,
+  unpackedSome,
   type PackedPlaylist,
   type Part,
   type PartedPlaylist,
@@ -31,10 +32,11 @@ export interface ReadCopy {
   readonly playlist: unknown;
   readonly parts: readonly unknown[];
   /**
-   * The parts read again from the copy's one record, into memory of their own: the first
-   * ones may move to the page meanwhile. Absent for a copy kept in many records.
+   * The parts of the members `wanted` takes (see `unpackedSome`) read again from the copy's
+   * one record, into memory of their own, the others empty: the first ones may move to the
+   * page meanwhile. Absent for a copy kept in many records.
    */
-  readonly readAgain?: () => Promise<readonly unknown[]>;
+  readonly readAgain?: (wanted: (member: string) => boolean) => Promise<readonly unknown[]>;
 }
 
 /**
@@ -76,7 +78,7 @@ export class KeptPlaylistDatabase {
       return {
         playlist,
         parts: unpacked(playlist, lengths, buffer),
-        readAgain: async () => unpacked(playlist, lengths, await blob.arrayBuffer()),
+        readAgain: (wanted) => unpackedSome(playlist, lengths, blob, wanted),
       };
     }
     const reads: Promise<unknown>[] = [];

@@ -85,13 +85,16 @@ export function serveKeptPlaylists(
   answer({ kind: 'ready' });
 }
 
+/** The members of a stored copy that its search index is folded from. */
+const namesMembers = new Set(['nameAt', 'nameOrder', 'names.bytes', 'names.starts', 'names.ends']);
+
 /**
  * The names of a copy for its search index, read again from its record rather than copied
  * before its message (which would hold it back); undefined when they cannot be.
  */
 async function namesReadAgain(copy: ReadCopy): Promise<NamesToFold | undefined> {
   try {
-    const again = await copy.readAgain?.();
+    const again = await copy.readAgain?.((member) => namesMembers.has(member));
     if (again === undefined) return undefined;
     const stored = joined(copy.playlist, again) as StoredPlaylist;
     return namesToFold(stored, stored.nameOrder);
