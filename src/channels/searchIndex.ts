@@ -315,6 +315,7 @@ export class SearchIndex {
     const index = yield* SearchIndex.adopt(channels, parts);
     // Parts folded here always hold together.
     if (index === undefined) throw new Error('The folded names do not hold together');
+    yield* index.makeTexts();
     return index;
   }
 
@@ -586,10 +587,7 @@ function* foldedParts(
   return { units, starts, letters, digits };
 }
 
-/**
- * The names a worker folds for the index of a stored catalogue's channels in `nameOrder`:
- * copies, taken before the catalogue's memory moves to the page.
- */
+/** The names a worker folds for the index of a stored catalogue's channels in `nameOrder`. */
 export interface NamesToFold {
   readonly names: StoredTextColumn;
   readonly nameAt: Int32Array;
