@@ -277,6 +277,14 @@ export class PlaylistCatalog implements ChannelCatalog {
     this.texts.names.writeTo(this.nameAt[position]!, sink);
   }
 
+  /**
+   * Hands the text of name entry `entry` to `sink`. The names column stays whole after the
+   * stored form, a copy of it, moved to another thread.
+   */
+  writeNameOfEntry(entry: number, sink: TextSink): void {
+    this.texts.names.writeTo(entry, sink);
+  }
+
   attributes(position: number): ChannelAttributes {
     const at = this.attributesAt[position]!;
     return { url: this.texts.urls.text(at), logo: this.texts.logos.text(at) };

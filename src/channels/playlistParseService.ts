@@ -2,7 +2,7 @@ import { failureOf } from '../platform/workers';
 import { runToEnd } from '../platform/yieldToEventLoop';
 import type { StoredCatalog } from './playlistCatalog';
 import type { FromPlaylistWorker, ToPlaylistWorker } from './playlistParseMessages';
-import { copyOfNames, namesToFold, searchIndexToSend } from './searchIndex';
+import { searchIndexToSend, type NamesToFold } from './searchIndex';
 import { StreamedCatalog } from './streamedCatalog';
 
 /** The least time between two progress reports: a redraw each is plenty. */
@@ -55,15 +55,19 @@ export function servePlaylistParses(port: PlaylistParsePort): void {
     const { catalog, nameOrder } = runToEnd(playlist.sortedEnd());
     playlist = undefined;
     const stored = catalog.stored();
-    const names = namesToFold(stored, nameOrder);
-    // A copy: the catalogue's memory moves to the page with its message.
-    const copied = names && copyOfNames(names);
+    // The catalogue's arrays move to the page with its message: the search index reads copies
+    // of the small ones, and the names column the stored form copied.
+    const names: NamesToFold = {
+      nameAt: stored.nameAt.slice(),
+      nameOrder: nameOrder.slice(),
+      writeEntry: (entry, writer) => catalog.writeNameOfEntry(entry, writer),
+    };
     // Made here, so never shared memory.
     answer({ kind: 'parsed', catalog: stored, nameOrder }, [
       nameOrder.buffer as ArrayBuffer,
       ...catalogBuffers(stored),
     ]);
-    const { index, transfer } = searchIndexToSend(copied);
+    const { index, transfer } = searchIndexToSend(names);
     answer({ kind: 'searchIndex', index }, transfer);
   }
 

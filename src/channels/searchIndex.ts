@@ -2,7 +2,6 @@ import type { Channel } from '../models/channel';
 import type { ChannelList } from './channelList';
 import type { StoredCatalog } from './playlistCatalog';
 import { foldForSearch, FoldedTextWriter, textOfUnits } from './searchText';
-import type { StoredTextColumn } from './textColumn';
 import { runInSlices, runToEnd, type SlicedWork } from '../platform/yieldToEventLoop';
 
 /** Names are joined with this; no query holds it, so no match spans two names. */
@@ -587,11 +586,13 @@ function* foldedParts(
   return { units, starts, letters, digits };
 }
 
-/** The names a worker folds for the index of a stored catalogue's channels in `nameOrder`. */
+/** The names a worker folds for the index of a catalogue's channels in `nameOrder`. */
 export interface NamesToFold {
-  readonly names: StoredTextColumn;
+  /** By channel in catalogue order: its name entry. */
   readonly nameAt: Int32Array;
   readonly nameOrder: Uint32Array;
+  /** Hands the UTF-8 bytes of name entry `entry` to `writer`. */
+  writeEntry(entry: number, writer: FoldedTextWriter): void;
 }
 
 /** The names of a stored catalogue that `searchIndexPartsOf` folds. */
@@ -600,16 +601,12 @@ export function namesToFold(
   nameOrder: Uint32Array,
 ): NamesToFold | undefined {
   const names = columns.find(({ name }) => name === 'names');
-  return names && { names, nameAt, nameOrder };
-}
-
-/** A copy of `names`, for the catalogue's memory to move. */
-export function copyOfNames({ names, nameAt, nameOrder }: NamesToFold): NamesToFold {
+  if (names === undefined) return undefined;
   const { bytes, starts, ends } = names;
   return {
-    names: { bytes: bytes.slice(), starts: starts.slice(), ends: ends.slice() },
-    nameAt: nameAt.slice(),
-    nameOrder: nameOrder.slice(),
+    nameAt,
+    nameOrder,
+    writeEntry: (entry, writer) => writer.appendUtf8(bytes, starts[entry]!, ends[entry]!),
   };
 }
 
@@ -617,13 +614,13 @@ export function copyOfNames({ names, nameAt, nameOrder }: NamesToFold): NamesToF
  * The parts of the index of a stored catalogue's channels, as the page would build them from
  * its list, folded from the names' bytes: what a worker builds after it sent the catalogue.
  */
-export function searchIndexPartsOf({ names, nameAt, nameOrder }: NamesToFold): SearchIndexParts {
-  const { bytes, starts, ends } = names;
+export function searchIndexPartsOf({
+  nameAt,
+  nameOrder,
+  writeEntry,
+}: NamesToFold): SearchIndexParts {
   return runToEnd(
-    foldedParts(nameOrder, (position, writer) => {
-      const entry = nameAt[position]!;
-      writer.appendUtf8(bytes, starts[entry]!, ends[entry]!);
-    }),
+    foldedParts(nameOrder, (position, writer) => writeEntry(nameAt[position]!, writer)),
   );
 }
 
