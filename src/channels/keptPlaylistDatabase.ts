@@ -5,6 +5,7 @@ import { UnreadableStoredPlaylistError } from './unreadableStoredPlaylistError';
 import {
   partCount,
   unpacked,
+  unpackedSome,
   type PackedPlaylist,
   type Part,
   type PartedPlaylist,
@@ -30,6 +31,12 @@ interface KeptPlaylistSchema extends DBSchema {
 export interface ReadCopy {
   readonly playlist: unknown;
   readonly parts: readonly unknown[];
+  /**
+   * The parts of the members `wanted` takes (see `unpackedSome`) read again from the copy's
+   * one record, into memory of their own, the others empty: the first ones may move to the
+   * page meanwhile. Absent for a copy kept in many records.
+   */
+  readonly readAgain?: (wanted: (member: string) => boolean) => Promise<readonly unknown[]>;
 }
 
 /**
@@ -68,7 +75,11 @@ export class KeptPlaylistDatabase {
           `The stored parts cannot be read: ${String(error)}`,
         );
       });
-      return { playlist, parts: unpacked(playlist, lengths, buffer) };
+      return {
+        playlist,
+        parts: unpacked(playlist, lengths, buffer),
+        readAgain: (wanted) => unpackedSome(playlist, lengths, blob, wanted),
+      };
     }
     const reads: Promise<unknown>[] = [];
     const count = partCount(playlist);

@@ -1,6 +1,7 @@
 import { failureOf } from '../platform/workers';
 import { runToEnd } from '../platform/yieldToEventLoop';
-import { KeptPlaylistDatabase } from './keptPlaylistDatabase';
+import { KeptPlaylistDatabase, type ReadCopy } from './keptPlaylistDatabase';
+import { namesToFold, searchIndexToSend, type NamesToFold } from './searchIndex';
 import type { FromKeptPlaylistWorker, ToKeptPlaylistWorker } from './keptPlaylistWorkerMessages';
 import { checkedStoredPlaylist, type StoredPlaylist } from './storedPlaylist';
 import { buffersOf, cut, joined, packed, type Part } from './storedPlaylistParts';
@@ -40,6 +41,8 @@ export function serveKeptPlaylists(
     const { playlist, parts } = cut(stored, true);
     // The parts of a packed copy share one buffer: one message moves them all.
     answer({ kind: 'loaded', id, playlist, parts }, buffersOf(parts));
+    const { index, transfer } = searchIndexToSend(await namesReadAgain(copy));
+    answer({ kind: 'searchIndex', id, index }, transfer);
   }
 
   async function run(id: number, work: () => Promise<void>): Promise<void> {
@@ -80,4 +83,22 @@ export function serveKeptPlaylists(
     }
   };
   answer({ kind: 'ready' });
+}
+
+/** The members of a stored copy that its search index is folded from. */
+const namesMembers = new Set(['nameAt', 'nameOrder', 'names.bytes', 'names.starts', 'names.ends']);
+
+/**
+ * The names of a copy for its search index, read again from its record rather than copied
+ * before its message (which would hold it back); undefined when they cannot be.
+ */
+async function namesReadAgain(copy: ReadCopy): Promise<NamesToFold | undefined> {
+  try {
+    const again = await copy.readAgain?.((member) => namesMembers.has(member));
+    if (again === undefined) return undefined;
+    const stored = joined(copy.playlist, again) as StoredPlaylist;
+    return namesToFold(stored, stored.nameOrder);
+  } catch {
+    return undefined;
+  }
 }

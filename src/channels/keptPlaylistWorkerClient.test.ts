@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import type { StartWorker } from '../platform/workers';
 import { openDB } from 'idb';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryLog } from '../platform/log';
 import { unstartableWorkers } from '../platform/unstartableWorkers';
 import { ChannelList } from './channelList';
@@ -11,6 +11,7 @@ import { PlaylistKeeper, type KeptPlaylist } from './keptPlaylist';
 import { serveKeptPlaylists, type KeptPlaylistPort } from './keptPlaylistService';
 import { newKeptPlaylistStore } from './keptPlaylistWorkerClient';
 import { parseM3U } from './m3uParser';
+import { SearchIndex } from './searchIndex';
 
 const text = '#EXTM3U\n#EXTINF:-1,FR| B\nhttp://s/2\n#EXTINF:-1,UK| A\nhttp://s/1\n';
 
@@ -120,6 +121,45 @@ describe('the kept playlists in a worker', () => {
     expect(parts.length).toBeGreaterThan(2);
     expect(answer!.transfer).toEqual([parts[0]!.buffer]);
     expect(new Set(parts.map(({ buffer }) => buffer)).size).toBe(1);
+  });
+
+  it('sends the search index of a copy after it, which its list adopts', async () => {
+    const store = newKeptPlaylistStore(createMemoryLog(), inProcessWorker());
+    await store.save(kept('site 7'));
+    const build = vi.spyOn(SearchIndex, 'buildForList');
+    const loaded = await store.load('site 7');
+    const soon = SearchIndex.soon(loaded!.list, 0, () => true);
+    const index = 'index' in soon ? soon.index : await soon.ready;
+    expect(index!.channelsOf(index!.search('b')).map((channel) => channel['name'])).toEqual([
+      'FR| B',
+    ]);
+    expect(build).not.toHaveBeenCalled();
+    const [answer] = sent.filter(({ message }) => message.kind === 'searchIndex');
+    expect(answer!.transfer).toHaveLength(4);
+    build.mockRestore();
+  });
+
+  it.each([
+    ['its record cannot be read again', () => Promise.reject(new Error('gone'))],
+    ['it is kept in many records', undefined],
+  ])('leaves the search index of a copy to the page when %s', async (_case, readAgain) => {
+    const database = new (class extends KeptPlaylistDatabase {
+      override async read(owner: string) {
+        const copy = await super.read(owner);
+        return copy && { ...copy, readAgain };
+      }
+    })();
+    const store = newKeptPlaylistStore(createMemoryLog(), inProcessWorker(database));
+    await store.save(kept('site 7'));
+    const build = vi.spyOn(SearchIndex, 'buildForList');
+    const loaded = await store.load('site 7');
+    const soon = SearchIndex.soon(loaded!.list, 0, () => true);
+    const index = 'index' in soon ? soon.index : await soon.ready;
+    expect(index!.channelsOf(index!.search('a')).map((channel) => channel['name'])).toEqual([
+      'UK| A',
+    ]);
+    expect(build).toHaveBeenCalledOnce();
+    build.mockRestore();
   });
 
   /** Expects the copy of site 7 found as none, dropped with the page's log line. */

@@ -15,6 +15,7 @@ import {
   storedPlaylistOf,
   type CheckedStoredPlaylist,
 } from './storedPlaylist';
+import { SearchIndex, type SearchIndexParts } from './searchIndex';
 import { UnreadableStoredPlaylistError } from './unreadableStoredPlaylistError';
 import { buffersOf, cut, joined, type Part } from './storedPlaylistParts';
 
@@ -69,6 +70,7 @@ export class WorkerPlaylistStore implements KeptPlaylistStore {
     const stored = joined(copy.playlist, copy.parts) as CheckedStoredPlaylist;
     const built = await runInSlicesToEnd(keptPlaylistOfChecked(stored), sliceBudgetMs);
     performance.measure('kept playlist built', { start: received });
+    SearchIndex.expect(built.list, copy.searchIndex);
     // Drawn in a task of its own, not after the last slice of its building.
     await yieldToEventLoop();
     return built;
@@ -103,8 +105,13 @@ interface SentCopy {
   readonly parts: readonly Part[];
 }
 
+/** A loaded copy, with the search index the worker builds after it. */
+interface LoadedCopy extends SentCopy {
+  readonly searchIndex: Promise<SearchIndexParts | undefined>;
+}
+
 interface Request {
-  readonly resolve: (copy: SentCopy | null) => void;
+  readonly resolve: (copy: LoadedCopy | null) => void;
   readonly reject: (error: Error) => void;
 }
 
@@ -119,6 +126,8 @@ function errorOf(failure: Failure): Error {
 class KeptPlaylistWorker {
   private lastId = 0;
   private readonly requests = new Map<number, Request>();
+  /** By load: settles the search index the worker builds after the copy. */
+  private readonly searchIndexes = new Map<number, (index: SearchIndexParts | undefined) => void>();
 
   constructor(private readonly worker: Worker) {
     worker.onmessage = ({ data }: MessageEvent<FromKeptPlaylistWorker>) => this.heard(data);
@@ -127,7 +136,7 @@ class KeptPlaylistWorker {
     worker.onmessageerror = () => this.failAll(new Error('An answer of the worker was lost'));
   }
 
-  load(owner: string): Promise<SentCopy | null> {
+  load(owner: string): Promise<LoadedCopy | null> {
     return this.request((id) => this.post({ kind: 'load', id, owner }));
   }
 
@@ -146,7 +155,7 @@ class KeptPlaylistWorker {
     await this.request((id) => this.post({ kind: 'remove', id, owner }));
   }
 
-  private request(send: (id: number) => unknown): Promise<SentCopy | null> {
+  private request(send: (id: number) => unknown): Promise<LoadedCopy | null> {
     const id = ++this.lastId;
     return new Promise((resolve, reject) => {
       this.requests.set(id, { resolve, reject });
@@ -163,17 +172,27 @@ class KeptPlaylistWorker {
 
   private heard(message: FromKeptPlaylistWorker): void {
     if (message.kind === 'ready') return;
+    if (message.kind === 'searchIndex') {
+      this.searchIndexes.get(message.id)?.(message.index ?? undefined);
+      this.searchIndexes.delete(message.id);
+      return;
+    }
     const request = this.requests.get(message.id);
     if (request === undefined) return;
     this.requests.delete(message.id);
     if (message.kind === 'failed') request.reject(errorOf(message.failure));
     else if (message.kind === 'loaded' && message.playlist !== null) {
-      request.resolve({ playlist: message.playlist, parts: message.parts });
+      const searchIndex = new Promise<SearchIndexParts | undefined>((resolve) =>
+        this.searchIndexes.set(message.id, resolve),
+      );
+      request.resolve({ playlist: message.playlist, parts: message.parts, searchIndex });
     } else request.resolve(null);
   }
 
   private failAll(error: Error): void {
     for (const request of this.requests.values()) request.reject(error);
     this.requests.clear();
+    for (const settle of this.searchIndexes.values()) settle(undefined);
+    this.searchIndexes.clear();
   }
 }

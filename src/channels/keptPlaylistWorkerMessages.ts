@@ -1,4 +1,5 @@
 import type { Failure } from '../platform/workers';
+import type { SearchIndexParts } from './searchIndex';
 import type { Part } from './storedPlaylistParts';
 
 /**
@@ -27,5 +28,7 @@ export type FromKeptPlaylistWorker =
       readonly playlist: Record<string, unknown> | null;
       readonly parts: readonly Part[];
     }
+  /** After a copy loaded: the search index of its names, null when it was not built. */
+  | { readonly kind: 'searchIndex'; readonly id: number; readonly index: SearchIndexParts | null }
   | { readonly kind: 'done'; readonly id: number }
   | { readonly kind: 'failed'; readonly id: number; readonly failure: Failure };

@@ -11,6 +11,7 @@ import { ChannelList } from './channelList';
 import type { FirstGroup } from './m3uParser';
 import { PlaylistCatalog, type StoredCatalog } from './playlistCatalog';
 import type { FromPlaylistWorker, ToPlaylistWorker } from './playlistParseMessages';
+import { SearchIndex, type SearchIndexParts } from './searchIndex';
 import { PlaylistLimitError } from './playlistLimits';
 
 /** How often the page asks, while the worker finishes, whether the screen still wants it. */
@@ -38,18 +39,23 @@ export const startPlaylistWorker: StartWorker | undefined =
 export interface ParsedCatalog {
   readonly catalog: StoredCatalog;
   readonly nameOrder: Uint32Array;
+  /** The search index the worker builds after it sent the catalogue; undefined if it does not. */
+  readonly searchIndex?: Promise<SearchIndexParts | undefined>;
 }
 
 /** The channel list of a catalogue parsed off the page, as work that pauses now and then. */
 export function* channelListOfParsed({
   catalog,
   nameOrder,
+  searchIndex,
 }: ParsedCatalog): SlicedWork<ChannelList> {
   // Not in the task that received the catalogue's last message: each is long on a slow box.
   yield;
   // Our own worker built it from the playlist, unlike a copy read back from storage: the
   // checks of every index would hold a slow box's page for a tenth of a second, for nothing.
-  return yield* ChannelList.assemble(PlaylistCatalog.fromCheckedStored(catalog), nameOrder);
+  const list = yield* ChannelList.assemble(PlaylistCatalog.fromCheckedStored(catalog), nameOrder);
+  if (searchIndex !== undefined) SearchIndex.expect(list, searchIndex);
+  return list;
 }
 
 /** The error a failure stands for, of the same kind where the parse throws it. */
@@ -74,6 +80,8 @@ export class PlaylistWorker {
   private parsed: ParsedCatalog | undefined;
   private settled: (() => void) | undefined;
   private awaitsFirstGroup: boolean;
+  /** Settles the search index the worker builds after the catalogue. */
+  private searchIndexArrived: (index: SearchIndexParts | undefined) => void = () => {};
 
   constructor(
     private readonly worker: Worker,
@@ -101,8 +109,16 @@ export class PlaylistWorker {
           this.taken = data.bytes;
           this.moved?.();
           return;
+        case 'searchIndex':
+          this.searchIndexArrived(data.index ?? undefined);
+          this.stop();
+          return;
         case 'parsed':
-          this.parsed = { catalog: data.catalog, nameOrder: data.nameOrder };
+          this.parsed = {
+            catalog: data.catalog,
+            nameOrder: data.nameOrder,
+            searchIndex: new Promise((resolve) => (this.searchIndexArrived = resolve)),
+          };
           this.found = data.nameOrder.length;
           break;
         case 'failed':
@@ -115,6 +131,7 @@ export class PlaylistWorker {
       this.settled?.();
     };
     worker.onerror = (event) => {
+      this.stop();
       this.failure = new Error(messageOfEvent(event));
       this.moved?.();
       this.settled?.();
@@ -162,14 +179,23 @@ export class PlaylistWorker {
       });
     } finally {
       clearInterval(wantedCheck);
-      this.close();
     }
+    // The worker goes on with the search index of a list still wanted, and stops once it sent it.
+    if (this.failure !== undefined || this.parsed === undefined || !stillWanted()) this.stop();
     if (this.failure !== undefined) throw this.failure;
     return stillWanted() ? this.parsed : undefined;
   }
 
-  /** Stops the worker and whatever it was doing. */
+  /**
+   * Stops the worker and whatever it was doing; once it sent the catalogue, it stops when it
+   * has sent the search index too.
+   */
   close(): void {
+    if (this.parsed === undefined) this.stop();
+  }
+
+  private stop(): void {
+    this.searchIndexArrived(undefined);
     this.worker.terminate();
   }
 

@@ -2,6 +2,7 @@ import type { Failure, MovableBytes } from '../platform/workers';
 import type { FirstGroup } from './m3uParser';
 import type { StoredCatalog } from './playlistCatalog';
 import type { ScannedPiece } from './playlistLineScan';
+import type { SearchIndexParts } from './searchIndex';
 
 /** Bytes of a playlist answer; never shared memory. */
 export type PlaylistBytes = MovableBytes;
@@ -23,6 +24,8 @@ export type FromPlaylistWorker =
   | { readonly kind: 'firstGroup'; readonly group: FirstGroup }
   /** The end: the catalogue, its memory moved with the message, and the name order. */
   | { readonly kind: 'parsed'; readonly catalog: StoredCatalog; readonly nameOrder: Uint32Array }
+  /** After the catalogue: the search index of its names, null when it was not built. */
+  | { readonly kind: 'searchIndex'; readonly index: SearchIndexParts | null }
   | { readonly kind: 'failed'; readonly failure: Failure };
 
 /** What the playlist worker tells the worker that scans the lines for it. */

@@ -8,6 +8,7 @@ import type { FirstGroup } from './m3uParser';
 import type { PlaylistCatalog } from './playlistCatalog';
 import { readyWorker, type StartWorker } from '../platform/workers';
 import { channelListOfParsed, PlaylistWorker } from './playlistParseClient';
+import { SearchIndex } from './searchIndex';
 import { StreamedPlaylist } from './streamedPlaylist';
 import type { ToScanWorker } from './playlistParseMessages';
 
@@ -81,7 +82,20 @@ describe('the playlist worker', () => {
     expect(list.channels).toEqual(expected.channels);
     expect(catalogEntries(list.catalog)).toEqual(catalogEntries(expected.catalog));
     expect(list.guideAddresses).toEqual(['http://g/guide.xml']);
+    // After the catalogue, the search index of its names, which the list adopts: the worker
+    // closed meanwhile stops once it sent it.
+    worker.close();
+    expect(workers.terminated).toBe(0);
+    expect(await parsed!.searchIndex).toBeDefined();
     expect(workers.terminated).toBe(1);
+    const soon = SearchIndex.soon(list, Infinity, () => true);
+    const adopted = 'index' in soon ? soon.index : await soon.ready;
+    for (const query of ['', 'g1| chaîne 4', 'chaine 49', '🎬', 'e 1']) {
+      const found = (from: SearchIndex) => from.channelsOf(from.search(query));
+      expect(found(adopted!), query).toEqual(found(SearchIndex.fromList(expected)));
+    }
+    const sentIndex = workers.answers.find((answer) => answer.kind === 'searchIndex');
+    expect(sentIndex?.kind === 'searchIndex' && sentIndex.index?.units.byteLength).toBe(0);
     // The catalogue's memory moved with its message: the worker's arrays are left empty.
     const sent = workers.answers.find((answer) => answer.kind === 'parsed')!;
     const { columns, nameAt } = sent.kind === 'parsed' ? sent.catalog : stored(list);

@@ -2,6 +2,7 @@ import { failureOf, readyWorker, type StartWorker } from '../platform/workers';
 import { runToEnd, type SlicedWork } from '../platform/yieldToEventLoop';
 import type { StoredCatalog } from './playlistCatalog';
 import type { FromPlaylistWorker, ToPlaylistWorker } from './playlistParseMessages';
+import { namesToFold, searchIndexToSend } from './searchIndex';
 import { StreamedCatalog } from './streamedCatalog';
 import { WorkerScans } from './playlistScanService';
 import type { ScannedPiece } from './playlistLineScan';
@@ -59,11 +60,19 @@ export function servePlaylistParses(port: PlaylistParsePort, startScanner?: Star
     const { catalog, nameOrder } = runToEnd(current.sortedEnd(last));
     playlist = undefined;
     const stored = catalog.stored();
+    // The catalogue's memory moves to the page with its message (the stored form hands the
+    // parser's own arrays where they are full enough): the search index reads copies.
+    const names = namesToFold(
+      { nameAt: stored.nameAt.slice(), columns: stored.columns.filter(isNames).map(copied) },
+      nameOrder.slice(),
+    );
     // Made here, so never shared memory.
     answer({ kind: 'parsed', catalog: stored, nameOrder }, [
       nameOrder.buffer as ArrayBuffer,
       ...catalogBuffers(stored),
     ]);
+    const { index, transfer } = searchIndexToSend(names);
+    answer({ kind: 'searchIndex', index }, transfer);
   }
 
   /** Runs `then` with the scan once it comes, after the pieces before, unless the playlist ended. */
@@ -131,4 +140,14 @@ function catalogBuffers({
   const arrays: ArrayBufferView[] = [nameAt, attributesAt, groupStarts];
   for (const { bytes, starts, ends } of columns) arrays.push(bytes, starts, ends);
   return [...new Set(arrays.map(({ buffer }) => buffer as ArrayBuffer))];
+}
+
+type StoredColumn = StoredCatalog['columns'][number];
+
+function isNames({ name }: StoredColumn): boolean {
+  return name === 'names';
+}
+
+function copied({ name, bytes, starts, ends }: StoredColumn): StoredColumn {
+  return { name, bytes: bytes.slice(), starts: starts.slice(), ends: ends.slice() };
 }

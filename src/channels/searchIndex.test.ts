@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Channel } from '../models/channel';
 import { ChannelList } from './channelList';
 import { parseM3U } from './m3uParser';
-import { SearchIndex } from './searchIndex';
+import type { PlaylistCatalog } from './playlistCatalog';
+import { namesToFold, SearchIndex, searchIndexPartsOf, type SearchIndexParts } from './searchIndex';
 import { foldForSearch } from './searchText';
 
 const names = [
@@ -51,6 +52,12 @@ describe('SearchIndex', () => {
 
   it('finds every channel for an empty query', () => {
     expect(namesOf(index, '')).toEqual(names);
+  });
+
+  it('keeps a U+FEFF that starts a name', () => {
+    const named = SearchIndex.fromChannels([{ name: '\ufeffxa' }, { name: 'ay' }]);
+    expect(namesOf(named, 'ay')).toEqual(['ay']);
+    expect(namesOf(named, '\ufeffx')).toEqual(['\ufeffxa']);
   });
 
   it('never matches across two names', () => {
@@ -214,5 +221,140 @@ describe('SearchIndex', () => {
     await SearchIndex.prepare(other, () => false);
     expect(namesOf(indexNow(list), 'mi')).toEqual(['FR| Mire']);
     expect(namesOf(indexNow(other), 'mi')).toEqual(['FR| Mire']);
+  });
+});
+
+describe('an index built off the page', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  /** A list parsed from `entries` names in groups, as a worker would send its catalogue. */
+  function parsedList(entries: readonly string[]): ChannelList {
+    const playlist = entries
+      .map((name, i) => `#EXTINF:-1 group-title="G${i % 3}",${name}\nhttp://tv.example/${i}\n`)
+      .join('');
+    return ChannelList.fromCatalog(parseM3U(playlist));
+  }
+
+  const partsOf = (list: ChannelList) =>
+    searchIndexPartsOf(namesToFold((list.catalog as PlaylistCatalog).stored(), list.nameOrder)!);
+
+  /** Every query of up to three folded units that the names hold, and a few they do not. */
+  function queriesOf(list: ChannelList): string[] {
+    const queries = new Set(['', 'zz', '\n', 'x y']);
+    for (const channel of list.channels) {
+      const folded = foldForSearch(channel['name']!);
+      for (let at = 0; at < folded.length; at++) {
+        for (let length = 1; length <= 3; length++) queries.add(folded.slice(at, at + length));
+      }
+    }
+    return [...queries];
+  }
+
+  /** The index `list` keeps once `parts` were handed to it. */
+  async function adopted(list: ChannelList, parts: Promise<SearchIndexParts | undefined>) {
+    SearchIndex.expect(list, parts);
+    const soon = SearchIndex.soon(list, 0, () => true);
+    if (!('ready' in soon)) throw new Error('built before the parts arrived');
+    const index = await soon.ready;
+    expect(indexNow(list)).toBe(index);
+    return index!;
+  }
+
+  const repeated = (count: number) =>
+    Array.from({ length: count }, (_, i) => `${['Télé', 'ＣＮＮ', 'Straße'][i % 3]} ${i}`);
+
+  it.each([
+    ['names of every kind', [...names, 'ΟΔΥΣΣΕΥΣ', 'e\u0301cole 7', 'Ciné 🎬 9', '\ufeffxa', 'ay']],
+    ['names the same, one after another', ['A', 'A', 'A', 'b', 'a']],
+    ['more names than one text holds', repeated(5000)],
+    ['one name', ['FR| Mire']],
+  ])('finds what the page-built index finds, for %s', async (_case, entries) => {
+    const list = parsedList(entries);
+    const onPage = SearchIndex.fromList(list);
+    const index = await adopted(list, Promise.resolve(partsOf(list)));
+    for (const query of queriesOf(list)) {
+      expect(namesOf(index, query), JSON.stringify(query)).toEqual(namesOf(onPage, query));
+    }
+  });
+
+  it('is adopted for an empty list', async () => {
+    const list = ChannelList.fromCatalog(parseM3U('#EXTM3U\n'));
+    expect((await adopted(list, Promise.resolve(partsOf(list)))).size).toBe(0);
+  });
+
+  /** Parts of a list of 5000 names, changed by `spoil`. */
+  const spoiled = (spoil: (parts: SearchIndexParts) => SearchIndexParts) => {
+    const list = parsedList(repeated(5000));
+    return { list, parts: spoil(partsOf(list)) };
+  };
+
+  it.each([
+    ['too few starts', (p: SearchIndexParts) => ({ ...p, starts: p.starts.subarray(1) })],
+    ['a letter short', (p: SearchIndexParts) => ({ ...p, letters: p.letters.subarray(1) })],
+    ['digits short', (p: SearchIndexParts) => ({ ...p, digits: p.digits.subarray(1) })],
+    ['texts short', (p: SearchIndexParts) => ({ ...p, units: p.units.subarray(1) })],
+    ['starts not from 0', (p: SearchIndexParts) => ({ ...p, starts: p.starts.map((s) => s + 1) })],
+    [
+      'starts going back',
+      (p: SearchIndexParts) => ({
+        ...p,
+        starts: p.starts.map((start, i) => (i === 4000 ? p.starts[3990]! : start)),
+      }),
+    ],
+    [
+      'a separator missing',
+      (p: SearchIndexParts) => ({
+        ...p,
+        units: p.units.map((unit, i) => (i === p.starts[10]! - 1 ? 0x61 : unit)),
+      }),
+    ],
+  ])('is refused, and built on the page, for %s', async (_case, spoil) => {
+    const { list, parts } = spoiled(spoil);
+    const build = vi.spyOn(SearchIndex, 'buildForList');
+    const index = await adopted(list, Promise.resolve(parts));
+    expect(build).toHaveBeenCalledOnce();
+    const onPage = SearchIndex.fromList(list);
+    for (const query of ['', 'a', 'tele 9', 'cnn 1', 'ss', '96']) {
+      expect(namesOf(index, query), query).toEqual(namesOf(onPage, query));
+    }
+  });
+
+  it.each([
+    ['none sent', () => Promise.resolve(undefined)],
+    ['the worker failed', () => Promise.reject(new Error('gone'))],
+  ])('leaves the index to the page when %s', async (_case, parts) => {
+    const list = parsedList(['FR| Mire', 'DE| Sport']);
+    expect(namesOf(await adopted(list, parts()), 'mire')).toEqual(['FR| Mire']);
+  });
+
+  it('prepares at once a list whose index is on its way, and builds it when it is refused', async () => {
+    const list = parsedList(repeated(100));
+    let arrive = (_parts: SearchIndexParts) => {};
+    SearchIndex.expect(list, new Promise((resolve) => (arrive = resolve)));
+    await SearchIndex.prepare(list, () => true);
+    const build = vi.spyOn(SearchIndex, 'buildForList');
+    arrive({ ...partsOf(list), letters: new Int32Array(0) });
+    await vi.waitFor(() => expect(build).toHaveBeenCalledOnce());
+    expect(namesOf(indexNow(list), 'tele 9')).toEqual(
+      namesOf(SearchIndex.fromList(list), 'tele 9'),
+    );
+    expect(build).toHaveBeenCalledTimes(2);
+  });
+
+  it('holds the page build back until the parts arrive', async () => {
+    const list = parsedList(repeated(100));
+    let arrive = (_parts: SearchIndexParts) => {};
+    SearchIndex.expect(list, new Promise((resolve) => (arrive = resolve)));
+    const preparing = SearchIndex.prepare(list, () => true);
+    const soon = SearchIndex.soon(list, Infinity, () => true);
+    if (!('ready' in soon)) throw new Error('built on the page');
+    const build = vi.spyOn(SearchIndex, 'buildForList');
+    arrive(partsOf(list));
+    const index = await soon.ready;
+    await preparing;
+    expect(build).not.toHaveBeenCalled();
+    expect(namesOf(index!, 'tele 9')).toEqual(namesOf(SearchIndex.fromList(list), 'tele 9'));
   });
 });

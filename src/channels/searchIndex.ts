@@ -1,6 +1,7 @@
 import type { Channel } from '../models/channel';
 import type { ChannelList } from './channelList';
-import { foldForSearch, FoldedTextWriter } from './searchText';
+import type { StoredCatalog } from './playlistCatalog';
+import { foldForSearch, FoldedTextWriter, textOfUnits } from './searchText';
 import { runInSlices, runToEnd, type SlicedWork } from '../platform/yieldToEventLoop';
 
 /** Names are joined with this; no query holds it, so no match spans two names. */
@@ -25,6 +26,21 @@ const namesPerScan = 512;
 export interface SearchResults {
   readonly foldedQuery: string;
   readonly positions: Int32Array;
+}
+
+/**
+ * An index as buffers, which move between threads as they are: a worker builds them and the
+ * page adopts them (`SearchIndex.expect`).
+ */
+export interface SearchIndexParts {
+  /** The folded names in the list's order, each followed by the separator. */
+  readonly units: Uint16Array;
+  /** Where name i starts in `units`; entry i + 1 is one past its separator. */
+  readonly starts: Int32Array;
+  /** By name: the small letters its folded text holds, as `letterBits` joined. */
+  readonly letters: Int32Array;
+  /** By name: the digits its folded text holds, as `digitBits` joined. */
+  readonly digits: Int32Array;
 }
 
 /** A search under way: the results found so far, and the work that finds the rest. */
@@ -83,19 +99,33 @@ export class SearchIndex {
   private static readonly built = new WeakMap<ChannelList, SearchIndex>();
   /** Builds under way in the background, by list. */
   private static readonly building = new WeakMap<ChannelList, SlicedWork<SearchIndex>>();
+  /** Indexes built off the page, by list: they settle once adopted, or refused (undefined). */
+  private static readonly coming = new WeakMap<ChannelList, Promise<SearchIndex | undefined>>();
   private readonly recent = new Map<string, SearchResults>();
+
+  /**
+   * Text t holds the folded names from name t × `namesPerText` on, each with its separator;
+   * it is made from `units` at its first scan, so that an index is ready to search the moment
+   * its parts are checked.
+   */
+  private readonly texts: (string | undefined)[];
+  /** Texts not made yet. */
+  private textsToMake: number;
 
   private constructor(
     private readonly channels: IndexedChannels,
-    /** Text t holds the folded names from name t × `namesPerText` on, each with its separator. */
-    private readonly texts: readonly string[],
+    /** The folded names, until every text is made of them. */
+    private units: Uint16Array | undefined,
     /** Where name i starts in the texts joined; entry i + 1 is one past its separator. */
     private readonly starts: Int32Array,
     /** By name: the small letters its folded text holds, as `letterBits` joined. */
     private readonly letters: Int32Array,
     /** By name: the digits its folded text holds, as `digitBits` joined. */
     private readonly digits: Int32Array,
-  ) {}
+  ) {
+    this.textsToMake = Math.ceil(channels.order.length / namesPerText);
+    this.texts = new Array<string | undefined>(this.textsToMake);
+  }
 
   /**
    * The index of a list, kept with it: at once when it is built, or when its build (started
@@ -111,6 +141,17 @@ export class SearchIndex {
   ): { readonly index: SearchIndex } | { readonly ready: Promise<SearchIndex | undefined> } {
     const known = SearchIndex.built.get(list);
     if (known !== undefined) return { index: known };
+    // An index built off the page is on its way: the page builds one only if it is refused.
+    const coming = SearchIndex.coming.get(list);
+    if (coming !== undefined) {
+      return {
+        ready: coming.then((index) => {
+          if (index !== undefined || !stillWanted()) return index;
+          const soon = SearchIndex.soon(list, 0, stillWanted);
+          return 'index' in soon ? soon.index : soon.ready;
+        }),
+      };
+    }
     let work = SearchIndex.building.get(list);
     if (work === undefined) {
       work = SearchIndex.buildAndKeep(list);
@@ -133,8 +174,19 @@ export class SearchIndex {
     return { index: SearchIndex.built.get(list)! };
   }
 
-  /** Builds the index of a list in slices, so that it is ready before the first search key. */
+  /**
+   * Builds the index of a list in slices, so that it is ready before the first search key;
+   * for one coming from a worker, only once that one is refused, and nothing waits for it.
+   */
   static async prepare(list: ChannelList, stillWanted: () => boolean): Promise<void> {
+    const coming = SearchIndex.coming.get(list);
+    if (coming !== undefined) {
+      // Nothing waits for an index on its way; one refused is built here then.
+      void coming.then((index) => {
+        if (index === undefined && stillWanted()) return SearchIndex.prepare(list, stillWanted);
+      });
+      return;
+    }
     if (SearchIndex.built.has(list) || SearchIndex.building.has(list)) return;
     const work = SearchIndex.buildAndKeep(list);
     SearchIndex.building.set(list, work);
@@ -150,9 +202,43 @@ export class SearchIndex {
   /** The build of a list's index, which keeps the index the moment it is done, whoever runs it. */
   private static *buildAndKeep(list: ChannelList): SlicedWork<SearchIndex> {
     const index = yield* SearchIndex.buildForList(list);
-    SearchIndex.built.set(list, index);
+    if (!SearchIndex.built.has(list)) SearchIndex.built.set(list, index);
     SearchIndex.building.delete(list);
     return index;
+  }
+
+  /**
+   * The index of `list` comes as `parts`, built off the page: once they arrive it is adopted
+   * in slices in the background and kept with the list. Parts that do not hold together, or
+   * none, are refused: the page then builds the index itself, as for a list with none coming.
+   * Meanwhile a search key finds its first results by a plain scan, as while a build is under way.
+   */
+  static expect(list: ChannelList, parts: Promise<SearchIndexParts | undefined>): void {
+    const notBuilt = () => !SearchIndex.built.has(list);
+    const adopted = parts
+      .then(async (arrived) => {
+        if (arrived === undefined || !notBuilt()) return;
+        const work = SearchIndex.adopt(SearchIndex.channelsOf(list), arrived);
+        const result = await runInSlices(work, {
+          budgetMs: sliceBudgetMs,
+          stillWanted: notBuilt,
+          inBackground: true,
+        });
+        if (!result.done || result.value === undefined || !notBuilt()) return;
+        SearchIndex.built.set(list, result.value);
+        // The texts a search has not made yet, made between the frames and keys.
+        void runInSlices(result.value.makeTexts(), {
+          budgetMs: sliceBudgetMs,
+          stillWanted: () => true,
+          inBackground: true,
+        });
+      })
+      .catch(() => {})
+      .then(() => {
+        SearchIndex.coming.delete(list);
+        return SearchIndex.built.get(list);
+      });
+    SearchIndex.coming.set(list, adopted);
   }
 
   /**
@@ -205,63 +291,61 @@ export class SearchIndex {
    * and no record is made for it.
    */
   static buildForList(list: ChannelList): SlicedWork<SearchIndex> {
-    return SearchIndex.build({
+    return SearchIndex.build(SearchIndex.channelsOf(list));
+  }
+
+  /** The channels of `list`, as an index is built over them. */
+  private static channelsOf(list: ChannelList): IndexedChannels {
+    return {
       order: list.nameOrder,
       writeName: (position, writer) => list.writeNameAtPosition(position, writer),
       channelsAt: (indexes) => list.channelsAtWhenRead(indexes),
-    });
+    };
   }
 
   /**
-   * The index of `channels`: their names are folded by position, then their folded texts are
-   * laid out in the index's order, and the letters and digits of each are noted on the way.
+   * The index of `channels`: their names folded by position into the parts of an index, which
+   * it then adopts.
    */
   private static *build(channels: IndexedChannels): SlicedWork<SearchIndex> {
+    const parts = yield* foldedParts(channels.order, (position, writer) =>
+      channels.writeName(position, writer),
+    );
+    const index = yield* SearchIndex.adopt(channels, parts);
+    // Parts folded here always hold together.
+    if (index === undefined) throw new Error('The folded names do not hold together');
+    yield* index.makeTexts();
+    return index;
+  }
+
+  /**
+   * The index of `channels` over `parts`; undefined when the parts do not hold together (their
+   * lengths, where each name starts and its separator), as work that pauses now and then.
+   */
+  private static *adopt(
+    channels: IndexedChannels,
+    { units, starts, letters, digits }: SearchIndexParts,
+  ): SlicedWork<SearchIndex | undefined> {
     const count = channels.order.length;
-    const writer = new FoldedTextWriter(namesPerText * roomPerName);
-    const recordStarts = new Int32Array(count + 1);
-    const recordLetters = new Int32Array(count);
-    const recordDigits = new Int32Array(count);
-    // Piece p: the folded names of records p × `namesPerText` on, in catalogue order.
-    const pieces: string[] = [];
-    let length = 0;
+    if (
+      starts.length !== count + 1 ||
+      letters.length !== count ||
+      digits.length !== count ||
+      starts[0] !== 0 ||
+      starts[count] !== units.length
+    ) {
+      return undefined;
+    }
     for (let from = 0; from < count; from += namesPerText) {
       const to = Math.min(from + namesPerText, count);
-      writer.clear();
-      foldNames(channels, from, to, writer, recordStarts, length);
-      recordStarts[to] = length + writer.length;
-      noteLettersAndDigits(
-        writer.units,
-        recordStarts,
-        from,
-        to,
-        length,
-        recordLetters,
-        recordDigits,
-      );
-      length += writer.length;
-      pieces.push(writer.toString());
-      yield;
-    }
-    const laidOut = new NamesInListOrder(
-      pieces,
-      recordStarts,
-      recordLetters,
-      recordDigits,
-      channels.order,
-    );
-    for (let from = 0; from < count; from += namesPerText) {
-      laidOut.add(from, Math.min(from + namesPerText, count));
+      for (let name = from; name < to; name++) {
+        const end = starts[name + 1]!;
+        if (!(end > starts[name]!) || units[end - 1] !== separatorUnit) return undefined;
+      }
       yield;
     }
     // A separator inside a name stays: no query holds one, so no match can take it in.
-    return new SearchIndex(
-      channels,
-      laidOut.texts,
-      laidOut.starts,
-      laidOut.letters,
-      laidOut.digits,
-    );
+    return new SearchIndex(channels, units, starts, letters, digits);
   }
 
   get size(): number {
@@ -309,6 +393,32 @@ export class SearchIndex {
       if (to < end) yield;
     }
     return this.keep({ foldedQuery, positions: into.found.slice(0, into.count) });
+  }
+
+  /** Makes every text not made yet, pausing between them. */
+  private *makeTexts(): SlicedWork<void> {
+    for (let t = 0; t < this.texts.length; t++) {
+      if (this.texts[t] !== undefined) continue;
+      this.text(t);
+      yield;
+    }
+  }
+
+  /**
+   * Text t, made at its first use. Texts this small are made in the script's heap, where the
+   * engine collects them as it goes; one text of all names would be a large block outside
+   * it, whose growth makes the engine stop everything for a full collection soon after.
+   */
+  private text(t: number): string {
+    const made = this.texts[t];
+    if (made !== undefined) return made;
+    const from = t * namesPerText;
+    const to = Math.min(from + namesPerText, this.size);
+    const text = textOfUnits(this.units!.subarray(this.starts[from]!, this.starts[to]!));
+    this.texts[t] = text;
+    // Once every text is made, the folded names are held twice no more.
+    if (--this.textsToMake === 0) this.units = undefined;
+    return text;
   }
 
   /** Drops the results kept of recent queries: a search that closed needs them no more. */
@@ -389,7 +499,7 @@ export class SearchIndex {
    * whole text, and far less when the candidates are few.
    */
   private scanWithin(candidates: Int32Array, foldedQuery: string, into: FoundSoFar): void {
-    const { texts, starts } = this;
+    const { starts } = this;
     const { found } = into;
     let { count } = into;
     let next = 0;
@@ -398,7 +508,7 @@ export class SearchIndex {
       const t = Math.trunc(name / namesPerText);
       const first = t * namesPerText;
       const offset = starts[first]!;
-      const at = texts[t]!.indexOf(foldedQuery, starts[name]! - offset) + offset;
+      const at = this.text(t).indexOf(foldedQuery, starts[name]! - offset) + offset;
       if (at >= offset && at < starts[name + 1]!) {
         found[count++] = name;
         next++;
@@ -424,107 +534,115 @@ function nameHolding(starts: Int32Array, at: number, low: number, high: number):
 }
 
 /**
- * Folds the names of channels [from, to) into `writer`, noting where each starts: what the
- * writer holds comes after `offset` units.
+ * The parts of the index of `order.length` records in `order`, their names by `writeName`:
+ * folded record by record, in catalogue order, whose bytes lie side by side (read in the
+ * list's order they lie scattered, and reading them takes more than twice as long), then laid
+ * out in the list's order, the letters and digits of each noted on the way. Their bytes are
+ * folded as they are: no text and no record is made for it. Pauses every few thousand names.
  */
-function foldNames(
-  channels: IndexedChannels,
-  from: number,
-  to: number,
-  writer: FoldedTextWriter,
-  starts: Int32Array,
-  offset: number,
-): void {
-  for (let i = from; i < to; i++) {
-    starts[i] = offset + writer.length;
-    channels.writeName(i, writer);
-    writer.appendUnit(separatorUnit);
-  }
-}
-
-/**
- * Notes the small letters and digits of the folded names of records [from, to), as
- * `letterBits` and `digitBits` joined: `units` holds their folded texts from `offset` on.
- */
-function noteLettersAndDigits(
-  units: Uint16Array,
-  starts: Int32Array,
-  from: number,
-  to: number,
-  offset: number,
-  letters: Int32Array,
-  digits: Int32Array,
-): void {
-  for (let record = from; record < to; record++) {
-    const end = starts[record + 1]! - offset;
-    let held = 0;
-    let heldDigits = 0;
-    for (let at = starts[record]! - offset; at < end; at++) {
-      const unit = units[at]!;
-      if (unit < 0x80) {
-        held |= letterBits[unit]!;
-        heldDigits |= digitBits[unit]!;
-      }
+function* foldedParts(
+  order: Uint32Array,
+  writeName: (position: number, writer: FoldedTextWriter) => void,
+): SlicedWork<SearchIndexParts> {
+  const count = order.length;
+  const writer = new FoldedTextWriter(count * roomPerName);
+  const recordStarts = new Int32Array(count + 1);
+  for (let from = 0; from < count; from += namesPerText) {
+    for (let record = from; record < Math.min(from + namesPerText, count); record++) {
+      recordStarts[record] = writer.length;
+      writeName(record, writer);
+      writer.appendUnit(separatorUnit);
     }
-    letters[record] = held;
-    digits[record] = heldDigits;
+    yield;
   }
-}
-
-/**
- * The folded names of records laid out in the list's order, `namesPerText` names to a text,
- * with their letters and digits.
- */
-class NamesInListOrder {
-  /** Where name i starts in the texts joined; entry i + 1 is one past its separator. */
-  readonly starts: Int32Array;
-  /** By name: the small letters its folded text holds, as `letterBits` joined. */
-  readonly letters: Int32Array;
-  /** By name: the digits its folded text holds, as `digitBits` joined. */
-  readonly digits: Int32Array;
-  /**
-   * The texts laid out so far. Texts this small are made in the script's heap, where the
-   * engine collects them as it goes; one text of all names made from one array of code units
-   * would be a large block outside it, whose growth makes the engine stop everything for a
-   * full collection soon after.
-   */
-  readonly texts: string[] = [];
-
-  constructor(
-    /** Piece p: the folded names of records p × `namesPerText` on, each with its separator. */
-    private readonly pieces: readonly string[],
-    /** Where the folded name of record r starts in the pieces joined; entry r + 1 where it ends. */
-    private readonly recordStarts: Int32Array,
-    private readonly recordLetters: Int32Array,
-    private readonly recordDigits: Int32Array,
-    /** The record of each name, in the list's order. */
-    private readonly order: Uint32Array,
-  ) {
-    this.starts = new Int32Array(order.length + 1);
-    this.letters = new Int32Array(order.length);
-    this.digits = new Int32Array(order.length);
-  }
-
-  /** Lays out names [from, to) as the next text; the names come in order, from the first. */
-  add(from: number, to: number): void {
-    const { pieces, recordStarts, recordLetters, recordDigits, order, starts, letters, digits } =
-      this;
-    const parts = new Array<string>(to - from);
-    let length = starts[from]!;
-    for (let name = from; name < to; name++) {
+  recordStarts[count] = writer.length;
+  const folded = writer.units;
+  const units = new Uint16Array(folded.length);
+  const starts = new Int32Array(count + 1);
+  const letters = new Int32Array(count);
+  const digits = new Int32Array(count);
+  let length = 0;
+  for (let from = 0; from < count; from += namesPerText) {
+    for (let name = from; name < Math.min(from + namesPerText, count); name++) {
       const record = order[name]!;
-      starts[name] = length;
-      const piece = Math.trunc(record / namesPerText);
-      const offset = recordStarts[piece * namesPerText]!;
-      const start = recordStarts[record]!;
       const end = recordStarts[record + 1]!;
-      length += end - start;
-      parts[name - from] = pieces[piece]!.slice(start - offset, end - offset);
-      letters[name] = recordLetters[record]!;
-      digits[name] = recordDigits[record]!;
+      starts[name] = length;
+      let held = 0;
+      let heldDigits = 0;
+      for (let at = recordStarts[record]!; at < end; at++) {
+        const unit = folded[at]!;
+        units[length++] = unit;
+        if (unit < 0x80) {
+          held |= letterBits[unit]!;
+          heldDigits |= digitBits[unit]!;
+        }
+      }
+      letters[name] = held;
+      digits[name] = heldDigits;
     }
-    starts[to] = length;
-    this.texts.push(parts.join(''));
+    yield;
+  }
+  starts[count] = length;
+  return { units, starts, letters, digits };
+}
+
+/** The names a worker folds for the index of a catalogue's channels in `nameOrder`. */
+export interface NamesToFold {
+  /** By channel in catalogue order: its name entry. */
+  readonly nameAt: Int32Array;
+  readonly nameOrder: Uint32Array;
+  /** Hands the UTF-8 bytes of name entry `entry` to `writer`. */
+  writeEntry(entry: number, writer: FoldedTextWriter): void;
+}
+
+/** The names of a stored catalogue that `searchIndexPartsOf` folds. */
+export function namesToFold(
+  { columns, nameAt }: Pick<StoredCatalog, 'columns' | 'nameAt'>,
+  nameOrder: Uint32Array,
+): NamesToFold | undefined {
+  const names = columns.find(({ name }) => name === 'names');
+  if (names === undefined) return undefined;
+  const { bytes, starts, ends } = names;
+  return {
+    nameAt,
+    nameOrder,
+    writeEntry: (entry, writer) => writer.appendUtf8(bytes, starts[entry]!, ends[entry]!),
+  };
+}
+
+/**
+ * The parts of the index of a stored catalogue's channels, as the page would build them from
+ * its list, folded from the names' bytes: what a worker builds after it sent the catalogue.
+ */
+export function searchIndexPartsOf({
+  nameAt,
+  nameOrder,
+  writeEntry,
+}: NamesToFold): SearchIndexParts {
+  return runToEnd(
+    foldedParts(nameOrder, (position, writer) => writeEntry(nameAt[position]!, writer)),
+  );
+}
+
+/**
+ * What a worker sends of the index of `names`, after their catalogue: its parts, with their
+ * memory to move with the message; null when they could not be built (the page then builds
+ * the index of its own list).
+ */
+export function searchIndexToSend(names: NamesToFold | undefined): {
+  readonly index: SearchIndexParts | null;
+  readonly transfer: ArrayBuffer[];
+} {
+  try {
+    if (names === undefined) return { index: null, transfer: [] };
+    const index = searchIndexPartsOf(names);
+    const { units, starts, letters, digits } = index;
+    return {
+      index,
+      transfer: [units, starts, letters, digits].map(({ buffer }) => buffer as ArrayBuffer),
+    };
+  } catch {
+    return { index: null, transfer: [] };
   }
 }
 

@@ -64,6 +64,7 @@ describe('matchedRange', () => {
     ['ＣＮＮ', 'nn', 'ＮＮ'],
     ['🎬x', '🎬', '🎬'],
     ['a\ud800b', 'b', 'b'],
+    ['\ufeffab', 'ab', 'ab'],
   ])('in %j, %j marks %j', (name, query, marked) => {
     const range = matchedRange(name, query);
     expect(range && name.slice(range.start, range.end)).toBe(marked);

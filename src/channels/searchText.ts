@@ -48,7 +48,13 @@ function foldAndKeep(code: number): string {
   return folded;
 }
 
-const utf16 = new TextDecoder('utf-16le');
+// A leading U+FEFF is a character of the name, not a byte order mark.
+const utf16 = new TextDecoder('utf-16le', { ignoreBOM: true });
+
+/** The text of UTF-16 code units. */
+export function textOfUnits(units: Uint16Array): string {
+  return utf16.decode(units);
+}
 
 /**
  * Folded texts written one after another as UTF-16 code units: a playlist's names fold in one
@@ -136,7 +142,7 @@ export class FoldedTextWriter {
   }
 
   toString(): string {
-    return utf16.decode(this.units);
+    return textOfUnits(this.units);
   }
 
   /**

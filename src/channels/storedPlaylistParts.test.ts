@@ -2,7 +2,15 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { StoredPlaylist } from './storedPlaylist';
 import { UnreadableStoredPlaylistError } from './unreadableStoredPlaylistError';
-import { buffersOf, cut, joined, packed, partCount, unpacked } from './storedPlaylistParts';
+import {
+  buffersOf,
+  cut,
+  joined,
+  packed,
+  partCount,
+  unpacked,
+  unpackedSome,
+} from './storedPlaylistParts';
 
 /** A stored form whose members are large enough to take several parts each. */
 function large(): StoredPlaylist {
@@ -121,5 +129,32 @@ describe('a stored playlist packed into one Blob', () => {
     expect(() => unpacked(playlist, spoilLengths([...lengths]), bytes)).toThrow(
       'The stored parts do not fit together',
     );
+  });
+
+  it('reads back the members asked for only, each in memory of its own, the others empty', async () => {
+    const stored = large();
+    const { playlist, blob, lengths } = packed(cut(stored, true));
+    const wanted = new Set(['nameOrder', 'names.bytes', 'names.ends']);
+    const some = joined(
+      playlist,
+      await unpackedSome(playlist, lengths, blob, (member) => wanted.has(member)),
+    ) as StoredPlaylist;
+    const names = some.columns.find(({ name }) => name === 'names')!;
+    const storedNames = stored.columns.find(({ name }) => name === 'names')!;
+    expect(digest([some.nameOrder, names.bytes, names.ends])).toEqual(
+      digest([stored.nameOrder, storedNames.bytes, storedNames.ends]),
+    );
+    expect([some.nameAt.length, some.attributesAt.length, names.starts.length]).toEqual([0, 0, 0]);
+    expect(names.bytes.buffer).not.toBe(some.nameOrder.buffer);
+  });
+
+  it.each<[string, (lengths: number[]) => unknown]>([
+    ['lengths of another count', (lengths) => lengths.slice(1)],
+    ['a length past its record', (lengths) => [...lengths.slice(0, -1), lengths.at(-1)! + 8]],
+  ])('refuses to read back some members with %s', async (_case, spoilLengths) => {
+    const { playlist, blob, lengths } = packed(cut(large(), true));
+    await expect(
+      unpackedSome(playlist, spoilLengths([...lengths]), blob, () => true),
+    ).rejects.toThrow('The stored parts do not fit together');
   });
 });

@@ -135,6 +135,50 @@ export function unpacked(playlist: unknown, lengths: unknown, buffer: ArrayBuffe
   return parts;
 }
 
+/**
+ * The parts of a `PackedPlaylist` whose members `wanted` takes (a member is named by its key,
+ * or a column's by `name.key`), each read from its own slice of `blob` into memory of its
+ * own; the others stand empty. Throws on lengths that do not fit the playlist.
+ */
+export async function unpackedSome(
+  playlist: unknown,
+  lengths: unknown,
+  blob: Blob,
+  wanted: (member: string) => boolean,
+): Promise<Part[]> {
+  const broken = () => new UnreadableStoredPlaylistError('The stored parts do not fit together');
+  const { whole, slots } = partedMembers(playlist);
+  const members = slots.flatMap(({ holder, key, member }) => {
+    const { parts: count, kind } = member as PartedMember;
+    const name = holder === whole ? key : `${String(holder['name'])}.${key}`;
+    return Array.from({ length: count }, () => ({ name, kind }));
+  });
+  if (!Array.isArray(lengths) || lengths.length !== members.length) throw broken();
+  const parts: Promise<Part>[] = [];
+  let at = 0;
+  for (const [index, length] of lengths.entries()) {
+    const { name, kind } = members[index]!;
+    const type = typeOfKind(kind);
+    if (type === null || !Number.isSafeInteger(length) || length < 0) throw broken();
+    const start = at;
+    const bytes = length as number;
+    if (bytes % type.BYTES_PER_ELEMENT !== 0) throw broken();
+    parts.push(
+      wanted(name)
+        ? blob
+            .slice(start, start + bytes)
+            .arrayBuffer()
+            .then((buffer) => {
+              if (buffer.byteLength !== bytes) throw broken();
+              return new type(buffer);
+            })
+        : Promise.resolve(new type(0)),
+    );
+    at += Math.ceil(bytes / packedAlignment) * packedAlignment;
+  }
+  return Promise.all(parts);
+}
+
 /** The members `cut` moved, in the order it moved them; throws on a playlist of another shape. */
 function partedMembers(playlist: unknown): { whole: Record<string, unknown>; slots: Slot[] } {
   if (!isObject(playlist) || !Array.isArray(playlist['columns'])) {

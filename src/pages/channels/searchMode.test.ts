@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChannelList } from '../../channels/channelList';
 import { parseM3U } from '../../channels/m3uParser';
-import { SearchIndex } from '../../channels/searchIndex';
+import type { PlaylistCatalog } from '../../channels/playlistCatalog';
+import { namesToFold, SearchIndex, searchIndexPartsOf } from '../../channels/searchIndex';
 import { SearchMode } from './searchMode';
 
 const lines: string[] = [];
@@ -67,6 +68,33 @@ describe('the search of a list whose index is not built yet', () => {
     expect(search.foldedQuery).toBe('channel 12');
     expect(search.waiting).toBe(true);
     expect(search.complete).toBe(false);
+  });
+
+  it('shows the first results of a plain scan until the index built off the page arrives', async () => {
+    const list = ChannelList.fromCatalog(parseM3U(text));
+    const parts = searchIndexPartsOf(
+      namesToFold((list.catalog as PlaylistCatalog).stored(), list.nameOrder)!,
+    );
+    let arrive = () => {};
+    SearchIndex.expect(list, new Promise((resolve) => (arrive = () => resolve(parts))));
+    const build = vi.spyOn(SearchIndex, 'buildForList');
+    const asked = { ready: 0 };
+    const search = new SearchMode(() => asked.ready++);
+    const named = () => search.results.map((channel) => channel['name']);
+    const expected = list.channels
+      .map((channel) => channel['name'])
+      .filter((name) => name!.includes('Channel 49'));
+    search.open(list, 'channel 4', {});
+    search.type(list, 'channel 49');
+    expect(search.waiting).toBe(true);
+    // However slow the machine: the results so far are the first of them.
+    expect(named()).toEqual(expected.slice(0, named().length));
+    arrive();
+    await vi.waitFor(() => expect(asked.ready).toBe(1));
+    search.type(list, search.query!);
+    await vi.waitFor(() => expect(search.complete).toBe(true));
+    expect(named()).toEqual(expected);
+    expect(build).not.toHaveBeenCalled();
   });
 
   it('asks nothing once the search closes before the index is there', async () => {
