@@ -105,32 +105,38 @@ describe('the playlist worker', () => {
     );
   });
 
-  it("sends the first group's channels so far once, within a large piece", async () => {
-    const workers = new InProcessPlaylistWorkers();
-    const firstGroups: FirstGroup[] = [];
-    // A playlist of a length not told: the first group is worth sending while the rest comes.
-    const worker = await readyPlaylistWorker(
-      workers.start,
-      undefined,
-      (group) => {
-        firstGroups.push(group);
-      },
-      0,
-    );
-    if (worker instanceof Error) throw worker;
-    worker.push(playlist.slice());
-    await worker.end(() => true);
+  it.each<[string, StartWorker | undefined]>([
+    ['scanning itself', undefined],
+    ['with a scanning worker', startInProcessScanner],
+  ])(
+    "sends the first group's channels so far once, within a large piece, %s",
+    async (_, scanner) => {
+      const workers = new InProcessPlaylistWorkers(scanner);
+      const firstGroups: FirstGroup[] = [];
+      // A playlist of a length not told: the first group is worth sending while the rest comes.
+      const worker = await readyPlaylistWorker(
+        workers.start,
+        undefined,
+        (group) => {
+          firstGroups.push(group);
+        },
+        0,
+      );
+      if (worker instanceof Error) throw worker;
+      worker.push(playlist.slice());
+      await worker.end(() => true);
 
-    const kinds = workers.answers.map(({ kind }) => kind);
-    expect(kinds.filter((kind) => kind === 'firstGroup')).toHaveLength(1);
-    expect(kinds.indexOf('firstGroup')).toBeLessThan(kinds.indexOf('taken'));
-    const [{ title, records }] = firstGroups as [FirstGroup];
-    expect(title).toBe('G0');
-    const all = onPage(playlist, 1 << 20).visibleChannels('G0');
-    expect(records.length).toBeGreaterThan(0);
-    expect(records.length).toBeLessThan(all.length);
-    for (const record of records) expect(all).toContainEqual(record);
-  });
+      const kinds = workers.answers.map(({ kind }) => kind);
+      expect(kinds.filter((kind) => kind === 'firstGroup')).toHaveLength(1);
+      expect(kinds.indexOf('firstGroup')).toBeLessThan(kinds.indexOf('taken'));
+      const [{ title, records }] = firstGroups as [FirstGroup];
+      expect(title).toBe('G0');
+      const all = onPage(playlist, 1 << 20).visibleChannels('G0');
+      expect(records.length).toBeGreaterThan(0);
+      expect(records.length).toBeLessThan(all.length);
+      for (const record of records) expect(all).toContainEqual(record);
+    },
+  );
 
   it('reports the channels found so far', async () => {
     const workers = new InProcessPlaylistWorkers();
@@ -280,17 +286,6 @@ describe('the playlist worker with a scanning worker', () => {
     expect(await worker.end(() => true).catch((error: unknown) => error)).toEqual(
       new MalformedBodyError('utf-8'),
     );
-  });
-
-  it('sends the first group within a large piece, before the piece is taken', async () => {
-    const workers = new InProcessPlaylistWorkers(startInProcessScanner);
-    const worker = await readyPlaylistWorker(workers.start, undefined, () => {}, 0);
-    if (worker instanceof Error) throw worker;
-    worker.push(playlist.slice());
-    await worker.end(() => true);
-    const kinds = workers.answers.map(({ kind }) => kind);
-    expect(kinds.filter((kind) => kind === 'firstGroup')).toHaveLength(1);
-    expect(kinds.indexOf('firstGroup')).toBeLessThan(kinds.indexOf('taken'));
   });
 
   it('fails with an error that tells so when the scanning worker stops', async () => {
