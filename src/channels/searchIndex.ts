@@ -103,29 +103,22 @@ export class SearchIndex {
   private static readonly coming = new WeakMap<ChannelList, Promise<SearchIndex | undefined>>();
   private readonly recent = new Map<string, SearchResults>();
 
-  /**
-   * Text t holds the folded names from name t × `namesPerText` on, each with its separator;
-   * it is made from `units` at its first scan, so that an index is ready to search the moment
-   * its parts are checked.
-   */
-  private readonly texts: (string | undefined)[];
-  /** Texts not made yet. */
-  private textsToMake: number;
-
   private constructor(
     private readonly channels: IndexedChannels,
-    /** The folded names, until every text is made of them. */
-    private units: Uint16Array | undefined,
+    /**
+     * Text t holds the folded names from name t × `namesPerText` on, each with its separator.
+     * Texts this small are made in the script's heap, where the engine collects them as it
+     * goes; one text of all names would be a large block outside it, whose growth makes the
+     * engine stop everything for a full collection soon after.
+     */
+    private readonly texts: readonly string[],
     /** Where name i starts in the texts joined; entry i + 1 is one past its separator. */
     private readonly starts: Int32Array,
     /** By name: the small letters its folded text holds, as `letterBits` joined. */
     private readonly letters: Int32Array,
     /** By name: the digits its folded text holds, as `digitBits` joined. */
     private readonly digits: Int32Array,
-  ) {
-    this.textsToMake = Math.ceil(channels.order.length / namesPerText);
-    this.texts = new Array<string | undefined>(this.textsToMake);
-  }
+  ) {}
 
   /**
    * The index of a list, kept with it: at once when it is built, or when its build (started
@@ -226,12 +219,6 @@ export class SearchIndex {
         });
         if (!result.done || result.value === undefined || !notBuilt()) return;
         SearchIndex.built.set(list, result.value);
-        // The texts a search has not made yet, made between the frames and keys.
-        void runInSlices(result.value.makeTexts(), {
-          budgetMs: sliceBudgetMs,
-          stillWanted: () => true,
-          inBackground: true,
-        });
       })
       .catch(() => {})
       .then(() => {
@@ -314,13 +301,14 @@ export class SearchIndex {
     const index = yield* SearchIndex.adopt(channels, parts);
     // Parts folded here always hold together.
     if (index === undefined) throw new Error('The folded names do not hold together');
-    yield* index.makeTexts();
     return index;
   }
 
   /**
    * The index of `channels` over `parts`; undefined when the parts do not hold together (their
    * lengths, where each name starts and its separator), as work that pauses now and then.
+   * Each block's text is made as it is checked: the folded names are then never held twice
+   * for long, as typed arrays and as texts.
    */
   private static *adopt(
     channels: IndexedChannels,
@@ -336,16 +324,18 @@ export class SearchIndex {
     ) {
       return undefined;
     }
+    const texts: string[] = [];
     for (let from = 0; from < count; from += namesPerText) {
       const to = Math.min(from + namesPerText, count);
       for (let name = from; name < to; name++) {
         const end = starts[name + 1]!;
         if (!(end > starts[name]!) || units[end - 1] !== separatorUnit) return undefined;
       }
+      texts.push(textOfUnits(units.subarray(starts[from]!, starts[to]!)));
       yield;
     }
     // A separator inside a name stays: no query holds one, so no match can take it in.
-    return new SearchIndex(channels, units, starts, letters, digits);
+    return new SearchIndex(channels, texts, starts, letters, digits);
   }
 
   get size(): number {
@@ -393,32 +383,6 @@ export class SearchIndex {
       if (to < end) yield;
     }
     return this.keep({ foldedQuery, positions: into.found.slice(0, into.count) });
-  }
-
-  /** Makes every text not made yet, pausing between them. */
-  private *makeTexts(): SlicedWork<void> {
-    for (let t = 0; t < this.texts.length; t++) {
-      if (this.texts[t] !== undefined) continue;
-      this.text(t);
-      yield;
-    }
-  }
-
-  /**
-   * Text t, made at its first use. Texts this small are made in the script's heap, where the
-   * engine collects them as it goes; one text of all names would be a large block outside
-   * it, whose growth makes the engine stop everything for a full collection soon after.
-   */
-  private text(t: number): string {
-    const made = this.texts[t];
-    if (made !== undefined) return made;
-    const from = t * namesPerText;
-    const to = Math.min(from + namesPerText, this.size);
-    const text = textOfUnits(this.units!.subarray(this.starts[from]!, this.starts[to]!));
-    this.texts[t] = text;
-    // Once every text is made, the folded names are held twice no more.
-    if (--this.textsToMake === 0) this.units = undefined;
-    return text;
   }
 
   /** Drops the results kept of recent queries: a search that closed needs them no more. */
@@ -508,7 +472,7 @@ export class SearchIndex {
       const t = Math.trunc(name / namesPerText);
       const first = t * namesPerText;
       const offset = starts[first]!;
-      const at = this.text(t).indexOf(foldedQuery, starts[name]! - offset) + offset;
+      const at = this.texts[t]!.indexOf(foldedQuery, starts[name]! - offset) + offset;
       if (at >= offset && at < starts[name + 1]!) {
         found[count++] = name;
         next++;
