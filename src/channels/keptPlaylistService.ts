@@ -1,7 +1,7 @@
 import { failureOf } from '../platform/workers';
 import { runToEnd } from '../platform/yieldToEventLoop';
 import { KeptPlaylistDatabase, type ReadCopy } from './keptPlaylistDatabase';
-import { namesToFold, searchIndexToSend, type NamesToFold } from './searchIndex';
+import { namesToFold, searchIndexToSend, type NamesToFold } from './searchIndexParts';
 import type { FromKeptPlaylistWorker, ToKeptPlaylistWorker } from './keptPlaylistWorkerMessages';
 import { checkedStoredPlaylist, type StoredPlaylist } from './storedPlaylist';
 import { buffersOf, cut, joined, packed, type Part } from './storedPlaylistParts';

@@ -15,7 +15,8 @@ import {
   storedPlaylistOf,
   type CheckedStoredPlaylist,
 } from './storedPlaylist';
-import { SearchIndex, type SearchIndexParts } from './searchIndex';
+import { SearchIndex } from './searchIndex';
+import type { SearchIndexParts } from './searchIndexParts';
 import { UnreadableStoredPlaylistError } from './unreadableStoredPlaylistError';
 import { buffersOf, cut, joined, type Part } from './storedPlaylistParts';
 

@@ -1,5 +1,5 @@
 import type { Failure } from '../platform/workers';
-import type { SearchIndexParts } from './searchIndex';
+import type { SearchIndexParts } from './searchIndexParts';
 import type { Part } from './storedPlaylistParts';
 
 /**

@@ -11,7 +11,8 @@ import { ChannelList } from './channelList';
 import type { FirstGroup } from './m3uParser';
 import { PlaylistCatalog, type StoredCatalog } from './playlistCatalog';
 import type { FromPlaylistWorker, ToPlaylistWorker } from './playlistParseMessages';
-import { SearchIndex, type SearchIndexParts } from './searchIndex';
+import { SearchIndex } from './searchIndex';
+import type { SearchIndexParts } from './searchIndexParts';
 import { PlaylistLimitError } from './playlistLimits';
 
 /** How often the page asks, while the worker finishes, whether the screen still wants it. */

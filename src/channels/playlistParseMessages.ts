@@ -2,7 +2,7 @@ import type { Failure, MovableBytes } from '../platform/workers';
 import type { FirstGroup } from './m3uParser';
 import type { StoredCatalog } from './playlistCatalog';
 import type { ScannedPiece } from './playlistLineScan';
-import type { SearchIndexParts } from './searchIndex';
+import type { SearchIndexParts } from './searchIndexParts';
 
 /** Bytes of a playlist answer; never shared memory. */
 export type PlaylistBytes = MovableBytes;

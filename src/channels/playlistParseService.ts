@@ -2,7 +2,7 @@ import { failureOf, readyWorker, type StartWorker } from '../platform/workers';
 import { runToEnd, type SlicedWork } from '../platform/yieldToEventLoop';
 import type { StoredCatalog } from './playlistCatalog';
 import type { FromPlaylistWorker, ToPlaylistWorker } from './playlistParseMessages';
-import { namesToFold, searchIndexToSend } from './searchIndex';
+import { namesToFold, searchIndexToSend } from './searchIndexParts';
 import { StreamedCatalog } from './streamedCatalog';
 import { WorkerScans } from './playlistScanService';
 import type { ScannedPiece } from './playlistLineScan';

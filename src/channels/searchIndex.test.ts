@@ -3,7 +3,8 @@ import type { Channel } from '../models/channel';
 import { ChannelList } from './channelList';
 import { parseM3U } from './m3uParser';
 import type { PlaylistCatalog } from './playlistCatalog';
-import { namesToFold, SearchIndex, searchIndexPartsOf, type SearchIndexParts } from './searchIndex';
+import { SearchIndex } from './searchIndex';
+import { namesToFold, searchIndexPartsOf, type SearchIndexParts } from './searchIndexParts';
 import { foldForSearch } from './searchText';
 
 const names = [

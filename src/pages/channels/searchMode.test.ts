@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChannelList } from '../../channels/channelList';
 import { parseM3U } from '../../channels/m3uParser';
 import type { PlaylistCatalog } from '../../channels/playlistCatalog';
-import { namesToFold, SearchIndex, searchIndexPartsOf } from '../../channels/searchIndex';
+import { SearchIndex } from '../../channels/searchIndex';
+import { namesToFold, searchIndexPartsOf } from '../../channels/searchIndexParts';
 import { SearchMode } from './searchMode';
 
 const lines: string[] = [];
