@@ -31,6 +31,9 @@ export class BodyDigest {
     }
   }
 
+  /** Nothing to stop: the blocks are hashed by the browser as they fill. */
+  close(): void {}
+
   /** The digest of every byte added, as hexadecimal text. */
   async result(): Promise<string> {
     if (this.filled > 0) this.hashBlock();

@@ -32,23 +32,17 @@ export function startBodyDigest(
   } catch {
     worker = undefined;
   }
-  if (worker === undefined) return pageDigest();
-  return new WorkerDigest(worker);
-}
-
-function pageDigest(): Digester | null {
-  const digest = BodyDigest.start();
-  return digest && { add: (piece) => digest.add(piece), result: () => digest.result(), close() {} };
+  return worker === undefined ? BodyDigest.start() : new WorkerDigest(worker);
 }
 
 class WorkerDigest implements Digester {
   private readonly digest: Promise<string | null>;
 
   constructor(private readonly worker: Worker) {
-    this.digest = new Promise((resolve) => {
+    this.digest = new Promise<string | null>((resolve) => {
       worker.onmessage = ({ data }: MessageEvent<FromDigestWorker>) => resolve(data.digest);
       worker.onerror = () => resolve(null);
-    }).finally(() => worker.terminate()) as Promise<string | null>;
+    }).finally(() => worker.terminate());
   }
 
   add(piece: Uint8Array): void {
