@@ -46,7 +46,7 @@ export const catchUpField = 13;
 export const extinfLength = 14;
 export const plainLength = 3;
 
-export const noGroup = 0;
+const noGroup = 0;
 /** The text between the name comma and a "|", trimmed. */
 export const pipeGroup = 1;
 /** The group-title value, trimmed; empty when it holds only white space. */

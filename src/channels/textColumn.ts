@@ -1,8 +1,6 @@
-import { copyBytes, sameBytes } from './utf8Bytes';
+import { copyBytes, sameBytes, textOf } from './utf8Bytes';
 
 const encoder = new TextEncoder();
-// A leading U+FEFF is a character of the text, not a byte order mark.
-const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
 /**
  * How many times the bytes of the texts asked for their span may be, at most, for them to be
  * decoded in one go: texts scattered further are decoded one by one.
@@ -86,7 +84,7 @@ export class TextColumn {
   text(index: number): string {
     const start = this.starts[index]!;
     const end = this.ends[index]!;
-    return start === end ? '' : decoder.decode(this.bytes.subarray(start, end));
+    return textOf(this.bytes, start, end);
   }
 
   /**
@@ -123,7 +121,7 @@ export class TextColumn {
   private unitsIn(low: number, high: number): [string, (offset: number) => number] | undefined {
     if (high <= low) return ['', () => 0];
     const bytes = this.bytes.subarray(low, high);
-    const block = decoder.decode(bytes);
+    const block = textOf(bytes, 0, bytes.length);
     // As many code units as bytes: ASCII, where a byte's offset is its code unit's.
     if (block.length === bytes.length) return [block, (offset) => offset];
     const unitsBefore = new Int32Array(bytes.length + 1);

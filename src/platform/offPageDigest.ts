@@ -11,7 +11,7 @@ export interface Digester {
 }
 
 /** The page's digest worker, absent where there are no workers (Node). */
-export const startDigestWorker: StartWorker | undefined =
+const startDigestWorker: StartWorker | undefined =
   typeof Worker === 'undefined'
     ? undefined
     : () => new Worker(new URL('./bodyDigestWorker.ts', import.meta.url), { type: 'module' });
