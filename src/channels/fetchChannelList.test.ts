@@ -8,11 +8,8 @@ import { unstartableWorkers } from '../platform/unstartableWorkers';
 import type { StartWorker } from '../platform/workers';
 import { catalogEntries } from './catalogEntries';
 import { ChannelList } from './channelList';
-import {
-  fetchChannelList,
-  type ChannelListTarget,
-  type PlaylistProgress,
-} from './fetchChannelList';
+import { fetchChannelList, type ChannelListTarget } from './fetchChannelList';
+import type { PlaylistProgress } from './playlistArrival';
 import { InProcessPlaylistWorkers } from './inProcessPlaylistWorker';
 import { parseM3U } from './m3uParser';
 import { playlistLimits, type PlaylistLimit } from './playlistLimits';

@@ -1,4 +1,4 @@
-import type { PlaylistProgress } from '../../channels/fetchChannelList';
+import type { PlaylistProgress } from '../../channels/playlistArrival';
 import { playlistProgressText } from './playlistProgressText';
 import './playlistProgressLine.css';
 

@@ -1,10 +1,7 @@
 import type { AppContext } from '../../app/appContext';
 import type { ChannelList } from '../../channels/channelList';
-import {
-  fetchChannelList,
-  type ChannelListTarget,
-  type PlaylistProgress,
-} from '../../channels/fetchChannelList';
+import { fetchChannelList, type ChannelListTarget } from '../../channels/fetchChannelList';
+import type { PlaylistProgress } from '../../channels/playlistArrival';
 import type { PlaylistLimit } from '../../channels/playlistLimits';
 import { OneShotTimer } from './oneShotTimer';
 

@@ -1,5 +1,5 @@
 import { appText, textLocale } from '../../app/i18n/appTexts';
-import type { PlaylistProgress } from '../../channels/fetchChannelList';
+import type { PlaylistProgress } from '../../channels/playlistArrival';
 
 interface NumberFormats {
   readonly locale: string;
