@@ -1,7 +1,8 @@
 import type { Channel, ChannelAttributes, ChannelCatalog } from '../models/channel';
 import { runToEnd, type SlicedWork } from '../platform/yieldToEventLoop';
 import { type FirstGroup } from './m3uParser';
-import { flattenInSteps, getGroupTitles } from './catalogChannels';
+import { getGroupTitles } from './catalogChannels';
+import { givenRecords, RecordsByPosition, sourceOf, type RecordSource } from './channelRecords';
 import { PackedNames } from './packedNames';
 import { PlaylistCatalog, recordsBetweenPauses } from './playlistCatalog';
 import type { TextSink } from './textColumn';
@@ -40,62 +41,6 @@ function* nameOrderOf(
     if (i % recordsBetweenPauses === 0) yield;
   }
   return yield* names.sortedOrder();
-}
-
-/** Positions a page of `RecordsByPosition` holds. */
-const recordPageSize = 1024;
-
-/**
- * The records made so far, by catalogue position, in pages made as they are first written:
- * one array of 300,000 empty places made at once holds a slow box's page for tens of
- * milliseconds, and V8 keeps so sparse an array as a dictionary.
- */
-class RecordsByPosition {
-  private readonly pages: (Channel | undefined)[][] = [];
-
-  get(position: number): Channel | undefined {
-    return this.pages[Math.floor(position / recordPageSize)]?.[position % recordPageSize];
-  }
-
-  /** Keeps `record` at `position` unless one is kept there already; answers the one kept. */
-  keep(position: number, record: Channel): Channel {
-    const at = Math.floor(position / recordPageSize);
-    const page = (this.pages[at] ??= new Array<Channel | undefined>(recordPageSize));
-    return (page[position % recordPageSize] ??= record);
-  }
-}
-
-/** Where a list's records come from: made from a parsed playlist's columns, or given. */
-interface RecordSource {
-  readonly count: number;
-  name(position: number): string;
-  sameName(a: number, b: number): boolean;
-  writeName(position: number, sink: TextSink): void;
-  record(position: number): Channel;
-  /** New records of positions [from, to), made together, which is quicker than one by one. */
-  recordsIn(from: number, to: number): readonly Channel[];
-}
-
-function playlistRecords(catalog: PlaylistCatalog): RecordSource {
-  return {
-    count: catalog.channelCount,
-    name: (position) => catalog.name(position),
-    sameName: (a, b) => catalog.sameName(a, b),
-    writeName: (position, sink) => catalog.writeName(position, sink),
-    record: (position) => catalog.recordAt(position),
-    recordsIn: (from, to) => catalog.recordsIn(from, to),
-  };
-}
-
-function givenRecords(records: readonly Channel[]): RecordSource {
-  return {
-    count: records.length,
-    name: (position) => records[position]!['name'] ?? '',
-    sameName: (a, b) => (records[a]!['name'] ?? '') === (records[b]!['name'] ?? ''),
-    writeName: (position, sink) => sink.append(records[position]!['name'] ?? ''),
-    record: (position) => records[position]!,
-    recordsIn: (from, to) => records.slice(from, to),
-  };
 }
 
 /**
@@ -527,10 +472,4 @@ export class ChannelList {
     if (groupTitle === undefined) return { channelIndex };
     return { groupIndex: 0, groupTitle, channelIndex };
   }
-}
-
-/** The records of a catalogue: a parsed playlist makes them on demand, any other at once. */
-function* sourceOf(catalog: ChannelCatalog): SlicedWork<RecordSource> {
-  if (catalog instanceof PlaylistCatalog) return playlistRecords(catalog);
-  return givenRecords(yield* flattenInSteps(catalog));
 }
